@@ -1,0 +1,55 @@
+// Benchmark harness: every `*.bench.ts` file in the tree default-exports a
+// function that adds its entries. Timed entries run through tinybench; figures
+// that are not times (sizes, counts) are reported as they are.
+import { Bench } from 'tinybench';
+
+export interface BenchContext {
+  /** A timed entry; `setup` runs once before its samples. */
+  add(name: string, fn: () => unknown | Promise<unknown>, options?: { setup?: () => unknown | Promise<unknown> }): void;
+  /** A measured figure that is not a latency. */
+  report(name: string, value: number | string, unit?: string): void;
+}
+
+export type BenchFile = (b: BenchContext) => void | Promise<void>;
+
+export interface Figure {
+  name: string;
+  value: string;
+}
+
+export async function runBenches(files: Array<{ path: string; run: BenchFile }>, time = 300): Promise<void> {
+  const figures: Figure[] = [];
+  for (const file of files) {
+    const bench = new Bench({ name: file.path, time, warmup: true });
+    const setups: Array<() => unknown> = [];
+    await file.run({
+      add(name, fn, options) {
+        if (options?.setup) setups.push(options.setup);
+        bench.add(name, fn as () => Promise<void>);
+      },
+      report(name, value, unit) {
+        figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
+      },
+    });
+    for (const setup of setups) await setup();
+    if (bench.tasks.length === 0) continue;
+    await bench.run();
+    console.log(`\n${file.path}`);
+    console.table(
+      bench.tasks.map((t) => {
+        const r = t.result as { state?: string; latency?: { mean: number; p99: number }; throughput?: { mean: number }; error?: unknown } | undefined;
+        if (!r || r.state === 'errored' || !r.latency) return { task: t.name, error: String(r?.error ?? 'no result') };
+        return {
+          task: t.name,
+          'mean (ms)': r.latency.mean.toFixed(3),
+          'p99 (ms)': r.latency.p99.toFixed(3),
+          'ops/s': Math.round(r.throughput?.mean ?? 0),
+        };
+      }),
+    );
+  }
+  if (figures.length) {
+    console.log('\nfigures');
+    console.table(figures.map((f) => ({ figure: f.name, value: f.value })));
+  }
+}
