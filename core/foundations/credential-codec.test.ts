@@ -1,0 +1,61 @@
+import { decodeCredential, encodeCredential, fromBase64, toBase64 } from './credential-codec';
+import { b64url, fromB64url } from './sd-jwt';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+// RFC 4648 section 10
+const VECTORS: Array<[string, string]> = [
+  ['', ''],
+  ['f', 'Zg=='],
+  ['fo', 'Zm8='],
+  ['foo', 'Zm9v'],
+  ['foob', 'Zm9vYg=='],
+  ['fooba', 'Zm9vYmE='],
+  ['foobar', 'Zm9vYmFy'],
+];
+
+describe('base64', () => {
+  it.each(VECTORS)('RFC 4648 %j', (plain, encoded) => {
+    expect(toBase64(utf8(plain))).toBe(encoded);
+    expect(text(fromBase64(encoded))).toBe(plain);
+    expect(b64url(utf8(plain))).toBe(encoded.replace(/=+$/, ''));
+    expect(text(fromB64url(encoded.replace(/=+$/, '')))).toBe(plain);
+  });
+
+  it('reads url-safe, padded and standard forms alike', () => {
+    const bytes = new Uint8Array([0xfb, 0xff, 0xbf, 0x00, 0x3e]);
+    const url = b64url(bytes);
+    expect(url).toBe('-_-_AD4');
+    for (const form of [url, url + '=', toBase64(bytes)]) expect(fromB64url(form)).toEqual(bytes);
+  });
+
+  it('gives the lengths the formats promise', () => {
+    for (const [n, chars] of [[16, 22], [32, 43], [64, 86]]) expect(b64url(new Uint8Array(n))).toHaveLength(chars);
+  });
+
+  it('never fails on odd input and drops leftover bits', () => {
+    expect(fromBase64('Zh')).toEqual(utf8('f'));
+    expect(() => fromBase64('!!*&')).not.toThrow();
+    expect(() => fromBase64('é€=a=')).not.toThrow();
+  });
+});
+
+describe('record codec', () => {
+  it('writes byte strings as $bytes and leaves absent members out', () => {
+    const record = { a: new Uint8Array([1, 2, 3]), b: undefined, c: [new Uint8Array(0)] };
+    const json = encodeCredential(record);
+    expect(json).toBe('{"a":{"$bytes":"AQID"},"c":[{"$bytes":""}]}');
+    const back = decodeCredential(json);
+    expect(back).toEqual({ a: new Uint8Array([1, 2, 3]), c: [new Uint8Array(0)] });
+    expect('b' in back).toBe(false);
+  });
+
+  it('handles bytes at the top, absent array elements and look-alikes', () => {
+    expect(encodeCredential(new Uint8Array([255]))).toBe('{"$bytes":"/w=="}');
+    expect(encodeCredential([undefined, 1])).toBe('[null,1]');
+    expect(decodeCredential('{"x":{"$bytes":"AQ==","other":1}}')).toEqual({ x: new Uint8Array([1]) });
+    expect(decodeCredential('{"x":{"$bytes":5}}')).toEqual({ x: { $bytes: 5 } });
+    expect(() => decodeCredential('{nope')).toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,84 @@
+// Base64 and the record codec: byte strings inside stored records are written
+// as {"$bytes": standard base64}.
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUES = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+VALUES['-'.charCodeAt(0)] = 62;
+VALUES['_'.charCodeAt(0)] = 63;
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + ALPHABET[g & 63];
+  }
+  const left = bytes.length - i;
+  if (left === 1) {
+    const g = bytes[i] << 16;
+    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + '==';
+  } else if (left === 2) {
+    const g = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/**
+ * Never fails: a wrong length, ending or character gives wrong bytes, which a
+ * signature or seal check catches later. Characters outside the alphabet count
+ * as zero bits. Reads base64url too.
+ */
+export function fromBase64(text: string): Uint8Array {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  const out = new Uint8Array(Math.floor((3 * end) / 4));
+  let acc = 0;
+  let bits = 0;
+  let n = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? VALUES[c] : -1;
+    acc = ((acc << 6) | (v < 0 ? 0 : v)) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+type Json = unknown;
+
+function replaceBytes(value: Json): Json {
+  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : replaceBytes(v)));
+  if (value && typeof value === 'object') {
+    const out: Record<string, Json> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = replaceBytes(v);
+    return out;
+  }
+  return value;
+}
+
+export function encodeCredential(record: Json): string {
+  return JSON.stringify(replaceBytes(record));
+}
+
+function restoreBytes(value: Json): Json {
+  if (Array.isArray(value)) return value.map(restoreBytes);
+  if (value && typeof value === 'object') {
+    const o = value as Record<string, Json>;
+    if (typeof o.$bytes === 'string') return fromBase64(o.$bytes);
+    const out: Record<string, Json> = {};
+    for (const [k, v] of Object.entries(o)) out[k] = restoreBytes(v);
+    return out;
+  }
+  return value;
+}
+
+export function decodeCredential(text: string): any {
+  return restoreBytes(JSON.parse(text));
+}

@@ -1,0 +1,69 @@
+// BER-TLV as ISO/IEC 7816-4 and ICAO Doc 9303 use it.
+
+export interface Tlv {
+  /** The tag's bytes read as one big-endian number (5F 1F gives 0x5F1F). */
+  tag: number;
+  value: Uint8Array;
+  constructed: boolean;
+  /** Bytes taken by the whole object: tag, length field and value. */
+  length: number;
+}
+
+const PAST_END = 'TLV runs past the end of the data';
+
+export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
+  let at = offset;
+  if (at >= bytes.length) throw new Error(PAST_END);
+  const first = bytes[at++];
+  // Tags longer than four bytes do not fit a 32-bit number: they are kept as
+  // the arithmetic value, which stays exact up to 2^53.
+  let tag = first;
+  if ((first & 0x1f) === 0x1f) {
+    for (;;) {
+      if (at >= bytes.length) throw new Error(PAST_END);
+      const b = bytes[at++];
+      tag = tag * 256 + b;
+      if ((b & 0x80) === 0) break;
+    }
+  }
+  if (at >= bytes.length) throw new Error(PAST_END);
+  const l = bytes[at++];
+  let length = l;
+  if (l >= 0x80) {
+    const k = l - 0x80;
+    if (k < 1 || k > 3) throw new Error('unsupported TLV length');
+    if (at + k > bytes.length) throw new Error(PAST_END);
+    length = 0;
+    for (let i = 0; i < k; i++) length = length * 256 + bytes[at++];
+  }
+  const end = at + length;
+  if (end > bytes.length) throw new Error(PAST_END);
+  return { tag, value: bytes.slice(at, end), constructed: (first & 0x20) !== 0, length: end - offset };
+}
+
+export function readAll(bytes: Uint8Array): Tlv[] {
+  const out: Tlv[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    const b = bytes[at];
+    if (b === 0x00 || b === 0xff) {
+      at++;
+      continue;
+    }
+    const t = readTlv(bytes, at);
+    out.push(t);
+    at += t.length;
+  }
+  return out;
+}
+
+export function find(bytes: Uint8Array, tag: number): Tlv | undefined {
+  for (const t of readAll(bytes)) {
+    if (t.tag === tag) return t;
+    if (t.constructed) {
+      const hit = find(t.value, tag);
+      if (hit) return hit;
+    }
+  }
+  return undefined;
+}
