@@ -1,0 +1,205 @@
+import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
+import { StoreConflict, StoreGone, dropStore, encryptedStore, prevHash, type HttpFetch, type HttpInit } from './remote-store';
+import { b64url } from './sd-jwt';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const key = (n: number) => new Uint8Array(32).fill(n);
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+// The test environment's global fetch is not a network client; talk to the
+// local relay over node:http instead.
+const http: HttpFetch = nodeFetch;
+
+describe('against the local relay', () => {
+  let relay: Relay;
+  let small: Relay;
+  beforeAll(async () => {
+    relay = await startRelay();
+    small = await startRelay({ maxBodyBytes: 64 });
+  });
+  afterAll(async () => {
+    await relay.close();
+    await small.close();
+  });
+
+  it('reads back what was written, and guards writes with the previous value', async () => {
+    const store = encryptedStore(relay.base, http);
+    expect(await store.get('entry-1')).toBeUndefined();
+
+    await store.put('entry-1', key(1), bytes(1), {});
+    expect(await store.get('entry-1')).toEqual(bytes(1));
+
+    const stale = await failure(store.put('entry-1', key(1), bytes(2), {}));
+    expect(stale).toBeInstanceOf(StoreConflict);
+    expect(stale.message).toBe('the store said 409: it changed since it was read');
+    expect(await failure(store.put('entry-1', key(1), bytes(2), { prev: bytes(9) }))).toBeInstanceOf(StoreConflict);
+
+    await store.put('entry-1', key(1), bytes(2), { prev: bytes(1) });
+    await store.put('entry-1', key(1), bytes(3));
+    expect(await store.get('entry-1')).toEqual(bytes(3));
+  });
+
+  it('a removed entry reads as nothing and refuses writes as gone', async () => {
+    const store = encryptedStore(relay.base + '/', http);
+    await store.put('entry-2', key(2), bytes(1));
+    await store.remove('entry-2', key(2));
+    expect(await store.get('entry-2')).toBeUndefined();
+    const gone = await failure(store.put('entry-2', key(2), bytes(1)));
+    expect(gone).toBeInstanceOf(StoreGone);
+    expect(gone.message).toBe('the store said 410: removed by whoever filed it');
+    expect(await failure(store.remove('entry-2', key(2)))).toBeInstanceOf(StoreGone);
+  });
+
+  it('refuses writes with another write capability', async () => {
+    const store = encryptedStore(relay.base, http);
+    await store.put('entry-3', key(3), bytes(1));
+    expect((await failure(store.put('entry-3', key(4), bytes(2)))).message).toBe('the store said 403: wrong write capability');
+    expect((await failure(store.remove('entry-3', key(4)))).message).toBe('the store said 403: wrong write capability');
+    expect(await store.get('entry-3')).toEqual(bytes(1));
+  });
+
+  it('appends to a box and lists it after a sequence number', async () => {
+    const store = encryptedStore(relay.base, http);
+    expect(await store.list('box-1')).toEqual([]);
+    expect(await store.append('box-1', key(5), bytes(1))).toBe(1);
+    expect(await store.append('box-1', key(5), new Uint8Array(0))).toBe(2);
+    expect(await store.list('box-1')).toEqual([
+      { seq: 1, entry: bytes(1) },
+      { seq: 2, entry: new Uint8Array(0) },
+    ]);
+    expect(await store.list('box-1', 1)).toEqual([{ seq: 2, entry: new Uint8Array(0) }]);
+    expect((await failure(store.append('box-1', key(6), bytes(1)))).message).toBe('the store said 403: wrong write capability');
+  });
+
+  it('leaves, lists and acknowledges drop items', async () => {
+    const drops = dropStore(relay.base, http);
+    expect(await drops.list('drop-1')).toEqual([]);
+    for (const n of [1, 2, 3]) expect(await drops.put('drop-1', key(7), bytes(n))).toBe(n);
+    expect((await drops.list('drop-1', 1)).map((i) => i.seq)).toEqual([2, 3]);
+    await drops.ack('drop-1', key(7), 2);
+    expect(await drops.list('drop-1')).toEqual([{ seq: 3, item: bytes(3) }]);
+    expect((await failure(drops.put('drop-1', key(8), bytes(4)))).message).toBe('the relay said 403: wrong write capability');
+  });
+
+  it('a drop list answered 404 fails with the status', async () => {
+    const drops = dropStore(relay.base.replace(/\/relay$/, '/elsewhere'), http);
+    expect((await failure(drops.list('drop-1'))).message).toBe('the relay said 404');
+  });
+
+  it('a refusal whose body is not JSON ends the text after the colon', async () => {
+    const big = new Uint8Array(200);
+    expect((await failure(encryptedStore(small.base, http).put('entry', key(1), big))).message).toBe('the store said 413: ');
+    expect((await failure(dropStore(small.base, http).put('drop', key(1), big))).message).toBe('the relay said 413: ');
+  });
+
+  it('keeps an id to one path segment', async () => {
+    const store = encryptedStore(relay.base, http);
+    await store.put('a/../b?c', key(9), bytes(7));
+    expect(await store.get('a/../b?c')).toEqual(bytes(7));
+    expect(await store.get('b')).toBeUndefined();
+    for (const id of ['', '.', '..']) await expect(store.get(id)).rejects.toThrow('not a store id');
+  });
+});
+
+type Call = { url: string; init: HttpInit };
+
+function stub(status: number, body = '{}'): { http: HttpFetch; calls: Call[] } {
+  const calls: Call[] = [];
+  const http: HttpFetch = async (url, init) => {
+    calls.push({ url, init });
+    return { status, text: async () => body };
+  };
+  return { http, calls };
+}
+
+describe('requests', () => {
+  const w = b64url(key(1));
+  const post = (body: string) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it.each<[string, (http: HttpFetch) => Promise<unknown>, string, HttpInit]>([
+    ['store put', (h) => encryptedStore('https://r.example/relay/', h).put('id1', key(1), bytes(1)), 'https://r.example/relay/store/id1', post(`{"write":"${w}","data":"AQ"}`)],
+    ['store put with an empty options record', (h) => encryptedStore('https://r.example/relay', h).put('id1', key(1), bytes(1), {}), 'https://r.example/relay/store/id1', post(`{"write":"${w}","data":"AQ","prev":""}`)],
+    ['store put with a previous value', (h) => encryptedStore('https://r.example/relay', h).put('id1', key(1), bytes(1), { prev: new Uint8Array(0) }), 'https://r.example/relay/store/id1', post(`{"write":"${w}","data":"AQ","prev":"47DEQpj8HBSa-_TImW-5JCeuQeRkm5NMpJWZG3hSuFU"}`)],
+    ['store get', (h) => encryptedStore('https://r.example/relay', h).get('id1'), 'https://r.example/relay/store/id1', { method: 'GET' }],
+    ['store remove', (h) => encryptedStore('https://r.example/relay', h).remove('id1', key(1)), 'https://r.example/relay/store/id1', post(`{"write":"${w}","remove":true}`)],
+    ['box append', (h) => encryptedStore('https://r.example/relay', h).append('b1', key(1), bytes(2)), 'https://r.example/relay/box/b1', post(`{"write":"${w}","entry":"Ag"}`)],
+    ['box list', (h) => encryptedStore('https://r.example/relay', h).list('b1', 12), 'https://r.example/relay/box/b1?after=12', { method: 'GET' }],
+    ['box list from the start', (h) => encryptedStore('https://r.example/relay', h).list('b1'), 'https://r.example/relay/box/b1?after=0', { method: 'GET' }],
+    ['drop put', (h) => dropStore('https://r.example/relay/', h).put('d1', key(1), bytes(3)), 'https://r.example/relay/drop/d1', post(`{"write":"${w}","item":"Aw"}`)],
+    ['drop list', (h) => dropStore('https://r.example/relay', h).list('d1', 3), 'https://r.example/relay/drop/d1?after=3', { method: 'GET' }],
+    ['drop ack', (h) => dropStore('https://r.example/relay', h).ack('d1', key(1), 7), 'https://r.example/relay/drop/d1', post(`{"write":"${w}","ack":7}`)],
+  ])('%s', async (_, act, url, init) => {
+    const { http, calls } = stub(200, '{"data":"AQ","entries":[],"items":[]}');
+    await act(http);
+    expect(calls).toEqual([{ url, init }]);
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, number, string, (h: HttpFetch) => Promise<unknown>, unknown]>([
+    ['store get of 404', 404, '', (h) => encryptedStore('x', h).get('i'), undefined],
+    ['store get of 410', 410, '', (h) => encryptedStore('x', h).get('i'), undefined],
+    ['box list of 404', 404, '', (h) => encryptedStore('x', h).list('i'), []],
+    ['append without seq', 200, '{}', (h) => encryptedStore('x', h).append('i', key(1), bytes(1)), 0],
+    ['drop put without seq', 200, '{"ok":true}', (h) => dropStore('x', h).put('i', key(1), bytes(1)), 0],
+    ['drop list', 200, '{"items":[{"seq":4,"item":"_w"}]}', (h) => dropStore('x', h).list('i'), [{ seq: 4, item: bytes(255) }]],
+  ])('%s', async (_, status, body, act, expected) => {
+    expect(await act(stub(status, body).http)).toEqual(expected);
+  });
+
+  it.each<[string, number, string, (h: HttpFetch) => Promise<unknown>, string]>([
+    ['store get of 500', 500, '{"error":"down"}', (h) => encryptedStore('x', h).get('i'), 'the store said 500'],
+    ['box list of 500', 500, '{"error":"down"}', (h) => encryptedStore('x', h).list('i'), 'the store said 500'],
+    ['store put of 503 without JSON', 503, '<html>busy</html>', (h) => encryptedStore('x', h).put('i', key(1), bytes(1)), 'the store said 503: '],
+    ['store remove of 500 with an error', 500, '{"error":"disk full"}', (h) => encryptedStore('x', h).remove('i', key(1)), 'the store said 500: disk full'],
+    ['append of 400 without error', 400, '{"nope":1}', (h) => encryptedStore('x', h).append('i', key(1), bytes(1)), 'the store said 400: '],
+    ['drop put of 409', 409, '{"error":"busy"}', (h) => dropStore('x', h).put('i', key(1), bytes(1)), 'the relay said 409: busy'],
+    ['drop ack of 410 without JSON', 410, 'gone', (h) => dropStore('x', h).ack('i', key(1), 1), 'the relay said 410: '],
+    ['drop list of 404', 404, '{"error":"not found"}', (h) => dropStore('x', h).list('i'), 'the relay said 404'],
+  ])('%s fails', async (_, status, body, act, text) => {
+    const error = await failure(act(stub(status, body).http));
+    expect(error).not.toBeInstanceOf(StoreConflict);
+    expect(error).not.toBeInstanceOf(StoreGone);
+    expect(error.message).toBe(text);
+  });
+
+  it.each([
+    ['put', (h: HttpFetch) => encryptedStore('x', h).put('i', key(1), bytes(1))],
+    ['remove', (h: HttpFetch) => encryptedStore('x', h).remove('i', key(1))],
+    ['append', (h: HttpFetch) => encryptedStore('x', h).append('i', key(1), bytes(1))],
+  ])('store %s tells conflicts and removals apart by type', async (_, act) => {
+    expect(await failure(act(stub(409, 'not json').http))).toBeInstanceOf(StoreConflict);
+    expect(await failure(act(stub(410, '{"error":"x"}').http))).toBeInstanceOf(StoreGone);
+  });
+
+  it('passes a success body that is not JSON, and a failing HTTP function, through', async () => {
+    await expect(encryptedStore('x', stub(200, 'ok').http).put('i', key(1), bytes(1))).rejects.toBeInstanceOf(SyntaxError);
+    const offline: HttpFetch = async () => {
+      throw new TypeError('fetch failed');
+    };
+    await expect(dropStore('x', offline).list('i')).rejects.toThrow(new TypeError('fetch failed'));
+  });
+
+  it('a store get whose answer has no data fails clearly', async () => {
+    await expect(encryptedStore('x', stub(200, '{}').http).get('i')).rejects.toThrow("the store's answer has no data");
+  });
+});
+
+describe('prevHash', () => {
+  it.each([
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['no bytes', new Uint8Array(0), '47DEQpj8HBSa-_TImW-5JCeuQeRkm5NMpJWZG3hSuFU'],
+    ['"abc"', new TextEncoder().encode('abc'), 'ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0'],
+  ])('of %s', (_, value, expected) => {
+    expect(prevHash(value)).toBe(expected);
+  });
+});

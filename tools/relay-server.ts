@@ -1,0 +1,332 @@
+// A small in-memory relay for development and tests: the store, boxes, drops
+// and wake call over HTTP, and the mailbox sockets, all below one path
+// ("/relay" by default). Nothing is kept on disk; closing it forgets all.
+//
+//   npx tsx tools/relay-server.ts [port]
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export interface PushHandle {
+  kind: string;
+  token: string;
+}
+
+export interface RelayOptions {
+  port?: number;
+  host?: string;
+  /** The relay's own path; the store, boxes, drops and wake lie below it. */
+  path?: string;
+  /** Largest request body, and largest socket frame, in bytes. */
+  maxBodyBytes?: number;
+}
+
+export interface Relay {
+  /** HTTP base of the store, boxes, drops and wake: origin and path. */
+  base: string;
+  /** WebSocket address of the mailboxes: "ws" origin and path. */
+  url: string;
+  /** Push handles posted to the wake call, in order. */
+  wakes: PushHandle[];
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
+const B64URL = /^[A-Za-z0-9_-]*$/;
+const MAILBOX = /^[A-Za-z0-9_-]{1,64}$/;
+const PUSH_KINDS = new Set(['fcm', 'apns']);
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Owned {
+  /** SHA-256 of the write capability that first wrote here. */
+  writer: Buffer;
+}
+interface Entry extends Owned {
+  data?: Buffer;
+  gone?: boolean;
+}
+interface Queue extends Owned {
+  next: number;
+  items: Array<{ seq: number; bytes: Buffer }>;
+}
+
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
+
+function decoded(value: unknown, name: string, { empty = true } = {}): Buffer {
+  if (typeof value !== 'string' || !B64URL.test(value) || (!empty && value === '')) {
+    throw new Refusal(400, `${name} is not base64url`);
+  }
+  return Buffer.from(value, 'base64url');
+}
+
+function writerOf(body: Record<string, unknown>): Buffer {
+  return digest(decoded(body.write, 'write', { empty: false }));
+}
+
+function checkWriter(owned: Owned, writer: Buffer): void {
+  if (!timingSafeEqual(owned.writer, writer)) throw new Refusal(403, 'wrong write capability');
+}
+
+function afterOf(url: URL): number {
+  const text = url.searchParams.get('after');
+  if (text === null) return 0;
+  if (!/^\d{1,15}$/.test(text)) throw new Refusal(400, 'after is not a number');
+  return Number(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // An oversized body is still read to its end, so the sender gets the answer.
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => (size > limit ? reject(new Refusal(413, 'too large')) : resolve(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(raw: Buffer): Record<string, unknown> {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new Refusal(400, 'not JSON');
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, 'not a JSON object');
+  return body as Record<string, unknown>;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+};
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { ...CORS, 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
+  const path = (options.path ?? '/relay').replace(/\/$/, '');
+  const limit = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const entries = new Map<string, Entry>();
+  const boxes = new Map<string, Queue>();
+  const drops = new Map<string, Queue>();
+  const mailboxes = new Map<string, Set<WebSocket>>();
+  const wakes: PushHandle[] = [];
+
+  function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer): number {
+    let queue = queues.get(id);
+    if (!queue) queues.set(id, (queue = { writer, next: 1, items: [] }));
+    checkWriter(queue, writer);
+    const seq = queue.next++;
+    queue.items.push({ seq, bytes });
+    return seq;
+  }
+
+  const listed = (queue: Queue | undefined, after: number, member: string) =>
+    (queue?.items ?? []).filter((i) => i.seq > after).map((i) => ({ seq: i.seq, [member]: i.bytes.toString('base64url') }));
+
+  function store(id: string, method: string, body: Record<string, unknown>): [number, unknown] {
+    const entry = entries.get(id);
+    if (method === 'GET') {
+      if (!entry) return [404, { error: 'not found' }];
+      if (entry.gone) return [410, { error: 'removed' }];
+      return [200, { data: entry.data!.toString('base64url') }];
+    }
+    const writer = writerOf(body);
+    if (entry?.gone) return [410, { error: 'removed' }];
+    if (entry) checkWriter(entry, writer);
+    if (body.remove === true) {
+      // Removing what was never filed leaves nothing to mark.
+      if (entry) {
+        entry.gone = true;
+        entry.data = undefined;
+      }
+      return [200, { ok: true }];
+    }
+    const data = decoded(body.data, 'data');
+    if ('prev' in body) {
+      if (typeof body.prev !== 'string') throw new Refusal(400, 'prev is not a text');
+      const current = entry?.data ? digest(entry.data).toString('base64url') : '';
+      if (body.prev !== current) return [409, { error: 'changed since it was read' }];
+    }
+    entries.set(id, { writer: entry?.writer ?? writer, data });
+    return [200, { ok: true }];
+  }
+
+  function box(id: string, method: string, body: Record<string, unknown>, url: URL): [number, unknown] {
+    if (method === 'GET') {
+      const after = afterOf(url);
+      const queue = boxes.get(id);
+      if (!queue) return [404, { error: 'not found' }];
+      return [200, { entries: listed(queue, after, 'entry') }];
+    }
+    const writer = writerOf(body);
+    return [200, { seq: append(boxes, id, writer, decoded(body.entry, 'entry')) }];
+  }
+
+  function drop(id: string, method: string, body: Record<string, unknown>, url: URL): [number, unknown] {
+    if (method === 'GET') return [200, { items: listed(drops.get(id), afterOf(url), 'item') }];
+    const writer = writerOf(body);
+    if ('ack' in body) {
+      if (typeof body.ack !== 'number' || !Number.isInteger(body.ack)) throw new Refusal(400, 'ack is not a number');
+      const queue = drops.get(id);
+      if (queue) {
+        checkWriter(queue, writer);
+        const upTo = body.ack;
+        queue.items = queue.items.filter((i) => i.seq > upTo);
+      }
+      return [200, { ok: true }];
+    }
+    return [200, { seq: append(drops, id, writer, decoded(body.item, 'item')) }];
+  }
+
+  function wake(body: Record<string, unknown>): [number, unknown] {
+    const { kind, token } = body;
+    if (typeof kind !== 'string' || !PUSH_KINDS.has(kind) || typeof token !== 'string' || token === '') {
+      throw new Refusal(400, 'not a push handle');
+    }
+    // There is no push service behind this relay: the handle is noted instead.
+    wakes.push({ kind, token });
+    return [200, { sent: true }];
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://relay');
+    const route = url.pathname.startsWith(path + '/') ? url.pathname.slice(path.length + 1) : null;
+    const match = route === null ? null : /^(store|box|drop)\/([^/]+)$/.exec(route);
+    if (route !== 'wake' && !match) return send(res, 404, { error: 'not found' });
+    if (method !== 'GET' && method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+    if (route === 'wake' && method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+
+    let body: Record<string, unknown> = {};
+    if (method === 'POST') body = parseBody(await readBody(req, limit));
+    if (route === 'wake') return send(res, ...wake(body));
+
+    let id: string;
+    try {
+      id = decodeURIComponent(match![2]);
+    } catch {
+      throw new Refusal(400, 'not an id');
+    }
+    const [status, answer] =
+      match![1] === 'store' ? store(id, method, body) : match![1] === 'box' ? box(id, method, body, url) : drop(id, method, body, url);
+    send(res, status, answer);
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return res.end();
+      if (error instanceof Refusal && error.status === 413) {
+        // Like most front proxies: a plain-text refusal, not JSON.
+        res.writeHead(413, { ...CORS, 'content-type': 'text/plain' });
+        return res.end('request entity too large');
+      }
+      if (error instanceof Refusal) return send(res, error.status, { error: error.message });
+      send(res, 500, { error: 'relay failure' });
+    });
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limit });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://relay').pathname;
+    const id = pathname.startsWith(path + '/') ? pathname.slice(path.length + 1) : '';
+    if (!MAILBOX.test(id)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => join(id, ws));
+  });
+
+  function join(id: string, ws: WebSocket): void {
+    const here = mailboxes.get(id) ?? new Set<WebSocket>();
+    // A mailbox joins two sides; a third socket is turned away.
+    if (here.size >= 2) {
+      ws.close(1013, 'mailbox full');
+      return;
+    }
+    here.add(ws);
+    mailboxes.set(id, here);
+    const others = () => [...here].filter((o) => o !== ws);
+    if (others().length) {
+      for (const o of others()) o.send(JSON.stringify({ peer: true }));
+      ws.send(JSON.stringify({ peer: true }));
+    }
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) return;
+      for (const o of others()) o.send(data, { binary: true });
+    });
+    ws.on('close', () => {
+      here.delete(ws);
+      if (here.size === 0) mailboxes.delete(id);
+      for (const o of here) o.send(JSON.stringify({ peer: false }));
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((ok) => server.listen(options.port ?? 0, host, ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const origin = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    base: `http://${origin}${path}`,
+    url: `ws://${origin}${path}`,
+    wakes,
+    close: async () => {
+      for (const ws of sockets.clients) ws.terminate();
+      await new Promise<void>((ok) => sockets.close(() => ok()));
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+/**
+ * A plain HTTP client over node:http with the shape of `fetch` that the store
+ * and drop clients use; for tests whose environment replaces the global fetch.
+ */
+export function nodeFetch(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, text: async () => text });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const isMain = process.argv[1] && /relay-server\.[cm]?[jt]s$/.test(process.argv[1]);
+if (isMain) {
+  const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
+  startRelay({ port }).then((r) => console.log(`relay on ${r.url} (HTTP ${r.base})`));
+}
