@@ -1,0 +1,229 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { fonts, type Palette } from './theme';
+
+// The text kit every screen writes with. Each piece takes the palette as `t`; a
+// caller's `style` comes last, so it wins over the kit's own.
+
+type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle> };
+
+export function Heading({ t, children, size = 30, style }: TextProps & { size?: number }) {
+  return (
+    <Text
+      style={[
+        { fontFamily: fonts.display, fontSize: size, lineHeight: (size * 11) / 10, color: t.ink, letterSpacing: -0.2 },
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function Body({ t, children, muted, style }: TextProps & { muted?: boolean }) {
+  return (
+    <Text
+      style={[
+        { fontFamily: fonts.body },
+        muted ? { fontSize: 14, lineHeight: 21, color: t.muted } : { fontSize: 16, lineHeight: 24, color: t.ink },
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function Mono({ t, children, style }: TextProps) {
+  return (
+    <Text style={[{ fontFamily: fonts.mono, fontSize: 13, color: t.inkSoft, letterSpacing: 0.3 }, style]}>
+      {children}
+    </Text>
+  );
+}
+
+export function Eyebrow({ t, children, style }: TextProps) {
+  return <Text style={[styles.eyebrow, { color: t.accent }, style]}>{children}</Text>;
+}
+
+export function Sheet({ t, children, style }: { t: Palette; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.sheet, { backgroundColor: t.card, boxShadow: `0px 8px 24px 0px ${t.shadow}` }, style]}>
+      {children}
+    </View>
+  );
+}
+
+export function Button({
+  t,
+  children,
+  onPress,
+  disabled,
+  quiet,
+}: {
+  t: Palette;
+  children?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  quiet?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        quiet
+          ? { backgroundColor: 'transparent', borderColor: t.inkSoft }
+          : { backgroundColor: t.ink, borderColor: t.ink },
+        { opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { color: quiet ? t.ink : t.paper }]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+export function Link({ t, children, onPress }: { t: Palette; children?: ReactNode; onPress?: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
+      <Text style={[styles.linkText, { color: t.accent }]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+export function Field({
+  t,
+  label,
+  hint,
+  value,
+  onChange,
+  placeholder,
+}: {
+  t: Palette;
+  label: string;
+  hint?: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        {label}
+      </Eyebrow>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={t.muted}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        accessibilityLabel={label}
+        style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
+      />
+      {hint != null ? (
+        <Body t={t} muted>
+          {hint}
+        </Body>
+      ) : null}
+    </View>
+  );
+}
+
+export function Line({ t, label, value }: { t: Palette; label?: ReactNode; value?: ReactNode }) {
+  return (
+    <View style={[styles.line, { borderBottomColor: t.rule }]}>
+      <Body t={t} style={styles.lineLabel}>
+        {label}
+      </Body>
+      <Mono t={t} style={[styles.lineValue, { color: t.ink }]}>
+        {value}
+      </Mono>
+    </View>
+  );
+}
+
+// `ok` true ticks, false crosses; anything else (not yet known) shows an open circle,
+// and only a check with no `ok` at all shows its pending text.
+export function Check({
+  t,
+  ok,
+  label,
+  pending,
+  detail,
+}: {
+  t: Palette;
+  ok?: boolean | null;
+  label?: ReactNode;
+  pending?: ReactNode;
+  detail?: ReactNode;
+}) {
+  const [mark, color] = ok === true ? ['✓', t.good] : ok === false ? ['✗', t.accent] : ['○', t.muted];
+  return (
+    <View style={styles.check}>
+      <Text style={[styles.mark, { color }]}>{mark}</Text>
+      <View style={styles.checkText}>
+        <Body t={t}>{label}</Body>
+        {ok === undefined && pending != null ? (
+          <Body t={t} muted>
+            {pending}
+          </Body>
+        ) : null}
+        {detail != null ? (
+          <Body t={t} muted>
+            {detail}
+          </Body>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  eyebrow: { fontFamily: fonts.monoMedium, fontSize: 11, letterSpacing: 1.6, textTransform: 'uppercase' },
+  sheet: { borderRadius: 22, padding: 22, gap: 10 },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingVertical: 14,
+    paddingHorizontal: 22,
+  },
+  buttonLabel: { fontFamily: fonts.bodyMedium, fontSize: 16, textAlign: 'center' },
+  link: { alignSelf: 'center', paddingVertical: 6 },
+  linkText: { fontFamily: fonts.body, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
+  field: { gap: 6 },
+  input: {
+    fontFamily: fonts.mono,
+    fontSize: 18,
+    letterSpacing: 1,
+    borderBottomWidth: 1,
+    paddingVertical: 8,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  lineLabel: { flex: 1, minWidth: '42%' },
+  lineValue: { maxWidth: '55%', textAlign: 'right' },
+  check: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  mark: { fontSize: 16, lineHeight: 24, fontWeight: 'bold', width: 18, textAlign: 'center' },
+  checkText: { flex: 1 },
+});
