@@ -1,0 +1,17 @@
+// The document directory on web and in Jest: the simulated in-memory files,
+// kept in the browser's IndexedDB when there is one. The phone's is in
+// app-fs.android.ts.
+import type { AppFs } from './fs';
+import { memoryFiles, type StoredEntry } from './sim/memory-files';
+import { browserIndexedDb, indexedDbStore } from './sim/browser-store';
+
+const idb = browserIndexedDb();
+const files = memoryFiles({
+  root: 'memory:///quelt/documents',
+  store: idb ? indexedDbStore<StoredEntry>('quelt-files', idb) : undefined,
+});
+
+export const appFs: AppFs = files;
+
+/** Settles once the files kept from earlier runs are loaded; never fails. */
+export const filesReady = (): Promise<void> => files.ready;

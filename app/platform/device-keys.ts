@@ -1,0 +1,190 @@
+// The device's keys, record files and screen-lock sealing, over the key
+// module: the identity key, single-use credential keys, the gate (sealing with
+// the system prompt), the quiet sealer (no prompt) and the wallet's records.
+import { decodeCredential, encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
+import { derToRaw, didKeyFromP256 } from '../../core/foundations/did-key';
+import { files as defaultFiles, type FilePort } from './app-files';
+import { fileName, joinPath } from './fs';
+import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
+import { queltKeys } from './native-keys';
+import { platformText, type Translate } from './texts';
+
+export const IDENTITY_ALIAS = 'identity-p256';
+export const CREDENTIAL_ALIAS = /^cred-[A-Za-z0-9_-]{16}$/;
+export const RECORDS_DIR = 'credentials';
+const GATE_KEY = 'secrets';
+const QUIET_KEY = 'records';
+
+export interface PublicJwk {
+  kty: 'EC';
+  crv: 'P-256';
+  x: string;
+  y: string;
+}
+
+export interface CredentialKey {
+  alias: string;
+  jwk: PublicJwk;
+  sign(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface DeviceIdentity {
+  did: string;
+  algorithm: 'P-256';
+  hardwareBacked: boolean;
+  location?: string;
+  sign(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface KeysPort {
+  newCredentialKeys(count: number): Promise<CredentialKey[]>;
+  /** The key of a credential alias, or undefined when the module holds no key under it. */
+  credentialKey(alias: string): Promise<CredentialKey | undefined>;
+  removeCredentialKey(alias: string): Promise<void>;
+  identity(): Promise<DeviceIdentity>;
+}
+
+/** A wallet record as the codec gives it back: `id`, `kind`, `addedAt` and the kind's own fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StoredRecord = { id: string; [field: string]: any };
+
+export interface RecordStore {
+  list(): Promise<StoredRecord[]>;
+  get(id: string): Promise<StoredRecord | undefined>;
+  put(record: { readonly id: string }): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+export interface Sealer {
+  gate: 'biometric';
+  seal(bytes: Uint8Array, reason?: string): Promise<Uint8Array>;
+  open(sealed: Uint8Array, reason?: string): Promise<Uint8Array>;
+}
+
+export interface QuietSealer {
+  seal(bytes: Uint8Array): Promise<Uint8Array>;
+  open(sealed: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface DeviceKeys {
+  keys: KeysPort;
+  credentials: RecordStore;
+  gate: Sealer;
+  gateStatus: () => Promise<string>;
+  quiet: QuietSealer;
+  storageKind: () => string;
+}
+
+const LOCATIONS: Record<string, string> = {
+  strongbox: 'platform.key.strongbox',
+  tee: 'platform.key.tee',
+  'secure-enclave': 'platform.key.secureEnclave',
+  software: 'platform.key.appStorage',
+  unknown: 'platform.key.keystore',
+};
+
+const b64url = (bytes: Uint8Array) => toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+function point(info: KeyInfo): Uint8Array {
+  const key = asBytes(info.publicKey);
+  if (key.length !== 65 || key[0] !== 0x04) throw new Error('the key module gave no P-256 public point');
+  return key;
+}
+
+export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePort; t: Translate }): DeviceKeys {
+  const { native, files, t } = deps;
+
+  const signer = (alias: string) => async (bytes: Uint8Array) => derToRaw(asBytes(await native.sign(alias, bytes)));
+
+  function handle(alias: string, info: KeyInfo): CredentialKey {
+    const key = point(info);
+    return {
+      alias,
+      jwk: { kty: 'EC', crv: 'P-256', x: b64url(key.subarray(1, 33)), y: b64url(key.subarray(33, 65)) },
+      sign: signer(alias),
+    };
+  }
+
+  const keys: KeysPort = {
+    async newCredentialKeys(count) {
+      const made: CredentialKey[] = [];
+      for (let i = 0; i < count; i++) {
+        const alias = 'cred-' + b64url(crypto.getRandomValues(new Uint8Array(12)));
+        // Asking for a fresh alias's key is what makes it.
+        made.push(handle(alias, await native.identity(alias)));
+      }
+      return made;
+    },
+    async credentialKey(alias) {
+      // A lookup must never make a key: a removed credential's key would come
+      // back, and sign for a site that never saw it.
+      if (typeof alias !== 'string' || !CREDENTIAL_ALIAS.test(alias)) return undefined;
+      const info = await native.publicKey(alias);
+      return info ? handle(alias, info) : undefined;
+    },
+    async removeCredentialKey(alias) {
+      // The device identity shares the module; only credential keys go this way.
+      if (typeof alias !== 'string' || !CREDENTIAL_ALIAS.test(alias)) throw new Error(`not a credential key: ${alias}`);
+      await native.remove(alias);
+    },
+    async identity() {
+      const info = await native.identity(IDENTITY_ALIAS);
+      const location = LOCATIONS[info.security];
+      return {
+        did: didKeyFromP256(point(info)),
+        algorithm: 'P-256',
+        hardwareBacked: info.security !== 'software',
+        ...(location ? { location: t(location) } : {}),
+        sign: signer(IDENTITY_ALIAS),
+      };
+    },
+  };
+
+  const recordPath = (id: string) => joinPath(RECORDS_DIR, fileName(id, '.json'));
+
+  const credentials: RecordStore = {
+    async list() {
+      await files.ready();
+      return files.listFiles(RECORDS_DIR, decodeCredential).map((f) => f.value);
+    },
+    async get(id) {
+      await files.ready();
+      return files.readFile(recordPath(id), decodeCredential);
+    },
+    async put(record) {
+      if (!record || typeof record.id !== 'string' || record.id === '') throw new Error('a record needs an id');
+      const path = recordPath(record.id);
+      await files.ready();
+      files.makeDir(RECORDS_DIR);
+      files.writeFile(path, encodeCredential(record));
+    },
+    async delete(id) {
+      await files.ready();
+      files.deleteFile(recordPath(id));
+    },
+  };
+
+  const gate: Sealer = {
+    gate: 'biometric',
+    seal: async (bytes, reason) => asBytes(await native.seal(GATE_KEY, bytes, reason ?? '', t('sealer.subtitle'))),
+    open: async (sealed, reason) => asBytes(await native.open(GATE_KEY, sealed, reason ?? '', t('sealer.openSubtitle'))),
+  };
+
+  const quiet: QuietSealer = {
+    seal: async (bytes) => asBytes(await native.sealQuietly(QUIET_KEY, bytes)),
+    open: async (sealed) => asBytes(await native.openQuietly(QUIET_KEY, sealed)),
+  };
+
+  return {
+    keys,
+    credentials,
+    gate,
+    gateStatus: () => native.gate(),
+    quiet,
+    storageKind: () => t('platform.storage.app'),
+  };
+}
+
+const device = createDeviceKeys({ native: queltKeys, files: defaultFiles, t: platformText });
+
+export const { keys, credentials, gate, gateStatus, quiet, storageKind } = device;

@@ -1,0 +1,20 @@
+// The key module handle on web and in Jest: the simulated QueltKeys, its keys
+// kept in the browser's IndexedDB when there is one. On the phone the handle is
+// the native module (native-keys.android.ts).
+import type { QueltKeysModule } from './key-module';
+import { browserIndexedDb, indexedDbStore } from './sim/browser-store';
+import { createSimulatedKeys } from './sim/quelt-keys';
+
+const idb = browserIndexedDb();
+const kept = idb ? indexedDbStore<string>('quelt-sim-keys', idb) : undefined;
+
+// The web build stands in for the phone, so its gate reports "ready" like a
+// phone with a screen lock, not the status of a browser form of the app.
+const simulatedKeys = createSimulatedKeys({
+  persist: kept && {
+    load: async () => (await kept.load()).find(([k]) => k === 'state')?.[1],
+    save: (text) => kept.apply([['state', text]]),
+  },
+});
+
+export const queltKeys: QueltKeysModule = simulatedKeys;

@@ -1,0 +1,159 @@
+// Simulated document directory for the web build and the tests: a synchronous
+// map of paths held in memory, optionally copied to a persistent store (the
+// browser's IndexedDB) behind every change. Reads and writes never wait for
+// the store; `ready` settles once the stored files are loaded in.
+import type { AppFs, DirEntry } from '../fs';
+import { parentOf } from '../fs';
+
+/** What the persistent store holds per path: a directory, or a file's text. */
+export type StoredEntry = { dir: true } | { text: string };
+
+export interface PersistentStore {
+  load(): Promise<Array<[string, StoredEntry]>>;
+  /** Applies changes in order; null removes the path. */
+  apply(changes: Array<[string, StoredEntry | null]>): Promise<void>;
+}
+
+export interface MemoryFiles extends AppFs {
+  /** Settles once the persistent store's files are in; never fails. */
+  ready: Promise<void>;
+  /** Settles once every change so far has reached the persistent store. */
+  flushed(): Promise<void>;
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`no such file: ${path}`), { code: 'ENOENT' });
+}
+
+export function memoryFiles(options: { root?: string; store?: PersistentStore; warn?: (...args: unknown[]) => void } = {}): MemoryFiles {
+  const root = (options.root ?? 'memory:///documents').replace(/\/$/, '');
+  const warn = options.warn ?? console.warn;
+  const entries = new Map<string, StoredEntry>();
+  // Paths changed, and directories deleted, before the stored files were
+  // loaded: memory wins for them.
+  const touched = new Set<string>();
+  const deletedBeforeLoad: string[] = [];
+  let loaded = !options.store;
+  let pending: Array<[string, StoredEntry | null]> = [];
+  let flushing: Promise<void> = Promise.resolve();
+
+  const norm = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.').join('/');
+
+  function set(path: string, entry: StoredEntry | null) {
+    if (entry) entries.set(path, entry);
+    else entries.delete(path);
+    if (!loaded) touched.add(path);
+    persist(path, entry);
+  }
+
+  function persist(path: string, entry: StoredEntry | null) {
+    if (!options.store) return;
+    pending.push([path, entry]);
+    if (pending.length === 1) {
+      const store = options.store;
+      flushing = flushing.then(async () => {
+        await ready;
+        const batch = pending;
+        pending = [];
+        try {
+          await store.apply(batch);
+        } catch (error) {
+          warn('quelt: keeping simulated files failed', error);
+        }
+      });
+    }
+  }
+
+  function ensureDir(path: string) {
+    if (path === '') return;
+    const here = entries.get(path);
+    if (here && 'dir' in here) return;
+    if (here) throw new Error(`not a directory: ${path}`);
+    ensureDir(parentOf(path));
+    set(path, { dir: true });
+  }
+
+  const ready: Promise<void> = options.store
+    ? options.store
+        .load()
+        .then((stored) => {
+          const gone = (path: string) => deletedBeforeLoad.some((p) => p === '' || path === p || path.startsWith(p + '/'));
+          for (const [path, entry] of stored) {
+            if (touched.has(path)) continue;
+            if (gone(path)) persist(path, null);
+            else entries.set(path, entry);
+          }
+        })
+        .catch((error) => warn('quelt: loading simulated files failed', error))
+        .finally(() => {
+          loaded = true;
+          touched.clear();
+          deletedBeforeLoad.length = 0;
+        })
+    : Promise.resolve();
+
+  const fs: MemoryFiles = {
+    ready,
+    async flushed() {
+      let seen: Promise<void>;
+      do {
+        seen = flushing;
+        await seen;
+      } while (seen !== flushing);
+    },
+    uri: (path) => (norm(path) ? `${root}/${norm(path)}` : root),
+    exists: (path) => norm(path) === '' || entries.has(norm(path)),
+    isDirectory(path) {
+      const p = norm(path);
+      if (p === '') return true;
+      const e = entries.get(p);
+      return !!e && 'dir' in e;
+    },
+    makeDirectory: (path) => ensureDir(norm(path)),
+    list(path) {
+      const p = norm(path);
+      if (!fs.isDirectory(p)) throw notFound(p);
+      const prefix = p ? p + '/' : '';
+      const out: DirEntry[] = [];
+      for (const [key, entry] of entries) {
+        if (key.startsWith(prefix) && !key.slice(prefix.length).includes('/')) {
+          out.push({ name: key.slice(prefix.length), directory: 'dir' in entry });
+        }
+      }
+      return out;
+    },
+    readText(path) {
+      const e = entries.get(norm(path));
+      if (!e) throw notFound(path);
+      if ('dir' in e) throw new Error(`a directory, not a file: ${path}`);
+      return e.text;
+    },
+    writeText(path, text) {
+      const p = norm(path);
+      if (!fs.isDirectory(parentOf(p))) throw notFound(parentOf(p));
+      if (fs.isDirectory(p)) throw new Error(`a directory, not a file: ${path}`);
+      set(p, { text: String(text) });
+    },
+    move(from, to) {
+      const a = norm(from);
+      const b = norm(to);
+      const e = entries.get(a);
+      if (!e || 'dir' in e) throw notFound(from);
+      if (a === b) return;
+      if (!fs.isDirectory(parentOf(b))) throw notFound(parentOf(b));
+      if (fs.isDirectory(b)) throw new Error(`a directory, not a file: ${to}`);
+      set(b, e);
+      set(a, null);
+    },
+    delete(path) {
+      const p = norm(path);
+      if (!loaded) deletedBeforeLoad.push(p);
+      if (p === '') {
+        for (const key of [...entries.keys()]) set(key, null);
+        return;
+      }
+      for (const key of [...entries.keys()]) if (key === p || key.startsWith(p + '/')) set(key, null);
+    },
+  };
+  return fs;
+}
