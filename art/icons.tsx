@@ -1,0 +1,35 @@
+// The app's line icons, coloured by their caller.
+import React, { useMemo } from 'react';
+import { View } from 'react-native';
+import Svg, { G } from 'react-native-svg';
+import { parseMarkup } from './drawing';
+import { ICON_MARKUP, iconDrawing, type IconName } from './icon-shapes';
+import { markupElements } from './markup-svg';
+import { hidden, Raster, rasters } from './raster';
+
+export { ICON_NAMES, iconDrawing, type IconName } from './icon-shapes';
+
+export interface IconProps {
+  name: IconName;
+  /** Points; the strokes scale with it. */
+  size?: number;
+  color: string;
+}
+
+export function Icon({ name, size = 24, color }: IconProps) {
+  if (rasters) return <Raster drawing={iconDrawing(name)} color={color} style={{ width: size, height: size }} />;
+  return <VectorIcon name={name} size={size} color={color} />;
+}
+
+function VectorIcon({ name, size, color }: Required<IconProps>) {
+  const shapes = useMemo(() => markupElements(parseMarkup(ICON_MARKUP[name] ?? '')), [name]);
+  return (
+    <View style={{ width: size, height: size, pointerEvents: 'none' }} {...hidden}>
+      <Svg width={size} height={size} viewBox="0 0 24 24" color={color}>
+        <G fill="none" stroke="currentColor" strokeWidth={1.4} strokeLinecap="round" strokeLinejoin="round">
+          {shapes}
+        </G>
+      </Svg>
+    </View>
+  );
+}

@@ -1,0 +1,373 @@
+// The pool engraving: a pond seen at a slant on a rainbow underprint, with
+// hatched banks, rippled water lit by a glint, an engraved central stone and
+// its broken reflection, often a leaf, stones on the rim and tufts of grass;
+// and its drawing record coloured by a palette. Pure.
+import type { Box, Drawing, DrawingOp } from './drawing';
+import type { ArtPalette } from './palette';
+import { f1, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
+import type { Layer } from './vista';
+
+export type { Layer } from './vista';
+
+export interface PoolGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly layers: readonly Layer[];
+}
+
+/** Even-odd crossing test; a vertex exactly at the point's y counts as below it. */
+// Hot: called for most points of the picture, so plain indexing throughout
+// (transpiled array destructuring is many times slower here).
+export function inside(polygon: readonly Point[], point: Point): boolean {
+  const px = point[0];
+  const py = point[1];
+  let c = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const xi = polygon[i][0];
+    const yi = polygon[i][1];
+    const xj = polygon[j][0];
+    const yj = polygon[j][1];
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+  }
+  return c;
+}
+
+/** The runs of two or more consecutive passing points, each as an open path. */
+export function broken(points: readonly Point[], test: (p: Point) => boolean): string {
+  let out = '';
+  let run: Point[] = [];
+  const flush = () => {
+    if (run.length >= 2) out += pathFrom(run);
+    run = [];
+  };
+  for (const p of points) {
+    if (test(p)) run.push(p);
+    else flush();
+  }
+  flush();
+  return out;
+}
+
+/** An ellipse wobbled by three sines; six draws; not closed by a repeated point. */
+function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: number, N: number): Point[] {
+  const P1 = rng.range(0, TAU);
+  const P2 = rng.range(0, TAU);
+  const P3 = rng.range(0, TAU);
+  const A1 = rng.range(0.6, 1) * s;
+  const A2 = rng.range(0.3, 0.7) * s;
+  const A3 = rng.range(0.1, 0.35) * s;
+  const pts: Point[] = [];
+  for (let i = 0; i < N; i++) {
+    const t = (i / N) * TAU;
+    const f = 1 + A1 * Math.sin(2 * t + P1) + A2 * Math.sin(3 * t + P2) + A3 * Math.sin(5 * t + P3);
+    pts.push([ox + a * f * Math.cos(t), oy + b * f * Math.sin(t)]);
+  }
+  return pts;
+}
+
+/** A stone shaded as a dome lit from `light`: outline, curved hatching, cross-hatching, stipple. */
+export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, count1: number, count2: number): { fill: string; paths: string[] } {
+  let xmin = Infinity;
+  let xmax = -Infinity;
+  let ymin = Infinity;
+  let ymax = -Infinity;
+  for (const [x, y] of outline) {
+    if (x < xmin) xmin = x;
+    if (x > xmax) xmax = x;
+    if (y < ymin) ymin = y;
+    if (y > ymax) ymax = y;
+  }
+  const ex = (xmin + xmax) / 2;
+  const ey = (ymin + ymax) / 2;
+  const hx = (xmax - xmin) / 2;
+  const hy = (ymax - ymin) / 2;
+  const dist = Math.hypot(light[0] - ex, light[1] - ey);
+  const Lx = ((light[0] - ex) / dist) * 0.7;
+  const Ly = ((light[1] - ey) / dist) * 0.7;
+  const Lz = 0.71;
+  const brightness = (x: number, y: number): number => {
+    const u = (x - ex) / hx;
+    const v = (y - ey) / hy;
+    const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
+    return (u * Lx + v * Ly + w * Lz) / Math.hypot(u, v, w === 0 ? 0.000001 : w);
+  };
+  const fill = pathFrom(outline, true);
+  const paths = [fill];
+  const sweep = (theta: number, N: number, T: number) => {
+    const c = Math.cos(theta);
+    const s = Math.sin(theta);
+    for (let i = 1; i <= N; i++) {
+      const o = -1 + (2 * i) / (N + 1);
+      const pts: Point[] = [];
+      for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
+        const a = tau * hx;
+        const b = (o + 0.32 * (1 - tau * tau)) * hy;
+        pts.push([ex + a * c - b * s * (hx / hy) * 0.2, ey + a * s + b * c]);
+      }
+      paths.push(broken(pts, (p) => inside(outline, p) && brightness(p[0], p[1]) < T + 0.12 * (rng.next() - 0.5)));
+    }
+  };
+  sweep(0, count1, 0.93);
+  sweep(0.55, count2, 0.62);
+  for (let i = 0; i < 2 * count1; i++) {
+    const x = rng.range(xmin, xmax);
+    const y = rng.range(ymin, ymax);
+    if (inside(outline, [x, y]) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
+  }
+  return { fill, paths };
+}
+
+export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
+  const rng = rngFrom('pool:' + seed);
+  const W = width;
+  const H = height;
+  const layers: Layer[] = [];
+  const light: Point = [W * rng.range(0.62, 0.8), -0.2 * H];
+
+  const cx = 0.5 * W;
+  const cy = 0.6 * H;
+  const rx = 0.47 * W;
+  const ry = 0.3 * H;
+  const water = wobbled(rng, cx, cy, rx, ry, 0.035, 160);
+
+  const sx = W * rng.range(0.38, 0.52);
+  const sy = H * rng.range(0.5, 0.56);
+  const sw = W * rng.range(0.13, 0.16);
+  const sh = H * rng.range(0.13, 0.16);
+  const stone = wobbled(rng, sx, sy, sw, sh, 0.07, 140);
+  const wy = sy + 0.55 * sh;
+
+  const gx = Math.min(light[0] * 0.92, cx + 0.6 * rx);
+  const gy = cy - 0.05 * ry;
+  const inGlint = (p: Point): boolean => {
+    const x = p[0];
+    const y = p[1];
+    const v = (y - gy) / (0.9 * ry);
+    const half = W * (0.018 + 0.02 * Math.max(0, v + 1));
+    return Math.abs(v) < 1 && Math.abs(x - gx) < half * (1 - v * v * 0.5) && rng.next() > 0.3;
+  };
+
+  {
+    const noise = ridgeNoise(rng, 4);
+    const paths: string[] = [];
+    for (let y = 4, gap = 7; y < cy; ) {
+      const pts: Point[] = [];
+      for (let x = 0; x <= W; x += 8) pts.push([x, y + 3 * noise(x / 140 + y / 60)]);
+      paths.push(broken(pts, (p) => !inside(water, p) && rng.next() > 0.02));
+      y = y + gap;
+      gap = Math.max(3.4, gap * 0.97);
+    }
+    layers.push({ className: 'bank', paths });
+  }
+
+  const top = cy - ry;
+  {
+    const noise = ridgeNoise(rng, 3);
+    const paths: string[] = [];
+    for (let y = top, gap = 3.4; y < cy + ry; ) {
+      const pts: Point[] = [];
+      for (let x = cx - rx; x <= cx + rx; x += 5) pts.push([x, y + 1.2 * noise(x / 70 + y / 30)]);
+      paths.push(broken(pts, (p) => inside(water, p) && !inGlint(p) && !inside(stone, p) && rng.next() > 0.035));
+      y = y + gap;
+      gap = gap * 1.03;
+    }
+    layers.push({ className: 'water', fill: pathFrom(water, true), paths });
+  }
+
+  {
+    const paths: string[] = [];
+    for (const e of [0, 5, 9]) {
+      const pts = [...water, water[0]].map(([x, y]): Point => [cx + (x - cx) * (1 + e / rx), cy + (y - cy) * (1 + e / ry)]);
+      paths.push(broken(pts, () => rng.next() > 0.03));
+    }
+    layers.push({ className: 'rim', paths });
+  }
+
+  {
+    const paths: string[] = [];
+    for (let i = 1; i <= 16; i++) {
+      const R = sw * 1.02 + i * (7 + i * 1.6);
+      const pts: Point[] = [];
+      for (let j = 0; j <= 240; j++) {
+        const a = (j / 240) * TAU;
+        const r = R * (1 + 0.015 * Math.sin(7 * a + i));
+        pts.push([sx + r * Math.cos(a), wy + r * 0.3 * Math.sin(a) - sh * 0.1]);
+      }
+      paths.push(broken(pts, (p) => inside(water, p) && !inside(stone, p) && !inGlint(p) && rng.next() > 0.04 + (i / 16) * 0.3));
+    }
+    layers.push({ className: 'ripples', paths });
+  }
+
+  {
+    const paths: string[] = [];
+    for (let y = wy + 3, n = 0; y < wy + 1.25 * sh; ) {
+      const f = (y - wy) / (1.25 * sh);
+      const half = sw * (0.92 - 0.55 * f) * (0.85 + 0.3 * rng.next());
+      const shift = 4 * Math.sin(1.3 * n);
+      const keep = 1 - 0.6 * f;
+      const skip = 0.8 * f;
+      for (let x = sx - half; x < sx + half; ) {
+        const len = rng.range(5, 16) * keep;
+        if (rng.next() > skip) paths.push('M' + f1(x + shift) + ' ' + f1(y) + 'h' + f1(len));
+        x = x + rng.range(10, 26);
+      }
+      y = y + 3.2;
+      n = n + 1;
+    }
+    layers.push({ className: 'reflection', paths });
+  }
+
+  if (rng.next() < 0.75) {
+    const lx = W * rng.pick([0.22, 0.28, 0.7, 0.76]);
+    const ly = cy + ry * rng.range(0.2, 0.45);
+    const L = 0.11 * W;
+    const g = rng.range(-0.5, 0.5);
+    const axis = (w: number): Point => [lx + Math.cos(g) * L * w, ly + Math.sin(g) * L * w * 0.4];
+    const side = (sigma: number): Point[] => {
+      const pts: Point[] = [];
+      for (let j = 0; j <= 23; j++) {
+        const u = j / 23;
+        const [ax, ay] = axis(u - 0.5);
+        const h = Math.pow(Math.sin(Math.PI * u), 0.8) * L * 0.3 * sigma;
+        pts.push([ax - Math.sin(g) * h, ay + Math.cos(g) * h * 0.55]);
+      }
+      return pts;
+    };
+    const outline = [...side(1), ...side(-1).reverse()];
+    const midrib = pathFrom([axis(-0.55), axis(0.5)]);
+    const veins: string[] = [];
+    for (let s = -0.35; s < 0.4; s += 0.12) {
+      const [vx, vy] = axis(s);
+      veins.push('M' + f1(vx) + ' ' + f1(vy) + 'l' + f1(Math.cos(g + 0.7) * L * 0.12) + ' ' + f1(Math.sin(g + 0.7) * L * 0.05 - 5));
+      veins.push('M' + f1(vx) + ' ' + f1(vy) + 'l' + f1(Math.cos(g - 0.7) * L * 0.12) + ' ' + f1(Math.sin(g - 0.7) * L * 0.05 + 5));
+    }
+    const rings: string[] = [];
+    for (let k = 1; k <= 3; k++) {
+      const rr = L * (0.55 + 0.28 * k);
+      const pts: Point[] = [];
+      for (let j = 0; j <= 89; j++) pts.push([lx + rr * Math.cos((j / 89) * TAU), ly + rr * 0.3 * Math.sin((j / 89) * TAU)]);
+      rings.push(broken(pts, (p) => inside(water, p) && !inside(outline, p) && rng.next() > 0.25));
+    }
+    const leaf = pathFrom(outline, true);
+    layers.push({ className: 'ripples', paths: rings });
+    layers.push({ className: 'leaf', fill: leaf, paths: [leaf, midrib, ...veins] });
+  }
+
+  {
+    const engraved = engraveStone(rng, stone, light, 30, 24);
+    const arcs: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const k = 1.01 + 0.03 * i;
+      const m = 0.2 + 0.05 * i;
+      const pts: Point[] = [];
+      for (let j = 0; j <= 80; j++) {
+        const a = (j / 80) * Math.PI;
+        pts.push([sx + sw * k * Math.cos(a), wy - sh * 0.06 + sh * m * Math.sin(a)]);
+      }
+      arcs.push(pathFrom(pts));
+    }
+    layers.push({ className: 'stone', fill: engraved.fill, paths: [...engraved.paths, ...arcs] });
+  }
+
+  {
+    const n = rng.int(5, 7);
+    const start = rng.range(0, TAU);
+    const stones: Layer[] = [];
+    for (let i = 0; i < n; i++) {
+      const a = start + (i / n) * TAU + rng.range(-0.25, 0.25);
+      const px = cx + rx * Math.cos(a);
+      const py = cy + ry * Math.sin(a);
+      const depth = (py - top) / (2 * ry);
+      const size = W * rng.range(0.028, 0.048) * (0.55 + depth * 0.8);
+      const outline = wobbled(rng, px, py, size, size * 0.62, 0.1, 60);
+      const e = engraveStone(rng, outline, light, Math.round(depth * 6 + 6), Math.round(depth * 5 + 4));
+      stones.push({ className: 'rim-stone', fill: e.fill, paths: e.paths });
+    }
+    // Stable by construction: ties keep their order whatever the engine's sort.
+    const order = stones.map((l, i) => [l.fill!.length, i] as const).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    for (const [, i] of order) layers.push(stones[i]);
+  }
+
+  {
+    const paths: string[] = [];
+    const tufts = rng.int(4, 7);
+    for (let t = 0; t < tufts; t++) {
+      const a = rng.range(1.05, 1.95) * Math.PI;
+      const bx = cx + 1.02 * rx * Math.cos(a);
+      const by = cy + 1.02 * ry * Math.sin(a);
+      const blades = rng.int(6, 12);
+      for (let b = 0; b < blades; b++) {
+        const len = rng.range(30, 80);
+        const lean = rng.range(-0.5, 0.5);
+        const x = bx + rng.range(-14, 14);
+        paths.push('M' + f1(x) + ' ' + f1(by) + 'q' + f1(lean * len * 0.3) + ' ' + f1(-len * 0.6) + ' ' + f1(lean * len) + ' ' + f1(-len));
+      }
+    }
+    layers.push({ className: 'grass', paths });
+  }
+
+  return { width: W, height: H, layers };
+}
+
+export interface PoolStroke {
+  readonly colour: 'teal' | 'ink' | 'accent';
+  readonly width: number;
+  /** [dark, light] */
+  readonly opacity: readonly [number, number];
+}
+
+export const POOL_STROKES: Readonly<Record<string, PoolStroke>> = {
+  bank: { colour: 'teal', width: 0.8, opacity: [0.45, 0.32] },
+  water: { colour: 'teal', width: 0.9, opacity: [0.8, 0.7] },
+  rim: { colour: 'ink', width: 0.9, opacity: [0.5, 0.5] },
+  ripples: { colour: 'ink', width: 1.1, opacity: [0.78, 0.78] },
+  reflection: { colour: 'ink', width: 1.3, opacity: [0.62, 0.62] },
+  leaf: { colour: 'accent', width: 1.2, opacity: [0.95, 0.95] },
+  stone: { colour: 'ink', width: 1.05, opacity: [0.95, 0.95] },
+  'rim-stone': { colour: 'ink', width: 0.95, opacity: [0.82, 0.82] },
+  grass: { colour: 'teal', width: 1.2, opacity: [0.85, 0.85] },
+};
+
+const OTHER: PoolStroke = { colour: 'ink', width: 1, opacity: [1, 1] };
+
+/** Colour, width and opacity of a layer's lines in a palette. */
+export function poolStroke(className: string, t: ArtPalette): { c: string; w: number; o: number } {
+  const s = Object.prototype.hasOwnProperty.call(POOL_STROKES, className) ? POOL_STROKES[className] : OTHER;
+  return { c: t[s.colour], w: s.width, o: t.uv ? s.opacity[0] : s.opacity[1] };
+}
+
+export const poolFillOpacity = (t: ArtPalette): number => (t.uv ? 0.96 : 0.9);
+
+export const POOL_FRAME: Box = [0, 0, 1000, 700];
+
+const geometries = new Map<string, PoolGeometry>();
+
+/** The 1000 by 700 pool of a seed, shared by the record and the vector form. */
+export function poolGeometry(seed: string): PoolGeometry {
+  let g = geometries.get(seed);
+  if (!g) {
+    g = pool(seed, 1000, 700);
+    geometries.set(seed, g);
+  }
+  return g;
+}
+
+const drawings = new Map<string, Drawing>();
+
+export function poolDrawing(seed: string, t: ArtPalette, fade = true, frame: Box = POOL_FRAME): Drawing {
+  const key = seed + '|' + t.uv + '|' + t.ink + '|' + fade + '|' + frame.join(',');
+  let d = drawings.get(key);
+  if (!d) {
+    const [r0, r1, r2] = t.rainbow;
+    const ops: DrawingOp[] = [{ k: 'g', rect: [0, 0, 1000, 700], line: [0, 0, 1, 0.35], stops: [[0, r0], [0.45, r1], [1, r2]] }];
+    for (const layer of poolGeometry(seed).layers) {
+      if (layer.fill !== undefined) ops.push({ k: 'f', d: layer.fill, c: t.card, o: poolFillOpacity(t) });
+      const { c, w, o } = poolStroke(layer.className, t);
+      ops.push({ k: 's', d: layer.paths.join(''), c, w, o, round: true });
+    }
+    if (fade) ops.push({ k: 'g', rect: [frame[0], frame[1], frame[2], frame[3]], line: [0, 0, 0, 1], stops: [[0.55, t.card, 0], [1, t.card, 1]] });
+    d = { vb: [frame[0], frame[1], frame[2], frame[3]], fit: 'slice', ops };
+    drawings.set(key, d);
+  }
+  return d;
+}

@@ -1,0 +1,114 @@
+// Seeded random source and number writers shared by every generated picture.
+//
+// A picture must come out bit-identical on every engine, so everything here
+// sticks to 32-bit integer steps (Math.imul, logical shifts) and to plain
+// double arithmetic in the order it is written. Do not "simplify" an
+// expression's order: (a * b) / c and a * (b / c) are different doubles.
+
+export type Point = readonly [number, number];
+
+export interface Rng {
+  /** u with 0 <= u < 1. */
+  next(): number;
+  /** lo + (hi - lo) * u. */
+  range(lo: number, hi: number): number;
+  /** A whole number from lo to hi, both ends included. */
+  int(lo: number, hi: number): number;
+  /** An element of a non-empty list. */
+  pick<T>(list: readonly T[]): T;
+}
+
+export const TAU = 2 * Math.PI;
+
+/** The xmur3 hash of the text's UTF-16 code units, first output. */
+function seedOf(text: string): number {
+  let h = (1779033703 ^ text.length) >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    h = Math.imul(h ^ text.charCodeAt(i), 3432918353);
+    h = (h << 13) | (h >>> 19);
+  }
+  h = Math.imul(h ^ (h >>> 16), 2246822507);
+  h = Math.imul(h ^ (h >>> 13), 3266489909);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/** A Mulberry32 source seeded from any text (the empty text included). */
+export function rngFrom(text: string): Rng {
+  let state = seedOf(text);
+  const next = (): number => {
+    state = (state + 1831565813) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    range: (lo, hi) => lo + (hi - lo) * next(),
+    int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: (list) => list[Math.floor(next() * list.length)],
+  };
+}
+
+/**
+ * A smooth noise in [-1, 1] from summed sines. Making it draws 2 * octaves
+ * steps (frequency before phase in each octave); calling it draws nothing.
+ */
+export function ridgeNoise(rng: Rng, octaves = 5): (x: number) => number {
+  const freq: number[] = [];
+  const phase: number[] = [];
+  const amp: number[] = [];
+  let sum = 0;
+  for (let i = 0; i < octaves; i++) {
+    freq.push((1.3 + rng.next()) * Math.pow(2, i));
+    phase.push(rng.range(0, TAU));
+    const a = 1 / Math.pow(1.8, i);
+    amp.push(a);
+    sum += a;
+  }
+  return (x) => {
+    let v = 0;
+    for (let i = 0; i < octaves; i++) v += amp[i] * Math.sin(x * freq[i] + phase[i]);
+    return v / sum;
+  };
+}
+
+const SCALE = [1, 10, 100] as const;
+const HALVES = [2, 4, 8] as const;
+
+/**
+ * Fixed form with `digits` decimals: the nearest, exact halves away from
+ * zero, "-" kept on a negative value that rounds to zero, none on -0.
+ * toFixed rounds on the double's exact value, but engines have disagreed on
+ * exact ties, so those are settled here: a double is an exact half at f
+ * decimals only when x * 2^(f+1) is an odd whole number.
+ */
+export function fixed(x: number, digits: 0 | 1 | 2): string {
+  if (x < 0) return '-' + fixed(-x, digits);
+  if (x === 0) return digits === 0 ? '0' : '0.' + '0'.repeat(digits);
+  if (x < 1e12 && (x * HALVES[digits]) % 2 === 1) {
+    // x = m / 2^(f+1) with m odd, so x * 10^f + 0.5 is a whole number, exact
+    // at this size.
+    const n = String(x * SCALE[digits] + 0.5);
+    if (digits === 0) return n;
+    const padded = n.padStart(digits + 1, '0');
+    return padded.slice(0, -digits) + '.' + padded.slice(-digits);
+  }
+  return x.toFixed(digits);
+}
+
+export const f0 = (x: number): string => fixed(x, 0);
+export const f1 = (x: number): string => fixed(x, 1);
+export const f2 = (x: number): string => fixed(x, 2);
+
+/** Shortest round-trip form ("0.30000000000000004", "1e-7"); -0 is "0". */
+export function shortest(x: number): string {
+  return String(x);
+}
+
+/** "M x y" then "L x y" per further point, one decimal each, "Z" when closed. */
+export function pathFrom(points: readonly Point[], close = false): string {
+  if (points.length === 0) return '';
+  let d = 'M' + f1(points[0][0]) + ' ' + f1(points[0][1]);
+  for (let i = 1; i < points.length; i++) d += 'L' + f1(points[i][0]) + ' ' + f1(points[i][1]);
+  return close ? d + 'Z' : d;
+}
