@@ -5,6 +5,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { expand, extract } from '@noble/hashes/hkdf.js';
 import type { KeyPair } from './noise';
 
@@ -20,25 +21,14 @@ const VERSION = utf8('HPKE-v1');
 const KEM_SUITE = Uint8Array.of(0x4b, 0x45, 0x4d, 0x00, 0x20); // "KEM" kem_id
 const HPKE_SUITE = Uint8Array.of(0x48, 0x50, 0x4b, 0x45, 0x00, 0x20, 0x00, 0x01, 0x00, 0x03); // "HPKE" kem kdf aead
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 function labeledExtract(suite: Uint8Array, salt: Uint8Array, label: string, ikm: Uint8Array): Uint8Array {
-  return extract(sha256, concat(VERSION, suite, utf8(label), ikm), salt);
+  return extract(sha256, concatBytes(VERSION, suite, utf8(label), ikm), salt);
 }
 
 function labeledExpand(suite: Uint8Array, prk: Uint8Array, label: string, info: Uint8Array, length: number): Uint8Array {
   const head = Uint8Array.of(length >> 8, length & 0xff);
-  return expand(sha256, prk, concat(head, VERSION, suite, utf8(label), info), length);
+  return expand(sha256, prk, concatBytes(head, VERSION, suite, utf8(label), info), length);
 }
 
 export function deriveKeyPair(ikm: Uint8Array): KeyPair {
@@ -59,7 +49,7 @@ function sharedSecret(dh: Uint8Array, kemContext: Uint8Array): Uint8Array {
 function keySchedule(mode: number, shared: Uint8Array, info: Uint8Array): { key: Uint8Array; baseNonce: Uint8Array } {
   const pskIdHash = labeledExtract(HPKE_SUITE, EMPTY, 'psk_id_hash', EMPTY);
   const infoHash = labeledExtract(HPKE_SUITE, EMPTY, 'info_hash', info);
-  const context = concat(Uint8Array.of(mode), pskIdHash, infoHash);
+  const context = concatBytes(Uint8Array.of(mode), pskIdHash, infoHash);
   const secret = labeledExtract(HPKE_SUITE, shared, 'secret', EMPTY);
   const key = labeledExpand(HPKE_SUITE, secret, 'key', context, 32);
   const baseNonce = labeledExpand(HPKE_SUITE, secret, 'base_nonce', context, 12);
@@ -135,13 +125,13 @@ function sender(mode: number, pkR: Uint8Array, skS: KeyPair | undefined, info: U
   const dhE = x25519.getSharedSecret(e.privateKey, pkR);
   e.privateKey.fill(0);
   let dh: Uint8Array = dhE;
-  let kemContext = concat(enc, pkR);
+  let kemContext = concatBytes(enc, pkR);
   if (skS) {
     const dhS = x25519.getSharedSecret(skS.privateKey, pkR);
-    dh = concat(dhE, dhS);
+    dh = concatBytes(dhE, dhS);
     dhS.fill(0);
     dhE.fill(0);
-    kemContext = concat(kemContext, skS.publicKey);
+    kemContext = concatBytes(kemContext, skS.publicKey);
   }
   const shared = sharedSecret(dh, kemContext);
   dh.fill(0);
@@ -153,13 +143,13 @@ function sender(mode: number, pkR: Uint8Array, skS: KeyPair | undefined, info: U
 function recipient(mode: number, enc: Uint8Array, skR: KeyPair, pkS: Uint8Array | undefined, info: Uint8Array): HpkeContext {
   const dhE = x25519.getSharedSecret(skR.privateKey, enc);
   let dh: Uint8Array = dhE;
-  let kemContext = concat(enc, skR.publicKey);
+  let kemContext = concatBytes(enc, skR.publicKey);
   if (pkS) {
     const dhS = x25519.getSharedSecret(skR.privateKey, pkS);
-    dh = concat(dhE, dhS);
+    dh = concatBytes(dhE, dhS);
     dhS.fill(0);
     dhE.fill(0);
-    kemContext = concat(kemContext, pkS);
+    kemContext = concatBytes(kemContext, pkS);
   }
   const shared = sharedSecret(dh, kemContext);
   dh.fill(0);
@@ -186,7 +176,7 @@ export function setupAuthRecipient(enc: Uint8Array, skR: KeyPair, pkS: Uint8Arra
 
 export function sealBase(pkR: Uint8Array, info: Uint8Array, plaintext: Uint8Array, aad: Uint8Array = EMPTY): Uint8Array {
   const ctx = setupBaseSender(pkR, info);
-  return concat(ctx.enc, ctx.seal(aad, plaintext));
+  return concatBytes(ctx.enc, ctx.seal(aad, plaintext));
 }
 
 export function openBase(sealed: Uint8Array, skR: KeyPair, info: Uint8Array, aad: Uint8Array = EMPTY): Uint8Array {
@@ -202,7 +192,7 @@ export function sealAuth(
   aad: Uint8Array = EMPTY,
 ): Uint8Array {
   const ctx = setupAuthSender(pkR, skS, info);
-  return concat(ctx.enc, ctx.seal(aad, plaintext));
+  return concatBytes(ctx.enc, ctx.seal(aad, plaintext));
 }
 
 export function openAuth(

@@ -4,6 +4,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { hmac } from '@noble/hashes/hmac.js';
 
 export interface KeyPair {
@@ -55,28 +56,17 @@ export function generateKeyPair(): KeyPair {
   return pair;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** Noise's HKDF: up to three 32-byte outputs chained from HMAC-SHA-256. */
 function hkdf(ck: Uint8Array, input: Uint8Array, outputs: 2 | 3): Uint8Array[] {
   const temp = hmac(sha256, ck, input);
   const o1 = hmac(sha256, temp, Uint8Array.of(1));
-  const o2 = hmac(sha256, temp, concat(o1, Uint8Array.of(2)));
+  const o2 = hmac(sha256, temp, concatBytes(o1, Uint8Array.of(2)));
   if (outputs === 2) {
     temp.fill(0);
     return [o1, o2];
   }
-  const o3 = hmac(sha256, temp, concat(o2, Uint8Array.of(3)));
+  const o3 = hmac(sha256, temp, concatBytes(o2, Uint8Array.of(3)));
   temp.fill(0);
   return [o1, o2, o3];
 }
@@ -214,7 +204,7 @@ export class Handshake {
     }
     parts.push(this.encryptAndHash(payload));
     this.advance();
-    return concat(...parts);
+    return concatBytes(...parts);
   }
 
   readMessage(message: Uint8Array): Uint8Array {
@@ -254,7 +244,7 @@ export class Handshake {
   }
 
   private mixHash(data: Uint8Array): void {
-    this.h = sha256(concat(this.h, data));
+    this.h = sha256(concatBytes(this.h, data));
   }
 
   private mixKey(input: Uint8Array): void {
