@@ -18,7 +18,7 @@ jest.mock('react-native-nfc-manager', () => {
 
 import NfcManager, { NfcError } from 'react-native-nfc-manager';
 import { createNfcCard, type Translate } from '../../emrtd/nfc-card';
-import { nfcReader, readerFailure } from './nfc-reader.native';
+import { nfcReader, readerFailure } from './nfc-reader.android';
 
 const t: Translate = (key) => key;
 const m = NfcManager as unknown as {

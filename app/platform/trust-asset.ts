@@ -1,0 +1,16 @@
+// The master list on web: fetched from the web build's own origin, where the
+// export serves the app's assets.
+export type AssetRef = string | number;
+
+export const MASTER_LIST_PATH = '/assets/trust/german-master-list.ml';
+
+export function masterListAsset(): AssetRef {
+  return MASTER_LIST_PATH;
+}
+
+export async function assetBytes(asset: AssetRef, fetcher: typeof fetch = fetch): Promise<Uint8Array> {
+  if (typeof asset !== 'string') throw new Error('on the web an asset is read by its address');
+  const response = await fetcher(asset);
+  if (!response.ok) throw new Error(`the asset ${asset} could not be read (HTTP ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
