@@ -25,7 +25,11 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
     await file.run({
       add(name, fn, options) {
         if (options?.setup) setups.push(options.setup);
-        bench.add(name, fn as () => Promise<void>);
+        // tinybench awaits only functions it sees as async: wrap, so entries
+        // that return a promise never run on top of each other.
+        bench.add(name, async () => {
+          await fn();
+        });
       },
       report(name, value, unit) {
         figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
