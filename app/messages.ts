@@ -2508,6 +2508,14 @@ export const MESSAGES = {
     defaultMessage: "Remove from this device",
     description: "A document's view. Keep it short.",
   },
+  "doc.removeStart": {
+    defaultMessage: "Remove from this device…",
+    description: "A document's view. It opens a confirmation before anything is removed. Keep it short.",
+  },
+  "doc.removeConfirm": {
+    defaultMessage: "Remove this document from this device? The credentials made from it go too, with their keys. To have it here again, read it again from its chip.",
+    description: "A document's view. The confirmation shown before a document is removed.",
+  },
   "doc.added": {
     defaultMessage: "Added {date}",
     description: "A document's view. {date} is a date already written out, e.g. 5 Mar 2025. Keep it short.",

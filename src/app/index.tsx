@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { lazyScreen } from '../../app/lazy-screen';
 
-export default function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="home.title">quelt</Text>
-    </View>
-  );
-}
+export default lazyScreen(() => require('../../screens/home/home').HomeRoute, 'HomeRoute');

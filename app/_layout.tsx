@@ -1,0 +1,38 @@
+// The root layout, wrapped by the router around every route. Loading it loads,
+// once per process, the message runtime, the motion settings and pins, the push
+// port (whose notification handler shows nothing in the foreground) and the
+// composition root.
+import { useFonts } from 'expo-font';
+import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
+import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
+import { IBMPlexSans_400Regular } from '@expo-google-fonts/ibm-plex-sans/400Regular';
+import { IBMPlexSans_500Medium } from '@expo-google-fonts/ibm-plex-sans/500Medium';
+import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono/400Regular';
+import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
+import './i18n';
+import './standins/art';
+import { clearWakeNotifications } from './platform/push-handle';
+import { dropOldLog, keepOutOfBackups } from './platform/app-files';
+import { quelt } from './service';
+import { MainLoop, type LoopPlatform, type Sheets } from './main-loop';
+import * as sheetScreens from '../screens/sheets/placeholder';
+import { PagesBanner } from '../screens/shared/pages';
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+const FONTS = {
+  CormorantGaramond_500Medium,
+  CormorantGaramond_600SemiBold,
+  IBMPlexSans_400Regular,
+  IBMPlexSans_500Medium,
+  IBMPlexMono_400Regular,
+  IBMPlexMono_500Medium,
+};
+
+const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
+const sheets: Sheets = { ...sheetScreens, PagesBanner };
+
+export function Layout() {
+  const [fontsLoaded] = useFonts(FONTS);
+  return <MainLoop quelt={quelt} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
+}

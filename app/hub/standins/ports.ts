@@ -1,0 +1,41 @@
+// Stand-ins for the ports of subsystems that have not landed: the bond store,
+// the relay socket and the wake call.
+import type { BondRecord, BondStorePort, RelayPort } from '../types';
+import { NOT_AVAILABLE } from './not-available';
+
+/** Keeps bonds in memory for the process; holds no static key, log or offers. */
+export function createBondStoreStandIn(): BondStorePort {
+  const bonds = new Map<string, BondRecord>();
+  return {
+    staticKey: async () => {
+      throw new Error(NOT_AVAILABLE);
+    },
+    list: async () => [...bonds.values()],
+    put: async (bond) => {
+      bonds.set(bond.id, bond);
+    },
+    update: async (id, change) => {
+      const bond = bonds.get(id);
+      if (!bond) return undefined;
+      const next = change(bond);
+      if (next) bonds.set(id, next);
+      return next;
+    },
+    delete: async (id) => {
+      bonds.delete(id);
+    },
+    logEntries: async () => [],
+    putLogEntry: async () => undefined,
+    deleteLogEntry: async () => undefined,
+    offers: async () => [],
+    putOffer: async () => undefined,
+    deleteOffer: async () => undefined,
+  };
+}
+
+export const relayStandIn: RelayPort = () => {
+  throw new Error(NOT_AVAILABLE);
+};
+
+/** Nobody is woken: the push went nowhere. */
+export const wakeStandIn = async (_bond: BondRecord): Promise<boolean> => false;

@@ -1,0 +1,217 @@
+// The shapes the service hub joins: the ports record, the service context, the
+// wallet, the services it wires and the facade it returns. Services are plain
+// records of asynchronous operations; the hub only names what it calls itself.
+import type { EventHub } from '../../core/foundations/events';
+import type { Clock } from '../../core/foundations/clock';
+import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
+import type { KeysPort, QuietSealer, RecordStore, Sealer, StoredRecord } from '../platform/device-keys';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Operation = (...args: any[]) => any;
+export type Service = Record<string, Operation>;
+
+export type Say = (key: string, values?: Record<string, unknown>) => string;
+
+export interface CustodyLimits {
+  minWaitMs: number;
+  minQuietMs?: number;
+  minWindowMs?: number;
+}
+
+export interface DeviceRecord {
+  name: string;
+  platform: string;
+}
+
+export interface BondRecord {
+  id: string;
+  role: 'requester' | 'authoriser';
+  kind?: 'mine' | 'limited' | 'other';
+  as?: 'mine' | 'limited' | 'other';
+  peerDid: string;
+  peer: DeviceRecord;
+  peerStatic: string;
+  secret: string;
+  created: string;
+  [field: string]: unknown;
+}
+
+export interface BondStorePort {
+  staticKey(): Promise<unknown>;
+  list(): Promise<BondRecord[]>;
+  put(bond: BondRecord): Promise<void>;
+  update(id: string, change: (bond: BondRecord) => BondRecord | undefined): Promise<BondRecord | undefined>;
+  delete(id: string): Promise<void>;
+  logEntries(): Promise<unknown[]>;
+  putLogEntry(entry: unknown): Promise<void>;
+  deleteLogEntry(id: string): Promise<void>;
+  offers(): Promise<unknown[]>;
+  putOffer(offer: unknown): Promise<void>;
+  deleteOffer(id: string): Promise<void>;
+}
+
+export interface RelaySocket {
+  send(bytes: Uint8Array): void;
+  close(): void;
+  onpeer?: (present: boolean) => void;
+  onmessage?: (bytes: Uint8Array) => void;
+  onclose?: () => void;
+}
+export type RelayPort = (mailbox: string) => RelaySocket;
+
+export interface Registry {
+  supported(): boolean | Promise<boolean>;
+  register(credentials: readonly StoredRecord[]): Promise<unknown>;
+}
+
+export type HttpFetch = (url: string, init?: any) => Promise<any>;
+
+export interface Ports {
+  keys: KeysPort;
+  credentials: RecordStore;
+  trust: unknown;
+  gate: Sealer;
+  gateStatus: () => Promise<string>;
+  quiet?: QuietSealer;
+  holderState: { load(): Promise<unknown>; save(state: unknown): Promise<void> };
+  bonds: BondStorePort;
+  relay: RelayPort;
+  store: EncryptedStore;
+  drops: DropStore;
+  wake: (bond: BondRecord) => Promise<boolean>;
+  passkeys: { unlock: Operation; create: Operation; tell: Operation };
+  push: { known: () => unknown };
+  device: DeviceRecord;
+  release: { setup: Operation; fetch: Operation; load: Operation; save: Operation; web: boolean };
+  registry?: Registry;
+  say: Say;
+  custodyLimits: () => CustodyLimits;
+  clock?: Clock;
+  fetch?: HttpFetch;
+}
+
+/** What `createWallet` is given. */
+export interface WalletPorts {
+  keys: KeysPort;
+  store: RecordStore;
+  trust: unknown;
+  sealer: Sealer;
+  clock?: Clock;
+}
+
+export const WALLET_OPERATIONS = [
+  'identity',
+  'documents',
+  'document',
+  'credentials',
+  'remove',
+  'deriveCredential',
+  'secrets',
+  'addSecret',
+  'openSecret',
+  'removeSecret',
+  'keptAlsoOn',
+  'offersDelivered',
+  'offerAnswered',
+  'markRecoverable',
+  'markLeftTo',
+  'clearUnanswered',
+  'shareSecret',
+  'mayAsk',
+  'consents',
+  'recordConsent',
+  'requestErasure',
+  'withdrawConsent',
+  'agreedTo',
+  'presentTo',
+  'prepareAnswer',
+  'witnessDocument',
+  'addDocument',
+  'claims',
+] as const;
+
+export type WalletOperation = (typeof WALLET_OPERATIONS)[number];
+export type Wallet = Record<WalletOperation, Operation>;
+
+export interface Asker {
+  ask(bond: BondRecord, request: { kind: string; [field: string]: unknown }, limitMs?: number): Promise<unknown>;
+  /** The last 200 ask events, oldest first; a live list. */
+  asked: Array<{ bond: string; kind: string; state: string; at: number }>;
+}
+
+export interface ServiceContext {
+  ports: Ports;
+  wallet: Wallet;
+  asker: Asker;
+  events: EventHub;
+  say: Say;
+}
+
+export type Getter<S> = () => S;
+
+export interface RequestService {
+  open(onAsk: (ask: Ask) => void): void;
+  close(): void;
+  settled(): Promise<void>;
+  listening: Record<string, { state: string; at: number }>;
+}
+
+export interface Ask {
+  type?: string;
+  bond?: BondRecord;
+  error?: string;
+  approve?: Operation;
+  decline?: (reason: string) => unknown;
+  keep?: Operation;
+  accept?: Operation;
+  [field: string]: unknown;
+}
+
+/** The service factories the hub builds with, in the order it calls them. */
+export interface Factories {
+  createWallet(ports: WalletPorts): Wallet;
+  createAsker(bonds: BondStorePort, relay: RelayPort): Asker;
+  createHolder(ctx: ServiceContext): Service;
+  createOffers(ctx: ServiceContext, spreadChange: () => Promise<void>, contactName: (did: string) => Promise<string | undefined>): Service;
+  createContacts(ctx: ServiceContext, holder: Service): Service;
+  createSync(
+    ctx: ServiceContext,
+    holder: Service,
+    offers: Service,
+    custodians: Getter<Service>,
+    contacts: Service,
+    legacy: Getter<Service>,
+    delegation: Getter<Service>,
+    shares: Getter<Service>,
+    groups: Getter<Service>,
+  ): Service;
+  createCustodians(ctx: ServiceContext, holder: Service, contacts: Service, spreadChange: () => Promise<void>): Service;
+  createLegacy(ctx: ServiceContext, holder: Service, contacts: Service, custodians: Service, spreadChange: () => Promise<void>): Service;
+  createDelegation(ctx: ServiceContext, holder: Service, contacts: Service): Service;
+  createShares(ctx: ServiceContext, contacts: Service, spreadChange: () => Promise<void>): Service;
+  createGroups(ctx: ServiceContext, holder: Service, contacts: Service, delegation: Service): Service;
+  createPages(ctx: ServiceContext): Service;
+  createBonds(ctx: ServiceContext, services: { holder: Service; sync: Service; pages: Service; contacts: Service }): Service;
+  createRequests(
+    ctx: ServiceContext,
+    services: {
+      holder: Service;
+      sync: Service;
+      offers: Service;
+      pages: Service;
+      custodians: Service;
+      contacts: Service;
+      legacy: Service;
+      delegation: Service;
+      shares: Service;
+      groups: Service;
+    },
+  ): RequestService;
+  createSignIn(
+    ctx: ServiceContext,
+    services: { holder: Service; pages: Service; delegation: Service; contacts: Service; groups: Service },
+  ): { signIn: Service; give: Service };
+  discoverPrivacy(site: string, http: HttpFetch, timeoutMs: number): Promise<unknown>;
+  discoverWitness(site: string, http: HttpFetch): Promise<unknown>;
+  connectWitness(endpoint: string): Promise<unknown>;
+}

@@ -1,0 +1,370 @@
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+import { AppState, BackHandler, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { events } from '../core/foundations/events';
+import { t } from './i18n';
+import { MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop';
+import { useQuelt } from './quelt';
+import type { Ask } from './hub/types';
+import * as sheetScreens from '../screens/sheets/placeholder';
+import { PagesBanner } from '../screens/pages-banner/placeholder';
+
+const sheets = { ...sheetScreens, PagesBanner };
+const DECLINED = 'Declined on Test phone';
+
+// The app state and the hardware back button, driven by the test.
+let appState: ((state: string) => void) | undefined;
+let backHandlers: Array<() => boolean | null | undefined> = [];
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener as (state: string) => void;
+    return { remove: jest.fn() } as never;
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) {
+      if (handler()) {
+        handled = true;
+        return;
+      }
+    }
+  });
+  return handled;
+}
+
+function setup(options: { fonts?: boolean; url?: string } = {}) {
+  const hub = events();
+  const offers: Ask[] = [];
+  const shares: Ask[] = [];
+  const quelt = {
+    open: jest.fn(),
+    close: jest.fn(),
+    on: hub.on,
+    device: { name: 'Test phone' },
+    wallet: { identity: jest.fn(async () => ({ did: 'did:key:zTest' })), documents: jest.fn(async () => [{ id: 'emrtd:D:1', kind: 'emrtd', addedAt: '' }]) },
+    registerCredentials: jest.fn(async () => ({ supported: false, registered: [] })),
+    offers: { nextAsk: jest.fn(async () => offers[0]) },
+    custodians: { nextAsk: jest.fn(async () => shares[0]) },
+  } satisfies LoopFacade;
+  const platform = { clearWakeNotifications: jest.fn(), keepOutOfBackups: jest.fn(), dropOldLog: jest.fn() };
+  const Shows = ({ name }: { name: string }) => {
+    const { did, docs } = useQuelt();
+    return <Text>{`${name} ${did ?? '-'} ${docs.length}`}</Text>;
+  };
+  const route = (name: string) => () => <Shows name={name} />;
+  const view = renderRouter(
+    {
+      _layout: () => <MainLoop quelt={quelt} platform={platform} sheets={sheets} fontsLoaded={options.fonts ?? true} />,
+      index: route('home'),
+      documents: route('documents'),
+      'document/[id]': route('document'),
+      secrets: route('secrets'),
+      consents: route('consents'),
+      'signing-in': route('signing-in'),
+      bonds: route('bonds'),
+      about: route('about'),
+      add: route('add'),
+      scan: route('scan'),
+    },
+    { initialUrl: options.url ?? '/' },
+  );
+  // The latest callback given to open: what the service raises asks through.
+  const raise = (ask: Ask) => act(() => quelt.open.mock.calls.at(-1)![0](ask));
+  const keepAsk = (name: string): Ask => {
+    const ask: Ask = {
+      bond: { id: 'b1' } as never,
+      offer: { secret: { name } },
+      contact: 'Ann',
+      keep: jest.fn(async () => {
+        offers.splice(offers.indexOf(ask), 1);
+      }),
+      decline: jest.fn(() => {
+        offers.splice(offers.indexOf(ask), 1);
+      }),
+    };
+    return ask;
+  };
+  const shareAsk = (): Ask => {
+    const ask: Ask = {
+      from: 'Ben',
+      accept: jest.fn(async () => {
+        shares.splice(shares.indexOf(ask), 1);
+      }),
+      decline: jest.fn(() => {
+        shares.splice(shares.indexOf(ask), 1);
+      }),
+    };
+    return ask;
+  };
+  const raised = (type: string, approve = jest.fn(async () => undefined)): Ask => ({
+    type,
+    bond: { id: 'b2', peer: { name: 'Laptop' } } as never,
+    request: { kind: type, origin: 'https://shop.example' },
+    site: 'shop.example',
+    approve,
+    decline: jest.fn(),
+  });
+  return { quelt, platform, hub, offers, shares, view, raise, keepAsk, shareAsk, raised };
+}
+
+const heading = (key: string, values?: Record<string, unknown>) => screen.queryByText(t(key, values));
+
+describe('the service and the app state', () => {
+  it('opens the service and does its housekeeping at once, drawing only paper until the fonts load', async () => {
+    const { quelt, platform } = setup({ fonts: false });
+    await waitFor(() => expect(quelt.registerCredentials).toHaveBeenCalled());
+    expect(quelt.open).toHaveBeenCalledTimes(1);
+    expect(platform.clearWakeNotifications).toHaveBeenCalledTimes(1);
+    expect(platform.keepOutOfBackups).toHaveBeenCalledTimes(1);
+    expect(platform.dropOldLog).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^home/)).toBeNull();
+  });
+
+  it('gives every screen the device did and the documents', async () => {
+    setup();
+    expect(await screen.findByText('home did:key:zTest 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['background then active reopens it', ['background', 'active'], 1, 2],
+    ['inactive then active leaves it open', ['inactive', 'active'], 0, 1],
+    ['a second active after a reopening does not open it again', ['background', 'active', 'active'], 1, 2],
+  ])('%s', async (_name, states, closes, opens) => {
+    const { quelt, platform } = setup();
+    await screen.findByText(/^home/);
+    for (const state of states) act(() => appState!(state));
+    expect(quelt.close).toHaveBeenCalledTimes(closes);
+    expect(quelt.open).toHaveBeenCalledTimes(opens);
+    // Every return to the foreground clears the notifications.
+    expect(platform.clearWakeNotifications).toHaveBeenCalledTimes(1 + states.filter((s) => s === 'active').length);
+  });
+
+  it('closes the service when the layout goes away', async () => {
+    const { quelt, view } = setup();
+    await screen.findByText(/^home/);
+    view.unmount();
+    expect(quelt.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns and goes on when registering the credentials fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { quelt } = setup({ fonts: false });
+    const failure = new Error('no registry');
+    quelt.registerCredentials.mockRejectedValueOnce(failure);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('quelt: registering credentials failed', failure));
+  });
+});
+
+describe('the asks loop', () => {
+  it('shows a keep ask before a share ask, and the share once the keep is answered', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const keep = s.keepAsk('API key');
+    const share = s.shareAsk();
+    s.offers.push(keep);
+    s.shares.push(share);
+    act(() => s.hub.emit('custody'));
+    expect(await screen.findByText(t('custody.keepHeading'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(await screen.findByText(t('custodians.ask.heading'))).toBeTruthy();
+    expect(keep.keep).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    expect(share.accept).toHaveBeenCalledWith({ keepOn: [] });
+  });
+
+  it('lets a raised ask replace a keep ask, which comes back once the raised one is answered', async () => {
+    const s = setup();
+    const keep = s.keepAsk('Notes');
+    s.offers.push(keep);
+    act(() => s.hub.emit('offers'));
+    await screen.findByText(t('custody.keepHeading'));
+    const proof = s.raised('proof');
+    s.raise(proof);
+    expect(screen.getByText(t('approve.heading'))).toBeTruthy();
+    expect(keep.decline).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(await screen.findByText(t('custody.keepHeading'))).toBeTruthy();
+    expect(proof.approve).toHaveBeenCalledTimes(1);
+  });
+
+  it('declines a raised ask that a newer one replaces, so its device is not left waiting', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const first = s.raised('return');
+    const second = s.raised('grant-key');
+    s.raise(first);
+    s.raise(second);
+    expect(first.decline).toHaveBeenCalledWith(DECLINED);
+    expect(second.decline).not.toHaveBeenCalled();
+    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+  });
+
+  it('pulls nothing on an "offers" event while an ask is showing', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    s.raise(s.raised('return'));
+    const pulls = s.quelt.offers.nextAsk.mock.calls.length;
+    s.offers.push(s.keepAsk('Later'));
+    act(() => s.hub.emit('offers'));
+    act(() => s.hub.emit('custody'));
+    expect(s.quelt.offers.nextAsk).toHaveBeenCalledTimes(pulls);
+    expect(heading('custody.returnHeading')).toBeTruthy();
+  });
+
+  it('drops a pull that comes back after a raised ask took the screen', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let answer!: (ask: Ask) => void;
+    s.quelt.offers.nextAsk.mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    act(() => s.hub.emit('offers'));
+    s.raise(s.raised('return'));
+    await act(async () => answer(s.keepAsk('Slow')));
+    expect(heading('custody.returnHeading')).toBeTruthy();
+    expect(heading('custody.keepHeading')).toBeNull();
+  });
+});
+
+describe('answering', () => {
+  it('declines with the back button, consuming the press; without a sheet it leaves the button alone', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    expect(pressBack()).toBe(false);
+    const ask = s.raised('return');
+    s.raise(ask);
+    expect(pressBack()).toBe(true);
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('declines from the sheet', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const ask = s.raised('group-invite');
+    s.raise(ask);
+    fireEvent.press(screen.getByTestId('ask.decline'));
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+  });
+
+  it.each([
+    ['a cancelled screen-lock prompt', Object.assign(new Error('cancelled'), { code: 'E_CANCELLED' }), 'Not done: try again, or decline.'],
+    ['a failure with a message', new Error('the secret is gone'), 'the secret is gone'],
+    ['a thrown text', 'broken', 'broken'],
+  ])('keeps a "return" sheet up after %s, with its error line', async (_name, failure, line) => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const ask = s.raised('return', jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined));
+    s.raise(ask);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(await screen.findByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    expect(ask.decline).not.toHaveBeenCalled();
+  });
+
+  it('brings a proof sheet back when sharing fails, without an error line', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let fail!: (e: Error) => void;
+    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    s.raise(proof);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+    await act(async () => fail(new Error('relay down')));
+    expect(screen.getByText(t('approve.heading'))).toBeTruthy();
+    expect(screen.queryByTestId('ask.error')).toBeNull();
+  });
+
+  it('declines a proof whose sharing failed while another ask took the screen', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let fail!: (e: Error) => void;
+    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    s.raise(proof);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    s.raise(s.raised('return'));
+    expect(proof.decline).not.toHaveBeenCalled();
+    await act(async () => fail(new Error('relay down')));
+    expect(proof.decline).toHaveBeenCalledWith(DECLINED);
+    expect(heading('custody.returnHeading')).toBeTruthy();
+  });
+
+  it('does not decline an ask the holder is approving when a newer one replaces it', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let done!: () => void;
+    const first = s.raised('return', jest.fn(() => new Promise<undefined>((ok) => (done = () => ok(undefined)))));
+    s.raise(first);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    s.raise(s.raised('group-sign'));
+    await act(async () => done());
+    expect(first.decline).not.toHaveBeenCalled();
+    // The newer sheet stays: the first approval clears only its own.
+    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
+  });
+});
+
+describe('the tape and the banner', () => {
+  it.each([
+    ['/', true],
+    ['/documents', true],
+    ['/secrets', true],
+    ['/consents', true],
+    ['/signing-in', true],
+    ['/bonds', true],
+    ['/about', true],
+    ['/document/emrtd:D:1', true],
+    ['/add', false],
+    ['/scan', false],
+    ['/documents/x', false],
+  ])('%s has the tape: %s', (path, shows) => {
+    expect(tapeShows(path)).toBe(shows);
+  });
+
+  it.each([
+    ['/', 'home', true, true],
+    ['/about', 'about', true, false],
+    ['/add', 'add', false, true],
+    ['/document/abc', 'document', true, true],
+  ])('on %s the tape shows: %s, the banner: %s', async (url, name, tape, banner) => {
+    setup({ url });
+    await screen.findByText(new RegExp(`^${name} `));
+    expect(screen.queryByTestId('home.scan') !== null).toBe(tape);
+    expect(screen.queryByTestId('pages.banner') !== null).toBe(banner);
+  });
+
+  it('hides the tape while a sheet shows', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    expect(screen.getByTestId('home.scan')).toBeTruthy();
+    s.raise(s.raised('return'));
+    expect(screen.queryByTestId('home.scan')).toBeNull();
+  });
+});
+
+describe('approvalError', () => {
+  it.each([
+    [Object.assign(new Error('x'), { code: 'E_CANCELLED' }), 'Not done: try again, or decline.'],
+    [new Error('bad'), 'bad'],
+    [new Error(''), 'Error'],
+    [{ message: 'plain' }, 'plain'],
+    [42, '42'],
+  ])('%p gives %p', (error, line) => {
+    expect(approvalError(error)).toBe(line);
+  });
+});

@@ -1,0 +1,356 @@
+// The root layout's work, apart from its wiring: the service's open and close
+// with the app's foreground state, the start-up housekeeping and data, the
+// asks loop, and the tree every route is drawn in.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { t as text, useLanguage } from './i18n';
+import { useTheme, type Palette } from './theme';
+import { EdgeSwipe } from './edge-swipe';
+import { KeyboardRoot } from './keyboard';
+import { Frame, QueltContext, Tape, type DocumentRecord, type LayoutContext } from './quelt';
+import { PLACE_ROUTES } from './routes';
+import { Transitions } from './standins/art';
+import type { Ask } from './hub/types';
+
+/** What the layout uses of the service object. */
+export interface LoopFacade {
+  open(onAsk: (ask: Ask) => void): void;
+  close(): void;
+  on(name: string, listener: () => unknown): () => void;
+  device: { name: string };
+  wallet: { identity(): Promise<{ did: string }>; documents(): Promise<unknown[]> };
+  registerCredentials(): Promise<unknown>;
+  offers: { nextAsk(): Promise<Ask | undefined | null> };
+  custodians: { nextAsk(): Promise<Ask | undefined | null> };
+}
+
+export interface LoopPlatform {
+  clearWakeNotifications(): Promise<void> | void;
+  keepOutOfBackups(): Promise<void> | void;
+  dropOldLog(): void;
+}
+
+type SheetProps = Record<string, unknown> & { t: Palette };
+export interface Sheets {
+  Approve: ComponentType<any>;
+  CustodyApprove: ComponentType<any>;
+  ShareApprove: ComponentType<any>;
+  GrantKeyApprove: ComponentType<any>;
+  GroupInviteApprove: ComponentType<any>;
+  GroupSiteKeyApprove: ComponentType<any>;
+  GroupSignApprove: ComponentType<any>;
+  PagesBanner: ComponentType<{ t: Palette; hidden?: boolean }>;
+}
+
+const PLACE_PATHS = new Set<string>(PLACE_ROUTES.map((r) => `/${r}`));
+
+/** The scan tape stands at the foot of home, the places and a document's view. */
+export function tapeShows(path: string): boolean {
+  return path === '/' || PLACE_PATHS.has(path) || path.startsWith('/document/');
+}
+
+/** The sheet's error line for a failed approval. */
+export function approvalError(error: unknown): string {
+  if (error && typeof error === 'object' && (error as { code?: unknown }).code === 'E_CANCELLED') return text('app.custody.cancelled');
+  const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
+
+interface Showing {
+  ask: Ask;
+  error?: string;
+  /** Pulled asks (keep, share) wait in their services when replaced; raised ones must be answered. */
+  pulled: boolean;
+}
+
+function useAsks(quelt: LoopFacade) {
+  const [showing, setShowingState] = useState<Showing | undefined>();
+  const current = useRef<Showing | undefined>(undefined);
+  const approving = useRef(new Set<Ask>());
+  const setShowing = useCallback((next: Showing | undefined) => {
+    current.current = next;
+    setShowingState(next);
+  }, []);
+
+  const declineAsk = useCallback(
+    (ask: Ask) => {
+      try {
+        void Promise.resolve(ask.decline?.(text('app.declined', { device: quelt.device.name }))).catch(() => undefined);
+      } catch {
+        // the asking device hears nothing more, as after a time-out
+      }
+    },
+    [quelt],
+  );
+
+  // An ask the service raises shows at once. The one it replaces would keep
+  // its asking device waiting until the time-out, so it is declined, unless
+  // the holder is approving it already (its approval settles it).
+  const receive = useCallback(
+    (ask: Ask) => {
+      const before = current.current;
+      setShowing({ ask, pulled: false });
+      if (before && !before.pulled && before.ask !== ask && !approving.current.has(before.ask)) declineAsk(before.ask);
+    },
+    [declineAsk, setShowing],
+  );
+
+  const decline = useCallback(() => {
+    const now = current.current;
+    if (!now) return;
+    setShowing(undefined);
+    declineAsk(now.ask);
+  }, [declineAsk, setShowing]);
+
+  const approve = useCallback(
+    async (choice?: unknown) => {
+      const now = current.current;
+      if (!now || approving.current.has(now.ask)) return;
+      const { ask } = now;
+      approving.current.add(ask);
+      const stillShowing = () => current.current?.ask === ask;
+      try {
+        if (ask.type === 'proof') {
+          setShowing(undefined);
+          try {
+            await ask.approve?.(choice);
+          } catch {
+            // Shown again so the holder can share again or decline; with
+            // another ask up meanwhile, it is answered instead of left waiting.
+            if (!current.current) setShowing({ ask, pulled: false });
+            else declineAsk(ask);
+          }
+          return;
+        }
+        try {
+          if (ask.type === 'share') await ask.accept?.(choice);
+          else if (ask.type === 'keep') await ask.keep?.();
+          else await ask.approve?.();
+          if (stillShowing()) setShowing(undefined);
+        } catch (error) {
+          if (stillShowing()) setShowing({ ask, pulled: now.pulled, error: approvalError(error) });
+          else if (!now.pulled) declineAsk(ask);
+        }
+      } finally {
+        approving.current.delete(ask);
+      }
+    },
+    [declineAsk, setShowing],
+  );
+
+  return { showing, current, setShowing, receive, approve, decline };
+}
+
+/** The asks loop: pulls offers, then custody shares, whenever no ask is showing. */
+function usePulls(
+  quelt: LoopFacade,
+  showing: Showing | undefined,
+  current: { current: Showing | undefined },
+  setShowing: (next: Showing | undefined) => void,
+) {
+  // The asks loop: each change of the showing ask is a new cycle.
+  useEffect(() => {
+    let ended = false;
+    const noneShowing = !current.current;
+    const pull = async () => {
+      let offer: Ask | undefined | null;
+      try {
+        offer = await quelt.offers.nextAsk();
+      } catch {
+        offer = undefined;
+      }
+      if (ended) return;
+      if (offer) {
+        if (!current.current) setShowing({ ask: { ...offer, type: 'keep' }, pulled: true });
+        return;
+      }
+      let share: Ask | undefined | null;
+      try {
+        share = await quelt.custodians.nextAsk();
+      } catch {
+        share = undefined;
+      }
+      if (share && !ended && !current.current) setShowing({ ask: { ...share, type: 'share' }, pulled: true });
+    };
+    if (noneShowing) void pull();
+    const offs = ['offers', 'custody'].map((name) =>
+      quelt.on(name, () => {
+        if (noneShowing) void pull();
+      }),
+    );
+    return () => {
+      ended = true;
+      for (const off of offs) off();
+    };
+  }, [showing, quelt, current, setShowing]);
+}
+
+function useBackDeclines(showing: Showing | undefined, decline: () => void) {
+  // While a sheet shows, the back button declines it and goes no further.
+  useEffect(() => {
+    if (!showing) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      decline();
+      return true;
+    });
+    return () => sub.remove();
+  }, [showing, decline]);
+}
+
+export function MainLoop({
+  quelt,
+  platform,
+  sheets,
+  fontsLoaded,
+}: {
+  quelt: LoopFacade;
+  platform: LoopPlatform;
+  sheets: Sheets;
+  fontsLoaded: boolean;
+}) {
+  const t = useTheme();
+  useLanguage();
+  const path = usePathname();
+  const [did, setDid] = useState<string | undefined>();
+  const [docs, setDocs] = useState<readonly DocumentRecord[]>([]);
+  const { showing, current, setShowing, receive, approve, decline } = useAsks(quelt);
+
+  const refresh = useCallback(async () => {
+    try {
+      setDocs((await quelt.wallet.documents()) as DocumentRecord[]);
+    } catch {
+      // the documents shown stay as they were
+    }
+    quelt.registerCredentials().catch((error: unknown) => console.warn('quelt: registering credentials failed', error));
+  }, [quelt]);
+
+  // 1. The service follows the app's foreground state.
+  useEffect(() => {
+    const clear = () => {
+      try {
+        void Promise.resolve(platform.clearWakeNotifications()).catch(() => undefined);
+      } catch {
+        // clearing notifications is best effort
+      }
+    };
+    quelt.open(receive);
+    clear();
+    let wentBackground = false;
+    const sub = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') {
+        clear();
+        if (wentBackground) {
+          wentBackground = false;
+          quelt.open(receive);
+        }
+      } else if (state === 'background') {
+        wentBackground = true;
+        quelt.close();
+      }
+    });
+    return () => {
+      sub.remove();
+      quelt.close();
+    };
+  }, [quelt, platform, receive]);
+
+  // 2. Housekeeping and the data every screen reads, once.
+  useEffect(() => {
+    void Promise.resolve(platform.keepOutOfBackups()).catch(() => undefined);
+    platform.dropOldLog();
+    quelt.wallet
+      .identity()
+      .then((identity) => setDid(identity.did))
+      .catch(() => undefined);
+    void refresh();
+  }, [quelt, platform, refresh]);
+
+  // 3 and 4. The asks loop, and the back button while a sheet shows.
+  usePulls(quelt, showing, current, setShowing);
+  useBackDeclines(showing, decline);
+
+  const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
+
+  if (!fontsLoaded) return <View style={[styles.fill, { backgroundColor: t.paper }]} />;
+
+  return (
+    <QueltContext.Provider value={context}>
+      <KeyboardRoot>
+        <StatusBar style={t.uv ? 'light' : 'dark'} />
+        <EdgeSwipe>
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.paper } }}>
+            {PLACE_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} options={{ animation: 'none', gestureEnabled: false }} />
+            ))}
+          </Stack>
+        </EdgeSwipe>
+        {showing ? <AskOverlay t={t} showing={showing} sheets={sheets} approve={approve} decline={decline} /> : null}
+        <Transitions />
+        {!showing && tapeShows(path) ? <Tape /> : null}
+        <sheets.PagesBanner t={t} hidden={path === '/about'} />
+      </KeyboardRoot>
+    </QueltContext.Provider>
+  );
+}
+
+function AskOverlay({
+  t,
+  showing,
+  sheets,
+  approve,
+  decline,
+}: {
+  t: Palette;
+  showing: Showing;
+  sheets: Sheets;
+  approve: (choice?: unknown) => Promise<void>;
+  decline: () => void;
+}) {
+  const { ask, error } = showing;
+  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline };
+  let sheet;
+  switch (ask.type) {
+    case 'proof':
+      sheet = <sheets.Approve {...common} bond={ask.bond} request={ask.request} asked={ask.asked} />;
+      break;
+    case 'share':
+      sheet = <sheets.ShareApprove {...common} ask={ask} error={error} />;
+      break;
+    case 'grant-key':
+      sheet = <sheets.GrantKeyApprove {...common} ask={ask} error={error} />;
+      break;
+    case 'group-invite':
+      sheet = <sheets.GroupInviteApprove {...common} ask={ask} error={error} />;
+      break;
+    case 'group-site-key':
+      sheet = <sheets.GroupSiteKeyApprove {...common} ask={ask} error={error} />;
+      break;
+    case 'group-sign':
+      sheet = <sheets.GroupSignApprove {...common} ask={ask} error={error} />;
+      break;
+    default: {
+      const keep = ask.type === 'keep';
+      const offer = ask.offer as { secret?: unknown } | undefined;
+      sheet = (
+        <sheets.CustodyApprove
+          {...common}
+          bond={ask.bond}
+          request={keep ? { kind: 'keep', secret: offer?.secret } : ask.request}
+          error={error}
+          contact={keep ? ask.contact : undefined}
+        />
+      );
+    }
+  }
+  return (
+    <View testID="ask.overlay" style={[StyleSheet.absoluteFill, { backgroundColor: t.paper }]}>
+      <Frame back={false}>{sheet}</Frame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

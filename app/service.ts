@@ -1,0 +1,58 @@
+// The composition root: the one place where the platform meets the core. It
+// gathers the platform ports into the ports record, builds the service object
+// once for the process, and exports it with what the screens read beside it.
+import { dropStore, encryptedStore } from '../core/foundations/remote-store';
+import { t } from './i18n';
+import { RELAY_URL } from './settings';
+import { credentials, gate, gateStatus, keys, quiet } from './platform/device-keys';
+import { loadHolder, saveHolder } from './platform/holder-file';
+import { createPasskey, passkeyUnlock, tellPasskeyProviders } from './platform/passkey-port';
+import { knownPushHandle } from './platform/push-handle';
+import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './platform/release-ports';
+import { countryTrust } from './platform/trust-asset-store';
+import { credentialRegistry } from './platform/credential-registry';
+import { createBondStoreStandIn, relayStandIn, wakeStandIn } from './hub/standins/ports';
+import { deviceStandIn } from './hub/standins/device';
+import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
+import type { Ports } from './hub/types';
+import { createWalletService } from './wallet-service';
+
+/** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
+export const relayHttpBase = (relayUrl: string): string => relayUrl.replace(/^ws/, 'http');
+
+const overrides: Overrides = {};
+const choices = periods(overrides);
+
+export const say = makeSay(t);
+export const custodyLimits = choices.custodyLimits;
+export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
+export const legacyOn = true;
+
+const base = relayHttpBase(RELAY_URL);
+
+const ports: Ports = {
+  keys,
+  credentials,
+  trust: countryTrust,
+  gate,
+  gateStatus,
+  quiet,
+  holderState: { load: loadHolder, save: saveHolder },
+  bonds: createBondStoreStandIn(),
+  relay: relayStandIn,
+  store: encryptedStore(base),
+  drops: dropStore(base),
+  wake: (bond) => wakeStandIn(bond),
+  passkeys: { unlock: passkeyUnlock, create: createPasskey, tell: tellPasskeyProviders },
+  push: { known: knownPushHandle },
+  device: deviceStandIn(),
+  release: { setup: checkSetup, fetch: fetchForCheck, load: loadCheckState, save: saveCheckState, web: false },
+  registry: credentialRegistry,
+  say,
+  custodyLimits,
+};
+
+export const quelt = createWalletService(ports);
+export const wallet = quelt.wallet;
+
+if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt as never, overrides);

@@ -1,0 +1,123 @@
+// One card face, and pre-rendering faces and places ahead of need.
+import React from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import type { RefObject } from 'react';
+import { fonts, type Palette } from '../../app/theme';
+import { Fabric, fabricDrawing } from '../fabric-view';
+import { Icon } from '../icons';
+import { PLACES, alpha, type PlaceKey } from '../places';
+import { hidden, prepare } from '../raster';
+import { Seal, sealDrawing } from '../seal-view';
+import { CARD_HEIGHT, cardColour, faceplace, figureColour, solidLook, type Face } from './measures';
+
+const MICROTEXT = 'QUELT · TROVEL · SELF-KEPT · '.repeat(4);
+export const FACE_SEAL = 60;
+
+export const faceSeed = (place: PlaceKey, face: Face): string => `${faceplace(place, face)}:${face.id}`;
+
+export interface CardFaceProps {
+  t: Palette;
+  /** The deck's place. */
+  place: PlaceKey;
+  face: Face;
+  lifted?: boolean;
+}
+
+export function CardFace({ t, place, face, lifted = false }: CardFaceProps) {
+  const P = faceplace(place, face);
+  const solid = solidLook(t, face);
+  const c = figureColour(t, place, face);
+  const seed = faceSeed(place, face);
+  return (
+    <View style={[styles.face, { backgroundColor: cardColour(t, place, face) }]}>
+      <Fabric kind={PLACES[P].fabric} seed={seed} color={c} opacity={solid ? 0.16 : t.uv ? 0.3 : 0.2} />
+      <View pointerEvents="none" style={[styles.frameLine, { borderColor: alpha(c, 0.35) }]} />
+      <View style={styles.header}>
+        <Icon name={PLACES[P].icon} size={24} color={c} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.eyebrow, { color: c }]}>
+            {face.eyebrow}
+          </Text>
+          <Text numberOfLines={lifted ? 2 : 1} style={[styles.title, { color: solid ? t.card : t.ink }]}>
+            {face.title}
+          </Text>
+          {face.line ? (
+            <Text numberOfLines={lifted ? 3 : 1} style={[styles.line, { color: solid ? alpha(t.card, 0.82) : t.muted }]}>
+              {face.line}
+            </Text>
+          ) : null}
+        </View>
+        {face.tag ? (
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.tag,
+              { color: c },
+              solid ? { borderColor: 'transparent' } : { borderColor: alpha(c, 0.55), backgroundColor: alpha(t.card, 0.7) },
+            ]}
+          >
+            {face.tag}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.seal} pointerEvents="none" {...hidden}>
+        <Seal seed={face.seal ?? seed} t={t} size={FACE_SEAL} mono={c} />
+      </View>
+      <Text numberOfLines={1} style={[styles.micro, { color: c }]} {...hidden}>
+        {MICROTEXT}
+      </Text>
+    </View>
+  );
+}
+
+/** Renders a face's fabric and seal ahead of time for a card that wide; never fails. */
+export async function prepareFace(t: Palette, place: PlaceKey, face: Face, width: number): Promise<void> {
+  const P = faceplace(place, face);
+  const seed = faceSeed(place, face);
+  const c = figureColour(t, place, face);
+  await Promise.all([
+    prepare(fabricDrawing(PLACES[P].fabric, seed), c, width, CARD_HEIGHT),
+    prepare(sealDrawing(face.seal ?? seed, t, c), '#000000', FACE_SEAL, FACE_SEAL),
+  ]);
+}
+
+/** Renders a place's fabric ahead of time as a square of that size, whole. */
+export function preparePlace(t: Palette, place: PlaceKey, size: number): Promise<void> {
+  return prepare(fabricDrawing(PLACES[place].fabric, place), PLACES[place].ink(t), size, size, true);
+}
+
+/** Sends the accessibility focus to the view, when it holds one. */
+export function focusOn(handle: RefObject<ViewType | null> | undefined): void {
+  const view = handle?.current as (ViewType & { focus?: () => void }) | null | undefined;
+  if (!view) return;
+  try {
+    if (Platform.OS === 'web') view.focus?.();
+    else AccessibilityInfo.sendAccessibilityEvent(view as never, 'focus');
+  } catch {
+    // focus is a courtesy
+  }
+}
+
+const styles = StyleSheet.create({
+  face: { height: CARD_HEIGHT, borderRadius: 20, overflow: 'hidden' },
+  frameLine: { position: 'absolute', top: 7, left: 7, right: 7, bottom: 7, borderRadius: 14, borderWidth: 1 },
+  header: { position: 'absolute', top: 17, left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  eyebrow: { fontFamily: fonts.monoMedium, fontSize: 9.5, lineHeight: 13, letterSpacing: 1.3, textTransform: 'uppercase' },
+  title: { fontFamily: fonts.display, fontSize: 22, lineHeight: 25 },
+  line: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16 },
+  tag: {
+    fontFamily: fonts.monoMedium,
+    fontSize: 9.5,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    maxWidth: 110,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  seal: { position: 'absolute', right: 18, bottom: 20, width: FACE_SEAL, height: FACE_SEAL, opacity: 0.8 },
+  micro: { position: 'absolute', left: 20, right: 20, bottom: 9, fontFamily: fonts.mono, fontSize: 5.5, letterSpacing: 1.1, opacity: 0.5 },
+});

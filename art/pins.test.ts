@@ -1,0 +1,122 @@
+import { memoryFiles } from '../app/platform/sim/memory-files';
+import { createFilePort } from '../app/platform/app-files';
+import { createPinStore, type Pin, type PinFile } from './pins';
+import { PINS_FILE, pinFileOf } from './pins-file';
+
+const doc: Pin = { place: 'documents', id: 'emrtd:D:C01X00T47' };
+const secret: Pin = { place: 'secrets', id: 'secret:1:2:3' };
+
+function onDisk(stored?: string) {
+  const fs = memoryFiles();
+  if (stored !== undefined) fs.writeText(PINS_FILE, stored);
+  const port = createFilePort(fs, { keepOutOfBackups: async () => undefined }, { warn: () => undefined });
+  const file = pinFileOf(port);
+  return { fs, file, text: () => (fs.exists(PINS_FILE) ? fs.readText(PINS_FILE) : undefined) };
+}
+
+describe('the pin store', () => {
+  it('reads the stored list before anything shows, and has none without a file', async () => {
+    const stored = onDisk('[{"place":"secrets","id":"s"}]');
+    const store = createPinStore(stored.file);
+    expect(store.snapshot()).toBeUndefined();
+    await store.loaded;
+    expect(store.snapshot()).toEqual([{ place: 'secrets', id: 's' }]);
+
+    const none = onDisk();
+    const empty = createPinStore(none.file);
+    await empty.loaded;
+    expect(empty.snapshot()).toEqual([]);
+    expect(none.fs.list('')).toEqual([]);
+  });
+
+  it.each([
+    ['an unparsable', '[{"place":'],
+    ['a not-a-list', '{"place":"documents","id":"x"}'],
+  ])('takes %s file for no pins and leaves it alone', async (_name, text) => {
+    const disk = onDisk(text);
+    const store = createPinStore(disk.file);
+    await store.loaded;
+    expect(store.snapshot()).toEqual([]);
+    expect(disk.text()).toBe(text);
+  });
+
+  it('writes compact records, moves a re-pinned item to the end and deletes the file with the last pin', async () => {
+    const disk = onDisk();
+    const store = createPinStore(disk.file);
+    await store.setPinned(doc, true);
+    await store.setPinned(secret, true);
+    await store.setPinned(doc, true);
+    expect(disk.text()).toBe('[{"place":"secrets","id":"secret:1:2:3"},{"place":"documents","id":"emrtd:D:C01X00T47"}]');
+    await store.setPinned(secret, false);
+    await store.setPinned(doc, false);
+    expect(store.snapshot()).toEqual([]);
+    expect(disk.text()).toBeUndefined();
+  });
+
+  it('lands a change made before the start read on top of the stored list', async () => {
+    const disk = onDisk('[{"place":"secrets","id":"s"}]');
+    const store = createPinStore(disk.file);
+    const change = store.setPinned(doc, true);
+    await change;
+    expect(store.snapshot()).toEqual([{ place: 'secrets', id: 's' }, doc]);
+  });
+
+  it('tells its listeners and writes again when unpinning what is not pinned', async () => {
+    const disk = onDisk('[{"place":"secrets","id":"s"}]');
+    const store = createPinStore(disk.file);
+    await store.loaded;
+    const heard = jest.fn();
+    store.subscribe(heard);
+    const before = store.snapshot();
+    disk.fs.writeText(PINS_FILE, 'changed elsewhere');
+    await store.setPinned(doc, false);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.snapshot()).toEqual(before);
+    expect(disk.text()).toBe('[{"place":"secrets","id":"s"}]');
+  });
+
+  it('keeps a change in memory when its write fails, and writes the whole list with the next', async () => {
+    const writes: string[] = [];
+    let fail = true;
+    const file: PinFile = {
+      ready: async () => undefined,
+      read: () => undefined,
+      write: (text) => {
+        if (fail) throw new Error('disk full');
+        writes.push(text);
+      },
+      remove: () => undefined,
+    };
+    const store = createPinStore(file);
+    await expect(store.setPinned(doc, true)).rejects.toThrow('disk full');
+    expect(store.snapshot()).toEqual([doc]);
+    fail = false;
+    await store.setPinned(secret, true);
+    expect(writes).toEqual([JSON.stringify([doc, secret])]);
+  });
+
+  it('leaves the newer list on disk when two quick changes write at different speeds', async () => {
+    // The first write takes longer than the second: unqueued, the older list would land last.
+    let text: string | undefined;
+    let slow = true;
+    const file: PinFile = {
+      ready: async () => undefined,
+      read: () => undefined,
+      write: async (next) => {
+        const wait = slow ? 30 : 1;
+        slow = false;
+        await new Promise((r) => setTimeout(r, wait));
+        text = next;
+      },
+      remove: async () => {
+        await new Promise((r) => setTimeout(r, 1));
+        text = undefined;
+      },
+    };
+    const store = createPinStore(file);
+    await store.loaded;
+    await Promise.all([store.setPinned(doc, true), store.setPinned(secret, true)]);
+    expect(text).toBe(JSON.stringify([doc, secret]));
+    expect(store.snapshot()).toEqual([doc, secret]);
+  });
+});

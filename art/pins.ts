@@ -1,0 +1,71 @@
+// The pins of this device, held in memory for the screens to watch and kept
+// in "pins.json". Loading this module reads the file once.
+import { useSyncExternalStore } from 'react';
+import { queue } from '../core/foundations/events';
+import { files } from '../app/platform/app-files';
+import { pinFileOf, readPins, writePins, type Pin, type PinFile } from './pins-file';
+
+export type { Pin, PinFile, PinPlace } from './pins-file';
+export { PINS_FILE } from './pins-file';
+
+export interface PinStore {
+  /** The list, or nothing until the file has been read. */
+  snapshot(): readonly Pin[] | undefined;
+  subscribe(listener: () => void): () => void;
+  setPinned(pin: Pin, on: boolean): Promise<void>;
+  /** Settles once the start read has. */
+  loaded: Promise<void>;
+}
+
+export function createPinStore(file: PinFile): PinStore {
+  let list: readonly Pin[] = [];
+  let read = false;
+  const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const loaded = readPins(file)
+    .then((stored) => {
+      list = stored;
+    })
+    .finally(() => {
+      read = true;
+      tell();
+    });
+  // Writes land in the order of the changes, each with the list its change made.
+  const writes = queue();
+
+  return {
+    snapshot: () => (read ? list : undefined),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async setPinned(pin, on) {
+      // A change made before the file was read lands on top of the stored list.
+      await loaded;
+      const next = list.filter((p) => !(p.place === pin.place && p.id === pin.id));
+      if (on) next.push({ place: pin.place, id: pin.id });
+      list = next;
+      tell();
+      await writes(() => writePins(file, next));
+    },
+    loaded,
+  };
+}
+
+const defaultFile = pinFileOf(files);
+const store = createPinStore(defaultFile);
+
+/** The pin list, or nothing while the file has not been read; redraws on every change. */
+export function usePins(): readonly Pin[] | undefined {
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
+/** Adds the pin at the end (on) or removes it; settles once the file is written. */
+export const setPinned = (pin: Pin, on: boolean): Promise<void> => store.setPinned(pin, on);
+
+export const loadPins = (): Promise<Pin[]> => readPins(defaultFile);
+export const savePins = (list: readonly Pin[]): Promise<void> => writePins(defaultFile, list);

@@ -1,0 +1,114 @@
+// The app shell in Chromium from the web export: fonts, the frame around every
+// route, the scan tape where it belongs, the not-found route, dark and
+// reduced-motion rendering.
+import { openApp, type Session } from './harness';
+
+jest.setTimeout(120_000);
+
+// Each route and the test identifier that shows its screen has drawn: a
+// placeholder's, or the built screen's own once it has landed.
+const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
+  ['/', 'placeholder.home', true],
+  ['/documents', 'placeholder.documents', true],
+  ['/document/emrtd%3AD%3AC01X00T47', 'placeholder.document', true],
+  ['/add', 'placeholder.add', false],
+  ['/scan', 'scan.pasteLabel', false],
+  ['/secrets', 'placeholder.secrets', true],
+  ['/consents', 'placeholder.consents', true],
+  ['/signing-in', 'placeholder.signing-in', true],
+  ['/bonds', 'placeholder.bonds', true],
+  ['/about', 'placeholder.about', true],
+  ['/bond', 'placeholder.bond', false],
+  ['/recover', 'placeholder.recover', false],
+  ['/signin', 'placeholder.signin', false],
+  ['/take', 'placeholder.take', false],
+];
+
+describe('the shell in a browser', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('shows home in the frame once the six fonts have loaded', async () => {
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('placeholder.home').waitFor();
+    // All six faces are registered, and each file is served and loads.
+    // Written as text: the page must not see the test's transpiled helpers.
+    const loaded = await s.page.evaluate(`(async () => {
+      const faces = Array.from(document.fonts);
+      await Promise.all(faces.map((f) => f.load()));
+      return faces.filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort();
+    })()`);
+    expect(loaded).toEqual([
+      'CormorantGaramond_500Medium',
+      'CormorantGaramond_600SemiBold',
+      'IBMPlexMono_400Regular',
+      'IBMPlexMono_500Medium',
+      'IBMPlexSans_400Regular',
+      'IBMPlexSans_500Medium',
+    ]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it.each(ROUTES)('%s shows its screen inside the frame', async (path, marker, tape) => {
+    await s.page.goto(s.origin + path);
+    await s.page.getByTestId(marker).waitFor();
+    // Every route but home carries the frame's back control.
+    expect(await s.page.getByTestId('frame.back').count()).toBe(path === '/' ? 0 : 1);
+    expect(await s.page.getByTestId('home.scan').count()).toBe(tape ? 1 : 0);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('gives a document route its id', async () => {
+    await s.page.goto(s.origin + '/document/emrtd%3AD%3AC01X00T47');
+    await expect(s.page.getByTestId('placeholder.document.id').textContent()).resolves.toBe('emrtd:D:C01X00T47');
+  });
+
+  it.each(['/nowhere', '/documents/extra/parts', '/open'])('sends %s home', async (path) => {
+    await s.page.goto(s.origin + path);
+    await s.page.getByTestId('placeholder.home').waitFor();
+    await s.page.waitForURL((url) => url.pathname === '/');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('goes back home from a place when it was the first screen', async () => {
+    await s.page.goto(s.origin + '/about');
+    await s.page.getByTestId('frame.back').click();
+    await s.page.getByTestId('placeholder.home').waitFor();
+    await s.page.waitForURL((url) => url.pathname === '/');
+  });
+
+  it('pushes the scan route from the tape', async () => {
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('home.scan').click();
+    await s.page.getByTestId('scan.pasteLabel').waitFor();
+    await s.page.waitForURL((url) => url.pathname === '/scan');
+  });
+});
+
+describe.each([
+  ['dark', { colorScheme: 'dark' as const }, 'rgb(11, 14, 29)'],
+  ['reduced motion', { reducedMotion: 'reduce' as const }, 'rgb(244, 239, 227)'],
+])('the shell with %s', (_name, options, paper) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp(options);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('renders a place and home on the paper colour', async () => {
+    await s.page.goto(s.origin + '/documents');
+    await s.page.getByTestId('placeholder.documents').waitFor();
+    const grounds = await s.page.evaluate(`Array.from(document.querySelectorAll('div'), (d) => getComputedStyle(d).backgroundColor)`);
+    expect(grounds).toContain(paper);
+    await s.page.getByTestId('frame.back').click();
+    await s.page.getByTestId('placeholder.home').waitFor();
+    expect(s.errors).toEqual([]);
+  });
+});

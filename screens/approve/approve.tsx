@@ -1,0 +1,278 @@
+// The approval sheets the root layout lays over any screen: a site's request
+// for proof forwarded by a bonded device, and keeping or sending back a secret
+// for one. The layout runs the ask's operation and supplies the error line.
+import type { ReactNode } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import { T, t as text, useLanguage } from '../../app/i18n';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
+import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+
+/** Secret type to the catalogue key of its label. */
+export const KIND: Readonly<Record<string, string>> = {
+  'api-key': 'secretKind.apiKey',
+  'ssh-key': 'secretKind.sshKey',
+  file: 'secretKind.file',
+  note: 'secretKind.note',
+};
+
+export const kindLabel = (secretType: unknown): string =>
+  text(typeof secretType === 'string' && Object.prototype.hasOwnProperty.call(KIND, secretType) ? KIND[secretType] : 'secretKind.secret');
+
+/** The words for one claim path. */
+export function describe(path: readonly unknown[]): string {
+  const [first, second] = path;
+  if (first === 'age_equal_or_over' && second !== undefined && second !== null && String(second) !== '') {
+    return text('claims.ageOver', { age: String(second) });
+  }
+  if (first === 'nationalities') return text('claims.nationality');
+  if (first === 'issuing_country') return text('claims.issuingCountry');
+  return path.map(String).join(' › ');
+}
+
+/** The host of a URL, with its port; the text itself when it is no URL. */
+export function hostOf(url: string): string {
+  try {
+    const host = new URL(url).host;
+    return host || url;
+  } catch {
+    return url;
+  }
+}
+
+interface Bond {
+  kind?: string;
+  peer?: { name?: string };
+}
+
+interface Asked {
+  credential?: { title?: string; subtitle?: string };
+  paths?: unknown[][];
+  witness?: string;
+}
+
+/** The header every sheet opens with: who asks, and what. */
+function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Eyebrow t={t}>
+        <T k="approve.from" values={{ device: from }} />
+      </Eyebrow>
+      <Heading t={t} size={34}>
+        {heading}
+      </Heading>
+    </View>
+  );
+}
+
+function ErrorLine({ t, error }: { t: Palette; error?: string }) {
+  if (!error) return null;
+  return (
+    <Body t={t} style={{ color: t.accent }}>
+      <Text testID="ask.error">{error}</Text>
+    </Body>
+  );
+}
+
+function Answers({
+  t,
+  primary,
+  disabled,
+  approve,
+  decline,
+}: {
+  t: Palette;
+  primary: string;
+  disabled?: boolean;
+  approve: () => void;
+  decline: () => void;
+}) {
+  return (
+    <>
+      <View testID={primary}>
+        <Button t={t} disabled={disabled} onPress={approve}>
+          <T k={primary} />
+        </Button>
+      </View>
+      <View testID="common.decline">
+        <Button t={t} quiet onPress={decline}>
+          <T k="common.decline" />
+        </Button>
+      </View>
+    </>
+  );
+}
+
+// Only a web page leaves the app from a site's terms.
+const openNotice = (url: string) => {
+  if (/^https:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
+};
+
+export function Approve({
+  t,
+  bond,
+  request,
+  asked,
+  approve,
+  decline,
+  error,
+}: {
+  t: Palette;
+  bond?: Bond;
+  request?: { origin?: string; data?: unknown };
+  asked?: Asked[];
+  approve: (terms?: unknown) => void;
+  decline: () => void;
+  error?: string;
+}) {
+  useLanguage();
+  const origin = typeof request?.origin === 'string' ? request.origin : '';
+  const declared = useDeclared(origin || undefined);
+  const host = hostOf(origin);
+  const loading = declared === undefined;
+  const terms = asDeclared(declared);
+  const notice = terms?.notice as { url?: unknown; version?: unknown } | undefined;
+
+  return (
+    <View style={styles.column} testID="approve.sheet">
+      <View style={styles.header}>
+        <Header t={t} from={bond?.peer?.name ?? ''} heading={<T k="approve.heading" />} />
+        <Mono t={t} style={styles.origin}>
+          <Text testID="approve.origin">{origin}</Text>
+        </Mono>
+      </View>
+      <View style={styles.cards}>
+        {(asked ?? []).map((entry, i) => (
+          <Sheet t={t} key={i}>
+            <Eyebrow t={t}>{entry.credential?.title ?? ''}</Eyebrow>
+            {(entry.paths ?? []).map((path, j) => (
+              <Body t={t} key={j}>
+                {describe(path)}
+              </Body>
+            ))}
+            {entry.credential?.subtitle ? (
+              <Body t={t} muted>
+                {entry.credential.subtitle}
+              </Body>
+            ) : null}
+            <Body t={t} muted>
+              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k="approve.selfVouched" />}
+            </Body>
+          </Sheet>
+        ))}
+      </View>
+      <Sheet t={t} style={styles.terms}>
+        <View testID="approve.declared" style={styles.terms}>
+          <Eyebrow t={t}>
+            <T k="approve.declaredHeading" values={{ host }} />
+          </Eyebrow>
+          {loading ? (
+            <Body t={t} muted>
+              <T k="declared.loading" />
+            </Body>
+          ) : (
+            declaredLines(host, declared).map((line, i) => (
+              <Body t={t} key={i}>
+                {line}
+              </Body>
+            ))
+          )}
+          {notice && typeof notice.url === 'string' ? (
+            <Text
+              testID="approve.privacyNotice"
+              accessibilityRole="link"
+              onPress={() => openNotice(notice.url as string)}
+              style={[styles.notice, { color: t.accent }]}
+            >
+              <T k="approve.privacyNotice" values={{ version: String(notice.version ?? '') }} />
+            </Text>
+          ) : null}
+        </View>
+      </Sheet>
+      <Body t={t} muted>
+        <T k="approve.onlyThis" />
+      </Body>
+      <ErrorLine t={t} error={error} />
+      <Answers t={t} primary="approve.share" disabled={loading} approve={() => approve(terms)} decline={decline} />
+    </View>
+  );
+}
+
+interface Secret {
+  name?: string;
+  value?: string;
+  secretType?: string;
+  service?: string;
+  fileName?: string;
+}
+
+export function CustodyApprove({
+  t,
+  bond,
+  request,
+  contact,
+  approve,
+  decline,
+  error,
+}: {
+  t: Palette;
+  bond?: Bond;
+  request?: { kind?: string; secret?: Secret; id?: string; name?: string };
+  contact?: string;
+  approve: () => void;
+  decline: () => void;
+  error?: string;
+}) {
+  useLanguage();
+  const keep = request?.kind === 'keep';
+  const given = keep && bond?.kind === 'other';
+  const peer = bond?.peer?.name ?? '';
+  const from = given && contact ? contact : peer;
+  const secret = keep ? (request?.secret ?? {}) : undefined;
+  const name = secret ? (secret.name ?? '') : (request?.name ?? '');
+  const heading = given ? 'custody.givenHeading' : keep ? 'custody.keepHeading' : 'custody.returnHeading';
+  const eyebrow = secret ? kindLabel(secret.secretType) + (secret.service ? ` · ${secret.service}` : '') : text('custody.keptPhone');
+  const size = secret ? Math.floor(((secret.value ?? '').length * 3) / 4) : 0;
+
+  return (
+    <View style={styles.column} testID="custody.sheet">
+      <Header t={t} from={from} heading={<T k={heading} />} />
+      <Sheet t={t} style={styles.secret}>
+        <Eyebrow t={t}>{eyebrow}</Eyebrow>
+        <Heading t={t} size={22}>
+          {name}
+        </Heading>
+        {secret ? (
+          <Mono t={t} style={styles.size}>
+            <Text testID="custody.size">
+              {text('custody.size', { size })}
+              {secret.fileName ? ` · ${secret.fileName}` : ''}
+            </Text>
+          </Mono>
+        ) : null}
+      </Sheet>
+      <Body t={t} muted>
+        {given ? (
+          <T k="custody.given" values={{ device: from }} />
+        ) : keep ? (
+          <T k="custody.keepPhone" values={{ device: peer }} />
+        ) : (
+          <T k="custody.return" values={{ device: peer }} />
+        )}
+      </Body>
+      <ErrorLine t={t} error={error} />
+      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} approve={() => approve()} decline={decline} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 20 },
+  header: { gap: 8 },
+  origin: { fontSize: 14 },
+  cards: { gap: 10 },
+  terms: { gap: 6 },
+  notice: { fontFamily: fonts.body, fontSize: 14 },
+  secret: { gap: 8 },
+  size: { fontSize: 11.5 },
+});

@@ -1,0 +1,361 @@
+// Home: the identity page drawn like a passport's data page, and the quilt of
+// the six places, each patch growing into its place when tapped.
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import Animated from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+import { router, useFocusEffect } from 'expo-router';
+import { T, t as text } from '../../app/i18n';
+import { Frame, useQuelt, useTop } from '../../app/quelt';
+import { quelt } from '../../app/service';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Heading, Sheet } from '../../app/ui';
+import { FrameContext } from '../../art/cards/context';
+import { prepareFace, preparePlace } from '../../art/cards/face';
+import { cardWidth, patchColour, patchSaid, patchWeave, placePlate, plateKey, TILT, type Face } from '../../art/cards/measures';
+import { PlaceBody } from '../../art/cards/place';
+import { Fabric } from '../../art/fabric-view';
+import { Icon } from '../../art/icons';
+import { useOrigin, usePress } from '../../art/motion';
+import { PLACES, QUILT, alpha, type PlaceKey } from '../../art/places';
+import { PoolArt } from '../../art/pool-art';
+import { Seal } from '../../art/seal-view';
+import { grow, useStandIn } from '../../art/transition';
+import { documentFace, documentsSummary } from './document-face';
+import { useSummaries } from './use-summaries';
+
+export const LEVEL = 112;
+export const GAP = 8;
+const POOL_FRAME = [110, 50, 780, 520] as const;
+const PRERENDER_DELAY_MS = 700;
+
+// The last default persona heard of, for the process.
+let sealCache: string | undefined;
+
+export function HomeRoute() {
+  const { t, did, docs } = useQuelt();
+  const top = useTop();
+  const lines = useSummaries();
+  const [seal, setSeal] = useState(sealCache);
+  const opening = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+      let focused = true;
+      (async () => {
+        try {
+          const id = (await quelt.holder.defaultPersonaId()) as string | null | undefined;
+          sealCache = typeof id === 'string' && id !== '' ? id : undefined;
+          if (focused) setSeal(sealCache);
+        } catch {
+          // the seal shown stays as it was
+        }
+      })();
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
+    () => ({ ...lines, documents: documentsSummary(docs as never), about: text('home.link.about') }),
+    [lines, docs],
+  );
+
+  const onPlace = useCallback(
+    (place: PlaceKey) => {
+      // One place opens per visit to home, even when nothing animates.
+      if (opening.current) return;
+      void grow(placePlate(t, place, top), () => {
+        opening.current = true;
+        router.push(PLACES[place].route as never);
+      });
+    },
+    [t, top],
+  );
+
+  const faces = useMemo(() => docs.map((d, i) => documentFace(d as never, i)), [docs]);
+  usePrerender(t, faces);
+
+  return (
+    <Frame back={false} bleed scan>
+      <HomeBody t={t} did={did} seal={seal} docs={docs.length} summaries={summaries} onPlace={onPlace} />
+    </Frame>
+  );
+}
+
+export function HomeBody({
+  t,
+  did,
+  seal,
+  docs,
+  summaries,
+  onPlace,
+}: {
+  t: Palette;
+  did?: string;
+  seal?: string;
+  docs: number;
+  summaries: Partial<Record<PlaceKey, string>>;
+  onPlace: (place: PlaceKey) => void;
+}) {
+  const frame = useContext(FrameContext);
+  const top = frame ? frame.top : 50;
+  return (
+    <>
+      <View style={{ height: Math.max(0, top - 18) }} />
+      <PlaceBody>
+        {did ? (
+          <IdentityPage t={t} did={did} seal={seal} docs={docs} />
+        ) : (
+          <Sheet t={t}>
+            <Body t={t} muted>
+              <T k="home.makingKey" />
+            </Body>
+          </Sheet>
+        )}
+        <Quilt t={t} summaries={summaries} onPlace={onPlace} />
+      </PlaceBody>
+    </>
+  );
+}
+
+// ---------- identity page
+
+function IdentityPage({ t, did, seal, docs }: { t: Palette; did: string; seal?: string; docs: number }) {
+  const halo = { textShadowColor: t.card, textShadowRadius: 6, textShadowOffset: { width: 0, height: 0 } };
+  return (
+    <Sheet t={t} style={styles.idSheet}>
+      <View style={styles.upper}>
+        <PoolArt seed={did} t={t} frame={POOL_FRAME} />
+        <View style={styles.over}>
+          <View style={styles.nameColumn}>
+            <Text style={[styles.appName, { color: t.ink }, halo]}>quelt</Text>
+            <FitLine text={text('idCard.tagline')} style={[styles.tagline, { color: t.inkSoft }, halo]} size={9.5} spacing={1.2} least={0.7} />
+          </View>
+          <View style={[styles.monogram, { borderColor: t.accent }]}>
+            <Text style={[styles.monogramLetter, { color: t.accent }]}>{'quelt'.charAt(0).toUpperCase()}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.lower}>
+        <View style={styles.fields}>
+          <IdField t={t} label="idCard.holder.label" value={<T k="idCard.holder.value" />} />
+          <IdField t={t} label="idCard.keptOn.label" value={<T k="idCard.keptOn.value" />} />
+          <IdField t={t} label="idCard.documents.label" value={<T k="idCard.documents.value" values={{ count: docs }} />} />
+        </View>
+        <View style={styles.sealBox} testID={seal ? 'home.seal' : 'home.seal.none'}>
+          {seal ? <Seal seed={seal} t={t} size={128} /> : <EmptySeal t={t} />}
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+function IdField({ t, label, value }: { t: Palette; label: string; value: React.ReactNode }) {
+  return (
+    <View>
+      <Text style={[styles.fieldLabel, { color: t.muted }]}>
+        <T k={label} />
+      </Text>
+      <Text style={[styles.fieldValue, { color: t.ink }]}>{value}</Text>
+    </View>
+  );
+}
+
+function EmptySeal({ t }: { t: Palette }) {
+  return (
+    <Svg width={128} height={128} viewBox="-500 -500 1000 1000">
+      <Circle cx={0} cy={0} r={440} fill="none" stroke={t.rule} strokeWidth={6} strokeDasharray="18 22" />
+    </Svg>
+  );
+}
+
+/** One line that shrinks its font, down to `least` of its size, to fit its width. */
+function FitLine({ text: line, style, size, spacing, least }: { text: string; style: object[]; size: number; spacing: number; least: number }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = room > 0 && natural > room ? Math.max(least, room / natural) : 1;
+  return (
+    <View style={styles.fit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+      <Text numberOfLines={1} style={[...style, { fontSize: size * scale, letterSpacing: spacing * scale }]}>
+        {line}
+      </Text>
+      {/* Laid out unconstrained, only to learn the line's own width. */}
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text style={[...style, { fontSize: size, letterSpacing: spacing }]} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
+          {line}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// ---------- the quilt
+
+function Quilt({ t, summaries, onPlace }: { t: Palette; summaries: Partial<Record<PlaceKey, string>>; onPlace: (place: PlaceKey) => void }) {
+  const [documents, secrets, consents, id, bonds, about] = QUILT;
+  const patch = (place: PlaceKey, levels: 1 | 2) => (
+    <Patch key={place} t={t} place={place} summary={summaries[place]} height={levels * LEVEL + (levels - 1) * GAP} onPlace={onPlace} />
+  );
+  return (
+    <View testID="home.quilt">
+      <View style={styles.quiltHeader}>
+        <Heading t={t} size={24}>
+          <T k="home.quilt.heading" />
+        </Heading>
+        <Text style={[styles.tap, { color: t.muted }]}>
+          <T k="home.quilt.tap" />
+        </Text>
+      </View>
+      <View style={styles.grid}>
+        {patch(documents, 1)}
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            {patch(secrets, 1)}
+            {patch(id, 2)}
+          </View>
+          <View style={styles.column}>
+            {patch(consents, 1)}
+            {patch(bonds, 1)}
+            {patch(about, 1)}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The palette's shadow colour, itself an rgba text, at a further opacity. */
+function shadowAt(shadow: string, opacity: number): string {
+  const m = /^rgba?\(([^,]+),([^,]+),([^,)]+)(?:,([^)]+))?\)$/.exec(shadow.replace(/\s+/g, ''));
+  if (!m) return shadow.startsWith('#') ? alpha(shadow, opacity) : shadow;
+  const a = m[4] === undefined ? 1 : Number(m[4]);
+  return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${a * opacity})`;
+}
+
+function Patch({
+  t,
+  place,
+  summary,
+  height,
+  onPlace,
+}: {
+  t: Palette;
+  place: PlaceKey;
+  summary?: string;
+  height: number;
+  onPlace: (place: PlaceKey) => void;
+}) {
+  const key = plateKey(place);
+  const handle = useOrigin(key);
+  const standIn = useStandIn(key);
+  const press = usePress({ scale: 0.97, rotate: `${TILT[place]}deg` });
+  useEffect(() => {
+    patchSaid(place, summary);
+  }, [place, summary]);
+  const ink = PLACES[place].ink(t);
+  const title = text(PLACES[place].title);
+  return (
+    <Pressable
+      ref={handle}
+      testID={`patch.${place}`}
+      accessibilityRole="button"
+      accessibilityLabel={summary ? `${title}. ${summary}` : title}
+      onPress={() => onPlace(place)}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
+      style={{ height }}
+    >
+      <Animated.View
+        style={[
+          styles.patch,
+          { height, backgroundColor: patchColour(t, place), boxShadow: `0px 1px 3px 0px ${shadowAt(t.shadow, 0.6)}` },
+          press.style,
+          standIn,
+        ]}
+      >
+        <Fabric kind={PLACES[place].fabric} seed={place} color={ink} opacity={patchWeave(t)} whole />
+        <View pointerEvents="none" style={[styles.stitch, { borderColor: alpha(ink, 0.55) }]} />
+        <View style={[styles.disc, { backgroundColor: t.card, borderColor: alpha(ink, 0.4) }]}>
+          <Icon name={PLACES[place].icon} size={20} color={ink} />
+        </View>
+        <View style={[styles.label, { backgroundColor: alpha(t.card, 0.9) }]}>
+          <Text style={[styles.patchTitle, { color: t.ink }]}>{title}</Text>
+          {summary ? (
+            <Text numberOfLines={height > 150 ? 3 : 2} style={[styles.patchSummary, { color: t.muted }]}>
+              {summary}
+            </Text>
+          ) : null}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+// ---------- pre-rendering
+
+/** After home shows, renders the places' fabrics and the card faces the places will draw. */
+function usePrerender(t: Palette, faces: readonly Face[]): void {
+  const { width } = useWindowDimensions();
+  const facesKey = faces.map((f) => f.id).join('\n');
+  const latest = useRef(faces);
+  latest.current = faces;
+  useEffect(() => {
+    let stopped = false;
+    const timer = setTimeout(async () => {
+      for (const place of QUILT) {
+        if (stopped) return;
+        await preparePlace(t, place, width);
+      }
+      for (const face of latest.current) {
+        if (stopped) return;
+        await prepareFace(t, 'documents', face, cardWidth(width));
+      }
+    }, PRERENDER_DELAY_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [t, width, facesKey]);
+}
+
+const styles = StyleSheet.create({
+  idSheet: { padding: 0, gap: 0, overflow: 'hidden' },
+  upper: { height: 176, overflow: 'hidden' },
+  over: { position: 'absolute', top: 16, left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  nameColumn: { flex: 1, minWidth: 0 },
+  appName: { fontFamily: fonts.display, fontSize: 42, lineHeight: 44 },
+  tagline: { fontFamily: fonts.mono, textTransform: 'uppercase' },
+  fit: { alignSelf: 'stretch', overflow: 'hidden' },
+  measure: { position: 'absolute', top: 0, left: 0, width: 10000, flexDirection: 'row', opacity: 0 },
+  monogram: { borderWidth: 1.5, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  monogramLetter: { fontFamily: fonts.monoMedium, fontSize: 18 },
+  lower: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 18 },
+  fields: { flex: 1, gap: 9 },
+  fieldLabel: { fontFamily: fonts.mono, fontSize: 9.5, letterSpacing: 1.2, textTransform: 'uppercase' },
+  fieldValue: { fontFamily: fonts.bodyMedium, fontSize: 15 },
+  sealBox: { width: 128, height: 128, marginTop: -22 },
+  quiltHeader: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingHorizontal: 6, marginBottom: 14 },
+  tap: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 1.4, textTransform: 'uppercase' },
+  grid: { gap: GAP },
+  columns: { flexDirection: 'row', gap: GAP },
+  column: { flex: 1, gap: GAP },
+  patch: { borderRadius: 6, overflow: 'hidden' },
+  stitch: { position: 'absolute', top: 5, left: 5, right: 5, bottom: 5, borderRadius: 4, borderWidth: 1.4, borderStyle: 'dashed' },
+  disc: {
+    position: 'absolute',
+    top: 13,
+    left: 13,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { position: 'absolute', left: 12, right: 12, bottom: 11, borderRadius: 5, paddingHorizontal: 9, paddingVertical: 6 },
+  patchTitle: { fontFamily: fonts.display, fontSize: 18.5, lineHeight: 21 },
+  patchSummary: { fontFamily: fonts.body, fontSize: 11.5, lineHeight: 15 },
+});

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function HomeRoute() {
+  return <Placeholder name="home" title="home.quilt.heading" scan back={false} />;
+}

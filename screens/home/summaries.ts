@@ -1,0 +1,117 @@
+// The one-line summaries of the quilt's patches for secrets, consents, bonds
+// and the sign-in identity, worked out from what the service facade reads.
+import { shortDate, t as text } from '../../app/i18n';
+
+export type SummaryKey = 'secrets' | 'consents' | 'bonds' | 'id';
+export const SUMMARY_KEYS: readonly SummaryKey[] = ['secrets', 'consents', 'bonds', 'id'];
+export type Summaries = Partial<Record<SummaryKey, string>>;
+
+export interface SecretLike {
+  name?: string;
+  secretType?: string;
+  service?: string;
+  size?: number;
+  copyOf?: string;
+  sealed?: unknown;
+  keptOn?: ReadonlyArray<{ peer?: unknown }>;
+}
+
+export interface DeviceCatalogue {
+  name?: string;
+  entries?: readonly SecretLike[];
+}
+
+/** One secret's identity across its copies. */
+export function copyKey(s: SecretLike): string {
+  if (s.copyOf != null) return s.copyOf;
+  return [s.name ?? '', s.secretType ?? '', s.service ?? '', String(s.size ?? '')].join('\u0000');
+}
+
+const peerName = (peer: unknown): string =>
+  typeof peer === 'string' ? peer : typeof (peer as { name?: unknown } | null)?.name === 'string' ? (peer as { name: string }).name : '';
+
+export function secretsLine(records: readonly SecretLike[] | undefined, devices: readonly DeviceCatalogue[] | undefined): string | undefined {
+  if (!records) return undefined;
+  const known = new Set(records.map(copyKey));
+  // By device name, in the order first counted.
+  const away = new Map<string, number>();
+  const count = (name: string) => away.set(name, (away.get(name) ?? 0) + 1);
+  for (const r of records) {
+    const first = r.keptOn?.[0];
+    if (!r.sealed && first) count(peerName(first.peer));
+  }
+  for (const device of devices ?? []) {
+    for (const entry of device.entries ?? []) {
+      const key = copyKey(entry);
+      if (known.has(key)) continue;
+      known.add(key);
+      count(device.name ?? '');
+    }
+  }
+  const line = text('lining.secrets.count', { count: known.size });
+  if (away.size === 0) return line;
+  let most: [string, number] | undefined;
+  for (const entry of away) if (!most || entry[1] > most[1]) most = entry;
+  return line + ' · ' + text('lining.secrets.away', { count: most![1], device: most![0], devices: away.size });
+}
+
+export interface ConsentLike {
+  party?: string;
+  addedAt?: string;
+}
+
+export function consentsLine(own: readonly ConsentLike[] | undefined, held: readonly ConsentLike[] | undefined): string | undefined {
+  if (!own) return undefined;
+  const all = [...own, ...(held ?? [])];
+  const parties = new Set(all.map((r) => r.party).filter((p): p is string => typeof p === 'string'));
+  let latest: string | undefined;
+  for (const r of all) if (typeof r.addedAt === 'string' && r.addedAt !== '' && (latest === undefined || r.addedAt > latest)) latest = r.addedAt;
+  return latest === undefined ? text('lining.consents.none') : text('lining.consents.summary', { count: parties.size, date: shortDate(latest) });
+}
+
+export function bondsLine(bonds: ReadonlyArray<{ kind?: string }> | undefined): string | undefined {
+  if (!bonds) return undefined;
+  return text('lining.bonds.summary', { count: bonds.length, others: bonds.filter((b) => b.kind === 'other').length });
+}
+
+export function idLine(state: { since?: string } | undefined | null): string {
+  return state && typeof state.since === 'string' ? text('lining.id.reached', { date: shortDate(state.since) }) : text('lining.id.notReached');
+}
+
+/** The facade reads the summaries make; any of them may fail. */
+export interface SummaryFacade {
+  wallet: { secrets(): Promise<unknown>; consents(): Promise<unknown> };
+  sync: { otherDevices(): Promise<unknown> };
+  holder: { records(): Promise<unknown>; state(): Promise<unknown> };
+  bonds: { list(): Promise<unknown> };
+  on(name: string, listener: () => unknown): () => void;
+}
+
+async function soft<T>(read: () => Promise<unknown>): Promise<T | undefined> {
+  try {
+    return (await read()) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+const list = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined);
+
+/** Starts the four reads at once; each line settles on its own, nothing when it can't be worked out. */
+export function readSummaries(facade: SummaryFacade): Record<SummaryKey, Promise<string | undefined>> {
+  return {
+    secrets: Promise.all([soft(() => facade.wallet.secrets()), soft(() => facade.sync.otherDevices())]).then(([records, devices]) =>
+      secretsLine(list<SecretLike>(records), list<DeviceCatalogue>(devices)),
+    ),
+    consents: Promise.all([soft(() => facade.wallet.consents()), soft(() => facade.holder.records())]).then(([own, held]) =>
+      consentsLine(
+        list<ConsentLike>(own),
+        list<{ record?: ConsentLike }>(held)
+          ?.map((entry) => entry?.record)
+          .filter((r): r is ConsentLike => !!r && typeof r === 'object'),
+      ),
+    ),
+    bonds: soft(() => facade.bonds.list()).then((bonds) => bondsLine(list<{ kind?: string }>(bonds))),
+    id: soft<{ since?: string } | null>(() => facade.holder.state()).then(idLine),
+  };
+}

@@ -1,0 +1,40 @@
+// Keeps the quilt's summary lines fresh while home is in use.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { quelt } from '../../app/service';
+import { SUMMARY_KEYS, readSummaries, type Summaries, type SummaryFacade } from './summaries';
+
+// The last known lines for the process, so home shows them at once when shown again.
+let cache: Summaries = {};
+
+export function useSummaries(facade: SummaryFacade = quelt as unknown as SummaryFacade): Summaries {
+  const [lines, setLines] = useState<Summaries>(cache);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    const reads = readSummaries(facade);
+    for (const key of SUMMARY_KEYS) {
+      void reads[key].then((line) => {
+        if (line === undefined) return;
+        cache = { ...cache, [key]: line };
+        if (live.current) setLines(cache);
+      });
+    }
+  }, [facade]);
+
+  useFocusEffect(refresh);
+  useEffect(() => {
+    const offs = ['log', 'bonds'].map((name) => facade.on(name, refresh));
+    return () => {
+      for (const off of offs) off();
+    };
+  }, [facade, refresh]);
+
+  return lines;
+}

@@ -1,0 +1,6 @@
+import { ToHome } from '../../app/quelt';
+
+/** The app-open link only brings the app forward: it lands on home. */
+export function OpenRoute() {
+  return <ToHome />;
+}

@@ -1,0 +1,2 @@
+/** The phone scans codes with its camera. */
+export const canScan = true;

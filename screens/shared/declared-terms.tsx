@@ -1,0 +1,95 @@
+// What a site says it does with what it is shown: its declared privacy terms,
+// fetched for an origin while a screen shows, put into the catalogue's words,
+// and handed on to the wallet so the consent record keeps what the holder saw.
+import { useEffect, useState } from 'react';
+import { t } from '../../app/i18n';
+import { quelt } from '../../app/service';
+import type { PrivacyTerms } from '../../core/credentials/erasure';
+
+/** Absent while loading; null when the site publishes none; "unreachable" when reading them failed. */
+export type Declared = PrivacyTerms | null | 'unreachable' | undefined;
+
+const isTerms = (d: Declared): d is PrivacyTerms => typeof d === 'object' && d !== null;
+
+/** The parts of the service facade the request sheets call. */
+export interface SheetService {
+  wallet: { prepareAnswer(...args: unknown[]): Promise<unknown> };
+  declared(origin: string): Promise<unknown>;
+}
+
+let provided: SheetService | undefined;
+
+/**
+ * Sets the facade the sheets call in place of the service composition's, for
+ * a harness that runs a sheet without the whole app; given nothing, the composition's again.
+ */
+export function provideSheetService(service: SheetService | undefined): void {
+  provided = service;
+}
+
+export function useSheetService(): SheetService {
+  return provided ?? (quelt as unknown as SheetService);
+}
+
+export function useDeclared(origin?: string): Declared {
+  const service = useSheetService();
+  const [declared, setDeclared] = useState<Declared>(undefined);
+  useEffect(() => {
+    if (!origin) return;
+    // An answer for an origin the screen has moved on from, or for a screen
+    // that has gone, is dropped.
+    let current = true;
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(service.declared(origin));
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+        (terms) => {
+          if (current) setDeclared(isTerms(terms as Declared) ? (terms as PrivacyTerms) : null);
+        },
+        () => {
+          if (current) setDeclared('unreachable');
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [origin, service]);
+  return declared;
+}
+
+export function declaredLines(host: string, declared: Declared): string[] {
+  if (declared === 'unreachable') return [t('declared.unreachable', { host })];
+  if (!isTerms(declared)) return [t('declared.none', { host })];
+  const lines: string[] = [];
+  const purposes = Array.isArray(declared.purposes) ? declared.purposes.map(String) : [];
+  if (purposes.length > 0) lines.push(t('declared.purposes', { purposes: purposes.join('; ') }));
+  lines.push(typeof declared.retention === 'string' ? retentionInWords(declared.retention, true) : t('declared.retentionUnknown'));
+  if (typeof declared.controller === 'string') lines.push(t('declared.controller', { controller: declared.controller }));
+  if (declared.erasure_endpoint !== undefined) lines.push(t('declared.erasure'));
+  return lines.filter((line) => line !== '');
+}
+
+export function asDeclared(declared: Declared): PrivacyTerms | undefined {
+  return isTerms(declared) ? declared : undefined;
+}
+
+const DURATION = /^P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
+const UNIT_KEYS = ['retention.years', 'retention.months', 'retention.weeks', 'retention.days', 'retention.hours', 'retention.minutes', 'retention.seconds'];
+
+export function retentionInWords(text: string, capital = false): string {
+  const trimmed = text.trim();
+  const match = DURATION.exec(trimmed);
+  if (!match || trimmed === 'P' || trimmed.endsWith('T')) {
+    return capital && text.length > 0 ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+  }
+  const parts: string[] = [];
+  UNIT_KEYS.forEach((key, i) => {
+    const n = match[i + 1] === undefined ? 0 : Number(match[i + 1]);
+    if (n !== 0) parts.push(t(key, { n }));
+  });
+  const sentence = capital ? 'yes' : 'no';
+  return parts.length > 0 ? t('retention.keepsFor', { sentence, period: parts.join(', ') }) : t('retention.none', { sentence });
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function SignInRoute() {
+  return <Placeholder name="signin" title="signin.connecting" />;
+}

@@ -1,0 +1,3 @@
+import { lazyScreen } from '../../app/lazy-screen';
+
+export default lazyScreen(() => require('../../screens/signin/placeholder').SignInRoute, 'SignInRoute');
