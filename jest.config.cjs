@@ -1,6 +1,6 @@
 // Two projects: the platform-neutral core in a plain node environment, and the
 // app, screens and art under the React Native preset.
-const esm = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|intl-messageformat|@formatjs/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|qrcode-generator))';
+const esm = 'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|intl-messageformat|@formatjs/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|qrcode-generator|standard-navigation))';
 module.exports = {
   projects: [
     {

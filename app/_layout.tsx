@@ -16,6 +16,7 @@ import { dropOldLog, keepOutOfBackups } from './platform/app-files';
 import { quelt } from './service';
 import { MainLoop, type LoopPlatform, type Sheets } from './main-loop';
 import * as sheetScreens from '../screens/sheets/placeholder';
+import { Approve, CustodyApprove } from '../screens/approve/approve';
 import { PagesBanner } from '../screens/shared/pages';
 
 export const unstable_settings = { initialRouteName: 'index' };
@@ -30,7 +31,7 @@ const FONTS = {
 };
 
 const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
-const sheets: Sheets = { ...sheetScreens, PagesBanner };
+const sheets: Sheets = { ...sheetScreens, Approve, CustodyApprove, PagesBanner };
 
 export function Layout() {
   const [fontsLoaded] = useFonts(FONTS);

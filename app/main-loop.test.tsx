@@ -277,17 +277,20 @@ describe('answering', () => {
     expect(ask.decline).not.toHaveBeenCalled();
   });
 
-  it('brings a proof sheet back when sharing fails, without an error line', async () => {
+  it('keeps a proof sheet up until sharing settles, and shows why it failed', async () => {
     const s = setup();
     await screen.findByText(/^home/);
     let fail!: (e: Error) => void;
     const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
     s.raise(proof);
     fireEvent.press(screen.getByTestId('ask.approve'));
-    expect(screen.queryByTestId('ask.overlay')).toBeNull();
-    await act(async () => fail(new Error('relay down')));
     expect(screen.getByText(t('approve.heading'))).toBeTruthy();
-    expect(screen.queryByTestId('ask.error')).toBeNull();
+    await act(async () => fail(new Error('relay down')));
+    expect(screen.getByTestId('ask.error')).toHaveTextContent('relay down');
+    proof.approve = jest.fn(async () => undefined);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    expect(proof.decline).not.toHaveBeenCalled();
   });
 
   it('declines a proof whose sharing failed while another ask took the screen', async () => {

@@ -112,21 +112,12 @@ function useAsks(quelt: LoopFacade) {
       approving.current.add(ask);
       const stillShowing = () => current.current?.ask === ask;
       try {
-        if (ask.type === 'proof') {
-          setShowing(undefined);
-          try {
-            await ask.approve?.(choice);
-          } catch {
-            // Shown again so the holder can share again or decline; with
-            // another ask up meanwhile, it is answered instead of left waiting.
-            if (!current.current) setShowing({ ask, pulled: false });
-            else declineAsk(ask);
-          }
-          return;
-        }
+        // A proof's sheet stays up until its sharing has settled, like every
+        // other, so a failed share is never taken for a shared one.
         try {
           if (ask.type === 'share') await ask.accept?.(choice);
           else if (ask.type === 'keep') await ask.keep?.();
+          else if (ask.type === 'proof') await ask.approve?.(choice);
           else await ask.approve?.();
           if (stillShowing()) setShowing(undefined);
         } catch (error) {
@@ -313,7 +304,7 @@ function AskOverlay({
   let sheet;
   switch (ask.type) {
     case 'proof':
-      sheet = <sheets.Approve {...common} bond={ask.bond} request={ask.request} asked={ask.asked} />;
+      sheet = <sheets.Approve {...common} bond={ask.bond} request={ask.request} asked={ask.asked} error={error} />;
       break;
     case 'share':
       sheet = <sheets.ShareApprove {...common} ask={ask} error={error} />;

@@ -1,22 +1,36 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { documentOf } from '../core/credentials/testing/wallet-fixtures';
+import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from '../core/credentials/presentation';
+import type { WitnessEntry } from '../core/credentials/witness';
+import { trustStore } from '../emrtd/passive';
 import { factories } from './hub/factories';
 import { createBondStoreStandIn } from './hub/standins/ports';
 import type { Factories, Ports, Service, Wallet } from './hub/types';
+import { createFilePort } from './platform/app-files';
+import { createCredentialRegistry } from './platform/credential-registry';
+import { createDeviceKeys } from './platform/device-keys';
+import { createSimulatedDcBridge } from './platform/sim/registry';
+import { memoryFiles } from './platform/sim/memory-files';
+import { createSimulatedKeys } from './platform/sim/quelt-keys';
 import { createWalletService } from './wallet-service';
 
 type Rec = { id: string; kind: string; [k: string]: unknown };
 
+/** The device's own ports over the simulated key module and files in memory. */
+function devicePorts() {
+  const native = createSimulatedKeys();
+  const files = createFilePort(memoryFiles(), native, { warn: () => undefined });
+  return createDeviceKeys({ native, files, t: (key) => key });
+}
+
 function ports(over: Partial<Ports> = {}): Ports {
-  const records = new Map<string, Rec>();
+  const device = devicePorts();
   return {
-    keys: { identity: async () => ({ did: 'did:key:zme' }) } as never,
-    credentials: {
-      list: async () => [...records.values()],
-      get: async (id: string) => records.get(id),
-      put: async (r: Rec) => void records.set(r.id, r),
-      delete: async (id: string) => void records.delete(id),
-    } as never,
-    trust: {},
-    gate: { gate: 'biometric', seal: async (b: Uint8Array) => b, open: async (b: Uint8Array) => b },
+    keys: device.keys,
+    credentials: device.credentials,
+    trust: trustStore([]),
+    gate: device.gate,
     gateStatus: jest.fn(async () => 'ready'),
     holderState: { load: async () => undefined, save: async () => undefined },
     bonds: createBondStoreStandIn(),
@@ -225,33 +239,54 @@ describe('the hub’s wallet operations', () => {
   });
 });
 
-describe('registerCredentials', () => {
-  const registry = () => ({ supported: jest.fn(() => true), register: jest.fn(async (list: Rec[]) => list.map((c) => c.id)) });
+/** The hub over the real wallet and the device's simulated ports, with the registry over a simulated bridge. */
+function realHub(options: { supported?: boolean; ports?: Partial<Ports>; make?: Partial<Factories> } = {}) {
+  const bridge = createSimulatedDcBridge({ supported: options.supported ?? true });
+  const p = ports({ registry: createCredentialRegistry(bridge), ...options.ports });
+  const facade = createWalletService(p, { ...factories, ...options.make });
+  const records = async (kind: string) => (await p.credentials.list()).filter((r) => r.kind === kind);
+  return { facade, bridge, store: p.credentials, records };
+}
 
+describe('registerCredentials', () => {
   it.each([
-    ['no registry', undefined],
-    ['an unsupported registry', { supported: () => false, register: jest.fn() }],
-  ])('with %s derives nothing and registers nothing', async (_name, reg) => {
-    const { facade, wallet } = build({ docs: [{ id: 'emrtd:D:1', kind: 'emrtd' }], ports: { registry: reg as never } });
+    ['no registry', { registry: undefined }],
+    ['an unsupported registry', {}],
+  ])('with %s derives nothing and registers nothing', async (_name, over) => {
+    const { facade, bridge, store, records } = realHub({ supported: false, ports: over });
+    await store.put(documentOf());
     await expect(facade.registerCredentials()).resolves.toEqual({ supported: false, registered: [] });
-    expect(wallet.deriveCredential).not.toHaveBeenCalled();
-    if (reg) expect(reg.register).not.toHaveBeenCalled();
+    expect(await records('sd-jwt-vc')).toEqual([]);
+    expect(bridge.calls).toEqual([]);
   });
 
-  it('derives a batch for a document without credentials once, then registers the same batches', async () => {
-    const reg = registry();
-    const { facade, derived } = build({
-      docs: [{ id: 'emrtd:D:1', kind: 'emrtd' }, { id: 'emrtd:D:2', kind: 'emrtd' }],
-      creds: [{ id: 'self:9:0', kind: 'sd-jwt-vc', batch: 'self:9', source: 'emrtd:D:2' }],
-      ports: { registry: reg },
-    });
-    await expect(facade.registerCredentials()).resolves.toEqual({ supported: true, registered: ['self:9', 'self:1'] });
-    await expect(facade.registerCredentials()).resolves.toEqual({ supported: true, registered: ['self:9', 'self:1'] });
-    expect(derived).toEqual(['emrtd:D:1']);
+  it('derives a batch for a document without credentials once, then registers the same batch again', async () => {
+    const { facade, bridge, store, records } = realHub();
+    const doc = documentOf();
+    await store.put(doc);
+
+    const first = await facade.registerCredentials();
+    const credentials = await records('sd-jwt-vc');
+    expect(credentials).toHaveLength(5);
+    const batch = credentials[0].batch as string;
+    expect(credentials.every((c) => c.batch === batch && c.source === doc.id)).toBe(true);
+    expect(first).toEqual({ supported: true, registered: [expect.objectContaining({ id: batch })] });
+    expect(bridge.registered()).toEqual([
+      expect.objectContaining({
+        id: batch,
+        display: expect.objectContaining({ title: 'Age and nationality' }),
+        credential: expect.objectContaining({ format: 'dc+sd-jwt', claims: expect.objectContaining({ issuing_country: 'UT' }) }),
+      }),
+    ]);
+
+    const second = await facade.registerCredentials();
+    expect(await records('sd-jwt-vc')).toHaveLength(5);
+    expect(second).toEqual(first);
+    expect(bridge.calls).toHaveLength(2);
   });
 
   it('registers one entry per batch under the batch id, and a credential without a batch as it is', async () => {
-    const reg = registry();
+    const reg = { supported: jest.fn(() => true), register: jest.fn(async (list: readonly Rec[]) => list.map((c) => c.id)) };
     const { facade } = build({
       creds: [
         { id: 'self:1:0', kind: 'sd-jwt-vc', batch: 'self:1', source: 'a', sdJwt: 'first' },
@@ -267,12 +302,12 @@ describe('registerCredentials', () => {
     ]);
   });
 
-  it('fails when deriving fails, keeping what was derived before', async () => {
-    const reg = registry();
-    const { facade, wallet } = build({ docs: [{ id: 'emrtd:D:1', kind: 'emrtd' }], ports: { registry: reg } });
-    wallet.deriveCredential.mockRejectedValueOnce(new Error('no key store'));
+  it('fails when deriving fails, registering nothing', async () => {
+    const keys = { ...devicePorts().keys, newCredentialKeys: async () => Promise.reject(new Error('no key store')) };
+    const { facade, bridge, store } = realHub({ ports: { keys } });
+    await store.put(documentOf());
     await expect(facade.registerCredentials()).rejects.toThrow('no key store');
-    expect(reg.register).not.toHaveBeenCalled();
+    expect(bridge.calls).toEqual([]);
   });
 });
 
@@ -322,9 +357,70 @@ describe('declared', () => {
   });
 });
 
-describe('with the stand-in services', () => {
-  it('builds around the stand-in wallet, opens and closes, and answers reads', async () => {
-    const facade = createWalletService(ports({ registry: { supported: () => true, register: async (l) => l } }));
+describe('witnesses', () => {
+  const NOTICE = 'We read your chip once and keep nothing.';
+  const ENTRY: WitnessEntry = {
+    issuer: 'https://witness.example',
+    name: 'Witness Example',
+    endpoint: 'wss://witness.example/ws',
+    privacy_notice: { url: 'https://witness.example/notice.txt', sha256: bytesToHex(sha256(new TextEncoder().encode(NOTICE))), version: '1' },
+  };
+  const site = jest.fn(async (url: string) =>
+    url === 'https://witness.example/.well-known/trovel'
+      ? { status: 200, text: async () => JSON.stringify({ version: 1, witnesses: [ENTRY] }) }
+      : url === ENTRY.privacy_notice.url
+        ? { status: 200, text: async () => NOTICE }
+        : { status: 404, text: async () => '' },
+  );
+
+  it('discovers a witness through the ports’ HTTP client', async () => {
+    const { facade } = realHub({ ports: { fetch: site } });
+    await expect(facade.witnesses.discover('witness.example')).resolves.toEqual({ ...ENTRY, notice: { text: NOTICE } });
+    expect(site).toHaveBeenCalledWith('https://witness.example/.well-known/trovel');
+  });
+
+  it('connects to the discovered witness, expecting its issuer and reading its keys through the same client', async () => {
+    const { facade } = realHub({ ports: { fetch: site } });
+    const opened: string[] = [];
+    const open = (url: string) => {
+      opened.push(url);
+      const socket = { onopen: null, onmessage: null, onerror: null, onclose: null, send: () => undefined, close: () => undefined } as {
+        onopen: ((e: unknown) => void) | null;
+        [k: string]: unknown;
+      };
+      setTimeout(() => socket.onopen?.({}), 0);
+      return socket as never;
+    };
+    const conn = await facade.witnesses.connect(ENTRY, { open });
+    expect(opened).toEqual([ENTRY.endpoint]);
+    expect(conn.witness).toEqual({ issuer: ENTRY.issuer, fetch: site });
+  });
+
+  it('refuses an endpoint that is not wss before opening anything', async () => {
+    const { facade } = realHub();
+    const open = jest.fn();
+    await expect(facade.witnesses.connect({ ...ENTRY, endpoint: 'ws://witness.example/ws' }, { open })).rejects.toThrow("the witness's endpoint isn't wss");
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('gives the wallet the holder’s side of the protocol', async () => {
+    const requestWitness = jest.fn(async () => {
+      throw new Error('the witness is busy');
+    });
+    const { facade, store } = realHub({ make: { requestWitness } });
+    const doc = documentOf();
+    await store.put(doc);
+    const conn = { send: jest.fn(), close: jest.fn(), next: jest.fn() };
+    await expect(
+      facade.wallet.witnessDocument(doc, { connect: async () => conn, withCard: (work: (card: unknown) => unknown) => work({ transceive: jest.fn() }) }),
+    ).rejects.toThrow('the witness is busy');
+    expect(requestWitness).toHaveBeenCalledWith(expect.objectContaining({ conn, access: expect.objectContaining({ documentNumber: 'L898902C3' }) }));
+  });
+});
+
+describe('over the real wallet', () => {
+  it('builds, opens and closes, and keeps what the facade records', async () => {
+    const { facade } = realHub();
     facade.open(() => undefined);
     await facade.settled();
     facade.close();
@@ -335,5 +431,32 @@ describe('with the stand-in services', () => {
     expect(record).toMatchObject({ kind: 'consent', event: 'given', party: 'https://shop.example', shared: [['age_over', '18']] });
     expect(record.id).toMatch(/^consent:\d{4}-\d\d-\d\dT[^:]+:\d\d:\d\d\.\d{3}Z:\d+$/);
     await expect(facade.wallet.consents()).resolves.toEqual([record]);
+  });
+
+  it('keeps a secret sealed behind the gate and opens it again', async () => {
+    const { facade } = realHub();
+    const value = new TextEncoder().encode('sk-test-1234');
+    const secret = await facade.wallet.addSecret({ name: ' API key ', secretType: 'api-key', value });
+    expect(secret).toMatchObject({ kind: 'secret', name: 'API key', gate: 'biometric', size: value.length });
+    await expect(facade.wallet.openSecret(secret.id)).resolves.toEqual(value);
+  });
+
+  it('answers a site from a document’s credentials, records the consent and files it', async () => {
+    const fileConsents = jest.fn(async () => undefined);
+    const { facade, store, records } = realHub({ make: { createHolder: (ctx) => ({ ...factories.createHolder(ctx), fileConsents }) } });
+    await store.put(documentOf());
+    await facade.registerCredentials();
+    const query: DcqlCredentialQuery = {
+      id: 'age',
+      format: 'dc+sd-jwt',
+      meta: { vct_values: [DOCUMENT_CLAIMS_VCT] },
+      claims: [{ path: ['age_equal_or_over', 18] }],
+    };
+    const answer = await facade.wallet.prepareAnswer(buildRequest(query, 'n-1'), 'https://shop.example');
+    expect(answer.asked).toEqual([expect.objectContaining({ paths: [['age_equal_or_over', '18']] })]);
+    const response = await answer.share(undefined);
+    expect(verifyResponse(response, query, 'https://shop.example', 'n-1', {}).claims).toMatchObject({ age_equal_or_over: { '18': true } });
+    expect(await records('consent')).toEqual([expect.objectContaining({ party: 'https://shop.example', purpose: 'present-claims' })]);
+    expect(fileConsents).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,7 +15,9 @@ import {
   type Service,
   type ServiceContext,
   type Wallet,
+  type WitnessTarget,
 } from './hub/types';
+import type { ConnectOptions } from '../core/credentials/witness';
 
 export const HOLDER_OPERATIONS = [
   'state',
@@ -109,6 +111,7 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     trust: ports.trust,
     sealer: ports.gate,
     clock: ports.clock,
+    requestWitness: make.requestWitness,
   });
   const events = eventHub();
   const asker = make.createAsker(ports.bonds, ports.relay);
@@ -259,7 +262,8 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     pages: pick(pages, ['now', 'check']),
     witnesses: {
       discover: (site: string) => make.discoverWitness(site, http),
-      connect: (endpoint: string) => make.connectWitness(endpoint),
+      // Given the discovered witness, the connection knows whose hello to expect.
+      connect: (witness: WitnessTarget, options: ConnectOptions = {}) => make.connectWitness(witness, { fetch: http, ...options }),
     },
     registerCredentials,
     declared: async (site: string): Promise<unknown> => (await make.discoverPrivacy(site, http, DECLARED_TIMEOUT_MS)) ?? null,

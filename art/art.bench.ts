@@ -4,6 +4,8 @@
 import type { BenchContext } from '../tools/bench/harness';
 import { drawingJson, fromMarkup, keyOfJson } from './drawing';
 import { fabric, FABRIC_KINDS } from './fabric';
+import { ICON_DEFAULTS, ICON_MARKUP, ICON_NAMES } from './icon-shapes';
+import { fibresDrawing } from './fibres-drawing';
 import { pool, poolDrawing } from './pool';
 import { seal, sealDrawing } from './seal';
 import { LIGHT } from './testing/palettes';
@@ -20,6 +22,10 @@ export default function (b: BenchContext) {
     b.add(`fabric ${kind} record + key`, () => keyOfJson(drawingJson(fromMarkup(fabric(kind, place)!, [0, 0, 200, 200], 'slice'))));
   }
   b.add('all ten fabric kinds, markup only', () => FABRIC_KINDS.map((k) => fabric(k, SEED)));
+  b.add('all ten icon records + keys', () => ICON_NAMES.map((n) => keyOfJson(drawingJson(fromMarkup(ICON_MARKUP[n], [0, 0, 24, 24], 'meet', ICON_DEFAULTS)))));
+  // The fibres record is cached by seed and count; a fresh seed each time makes it anew.
+  let fibreSeed = 0;
+  b.add('fibres record (36) + key', () => keyOfJson(drawingJson(fibresDrawing(`${SEED}:${++fibreSeed}`, 36))));
 
   const poolJson = drawingJson(poolDrawing(SEED, LIGHT));
   const sealJson = drawingJson(sealDrawing(SEED, LIGHT));

@@ -18,6 +18,7 @@ const { createBondStoreStandIn } = await import('../hub/standins/ports');
 const { dropStore, encryptedStore } = await import('../../core/foundations/remote-store');
 const { makeSay, periods } = await import('../composition');
 const { t } = await import('../i18n');
+const { trustStore } = await import('../../emrtd/passive');
 
 const native = createSimulatedKeys();
 const files = createFilePort(memoryFiles(), native, { warn: () => undefined });
@@ -29,7 +30,7 @@ const base = 'http://127.0.0.1:9/relay';
 
 const quelt = createWalletService({
   ...device,
-  trust: {},
+  trust: trustStore([]),
   holderState: { load: holder.loadHolder, save: holder.saveHolder },
   bonds: createBondStoreStandIn(),
   relay: () => {

@@ -1,13 +1,17 @@
 // The factories the hub builds the system from. Services whose subsystems have
 // not landed yet come from the stand-ins; each is swapped here for the real
 // factory as it arrives.
+import { createWallet } from '../../core/credentials/wallet';
 import { discoverPrivacy } from '../../core/credentials/erasure';
-import type { Factories, HttpFetch } from './types';
+import { connectWitness, discoverWitness, requestWitness } from '../../core/credentials/witness';
+import type { Factories } from './types';
 import { standInServices } from './standins/services';
-import { createWalletStandIn } from './standins/wallet';
 
 export const factories: Factories = {
   ...standInServices,
-  createWallet: createWalletStandIn,
-  discoverPrivacy: (site: string, http: HttpFetch, timeoutMs: number) => discoverPrivacy(site, http, timeoutMs),
+  createWallet: (ports) => createWallet(ports),
+  requestWitness,
+  discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),
+  discoverWitness: (site, http) => discoverWitness(site, http),
+  connectWitness: (witness, options) => connectWitness(witness, options),
 };

@@ -4,6 +4,9 @@
 import type { EventHub } from '../../core/foundations/events';
 import type { Clock } from '../../core/foundations/clock';
 import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
+import type { RequestWitness } from '../../core/credentials/wallet-ports';
+import type { ConnectOptions, TextConnection, WitnessEntry } from '../../core/credentials/witness';
+import type { TrustStore } from '../../emrtd/index';
 import type { KeysPort, QuietSealer, RecordStore, Sealer, StoredRecord } from '../platform/device-keys';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -69,7 +72,7 @@ export type HttpFetch = (url: string, init?: any) => Promise<any>;
 export interface Ports {
   keys: KeysPort;
   credentials: RecordStore;
-  trust: unknown;
+  trust: TrustStore;
   gate: Sealer;
   gateStatus: () => Promise<string>;
   quiet?: QuietSealer;
@@ -94,10 +97,15 @@ export interface Ports {
 export interface WalletPorts {
   keys: KeysPort;
   store: RecordStore;
-  trust: unknown;
+  trust: TrustStore;
   sealer: Sealer;
   clock?: Clock;
+  /** The holder's side of the witness protocol. */
+  requestWitness?: RequestWitness;
 }
+
+/** A witness as its site describes it, or its endpoint alone. */
+export type WitnessTarget = string | Pick<WitnessEntry, 'issuer' | 'endpoint'>;
 
 export const WALLET_OPERATIONS = [
   'identity',
@@ -213,5 +221,6 @@ export interface Factories {
   ): { signIn: Service; give: Service };
   discoverPrivacy(site: string, http: HttpFetch, timeoutMs: number): Promise<unknown>;
   discoverWitness(site: string, http: HttpFetch): Promise<unknown>;
-  connectWitness(endpoint: string): Promise<unknown>;
+  connectWitness(witness: WitnessTarget, options: ConnectOptions): Promise<TextConnection>;
+  requestWitness: RequestWitness;
 }

@@ -18,7 +18,7 @@ jest.mock('../documents/nfc', () => ({
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { light } from '../../app/theme';
 import { cancelledError } from '../../emrtd/nfc-card';
@@ -154,6 +154,23 @@ describe('reading a chip', () => {
     else expect(screen.getByTestId('addDoc.error')).toHaveTextContent(shown);
   });
 
+  it('reads one chip at a time', async () => {
+    nfc.withCard.mockImplementation(() => new Promise(() => undefined));
+    open();
+    await screen.findByTestId('addDoc.read');
+    fireEvent.press(screen.getByText('ID card'));
+    type('Card access number', '123456');
+    press('Read the chip');
+    expect(screen.getByTestId('addDoc.progress')).toHaveTextContent('Hold the top of your phone against the document');
+    expect(disabled('addDoc.read')).toBe(true);
+    expect(disabled('addDoc.specimen.tryCard')).toBe(true);
+    press('Read the chip');
+    expect(nfc.withCard).toHaveBeenCalledTimes(1);
+    // The scanner waits for the read to end.
+    fireEvent.press(screen.getByTestId('addDoc.scanButton').findByProps({ accessibilityRole: 'button' }));
+    expect(screen.queryByText('Scan a document')).toBeNull();
+  });
+
   it('offers no read button until NFC answers, and a warning without NFC', async () => {
     open({ nfcOn: 'never' });
     expect(screen.queryByTestId('addDoc.read')).toBeNull();
@@ -182,8 +199,6 @@ describe('the specimen chips', () => {
   it('reads the specimen passport by PACE over the MRZ details, with Chip Authentication, against the test authority', async () => {
     const { done } = open({ nfcOn: false });
     press('Try the specimen passport');
-    expect(screen.getByTestId('addDoc.progress')).toHaveTextContent('Hold the top of your phone against the document');
-    expect(disabled('addDoc.specimen.tryPassport')).toBe(true);
     await waitFor(() => expect(done).toHaveBeenCalledWith(ID));
     const { assurance } = await made.wallet.document(ID);
     expect(assurance).toMatchObject({
@@ -265,31 +280,33 @@ describe('the route', () => {
       {
         index: () => <Text>home</Text>,
         add: AddRoute,
-        'document/[id]': () => <Text testID="document">the document</Text>,
+        'document/[id]': function Doc() {
+          const { id } = useLocalSearchParams<{ id: string }>();
+          return <Text testID="document">{id}</Text>;
+        },
       },
       { initialUrl: '/' },
     );
   }
 
   it('replaces itself with the new document once read', async () => {
-    openRoute();
+    const view = openRoute();
     act(() => router.push('/add'));
     fireEvent.press(await routed.findByText('Try the specimen passport'));
-    await routed.findByTestId('document');
-    expect(routed).toHavePathname(`/document/${encodeURIComponent(ID)}`);
+    expect(await routed.findByTestId('document')).toHaveTextContent(ID);
     act(() => router.back());
-    expect(routed).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('closes the scanner instead of leaving while it shows', async () => {
-    openRoute();
+    const view = openRoute();
     act(() => router.push('/add'));
     fireEvent.press(await routed.findByTestId('addDoc.scanButton').then((v) => v.findByProps({ accessibilityRole: 'button' })));
     expect(routed.getByText('Scan a document')).toBeTruthy();
     act(() => router.back());
-    expect(routed).toHavePathname('/add');
+    expect(view.getPathname()).toBe('/add');
     expect(routed.getByText('Add a document')).toBeTruthy();
     act(() => router.back());
-    expect(routed).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 });

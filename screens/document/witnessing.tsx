@@ -104,7 +104,9 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
   const run = async (entry: WitnessEntry, found: FoundWitness) => {
     try {
       const done = (await wallet.witnessDocument(doc, {
-        connect: () => quelt.witnesses.connect(found.endpoint),
+        // Given the whole discovered witness, not its address alone, the
+        // connection checks that the witness which answers is the one found.
+        connect: () => quelt.witnesses.connect(found),
         withCard: <R,>(work: (card: never) => Promise<R>) => withCard(text('addDoc.hold.document'), work as never),
         onProgress: (s: string) => setStepNow(s),
       })) as { count: number };

@@ -177,14 +177,15 @@ function FitLine({ text: line, style, size, spacing, least }: { text: string; st
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = room > 0 && natural > room ? Math.max(least, room / natural) : 1;
+  // The line is laid out unconstrained, so its width tells its own size at this scale.
+  const onText = (e: LayoutChangeEvent) => {
+    const own = e.nativeEvent.layout.width / scale;
+    if (Math.abs(own - natural) > 0.5) setNatural(own);
+  };
   return (
     <View style={styles.fit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
-      <Text numberOfLines={1} style={[...style, { fontSize: size * scale, letterSpacing: spacing * scale }]}>
-        {line}
-      </Text>
-      {/* Laid out unconstrained, only to learn the line's own width. */}
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text style={[...style, { fontSize: size, letterSpacing: spacing }]} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
+      <View style={styles.unbound}>
+        <Text onLayout={onText} style={[...style, { fontSize: size * scale, letterSpacing: spacing * scale }]}>
           {line}
         </Text>
       </View>
@@ -329,7 +330,7 @@ const styles = StyleSheet.create({
   appName: { fontFamily: fonts.display, fontSize: 42, lineHeight: 44 },
   tagline: { fontFamily: fonts.mono, textTransform: 'uppercase' },
   fit: { alignSelf: 'stretch', overflow: 'hidden' },
-  measure: { position: 'absolute', top: 0, left: 0, width: 10000, flexDirection: 'row', opacity: 0 },
+  unbound: { width: 10000, flexDirection: 'row' },
   monogram: { borderWidth: 1.5, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   monogramLetter: { fontFamily: fonts.monoMedium, fontSize: 18 },
   lower: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 18 },

@@ -42,8 +42,8 @@ function Answers({ t, heading, values, error, approve, approveLabel, decline }: 
   );
 }
 
-export function Approve(p: { t: Palette; bond: unknown; request: unknown; asked: unknown; approve: (terms?: unknown) => void; decline: () => void }) {
-  return <Answers t={p.t} heading="approve.heading" approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
+export function Approve(p: { t: Palette; bond: unknown; request: unknown; asked: unknown; approve: (terms?: unknown) => void; decline: () => void; error?: string }) {
+  return <Answers t={p.t} heading="approve.heading" error={p.error} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
 }
 
 export function CustodyApprove(p: {

@@ -2,7 +2,7 @@
 // subsystems, until they land. Each keeps to the least its callers rely on:
 // lists are empty, nothing is held or waiting, the open-time work starts and
 // stops nothing, and operations that would have to act refuse.
-import type { Asker, BondRecord, Factories, RequestService, Service, ServiceContext } from '../types';
+import type { Ask, Asker, BondRecord, Factories, RequestService, Service, ServiceContext } from '../types';
 import { none, nothing, refuse } from './not-available';
 import { createPagesStandIn } from './pages';
 
@@ -153,19 +153,31 @@ export function createBondsStandIn(ctx: ServiceContext, { holder }: { holder: Se
   };
 }
 
+/**
+ * Test hook of the requests stand-in: while the service is open, a browser
+ * test raises an ask through this global as the dispatcher would.
+ */
+export const REQUESTS_STAND_IN_HOOK = '__queltRaiseAsk';
+
 export function createRequestsStandIn(
   _ctx: ServiceContext,
   { sync, pages, custodians }: { sync: Service; pages: Service; custodians: Service },
+  global: object = globalThis,
 ): RequestService {
-  // Raises no ask: with no listener nothing ever arrives.
+  // Raises no ask of its own: with no listener nothing ever arrives.
+  const hooks = global as Record<string, unknown>;
+  let raise: ((ask: Ask) => void) | undefined;
   return {
     listening: {},
-    open() {
+    open(onAsk: (ask: Ask) => void) {
+      raise = onAsk;
+      hooks[REQUESTS_STAND_IN_HOOK] = (ask: Ask) => raise?.(ask);
       void Promise.resolve(sync.opened()).catch(() => undefined);
       void Promise.resolve(pages.opened()).catch(() => undefined);
       void Promise.resolve(custodians.opened()).catch(() => undefined);
     },
     close() {
+      raise = undefined;
       void Promise.resolve(sync.closed()).catch(() => undefined);
       void Promise.resolve(pages.closed()).catch(() => undefined);
       void Promise.resolve(custodians.closed()).catch(() => undefined);
@@ -181,7 +193,7 @@ export function createSignInStandIn(): { signIn: Service; give: Service } {
   return { signIn: { connect: nothing }, give: { connect: nothing } };
 }
 
-export const standInServices: Omit<Factories, 'createWallet' | 'discoverPrivacy'> = {
+export const standInServices: Omit<Factories, 'createWallet' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createAsker: createAskerStandIn,
   createHolder: createHolderStandIn,
   createOffers: createOffersStandIn,
@@ -196,6 +208,4 @@ export const standInServices: Omit<Factories, 'createWallet' | 'discoverPrivacy'
   createBonds: createBondsStandIn,
   createRequests: createRequestsStandIn,
   createSignIn: createSignInStandIn,
-  discoverWitness: refuse,
-  connectWitness: refuse,
 };

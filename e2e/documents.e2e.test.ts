@@ -1,0 +1,173 @@
+// The documents road in Chromium from the web export: adding the specimen
+// passport and identity card on their simulated chips, the document's view,
+// the documents place with its deck, a lifted card and its pin on home, and
+// removing a document with its credentials and their keys.
+import { artifactPath, openApp, type Session } from './harness';
+
+jest.setTimeout(180_000);
+
+const CHECKS = [
+  "Read from the document's own chip, over an encrypted channel (PACE)",
+  "The data matches the chip's security record",
+  'Signed by the issuing country',
+  'The chip is genuine, not a copy',
+];
+
+/** Every text the add screen's progress line showed, in order. */
+async function watchProgress(s: Session): Promise<void> {
+  await s.page.evaluate(() => {
+    const w = window as unknown as { __progress: string[] };
+    w.__progress = [];
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="addDoc.progress"]')?.textContent;
+      if (text && w.__progress[w.__progress.length - 1] !== text) w.__progress.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The documents place's band (home stays drawn beneath it, with its own patch). */
+const band = (s: Session) => s.page.getByTestId('place.back').locator('..');
+
+const progressSeen = (s: Session) => s.page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+
+/** The kinds of the stored records, the key aliases they name, and those the simulated key store holds. */
+function stored(s: Session): Promise<{ kinds: string[]; named: string[]; keys: string[] }> {
+  return s.page.evaluate(`(async () => {
+    const read = (name) => new Promise((ok, no) => {
+      const req = indexedDB.open(name, 1);
+      req.onerror = () => no(req.error);
+      req.onsuccess = () => {
+        const tx = req.result.transaction('entries', 'readonly');
+        const all = tx.objectStore('entries').getAll();
+        const keys = tx.objectStore('entries').getAllKeys();
+        tx.oncomplete = () => ok(keys.result.map((k, i) => [String(k), all.result[i]]));
+      };
+    });
+    const kinds = [];
+    const named = [];
+    for (const [path, entry] of await read('quelt-files')) {
+      if (path.split('/').slice(-2)[0] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      const record = JSON.parse(entry.text);
+      kinds.push(record.kind);
+      if (typeof record.keyAlias === 'string') named.push(record.keyAlias);
+    }
+    const state = (await read('quelt-sim-keys')).find(([k]) => k === 'state');
+    const keys = state ? Object.keys(JSON.parse(state[1]).keys) : [];
+    return { kinds: kinds.sort(), named: named.sort(), keys: keys.sort() };
+  })()`);
+}
+
+describe('the documents road', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+    await s.page.setViewportSize({ width: 420, height: 900 });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('adds the specimen passport from the documents place, showing each step of the read', async () => {
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('patch.documents').click();
+    await s.page.waitForURL((url) => url.pathname === '/documents');
+    await band(s).getByText('None yet', { exact: true }).waitFor();
+    await s.page.getByTestId('documents.add').click();
+    await s.page.waitForURL((url) => url.pathname === '/add');
+
+    // No camera and no NFC in a browser: the typed form and the specimens.
+    await s.page.getByText('Add a document', { exact: true }).waitFor();
+    await s.page.getByTestId('addDoc.noNfc').waitFor();
+    await expect(s.page.getByTestId('addDoc.read').count()).resolves.toBe(0);
+    await expect(s.page.getByLabel('Document number').count()).resolves.toBe(1);
+    await s.page.screenshot({ path: artifactPath('add-document.png') });
+
+    await watchProgress(s);
+    await s.page.getByTestId('addDoc.specimen.tryPassport').click();
+    await s.page.waitForURL((url) => url.pathname.startsWith('/document/'));
+    expect(decodeURIComponent(new URL(s.page.url()).pathname)).toBe('/document/emrtd:UTO:L898902C3');
+    const seen = await progressSeen(s);
+    // The simulated chip answers at once, so the first line is the chip's own step.
+    for (const line of ['Found the chip', 'Unlocking it with your details', 'Checking what it said', 'Done']) expect(seen).toContain(line);
+    expect(seen.some((line) => /^Reading SOD · \d+%$/.test(line))).toBe(true);
+
+    await s.page.getByText('What it lets you prove', { exact: true }).waitFor();
+    for (const check of CHECKS) {
+      const row = s.page.getByText(check, { exact: true });
+      await row.waitFor();
+      await expect(row.locator('xpath=../..').getByText('✓', { exact: true }).count()).resolves.toBe(1);
+    }
+    await s.page.getByText('Proved by Chip Authentication (AES-128)', { exact: true }).waitFor();
+    await s.page.getByTestId('doc.view').getByText('ANNA MARIA ERIKSSON', { exact: true }).waitFor();
+    await s.page.screenshot({ path: artifactPath('document-view.png') });
+    expect(s.errors).toEqual([]);
+  });
+
+  it('reads the specimen identity card with its card access number', async () => {
+    await s.page.goto(s.origin + '/add');
+    await s.page.getByTestId('addDoc.choice.card').click();
+    await s.page.getByText(/unlocked with the card access number 580917\./).waitFor();
+    await s.page.getByTestId('addDoc.specimen.tryCard').click();
+    await s.page.waitForURL((url) => url.pathname.startsWith('/document/'));
+    await s.page.getByText('Proved by Active Authentication', { exact: true }).waitFor();
+    await s.page.getByText(CHECKS[0], { exact: true }).waitFor();
+    expect(s.errors).toEqual([]);
+  });
+
+  it('deals the document in its place, lifts it, puts it back and pins it', async () => {
+    await s.page.goto(s.origin + '/documents');
+    await band(s).getByText('1 document · passport', { exact: true }).waitFor();
+    await s.page.getByTestId('documents.card.0').click();
+    await s.page.getByTestId('documents.lifted').waitFor();
+    await s.page.getByTestId('pile').waitFor();
+    await s.page.getByTestId('pin.pin').waitFor();
+    await s.page.screenshot({ path: artifactPath('documents-lifted.png') });
+
+    await s.page.getByTestId('pile').click();
+    await s.page.getByTestId('documents.deck').waitFor();
+    await expect(s.page.getByTestId('documents.lifted').count()).resolves.toBe(0);
+
+    // Taps wait until the cards flying back have landed.
+    await s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
+    await s.page.getByTestId('documents.card.0').click();
+    await s.page.getByTestId('documents.lifted').waitFor();
+    await s.page.getByTestId('pin.pin').click();
+    await s.page.getByTestId('pin.unpin').waitFor();
+    expect(s.errors).toEqual([]);
+  });
+
+  it('shows the pinned document on home under "Pinned"', async () => {
+    await s.page.goto(s.origin + '/');
+    await s.page.getByText('Pinned', { exact: true }).waitFor();
+    await s.page.getByTestId('home.pins').waitFor();
+    await expect(s.page.getByTestId('pins.card.0').getAttribute('aria-label')).resolves.toMatch(/^ANNA MARIA ERIKSSON\. Passport · UTO/);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('removes a document in two steps, with its credentials and their keys', async () => {
+    const before = await stored(s);
+    expect(before.kinds.filter((k) => k === 'emrtd')).toHaveLength(1);
+    expect(before.named.length).toBeGreaterThan(0);
+    expect(before.keys).toEqual(expect.arrayContaining(before.named));
+
+    await s.page.goto(s.origin + '/documents');
+    await s.page.getByTestId('documents.card.0').click();
+    await s.page.getByTestId('doc.removeStart').click();
+    await s.page.getByText(/^Remove this document from this device\?/).waitFor();
+    // The first step removes nothing.
+    await expect(stored(s)).resolves.toEqual(before);
+    await s.page.getByTestId('doc.remove').click();
+
+    await band(s).getByText('None yet', { exact: true }).waitFor();
+    await expect(s.page.getByTestId('documents.lifted').count()).resolves.toBe(0);
+    // The browser's store catches up with the files a moment later.
+    let after = await stored(s);
+    for (let i = 0; i < 30 && (after.kinds.length > 0 || after.keys.some((k) => before.named.includes(k))); i++) {
+      await s.page.waitForTimeout(100);
+      after = await stored(s);
+    }
+    expect(after.kinds).toEqual([]);
+    expect(after.keys.filter((k) => before.named.includes(k))).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,219 @@
+// Home in Chromium from the web export: the identity page and the quilt on a
+// fresh profile, a patch growing into its place and shrinking back, reduced
+// motion, and the dark palette's fibres.
+import { FIBRE_COLOURS } from '../art/fibres-drawing';
+import { artifactPath, openApp, type Session } from './harness';
+
+jest.setTimeout(120_000);
+
+const PATCHES: Array<[place: string, title: string, summary: string]> = [
+  ['documents', 'Documents', 'None yet'],
+  ['secrets', 'Secrets', 'Nothing kept yet'],
+  ['consents', 'Consents', 'No one yet'],
+  ['id', 'Your trovel', 'Not reached on this device yet'],
+  ['bonds', 'Bonded devices', 'None bonded yet'],
+  ['about', 'About quelt', 'What this version of quelt can do'],
+];
+
+type Frame = [at: number, path: string, cover: number, height: number];
+
+/** Records, every animation frame, the path, the cover's opacity and its drawn height. */
+async function record(s: Session): Promise<void> {
+  await s.page.evaluate(() => {
+    const w = window as unknown as { __frames: Frame[] };
+    w.__frames = [];
+    const tick = () => {
+      const el = document.querySelector('[data-testid="transition.cover"]') as HTMLElement | null;
+      const opacity = el ? Number(getComputedStyle(el).opacity) : -1;
+      w.__frames.push([performance.now(), location.pathname, opacity, el ? el.getBoundingClientRect().height : 0]);
+      if (w.__frames.length < 400) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const frames = (s: Session) => s.page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+
+/** The opacity of a patch's visible box (the stand-in style lies on it). */
+const patchShows = (s: Session, place: string) =>
+  s.page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="patch.${id}"]`)?.firstElementChild as HTMLElement | undefined;
+    return box ? Number(getComputedStyle(box).opacity) : -1;
+  }, place);
+
+/** Taps two patches in one go, the second before anything of the first can show. */
+const twoTaps = (s: Session, first: string, second: string) =>
+  s.page.evaluate(`for (const id of ${JSON.stringify([first, second])}) document.querySelector('[data-testid="patch.' + id + '"]').click()`);
+
+async function home(s: Session): Promise<void> {
+  await s.page.setViewportSize({ width: 400, height: 860 });
+  await s.page.goto(s.origin + '/');
+  await s.page.getByTestId('home.quilt').waitFor();
+}
+
+describe('home on a fresh profile', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+    // A slow key store: the device key takes two seconds to exist.
+    await s.page.addInitScript(`(() => {
+      const open = IDBFactory.prototype.open;
+      const success = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+      IDBFactory.prototype.open = function (name, version) {
+        const req = open.call(this, name, version);
+        if (name === 'quelt-sim-keys') {
+          Object.defineProperty(req, 'onsuccess', {
+            configurable: true,
+            get() { return success.get.call(req); },
+            set(fn) { success.set.call(req, (ev) => setTimeout(() => fn.call(req, ev), 2000)); },
+          });
+        }
+        return req;
+      };
+    })()`);
+    await home(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('says it is making the key until the device key exists, then shows the identity page with the empty seal', async () => {
+    await expect(s.page.getByText('Making your key…').count()).resolves.toBe(1);
+    await expect(s.page.getByTestId('home.seal.none').count()).resolves.toBe(0);
+    await s.page.getByTestId('home.seal.none').waitFor();
+    const texts = await s.page.evaluate(() => document.body.textContent);
+    for (const text of ['quelt', 'Holder / Titulaire', 'You', 'Kept on / Conservé sur', 'This device', 'None yet']) {
+      expect(texts).toContain(text);
+    }
+    // The tagline is drawn in capitals.
+    await expect(s.page.getByText('Self-kept identity · Identité gardée par soi').count()).resolves.toBe(1);
+    await expect(s.page.getByText('Making your key…').count()).resolves.toBe(0);
+    await expect(s.page.getByTestId('home.seal').count()).resolves.toBe(0);
+    await s.page.screenshot({ path: artifactPath('home.png') });
+  });
+
+  it('shows the quilt with its six patches, each read out as title and summary', async () => {
+    const quilt = s.page.getByTestId('home.quilt');
+    await expect(quilt.getByText('Your quelt').count()).resolves.toBe(1);
+    await expect(quilt.getByText('Tap a patch').count()).resolves.toBe(1);
+    for (const [place, title, summary] of PATCHES) {
+      const patch = s.page.getByTestId(`patch.${place}`);
+      await patch.getByText(summary, { exact: true }).waitFor();
+      await expect(patch.getByText(title, { exact: true }).count()).resolves.toBe(1);
+      await expect(patch.getAttribute('aria-label')).resolves.toBe(`${title}. ${summary}`);
+    }
+    expect(s.errors).toEqual([]);
+  });
+
+  it('grows a patch into its place, pushing the route under the cover, and shrinks back into it', async () => {
+    await record(s);
+    await s.page.getByTestId('patch.documents').click();
+    await s.page.waitForURL((url) => url.pathname === '/documents');
+    await s.page.getByTestId('place.back').waitFor();
+    await s.page.waitForTimeout(900);
+    const grow = await frames(s);
+    const opened = grow.findIndex(([, path]) => path === '/documents');
+    expect(opened).toBeGreaterThan(0);
+    // The cover was up and had grown most of the way when the route changed, and melted after.
+    const [, , coverAtOpen, heightAtOpen] = grow[opened];
+    expect(coverAtOpen).toBe(1);
+    expect(heightAtOpen).toBeGreaterThan(0.9 * 860);
+    expect(grow.slice(0, opened).some(([, , cover, height]) => cover === 1 && height < 0.5 * 860)).toBe(true);
+    expect(grow[grow.length - 1][2]).toBe(0);
+
+    const band = s.page.getByTestId('place.back').locator('..');
+    await expect(band.getByText('Documents', { exact: true }).count()).resolves.toBe(1);
+    await expect(s.page.getByTestId('place.back').getAttribute('aria-label')).resolves.toBe('Back to your wallet');
+    await s.page.screenshot({ path: artifactPath('place-documents.png') });
+
+    await record(s);
+    await s.page.getByTestId('place.back').click();
+    await s.page.waitForURL((url) => url.pathname === '/');
+    await s.page.waitForTimeout(900);
+    const shrink = await frames(s);
+    // The cover came up over the place, shrank while home showed beneath, and went.
+    expect(shrink.some(([, path, cover]) => path === '/' && cover === 1)).toBe(true);
+    expect(shrink[shrink.length - 1][2]).toBe(0);
+    await expect(patchShows(s, 'documents')).resolves.toBe(1);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('opens only the first of two quick taps', async () => {
+    await twoTaps(s, 'consents', 'about');
+    await s.page.waitForURL((url) => url.pathname === '/consents');
+    await s.page.waitForTimeout(1200);
+    expect(new URL(s.page.url()).pathname).toBe('/consents');
+    await s.page.goBack();
+    await s.page.waitForURL((url) => url.pathname === '/');
+    await s.page.getByTestId('home.quilt').waitFor();
+  });
+});
+
+describe('home with reduced motion', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp({ reducedMotion: 'reduce' });
+    await home(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('opens a place at once with no cover', async () => {
+    await s.page.waitForTimeout(300);
+    await record(s);
+    await s.page.getByTestId('patch.secrets').click();
+    await s.page.waitForURL((url) => url.pathname === '/secrets');
+    await s.page.waitForTimeout(300);
+    expect((await frames(s)).every(([, , cover]) => cover <= 0)).toBe(true);
+    await s.page.goBack();
+    await s.page.getByTestId('home.quilt').waitFor();
+  });
+
+  it('opens only the first of two quick taps', async () => {
+    await s.page.waitForURL((url) => url.pathname === '/');
+    await twoTaps(s, 'bonds', 'about');
+    await s.page.waitForURL((url) => url.pathname === '/bonds');
+    await s.page.waitForTimeout(500);
+    expect(new URL(s.page.url()).pathname).toBe('/bonds');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('home in the dark palette', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp({ colorScheme: 'dark' });
+    await home(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('lays the fibres over the screen: 36 bright strokes stretched to the window', async () => {
+    const fibres = await s.page.evaluate(() =>
+      Array.from(document.querySelectorAll('svg'))
+        .filter((svg) => svg.getAttribute('viewBox') === '0 0 1000 1000' && svg.getAttribute('preserveAspectRatio') === 'none')
+        .map((svg) =>
+          Array.from(svg.querySelectorAll('path')).map((p) => ({
+            d: p.getAttribute('d'),
+            stroke: p.getAttribute('stroke'),
+            width: p.getAttribute('stroke-width'),
+            opacity: p.getAttribute('stroke-opacity'),
+            cap: p.getAttribute('stroke-linecap'),
+            fill: p.getAttribute('fill'),
+          })),
+        ),
+    );
+    expect(fibres).toHaveLength(1);
+    const [strokes] = fibres;
+    expect(strokes).toHaveLength(36);
+    for (const f of strokes) {
+      expect(f.d).toMatch(/^M\d+ \d+q-?\d+\.\d -?\d+\.\d -?\d+\.\d -?\d+\.\d$/);
+      expect(FIBRE_COLOURS).toContain(f.stroke);
+      expect([f.width, f.opacity, f.cap, f.fill]).toEqual(['2', '0.4', 'round', 'none']);
+    }
+    await s.page.screenshot({ path: artifactPath('home-dark.png') });
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,203 @@
+import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { light } from '../../app/theme';
+import { provideSheetService, type SheetService } from '../shared/declared-terms';
+import { Approve, CustodyApprove, describe as words, hostOf, kindLabel } from './approve';
+
+const LAPTOP = { id: 'b1', kind: 'mine', peer: { name: 'Laptop' } };
+const ASKED = [
+  {
+    credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO)' },
+    paths: [['age_equal_or_over', '18'], ['nationalities']],
+  },
+  {
+    credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO) · witnessed by witness.example:8443' },
+    paths: [['issuing_country']],
+    witness: 'https://witness.example:8443/issuer',
+  },
+];
+const TERMS = {
+  controller: 'Shop Ltd',
+  purposes: ['age check', 'fraud prevention'],
+  retention: 'P30D',
+  notice: { url: 'https://shop.example/privacy', version: '3' },
+  erasure_endpoint: 'https://shop.example/erase',
+};
+
+afterEach(() => {
+  provideSheetService(undefined);
+  jest.restoreAllMocks();
+});
+
+const disabled = (id: string) => screen.getByTestId(id).findByProps({ accessibilityRole: 'button' }).props.accessibilityState?.disabled === true;
+
+function withTerms(declared: (origin: string) => Promise<unknown>, sheet: ReactNode) {
+  const service: SheetService = { wallet: { prepareAnswer: jest.fn() }, declared: jest.fn(declared) };
+  provideSheetService(service);
+  render(<>{sheet}</>);
+  return service;
+}
+
+function proof({ declared, origin = 'https://shop.example', error }: { declared: (origin: string) => Promise<unknown>; origin?: string; error?: string }) {
+  const approve = jest.fn();
+  const decline = jest.fn();
+  const service = withTerms(
+    declared,
+    <Approve t={light} bond={LAPTOP} request={{ origin, data: {} }} asked={ASKED} approve={approve} decline={decline} error={error} />,
+  );
+  return { approve, decline, service };
+}
+
+describe('claim words', () => {
+  it.each<[unknown[], string]>([
+    [['age_equal_or_over', '18'], "That you're 18 or over"],
+    [['age_equal_or_over'], 'age_equal_or_over'],
+    [['age_equal_or_over', ''], 'age_equal_or_over › '],
+    [['nationalities'], 'Your nationality'],
+    [['issuing_country'], 'The country that issued your document'],
+    [['address', 'street', 'number'], 'address › street › number'],
+  ])('%j reads %j', (path, text) => {
+    expect(words(path)).toBe(text);
+  });
+
+  it.each([
+    ['https://shop.example:8443/path', 'shop.example:8443'],
+    ['https://shop.example', 'shop.example'],
+    ['shop', 'shop'],
+  ])('the host of %j is %j', (url, host) => {
+    expect(hostOf(url)).toBe(host);
+  });
+
+  it.each([
+    ['api-key', 'API key'],
+    ['ssh-key', 'SSH key'],
+    ['file', 'File'],
+    ['note', 'Note'],
+    ['passkey', 'Secret'],
+    ['constructor', 'Secret'],
+    [undefined, 'Secret'],
+  ])('a %s is labelled %j', (kind, label) => {
+    expect(kindLabel(kind)).toBe(label);
+  });
+});
+
+describe('the proof sheet', () => {
+  it('shows who asks, what would go and who vouches for it', async () => {
+    proof({ declared: async () => TERMS });
+    expect(screen.getByText('From Laptop')).toBeTruthy();
+    expect(screen.getByText('A site is asking')).toBeTruthy();
+    expect(screen.getByTestId('approve.origin')).toHaveTextContent('https://shop.example');
+    expect(screen.getByText("That you're 18 or over")).toBeTruthy();
+    expect(screen.getByText('Your nationality')).toBeTruthy();
+    expect(screen.getByText('The country that issued your document')).toBeTruthy();
+    expect(screen.getByText('Vouched for by quelt on this phone.')).toBeTruthy();
+    expect(screen.getByText('Vouched for by witness.example:8443, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
+    expect(screen.getByText(/^Only this is shared, signed by this phone/)).toBeTruthy();
+    await act(async () => undefined);
+  });
+
+  it('waits for the terms, then shows them and shares with them', async () => {
+    let answer!: (terms: unknown) => void;
+    const { approve, service } = proof({ declared: () => new Promise((ok) => (answer = ok)) });
+    expect(service.declared).toHaveBeenCalledWith('https://shop.example');
+    expect(screen.getByText('What shop.example says it does with it')).toBeTruthy();
+    expect(screen.getByText('Looking up its privacy terms…')).toBeTruthy();
+    expect(disabled('approve.share')).toBe(true);
+    await act(async () => answer(TERMS));
+    expect(screen.queryByText('Looking up its privacy terms…')).toBeNull();
+    for (const line of ['For age check; fraud prevention', 'Keeps it for 30 days', 'Responsible: Shop Ltd', 'Takes erasure requests from quelt']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(screen.getByText('Its privacy notice (version 3)'));
+    expect(open).toHaveBeenCalledWith('https://shop.example/privacy');
+    fireEvent.press(screen.getByText('Share'));
+    expect(approve).toHaveBeenCalledWith(TERMS);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['publishes none', async () => null, "shop.example doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
+    ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read shop.example's privacy terms just now."],
+  ])('shares without terms when the site %s', async (_name, declared, line) => {
+    const { approve } = proof({ declared });
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(disabled('approve.share')).toBe(false);
+    fireEvent.press(screen.getByText('Share'));
+    expect(approve).toHaveBeenCalledWith(undefined);
+  });
+
+  it('uses an origin that is no URL whole as the host', async () => {
+    proof({ declared: async () => null, origin: 'shop' });
+    expect(await screen.findByText("shop doesn't say what it does with this: it publishes no privacy terms in a trovel config.")).toBeTruthy();
+    expect(screen.getByText('What shop says it does with it')).toBeTruthy();
+  });
+
+  it('opens no notice that is not a web page', async () => {
+    proof({ declared: async () => ({ notice: { url: 'javascript:alert(1)', version: '1' } }) });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    fireEvent.press(await screen.findByText('Its privacy notice (version 1)'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('shows why sharing failed, and declines', async () => {
+    const { decline } = proof({ declared: async () => null, error: 'the relay connection closed' });
+    expect(screen.getByTestId('ask.error')).toHaveTextContent('the relay connection closed');
+    fireEvent.press(screen.getByText('Decline'));
+    expect(decline).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+  });
+});
+
+describe('the kept-secret sheet', () => {
+  const secret = { name: 'GitHub token', value: 'abcdefghij', secretType: 'api-key', service: 'GitHub' };
+
+  function custody(props: { bond?: object; request: object; contact?: string; error?: string }) {
+    const approve = jest.fn();
+    const decline = jest.fn();
+    render(<CustodyApprove t={light} approve={approve} decline={decline} {...props} />);
+    return { approve, decline };
+  }
+
+  it('offers to keep a secret for an own device', () => {
+    const { approve, decline } = custody({ bond: LAPTOP, request: { kind: 'keep', secret } });
+    expect(screen.getByText('From Laptop')).toBeTruthy();
+    expect(screen.getByText('Keep a secret here?')).toBeTruthy();
+    expect(screen.getByText('API key · GitHub')).toBeTruthy();
+    expect(screen.getByText('GitHub token')).toBeTruthy();
+    expect(screen.getByTestId('custody.size')).toHaveTextContent('About 7 bytes');
+    expect(screen.getByText(/^Laptop will forget it once this phone has it\./)).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep it here'));
+    expect(approve).toHaveBeenCalledWith();
+    fireEvent.press(screen.getByText('Decline'));
+    expect(decline).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['a known contact', 'Sam', 'Sam'],
+    ['no known contact', undefined, "Sam's phone"],
+  ])('names the giver of a copy from %s', (_name, contact, from) => {
+    custody({
+      bond: { id: 'b2', kind: 'other', peer: { name: "Sam's phone" } },
+      request: { kind: 'keep', secret: { name: 'notes.txt', value: 'a', secretType: 'file', fileName: 'notes.txt' } },
+      contact,
+    });
+    expect(screen.getByText(`From ${from}`)).toBeTruthy();
+    expect(screen.getByText('Keep a copy given to you?')).toBeTruthy();
+    expect(screen.getByText('File')).toBeTruthy();
+    expect(screen.getByTestId('custody.size')).toHaveTextContent('About 0 bytes · notes.txt');
+    expect(screen.getByText(new RegExp(`^${from} is giving you a copy of this secret, as yours`))).toBeTruthy();
+  });
+
+  it('offers to send a kept secret back, with the error line of a failed try', () => {
+    custody({ bond: LAPTOP, request: { kind: 'return', id: 'secret:1', name: 'Deploy key' }, error: 'Not done: try again, or decline.' });
+    expect(screen.getByText('Send a secret back?')).toBeTruthy();
+    expect(screen.getByText('Kept on this phone')).toBeTruthy();
+    expect(screen.getByText('Deploy key')).toBeTruthy();
+    expect(screen.queryByTestId('custody.size')).toBeNull();
+    expect(screen.getByText("It goes to Laptop over your devices' encrypted channel, and stays kept here too.")).toBeTruthy();
+    expect(screen.getByTestId('ask.error')).toHaveTextContent('Not done: try again, or decline.');
+    expect(screen.getByTestId('custody.sendButton')).toBeTruthy();
+  });
+});
