@@ -9,6 +9,7 @@ import '../app/service';
 import { T, t, useLanguage } from '../app/i18n';
 import { asDeclared, declaredLines, useDeclared, useSheetService } from '../screens/shared/declared-terms';
 import type { DcApiScreenProps } from './dc-register';
+import { displayName } from '../app/platform/credential-registry';
 
 export const PROTOCOL = 'openid4vp-v1-unsigned';
 const DECLINE_REASON = 'declined by the holder';
@@ -65,19 +66,6 @@ export function hostOf(origin: string): string {
   const host = match[2].toLowerCase();
   const port = match[3];
   return port && port !== DEFAULT_PORTS[scheme] ? `${host}:${port}` : host;
-}
-
-export function claimLabel(path: readonly string[]): string {
-  switch (path[0]) {
-    case 'age_equal_or_over':
-      return t('claims.over', { age: path[1] ?? '' });
-    case 'nationalities':
-      return t('claims.nationalityShort');
-    case 'issuing_country':
-      return t('claims.issuingCountryShort');
-    default:
-      return path.join('.');
-  }
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -165,7 +153,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
                   style={[styles.line, j > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: p.rule }]}
                   testID={`dcapi.item.${i}.${path.join('.')}`}
                 >
-                  <Text style={[styles.claim, { color: p.ink }]}>{claimLabel(path)}</Text>
+                  <Text style={[styles.claim, { color: p.ink }]}>{displayName(path)}</Text>
                   <Text style={[styles.shared, { color: p.muted }]}>
                     <T k="dcapi.shared" />
                   </Text>

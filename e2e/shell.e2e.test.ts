@@ -8,10 +8,10 @@ jest.setTimeout(120_000);
 // Each route and the test identifier that shows its screen has drawn: a
 // placeholder's, or the built screen's own once it has landed.
 const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
-  ['/', 'placeholder.home', true],
-  ['/documents', 'placeholder.documents', true],
-  ['/document/emrtd%3AD%3AC01X00T47', 'placeholder.document', true],
-  ['/add', 'placeholder.add', false],
+  ['/', 'patch.documents', true],
+  ['/documents', 'documents.add', true],
+  ['/document/emrtd%3AD%3AC01X00T47', 'doc.notFound', true],
+  ['/add', 'addDoc.specimen.tryPassport', false],
   ['/scan', 'scan.pasteLabel', false],
   ['/secrets', 'placeholder.secrets', true],
   ['/consents', 'placeholder.consents', true],
@@ -24,6 +24,9 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/take', 'placeholder.take', false],
 ];
 
+// Places carry the back pill on their band; the other routes the frame's own.
+const back = (s: Session) => s.page.locator('[data-testid="frame.back"], [data-testid="place.back"]');
+
 describe('the shell in a browser', () => {
   let s: Session;
   beforeAll(async () => {
@@ -35,7 +38,7 @@ describe('the shell in a browser', () => {
 
   it('shows home in the frame once the six fonts have loaded', async () => {
     await s.page.goto(s.origin + '/');
-    await s.page.getByTestId('placeholder.home').waitFor();
+    await s.page.getByTestId('patch.documents').waitFor();
     // All six faces are registered, and each file is served and loads.
     // Written as text: the page must not see the test's transpiled helpers.
     const loaded = await s.page.evaluate(`(async () => {
@@ -58,27 +61,22 @@ describe('the shell in a browser', () => {
     await s.page.goto(s.origin + path);
     await s.page.getByTestId(marker).waitFor();
     // Every route but home carries the frame's back control.
-    expect(await s.page.getByTestId('frame.back').count()).toBe(path === '/' ? 0 : 1);
+    expect(await back(s).count()).toBe(path === '/' ? 0 : 1);
     expect(await s.page.getByTestId('home.scan').count()).toBe(tape ? 1 : 0);
     expect(s.errors).toEqual([]);
   });
 
-  it('gives a document route its id', async () => {
-    await s.page.goto(s.origin + '/document/emrtd%3AD%3AC01X00T47');
-    await expect(s.page.getByTestId('placeholder.document.id').textContent()).resolves.toBe('emrtd:D:C01X00T47');
-  });
-
   it.each(['/nowhere', '/documents/extra/parts', '/open'])('sends %s home', async (path) => {
     await s.page.goto(s.origin + path);
-    await s.page.getByTestId('placeholder.home').waitFor();
+    await s.page.getByTestId('patch.documents').waitFor();
     await s.page.waitForURL((url) => url.pathname === '/');
     expect(s.errors).toEqual([]);
   });
 
   it('goes back home from a place when it was the first screen', async () => {
     await s.page.goto(s.origin + '/about');
-    await s.page.getByTestId('frame.back').click();
-    await s.page.getByTestId('placeholder.home').waitFor();
+    await back(s).click();
+    await s.page.getByTestId('patch.documents').waitFor();
     await s.page.waitForURL((url) => url.pathname === '/');
   });
 
@@ -104,11 +102,11 @@ describe.each([
 
   it('renders a place and home on the paper colour', async () => {
     await s.page.goto(s.origin + '/documents');
-    await s.page.getByTestId('placeholder.documents').waitFor();
+    await s.page.getByTestId('documents.add').waitFor();
     const grounds = await s.page.evaluate(`Array.from(document.querySelectorAll('div'), (d) => getComputedStyle(d).backgroundColor)`);
     expect(grounds).toContain(paper);
-    await s.page.getByTestId('frame.back').click();
-    await s.page.getByTestId('placeholder.home').waitFor();
+    await back(s).click();
+    await s.page.getByTestId('patch.documents').waitFor();
     expect(s.errors).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ describe('web build', () => {
 
   it('renders the home route', async () => {
     await s.page.goto(s.origin + '/');
-    await s.page.getByTestId('placeholder.home').waitFor();
+    await s.page.getByTestId('patch.documents').waitFor();
     expect(s.errors).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { kdf, type PaceCipherName } from './pace';
 import { aesCipher, encodeLength, tdesCipher, type CommandApdu, type ResponseApdu, type SessionCipher } from './secure-messaging';
 import { curveOf, hashByName, verifySignature, type HashName } from './signatures';
 import { algorithm, type PublicKeyInfo } from './x509';
+import { AA_INFO, CA_PUBLIC_KEY, EC_KEY, RSA_KEY } from './oids';
 
 export interface ChipAuthInfo {
   oid: string;
@@ -43,10 +44,6 @@ const CA_PROTOCOLS: Record<string, { cipher: PaceCipherName; keyLength: number }
   '0.4.0.127.0.7.2.2.3.2.3': { cipher: 'AES-192', keyLength: 24 },
   '0.4.0.127.0.7.2.2.3.2.4': { cipher: 'AES-256', keyLength: 32 },
 };
-const CA_PUBLIC_KEY = '0.4.0.127.0.7.2.2.1.2';
-const AA_INFO = '2.23.136.1.1.5';
-const RSA_KEY = '1.2.840.113549.1.1.1';
-const EC_KEY = '1.2.840.10045.2.1';
 
 // BSI TR-03111 plain ECDSA, named in DG14, and the X9.62 identifier it is verified under.
 const AA_ECDSA: Record<string, string> = {

@@ -6,6 +6,7 @@ import { alpha2 } from './countries';
 import { bigint, children, malformed, oidString, readTlv, reencode, type Tlv } from './der';
 import { hashByOid, verifySignature } from './signatures';
 import { algorithm, issuedBy, parseCertificate, serialNumber, type AlgorithmIdentifier, type Certificate } from './x509';
+import { CONTENT_TYPE, EC_KEY, MASTER_LIST, MESSAGE_DIGEST, RSA_KEY } from './oids';
 
 export { curveOf, hashByOid, verifySignature } from './signatures';
 
@@ -48,12 +49,6 @@ export interface MasterListCheck {
   signer: string;
   anchor: string;
 }
-
-const MESSAGE_DIGEST = '1.2.840.113549.1.9.4';
-const CONTENT_TYPE = '1.2.840.113549.1.9.3';
-const MASTER_LIST = '2.23.136.1.1.2';
-const RSA_KEY = '1.2.840.113549.1.1.1';
-const EC_KEY = '1.2.840.10045.2.1';
 
 const SIGNATURE_FOR_HASH: Record<string, { rsa: string; ec: string }> = {
   'SHA-1': { rsa: '1.2.840.113549.1.1.5', ec: '1.2.840.10045.4.1' },

@@ -8,6 +8,7 @@ import { sha224, sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { concat, equal, xor } from './bytes';
 import { bigint, bigintBytes, children, der, oidString, readTlv, type Tlv } from './der';
 import type { PublicKeyInfo } from './x509';
+import { EC_KEY, RSA_KEY } from './oids';
 
 export type HashName = 'SHA-1' | 'SHA-224' | 'SHA-256' | 'SHA-384' | 'SHA-512';
 
@@ -136,10 +137,8 @@ export interface SignatureAlgorithm {
   params?: Tlv;
 }
 
-const RSA_KEY = '1.2.840.113549.1.1.1';
 const RSA_PSS = '1.2.840.113549.1.1.10';
 const MGF1 = '1.2.840.113549.1.1.8';
-const EC_KEY = '1.2.840.10045.2.1';
 
 const RSA_PKCS1: Record<string, HashName> = {
   '1.2.840.113549.1.1.5': 'SHA-1',

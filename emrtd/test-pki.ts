@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bigint, der, readTlv, tlv } from './der';
 import { trustStore, type TrustStore } from './passive';
 import { parseCertificate, type Certificate } from './x509';
+import { CONTENT_TYPE, ECDSA_SHA256, EC_KEY as EC_PUBLIC_KEY, LDS_SECURITY_OBJECT, MASTER_LIST as CSCA_MASTER_LIST, MESSAGE_DIGEST, P256, SHA256, SIGNED_DATA } from './oids';
 
 export interface Party {
   /** DER of the X.501 Name: countryName, then commonName. */
@@ -26,16 +27,6 @@ export interface TestPki {
   trust: TrustStore;
   cscaCertificate: Certificate;
 }
-
-const ECDSA_SHA256 = '1.2.840.10045.4.3.2';
-const SHA256 = '2.16.840.1.101.3.4.2.1';
-const EC_PUBLIC_KEY = '1.2.840.10045.2.1';
-const P256 = '1.2.840.10045.3.1.7';
-const SIGNED_DATA = '1.2.840.113549.1.7.2';
-const CONTENT_TYPE = '1.2.840.113549.1.9.3';
-const MESSAGE_DIGEST = '1.2.840.113549.1.9.4';
-const LDS_SECURITY_OBJECT = '2.23.136.1.1.1';
-const CSCA_MASTER_LIST = '2.23.136.1.1.2';
 
 const DAY_MS = 86_400_000;
 const VALID_MS = 3650 * DAY_MS;

@@ -16,6 +16,7 @@ import { PASSPORT_AID } from './reader';
 import { aesCipher, encodeLength, tdesCipher, type SessionCipher, type SessionKeys } from './secure-messaging';
 import { SPECIMEN_PKI, signedSod, subjectPublicKeyInfo, newSecret, type TestPki } from './test-pki';
 import { readAll, readTlv } from './tlv';
+import { AA_INFO, CA_PUBLIC_KEY, SHA256 } from './oids';
 
 /** ICAO Doc 9303's specimen passport of Utopia: its two lines, joined. */
 export const SPECIMEN_MRZ = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<' + 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
@@ -62,10 +63,7 @@ export interface ChipKeys {
 
 const CA_3DES = '0.4.0.127.0.7.2.2.3.2.1';
 const CA_AES128 = '0.4.0.127.0.7.2.2.3.2.2';
-const CA_PUBLIC_KEY = '0.4.0.127.0.7.2.2.1.2';
-const AA_INFO = '2.23.136.1.1.5';
 const ECDSA_PLAIN_SHA256 = '0.4.0.127.0.7.1.1.4.1.3';
-const SHA256 = '2.16.840.1.101.3.4.2.1';
 
 const FILE_COM = 0x011e;
 const FILE_DG1 = 0x0101;

@@ -7,6 +7,8 @@ import { files as defaultFiles, type FilePort } from './app-files';
 import { fileName, joinPath } from './fs';
 import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
+import type { CredentialKey, DeviceIdentity } from '../../core/credentials/wallet-ports';
+import type { PublicJwk } from '../../core/foundations/sd-jwt';
 import { platformText, type Translate } from './texts';
 
 export const IDENTITY_ALIAS = 'identity-p256';
@@ -15,26 +17,7 @@ export const RECORDS_DIR = 'credentials';
 const GATE_KEY = 'secrets';
 const QUIET_KEY = 'records';
 
-export interface PublicJwk {
-  kty: 'EC';
-  crv: 'P-256';
-  x: string;
-  y: string;
-}
-
-export interface CredentialKey {
-  alias: string;
-  jwk: PublicJwk;
-  sign(bytes: Uint8Array): Promise<Uint8Array>;
-}
-
-export interface DeviceIdentity {
-  did: string;
-  algorithm: 'P-256';
-  hardwareBacked: boolean;
-  location?: string;
-  sign(bytes: Uint8Array): Promise<Uint8Array>;
-}
+export type { CredentialKey, DeviceIdentity, PublicJwk };
 
 export interface KeysPort {
   newCredentialKeys(count: number): Promise<CredentialKey[]>;
