@@ -51,7 +51,7 @@ describe('the route table', () => {
   it('loads a screen only when its route is first drawn', () => {
     const loaded = jest.fn();
     jest.isolateModules(() => {
-      jest.doMock('../screens/about/placeholder', () => {
+      jest.doMock('../screens/about/about', () => {
         loaded();
         const { Text } = require('react-native');
         return { AboutRoute: () => <Text>the about screen</Text> };

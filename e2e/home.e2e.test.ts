@@ -217,3 +217,64 @@ describe('home in the dark palette', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('a pinned card on home', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+    await s.page.setViewportSize({ width: 400, height: 860 });
+    await s.page.goto(s.origin + '/add');
+    await s.page.getByTestId('addDoc.specimen.tryPassport').click();
+    await s.page.waitForURL((url) => url.pathname.startsWith('/document/'));
+    await s.page.goto(s.origin + '/documents');
+    await s.page.getByTestId('documents.card.0').click();
+    await s.page.getByTestId('pin.pin').click();
+    await s.page.getByTestId('pin.unpin').waitFor();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** Whether home's own items show (they stay in the page, hidden, while a pinned card is lifted). */
+  const homeShows = () =>
+    s.page.evaluate(() =>
+      ['home.quilt', 'home.pins'].map((id) => {
+        const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+        return el ? el.offsetParent !== null : null;
+      }),
+    );
+  const noGhosts = () => s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
+
+  it('lifts the pinned card on home with its view, hides the rest, and puts it back', async () => {
+    await home(s);
+    await s.page.getByText('Pinned', { exact: true }).waitFor();
+    await s.page.screenshot({ path: artifactPath('home-pinned.png') });
+    await s.page.getByTestId('pins.card.0').click();
+    await s.page.getByTestId('pins.lifted').waitFor();
+    await s.page.getByTestId('pile').waitFor();
+    await noGhosts();
+    expect(new URL(s.page.url()).pathname).toBe('/');
+    await expect(s.page.getByTestId('pins.lifted').getAttribute('aria-label')).resolves.toMatch(/^ANNA MARIA ERIKSSON\. Passport · UTO/);
+    await s.page.getByTestId('doc.view').getByText('What it lets you prove', { exact: true }).waitFor();
+    await expect(homeShows()).resolves.toEqual([false, false]);
+    await s.page.screenshot({ path: artifactPath('home-pinned-lifted.png') });
+
+    await s.page.getByTestId('pile').click();
+    await s.page.getByTestId('home.pins').waitFor();
+    await noGhosts();
+    await expect(homeShows()).resolves.toEqual([true, true]);
+    await expect(s.page.getByTestId('pins.lifted').count()).resolves.toBe(0);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('unpinning from the lifted card shows home again without the deck', async () => {
+    await s.page.getByTestId('pins.card.0').click();
+    await s.page.getByTestId('pin.unpin').click();
+    await s.page.getByTestId('home.quilt').waitFor();
+    await expect(s.page.getByTestId('pins.lifted').count()).resolves.toBe(0);
+    await expect(s.page.getByTestId('pile').count()).resolves.toBe(0);
+    await expect(homeShows()).resolves.toEqual([true, null]);
+    await expect(s.page.getByText('Pinned', { exact: true }).count()).resolves.toBe(0);
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 // The release check in a browser, with a harness check that differs: the
-// banner over the routes but the about place, and the sheet's differences.
+// banner over the routes but the about place, and the sheet's differences
+// there beside what the place finds this quelt can do.
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);
@@ -48,7 +49,7 @@ describe('pages that differ from their release log', () => {
     await s.page.goto(s.origin + '/');
     await s.page.getByTestId('pages.banner').click();
     await s.page.waitForURL((url) => url.pathname === '/about');
-    await s.page.getByTestId('frame.back').waitFor();
+    await s.page.getByTestId('about.platform').waitFor();
     expect(await s.page.getByTestId('pages.banner').count()).toBe(0);
     expect(s.errors).toEqual([]);
   });
@@ -71,5 +72,18 @@ describe('pages that differ from their release log', () => {
     }
     expect(text).not.toContain('Release 14');
     expect(await s.page.getByTestId('pages.banner').count()).toBe(0);
+  });
+
+  it('tells beside the sheet what this quelt can do, its identity signing a test message', async () => {
+    await s.page.goto(s.origin + '/about');
+    const facts = s.page.getByTestId('platform.facts');
+    await facts.waitFor();
+    const text = (await facts.textContent()) ?? '';
+    for (const words of ['Running asnative app (android)', 'It signs, and its did:key verifies ityes', 'Can answer sites as a walletyes: ']) {
+      expect(text).toContain(words);
+    }
+    expect(text).not.toMatch(/error:|NO:/);
+    expect(await s.page.getByText(/^quelt \S+ · what it can do here$/).count()).toBeGreaterThan(0);
+    expect(s.errors).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/consents', 'placeholder.consents', true],
   ['/signing-in', 'placeholder.signing-in', true],
   ['/bonds', 'placeholder.bonds', true],
-  ['/about', 'placeholder.about', true],
+  ['/about', 'about.platform', true],
   ['/bond', 'placeholder.bond', false],
   ['/recover', 'placeholder.recover', false],
   ['/signin', 'placeholder.signin', false],

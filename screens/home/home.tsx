@@ -1,13 +1,14 @@
-// Home: the identity page drawn like a passport's data page, and the quilt of
-// the six places, each patch growing into its place when tapped.
+// Home: the identity page drawn like a passport's data page, the cards pinned
+// to home, and the quilt of the six places, each patch growing into its place
+// when tapped.
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 import { router, useFocusEffect } from 'expo-router';
-import { T, t as text } from '../../app/i18n';
-import { Frame, useQuelt, useTop } from '../../app/quelt';
-import { quelt } from '../../app/service';
+import { T, t as text, useLanguage } from '../../app/i18n';
+import { Frame, useQuelt, useTop, type DocumentRecord } from '../../app/quelt';
+import { quelt, wallet } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Heading, Sheet } from '../../app/ui';
 import { FrameContext } from '../../art/cards/context';
@@ -21,7 +22,8 @@ import { PLACES, QUILT, alpha, type PlaceKey } from '../../art/places';
 import { PoolArt } from '../../art/pool-art';
 import { Seal } from '../../art/seal-view';
 import { grow, useStandIn } from '../../art/transition';
-import { documentFace, documentsSummary } from './document-face';
+import { documentsSummary } from './document-face';
+import { documentFaces, usePinned } from './pinned';
 import { useSummaries } from './use-summaries';
 
 export const LEVEL = 112;
@@ -33,7 +35,9 @@ const PRERENDER_DELAY_MS = 700;
 let sealCache: string | undefined;
 
 export function HomeRoute() {
-  const { t, did, docs } = useQuelt();
+  const { t, did, docs, refresh } = useQuelt();
+  // Texts made here are remade in a new language.
+  const language = useLanguage();
   const top = useTop();
   const lines = useSummaries();
   const [seal, setSeal] = useState(sealCache);
@@ -60,7 +64,7 @@ export function HomeRoute() {
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
     () => ({ ...lines, documents: documentsSummary(docs as never), about: text('home.link.about') }),
-    [lines, docs],
+    [lines, docs, language],
   );
 
   const onPlace = useCallback(
@@ -75,12 +79,22 @@ export function HomeRoute() {
     [t, top],
   );
 
-  const faces = useMemo(() => docs.map((d, i) => documentFace(d as never, i)), [docs]);
+  const faces = useMemo(() => documentFaces(docs), [docs, language]);
   usePrerender(t, faces);
 
   return (
     <Frame back={false} bleed scan>
-      <HomeBody t={t} did={did} seal={seal} docs={docs.length} summaries={summaries} onPlace={onPlace} />
+      <HomeBody
+        t={t}
+        did={did}
+        seal={seal}
+        docs={docs}
+        faces={faces}
+        refresh={refresh}
+        remove={(id) => wallet.remove(id)}
+        summaries={summaries}
+        onPlace={onPlace}
+      />
     </Frame>
   );
 }
@@ -90,32 +104,46 @@ export function HomeBody({
   did,
   seal,
   docs,
+  faces,
+  refresh,
+  remove,
   summaries,
   onPlace,
 }: {
   t: Palette;
   did?: string;
   seal?: string;
-  docs: number;
+  docs: readonly DocumentRecord[];
+  /** The documents' faces (`documentFaces`), shared with the pre-rendering. */
+  faces: readonly Face[];
+  refresh: () => unknown;
+  /** Removes a document's record; home then reloads the documents. */
+  remove: (id: string) => unknown;
   summaries: Partial<Record<PlaceKey, string>>;
   onPlace: (place: PlaceKey) => void;
 }) {
   const frame = useContext(FrameContext);
   const top = frame ? frame.top : 50;
+  const pinned = usePinned(t, docs, faces, refresh, remove);
+  // Hidden rather than unmounted while a pinned card is lifted: they stay alive.
+  const hide = pinned.isLifted ? styles.hidden : null;
   return (
     <>
       <View style={{ height: Math.max(0, top - 18) }} />
       <PlaceBody>
+        {pinned.lifted}
         {did ? (
-          <IdentityPage t={t} did={did} seal={seal} docs={docs} />
+          <IdentityPage t={t} did={did} seal={seal} docs={docs.length} style={hide} />
         ) : (
-          <Sheet t={t}>
+          <Sheet t={t} style={hide}>
             <Body t={t} muted>
               <T k="home.makingKey" />
             </Body>
           </Sheet>
         )}
-        <Quilt t={t} summaries={summaries} onPlace={onPlace} />
+        {pinned.deck}
+        <Quilt t={t} summaries={summaries} onPlace={onPlace} style={hide} />
+        {pinned.pile}
       </PlaceBody>
     </>
   );
@@ -123,10 +151,10 @@ export function HomeBody({
 
 // ---------- identity page
 
-function IdentityPage({ t, did, seal, docs }: { t: Palette; did: string; seal?: string; docs: number }) {
+function IdentityPage({ t, did, seal, docs, style }: { t: Palette; did: string; seal?: string; docs: number; style?: StyleProp<ViewStyle> }) {
   const halo = { textShadowColor: t.card, textShadowRadius: 6, textShadowOffset: { width: 0, height: 0 } };
   return (
-    <Sheet t={t} style={styles.idSheet}>
+    <Sheet t={t} style={[styles.idSheet, style]}>
       <View style={styles.upper}>
         <PoolArt seed={did} t={t} frame={POOL_FRAME} />
         <View style={styles.over}>
@@ -195,13 +223,23 @@ function FitLine({ text: line, style, size, spacing, least }: { text: string; st
 
 // ---------- the quilt
 
-function Quilt({ t, summaries, onPlace }: { t: Palette; summaries: Partial<Record<PlaceKey, string>>; onPlace: (place: PlaceKey) => void }) {
+function Quilt({
+  t,
+  summaries,
+  onPlace,
+  style,
+}: {
+  t: Palette;
+  summaries: Partial<Record<PlaceKey, string>>;
+  onPlace: (place: PlaceKey) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [documents, secrets, consents, id, bonds, about] = QUILT;
   const patch = (place: PlaceKey, levels: 1 | 2) => (
     <Patch key={place} t={t} place={place} summary={summaries[place]} height={levels * LEVEL + (levels - 1) * GAP} onPlace={onPlace} />
   );
   return (
-    <View testID="home.quilt">
+    <View testID="home.quilt" style={style}>
       <View style={styles.quiltHeader}>
         <Heading t={t} size={24}>
           <T k="home.quilt.heading" />
@@ -300,7 +338,7 @@ function Patch({
 /** After home shows, renders the places' fabrics and the card faces the places will draw. */
 function usePrerender(t: Palette, faces: readonly Face[]): void {
   const { width } = useWindowDimensions();
-  const facesKey = faces.map((f) => f.id).join('\n');
+  const facesKey = faces.map((f) => `${f.place ?? ''}:${f.id}:${f.solid ? 1 : 0}`).join('\n');
   const latest = useRef(faces);
   latest.current = faces;
   useEffect(() => {
@@ -312,7 +350,7 @@ function usePrerender(t: Palette, faces: readonly Face[]): void {
       }
       for (const face of latest.current) {
         if (stopped) return;
-        await prepareFace(t, 'documents', face, cardWidth(width));
+        await prepareFace(t, face.place ?? 'documents', face, cardWidth(width));
       }
     }, PRERENDER_DELAY_MS);
     return () => {
@@ -323,6 +361,7 @@ function usePrerender(t: Palette, faces: readonly Face[]): void {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   idSheet: { padding: 0, gap: 0, overflow: 'hidden' },
   upper: { height: 176, overflow: 'hidden' },
   over: { position: 'absolute', top: 16, left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

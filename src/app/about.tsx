@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/about/placeholder').AboutRoute, 'AboutRoute');
+export default lazyScreen(() => require('../../screens/about/about').AboutRoute, 'AboutRoute');

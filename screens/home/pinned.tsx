@@ -1,0 +1,128 @@
+// The cards the holder pinned to home: a small pocket deck between the
+// identity page and the quilt, and a pinned card lifted on home itself with
+// the same detail it has in its own place.
+import React, { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { T, useLanguage } from '../../app/i18n';
+import type { DocumentRecord } from '../../app/quelt';
+import { fonts, type Palette } from '../../app/theme';
+import { Deck, Lifted, usePick, type Face } from '../../art/cards';
+import { usePins, type Pin } from '../../art/pins';
+import { PLACES } from '../../art/places';
+import { DocumentView } from '../document/document-view';
+import { documentFace } from './document-face';
+
+export const PINS_SPACE = 'pins';
+const PINS_STRIP = 58;
+const PINS_POCKET = 78;
+
+export interface PinnedEntry {
+  pin: Pin;
+  face: Face;
+  detail: ReactNode;
+}
+
+export interface PinnedActions {
+  /** Reloads the documents. */
+  changed: () => unknown;
+  remove: (id: string) => unknown;
+}
+
+/** Every document's face as home draws it: under the documents' own colours, the first one solid. */
+export function documentFaces(docs: readonly DocumentRecord[]): Face[] {
+  return docs.map((doc, i) => ({ ...documentFace(doc as never, i), place: 'documents' }));
+}
+
+/** The pins whose items are here, in pin order; a pin whose item is gone is skipped, not dropped. */
+export function pinnedEntries(
+  t: Palette,
+  pins: readonly Pin[] | undefined,
+  docs: readonly DocumentRecord[],
+  faces: readonly Face[],
+  actions: PinnedActions,
+): PinnedEntry[] {
+  const entries: PinnedEntry[] = [];
+  for (const pin of pins ?? []) {
+    // Home reads no secret groups yet, so a secret's pin finds nothing, like
+    // any pin whose item is gone.
+    if (pin.place !== 'documents') continue;
+    const i = docs.findIndex((d) => d.id === pin.id);
+    if (i < 0) continue;
+    entries.push({
+      pin,
+      face: faces[i],
+      detail: <DocumentView t={t} doc={docs[i]} bare changed={actions.changed} remove={actions.remove} />,
+    });
+  }
+  return entries;
+}
+
+export interface PinnedSection {
+  /** The lifted pinned card with its detail, or nothing. */
+  lifted: ReactNode;
+  /** The label and the pinned deck, or nothing without pinned entries. */
+  deck: ReactNode;
+  /** While a pinned card is lifted home hides its other items. */
+  isLifted: boolean;
+  pile: ReactNode;
+}
+
+export function usePinned(
+  t: Palette,
+  docs: readonly DocumentRecord[],
+  faces: readonly Face[],
+  refresh: () => unknown,
+  removeRecord: (id: string) => unknown,
+): PinnedSection {
+  useLanguage();
+  const pins = usePins();
+  const remove = async (id: string) => {
+    await removeRecord(id);
+    await refresh();
+  };
+  const entries = pinnedEntries(t, pins, docs, faces, { changed: refresh, remove });
+  const edges = entries.slice(1).map((e) => ({ colour: PLACES[e.face.place ?? e.pin.place].ink(t) }));
+  const { picked, pick, forget, returned, pile } = usePick(edges);
+  const entry = picked === undefined ? undefined : entries.find((e) => e.face.id === picked);
+
+  // Unpinned from its lifted card, or its item removed: home shows again, without flights.
+  const gone = picked !== undefined && !entry;
+  useEffect(() => {
+    if (gone) forget();
+  }, [gone, forget]);
+
+  const lifted = entry ? (
+    <Lifted t={t} place={entry.pin.place} space={PINS_SPACE} face={entry.face}>
+      {entry.detail}
+    </Lifted>
+  ) : null;
+
+  const deck =
+    entries.length > 0 ? (
+      <>
+        <Text style={[styles.label, { color: t.muted }, entry ? styles.hidden : null]}>
+          <T k="home.pins.label" />
+        </Text>
+        <Deck
+          t={t}
+          place={entries[0].pin.place}
+          space={PINS_SPACE}
+          shown={PINS_STRIP}
+          pocket={PINS_POCKET}
+          faces={entries.map((e) => e.face)}
+          onPick={pick}
+          focus={returned}
+          testID="home.pins"
+          hidden={!!entry}
+        />
+      </>
+    ) : null;
+
+  return { lifted, deck, isLifted: !!entry, pile };
+}
+
+const styles = StyleSheet.create({
+  // 8 closer to the deck than the body's spacing between items.
+  label: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 1.4, textTransform: 'uppercase', paddingHorizontal: 6, marginBottom: -8 },
+  hidden: { display: 'none' },
+});
