@@ -293,6 +293,22 @@ describe('answering', () => {
     expect(proof.decline).not.toHaveBeenCalled();
   });
 
+  it('answers a proof once: declining while its sharing runs does nothing', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let done!: () => void;
+    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((ok) => (done = () => ok(undefined)))));
+    s.raise(proof);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    fireEvent.press(screen.getByTestId('ask.decline'));
+    expect(pressBack()).toBe(true);
+    expect(proof.decline).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
+    await act(async () => done());
+    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    expect(proof.decline).not.toHaveBeenCalled();
+  });
+
   it('declines a proof whose sharing failed while another ask took the screen', async () => {
     const s = setup();
     await screen.findByText(/^home/);

@@ -99,7 +99,9 @@ function useAsks(quelt: LoopFacade) {
 
   const decline = useCallback(() => {
     const now = current.current;
-    if (!now) return;
+    // An ask being approved is settled by its approval: declining it as well
+    // would give the asking device two answers.
+    if (!now || approving.current.has(now.ask)) return;
     setShowing(undefined);
     declineAsk(now.ask);
   }, [declineAsk, setShowing]);
@@ -107,7 +109,7 @@ function useAsks(quelt: LoopFacade) {
   const approve = useCallback(
     async (choice?: unknown) => {
       const now = current.current;
-      if (!now || approving.current.has(now.ask)) return;
+      if (!now) return;
       const { ask } = now;
       approving.current.add(ask);
       const stillShowing = () => current.current?.ask === ask;

@@ -88,6 +88,15 @@ describe('a document', () => {
     expect(screen.getByText(/^Added 1 Jul 2025, \d\d:\d\d$|^Added 30 Jun 2025, \d\d:\d\d$/)).toBeTruthy();
   });
 
+  it.each([
+    ['PD', 'Passport · UTO'],
+    ['I', 'Identity card · UTO'],
+  ])('names a document of code %s by its kind', (code, line) => {
+    const record = doc();
+    render(<DocumentView t={light} doc={{ ...record, mrz: { ...(record.mrz as object), documentCode: code } }} remove={jest.fn()} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('says "Not found." without a document', () => {
     render(<DocumentView t={light} doc={undefined} remove={jest.fn()} />);
     expect(screen.getByText('Not found.')).toBeTruthy();
@@ -288,6 +297,25 @@ describe('witnessing', () => {
     await waitFor(() => expect(screen.getByTestId('witness.result')).toHaveTextContent('the chip is not genuine'));
     expect(screen.getByText('Not witnessed yet')).toBeTruthy();
     expect(colourOf(screen.getByTestId('witness.result'))).toBe(light.accent);
+  });
+
+  it('witnesses nothing when the consent is not kept, and goes on when only the re-read fails', async () => {
+    await shown();
+    const keep = jest.spyOn(wallet, 'recordConsent').mockRejectedValueOnce(new Error('the store is read-only'));
+    press('Ask localhost:8788 to witness it');
+    await screen.findByTestId('witness.notice');
+    press('Agree and continue');
+    await screen.findByTestId('witness.ask');
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(nfc.withCard).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('witness.result')).toBeNull();
+
+    press('Ask localhost:8788 to witness it');
+    await screen.findByTestId('witness.notice');
+    jest.spyOn(wallet, 'consents').mockRejectedValueOnce(new Error('the store is busy'));
+    press('Agree and continue');
+    expect(await screen.findByTestId('witness.result')).toHaveTextContent('Witnessed: 3 single-use credentials from localhost:8788.');
+    expect(nfc.withCard).toHaveBeenCalledTimes(1);
   });
 
   it('shows a withdrawn consent, and asks again', async () => {

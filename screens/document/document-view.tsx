@@ -168,7 +168,8 @@ export function DocumentView({
   }
   const mrz = mrzOf(doc);
   const photo = photoOf(doc);
-  const kind = text('common.documentKind', { code: mrz.documentCode ?? '' });
+  // Codes such as "PD" or "PO" are passports too, as on the document's card.
+  const kind = text('common.documentKind', { code: (mrz.documentCode ?? '').startsWith('P') ? 'P' : (mrz.documentCode ?? '') });
   const numberLine = `${mrz.documentNumber ?? ''} · ${mrz.nationality ?? ''}`;
   const jpegNote = photo.jpeg2000 ? (
     <Body t={t} muted>

@@ -151,11 +151,12 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
     setPending(undefined);
     try {
       await wallet.recordConsent(found.issuer, WITNESS_PURPOSE, found.privacy_notice, { how: 'in-app' });
-      await reload();
     } catch {
       // Nothing was agreed, so nothing is witnessed.
       return;
     }
+    // The consent stands; a list that fails to re-read must not stop the witnessing agreed to.
+    await reload().catch(() => undefined);
     await run(entry, found);
   };
 

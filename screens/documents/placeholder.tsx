@@ -1,5 +1,0 @@
-import { Placeholder } from '../placeholder';
-
-export function DocumentsRoute() {
-  return <Placeholder name="documents" title="home.documents.heading" place="documents" scan />;
-}
