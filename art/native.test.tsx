@@ -12,6 +12,9 @@ const mockStandIn = {
 
 let mockOffered: unknown = mockStandIn;
 
+// The stand-in above replaces the module registry the locale lookup goes through.
+jest.mock('expo-localization', () => ({ getLocales: () => [] }));
+
 jest.mock('expo-modules-core', () => ({
   ...jest.requireActual('expo-modules-core'),
   requireOptionalNativeModule: (name: string) => (name === 'QueltArt' ? mockOffered : null),
@@ -73,5 +76,27 @@ it('pre-renders through the module at device pixels', async () => {
   const d = fabricDrawing('rosettes', 'documents');
   await prepare(d, '#222222', 100.5, 40, true);
   expect(mockCalls[mockCalls.length - 1]).toEqual(['prepare', keyOf(d), '#222222', 302, 120, true]);
+  ratio.mockRestore();
+});
+
+it('pre-renders a card face and a place exactly as the cards then draw them', async () => {
+  const { CardFace, prepareFace, preparePlace } = require('./cards/face') as typeof import('./cards/face');
+  const { light } = require('../app/theme') as typeof import('../app/theme');
+  const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+  const face = { id: 'd1', eyebrow: 'E', title: 'T', place: 'secrets' as const };
+  const fabricKey = keyOf(fabricDrawing('whorl', 'secrets:d1'));
+  const sealKey = keyOf(sealDrawing('secrets:d1', light, light.accent));
+  await prepareFace(light, 'documents', face, 372);
+  expect(mockCalls.filter((c) => c[0] === 'prepare')).toEqual([
+    ['prepare', fabricKey, light.accent, 744, 376, false],
+    ['prepare', sealKey, '#000000', 120, 120, false],
+  ]);
+  const drawn = native(<CardFace t={light} place="documents" face={face} />);
+  expect(drawn.find((n) => n.props.art === fabricKey)?.props).toMatchObject({ color: light.accent, whole: false });
+  expect(drawn.find((n) => n.props.art === sealKey)?.props.style).toMatchObject([{ width: 60, height: 60 }, { pointerEvents: 'none' }]);
+
+  mockCalls.length = 0;
+  await preparePlace(light, 'consents', 180);
+  expect(mockCalls.filter((c) => c[0] === 'prepare')).toEqual([['prepare', keyOf(fabricDrawing('microtext', 'consents')), light.teal, 360, 360, true]]);
   ratio.mockRestore();
 });

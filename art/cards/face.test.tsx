@@ -4,7 +4,8 @@ import { Fabric } from '../fabric-view';
 import { Icon } from '../icons';
 import { Seal } from '../seal-view';
 import { dark, light } from '../../app/theme';
-import { mix } from '../places';
+import { alpha, mix } from '../places';
+import { StyleSheet } from 'react-native';
 import { CardFace, prepareFace } from './face';
 import { bandSaid, cardColour, figureColour, patchColour, patchSaid, placePlate, type Face } from './measures';
 
@@ -83,6 +84,19 @@ describe('a card face', () => {
     expect(view.UNSAFE_getByType(Fabric).props).toMatchObject({ kind: 'microtext', seed: 'consents:d1', color: dark.teal, opacity: 0.3 });
     expect(view.UNSAFE_getByType(Seal).props).toMatchObject({ seed: 'consents:d1', mono: dark.teal, size: 60 });
     expect(view.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'consents', color: dark.teal });
+  });
+
+  it.each([
+    ['a solid face in the light palette', light, { title: light.card, line: alpha(light.card, 0.82), tag: undefined, figure: light.card }],
+    ['a solid face in the dark palette', dark, { title: dark.ink, line: dark.muted, tag: alpha(dark.card, 0.7), figure: dark.accent }],
+  ])('draws %s with its own text colours', (_name, t, want) => {
+    const view = render(<CardFace t={t} place="documents" face={{ ...face, solid: true }} />);
+    const style = (text: string) => StyleSheet.flatten(view.getByText(text).props.style);
+    expect([style(face.title).color, style(face.line!).color]).toEqual([want.title, want.line]);
+    // The tag keeps its border; only a solid card lets its ground show through.
+    expect(style(face.tag!)).toMatchObject({ color: want.figure, borderColor: alpha(want.figure, 0.55), borderWidth: 1 });
+    expect(style(face.tag!).backgroundColor).toBe(want.tag);
+    expect(view.UNSAFE_getByType(Fabric).props).toMatchObject({ color: want.figure, opacity: t.uv ? 0.3 : 0.16 });
   });
 
   it('pre-renders nothing without the native raster, and settles', async () => {

@@ -52,8 +52,9 @@ export function CardFace({ t, place, face, lifted = false }: CardFaceProps) {
             numberOfLines={1}
             style={[
               styles.tag,
-              { color: c },
-              solid ? { borderColor: 'transparent' } : { borderColor: alpha(c, 0.55), backgroundColor: alpha(t.card, 0.7) },
+              { color: c, borderColor: alpha(c, 0.55) },
+              // A solid card shows through the tag: no ground of its own.
+              solid ? null : { backgroundColor: alpha(t.card, 0.7) },
             ]}
           >
             {face.tag}

@@ -1,9 +1,13 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-import { act, renderHook } from '@testing-library/react-native';
-import type { Flight } from './context';
-import { useFlights } from './flights';
-import { movingNow } from '../motion';
+jest.mock('react-native-reanimated', () => require('../testing/animation').reanimated());
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import type { Flight, Ghost } from './context';
+import { CardFace } from './face';
+import { Flights, GhostCard, useFlights } from './flights';
+import { ease, movingNow } from '../motion';
+import { Box, allRunning, boxOf, end, reset } from '../testing/animation';
 
 const flight = (id: string, extra: Partial<Flight> = {}): Flight => ({
   key: `documents:${id}`,
@@ -69,5 +73,58 @@ describe('the flight layer', () => {
     act(() => result.current.fly([], done));
     expect(done).toHaveBeenCalledTimes(1);
     expect(result.current.ghosts).toEqual([]);
+  });
+});
+
+describe('a ghost card', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    reset();
+  });
+  const scrollY = new Box(0) as never;
+  const ghost = (extra: Partial<Ghost> = {}): Ghost => ({ ...flight('a'), call: 7, startAt: Date.now(), ...extra });
+
+  it.each([
+    ['up', [false, true]],
+    ['down', [true, false]],
+  ] as const)('turning %s lays the other look over the first, shown between 30 and 70 percent', (turn, looks) => {
+    render(<GhostCard ghost={ghost({ turn })} scrollY={scrollY} landed={() => undefined} />);
+    const faces = screen.UNSAFE_getAllByType(CardFace);
+    expect(faces.map((f) => f.props.lifted)).toEqual(looks);
+    // At the start only the lower face shows.
+    expect(StyleSheet.flatten(faces[1].parent!.props.style).opacity).toBe(0);
+  });
+
+  it('draws one face in the deck look without a turn, with the card shadow unless it is clipped', () => {
+    const shadowed = () => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && !!StyleSheet.flatten(n.props.style)?.boxShadow);
+    const view = render(<GhostCard ghost={ghost()} scrollY={scrollY} landed={() => undefined} />);
+    expect(screen.UNSAFE_getAllByType(CardFace).map((f) => f.props.lifted)).toEqual([undefined]);
+    expect(shadowed()).toHaveLength(1);
+    view.rerender(<GhostCard ghost={ghost({ fromH: 78, toH: 78 })} scrollY={scrollY} landed={() => undefined} />);
+    expect(shadowed()).toHaveLength(0);
+  });
+
+  it('waits for its aim, then flies on its curve after what is left of its delay, and lands when done', async () => {
+    jest.useFakeTimers({ now: 10_000, doNotFake: ['queueMicrotask', 'nextTick'] });
+    const landed = jest.fn();
+    const waiting = ghost({ to: undefined, home: { x: 14, w: 372 }, delay: 190, curve: 'fall', startAt: 10_000 });
+    const view = render(<GhostCard ghost={waiting} scrollY={scrollY} landed={landed} />);
+    expect(allRunning()).toEqual([]);
+    jest.setSystemTime(10_050);
+    view.rerender(<GhostCard ghost={{ ...waiting, to: { x: 14, y: 300, w: 372, scroll: true } }} scrollY={scrollY} landed={landed} />);
+    const [k] = allRunning();
+    expect(k).toMatchObject({ to: 1, delay: 140, duration: 400, easing: ease.fall });
+    act(() => end(boxOf(k)));
+    await act(async () => undefined);
+    expect(landed).toHaveBeenCalledWith('documents:a', 7);
+  });
+
+  it('draws nothing without ghosts, else the ghosts in ascending z', () => {
+    const view = render(<Flights ghosts={[]} scrollY={scrollY} landed={() => undefined} />);
+    expect(view.toJSON()).toBeNull();
+    const ghosts = [ghost({ key: 'documents:up', z: 100 }), ghost({ key: 'documents:b', z: 1 }), ghost({ key: 'documents:c', z: 0 })];
+    view.rerender(<Flights ghosts={ghosts} scrollY={scrollY} landed={() => undefined} />);
+    expect(screen.UNSAFE_getAllByType(GhostCard).map((g) => g.props.ghost.key)).toEqual(['documents:c', 'documents:b', 'documents:up']);
+    expect(screen.getAllByTestId('card.ghost')).toHaveLength(3);
   });
 });

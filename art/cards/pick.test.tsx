@@ -1,43 +1,19 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-import React, { type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
-import { FrameContext, type DeckSnapshot, type FrameValue } from './context';
+import type { DeckSnapshot } from './context';
 import { CARD_HEIGHT, type Face } from './measures';
 import { usePick } from './pick';
+import { reduceMotion } from '../testing/reduce';
+import { fakeFrame } from '../testing/frame';
 
 const faces: Face[] = ['a', 'b', 'c'].map((id) => ({ id, eyebrow: 'E', title: id.toUpperCase() }));
 const rects = Object.fromEntries(faces.map((f, i) => [f.id, { x: 14, y: 300 + i * 84, w: 372, h: CARD_HEIGHT }]));
 
-function fakeFrame() {
-  let slot: unknown;
-  const value = (v: number) => ({ value: v }) as never;
-  const frame = {
-    top: 50,
-    back: jest.fn(),
-    scrollY: value(120),
-    scrollTo: jest.fn(),
-    enter: value(1),
-    body: value(1),
-    detail: value(1),
-    fly: jest.fn(),
-    aim: jest.fn(),
-    pileBottom: 50,
-    setPile: jest.fn(),
-    keepDeck: (deck: unknown) => {
-      slot = deck;
-    },
-    takeDeck: () => {
-      const deck = slot;
-      slot = undefined;
-      return deck;
-    },
-    setBodyTop: jest.fn(),
-    bodyTop: () => 184,
-    size: () => ({ width: 400, height: 800 }),
-  } satisfies FrameValue;
-  const wrapper = ({ children }: { children: ReactNode }) => <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
-  return { frame, wrapper };
+// The deck's page has scrolled 120 down when a card is picked.
+function setup() {
+  const { frame, Wrapper } = fakeFrame({ scrollY: { value: 120 } as never });
+  return { frame, wrapper: Wrapper };
 }
 
 const edges = [{ colour: '#6d2232' }, { colour: '#6d2232' }];
@@ -45,7 +21,7 @@ const flush = () => act(async () => undefined);
 
 describe('a pick in a frame', () => {
   it('flies the tapped card up and the others to the pile, then shows the pile', async () => {
-    const { frame, wrapper } = fakeFrame();
+    const { frame, wrapper } = setup();
     const { result } = renderHook(() => usePick(edges), { wrapper });
     const snapshot: DeckSnapshot = { space: 'documents', place: 'documents', faces, rects, picked: 'b' };
     frame.keepDeck(snapshot);
@@ -59,8 +35,18 @@ describe('a pick in a frame', () => {
     expect(result.current.pile).toBeNull();
   });
 
+  it('brings the pile in after 120 ms when no other card flew, as in a deck of one', async () => {
+    const { frame, wrapper } = setup();
+    const { result } = renderHook(() => usePick([]), { wrapper });
+    frame.keepDeck({ space: 'documents', place: 'documents', faces: faces.slice(0, 1), rects, picked: 'a' });
+    act(() => result.current.pick('a'));
+    await flush();
+    expect(frame.fly.mock.calls[0][0]).toHaveLength(1);
+    expect(frame.setPile).toHaveBeenLastCalledWith({ edges: [], putBack: result.current.putBack, arrive: 120 });
+  });
+
   it('puts back with flights that wait to be aimed, glides back, and names the card put back once they land', async () => {
-    const { frame, wrapper } = fakeFrame();
+    const { frame, wrapper } = setup();
     const { result } = renderHook(() => usePick(edges), { wrapper });
     frame.keepDeck({ space: 'documents', place: 'documents', faces, rects, picked: 'a' });
     act(() => result.current.pick('a'));
@@ -78,7 +64,7 @@ describe('a pick in a frame', () => {
   });
 
   it('picks at once, jumping to the top, when the tapped card left no snapshot', async () => {
-    const { frame, wrapper } = fakeFrame();
+    const { frame, wrapper } = setup();
     const { result } = renderHook(() => usePick(edges), { wrapper });
     act(() => result.current.pick('c'));
     expect(frame.fly).not.toHaveBeenCalled();
@@ -89,8 +75,29 @@ describe('a pick in a frame', () => {
     expect(frame.fly).not.toHaveBeenCalled();
   });
 
+  it('jumps with reduce motion on: no flights, the top of the scroll on a pick, the scroll left alone on a put-back', async () => {
+    act(() => reduceMotion(true));
+    try {
+      const { frame, wrapper } = setup();
+      const { result } = renderHook(() => usePick(edges), { wrapper });
+      frame.keepDeck({ space: 'documents', place: 'documents', faces, rects, picked: 'b' });
+      act(() => result.current.pick('b'));
+      expect(result.current.picked).toBe('b');
+      expect(frame.scrollTo.mock.calls).toEqual([[0, false]]);
+      expect(frame.takeDeck()).toBeUndefined();
+      act(() => result.current.putBack());
+      await flush();
+      expect([result.current.picked, result.current.returned]).toEqual([undefined, 'b']);
+      expect(frame.fly).not.toHaveBeenCalled();
+      expect(frame.scrollTo).toHaveBeenCalledTimes(1);
+      expect(frame.setPile).toHaveBeenLastCalledWith(undefined);
+    } finally {
+      act(() => reduceMotion(false));
+    }
+  });
+
   it('forgets a pick at once, showing body and detail again', async () => {
-    const { frame, wrapper } = fakeFrame();
+    const { frame, wrapper } = setup();
     const { result } = renderHook(() => usePick(edges), { wrapper });
     frame.keepDeck({ space: 'documents', place: 'documents', faces, rects, picked: 'a' });
     act(() => result.current.pick('a'));
