@@ -7,7 +7,7 @@ import { CardError } from './card-error';
 import { bigint, bigintBytes, bitString, children, der, oidBytes, oidString, readTlv, type Tlv } from './der';
 import { kdf, type PaceCipherName } from './pace';
 import { aesCipher, encodeLength, tdesCipher, type CommandApdu, type ResponseApdu, type SessionCipher } from './secure-messaging';
-import { curveOf, hashByName, verifySignature, type HashName } from './signatures';
+import { curveOf, hashByName, modPow, verifySignature, type HashName } from './signatures';
 import { algorithm, type PublicKeyInfo } from './x509';
 import { AA_INFO, CA_PUBLIC_KEY, EC_KEY, RSA_KEY } from './oids';
 
@@ -163,16 +163,6 @@ export async function activeAuthentication(
   const half = answer.data.length >> 1;
   const signature = der.seq([der.int(bigint(answer.data.subarray(0, half))), der.int(bigint(answer.data.subarray(half)))]);
   return verifySignature(key, { oid: verifyAs }, challenge, signature);
-}
-
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
-  let result = 1n % mod;
-  let b = base % mod;
-  for (let e = exp; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % mod;
-    b = (b * b) % mod;
-  }
-  return result;
 }
 
 const TRAILERS: Array<[number, HashName]> = [

@@ -156,7 +156,7 @@ const ECDSA_HASH: Record<string, HashName> = {
   '1.2.840.10045.4.3.4': 'SHA-512',
 };
 
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+export function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
   let result = 1n % mod;
   let b = base % mod;
   for (let e = exp; e > 0n; e >>= 1n) {
