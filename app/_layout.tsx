@@ -10,7 +10,7 @@ import { IBMPlexSans_500Medium } from '@expo-google-fonts/ibm-plex-sans/500Mediu
 import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono/400Regular';
 import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
 import './i18n';
-import './standins/art';
+import './art-hooks';
 import { clearWakeNotifications } from './platform/push-handle';
 import { dropOldLog, keepOutOfBackups } from './platform/app-files';
 import { quelt } from './service';

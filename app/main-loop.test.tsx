@@ -3,7 +3,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-import { AppState, BackHandler, Text } from 'react-native';
+import { AppState, BackHandler, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { events } from '../core/foundations/events';
 import { t } from './i18n';
@@ -11,8 +11,11 @@ import { MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop
 import { useQuelt } from './quelt';
 import type { Ask } from './hub/types';
 import * as sheetScreens from '../screens/sheets/placeholder';
-import { PagesBanner } from '../screens/pages-banner/placeholder';
 
+// The banner as an empty mark where it stands: the loop only decides whether it shows.
+function PagesBanner({ hidden }: { t: unknown; hidden?: boolean }) {
+  return hidden ? null : <View testID="pages.banner" pointerEvents="none" />;
+}
 const sheets = { ...sheetScreens, PagesBanner };
 const DECLINED = 'Declined on Test phone';
 

@@ -11,7 +11,7 @@ import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from './keyboard';
 import { Frame, QueltContext, Tape, type DocumentRecord, type LayoutContext } from './quelt';
 import { PLACE_ROUTES } from './routes';
-import { Transitions } from './standins/art';
+import { Transitions } from './art-hooks';
 import type { Ask } from './hub/types';
 
 /** What the layout uses of the service object. */

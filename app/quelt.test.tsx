@@ -3,8 +3,8 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
-jest.mock('./standins/art', () => {
-  const actual = jest.requireActual('./standins/art');
+jest.mock('./art-hooks', () => {
+  const actual = jest.requireActual('./art-hooks');
   return {
     ...actual,
     Fibres: jest.fn(() => null),
@@ -20,7 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import * as art from './standins/art';
+import * as art from './art-hooks';
 import { Frame, QueltContext, barHeight, barShowPoint, barShown, tapeBottomFor, topFor, useTapeBottom, useTop, ToHome } from './quelt';
 
 const scheme = jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default as jest.Mock;

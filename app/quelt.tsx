@@ -48,7 +48,7 @@ import {
   type PlaceKey,
   type Plate,
   type SwipeTarget,
-} from './standins/art';
+} from './art-hooks';
 
 // ---------- sizes
 
@@ -153,8 +153,6 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
   const detail = useSharedValue(1);
 
   const [pile, setPileState] = useState<PileSpec | undefined>();
-  const pileRef = useRef(pile);
-  pileRef.current = pile;
   const deckSlot = useRef<unknown>(undefined);
   const bodyTopSlot = useRef(0);
   const size = useRef({ width: window.width, height: window.height });

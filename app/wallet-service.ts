@@ -223,14 +223,20 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
   async function registerCredentials(): Promise<{ supported: boolean; registered: unknown }> {
     const registry = ports.registry;
     if (!registry || !(await registry.supported())) return { supported: false, registered: [] };
-    const sources = new Set(((await wallet.credentials()) as StoredRecord[]).map((c) => c.source));
+    let credentials = (await wallet.credentials()) as StoredRecord[];
+    const sources = new Set(credentials.map((c) => c.source));
+    let derived = false;
     for (const doc of (await wallet.documents()) as StoredRecord[]) {
-      if (!sources.has(doc.id)) await wallet.deriveCredential(doc);
+      if (sources.has(doc.id)) continue;
+      await wallet.deriveCredential(doc);
+      derived = true;
     }
+    // Read again only when deriving added some: this runs on every refresh.
+    if (derived) credentials = (await wallet.credentials()) as StoredRecord[];
     // One entry per batch of single-use credentials, under the batch's id.
     const seen = new Set<string>();
     const entries: StoredRecord[] = [];
-    for (const credential of (await wallet.credentials()) as StoredRecord[]) {
+    for (const credential of credentials) {
       if (typeof credential.batch !== 'string') {
         entries.push(credential);
       } else if (!seen.has(credential.batch)) {

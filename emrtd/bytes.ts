@@ -16,6 +16,11 @@ export function fromHex(text: string): Uint8Array {
   return out;
 }
 
+/** n bytes from the platform's random source. */
+export function randomBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
 export function concat(...parts: Uint8Array[]): Uint8Array {
   let n = 0;
   for (const p of parts) n += p.length;

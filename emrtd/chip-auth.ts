@@ -2,11 +2,11 @@
 // ways a chip shows it holds a private key that a copy of its files lacks.
 // The reader decides which one runs and turns the outcome into a verdict;
 // here are the parsing of DG14 and DG15, the commands and the arithmetic.
-import { concat, equal } from './bytes';
+import { concat, equal, randomBytes } from './bytes';
 import { CardError } from './card-error';
-import { bigint, bigintBytes, bitString, children, der, oidBytes, oidString, readTlv, type Tlv } from './der';
-import { kdf, type PaceCipherName } from './pace';
-import { aesCipher, encodeLength, tdesCipher, type CommandApdu, type ResponseApdu, type SessionCipher } from './secure-messaging';
+import { bigint, bigintBytes, bitString, children, der, oidBytes, oidString, readTlv, tlv, type Tlv } from './der';
+import { kdf, scalar, type PaceCipherName } from './pace';
+import { aesCipher, tdesCipher, type CommandApdu, type ResponseApdu, type SessionCipher } from './secure-messaging';
 import { curveOf, hashByName, modPow, verifySignature, type HashName } from './signatures';
 import { algorithm, type PublicKeyInfo } from './x509';
 import { AA_INFO, CA_PUBLIC_KEY, EC_KEY, RSA_KEY } from './oids';
@@ -96,17 +96,9 @@ export function parseDg15(bytes: Uint8Array): PublicKeyInfo {
   return { algorithm: algorithm(alg), key: bitString(key) };
 }
 
-function object(tag: number, value: Uint8Array): Uint8Array {
-  return concat(Uint8Array.of(tag), encodeLength(value.length), value);
-}
-
-function platformRandom(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
-}
-
 const byteLength = (n: bigint) => Math.ceil(n.toString(2).length / 8);
 
-export async function chipAuthentication(dg14: Dg14Info, send: SendSecure, random: Random = platformRandom): Promise<ChipAuthResult> {
+export async function chipAuthentication(dg14: Dg14Info, send: SendSecure, random: Random = randomBytes): Promise<ChipAuthResult> {
   // AES before 3DES, DG14 order otherwise (the sort is stable).
   const entries = dg14.chipAuth.slice().sort((a, b) => Number(a.cipher === '3DES') - Number(b.cipher === '3DES'));
   const info = entries[0];
@@ -116,9 +108,7 @@ export async function chipAuthentication(dg14: Dg14Info, send: SendSecure, rando
 
   const curve = curveOf(key.publicKey.algorithm.params);
   const chipPoint = curve.decode(key.publicKey.key);
-  const r = random(byteLength(curve.order) + 8);
-  const k = (bigint(r) % (curve.order - 1n)) + 1n;
-  r.fill(0);
+  const k = scalar(curve, random);
   const ephemeral = curve.encode(curve.multiply(curve.base, k));
   const z = bigintBytes(curve.x(curve.multiply(chipPoint, k)), Math.ceil(curve.fieldBits / 8));
   const keys = { enc: kdf(z, 1, info.keyLength, info.cipher), mac: kdf(z, 2, info.keyLength, info.cipher) };
@@ -127,7 +117,7 @@ export async function chipAuthentication(dg14: Dg14Info, send: SendSecure, rando
   const keyRef = info.keyId !== undefined ? Uint8Array.of(0x84, 0x01, info.keyId & 0xff) : new Uint8Array(0);
   let outcome = -1;
   if (info.cipher === '3DES') {
-    const kat = await send({ cla: 0, ins: 0x22, p1: 0x41, p2: 0xa6, data: concat(object(0x91, ephemeral), keyRef) });
+    const kat = await send({ cla: 0, ins: 0x22, p1: 0x41, p2: 0xa6, data: concat(tlv(0x91, [ephemeral]), keyRef) });
     if (kat.sw === 0x9000) outcome = 0x9000;
   }
   if (outcome !== 0x9000) {
@@ -135,7 +125,7 @@ export async function chipAuthentication(dg14: Dg14Info, send: SendSecure, rando
     const at = await send({ cla: 0, ins: 0x22, p1: 0x41, p2: 0xa4, data: concat(Uint8Array.of(0x80, oid.length), oid, keyRef) });
     outcome = at.sw;
     if (outcome === 0x9000) {
-      const ga = await send({ cla: 0, ins: 0x86, p1: 0, p2: 0, data: object(0x7c, object(0x80, ephemeral)), le: 0 });
+      const ga = await send({ cla: 0, ins: 0x86, p1: 0, p2: 0, data: tlv(0x7c, [tlv(0x80, [ephemeral])]), le: 0 });
       outcome = ga.sw;
     }
   }
@@ -149,7 +139,7 @@ export async function activeAuthentication(
   key: PublicKeyInfo,
   dg14: Dg14Info | undefined,
   send: SendSecure,
-  random: Random = platformRandom,
+  random: Random = randomBytes,
 ): Promise<boolean> {
   const challenge = random(8);
   const answer = await send({ cla: 0, ins: 0x88, p1: 0, p2: 0, data: challenge, le: 0, extended: true });

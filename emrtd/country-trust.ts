@@ -3,9 +3,11 @@
 // process. A failed load leaves the store empty for its callers and is tried
 // again by the next one. The asset reader and the message lookup come from
 // the app, since this directory imports no platform module.
-import { GERMAN_CSCA_SHA256 } from './index';
 import { trustStore, verifyMasterList, type TrustStore } from './passive';
 import type { Certificate } from './x509';
+
+/** SHA-256 of the certificate that issued the signer of the master list among the assets. */
+export const GERMAN_CSCA_SHA256 = '20:84:AE:D7:A9:91:B3:15:8E:63:AD:75:0D:3D:C3:8B:C6:C9:DC:F5:95:8F:28:D1:16:2F:49:88:4E:91:AD:A8';
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 

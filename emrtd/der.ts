@@ -1,8 +1,7 @@
 // ASN.1 DER on top of the BER-TLV reader: what certificates and CMS need to be
 // read, and a small writer for the files and certificates we build ourselves.
 import { concat, toAscii } from './bytes';
-import { encodeLength } from './secure-messaging';
-import { readAll, readTlv, type Tlv } from './tlv';
+import { encodeLength, readAll, readTlv, type Tlv } from './tlv';
 
 export { readAll, readTlv, type Tlv };
 

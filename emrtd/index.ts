@@ -2,9 +2,7 @@
 // store, the NFC card access and the specimen documents are imported from
 // their own modules by the few places that build them.
 
-/** SHA-256 of the certificate that issued the signer of the master list among the assets. */
-export const GERMAN_CSCA_SHA256 = '20:84:AE:D7:A9:91:B3:15:8E:63:AD:75:0D:3D:C3:8B:C6:C9:DC:F5:95:8F:28:D1:16:2F:49:88:4E:91:AD:A8';
-
+export { GERMAN_CSCA_SHA256 } from './country-trust';
 export { readDocument, readPassport, CardError, PASSPORT_AID } from './reader';
 export type { AccessReport, ChipCheck, ChipPort, FileName, Integrity, ReadOptions, ReadProgress, ReadResult, ReadStep } from './reader';
 export { isCan } from './pace';

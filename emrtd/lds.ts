@@ -5,7 +5,7 @@ import { children, malformed } from './der';
 import { parseMrz, type MrzData } from './mrz';
 import { readSignedData } from './passive';
 import { hashByName, hashByOid, type HashAlgorithm, type HashName } from './signatures';
-import { readAll, readTlv, type Tlv } from './tlv';
+import { find, readAll, readTlv } from './tlv';
 import { algorithm } from './x509';
 
 export const FILES = {
@@ -44,22 +44,11 @@ export function parseDg1(bytes: Uint8Array): MrzData {
   return parseMrz(lines.join('\n'));
 }
 
-function findDeep(list: Tlv[], tag: number): Tlv | undefined {
-  for (const t of list) {
-    if (t.tag === tag) return t;
-    if (t.constructed) {
-      const hit = findDeep(readAll(t.value), tag);
-      if (hit) return hit;
-    }
-  }
-  return undefined;
-}
-
 const startsAt = (b: Uint8Array, at: number, sig: number[]) => sig.every((v, i) => b[at + i] === v);
 
 export function parseDg2(bytes: Uint8Array): FaceImage | undefined {
-  const content = readAll(readTlv(bytes).value);
-  const block = findDeep(content, 0x5f2e) ?? findDeep(content, 0x7f2e);
+  const content = readTlv(bytes).value;
+  const block = find(content, 0x5f2e) ?? find(content, 0x7f2e);
   if (!block) return undefined;
   const v = block.value;
   for (let i = 0; i + 4 < v.length; i++) {

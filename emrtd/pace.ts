@@ -9,10 +9,11 @@ import { brainpoolP256r1, brainpoolP384r1, brainpoolP512r1 } from '@noble/curves
 import { p256, p384, p521 } from '@noble/curves/nist.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { ascii, concat, equal, pad } from './bytes';
+import { ascii, concat, equal, pad, randomBytes } from './bytes';
+import { bigint, bigintBytes, tlv } from './der';
 import { adjustParity, retailMac, tdesDecrypt } from './des';
 import { mrzInformation, type DocumentKey, type MrzKey } from './mrz';
-import { aesCipher, encodeLength, tdesCipher, type SessionCipher, type SessionKeys } from './secure-messaging';
+import { aesCipher, tdesCipher, type SessionCipher, type SessionKeys } from './secure-messaging';
 import { readAll } from './tlv';
 
 export type PaceCipherName = '3DES' | 'AES-128' | 'AES-192' | 'AES-256';
@@ -202,13 +203,8 @@ export function mseSetAt(choice: PaceInfo, key: DocumentKey, withParameterId: bo
   return concat(...parts);
 }
 
-function tlv(tag: number, value: Uint8Array): Uint8Array {
-  const t = tag > 0xff ? Uint8Array.of(tag >> 8, tag & 0xff) : Uint8Array.of(tag);
-  return concat(t, encodeLength(value.length), value);
-}
-
 export function publicKeyObject(oid: Uint8Array, publicKey: Uint8Array): Uint8Array {
-  return tlv(0x7f49, concat(Uint8Array.of(0x06, oid.length), oid, tlv(0x86, publicKey)));
+  return tlv(0x7f49, [Uint8Array.of(0x06, oid.length), oid, tlv(0x86, [publicKey])]);
 }
 
 export function authToken(mac: Uint8Array, oid: Uint8Array, publicKey: Uint8Array, cipher: PaceCipherName = 'AES-128'): Uint8Array {
@@ -217,40 +213,21 @@ export function authToken(mac: Uint8Array, oid: Uint8Array, publicKey: Uint8Arra
   return cmac(data, mac).slice(0, 8);
 }
 
-function toBigInt(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
-}
-
-function toBytes(n: bigint, length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = length - 1; i >= 0 && n > 0n; i--) {
-    out[i] = Number(n & 0xffn);
-    n >>= 8n;
-  }
-  return out;
-}
-
-function platformRandom(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
-}
-
 /** A private scalar from 1 to n − 1, with 64 bits of extra randomness against bias. */
-export function scalar(curve: PaceCurve, random: (n: number) => Uint8Array = platformRandom): bigint {
+export function scalar(curve: { order: bigint }, random: (n: number) => Uint8Array = randomBytes): bigint {
   const bytes = Math.ceil(curve.order.toString(16).length / 2) + 8;
   const r = random(bytes);
-  const k = (toBigInt(r) % (curve.order - 1n)) + 1n;
+  const k = (bigint(r) % (curve.order - 1n)) + 1n;
   r.fill(0);
   return k;
 }
 
 function fixed(k: bigint | Uint8Array): bigint {
-  return typeof k === 'bigint' ? k : toBigInt(k);
+  return typeof k === 'bigint' ? k : bigint(k);
 }
 
 export async function pace(choice: PaceChoice, key: DocumentKey, exchange: PaceExchange, options: PaceOptions = {}): Promise<PaceResult> {
-  const random = options.random ?? platformRandom;
+  const random = options.random ?? randomBytes;
   const { curve, cipher, keyLength, oid } = choice;
 
   const kPi = kdf(passwordOf(key), 3, keyLength, cipher);
@@ -268,28 +245,28 @@ export async function pace(choice: PaceChoice, key: DocumentKey, exchange: PaceE
 
   const x = options.fixedKeys ? fixed(options.fixedKeys.mapping) : scalar(curve, random);
   const X = curve.encode(curve.multiply(curve.G, x));
-  const second = await exchange(tlv(0x81, X), false);
+  const second = await exchange(tlv(0x81, [X]), false);
   const chipMapping = second.get(0x82);
   if (!chipMapping) throw new Error('PACE: the chip sent no mapping data');
   const M = curve.decode(chipMapping);
   if (curve.equals(M, curve.decode(X))) throw new Error('PACE: the chip echoed our mapping key');
 
   const H = curve.multiply(M, x);
-  const G2 = curve.add(curve.multiply(curve.G, toBigInt(s)), H);
+  const G2 = curve.add(curve.multiply(curve.G, bigint(s)), H);
   if (G2.is0()) throw new Error("PACE: the chip's mapping data give no usable generator");
 
   const y = options.fixedKeys ? fixed(options.fixedKeys.agreement) : scalar(curve, random);
   const Y = curve.encode(curve.multiply(G2, y));
-  const third = await exchange(tlv(0x83, Y), false);
+  const third = await exchange(tlv(0x83, [Y]), false);
   const chipKey = third.get(0x84);
   if (!chipKey) throw new Error('PACE: the chip sent no ephemeral key');
   if (equal(chipKey, Y)) throw new Error('PACE: the chip echoed our ephemeral key');
 
   const K = curve.multiply(curve.decode(chipKey), y);
-  const Z = toBytes(curve.x(K), Math.ceil(curve.fieldBits / 8));
+  const Z = bigintBytes(curve.x(K), Math.ceil(curve.fieldBits / 8));
   const keys: SessionKeys = { enc: kdf(Z, 1, keyLength, cipher), mac: kdf(Z, 2, keyLength, cipher) };
 
-  const fourth = await exchange(tlv(0x85, authToken(keys.mac, oid, chipKey, cipher)), true);
+  const fourth = await exchange(tlv(0x85, [authToken(keys.mac, oid, chipKey, cipher)]), true);
   const token = fourth.get(0x86);
   if (!token || !equal(token, authToken(keys.mac, oid, Y, cipher))) {
     throw new Error("PACE: the chip's authentication token is wrong (a wrong password, or someone in the middle)");

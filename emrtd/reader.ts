@@ -3,9 +3,10 @@
 // messaging, compares them with the signed security object, proves the chip
 // genuine, and has the signer checked against the trust store. Failing to
 // open or read the chip is thrown; how the checks came out is reported.
-import { concat, hex } from './bytes';
+import { concat, hex, randomBytes } from './bytes';
 import { completeAuthentication, authenticateCommand, deriveKeys, keySeed } from './bac';
 import { CardError } from './card-error';
+import { tlv } from './der';
 import { activeAuthentication, chipAuthentication, parseDg14, parseDg15, type Dg14Info } from './chip-auth';
 import { checkHashes, FILES, parseDg1, parseDg2, parseSod, type FaceImage, type SodContent } from './lds';
 import type { DocumentKey, MrzData, MrzKey } from './mrz';
@@ -75,10 +76,6 @@ const NEITHER = 'the chip offers neither Chip nor Active Authentication';
 const CHUNK = 223;
 const LAST_EVEN_OFFSET = 0x7fff;
 
-function platformRandom(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
-}
-
 function split(answer: Uint8Array): ResponseApdu {
   const n = answer.length;
   // Bytes missing from a short answer count as zero.
@@ -134,7 +131,7 @@ class Reading {
     private readonly key: DocumentKey,
     private readonly options: ReadOptions,
   ) {
-    this.random = options.random ?? platformRandom;
+    this.random = options.random ?? randomBytes;
   }
 
   private progress(step: ReadStep, info?: ReadProgress): void {
@@ -245,8 +242,6 @@ class Reading {
 
   /** One GENERAL AUTHENTICATE step of PACE. */
   private readonly exchange = async (data: Uint8Array | undefined, last: boolean): Promise<PaceAnswer> => {
-    const inner = data ?? new Uint8Array(0);
-    const length = inner.length < 0x80 ? Uint8Array.of(inner.length) : Uint8Array.of(0x81, inner.length);
     let answer: Uint8Array;
     try {
       answer = await this.plain('GENERAL AUTHENTICATE', {
@@ -254,7 +249,7 @@ class Reading {
         ins: 0x86,
         p1: 0,
         p2: 0,
-        data: concat(Uint8Array.of(0x7c), length, inner),
+        data: tlv(0x7c, data ? [data] : []),
         le: 0,
       });
     } catch (e) {
@@ -336,10 +331,8 @@ class Reading {
     if (dg15) files.set(15, dg15);
 
     this.progress('verify');
-    const groups = new Map<number, Uint8Array>([[1, dg1]]);
-    if (dg2) groups.set(2, dg2);
-    if (dg14) groups.set(14, dg14);
-    if (dg15) groups.set(15, dg15);
+    // The data groups, EF.SOD (0) left out.
+    const groups = new Map([...files].filter(([n]) => n !== 0));
     const dataGroups = checkHashes(sod, groups);
     const integrity: Integrity = { hashAlgorithm: sod.hashAlgorithm, dataGroups, allMatch: [...dataGroups.values()].every((v) => v) };
     const mrz = parseDg1(dg1);

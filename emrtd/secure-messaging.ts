@@ -4,7 +4,10 @@
 // checks out.
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
 import { concat, equal, increment, pad, unpad } from './bytes';
+import { tlv } from './der';
 import { retailMac, tdesDecrypt, tdesEncrypt } from './des';
+
+export { encodeLength } from './tlv';
 
 export interface CommandApdu {
   cla: number;
@@ -40,13 +43,6 @@ export interface SessionCipher {
 export const MAC_WRONG = "the chip's response MAC is wrong (secure messaging broken, or someone in the middle)";
 export const NO_STATUS = 'protected response without a status word';
 
-/** BER definite length of n (0 to 65535). */
-export function encodeLength(n: number): Uint8Array {
-  if (!Number.isInteger(n) || n < 0 || n > 0xffff) throw new RangeError('length out of range: ' + n);
-  if (n < 0x80) return Uint8Array.of(n);
-  if (n < 0x100) return Uint8Array.of(0x81, n);
-  return Uint8Array.of(0x82, n >> 8, n & 0xff);
-}
 
 function hasData(apdu: CommandApdu): apdu is CommandApdu & { data: Uint8Array } {
   return apdu.data !== undefined && apdu.data.length > 0;
@@ -96,10 +92,6 @@ export function aesCipher(keys: SessionKeys): SessionCipher {
   };
 }
 
-function object(tag: number, value: Uint8Array): Uint8Array {
-  return concat(Uint8Array.of(tag), encodeLength(value.length), value);
-}
-
 function isCipher(x: SessionCipher | SessionKeys): x is SessionCipher {
   return (x as SessionCipher).block !== undefined;
 }
@@ -128,7 +120,7 @@ export class SecureMessaging {
     if (hasData(apdu)) {
       const cryptogram = this.cipher.encrypt(pad(apdu.data, block), this.ssc);
       // Odd INS: object 85, no padding-content indicator (ISO/IEC 7816-4).
-      dataObject = odd ? object(0x85, cryptogram) : object(0x87, concat(Uint8Array.of(0x01), cryptogram));
+      dataObject = odd ? tlv(0x85, [cryptogram]) : tlv(0x87, [Uint8Array.of(0x01), cryptogram]);
     }
     const leObject = apdu.le !== undefined ? Uint8Array.of(0x97, 0x01, apdu.le & 0xff) : new Uint8Array(0);
     const mac = this.cipher.mac(pad(concat(this.ssc, pad(header, block), dataObject, leObject), block));

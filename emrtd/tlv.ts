@@ -11,6 +11,14 @@ export interface Tlv {
 
 const PAST_END = 'TLV runs past the end of the data';
 
+/** BER definite length of n (0 to 65535). */
+export function encodeLength(n: number): Uint8Array {
+  if (!Number.isInteger(n) || n < 0 || n > 0xffff) throw new RangeError('length out of range: ' + n);
+  if (n < 0x80) return Uint8Array.of(n);
+  if (n < 0x100) return Uint8Array.of(0x81, n);
+  return Uint8Array.of(0x82, n >> 8, n & 0xff);
+}
+
 export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
   let at = offset;
   if (at >= bytes.length) throw new Error(PAST_END);

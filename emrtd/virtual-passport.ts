@@ -6,14 +6,15 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { ascii, concat, equal, increment, pad, unpad, xor } from './bytes';
+import { ascii, concat, equal, increment, pad, randomBytes, unpad, xor } from './bytes';
 import { deriveKeys, keySeed } from './bac';
 import { retailMac, tdesDecrypt, tdesEncrypt } from './des';
 import { bigint, bigintBytes, der, tlv } from './der';
+import { FILES } from './lds';
 import type { DocumentKey, MrzKey } from './mrz';
-import { authToken, kdf, paceCurve, passwordOf, type CurvePoint, type PaceCipherName, type PaceCurve } from './pace';
+import { authToken, kdf, paceCurve, passwordOf, scalar, type CurvePoint, type PaceCipherName, type PaceCurve } from './pace';
 import { PASSPORT_AID } from './reader';
-import { aesCipher, encodeLength, tdesCipher, type SessionCipher, type SessionKeys } from './secure-messaging';
+import { aesCipher, tdesCipher, type SessionCipher, type SessionKeys } from './secure-messaging';
 import { SPECIMEN_PKI, signedSod, subjectPublicKeyInfo, newSecret, type TestPki } from './test-pki';
 import { readAll, readTlv } from './tlv';
 import { AA_INFO, CA_PUBLIC_KEY, SHA256 } from './oids';
@@ -64,13 +65,6 @@ export interface ChipKeys {
 const CA_3DES = '0.4.0.127.0.7.2.2.3.2.1';
 const CA_AES128 = '0.4.0.127.0.7.2.2.3.2.2';
 const ECDSA_PLAIN_SHA256 = '0.4.0.127.0.7.1.1.4.1.3';
-
-const FILE_COM = 0x011e;
-const FILE_DG1 = 0x0101;
-const FILE_DG2 = 0x0102;
-const FILE_DG14 = 0x010e;
-const FILE_DG15 = 0x010f;
-const FILE_SOD = 0x011d;
 
 // A baseline JPEG of one grey pixel: one quantisation table, one-code
 // Huffman tables, and a scan of a zero DC difference and an end of block.
@@ -125,26 +119,14 @@ export function specimenFiles(mrz: string = SPECIMEN_MRZ, pki: TestPki = SPECIME
   ]);
 
   const files = new Map<number, Uint8Array>([
-    [FILE_COM, com],
-    [FILE_DG1, dg1],
-    [FILE_DG2, dg2],
+    [FILES.COM, com],
+    [FILES.DG1, dg1],
+    [FILES.DG2, dg2],
   ]);
-  if (dg14) files.set(FILE_DG14, dg14);
-  if (dg15) files.set(FILE_DG15, dg15);
-  files.set(FILE_SOD, signedSod(securityObject, pki.ds));
+  if (dg14) files.set(FILES.DG14, dg14);
+  if (dg15) files.set(FILES.DG15, dg15);
+  files.set(FILES.SOD, signedSod(securityObject, pki.ds));
   return files;
-}
-
-function random(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
-}
-
-/** A scalar from 1 to n − 1 out of 40 random bytes. */
-function scalar(curve: PaceCurve): bigint {
-  const r = random(40);
-  const k = (bigint(r) % (curve.order - 1n)) + 1n;
-  r.fill(0);
-  return k;
 }
 
 interface Answer {
@@ -176,10 +158,6 @@ function byTag(data: Uint8Array): Map<number, Uint8Array> {
   const map = new Map<number, Uint8Array>();
   for (const t of readAll(data)) map.set(t.tag, t.value);
   return map;
-}
-
-function object(tag: number, value: Uint8Array): Uint8Array {
-  return concat(Uint8Array.of(tag), encodeLength(value.length), value);
 }
 
 export class VirtualPassport {
@@ -277,7 +255,7 @@ export class VirtualPassport {
     if (!this.selectedApp) return none(0x6985);
     if (ins === 0x82) return this.authenticate(data);
     if (ins === 0x84) {
-      this.challenge = random(8);
+      this.challenge = randomBytes(8);
       return answer(this.challenge.slice(), 0x9000);
     }
     return none(0x6982);
@@ -301,10 +279,10 @@ export class VirtualPassport {
     const inner = byTag(readTlv(data).value);
     const curve = this.curve;
     const cipher = this.paceCipher;
-    const reply = (tag: number, value: Uint8Array) => answer(object(0x7c, object(tag, value)), 0x9000);
+    const reply = (tag: number, value: Uint8Array) => answer(tlv(0x7c, [tlv(tag, [value])]), 0x9000);
 
     if (step === 0) {
-      const nonce = random(cipher === '3DES' ? 8 : 16);
+      const nonce = randomBytes(cipher === '3DES' ? 8 : 16);
       run.nonce = nonce;
       const kPi = kdf(passwordOf(run.password), 3, 16, cipher);
       const encrypted = cipher === '3DES' ? tdesEncrypt(kPi, nonce) : cbc(kPi, new Uint8Array(16), { disablePadding: true }).encrypt(nonce);
@@ -353,7 +331,7 @@ export class VirtualPassport {
     const rndIfd = s.slice(0, 8);
     const kIfd = s.slice(16, 32);
     if (!equal(s.subarray(8, 16), rndIcc)) return none(0x6300);
-    const kIcc = random(16);
+    const kIcc = randomBytes(16);
     const r = tdesEncrypt(this.bacKeys.enc, concat(rndIcc, rndIfd, kIcc));
     this.session = {
       cipher: tdesCipher(deriveKeys(xor(kIfd, kIcc))),
@@ -416,7 +394,7 @@ export class VirtualPassport {
     let dataObject: Uint8Array = new Uint8Array(0);
     if (r.data.length > 0) {
       const encrypted = cipher.encrypt(pad(r.data, block), ssc);
-      dataObject = odd ? object(0x85, encrypted) : object(0x87, concat(Uint8Array.of(0x01), encrypted));
+      dataObject = odd ? tlv(0x85, [encrypted]) : tlv(0x87, [Uint8Array.of(0x01), encrypted]);
     }
     const statusObject = concat(Uint8Array.of(0x99, 0x02), status(r.sw));
     const answerMac = cipher.mac(pad(concat(ssc, dataObject, statusObject), block));

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { T } from '../app/i18n';
 import { Frame, useQuelt } from '../app/quelt';
-import type { PlaceKey } from '../app/standins/art';
+import type { PlaceKey } from '../art/places';
 import { Heading } from '../app/ui';
 
 export function Placeholder({

@@ -4,7 +4,7 @@
 import type { EventHub } from '../../core/foundations/events';
 import type { Clock } from '../../core/foundations/clock';
 import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
-import type { RequestWitness } from '../../core/credentials/wallet-ports';
+import type { RequestWitness, WalletPorts } from '../../core/credentials/wallet-ports';
 import type { ConnectOptions, TextConnection, WitnessEntry } from '../../core/credentials/witness';
 import type { TrustStore } from '../../emrtd/index';
 import type { KeysPort, QuietSealer, RecordStore, Sealer, StoredRecord } from '../platform/device-keys';
@@ -94,15 +94,7 @@ export interface Ports {
 }
 
 /** What `createWallet` is given. */
-export interface WalletPorts {
-  keys: KeysPort;
-  store: RecordStore;
-  trust: TrustStore;
-  sealer: Sealer;
-  clock?: Clock;
-  /** The holder's side of the witness protocol. */
-  requestWitness?: RequestWitness;
-}
+export type { WalletPorts };
 
 /** A witness as its site describes it, or its endpoint alone. */
 export type WitnessTarget = string | Pick<WitnessEntry, 'issuer' | 'endpoint'>;

@@ -78,4 +78,3 @@ export const files: FilePort = createFilePort(appFs, queltKeys, { ready: filesRe
 export const makeDir = (path: string): void => files.makeDir(path);
 export const dropOldLog = (): void => files.dropOldLog();
 export const keepOutOfBackups = (): Promise<void> => files.keepOutOfBackups();
-export { filesReady };

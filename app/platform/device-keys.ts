@@ -1,14 +1,14 @@
 // The device's keys, record files and screen-lock sealing, over the key
 // module: the identity key, single-use credential keys, the gate (sealing with
 // the system prompt), the quiet sealer (no prompt) and the wallet's records.
-import { decodeCredential, encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
+import { decodeCredential, encodeCredential } from '../../core/foundations/credential-codec';
 import { derToRaw, didKeyFromP256 } from '../../core/foundations/did-key';
 import { files as defaultFiles, type FilePort } from './app-files';
 import { fileName, joinPath } from './fs';
 import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
-import type { CredentialKey, DeviceIdentity } from '../../core/credentials/wallet-ports';
-import type { PublicJwk } from '../../core/foundations/sd-jwt';
+import type { CredentialKey, DeviceIdentity, StoredRecord } from '../../core/credentials/wallet-ports';
+import { b64url, type PublicJwk } from '../../core/foundations/sd-jwt';
 import { platformText, type Translate } from './texts';
 
 export const IDENTITY_ALIAS = 'identity-p256';
@@ -17,7 +17,7 @@ export const RECORDS_DIR = 'credentials';
 const GATE_KEY = 'secrets';
 const QUIET_KEY = 'records';
 
-export type { CredentialKey, DeviceIdentity, PublicJwk };
+export type { CredentialKey, DeviceIdentity, PublicJwk, StoredRecord };
 
 export interface KeysPort {
   newCredentialKeys(count: number): Promise<CredentialKey[]>;
@@ -26,10 +26,6 @@ export interface KeysPort {
   removeCredentialKey(alias: string): Promise<void>;
   identity(): Promise<DeviceIdentity>;
 }
-
-/** A wallet record as the codec gives it back: `id`, `kind`, `addedAt` and the kind's own fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StoredRecord = { id: string; [field: string]: any };
 
 export interface RecordStore {
   list(): Promise<StoredRecord[]>;
@@ -65,8 +61,6 @@ const LOCATIONS: Record<string, string> = {
   software: 'platform.key.appStorage',
   unknown: 'platform.key.keystore',
 };
-
-const b64url = (bytes: Uint8Array) => toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 function point(info: KeyInfo): Uint8Array {
   const key = asBytes(info.publicKey);

@@ -2,7 +2,7 @@
 // module. The PRF input is fixed, so a passkey always yields the same secret.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
+import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import { PASSKEY_RP_ID } from '../settings';
 import { codedError, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
@@ -39,10 +39,8 @@ export interface PasskeyPort {
   tellPasskeyProviders(...args: unknown[]): Promise<void>;
 }
 
-const b64url = (bytes: Uint8Array) => toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-
 function prfSecret(first: unknown): Uint8Array {
-  const secret = typeof first === 'string' ? fromBase64(first.replace(/-/g, '+').replace(/_/g, '/')) : undefined;
+  const secret = typeof first === 'string' ? fromB64url(first) : undefined;
   if (!secret || secret.length !== 32) throw codedError("the passkey's PRF result isn't 32 bytes", 'E_NO_PRF');
   return secret;
 }

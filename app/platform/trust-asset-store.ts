@@ -8,4 +8,3 @@ const store = createCountryTrust({ masterList: () => assetBytes(masterListAsset(
 
 export const countryTrust = store.countryTrust;
 export const countryTrustSummary = store.countryTrustSummary;
-export { assetBytes };

@@ -132,9 +132,6 @@ export async function where(key: string): Promise<Rect | undefined> {
 
 export const onScreen = (r: Rect | undefined): r is Rect => !!r && r.y + r.h > 0 && r.y < Dimensions.get('window').height;
 
-/** The rectangle last measured for a patch. */
-export const rememberedRect = (key: string): Rect | undefined => remembered.get(key);
-
 // ---------- grow
 
 function expect(key: string, go: (() => void) | undefined, which: number): Arrival {
@@ -280,34 +277,39 @@ export function leave(plate: Plate, enter: SharedValue<number>, done: () => void
   });
 }
 
-async function shrinkInto(plate: Plate, which: number): Promise<void> {
+/**
+ * Aims the cover at the plate's patch: at once where it was last seen, then
+ * where home lays it out now; `ready` is called at the first of the two that
+ * is on screen. Gives whether either was.
+ */
+async function aimAtPatch(plate: Plate, ready: () => void): Promise<boolean> {
   const key = plate.key;
-  let started = false;
+  const before = remembered.get(key);
+  if (onScreen(before)) {
+    origin.value = before;
+    ready();
+  }
+  // Home lays out under the drawing before its patch is measured.
+  await frame();
+  await frame();
+  const now = await where(key);
+  if (!onScreen(now)) return onScreen(before);
+  origin.value = now;
+  remembered.set(key, now);
+  show(plate, now);
+  if (!onScreen(before)) ready();
+  return true;
+}
+
+async function shrinkInto(plate: Plate, which: number): Promise<void> {
   const start = () => {
-    started = true;
     progress.value = withTiming(0, { duration: SHRINK, easing: ease.shrink, reduceMotion: MOTION }, () => {
       'worklet';
       shown.value = 0;
       scheduleOnRN(finish, which);
     });
   };
-  const before = remembered.get(key);
-  if (onScreen(before)) {
-    origin.value = before;
-    start();
-  }
-  // Home lays out under the drawing before its patch is measured.
-  await frame();
-  await frame();
-  const now = await where(key);
-  if (onScreen(now)) {
-    origin.value = now;
-    remembered.set(key, now);
-    show(plate, now);
-    if (!started) start();
-  } else if (!onScreen(before)) {
-    melt();
-  }
+  if (!(await aimAtPatch(plate, start))) melt();
 }
 
 /** Shrinks an already covering drawing into the plate's patch. */
@@ -414,22 +416,8 @@ export async function swipeCovered(): Promise<void> {
     void shrinkInto(sw.p, sw.run);
     return;
   }
-  const key = sw.p.key;
-  const before = remembered.get(key);
-  if (onScreen(before)) {
-    origin.value = before;
-    follow(sw);
-  }
-  await frame();
-  await frame();
-  const now = await where(key);
-  if (onScreen(now)) {
-    origin.value = now;
-    remembered.set(key, now);
-    show(sw.p, now);
-  } else if (!onScreen(before)) {
-    toward.value = 0;
-  }
+  // With no patch to shrink into, the drawing fades instead.
+  if (!(await aimAtPatch(sw.p, () => follow(sw)))) toward.value = 0;
   follow(sw);
 }
 

@@ -1,7 +1,7 @@
 // The holder's consent records, and the erasure requests made, as one JSON-LD
 // document in the W3C Data Privacy Vocabulary's ISO/IEC TS 27560 profile.
 import { WEB_ORIGIN } from '../../app/settings';
-import { GDPR_A17 } from './erasure';
+import { GDPR_A17, type PrivacyNotice } from './erasure';
 
 /** The record class of the DPV's ISO/IEC TS 27560 schema. */
 export const DPV_27560_PROFILE = 'https://w3id.org/dpv/schema/dpv-27560#record';
@@ -45,11 +45,7 @@ const STATUS_TERMS: Record<string, string> = {
 type Json = unknown;
 type JsonObject = Record<string, Json>;
 
-export interface ExportNotice {
-  url?: string;
-  version?: string;
-  sha256?: string;
-}
+export type ExportNotice = PrivacyNotice;
 
 /** The fields of a consent record that the export reads; others are left behind. */
 export interface ExportableConsent {

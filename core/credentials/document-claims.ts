@@ -16,6 +16,9 @@ export interface DocumentClaims {
   kind: 'passport' | 'ID card';
 }
 
+/** Midnight UTC at the start of the moment's UTC date: the issuance day of a credential. */
+export const startOfUtcDay = (at: Date) => new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()));
+
 export function documentClaims(mrz: MrzData, now: Date): DocumentClaims {
   const facts = deriveClaims(mrz, now);
   const country = alpha2(mrz.issuingState) ?? mrz.issuingState;

@@ -128,6 +128,14 @@ describe('answering a site', () => {
     expect(await wallet.credentials()).toHaveLength(4);
     expect(keys.signedWith.filter((a) => a === first.keyAlias).length).toBeGreaterThanOrEqual(2);
   });
+
+  it('answers a query whatever the site named it, "__proto__" too', async () => {
+    const { wallet } = await walletWithDocument();
+    const query = ageQuery({ id: '__proto__' });
+    const response = await (await wallet.prepareAnswer(requestFor(query), ORIGIN)).share();
+    expect(Object.getPrototypeOf(response.vp_token)).toBe(Object.prototype);
+    expect(verifyResponse(JSON.stringify(response), query, ORIGIN, NONCE).claims.age_equal_or_over).toEqual({ '18': true });
+  });
 });
 
 describe('requests the wallet cannot answer', () => {

@@ -106,12 +106,14 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
           if (!key) throw new Error(KEY_GONE);
           signers.push(key);
         }
-        const vpToken: VpResponse['vp_token'] = {};
+        // Joined with fromEntries, which defines members: the site names the
+        // queries, and assigning a "__proto__" would drop its presentation.
+        const entries: Array<[string, [string]]> = [];
         for (const [i, m] of matches.entries()) {
           const { vp_token } = await respond(parsed, origin, [{ queryId: m.queryId, sdJwt: m.sdJwt, paths: m.paths }], signers[i]);
-          Object.assign(vpToken, vp_token);
+          entries.push(...Object.entries(vp_token));
         }
-        response = { vp_token: vpToken };
+        response = { vp_token: Object.fromEntries(entries) };
       }
       if (!usedUp) {
         for (const id of new Set(matches.map((m) => m.credential.id))) await store.delete(id);

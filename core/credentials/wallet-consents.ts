@@ -1,17 +1,14 @@
 // Consent records: an append-only journal of what the holder agreed to,
 // withdrew, or asked a site to erase. Whether something is agreed is always
 // worked out from the whole journal; nothing here edits or deletes a record.
-import { discoverPrivacy, makeErasureRequest, sendErasureRequest, type ErasureSaid, type HttpClient } from './erasure';
+import { discoverPrivacy, makeErasureRequest, sendErasureRequest, type ErasureSaid, type HttpClient, type PrivacyNotice } from './erasure';
 import { isoNow, keyFor, listKind, randomDigits, withoutEmpty, type StoredRecord, type WalletContext } from './wallet-ports';
 
 export type ConsentEvent = 'given' | 'withdrawn' | 'erasure-requested';
 export type ErasureOutcome = 'accepted' | 'refused' | 'unreachable' | 'no-endpoint';
 
-export interface ConsentNotice {
-  url?: string;
-  version?: string;
-  sha256?: string;
-}
+/** The notice the holder agreed under, as the site's terms name it. */
+export type ConsentNotice = PrivacyNotice;
 
 export interface ConsentRecord extends StoredRecord {
   kind: 'consent';

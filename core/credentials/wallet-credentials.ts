@@ -3,7 +3,7 @@
 // signs after reading the chip itself.
 import { didKeyFromP256 } from '../foundations/did-key';
 import { fromB64url, issueSdJwtVc, type PublicJwk } from '../foundations/sd-jwt';
-import { documentClaims } from './document-claims';
+import { documentClaims, startOfUtcDay } from './document-claims';
 import { deriveClaims, type MrzClaims } from './mrz-claims';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 import type { DocumentRecord } from './wallet-documents';
@@ -56,8 +56,6 @@ function didOfJwk(jwk: PublicJwk): string {
   point.set(x, 1);
   return didKeyFromP256(point);
 }
-
-const startOfUtcDay = (at: Date) => new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()));
 
 /** The host of a witness URL (with its port), never its scheme or path. */
 function hostOf(url: string): string {

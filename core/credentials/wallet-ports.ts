@@ -68,7 +68,6 @@ export interface WalletContext {
   clock: Clock;
   trust?: TrustStore;
   sealer?: Sealer;
-  gate?: string;
   requestWitness: RequestWitness;
   /** Edits of existing secret records run one after another on this chain. */
   chain: Run;

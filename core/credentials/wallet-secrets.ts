@@ -133,7 +133,7 @@ export function createSecrets(ctx: WalletContext) {
       fileName: input.fileName,
       size: value.length,
       sealed,
-      gate: sealed ? ctx.gate : undefined,
+      gate: sealed ? ctx.sealer!.gate : undefined,
       keptOn,
       offered,
       from: input.from,

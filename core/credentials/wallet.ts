@@ -32,7 +32,6 @@ export function createWallet(ports: WalletPorts) {
     clock: ports.clock ?? systemClock,
     trust: ports.trust,
     sealer,
-    gate: sealer?.gate,
     requestWitness: ports.requestWitness ?? requestWitness,
     chain: queue(),
   };

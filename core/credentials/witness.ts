@@ -18,7 +18,7 @@ import {
   type IssuerKey,
   type PublicJwk,
 } from '../foundations/sd-jwt';
-import { documentClaims } from './document-claims';
+import { documentClaims, startOfUtcDay } from './document-claims';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 
 export const WITNESS_VERSION = 'quelt-witness/1';
@@ -402,8 +402,6 @@ export interface WitnessOptions {
   validForDays?: number;
   now?: () => Date;
 }
-
-const startOfUtcDay = (at: Date) => new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()));
 
 export async function witness(conn: TextConnection, options: WitnessOptions): Promise<void> {
   try {

@@ -7,7 +7,7 @@ import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { expand, extract } from '@noble/hashes/hkdf.js';
-import type { KeyPair } from './noise';
+import { generateKeyPair, type KeyPair } from './noise';
 
 export type { KeyPair } from './noise';
 
@@ -114,47 +114,39 @@ class SenderContext extends Context implements HpkeSenderContext {
 }
 
 function ephemeral(ikmE?: Uint8Array): KeyPair {
-  if (ikmE) return deriveKeyPair(ikmE);
-  const privateKey = crypto.getRandomValues(new Uint8Array(32));
-  return { privateKey, publicKey: x25519.getPublicKey(privateKey) };
+  return ikmE ? deriveKeyPair(ikmE) : generateKeyPair();
+}
+
+/**
+ * Both sides' key schedule from their DH results (one in base mode, two in
+ * auth mode) and the KEM context; every intermediate secret is zeroed.
+ */
+function schedule(mode: number, dhs: Uint8Array[], kemContext: Uint8Array, info: Uint8Array) {
+  const dh = concatBytes(...dhs);
+  for (const part of dhs) part.fill(0);
+  const shared = sharedSecret(dh, kemContext);
+  dh.fill(0);
+  const out = keySchedule(mode, shared, info);
+  shared.fill(0);
+  return out;
 }
 
 function sender(mode: number, pkR: Uint8Array, skS: KeyPair | undefined, info: Uint8Array, ikmE?: Uint8Array): HpkeSenderContext {
   const e = ephemeral(ikmE);
   const enc = e.publicKey;
-  const dhE = x25519.getSharedSecret(e.privateKey, pkR);
+  const dhs = [x25519.getSharedSecret(e.privateKey, pkR)];
   e.privateKey.fill(0);
-  let dh: Uint8Array = dhE;
-  let kemContext = concatBytes(enc, pkR);
-  if (skS) {
-    const dhS = x25519.getSharedSecret(skS.privateKey, pkR);
-    dh = concatBytes(dhE, dhS);
-    dhS.fill(0);
-    dhE.fill(0);
-    kemContext = concatBytes(kemContext, skS.publicKey);
-  }
-  const shared = sharedSecret(dh, kemContext);
-  dh.fill(0);
-  const { key, baseNonce } = keySchedule(mode, shared, info);
-  shared.fill(0);
+  if (skS) dhs.push(x25519.getSharedSecret(skS.privateKey, pkR));
+  const kemContext = skS ? concatBytes(enc, pkR, skS.publicKey) : concatBytes(enc, pkR);
+  const { key, baseNonce } = schedule(mode, dhs, kemContext, info);
   return new SenderContext(key, baseNonce, enc);
 }
 
 function recipient(mode: number, enc: Uint8Array, skR: KeyPair, pkS: Uint8Array | undefined, info: Uint8Array): HpkeContext {
-  const dhE = x25519.getSharedSecret(skR.privateKey, enc);
-  let dh: Uint8Array = dhE;
-  let kemContext = concatBytes(enc, skR.publicKey);
-  if (pkS) {
-    const dhS = x25519.getSharedSecret(skR.privateKey, pkS);
-    dh = concatBytes(dhE, dhS);
-    dhS.fill(0);
-    dhE.fill(0);
-    kemContext = concatBytes(kemContext, pkS);
-  }
-  const shared = sharedSecret(dh, kemContext);
-  dh.fill(0);
-  const { key, baseNonce } = keySchedule(mode, shared, info);
-  shared.fill(0);
+  const dhs = [x25519.getSharedSecret(skR.privateKey, enc)];
+  if (pkS) dhs.push(x25519.getSharedSecret(skR.privateKey, pkS));
+  const kemContext = pkS ? concatBytes(enc, skR.publicKey, pkS) : concatBytes(enc, skR.publicKey);
+  const { key, baseNonce } = schedule(mode, dhs, kemContext, info);
   return new Context(key, baseNonce);
 }
 

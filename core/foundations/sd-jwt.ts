@@ -203,15 +203,11 @@ export async function issueSdJwtVc(options: IssueOptions): Promise<string> {
   return `${jwt}~${disclosures.map((d) => `${d}~`).join('')}`;
 }
 
-function decodePayload(jwt: string): Json {
-  return decodeJwt(jwt).payload;
-}
-
 export function parseSdJwt(text: string): ParsedSdJwt {
   const pieces = text.split('~');
   const jwt = pieces[0];
   const last = pieces[pieces.length - 1];
-  const payload = decodePayload(jwt);
+  const payload = decodeJwt(jwt).payload;
   const byDigest = new Map<string, Disclosure>();
   for (const encoded of pieces.slice(1, -1)) {
     if (!encoded) continue;

@@ -14,9 +14,9 @@ import type { Palette } from '../../app/theme';
 import { Body, Heading, Line, Sheet } from '../../app/ui';
 import { Band, PlaceBody } from '../../art/cards';
 import { mix } from '../../art/places';
-import { verifyDidKeySignature } from '../../core/foundations/did-key';
 import type { DeviceIdentity } from '../../core/credentials/wallet-ports';
 import { nfcAvailable } from '../documents/nfc';
+import { verifyDidKeySignature } from '../links/ui-core';
 import { PagesSheet } from '../shared/pages';
 
 export const SELF_TEST_PREFIX = 'quelt self-test ';

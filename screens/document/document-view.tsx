@@ -15,6 +15,7 @@ import { PLACES, alpha, mix } from '../../art/places';
 import { PoolArt } from '../../art/pool-art';
 import { toBase64 } from '../links/ui-core';
 import { failureText } from '../documents/nfc';
+import { documentKind } from '../home/document-face';
 import { Witnessing } from './witnessing';
 
 type Verdict = 'valid' | 'invalid' | 'not-checked';
@@ -168,8 +169,7 @@ export function DocumentView({
   }
   const mrz = mrzOf(doc);
   const photo = photoOf(doc);
-  // Codes such as "PD" or "PO" are passports too, as on the document's card.
-  const kind = text('common.documentKind', { code: (mrz.documentCode ?? '').startsWith('P') ? 'P' : (mrz.documentCode ?? '') });
+  const kind = documentKind(doc as never);
   const numberLine = `${mrz.documentNumber ?? ''} · ${mrz.nationality ?? ''}`;
   const jpegNote = photo.jpeg2000 ? (
     <Body t={t} muted>

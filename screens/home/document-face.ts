@@ -13,12 +13,16 @@ export interface DocumentLike {
 // too); the others are identity cards.
 const isPassport = (doc: DocumentLike): boolean => (doc.mrz?.documentCode ?? '').startsWith('P');
 
+/** The kind of a document in words, passports all under "P". */
+export const documentKind = (doc: DocumentLike): string =>
+  text('common.documentKind', { code: isPassport(doc) ? 'P' : (doc.mrz?.documentCode ?? '') });
+
 export function documentFace(doc: DocumentLike, index = 0): Face {
   const mrz = doc.mrz ?? {};
   const state = mrz.issuingState ?? '';
   return {
     id: doc.id,
-    eyebrow: text('common.documentKind', { code: isPassport(doc) ? 'P' : (mrz.documentCode ?? '') }) + ' · ' + state,
+    eyebrow: documentKind(doc) + ' · ' + state,
     title: [mrz.givenNames, mrz.surname].filter((s) => !!s).join(' '),
     line: text('home.document.readOn', { date: localDate(doc.addedAt) }),
     tag: state || undefined,

@@ -1,15 +1,13 @@
 // Stand-ins for the ports of subsystems that have not landed: the bond store,
 // the relay socket and the wake call.
 import type { BondRecord, BondStorePort, RelayPort } from '../types';
-import { NOT_AVAILABLE } from './not-available';
+import { notAvailable, refuse } from './not-available';
 
 /** Keeps bonds in memory for the process; holds no static key, log or offers. */
 export function createBondStoreStandIn(): BondStorePort {
   const bonds = new Map<string, BondRecord>();
   return {
-    staticKey: async () => {
-      throw new Error(NOT_AVAILABLE);
-    },
+    staticKey: refuse,
     list: async () => [...bonds.values()],
     put: async (bond) => {
       bonds.set(bond.id, bond);
@@ -33,9 +31,7 @@ export function createBondStoreStandIn(): BondStorePort {
   };
 }
 
-export const relayStandIn: RelayPort = () => {
-  throw new Error(NOT_AVAILABLE);
-};
+export const relayStandIn: RelayPort = notAvailable;
 
 /** Nobody is woken: the push went nowhere. */
 export const wakeStandIn = async (_bond: BondRecord): Promise<boolean> => false;

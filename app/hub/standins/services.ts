@@ -138,8 +138,6 @@ export function createGroupsStandIn(): Service {
   };
 }
 
-export { createPagesStandIn };
-
 export function createBondsStandIn(ctx: ServiceContext, { holder }: { holder: Service }): Service {
   return {
     list: () => ctx.ports.bonds.list(),

@@ -10,7 +10,8 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { fromBase64, toBase64 } from '../../../core/foundations/credential-codec';
+import { fromBase64 } from '../../../core/foundations/credential-codec';
+import { b64url } from '../../../core/foundations/sd-jwt';
 import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';
 
 export type PromptAnswer = 'approve' | 'cancel' | 'fail';
@@ -72,7 +73,6 @@ interface State {
 }
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-const b64url = (bytes: Uint8Array) => toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 export function createSimulatedKeys(options: SimulatedKeysOptions = {}): SimulatedKeys {
   let status = options.gateStatus ?? 'ready';

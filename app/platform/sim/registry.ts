@@ -1,35 +1,7 @@
-// The system's credential registry where there is none (web build, tests): it
-// says it is there and keeps the last list registered, one entry per
-// credential with what the system's picker would show.
-import type { StoredRecord } from '../device-keys';
+// The Digital Credentials bridge's registration side where the system has
+// none (web build, tests): it says it is there, records each request, and
+// gives back one entry per credential with what the picker would show.
 import type { RegisterRequest, RegistrationBridge } from '../credential-registry';
-
-export interface RegisteredEntry {
-  id: string;
-  title?: string;
-  subtitle?: string;
-}
-
-export interface SimulatedRegistry {
-  supported(): boolean;
-  register(credentials: readonly StoredRecord[]): Promise<RegisteredEntry[]>;
-  /** What the last call registered. */
-  registered(): readonly RegisteredEntry[];
-}
-
-export function createSimulatedRegistry(): SimulatedRegistry {
-  let last: RegisteredEntry[] = [];
-  return {
-    supported: () => true,
-    async register(credentials) {
-      last = credentials.map((c) => ({ id: c.id, title: c.display?.title, subtitle: c.display?.subtitle }));
-      return last.map((e) => ({ ...e }));
-    },
-    registered: () => last,
-  };
-}
-
-// ---------- the Digital Credentials bridge's registration side
 
 export interface SimulatedDcBridge extends RegistrationBridge {
   /** Every request handed to `registerCredentials`, in order. */

@@ -2,6 +2,7 @@
 // stand-ins with a clock the test sets, and document records and readings
 // made from an MRZ without a chip.
 import { parseMrz, type ReadResult } from '../../../emrtd/index';
+import { TD3_SPECIMEN } from '../../../emrtd/testing/mrz-lines';
 import { gateStandIn, type GateStandIn, type GateStandInOptions } from '../../foundations/testing/gate-standin';
 import { createWallet, type Wallet } from '../wallet';
 import type { Assurance, DocumentRecord } from '../wallet-documents';
@@ -11,7 +12,7 @@ import { keysStandIn, type KeysStandIn } from './keys-standin';
 import { memoryStore, type StoreStandIn } from './record-stores';
 
 /** The Doc 9303 specimen passport's zone (UTO, born 12 August 1974). */
-export const SPECIMEN_TD3 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10';
+export const SPECIMEN_TD3 = TD3_SPECIMEN.join('\n');
 
 export interface SetClock {
   now(): Date;

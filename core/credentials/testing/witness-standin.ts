@@ -7,6 +7,7 @@ import { derToRaw } from '../../foundations/did-key';
 import { b64url, issueSdJwtVc, type IssuerKey } from '../../foundations/sd-jwt';
 import { documentClaims } from '../document-claims';
 import { parseMrz } from '../../../emrtd/mrz';
+import { SPECIMEN_TD3 } from './wallet-fixtures';
 import type { RequestWitness, WitnessConnection } from '../wallet-ports';
 
 export interface WitnessStandIn {
@@ -47,7 +48,7 @@ export function witnessStandIn(options: WitnessStandInOptions = {}): WitnessStan
       if (options.refuse) throw new Error(options.refuse);
       if (!(access as { documentNumber?: string })?.documentNumber) throw new Error('no access data');
       const now = new Date();
-      const facts = documentClaims(parseMrz(options.mrz ?? 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10'), now);
+      const facts = documentClaims(parseMrz(options.mrz ?? SPECIMEN_TD3), now);
       const credentials = [];
       for (const k of used) {
         const sdJwt = await issueSdJwtVc({
