@@ -12,7 +12,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { WebSocketServer } from 'ws';
 import type { TrustStore } from '../emrtd';
-import { b64url, type PublicJwk } from '../core/foundations/sd-jwt';
+import { jwkFromP256Point, type PublicJwk } from '../core/foundations/sd-jwt';
 import { textConn, witness, type WitnessHttp, type WitnessHttpResponse } from '../core/credentials/witness';
 
 export interface WitnessServerOptions {
@@ -60,7 +60,7 @@ const DEFAULT_NOTICE =
 export async function startWitness(options: WitnessServerOptions = {}): Promise<WitnessServer> {
   const secret = p256.utils.randomSecretKey();
   const point = p256.getPublicKey(secret, false);
-  const publicJwk: PublicJwk = { kty: 'EC', crv: 'P-256', x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)) };
+  const publicJwk: PublicJwk = jwkFromP256Point(point);
   const kid = options.kid ?? 'witness-1';
   const notice = options.notice ?? DEFAULT_NOTICE;
   const noticeBytes = new TextEncoder().encode(notice);

@@ -8,7 +8,7 @@ import { fileName, joinPath } from './fs';
 import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
 import type { CredentialKey, DeviceIdentity, StoredRecord } from '../../core/credentials/wallet-ports';
-import { b64url, type PublicJwk } from '../../core/foundations/sd-jwt';
+import { b64url, jwkFromP256Point, type PublicJwk } from '../../core/foundations/sd-jwt';
 import { platformText, type Translate } from './texts';
 
 export const IDENTITY_ALIAS = 'identity-p256';
@@ -77,7 +77,7 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
     const key = point(info);
     return {
       alias,
-      jwk: { kty: 'EC', crv: 'P-256', x: b64url(key.subarray(1, 33)), y: b64url(key.subarray(33, 65)) },
+      jwk: jwkFromP256Point(key),
       sign: signer(alias),
     };
   }

@@ -144,7 +144,11 @@ export function disclosureDigest(disclosure: string): string {
 export function jwkFromP256DidKey(did: string): PublicJwk {
   const bytes = base58decode(did.startsWith('did:key:z') ? did.slice('did:key:z'.length) : did);
   if (bytes[0] !== 0x80 || bytes[1] !== 0x24) throw new Error('not a P-256 did:key');
-  const point = p256.Point.fromBytes(bytes.subarray(2)).toBytes(false);
+  return jwkFromP256Point(p256.Point.fromBytes(bytes.subarray(2)).toBytes(false));
+}
+
+/** The public JWK of an uncompressed P-256 point (0x04, x, y). */
+export function jwkFromP256Point(point: Uint8Array): PublicJwk {
   return { kty: 'EC', crv: 'P-256', x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)) };
 }
 

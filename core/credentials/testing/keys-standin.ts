@@ -4,7 +4,7 @@
 // key. Hooks let a test make the next signatures or key making fail.
 import { p256 } from '@noble/curves/nist.js';
 import { derToRaw, didKeyFromP256 } from '../../foundations/did-key';
-import { b64url } from '../../foundations/sd-jwt';
+import { b64url, jwkFromP256Point } from '../../foundations/sd-jwt';
 import type { CredentialKey, DeviceIdentity, KeyPort } from '../wallet-ports';
 
 export interface KeysStandIn extends KeyPort {
@@ -48,7 +48,7 @@ export function keysStandIn(): KeysStandIn {
     const point = p256.getPublicKey(secrets.get(alias)!, false);
     return {
       alias,
-      jwk: { kty: 'EC', crv: 'P-256', x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)) },
+      jwk: jwkFromP256Point(point),
       sign: sign(alias),
     };
   }

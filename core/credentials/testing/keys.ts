@@ -2,7 +2,7 @@
 // (alias, public JWK, raw 64-byte ES256 signatures), for tests only.
 import { p256 } from '@noble/curves/nist.js';
 import { didKeyFromP256 } from '../../foundations/did-key';
-import { b64url, type PublicJwk } from '../../foundations/sd-jwt';
+import { jwkFromP256Point, type PublicJwk } from '../../foundations/sd-jwt';
 
 export interface TestKey {
   alias: string;
@@ -17,7 +17,7 @@ export function testKey(alias = 'cred-test'): TestKey {
   const point = p256.getPublicKey(secret, false);
   return {
     alias,
-    jwk: { kty: 'EC', crv: 'P-256', x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)) },
+    jwk: jwkFromP256Point(point),
     did: didKeyFromP256(p256.getPublicKey(secret, true)),
     secret,
     sign: async (bytes) => p256.sign(bytes, secret),
