@@ -1,5 +1,6 @@
 // The shell's figures: how soon after a process starts the service hub is
-// built and open over simulated ports, and how large the web bundle is.
+// built and open over simulated ports, and how large the web bundle is beside a
+// blank expo-router app's, exported in the same run.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { BenchContext } from '../tools/bench/harness';
+import { blankAppExport } from '../tools/bench/blank-app';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,14 +27,27 @@ export default async function shell(b: BenchContext): Promise<void> {
   b.report(`hub built, from process start (median of ${STARTS})`, median(starts.map((s) => s.built)).toFixed(0), 'ms');
   b.report(`hub opened and settled, from process start (median of ${STARTS})`, median(starts.map((s) => s.opened)).toFixed(0), 'ms');
 
-  const web = join(here, '..', 'dist', '_expo', 'static', 'js', 'web');
-  if (!existsSync(web)) {
+  const dist = process.env.QUELT_WEB_DIR ?? join(here, '..', 'dist');
+  if (!existsSync(scripts(dist))) {
     b.report('web bundle', 'no dist/ (run npm run web:build)');
     return;
   }
-  const bundles = readdirSync(web).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(web, f)));
-  const bytes = bundles.reduce((n, body) => n + body.length, 0);
-  const gzipped = bundles.reduce((n, body) => n + gzipSync(body).length, 0);
-  b.report(`web bundle (${bundles.length} file${bundles.length === 1 ? '' : 's'})`, (bytes / 1024).toFixed(0), 'KiB');
-  b.report('web bundle, gzipped', (gzipped / 1024).toFixed(0), 'KiB');
+  const own = bundleSize(dist);
+  const blank = bundleSize(await blankAppExport());
+  b.report(`web bundle (${own.files} file${own.files === 1 ? '' : 's'})`, (own.bytes / 1024).toFixed(0), 'KiB');
+  b.report('blank expo-router app, web bundle gzipped', (blank.gzipped / 1024).toFixed(0), 'KiB');
+  b.report('web bundle, gzipped', `${(own.gzipped / 1024).toFixed(0)} KiB, ${(own.gzipped / blank.gzipped).toFixed(2)}× (goal ≤ 2×)`);
+}
+
+const scripts = (dist: string) => join(dist, '_expo', 'static', 'js', 'web');
+
+// Every script of the export, the ones loaded later included.
+function bundleSize(dist: string): { files: number; bytes: number; gzipped: number } {
+  const dir = scripts(dist);
+  const bodies = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, f)));
+  return {
+    files: bodies.length,
+    bytes: bodies.reduce((n, body) => n + body.length, 0),
+    gzipped: bodies.reduce((n, body) => n + gzipSync(body).length, 0),
+  };
 }

@@ -25,8 +25,10 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openApp(options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light' } = {}): Promise<Session> {
-  const server: WebServer = await serveStatic(process.env.QUELT_WEB_DIR ?? 'dist');
+export async function openApp(
+  options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light'; dir?: string } = {},
+): Promise<Session> {
+  const server: WebServer = await serveStatic(options.dir ?? process.env.QUELT_WEB_DIR ?? 'dist');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,29 +1,27 @@
-// Time to first paint of home in Chromium, against a blank page of the same
-// build (its index.html with the app's script held back). Needs a web export
-// (dist/, or QUELT_WEB_DIR); reports, asserts nothing.
+// Home's first showing in Chromium against a blank app of the same Expo
+// release with expo-router, both exported and loaded cold in this run: first
+// contentful paint, main-thread busy time to that paint + 0.5 s, and long
+// tasks. Needs a web export of quelt (dist/, or QUELT_WEB_DIR).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchContext } from '../../tools/bench/harness';
-import { openApp } from '../../e2e/harness';
+import { blankAppExport } from '../../tools/bench/blank-app';
+import { median, tracedLoad, type PageLoad } from '../../tools/bench/page-load';
 
 const RUNS = 5;
-const SCRIPTS = '**/_expo/static/js/**';
 
 // In the page: the first frame after the quilt is in the document.
 const WATCH_HOME = `(() => {
   const seen = () => {
-    if (window.__homePaint || !document.querySelector('[data-testid="home.quilt"]')) return;
-    requestAnimationFrame(() => { window.__homePaint = performance.now(); });
+    if (window.__watched || !document.querySelector('[data-testid="home.quilt"]')) return;
+    requestAnimationFrame(() => { window.__watched = performance.now(); });
     observer.disconnect();
   };
   const observer = new MutationObserver(seen);
   observer.observe(document, { subtree: true, childList: true });
 })()`;
 
-const nextFrame = 'new Promise((r) => requestAnimationFrame(() => r(performance.now())))';
-const firstContentful = `(performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint') || {}).startTime || null`;
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const ratio = (value: number, base: number, goal: number) => `${(value / base).toFixed(2)}× (goal ≤ ${goal}×)`;
 
 export default async function homePaint(b: BenchContext): Promise<void> {
   const dir = process.env.QUELT_WEB_DIR ?? 'dist';
@@ -31,30 +29,27 @@ export default async function homePaint(b: BenchContext): Promise<void> {
     b.report('home first paint', 'no web export (run npm run web:build)');
     return;
   }
-  const blank: number[] = [];
-  const home: number[] = [];
-  const contentful: number[] = [];
+  const blankDir = await blankAppExport();
+  const blank: PageLoad[] = [];
+  const home: PageLoad[] = [];
+  // Alternate the two so that a busy moment of the machine weighs on both.
   for (let i = 0; i < RUNS; i++) {
-    const s = await openApp();
-    try {
-      await s.page.setViewportSize({ width: 400, height: 860 });
-      await s.page.route(SCRIPTS, (route) => route.abort());
-      await s.page.goto(s.origin + '/');
-      blank.push((await s.page.evaluate(nextFrame)) as number);
-      await s.page.unroute(SCRIPTS);
-
-      await s.page.addInitScript(WATCH_HOME);
-      await s.page.goto(s.origin + '/');
-      await s.page.waitForFunction('window.__homePaint', undefined, { timeout: 60_000 });
-      home.push((await s.page.evaluate('window.__homePaint')) as number);
-      const fcp = (await s.page.evaluate(firstContentful)) as number | null;
-      if (fcp !== null) contentful.push(fcp);
-    } finally {
-      await s.close();
-    }
+    blank.push(await tracedLoad(blankDir));
+    home.push(await tracedLoad(dir, WATCH_HOME));
   }
-  b.report(`blank page of the build, first frame (median of ${RUNS})`, median(blank).toFixed(0), 'ms');
-  b.report(`home with its quilt, first frame (median of ${RUNS})`, median(home).toFixed(0), 'ms');
-  if (contentful.length) b.report(`home, first contentful paint (median of ${contentful.length})`, median(contentful).toFixed(0), 'ms');
-  b.report('home over the blank page', (median(home) - median(blank)).toFixed(0), 'ms');
+  const fcp = { blank: median(blank.map((l) => l.contentful)), home: median(home.map((l) => l.contentful)) };
+  const busy = { blank: median(blank.map((l) => l.busy)), home: median(home.map((l) => l.busy)) };
+  b.report(`blank expo-router app, first contentful paint (median of ${RUNS})`, fcp.blank.toFixed(0), 'ms');
+  b.report(`home, first contentful paint (median of ${RUNS})`, `${fcp.home.toFixed(0)} ms, ${ratio(fcp.home, fcp.blank, 1.5)}`);
+  b.report(`home with its quilt, first frame (median of ${RUNS})`, median(home.map((l) => l.watched!)).toFixed(0), 'ms');
+  b.report(`blank app, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, busy.blank.toFixed(0), 'ms');
+  b.report(`home, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, `${busy.home.toFixed(0)} ms, ${ratio(busy.home, busy.blank, 1.5)}`);
+  b.report('blank app, its script evaluation task (median)', median(blank.map((l) => l.scriptTask)).toFixed(0), 'ms');
+  b.report('home, its script evaluation task (median)', median(home.map((l) => l.scriptTask)).toFixed(0), 'ms');
+  const longest = Math.max(0, ...home.flatMap((l) => l.longTasks));
+  const count = home.reduce((n, l) => n + l.longTasks.length, 0);
+  b.report(
+    `home, other main-thread tasks over 50 ms until first paint + 0.5 s (all ${RUNS} loads)`,
+    `${count}${count ? `, longest ${longest.toFixed(0)} ms` : ''} (goal 0)`,
+  );
 }
