@@ -63,4 +63,19 @@ describe('plural rules on an engine without them', () => {
     const message = new IntlMessageFormat('{n, plural, one {# code} other {# codes}}', 'en');
     expect([message.format({ n: 1 }), message.format({ n: 3 })]).toEqual(['1 code', '3 codes']);
   });
+
+  it('loads no polyfill where the engine has them', () => {
+    const loaded: string[] = [];
+    jest.isolateModules(() => {
+      for (const name of ['polyfill.js', 'polyfill-force.js', 'locale-data/en.js']) {
+        jest.doMock(`@formatjs/intl-pluralrules/${name}`, () => {
+          loaded.push(name);
+          return {};
+        });
+      }
+      require('./polyfills');
+    });
+    expect(loaded).toEqual([]);
+    expect(Intl.PluralRules).toBe(Rules);
+  });
 });

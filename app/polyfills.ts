@@ -1,9 +1,15 @@
 // Start-up polyfills, run before any other module of the main program: the
 // message formatter needs English plural rules, and every nonce, identifier and
 // key made in script needs a cryptographic random source on the global crypto.
-import '@formatjs/intl-pluralrules/polyfill.js';
-import '@formatjs/intl-pluralrules/locale-data/en.js';
 import { getRandomValues } from 'expo-crypto';
+
+// Engines that have plural rules (every browser, Hermes with Intl) skip the
+// polyfill altogether: loading it runs its locale matcher even when it then
+// installs nothing.
+if (typeof Intl.PluralRules !== 'function') {
+  require('@formatjs/intl-pluralrules/polyfill-force.js');
+  require('@formatjs/intl-pluralrules/locale-data/en.js');
+}
 
 type RandomValues = <T extends ArrayBufferView | null>(array: T) => T;
 type Scope = { crypto?: unknown };

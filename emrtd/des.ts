@@ -2,10 +2,10 @@
 // ISO/IEC 9797-1 retail MAC (MAC algorithm 3) and DES parity adjustment: what
 // BAC and the 3DES suites of secure messaging and PACE need.
 //
-// The FIPS tables below are the only source of truth. At load they are folded
-// into lookup tables (initial and final permutations per input byte, S-boxes
-// combined with P), so a block costs a few dozen table reads instead of bit
-// juggling.
+// The FIPS tables below are the only source of truth. On the first block they
+// are folded into lookup tables (initial and final permutations per input
+// byte, S-boxes combined with P), so a block costs a few dozen table reads
+// instead of bit juggling; loading the module costs nothing.
 
 // prettier-ignore
 const IP = [
@@ -111,27 +111,34 @@ function byteTables(table: number[]): Uint32Array[] {
   return out;
 }
 
-const IP_T = byteTables(IP);
-const FP_T = byteTables(FP);
+interface Folded {
+  IP_T: Uint32Array[];
+  FP_T: Uint32Array[];
+  /** S-box j followed by P: for each six-bit input, its contribution to f's output. */
+  SP: Uint32Array[];
+}
 
-/** S-box j followed by P: for each six-bit input, its contribution to f's output. */
-const SP: Uint32Array[] = S.map((box, j) => {
-  const t = new Uint32Array(64);
-  for (let v = 0; v < 64; v++) {
-    const row = ((v >> 4) & 2) | (v & 1);
-    const col = (v >> 1) & 15;
-    const bits = wordBits((box[row * 16 + col] << (28 - 4 * j)) >>> 0);
-    t[v] = word(permute(bits, P), 0);
-  }
-  return t;
-});
+let folded: Folded | undefined;
 
-// E takes six-bit groups of R that start one bit before each nibble; check the
-// table says exactly that, so the rotation shortcut in `f` stays honest.
-for (let j = 0; j < 8; j++) {
-  for (let k = 0; k < 6; k++) {
-    if (E[6 * j + k] !== ((4 * j + k + 31) % 32) + 1) throw new Error('DES expansion table mismatch');
+function fold(): Folded {
+  // E takes six-bit groups of R that start one bit before each nibble; check the
+  // table says exactly that, so the rotation shortcut in `f` stays honest.
+  for (let j = 0; j < 8; j++) {
+    for (let k = 0; k < 6; k++) {
+      if (E[6 * j + k] !== ((4 * j + k + 31) % 32) + 1) throw new Error('DES expansion table mismatch');
+    }
   }
+  const SP = S.map((box, j) => {
+    const t = new Uint32Array(64);
+    for (let v = 0; v < 64; v++) {
+      const row = ((v >> 4) & 2) | (v & 1);
+      const col = (v >> 1) & 15;
+      const bits = wordBits((box[row * 16 + col] << (28 - 4 * j)) >>> 0);
+      t[v] = word(permute(bits, P), 0);
+    }
+    return t;
+  });
+  return { IP_T: byteTables(IP), FP_T: byteTables(FP), SP };
 }
 
 export interface KeySchedule {
@@ -161,7 +168,7 @@ export function schedule(key: Uint8Array): KeySchedule {
   return { enc, dec: enc.slice().reverse() };
 }
 
-function f(r: number, k: Uint8Array): number {
+function f(SP: Uint32Array[], r: number, k: Uint8Array): number {
   let out = 0;
   for (let j = 0; j < 8; j++) {
     // Rotate so that R's bit 4j (bit 32 for j = 0) is the most significant.
@@ -185,9 +192,10 @@ function permuteBlock(tables: Uint32Array[], bytes: ArrayLike<number>, at: numbe
 
 /** One 8-byte block through IP, the 16 rounds with the given keys, and IP⁻¹. */
 export function desBlock(block: Uint8Array, keys: Uint8Array[], out = new Uint8Array(8), at = 0): Uint8Array {
+  const { IP_T, FP_T, SP } = (folded ??= fold());
   let [l, r] = permuteBlock(IP_T, block, 0);
   for (let i = 0; i < 16; i++) {
-    const next = (l ^ f(r, keys[i])) >>> 0;
+    const next = (l ^ f(SP, r, keys[i])) >>> 0;
     l = r;
     r = next;
   }
