@@ -114,6 +114,23 @@ describe('syncing two devices', () => {
   });
 });
 
+describe("another person's device", () => {
+  it('brings only its own log, never logs of devices it made up', async () => {
+    const { a, b } = bonded();
+    a.bonds[0] = { ...a.bonds[0], kind: 'other' };
+    const madeUp = device('Made-up phone');
+    const shared = { ...secret('bait'), shareWith: [a.ctx.identity.did] };
+    await publish(madeUp.ctx, [shared], T);
+    await publish(b.ctx, [], T);
+    const pushed = [...madeUp.files.values(), ...b.files.values()];
+    const { learned } = await answerSync(a.ctx, { kind: 'sync', v: 3, have: {}, entries: pushed }, a.bonds[0]);
+    expect(learned).toBe(true);
+    const logs = await held(a.ctx.log);
+    expect(logs.has(madeUp.ctx.identity.did)).toBe(false);
+    expect(logs.get(b.ctx.identity.did)).toHaveLength(2);
+  });
+});
+
 describe('log drops', () => {
   it('leaves what the peer lacks, once, and the peer merges it from its box', async () => {
     const { a, b } = bonded();

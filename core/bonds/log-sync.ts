@@ -33,6 +33,16 @@ export type Send = (request: SyncRequest) => Promise<unknown>;
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []);
 
+/**
+ * What a bond may bring: everything from an own device; from another
+ * person's device only its own log, so it can't slip in logs of devices it
+ * made up (sharing secrets with this one, or recording removals).
+ */
+export function fromBond(bond: BondRecord, entries: readonly string[]): string[] {
+  if ((bond.kind ?? 'mine') === 'mine') return [...entries];
+  return entries.filter((t) => readEntry(t)?.device === bond.peerDid);
+}
+
 function answerOf(value: unknown): SyncAnswer {
   const a = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   return { entries: texts(a.entries), more: a.more === true, have: haveFrom(a.have) };
@@ -50,7 +60,7 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
   let peerHave: HaveMap = {};
   for (let i = 0; i < PHASE_MAX; i++) {
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx) }));
-    if (await merge(ctx, answer.entries)) learned = true;
+    if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
     peerHave = answer.have;
     if (!answer.more) break;
   }
@@ -70,7 +80,7 @@ export async function answerSync(ctx: LogContext, request: unknown, bond: BondRe
   const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
-  const learned = await merge(ctx, pushed);
+  const learned = await merge(ctx, fromBond(bond, pushed));
   const have = await myHave(ctx);
   if (pushed.length > 0) return { answer: { entries: [], more: false, have }, learned };
   const next = page(await visibleTo(ctx, bond), haveFrom(r.have));
@@ -147,7 +157,7 @@ export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: 
         if (!message || typeof message !== 'object') return;
         const m = message as Record<string, unknown>;
         if (Array.isArray(m.entries)) {
-          if (await merge(ctx, texts(m.entries))) learned = true;
+          if (await merge(ctx, fromBond(bond, texts(m.entries)))) learned = true;
           return;
         }
         await handler(bond, m);
