@@ -23,7 +23,8 @@ export interface Address {
 /**
  * A handler's word that an item can never be handled (it failed validation):
  * the item is acknowledged with the rest. Any other failure is passing, and
- * leaves the item and those after it for the next collection.
+ * leaves the item and those after it for the next collection. Validators of
+ * what arrives by drop throw it; live, it is a refusal like any other.
  */
 export class RefusedForGood extends Error {
   constructor(message: string) {

@@ -8,7 +8,7 @@ import type { KeyPair } from '../foundations/noise';
 import type { DropStore } from '../foundations/remote-store';
 import { MAX_SECRET_BYTES } from '../foundations/secret-limits';
 import { label, type BondRecord } from './bond-links';
-import { leave } from './drops';
+import { leave, RefusedForGood } from './drops';
 
 export const MAX_KEPT_BYTES = MAX_SECRET_BYTES;
 const OFFER_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -170,16 +170,16 @@ export async function offerToKeep(reach: Reach, targets: readonly Target[], secr
 export function keptSecret(record: { secret?: unknown }, from: string): KeptSecret {
   const s = record?.secret as Record<string, unknown> | undefined;
   if (!s || typeof s !== 'object' || !KINDS.has(s.secretType as string) || typeof s.name !== 'string' || typeof s.value !== 'string') {
-    throw new Error('not a secret quelt can keep');
+    throw new RefusedForGood('not a secret quelt can keep');
   }
   let value: Uint8Array;
   try {
     if (!/^[A-Za-z0-9_-]*$/.test(s.value)) throw new Error('not base64url');
     value = fromB64url(s.value);
   } catch {
-    throw new Error('not a secret quelt can keep');
+    throw new RefusedForGood('not a secret quelt can keep');
   }
-  if (value.length > MAX_KEPT_BYTES) throw new Error('too large');
+  if (value.length > MAX_KEPT_BYTES) throw new RefusedForGood('too large');
   return {
     name: s.name,
     secretType: s.secretType as string,
@@ -196,7 +196,7 @@ const heldList = async (reach: Reach): Promise<HeldOffer[]> =>
 
 export async function holdOffer(reach: Reach, bond: BondRecord, offer: unknown, now: Date = new Date()): Promise<boolean> {
   const o = offer as Offer | undefined;
-  if (!o || typeof o !== 'object' || typeof o.id !== 'string' || !OFFER_ID.test(o.id)) throw new Error('not an offer');
+  if (!o || typeof o !== 'object' || typeof o.id !== 'string' || !OFFER_ID.test(o.id)) throw new RefusedForGood('not an offer');
   keptSecret(o, '');
   const all = await heldList(reach);
   for (const h of all) {

@@ -3,6 +3,7 @@
 // takes incoming answers, turns held offers into "keep" asks for the holder,
 // and re-sends answers that did not go out.
 import type { BondRecord } from './bond-links';
+import { RefusedForGood } from './drops';
 import {
   answerOffer,
   askBack as askBackFrom,
@@ -166,7 +167,7 @@ export function createOffers(
     },
     async answered(bond: BondRecord, answer: unknown): Promise<boolean> {
       const read = readOfferAnswer(answer);
-      if (!read) throw new Error('not an answer to an offer');
+      if (!read) throw new RefusedForGood('not an answer to an offer');
       let changed = false;
       try {
         changed = !!(await ctx.wallet.offerAnswered(bond.id, read));
