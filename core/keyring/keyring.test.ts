@@ -43,7 +43,9 @@ const keyOf = fc.constantFrom('k1', 'k2', 'k3', '__proto__');
 const mapArb = <T>(value: fc.Arbitrary<T>) => fc.dictionary(keyOf, value, { maxKeys: 3 });
 const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
 
-const codeArb = fc.record({ write: text, key: text, added: fc.integer({ min: 0, max: 3 }), removed: regArb(fc.boolean()) });
+// `added` is not checked, so odd values must merge alike in either order too.
+const addedArb = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constant(null), fc.constant('soon'));
+const codeArb = fc.record({ write: text, key: text, added: addedArb, removed: regArb(fc.boolean()) });
 const personaArb = fc.record(
   {
     seed: regArb(fc.option(text, { nil: null })),
@@ -56,7 +58,7 @@ const personaArb = fc.record(
   { requiredKeys: ['seed', 'made', 'name', 'state', 'codes'] },
 );
 const passkeyArb = fc.record(
-  { id: text, write: text, key: text, label: regArb(text), added: fc.integer({ min: 0, max: 3 }), removed: regArb(fc.boolean()), user: text },
+  { id: text, write: text, key: text, label: regArb(text), added: addedArb, removed: regArb(fc.boolean()), user: text },
   { requiredKeys: ['id', 'write', 'key', 'label', 'added', 'removed'] },
 );
 const contactArb = fc.record(

@@ -291,7 +291,15 @@ function mergeSets<T>(a: Record<string, T>, b: Record<string, T>, rule: (x: T, y
 }
 
 const pickLeaf = (a: string, b: string) => pick(a, b);
-const smaller = (a: number, b: number) => (b < a ? b : a);
+// `added` is not checked: a value that is no number must not make the result
+// depend on the order of the two sides.
+function smaller(a: number, b: number): number {
+  const aOk = typeof a === 'number' && Number.isFinite(a);
+  const bOk = typeof b === 'number' && Number.isFinite(b);
+  if (aOk && bOk) return b < a ? b : a;
+  if (aOk || bOk) return aOk ? a : b;
+  return pick(a, b);
+}
 
 /** The member where only one side has it, `pick` where both do. */
 function either<T>(a: T | undefined, b: T | undefined): T | undefined {
