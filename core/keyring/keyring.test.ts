@@ -121,6 +121,7 @@ const keyringArb: fc.Arbitrary<Keyring> = fc.record(
     ring: fc.record({ id: fc.constantFrom('r1', 'r2'), made: fc.integer({ min: 0, max: 2 }) }),
     names: regArb(fc.boolean()),
     custody: regArb(custodyArb),
+    legacy: mapArb(regArb(fc.constant(null))),
     contacts: mapArb(contactArb),
     people: mapArb(personArb),
     groups: mapArb(groupArb),
@@ -153,6 +154,10 @@ describe('mergeKeyrings', () => {
     fc.assert(
       fc.property(keyringArb, keyringArb, keyringArb, (a, b, c) => text1(mergeKeyrings(mergeKeyrings(a, b), c)) === text1(mergeKeyrings(a, mergeKeyrings(b, c)))),
     );
+  });
+
+  it('gives a keyring that passes the check', () => {
+    fc.assert(fc.property(keyringArb, keyringArb, (a, b) => checkKeyring(copyJson(mergeKeyrings(a, b))).v === 1));
   });
 
   it('shares nothing with its inputs and leaves them as they were', () => {
@@ -266,6 +271,21 @@ describe('stamps', () => {
     const k = keyring({ personas: { p: persona({ name: reg('n', latest) }) } });
     expect(tick(k, 'me', now)).toEqual(expected);
     expect(compareStamps(tick(k, 'me', now), latest)).toBeGreaterThan(0);
+  });
+
+  it('makes a stamp later than every register, whatever the clock says', () => {
+    fc.assert(
+      fc.property(keyringArb, fc.integer({ min: 0, max: 5 }), (k, now) => {
+        const next = tick(k, 'me', now);
+        const later = (s: Stamp) => compareStamps(next, s) > 0;
+        const stamps: Stamp[] = [];
+        JSON.stringify(k, (key, value) => {
+          if (key === 'at') stamps.push(value);
+          return value;
+        });
+        return stamps.filter((s) => s !== undefined).every(later);
+      }),
+    );
   });
 
   it('tick without a keyring takes the clock and counter 0', () => {
