@@ -209,7 +209,7 @@ export async function fileRecoveryCode(
   const id = personaKey(seed);
   const persona = personaHere(keyring, id);
   const named = persona && persona.name.v !== '';
-  const filed = await filePersona(store as EncryptedStore, secret, {
+  const filed = await filePersona(store, secret, {
     seed,
     name: named ? persona.name.v : FIRST_PERSONA_NAME,
     nameAt: named ? persona.name.at : { ...ZERO },

@@ -259,7 +259,7 @@ export function vaultKeysFrom(value: unknown): VaultKeys | undefined {
 async function usedIds(options: ReceiveOptions, keyrings: Keyring[]): Promise<Set<string>> {
   const known = [...(options.used ?? [])];
   if (!options.store) return new Set(known);
-  return personasUsed(options.store as EncryptedStore, keyrings, known);
+  return personasUsed(options.store, keyrings, known);
 }
 
 export async function receiveKeyring(
