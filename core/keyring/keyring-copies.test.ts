@@ -184,6 +184,18 @@ describe('reading and writing every copy', () => {
   });
 });
 
+describe('two devices writing at once', () => {
+  it('both end with a copy that holds both writes', async () => {
+    const base = addPasskey(holderRing(1), 'A', prfOf(40), { writer: W, now: 3000 });
+    await writeKeyring(other, base);
+    const phone = addPersona(base, seedOf(2), { name: 'Phone', writer: 'phone', now: 4000 });
+    const tablet = addPersona(base, seedOf(3), { name: 'Tablet', writer: 'tablet', now: 4000 });
+    await Promise.all([writeKeyring(store, phone), writeKeyring(other, tablet)]);
+    const stored = (await findKeyring(other, prfOf(40)))!;
+    expect(Object.values(stored.personas).map((p) => p.name.v).sort()).toEqual(['A', 'Phone', 'Tablet']);
+  });
+});
+
 describe('reaching a keyring through a passkey', () => {
   const passkey = (n: number, over = {}) => ({ prf: prfOf(n), credentialId: `cred-${n}`, ...over });
 
