@@ -4,7 +4,7 @@ import { contentKey, drawingJson, fnv1a, fromMarkup, type Drawing } from './draw
 import { fabric } from './fabric';
 import { ICON_DEFAULTS } from './icon-shapes';
 import { pool } from './pool';
-import { f0, f1, f2, pathFrom, rngFrom, shortest } from './rng';
+import { f0, f1, f2, hypot3, pathFrom, ridgeNoise, rngFrom, shortest } from './rng';
 import { seal, sealParams } from './seal';
 import { counted } from './testing/counted';
 import { vista, vistaFrom } from './vista';
@@ -103,4 +103,54 @@ describe('numeric anchors', () => {
   it.each(ANCHORS)('%s', (_, actual, expected) => {
     expect(actual()).toEqual(expected);
   });
+
+  it('writes one decimal as toFixed does, ties settled away from zero, at every size the art uses', () => {
+    // Reference: toFixed, except exact halves (x * 4 odd), which go away from zero.
+    const reference = (x: number): string => {
+      const a = Math.abs(x);
+      const half = a !== 0 && (a * 4) % 2 === 1;
+      return (x < 0 ? '-' : '') + (half ? ((a * 10 + 0.5) / 10).toFixed(1) : a.toFixed(1));
+    };
+    const rng = rngFrom('one decimal');
+    const values: number[] = [0, 0.04, 0.05, 0.95, 1.45, 2.25, 999.95, 1e7 - 0.05, 1e7, 1e7 + 0.05, 123456.75, 0.1 + 0.2];
+    for (let i = 0; i < 20000; i++) {
+      const size = Math.pow(10, rng.range(-3, 8));
+      const x = rng.range(0, size);
+      // Near ties: a tenth's half plus or minus a few units in the last place.
+      const tie = (Math.floor(x * 10) + 0.5) / 10;
+      values.push(x, -x, tie, tie + Number.EPSILON * tie, tie - Number.EPSILON * tie);
+    }
+    const differing = values.filter((x) => f1(x) !== reference(x)).map((x) => [x, f1(x), reference(x)]);
+    expect(differing).toEqual([]);
+  });
+
+  it('takes the engine\'s hypot to the bit, for a stone\'s shading and the odd values alike', () => {
+    const rng = rngFrom('hypot');
+    const cases: Array<[number, number, number]> = [[0, 0, 0], [-0, 3, -4], [1e-300, 1e-300, 0], [1e300, 1e300, 1], [Infinity, NaN, 1], [NaN, 1, 2], [5, -Infinity, 0]];
+    for (let i = 0; i < 50000; i++) {
+      const u = rng.range(-1.3, 1.3);
+      const v = rng.range(-1.3, 1.3);
+      const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
+      cases.push([u, v, w === 0 ? 0.000001 : w], [rng.range(-1e6, 1e6), rng.range(-1e-3, 1e-3), rng.next()]);
+    }
+    const differing = cases.filter(([a, b, c]) => !Object.is(hypot3(a, b, c), Math.hypot(a, b, c)));
+    expect(differing).toEqual([]);
+  });
+
+  it('sums the written-out noise octaves as the general loop does', () => {
+    for (const octaves of [3, 4]) {
+      const noise = ridgeNoise(rngFrom('noise'), octaves);
+      const rng = rngFrom('noise');
+      const terms = Array.from({ length: octaves }, (_, i) => [(1.3 + rng.next()) * Math.pow(2, i), rng.range(0, 2 * Math.PI), 1 / Math.pow(1.8, i)]);
+      const sum = terms.reduce((s, t) => s + t[2], 0);
+      const reference = (x: number) => {
+        let v = 0;
+        for (const [freq, phase, amp] of terms) v += amp * Math.sin(x * freq + phase);
+        return v / sum;
+      };
+      const xs = [0, -0, 1e-9, ...draws('noise x', 2000).map((d) => (d - 0.3) * 40)];
+      expect(xs.filter((x) => !Object.is(noise(x), reference(x)))).toEqual([]);
+    }
+  });
 });
+

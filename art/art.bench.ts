@@ -14,8 +14,19 @@ import { vista } from './vista';
 const SEED = 'did:key:zDnaeBenchSeed';
 const PLACES: Record<string, string> = { rosettes: 'documents', whorl: 'secrets', microtext: 'consents', sunburst: 'id', weave: 'bonds', halftone: 'about' };
 
+const POOL_SEEDS = 40;
+const POOL_GOAL_MS = 6;
+
 export default function (b: BenchContext) {
   b.add('pool geometry', () => pool(SEED));
+  // Per seed over many seeds, so no one seed's shape decides the figure.
+  const seeds = Array.from({ length: POOL_SEEDS }, (_, i) => `${SEED}:${i}`);
+  for (const s of seeds) pool(s);
+  const rounds = 5;
+  const start = performance.now();
+  for (let r = 0; r < rounds; r++) for (const s of seeds) pool(s);
+  const each = (performance.now() - start) / (rounds * POOL_SEEDS);
+  b.report(`pool geometry per seed (mean of ${POOL_SEEDS} seeds)`, `${each.toFixed(2)} ms, ${(each / POOL_GOAL_MS).toFixed(2)}× the goal (goal ≤ ${POOL_GOAL_MS} ms)`);
   b.add('seal geometry (light)', () => seal(SEED, 'light'));
   b.add('vista 1200 x 520', () => vista(SEED));
   for (const [kind, place] of Object.entries(PLACES)) {

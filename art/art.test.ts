@@ -4,7 +4,7 @@ import { FABRIC_KINDS, fabric, fabricDrawing } from './fabric';
 import { fibresDrawing } from './fibres-drawing';
 import { ICON_NAMES, iconDrawing } from './icon-shapes';
 import { artBridge, type QueltArtModule } from './native-bridge';
-import { broken, engraveStone, inside, pool, poolDrawing, poolGeometry } from './pool';
+import { broken, engraveStone, inside, insideTest, pool, poolDrawing, poolGeometry } from './pool';
 import { ridgeNoise, rngFrom, type Point } from './rng';
 import { seal, sealDrawing, sealGeometry, sealParams } from './seal';
 import { counted } from './testing/counted';
@@ -285,6 +285,28 @@ describe('pool', () => {
     ['a point on the top edge', square, [5, 10], false],
   ])('inside: %s', (_, polygon, point, expected) => {
     expect(inside(polygon, point)).toBe(expected);
+  });
+
+  it('answers as inside does through its box and bands, on the edges, vertices and seams too', () => {
+    const rng = rngFrom('prepared polygons');
+    const wobbly = Array.from({ length: 160 }, (_, i): Point => {
+      const t = (i / 160) * 2 * Math.PI;
+      const f = 1 + 0.05 * Math.sin(3 * t) + 0.03 * Math.sin(7 * t);
+      return [500 + 470 * f * Math.cos(t), 420 + 210 * f * Math.sin(t)];
+    });
+    const flat: Point[] = [[0, 0], [4, 0], [8, 0]];
+    for (const polygon of [square, star, wobbly, flat, [[1, 1]] as Point[]]) {
+      const test = insideTest(polygon);
+      const xs = polygon.map((p) => p[0]);
+      const ys = polygon.map((p) => p[1]);
+      const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+      const points: Point[] = [...polygon, [x0, (y0 + y1) / 2], [x1, (y0 + y1) / 2], [(x0 + x1) / 2, y0], [(x0 + x1) / 2, y1]];
+      // Whole and half steps hit vertices, edges and band seams; random ones the rest.
+      for (let y = y0 - 2; y <= y1 + 2; y += (y1 - y0 + 1) / 37) for (let x = x0 - 2; x <= x1 + 2; x += (x1 - x0 + 1) / 41) points.push([x, y]);
+      for (let i = 0; i < 4000; i++) points.push([rng.range(x0 - 5, x1 + 5), rng.range(y0 - 5, y1 + 5)]);
+      const differing = points.filter((p) => test(p[0], p[1]) !== inside(polygon, p));
+      expect(differing).toEqual([]);
+    }
   });
 
   it('keeps only runs of two or more passing points', () => {

@@ -4,7 +4,7 @@
 // and its drawing record coloured by a palette. Pure.
 import type { Box, Drawing, DrawingOp } from './drawing';
 import type { ArtPalette } from './palette';
-import { f1, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
+import { f1, hypot3, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
 import type { Layer } from './vista';
 
 export type { Layer } from './vista';
@@ -32,20 +32,126 @@ export function inside(polygon: readonly Point[], point: Point): boolean {
   return c;
 }
 
+/**
+ * `inside` for one polygon and many points, with the same answers: a bounding
+ * box turns most points away at once, and the edges are filed by the bands of
+ * height they cross, so a point meets only the edges near its own height.
+ * The crossing test per edge is `inside`'s own; only edges that cannot cross
+ * the point's height are skipped, and those never change the parity.
+ */
+export function insideTest(polygon: readonly Point[]): (px: number, py: number) => boolean {
+  const n = polygon.length;
+  let xmin = Infinity;
+  let xmax = -Infinity;
+  let ymin = Infinity;
+  let ymax = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const x = polygon[i][0];
+    const y = polygon[i][1];
+    if (x < xmin) xmin = x;
+    if (x > xmax) xmax = x;
+    if (y < ymin) ymin = y;
+    if (y > ymax) ymax = y;
+  }
+  if (!(ymax > ymin)) return () => false;
+  // Left of the box every crossing counts and crossings come in pairs; right of
+  // it none counts. The margin covers rounding in the crossing's x.
+  const margin = 1e-9 * (1 + Math.abs(xmin) + Math.abs(xmax));
+  const left = xmin - margin;
+  const right = xmax + margin;
+  let bands = Math.max(1, Math.ceil(n / 2));
+  let scale = bands / (ymax - ymin);
+  if (!(scale < Infinity)) {
+    // a height too small to divide: one band
+    bands = 1;
+    scale = 0;
+  }
+  // Never decreases as y grows, so a point between an edge's two heights
+  // lands in one of the bands between theirs.
+  const band = (y: number) => Math.min(bands - 1, Math.max(0, Math.floor((y - ymin) * scale)));
+  // Edges filed by band in one array, band b's from start[b] to start[b + 1].
+  const start = new Int32Array(bands + 1);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const yi = polygon[i][1];
+    const yj = polygon[j][1];
+    if (yi === yj) continue; // level edges never cross a height
+    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) start[b + 1] += 4;
+  }
+  for (let b = 0; b < bands; b++) start[b + 1] += start[b];
+  const edges = new Float64Array(start[bands]);
+  const next = start.slice(0, bands);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const yi = polygon[i][1];
+    const yj = polygon[j][1];
+    if (yi === yj) continue;
+    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) {
+      const k = next[b];
+      edges[k] = polygon[i][0];
+      edges[k + 1] = yi;
+      edges[k + 2] = polygon[j][0];
+      edges[k + 3] = yj;
+      next[b] = k + 4;
+    }
+  }
+  return (px: number, py: number): boolean => {
+    if (py < ymin || py >= ymax || px < left || px > right) return false;
+    let b = Math.floor((py - ymin) * scale);
+    if (b >= bands) b = bands - 1;
+    let c = false;
+    for (let k = start[b], end = start[b + 1]; k < end; k += 4) {
+      const xi = edges[k];
+      const yi = edges[k + 1];
+      const xj = edges[k + 2];
+      const yj = edges[k + 3];
+      if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+    }
+    return c;
+  };
+}
+
+/**
+ * Writes the runs of two or more consecutive passing points, each as an open
+ * path, as `pathFrom` writes a run, one point at a time and with no lists.
+ */
+// Hot: most points of the picture pass through `add`.
+export class Runs {
+  private d = '';
+  private fx = 0;
+  private fy = 0;
+  private held = false; // a run's first point, until a second one joins it
+  private open = false;
+
+  add(x: number, y: number, pass: boolean): void {
+    if (!pass) {
+      this.held = false;
+      this.open = false;
+    } else if (this.open) {
+      this.d += 'L' + f1(x) + ' ' + f1(y);
+    } else if (this.held) {
+      this.d += 'M' + f1(this.fx) + ' ' + f1(this.fy) + 'L' + f1(x) + ' ' + f1(y);
+      this.open = true;
+    } else {
+      this.fx = x;
+      this.fy = y;
+      this.held = true;
+    }
+  }
+
+  /** The paths so far; starts afresh. */
+  take(): string {
+    const out = this.d;
+    this.d = '';
+    this.held = false;
+    this.open = false;
+    return out;
+  }
+}
+
 /** The runs of two or more consecutive passing points, each as an open path. */
 export function broken(points: readonly Point[], test: (p: Point) => boolean): string {
-  let out = '';
-  let run: Point[] = [];
-  const flush = () => {
-    if (run.length >= 2) out += pathFrom(run);
-    run = [];
-  };
-  for (const p of points) {
-    if (test(p)) run.push(p);
-    else flush();
-  }
-  flush();
-  return out;
+  const runs = new Runs();
+  for (const p of points) runs.add(p[0], p[1], test(p));
+  return runs.take();
 }
 
 /** An ellipse wobbled by three sines; six draws; not closed by a repeated point. */
@@ -89,8 +195,10 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
     const u = (x - ex) / hx;
     const v = (y - ey) / hy;
     const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
-    return (u * Lx + v * Ly + w * Lz) / Math.hypot(u, v, w === 0 ? 0.000001 : w);
+    return (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w === 0 ? 0.000001 : w);
   };
+  const inOutline = insideTest(outline);
+  const runs = new Runs();
   const fill = pathFrom(outline, true);
   const paths = [fill];
   const sweep = (theta: number, N: number, T: number) => {
@@ -98,13 +206,14 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
     const s = Math.sin(theta);
     for (let i = 1; i <= N; i++) {
       const o = -1 + (2 * i) / (N + 1);
-      const pts: Point[] = [];
       for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
         const a = tau * hx;
         const b = (o + 0.32 * (1 - tau * tau)) * hy;
-        pts.push([ex + a * c - b * s * (hx / hy) * 0.2, ey + a * s + b * c]);
+        const x = ex + a * c - b * s * (hx / hy) * 0.2;
+        const y = ey + a * s + b * c;
+        runs.add(x, y, inOutline(x, y) && brightness(x, y) < T + 0.12 * (rng.next() - 0.5));
       }
-      paths.push(broken(pts, (p) => inside(outline, p) && brightness(p[0], p[1]) < T + 0.12 * (rng.next() - 0.5)));
+      paths.push(runs.take());
     }
   };
   sweep(0, count1, 0.93);
@@ -112,7 +221,7 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   for (let i = 0; i < 2 * count1; i++) {
     const x = rng.range(xmin, xmax);
     const y = rng.range(ymin, ymax);
-    if (inside(outline, [x, y]) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
+    if (inOutline(x, y) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
   }
   return { fill, paths };
 }
@@ -136,12 +245,13 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
   const sh = H * rng.range(0.13, 0.16);
   const stone = wobbled(rng, sx, sy, sw, sh, 0.07, 140);
   const wy = sy + 0.55 * sh;
+  const inWater = insideTest(water);
+  const inStone = insideTest(stone);
+  const runs = new Runs();
 
   const gx = Math.min(light[0] * 0.92, cx + 0.6 * rx);
   const gy = cy - 0.05 * ry;
-  const inGlint = (p: Point): boolean => {
-    const x = p[0];
-    const y = p[1];
+  const inGlint = (x: number, y: number): boolean => {
     const v = (y - gy) / (0.9 * ry);
     const half = W * (0.018 + 0.02 * Math.max(0, v + 1));
     return Math.abs(v) < 1 && Math.abs(x - gx) < half * (1 - v * v * 0.5) && rng.next() > 0.3;
@@ -151,9 +261,11 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     const noise = ridgeNoise(rng, 4);
     const paths: string[] = [];
     for (let y = 4, gap = 7; y < cy; ) {
-      const pts: Point[] = [];
-      for (let x = 0; x <= W; x += 8) pts.push([x, y + 3 * noise(x / 140 + y / 60)]);
-      paths.push(broken(pts, (p) => !inside(water, p) && rng.next() > 0.02));
+      for (let x = 0; x <= W; x += 8) {
+        const py = y + 3 * noise(x / 140 + y / 60);
+        runs.add(x, py, !inWater(x, py) && rng.next() > 0.02);
+      }
+      paths.push(runs.take());
       y = y + gap;
       gap = Math.max(3.4, gap * 0.97);
     }
@@ -165,9 +277,11 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     const noise = ridgeNoise(rng, 3);
     const paths: string[] = [];
     for (let y = top, gap = 3.4; y < cy + ry; ) {
-      const pts: Point[] = [];
-      for (let x = cx - rx; x <= cx + rx; x += 5) pts.push([x, y + 1.2 * noise(x / 70 + y / 30)]);
-      paths.push(broken(pts, (p) => inside(water, p) && !inGlint(p) && !inside(stone, p) && rng.next() > 0.035));
+      for (let x = cx - rx; x <= cx + rx; x += 5) {
+        const py = y + 1.2 * noise(x / 70 + y / 30);
+        runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
+      }
+      paths.push(runs.take());
       y = y + gap;
       gap = gap * 1.03;
     }
@@ -187,13 +301,14 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     const paths: string[] = [];
     for (let i = 1; i <= 16; i++) {
       const R = sw * 1.02 + i * (7 + i * 1.6);
-      const pts: Point[] = [];
       for (let j = 0; j <= 240; j++) {
         const a = (j / 240) * TAU;
         const r = R * (1 + 0.015 * Math.sin(7 * a + i));
-        pts.push([sx + r * Math.cos(a), wy + r * 0.3 * Math.sin(a) - sh * 0.1]);
+        const x = sx + r * Math.cos(a);
+        const y = wy + r * 0.3 * Math.sin(a) - sh * 0.1;
+        runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
       }
-      paths.push(broken(pts, (p) => inside(water, p) && !inside(stone, p) && !inGlint(p) && rng.next() > 0.04 + (i / 16) * 0.3));
+      paths.push(runs.take());
     }
     layers.push({ className: 'ripples', paths });
   }
@@ -234,6 +349,7 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
       return pts;
     };
     const outline = [...side(1), ...side(-1).reverse()];
+    const inLeaf = insideTest(outline);
     const midrib = pathFrom([axis(-0.55), axis(0.5)]);
     const veins: string[] = [];
     for (let s = -0.35; s < 0.4; s += 0.12) {
@@ -244,9 +360,12 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     const rings: string[] = [];
     for (let k = 1; k <= 3; k++) {
       const rr = L * (0.55 + 0.28 * k);
-      const pts: Point[] = [];
-      for (let j = 0; j <= 89; j++) pts.push([lx + rr * Math.cos((j / 89) * TAU), ly + rr * 0.3 * Math.sin((j / 89) * TAU)]);
-      rings.push(broken(pts, (p) => inside(water, p) && !inside(outline, p) && rng.next() > 0.25));
+      for (let j = 0; j <= 89; j++) {
+        const x = lx + rr * Math.cos((j / 89) * TAU);
+        const y = ly + rr * 0.3 * Math.sin((j / 89) * TAU);
+        runs.add(x, y, inWater(x, y) && !inLeaf(x, y) && rng.next() > 0.25);
+      }
+      rings.push(runs.take());
     }
     const leaf = pathFrom(outline, true);
     layers.push({ className: 'ripples', paths: rings });

@@ -65,6 +65,18 @@ export function ridgeNoise(rng: Rng, octaves = 5): (x: number) => number {
     amp.push(a);
     sum += a;
   }
+  // The pool's three and four octaves written out: its hatching calls these
+  // for every point. Same sums in the same order as the loop, zero first.
+  if (octaves === 3 || octaves === 4) {
+    const [a0, a1, a2] = amp;
+    const [f0, f1, f2] = freq;
+    const [p0, p1, p2] = phase;
+    if (octaves === 3) return (x) => (0 + a0 * Math.sin(x * f0 + p0) + a1 * Math.sin(x * f1 + p1) + a2 * Math.sin(x * f2 + p2)) / sum;
+    const a3 = amp[3];
+    const f3 = freq[3];
+    const p3 = phase[3];
+    return (x) => (0 + a0 * Math.sin(x * f0 + p0) + a1 * Math.sin(x * f1 + p1) + a2 * Math.sin(x * f2 + p2) + a3 * Math.sin(x * f3 + p3)) / sum;
+  }
   return (x) => {
     let v = 0;
     for (let i = 0; i < octaves; i++) v += amp[i] * Math.sin(x * freq[i] + phase[i]);
@@ -93,11 +105,68 @@ export function fixed(x: number, digits: 0 | 1 | 2): string {
     const padded = n.padStart(digits + 1, '0');
     return padded.slice(0, -digits) + '.' + padded.slice(-digits);
   }
+  // One decimal, the art's common case: round x * 10 directly unless it lies
+  // within 1e-6 of a tie, far more than the product's own rounding error at
+  // this size (under 1e-8), so the digit is the one toFixed gives.
+  if (digits === 1 && x < 1e7) {
+    const y = x * 10;
+    const below = Math.floor(y);
+    if (Math.abs(y - below - 0.5) > 1e-6) {
+      const n = Math.floor(y + 0.5);
+      if (n < TENTHS.length) return (TENTHS[n] ??= tenths(n));
+      return tenths(n);
+    }
+  }
   return x.toFixed(digits);
 }
 
+// The written forms of n tenths, made as the art's coordinates (under 10,000
+// units) first need them: a picture writes the same few thousand over and over.
+const TENTHS: Array<string | undefined> = new Array(100_000);
+
+function tenths(n: number): string {
+  const whole = Math.floor(n / 10);
+  return whole + '.' + (n - whole * 10);
+}
+
+/**
+ * Math.hypot of three finite numbers with the same bits as V8's (divided by
+ * the largest, squares summed in order with compensation, root times the
+ * largest), without the cost of its variadic call, the larger part of a
+ * stone's shading.
+ */
+export function hypot3(a: number, b: number, c: number): number {
+  a = Math.abs(a);
+  b = Math.abs(b);
+  c = Math.abs(c);
+  let max = a > b ? a : b;
+  if (c > max) max = c;
+  if (!(max < Infinity)) return Math.hypot(a, b, c); // infinities and NaN as the engine has them
+  if (max === 0) return 0;
+  let x = a / max;
+  let sum = x * x;
+  x = b / max;
+  let s = x * x;
+  let p = sum + s;
+  let comp = p - sum - s;
+  sum = p;
+  x = c / max;
+  s = x * x - comp;
+  p = sum + s;
+  return Math.sqrt(p) * max;
+}
+
 export const f0 = (x: number): string => fixed(x, 0);
-export const f1 = (x: number): string => fixed(x, 1);
+export const f1 = (x: number): string => {
+  // The art's common case first: a positive coordinate well away from a tie
+  // (exact halves are ties too), read from the table; the rest as `fixed` does.
+  if (x > 0 && x < 1e7) {
+    const y = x * 10;
+    const n = Math.floor(y + 0.5);
+    if (Math.abs(y - n) < 0.499999 && n < TENTHS.length) return (TENTHS[n] ??= tenths(n));
+  }
+  return fixed(x, 1);
+};
 export const f2 = (x: number): string => fixed(x, 2);
 
 /** Shortest round-trip form ("0.30000000000000004", "1e-7"); -0 is "0". */
