@@ -1,0 +1,36 @@
+import { transformSync } from '@babel/core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MESSAGES } from '../../app/messages';
+
+const catalogueNotes = require('./catalogue-notes.cjs');
+const root = join(__dirname, '..', '..');
+
+function bundled(filename: string, code = readFileSync(filename, 'utf8')): Record<string, unknown> {
+  const out = transformSync(code, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: [catalogueNotes, '@babel/plugin-transform-modules-commonjs'],
+  });
+  const module = { exports: {} as Record<string, unknown> };
+  new Function('module', 'exports', 'require', out!.code!)(module, module.exports, require);
+  return module.exports;
+}
+
+describe('the catalogue as the app bundles it', () => {
+  const shipped = bundled(join(root, 'app', 'messages.ts')).MESSAGES as Record<string, Record<string, unknown>>;
+
+  it('holds every key with its text unchanged and no translator notes', () => {
+    expect(Object.keys(shipped)).toEqual(Object.keys(MESSAGES));
+    for (const [key, entry] of Object.entries(MESSAGES)) {
+      expect([key, shipped[key]]).toEqual([key, { defaultMessage: entry.defaultMessage }]);
+    }
+  });
+
+  it('leaves the same shape in any other file alone', () => {
+    const code = "export const MESSAGES = { a: { defaultMessage: 'x', description: 'y' } };";
+    expect(bundled(join(root, 'app', 'other.ts'), code).MESSAGES).toEqual({ a: { defaultMessage: 'x', description: 'y' } });
+  });
+});
