@@ -2,14 +2,7 @@
 // message formatter needs English plural rules, and every nonce, identifier and
 // key made in script needs a cryptographic random source on the global crypto.
 import { getRandomValues } from 'expo-crypto';
-
-// Engines that have plural rules (every browser, Hermes with Intl) skip the
-// polyfill altogether: loading it runs its locale matcher even when it then
-// installs nothing.
-if (typeof Intl.PluralRules !== 'function') {
-  require('@formatjs/intl-pluralrules/polyfill-force.js');
-  require('@formatjs/intl-pluralrules/locale-data/en.js');
-}
+import './plural-rules';
 
 type RandomValues = <T extends ArrayBufferView | null>(array: T) => T;
 type Scope = { crypto?: unknown };

@@ -1,0 +1,7 @@
+// English plural rules for the message formatter, on an engine without them.
+// Engines that have them (Hermes with Intl) skip the polyfill altogether:
+// loading it runs its locale matcher even when it then installs nothing.
+if (typeof Intl.PluralRules !== 'function') {
+  require('@formatjs/intl-pluralrules/polyfill-force.js');
+  require('@formatjs/intl-pluralrules/locale-data/en.js');
+}
