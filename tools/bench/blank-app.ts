@@ -15,6 +15,15 @@ const FILES: Record<string, string> = {
   'app.json': JSON.stringify({
     expo: { name: 'blank', slug: 'blank', scheme: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
   }),
+  // Expo's default configuration, with a transform cache of its own: the shared
+  // one may hold transforms from an optimised (tree-shaken) export, which a
+  // plain export must not reuse.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: require('path').join(__dirname, '.metro-cache') })];
+module.exports = config;
+`,
   'app/_layout.tsx': `import { Stack } from 'expo-router';
 export default function Layout() {
   return <Stack />;
