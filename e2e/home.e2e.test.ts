@@ -278,3 +278,49 @@ describe('a pinned card on home', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the tagline at a 412-pixel width', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+    await s.page.setViewportSize({ width: 412, height: 915 });
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('home.quilt').waitFor();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** Style and class writes on the tagline's text over a second, and its font size then. */
+  // A string, so the page runs it as written (no transpiled helpers).
+  const writesOverASecond = () =>
+    s.page.evaluate(`new Promise((done) => {
+      const line = Array.from(document.querySelectorAll('div, span')).find(
+        (el) => el.childElementCount === 0 && el.textContent === 'Self-kept identity · Identité gardée par soi',
+      );
+      let writes = 0;
+      const observer = new MutationObserver((records) => { writes += records.length; });
+      observer.observe(line, { attributes: true, attributeFilter: ['style', 'class'] });
+      setTimeout(() => {
+        observer.disconnect();
+        done([writes, getComputedStyle(line).fontSize]);
+      }, 1000);
+    })`) as Promise<[number, string]>;
+
+  it('settles its font size once and then leaves it alone', async () => {
+    await s.page.waitForTimeout(500);
+    const [writes, size] = await writesOverASecond();
+    expect(writes).toBe(0);
+    // It fits the column by shrinking, within the least size it allows.
+    expect(parseFloat(size)).toBeLessThanOrEqual(9.5);
+    expect(parseFloat(size)).toBeGreaterThanOrEqual(9.5 * 0.7);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('settles again once for a new width', async () => {
+    await s.page.setViewportSize({ width: 360, height: 800 });
+    await s.page.waitForTimeout(500);
+    const [writes] = await writesOverASecond();
+    expect(writes).toBe(0);
+  });
+});

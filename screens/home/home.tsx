@@ -203,12 +203,17 @@ function EmptySeal({ t }: { t: Palette }) {
 /** One line that shrinks its font, down to `least` of its size, to fit its width. */
 function FitLine({ text: line, style, size, spacing, least }: { text: string; style: object[]; size: number; spacing: number; least: number }) {
   const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const scale = room > 0 && natural > room ? Math.max(least, room / natural) : 1;
-  // The line is laid out unconstrained, so its width tells its own size at this scale.
+  // The line's width at its full size, measured once per text. A width read at
+  // a smaller size is not used: text does not scale exactly, so working back
+  // from it gave a slightly different size each time, flipping every frame.
+  const [natural, setNatural] = useState<{ line: string; width: number } | null>(null);
+  const full = natural?.line === line ? natural.width : 0;
+  const scale = room > 0 && full > room ? Math.max(least, room / full) : 1;
+  // The line is laid out unconstrained, so at scale 1 its width is its own size.
   const onText = (e: LayoutChangeEvent) => {
-    const own = e.nativeEvent.layout.width / scale;
-    if (Math.abs(own - natural) > 0.5) setNatural(own);
+    if (scale !== 1) return;
+    const width = e.nativeEvent.layout.width;
+    if (natural?.line !== line || Math.abs(width - natural.width) > 0.5) setNatural({ line, width });
   };
   return (
     <View style={styles.fit} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
