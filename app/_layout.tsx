@@ -3,12 +3,7 @@
 // port (whose notification handler shows nothing in the foreground) and the
 // composition root.
 import { useFonts } from 'expo-font';
-import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { IBMPlexSans_400Regular } from '@expo-google-fonts/ibm-plex-sans/400Regular';
-import { IBMPlexSans_500Medium } from '@expo-google-fonts/ibm-plex-sans/500Medium';
-import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono/400Regular';
-import { IBMPlexMono_500Medium } from '@expo-google-fonts/ibm-plex-mono/500Medium';
+import { FONTS } from './fonts';
 import './i18n';
 import './art-hooks';
 import { clearWakeNotifications } from './platform/push-handle';
@@ -20,15 +15,6 @@ import { Approve, CustodyApprove } from '../screens/approve/approve';
 import { PagesBanner } from '../screens/shared/pages';
 
 export const unstable_settings = { initialRouteName: 'index' };
-
-const FONTS = {
-  CormorantGaramond_500Medium,
-  CormorantGaramond_600SemiBold,
-  IBMPlexSans_400Regular,
-  IBMPlexSans_500Medium,
-  IBMPlexMono_400Regular,
-  IBMPlexMono_500Medium,
-};
 
 const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
 const sheets: Sheets = { ...sheetScreens, Approve, CustodyApprove, PagesBanner };

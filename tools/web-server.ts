@@ -32,7 +32,13 @@ export async function serveStatic(dir: string, port = 0): Promise<WebServer> {
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = join(root, 'index.html');
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+      // The export names its assets and scripts by their content's hash: they
+      // never change, so a font the page preloads is reused, not fetched again.
+      if (file !== join(root, 'index.html') && /^\/(assets|_expo\/static)\//.test(url.pathname)) {
+        headers['cache-control'] = 'public, max-age=31536000, immutable';
+      }
+      res.writeHead(200, headers);
       res.end(body);
     } catch {
       res.writeHead(500);
