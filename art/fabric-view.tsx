@@ -1,5 +1,6 @@
 // A place's security-paper pattern, filling its parent in the place's ink.
-import React, { useMemo } from 'react';
+import React from 'react';
+import { useLater } from './later';
 import { StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
 import { parseMarkup } from './drawing';
@@ -27,7 +28,7 @@ export function Fabric({ kind, seed, color, opacity = 1, whole }: FabricProps) {
 }
 
 function VectorFabric({ kind, seed, color, opacity }: { kind: string; seed: string; color: string; opacity: number }) {
-  const shapes = useMemo(() => markupElements(parseMarkup(fabric(kind, seed) ?? '')), [kind, seed]);
+  const shapes = useLater(() => markupElements(parseMarkup(fabric(kind, seed) ?? '')), [kind, seed]);
   return (
     <View style={[StyleSheet.absoluteFill, { opacity, pointerEvents: 'none' }]} {...hidden}>
       <Svg width="100%" height="100%" viewBox="0 0 200 200" preserveAspectRatio="xMidYMid slice" color={color}>

@@ -1,5 +1,6 @@
 // The pool engraving on screen, filling its parent.
-import React, { useId, useMemo } from 'react';
+import React, { useId } from 'react';
+import { useLater } from './later';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { Box } from './drawing';
@@ -23,7 +24,7 @@ export function PoolArt({ seed, t, fade = true, frame = POOL_FRAME }: PoolArtPro
 }
 
 function VectorPool({ seed, t, fade, frame }: Required<PoolArtProps>) {
-  const layers = useMemo(
+  const layers = useLater(
     () => poolGeometry(seed).layers.map((l) => ({ className: l.className, fill: l.fill, d: l.paths.join('') })),
     [seed],
   );
@@ -45,7 +46,7 @@ function VectorPool({ seed, t, fade, frame }: Required<PoolArtProps>) {
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={1000} height={700} fill={`url(#${id}-under)`} />
-        {layers.map((l, i) => {
+        {layers?.map((l, i) => {
           const s = poolStroke(l.className, t);
           return (
             <React.Fragment key={i}>

@@ -1,5 +1,6 @@
 // The guilloche seal on screen, in the palette's colours or one colour.
-import React, { useMemo } from 'react';
+import React from 'react';
+import { useLater } from './later';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ArtPalette } from './palette';
@@ -22,11 +23,11 @@ export function Seal({ seed, t, size, mono }: SealProps) {
 }
 
 function VectorSeal({ seed, t, size, mono }: SealProps) {
-  const layers = useMemo(() => sealGeometry(seed).layers.map((l) => ({ className: l.className, d: l.paths.join('') })), [seed]);
+  const layers = useLater(() => sealGeometry(seed).layers.map((l) => ({ className: l.className, d: l.paths.join('') })), [seed]);
   return (
     <View style={{ width: size, height: size, pointerEvents: 'none' }} {...hidden}>
       <Svg width={size} height={size} viewBox="-500 -500 1000 1000">
-        {layers.map((l, i) => (
+        {layers?.map((l, i) => (
           <Path key={i} d={l.d} fill="none" stroke={sealColour(l.className, t, mono)} strokeWidth={sealWidth(l.className)} strokeOpacity={0.85} />
         ))}
       </Svg>
