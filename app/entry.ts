@@ -6,5 +6,11 @@ import './start-fonts';
 import '@expo/metro-runtime';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { Root } from './root';
+import { stagedStart } from './staged-start';
 
-renderRootComponent(Root);
+// In a browser the root layout's modules load before the first render, in
+// these parts, each in a task of its own.
+stagedStart(
+  [() => require('./i18n'), () => require('./service'), () => require('../src/app/_layout')],
+  () => renderRootComponent(Root),
+);
