@@ -2,15 +2,19 @@ import { later } from './later';
 
 describe('art made later', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    // Let the queue run dry, so the next test starts with it idle.
+    jest.runAllTimers();
+    jest.useRealTimers();
+  });
 
   it('makes one piece per task, in the order asked, and goes on past a piece that fails', () => {
     const made: string[] = [];
-    later(() => made.push('pool'));
+    later(() => void made.push('pool'));
     later(() => {
       throw new Error('broken piece');
     });
-    later(() => made.push('seal'));
+    later(() => void made.push('seal'));
     expect(made).toEqual([]);
     jest.advanceTimersToNextTimer();
     expect(made).toEqual(['pool']);
@@ -20,8 +24,20 @@ describe('art made later', () => {
     expect(made).toEqual(['pool', 'seal']);
     // Asked for once the queue is empty, a piece starts the pump again.
     jest.runOnlyPendingTimers();
-    later(() => made.push('fabric'));
+    later(() => void made.push('fabric'));
     jest.runOnlyPendingTimers();
     expect(made).toEqual(['pool', 'seal', 'fabric']);
+  });
+
+  it('runs a job with more to do again in the next task, before the jobs after it', () => {
+    const made: string[] = [];
+    let parts = 3;
+    later(() => {
+      made.push(`pool part ${4 - parts}`);
+      return --parts > 0;
+    });
+    later(() => void made.push('seal'));
+    for (let i = 0; i < 4; i++) jest.advanceTimersToNextTimer();
+    expect(made).toEqual(['pool part 1', 'pool part 2', 'pool part 3', 'seal']);
   });
 });

@@ -6,25 +6,33 @@
 import { useEffect, useMemo, useState, type DependencyList } from 'react';
 import { Platform } from 'react-native';
 
-const queue: Array<() => void> = [];
+// Fixed for the process, so each component calls the same hooks every render.
+const web = Platform.OS === 'web';
+
+const queue: Array<() => boolean | void> = [];
 let pumping = false;
 
 function pump(): void {
-  const job = queue.shift();
+  const job = queue[0];
   if (!job) {
     pumping = false;
     return;
   }
+  let again = false;
   try {
-    job();
+    again = job() === true;
   } finally {
-    // The next piece in a later task, after the page has taken this one.
+    if (!again) queue.shift();
+    // The next part in a later task, after the page has taken this one.
     setTimeout(pump, 0);
   }
 }
 
-/** Runs `job` in a task of its own, after the jobs asked for before it. */
-export function later(job: () => void): void {
+/**
+ * Runs `job` in a task of its own, after the jobs asked for before it. A job
+ * that answers true has more to do: it runs again in the next task, first.
+ */
+export function later(job: () => boolean | void): void {
   queue.push(job);
   if (!pumping) {
     pumping = true;
@@ -34,15 +42,21 @@ export function later(job: () => void): void {
 
 const same = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
-/** `make()` for these `deps`: undefined until it is made in a later task, then kept until the deps change. */
-function useMadeLater<T>(make: () => T, deps: DependencyList): T | undefined {
+/** What `steps` returns for these `deps`: undefined until made, a step per task, then kept until the deps change. */
+function useStepsLater<T>(steps: () => Iterator<unknown, T>, deps: DependencyList): T | undefined {
   const [made, setMade] = useState<{ deps: DependencyList; value: T }>();
   const current = made !== undefined && same(made.deps, deps);
   useEffect(() => {
     if (current) return;
     let live = true;
+    let running: Iterator<unknown, T> | undefined;
     later(() => {
-      if (live) setMade({ deps, value: make() });
+      if (!live) return false;
+      running ??= steps();
+      const step = running.next();
+      if (!step.done) return true;
+      setMade({ deps, value: step.value });
+      return false;
     });
     return () => {
       live = false;
@@ -51,5 +65,27 @@ function useMadeLater<T>(make: () => T, deps: DependencyList): T | undefined {
   return current ? made.value : undefined;
 }
 
-/** A piece of art for these `deps`: made in a later task in a browser, at once (as `useMemo`) elsewhere. */
-export const useLater: <T>(make: () => T, deps: DependencyList) => T | undefined = Platform.OS === 'web' ? useMadeLater : useMemo;
+function drain<T>(steps: Iterator<unknown, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * A piece of art for these `deps`, made by `steps` (a generator function whose
+ * every step is a part of the work). In a browser it is undefined until made,
+ * a part per task; elsewhere it is made at once, as `useMemo` would.
+ */
+export function useLaterSteps<T>(steps: () => Iterator<unknown, T>, deps: DependencyList): T | undefined {
+  return web ? useStepsLater(steps, deps) : useMemo(() => drain(steps()), deps);
+}
+
+/** A piece of art for these `deps`, made in one part: in a later task in a browser, at once elsewhere. */
+export function useLater<T>(make: () => T, deps: DependencyList): T | undefined {
+  // eslint-disable-next-line require-yield
+  return useLaterSteps(function* () {
+    return make();
+  }, deps);
+}
+

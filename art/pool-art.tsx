@@ -1,11 +1,11 @@
 // The pool engraving on screen, filling its parent.
 import React, { useId } from 'react';
-import { useLater } from './later';
+import { useLaterSteps } from './later';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { Box } from './drawing';
 import type { ArtPalette } from './palette';
-import { poolDrawing, poolFillOpacity, poolGeometry, poolStroke, POOL_FRAME } from './pool';
+import { poolDrawing, poolFillOpacity, poolGeometrySteps, poolStroke, POOL_FRAME } from './pool';
 import { hidden, Raster, rasters } from './raster';
 
 export { pool, poolDrawing, poolGeometry, engraveStone, inside, broken } from './pool';
@@ -24,10 +24,10 @@ export function PoolArt({ seed, t, fade = true, frame = POOL_FRAME }: PoolArtPro
 }
 
 function VectorPool({ seed, t, fade, frame }: Required<PoolArtProps>) {
-  const layers = useLater(
-    () => poolGeometry(seed).layers.map((l) => ({ className: l.className, fill: l.fill, d: l.paths.join('') })),
-    [seed],
-  );
+  const layers = useLaterSteps(function* () {
+    const g = yield* poolGeometrySteps(seed);
+    return g.layers.map((l) => ({ className: l.className, fill: l.fill, d: l.paths.join('') }));
+  }, [seed]);
   // Gradient ids are document-wide on the web, so each pool gets its own.
   const id = 'quelt-pool-' + useId().replace(/[^A-Za-z0-9]/g, '');
   const [r0, r1, r2] = t.rainbow;

@@ -227,6 +227,18 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
 }
 
 export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
+  const steps = poolSteps(seed, width, height);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `pool`, made a layer or two at a time: each `next()` does one part of the
+ * work, and the last returns the geometry, the same as `pool` gives.
+ */
+export function* poolSteps(seed: string, width = 1000, height = 700): Generator<void, PoolGeometry> {
   const rng = rngFrom('pool:' + seed);
   const W = width;
   const H = height;
@@ -272,6 +284,7 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     layers.push({ className: 'bank', paths });
   }
 
+  yield;
   const top = cy - ry;
   {
     const noise = ridgeNoise(rng, 3);
@@ -297,6 +310,7 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     layers.push({ className: 'rim', paths });
   }
 
+  yield;
   {
     const paths: string[] = [];
     for (let i = 1; i <= 16; i++) {
@@ -372,6 +386,7 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     layers.push({ className: 'leaf', fill: leaf, paths: [leaf, midrib, ...veins] });
   }
 
+  yield;
   {
     const engraved = engraveStone(rng, stone, light, 30, 24);
     const arcs: string[] = [];
@@ -388,6 +403,7 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
     layers.push({ className: 'stone', fill: engraved.fill, paths: [...engraved.paths, ...arcs] });
   }
 
+  yield;
   {
     const n = rng.int(5, 7);
     const start = rng.range(0, TAU);
@@ -466,6 +482,16 @@ export function poolGeometry(seed: string): PoolGeometry {
   let g = geometries.get(seed);
   if (!g) {
     g = pool(seed, 1000, 700);
+    geometries.set(seed, g);
+  }
+  return g;
+}
+
+/** `poolGeometry`, made a part at a time as `poolSteps` makes it. */
+export function* poolGeometrySteps(seed: string): Generator<void, PoolGeometry> {
+  let g = geometries.get(seed);
+  if (!g) {
+    g = yield* poolSteps(seed, 1000, 700);
     geometries.set(seed, g);
   }
   return g;
