@@ -1,7 +1,13 @@
-// The country master list ships as an asset of its own kind.
+// The country master list ships as an asset of its own kind. Transforms are
+// cached in the project: the exports are tree-shaken (see .env), and the
+// transforms an optimised export leaves must not reach other projects'
+// plain exports through the machine-wide cache.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('ml');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
 module.exports = config;
