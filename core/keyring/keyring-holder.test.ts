@@ -69,7 +69,10 @@ interface Phone {
 }
 
 /** A phone with its own screen lock; `provider` is the passkey provider that answers here, `elsewhere` one that answers from another device. */
-function phone(provider: SimulatedKeys, options: { elsewhere?: SimulatedKeys; gate?: string; hooks?: Parameters<typeof createKeyringHolder>[1] } = {}): Phone {
+function phone(
+  provider: SimulatedKeys,
+  options: { elsewhere?: SimulatedKeys; gate?: string; hooks?: Parameters<typeof createKeyringHolder>[1]; sessionMs?: number } = {},
+): Phone {
   const native = createSimulatedKeys();
   const files = createFilePort(memoryFiles(), native);
   const device = createDeviceKeys({ native, files, t: (key) => key });
@@ -101,6 +104,7 @@ function phone(provider: SimulatedKeys, options: { elsewhere?: SimulatedKeys; ga
       say,
       clock: { now: () => new Date(clock.t) },
       timers,
+      sessionMs: options.sessionMs,
     },
     options.hooks,
   );
@@ -267,6 +271,70 @@ describe('keeping', () => {
     p.native.setPrompt(() => 'cancel');
     await expect(p.holder.addPersona('Work')).rejects.toMatchObject({ code: 'E_CANCELLED' });
     expect(JSON.stringify(await p.file())).toBe(before);
+  });
+
+  it('two edits at once both survive', async () => {
+    const { p } = await started();
+    const [a, b] = await Promise.all([p.holder.addPersona('A'), p.holder.addPersona('B')]);
+    const kept = await keptOf(p, await p.holder.openSeed(''));
+    expect(kept.personas).toHaveProperty(a);
+    expect(kept.personas).toHaveProperty(b);
+  });
+
+  it('tells passkey providers only when what they know changed', async () => {
+    const { p } = await started();
+    await p.holder.addPersona('Work');
+    expect(p.told).toHaveLength(1);
+    await p.holder.setNames(true);
+    expect(p.told).toHaveLength(2);
+  });
+
+  it('runs the hooks: prepare before keeping, beside fields on every keep, kept after it, opened on every open', async () => {
+    const calls: string[] = [];
+    let swap: Uint8Array | undefined;
+    const hooks = {
+      prepare: (k: Keyring) => (calls.push('prepare'), k),
+      beside: (earlier: HolderState | undefined) => (calls.push(earlier ? 'beside here' : 'beside whole'), { note: earlier ? 'here' : 'whole' }),
+      kept: (_k: Keyring, _s: Uint8Array, state: HolderState, options: { fresh?: boolean }) => void calls.push(`kept ${options.fresh} ${String(state.note)}`),
+      opened: (_state: HolderState, seed: Uint8Array) => swap ?? seed,
+    };
+    const { p } = await started(createSimulatedKeys(), { hooks });
+    expect(calls).toEqual(['prepare', 'beside whole', 'kept true whole']);
+    calls.length = 0;
+    await p.holder.addPersona('Work');
+    expect(calls).toEqual(['prepare', 'prepare', 'beside here', 'kept false here']);
+    expect((await p.file())!.note).toBe('here');
+
+    swap = newSeed();
+    p.opened.length = 0;
+    expect(await p.holder.openSeed('x')).toBe(swap);
+    // The seed the gate gave is zeroed once the hook gave another.
+    expect(zeroed(p.opened[0])).toBe(true);
+  });
+
+  it('a passkey session lapses at its end and reopens through the passkey; a passkey that reaches nothing forgets the state', async () => {
+    const provider = createSimulatedKeys();
+    const p = phone(provider, { sessionMs: 1000 });
+    const seed = copyOf(await p.holder.startNew());
+    expect((await p.file())!.until).toBe(p.clock.t + 1000);
+    p.clock.t += 1000;
+    p.native.prompts.length = 0;
+    expect(await p.holder.openSeed('x')).toEqual(seed);
+    expect(p.native.prompts.map((x) => x.kind)).toEqual(['seal']);
+    expect((await p.file())!).toMatchObject({ how: 'passkey', until: p.clock.t + 1000 });
+
+    p.clock.t += 1000;
+    provider.forgetPasskey(provider.passkeys()[0].credentialId);
+    await createPasskeyPort({ native: provider, rpId: RP }).createPasskey({ id: 'u', name: 'u', displayName: 'u' });
+    await p.holder.note((s) => ({ ...s, credentialId: provider.passkeys()[0].credentialId }));
+    await expect(p.holder.openSeed('x')).rejects.toMatchObject({ code: 'E_NO_HOLDER' });
+    expect(await p.file()).toBeUndefined();
+  });
+
+  it('a note without a state does nothing', async () => {
+    const p = phone(createSimulatedKeys());
+    await p.holder.note((s) => ({ ...s, x: 1 }));
+    expect(await p.file()).toBeUndefined();
   });
 
   it('a state that still carries retired fields is saved without them on its first read', async () => {
