@@ -153,14 +153,18 @@ export function keptKeyring(state: HolderState | undefined, seed: Uint8Array, wr
   return oneSeedKeyring(seed, writer, now);
 }
 
-export function keptUnder(state: HolderState | undefined, seed: Uint8Array): boolean {
-  if (!state || typeof state.keyring !== 'string') return false;
+/** The state's keyring when it opens under the seed. */
+function openedUnder(state: HolderState | undefined, seed: Uint8Array): Keyring | undefined {
+  if (!state || typeof state.keyring !== 'string') return undefined;
   try {
-    openKeyringHere(seed, fromBase64(state.keyring));
-    return true;
+    return openKeyringHere(seed, fromBase64(state.keyring));
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export function keptUnder(state: HolderState | undefined, seed: Uint8Array): boolean {
+  return openedUnder(state, seed) !== undefined;
 }
 
 function coded(message: string, code: string): Error {
@@ -267,7 +271,7 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
       if (!earlier) return;
       const writer = writerOf(earlier);
       const at = now();
-      const here = keptUnder(earlier, seed) ? openKeyringHere(seed, fromBase64(earlier.keyring!)) : undefined;
+      const here = openedUnder(earlier, seed);
       let merged = await prepare(prune(here ? mergeKeyrings(keyring, here) : keyring, at));
       merged = withSecretsKey(merged, options.vaultKeys?.secrets, at);
       const sealing = defaultPersona(merged)?.seed ?? seed;
@@ -341,7 +345,7 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
       {
         writer: writerOf(state),
         now: now(),
-        local: (seed) => (keptUnder(state, seed) ? openKeyringHere(seed, fromBase64(state!.keyring!)) : undefined),
+        local: (seed) => openedUnder(state, seed),
       },
     );
   }
@@ -525,9 +529,8 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
       const seed = await holder.seedNow();
       if (!seed) return undefined;
       try {
-        const state = await stateNow();
-        if (!keptUnder(state, seed)) return undefined;
-        const kept = openKeyringHere(seed, fromBase64(state!.keyring!));
+        const kept = openedUnder(await stateNow(), seed);
+        if (!kept) return undefined;
         if (livePasskeys(kept).length === 0) return kept;
         let merged: Keyring;
         try {
@@ -537,8 +540,7 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
         }
         if (sameKeyring(merged, kept)) return kept;
         const sealing = await keepHere(seed, merged);
-        const after = await stateNow();
-        return keptUnder(after, sealing) ? openKeyringHere(sealing, fromBase64(after!.keyring!)) : merged;
+        return openedUnder(await stateNow(), sealing) ?? merged;
       } finally {
         seed.fill(0);
       }
