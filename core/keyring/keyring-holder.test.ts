@@ -356,6 +356,12 @@ describe('keeping', () => {
     const kept = await browser.holder.keyringNow();
     expect(kept?.ring).toEqual((await keptOf(browser, seed)).ring);
     expect(browser.opened.slice(1).every(zeroed)).toBe(true);
+    // What another device wrote to the passkey copy is merged in and kept here.
+    const other = phone(provider);
+    await other.holder.unlockWithPasskey();
+    const id = await other.holder.addPersona('Work');
+    expect((await browser.holder.keyringNow())!.personas).toHaveProperty(id);
+    expect((await keptOf(browser, seed)).personas).toHaveProperty(id);
   });
 });
 
