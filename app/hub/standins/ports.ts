@@ -1,7 +1,6 @@
-// Stand-ins for the ports of subsystems that have not landed: the bond store,
-// the relay socket and the wake call.
-import type { BondRecord, BondStorePort, RelayPort } from '../types';
-import { notAvailable, refuse } from './not-available';
+// Stand-ins for tests and benches: a bond store in memory, and the wake call.
+import type { BondRecord, BondStorePort } from '../types';
+import { refuse } from './not-available';
 
 /** Keeps bonds in memory for the process; holds no static key, log or offers. */
 export function createBondStoreStandIn(): BondStorePort {
@@ -30,8 +29,6 @@ export function createBondStoreStandIn(): BondStorePort {
     deleteOffer: async () => undefined,
   };
 }
-
-export const relayStandIn: RelayPort = notAvailable;
 
 /** Nobody is woken: the push went nowhere. */
 export const wakeStandIn = async (_bond: BondRecord): Promise<boolean> => false;
