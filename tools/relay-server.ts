@@ -6,7 +6,9 @@
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import WebSocketClient, { WebSocketServer, type WebSocket } from 'ws';
+import { webSocketRelay, type WebSocketLike } from '../app/platform/relay-socket';
+import type { RelayPort } from '../core/bonds/relay-port';
 
 export interface PushHandle {
   kind: string;
@@ -29,6 +31,8 @@ export interface Relay {
   url: string;
   /** Push handles posted to the wake call, in order. */
   wakes: PushHandle[];
+  /** How many sockets a mailbox holds now. */
+  sockets(mailbox: string): number;
   close(): Promise<void>;
 }
 
@@ -293,6 +297,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     base: `http://${origin}${path}`,
     url: `ws://${origin}${path}`,
     wakes,
+    sockets: (mailbox) => mailboxes.get(mailbox)?.size ?? 0,
     close: async () => {
       for (const ws of sockets.clients) ws.terminate();
       await new Promise<void>((ok) => sockets.close(() => ok()));
@@ -323,6 +328,11 @@ export function nodeFetch(
     req.on('error', reject);
     req.end(init.body);
   });
+}
+
+/** The relay port in Node: the app's relay socket over the `ws` package. */
+export function nodeRelay(url: string): RelayPort {
+  return webSocketRelay(url, (address) => new WebSocketClient(address) as unknown as WebSocketLike);
 }
 
 const isMain = process.argv[1] && /relay-server\.[cm]?[jt]s$/.test(process.argv[1]);

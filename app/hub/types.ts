@@ -26,14 +26,8 @@ import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-
 
 export type BondStorePort = BondStore;
 
-export interface RelaySocket {
-  send(bytes: Uint8Array): void;
-  close(): void;
-  onpeer?: (present: boolean) => void;
-  onmessage?: (bytes: Uint8Array) => void;
-  onclose?: () => void;
-}
-export type RelayPort = (mailbox: string) => RelaySocket;
+export type { RelayPort, RelaySocket } from '../../core/bonds/relay-port';
+import type { RelayPort } from '../../core/bonds/relay-port';
 
 export interface Registry {
   supported(): boolean | Promise<boolean>;
