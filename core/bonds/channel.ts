@@ -28,7 +28,10 @@ const framed = (type: number, body: Uint8Array) => concatBytes(Uint8Array.of(typ
 export class Channel {
   private readonly inbox: Message[] = [];
   private taker: { resolve(m: Message): void; reject(e: Error): void; cancel(): void } | undefined;
+  private markClosed!: () => void;
   isClosed = false;
+  /** Settles once the channel has closed. */
+  readonly whenClosed = new Promise<void>((resolve) => (this.markClosed = resolve));
 
   constructor(
     private readonly socket: RelaySocket,
@@ -77,6 +80,7 @@ export class Channel {
 
   closed(): void {
     this.isClosed = true;
+    this.markClosed();
     const taker = this.taker;
     this.taker = undefined;
     if (taker) {

@@ -2,6 +2,7 @@
 // key, a device of its own (identity, record, store), a clock the test moves
 // by hand, and waiting on a condition while real sockets do their work.
 import { generateKeyPair, type KeyPair } from '../../foundations/noise';
+import { b64url } from '../../foundations/sd-jwt';
 import { testKey } from '../../credentials/testing/keys';
 import type { BondRecord, BondStore, DeviceRecord } from '../bond-links';
 import type { Timers } from '../timers';
@@ -48,6 +49,8 @@ export interface ManualClock extends Timers {
   advance(ms: number): Promise<void>;
   /** How many timers wait. */
   waiting(): number;
+  /** The delays the waiting timers were set with. */
+  delays(): number[];
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -55,19 +58,19 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export function manualClock(start = 1_900_000_000_000): ManualClock {
   let now = start;
   let seq = 0;
-  const due = new Map<number, { at: number; fn: () => void }>();
+  const due = new Map<number, { at: number; fn: () => void; ms: number }>();
   return {
     now: () => now,
     after(ms, fn) {
       const id = ++seq;
-      due.set(id, { at: now + Math.max(0, ms), fn });
+      due.set(id, { at: now + Math.max(0, ms), fn, ms });
       return () => void due.delete(id);
     },
     async advance(ms) {
       const target = now + ms;
       for (;;) {
         await turn();
-        let next: [number, { at: number; fn: () => void }] | undefined;
+        let next: [number, { at: number; fn: () => void; ms: number }] | undefined;
         for (const entry of due) if (entry[1].at <= target && (!next || entry[1].at < next[1].at)) next = entry;
         if (!next) break;
         due.delete(next[0]);
@@ -78,6 +81,7 @@ export function manualClock(start = 1_900_000_000_000): ManualClock {
       await turn();
     },
     waiting: () => due.size,
+    delays: () => [...due.values()].map((d) => d.ms),
   };
 }
 
@@ -88,4 +92,49 @@ export async function until(condition: () => boolean, what = 'the condition', tu
     await new Promise<void>((resolve) => (i % 50 === 49 ? setTimeout(resolve, 1) : setImmediate(resolve)));
   }
   throw new Error(`never came: ${what}`);
+}
+
+/** The two records of one bond between two test devices: `a` showed the link, `b` opened it. */
+export async function bondBetween(a: TestDevice, b: TestDevice, kind: 'mine' | 'limited' | 'other' = 'mine'): Promise<[BondRecord, BondRecord]> {
+  const secret = b64url(crypto.getRandomValues(new Uint8Array(32)));
+  const created = new Date(0).toISOString();
+  const ofA: BondRecord = {
+    id: b64url(crypto.getRandomValues(new Uint8Array(12))),
+    role: 'requester',
+    kind,
+    ...(kind === 'other' ? { as: 'other' as const } : {}),
+    peerDid: b.identity.did,
+    peer: b.device,
+    peerStatic: b64url((await b.store.staticKey()).publicKey),
+    secret,
+    created,
+  };
+  const ofB: BondRecord = {
+    id: b64url(crypto.getRandomValues(new Uint8Array(12))),
+    role: 'authoriser',
+    kind: kind === 'limited' ? 'mine' : kind,
+    ...(kind !== 'mine' ? { as: kind } : {}),
+    peerDid: a.identity.did,
+    peer: a.device,
+    peerStatic: b64url((await a.store.staticKey()).publicKey),
+    secret,
+    created,
+  };
+  await a.store.put(ofA);
+  await b.store.put(ofB);
+  return [ofA, ofB];
+}
+
+/**
+ * Settles a promise while moving the clock on in steps, letting real sockets
+ * work between steps: for exchanges whose pauses and retries run on the clock.
+ */
+export async function drive<T>(clock: ManualClock, work: Promise<T>, stepMs = 250, steps = 2000): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => (done = true));
+  for (let i = 0; i < steps && !done; i++) {
+    for (let turn = 0; turn < 40 && !done; turn++) await new Promise<void>((resolve) => (turn % 10 === 9 ? setTimeout(resolve, 1) : setImmediate(resolve)));
+    if (!done) await clock.advance(stepMs);
+  }
+  return watched;
 }
