@@ -7,17 +7,29 @@ import { dropAddress, leave, memoryDrops } from './drops';
 import { publish } from './logs';
 import { createSync, UPKEEP_MS, type Timers } from './sync';
 
+// Timers that never fire on their own: the test sees what waits and runs it.
 function fakeTimers() {
-  const intervals = new Map<number, () => void>();
-  const timeouts = new Map<number, { run: () => void; ms: number }>();
+  const pending = new Map<number, { run: () => void; ms: number }>();
   let n = 0;
   const timers: Timers = {
-    setInterval: (run) => (intervals.set(++n, run), n),
-    clearInterval: (id) => void intervals.delete(id as number),
-    setTimeout: (run, ms) => (timeouts.set(++n, { run, ms }), n),
-    clearTimeout: (id) => void timeouts.delete(id as number),
+    now: () => 0,
+    after(ms, run) {
+      const id = ++n;
+      pending.set(id, { run, ms });
+      return () => void pending.delete(id);
+    },
   };
-  return { timers, intervals, timeouts };
+  const waiting = (upkeep: boolean) => [...pending.entries()].filter(([, t]) => (t.ms === UPKEEP_MS) === upkeep);
+  return {
+    timers,
+    pending,
+    intervals: { get size() { return waiting(true).length; } },
+    timeouts: {
+      get size() { return waiting(false).length; },
+      values: () => waiting(false).map(([, t]) => t),
+      clear: () => waiting(false).forEach(([id]) => pending.delete(id)),
+    },
+  };
 }
 
 function phone(name: string, drops = memoryDrops()) {

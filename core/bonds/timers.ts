@@ -16,3 +16,21 @@ export const realTimers: Timers = {
 };
 
 export const pause = (timers: Timers, ms: number): Promise<void> => new Promise((resolve) => void timers.after(ms, resolve));
+
+/** Calls `fn` every `ms` until the result is called. */
+export function every(timers: Timers, ms: number, fn: () => void): () => void {
+  let stopped = false;
+  let cancel = () => undefined as void;
+  const arm = () => {
+    cancel = timers.after(ms, () => {
+      if (stopped) return;
+      arm();
+      fn();
+    });
+  };
+  arm();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
