@@ -102,8 +102,10 @@ describe('reaching a device', () => {
 });
 
 describe('pairing refusals', () => {
-  it('refuses to show a link while the pages differ', async () => {
+  it('refuses to show a link, open one or give personas while the pages differ', async () => {
     const s = service([], { differs: true });
+    await expect(s.bonds.give(bondOf({ kind: 'limited' }), ['p1'])).rejects.toThrow('these pages differ from their release');
+    expect(s.calls).toEqual([]);
     await expect(s.bonds.pair('mine')).rejects.toThrow('these pages differ from their release');
     await expect(s.bonds.join('https://example.org/bond#1.' + 'A'.repeat(43))).rejects.toThrow('these pages differ from their release');
   });

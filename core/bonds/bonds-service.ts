@@ -119,7 +119,11 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     },
 
     personasToGive: () => holder.personasToGive(),
-    give: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, ids, []),
+    // Personas go to a browser: not while the published pages differ.
+    async give(bond: BondRecord, ids: readonly string[]) {
+      await pages.refuseIfDiffer();
+      return holder.givePersonas(bond, ids, []);
+    },
     takeBack: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, [], ids),
     remove: (bond: BondRecord) => sync.removeDevice(bond),
     gaps: () => sync.gaps(),
