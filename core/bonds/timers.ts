@@ -16,3 +16,12 @@ export const realTimers: Timers = {
 };
 
 export const pause = (timers: Timers, ms: number): Promise<void> => new Promise((resolve) => void timers.after(ms, resolve));
+
+/** Calls `fn` every `ms` until the result is called. */
+export function every(timers: Timers, ms: number, fn: () => void): () => void {
+  let cancel = timers.after(ms, function again() {
+    cancel = timers.after(ms, again);
+    fn();
+  });
+  return () => cancel();
+}
