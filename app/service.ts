@@ -11,9 +11,9 @@ import { knownPushHandle } from './platform/push-handle';
 import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './platform/release-ports';
 import { countryTrust } from './platform/trust-asset-store';
 import { credentialRegistry } from './platform/credential-registry';
-import { wakeStandIn } from './hub/standins/ports';
-import { bondStore, relay, thisDevice } from './platform/bond-store';
+import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
 import { setLinkOrigin } from '../core/bonds/bond-links';
+import { wakeUp } from '../core/bonds/listener';
 import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
 import type { Ports } from './hub/types';
 import { createWalletService } from './wallet-service';
@@ -44,7 +44,7 @@ const ports: Ports = {
   relay,
   store: encryptedStore(base),
   drops: dropStore(base),
-  wake: (bond) => wakeStandIn(bond),
+  wake: (bond) => wakeUp(bond, relayUrl),
   passkeys: { unlock: passkeyUnlock, create: createPasskey, tell: tellPasskeyProviders },
   push: { known: knownPushHandle },
   device: thisDevice,

@@ -9,6 +9,8 @@ import type { Timers } from '../core/bonds/timers';
 import { createSync } from '../core/bonds/sync';
 import { createPages, type PagesContext } from '../core/bonds/pages';
 import { createBonds, type BondsContext } from '../core/bonds/bonds-service';
+import { Asker } from '../core/bonds/asker';
+import { createRequests, type RequestContext } from '../core/bonds/requests';
 import { factories as standardFactories } from '../app/hub/factories';
 import type { Factories, Ports } from '../app/hub/types';
 import { createFilePort } from '../app/platform/app-files';
@@ -62,6 +64,8 @@ function clocked(timers: Timers | undefined): Factories {
     createSync: (ctx, ...rest) => createSync(ctx as never, ...(rest as [never, never, never, never, never, never, never, never]), timers),
     createPages: (ctx) => createPages(ctx as unknown as PagesContext, timers),
     createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never, { timers }),
+    createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
+    createRequests: (ctx, services) => createRequests(ctx as unknown as RequestContext, services, { timers }),
   };
 }
 

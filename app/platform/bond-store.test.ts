@@ -3,6 +3,7 @@ import { toBase64 } from '../../core/foundations/credential-codec';
 import { b64url } from '../../core/foundations/sd-jwt';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { createFilePort } from './app-files';
+import { heldKey } from '../../core/bonds/keep-offers';
 import { createBondStore, deviceRecord } from './bond-store';
 import { memoryFiles } from './sim/memory-files';
 import { createSimulatedKeys } from './sim/quelt-keys';
@@ -108,8 +109,18 @@ describe('bond store', () => {
     expect(await store.logEntries()).toEqual(['a.b.c']);
     await store.deleteLogEntry('did:key:z6Mk#3');
     expect(await store.logEntries()).toEqual([]);
-    await store.putOffer({ id: 'o/1', sealed: 'x' });
-    expect(await store.offers()).toEqual([{ id: 'o/1', sealed: 'x' }]);
+  });
+
+  it('keeps one held offer per bond and offer id, and deletes it by that key', async () => {
+    const { fs, store } = setup();
+    await store.putOffer({ id: 'o/1', bondId: 'b1', sealed: 'x' });
+    await store.putOffer({ id: 'o/1', bondId: 'b2', sealed: 'y' });
+    await store.putOffer({ id: 'o/1', bondId: 'b1', sealed: 'z' });
+    expect(fs.exists('offers/b1.o%2F1.json')).toBe(true);
+    expect(await store.offers()).toHaveLength(2);
+    await store.deleteOffer(heldKey({ id: 'o/1', bondId: 'b1' }));
+    expect(await store.offers()).toEqual([{ id: 'o/1', bondId: 'b2', sealed: 'y' }]);
+    await expect(store.putOffer({ id: 'o2' } as never)).rejects.toThrow('an offer needs the id of its bond');
   });
 
   it('names a phone without brand or model in the holder\'s language', () => {

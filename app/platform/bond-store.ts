@@ -10,6 +10,7 @@ import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
 import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
+import { heldKey } from '../../core/bonds/keep-offers';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
@@ -180,13 +181,14 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     },
     async putOffer(offer) {
       if (!offer || typeof offer.id !== 'string' || offer.id === '') throw new Error('an offer needs an id');
+      if (typeof offer.bondId !== 'string' || offer.bondId === '') throw new Error('an offer needs the id of its bond');
       await files.ready();
       files.makeDir(OFFERS_DIR);
-      files.writeFile(joinPath(OFFERS_DIR, fileName(offer.id, '.json')), JSON.stringify(offer));
+      files.writeFile(joinPath(OFFERS_DIR, fileName(heldKey(offer), '.json')), JSON.stringify(offer));
     },
-    async deleteOffer(id) {
+    async deleteOffer(key) {
       await files.ready();
-      files.deleteFile(joinPath(OFFERS_DIR, fileName(id, '.json')));
+      files.deleteFile(joinPath(OFFERS_DIR, fileName(key, '.json')));
     },
   };
 }

@@ -48,8 +48,10 @@ export interface BondStore {
   putLogEntry(key: string, text: string): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
   offers(): Promise<Array<{ id: string; [field: string]: unknown }>>;
-  putOffer(offer: { id: string; [field: string]: unknown }): Promise<void>;
-  deleteOffer(id: string): Promise<void>;
+  /** Stores a held offer under its bond's id and its own, joined by a dot, so two bonds' offers never meet. */
+  putOffer(offer: { id: string; bondId: string; [field: string]: unknown }): Promise<void>;
+  /** Takes the key an offer is stored under (`<bondId>.<id>`). */
+  deleteOffer(key: string): Promise<void>;
 }
 
 /** What `keepOnly` needs of the bond store. */

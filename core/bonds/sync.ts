@@ -9,8 +9,6 @@ import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type Sync
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
 import { every, realTimers, type Timers } from './timers';
 
-export type { Timers };
-
 export const UPKEEP_MS = 90_000;
 const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
@@ -34,6 +32,7 @@ export interface SyncContext {
   events: { emit(name: string): void };
 }
 
+export type { Timers };
 
 const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
 const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);

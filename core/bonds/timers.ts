@@ -19,18 +19,9 @@ export const pause = (timers: Timers, ms: number): Promise<void> => new Promise(
 
 /** Calls `fn` every `ms` until the result is called. */
 export function every(timers: Timers, ms: number, fn: () => void): () => void {
-  let stopped = false;
-  let cancel = () => undefined as void;
-  const arm = () => {
-    cancel = timers.after(ms, () => {
-      if (stopped) return;
-      arm();
-      fn();
-    });
-  };
-  arm();
-  return () => {
-    stopped = true;
-    cancel();
-  };
+  let cancel = timers.after(ms, function again() {
+    cancel = timers.after(ms, again);
+    fn();
+  });
+  return () => cancel();
 }

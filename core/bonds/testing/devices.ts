@@ -10,7 +10,7 @@ import type { Timers } from '../timers';
 export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & { bonds: Map<string, BondRecord> } {
   const bonds = new Map<string, BondRecord>();
   const log = new Map<string, string>();
-  const offers = new Map<string, { id: string }>();
+  const offers = new Map<string, { id: string; bondId: string }>();
   return {
     bonds,
     staticKey: async () => pair,
@@ -28,7 +28,7 @@ export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & 
     putLogEntry: async (key, text) => void log.set(key, text),
     deleteLogEntry: async (key) => void log.delete(key),
     offers: async () => [...offers.values()],
-    putOffer: async (offer) => void offers.set(offer.id, offer),
+    putOffer: async (offer) => void offers.set(`${offer.bondId}.${offer.id}`, offer),
     deleteOffer: async (id) => void offers.delete(id),
   };
 }
