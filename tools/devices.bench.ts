@@ -1,6 +1,7 @@
 // Device services at the sizes a holder's log and bonds reach: the first read
 // of the held logs after start (every entry verified once), and one drop
-// collection tick over twenty bonds against the local relay on loopback.
+// collection tick over twenty bonds against the local relay on loopback, and
+// a refresh that brings a whole log of 2,000 entries from one hub to another.
 import { p256 } from '@noble/curves/nist.js';
 import type { BenchContext } from './bench/harness';
 import { didKeyFromP256 } from '../core/foundations/did-key';
@@ -10,7 +11,11 @@ import { held, publish, type LogStore } from '../core/bonds/logs';
 import { collectDrops } from '../core/bonds/log-sync';
 import { memoryBondStore } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { nodeFetch, startRelay } from './relay-server';
+
+const run = promisify(execFile);
 
 function signer() {
   const secret = p256.utils.randomSecretKey();
@@ -84,4 +89,9 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   const drops = dropStore(relay.base, nodeFetch as never);
   b.add('drops: one collection tick with 20 bonds (local relay)', () => collectDrops(ctx as never, drops));
   b.cleanup(() => relay.close());
+
+  // Whole hubs in a process of their own, where the platform packages are stubbed.
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', '2000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
+  const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number };
+  b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
 }
