@@ -92,7 +92,7 @@ describe('two devices in sync', () => {
     expect(await seenOn(b, secret.id)).toBe(false);
     // A new own device of A: B, away, is told by drop and woken.
     const showing = await a.quelt.bonds.pair('mine');
-    const joining = await drive(clock, c.quelt.bonds.join(showing.url));
+    const joining = (await drive(clock, c.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
     showing.confirm();
     await drive(clock, Promise.all([joining.confirm(), showing.bond]));
     await drive(clock, eventually(async () => net.relay.wakes.length > 0, 'a wake call'));

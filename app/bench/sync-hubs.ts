@@ -27,7 +27,7 @@ const { entryKey, readEntry } = await import('../../core/bonds/logs');
 const bDid = (await b.quelt.wallet.identity()).did;
 for (const text of await a.ports.bonds.logEntries()) {
   const entry = readEntry(text);
-  if (entry?.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
+  if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
 }
 
 const before = (await a.ports.bonds.logEntries()).length;
