@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { fromHex, hex, pad } from './bytes';
 import { adjustParity, des, fromBits, permute, retailMac, tdesDecrypt, tdesEncrypt, toBits } from './des';
+import { readSharedJson } from '../tools/shared-files';
 
-const vectors = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const vectors = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 const h = fromHex;
 
 describe('des', () => {

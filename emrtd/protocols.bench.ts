@@ -2,14 +2,14 @@
 // and one secure-messaging exchange of a full READ BINARY chunk. The chip is a
 // script replaying answers recorded once in setup, so only the reader's work is
 // timed.
-import { readFileSync } from 'node:fs';
 import type { BenchContext } from '../tools/bench/harness';
 import { fromHex } from './bytes';
 import { choosePace, pace, type PaceCipherName } from './pace';
 import { aesCipher, SecureMessaging, tdesCipher, type SessionCipher } from './secure-messaging';
 import { ChipSession, gaExchange, paceChip, recording, replayRandom, runBac, scriptedChip, type ScriptStep } from './testing/scripted-chip';
+import { readSharedJson } from '../tools/shared-files';
 
-const v = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const v = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 
 const CURVES: Array<[number, string]> = [
   [12, 'NIST P-256'],

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { concat, fromHex, hex } from './bytes';
 import { der, tlv } from './der';
 import { CardError, readDocument, readPassport, type ChipPort, type ReadProgress, type ReadStep } from './reader';
@@ -8,6 +7,7 @@ import { securityObject } from './testing/lds-fixtures';
 import { replayRandom, scriptedChip, seeded } from './testing/scripted-chip';
 import { SPECIMEN_CAN, SPECIMEN_KEY, specimenFiles, VirtualPassport, type VirtualPassportOptions } from './virtual-passport';
 import { specimen } from './specimens';
+import { readSharedJson } from '../tools/shared-files';
 
 const trust = SPECIMEN_PKI.trust;
 const COM = 0x011e;
@@ -110,7 +110,7 @@ describe('reading the specimen documents', () => {
 });
 
 describe('the published transcripts of ICAO Doc 9303-11', () => {
-  const v = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+  const v = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 
   it('sends the commands of Appendix D for BAC and the first protected exchanges', async () => {
     const bac = v.bac;
