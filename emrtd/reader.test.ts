@@ -390,6 +390,21 @@ describe('the chip check', () => {
     expect(r.chip).toEqual({ status: 'invalid', method: 'chip-authentication', detail: 'the chip could not continue with the keys only the genuine chip can derive' });
   });
 
+  // An unknown secure-messaging object makes our parser fail with a message
+  // that names a "tag"; it is the chip's answer all the same, not a lost tag.
+  it.each([
+    ['the SELECT of DG1', 2],
+    ['the READ BINARY of DG1', 1],
+  ])('finds the chip invalid when it answers %s with an unknown protected object', async (_, fromEnd) => {
+    const total = await exchangesOf({ pace: {}, chip: { ca: 'AES-128' } });
+    const port = through(new VirtualPassport({ pace: {}, chip: { ca: 'AES-128' } }), async (__, i, send) => {
+      const answer = await send();
+      return i === total - fromEnd ? Uint8Array.of(0x8f, 0x01, 0x00, 0x90, 0x00) : answer;
+    });
+    const r = await readDocument(port, SPECIMEN_KEY, { trust });
+    expect(r.chip).toEqual({ status: 'invalid', method: 'chip-authentication', detail: 'the chip could not continue with the keys only the genuine chip can derive' });
+  });
+
   it.each([
     ['Chip Authentication', { ca: 'AES-128' }, (ins: number, p1: number, p2: number) => ins === 0x22 && p2 === 0xa4, 'chip-authentication', 'Chip Authentication refused (status 6a80)'],
     ['Active Authentication', { aa: true }, (ins: number) => ins === 0x88, 'active-authentication', 'INTERNAL AUTHENTICATE refused (status 6a80)'],
