@@ -10,6 +10,9 @@ export interface Tlv {
 }
 
 const PAST_END = 'TLV runs past the end of the data';
+/** Real files nest a handful of levels (a certificate about eight, DG2 four); a chip's file may not nest without end. */
+export const MAX_TLV_DEPTH = 64;
+const TOO_DEEP = 'TLV nested too deeply';
 
 /** BER definite length of n (0 to 65535). */
 export function encodeLength(n: number): Uint8Array {
@@ -65,11 +68,12 @@ export function readAll(bytes: Uint8Array): Tlv[] {
   return out;
 }
 
-export function find(bytes: Uint8Array, tag: number): Tlv | undefined {
+export function find(bytes: Uint8Array, tag: number, depth = 0): Tlv | undefined {
+  if (depth > MAX_TLV_DEPTH) throw new Error(TOO_DEEP);
   for (const t of readAll(bytes)) {
     if (t.tag === tag) return t;
     if (t.constructed) {
-      const hit = find(t.value, tag);
+      const hit = find(t.value, tag, depth + 1);
       if (hit) return hit;
     }
   }
