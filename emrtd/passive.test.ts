@@ -294,6 +294,8 @@ withOpenssl('passive authentication of SODs made by openssl', () => {
       expect(check.anchor).toBe('C=UT, O=Utopia, CN=Utopia root');
       expect(check.cscas.map((c) => c.subjectText)).toEqual(['C=UT, O=Utopia, CN=Utopia root', 'C=FR, CN=French CSCA', 'CN=Stateless CSCA']);
       expect(parseMasterList(ml).map((c) => hex(c.der))).toEqual(list.map((p) => hex(p.der)));
+      // Read in place: the certificates share the list's buffer.
+      expect(check.cscas.every((c) => c.der.buffer === ml.buffer)).toBe(true);
       // Colon-separated lower-case pairs are the same pin.
       expect(verifyMasterList(ml, [pin.toLowerCase()]).anchor).toBe(check.anchor);
     });

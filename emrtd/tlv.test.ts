@@ -76,6 +76,12 @@ describe('BER-TLV', () => {
     expect(find(fromHex('31053003020107'), 0x04)).toBeUndefined();
   });
 
+  it('reads values as views of the bytes it was given, at any depth', () => {
+    const bytes = fromHex('3006300404020ABC');
+    const inner = find(bytes, 0x04)!;
+    expect([inner.value.buffer, inner.value.byteOffset, hex(inner.value)]).toEqual([bytes.buffer, 6, '0ABC']);
+  });
+
   it('gives only its named errors on random input', () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) & 0xff;

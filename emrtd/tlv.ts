@@ -3,6 +3,11 @@
 export interface Tlv {
   /** The tag's bytes read as one big-endian number (5F 1F gives 0x5F1F). */
   tag: number;
+  /**
+   * A view into the bytes that were read, not a copy: parsing a file copies
+   * nothing however deep it nests. Copy it before changing it, or to keep a
+   * small part of a large buffer.
+   */
   value: Uint8Array;
   constructed: boolean;
   /** Bytes taken by the whole object: tag, length field and value. */
@@ -49,7 +54,7 @@ export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
   }
   const end = at + length;
   if (end > bytes.length) throw new Error(PAST_END);
-  return { tag, value: bytes.slice(at, end), constructed: (first & 0x20) !== 0, length: end - offset };
+  return { tag, value: bytes.subarray(at, end), constructed: (first & 0x20) !== 0, length: end - offset };
 }
 
 export function readAll(bytes: Uint8Array): Tlv[] {

@@ -34,11 +34,12 @@ describe('parseCertificate on hand-made certificates', () => {
       rdn('2.5.4.6', der.printable('UT')),
       rdn('2.5.4.97', der.utf8('NTRUT-1')),
       rdn('2.5.4.3', der.utf8('Document Signer (test)')),
+      rdn('2.5.4.10', der.utf8('Bundesdruckerei München')),
       rdn('2.5.4.6', der.printable('FR')),
       rdn('2.5.4.5', tlv(0x13, [fromHex('41FF')])),
     );
     const c = parseCertificate(handMade(subject));
-    expect(c.subjectText).toBe('C=UT, 2.5.4.97=NTRUT-1, CN=Document Signer (test), C=FR, serialNumber=A\uFFFD');
+    expect(c.subjectText).toBe('C=UT, 2.5.4.97=NTRUT-1, CN=Document Signer (test), O=Bundesdruckerei München, C=FR, serialNumber=A\uFFFD');
     expect(c.country).toBe('FR');
     expect(c.notBefore.toISOString()).toBe('2020-01-01T00:00:00.000Z');
     expect(serialNumber(c)).toBe(7n);

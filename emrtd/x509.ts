@@ -59,24 +59,61 @@ function nameBytes(t: Tlv): Uint8Array {
   return reencode(t.tag, t.value);
 }
 
+/** UTF-8 text; names are nearly always ASCII, which is read without the decoder. */
+function text(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return utf8.decode(bytes);
+  return String.fromCharCode.apply(null, bytes as unknown as number[]);
+}
+
 function readName(t: Tlv): { text: string; country?: string } {
-  const out: string[] = [];
+  let out = '';
   let country: string | undefined;
   for (const rdn of children(t)) {
     if (rdn.tag !== 0x31) throw malformed('name');
     for (const atv of children(rdn)) {
       if (atv.tag !== 0x30) throw malformed('name');
-      const [type, value] = children(atv);
+      const parts = children(atv);
+      const type = parts[0];
+      const value = parts[1];
       if (!type || type.tag !== 0x06 || !value) throw malformed('name');
       const oid = oidString(type.value);
-      const text = utf8.decode(value.value);
-      out.push(`${SHORT_NAMES[oid] ?? oid}=${text}`);
-      if (oid === COUNTRY) country = text;
+      const v = text(value.value);
+      out += `${out ? ', ' : ''}${SHORT_NAMES[oid] ?? oid}=${v}`;
+      if (oid === COUNTRY) country = v;
     }
   }
-  return { text: out.join(', '), country };
+  return { text: out, country };
 }
 
+/** The extensions' key identifiers, the only extensions the trust checks use. */
+function keyIds(extsT: Tlv): { subjectKeyId?: Uint8Array; authorityKeyId?: Uint8Array } {
+  const out: { subjectKeyId?: Uint8Array; authorityKeyId?: Uint8Array } = {};
+  const list = children(extsT)[0];
+  if (!list || list.tag !== 0x30) throw malformed('certificate: extensions');
+  for (const ext of children(list)) {
+    const parts = children(ext);
+    const id = expectAt(parts, 0, 0x06, 'certificate: extension');
+    const value = parts[parts.length - 1];
+    if (value.tag !== 0x04) throw malformed('certificate: extension');
+    const oid = oidString(id.value);
+    if (oid === SUBJECT_KEY_ID) out.subjectKeyId = readTlv(value.value).value;
+    else if (oid === AUTHORITY_KEY_ID) {
+      for (const c of children(readTlv(value.value))) {
+        if (c.tag === 0x80) {
+          out.authorityKeyId = c.value;
+          break;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * A certificate whose byte fields (`der`, `tbs`, the key, the signature, the
+ * key identifiers) are views of `bytes`, which must not change afterwards.
+ * A master list's certificates thus share the list's one buffer.
+ */
 export function parseCertificate(bytes: Uint8Array): Certificate {
   const outer = readTlv(bytes);
   if (outer.tag !== 0x30) throw malformed('certificate');
@@ -84,7 +121,7 @@ export function parseCertificate(bytes: Uint8Array): Certificate {
   const top = children(outer);
   const tbsT = expectAt(top, 0, 0x30, 'certificate: TBSCertificate');
   const start = outer.length - outer.value.length;
-  const tbs = bytes.slice(start, start + tbsT.length);
+  const tbs = bytes.subarray(start, start + tbsT.length);
 
   const fields = children(tbsT);
   let i = fields[0]?.tag === 0xa0 ? 1 : 0;
@@ -98,39 +135,31 @@ export function parseCertificate(bytes: Uint8Array): Certificate {
   const spkiAlg = spki[0];
   if (!spkiAlg || !spki[1]) throw malformed('certificate: subject public key');
 
-  let subjectKeyId: Uint8Array | undefined;
-  let authorityKeyId: Uint8Array | undefined;
-  const extsT = fields.find((f) => f.tag === 0xa3);
-  if (extsT) {
-    const list = children(extsT)[0];
-    if (!list || list.tag !== 0x30) throw malformed('certificate: extensions');
-    for (const ext of children(list)) {
-      const parts = children(ext);
-      const id = expectAt(parts, 0, 0x06, 'certificate: extension');
-      const value = parts[parts.length - 1];
-      if (value.tag !== 0x04) throw malformed('certificate: extension');
-      const oid = oidString(id.value);
-      if (oid === SUBJECT_KEY_ID) subjectKeyId = readTlv(value.value).value;
-      else if (oid === AUTHORITY_KEY_ID) authorityKeyId = children(readTlv(value.value)).find((c) => c.tag === 0x80)?.value;
+  let extsT: Tlv | undefined;
+  for (const f of fields) {
+    if (f.tag === 0xa3) {
+      extsT = f;
+      break;
     }
   }
+  const ids = extsT ? keyIds(extsT) : {};
 
   const subjectName = readName(subjectT);
   const cert: Certificate = {
-    der: bytes.slice(),
+    der: bytes,
     tbs,
     signatureAlgorithm: algorithm(expectAt(top, 1, 0x30, 'certificate: signature algorithm')),
     signature: bitString(expectAt(top, 2, 0x03, 'certificate: signature')),
     issuer: nameBytes(issuerT),
     subject: nameBytes(subjectT),
     subjectText: subjectName.text,
-    ...(subjectName.country !== undefined ? { country: subjectName.country } : {}),
     notBefore: derTime(validity[0]),
     notAfter: derTime(validity[1]),
     publicKey: { algorithm: algorithm(spkiAlg), key: bitString(spki[1]) },
   };
-  if (subjectKeyId) cert.subjectKeyId = subjectKeyId;
-  if (authorityKeyId) cert.authorityKeyId = authorityKeyId;
+  if (subjectName.country !== undefined) cert.country = subjectName.country;
+  if (ids.subjectKeyId) cert.subjectKeyId = ids.subjectKeyId;
+  if (ids.authorityKeyId) cert.authorityKeyId = ids.authorityKeyId;
   return cert;
 }
 
