@@ -16,7 +16,7 @@ export function children(t: Tlv): Tlv[] {
 }
 
 /** The object of a given tag at a position among `list`, or a `malformed` failure naming `what`. */
-export function expectAt(list: Tlv[], index: number, tag: number, what: string): Tlv {
+export function expectAt<T extends { tag: number }>(list: T[], index: number, tag: number, what: string): T {
   const t = list[index];
   if (!t || t.tag !== tag) throw malformed(what);
   return t;

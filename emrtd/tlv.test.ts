@@ -1,5 +1,5 @@
 import { ascii, concat, equal, fromHex, hex, increment, pad, unpad, xor } from './bytes';
-import { find, readAll, readTlv } from './tlv';
+import { find, readAll, readPlace, readPlaces, readTlv } from './tlv';
 
 describe('byte helpers', () => {
   it('writes and reads hex', () => {
@@ -80,6 +80,18 @@ describe('BER-TLV', () => {
     const bytes = fromHex('3006300404020ABC');
     const inner = find(bytes, 0x04)!;
     expect([inner.value.buffer, inner.value.byteOffset, hex(inner.value)]).toEqual([bytes.buffer, 6, '0ABC']);
+  });
+
+  it('reads places within a parent, never past its end though the bytes go on', () => {
+    const bytes = fromHex('3007 0201 07 00 0401 AB 0405 0102'.replace(/ /g, ''));
+    const parent = readPlace(bytes);
+    expect(readPlaces(bytes, parent.start, parent.end).map((p) => [p.tag, p.at, p.start, p.end])).toEqual([
+      [0x02, 2, 4, 5],
+      [0x04, 6, 8, 9],
+    ]);
+    // The second child ends at 9: cut at 7, the parent can't hold it.
+    expect(() => readPlaces(bytes, 2, 7)).toThrow('TLV runs past the end of the data');
+    expect(() => readPlace(bytes, 9)).toThrow('TLV runs past the end of the data');
   });
 
   it('gives only its named errors on random input', () => {
