@@ -55,8 +55,10 @@ export function algorithm(t: Tlv): AlgorithmIdentifier {
   return p && p.tag !== 0x05 ? { oid, params: p } : { oid };
 }
 
-/** UTF-8 text; names are nearly always ASCII, which is read without the decoder. */
+/** UTF-8 text; names are nearly always short ASCII, which is read without the decoder. */
 function text(bytes: Uint8Array): string {
+  // Every byte is an argument below: long values, which could overflow the stack, go to the decoder.
+  if (bytes.length > 1024) return utf8.decode(bytes);
   for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return utf8.decode(bytes);
   return String.fromCharCode.apply(null, bytes as unknown as number[]);
 }
