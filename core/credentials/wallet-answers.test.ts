@@ -145,6 +145,7 @@ describe('requests the wallet cannot answer', () => {
     ['a claim no credential has', requestFor(ageQuery({ claims: [{ path: ['family_name'] }] })), 'quelt has no credential that answers this request'],
     ['another credential type', requestFor(ageQuery({ meta: { vct_values: ['https://other.example/pid'] } })), 'quelt has no credential that answers this request'],
     ['one of two queries unanswerable', requestFor(ageQuery(), { ...countryQuery, format: 'mso_mdoc' }), 'quelt has no credential that answers this request'],
+    ['a query id that is an object', requestFor(ageQuery({ id: { length: 3 } as unknown as string })), 'the request\'s credential query 1 has no id of letters, digits, "_" and "-" (at most 64)'],
   ])('refuses %s and writes nothing', async (_name, request, message) => {
     const { wallet, store } = await walletWithDocument();
     const files = new Map(store.files());

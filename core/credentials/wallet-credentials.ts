@@ -157,6 +157,7 @@ export function createCredentials(ctx: WalletContext) {
           card,
           keys: made,
           onProgress: options.onProgress,
+          now: () => ctx.clock.now(),
           access: {
             documentNumber: doc.mrz.documentNumber,
             dateOfBirth: doc.mrz.dateOfBirth,

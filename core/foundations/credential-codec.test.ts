@@ -59,3 +59,19 @@ describe('record codec', () => {
     expect(() => decodeCredential('{nope')).toThrow(SyntaxError);
   });
 });
+
+describe('deep records', () => {
+  const nested = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+
+  it('refuses a record nested 16,000 deep with the codec’s own error, both ways', () => {
+    expect(() => decodeCredential(nested(16000))).toThrow(new SyntaxError('the record nests too deeply'));
+    expect(() => decodeCredential(`[${'['.repeat(16000)}${']'.repeat(16000)}]`)).toThrow('the record nests too deeply');
+    const deep = JSON.parse(nested(16000));
+    expect(() => encodeCredential(deep)).toThrow('the record nests too deeply');
+  });
+
+  it('reads and writes records far deeper than the wallet keeps', () => {
+    const text = nested(60);
+    expect(encodeCredential(decodeCredential(text))).toBe(text);
+  });
+});
