@@ -18,8 +18,13 @@ export type Verified = Record<string, unknown> & { kid: string; iat: number };
 
 export function verify(token: string, typ: string, kid?: string): Verified {
   const parts = typeof token === 'string' ? token.split('.') : [];
-  if (parts.length < 3 || !parts[0] || !parts[1] || !parts[2]) throw new Error('not a compact JWS');
-  const header = JSON.parse(fromUtf8.decode(fromB64url(parts[0])));
+  if (parts.length !== 3 || !parts[0] || !parts[1] || !parts[2]) throw new Error('not a compact JWS');
+  let header: unknown;
+  try {
+    header = JSON.parse(fromUtf8.decode(fromB64url(parts[0])));
+  } catch {
+    header = undefined;
+  }
   if (!isRecord(header) || header.alg !== 'ES256' || header.typ !== typ || !isDidKey(header.kid)) {
     throw new Error(`not a ${typ}`);
   }
