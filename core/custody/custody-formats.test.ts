@@ -54,7 +54,8 @@ describe('dealing and rebuilding a key', () => {
     const shares = released(3, 5);
     const forgedBytes = shares[0].bytes.map((b) => b ^ 0x55);
     const forged = { ...shares[0], bytes: forgedBytes, commitment: shareCommitment(epoch, 0, forgedBytes) };
-    expect(rebuildKey([forged, shares[1], shares[2], shares[3]], epoch, 3, keyCommitment(key))).toEqual(key);
+    expect(rebuildKey([forged, shares[1], shares[2], shares[3], shares[4]], epoch, 3, keyCommitment(key))).toEqual(key);
+    expect(rebuildKey([shares[1], forged, shares[2], shares[3]], epoch, 3, keyCommitment(key))).toEqual(key);
   });
 
   it('counts only good shares of the dealing', () => {
