@@ -5,6 +5,7 @@ import type { EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { checkKeyring, type Keyring } from '../people/keyring-link';
 import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from './key-sets';
+import { vaultKeysFrom, type VaultKeys } from '../keyring/keyring-messages';
 import { checkLegacyKeys, type LegacyKeys } from './legacy-formats';
 
 const utf8 = new TextEncoder();
@@ -214,12 +215,8 @@ export async function readVaultedSecret(store: EncryptedStore, secretsKey: Uint8
 
 // ---- vault keys on this device
 
-export interface VaultKeys {
-  secrets: string;
-  epoch?: string;
-  recovery?: string;
-  legacy?: Record<string, LegacyKeys>;
-}
+/** The vault keys are the keyring messages' own record, checked the same way wherever they come from. */
+export type { VaultKeys };
 
 const hereKey = (seed: Uint8Array) => derive(seed, HERE_SALT, 'key');
 
@@ -240,18 +237,7 @@ export function openVaultKeysHere(seed: Uint8Array, sealed: Uint8Array): VaultKe
   } finally {
     key.fill(0);
   }
-  if (
-    !isRecord(o) ||
-    !isB64u(o.secrets, 32) ||
-    !(o.epoch === undefined || isText(o.epoch, 64)) ||
-    !(o.recovery === undefined || o.recovery === '' || isB64u(o.recovery, 32))
-  ) {
-    throw new Error('not vault keys');
-  }
-  const out: VaultKeys = { secrets: o.secrets };
-  if (o.epoch) out.epoch = o.epoch as string;
-  if (o.recovery) out.recovery = o.recovery as string;
-  const legacy = legacyOrNothing(o.legacy);
-  if (legacy) out.legacy = legacy;
-  return out;
+  const keys = vaultKeysFrom(o);
+  if (!keys) throw new Error('not vault keys');
+  return keys;
 }
