@@ -46,8 +46,23 @@ describe('the recovery vault', () => {
     expect(() => sealVault(key, vaultOfSize(61441))).toThrow('too big for the store');
   });
 
-  it('opens what it sealed, keeps unknown members and drops unusable legacy keys', () => {
+  it('vaults the secrets key the keyring carries, and gives one to a keyring from before it carried one', () => {
     const keyring = newKeyring(5);
+    const carried = keyring.ring.secrets!.key;
+    expect(openVault(key, sealVault(key, { version: 1, epoch: 'e', keyring, secretsKey })).secretsKey).toBe(carried);
+    const { secrets: _, ...bare } = keyring.ring;
+    const older = { ...keyring, ring: bare };
+    const vault = openVault(key, sealVault(key, { version: 1, epoch: 'e', keyring: older, secretsKey }));
+    expect(vault.keyring.ring.secrets).toEqual({ key: b64url(secretsKey), made: 5 });
+    expect(vault.secretsKey).toBe(b64url(secretsKey));
+    const sealedBare = sealBlocks(key, 'trovel recovery vault v1', JSON.stringify({ v: 1, version: 1, epoch: 'e', keyring: older, secretsKey: b64url(secretsKey) }), 4096);
+    expect(openVault(key, sealedBare).keyring.ring.secrets).toEqual({ key: b64url(secretsKey), made: 5 });
+    expect(() => sealVault(key, { version: 1, epoch: 'e', keyring: older })).toThrow('no secrets key to vault');
+  });
+
+  it('opens what it sealed, keeps unknown members and drops unusable legacy keys', () => {
+    const { secrets: _, ...ring } = newKeyring(5).ring;
+    const keyring = { ...newKeyring(5), ring: { ...ring, secrets: { key: b64url(secretsKey), made: 5 } } };
     const sealed = sealBlocks(
       key,
       'trovel recovery vault v1',

@@ -3,7 +3,7 @@
 // the recoverable secrets it names, and the vault keys kept sealed here.
 import type { EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { checkKeyring, type Keyring } from '../people/keyring-link';
+import { checkKeyring, secretsKeyOf, withSecretsKey, type Keyring } from '../people/keyring-link';
 import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from './key-sets';
 import { vaultKeysFrom, type VaultKeys } from '../keyring/keyring-messages';
 import { checkLegacyKeys, type LegacyKeys } from './legacy-formats';
@@ -39,7 +39,8 @@ export interface VaultInput {
   version: number;
   epoch: string;
   keyring: Keyring;
-  secretsKey: Uint8Array;
+  /** Only for a keyring that carries no secrets key of its own. */
+  secretsKey?: Uint8Array;
   legacy?: Record<string, LegacyKeys>;
 }
 
@@ -53,13 +54,20 @@ export interface Vault {
   [extra: string]: unknown;
 }
 
+/**
+ * The secrets key sealed is the one the keyring carries, so a recovered
+ * identity opens what every device vaulted; a keyring from before it carried
+ * one takes the given key.
+ */
 export function sealVault(key: Uint8Array, vault: VaultInput): Uint8Array {
+  const carried = secretsKeyOf(vault.keyring) ?? vault.secretsKey;
+  if (!carried || carried.length !== 32) throw new Error('no secrets key to vault');
   const record: Record<string, unknown> = {
     v: 1,
     version: vault.version,
     epoch: vault.epoch,
-    keyring: vault.keyring,
-    secretsKey: b64url(vault.secretsKey),
+    keyring: withSecretsKey(vault.keyring, b64url(carried), vault.keyring.ring.made),
+    secretsKey: b64url(carried),
   };
   if (vault.legacy && Object.keys(vault.legacy).length > 0) record.legacy = vault.legacy;
   return sealBlocks(key, VAULT_LABEL, JSON.stringify(record), VAULT_BLOCK_BYTES, VAULT_MAX_BYTES);
@@ -77,7 +85,11 @@ export function openVault(key: Uint8Array, sealed: Uint8Array): Vault {
   ) {
     throw new Error('not a recovery vault');
   }
-  const out = { ...o, keyring: checkKeyring(o.keyring) } as Vault;
+  // A keyring from before it carried the secrets key takes the vault's, as
+  // old as the ring, so that it wins over any key a device made since.
+  const checked = checkKeyring(o.keyring);
+  const keyring = withSecretsKey(checked, o.secretsKey, checked.ring.made);
+  const out = { ...o, keyring, secretsKey: keyring.ring.secrets!.key } as Vault;
   const legacy = legacyOrNothing(o.legacy);
   if (legacy) out.legacy = legacy;
   else delete out.legacy;
