@@ -4,8 +4,19 @@
 import { Bench } from 'tinybench';
 
 export interface BenchContext {
-  /** A timed entry; `setup` runs once before its samples. */
-  add(name: string, fn: () => unknown | Promise<unknown>, options?: { setup?: () => unknown | Promise<unknown> }): void;
+  /**
+   * A timed entry; `setup` runs once before its samples, `beforeEach` untimed
+   * before each sample, `teardown` once after the file's entries.
+   */
+  add(
+    name: string,
+    fn: () => unknown | Promise<unknown>,
+    options?: {
+      setup?: () => unknown | Promise<unknown>;
+      beforeEach?: () => unknown | Promise<unknown>;
+      teardown?: () => unknown | Promise<unknown>;
+    },
+  ): void;
   /** A measured figure that is not a latency. */
   report(name: string, value: number | string, unit?: string): void;
 }
@@ -22,14 +33,21 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
   for (const file of files) {
     const bench = new Bench({ name: file.path, time, warmup: true });
     const setups: Array<() => unknown> = [];
+    const teardowns: Array<() => unknown> = [];
     await file.run({
       add(name, fn, options) {
         if (options?.setup) setups.push(options.setup);
+        if (options?.teardown) teardowns.push(options.teardown);
         // tinybench awaits only functions it sees as async: wrap, so entries
         // that return a promise never run on top of each other.
-        bench.add(name, async () => {
-          await fn();
-        });
+        const beforeEach = options?.beforeEach;
+        bench.add(
+          name,
+          async () => {
+            await fn();
+          },
+          beforeEach ? { beforeEach: async () => void (await beforeEach()) } : undefined,
+        );
       },
       report(name, value, unit) {
         figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
@@ -37,7 +55,11 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
     });
     for (const setup of setups) await setup();
     if (bench.tasks.length === 0) continue;
-    await bench.run();
+    try {
+      await bench.run();
+    } finally {
+      for (const teardown of teardowns) await teardown();
+    }
     console.log(`\n${file.path}`);
     console.table(
       bench.tasks.map((t) => {
