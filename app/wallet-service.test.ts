@@ -475,7 +475,9 @@ describe('requests from a bonded device', () => {
     const laptop = testDevice('Laptop', 'web');
     const phone = testDevice('Pixel');
     const [toPhone, toLaptop] = await bondBetween(laptop, phone);
-    const { facade } = realHub({ ports: { bonds: phone.store, relay: nodeRelay(relay.url) } });
+    // The sync service would ask the laptop too; this is about the phone's side alone.
+    const quietSync = new Proxy({}, { get: () => async () => undefined }) as Service;
+    const { facade } = realHub({ ports: { bonds: phone.store, relay: nodeRelay(relay.url) }, make: { createSync: () => quietSync } });
     const asks: unknown[] = [];
     facade.open((ask) => asks.push(ask));
     const asker = new Asker(laptop.store, nodeRelay(relay.url));

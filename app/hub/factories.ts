@@ -4,7 +4,11 @@
 import { createWallet } from '../../core/credentials/wallet';
 import { discoverPrivacy } from '../../core/credentials/erasure';
 import { connectWitness, discoverWitness, requestWitness } from '../../core/credentials/witness';
+import { createBonds, type BondsContext } from '../../core/bonds/bonds-service';
+import { createOffers, type OffersContext } from '../../core/bonds/offers';
 import { createPages, type PagesContext } from '../../core/bonds/pages';
+import { createShares, type SharesContext } from '../../core/bonds/shares';
+import { createSync, type SyncContext } from '../../core/bonds/sync';
 import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { debugHooksWanted } from '../composition';
@@ -42,8 +46,12 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
-  createAsker: (bonds, relay) => new Asker(bonds, relay),
+  createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
+  createSync: (ctx, ...services) => createSync(ctx as unknown as SyncContext, ...services),
+  createShares: (ctx, contacts, spread) => createShares(ctx as unknown as SharesContext, contacts as never, spread),
   createPages: (ctx) => createPages(ctx as unknown as PagesContext),
+  createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never),
+  createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
     return askHookWanted() ? withAskHook(requests) : requests;

@@ -40,7 +40,6 @@ export default function bondsBench(b: BenchContext): void {
       const started = Date.now();
       while (!(alone() && (waiting > passes || asker.asked.length === 0)) && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 2));
     },
-    teardown: () => stop(),
   });
 
   let sending: Channel;
@@ -65,11 +64,13 @@ export default function bondsBench(b: BenchContext): void {
         ]);
         b.report('channel page size', JSON.stringify(PAGE).length, 'bytes');
       },
-      async teardown() {
-        sending?.close();
-        receiving?.close();
-        await relay?.close();
-      },
     },
   );
+
+  b.cleanup(async () => {
+    stop();
+    sending?.close();
+    receiving?.close();
+    await relay?.close();
+  });
 }

@@ -55,30 +55,11 @@ export function createHolderStandIn(ctx: ServiceContext): Service {
   };
 }
 
-export function createOffersStandIn(): Service {
-  return {
-    ...refusing('keepSecret', 'askBack', 'receive'),
-    answered: async () => false,
-    nextAsk: nothing,
-    sendUnsentAnswers: async () => 0,
-  };
-}
-
 export function createContactsStandIn(): Service {
   return {
     list: async () => ({ contacts: [], unsorted: [] }),
     ...refusing('choose', 'rename', 'remove', 'merge', 'move', 'tell'),
     ...doingNothing('upkeep', 'receiveIntroduction', 'receiveWithdrawal', 'receiveUnbond'),
-  };
-}
-
-export function createSyncStandIn(): Service {
-  return {
-    refresh: async () => true,
-    ...doingNothing('spreadChange', 'spreadNewBond', 'opened', 'closed', 'settled'),
-    ...empty('otherDevices', 'gaps'),
-    deviceNames: async () => ({}),
-    ...refusing('removeDevice', 'answerSync'),
   };
 }
 
@@ -109,17 +90,6 @@ export function createDelegationStandIn(): Service {
   };
 }
 
-export function createSharesStandIn(): Service {
-  return {
-    ...refusing('lend', 'stopLending', 'give', 'takeBack', 'present', 'receivePresentation', 'nonceFor'),
-    of: async () => ({ lent: [], given: [] }),
-    news: () => [],
-    presentable: none,
-    ...doingNothing('forget', 'upkeep'),
-    filing: () => undefined,
-  };
-}
-
 export function createGroupsStandIn(): Service {
   return {
     list: none,
@@ -128,34 +98,17 @@ export function createGroupsStandIn(): Service {
   };
 }
 
-export function createBondsStandIn(ctx: ServiceContext, { holder }: { holder: Service }): Service {
-  return {
-    list: () => ctx.ports.bonds.list(),
-    ...refusing('pair', 'join', 'give', 'takeBack', 'remove', 'reach'),
-    personasToGive: () => holder.personasToGive(),
-    gaps: none,
-    deviceNames: async () => ({}),
-    reachable: async () => false,
-    untilReachable: async () => false,
-    wake: async () => false,
-  };
-}
-
 export function createSignInStandIn(): { signIn: Service; give: Service } {
   // No identity is held, so a link gives nothing.
   return { signIn: { connect: nothing }, give: { connect: nothing } };
 }
 
-export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
+export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createHolder: createHolderStandIn,
-  createOffers: createOffersStandIn,
   createContacts: createContactsStandIn,
-  createSync: createSyncStandIn,
   createCustodians: createCustodiansStandIn,
   createLegacy: createLegacyStandIn,
   createDelegation: createDelegationStandIn,
-  createShares: createSharesStandIn,
   createGroups: createGroupsStandIn,
-  createBonds: createBondsStandIn,
   createSignIn: createSignInStandIn,
 };
