@@ -216,6 +216,20 @@ describe('the asks loop', () => {
     expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
   });
 
+  it('takes the sheet of a lapsed ask away, and only that one', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const first = s.raised('return');
+    const second = s.raised('grant-key');
+    s.raise(first);
+    s.raise(second);
+    act(() => (first.onWithdrawn as () => void)());
+    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+    act(() => (second.onWithdrawn as () => void)());
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+    expect(second.decline).not.toHaveBeenCalled();
+  });
+
   it('pulls nothing on an "offers" event while an ask is showing', async () => {
     const s = setup();
     await screen.findByText(/^home/);

@@ -91,6 +91,11 @@ function useAsks(quelt: LoopFacade) {
   const receive = useCallback(
     (ask: Ask) => {
       const before = current.current;
+      // An ask left unanswered past its device's wait is declined by the
+      // service; its sheet goes with it.
+      ask.onWithdrawn = () => {
+        if (current.current?.ask === ask) setShowing(undefined);
+      };
       setShowing({ ask, pulled: false });
       if (before && !before.pulled && before.ask !== ask && !approving.current.has(before.ask)) declineAsk(before.ask);
     },

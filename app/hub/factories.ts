@@ -16,11 +16,14 @@ import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
 /**
- * Debug hook of a development build: while the service is open, a browser
- * test raises an ask on the approval sheets through this global, as a request
- * from a bonded device would.
+ * Hook of development builds and of the web export the browser tests build:
+ * while the service is open, a test raises an ask on the approval sheets
+ * through this global, as a request from a bonded device would.
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
+
+// Written out in full so the bundler inlines it at build time.
+const askHookWanted = () => debugHooksWanted() || process.env.EXPO_PUBLIC_TEST_ASK_HOOK === '1';
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -51,7 +54,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return debugHooksWanted() ? withAskHook(requests) : requests;
+    return askHookWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),

@@ -86,6 +86,8 @@ describe('the proof sheet', () => {
   it('shows who asks, what would go and who vouches for it', async () => {
     proof({ declared: async () => TERMS });
     expect(screen.getByText('From Laptop')).toBeTruthy();
+    // Which of the holder's devices carried it, beside its name.
+    expect(screen.getByTestId('approve.whose')).toHaveTextContent('Mine');
     expect(screen.getByText('A site is asking')).toBeTruthy();
     expect(screen.getByTestId('approve.origin')).toHaveTextContent('https://shop.example');
     expect(screen.getByText("That you're 18 or over")).toBeTruthy();

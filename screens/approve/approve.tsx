@@ -140,6 +140,11 @@ export function Approve({
         <Mono t={t} style={styles.origin}>
           <Text testID="approve.origin">{origin}</Text>
         </Mono>
+        <Mono t={t}>
+          <Text testID="approve.whose">
+            <T k={bond?.kind === 'limited' ? 'bonds.whose.limited' : bond?.kind === 'other' ? 'bonds.whose.other' : 'bonds.whose.mine'} />
+          </Text>
+        </Mono>
       </View>
       <View style={styles.cards}>
         {(asked ?? []).map((entry, i) => (

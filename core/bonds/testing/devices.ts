@@ -132,6 +132,8 @@ export async function bondBetween(a: TestDevice, b: TestDevice, kind: 'mine' | '
 export async function drive<T>(clock: ManualClock, work: Promise<T>, stepMs = 250, steps = 2000): Promise<T> {
   let done = false;
   const watched = work.finally(() => (done = true));
+  // A failure is the caller's to see once this returns, not an unhandled one meanwhile.
+  watched.catch(() => undefined);
   for (let i = 0; i < steps && !done; i++) {
     for (let turn = 0; turn < 40 && !done; turn++) await new Promise<void>((resolve) => (turn % 10 === 9 ? setTimeout(resolve, 1) : setImmediate(resolve)));
     if (!done) await clock.advance(stepMs);
