@@ -149,15 +149,27 @@ describe('news', () => {
       siteKeys: { 'Shop.example': { [b.did]: c.did, [c.did]: 'nope' } },
       grants: [item, { ...item, id: 'other', grant: 'junk' }],
     };
-    const taken = takeNews(k, 'inv', news)!;
+    const taken = takeNews(k, 'inv', news, b.did)!;
     const r = taken.groups!.inv;
     expect(Object.keys(r.statements)).toEqual([hashOf(founded)]);
     expect(Object.keys(r.sites)).toEqual(['shop.example']);
     expect(r.siteKeys).toEqual({ 'Shop.example': { [b.did]: c.did } });
     expect(r.grants).toEqual({ [g.jti]: { site: 'shop.example', grant: g.text, chain: hashOf(site1), write: 'w1', ended: false } });
-    expect(takeNews(taken, 'inv', news)).toBeUndefined();
-    expect(takeNews(taken, 'inv', { siteKeys: { 'Shop.example': { [b.did]: a.did } } })).toBeUndefined();
+    expect(takeNews(taken, 'inv', news, b.did)).toBeUndefined();
+    expect(takeNews(taken, 'inv', { siteKeys: { 'Shop.example': { [b.did]: a.did } } }, b.did)).toBeUndefined();
     expect(takeNews(k, 'unknown', news)).toBeUndefined();
+  });
+
+  it("takes a site key only for the sending member's own slot, never for this holder's", () => {
+    const forged = newMemberKey().did;
+    const claims = { siteKeys: { 'shop.example': { [a.did]: forged, [b.did]: forged, [c.did]: c.did } } };
+    // a is this holder; c sends, naming keys for a and b it holds itself
+    const taken = takeNews(held(), 'inv', claims, c.did)!;
+    expect(taken.groups!.inv.siteKeys).toEqual({ 'shop.example': { [c.did]: c.did } });
+    expect(takeNews(held(), 'inv', claims)).toBeUndefined();
+    expect(takeNews(held(), 'inv', claims, a.did)).toBeUndefined();
+    // a slot already known stays as it is
+    expect(takeNews(taken, 'inv', { siteKeys: { 'shop.example': { [c.did]: forged } } }, c.did)).toBeUndefined();
   });
 
   it('keeps the stored copy of a statement with fewer parts, and ends a grant but never revives it', () => {

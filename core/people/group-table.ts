@@ -334,10 +334,23 @@ function isMultiText(value: unknown): value is string {
 
 const hashOfText = (text: string) => hashOf(JSON.parse(text) as { payload: string });
 
-export function takeNews(keyring: Keyring, id: string, news: unknown): Keyring | undefined {
+/**
+ * Merges one member's news into the record. Statements and grants prove
+ * themselves by their signatures, but a site key is only a claim: news gives
+ * at most the sending member's own (`sender`, the member did its contact is
+ * mapped to), never this holder's, so one member cannot fill the others'
+ * slots with keys it holds.
+ */
+export function takeNews(keyring: Keyring, id: string, news: unknown, sender?: string): Keyring | undefined {
   if (!has(keyring.groups, id) || !isObj(news)) return undefined;
   const record = copyJson(keyring.groups![id]);
   let changed = false;
+  let me = '';
+  try {
+    me = memberDid(fromB64url(record.key));
+  } catch {
+    me = '';
+  }
 
   const statements = Array.isArray(news.statements) ? news.statements : [];
   for (const text of statements) {
@@ -364,11 +377,11 @@ export function takeNews(keyring: Keyring, id: string, news: unknown): Keyring |
     }
   }
 
-  if (isObj(news.siteKeys)) {
+  if (isObj(news.siteKeys) && sender !== undefined && sender !== me) {
     for (const [site, map] of Object.entries(news.siteKeys)) {
       if (!isObj(map)) continue;
       for (const [member, siteDid] of Object.entries(map)) {
-        if (!isDid(member) || !isDid(siteDid)) continue;
+        if (member !== sender || !isDid(member) || !isDid(siteDid)) continue;
         if (!own(record.siteKeys, site)) put(record.siteKeys, site, {});
         if (!own(record.siteKeys[site], member)) {
           put(record.siteKeys[site], member, siteDid);
