@@ -89,16 +89,19 @@ export function progressText(step: string, detail?: StepDetail): string {
 }
 
 /**
- * Resolves once the browser has had a chance to paint: after the next frame,
+ * Resolves once the screen has had a chance to paint what was just set: after
+ * two frames (the first may come before the renderer has drawn the change),
  * or after a short wait where no frames come (a hidden tab).
  */
 export function nextPaint(): Promise<void> {
   return new Promise((ok) => {
-    const fallback = setTimeout(ok, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(ok, 0);
-    });
+    const fallback = setTimeout(ok, 150);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        setTimeout(ok, 0);
+      }),
+    );
   });
 }
 
