@@ -120,6 +120,16 @@ describe('device identity', () => {
     expect('location' in id).toBe(location !== undefined);
   });
 
+  it.each([
+    ['software', "this browser's storage (a browser has no secure hardware for keys)", "this browser's storage (IndexedDB), private to quelt"],
+    ['tee', "the phone's secure hardware (TEE)", "this browser's storage (IndexedDB), private to quelt"],
+  ])('in a browser, words a key kept in %s and the storage as a browser holds them', async (security, location, storage) => {
+    const native = stub({ identity: async () => ({ publicKey: POINT, security }) });
+    const device = createDeviceKeys({ native, files: createFilePort(memoryFiles(), native), t, browser: () => true });
+    expect((await device.keys.identity()).location).toBe(location);
+    expect(device.storageKind()).toBe(storage);
+  });
+
   it('is made once and signs verifiably', async () => {
     const { keys } = setup();
     const a = await keys.identity();

@@ -9,6 +9,7 @@ import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
 import type { CredentialKey, DeviceIdentity, StoredRecord } from '../../core/credentials/wallet-ports';
 import { b64url, jwkFromP256Point, type PublicJwk } from '../../core/foundations/sd-jwt';
+import { Platform } from 'react-native';
 import { platformText, type Translate } from './texts';
 
 export const IDENTITY_ALIAS = 'identity-p256';
@@ -68,8 +69,13 @@ function point(info: KeyInfo): Uint8Array {
   return key;
 }
 
-export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePort; t: Translate }): DeviceKeys {
+/**
+ * `browser` says, when asked, whether this runs in a browser, where keys and
+ * records live in the browser's own storage.
+ */
+export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePort; t: Translate; browser?: () => boolean }): DeviceKeys {
   const { native, files, t } = deps;
+  const browser = deps.browser ?? (() => Platform.OS === 'web');
 
   const signer = (alias: string) => async (bytes: Uint8Array) => derToRaw(asBytes(await native.sign(alias, bytes)));
 
@@ -106,7 +112,7 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
     },
     async identity() {
       const info = await native.identity(IDENTITY_ALIAS);
-      const location = LOCATIONS[info.security];
+      const location = info.security === 'software' && browser() ? 'platform.key.browserStorage' : LOCATIONS[info.security];
       return {
         did: didKeyFromP256(point(info)),
         algorithm: 'P-256',
@@ -158,7 +164,7 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
     gate,
     gateStatus: () => native.gate(),
     quiet,
-    storageKind: () => t('platform.storage.app'),
+    storageKind: () => t(browser() ? 'platform.storage.browser' : 'platform.storage.app'),
   };
 }
 
