@@ -52,12 +52,17 @@ export function fromBase64(text: string): Uint8Array {
 
 type Json = unknown;
 
+/** Defines an own member, so a member named "__proto__" stays a member and never becomes the prototype. */
+function setMember(target: Record<string, Json>, name: string, value: Json): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function replaceBytes(value: Json): Json {
   if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
   if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : replaceBytes(v)));
   if (value && typeof value === 'object') {
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = replaceBytes(v);
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) setMember(out, k, replaceBytes(v));
     return out;
   }
   return value;
@@ -73,7 +78,7 @@ function restoreBytes(value: Json): Json {
     const o = value as Record<string, Json>;
     if (typeof o.$bytes === 'string') return fromBase64(o.$bytes);
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(o)) out[k] = restoreBytes(v);
+    for (const [k, v] of Object.entries(o)) setMember(out, k, restoreBytes(v));
     return out;
   }
   return value;
