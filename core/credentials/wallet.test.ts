@@ -45,9 +45,10 @@ describe("the wallet over the phone's ports", () => {
     expect(first).toHaveLength(5);
 
     for (let i = 1; i <= 5; i++) {
-      const answer = await wallet.prepareAnswer(request, 'https://shop.example', undefined, { how: 'digital-credentials-api' });
+      const asked = { ...request, nonce: `nonce-${i}` };
+      const answer = await wallet.prepareAnswer(asked, 'https://shop.example', undefined, { how: 'digital-credentials-api' });
       const response = await answer.share();
-      const verified = verifyResponse(response, request.dcql_query.credentials[0], 'https://shop.example', 'nonce-42');
+      const verified = verifyResponse(response, request.dcql_query.credentials[0], 'https://shop.example', `nonce-${i}`);
       expect(verified.claims.age_equal_or_over).toEqual({ '18': true });
       expect(verified.selfIssued).toBe(true);
       expect(await answer.share()).toBe(response);
