@@ -92,14 +92,22 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
     return !(at + ANSWERED_KEEP_MS < ctx.clock.now().getTime());
   }
 
+  // Before this time no noted pair can have expired, so noting one needn't
+  // read the others (they are as many as the answers of a day).
+  let nextForgetting = -Infinity;
+
   /** Notes the pair, and forgets the pairs no presentation can outlive any more. */
   async function noteAnswered(origin: string, nonce: string): Promise<void> {
     await store.put({ id: answeredId(origin, nonce), kind: ANSWERED_KIND, addedAt: isoNow(ctx.clock) });
     const now = ctx.clock.now().getTime();
+    if (now <= nextForgetting) return;
+    let next = now + ANSWERED_KEEP_MS;
     for (const old of await listKind(store, ANSWERED_KIND)) {
       const at = Date.parse(String(old.addedAt ?? ''));
       if (!(at + ANSWERED_KEEP_MS >= now)) await store.delete(old.id);
+      else next = Math.min(next, at + ANSWERED_KEEP_MS);
     }
+    nextForgetting = next;
   }
 
   async function prepareAnswer(
