@@ -123,6 +123,19 @@ describe('documents', () => {
     expect(one.fs.list('credentials/emrtd')).not.toEqual(two.fs.list('credentials/emrtd'));
   });
 
+  it("share the naming key with the app's other program, made by whichever writes a document first", async () => {
+    const { fs, sim, open } = phone();
+    const app = open();
+    const other = phone(fs, sim).open();
+    expect(await app.get(documentRecord().id)).toBeUndefined();
+    await other.put(documentRecord());
+    await app.put(documentRecord('emrtd:D<<:C01X00T47'));
+    for (const store of [app, other, open()]) {
+      expect(await store.get(documentRecord().id)).toEqual(documentRecord());
+      expect(await store.get('emrtd:D<<:C01X00T47')).toEqual(documentRecord('emrtd:D<<:C01X00T47'));
+    }
+  });
+
   it('a damaged one is passed over with a warning that names no document', async () => {
     const { fs, open, warn } = phone();
     const store = open();

@@ -83,8 +83,12 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       if (!(kept.sealed instanceof Uint8Array)) throw new Error('the key naming the document files is damaged');
       return quiet.open(kept.sealed);
     })();
-    // A failure is not kept: the next call tries again.
-    namesKey.catch(() => (namesKey = undefined));
+    // Neither a failure nor a missing key is kept: the next call looks again
+    // (the app's other program may have made the key meanwhile).
+    namesKey.then(
+      (key) => void (key || (namesKey = undefined)),
+      () => (namesKey = undefined),
+    );
     return namesKey;
   }
 
@@ -95,6 +99,9 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       if (known) return known;
       const key = crypto.getRandomValues(new Uint8Array(32));
       const sealed = await quiet.seal(key);
+      // Made meanwhile elsewhere: that one names the files already written.
+      const other = await loadNamesKey();
+      if (other) return other;
       files.makeDir(RECORDS_DIR);
       files.writeFile(NAMES_KEY_FILE, encodeCredential({ sealed }));
       namesKey = Promise.resolve(key);
