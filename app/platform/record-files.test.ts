@@ -1,6 +1,6 @@
 import { encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
 import { createFilePort } from './app-files';
-import { createRecordFiles, NAMES_KEY_FILE } from './record-files';
+import { createRecordFiles, NAMES_KEY_FILE, NAMES_KEY_UNREADABLE } from './record-files';
 import { memoryFiles, type MemoryFiles } from './sim/memory-files';
 import { createSimulatedKeys, type SimulatedKeys } from './sim/quelt-keys';
 
@@ -133,6 +133,25 @@ describe('documents', () => {
     for (const store of [app, other, open()]) {
       expect(await store.get(documentRecord().id)).toEqual(documentRecord());
       expect(await store.get('emrtd:D<<:C01X00T47')).toEqual(documentRecord('emrtd:D<<:C01X00T47'));
+    }
+  });
+
+  it.each([
+    ['damaged', '{"sealed":'],
+    ['sealed by another key', encodeCredential({ sealed: new Uint8Array(40) })],
+  ])('a naming key %s stops only the work on documents, with a clear error', async (_, text) => {
+    const { fs, open } = phone();
+    await open().put(documentRecord());
+    fs.writeText(NAMES_KEY_FILE, text);
+    const store = open();
+    await expect(store.get(documentRecord().id)).rejects.toThrow(NAMES_KEY_UNREADABLE);
+    await expect(store.put(documentRecord('emrtd:D<<:C01X00T47'))).rejects.toThrow(NAMES_KEY_UNREADABLE);
+    expect(await store.list('emrtd')).toEqual([documentRecord()]);
+    for (const r of [credential(0), consent(1), secret, { id: 'x:1', kind: 'share' }]) {
+      await store.put(r);
+      expect(await store.get(r.id)).toEqual(r);
+      await store.delete(r.id);
+      expect(await store.get(r.id)).toBeUndefined();
     }
   });
 

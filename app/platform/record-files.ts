@@ -17,6 +17,7 @@ import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 export const RECORDS_DIR = 'credentials';
 /** The quietly sealed key that names sealed records' files. */
 export const NAMES_KEY_FILE = joinPath(RECORDS_DIR, 'names.key');
+export const NAMES_KEY_UNREADABLE = "the key naming the document files can't be read";
 /** Kinds whose records are sealed and named by a keyed hash. */
 export const SEALED_KINDS: ReadonlySet<string> = new Set(['emrtd']);
 /** Text members sealed on their own in other kinds' records: they name a document. */
@@ -78,10 +79,14 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
 
   function loadNamesKey(): Promise<Uint8Array | undefined> {
     namesKey ??= (async () => {
-      const kept = files.readFile(NAMES_KEY_FILE, decodeCredential) as { sealed?: unknown } | undefined;
-      if (!kept) return undefined;
-      if (!(kept.sealed instanceof Uint8Array)) throw new Error('the key naming the document files is damaged');
-      return quiet.open(kept.sealed);
+      try {
+        const kept = files.readFile(NAMES_KEY_FILE, decodeCredential) as { sealed?: unknown } | undefined;
+        if (!kept) return undefined;
+        if (!(kept.sealed instanceof Uint8Array)) throw new Error('not sealed');
+        return await quiet.open(kept.sealed);
+      } catch (error) {
+        throw new Error(NAMES_KEY_UNREADABLE, { cause: error });
+      }
     })();
     // Neither a failure nor a missing key is kept: the next call looks again
     // (the app's other program may have made the key meanwhile).
@@ -111,11 +116,19 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     return making;
   }
 
-  /** The file of an id in a kind's directory; nothing for a sealed kind before its key exists. */
-  async function pathIn(dir: string, id: string, forWriting = false): Promise<string | undefined> {
+  /**
+   * The file of an id in a kind's directory; nothing for a sealed kind before
+   * its key exists. Looking in passing (for a copy under another kind), a key
+   * that can't be read counts as none, so a damaged key file stops only the
+   * work on documents.
+   */
+  async function pathIn(dir: string, id: string, how: 'write' | 'read' | 'passing' = 'read'): Promise<string | undefined> {
     const kind = kindOfDir(dir);
     if (kind === undefined || !SEALED_KINDS.has(kind)) return joinPath(dir, fileName(id, EXT));
-    const key = forWriting ? await namesKeyForWriting() : await loadNamesKey();
+    const key = how === 'write' ? await namesKeyForWriting() : await loadNamesKey().catch((error) => {
+      if (how === 'read') throw error;
+      return undefined;
+    });
     if (!key) return undefined;
     return joinPath(dir, b64url(hmac(sha256, key, utf8.encode(id))) + EXT);
   }
@@ -205,8 +218,8 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     return out;
   }
 
-  async function getIn(dir: string, id: string): Promise<StoredRecord | undefined> {
-    const path = await pathIn(dir, id);
+  async function getIn(dir: string, id: string, how: 'read' | 'passing' = 'read'): Promise<StoredRecord | undefined> {
+    const path = await pathIn(dir, id, how);
     if (!path) return undefined;
     const text = files.readFile(path, (t) => t);
     if (text === undefined) return undefined;
@@ -214,28 +227,28 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     return record && record.id === id ? record : undefined;
   }
 
-  async function deleteIn(dir: string, id: string): Promise<void> {
-    const path = await pathIn(dir, id);
+  async function deleteIn(dir: string, id: string, how: 'read' | 'passing' = 'read'): Promise<void> {
+    const path = await pathIn(dir, id, how);
     if (path) files.deleteFile(path);
   }
 
-  /** Directories to look for an id in: the one its form names first, the others only when asked for. */
-  function* searchOrder(id: string): Generator<string> {
+  /** Directories to look for an id in: the one its form names first, the others in passing and only when asked for. */
+  function* searchOrder(id: string): Generator<[string, 'read' | 'passing']> {
     const likely = likelyKind(id);
     const first = likely === undefined ? undefined : kindDir(likely);
-    if (first) yield first;
-    for (const dir of kindDirs()) if (dir !== first) yield dir;
+    if (first) yield [first, 'read'];
+    for (const dir of kindDirs()) if (dir !== first) yield [dir, 'passing'];
   }
 
   async function write(record: StoredRecord): Promise<void> {
     const dir = kindDir(record.kind);
-    const path = (await pathIn(dir, record.id, true))!;
+    const path = (await pathIn(dir, record.id, 'write'))!;
     const text = await encode(dir, record);
     files.makeDir(RECORDS_DIR);
     if (!fs.exists(dir)) fs.makeDirectory(dir);
     files.writeFile(path, text);
     // One id, one record: a copy under another kind goes.
-    for (const other of kindDirs()) if (other !== dir) await deleteIn(other, record.id);
+    for (const other of kindDirs()) if (other !== dir) await deleteIn(other, record.id, 'passing');
   }
 
   /** Moves the records of the old layout (one file each right in "credentials") into their kinds' directories. */
@@ -294,8 +307,8 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     async get(id) {
       if (typeof id !== 'string' || id === '') return undefined;
       await whenReady();
-      for (const dir of searchOrder(id)) {
-        const found = await getIn(dir, id);
+      for (const [dir, how] of searchOrder(id)) {
+        const found = await getIn(dir, id, how);
         if (found) return found;
       }
       return undefined;
@@ -308,7 +321,7 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     async delete(id) {
       if (typeof id !== 'string' || id === '') return;
       await whenReady();
-      for (const dir of searchOrder(id)) await deleteIn(dir, id);
+      for (const [dir, how] of searchOrder(id)) await deleteIn(dir, id, how);
     },
   };
 }
