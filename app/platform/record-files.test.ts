@@ -106,6 +106,12 @@ describe('documents', () => {
     expect(await next.list('sd-jwt-vc')).toEqual([0, 1, 2, 3, 4].map(credential));
     expect(opening).toHaveBeenCalledTimes(1);
     expect(await next.get(documentRecord().id)).toEqual(documentRecord());
+    // A document opens once per run, and what a caller does to it stays with the caller.
+    opening.mockClear();
+    const listed = await next.list('emrtd');
+    listed[0].mrz.surname = 'CHANGED';
+    expect(await next.list('emrtd')).toEqual([documentRecord()]);
+    expect(opening).not.toHaveBeenCalled();
   });
 
   it('a credential whose source was written in the clear still reads', async () => {

@@ -24,6 +24,8 @@ export const SEALED_KINDS: ReadonlySet<string> = new Set(['emrtd']);
 export const SEALED_MEMBERS: Readonly<Record<string, readonly string[]>> = { 'sd-jwt-vc': ['source'] };
 /** How many opened members are remembered; a batch of credentials shares one. */
 const MEMBER_CACHE = 256;
+/** How many opened sealed records are remembered: a holder keeps a few documents. */
+const OPENED_RECORDS = 16;
 
 export interface RecordStore {
   /** Every record, or with a kind only the records of that kind. */
@@ -137,8 +139,11 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
   // text, so the five credentials of a batch share one seal and one opening.
   const openedMembers = new Map<string, string>();
   const sealedMembers = new Map<string, Uint8Array>();
-  const remember = <K, V>(map: Map<K, V>, key: K, value: V) => {
-    if (map.size >= MEMBER_CACHE) map.clear();
+  // A sealed record's text by its file's text: documents are listed on every
+  // visit home, and opening a face image through the key store is slow.
+  const openedRecords = new Map<string, string>();
+  const remember = <K, V>(map: Map<K, V>, key: K, value: V, most = MEMBER_CACHE) => {
+    if (map.size >= most) map.clear();
     map.set(key, value);
   };
 
@@ -168,9 +173,15 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
   async function decode(dir: string, text: string): Promise<StoredRecord> {
     const kind = kindOfDir(dir);
     if (kind !== undefined && SEALED_KINDS.has(kind)) {
-      const wrapped = decodeCredential(text) as { sealed?: unknown };
-      if (!wrapped || !(wrapped.sealed instanceof Uint8Array)) throw new Error('not a sealed record');
-      return decodeCredential(fromUtf8.decode(await quiet.open(wrapped.sealed)));
+      let inside = openedRecords.get(text);
+      if (inside === undefined) {
+        const wrapped = decodeCredential(text) as { sealed?: unknown };
+        if (!wrapped || !(wrapped.sealed instanceof Uint8Array)) throw new Error('not a sealed record');
+        inside = fromUtf8.decode(await quiet.open(wrapped.sealed));
+        remember(openedRecords, text, inside, OPENED_RECORDS);
+      }
+      // Decoded afresh each time, so a caller's change to a record never reaches the next.
+      return decodeCredential(inside);
     }
     const record = decodeCredential(text) as StoredRecord;
     const members = kind === undefined ? undefined : SEALED_MEMBERS[kind];
