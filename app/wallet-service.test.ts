@@ -5,7 +5,7 @@ import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQ
 import type { WitnessEntry } from '../core/credentials/witness';
 import { trustStore } from '../emrtd/passive';
 import { factories } from './hub/factories';
-import { createBondStoreStandIn } from './hub/standins/ports';
+import { memoryBondStore } from '../core/bonds/testing/devices';
 import type { Factories, Ports, Service, Wallet } from './hub/types';
 import { createFilePort } from './platform/app-files';
 import { createCredentialRegistry } from './platform/credential-registry';
@@ -33,7 +33,7 @@ function ports(over: Partial<Ports> = {}): Ports {
     gate: device.gate,
     gateStatus: jest.fn(async () => 'ready'),
     holderState: { load: async () => undefined, save: async () => undefined },
-    bonds: createBondStoreStandIn(),
+    bonds: memoryBondStore(),
     relay: () => {
       throw new Error('no relay');
     },

@@ -1,7 +1,7 @@
 // The approval sheets in Chromium from the web export: a site's request for
 // proof forwarded by a bonded device, with what the site says it does with
 // the data, shared, failed and declined; and an offer to keep a secret. Asks
-// are raised through the requests stand-in's hook, as the dispatcher would.
+// are raised through the development build's ask hook, as the dispatcher would.
 import { artifactPath, openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);

@@ -9,7 +9,7 @@ jest.mock('../../app/platform/trust-asset-store', () => ({ countryTrustSummary: 
 // registry; each test builds a fresh one.
 jest.mock('../../app/service', () => {
   const { createWalletService } = require('../../app/wallet-service');
-  const { createBondStoreStandIn } = require('../../app/hub/standins/ports');
+  const { memoryBondStore } = require('../../core/bonds/testing/devices');
   const { createFilePort } = require('../../app/platform/app-files');
   const { createCredentialRegistry } = require('../../app/platform/credential-registry');
   const { createDeviceKeys } = require('../../app/platform/device-keys');
@@ -31,7 +31,7 @@ jest.mock('../../app/service', () => {
       gate: device.gate,
       gateStatus: async () => 'ready',
       holderState: { load: async () => undefined, save: async () => undefined },
-      bonds: createBondStoreStandIn(),
+      bonds: memoryBondStore(),
       relay: () => {
         throw new Error('no relay');
       },
