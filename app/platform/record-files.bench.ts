@@ -83,7 +83,7 @@ async function alternating(a: () => Promise<unknown>, b: () => Promise<unknown>,
 
 export default async function recordFiles(b: BenchContext): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'quelt-bench-records-'));
-  process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+  b.cleanup(() => rmSync(root, { recursive: true, force: true }));
   const few = await phoneWith(10, join(root, 'few'));
   const many = await phoneWith(1000, join(root, 'many'));
 
