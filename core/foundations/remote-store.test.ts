@@ -294,6 +294,12 @@ describe('limits', () => {
     }
   });
 
+  it.each(calls)('%s fails at once on an answer with no status, never waiting for its body', async (_, act, who) => {
+    const body = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => undefined) });
+    const statusless = (async () => ({ body, text: () => new Promise(() => undefined) })) as unknown as HttpFetch;
+    await expect(act(statusless, 'https://r.example/relay')).rejects.toThrow(`the ${who} gave no HTTP answer`);
+  });
+
   it('reads no more of an answer than the cap, however it comes', async () => {
     const store = encryptedStore(relay.base, nodeFetch);
     await store.put('big', key(1), new Uint8Array(3000));

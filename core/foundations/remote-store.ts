@@ -136,6 +136,11 @@ function exchanger(http: HttpFetch, who: Who, limits: ClientLimits) {
     timedOut.catch(() => undefined);
     try {
       const answer = await Promise.race([http(url, { ...init, redirect: 'error', signal: abort.signal }), timedOut]);
+      // Without a status there is no HTTP answer, and nothing worth waiting for in its body.
+      if (!Number.isInteger(answer?.status)) {
+        void answer?.body?.cancel().catch(() => undefined);
+        throw new Error(`the ${who} gave no HTTP answer`);
+      }
       if (answer.redirected === true || (answer.status >= 300 && answer.status <= 399)) {
         void answer.body?.cancel().catch(() => undefined);
         throw new Error(`the ${who} answered with a redirect, which quelt doesn't follow`);
