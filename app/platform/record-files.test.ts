@@ -206,4 +206,18 @@ describe('records of the old layout', () => {
     await open().put({ ...consent(1), party: 'https://later.example' });
     expect(await open().list('consent')).toEqual([{ ...consent(1), party: 'https://later.example' }]);
   });
+
+  it('a document that cannot be sealed now stays in its old file, the others move, and a later run moves it', async () => {
+    const { fs, sim, open, warn } = phone();
+    fs.makeDirectory('credentials');
+    fs.writeText(`credentials/${encodeURIComponent(documentRecord().id)}.json`, encodeCredential(documentRecord()));
+    fs.writeText(`credentials/${encodeURIComponent(consent(1).id)}.json`, encodeCredential(consent(1)));
+    const sealing = jest.spyOn(sim, 'sealQuietly').mockRejectedValue(new Error('the key store is busy'));
+    expect(await open().list('consent')).toEqual([consent(1)]);
+    expect(fs.exists(`credentials/${encodeURIComponent(documentRecord().id)}.json`)).toBe(true);
+    expect(warn.mock.calls.map((c) => c.map(String).join(' ')).join('\n')).not.toContain(NUMBER);
+    sealing.mockRestore();
+    expect(await open().list('emrtd')).toEqual([documentRecord()]);
+    expect(fs.list('credentials').filter((e) => !e.directory).map((e) => e.name)).toEqual(['names.key']);
+  });
 });

@@ -290,7 +290,13 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       } catch {
         there = undefined;
       }
-      if (!there) await write(record);
+      try {
+        if (!there) await write(record);
+      } catch (error) {
+        // Kept as it was, to be moved on a later run; the others go on.
+        warn('quelt: an old record file could not be moved; it stays as it was', error instanceof Error ? error.name : typeof error);
+        continue;
+      }
       files.deleteFile(path);
     }
     // Unfinished writes of the old layout are never read.
