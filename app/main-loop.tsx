@@ -2,14 +2,15 @@
 // with the app's foreground state, the start-up housekeeping and data, the
 // asks loop, and the tree every route is drawn in.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { t as text, useLanguage } from './i18n';
 import { useTheme, type Palette } from './theme';
 import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from './keyboard';
-import { Frame, QueltContext, Tape, type DocumentRecord, type LayoutContext } from './quelt';
+import { Frame, QueltContext, Tape, goBack, type DocumentRecord, type LayoutContext } from './quelt';
+import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from './back-press';
 import { PLACE_ROUTES } from './routes';
 import { Transitions } from './art-hooks';
 import type { Ask } from './hub/types';
@@ -189,12 +190,20 @@ function useBackDeclines(showing: Showing | undefined, decline: () => void) {
   // While a sheet shows, the back button declines it and goes no further.
   useEffect(() => {
     if (!showing) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       decline();
       return true;
     });
     return () => sub.remove();
   }, [showing, decline]);
+}
+
+/** In a browser, its back button presses the app's back, as the phone's does. */
+function useBrowserBack() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+    return watchBrowserBack(window as unknown as HistoryWindow, () => pressBack(goBack));
+  }, []);
 }
 
 export function MainLoop({
@@ -268,6 +277,7 @@ export function MainLoop({
   // 3 and 4. The asks loop, and the back button while a sheet shows.
   usePulls(quelt, showing, current, setShowing);
   useBackDeclines(showing, decline);
+  useBrowserBack();
 
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
 

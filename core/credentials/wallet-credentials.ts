@@ -86,7 +86,7 @@ export function createCredentials(ctx: WalletContext) {
   const { store, keys } = ctx;
 
   async function credentials(): Promise<CredentialRecord[]> {
-    return (await store.list()).filter(isUsable);
+    return (await listKind(store, 'sd-jwt-vc')).filter(isUsable);
   }
 
   function claims(doc: DocumentRecord): MrzClaims {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { light } from '../../app/theme';
 import { provideSheetService, type SheetService } from '../shared/declared-terms';
@@ -201,5 +201,26 @@ describe('the kept-secret sheet', () => {
     expect(screen.getByText("It goes to Laptop over your devices' encrypted channel, and stays kept here too.")).toBeTruthy();
     expect(screen.getByTestId('ask.error')).toHaveTextContent('Not done: try again, or decline.');
     expect(screen.getByTestId('custody.sendButton')).toBeTruthy();
+  });
+});
+
+describe('the sheets in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('say "this browser" where the phone says "this phone"', async () => {
+    proof({ declared: async () => TERMS });
+    expect(screen.getByText('Vouched for by quelt in this browser.')).toBeTruthy();
+    expect(screen.getByText(/^Only this is shared, signed in this browser/)).toBeTruthy();
+    expect(screen.queryByText(/this phone/)).toBeNull();
+    await act(async () => undefined);
+    screen.unmount();
+
+    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'GitHub token', value: 'a' } }} />);
+    expect(screen.getByText(/^Laptop will forget it once this browser has it\. It's sealed here/)).toBeTruthy();
+    screen.unmount();
+    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'return', id: 'secret:1', name: 'Deploy key' }} />);
+    expect(screen.getByText('Kept in this browser')).toBeTruthy();
   });
 });

@@ -2,11 +2,14 @@
 // for proof forwarded by a bonded device, and keeping or sending back a secret
 // for one. The layout runs the ask's operation and supplies the error line.
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+
+/** In a browser the sheets say "this browser" where the phone's say "this phone". */
+const inBrowser = () => Platform.OS === 'web';
 
 /** Secret type to the catalogue key of its label. */
 export const KIND: Readonly<Record<string, string>> = {
@@ -161,7 +164,7 @@ export function Approve({
               </Body>
             ) : null}
             <Body t={t} muted>
-              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k="approve.selfVouched" />}
+              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k={inBrowser() ? 'approve.selfVouchedBrowser' : 'approve.selfVouched'} />}
             </Body>
           </Sheet>
         ))}
@@ -195,7 +198,7 @@ export function Approve({
         </View>
       </Sheet>
       <Body t={t} muted>
-        <T k="approve.onlyThis" />
+        <T k={inBrowser() ? 'approve.onlyThisBrowser' : 'approve.onlyThis'} />
       </Body>
       <ErrorLine t={t} error={error} />
       <Answers t={t} primary="approve.share" disabled={loading} approve={() => approve(terms)} decline={decline} />
@@ -236,7 +239,7 @@ export function CustodyApprove({
   const secret = keep ? (request?.secret ?? {}) : undefined;
   const name = secret ? (secret.name ?? '') : (request?.name ?? '');
   const heading = given ? 'custody.givenHeading' : keep ? 'custody.keepHeading' : 'custody.returnHeading';
-  const eyebrow = secret ? kindLabel(secret.secretType) + (secret.service ? ` · ${secret.service}` : '') : text('custody.keptPhone');
+  const eyebrow = secret ? kindLabel(secret.secretType) + (secret.service ? ` · ${secret.service}` : '') : text(inBrowser() ? 'custody.keptBrowser' : 'custody.keptPhone');
   const size = secret ? Math.floor(((secret.value ?? '').length * 3) / 4) : 0;
 
   return (
@@ -260,7 +263,7 @@ export function CustodyApprove({
         {given ? (
           <T k="custody.given" values={{ device: from }} />
         ) : keep ? (
-          <T k="custody.keepPhone" values={{ device: peer }} />
+          <T k={inBrowser() ? 'custody.keepBrowser' : 'custody.keepPhone'} values={{ device: peer }} />
         ) : (
           <T k="custody.return" values={{ device: peer }} />
         )}
