@@ -40,3 +40,26 @@ export function checkLegacyKeys(value: unknown): Record<string, LegacyKeys> | un
   }
   return out;
 }
+
+/**
+ * Merges the legacy keys of two devices: per contact, the side holding the
+ * epoch the keyring names wins, else this device's.
+ */
+export function chooseLegacyKeys(
+  mine: Record<string, LegacyKeys> | undefined,
+  theirs: Record<string, LegacyKeys> | undefined,
+  epochs: Record<string, string | undefined>,
+): Record<string, LegacyKeys> | undefined {
+  if (!mine && !theirs) return undefined;
+  const own = (map: Record<string, LegacyKeys> | undefined, id: string) => (map && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
+  const out: Record<string, LegacyKeys> = {};
+  const ids = [...Object.keys(mine ?? {}), ...Object.keys(theirs ?? {}).filter((id) => !own(mine, id))];
+  for (const id of ids) {
+    const epoch = Object.prototype.hasOwnProperty.call(epochs, id) ? epochs[id] : undefined;
+    const a = own(mine, id);
+    const b = own(theirs, id);
+    const chosen = epoch !== undefined && b?.epoch === epoch ? b : epoch !== undefined && a?.epoch === epoch ? a : (a ?? b);
+    if (chosen) Object.defineProperty(out, id, { value: chosen, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
