@@ -13,6 +13,7 @@ import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
+import { createGroups, type GroupsContext } from '../../core/people/groups-service';
 import { debugHooksWanted } from '../composition';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
@@ -50,6 +51,7 @@ export const factories: Factories = {
   createWallet: (ports) => createWallet(ports),
   createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
+  createGroups: (ctx, holder, contacts, delegation) => createGroups(ctx as unknown as GroupsContext, holder as never, contacts as never, delegation as never),
   createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
   createSync: (ctx, ...services) => createSync(ctx as unknown as SyncContext, ...services),
   createShares: (ctx, contacts, spread) => createShares(ctx as unknown as SharesContext, contacts as never, spread),

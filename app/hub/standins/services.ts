@@ -44,18 +44,9 @@ export function createDelegationStandIn(): Service {
   };
 }
 
-export function createGroupsStandIn(): Service {
-  return {
-    list: none,
-    ...refusing('found', 'act', 'changeMembers', 'takeBack', 'rename', 'leave', 'join', 'sign', 'signFounding', 'answerSiteKey', 'describe'),
-    ...doingNothing('deliver', 'receiveNews'),
-  };
-}
-
-export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
+export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'createGroups' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createContacts: createContactsStandIn,
   createCustodians: createCustodiansStandIn,
   createLegacy: createLegacyStandIn,
   createDelegation: createDelegationStandIn,
-  createGroups: createGroupsStandIn,
 };
