@@ -31,15 +31,18 @@ interface Person {
   contacts: Array<{ id: string; name: string; devices: Array<{ did: string }> }>;
   asked: string[];
   consents: unknown[][];
+  gate: string;
   service: GroupsService;
 }
 
 /** The grant mailbox on the relay's store, as the site reads it. */
 function mailbox() {
   const held = new Map<string, { write: string; data: string }>();
+  const posts: string[] = [];
   const fetch = async (url: string, init?: { method?: string; body?: string }) => {
     const jti = url.slice(`${MAILBOX}/store/`.length);
     if (init?.method === 'POST') {
+      posts.push(jti);
       const body = JSON.parse(String(init.body));
       const known = held.get(jti);
       if (known && known.write !== body.write) return { status: 403, text: async () => '' };
@@ -50,7 +53,7 @@ function mailbox() {
     const entry = held.get(jti);
     return entry ? { status: 200, text: async () => JSON.stringify({ data: entry.data }) } : { status: 404, text: async () => '' };
   };
-  return { held, fetch };
+  return { held, posts, fetch };
 }
 
 function world(names: string[]) {
@@ -94,6 +97,7 @@ function world(names: string[]) {
       contacts: [],
       asked: [],
       consents: [],
+      gate: 'ready',
       service: undefined as unknown as GroupsService,
     };
     people.set(name, p);
@@ -103,7 +107,7 @@ function world(names: string[]) {
     };
     p.service = createGroups(
       {
-        ports: { bonds: bonds as never, drops: memoryDrops(), gateStatus: async () => 'ready', clock: { now: () => new Date(NOW) }, fetch: mail.fetch },
+        ports: { bonds: bonds as never, drops: memoryDrops(), gateStatus: async () => p.gate, clock: { now: () => new Date(NOW) }, fetch: mail.fetch },
         wallet: { recordConsent: (...args: unknown[]) => p.consents.push(args) },
         asker: {
           ask: async (b, request) => {
@@ -325,7 +329,92 @@ describe('news from members', () => {
   });
 });
 
+describe('edges', () => {
+  it('a second invitation to a held group answers with the same member and records another consent', async () => {
+    const { w, ann, ben, invite } = await threeFounded();
+    const again = await ben.service.join(w.bond(ben, ann), { kind: 'group-invite', invite, name: 'Us', threshold: 2, count: 3 });
+    expect(again).toEqual({ member: memberOf(ben, invite) });
+    expect(ben.consents.filter((c) => c[1] === 'group-member')).toHaveLength(2);
+  });
+
+  it('threshold 1 signs the first site statement and the grant alone', async () => {
+    const w = world(['ann', 'ben']);
+    w.befriend('ann', 'ben');
+    const [ann, ben] = ['ann', 'ben'].map(w.people);
+    const invite = await ann.service.found({ name: 'Two', contactIds: ['c-ben'], threshold: 1 });
+    await w.settle();
+    ben.asked.length = 0;
+    await ann.service.act({ group: invite, site: SITE, scopes: [], days: 1 });
+    await w.settle();
+    expect(ben.asked).toEqual(['group-site-key', 'group-news']);
+  });
+
+  it('takeBack of an ended grant calls no mailbox and spreads again; a left group offers nothing', async () => {
+    const { w, ann, ben, invite } = await threeFounded();
+    const jti = await ann.service.act({ group: invite, site: SITE, scopes: [], days: 1 });
+    await ann.service.takeBack(invite, jti);
+    await w.settle();
+    const posts = w.mail.posts.length;
+    ben.asked.length = 0;
+    await ann.service.takeBack(invite, jti);
+    await w.settle();
+    expect(w.mail.posts.length).toBe(posts);
+    expect(ben.asked).toEqual(['group-news']);
+    await expect(ann.service.takeBack(invite, 'nope')).rejects.toThrow('grants.unknown');
+
+    const next = await ann.service.act({ group: invite, site: SITE, scopes: [], days: 1 });
+    expect((await ann.service.usableAt(SITE)).map((g) => g.id)).toEqual([next]);
+    await ann.service.leave(invite);
+    expect(await ann.service.usableAt(SITE)).toEqual([]);
+  });
+
+  it("refuses to sign a site statement that doesn't follow its own chain, or a grant for a non-member", async () => {
+    const { w, ann, ben, invite } = await threeFounded();
+    await ann.service.act({ group: invite, site: SITE, scopes: [], days: 1 });
+    await w.settle();
+    const entry = ann.keyring.groups![invite];
+    const [first] = Object.values(entry.sites[SITE]);
+    const [grant] = Object.values(entry.grants);
+    // ben holds the chain now: a statement naming no prev doesn't follow it
+    await expect(ben.service.sign(w.bond(ben, ann), { invite, site: SITE, statement: first, grant: grant.grant })).rejects.toThrow('groups.notAgreed');
+    const payload = readPayload(asMulti(grant.grant).payload) as Record<string, unknown>;
+    const other = { payload: Buffer.from(JSON.stringify({ ...payload, may_act: { sub: 'did:key:zStranger' } })).toString('base64url'), signatures: [{ protected: 'e30', signature: 'AA' }] };
+    await expect(ben.service.sign(w.bond(ben, ann), { invite, site: SITE, grant: JSON.stringify(other) })).rejects.toThrow('groups.notAgreed');
+    await expect(ben.service.sign(w.bond(ben, ann), { invite, site: SITE })).rejects.toThrow('nothing to sign');
+  });
+
+  it('deliver spreads once, and only in a browser', async () => {
+    const { w, ann, ben, cat } = await threeFounded();
+    ben.asked.length = 0;
+    await ben.service.deliver();
+    await w.settle();
+    expect(ann.asked).not.toContain('group-news');
+    cat.gate = 'browser';
+    cat.reasons.length = 0;
+    await cat.service.deliver();
+    await cat.service.deliver();
+    await w.settle();
+    expect(cat.reasons).toEqual(['reason.groupNews']);
+    expect(ann.asked.filter((k) => k === 'group-news')).toHaveLength(1);
+  });
+});
+
 describe('changing members', () => {
+  it('adds a member, who takes its first news from the member who added it', async () => {
+    const w = world(['ann', 'ben', 'dan']);
+    w.befriend('ann', 'ben');
+    w.befriend('ann', 'dan');
+    const [ann, ben, dan] = ['ann', 'ben', 'dan'].map(w.people);
+    const invite = await ann.service.found({ name: 'Us', contactIds: ['c-ben'], threshold: 1 });
+    await w.settle();
+    await ann.service.changeMembers({ group: invite, add: ['c-dan'] });
+    await w.settle();
+    expect(viewOf(dan, invite)).toMatchObject({ founded: true, member: true });
+    expect(viewOf(dan, invite).members).toHaveLength(3);
+    expect(dan.keyring.groups![invite].members).toEqual({ [memberOf(ann, invite)]: 'c-ann' });
+    expect(viewOf(ben, invite).members).toHaveLength(3);
+  });
+
   it('lowers the threshold with the current threshold of signatures', async () => {
     const { w, ann, ben, invite } = await threeFounded();
     await ann.service.changeMembers({ group: invite, threshold: 1 });
