@@ -52,10 +52,10 @@ describe('request screen', () => {
     show();
     expect(screen.getByText('shop.example:8443 is asking')).toBeTruthy();
     await ready();
-    expect(screen.getByTestId('dcapi.item.0.age_equal_or_over.18')).toHaveTextContent('Over 18shared');
+    expect(screen.getByTestId('dcapi.item.0.age_equal_or_over.18')).toHaveTextContent('Over 18yes');
     expect(screen.getByTestId('dcapi.item.0.nationalities')).toHaveTextContent('Nationalityshared');
     expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(
-      'From your passport (UT) \u00b7 quelt. Nothing else goes: not your name, not your date of birth. quelt vouches for this itself, from your document\u2019s chip.'.replace('\u2019', "'"),
+      'From your passport (UTO) \u00b7 quelt. Nothing else goes: not your name, not your date of birth. quelt vouches for this itself, from your document\u2019s chip.'.replace('\u2019', "'"),
     );
     expect(screen.getByText('Looking up its privacy terms…')).toBeTruthy();
     expect(share()).toBeDisabled();
@@ -83,16 +83,37 @@ describe('request screen', () => {
     expect(standInBridge.errorResponses).toEqual([]);
   });
 
-  it('declines once, and a later answer is refused', async () => {
+  it('declines once, and then Share is off: no credential is spent and no consent recorded', async () => {
     show();
     await ready();
     await act(async () => terms.resolve(null));
+    const before = (await w.wallet.credentials()).length;
+    expect(share()).toBeEnabled();
     fireEvent.press(screen.getByTestId('dcapi.dontShare'));
     fireEvent.press(screen.getByTestId('dcapi.dontShare'));
     expect(standInBridge.errorResponses).toEqual(['declined by the holder']);
+    expect(share()).toBeDisabled();
     fireEvent.press(share());
-    await waitFor(() => expect(screen.getByTestId('dcapi.error')).toHaveTextContent('The request was already answered'));
+    await act(async () => undefined);
     expect(standInBridge.responses).toEqual([]);
+    expect(await w.wallet.consents()).toEqual([]);
+    expect(await w.wallet.credentials()).toHaveLength(before);
+  });
+
+  it('shows the answer that goes for a yes-or-no claim, and the country as the document prints it', async () => {
+    // Born in 1974: over 18, not over 65.
+    const query: DcqlCredentialQuery = { ...QUERY, claims: [{ path: ['age_equal_or_over', 18] }, { path: ['age_equal_or_over', 65] }, { path: ['nationalities'] }] };
+    const request = parseRequest({ origin: ORIGIN, requests: [{ protocol: 'openid4vp-v1-unsigned', data: buildRequest(query, NONCE) }] });
+    render(<RequestScreen request={request} />);
+    await ready();
+    for (const [id, line] of [
+      ['age_equal_or_over.18', 'Over 18yes'],
+      ['age_equal_or_over.65', 'Over 65no'],
+      ['nationalities', 'Nationalityshared'],
+    ]) {
+      expect(screen.getByTestId(`dcapi.item.0.${id}`)).toHaveTextContent(line);
+    }
+    expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(/^From your passport \(UTO\) \u00b7 quelt\./);
   });
 
   it.each([

@@ -17,6 +17,7 @@ const DECLINE_REASON = 'declined by the holder';
 interface AskedItem {
   credential: { title?: string; subtitle?: string };
   paths: string[][];
+  values?: unknown[];
   witness?: string;
 }
 
@@ -70,6 +71,9 @@ export function hostOf(origin: string): string {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** What a claim line says goes: a yes-or-no answer as its value, anything else as shared. */
+const sentAs = (value: unknown): string => (value === true ? 'common.yes' : value === false ? 'common.no' : 'dcapi.shared');
+
 export function RequestScreen({ request }: DcApiScreenProps) {
   useLanguage();
   const scheme = useColorScheme();
@@ -77,7 +81,9 @@ export function RequestScreen({ request }: DcApiScreenProps) {
   const [prepared, setPrepared] = useState<PreparedAnswer | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [sharing, setSharing] = useState(false);
+  const [declined, setDeclined] = useState(false);
   const busy = useRef(false);
+  const answered = useRef(false);
   const service = useSheetService();
 
   const origin = request.platform === 'android' && typeof request.origin === 'string' ? request.origin : undefined;
@@ -89,7 +95,9 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     setPrepared(undefined);
     setError(undefined);
     setSharing(false);
+    setDeclined(false);
     busy.current = false;
+    answered.current = false;
     (async () => {
       if (request.platform !== 'android') throw new Error(t('dcapi.androidOnly'));
       if (request.origin === undefined) throw new Error(t('dcapi.websitesOnly'));
@@ -112,7 +120,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
   }, [request, service]);
 
   const share = useCallback(async () => {
-    if (!prepared || request.platform !== 'android' || busy.current) return;
+    if (!prepared || request.platform !== 'android' || busy.current || answered.current) return;
     busy.current = true;
     setSharing(true);
     setError(undefined);
@@ -127,8 +135,14 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     }
   }, [prepared, request, declared]);
 
-  const decline = useCallback(() => request.decline(DECLINE_REASON), [request]);
-  const canShare = prepared !== undefined && !sharing && declared !== undefined;
+  // Once declined, the request is answered: a share would spend a credential
+  // and record a consent for an answer that is never sent.
+  const decline = useCallback(() => {
+    answered.current = true;
+    setDeclined(true);
+    request.decline(DECLINE_REASON);
+  }, [request]);
+  const canShare = prepared !== undefined && !sharing && !declined && declared !== undefined;
 
   return (
     <View style={styles.window}>
@@ -155,7 +169,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
                 >
                   <Text style={[styles.claim, { color: p.ink }]}>{displayName(path)}</Text>
                   <Text style={[styles.shared, { color: p.muted }]}>
-                    <T k="dcapi.shared" />
+                    <T k={sentAs(item.values?.[j])} />
                   </Text>
                 </View>
               ))}

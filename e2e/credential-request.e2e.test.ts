@@ -117,16 +117,16 @@ describe('the credential-request program in Chromium', () => {
     await page.close();
   });
 
-  it('declines once, and refuses a second answer', async () => {
+  it('declines once, and then offers no Share', async () => {
     const { page, release } = await open(systemRequest());
     release();
     await page.getByText('Keeps it for 30 days').waitFor();
     await page.getByTestId('dcapi.dontShare').click();
     await page.getByTestId('dcapi.dontShare').click();
     expect(await harness(page, (h) => h.errorResponses())).toEqual(['declined by the holder']);
-    await page.getByTestId('dcapi.share').click();
-    await page.getByText('The request was already answered').waitFor();
+    expect(await page.getByTestId('dcapi.share').getAttribute('aria-disabled')).toBe('true');
     expect(await harness(page, (h) => h.responses())).toEqual([]);
+    expect(await harness(page, (h) => h.consents())).toEqual([]);
     await page.close();
   });
 

@@ -73,7 +73,7 @@ describe('adding the specimen passport', () => {
     expect(doc).not.toHaveProperty('face');
     expect(Object.keys(doc.files)).toEqual(['0', '1', '14', '15']);
     // Its DG1 holds the specimen passport's zone.
-    expect((await wallet.credentials())[0].display.subtitle).toBe('From your passport (UT) \u00b7 quelt');
+    expect((await wallet.credentials())[0].display.subtitle).toBe('From your passport (UTO) \u00b7 quelt');
   });
 
   it('checks against the wallet\u2019s own trust store when the caller gives none', async () => {
