@@ -1,36 +1,22 @@
-// The release check in a browser, with a harness check that differs: the
-// banner over the routes but the about place, and the sheet's differences
-// there beside what the place finds this quelt can do.
+// The release check in a browser against release files that differ: the
+// sign-in origin serves a release its log lists but no key of this build
+// signed. The banner lies over the routes but the about place, and the sheet
+// there gives the difference beside what the place finds this quelt can do.
+import { publish, publisher } from '../tools/release-fixture';
+import { SIGN_IN_ORIGIN } from '../app/settings';
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);
-
-const AT = Date.UTC(2025, 2, 5, 14, 7);
-const DIFFERS = {
-  status: 'differs',
-  origins: ['https://trovel.example', 'https://quelt.example'],
-  standing: {
-    status: 'differs',
-    at: AT,
-    release: 12,
-    checked: 9,
-    differences: [
-      { kind: 'file', origin: 'https://trovel.example', path: '/app.js', how: 'changed' },
-      { kind: 'file', origin: 'https://quelt.example', path: '/index.html', how: 'missing' },
-      { kind: 'went-back', seen: 12 },
-      { kind: 'unsigned', release: 13 },
-      { kind: 'chain', release: 11 },
-      { kind: 'not-in-log' },
-      { kind: 'unsigned', release: 14 },
-    ],
-  },
-};
 
 describe('pages that differ from their release log', () => {
   let s: Session;
   beforeAll(async () => {
     s = await openApp();
-    await s.page.addInitScript(`globalThis.__queltPagesStandIn = ${JSON.stringify(DIFFERS)};`);
+    const files = publish(publisher(), [SIGN_IN_ORIGIN], 1, () => ({ '/index.html': 'home' })).files(1);
+    await s.page.context().route(`${SIGN_IN_ORIGIN}/**`, (route) => {
+      const answer = files.get(new URL(route.request().url()).pathname);
+      return route.fulfill(answer ? { status: answer.status, body: Buffer.from(answer.body) } : { status: 404, body: '' });
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -54,23 +40,11 @@ describe('pages that differ from their release log', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('lists the first six differences on the about place, and counts the rest', async () => {
+  it('lists the difference on the about place', async () => {
     await s.page.goto(s.origin + '/about');
     const list = s.page.getByTestId('pages.differences');
     await list.waitFor();
-    const text = (await list.textContent()) ?? '';
-    for (const words of [
-      '· trovel.example/app.js isn’t the file the release lists.',
-      '· quelt.example/index.html isn’t served.',
-      '· The log went back: quelt had seen release 12, and was now offered release 0.',
-      '· Release 13 isn’t signed by trovel’s release key.',
-      '· Release 11 doesn’t follow on from the release before it in the log.',
-      '· The newest release isn’t the one trovel’s log lists.',
-      'and 1 more',
-    ]) {
-      expect(text).toContain(words);
-    }
-    expect(text).not.toContain('Release 14');
+    expect(await list.textContent()).toContain('· Release 1 isn’t signed by trovel’s release key.');
     expect(await s.page.getByTestId('pages.banner').count()).toBe(0);
   });
 

@@ -21,23 +21,8 @@ export interface CustodyLimits {
   minWindowMs?: number;
 }
 
-export interface DeviceRecord {
-  name: string;
-  platform: string;
-}
-
-export interface BondRecord {
-  id: string;
-  role: 'requester' | 'authoriser';
-  kind?: 'mine' | 'limited' | 'other';
-  as?: 'mine' | 'limited' | 'other';
-  peerDid: string;
-  peer: DeviceRecord;
-  peerStatic: string;
-  secret: string;
-  created: string;
-  [field: string]: unknown;
-}
+export type { BondRecord, DeviceRecord } from '../../core/bonds/bond-links';
+import type { BondRecord, DeviceRecord } from '../../core/bonds/bond-links';
 
 export interface BondStorePort {
   staticKey(): Promise<unknown>;

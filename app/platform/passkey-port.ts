@@ -1,14 +1,12 @@
 // Passkeys of the sign-in identity with the PRF extension, through the key
 // module. The PRF input is fixed, so a passkey always yields the same secret.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
+import { UNLOCK_PRF_INPUT } from '../../core/keyring/unlock-codes';
 import { PASSKEY_RP_ID } from '../settings';
 import { codedError, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
 
-/** The PRF input of every passkey that unlocks the keyring (the keyring module will own it). */
-export const UNLOCK_PRF_INPUT = sha256(utf8ToBytes('trovel/unlock/1'));
+export { UNLOCK_PRF_INPUT };
 export const RP_NAME = 'trovel';
 
 export interface PasskeyUnlock {

@@ -20,11 +20,10 @@ jest.mock('../../app/service', () => {
   const { t } = require('../../app/i18n');
 
   let hub: Record<string, unknown> = {};
-  const build = (options: { pages?: unknown } = {}) => {
+  const build = () => {
     const native = createSimulatedKeys();
     const device = createDeviceKeys({ native, files: createFilePort(memoryFiles(), native, { warn: () => undefined }), t });
     const bridge = createSimulatedDcBridge();
-    (globalThis as Record<string, unknown>).__queltPagesStandIn = options.pages;
     const facade = createWalletService({
       keys: device.keys,
       credentials: device.credentials,
@@ -47,7 +46,6 @@ jest.mock('../../app/service', () => {
       say: t,
       custodyLimits: () => ({ minWaitMs: 259200000 }),
     });
-    delete (globalThis as Record<string, unknown>).__queltPagesStandIn;
     hub = { facade, keys: device.keys, store: device.credentials, bridge };
     return hub;
   };
@@ -80,7 +78,7 @@ type Hub = {
   store: RecordStore;
   bridge: SimulatedDcBridge;
 };
-const service = jest.requireMock('../../app/service') as { build(options?: { pages?: unknown }): Hub };
+const service = jest.requireMock('../../app/service') as { build(): Hub };
 
 const nfc = nfcAvailable as jest.Mock;
 const csca = countryTrustSummary as jest.Mock;
@@ -236,8 +234,10 @@ describe('the release check on the about place', () => {
     standing: { status: 'differs', at: Date.UTC(2025, 2, 5, 14, 7), release: 12, checked: 3, differences: [{ kind: 'unsigned', release: 13 }] },
   };
 
+  const differing = () => jest.spyOn(hub.facade.pages, 'now').mockReturnValue(DIFFERS as PagesView);
+
   it('shows the whole sheet while the pages differ', async () => {
-    hub = service.build({ pages: DIFFERS });
+    differing();
     render(<PlatformView t={light} />);
     const sheet = screen.getByTestId('pages.sheet');
     expect(within(sheet).getByText('These aren’t the pages trovel published')).toBeTruthy();
@@ -256,7 +256,7 @@ describe('the release check on the about place', () => {
   });
 
   it('checks again, forced, from its button', async () => {
-    hub = service.build({ pages: DIFFERS });
+    differing();
     const check = jest.spyOn(hub.facade.pages, 'check');
     render(<PlatformView t={light} />);
     fireEvent.press(within(screen.getByTestId('pages.checkNow')).getByRole('button'));

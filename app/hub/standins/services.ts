@@ -4,7 +4,6 @@
 // stops nothing, and operations that would have to act refuse.
 import type { Ask, Asker, BondRecord, Factories, RequestService, Service, ServiceContext } from '../types';
 import { none, nothing, refuse } from './not-available';
-import { createPagesStandIn } from './pages';
 
 const refusing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, refuse]));
 const doingNothing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, nothing]));
@@ -191,7 +190,7 @@ export function createSignInStandIn(): { signIn: Service; give: Service } {
   return { signIn: { connect: nothing }, give: { connect: nothing } };
 }
 
-export const standInServices: Omit<Factories, 'createWallet' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
+export const standInServices: Omit<Factories, 'createWallet' | 'createPages' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createAsker: createAskerStandIn,
   createHolder: createHolderStandIn,
   createOffers: createOffersStandIn,
@@ -202,7 +201,6 @@ export const standInServices: Omit<Factories, 'createWallet' | 'requestWitness' 
   createDelegation: createDelegationStandIn,
   createShares: createSharesStandIn,
   createGroups: createGroupsStandIn,
-  createPages: createPagesStandIn,
   createBonds: createBondsStandIn,
   createRequests: createRequestsStandIn,
   createSignIn: createSignInStandIn,

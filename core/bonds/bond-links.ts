@@ -1,0 +1,160 @@
+// The names of the bond protocol: its versioned labels, the three link forms
+// that start an exchange, the relay mailboxes derived from a link key or a
+// bond secret, the six-digit confirmation code, and the bond record with the
+// rule of which kind each side records.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+
+export const BOND_VERSION = 'quelt-bond/1';
+/** Length of a bond mailbox's time window. */
+export const WINDOW_MS = 600000;
+
+export type BondKind = 'mine' | 'limited' | 'other';
+export type BondRole = 'requester' | 'authoriser';
+
+export interface DeviceRecord {
+  name: string;
+  platform: string;
+}
+
+export interface BondRecord {
+  id: string;
+  role: BondRole;
+  kind?: BondKind;
+  as?: BondKind;
+  merging?: true;
+  peerDid: string;
+  peer: DeviceRecord;
+  peerStatic: string;
+  secret: string;
+  created: string;
+  given?: Record<string, { at: number; back?: number }>;
+  peerPush?: { kind: string; token: string };
+  [field: string]: unknown;
+}
+
+/** What `keepOnly` needs of the bond store. */
+export interface BondList {
+  list(): Promise<BondRecord[]>;
+  put(bond: BondRecord): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+/** A bond label: the version, one blank and the label's words, as UTF-8. */
+export const label = (words: string): Uint8Array => utf8ToBytes(`${BOND_VERSION} ${words}`);
+
+export const PROLOGUE = {
+  pairing: label('pairing'),
+  handover: label('handover'),
+  signIn: label('sign-in'),
+} as const;
+
+// The origin links carry when the caller names none; the composition root
+// sets it from the app's web origin.
+let defaultOrigin = 'http://localhost:8787';
+
+export function setLinkOrigin(origin: string): void {
+  defaultOrigin = origin.replace(/\/+$/, '');
+}
+
+const KEY = /^[A-Za-z0-9_-]{43}$/;
+
+function link(path: string, key: Uint8Array, origin: string | undefined): string {
+  if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('a link key has 32 bytes');
+  return `${(origin ?? defaultOrigin).replace(/\/+$/, '')}/${path}#1.${b64url(key)}`;
+}
+
+function parse(path: string, text: unknown): Uint8Array | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  const mark = `/${path}#1.`;
+  const at = trimmed.lastIndexOf(mark);
+  if (at < 0) return undefined;
+  const key = trimmed.slice(at + mark.length);
+  return KEY.test(key) ? fromB64url(key) : undefined;
+}
+
+export const pairingUrl = (key: Uint8Array, origin?: string): string => link('bond', key, origin);
+export const handoverUrl = (key: Uint8Array, origin?: string): string => link('take', key, origin);
+export const signInUrl = (key: Uint8Array, origin?: string): string => link('signin', key, origin);
+export const parsePairingUrl = (text: unknown): Uint8Array | undefined => parse('bond', text);
+export const parseHandoverUrl = (text: unknown): Uint8Array | undefined => parse('take', text);
+export const parseSignInUrl = (text: unknown): Uint8Array | undefined => parse('signin', text);
+
+const linkMailbox = (words: string, key: Uint8Array) => b64url(sha256(concatBytes(label(words), key)).slice(0, 16));
+
+export const pairingMailbox = (key: Uint8Array): string => linkMailbox('pairing mailbox', key);
+export const handoverMailbox = (key: Uint8Array): string => linkMailbox('handover mailbox', key);
+export const signInMailbox = (key: Uint8Array): string => linkMailbox('sign-in mailbox', key);
+
+export const windowOf = (time: number): number => Math.floor(time / WINDOW_MS);
+/** When the window of a time ends. */
+export const windowEnd = (time: number): number => (windowOf(time) + 1) * WINDOW_MS;
+
+export function bondMailbox(bond: Pick<BondRecord, 'secret'>, time: number = Date.now(), role: string = 'authoriser'): string {
+  const n = windowOf(time);
+  const words = role === 'authoriser' ? `mailbox ${n}` : `requester mailbox ${n}`;
+  return b64url(hmac(sha256, fromB64url(bond.secret), label(words)).slice(0, 16));
+}
+
+export const otherRole = (role: string): BondRole => (role === 'requester' ? 'authoriser' : 'requester');
+
+/** The KK prologue of an exchange, named after the listening side's role. */
+export const sessionPrologue = (listening: string): Uint8Array =>
+  label(listening === 'authoriser' ? 'session' : 'session to requester');
+
+export function confirmationCode(handshakeHash: Uint8Array): string {
+  const digest = sha256(concatBytes(label('code'), handshakeHash));
+  const n = new DataView(digest.buffer, digest.byteOffset, 4).getUint32(0, false);
+  return String(n % 1000000).padStart(6, '0');
+}
+
+/** The kind the other side records for a chosen kind. */
+export const joinedAs = (kind: BondKind): BondKind => (kind === 'other' ? 'other' : 'mine');
+
+/** One of the holder's own full devices: kind and `as` both "mine". */
+export const carriesKeyring = (bond: Pick<BondRecord, 'kind' | 'as'>): boolean =>
+  (bond.kind ?? 'mine') === 'mine' && (bond.as ?? 'mine') === 'mine';
+/** Another person's device. */
+export const otherPersons = (bond: Pick<BondRecord, 'kind' | 'as'>): boolean => bond.kind === 'other' || bond.as === 'other';
+
+export interface HelloFields {
+  did: string;
+  device: DeviceRecord;
+  share: string;
+}
+
+export function makeBond(
+  role: BondRole,
+  hello: HelloFields,
+  peerStatic: Uint8Array,
+  scannerShare: string,
+  showerShare: string,
+  kind: BondKind,
+  as: BondKind,
+  now: number = Date.now(),
+): BondRecord {
+  const bond: BondRecord = {
+    id: b64url(crypto.getRandomValues(new Uint8Array(12))),
+    role,
+    kind,
+    ...(as !== 'mine' ? { as } : {}),
+    ...(kind === 'mine' && as === 'mine' ? { merging: true as const } : {}),
+    peerDid: hello.did,
+    peer: { name: hello.device.name, platform: hello.device.platform },
+    peerStatic: b64url(peerStatic),
+    secret: b64url(sha256(concatBytes(label('secret'), fromB64url(scannerShare), fromB64url(showerShare)))),
+    created: new Date(now).toISOString(),
+  };
+  return bond;
+}
+
+/** Stores the new bond and removes every other bond to the same device. */
+export async function keepOnly(store: BondList, bond: BondRecord): Promise<void> {
+  for (const old of await store.list()) {
+    if (old.peerDid === bond.peerDid && old.id !== bond.id) await store.delete(old.id);
+  }
+  await store.put(bond);
+}

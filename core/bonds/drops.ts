@@ -1,0 +1,186 @@
+// Drop boxes and inboxes: messages left sealed on the relay's drops for a
+// device that can't be reached live. A bond has one box per direction,
+// addressed by its secret; a device has one inbox, addressed by its static
+// public key. Every item is sealed with HPKE in auth mode, which also proves
+// the sealing device.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { openAuth, sealAuth } from '../foundations/hpke';
+import type { KeyPair } from '../foundations/noise';
+import type { DropStore } from '../foundations/remote-store';
+import { label, otherRole, type BondRecord } from './bond-links';
+
+export interface StaticKeys {
+  staticKey(): Promise<KeyPair>;
+}
+
+export interface Address {
+  id: string;
+  writeKey: Uint8Array;
+}
+
+/**
+ * A handler's word that an item can never be handled (it failed validation):
+ * the item is acknowledged with the rest. Any other failure is passing, and
+ * leaves the item and those after it for the next collection. Validators of
+ * what arrives by drop throw it; live, it is a refusal like any other.
+ */
+export class RefusedForGood extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedForGood';
+  }
+}
+
+export type Handler = (payload: Uint8Array) => Promise<unknown> | unknown;
+
+const role = (r: string): 'requester' | 'authoriser' => (r === 'requester' ? 'requester' : r === 'authoriser' ? 'authoriser' : 'requester');
+
+export function dropAddress(bond: Pick<BondRecord, 'secret'>, towards: string): Address {
+  const secret = fromB64url(bond.secret);
+  const r = role(towards);
+  return {
+    id: b64url(sha256(concatBytes(label(`drop id to ${r}`), secret))),
+    writeKey: sha256(concatBytes(label(`drop write to ${r}`), secret)),
+  };
+}
+
+export function inboxAddress(publicKey: Uint8Array): Address {
+  return {
+    id: b64url(sha256(concatBytes(label('inbox id'), publicKey))),
+    writeKey: sha256(concatBytes(label('inbox write'), publicKey)),
+  };
+}
+
+export async function leave(drops: DropStore, store: StaticKeys, bond: BondRecord, payload: Uint8Array): Promise<void> {
+  const to = otherRole(bond.role);
+  const own = await store.staticKey();
+  const item = sealAuth(fromB64url(bond.peerStatic), own, label(`drop to ${to}`), payload);
+  const address = dropAddress(bond, to);
+  await drops.put(address.id, address.writeKey, item);
+}
+
+/** Whether a handler's failure leaves the item for the next collection. */
+const passing = (e: unknown) => !(e instanceof RefusedForGood);
+
+/**
+ * Opens this device's box of the bond and hands each payload to the handler,
+ * oldest first. The box is acknowledged through the last item that was
+ * handled, unopenable or refused for good; a passing failure stops there, so
+ * that item and the ones after it come again at the next collection.
+ */
+export async function collect(drops: DropStore, store: StaticKeys, bond: BondRecord, handler: Handler = () => undefined): Promise<Uint8Array[]> {
+  const own = role(bond.role);
+  const address = dropAddress(bond, own);
+  const items = await drops.list(address.id, 0);
+  if (items.length === 0) return [];
+  const keys = await store.staticKey();
+  const peer = fromB64url(bond.peerStatic);
+  const info = label(`drop to ${own}`);
+  const opened: Uint8Array[] = [];
+  let through = 0;
+  for (const { seq, item } of items) {
+    let payload: Uint8Array | undefined;
+    try {
+      payload = openAuth(item, keys, peer, info);
+    } catch {
+      payload = undefined;
+    }
+    if (payload) {
+      try {
+        await handler(payload);
+      } catch (e) {
+        if (passing(e)) break;
+      }
+      opened.push(payload);
+    }
+    through = seq;
+  }
+  if (through > 0) await drops.ack(address.id, address.writeKey, through);
+  return opened;
+}
+
+export async function leaveInInbox(drops: DropStore, store: StaticKeys, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
+  const own = await store.staticKey();
+  const address = inboxAddress(recipient);
+  await drops.put(address.id, address.writeKey, concatBytes(own.publicKey, sealAuth(recipient, own, label('inbox'), payload)));
+}
+
+export interface InboxItem {
+  from: string;
+  payload: Uint8Array;
+}
+
+// Sender's key and the HPKE encapsulation: nothing shorter can be an item.
+const INBOX_ITEM_MIN = 64;
+
+/**
+ * This device's inbox, oldest first. With a handler, the inbox is
+ * acknowledged as a drop box is: through the last item handled, unopenable or
+ * refused for good.
+ */
+export async function collectInbox(
+  drops: DropStore,
+  store: StaticKeys,
+  handler: (item: InboxItem) => Promise<unknown> | unknown = () => undefined,
+): Promise<InboxItem[]> {
+  const own = await store.staticKey();
+  const address = inboxAddress(own.publicKey);
+  const items = await drops.list(address.id, 0);
+  if (items.length === 0) return [];
+  const out: InboxItem[] = [];
+  let through = 0;
+  for (const { seq, item } of items) {
+    let got: InboxItem | undefined;
+    if (item.length >= INBOX_ITEM_MIN) {
+      const sender = item.subarray(0, 32);
+      try {
+        got = { from: b64url(sender), payload: openAuth(item.subarray(32), own, sender, label('inbox')) };
+      } catch {
+        got = undefined;
+      }
+    }
+    if (got) {
+      try {
+        await handler(got);
+      } catch (e) {
+        if (passing(e)) break;
+      }
+      out.push(got);
+    }
+    through = seq;
+  }
+  if (through > 0) await drops.ack(address.id, address.writeKey, through);
+  return out;
+}
+
+interface Box {
+  writer: string;
+  next: number;
+  items: Array<{ seq: number; item: Uint8Array }>;
+}
+
+/** Drops held in memory, with the relay's write-key rule: for builds and checks without a relay. */
+export function memoryDrops(): DropStore & { size(): number } {
+  const boxes = new Map<string, Box>();
+  const writerOf = (key: Uint8Array) => b64url(sha256(key));
+  return {
+    async put(id, writeKey, item) {
+      let box = boxes.get(id);
+      if (!box) boxes.set(id, (box = { writer: writerOf(writeKey), next: 1, items: [] }));
+      if (box.writer !== writerOf(writeKey)) throw new Error('403');
+      const seq = box.next++;
+      box.items.push({ seq, item: item.slice() });
+      return seq;
+    },
+    async list(id, after = 0) {
+      return (boxes.get(id)?.items ?? []).filter((i) => i.seq > after).map((i) => ({ seq: i.seq, item: i.item.slice() }));
+    },
+    async ack(id, writeKey, seq) {
+      const box = boxes.get(id);
+      if (box && box.writer === writerOf(writeKey)) box.items = box.items.filter((i) => i.seq > seq);
+    },
+    size: () => [...boxes.values()].reduce((n, b) => n + b.items.length, 0),
+  };
+}

@@ -1,0 +1,170 @@
+// Bringing two bonded devices' logs level: pull pages of what this device
+// lacks, then push pages of what the peer lacks and may see. A peer out of
+// reach gets its pages in the bond's drop box instead; collecting merges the
+// log pages found in drops and hands every other drop message on.
+import type { DropStore } from '../foundations/remote-store';
+import type { BondRecord } from './bond-links';
+import { collect, collectInbox, leave, type StaticKeys } from './drops';
+import { haveFrom, haveOf, held, LOG_VERSION, merge, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+
+const PHASE_MAX = 200;
+
+export interface SyncBonds extends StaticKeys {
+  list(): Promise<BondRecord[]>;
+  update(id: string, change: (bond: BondRecord) => BondRecord | undefined): Promise<BondRecord | undefined>;
+}
+
+export type SyncContext = LogContext & { bonds: LogContext['bonds'] & SyncBonds };
+
+export interface SyncRequest {
+  kind: 'sync';
+  v: number;
+  have: HaveMap;
+  entries?: string[];
+}
+
+export interface SyncAnswer {
+  entries: string[];
+  more: boolean;
+  have: HaveMap;
+}
+
+export type Send = (request: SyncRequest) => Promise<unknown>;
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []);
+
+/**
+ * What a bond may bring: everything from an own device; from another
+ * person's device only its own log, so it can't slip in logs of devices it
+ * made up (sharing secrets with this one, or recording removals).
+ */
+export function fromBond(bond: BondRecord, entries: readonly string[]): string[] {
+  if ((bond.kind ?? 'mine') === 'mine') return [...entries];
+  return entries.filter((t) => readEntry(t)?.device === bond.peerDid);
+}
+
+function answerOf(value: unknown): SyncAnswer {
+  const a = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return { entries: texts(a.entries), more: a.more === true, have: haveFrom(a.have) };
+}
+
+const note = (ctx: SyncContext, bond: BondRecord, fields: Partial<BondRecord>) =>
+  ctx.bonds.update(bond.id, (stored) => ({ ...stored, ...fields }));
+
+const myHave = async (ctx: LogContext) => haveOf(await held(ctx.log));
+
+export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 10_000, send?: Send): Promise<boolean> {
+  const ask: Send =
+    send ?? ((request) => (ctx.asker as { ask(b: BondRecord, r: unknown, ms?: number): Promise<unknown> }).ask(bond, request, timeoutMs));
+  let learned = false;
+  let peerHave: HaveMap = {};
+  for (let i = 0; i < PHASE_MAX; i++) {
+    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx) }));
+    if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
+    peerHave = answer.have;
+    if (!answer.more) break;
+  }
+  await note(ctx, bond, { peerHave });
+  for (let i = 0; i < PHASE_MAX; i++) {
+    const next = page(await visibleTo(ctx, bond), peerHave);
+    if (next.entries.length === 0) break;
+    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), entries: next.entries }));
+    await note(ctx, bond, { peerHave: answer.have });
+    if (!next.more) break;
+    peerHave = answer.have;
+  }
+  return learned;
+}
+
+export async function answerSync(ctx: LogContext, request: unknown, bond: BondRecord): Promise<{ answer: SyncAnswer; learned: boolean }> {
+  const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+  if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
+  const pushed = texts(r.entries);
+  const learned = await merge(ctx, fromBond(bond, pushed));
+  const have = await myHave(ctx);
+  if (pushed.length > 0) return { answer: { entries: [], more: false, have }, learned };
+  const next = page(await visibleTo(ctx, bond), haveFrom(r.have));
+  return { answer: { entries: next.entries, more: next.more, have }, learned };
+}
+
+const ahead = (a: { epoch: string; seq: number }, b: { epoch: string; seq: number } | undefined) => !b || a.epoch !== b.epoch || a.seq > b.seq;
+const own = Object.prototype.hasOwnProperty;
+
+export async function dropFor(ctx: SyncContext, bond: BondRecord, drops: DropStore): Promise<number> {
+  const current = (await ctx.bonds.list()).find((b) => b.id === bond.id) ?? bond;
+  const logs = await held(ctx.log);
+  const epochs = new Map([...logs].map(([did, list]) => [did, list[0]?.entry.epoch]));
+  const assumed = haveFrom(current.peerHave);
+  const dropped = haveFrom(current.dropped);
+  for (const [did, d] of Object.entries(dropped)) {
+    if (epochs.get(did) === d.epoch && ahead(d, own.call(assumed, did) ? assumed[did] : undefined)) assumed[did] = d;
+  }
+  let visible: Held[] = await visibleTo(ctx, current);
+  let count = 0;
+  for (let i = 0; i < PHASE_MAX; i++) {
+    const next = page(visible, assumed);
+    if (next.entries.length === 0) break;
+    await leave(drops, ctx.bonds, current, new TextEncoder().encode(JSON.stringify({ entries: next.entries })));
+    for (const text of next.entries) {
+      const entry = readEntry(text);
+      if (!entry) continue;
+      const was = own.call(assumed, entry.device) ? assumed[entry.device] : undefined;
+      const value = { epoch: entry.epoch, seq: was && was.epoch === entry.epoch ? Math.max(was.seq, entry.seq) : entry.seq };
+      assumed[entry.device] = value;
+      dropped[entry.device] = value;
+    }
+    count += next.entries.length;
+    await note(ctx, current, { dropped: { ...dropped } });
+    if (!next.more) break;
+    visible = visible.filter(({ entry }) => ahead(entry, own.call(assumed, entry.device) ? assumed[entry.device] : undefined));
+  }
+  return count;
+}
+
+const parse = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+
+export type DropHandler = (bond: BondRecord, message: Record<string, unknown>) => Promise<unknown> | unknown;
+
+/**
+ * Log pages from the inbox and every bond's drop box are merged; other drop
+ * messages go to the handler. A handler's failure is passed back to the box,
+ * which keeps the item for the next collection unless it was refused for good.
+ */
+export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: DropHandler = () => undefined): Promise<boolean> {
+  let learned = false;
+  try {
+    await collectInbox(drops, ctx.bonds, async (item) => {
+      let message: unknown;
+      try {
+        message = parse(item.payload);
+      } catch {
+        return;
+      }
+      if (await merge(ctx, texts((message as Record<string, unknown>)?.entries))) learned = true;
+    });
+  } catch {
+    // An inbox out of reach counts as empty.
+  }
+  for (const bond of await ctx.bonds.list()) {
+    try {
+      await collect(drops, ctx.bonds, bond, async (payload) => {
+        let message: unknown;
+        try {
+          message = parse(payload);
+        } catch {
+          return;
+        }
+        if (!message || typeof message !== 'object') return;
+        const m = message as Record<string, unknown>;
+        if (Array.isArray(m.entries)) {
+          if (await merge(ctx, fromBond(bond, texts(m.entries)))) learned = true;
+          return;
+        }
+        await handler(bond, m);
+      });
+    } catch {
+      // One box out of reach doesn't stop the others.
+    }
+  }
+  return learned;
+}

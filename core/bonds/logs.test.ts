@@ -1,0 +1,263 @@
+import { p256 } from '@noble/curves/nist.js';
+import { didKeyFromP256 } from '../foundations/did-key';
+import { generateKeyPair } from '../foundations/noise';
+import { b64url } from '../foundations/sd-jwt';
+import type { BondRecord } from './bond-links';
+import {
+  catalogue,
+  entryKey,
+  fold,
+  groupView,
+  haveFrom,
+  haveOf,
+  held,
+  laterEpoch,
+  merge,
+  page,
+  publish,
+  readEntry,
+  say,
+  signEntry,
+  visibleTo,
+  type LogContext,
+  type LogIdentity,
+  type Payload,
+} from './logs';
+
+const utf8 = new TextEncoder();
+
+function identity(): LogIdentity {
+  const secret = p256.utils.randomSecretKey();
+  return {
+    did: didKeyFromP256(p256.getPublicKey(secret, true)),
+    algorithm: 'P-256',
+    sign: async (bytes) => p256.sign(bytes, secret),
+  };
+}
+
+function device(name: string) {
+  const files = new Map<string, string>();
+  const bonds: BondRecord[] = [];
+  const keys = generateKeyPair();
+  const ctx: LogContext = {
+    identity: identity(),
+    device: { name, platform: 'android' },
+    log: {
+      logEntries: async () => [...files.values()],
+      putLogEntry: async (k, t) => void files.set(k, t),
+      deleteLogEntry: async (k) => void files.delete(k),
+    },
+    bonds: { list: async () => bonds, staticKey: async () => keys },
+  };
+  return { ctx, files, bonds };
+}
+
+const bondTo = (other: ReturnType<typeof device>, kind: BondRecord['kind'] = 'mine', created = '2027-01-01T00:00:00.000Z'): BondRecord => ({
+  id: other.ctx.identity.did,
+  role: 'requester',
+  kind,
+  peerDid: other.ctx.identity.did,
+  peer: { name: other.ctx.device.name, platform: 'android' },
+  peerStatic: 'x',
+  secret: 'y',
+  created,
+});
+
+const EPOCH = b64url(new Uint8Array(16).fill(1));
+const base = (did: string, over: Partial<Payload> = {}): Payload => ({
+  kind: 'device',
+  name: 'A',
+  platform: 'android',
+  v: 3,
+  device: did,
+  epoch: EPOCH,
+  began: '2027-01-01T00:00:00.000Z',
+  seq: 1,
+  at: '2027-01-01T00:00:00.000Z',
+  ...over,
+});
+const T = new Date('2027-01-01T10:00:00.000Z');
+
+describe('reading entries', () => {
+  const id = identity();
+  const other = identity();
+
+  it('accepts a well-made entry', async () => {
+    expect(readEntry(await signEntry(id, base(id.did)))).toMatchObject({ kind: 'device', seq: 1 });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['kid other than the device', async () => signEntry(other, base(id.did))],
+    ['seq 0', async () => signEntry(id, base(id.did, { seq: 0 }))],
+    ['seq not whole', async () => signEntry(id, base(id.did, { seq: 1.5 }))],
+    ['an epoch of 15 bytes', async () => signEntry(id, base(id.did, { epoch: b64url(new Uint8Array(15)) }))],
+    ['an epoch of 17 bytes', async () => signEntry(id, base(id.did, { epoch: b64url(new Uint8Array(17)) }))],
+    ['an epoch not in canonical form', async () => signEntry(id, base(id.did, { epoch: EPOCH.slice(0, 21) + 'B' }))],
+    ['a time without its Z', async () => signEntry(id, base(id.did, { at: '2027-01-01T00:00:00.000' }))],
+    ['another version', async () => signEntry(id, base(id.did, { v: 2 }))],
+    ['an unknown kind', async () => signEntry(id, base(id.did, { kind: 'party' }))],
+    [
+      'a signature over other bytes',
+      async () => {
+        const [h, , s] = (await signEntry(id, base(id.did))).split('.');
+        return [h, b64url(utf8.encode(JSON.stringify(base(id.did, { name: 'B' })))), s].join('.');
+      },
+    ],
+    ['two pieces', async () => (await signEntry(id, base(id.did))).split('.').slice(0, 2).join('.')],
+  ])('refuses %s', async (_name, make) => {
+    expect(readEntry(await make())).toBeUndefined();
+  });
+});
+
+describe('epochs and have maps', () => {
+  it('orders epochs by when they began, then by their bytes, then by length', () => {
+    const e = (bytes: number[], began = '2027-01-01T00:00:00.000Z') => ({ epoch: b64url(new Uint8Array(bytes)), began });
+    expect(laterEpoch(e([1], '2027-01-02T00:00:00.000Z'), e([9]))).toBe(true);
+    expect(laterEpoch(e([1, 9]), e([1, 8]))).toBe(true);
+    expect(laterEpoch(e([1, 8]), e([1, 9]))).toBe(false);
+    expect(laterEpoch(e([1, 8, 0]), e([1, 8]))).toBe(true);
+    expect(laterEpoch(e([1, 8]), e([1, 8]))).toBe(false);
+  });
+
+  it('counts the unbroken run from 1', async () => {
+    const id = identity();
+    const entries = async (seqs: number[]) =>
+      new Map([[id.did, await Promise.all(seqs.map(async (seq) => ({ entry: base(id.did, { seq }), jws: '' })))]]);
+    expect(haveOf(await entries([1, 2, 4]))[id.did].seq).toBe(2);
+    expect(haveOf(await entries([3]))[id.did].seq).toBe(0);
+    expect(haveFrom({ a: { epoch: 'e', seq: 2, extra: 1 }, b: { epoch: 1, seq: 2 }, c: { epoch: 'e', seq: 1.5 } })).toEqual({ a: { epoch: 'e', seq: 2 } });
+    expect(haveFrom('nothing')).toEqual({});
+  });
+});
+
+describe('publishing', () => {
+  it('writes what changed, once', async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    const secret = { id: 's1', kind: 'secret', name: 'API key', secretType: 'api-key', size: 3, addedAt: '2027-01-01T00:00:00.000Z', sealed: new Uint8Array(1) };
+    expect(await publish(a.ctx, [secret], T)).toBe(true);
+    expect(a.files.size).toBe(3);
+    expect(await publish(a.ctx, [secret], T)).toBe(false);
+    expect(a.files.size).toBe(3);
+    // A renamed peer gives one "bonded"; an unlisted secret one "secret-removed".
+    a.bonds[0] = { ...a.bonds[0], peer: { name: 'Tablet B', platform: 'android' } };
+    expect(await publish(a.ctx, [{ ...secret, unlisted: true }], T)).toBe(true);
+    const kinds = (await held(a.ctx.log)).get(a.ctx.identity.did)!.map((h) => h.entry.kind);
+    expect(kinds).toEqual(['device', 'secret', 'bonded', 'secret-removed', 'bonded']);
+    const state = fold(a.ctx.identity.did, (await held(a.ctx.log)).get(a.ctx.identity.did)!.map((h) => h.entry));
+    expect(state.secrets).toEqual({});
+    expect(state.removed.s1).toMatchObject({ id: 's1', removed: T.toISOString() });
+  });
+
+  it('two publishes at once take consecutive sequence numbers', async () => {
+    const a = device('Phone A');
+    await Promise.all([publish(a.ctx, [], T), say(a.ctx, { kind: 'removed', did: 'did:key:zGone' }, T)]);
+    expect((await held(a.ctx.log)).get(a.ctx.identity.did)!.map((h) => h.entry.seq)).toEqual([1, 2]);
+  });
+});
+
+describe('merging', () => {
+  it("stores another device's log, and replaces it whole by a later epoch", async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    await publish(b.ctx, [], T);
+    const first = [...b.files.values()];
+    expect(await merge(a.ctx, first, T)).toBe(true);
+    expect(await merge(a.ctx, first, T)).toBe(false);
+    b.files.clear();
+    await publish(b.ctx, [], new Date(T.getTime() + 1000));
+    expect(await merge(a.ctx, [...b.files.values()], T)).toBe(true);
+    expect([...a.files.keys()]).toEqual([...b.files.keys()]);
+  });
+
+  it('an own entry of a later epoch re-signs the own log after it, and is never stored', async () => {
+    const a = device('Phone A');
+    await publish(a.ctx, [], T);
+    const later = await signEntry(a.ctx.identity, base(a.ctx.identity.did, { began: '2027-06-01T00:00:00.000Z', epoch: b64url(new Uint8Array(16).fill(9)) }));
+    expect(await merge(a.ctx, [later], T)).toBe(true);
+    const own = (await held(a.ctx.log)).get(a.ctx.identity.did)!;
+    expect(own).toHaveLength(1);
+    expect(own[0].entry.began).toBe('2027-06-01T00:00:00.001Z');
+    expect(own[0].entry.epoch).not.toBe(b64url(new Uint8Array(16).fill(9)));
+    // With no own entries held, such an entry changes nothing.
+    const fresh = device('Phone C');
+    expect(await merge(fresh.ctx, [await signEntry(fresh.ctx.identity, base(fresh.ctx.identity.did))], T)).toBe(false);
+    expect(fresh.files.size).toBe(0);
+  });
+
+  it("carries a removal recorded in a replaced log into this device's own log", async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    await publish(a.ctx, [], T);
+    await say(b.ctx, { kind: 'removed', did: 'did:key:zLost', since: '2027-01-01T05:00:00.000Z' }, T);
+    await merge(a.ctx, [...b.files.values()], T);
+    b.files.clear();
+    await publish(b.ctx, [], new Date(T.getTime() + 5000));
+    await merge(a.ctx, [...b.files.values()], T);
+    const own = (await held(a.ctx.log)).get(a.ctx.identity.did)!.map((h) => h.entry);
+    expect(own.at(-1)).toMatchObject({ kind: 'removed', did: 'did:key:zLost', since: '2027-01-01T05:00:00.000Z' });
+  });
+});
+
+describe('the group', () => {
+  it('a removed device stays out until a bond or a bonded record after the removal', async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b, 'mine', '2027-01-01T00:00:00.000Z'));
+    await say(a.ctx, { kind: 'removed', did: b.ctx.identity.did, since: '2027-01-01T01:00:00.000Z' }, T);
+    expect((await groupView(a.ctx)).mine.has(b.ctx.identity.did)).toBe(false);
+    a.bonds[0] = { ...a.bonds[0], created: '2027-01-01T02:00:00.000Z' };
+    expect((await groupView(a.ctx)).mine.has(b.ctx.identity.did)).toBe(true);
+  });
+
+  it("a removal recorded by someone else's device removes nothing from the group", async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    const stranger = device('Their phone');
+    a.bonds.push(bondTo(b), bondTo(stranger, 'other'));
+    await say(stranger.ctx, { kind: 'removed', did: b.ctx.identity.did, since: '2027-12-01T00:00:00.000Z' }, T);
+    await merge(a.ctx, [...stranger.files.values()], T);
+    expect((await groupView(a.ctx)).mine.has(b.ctx.identity.did)).toBe(true);
+  });
+
+  it('shows a bond of another person only the devices and secrets shared with it', async () => {
+    const a = device('Phone A');
+    const friend = device('Friend');
+    a.bonds.push(bondTo(friend, 'other'));
+    const secret = (id: string, shareWith?: string[]) => ({ id, kind: 'secret', name: id, secretType: 'note', size: 1, addedAt: T.toISOString(), sealed: new Uint8Array(1), shareWith });
+    await publish(a.ctx, [secret('private')], T);
+    expect(await visibleTo(a.ctx, a.bonds[0])).toEqual([]);
+    await publish(a.ctx, [secret('private'), secret('lent', [friend.ctx.identity.did])], T);
+    const seen = (await visibleTo(a.ctx, a.bonds[0])).map((h) => [h.entry.kind, (h.entry.entry as { id?: string })?.id]);
+    expect(seen).toEqual([
+      ['device', undefined],
+      ['secret', 'lent'],
+    ]);
+  });
+
+  it('catalogues the own devices and what others share with this one', async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    await publish(b.ctx, [{ id: 'k', kind: 'secret', name: 'Key', secretType: 'ssh-key', size: 1, addedAt: T.toISOString(), sealed: new Uint8Array(1) }], T);
+    await merge(a.ctx, [...b.files.values()], T);
+    expect(await catalogue(a.ctx)).toMatchObject([{ did: b.ctx.identity.did, name: 'Phone B', entries: [{ id: 'k', name: 'Key' }] }]);
+  });
+});
+
+describe('pages', () => {
+  it('hold the first entry however long, and say when more follow', () => {
+    const e = (device: string, seq: number, size: number) => ({ entry: base(device, { seq }), jws: 'x'.repeat(size) });
+    const all = [e('b', 1, 10), e('a', 2, 46000), e('a', 1, 46000)];
+    expect(page(all, {})).toEqual({ entries: ['x'.repeat(46000)], more: true });
+    expect(page(all, { a: { epoch: EPOCH, seq: 2 } })).toEqual({ entries: ['x'.repeat(10)], more: false });
+    expect(page(all, { a: { epoch: 'other', seq: 2 }, b: { epoch: EPOCH, seq: 1 } }).entries).toHaveLength(1);
+  });
+
+  it('keys entries by device, epoch and a ten-digit seq', () => {
+    expect(entryKey({ device: 'did:key:z', epoch: 'E', seq: 7 })).toBe('did:key:z#E#0000000007');
+  });
+});

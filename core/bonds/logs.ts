@@ -1,0 +1,559 @@
+// Signed device logs: each device keeps an append-only log of signed entries
+// about itself (name, static key, secrets it keeps, bonds, removals). Devices
+// copy each other's logs; from what it holds a device works out the holder's
+// own-device group, what is kept where, and what each bond may be shown.
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { verifyDidKeySignature } from '../foundations/did-key';
+import type { KeyPair } from '../foundations/noise';
+import type { BondRecord } from './bond-links';
+
+export const LOG_VERSION = 3;
+const TYP = 'quelt-log+jws';
+const KINDS = new Set(['device', 'secret', 'secret-removed', 'bonded', 'unbonded', 'removed']);
+const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+const PAGE_CHARS = 45056;
+const MEMORY_MAX = 20000;
+
+export interface LogIdentity {
+  did: string;
+  algorithm: string;
+  sign(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface LogStore {
+  logEntries(): Promise<string[]>;
+  putLogEntry(key: string, text: string): Promise<void>;
+  deleteLogEntry(key: string): Promise<void>;
+}
+
+export interface LogBonds {
+  list(): Promise<BondRecord[]>;
+  staticKey(): Promise<KeyPair>;
+}
+
+export interface LogContext {
+  identity: LogIdentity;
+  device: { name: string; platform: string };
+  log: LogStore;
+  bonds: LogBonds;
+  asker?: unknown;
+}
+
+export interface SecretEntry {
+  id: string;
+  name?: string;
+  secretType?: string;
+  service?: string;
+  fileName?: string;
+  size?: number;
+  added?: string;
+  from?: string;
+  copyOf?: string;
+  share?: string[];
+}
+
+export interface Payload {
+  kind: string;
+  v: number;
+  device: string;
+  epoch: string;
+  began: string;
+  seq: number;
+  at: string;
+  [member: string]: unknown;
+}
+
+export interface Held {
+  entry: Payload;
+  jws: string;
+}
+
+export interface DeviceState {
+  did: string;
+  epoch?: string;
+  began?: string;
+  name: string;
+  platform: string;
+  static?: string;
+  updated: string;
+  secrets: Record<string, SecretEntry>;
+  removed: Record<string, SecretEntry & { removed: string }>;
+  bonded: Record<string, { name: unknown; bond: unknown; at: string }>;
+  removedDevices: Record<string, string>;
+}
+
+export type HaveMap = Record<string, { epoch: string; seq: number }>;
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+const json = (text: string): unknown => JSON.parse(fromUtf8.decode(fromB64url(text)));
+const isText = (v: unknown): v is string => typeof v === 'string';
+const own = Object.prototype.hasOwnProperty;
+
+export const entryKey = (p: Pick<Payload, 'device' | 'epoch' | 'seq'>): string => `${p.device}#${p.epoch}#${String(p.seq).padStart(10, '0')}`;
+
+export async function signEntry(identity: LogIdentity, payload: Payload): Promise<string> {
+  const header = b64url(utf8.encode(JSON.stringify({ alg: identity.algorithm === 'Ed25519' ? 'EdDSA' : 'ES256', typ: TYP, kid: identity.did })));
+  const body = b64url(utf8.encode(JSON.stringify(payload)));
+  const signature = await identity.sign(utf8.encode(`${header}.${body}`));
+  return `${header}.${body}.${b64url(signature)}`;
+}
+
+// Verifying is the costly step; entries come round again and again in syncs.
+const verified = new Map<string, Payload>();
+
+export function readEntry(text: unknown): Payload | undefined {
+  if (typeof text !== 'string') return undefined;
+  const known = verified.get(text);
+  if (known) return known;
+  try {
+    const [h, p, s] = text.split('.');
+    if (!h || !p || !s) return undefined;
+    const header = json(h) as Record<string, unknown>;
+    const payload = json(p) as Payload;
+    if (!header || typeof header !== 'object' || !payload || typeof payload !== 'object') return undefined;
+    if (header.typ !== TYP || payload.v !== LOG_VERSION || header.kid !== payload.device || !isText(payload.device)) return undefined;
+    if (!Number.isInteger(payload.seq) || payload.seq < 1 || !KINDS.has(payload.kind)) return undefined;
+    if (!isText(payload.epoch) || !canonicalEpoch(payload.epoch)) return undefined;
+    if (!isText(payload.began) || !TIME.test(payload.began) || !isText(payload.at) || !TIME.test(payload.at)) return undefined;
+    if (!verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
+    if (verified.size >= MEMORY_MAX) verified.clear();
+    verified.set(text, payload);
+    return payload;
+  } catch {
+    return undefined;
+  }
+}
+
+function canonicalEpoch(epoch: string): boolean {
+  if (!/^[A-Za-z0-9_-]+$/.test(epoch)) return false;
+  const bytes = fromB64url(epoch);
+  return bytes.length === 16 && b64url(bytes) === epoch;
+}
+
+export function laterEpoch(a: Pick<Payload, 'epoch' | 'began'>, b: Pick<Payload, 'epoch' | 'began'>): boolean {
+  if (a.began !== b.began) return a.began > b.began;
+  const x = fromB64url(a.epoch);
+  const y = fromB64url(b.epoch);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] > y[i];
+  return x.length > y.length;
+}
+
+const sameEpoch = (a: Payload, b: Payload) => a.epoch === b.epoch && a.began === b.began;
+
+export function fold(did: string, payloads: readonly Payload[]): DeviceState {
+  const state: DeviceState = {
+    did,
+    ...(payloads[0] ? { epoch: payloads[0].epoch, began: payloads[0].began } : {}),
+    name: '',
+    platform: '',
+    updated: '',
+    secrets: {},
+    removed: {},
+    bonded: {},
+    removedDevices: {},
+  };
+  for (const e of payloads) {
+    state.updated = e.at;
+    switch (e.kind) {
+      case 'device':
+        state.name = e.name as string;
+        state.platform = e.platform as string;
+        if (isText(e.static)) state.static = e.static;
+        break;
+      case 'secret': {
+        const entry = e.entry as SecretEntry;
+        if (entry && isText(entry.id)) {
+          state.secrets[entry.id] = entry;
+          delete state.removed[entry.id];
+        }
+        break;
+      }
+      case 'secret-removed': {
+        const id = e.id as string;
+        if (isText(id) && own.call(state.secrets, id)) {
+          state.removed[id] = { ...state.secrets[id], removed: e.at };
+          delete state.secrets[id];
+        }
+        break;
+      }
+      case 'bonded':
+        if (isText(e.did)) state.bonded[e.did] = { name: e.name, bond: e.bond, at: isText(e.since) ? e.since : e.at };
+        break;
+      case 'unbonded':
+        if (isText(e.did)) delete state.bonded[e.did];
+        break;
+      case 'removed':
+        if (isText(e.did)) {
+          const when = isText(e.since) && TIME.test(e.since) ? e.since : e.at;
+          if (!own.call(state.removedDevices, e.did) || when > state.removedDevices[e.did]) state.removedDevices[e.did] = when;
+        }
+        break;
+    }
+  }
+  return state;
+}
+
+/** The held logs, device by device, each in seq order; stale epochs are deleted from the store on the way. */
+export async function held(log: LogStore): Promise<Map<string, Held[]>> {
+  const byDevice = new Map<string, Held[]>();
+  for (const jws of await log.logEntries()) {
+    const entry = readEntry(jws);
+    if (!entry) continue;
+    const list = byDevice.get(entry.device) ?? [];
+    list.push({ entry, jws });
+    byDevice.set(entry.device, list);
+  }
+  const out = new Map<string, Held[]>();
+  for (const [did, list] of byDevice) {
+    let current = list[0].entry;
+    for (const { entry } of list) if (laterEpoch(entry, current)) current = entry;
+    const kept = new Map<number, Held>();
+    for (const h of list) {
+      if (!sameEpoch(h.entry, current)) await log.deleteLogEntry(entryKey(h.entry));
+      else if (!kept.has(h.entry.seq)) kept.set(h.entry.seq, h);
+    }
+    out.set(
+      did,
+      [...kept.values()].sort((a, b) => a.entry.seq - b.entry.seq),
+    );
+  }
+  return out;
+}
+
+export async function logsHeld(log: LogStore, only?: ReadonlySet<string>): Promise<string[]> {
+  const out: string[] = [];
+  for (const [did, list] of await held(log)) if (!only || only.has(did)) out.push(...list.map((h) => h.jws));
+  return out;
+}
+
+const statesOf = (logs: Map<string, Held[]>): Map<string, DeviceState> =>
+  new Map([...logs].map(([did, list]) => [did, fold(did, list.map((h) => h.entry))]));
+
+export function haveOf(logs: Map<string, Held[]>): HaveMap {
+  const have: HaveMap = {};
+  for (const [did, list] of logs) {
+    if (list.length === 0) continue;
+    let run = 0;
+    for (const h of list) {
+      if (h.entry.seq === run + 1) run++;
+      else if (h.entry.seq > run + 1) break;
+    }
+    have[did] = { epoch: list[0].entry.epoch, seq: run };
+  }
+  return have;
+}
+
+export function haveFrom(value: unknown): HaveMap {
+  const have: HaveMap = {};
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return have;
+  for (const [did, v] of Object.entries(value as Record<string, unknown>)) {
+    const r = v as { epoch?: unknown; seq?: unknown };
+    if (r && typeof r === 'object' && isText(r.epoch) && Number.isInteger(r.seq)) {
+      Object.defineProperty(have, did, { value: { epoch: r.epoch, seq: r.seq as number }, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return have;
+}
+
+export function reach(ownState: DeviceState, bonds: readonly BondRecord[], states: ReadonlyMap<string, DeviceState>): { mine: Set<string>; all: Set<string> } {
+  // A removal counts only when one of the holder's own devices recorded it:
+  // first the group as this device's own removals leave it, then with the
+  // removals its members recorded.
+  const trusted = walk(ownState, bonds, states, removalsBy([ownState]));
+  const sources = [ownState, ...[...states.values()].filter((s) => s.did !== ownState.did && trusted.has(s.did))];
+  const mine = walk(ownState, bonds, states, removalsBy(sources));
+  const all = new Set(mine);
+  for (const b of bonds) all.add(b.peerDid);
+  return { mine, all };
+}
+
+function removalsBy(states: readonly DeviceState[]): Map<string, string> {
+  const removal = new Map<string, string>();
+  for (const state of states) {
+    for (const [did, at] of Object.entries(state.removedDevices)) if (!removal.has(did) || at > removal.get(did)!) removal.set(did, at);
+  }
+  return removal;
+}
+
+function walk(ownState: DeviceState, bonds: readonly BondRecord[], states: ReadonlyMap<string, DeviceState>, removal: Map<string, string>): Set<string> {
+  const gone = (did: string) => {
+    const at = removal.get(did);
+    if (at === undefined) return false;
+    if (bonds.some((b) => b.peerDid === did && b.created > at)) return false;
+    for (const s of states.values()) if (own.call(s.bonded, did) && s.bonded[did].at > at) return false;
+    return true;
+  };
+  const mine = new Set([ownState.did]);
+  const queue = bonds.filter((b) => (b.kind ?? 'mine') === 'mine').map((b) => b.peerDid);
+  while (queue.length) {
+    const did = queue.shift()!;
+    if (mine.has(did) || gone(did)) continue;
+    mine.add(did);
+    const state = states.get(did);
+    if (state) for (const [peer, rec] of Object.entries(state.bonded)) if (rec.bond === 'mine') queue.push(peer);
+  }
+  return mine;
+}
+
+export function secretEntry(record: {
+  id: string;
+  name?: string;
+  secretType?: string;
+  service?: string;
+  fileName?: string;
+  size?: number;
+  addedAt?: string;
+  from?: string;
+  copyOf?: string;
+  shareWith?: string[];
+}): SecretEntry {
+  const e: Record<string, unknown> = { id: record.id };
+  const set = (k: string, v: unknown) => {
+    if (v !== undefined && v !== null) e[k] = v;
+  };
+  set('name', record.name);
+  set('secretType', record.secretType);
+  if (record.service) e.service = record.service;
+  set('fileName', record.fileName);
+  set('size', record.size);
+  set('added', record.addedAt);
+  set('from', record.from);
+  set('copyOf', record.copyOf);
+  if (record.shareWith && record.shareWith.length) e.share = [...record.shareWith].sort();
+  return e as unknown as SecretEntry;
+}
+
+type KindMembers = { kind: string; [member: string]: unknown };
+
+async function append(ctx: LogContext, ownHeld: readonly Held[], records: readonly KindMembers[], now: Date): Promise<void> {
+  if (records.length === 0) return;
+  const at = now.toISOString();
+  const last = ownHeld[ownHeld.length - 1]?.entry;
+  const epoch = last ? last.epoch : b64url(crypto.getRandomValues(new Uint8Array(16)));
+  const began = last ? last.began : at;
+  let seq = last ? last.seq : 0;
+  for (const members of records) {
+    seq += 1;
+    const payload = { ...members, v: LOG_VERSION, device: ctx.identity.did, epoch, began, seq, at } as Payload;
+    await ctx.log.putLogEntry(entryKey(payload), await signEntry(ctx.identity, payload));
+  }
+}
+
+// Appends to one device's own log run one after another, whoever starts them.
+const chains = new WeakMap<object, Promise<unknown>>();
+function serial<T>(store: object, run: () => Promise<T>): Promise<T> {
+  const before = chains.get(store) ?? Promise.resolve();
+  const next = before.then(run, run);
+  chains.set(
+    store,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+export function say(ctx: LogContext, members: KindMembers, now: Date = new Date()): Promise<void> {
+  return serial(ctx.log, async () => append(ctx, (await held(ctx.log)).get(ctx.identity.did) ?? [], [members], now));
+}
+
+export function writeLog(identity: LogIdentity, log: LogStore, records: readonly KindMembers[], now: Date = new Date()): Promise<void> {
+  return append({ identity, log } as LogContext, [], records, now);
+}
+
+export interface SecretRecordLike {
+  id: string;
+  sealed?: unknown;
+  unlisted?: unknown;
+  [field: string]: unknown;
+}
+
+export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date()): Promise<boolean> {
+  return serial(ctx.log, () => publishNow(ctx, secrets, now));
+}
+
+async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date): Promise<boolean> {
+  const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
+  const state = fold(ctx.identity.did, ownHeld.map((h) => h.entry));
+  const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
+  const out: KindMembers[] = [];
+  if (state.name !== ctx.device.name || state.platform !== ctx.device.platform || state.static !== staticKey) {
+    out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
+  }
+  const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
+  const listedIds = new Set(listed.map((e) => e.id));
+  for (const entry of listed) {
+    const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
+    if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+  }
+  for (const id of Object.keys(state.secrets)) if (!listedIds.has(id)) out.push({ kind: 'secret-removed', id });
+  const bonds = await ctx.bonds.list();
+  for (const b of bonds) {
+    const rec = own.call(state.bonded, b.peerDid) ? state.bonded[b.peerDid] : undefined;
+    const kind = b.kind ?? 'mine';
+    if (!rec || rec.name !== b.peer?.name || rec.bond !== kind || rec.at !== b.created) {
+      out.push({ kind: 'bonded', did: b.peerDid, name: b.peer?.name, bond: kind, since: b.created });
+    }
+  }
+  const bonded = new Set(bonds.map((b) => b.peerDid));
+  for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
+  await append(ctx, ownHeld, out, now);
+  return out.length > 0;
+}
+
+async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payload, now: Date): Promise<void> {
+  const epoch = b64url(crypto.getRandomValues(new Uint8Array(16)));
+  const after = new Date(Date.parse(later.began) + 1);
+  const began = (now > after ? now : after).toISOString();
+  for (const h of ownHeld) {
+    const payload = { ...h.entry, epoch, began };
+    await ctx.log.putLogEntry(entryKey(payload), await signEntry(ctx.identity, payload));
+  }
+  for (const h of ownHeld) await ctx.log.deleteLogEntry(entryKey(h.entry));
+}
+
+export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<boolean> {
+  // Merging may append to the own log (a later epoch, carried removals).
+  return serial(ctx.log, () => mergeNow(ctx, texts, now));
+}
+
+async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<boolean> {
+  const me = ctx.identity.did;
+  const logs = await held(ctx.log);
+  let learned = false;
+  const carried = new Map<string, string>();
+  let laterOwn: Payload | undefined;
+  for (const text of texts) {
+    const entry = readEntry(text);
+    if (!entry) continue;
+    if (entry.device === me) {
+      const mine = logs.get(me);
+      const first = mine?.[0]?.entry;
+      if (first && !sameEpoch(entry, first) && !laterEpoch(first, entry) && (!laterOwn || laterEpoch(entry, laterOwn))) laterOwn = entry;
+      continue;
+    }
+    let list = logs.get(entry.device) ?? [];
+    if (list.length && !sameEpoch(entry, list[0].entry)) {
+      if (!laterEpoch(entry, list[0].entry)) continue;
+      const folded = fold(entry.device, list.map((h) => h.entry));
+      for (const [did, at] of Object.entries(folded.removedDevices)) if (!carried.has(did) || at > carried.get(did)!) carried.set(did, at);
+      for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
+      list = [];
+    }
+    if (list.some((h) => h.entry.seq === entry.seq)) continue;
+    await ctx.log.putLogEntry(entryKey(entry), text as string);
+    list.push({ entry, jws: text as string });
+    list.sort((a, b) => a.entry.seq - b.entry.seq);
+    logs.set(entry.device, list);
+    learned = true;
+  }
+  const ownHeld = logs.get(me) ?? [];
+  if (laterOwn && ownHeld.length) {
+    await beginAfter(ctx, ownHeld, laterOwn, now);
+    learned = true;
+  }
+  if (carried.size) {
+    const states = statesOf(logs);
+    const removals: KindMembers[] = [];
+    for (const [did, at] of carried) {
+      if (did === me) continue;
+      const recorded = [...states.values()].some((s) => own.call(s.removedDevices, did) && s.removedDevices[did] >= at);
+      if (!recorded) removals.push({ kind: 'removed', did, since: at });
+    }
+    if (removals.length) await append(ctx, (await held(ctx.log)).get(me) ?? [], removals, now);
+  }
+  if (learned) await prune(ctx);
+  return learned;
+}
+
+async function prune(ctx: LogContext): Promise<boolean> {
+  const logs = await held(ctx.log);
+  const view = await viewOf(ctx, logs);
+  const { all } = reach(view.states.get(ctx.identity.did)!, view.bonds, view.states);
+  let deleted = false;
+  for (const [did, list] of logs) {
+    if (all.has(did)) continue;
+    const state = view.states.get(did)!;
+    const shares = Object.values(state.secrets).some((e) => Array.isArray(e.share) && e.share.includes(ctx.identity.did));
+    if (shares) continue;
+    for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
+    deleted = true;
+  }
+  return deleted;
+}
+
+export const forgetUnreachable = (ctx: LogContext): Promise<boolean> => serial(ctx.log, () => prune(ctx));
+
+async function viewOf(ctx: LogContext, logs: Map<string, Held[]>) {
+  const states = statesOf(logs);
+  if (!states.has(ctx.identity.did)) states.set(ctx.identity.did, fold(ctx.identity.did, []));
+  return { states, bonds: await ctx.bonds.list() };
+}
+
+export async function groupView(ctx: LogContext) {
+  const logs = await held(ctx.log);
+  const { states, bonds } = await viewOf(ctx, logs);
+  const { mine } = reach(states.get(ctx.identity.did)!, bonds, states);
+  const removed = new Map<string, string>();
+  for (const s of states.values()) {
+    for (const [did, at] of Object.entries(s.removedDevices)) if (!removed.has(did) || at > removed.get(did)!) removed.set(did, at);
+  }
+  return { states, mine, bonds, removed, logs };
+}
+
+export async function visibleTo(ctx: LogContext, bond: BondRecord): Promise<Held[]> {
+  const { mine, logs } = await groupView(ctx);
+  const out: Held[] = [];
+  for (const [did, list] of logs) {
+    if (!mine.has(did)) continue;
+    if ((bond.kind ?? 'mine') === 'mine') {
+      out.push(...list);
+      continue;
+    }
+    const shared = new Set<string>();
+    for (const h of list) {
+      const entry = h.entry.entry as SecretEntry | undefined;
+      if (h.entry.kind === 'secret' && entry && Array.isArray(entry.share) && entry.share.includes(bond.peerDid)) shared.add(entry.id);
+    }
+    if (shared.size === 0) continue;
+    for (const h of list) {
+      const k = h.entry.kind;
+      if (k === 'device') out.push(h);
+      else if (k === 'secret' && shared.has((h.entry.entry as SecretEntry)?.id)) out.push(h);
+      else if (k === 'secret-removed' && shared.has(h.entry.id as string)) out.push(h);
+    }
+  }
+  return out;
+}
+
+export function page(entries: readonly Held[], have: HaveMap): { entries: string[]; more: boolean } {
+  const lacking = entries.filter(({ entry }) => {
+    const h = own.call(have, entry.device) ? have[entry.device] : undefined;
+    return !h || h.epoch !== entry.epoch || entry.seq > h.seq;
+  });
+  lacking.sort((a, b) => a.entry.device.localeCompare(b.entry.device) || a.entry.seq - b.entry.seq);
+  const out: string[] = [];
+  let size = 0;
+  for (const { jws } of lacking) {
+    if (out.length > 0 && size + jws.length > PAGE_CHARS) return { entries: out, more: true };
+    out.push(jws);
+    size += jws.length;
+  }
+  return { entries: out, more: false };
+}
+
+export async function catalogue(ctx: LogContext) {
+  const { states, mine, bonds } = await groupView(ctx);
+  const wide = new Set(mine);
+  for (const b of bonds) if (b.kind === 'limited') wide.add(b.peerDid);
+  const me = ctx.identity.did;
+  const devices = [];
+  for (const state of states.values()) {
+    if (state.did === me || !state.name) continue;
+    const entries = Object.values(state.secrets)
+      .filter((e) => wide.has(state.did) || (Array.isArray(e.share) && e.share.includes(me)))
+      .sort((a, b) => a.id.localeCompare(b.id));
+    if (!wide.has(state.did) && entries.length === 0) continue;
+    devices.push({ did: state.did, name: state.name, platform: state.platform, updated: state.updated, entries });
+  }
+  return devices.sort((a, b) => a.name.localeCompare(b.name));
+}

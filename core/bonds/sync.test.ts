@@ -1,0 +1,187 @@
+import { p256 } from '@noble/curves/nist.js';
+import { didKeyFromP256 } from '../foundations/did-key';
+import { generateKeyPair } from '../foundations/noise';
+import { b64url } from '../foundations/sd-jwt';
+import type { BondRecord } from './bond-links';
+import { dropAddress, leave, memoryDrops } from './drops';
+import { publish } from './logs';
+import { createSync, UPKEEP_MS, type Timers } from './sync';
+
+function fakeTimers() {
+  const intervals = new Map<number, () => void>();
+  const timeouts = new Map<number, { run: () => void; ms: number }>();
+  let n = 0;
+  const timers: Timers = {
+    setInterval: (run) => (intervals.set(++n, run), n),
+    clearInterval: (id) => void intervals.delete(id as number),
+    setTimeout: (run, ms) => (timeouts.set(++n, { run, ms }), n),
+    clearTimeout: (id) => void timeouts.delete(id as number),
+  };
+  return { timers, intervals, timeouts };
+}
+
+function phone(name: string, drops = memoryDrops()) {
+  const secret = p256.utils.randomSecretKey();
+  const identity = { did: didKeyFromP256(p256.getPublicKey(secret, true)), algorithm: 'P-256', sign: async (b: Uint8Array) => p256.sign(b, secret) };
+  const files = new Map<string, string>();
+  let bonds: BondRecord[] = [];
+  const keys = generateKeyPair();
+  const store = {
+    list: async () => bonds,
+    staticKey: async () => keys,
+    put: async (b: BondRecord) => void (bonds = [...bonds.filter((x) => x.id !== b.id), b]),
+    delete: async (id: string) => void (bonds = bonds.filter((x) => x.id !== id)),
+    update: async (id: string, change: (b: BondRecord) => BondRecord | undefined) => {
+      const b = bonds.find((x) => x.id === id);
+      const next = b && change(b);
+      if (next) bonds = bonds.map((x) => (x.id === id ? next : x));
+      return next;
+    },
+    logEntries: async () => [...files.values()],
+    putLogEntry: async (k: string, t: string) => void files.set(k, t),
+    deleteLogEntry: async (k: string) => void files.delete(k),
+  };
+  return { identity, keys, store, drops, bonds: () => bonds, files, name };
+}
+type Phone = ReturnType<typeof phone>;
+
+function bondBetween(a: Phone, b: Phone, kind: BondRecord['kind'] = 'mine') {
+  const secret = b64url(crypto.getRandomValues(new Uint8Array(32)));
+  const make = (role: BondRecord['role'], peer: Phone): BondRecord => ({
+    id: `bond-${peer.name}`,
+    role,
+    kind,
+    peerDid: peer.identity.did,
+    peer: { name: peer.name, platform: 'android' },
+    peerStatic: b64url(peer.keys.publicKey),
+    secret,
+    created: '2027-01-01T00:00:00.000Z',
+  });
+  return Promise.all([a.store.put(make('requester', b)), b.store.put(make('authoriser', a))]);
+}
+
+function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<unknown>) {
+  const t = fakeTimers();
+  const events: string[] = [];
+  const svc = (...names: string[]): Record<string, jest.Mock> => Object.fromEntries(names.map((n) => [n, jest.fn(async () => undefined)]));
+  const services: Record<string, Record<string, jest.Mock>> = {
+    holder: svc('takeKeyring', 'finishBondings', 'keyringUpkeep'),
+    offers: { ...svc('receive', 'sendUnsentAnswers'), answered: jest.fn(async () => true) },
+    custodians: { ...svc('receiveShare', 'dropShares', 'takeReplica', 'receiveShareCopy', 'upkeep'), shareAnswered: jest.fn(async () => false) },
+    contacts: svc('receiveIntroduction', 'receiveWithdrawal', 'receiveUnbond', 'upkeep'),
+    legacy: svc('receivePointer', 'takeLife', 'upkeep'),
+    delegation: svc('receive', 'forget', 'deliver'),
+    shares: svc('forget', 'upkeep'),
+    groups: svc('receiveNews', 'deliver'),
+  };
+  const sync = createSync(
+    {
+      ports: { bonds: p.store, device: { name: p.name, platform: 'android' }, drops: p.drops, wake: async () => true },
+      wallet: { identity: async () => p.identity, secrets: async () => [] },
+      asker: { ask },
+      events: { emit: (e) => events.push(e) },
+    },
+    services.holder,
+    services.offers,
+    () => services.custodians,
+    services.contacts,
+    () => services.legacy,
+    () => services.delegation,
+    () => services.shares,
+    () => services.groups,
+    t.timers,
+  );
+  return { sync, services, events, ...t };
+}
+
+describe('opening', () => {
+  it('with one device out of reach: its entries go to its drop box, and one retry follows', async () => {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    const s = service(a, async () => {
+      throw new Error('no answer from B: is quelt open on it?');
+    });
+    await s.sync.opened();
+    expect(s.intervals.size).toBe(1);
+    expect([...s.timeouts.values()].map((x) => x.ms)).toEqual([10_000]);
+    const box = dropAddress(b.bonds()[0], 'authoriser');
+    expect((await a.drops.list(box.id)).length).toBeGreaterThan(0);
+    // The retry runs once and sets no further one; a second opening does not add an interval.
+    const [retry] = [...s.timeouts.values()];
+    s.timeouts.clear();
+    retry.run();
+    await s.sync.settled();
+    expect(s.timeouts.size).toBe(0);
+    await s.sync.opened();
+    expect(s.intervals.size).toBe(1);
+    s.sync.closed();
+    expect(s.intervals.size + s.timeouts.size).toBe(0);
+    void UPKEEP_MS;
+  });
+
+  it('runs the upkeep of the other services in order, and none after closing', async () => {
+    const a = phone('A');
+    const s = service(a, async () => ({}));
+    await s.sync.refresh();
+    for (const svc of [s.services.holder.finishBondings, s.services.contacts.upkeep, s.services.groups.deliver]) expect(svc).toHaveBeenCalledTimes(1);
+    s.sync.closed();
+    await s.sync.refresh();
+    expect(s.services.holder.finishBondings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('drop kinds', () => {
+  async function dropped(message: unknown) {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    await leave(a.drops, a.store, a.bonds()[0], new TextEncoder().encode(JSON.stringify(message)));
+    const s = service(b, async () => ({}));
+    await s.sync.tick();
+    return s.services;
+  }
+
+  it.each<[string, unknown, (s: Awaited<ReturnType<typeof dropped>>) => jest.Mock, unknown[] | undefined]>([
+    ['a share with an offer reaches only the custodians', { kind: 'share', offer: { x: 1 } }, (s) => s.custodians.receiveShare as jest.Mock, [{ x: 1 }]],
+    ['an offer without a kind reaches the offers', { offer: { id: 'o' } }, (s) => s.offers.receive as jest.Mock, [{ id: 'o' }]],
+    ['a share-drop hands its epoch over as text', { kind: 'share-drop', epoch: 7 }, (s) => s.custodians.dropShares as jest.Mock, ['7']],
+    ['a vault replica that is not a text is ignored', { kind: 'vault-replica', epoch: 'e', replica: 5 }, (s) => s.custodians.takeReplica as jest.Mock, undefined],
+    ['group news without an invite is ignored', { kind: 'group-news' }, (s) => s.groups.receiveNews as jest.Mock, undefined],
+    ['a live-only kind is ignored', { kind: 'return', id: 'x' }, (s) => s.shares.forget as jest.Mock, undefined],
+  ])('%s', async (_name, message, handler, args) => {
+    const services = await dropped(message);
+    const mock = handler(services);
+    if (args) expect(mock.mock.calls.map((c) => c.slice(1))).toEqual([args]);
+    else expect(mock).not.toHaveBeenCalled();
+    if ((message as { kind?: string }).kind === 'share') expect(services.offers.receive).not.toHaveBeenCalled();
+  });
+});
+
+describe('answering', () => {
+  it('a sync that pushed new entries starts a refresh with every bond but the pusher', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    const c = phone('C');
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    const asked: string[] = [];
+    const s = service(a, async (bond) => {
+      asked.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    const fromB = { identity: b.identity, device: { name: 'B', platform: 'android' }, log: b.store, bonds: b.store };
+    await publish(fromB, []);
+    const pushed = [...b.files.values()];
+    await s.sync.answerSync(a.bonds().find((x) => x.id === 'bond-B')!, { kind: 'sync', v: 3, have: {}, entries: pushed });
+    await s.sync.settled();
+    expect(new Set(asked)).toEqual(new Set(['bond-C']));
+  });
+
+  it('one tick at a time', async () => {
+    const a = phone('A');
+    const s = service(a, async () => ({}));
+    await Promise.all([s.sync.tick(), s.sync.tick()]);
+    expect(s.services.custodians.upkeep).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,320 @@
+// The sync service: keeps this device's log published and level with the
+// holder's other devices, keeps the own-device group joined, takes in what
+// others left in drops, and drives the periodic upkeep of the other services.
+import { queue } from '../foundations/events';
+import type { DropStore } from '../foundations/remote-store';
+import type { BondRecord } from './bond-links';
+import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
+import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
+import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
+
+export const UPKEEP_MS = 90_000;
+const RETRY_MS = 10_000;
+const SYNC_MS = 6000;
+const NEW_BOND_SYNC_MS = 4000;
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Service = Record<string, (...args: any[]) => any>;
+type Getter = () => Service;
+
+export interface SyncPorts {
+  bonds: GroupContext['bonds'] & LogSyncContext['bonds'] & LogContext['log'];
+  device: { name: string; platform: string };
+  drops: DropStore;
+  wake?: (bond: BondRecord) => Promise<boolean>;
+}
+
+export interface SyncContext {
+  ports: SyncPorts;
+  wallet: { identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>; secrets(): Promise<any[]> };
+  asker: { ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown> };
+  events: { emit(name: string): void };
+}
+
+export interface Timers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+const realTimers: Timers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
+const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+
+export function createSync(
+  ctx: SyncContext,
+  holder: Service,
+  offers: Service,
+  custodians: Getter,
+  contacts: Service,
+  legacy: Getter,
+  delegation: Getter,
+  shares: Getter,
+  groups: Getter,
+  timers: Timers = realTimers,
+) {
+  const ports = ctx.ports;
+  type Full = GroupContext & LogSyncContext;
+  let logCtx: Promise<Full> | undefined;
+  let interval: unknown;
+  let retry: unknown;
+  let closed = false;
+  let ticking = false;
+  const announced = new Set<string>();
+  const running = new Set<Promise<unknown>>();
+  const joining = queue();
+
+  const context = (): Promise<Full> =>
+    (logCtx ??= (async () => ({
+      identity: await ctx.wallet.identity(),
+      device: ports.device,
+      log: ports.bonds,
+      bonds: ports.bonds,
+      asker: ctx.asker,
+    }))().catch((e) => {
+      // The identity may come later; try again at the next use.
+      logCtx = undefined;
+      throw e;
+    }));
+
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    running.add(p);
+    const done = () => running.delete(p);
+    p.then(done, done);
+    return p;
+  };
+
+  const publishNow = async (lc: LogContext) => publish(lc, await ctx.wallet.secrets());
+
+  /** The drop kinds: which service takes a message left in a bond's drop box. */
+  async function dropKind(bond: BondRecord, m: Record<string, unknown>): Promise<boolean> {
+    const kind = m.kind;
+    const quietly = async (run: () => unknown) => {
+      try {
+        await run();
+      } catch {
+        // Swallowed: the handler made its own checks.
+      }
+    };
+    if (kind === 'keyring') await holder.takeKeyring(bond, m);
+    if ('offer' in m && kind === undefined) await offers.receive(bond, m.offer);
+    if ('offerAnswer' in m) return !!(await offers.answered(bond, m.offerAnswer));
+    if (kind === 'share') await quietly(() => custodians().receiveShare(bond, m.offer));
+    if (kind === 'share-answer') return !!(await custodians().shareAnswered(bond, m.answer));
+    if (kind === 'share-drop') await custodians().dropShares(bond, String(m.epoch));
+    if (kind === 'vault-replica' && typeof m.epoch === 'string' && typeof m.replica === 'string') {
+      await custodians().takeReplica(bond, { epoch: m.epoch, replica: m.replica });
+    }
+    if (kind === 'share-copy') await quietly(() => custodians().receiveShareCopy(bond, m.offer, m.contact));
+    if (kind === 'introduce') await quietly(() => contacts.receiveIntroduction(bond, m.statement));
+    if (kind === 'unintroduce') await quietly(() => contacts.receiveWithdrawal(bond, m.statement));
+    if (kind === 'unbond') await quietly(() => contacts.receiveUnbond(bond));
+    if (kind === 'legacy-pointer') await quietly(() => legacy().receivePointer(bond, m.pointer));
+    if (kind === 'legacy-life') await quietly(() => legacy().takeLife(bond, m));
+    if (kind === 'grant') await quietly(() => delegation().receive(bond, m.jws));
+    if (kind === 'grant-forget') await quietly(() => delegation().forget(bond, m.id));
+    if (kind === 'secret-forget') await quietly(() => shares().forget(bond, m.copy));
+    if (kind === 'group-news' && typeof m.invite === 'string') await quietly(() => groups().receiveNews(bond, m));
+    return false;
+  }
+
+  async function collect(lc: Full): Promise<boolean> {
+    let handled = false;
+    let learned = false;
+    try {
+      learned = await collectDrops(lc, ports.drops, async (bond, m) => {
+        if (await dropKind(bond, m)) handled = true;
+      });
+    } catch {
+      learned = false;
+    }
+    return learned || handled;
+  }
+
+  async function joinFromLogs(): Promise<boolean> {
+    const lc = await context();
+    await publishNow(lc);
+    const made = await joining(() => joinGroup(lc));
+    const madeIds = new Set(made.map((b) => b.id));
+    const waiting = (await ports.bonds.list()).filter(
+      (b) => isMine(b) && 'introducedBy' in b && b.peerHave === undefined && !madeIds.has(b.id) && !announced.has(b.id),
+    );
+    for (const b of waiting) announced.add(b.id);
+    await Promise.all([...made, ...waiting].map((b) => announce(lc, ports.drops, b).catch(() => undefined)));
+    if (made.length === 0) return false;
+    await publishNow(lc);
+    ctx.events.emit('bonds');
+    return true;
+  }
+
+  const upkeepChain: Array<() => unknown> = [
+    () => holder.finishBondings?.(),
+    () => holder.keyringUpkeep?.(),
+    () => contacts.upkeep?.(),
+    () => custodians().upkeep?.(),
+    () => legacy().upkeep?.(),
+    () => delegation().deliver?.(),
+    () => shares().upkeep?.(),
+    () => groups().deliver?.(),
+  ];
+
+  async function refreshNow(leaveOut?: string): Promise<boolean> {
+    const lc = await context();
+    await publishNow(lc);
+    if (await collect(lc)) ctx.events.emit('log');
+    swallow(offers.sendUnsentAnswers?.());
+    await forgetUnreachable(lc);
+    try {
+      await joinFromLogs();
+    } catch {
+      // Counts as nothing joined.
+    }
+    await publishNow(lc);
+    ctx.events.emit('log');
+    let allSynced = true;
+    const bonds = (await ports.bonds.list()).filter((b) => b.id !== leaveOut);
+    await Promise.all(
+      bonds.map(async (bond) => {
+        try {
+          if (await syncWith(lc, bond, SYNC_MS)) ctx.events.emit('log');
+        } catch {
+          allSynced = false;
+          await dropFor(lc, bond, ports.drops).catch(() => 0);
+        }
+      }),
+    );
+    if ((await applyRemovals(lc)).length > 0) {
+      await forgetUnreachable(lc);
+      await publishNow(lc);
+      ctx.events.emit('bonds');
+      ctx.events.emit('log');
+    }
+    try {
+      if (await joinFromLogs()) ctx.events.emit('log');
+    } catch {
+      // As above.
+    }
+    for (const step of upkeepChain) {
+      if (closed) break;
+      try {
+        await step();
+      } catch {
+        // The next upkeep tries again.
+      }
+    }
+    return allSynced;
+  }
+
+  const refresh = (leaveOut?: string) => track(refreshNow(leaveOut));
+  const background = (leaveOut?: string) => swallow(refresh(leaveOut));
+
+  async function tick(): Promise<void> {
+    if (ticking) return;
+    ticking = true;
+    try {
+      await track(
+        (async () => {
+          const lc = await context();
+          if (await collect(lc)) {
+            ctx.events.emit('log');
+            await refresh();
+          } else if (await joinFromLogs()) {
+            ctx.events.emit('log');
+          } else if (!closed) {
+            await Promise.resolve(custodians().upkeep?.()).catch(() => undefined);
+            await Promise.resolve(legacy().upkeep?.()).catch(() => undefined);
+          }
+        })(),
+      ).catch(() => undefined);
+    } finally {
+      ticking = false;
+    }
+  }
+
+  return {
+    refresh,
+    async spreadChange(): Promise<void> {
+      try {
+        await publishNow(await context());
+      } catch {
+        // The next refresh publishes.
+      }
+      background();
+    },
+    async spreadNewBond(bond: BondRecord): Promise<void> {
+      const lc = await context();
+      await publishNow(lc);
+      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => false);
+      const others = (await ports.bonds.list()).filter((b) => b.id !== bond.id && isMine(b));
+      await Promise.all(
+        others.map(async (b) => {
+          const left = await dropFor(lc, b, ports.drops).catch(() => 0);
+          if (left > 0 && b.peer?.platform !== 'web' && ports.wake) await ports.wake(b).catch(() => false);
+        }),
+      );
+      background();
+    },
+    async opened(): Promise<void> {
+      closed = false;
+      if (retry !== undefined) timers.clearTimeout(retry);
+      retry = undefined;
+      if (interval === undefined) interval = timers.setInterval(() => void tick(), UPKEEP_MS);
+      const synced = await refresh();
+      if (!synced && interval !== undefined) {
+        retry = timers.setTimeout(() => {
+          retry = undefined;
+          background();
+        }, RETRY_MS);
+      }
+    },
+    closed(): void {
+      closed = true;
+      if (retry !== undefined) timers.clearTimeout(retry);
+      if (interval !== undefined) timers.clearInterval(interval);
+      retry = interval = undefined;
+    },
+    async settled(): Promise<void> {
+      while (running.size) await Promise.allSettled([...running]);
+    },
+    otherDevices: async () => catalogue(await context()),
+    gaps: async () => groupGaps(await context()),
+    async deviceNames(): Promise<Record<string, string>> {
+      const view = await groupView(await context());
+      const names: Record<string, string> = {};
+      for (const s of view.states.values()) if (s.name) names[s.did] = s.name;
+      for (const b of view.bonds) if (b.peer?.name) names[b.peerDid] = b.peer.name;
+      return names;
+    },
+    async removeDevice(bond: BondRecord): Promise<void> {
+      const lc = await context();
+      if (isMine(bond)) await removeFromGroup(lc, bond.peerDid);
+      else {
+        await ports.bonds.delete(bond.id);
+        await forgetUnreachable(lc);
+      }
+      ctx.events.emit('bonds');
+      background();
+    },
+    async answerSync(bond: BondRecord, request: unknown) {
+      const lc = await context();
+      await publishNow(lc);
+      const { answer, learned } = await answerLogSync(lc, request, bond);
+      if (learned) {
+        ctx.events.emit('log');
+        background(bond.id);
+      }
+      return answer;
+    },
+    /** For tests and the debug hook: one tick of the drop loop. */
+    tick,
+  };
+}
+
+export type SyncService = ReturnType<typeof createSync>;
