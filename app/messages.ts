@@ -32,6 +32,10 @@ export const MESSAGES = {
     defaultMessage: "Asking…",
     description: "A word shared by many screens. Keep it short.",
   },
+  "common.working": {
+    defaultMessage: "Working…",
+    description: "A word shared by many screens. It stands on a button while what the button started is running, in place of the button's own words. Keep it short.",
+  },
   "common.or": {
     defaultMessage: "or",
     description: "A word shared by many screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",

@@ -201,3 +201,28 @@ describe('the kept-secret sheet', () => {
     expect(screen.getByTestId('custody.sendButton')).toBeTruthy();
   });
 });
+
+describe('while the approval runs', () => {
+  it.each<[string, () => ReactNode, string]>([
+    ['Share', () => <Approve t={light} bond={LAPTOP} request={{ origin: 'https://shop.example' }} asked={ASKED} approve={approve} decline={decline} busy />, 'approve.share'],
+    ['Keep it here', () => <CustodyApprove t={light} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'n', value: 'a' } }} approve={approve} decline={decline} busy />, 'custody.keepButton'],
+    ['Send it', () => <CustodyApprove t={light} bond={LAPTOP} request={{ kind: 'return', name: 'n' }} approve={approve} decline={decline} busy />, 'custody.sendButton'],
+  ])('turns %s off and says it works; Decline still answers', async (label, sheet, id) => {
+    withTerms(async () => null, sheet());
+    await act(async () => undefined);
+    expect(disabled(id)).toBe(true);
+    expect(screen.queryByText(label)).toBeNull();
+    expect(screen.getByTestId(id)).toHaveTextContent('Working…');
+    fireEvent.press(screen.getByText('Working…'));
+    expect(approve).not.toHaveBeenCalled();
+    expect(disabled('common.decline')).toBe(false);
+    fireEvent.press(screen.getByText('Decline'));
+    expect(decline).toHaveBeenCalledTimes(1);
+  });
+});
+const approve = jest.fn();
+const decline = jest.fn();
+beforeEach(() => {
+  approve.mockClear();
+  decline.mockClear();
+});

@@ -78,20 +78,23 @@ function Answers({
   t,
   primary,
   disabled,
+  busy,
   approve,
   decline,
 }: {
   t: Palette;
   primary: string;
   disabled?: boolean;
+  /** The approval is running: the primary answer is off and says so; Decline still answers. */
+  busy?: boolean;
   approve: () => void;
   decline: () => void;
 }) {
   return (
     <>
       <View testID={primary}>
-        <Button t={t} disabled={disabled} onPress={approve}>
-          <T k={primary} />
+        <Button t={t} disabled={disabled || busy} onPress={approve}>
+          <T k={busy ? 'common.working' : primary} />
         </Button>
       </View>
       <View testID="common.decline">
@@ -116,6 +119,7 @@ export function Approve({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -124,6 +128,7 @@ export function Approve({
   approve: (terms?: unknown) => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const origin = typeof request?.origin === 'string' ? request.origin : '';
@@ -193,7 +198,7 @@ export function Approve({
         <T k="approve.onlyThis" />
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary="approve.share" disabled={loading} approve={() => approve(terms)} decline={decline} />
+      <Answers t={t} primary="approve.share" disabled={loading} busy={busy} approve={() => approve(terms)} decline={decline} />
     </View>
   );
 }
@@ -214,6 +219,7 @@ export function CustodyApprove({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -222,6 +228,7 @@ export function CustodyApprove({
   approve: () => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const keep = request?.kind === 'keep';
@@ -261,7 +268,7 @@ export function CustodyApprove({
         )}
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} approve={() => approve()} decline={decline} />
+      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );
 }
