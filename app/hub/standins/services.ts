@@ -4,6 +4,7 @@
 // stops nothing, and operations that would have to act refuse.
 import type { Ask, Asker, BondRecord, Factories, RequestService, Service, ServiceContext } from '../types';
 import { none, nothing, refuse } from './not-available';
+import { testHooksWanted } from '../../test-hooks';
 
 const refusing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, refuse]));
 const doingNothing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, nothing]));
@@ -152,7 +153,9 @@ export function createBondsStandIn(ctx: ServiceContext, { holder }: { holder: Se
 
 /**
  * Test hook of the requests stand-in: while the service is open, a browser
- * test raises an ask through this global as the dispatcher would.
+ * test raises an ask through this global as the dispatcher would. Only test
+ * and development builds have it: in any other, a script in the page could
+ * raise a sheet naming any device.
  */
 export const REQUESTS_STAND_IN_HOOK = '__queltRaiseAsk';
 
@@ -160,6 +163,7 @@ export function createRequestsStandIn(
   _ctx: ServiceContext,
   { sync, pages, custodians }: { sync: Service; pages: Service; custodians: Service },
   global: object = globalThis,
+  withHook: boolean = testHooksWanted(),
 ): RequestService {
   // Raises no ask of its own: with no listener nothing ever arrives.
   const hooks = global as Record<string, unknown>;
@@ -168,7 +172,7 @@ export function createRequestsStandIn(
     listening: {},
     open(onAsk: (ask: Ask) => void) {
       raise = onAsk;
-      hooks[REQUESTS_STAND_IN_HOOK] = (ask: Ask) => raise?.(ask);
+      if (withHook) hooks[REQUESTS_STAND_IN_HOOK] = (ask: Ask) => raise?.(ask);
       void Promise.resolve(sync.opened()).catch(() => undefined);
       void Promise.resolve(pages.opened()).catch(() => undefined);
       void Promise.resolve(custodians.opened()).catch(() => undefined);
