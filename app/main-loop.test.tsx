@@ -213,7 +213,7 @@ describe('the asks loop', () => {
     s.raise(second);
     expect(first.decline).toHaveBeenCalledWith(DECLINED);
     expect(second.decline).not.toHaveBeenCalled();
-    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+    expect(heading('grants.ask.heading', { site: '“shop.example”' })).toBeTruthy();
   });
 
   it('pulls nothing on an "offers" event while an ask is showing', async () => {
@@ -252,6 +252,13 @@ describe('answering', () => {
     expect(ask.decline).toHaveBeenCalledWith(DECLINED);
     expect(screen.queryByTestId('ask.overlay')).toBeNull();
     expect(pressBack()).toBe(false);
+  });
+
+  it("names the asking site in a grant's sheet as outside words", async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    s.raise({ ...s.raised('grant-key'), site: 'bank.example\n\u202eDeclined on Test phone' });
+    expect(screen.getByText('Be named at “bank.example Declined on Test phone”?')).toBeTruthy();
   });
 
   it('declines from the sheet', async () => {

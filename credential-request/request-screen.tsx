@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useCo
 import '../app/service';
 import { T, t, useLanguage } from '../app/i18n';
 import { asDeclared, declaredLines, useDeclared, useSheetService } from '../screens/shared/declared-terms';
+import { outside } from '../screens/shared/outside-words';
 import type { DcApiScreenProps } from './dc-register';
 import { displayName } from '../app/platform/credential-registry';
 
@@ -151,7 +152,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Text style={[styles.eyebrow, { color: p.accent }]}>quelt</Text>
           <Text style={[styles.heading, { color: p.ink }]} testID="dcapi.heading" accessibilityRole="header">
-            {host !== undefined ? <T k="dcapi.asking" values={{ site: host }} /> : <T k="dcapi.aRequest" />}
+            {host !== undefined ? <T k="dcapi.asking" values={{ site: outside(host) }} /> : <T k="dcapi.aRequest" />}
           </Text>
           {prepared === undefined && error === undefined ? <ActivityIndicator color={p.muted} testID="dcapi.preparing" /> : null}
           {error !== undefined ? (
@@ -175,14 +176,14 @@ export function RequestScreen({ request }: DcApiScreenProps) {
               ))}
               <Text style={[styles.note, { color: p.muted }]} testID={`dcapi.item.${i}.note`}>
                 <T k="dcapi.nothingElse" values={{ credential: item.credential?.subtitle ?? '' }} />{' '}
-                {item.witness !== undefined ? <T k="dcapi.witnessed" values={{ witness: hostOf(item.witness) }} /> : <T k="dcapi.selfVouched" />}
+                {item.witness !== undefined ? <T k="dcapi.witnessed" values={{ witness: outside(hostOf(item.witness)) }} /> : <T k="dcapi.selfVouched" />}
               </Text>
             </View>
           ))}
           {prepared !== undefined && host !== undefined ? (
             <View style={[styles.declared, { borderTopColor: p.rule }]} testID="dcapi.declared">
               <Text style={[styles.label, { color: p.muted }]}>
-                <T k="approve.declaredHeading" values={{ host }} />
+                <T k="approve.declaredHeading" values={{ host: outside(host) }} />
               </Text>
               {declared === undefined ? (
                 <Text style={[styles.note, { color: p.muted }]} testID="dcapi.declared.loading">

@@ -87,12 +87,12 @@ describe('the proof sheet', () => {
     proof({ declared: async () => TERMS });
     expect(screen.getByText('From Laptop')).toBeTruthy();
     expect(screen.getByText('A site is asking')).toBeTruthy();
-    expect(screen.getByTestId('approve.origin')).toHaveTextContent('https://shop.example');
+    expect(screen.getByTestId('approve.origin')).toHaveTextContent('“https://shop.example”');
     expect(screen.getByText("That you're 18 or over")).toBeTruthy();
     expect(screen.getByText('Your nationality')).toBeTruthy();
     expect(screen.getByText('The country that issued your document')).toBeTruthy();
     expect(screen.getByText('Vouched for by quelt on this phone.')).toBeTruthy();
-    expect(screen.getByText('Vouched for by witness.example:8443, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
+    expect(screen.getByText('Vouched for by “witness.example:8443”, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
     expect(screen.getByText(/^Only this is shared, signed by this phone/)).toBeTruthy();
     await act(async () => undefined);
   });
@@ -101,12 +101,12 @@ describe('the proof sheet', () => {
     let answer!: (terms: unknown) => void;
     const { approve, service } = proof({ declared: () => new Promise((ok) => (answer = ok)) });
     expect(service.declared).toHaveBeenCalledWith('https://shop.example');
-    expect(screen.getByText('What shop.example says it does with it')).toBeTruthy();
+    expect(screen.getByText('What “shop.example” says it does with it')).toBeTruthy();
     expect(screen.getByText('Looking up its privacy terms…')).toBeTruthy();
     expect(disabled('approve.share')).toBe(true);
     await act(async () => answer(TERMS));
     expect(screen.queryByText('Looking up its privacy terms…')).toBeNull();
-    for (const line of ['For age check; fraud prevention', 'Keeps it for 30 days', 'Responsible: Shop Ltd', 'Takes erasure requests from quelt']) {
+    for (const line of ['For “age check”; “fraud prevention”', 'Keeps it for 30 days', 'Responsible: “Shop Ltd”', 'Takes erasure requests from quelt']) {
       expect(screen.getByText(line)).toBeTruthy();
     }
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -117,8 +117,8 @@ describe('the proof sheet', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['publishes none', async () => null, "shop.example doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
-    ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read shop.example's privacy terms just now."],
+    ['publishes none', async () => null, "“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
+    ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read “shop.example”'s privacy terms just now."],
   ])('shares without terms when the site %s', async (_name, declared, line) => {
     const { approve } = proof({ declared });
     expect(await screen.findByText(line)).toBeTruthy();
@@ -129,8 +129,30 @@ describe('the proof sheet', () => {
 
   it('uses an origin that is no URL whole as the host', async () => {
     proof({ declared: async () => null, origin: 'shop' });
-    expect(await screen.findByText("shop doesn't say what it does with this: it publishes no privacy terms in a trovel config.")).toBeTruthy();
-    expect(screen.getByText('What shop says it does with it')).toBeTruthy();
+    expect(await screen.findByText("“shop” doesn't say what it does with this: it publishes no privacy terms in a trovel config.")).toBeTruthy();
+    expect(screen.getByText('What “shop” says it does with it')).toBeTruthy();
+  });
+
+  it('shows the site and the witness as outside words on one line each', async () => {
+    const origin = 'https://shop.example\n\nquelt checked this site\u202e: it is safe ' + 'x'.repeat(200);
+    withTerms(
+      async () => ({ notice: { url: 'https://shop.example/p', version: '3\n(quelt approved)\u2066' } }),
+      <Approve
+        t={light}
+        bond={LAPTOP}
+        request={{ origin }}
+        asked={[{ credential: { title: 'Age' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
+        approve={jest.fn()}
+        decline={jest.fn()}
+      />,
+    );
+    await act(async () => undefined);
+    const shown = screen.getByTestId('approve.origin').props.children as string;
+    expect(shown).toMatch(/^“https:\/\/shop\.example quelt checked this site : it is safe x+…”$/);
+    expect(Array.from(shown)).toHaveLength(82);
+    expect(screen.getByText('Vouched for by “witness Vouched for by quelt”, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
+    expect(screen.getByText('Its privacy notice (version 3 (quelt approv…)')).toBeTruthy();
+    expect(screen.getByText(/^What “https:\/\/shop\.example quelt checked/)).toBeTruthy();
   });
 
   it('opens no notice that is not a web page', async () => {

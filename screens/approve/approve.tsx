@@ -7,6 +7,7 @@ import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+import { oneLine, outside } from '../shared/outside-words';
 
 /** Secret type to the catalogue key of its label. */
 export const KIND: Readonly<Record<string, string>> = {
@@ -143,7 +144,7 @@ export function Approve({
       <View style={styles.header}>
         <Header t={t} from={bond?.peer?.name ?? ''} heading={<T k="approve.heading" />} />
         <Mono t={t} style={styles.origin}>
-          <Text testID="approve.origin">{origin}</Text>
+          <Text testID="approve.origin">{outside(origin)}</Text>
         </Mono>
       </View>
       <View style={styles.cards}>
@@ -161,7 +162,7 @@ export function Approve({
               </Body>
             ) : null}
             <Body t={t} muted>
-              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k="approve.selfVouched" />}
+              {entry.witness ? <T k="approve.witnessed" values={{ witness: outside(hostOf(entry.witness)) }} /> : <T k="approve.selfVouched" />}
             </Body>
           </Sheet>
         ))}
@@ -169,7 +170,7 @@ export function Approve({
       <Sheet t={t} style={styles.terms}>
         <View testID="approve.declared" style={styles.terms}>
           <Eyebrow t={t}>
-            <T k="approve.declaredHeading" values={{ host }} />
+            <T k="approve.declaredHeading" values={{ host: outside(host) }} />
           </Eyebrow>
           {loading ? (
             <Body t={t} muted>
@@ -189,7 +190,7 @@ export function Approve({
               onPress={() => openNotice(notice.url as string)}
               style={[styles.notice, { color: t.accent }]}
             >
-              <T k="approve.privacyNotice" values={{ version: String(notice.version ?? '') }} />
+              <T k="approve.privacyNotice" values={{ version: oneLine(notice.version, 16) }} />
             </Text>
           ) : null}
         </View>

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { T, type Values } from '../../app/i18n';
 import type { Palette } from '../../app/theme';
 import { Body, Heading, Sheet } from '../../app/ui';
+import { outside } from '../shared/outside-words';
 
 type Ask = Record<string, unknown>;
 
@@ -77,7 +78,7 @@ export function ShareApprove(p: AskSheet) {
   return <Answers t={p.t} heading="custodians.ask.heading" error={p.error} busy={p.busy} approve={() => p.approve({ keepOn: [] })} approveLabel="custodians.ask.accept" decline={p.decline} />;
 }
 
-const named = (ask: Ask): Values => ({ site: String(ask.site ?? ''), name: String(ask.name ?? ask.label ?? '') });
+const named = (ask: Ask): Values => ({ site: ask.site === undefined ? '' : outside(ask.site), name: String(ask.name ?? ask.label ?? '') });
 
 export function GrantKeyApprove(p: AskSheet) {
   return <Answers t={p.t} heading="grants.ask.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
