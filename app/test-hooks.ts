@@ -3,16 +3,13 @@
 // scanner, shortening waits. A production build never does; the browser
 // tests' build asks for them by name when it is exported.
 
-/** The build-time switch of the browser tests' export; inlined by the bundler. */
-export const TEST_BUILD_FLAG = 'EXPO_PUBLIC_QUELT_TEST_HOOKS';
-
 export interface BuildKind {
   dev: boolean;
   nodeEnv: string | undefined;
   testBuild: string | undefined;
 }
 
-/** What this build is, read where the bundler can fold it to constants. */
+/** What this build is, read where the bundler folds it to constants (the test build's switch is EXPO_PUBLIC_QUELT_TEST_HOOKS=1). */
 export function thisBuild(): BuildKind {
   return {
     dev: typeof __DEV__ !== 'undefined' && __DEV__,
