@@ -11,7 +11,7 @@ import { createShares, type SharesContext } from '../../core/bonds/shares';
 import { createSync, type SyncContext } from '../../core/bonds/sync';
 import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
-import { debugHooksWanted } from '../composition';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -22,8 +22,6 @@ import { standInServices } from './standins/services';
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
 
-// Written out in full so the bundler inlines it at build time.
-const askHookWanted = () => debugHooksWanted() || process.env.EXPO_PUBLIC_TEST_ASK_HOOK === '1';
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -54,7 +52,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return askHookWanted() ? withAskHook(requests) : requests;
+    return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),
