@@ -224,7 +224,7 @@ describe('the asks loop', () => {
     s.raise(first);
     s.raise(second);
     act(() => (first.onWithdrawn as () => void)());
-    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+    expect(heading('grants.ask.heading', { site: '“shop.example”' })).toBeTruthy();
     act(() => (second.onWithdrawn as () => void)());
     expect(screen.queryByTestId('ask.overlay')).toBeNull();
     expect(second.decline).not.toHaveBeenCalled();
