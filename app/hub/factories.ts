@@ -14,7 +14,7 @@ import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
-import { debugHooksWanted } from '../composition';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -25,8 +25,6 @@ import { standInServices } from './standins/services';
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
 
-// Written out in full so the bundler inlines it at build time.
-const askHookWanted = () => debugHooksWanted() || process.env.EXPO_PUBLIC_TEST_ASK_HOOK === '1';
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -60,7 +58,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return askHookWanted() ? withAskHook(requests) : requests;
+    return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),

@@ -50,7 +50,7 @@ describe('answering a site', () => {
     const answer = await wallet.prepareAnswer(JSON.stringify(requestFor(ageQuery())), ORIGIN, undefined, { how: 'digital-credentials-api' });
     expect(answer.protocol).toBe('openid4vp-v1-unsigned');
     expect(answer.asked).toEqual([
-      { credential: { title: 'Age and nationality', subtitle: 'From your passport (UT) \u00b7 quelt' }, paths: [['age_equal_or_over', '18']] },
+      { credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO) \u00b7 quelt' }, paths: [['age_equal_or_over', '18']], values: [true] },
     ]);
 
     const terms = {
@@ -187,7 +187,7 @@ describe('which credential answers', () => {
     const answer = await wallet.prepareAnswer(requestFor(trusting), ORIGIN);
     expect(answer.asked[0]).toMatchObject({
       witness: witness.issuer,
-      credential: { subtitle: 'From your passport (UT) \u00b7 witnessed by witness.example:8443' },
+      credential: { subtitle: 'From your passport (UTO) \u00b7 witnessed by witness.example:8443' },
     });
     const response = await answer.share();
     const verified = verifyResponse(response, trusting, ORIGIN, NONCE, { issuerKey: () => witness.key });

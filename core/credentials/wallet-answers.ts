@@ -4,7 +4,7 @@
 // claims to a contact's device.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { queue } from '../foundations/events';
-import { b64url, presentSdJwt } from '../foundations/sd-jwt';
+import { b64url, parseSdJwt, presentSdJwt } from '../foundations/sd-jwt';
 import type { PrivacyTerms } from './erasure';
 import { matchQuery, parseRequest, PROTOCOL, respond, trustedIssuers, type OpenId4VpRequest, type VpResponse } from './presentation';
 import type { ConsentFields, ConsentNotice, ConsentRecord } from './wallet-consents';
@@ -22,6 +22,8 @@ export interface AnswerMatch {
 export interface AskedItem {
   credential: CredentialRecord['display'];
   paths: string[][];
+  /** The value disclosed at each path, in the order of `paths`: what the site learns. */
+  values: unknown[];
   witness?: string;
 }
 
@@ -65,6 +67,12 @@ function declaredOf(terms: PrivacyTerms | null | undefined): Record<string, unkn
     if (terms[name] !== undefined && terms[name] !== null) kept[name] = terms[name];
   }
   return Object.keys(kept).length ? kept : undefined;
+}
+
+/** The values a credential discloses at the given paths. */
+function valuesAt(sdJwt: string, paths: string[][]): unknown[] {
+  const disclosed = parseSdJwt(sdJwt).disclosures;
+  return paths.map((path) => disclosed.find((d) => d.path.length === path.length && d.path.every((name, i) => name === path[i]))?.value);
 }
 
 /** A stored credential that cannot be read answers nothing, rather than failing the whole request. */
@@ -257,7 +265,7 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
     return {
       protocol: PROTOCOL,
       asked: matches.map((m) => {
-        const item: AskedItem = { credential: m.credential.display, paths: m.paths };
+        const item: AskedItem = { credential: m.credential.display, paths: m.paths, values: valuesAt(m.sdJwt, m.paths) };
         if (m.credential.witness !== undefined) item.witness = m.credential.witness;
         return item;
       }),

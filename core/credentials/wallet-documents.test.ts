@@ -74,7 +74,7 @@ describe('adding the specimen passport', () => {
     expect(Object.keys(doc.files)).toEqual(['0', '1', '14', '15']);
     // Its DG1 holds ICAO's specimen identity card, so it is a document of its own.
     expect(doc.id).toBe('emrtd:UTO:D23145890');
-    expect((await wallet.credentials())[0].display.subtitle).toBe('From your ID card (UT) \u00b7 quelt');
+    expect((await wallet.credentials())[0].display.subtitle).toBe('From your ID card (UTO) \u00b7 quelt');
   });
 
   it('checks against the wallet\u2019s own trust store when the caller gives none', async () => {
