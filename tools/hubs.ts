@@ -11,6 +11,7 @@ import { createPages, type PagesContext } from '../core/bonds/pages';
 import { createBonds, type BondsContext } from '../core/bonds/bonds-service';
 import { Asker } from '../core/bonds/asker';
 import { createRequests, type RequestContext } from '../core/bonds/requests';
+import { createSignIn, type SignInContext } from '../core/keyring/sign-in-service';
 import { factories as standardFactories } from '../app/hub/factories';
 import type { Factories, Ports } from '../app/hub/types';
 import { createFilePort } from '../app/platform/app-files';
@@ -66,6 +67,7 @@ function clocked(timers: Timers | undefined): Factories {
     createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never, { timers }),
     createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
     createRequests: (ctx, services) => createRequests(ctx as unknown as RequestContext, services, { timers }),
+    createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services, timers),
   };
 }
 
