@@ -2,7 +2,8 @@
 // brought to a new own device, spread live, kept for later on a quiet phone,
 // and a browser page signed in through the relay.
 import { startHubs, type Hub, type Hubs } from '../tools/hubs';
-import { openSignInPage } from '../tools/signin-page';
+import { openHandOverPage, openSignInPage } from '../tools/signin-page';
+import { personaKey } from '../core/keyring/persona-names';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { b64url } from '../core/foundations/sd-jwt';
 import { readMailbox } from '../core/keyring/consent-records';
@@ -116,6 +117,83 @@ describe('the keyring between two own devices', () => {
   });
 });
 
+describe('quiet phones and limited devices', () => {
+  it('a phone that cannot seal for later answers nothing as kept: the message waits in its drop box until it can', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    a.open();
+    b.open();
+    await bond(clock, a, b);
+    await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    // A state written without the later key, as by a device without quiet summaries.
+    await drive(clock, b.holder.noteOnHolder(({ laterKey: _gone, ...rest }: Record<string, unknown>) => rest));
+
+    await drive(clock, a.quelt.holder.addPersona('Work'));
+    await eventually(clock, async () => typeof (await a.ports.bonds.list())[0].keyringSent === 'string', 'the message left for B');
+    expect((await b.quelt.holder.state())?.later).toBeUndefined();
+
+    // Once B keeps again it has a later key, and the message comes out of the drop box.
+    await drive(clock, b.quelt.holder.addPersona('Home'));
+    await drive(clock, b.quelt.sync.refresh());
+    expect((await b.quelt.holder.state())?.later).toHaveLength(1);
+    await drive(clock, b.quelt.holder.openRecords());
+    expect(await names(b)).toEqual(['1', 'Home', 'Work']);
+  });
+
+  it('a limited device is given one persona and holds it as "bond"; taken back, it forgets the identity at its next opening', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const work = await drive(clock, a.quelt.holder.addPersona('Work'));
+    a.open();
+    b.open();
+    const showing = await a.quelt.bonds.pair('limited', [work]);
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
+    showing.confirm();
+    const [, ofA] = (await drive(clock, Promise.all([joining.confirm(), showing.bond]))) as [unknown, { id: string }];
+    await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the given persona on B');
+    expect(await names(b)).toEqual(['Work']);
+    expect(await b.quelt.holder.defaultPersonaId()).toBe(work);
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+
+    const bondOfA = (await a.ports.bonds.list()).find((x) => x.id === ofA.id)!;
+    await drive(clock, a.quelt.bonds.takeBack(bondOfA, [work]));
+    await eventually(clock, async () => ((await b.quelt.holder.state())?.later as unknown[] | undefined)?.length === 1, 'the taking back on B');
+    expect((await failure(clock, b.quelt.holder.openRecords())).message).toBe('holder.error.notReached');
+    expect(await b.quelt.holder.state()).toBeUndefined();
+  });
+});
+
+describe('handing the seed to a browser', () => {
+  it('the page and the phone show one code, and the page receives the default persona\'s seed', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const page = openHandOverPage(a.ports.relay, { timers: clock });
+    const giving = (await drive(clock, a.quelt.give.connect(page.url))) as { code: string; give(): Promise<void> };
+    expect(giving.code).toBe(await drive(clock, page.code));
+    await drive(clock, giving.give());
+    const seed = await drive(clock, page.seed);
+    expect(personaKey(seed)).toBe(await a.quelt.holder.defaultPersonaId());
+    expect(a.native.prompts.at(-1)?.reason).toBe('holder.reason.give');
+  });
+
+  it('gives nothing without an identity, and refuses a link of another kind', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    expect(await drive(clock, a.quelt.give.connect('https://quelt.example/take#1.' + 'A'.repeat(43)))).toBeUndefined();
+    expect(await drive(clock, a.quelt.signIn.connect('https://quelt.example/signin#1.' + 'A'.repeat(43)))).toBeUndefined();
+    await drive(clock, a.quelt.holder.startNew());
+    expect((await failure(clock, a.quelt.give.connect('https://quelt.example/bond#1.' + 'A'.repeat(43)))).message).toBe('not a trovel hand-over code');
+  });
+});
+
 describe('signing a page in through the relay', () => {
   it('gives the page a self-issued token for the persona at the site and files a sign-in record', async () => {
     const clock = manualClock(Date.now());
@@ -142,6 +220,7 @@ describe('signing a page in through the relay', () => {
     await drive(clock, a.quelt.holder.addPersona('Other'));
     const second = (await drive(clock, a.quelt.signIn.connect(again.url))) as SignInExchange;
     expect(second.choice).toMatchObject({ kind: 'used', chosen: await a.quelt.holder.defaultPersonaId() });
+    expect((await failure(clock, second.sign(undefined, 'no-such-grant'))).message).toBe('holder.grants.unknown');
     second.decline();
     expect((await failure(clock, again.token)).message).toBe('you said no on your phone');
   });

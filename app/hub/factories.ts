@@ -13,8 +13,12 @@ import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
+import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
+import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
+import { peopleHooks } from '../../core/people/holder-hooks';
 import { testHooksWanted } from '../test-hooks';
+import { WEB_ORIGIN } from '../settings';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -47,7 +51,13 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
-  createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
+  createHolder: (ctx) => {
+    const clock = ctx.ports.clock;
+    return createHolder(ctx as unknown as HolderContext, peopleHooks(() => (clock ? clock.now().getTime() : Date.now())));
+  },
+  createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
+  createDelegation: (ctx, holder, contacts) =>
+    createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
   createGroups: (ctx, holder, contacts, delegation) => createGroups(ctx as unknown as GroupsContext, holder as never, contacts as never, delegation as never),
   createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
