@@ -3,16 +3,14 @@
 // who forges another's site key in its news.
 import { startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { openSignInPage } from '../tools/signin-page';
-import { nodeFetch } from '../tools/relay-server';
+import { nodeFetch, startRelay, type Relay } from '../tools/relay-server';
+import { startTestSite, type TestSite } from '../tools/test-site';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { Asker } from '../core/bonds/asker';
-import { deriveKeyPair } from '../core/foundations/hpke';
-import { createHolder, type HolderContext } from '../core/keyring/holder-service';
 import { deriveSiteKey } from '../core/keyring/site-keys';
-import { tick, type Keyring } from '../core/keyring/keyring';
-import { contactNote, contactViews, foldNote } from '../core/people/contacts';
-import { groupGrantStands } from '../core/people/group-statements';
-import { groupViews, type GroupView } from '../core/people/group-table';
+import type { Keyring } from '../core/keyring/keyring';
+import { verifySiteChain } from '../core/people/group-statements';
+import type { GroupView } from '../core/people/group-table';
 import type { SignInExchange } from '../core/keyring/sign-in-service';
 import type { Factories } from './hub/types';
 import { MESSAGES } from './messages';
@@ -20,11 +18,15 @@ import { MESSAGES } from './messages';
 jest.setTimeout(120000);
 
 const SITE = 'shop.example';
-const siteKeys = deriveKeyPair(new Uint8Array(32).fill(9));
 
-let net: Hubs;
+let net: Hubs | undefined;
+let site: TestSite | undefined;
+let relay: Relay | undefined;
 afterEach(async () => {
   await net?.stop();
+  await site?.close();
+  await relay?.close();
+  net = site = relay = undefined;
 });
 
 async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
@@ -54,26 +56,17 @@ async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Erro
 }
 
 /**
- * The hubs with the people tables' views in the holder's list, a contacts
- * list read from it, and the test site's delegation terms, its mailbox on
- * the relay's store. `refuseFounding` names the devices that answer an
- * invitation but never sign a founding.
+ * Every hub reaches the test site and its mailbox through the site's fetch.
+ * `refuseFounding` names the devices that answer an invitation but never
+ * sign a founding.
  */
-function withPeople(mailbox: () => string, refuseFounding: Set<string>) {
+function reaching(site: TestSite, refuseFounding: Set<string>) {
+  const through = <C extends { ports: { fetch?: unknown } }>(ctx: C): C => ({ ...ctx, ports: { ...ctx.ports, fetch: site.fetch(nodeFetch as never) } });
   return (f: Factories): Factories => ({
     ...f,
-    createHolder: (ctx) => createHolder(ctx as unknown as HolderContext, { contactViews, groupViews: (k: Keyring) => groupViews(k) }),
-    createContacts: (_ctx, holder) => ({
-      ...f.createContacts(_ctx, holder),
-      list: async () => ({ contacts: (await holder.personaList())?.contacts ?? [], unsorted: [] }),
-    }),
-    createDelegation: (ctx, holder, contacts) => ({
-      ...f.createDelegation(ctx, holder, contacts),
-      terms: async (site: string) => ({ accept: true, key: siteKeys.publicKey, mailbox: mailbox(), scopes: [{ name: 'buy', description: 'Buy things' }], maxDays: 30, site: site.toLowerCase() }),
-      list: async () => [],
-    }),
+    createDelegation: (ctx, holder, contacts) => f.createDelegation(through(ctx), holder, contacts),
     createGroups: (ctx, holder, contacts, delegation) => {
-      const groups = f.createGroups(ctx, holder, contacts, delegation);
+      const groups = f.createGroups(through(ctx), holder, contacts, delegation);
       if (!refuseFounding.has(ctx.ports.device.name)) return groups;
       return {
         ...groups,
@@ -85,30 +78,15 @@ function withPeople(mailbox: () => string, refuseFounding: Set<string>) {
   });
 }
 
-/** A bond between two people's devices, each keeping the other as a contact named after the device. */
+/** A bond between two people's devices, each side choosing the other as a contact named after the device. */
 async function befriend(clock: ManualClock, a: Hub, b: Hub) {
-  const showing = (await drive(clock, a.quelt.bonds.pair('other'))) as { url: string; confirm(): void; bond: Promise<unknown> };
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
+  const showing = (await drive(clock, a.quelt.bonds.pair('other', [], undefined, { name: b.name }))) as { url: string; confirm(): void; bond: Promise<unknown> };
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice: { name: string }): Promise<unknown> };
   showing.confirm();
-  await drive(clock, Promise.all([joining.confirm(), showing.bond]));
-  for (const [me, them] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const did = (await them.quelt.wallet.identity()).did as string;
-    const bond = (await me.ports.bonds.list()).find((x) => x.peerDid === did)!;
-    await drive(
-      clock,
-      me.holder.editPersonas('', (k: Keyring, writer: string) => {
-        const note = contactNote({ name: them.name }, { static: bond.peerStatic, name: them.name, platform: 'android' }, tick(k, writer, clock.now()));
-        return foldNote(k, did, note);
-      }),
-    );
-  }
+  await drive(clock, Promise.all([joining.confirm({ name: a.name }), showing.bond]));
 }
 
-const contactId = async (hub: Hub, name: string) =>
-  (((await hub.quelt.holder.personaList())?.contacts ?? []) as Array<{ id: string; name: string }>).find((c) => c.name === name)!.id;
+const contactId = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()).contacts as Array<{ id: string; name: string }>).find((c) => c.name === name)!.id;
 const groupOn = async (hub: Hub, invite: string) => ((await hub.quelt.groups.list()) as GroupView[]).find((g) => g.id === invite);
 const siteDid = async (clock: ManualClock, hub: Hub) => {
   const seed: Uint8Array = await drive(clock, hub.holder.withKeyring('', ({ seed: s }: { seed: Uint8Array }) => s.slice()));
@@ -117,18 +95,22 @@ const siteDid = async (clock: ManualClock, hub: Hub) => {
 
 async function threePeople(refuse: string[] = []) {
   const clock = manualClock(Date.now());
-  let base = '';
-  net = await startHubs(3, { clock, names: ['Ann', 'Ben', 'Cat'], make: withPeople(() => base, new Set(refuse)) });
-  base = net.relay.base;
-  const [ann, ben, cat] = net.hubs;
-  for (const hub of net.hubs) {
+  relay = await startRelay({ port: 0, testFaults: true });
+  site = await startTestSite({ name: SITE, relayBase: relay.base, scopes: [{ name: 'buy', description: 'Buy things' }] });
+  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse)) });
+  net = hubs;
+  const [ann, ben, cat] = hubs.hubs;
+  for (const hub of hubs.hubs) {
     await drive(clock, hub.quelt.holder.startNew());
     hub.quelt.open((ask: { approve?: () => Promise<unknown> }) => void ask.approve?.().catch(() => undefined));
   }
   await befriend(clock, ann, ben);
   await befriend(clock, ann, cat);
   await befriend(clock, ben, cat);
-  return { clock, ann, ben, cat };
+  for (const hub of hubs.hubs) {
+    await eventually(clock, async () => ((await hub.quelt.contacts.list()).contacts as unknown[]).length === 2, `contacts on ${hub.name}`);
+  }
+  return { clock, ann, ben, cat, site };
 }
 
 describe('a shared identity of three people', () => {
@@ -145,7 +127,7 @@ describe('a shared identity of three people', () => {
   });
 
   it('acts at the site as the group, signs in with the grant, takes it back, and a forged site key changes nothing', async () => {
-    const { clock, ann, ben, cat } = await threePeople();
+    const { clock, ann, ben, cat, site: shop } = await threePeople();
     const ids = [await contactId(ann, 'Ben'), await contactId(ann, 'Cat')];
     const invite = (await drive(clock, ann.quelt.groups.found({ name: 'Us', contactIds: ids, threshold: 2 }))) as string;
     for (const hub of [ben, cat]) await eventually(clock, async () => (await groupOn(hub, invite))?.founded === true, `founded on ${hub.name}`);
@@ -166,30 +148,25 @@ describe('a shared identity of three people', () => {
     const [annSite, benSite, catSite] = [await siteDid(clock, ann), await siteDid(clock, ben), await siteDid(clock, cat)];
 
     // Signing in at the site as the group: the token carries the grant and its chain.
-    const page = openSignInPage(ann.ports.relay, SITE, { timers: clock });
+    const page = openSignInPage(ann.ports.relay, SITE, { nonce: 'n-group', timers: clock });
     const exchange = (await drive(clock, ann.quelt.signIn.connect(page.url))) as SignInExchange;
     expect(exchange.acting).toEqual([expect.objectContaining({ id: jti, name: 'Us' })]);
     await drive(clock, exchange.sign(undefined, jti));
-    const { claims } = await drive(clock, page.token);
+    const { token, claims } = await drive(clock, page.token);
     expect(claims.iss).toBe(annSite);
     expect(typeof claims.trovel_group).toBe('string');
-    const seen = await drive(
-      clock,
-      groupGrantStands(claims.trovel_grant as string, claims.trovel_group, { site: SITE, mailbox: net.relay.base, siteKey: siteKeys, actor: annSite, fetch: nodeFetch as never, now: clock.now() }),
-    );
-    expect(seen.stands).toBe(true);
-    expect([...seen.group.members].sort()).toEqual([annSite, benSite, catSite].sort());
-    expect(seen.group.members).not.toContain(forged[0]);
-    expect(seen.group.members).not.toContain(forged[1]);
+    const signedIn = await drive(clock, shop.signIn(token, { nonce: 'n-group', now: clock.now() }));
+    expect(signedIn.actingFor).toMatch(/^urn:trovel:group:/);
+    const chain = verifySiteChain(claims.trovel_group, SITE);
+    expect([...chain.members].sort()).toEqual([annSite, benSite, catSite].sort());
+    expect(chain.members).not.toContain(forged[0]);
+    expect(chain.members).not.toContain(forged[1]);
 
     // Ben takes it back; the end reaches Ann and, by way of Ann, Cat.
     await eventually(clock, async () => (await groupOn(ben, invite))!.grants.length === 1, 'the grant on Ben');
     await drive(clock, ben.quelt.groups.takeBack(invite, jti));
     for (const hub of [ann, cat]) await eventually(clock, async () => (await groupOn(hub, invite))!.grants[0]?.ended === true, `ended on ${hub.name}`);
-    const after = await drive(
-      clock,
-      groupGrantStands(claims.trovel_grant as string, claims.trovel_group, { site: SITE, mailbox: net.relay.base, siteKey: siteKeys, fetch: nodeFetch as never, now: clock.now() }),
-    );
+    const after = await drive(clock, shop.groupStands(claims.trovel_grant as string, claims.trovel_group, { now: clock.now() }));
     expect(after.stands).toBe(false);
     const again = openSignInPage(ann.ports.relay, SITE, { timers: clock });
     const second = (await drive(clock, ann.quelt.signIn.connect(again.url))) as SignInExchange;

@@ -482,8 +482,8 @@ describe('requests from a bonded device', () => {
     facade.open((ask) => asks.push(ask));
     const asker = new Asker(laptop.store, nodeRelay(relay.url));
     await expect(asker.ask(toPhone, { kind: 'ping' })).resolves.toEqual({ pong: true });
-    // Delegation has not landed: its stand-in's refusal comes back as the decline.
-    await expect(asker.ask(toPhone, { kind: 'grant', jws: 'x' })).rejects.toEqual(new DeclinedError(NOT_AVAILABLE));
+    // Custody has not landed: its stand-in's refusal comes back as the decline.
+    await expect(asker.ask(toPhone, { kind: 'share', offer: 'x' })).rejects.toEqual(new DeclinedError(NOT_AVAILABLE));
     expect(facade.debug.listening[toLaptop.id]).toEqual(expect.objectContaining({ state: expect.any(String) }));
     expect(asks).toEqual([]);
     facade.close();

@@ -8,6 +8,7 @@ import { generateKeyPair, type KeyPair } from '../core/foundations/noise';
 import type { HttpFetch } from '../core/foundations/remote-store';
 import { b64url } from '../core/foundations/sd-jwt';
 import { grantStands, type GrantClaims } from '../core/people/grant-token';
+import { groupGrantStands } from '../core/people/group-statements';
 import { verifySelfIssued, type SelfIssuedPayload } from '../core/keyring/self-issued';
 
 export interface TestSiteOptions {
@@ -31,7 +32,13 @@ export interface TestSite {
   fetch(next: HttpFetch): HttpFetch;
   /** Whether a grant stands here: it checks, names this site and is posted unchanged. */
   stands(token: string, options?: { actor?: string; now?: number }): Promise<{ stands: boolean; claims: GrantClaims }>;
-  /** Checks a sign-in token; one that carries `trovel_grant` is taken only when that grant stands for its signer. */
+  /** Whether a group grant stands here on its site chain: agreed by the chain's threshold, for this site, and posted unchanged. */
+  groupStands(grant: string, chain: unknown, options?: { actor?: string; now?: number }): Promise<{ stands: boolean; claims: GrantClaims; signers: string[] }>;
+  /**
+   * Checks a sign-in token; one that carries `trovel_grant` is taken only when
+   * that grant stands for its signer, on the site chain in `trovel_group` when
+   * the grant is a group's.
+   */
   signIn(token: string, options: { nonce?: string; now?: number }): Promise<{ payload: SelfIssuedPayload; actingFor?: string }>;
   close(): Promise<void>;
 }
@@ -98,12 +105,21 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
       const http = lastHttp ?? ((url, init) => fetch(route(url), init));
       return grantStands(token, { site, actor: check.actor, now: check.now, mailbox, siteKey: keys, http });
     },
+    async groupStands(grant, chain, check = {}) {
+      const http = lastHttp ?? ((url, init) => fetch(route(url), init));
+      const { stands, claims, signers } = await groupGrantStands(grant, chain, { site, mailbox, siteKey: keys, actor: check.actor, now: check.now, fetch: http });
+      return { stands, claims, signers };
+    },
     async signIn(token, check) {
       const payload = await verifySelfIssued(token, { aud: site, nonce: check.nonce, now: check.now });
       const grant = payload.trovel_grant;
       if (grant === undefined) return { payload };
       if (typeof grant !== 'string') throw new Error('trovel_grant is not a grant');
-      const { stands, claims } = await testSite.stands(grant, { actor: payload.iss, now: check.now });
+      const group = payload.trovel_group;
+      const { stands, claims } =
+        group === undefined
+          ? await testSite.stands(grant, { actor: payload.iss, now: check.now })
+          : await testSite.groupStands(grant, group, { actor: payload.iss, now: check.now });
       if (!stands) throw new Error('the grant no longer stands');
       return { payload, actingFor: claims.sub };
     },

@@ -28,7 +28,7 @@ interface Person {
   reasons: string[];
   online: boolean;
   answer: Record<string, Behaviour>;
-  contacts: Array<{ id: string; name: string; devices: Array<{ did: string }> }>;
+  contacts: Array<{ id: string; name: string; devices: Array<{ did: string; bondId: string }> }>;
   asked: string[];
   consents: unknown[][];
   gate: string;
@@ -135,8 +135,8 @@ function world(names: string[]) {
   const befriend = (x: string, y: string) => {
     const a = people.get(x)!;
     const b = people.get(y)!;
-    a.contacts.push({ id: `c-${y}`, name: y, devices: [{ did: b.did }] });
-    b.contacts.push({ id: `c-${x}`, name: x, devices: [{ did: a.did }] });
+    a.contacts.push({ id: `c-${y}`, name: y, devices: [{ did: b.did, bondId: `${x}-${y}` }] });
+    b.contacts.push({ id: `c-${x}`, name: x, devices: [{ did: a.did, bondId: `${y}-${x}` }] });
   };
   // news is sent without waiting: let every send and its relays settle
   const settle = async () => {

@@ -62,7 +62,7 @@ export interface GroupsHolder {
 interface ContactLike {
   id: string;
   name: string;
-  devices: Array<{ did: string }>;
+  devices: Array<{ did: string; bondId?: string }>;
 }
 
 export interface GroupsContacts {
@@ -156,8 +156,8 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
   async function bondsOfContact(id: string): Promise<BondRecord[]> {
     const contact = (await contactList()).find((c) => c.id === id);
     if (!contact) return [];
-    const dids = new Set(contact.devices.map((d) => d.did));
-    return (await ports.bonds.list()).filter((b) => dids.has(b.peerDid));
+    const ids = new Set(contact.devices.map((d) => d.bondId).filter((b): b is string => typeof b === 'string'));
+    return (await ports.bonds.list()).filter((b) => ids.has(b.id));
   }
 
   async function contactOfBond(bond: BondRecord): Promise<ContactLike | undefined> {
