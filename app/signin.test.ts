@@ -143,6 +143,20 @@ describe('quiet phones and limited devices', () => {
     expect(await names(b)).toEqual(['1', 'Home', 'Work']);
   });
 
+  it('records wait while a state lacks its quiet summaries, and one prompted opening fills them', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    await drive(clock, a.holder.noteOnHolder(({ mailboxes: _m, summary: _s, ...rest }: Record<string, unknown>) => rest));
+    expect(await a.quelt.holder.recordsWaiting()).toBe(true);
+    expect(await a.quelt.holder.personaList()).toBeUndefined();
+    await drive(clock, a.quelt.holder.openRecords());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    expect(await names(a)).toEqual(['1']);
+  });
+
   it('a limited device is given one persona and holds it as "bond"; taken back, it forgets the identity at its next opening', async () => {
     const clock = manualClock(Date.now());
     net = await startHubs(2, { clock });
