@@ -314,6 +314,8 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
       return seed;
     },
     async kept(keyring, seed, state, options) {
+      // The caller zeroes its seed once the keep returns: the listeners get their own copy.
+      const own = seed.slice();
       const vault = keptVault(state, seed);
       if (options.fresh) {
         try {
@@ -322,7 +324,6 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
           // filed at the next opening
         }
       }
-      const own = seed.slice();
       swallow(
         (async () => {
           try {
