@@ -1,7 +1,7 @@
 // The sign-in service against a page on the local relay, with the holder and
 // the people services reduced to what the road asks of them.
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
-import { openSignInPage } from '../../tools/signin-page';
+import { openHandOverPage, openSignInPage } from '../../tools/signin-page';
 import { createSignIn } from './sign-in-service';
 import { signSelfIssued } from './self-issued';
 import { deriveSiteKey, signWith } from './site-keys';
@@ -68,5 +68,28 @@ describe('the acting entries at a site', () => {
     expect(claims.trovel_grant).toBe('grant-jws');
     expect(signed).toEqual([[undefined, 'grant-jws', undefined]]);
     expect(recorded).toEqual(['shop.example']);
+  });
+});
+
+describe('handing over', () => {
+  it('a give that fails at the pages check closes the channel: the browser gets no seed', async () => {
+    let checks = 0;
+    const services = {
+      holder: { state: async () => ({ how: 'new' }), giveTo: async (hand: (s: Uint8Array) => void) => hand(new Uint8Array(32).fill(1)) },
+      pages: {
+        refuseIfDiffer: async () => {
+          if (++checks > 1) throw Object.assign(new Error('pages differ'), { code: 'E_PAGES_DIFFER' });
+        },
+      },
+      delegation: {},
+      contacts: {},
+      groups: {},
+    };
+    const { give } = createSignIn({ ports: { relay: nodeRelay(relay.url) }, say }, services as never);
+    const page = openHandOverPage(nodeRelay(relay.url));
+    const giving = (await give.connect(page.url))!;
+    expect(giving.code).toBe(await page.code);
+    await expect(giving.give()).rejects.toMatchObject({ code: 'E_PAGES_DIFFER' });
+    await expect(page.seed).rejects.toThrow('the relay connection closed');
   });
 });
