@@ -13,16 +13,17 @@ import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
-import { debugHooksWanted } from '../composition';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
 /**
- * Debug hook of a development build: while the service is open, a browser
- * test raises an ask on the approval sheets through this global, as a request
- * from a bonded device would.
+ * Hook of development builds and of the web export the browser tests build:
+ * while the service is open, a test raises an ask on the approval sheets
+ * through this global, as a request from a bonded device would.
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
+
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -55,7 +56,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return debugHooksWanted() ? withAskHook(requests) : requests;
+    return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),

@@ -4,8 +4,15 @@
 import { Bench } from 'tinybench';
 
 export interface BenchContext {
-  /** A timed entry; `setup` runs once before its samples. */
-  add(name: string, fn: () => unknown | Promise<unknown>, options?: { setup?: () => unknown | Promise<unknown> }): void;
+  /** A timed entry; `setup` runs once before its samples, `beforeEach` untimed before each sample. */
+  add(
+    name: string,
+    fn: () => unknown | Promise<unknown>,
+    options?: {
+      setup?: () => unknown | Promise<unknown>;
+      beforeEach?: () => unknown | Promise<unknown>;
+    },
+  ): void;
   /** A measured figure that is not a latency. */
   report(name: string, value: number | string, unit?: string): void;
   /** Runs once the file's entries are done: closes what the file opened. */
@@ -30,9 +37,14 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
         if (options?.setup) setups.push(options.setup);
         // tinybench awaits only functions it sees as async: wrap, so entries
         // that return a promise never run on top of each other.
-        bench.add(name, async () => {
-          await fn();
-        });
+        const beforeEach = options?.beforeEach;
+        bench.add(
+          name,
+          async () => {
+            await fn();
+          },
+          beforeEach ? { beforeEach: async () => void (await beforeEach()) } : undefined,
+        );
       },
       report(name, value, unit) {
         figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
