@@ -49,7 +49,7 @@ describe('the acting entries at a site', () => {
   it('without a held grant there, the contacts are not read and the group grants are the entries', async () => {
     const { signIn, contactsRead } = road({
       grants: [{ ...grant, site: 'other.example' }, { ...grant, id: 'g2', side: 'given' }, { ...grant, id: 'g3', ended: true }],
-      groups: [{ id: 'grp', label: 'Band', until: 50, jws: '{"payload":"x"}', chain: 'chain' }],
+      groups: [{ id: 'grp', name: 'Band', until: 50, grant: '{"payload":"x"}', chain: 'chain' }],
     });
     const page = openSignInPage(nodeRelay(relay.url), 'Shop.Example');
     const exchange = (await signIn.connect(page.url))!;
