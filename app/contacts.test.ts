@@ -11,6 +11,10 @@ import type { SignInExchange } from '../core/keyring/sign-in-service';
 import type { HttpFetch } from '../core/foundations/remote-store';
 import { dayChoices } from '../core/people/delegation-service';
 import { MESSAGES, type MessageKey } from './messages';
+import { deriveSiteKey } from '../core/keyring/site-keys';
+import { signGrant } from '../core/people/grant-token';
+import { addGrant, endGrant, GRANT_KEPT_MS } from '../core/people/grant-table';
+import type { Keyring } from '../core/people/keyring-link';
 
 jest.setTimeout(120000);
 
@@ -225,5 +229,25 @@ describe('a grant at the local test site', () => {
     expect(exchange.acting).toEqual([]);
     expect((await failure(clock, exchange.sign(undefined, 'no-such-grant'))).message).toBe('holder.grants.unknown');
     exchange.decline();
+  });
+});
+
+describe('the people tables on a keep', () => {
+  it('prune beside the keyring: a grant ended longer ago than it is kept keeps only its id', async () => {
+    // Real timers, and a time of day the test moves on at once.
+    let offset = 0;
+    const timers = { now: () => Date.now() + offset, after: (ms: number, fn: () => void) => ((t) => () => clearTimeout(t))(setTimeout(fn, ms)) };
+    net = await startHubs(1, { clock: timers });
+    const [a] = net.hubs;
+    await a.quelt.holder.startNew();
+    const granter = deriveSiteKey(new Uint8Array(32).fill(1), 'shop.test');
+    const actor = deriveSiteKey(new Uint8Array(32).fill(2), 'shop.test').did;
+    const { jws, claims } = await signGrant(granter, { site: 'shop.test', actor, policy: 'allow everything if action != "";', days: 1, mailbox: 'https://m.test', now: timers.now() });
+    await a.holder.editPersonas('', (k: Keyring, w: string) => endGrant(addGrant(k, { side: 'held', contact: 'c', jws }, w, timers.now()), claims.jti, w, timers.now()));
+    const entry = () => a.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.grants?.[claims.jti]);
+    expect((await entry())?.jws).toBe(jws);
+    offset = GRANT_KEPT_MS + 86400000;
+    await a.holder.editPersonas('', (k: Keyring) => k);
+    expect(await entry()).toMatchObject({ jws: '', ended: { v: true } });
   });
 });

@@ -64,19 +64,31 @@ interface Showing {
   error?: string;
   /** Pulled asks (keep, share) wait in their services when replaced; raised ones must be answered. */
   pulled: boolean;
+  /** Its approval is running: the primary answer is off and says so; Decline still answers. */
+  busy?: boolean;
 }
+
+/** How long an asking device waits for the holder's answer (the asker's own limit); after that it has given up. */
+export const ASK_LIMIT_MS = 120_000;
 
 function useAsks(quelt: LoopFacade) {
   const [showing, setShowingState] = useState<Showing | undefined>();
   const current = useRef<Showing | undefined>(undefined);
   const approving = useRef(new Set<Ask>());
+  const declined = useRef(new WeakSet<Ask>());
+  // When each raised ask first showed: its device stops waiting a limit after.
+  const raisedAt = useRef(new WeakMap<Ask, number>());
   const setShowing = useCallback((next: Showing | undefined) => {
     current.current = next;
     setShowingState(next);
   }, []);
 
+  // One decline per ask: a decline pressed while its approval ran is not sent
+  // again when that approval fails afterwards.
   const declineAsk = useCallback(
     (ask: Ask) => {
+      if (declined.current.has(ask)) return;
+      declined.current.add(ask);
       try {
         void Promise.resolve(ask.decline?.(text('app.declined', { device: quelt.device.name }))).catch(() => undefined);
       } catch {
@@ -97,17 +109,18 @@ function useAsks(quelt: LoopFacade) {
       ask.onWithdrawn = () => {
         if (current.current?.ask === ask) setShowing(undefined);
       };
+      if (!raisedAt.current.has(ask)) raisedAt.current.set(ask, Date.now());
       setShowing({ ask, pulled: false });
       if (before && !before.pulled && before.ask !== ask && !approving.current.has(before.ask)) declineAsk(before.ask);
     },
     [declineAsk, setShowing],
   );
 
+  // Declining answers at once, also while an approval runs: the request is
+  // settled by whichever answer comes first.
   const decline = useCallback(() => {
     const now = current.current;
-    // An ask being approved is settled by its approval: declining it as well
-    // would give the asking device two answers.
-    if (!now || approving.current.has(now.ask)) return;
+    if (!now) return;
     setShowing(undefined);
     declineAsk(now.ask);
   }, [declineAsk, setShowing]);
@@ -117,8 +130,11 @@ function useAsks(quelt: LoopFacade) {
       const now = current.current;
       if (!now) return;
       const { ask } = now;
+      // A second press while the first runs would run the operation twice.
+      if (approving.current.has(ask)) return;
       approving.current.add(ask);
       const stillShowing = () => current.current?.ask === ask;
+      setShowing({ ask, pulled: now.pulled, busy: true });
       try {
         // A proof's sheet stays up until its sharing has settled, like every
         // other, so a failed share is never taken for a shared one.
@@ -138,6 +154,21 @@ function useAsks(quelt: LoopFacade) {
     },
     [declineAsk, setShowing],
   );
+
+  // A raised ask left unanswered is declined once its device has stopped
+  // waiting, so the sheet doesn't stay up for an answer nobody hears. A
+  // running approval is left to settle; if it fails past the limit, the ask goes then.
+  useEffect(() => {
+    if (!showing || showing.pulled || showing.busy) return;
+    const { ask } = showing;
+    const since = raisedAt.current.get(ask) ?? Date.now();
+    const timer = setTimeout(() => {
+      if (current.current?.ask !== ask || approving.current.has(ask)) return;
+      setShowing(undefined);
+      declineAsk(ask);
+    }, Math.max(0, since + ASK_LIMIT_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [showing, declineAsk, setShowing]);
 
   return { showing, current, setShowing, receive, approve, decline };
 }
@@ -317,7 +348,7 @@ function AskOverlay({
   decline: () => void;
 }) {
   const { ask, error } = showing;
-  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline };
+  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline, busy: showing.busy === true };
   let sheet;
   switch (ask.type) {
     case 'proof':

@@ -32,6 +32,14 @@ export const MESSAGES = {
     defaultMessage: "Asking…",
     description: "A word shared by many screens. Keep it short.",
   },
+  "common.working": {
+    defaultMessage: "Working…",
+    description: "A word shared by many screens. It stands on a button while what the button started is running, in place of the button's own words. Keep it short.",
+  },
+  "common.quoted": {
+    defaultMessage: "“{text}”",
+    description: "A word shared by many screens. {text} is words from outside quelt, such as a site's address or a witness's name, e.g. shop.example. Set them apart in your language's quotation marks; add nothing else.",
+  },
   "common.or": {
     defaultMessage: "or",
     description: "A word shared by many screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",

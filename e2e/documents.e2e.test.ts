@@ -55,8 +55,12 @@ const band = (s: Session) => s.page.getByTestId('place.back').locator('..');
 
 const progressSeen = (s: Session) => s.page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
 
-/** The kinds of the stored records, the key aliases they name, and those the simulated key store holds. */
-function stored(s: Session): Promise<{ kinds: string[]; named: string[]; keys: string[] }> {
+/**
+ * The kinds of the stored records (each kind has its directory), the key
+ * aliases they name, those the simulated key store holds, and the record
+ * files that show any of the given texts in the clear.
+ */
+function stored(s: Session, secrets: string[] = []): Promise<{ kinds: string[]; named: string[]; keys: string[]; clear: string[] }> {
   return s.page.evaluate(`(async () => {
     const read = (name) => new Promise((ok, no) => {
       const req = indexedDB.open(name, 1);
@@ -68,17 +72,22 @@ function stored(s: Session): Promise<{ kinds: string[]; named: string[]; keys: s
         tx.oncomplete = () => ok(keys.result.map((k, i) => [String(k), all.result[i]]));
       };
     });
+    const secrets = ${JSON.stringify(secrets)};
     const kinds = [];
     const named = [];
+    const clear = [];
     for (const [path, entry] of await read('quelt-files')) {
-      if (path.split('/').slice(-2)[0] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      const parts = path.split('/');
+      const inRecords = parts[0] === 'credentials';
+      for (const secret of secrets) if (inRecords && (path.includes(secret) || (typeof entry?.text === 'string' && entry.text.includes(secret)))) clear.push(path);
+      if (parts.length < 3 || parts[parts.length - 3] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      kinds.push(decodeURIComponent(parts[parts.length - 2]));
       const record = JSON.parse(entry.text);
-      kinds.push(record.kind);
       if (typeof record.keyAlias === 'string') named.push(record.keyAlias);
     }
     const state = (await read('quelt-sim-keys')).find(([k]) => k === 'state');
     const keys = state ? Object.keys(JSON.parse(state[1]).keys) : [];
-    return { kinds: kinds.sort(), named: named.sort(), keys: keys.sort() };
+    return { kinds: kinds.sort(), named: named.sort(), keys: keys.sort(), clear };
   })()`);
 }
 
@@ -178,7 +187,9 @@ describe('the documents road', () => {
   });
 
   it('removes a document in two steps, with its credentials and their keys', async () => {
-    const before = await stored(s);
+    // The document lies sealed: neither its number nor its holder's name is in the clear.
+    const before = await stored(s, ['L898902C3', 'ERIKSSON', 'D23145890']);
+    expect(before.clear).toEqual([]);
     expect(before.kinds.filter((k) => k === 'emrtd')).toHaveLength(2);
     expect(before.named.length).toBeGreaterThan(0);
     expect(before.keys).toEqual(expect.arrayContaining(before.named));

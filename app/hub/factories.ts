@@ -15,9 +15,8 @@ import { createHolder, type HolderContext } from '../../core/keyring/holder-serv
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
 import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
 import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
-import { peopleHooks } from '../../core/people/holder-hooks';
-import { debugHooksWanted } from '../composition';
 import { WEB_ORIGIN } from '../settings';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -28,8 +27,6 @@ import { standInServices } from './standins/services';
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
 
-// Written out in full so the bundler inlines it at build time.
-const askHookWanted = () => debugHooksWanted() || process.env.EXPO_PUBLIC_TEST_ASK_HOOK === '1';
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -52,10 +49,7 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
-  createHolder: (ctx) => {
-    const clock = ctx.ports.clock;
-    return createHolder(ctx as unknown as HolderContext, peopleHooks(() => (clock ? clock.now().getTime() : Date.now())));
-  },
+  createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
   createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
   createDelegation: (ctx, holder, contacts) =>
     createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
@@ -68,7 +62,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return askHookWanted() ? withAskHook(requests) : requests;
+    return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),

@@ -32,7 +32,7 @@ import { cancelledError } from '../../emrtd/nfc-card';
 import { VirtualPassport } from '../../emrtd/specimens';
 import * as L from '../../emrtd/testing/mrz-lines';
 import { feedScanner, scannerStandIn } from '../scan/quelt-scanner';
-import { AddDocument, AddRoute, keyDate, keyOf, pacedCard, progressText, type Entries } from './add-document';
+import { AddDocument, AddRoute, keyDate, keyOf, pacedCard, progressText, specimensOffered, type Entries } from './add-document';
 
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock; sayOnCard: jest.Mock };
 const { made } = jest.requireMock('../../app/service') as { made: { wallet: { document(id: string): Promise<any> }; store: { list(): Promise<any[]> } } };
@@ -382,5 +382,32 @@ describe('the route', () => {
     expect(routed.getByText('Add a document')).toBeTruthy();
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('where the specimens are offered', () => {
+  it.each<[string, boolean, boolean]>([
+    ['android', false, false],
+    ['ios', false, false],
+    ['android', true, true],
+    ['web', false, true],
+    ['web', true, true],
+  ])('on %s with development %s: %s', (os, dev, offered) => {
+    expect(specimensOffered(os, dev)).toBe(offered);
+  });
+
+  it("shows no specimen button in a phone's release build", async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      open();
+      await act(async () => undefined);
+      expect(screen.queryByText('Try the specimen passport')).toBeNull();
+      fireEvent.press(screen.getByText('ID card'));
+      expect(screen.queryByText('Try the specimen card')).toBeNull();
+      expect(screen.queryByText('No document to hand?')).toBeNull();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
   });
 });

@@ -2,7 +2,7 @@
 // form, then a chip reading that stores the document and opens its view. The
 // specimen buttons run the same road on a simulated chip.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router, useNavigation } from 'expo-router';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, goBack, useQuelt } from '../../app/quelt';
@@ -18,6 +18,15 @@ import { failureText, isCancelled, nfcAvailable, sayOnCard, withCard } from '../
 
 /** App-store listings by platform; no screen of the phone shows them. */
 export const STORES = { android: '', ios: '' } as const;
+
+/**
+ * Whether the specimen buttons show: in development builds and on web, never
+ * in a phone's release build, where a specimen's proofs could pass for a
+ * state's.
+ */
+export function specimensOffered(os: string = Platform.OS, dev: boolean = typeof __DEV__ !== 'undefined' && __DEV__): boolean {
+  return dev || os === 'web';
+}
 
 /** The card access number of the specimen identity card. */
 export const SPECIMEN_CARD_CAN = '580917';
@@ -310,7 +319,7 @@ export function AddDocument({
           </Body>
         </Sheet>
       ) : null}
-      <Specimen t={t} kind={kind} busy={busy} read={read} />
+      {specimensOffered() ? <Specimen t={t} kind={kind} busy={busy} read={read} /> : null}
     </View>
   );
 }

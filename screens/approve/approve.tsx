@@ -7,6 +7,7 @@ import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+import { oneLine, outside } from '../shared/outside-words';
 
 /** In a browser the sheets say "this browser" where the phone's say "this phone". */
 const inBrowser = () => Platform.OS === 'web';
@@ -81,20 +82,23 @@ function Answers({
   t,
   primary,
   disabled,
+  busy,
   approve,
   decline,
 }: {
   t: Palette;
   primary: string;
   disabled?: boolean;
+  /** The approval is running: the primary answer is off and says so; Decline still answers. */
+  busy?: boolean;
   approve: () => void;
   decline: () => void;
 }) {
   return (
     <>
       <View testID={primary}>
-        <Button t={t} disabled={disabled} onPress={approve}>
-          <T k={primary} />
+        <Button t={t} disabled={disabled || busy} onPress={approve}>
+          <T k={busy ? 'common.working' : primary} />
         </Button>
       </View>
       <View testID="common.decline">
@@ -119,6 +123,7 @@ export function Approve({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -127,6 +132,7 @@ export function Approve({
   approve: (terms?: unknown) => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const origin = typeof request?.origin === 'string' ? request.origin : '';
@@ -141,7 +147,7 @@ export function Approve({
       <View style={styles.header}>
         <Header t={t} from={bond?.peer?.name ?? ''} heading={<T k="approve.heading" />} />
         <Mono t={t} style={styles.origin}>
-          <Text testID="approve.origin">{origin}</Text>
+          <Text testID="approve.origin">{outside(origin)}</Text>
         </Mono>
         <Mono t={t}>
           <Text testID="approve.whose">
@@ -164,7 +170,7 @@ export function Approve({
               </Body>
             ) : null}
             <Body t={t} muted>
-              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k={inBrowser() ? 'approve.selfVouchedBrowser' : 'approve.selfVouched'} />}
+              {entry.witness ? <T k="approve.witnessed" values={{ witness: outside(hostOf(entry.witness)) }} /> : <T k={inBrowser() ? 'approve.selfVouchedBrowser' : 'approve.selfVouched'} />}
             </Body>
           </Sheet>
         ))}
@@ -172,7 +178,7 @@ export function Approve({
       <Sheet t={t} style={styles.terms}>
         <View testID="approve.declared" style={styles.terms}>
           <Eyebrow t={t}>
-            <T k="approve.declaredHeading" values={{ host }} />
+            <T k="approve.declaredHeading" values={{ host: outside(host) }} />
           </Eyebrow>
           {loading ? (
             <Body t={t} muted>
@@ -192,7 +198,7 @@ export function Approve({
               onPress={() => openNotice(notice.url as string)}
               style={[styles.notice, { color: t.accent }]}
             >
-              <T k="approve.privacyNotice" values={{ version: String(notice.version ?? '') }} />
+              <T k="approve.privacyNotice" values={{ version: oneLine(notice.version, 16) }} />
             </Text>
           ) : null}
         </View>
@@ -201,7 +207,7 @@ export function Approve({
         <T k={inBrowser() ? 'approve.onlyThisBrowser' : 'approve.onlyThis'} />
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary="approve.share" disabled={loading} approve={() => approve(terms)} decline={decline} />
+      <Answers t={t} primary="approve.share" disabled={loading} busy={busy} approve={() => approve(terms)} decline={decline} />
     </View>
   );
 }
@@ -222,6 +228,7 @@ export function CustodyApprove({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -230,6 +237,7 @@ export function CustodyApprove({
   approve: () => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const keep = request?.kind === 'keep';
@@ -269,7 +277,7 @@ export function CustodyApprove({
         )}
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} approve={() => approve()} decline={decline} />
+      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );
 }
