@@ -164,6 +164,24 @@ describe('choosing, listing and ending', () => {
     expect(drops.size()).toBe(1);
   });
 
+  it('introduces the own devices once over each bond to a told contact, again only when the list changes', async () => {
+    const { me, contacts, asked } = phone();
+    const ann = testDevice('Ann phone');
+    const bond = await bondTo(me, ann);
+    const id = await contacts.choose(bond, { name: 'Ann' });
+    await contacts.tell(id, true);
+    await contacts.sendIntroductions();
+    await contacts.sendIntroductions();
+    expect(asked.filter((a) => a.kind === 'introduce')).toHaveLength(1);
+    const told = (await stored(me, bond.id))?.told;
+    expect(told).toEqual(expect.any(String));
+    // A new own-device name is a new list.
+    me.device.name = 'My renamed phone';
+    await contacts.sendIntroductions();
+    expect(asked.filter((a) => a.kind === 'introduce')).toHaveLength(2);
+    expect((await stored(me, bond.id))?.told).not.toBe(told);
+  });
+
   it('removing a contact but not its bonded devices leaves the bond, listed as unsorted', async () => {
     const { me, contacts } = phone();
     const ann = testDevice('Ann phone');

@@ -168,6 +168,25 @@ describe('giving a grant', () => {
   });
 });
 
+describe('taking a grant back', () => {
+  it('removes it from the mailbox once and tells the contact each time', async () => {
+    const t = setup();
+    const id = await t.delegation.give('ann', SITE, [], 14);
+    const forgets = () => t.asked.filter(([, kind]) => kind === 'grant-forget').length;
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await t.delegation.takeBack(id);
+    await settle();
+    expect(t.posted.map((body) => JSON.parse(body).remove === true)).toEqual([false, true]);
+    expect((await t.delegation.list())[0]).toMatchObject({ id, ended: true });
+    expect(t.consents).toContainEqual([`https://${SITE}`, 'delegate']);
+    expect(forgets()).toBe(2);
+    await t.delegation.takeBack(id);
+    await settle();
+    expect(t.posted).toHaveLength(2);
+    expect(forgets()).toBe(4);
+  });
+});
+
 describe('grants from contacts', () => {
   it('keeps one naming a persona here once, and refuses one naming someone else or from a device of no contact', async () => {
     const t = setup();
