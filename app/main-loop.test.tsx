@@ -3,6 +3,10 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// A sheet that stays up after a failed approval takes about two seconds of the
+// test renderer's own polling to go; a loaded machine needs more than the default.
+jest.setTimeout(20000);
+
 import { AppState, BackHandler, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { events } from '../core/foundations/events';

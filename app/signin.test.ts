@@ -11,6 +11,7 @@ import { recordsKeys } from '../core/keyring/unlock-codes';
 import { deriveSiteKey } from '../core/keyring/site-keys';
 import type { Keyring } from '../core/keyring/keyring';
 import type { SignInExchange } from '../core/keyring/sign-in-service';
+import { signGrant } from '../core/people/grant-token';
 import { PagesDifferError } from '../core/bonds/pages';
 
 jest.setTimeout(90000);
@@ -143,6 +144,20 @@ describe('quiet phones and limited devices', () => {
     expect(await names(b)).toEqual(['1', 'Home', 'Work']);
   });
 
+  it('records wait while a state lacks its quiet summaries, and one prompted opening fills them', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    await drive(clock, a.holder.noteOnHolder(({ mailboxes: _m, summary: _s, ...rest }: Record<string, unknown>) => rest));
+    expect(await a.quelt.holder.recordsWaiting()).toBe(true);
+    expect(await a.quelt.holder.personaList()).toBeUndefined();
+    await drive(clock, a.quelt.holder.openRecords());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    expect(await names(a)).toEqual(['1']);
+  });
+
   it('a limited device is given one persona and holds it as "bond"; taken back, it forgets the identity at its next opening', async () => {
     const clock = manualClock(Date.now());
     net = await startHubs(2, { clock });
@@ -223,6 +238,30 @@ describe('signing a page in through the relay', () => {
     expect((await failure(clock, second.sign(undefined, 'no-such-grant'))).message).toBe('holder.grants.unknown');
     second.decline();
     expect((await failure(clock, again.token)).message).toBe('you said no on your phone');
+  });
+
+  it('acting under a grant signs with the persona it names, whatever was chosen; a grant for someone else is refused', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const work = await drive(clock, a.quelt.holder.addPersona('Work'));
+    const workDid: string = await drive(clock, a.holder.siteDid('Shop.Example', work));
+    expect(await drive(clock, a.holder.siteDid('shop.example'))).not.toBe(workDid);
+    const granter = deriveSiteKey(new Uint8Array(32).fill(9), 'shop.example');
+    const mailbox = 'https://shop.example/grants';
+    const { jws } = await signGrant(granter, { site: 'shop.example', actor: workDid, policy: 'p', days: 7, mailbox, now: clock.now() });
+    const request = { site: 'shop.example', nonce: 'n1', now: clock.now() };
+
+    const signed: { did: string; token: string } = await drive(clock, a.holder.signInFor(request, undefined, jws));
+    expect(signed.did).toBe(workDid);
+    const claims = JSON.parse(Buffer.from(signed.token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ iss: workDid, trovel_grant: jws });
+    expect(claims.trovel_group).toBeUndefined();
+
+    const { jws: other } = await signGrant(granter, { site: 'shop.example', actor: deriveSiteKey(new Uint8Array(32).fill(4), 'shop.example').did, policy: 'p', days: 7, mailbox });
+    expect((await failure(clock, a.holder.signInFor(request, undefined, other))).message).toBe('holder.grants.notForMe');
+    expect((await failure(clock, a.holder.signInFor(request, 'no-such-persona'))).message).toBe('holder.error.noPersona');
   });
 
   it('fails with E_PAGES_DIFFER while the pages differ, and the page hears "no"', async () => {

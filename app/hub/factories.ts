@@ -16,9 +16,8 @@ import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-ser
 import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
 import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
-import { peopleHooks } from '../../core/people/holder-hooks';
-import { testHooksWanted } from '../test-hooks';
 import { WEB_ORIGIN } from '../settings';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -51,10 +50,7 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
-  createHolder: (ctx) => {
-    const clock = ctx.ports.clock;
-    return createHolder(ctx as unknown as HolderContext, peopleHooks(() => (clock ? clock.now().getTime() : Date.now())));
-  },
+  createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
   createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
   createDelegation: (ctx, holder, contacts) =>
     createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),

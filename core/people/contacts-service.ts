@@ -6,13 +6,12 @@
 // once both sides said yes, and ends what no longer holds.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { DeclinedError } from '../bonds/asker';
-import type { BondRecord, BondStore } from '../bonds/bond-links';
+import { BOND_VERSION, otherPersons, type BondRecord, type BondStore } from '../bonds/bond-links';
 import { leave } from '../bonds/drops';
 import { groupView } from '../bonds/logs';
 import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { BOND_VERSION } from '../bonds/bond-links';
 import {
   contactNote,
   contactSecret,
@@ -96,9 +95,6 @@ const ignore = async (p: () => unknown): Promise<void> => {
     // dropped: background work tries again at the next upkeep
   }
 };
-
-/** A bond with another person's device: `kind` or `as` is "other". */
-export const otherPersons = (bond: Pick<BondRecord, 'kind' | 'as'>): boolean => bond.kind === 'other' || bond.as === 'other';
 
 /** The hash a bond's `told` keeps: of the own-device list, its keys in this order. */
 export function toldHash(devices: readonly Device[]): string {

@@ -81,7 +81,7 @@ const drop = <T extends Record<string, unknown>>(record: T): T =>
 export function createDelegation(ctx: DelegationContext, holder: DelegationHolder, contacts: DelegationContacts, options: DelegationOptions) {
   const { ports, say } = ctx;
   const now = () => (ports.clock ? ports.clock.now().getTime() : Date.now());
-  const http: HttpFetch = ports.fetch ?? ((url, init) => fetch(url, init));
+  const http: HttpFetch = (url, init) => (ports.fetch ?? fetch)(url, init);
   const receiving = queue();
   const delivering = queue();
   let pending = true;
