@@ -9,5 +9,8 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('ml');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
+// The browser tests' export carries test hooks that a production one must
+// never pick up from the transform cache: each kind caches apart.
+config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'}`;
 
 module.exports = config;

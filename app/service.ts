@@ -3,7 +3,7 @@
 // once for the process, and exports it with what the screens read beside it.
 import { dropStore, encryptedStore } from '../core/foundations/remote-store';
 import { t } from './i18n';
-import { RELAY_URL } from './settings';
+import { RELAY_URL, WEB_ORIGIN } from './settings';
 import { credentials, gate, gateStatus, keys, quiet } from './platform/device-keys';
 import { loadHolder, saveHolder } from './platform/holder-file';
 import { createPasskey, passkeyUnlock, tellPasskeyProviders } from './platform/passkey-port';
@@ -11,8 +11,9 @@ import { knownPushHandle } from './platform/push-handle';
 import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './platform/release-ports';
 import { countryTrust } from './platform/trust-asset-store';
 import { credentialRegistry } from './platform/credential-registry';
-import { createBondStoreStandIn, relayStandIn, wakeStandIn } from './hub/standins/ports';
-import { deviceStandIn } from './hub/standins/device';
+import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
+import { setLinkOrigin } from '../core/bonds/bond-links';
+import { wakeUp } from '../core/bonds/listener';
 import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
 import type { Ports } from './hub/types';
 import { createWalletService } from './wallet-service';
@@ -29,6 +30,7 @@ export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = c
 export const legacyOn = true;
 
 const base = relayHttpBase(RELAY_URL);
+setLinkOrigin(WEB_ORIGIN);
 
 const ports: Ports = {
   keys,
@@ -38,14 +40,14 @@ const ports: Ports = {
   gateStatus,
   quiet,
   holderState: { load: loadHolder, save: saveHolder },
-  bonds: createBondStoreStandIn(),
-  relay: relayStandIn,
+  bonds: bondStore,
+  relay,
   store: encryptedStore(base),
   drops: dropStore(base),
-  wake: (bond) => wakeStandIn(bond),
+  wake: (bond) => wakeUp(bond, relayUrl),
   passkeys: { unlock: passkeyUnlock, create: createPasskey, tell: tellPasskeyProviders },
   push: { known: knownPushHandle },
-  device: deviceStandIn(),
+  device: thisDevice,
   release: { setup: checkSetup, fetch: fetchForCheck, load: loadCheckState, save: saveCheckState, web: false },
   registry: credentialRegistry,
   say,

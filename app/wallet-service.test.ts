@@ -5,7 +5,9 @@ import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQ
 import type { WitnessEntry } from '../core/credentials/witness';
 import { trustStore } from '../emrtd/passive';
 import { factories } from './hub/factories';
-import { createBondStoreStandIn } from './hub/standins/ports';
+import { Asker, DeclinedError } from '../core/bonds/asker';
+import { bondBetween, memoryBondStore, testDevice } from '../core/bonds/testing/devices';
+import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
 import type { Factories, Ports, Service, Wallet } from './hub/types';
 import { createFilePort } from './platform/app-files';
 import { createCredentialRegistry } from './platform/credential-registry';
@@ -33,7 +35,7 @@ function ports(over: Partial<Ports> = {}): Ports {
     gate: device.gate,
     gateStatus: jest.fn(async () => 'ready'),
     holderState: { load: async () => undefined, save: async () => undefined },
-    bonds: createBondStoreStandIn(),
+    bonds: memoryBondStore(),
     relay: () => {
       throw new Error('no relay');
     },
@@ -458,5 +460,33 @@ describe('over the real wallet', () => {
     expect(verifyResponse(response, query, 'https://shop.example', 'n-1', {}).claims).toMatchObject({ age_equal_or_over: { '18': true } });
     expect(await records('consent')).toEqual([expect.objectContaining({ party: 'https://shop.example', purpose: 'present-claims' })]);
     expect(fileConsents).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('requests from a bonded device', () => {
+  let relay: Relay;
+  beforeAll(async () => {
+    relay = await startRelay();
+  });
+  afterAll(() => relay.close());
+
+  it('reach the open hub through the relay: answered, handed to their service, and unheard once closed', async () => {
+    const laptop = testDevice('Laptop', 'web');
+    const phone = testDevice('Pixel');
+    const [toPhone, toLaptop] = await bondBetween(laptop, phone);
+    // The sync service would ask the laptop too; this is about the phone's side alone.
+    const quietSync = new Proxy({}, { get: () => async () => undefined }) as Service;
+    const { facade } = realHub({ ports: { bonds: phone.store, relay: nodeRelay(relay.url) }, make: { createSync: () => quietSync } });
+    const asks: unknown[] = [];
+    facade.open((ask) => asks.push(ask));
+    const asker = new Asker(laptop.store, nodeRelay(relay.url));
+    await expect(asker.ask(toPhone, { kind: 'ping' })).resolves.toEqual({ pong: true });
+    // The delegation service's refusal comes back as the decline: the laptop is no contact's device.
+    await expect(asker.ask(toPhone, { kind: 'grant', jws: 'x' })).rejects.toEqual(new DeclinedError('grants.notAContact'));
+    expect(facade.debug.listening[toLaptop.id]).toEqual(expect.objectContaining({ state: expect.any(String) }));
+    expect(asks).toEqual([]);
+    facade.close();
+    await expect(asker.ask(toPhone, { kind: 'ping' }, 1500)).rejects.toThrow('no answer from Pixel: is quelt open on it?');
+    await facade.settled();
   });
 });

@@ -26,9 +26,12 @@ export interface Session {
 }
 
 export async function openApp(
-  options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light'; dir?: string } = {},
+  options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light'; dir?: string; origin?: string } = {},
 ): Promise<Session> {
-  const server: WebServer = await serveStatic(options.dir ?? process.env.QUELT_WEB_DIR ?? 'dist');
+  // With an origin given (a development server), nothing is served here.
+  const server: WebServer = options.origin
+    ? { origin: options.origin, close: async () => undefined }
+    : await serveStatic(options.dir ?? process.env.QUELT_WEB_DIR ?? 'dist');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { concat, fromHex, hex, pad } from './bytes';
 import { authenticateCommand, completeAuthentication, deriveKey, deriveKeys, keySeed } from './bac';
 import { retailMac, tdesEncrypt } from './des';
 import { replayRandom, runBac, scriptedChip, seeded } from './testing/scripted-chip';
+import { readSharedJson } from '../tools/shared-files';
 
-const v = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const v = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 const h = fromHex;
 const key = { documentNumber: v.bac.documentNumber, dateOfBirth: v.bac.dateOfBirth, dateOfExpiry: v.bac.dateOfExpiry };
 const docKeys = { enc: h(v.bac.kEnc), mac: h(v.bac.kMac) };

@@ -7,6 +7,7 @@ import { der, tlv } from './der';
 import { GERMAN_CSCA_SHA256, parseMasterList, readDocument, verifyMasterList } from './index';
 import { specimen } from './specimens';
 import { masterList, SPECIMEN_PKI, testPki } from './test-pki';
+import { readShared } from '../tools/shared-files';
 
 const REAL_LIST = join(__dirname, '..', 'assets', 'trust', 'german-master-list.ml');
 const haveRealList = existsSync(REAL_LIST);
@@ -49,7 +50,7 @@ const SPECIMEN_PIN = pinOf(SPECIMEN_PKI.csca.certificate);
 
 describe('the pinned anchor', () => {
   it('is the SHA-256 of the German root that issued the master list’s signer', () => {
-    const root = new Uint8Array(readFileSync('/work/shared/trust/DE_ROOT_CA_CSCA07.cer'));
+    const root = readShared('trust', 'DE_ROOT_CA_CSCA07.cer');
     expect(GERMAN_CSCA_SHA256).toHaveLength(95);
     expect(GERMAN_CSCA_SHA256).toBe(pinOf(root));
   });

@@ -1,5 +1,5 @@
 import { fromHex, hex } from './bytes';
-import { bigint, bigintBytes, bitString, children, der, derTime, oidBytes, oidString, readTlv, tlv } from './der';
+import { bigint, bigintBytes, bitString, children, der, derTime, oidBytes, oidString, readTlv, reencode, tlv } from './der';
 import { fuzzInputs, unexpectedFailures } from './testing/openssl-pki';
 
 describe('DER writer', () => {
@@ -41,6 +41,11 @@ describe('DER reader', () => {
     ['0.4.0.127.0.7.2.2.1.2', '04007F0007020201 02'.replace(' ', '')],
     ['2.999.3', '883703'],
     ['1.2.840.10045.3.1.7', '2A8648CE3D030107'],
+    // Arcs past 2^53 (a UUID's, one just above the largest exact number, a first arc of 2.x).
+    ['2.25.329800735698586629295641978511506172918', '6983F09DA7EBCFDEE0C7A1A7B2C0948CC8F9D776'],
+    ['1.2.9007199254740991', '2A8FFFFFFFFFFFFF7F'],
+    ['1.2.9007199254740993', '2A9080808080808001'],
+    ['2.9007199254740993', '9080808080808051'],
   ])('converts the identifier %s', (text, bytes) => {
     expect(hex(oidBytes(text))).toBe(bytes);
     expect(oidString(fromHex(bytes))).toBe(text);
@@ -58,6 +63,17 @@ describe('DER reader', () => {
     ['8001', undefined, '8001'],
   ])('writes the integer %s in %p bytes', (n, size, out) => {
     expect(hex(bigintBytes(bigint(fromHex(n)), size))).toBe(out);
+  });
+
+  it.each([0, 0x7f, 0x80, 0xff, 0x100, 0xffff, 0x10000])('re-encodes %i content bytes with the shortest length form', (n) => {
+    const content = new Uint8Array(n).fill(7);
+    for (const tag of [0x30, 0x7f49]) {
+      const out = reencode(tag, content);
+      const t = readTlv(out);
+      expect([t.tag, t.length, t.value.length]).toEqual([tag, out.length, n]);
+      expect(t.value.every((b) => b === 7)).toBe(true);
+      if (n <= 0xffff) expect(hex(out)).toBe(hex(tlv(tag, [content])));
+    }
   });
 
   it('reads unsigned integers', () => {

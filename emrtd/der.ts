@@ -1,6 +1,6 @@
 // ASN.1 DER on top of the BER-TLV reader: what certificates and CMS need to be
 // read, and a small writer for the files and certificates we build ourselves.
-import { concat, toAscii } from './bytes';
+import { concat } from './bytes';
 import { encodeLength, readAll, readTlv, type Tlv } from './tlv';
 
 export { readAll, readTlv, type Tlv };
@@ -16,26 +16,39 @@ export function children(t: Tlv): Tlv[] {
 }
 
 /** The object of a given tag at a position among `list`, or a `malformed` failure naming `what`. */
-export function expectAt(list: Tlv[], index: number, tag: number, what: string): Tlv {
+export function expectAt<T extends { tag: number }>(list: T[], index: number, tag: number, what: string): T {
   const t = list[index];
   if (!t || t.tag !== tag) throw malformed(what);
   return t;
 }
 
+/** Arcs stay plain numbers while they can grow by 7 more bits exactly; only longer ones need BigInt. */
+const SAFE_ARC = 2 ** 46;
+
 export function oidString(bytes: Uint8Array): string {
   if (bytes.length === 0 || (bytes[bytes.length - 1] & 0x80) !== 0) throw malformed('object identifier');
-  const arcs: bigint[] = [];
-  let n = 0n;
-  for (const b of bytes) {
-    n = (n << 7n) | BigInt(b & 0x7f);
-    if ((b & 0x80) === 0) {
-      arcs.push(n);
-      n = 0n;
+  let out = '';
+  let n = 0;
+  let big: bigint | undefined;
+  let first = true;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (big !== undefined) big = (big << 7n) | BigInt(b & 0x7f);
+    else if (n >= SAFE_ARC) big = (BigInt(n) << 7n) | BigInt(b & 0x7f);
+    else n = n * 128 + (b & 0x7f);
+    if ((b & 0x80) !== 0) continue;
+    if (first) {
+      // The first arc carries two: 40 × x + y, x being 0, 1 or 2.
+      first = false;
+      if (big !== undefined) out = `2.${big - 80n}`;
+      else out = n < 40 ? `0.${n}` : n < 80 ? `1.${n - 40}` : `2.${n - 80}`;
+    } else {
+      out += `.${big !== undefined ? big : n}`;
     }
+    n = 0;
+    big = undefined;
   }
-  const first = arcs[0];
-  const head = first < 40n ? [0n, first] : first < 80n ? [1n, first - 40n] : [2n, first - 80n];
-  return [...head, ...arcs.slice(1)].join('.');
+  return out;
 }
 
 export function oidBytes(text: string): Uint8Array {
@@ -71,40 +84,49 @@ export function bigintBytes(n: bigint, size?: number): Uint8Array {
   return out;
 }
 
+/** `n` decimal digits from `from` as a number; NaN when any is missing or not a digit. */
+function digits(bytes: Uint8Array, from: number, n: number): number {
+  if (from + n > bytes.length) return NaN;
+  let v = 0;
+  for (let i = from; i < from + n; i++) {
+    const d = bytes[i] - 0x30;
+    if (d < 0 || d > 9) return NaN;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
 /** UTCTime (17) or GeneralizedTime (18) to an instant, read as UTC. */
 export function derTime(t: Tlv): Date {
   if (t.tag !== 0x17 && t.tag !== 0x18) throw malformed('time');
-  const s = toAscii(t.value);
-  const num = (from: number, n: number) => {
-    const part = s.slice(from, from + n);
-    return part.length === n && /^[0-9]+$/.test(part) ? Number(part) : NaN;
-  };
+  // Read from the bytes themselves: a master list has two times in each of hundreds of certificates.
+  const s = t.value;
   let year: number;
   let at: number;
   if (t.tag === 0x17) {
-    const yy = num(0, 2);
+    const yy = digits(s, 0, 2);
     year = yy < 50 ? 2000 + yy : 1900 + yy;
     at = 2;
   } else {
-    year = num(0, 4);
+    year = digits(s, 0, 4);
     at = 4;
   }
-  const month = num(at, 2);
-  const day = num(at + 2, 2);
-  const hour = num(at + 4, 2);
-  const minute = num(at + 6, 2);
-  const sec = /^[0-9]{2}/.test(s.slice(at + 8)) ? num(at + 8, 2) : 0;
-  const ms = Date.UTC(year, month - 1, day, hour, minute, sec);
+  const month = digits(s, at, 2);
+  const day = digits(s, at + 2, 2);
+  const hour = digits(s, at + 4, 2);
+  const minute = digits(s, at + 6, 2);
+  const seconds = digits(s, at + 8, 2);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, Number.isNaN(seconds) ? 0 : seconds);
   // Date.UTC maps years 0..99 to 1900..1999; a four-digit year must stay as written.
   const d = new Date(ms);
   if (!Number.isNaN(ms) && year < 100) d.setUTCFullYear(year);
   return d;
 }
 
-/** A BIT STRING's content after its unused-bits octet. */
+/** A BIT STRING's content after its unused-bits octet, as a view like every TLV value. */
 export function bitString(t: Tlv): Uint8Array {
   if (t.tag !== 0x03 || t.value.length === 0) throw malformed('bit string');
-  return t.value.slice(1);
+  return t.value.subarray(1);
 }
 
 // --- writing ---
@@ -115,10 +137,22 @@ export function bitString(t: Tlv): Uint8Array {
  * read from a chip or a file is never a writer's failure.
  */
 export function reencode(tag: number, content: Uint8Array): Uint8Array {
-  if (content.length <= 0xffff) return tlv(tag, [content]);
-  const size = bigintBytes(BigInt(content.length));
-  const head = tag > 0xff ? Uint8Array.of(tag >> 8, tag & 0xff) : Uint8Array.of(tag);
-  return concat(head, Uint8Array.of(0x80 + size.length), size, content);
+  const n = content.length;
+  let sizeBytes = 0;
+  for (let v = n; v > 0; v = Math.floor(v / 256)) sizeBytes++;
+  const tagBytes = tag > 0xff ? 2 : 1;
+  const lengthBytes = n < 0x80 ? 1 : 1 + sizeBytes;
+  // Written straight into one buffer: names are re-encoded for every certificate of a master list.
+  const out = new Uint8Array(tagBytes + lengthBytes + n);
+  if (tagBytes === 2) out[0] = tag >> 8;
+  out[tagBytes - 1] = tag & 0xff;
+  if (n < 0x80) out[tagBytes] = n;
+  else {
+    out[tagBytes] = 0x80 + sizeBytes;
+    for (let i = tagBytes + sizeBytes, v = n; i > tagBytes; i--, v = Math.floor(v / 256)) out[i] = v % 256;
+  }
+  out.set(content, tagBytes + lengthBytes);
+  return out;
 }
 
 /** One complete TLV: tag (one byte, or two above 255), DER length, the parts joined. */

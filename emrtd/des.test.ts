@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { fromHex, hex, pad } from './bytes';
-import { adjustParity, des, fromBits, permute, retailMac, tdesDecrypt, tdesEncrypt, toBits } from './des';
+import { adjustParity, des, fromBits, permute, retailMac, tdesDecrypt, tdesEncrypt, tdesKey, toBits } from './des';
+import { readSharedJson } from '../tools/shared-files';
 
-const vectors = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const vectors = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 const h = fromHex;
 
 describe('des', () => {
@@ -65,11 +65,16 @@ describe('bit helpers', () => {
 describe('two-key 3DES in CBC mode', () => {
   const key = h('AB94FDECF2674FDFB9B391F85D7F76F2');
 
-  it('encrypts S of the BAC worked example to E.IFD and back', () => {
+  it('encrypts S of the BAC worked example to E.IFD and back, from the key or its schedules', () => {
     const { rndIfd, rndIc, kIfd, eIfd } = vectors.bac;
     const s = h(rndIfd + rndIc + kIfd);
-    expect(hex(tdesEncrypt(key, s))).toBe(eIfd);
-    expect(tdesDecrypt(key, h(eIfd))).toEqual(s);
+    const scheduled = tdesKey(key);
+    for (const k of [key, scheduled]) {
+      expect(hex(tdesEncrypt(k, s))).toBe(eIfd);
+      expect(tdesDecrypt(k, h(eIfd))).toEqual(s);
+    }
+    // Used again, the schedules give the same again.
+    expect(hex(tdesEncrypt(scheduled, s))).toBe(eIfd);
   });
 
   it('chains blocks with a zero IV', () => {
@@ -110,14 +115,16 @@ describe('two-key 3DES in CBC mode', () => {
     expect(() => tdesEncrypt(k, data)).toThrow(new Error(message));
     expect(() => tdesDecrypt(k, data)).toThrow(new Error(message));
     expect(() => retailMac(k, data)).toThrow(new Error(message));
+    if (k.length < 16) expect(() => tdesKey(k)).toThrow(new Error(message));
   });
 });
 
 describe('retail MAC', () => {
   const kMac = h(vectors.bac.kMac);
 
-  it('gives M.IFD of the BAC worked example', () => {
+  it('gives M.IFD of the BAC worked example, from the key or its schedules', () => {
     expect(hex(retailMac(kMac, pad(h(vectors.bac.eIfd))))).toBe(vectors.bac.mIfd);
+    expect(hex(retailMac(tdesKey(kMac), pad(h(vectors.bac.eIfd))))).toBe(vectors.bac.mIfd);
   });
 
   it('is E_K1(D_K2(H)) after single-DES chaining under K1', () => {

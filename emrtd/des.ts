@@ -5,7 +5,8 @@
 // The FIPS tables below are the only source of truth. On the first block they
 // are folded into lookup tables (initial and final permutations per input
 // byte, S-boxes combined with P), so a block costs a few dozen table reads
-// instead of bit juggling; loading the module costs nothing.
+// instead of bit juggling, and loading the module costs nothing. A key's
+// schedules are built once per `tdesKey`, not at every call.
 
 // prettier-ignore
 const IP = [
@@ -94,114 +95,140 @@ function wordBits(w: number): number[] {
   return bits;
 }
 
-/** For a 64-bit permutation: per input byte position and value, the two output words. */
-function byteTables(table: number[]): Uint32Array[] {
-  const out: Uint32Array[] = [];
+const rotr1 = (w: number) => ((w >>> 1) | (w << 31)) >>> 0;
+
+/**
+ * For a 64-bit permutation: at [512 × position + 2 × value] the two output
+ * words of one input byte, each turned by `turn` (the permutation is linear,
+ * so a block's words are the OR of its eight bytes' words).
+ */
+function byteTable(table: number[], turn: (w: number) => number): Int32Array {
+  const out = new Int32Array(8 * 512);
   for (let pos = 0; pos < 8; pos++) {
-    const t = new Uint32Array(512);
     for (let v = 0; v < 256; v++) {
       const block = new Uint8Array(8);
       block[pos] = v;
       const bits = permute(toBits(block), table);
-      t[2 * v] = word(bits, 0);
-      t[2 * v + 1] = word(bits, 32);
+      out[512 * pos + 2 * v] = turn(word(bits, 0));
+      out[512 * pos + 2 * v + 1] = turn(word(bits, 32));
     }
-    out.push(t);
   }
   return out;
 }
 
 interface Folded {
-  IP_T: Uint32Array[];
-  FP_T: Uint32Array[];
-  /** S-box j followed by P: for each six-bit input, its contribution to f's output. */
-  SP: Uint32Array[];
+  /** IP, its halves turned right by one bit (see `rounds`). */
+  IP_T: Int32Array;
+  FP_T: Int32Array;
+  /** At [64 × j + v]: S-box j followed by P for the six-bit input v, turned right by one bit. */
+  SP: Int32Array;
 }
 
 let folded: Folded | undefined;
 
+/** The lookup tables, folded from the FIPS tables on the first block so that loading the module costs nothing. */
 function fold(): Folded {
   // E takes six-bit groups of R that start one bit before each nibble; check the
-  // table says exactly that, so the rotation shortcut in `f` stays honest.
+  // table says exactly that, so the shortcut in `rounds` stays honest.
   for (let j = 0; j < 8; j++) {
     for (let k = 0; k < 6; k++) {
       if (E[6 * j + k] !== ((4 * j + k + 31) % 32) + 1) throw new Error('DES expansion table mismatch');
     }
   }
-  const SP = S.map((box, j) => {
-    const t = new Uint32Array(64);
+  const SP = new Int32Array(8 * 64);
+  S.forEach((box, j) => {
     for (let v = 0; v < 64; v++) {
       const row = ((v >> 4) & 2) | (v & 1);
       const col = (v >> 1) & 15;
       const bits = wordBits((box[row * 16 + col] << (28 - 4 * j)) >>> 0);
-      t[v] = word(permute(bits, P), 0);
+      SP[64 * j + v] = rotr1(word(permute(bits, P), 0));
     }
-    return t;
   });
-  return { IP_T: byteTables(IP), FP_T: byteTables(FP), SP };
+  return { IP_T: byteTable(IP, rotr1), FP_T: byteTable(FP, (w) => w), SP };
 }
 
-export interface KeySchedule {
-  /** 16 round keys, each as eight six-bit groups, in encryption order. */
-  enc: Uint8Array[];
-  dec: Uint8Array[];
+/**
+ * A key's 16 round keys in the order `rounds` takes them, two words a round:
+ * the six-bit groups 1, 3, 5, 7 (counting from 0) at bits 26, 18, 10 and 2 of
+ * the first, the groups 2, 4, 6, 8 likewise in the second.
+ */
+interface KeySchedule {
+  enc: Int32Array;
+  dec: Int32Array;
 }
 
-export function schedule(key: Uint8Array): KeySchedule {
+function schedule(key: Uint8Array): KeySchedule {
   if (key.length !== 8) throw new Error(KEY_ERROR);
   const cd = permute(toBits(key), PC1);
   let c = cd.slice(0, 28);
   let d = cd.slice(28);
-  const enc: Uint8Array[] = [];
-  for (const shift of SHIFTS) {
+  const enc = new Int32Array(32);
+  const dec = new Int32Array(32);
+  SHIFTS.forEach((shift, round) => {
     c = c.slice(shift).concat(c.slice(0, shift));
     d = d.slice(shift).concat(d.slice(0, shift));
     const k = permute(c.concat(d), PC2);
-    const groups = new Uint8Array(8);
+    let even = 0;
+    let odd = 0;
     for (let j = 0; j < 8; j++) {
       let g = 0;
       for (let b = 0; b < 6; b++) g = (g << 1) | k[6 * j + b];
-      groups[j] = g;
+      const at = 26 - 8 * (j >> 1);
+      if (j % 2 === 0) even |= g << at;
+      else odd |= g << at;
     }
-    enc.push(groups);
-  }
-  return { enc, dec: enc.slice().reverse() };
+    enc[2 * round] = dec[30 - 2 * round] = even;
+    enc[2 * round + 1] = dec[31 - 2 * round] = odd;
+  });
+  return { enc, dec };
 }
 
-function f(SP: Uint32Array[], r: number, k: Uint8Array): number {
-  let out = 0;
-  for (let j = 0; j < 8; j++) {
-    // Rotate so that R's bit 4j (bit 32 for j = 0) is the most significant.
-    const s = (4 * j + 31) & 31;
-    const rot = s === 0 ? r : ((r << s) | (r >>> (32 - s))) >>> 0;
-    out ^= SP[j][(rot >>> 26) ^ k[j]];
-  }
-  return out >>> 0;
+/** A two-key 3DES key with its key schedules, built once for all the messages of a session. */
+export interface TdesKey {
+  readonly k1: KeySchedule;
+  readonly k2: KeySchedule;
 }
 
-function permuteBlock(tables: Uint32Array[], bytes: ArrayLike<number>, at: number): [number, number] {
-  let hi = 0;
-  let lo = 0;
+/** The schedules of K1 and K2, the first 16 bytes of `key`. */
+export function tdesKey(key: Uint8Array): TdesKey {
+  return { k1: schedule(key.subarray(0, 8)), k2: schedule(key.subarray(8, 16)) };
+}
+
+const keyOf = (key: Uint8Array | TdesKey): TdesKey => (key instanceof Uint8Array ? tdesKey(key) : key);
+
+/**
+ * A block between IP and IP⁻¹: the halves L and R, each turned right by one
+ * bit. Turned so, every six-bit group of E(R) is a plain shift of R or of R
+ * turned by four more bits, and XOR (all a round does to the halves) commutes
+ * with the turn.
+ */
+const io = new Int32Array(2);
+
+/** IP of the block at data[at]; into `io`. */
+function enter(t: Folded, data: Uint8Array, at: number): void {
+  const ip = t.IP_T;
+  let l = 0;
+  let r = 0;
   for (let pos = 0; pos < 8; pos++) {
-    const v = bytes[at + pos] * 2;
-    hi |= tables[pos][v];
-    lo |= tables[pos][v + 1];
+    const v = 512 * pos + 2 * data[at + pos];
+    l |= ip[v];
+    r |= ip[v + 1];
   }
-  return [hi >>> 0, lo >>> 0];
+  io[0] = l;
+  io[1] = r;
 }
 
-/** One 8-byte block through IP, the 16 rounds with the given keys, and IP⁻¹. */
-export function desBlock(block: Uint8Array, keys: Uint8Array[], out = new Uint8Array(8), at = 0): Uint8Array {
-  const { IP_T, FP_T, SP } = (folded ??= fold());
-  let [l, r] = permuteBlock(IP_T, block, 0);
-  for (let i = 0; i < 16; i++) {
-    const next = (l ^ f(SP, r, keys[i])) >>> 0;
-    l = r;
-    r = next;
-  }
-  // The halves are swapped after the last round.
-  const pre = [r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255, l >>> 24, (l >>> 16) & 255, (l >>> 8) & 255, l & 255];
-  const [hi, lo] = permuteBlock(FP_T, pre, 0);
+/** IP⁻¹ of `io` into out[at]. */
+function leave(t: Folded, out: Uint8Array, at: number): void {
+  const fp = t.FP_T;
+  const l = (io[0] << 1) | (io[0] >>> 31);
+  const r = (io[1] << 1) | (io[1] >>> 31);
+  const hi =
+    fp[2 * (l >>> 24)] | fp[512 + 2 * ((l >>> 16) & 255)] | fp[1024 + 2 * ((l >>> 8) & 255)] | fp[1536 + 2 * (l & 255)] |
+    fp[2048 + 2 * (r >>> 24)] | fp[2560 + 2 * ((r >>> 16) & 255)] | fp[3072 + 2 * ((r >>> 8) & 255)] | fp[3584 + 2 * (r & 255)];
+  const lo =
+    fp[2 * (l >>> 24) + 1] | fp[512 + 2 * ((l >>> 16) & 255) + 1] | fp[1024 + 2 * ((l >>> 8) & 255) + 1] | fp[1536 + 2 * (l & 255) + 1] |
+    fp[2048 + 2 * (r >>> 24) + 1] | fp[2560 + 2 * ((r >>> 16) & 255) + 1] | fp[3072 + 2 * ((r >>> 8) & 255) + 1] | fp[3584 + 2 * (r & 255) + 1];
   out[at] = hi >>> 24;
   out[at + 1] = hi >>> 16;
   out[at + 2] = hi >>> 8;
@@ -210,67 +237,115 @@ export function desBlock(block: Uint8Array, keys: Uint8Array[], out = new Uint8A
   out[at + 5] = lo >>> 16;
   out[at + 6] = lo >>> 8;
   out[at + 7] = lo;
-  return out;
 }
 
-export function blocks(data: Uint8Array): Uint8Array[] {
+/**
+ * The 16 rounds on `io` with a schedule's round keys. The halves are swapped
+ * after the last round, as DES leaves them before IP⁻¹; that is also what the
+ * next DES of a 3DES block starts from, IP⁻¹ and IP cancelling between them.
+ */
+function rounds(sp: Int32Array, keys: Int32Array): void {
+  let l = io[0];
+  let r = io[1];
+  for (let i = 0; i < 32; i += 2) {
+    const a = r ^ keys[i];
+    const b = ((r << 4) | (r >>> 28)) ^ keys[i + 1];
+    const next =
+      l ^
+      sp[a >>> 26] ^ sp[128 + ((a >>> 18) & 63)] ^ sp[256 + ((a >>> 10) & 63)] ^ sp[384 + ((a >>> 2) & 63)] ^
+      sp[64 + (b >>> 26)] ^ sp[192 + ((b >>> 18) & 63)] ^ sp[320 + ((b >>> 10) & 63)] ^ sp[448 + ((b >>> 2) & 63)];
+    l = r;
+    r = next;
+  }
+  io[0] = r;
+  io[1] = l;
+}
+
+function wholeBlocks(data: Uint8Array): void {
   if (data.length % 8 !== 0) throw new Error(DATA_ERROR);
-  const out: Uint8Array[] = [];
-  for (let i = 0; i < data.length; i += 8) out.push(data.subarray(i, i + 8));
-  return out;
 }
 
 export function des(key: Uint8Array, block: Uint8Array, decrypt = false): Uint8Array {
   const ks = schedule(key);
   if (block.length !== 8) throw new Error('DES blocks are 8 bytes');
-  return desBlock(block, decrypt ? ks.dec : ks.enc);
-}
-
-function twoKeys(key: Uint8Array): [KeySchedule, KeySchedule] {
-  const k1 = schedule(key.subarray(0, 8));
-  const k2 = schedule(key.subarray(8, 16));
-  return [k1, k2];
-}
-
-function xor8(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const t = (folded ??= fold());
   const out = new Uint8Array(8);
-  for (let i = 0; i < 8; i++) out[i] = a[i] ^ b[i];
+  enter(t, block, 0);
+  rounds(t.SP, decrypt ? ks.dec : ks.enc);
+  leave(t, out, 0);
   return out;
 }
 
-export function tdesEncrypt(key: Uint8Array, data: Uint8Array): Uint8Array {
-  const [k1, k2] = twoKeys(key);
+/** Two-key 3DES (EDE) in CBC mode with a zero IV. */
+export function tdesEncrypt(key: Uint8Array | TdesKey, data: Uint8Array): Uint8Array {
+  const { k1, k2 } = keyOf(key);
+  wholeBlocks(data);
+  const t = (folded ??= fold());
   const out = new Uint8Array(data.length);
-  let prev: Uint8Array = new Uint8Array(8);
-  let i = 0;
-  for (const p of blocks(data)) {
-    const c = desBlock(desBlock(desBlock(xor8(p, prev), k1.enc), k2.dec), k1.enc, out, i);
-    prev = c.subarray(i, i + 8);
-    i += 8;
+  // CBC in the permuted domain: IP is linear, so IP(P ⊕ C) = IP(P) ⊕ IP(C),
+  // and IP of the previous cryptogram is what the rounds left.
+  let l = 0;
+  let r = 0;
+  for (let at = 0; at < data.length; at += 8) {
+    enter(t, data, at);
+    io[0] ^= l;
+    io[1] ^= r;
+    rounds(t.SP, k1.enc);
+    rounds(t.SP, k2.dec);
+    rounds(t.SP, k1.enc);
+    l = io[0];
+    r = io[1];
+    leave(t, out, at);
   }
   return out;
 }
 
-export function tdesDecrypt(key: Uint8Array, data: Uint8Array): Uint8Array {
-  const [k1, k2] = twoKeys(key);
+export function tdesDecrypt(key: Uint8Array | TdesKey, data: Uint8Array): Uint8Array {
+  const { k1, k2 } = keyOf(key);
+  wholeBlocks(data);
+  const t = (folded ??= fold());
   const out = new Uint8Array(data.length);
-  let prev: Uint8Array = new Uint8Array(8);
-  let i = 0;
-  for (const c of blocks(data)) {
-    const x = desBlock(desBlock(desBlock(c, k1.dec), k2.enc), k1.dec);
-    out.set(xor8(x, prev), i);
-    prev = c;
-    i += 8;
+  let l = 0;
+  let r = 0;
+  for (let at = 0; at < data.length; at += 8) {
+    enter(t, data, at);
+    const cl = io[0];
+    const cr = io[1];
+    rounds(t.SP, k1.dec);
+    rounds(t.SP, k2.enc);
+    rounds(t.SP, k1.dec);
+    io[0] ^= l;
+    io[1] ^= r;
+    l = cl;
+    r = cr;
+    leave(t, out, at);
   }
   return out;
 }
 
 /** ISO/IEC 9797-1 MAC algorithm 3 over already padded data: 8 bytes. */
-export function retailMac(key: Uint8Array, data: Uint8Array): Uint8Array {
-  const [k1, k2] = twoKeys(key);
-  let h: Uint8Array = new Uint8Array(8);
-  for (const d of blocks(data)) h = desBlock(xor8(d, h), k1.enc);
-  return desBlock(desBlock(h, k2.dec), k1.enc);
+export function retailMac(key: Uint8Array | TdesKey, data: Uint8Array): Uint8Array {
+  const { k1, k2 } = keyOf(key);
+  wholeBlocks(data);
+  const t = (folded ??= fold());
+  // Single DES in CBC mode under K1, all in the permuted domain, then D_K2 and E_K1.
+  let l = 0;
+  let r = 0;
+  for (let at = 0; at < data.length; at += 8) {
+    enter(t, data, at);
+    io[0] ^= l;
+    io[1] ^= r;
+    rounds(t.SP, k1.enc);
+    l = io[0];
+    r = io[1];
+  }
+  io[0] = l;
+  io[1] = r;
+  rounds(t.SP, k2.dec);
+  rounds(t.SP, k1.enc);
+  const out = new Uint8Array(8);
+  leave(t, out, 0);
+  return out;
 }
 
 /** Sets each byte's lowest bit so the byte has an odd number of one bits. */

@@ -1,7 +1,7 @@
 import { concat, fromHex, hex } from './bytes';
 import { der, readTlv, tlv } from './der';
 import { checkHashes, FILES, hashFor, parseDg1, parseDg2, parseSod } from './lds';
-import { dg1, securityObject, TD1_MRZ, TD3_MRZ, unsignedData } from './testing/lds-fixtures';
+import { dg1, nestedTlv, securityObject, TD1_MRZ, TD3_MRZ, unsignedData } from './testing/lds-fixtures';
 import { fuzzInputs, unexpectedFailures } from './testing/openssl-pki';
 
 const TLV_ERRORS = [/^TLV runs past the end of the data$/, /^unsupported TLV length$/];
@@ -70,6 +70,13 @@ describe('parseDg2', () => {
   it('gives nothing without a biometric data block or an image', () => {
     expect(parseDg2(dg2(template(tlv(0x5f2f, [facial]))))).toBeUndefined();
     expect(parseDg2(dg2(template(tlv(0x5f2e, [new Uint8Array(40)]))))).toBeUndefined();
+  });
+
+  it('refuses a DG2 nested 16,000 levels deep with the TLV reader’s own error', () => {
+    const deep = nestedTlv(1, 0x75, nestedTlv(16000, 0x7f61, tlv(0x5f2e, [facial])));
+    expect(() => parseDg2(deep)).toThrow('TLV nested too deeply');
+    // A real file's few levels are nowhere near the bound.
+    expect(parseDg2(tlv(0x75, [nestedTlv(40, 0x7f61, tlv(0x5f2e, [facial]))]))?.mime).toBe('image/jpeg');
   });
 
   it('refuses malformed DG2 files with the TLV errors only', () => {

@@ -91,6 +91,27 @@ describe('findMrz', () => {
     });
   });
 
+  it('looks at no more lines than a frame can hold', () => {
+    // 2,000 lines of TD1 width would be paired with each other; only the first 64 are read.
+    const lines: string[] = Array.from({ length: 64 }, (_, i) => `I<UTO${String(i).padStart(9, '0')}<<<<<<<<<<<<<<<<`);
+    let readBeyond = false;
+    for (let i = 64; i < 2000; i++) {
+      Object.defineProperty(lines, i, { enumerable: true, get: () => ((readBeyond = true), 'I<UTOD231458907<<<<<<<<<<<<<<<') });
+    }
+    expect(findMrz(lines)).toBeUndefined();
+    expect(classify(lines)).toEqual({ kind: 'mrz-partial' });
+    expect(readBeyond).toBe(false);
+    // So an MRZ reported after 64 other lines is not a frame's, and is not taken.
+    expect(findMrz([...Array(64).fill('LABEL TEXT ON THE PAGE'), ...L.TD3_SPECIMEN])).toBeUndefined();
+    expect(findMrz([...Array(62).fill('LABEL TEXT ON THE PAGE'), ...L.TD3_SPECIMEN])).toEqual(TD3_SCAN);
+  });
+
+  it('searches no line beyond the width a frame can hold', () => {
+    const noise = 'X'.repeat(1024 * 1024);
+    expect(findMrz([L.TD3_LINE1, noise + L.TD3_LINE2])).toBeUndefined();
+    expect(findMrz([noise, ...L.TD3_SPECIMEN])).toEqual(TD3_SCAN);
+  });
+
   it('never fails on values that are not lines', () => {
     expect(findMrz(null as unknown as string[])).toBeUndefined();
     expect(findMrz([42, null, L.TD3_LINE2] as unknown as string[])).toEqual({

@@ -37,8 +37,17 @@ const TO_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '2': 'Z', '5': '
 
 const repair = (text: string, table: Record<string, string>) => text.replace(/./g, (c) => table[c] ?? c);
 
+/**
+ * What one camera frame can hold: a page has a few dozen lines of text, none
+ * wider than about a hundred characters. More is not a frame's text, and
+ * would make the search (every window of every line, every pair of lines)
+ * cost seconds, so only this much of a report is looked at.
+ */
+export const FRAME_LIMITS = { lines: 64, lineChars: 128 } as const;
+
 const asText = (line: unknown): string => (typeof line === 'string' ? line : '');
-const asLines = (lines: unknown): string[] => (Array.isArray(lines) ? lines.map(asText) : []);
+const asLines = (lines: unknown): string[] =>
+  Array.isArray(lines) ? lines.slice(0, FRAME_LIMITS.lines).map((line) => asText(line).slice(0, FRAME_LIMITS.lineChars)) : [];
 
 /** Upper case, fillers' look-alikes folded, nothing but A-Z, 0-9 and "<". */
 export function normalise(line: string): string {

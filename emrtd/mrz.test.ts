@@ -1,4 +1,4 @@
-import { checkDigit, mrzInformation, parseMrz } from './mrz';
+import { checkDigit, mrzInformation, parseMrz, type MrzKey } from './mrz';
 import { TD1_SPECIMEN, TD3_SPECIMEN } from './testing/mrz-lines';
 import { seeded } from './testing/scripted-chip';
 
@@ -175,7 +175,12 @@ describe('mrzInformation', () => {
     [{ documentNumber: 'X1', dateOfBirth: '９００１３１', dateOfExpiry: '300101' }, 'dates must be YYMMDD'],
     [{ documentNumber: 'X 1', dateOfBirth: '900131', dateOfExpiry: '300101' }, 'not an MRZ character: " "'],
     [{ documentNumber: 'X-1', dateOfBirth: '900131', dateOfExpiry: '300101' }, 'not an MRZ character: "-"'],
+    [{ documentNumber: 123456, dateOfBirth: '900131', dateOfExpiry: '300101' }, 'the document number must be text'],
+    [{ documentNumber: { toString: 1 }, dateOfBirth: '900131', dateOfExpiry: '300101' }, 'the document number must be text'],
+    [{ documentNumber: ['X1'], dateOfBirth: '900131', dateOfExpiry: '300101' }, 'the document number must be text'],
+    [{ dateOfBirth: '900131', dateOfExpiry: '300101' }, 'the document number must be text'],
+    [null, 'not an MRZ key'],
   ])('refuses %j', (key, message) => {
-    expect(() => mrzInformation(key)).toThrow(new Error(message));
+    expect(() => mrzInformation(key as MrzKey)).toThrow(new Error(message));
   });
 });

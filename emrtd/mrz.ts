@@ -172,10 +172,12 @@ const YYMMDD = /^[0-9]{6}$/;
 
 /** Document number (padded to nine), dates, each followed by its check digit. */
 export function mrzInformation(key: MrzKey): string {
+  if (typeof key !== 'object' || key === null) throw new Error('not an MRZ key');
   const { dateOfBirth, dateOfExpiry } = key;
   if (typeof dateOfBirth !== 'string' || typeof dateOfExpiry !== 'string' || !YYMMDD.test(dateOfBirth) || !YYMMDD.test(dateOfExpiry)) {
     throw new Error('dates must be YYMMDD');
   }
-  const number = String(key.documentNumber ?? '').toUpperCase().padEnd(9, '<');
+  if (typeof key.documentNumber !== 'string') throw new Error('the document number must be text');
+  const number = key.documentNumber.toUpperCase().padEnd(9, '<');
   return number + checkDigit(number) + dateOfBirth + checkDigit(dateOfBirth) + dateOfExpiry + checkDigit(dateOfExpiry);
 }

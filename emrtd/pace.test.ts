@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { p521 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concat, fromHex, hex } from './bytes';
@@ -21,8 +20,9 @@ import {
 } from './pace';
 import { encodeLength, SecureMessaging } from './secure-messaging';
 import { gaExchange, paceChip, replayRandom, scriptedChip, seeded } from './testing/scripted-chip';
+import { readSharedJson } from '../tools/shared-files';
 
-const v = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const v = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 const g = v.paceEcdhGm;
 const h = fromHex;
 const gKey = { documentNumber: g.documentNumber, dateOfBirth: g.dateOfBirth, dateOfExpiry: g.dateOfExpiry };

@@ -20,6 +20,7 @@ import {
 } from './testing/openssl-pki';
 import { at, editTlv } from './testing/tlv-edit';
 import { issuedBy, parseCertificate, type Certificate } from './x509';
+import { readShared } from '../tools/shared-files';
 
 const haveOpenssl = opensslAvailable();
 if (!haveOpenssl) console.warn('openssl is not on PATH: passive authentication against openssl-made data is skipped');
@@ -28,7 +29,6 @@ const withOpenssl = haveOpenssl ? describe : describe.skip;
 const MASTER_LIST = '2.23.136.1.1.2';
 const GERMAN_PIN = '20:84:AE:D7:A9:91:B3:15:8E:63:AD:75:0D:3D:C3:8B:C6:C9:DC:F5:95:8F:28:D1:16:2F:49:88:4E:91:AD:A8';
 const REAL_LIST = join(__dirname, '..', 'assets', 'trust', 'german-master-list.ml');
-const REAL_ANCHOR = '/work/shared/trust/DE_ROOT_CA_CSCA07.cer';
 
 // Paths inside EF.SOD: 77 > ContentInfo > [0] > SignedData > its children.
 const SIGNED_DATA = [0, 1, 0];
@@ -294,6 +294,8 @@ withOpenssl('passive authentication of SODs made by openssl', () => {
       expect(check.anchor).toBe('C=UT, O=Utopia, CN=Utopia root');
       expect(check.cscas.map((c) => c.subjectText)).toEqual(['C=UT, O=Utopia, CN=Utopia root', 'C=FR, CN=French CSCA', 'CN=Stateless CSCA']);
       expect(parseMasterList(ml).map((c) => hex(c.der))).toEqual(list.map((p) => hex(p.der)));
+      // Read in place: the certificates share the list's buffer.
+      expect(check.cscas.every((c) => c.der.buffer === ml.buffer)).toBe(true);
       // Colon-separated lower-case pairs are the same pin.
       expect(verifyMasterList(ml, [pin.toLowerCase()]).anchor).toBe(check.anchor);
     });
@@ -356,8 +358,7 @@ withRealList('the German CSCA master list', () => {
   const bytes = haveRealList ? new Uint8Array(readFileSync(REAL_LIST)) : new Uint8Array();
 
   it('pins the certificate that anchors it', () => {
-    if (!existsSync(REAL_ANCHOR)) return console.warn(`${REAL_ANCHOR} is absent: the pin is not recomputed`);
-    const digest = hex(sha256(new Uint8Array(readFileSync(REAL_ANCHOR))));
+    const digest = hex(sha256(readShared('trust', 'DE_ROOT_CA_CSCA07.cer')));
     expect(GERMAN_PIN.replace(/:/g, '')).toBe(digest);
   });
 

@@ -65,7 +65,7 @@ function only(bytes: Uint8Array, what: string): Tlv {
   return t;
 }
 
-/** Consecutive objects of a value, each cut out whole (filler bytes between them skipped). */
+/** Consecutive objects of a value, each a view of its whole encoding (filler bytes between them skipped). */
 export function pieces(value: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let at = 0; at < value.length; ) {
@@ -74,7 +74,7 @@ export function pieces(value: Uint8Array): Uint8Array[] {
       continue;
     }
     const t = readTlv(value, at);
-    out.push(value.slice(at, at + t.length));
+    out.push(value.subarray(at, at + t.length));
     at += t.length;
   }
   return out;
@@ -263,8 +263,10 @@ export function verifyMasterList(bytes: Uint8Array, pinned: string[]): MasterLis
   const signer = check.certificate;
   const cscas = listCertificates(sd);
   const pins = new Set(pinned.map((p) => p.replace(/[^0-9a-fA-F]/g, '').toUpperCase()));
+  // The name check first: only the few certificates that could have issued
+  // the signer are hashed against the pins.
   const anchor = [...sd.certificates, ...cscas].find(
-    (c) => pins.has(hex(sha256(c.der))) && issuedBy(signer, c) && verifySignature(c.publicKey, signer.signatureAlgorithm, signer.tbs, signer.signature),
+    (c) => issuedBy(signer, c) && pins.has(hex(sha256(c.der))) && verifySignature(c.publicKey, signer.signatureAlgorithm, signer.tbs, signer.signature),
   );
   if (!anchor) throw new Error("the master list's signer does not chain to a pinned anchor");
   return { cscas, signer: signer.subjectText, anchor: anchor.subjectText };

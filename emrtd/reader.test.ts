@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { concat, fromHex, hex } from './bytes';
 import { der, tlv } from './der';
 import { CardError, readDocument, readPassport, type ChipPort, type ReadProgress, type ReadStep } from './reader';
@@ -8,6 +7,7 @@ import { securityObject } from './testing/lds-fixtures';
 import { replayRandom, scriptedChip, seeded } from './testing/scripted-chip';
 import { SPECIMEN_CAN, SPECIMEN_KEY, specimenFiles, VirtualPassport, type VirtualPassportOptions } from './virtual-passport';
 import { specimen } from './specimens';
+import { readSharedJson } from '../tools/shared-files';
 
 const trust = SPECIMEN_PKI.trust;
 const COM = 0x011e;
@@ -93,7 +93,8 @@ describe('reading the specimen documents', () => {
     expect(r.access).toEqual({ protocol: 'PACE', password: 'CAN', curve: 'brainpoolP256r1', cipher: 'AES-128' });
     expect(r.chip).toEqual({ status: 'valid', method: 'active-authentication', detail: 'Active Authentication' });
     expect(r.passive.status).toBe('valid');
-    expect(r.mrz.documentCode).toBe('P');
+    // The card carries ICAO's specimen identity card, not the passport's data.
+    expect(r.mrz).toMatchObject({ documentCode: 'I', format: 'TD1', issuingState: 'UTO', documentNumber: 'D23145890', surname: 'ERIKSSON' });
     expect(r.face).toBeUndefined();
     expect([...r.files.keys()]).toEqual([1, 0, 14, 15]);
   });
@@ -110,7 +111,7 @@ describe('reading the specimen documents', () => {
 });
 
 describe('the published transcripts of ICAO Doc 9303-11', () => {
-  const v = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+  const v = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 
   it('sends the commands of Appendix D for BAC and the first protected exchanges', async () => {
     const bac = v.bac;
@@ -387,6 +388,21 @@ describe('the chip check', () => {
       return answer;
     });
     const r = await readDocument(port, SPECIMEN_KEY);
+    expect(r.chip).toEqual({ status: 'invalid', method: 'chip-authentication', detail: 'the chip could not continue with the keys only the genuine chip can derive' });
+  });
+
+  // An unknown secure-messaging object makes our parser fail with a message
+  // that names a "tag"; it is the chip's answer all the same, not a lost tag.
+  it.each([
+    ['the SELECT of DG1', 2],
+    ['the READ BINARY of DG1', 1],
+  ])('finds the chip invalid when it answers %s with an unknown protected object', async (_, fromEnd) => {
+    const total = await exchangesOf({ pace: {}, chip: { ca: 'AES-128' } });
+    const port = through(new VirtualPassport({ pace: {}, chip: { ca: 'AES-128' } }), async (__, i, send) => {
+      const answer = await send();
+      return i === total - fromEnd ? Uint8Array.of(0x8f, 0x01, 0x00, 0x90, 0x00) : answer;
+    });
+    const r = await readDocument(port, SPECIMEN_KEY, { trust });
     expect(r.chip).toEqual({ status: 'invalid', method: 'chip-authentication', detail: 'the chip could not continue with the keys only the genuine chip can derive' });
   });
 

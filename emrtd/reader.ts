@@ -124,6 +124,8 @@ const OPTIONAL_NAMES: Record<number, FileName> = { 14: 'DG14', 15: 'DG15' };
 
 class Reading {
   private sm: SecureMessaging | undefined;
+  /** The last failure the chip port itself raised: only that counts as a lost connection. */
+  private portFailure: { error: unknown } | undefined;
   private readonly random: (n: number) => Uint8Array;
 
   constructor(
@@ -138,8 +140,21 @@ class Reading {
     this.options.onProgress?.(step, info);
   }
 
+  private async transceive(command: Uint8Array): Promise<Uint8Array> {
+    try {
+      return await this.card.transceive(command);
+    } catch (e) {
+      this.portFailure = { error: e };
+      throw e;
+    }
+  }
+
+  private raisedByPort(e: unknown): boolean {
+    return this.portFailure !== undefined && this.portFailure.error === e;
+  }
+
   async send(apdu: CommandApdu): Promise<ResponseApdu> {
-    return split(await this.card.transceive(encodeApdu(apdu)));
+    return split(await this.transceive(encodeApdu(apdu)));
   }
 
   async plain(step: string, apdu: CommandApdu): Promise<Uint8Array> {
@@ -151,7 +166,7 @@ class Reading {
   readonly sendSecure = async (apdu: CommandApdu): Promise<ResponseApdu> => {
     const sm = this.sm;
     if (!sm) throw new Error('no secure channel');
-    const answer = await this.card.transceive(sm.wrap(apdu));
+    const answer = await this.transceive(sm.wrap(apdu));
     // The chip's unprotected refusal: a bare status word.
     if (answer.length === 2 && !(answer[0] === 0x90 && answer[1] === 0x00)) {
       return { data: new Uint8Array(0), sw: (answer[0] << 8) | answer[1] };
@@ -378,11 +393,14 @@ class Reading {
         const ca = await chipAuthentication(parsed, this.sendSecure, this.random);
         this.sm = new SecureMessaging(ca.cipher, ca.ssc);
         let answer: Uint8Array;
+        this.portFailure = undefined;
         try {
           await this.secure('selecting DG1', { cla: 0, ins: 0xa4, p1: 0x02, p2: 0x0c, data: Uint8Array.of(0x01, 0x01) });
           answer = await this.secure('reading DG1', { cla: 0, ins: 0xb0, p1: 0, p2: 0, le: 8 });
         } catch (e) {
-          if (/tag|connection|lost|transceive/i.test(message(e))) throw e;
+          // Whatever the words of its message, a failure of our own parsing
+          // (an unknown object, a wrong MAC) is the chip's answer, not a lost tag.
+          if (this.raisedByPort(e)) throw e;
           return { status: 'invalid', method, detail: 'the chip could not continue with the keys only the genuine chip can derive' };
         }
         if (answer.every((b, i) => b === dg1[i])) return { status: 'valid', method, detail: `Chip Authentication (${ca.info.cipher})` };

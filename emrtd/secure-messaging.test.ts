@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { concat, fromHex, hex, pad } from './bytes';
 import {
   aesCipher,
@@ -10,8 +9,9 @@ import {
   type SessionCipher,
 } from './secure-messaging';
 import { ChipSession, seeded } from './testing/scripted-chip';
+import { readSharedJson } from '../tools/shared-files';
 
-const vectors = JSON.parse(readFileSync('/work/shared/vectors/icao-9303-11-worked-examples.json', 'utf8'));
+const vectors = readSharedJson('vectors', 'icao-9303-11-worked-examples.json');
 const h = fromHex;
 const bacKeys = { enc: h(vectors.bac.ksEnc), mac: h(vectors.bac.ksMac) };
 const aesKeys = { enc: h('F5F0E35C0D7161EE6724EE513A0D9A7F'), mac: h('FE251C7858B356B24514B3BD5F4297D1') };

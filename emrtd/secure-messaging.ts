@@ -5,7 +5,7 @@
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
 import { concat, equal, increment, pad, unpad } from './bytes';
 import { tlv } from './der';
-import { retailMac, tdesDecrypt, tdesEncrypt } from './des';
+import { retailMac, tdesDecrypt, tdesEncrypt, tdesKey } from './des';
 
 export { encodeLength } from './tlv';
 
@@ -61,11 +61,14 @@ export function encodeApdu(apdu: CommandApdu): Uint8Array {
 }
 
 export function tdesCipher(keys: SessionKeys): SessionCipher {
+  // The DES key schedules once per session, not at every message.
+  const enc = tdesKey(keys.enc);
+  const mac = tdesKey(keys.mac);
   return {
     block: 8,
-    encrypt: (data) => tdesEncrypt(keys.enc, data),
-    decrypt: (data) => tdesDecrypt(keys.enc, data),
-    mac: (data) => retailMac(keys.mac, data),
+    encrypt: (data) => tdesEncrypt(enc, data),
+    decrypt: (data) => tdesDecrypt(enc, data),
+    mac: (data) => retailMac(mac, data),
   };
 }
 

@@ -1,5 +1,5 @@
 import { ascii, concat, equal, fromHex, hex, increment, pad, unpad, xor } from './bytes';
-import { find, readAll, readTlv } from './tlv';
+import { find, readAll, readPlace, readPlaces, readTlv } from './tlv';
 
 describe('byte helpers', () => {
   it('writes and reads hex', () => {
@@ -74,6 +74,24 @@ describe('BER-TLV', () => {
     expect(all.map((t) => [t.tag, hex(t.value)])).toEqual([[0x02, '05']]);
     expect(hex(find(fromHex('31053003020107'), 0x02)!.value)).toBe('07');
     expect(find(fromHex('31053003020107'), 0x04)).toBeUndefined();
+  });
+
+  it('reads values as views of the bytes it was given, at any depth', () => {
+    const bytes = fromHex('3006300404020ABC');
+    const inner = find(bytes, 0x04)!;
+    expect([inner.value.buffer, inner.value.byteOffset, hex(inner.value)]).toEqual([bytes.buffer, 6, '0ABC']);
+  });
+
+  it('reads places within a parent, never past its end though the bytes go on', () => {
+    const bytes = fromHex('3007 0201 07 00 0401 AB 0405 0102'.replace(/ /g, ''));
+    const parent = readPlace(bytes);
+    expect(readPlaces(bytes, parent.start, parent.end).map((p) => [p.tag, p.at, p.start, p.end])).toEqual([
+      [0x02, 2, 4, 5],
+      [0x04, 6, 8, 9],
+    ]);
+    // The second child ends at 9: cut at 7, the parent can't hold it.
+    expect(() => readPlaces(bytes, 2, 7)).toThrow('TLV runs past the end of the data');
+    expect(() => readPlace(bytes, 9)).toThrow('TLV runs past the end of the data');
   });
 
   it('gives only its named errors on random input', () => {

@@ -1,6 +1,8 @@
 // How long the trust checks take: loading the country master list once, and
 // passive authentication of one EF.SOD.
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { p256 } from '@noble/curves/nist.js';
 import type { BenchContext } from '../tools/bench/harness';
@@ -79,6 +81,54 @@ export default async function trustBench(b: BenchContext): Promise<void> {
   b.report('German master list: certificates', check.cscas.length);
   b.report('German master list: size', bytes.length, 'bytes');
   b.add('load and verify the German master list', () => verifyMasterList(new Uint8Array(readFileSync(LIST)), [GERMAN_PIN]));
+  againstOpenssl(b);
   const full = trustStore([...check.cscas, csca]);
   b.add('passive authentication, P-256, against the whole list', () => passiveAuthentication(sod, 'UTO', full));
+}
+
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function timed(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/**
+ * The master list against OpenSSL's own CMS check of the same file: its
+ * `cms -verify -noverify` (the signature over the content, no chain) net of
+ * the process start, which is the same command on an empty input. Runs are
+ * interleaved so a busy machine weighs on both sides alike.
+ */
+function againstOpenssl(b: BenchContext): void {
+  const probe = spawnSync('openssl', ['version'], { encoding: 'utf8' });
+  if (probe.status !== 0) {
+    console.warn('openssl is not on PATH: the master list is not compared with it');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quelt-bench-'));
+  try {
+    const empty = join(dir, 'empty.der');
+    writeFileSync(empty, new Uint8Array(0));
+    const cms = (input: string) => ['cms', '-verify', '-noverify', '-inform', 'DER', '-in', input, '-out', join(dir, 'content')];
+    const check = spawnSync('openssl', cms(LIST), { encoding: 'utf8' });
+    if (check.status !== 0) throw new Error('openssl does not verify the master list: ' + check.stderr);
+    const verify = () => verifyMasterList(new Uint8Array(readFileSync(LIST)), [GERMAN_PIN]);
+    for (let i = 0; i < 5; i++) verify();
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const starts: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      theirs.push(timed(() => spawnSync('openssl', cms(LIST))));
+      starts.push(timed(() => spawnSync('openssl', cms(empty))));
+      ours.push(timed(verify));
+    }
+    const openssl = median(theirs) - median(starts);
+    const quelt = median(ours);
+    b.report('German master list: openssl cms -verify -noverify, net of process start', openssl.toFixed(2), 'ms');
+    b.report('German master list: quelt load and verify (same run)', quelt.toFixed(2), 'ms');
+    b.report('German master list: quelt ÷ openssl (goal below 1)', (quelt / openssl).toFixed(2));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,5 @@
-import { fromHex, hex } from './bytes';
-import { der, readTlv, tlv } from './der';
+import { ascii, concat, fromHex, hex } from './bytes';
+import { der, readTlv, reencode, tlv } from './der';
 import { OpensslPki, fuzzInputs, opensslAvailable, unexpectedFailures, type KeyKind, type Party } from './testing/openssl-pki';
 import { issuedBy, parseCertificate, serialNumber, type Certificate } from './x509';
 
@@ -7,10 +7,13 @@ const haveOpenssl = opensslAvailable();
 if (!haveOpenssl) console.warn('openssl is not on PATH: the certificate comparisons are skipped');
 const withOpenssl = haveOpenssl ? describe : describe.skip;
 
+/** A SEQUENCE of any size (the writer's `der.seq` stops at 64 KiB). */
+const seq = (parts: Uint8Array[]) => reencode(0x30, concat(...parts));
+
 /** A certificate put together by hand; its signature is not meant to verify. */
 function handMade(subject: Uint8Array, o: { issuer?: Uint8Array; version?: boolean; exts?: Uint8Array[] } = {}): Uint8Array {
   const spki = der.seq([der.seq([der.oid('1.2.840.10045.2.1'), der.oid('1.2.840.10045.3.1.7')]), der.bits(new Uint8Array(65).fill(4, 0, 1))]);
-  const tbs = der.seq([
+  const tbs = seq([
     ...(o.version === false ? [] : [der.explicit(0, [der.int(2)])]),
     der.int(7),
     der.seq([der.oid('1.2.840.10045.4.3.2')]),
@@ -20,7 +23,7 @@ function handMade(subject: Uint8Array, o: { issuer?: Uint8Array; version?: boole
     spki,
     ...(o.exts ? [der.explicit(3, [der.seq(o.exts)])] : []),
   ]);
-  return der.seq([tbs, der.seq([der.oid('1.2.840.10045.4.3.2')]), der.bits(fromHex('3006020101020101'))]);
+  return seq([tbs, der.seq([der.oid('1.2.840.10045.4.3.2')]), der.bits(fromHex('3006020101020101'))]);
 }
 
 const rdn = (oid: string, value: Uint8Array) => der.set([der.seq([der.oid(oid), value])]);
@@ -34,11 +37,12 @@ describe('parseCertificate on hand-made certificates', () => {
       rdn('2.5.4.6', der.printable('UT')),
       rdn('2.5.4.97', der.utf8('NTRUT-1')),
       rdn('2.5.4.3', der.utf8('Document Signer (test)')),
+      rdn('2.5.4.10', der.utf8('Bundesdruckerei München')),
       rdn('2.5.4.6', der.printable('FR')),
       rdn('2.5.4.5', tlv(0x13, [fromHex('41FF')])),
     );
     const c = parseCertificate(handMade(subject));
-    expect(c.subjectText).toBe('C=UT, 2.5.4.97=NTRUT-1, CN=Document Signer (test), C=FR, serialNumber=A\uFFFD');
+    expect(c.subjectText).toBe('C=UT, 2.5.4.97=NTRUT-1, CN=Document Signer (test), O=Bundesdruckerei München, C=FR, serialNumber=A\uFFFD');
     expect(c.country).toBe('FR');
     expect(c.notBefore.toISOString()).toBe('2020-01-01T00:00:00.000Z');
     expect(serialNumber(c)).toBe(7n);
@@ -53,6 +57,14 @@ describe('parseCertificate on hand-made certificates', () => {
     expect(serialNumber(c)).toBe(7n);
     expect(c.publicKey.algorithm).toMatchObject({ oid: '1.2.840.10045.2.1' });
     expect(c.publicKey.algorithm.params?.tag).toBe(0x06);
+  });
+
+  it('reads a name of 200,000 characters', () => {
+    const long = 'A'.repeat(200_000);
+    const subject = seq([reencode(0x31, seq([der.oid('2.5.4.3'), reencode(0x0c, ascii(long))]))]);
+    const c = parseCertificate(handMade(subject, { issuer: name(rdn('2.5.4.3', der.utf8('CA'))) }));
+    expect(c.subjectText).toBe('CN=' + long);
+    expect(c.subject).toEqual(subject);
   });
 
   it('keeps the signed bytes as they stand while names come out in the shortest form', () => {

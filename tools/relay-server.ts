@@ -1,12 +1,16 @@
 // A small in-memory relay for development and tests: the store, boxes, drops
 // and wake call over HTTP, and the mailbox sockets, all below one path
 // ("/relay" by default). Nothing is kept on disk; closing it forgets all.
+// Started for tests, it also has a fault switch that the tests turn in
+// process; the command line never has one, so no request can reach it.
 //
-//   npx tsx tools/relay-server.ts [port]
+//   npx tsx tools/relay-server.ts [port]   (npm run relay)
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import WebSocketClient, { WebSocketServer, type WebSocket } from 'ws';
+import { webSocketRelay, type WebSocketLike } from '../app/platform/relay-socket';
+import type { RelayPort } from '../core/bonds/relay-port';
 
 export interface PushHandle {
   kind: string;
@@ -20,6 +24,26 @@ export interface RelayOptions {
   path?: string;
   /** Largest request body, and largest socket frame, in bytes. */
   maxBodyBytes?: number;
+  /** Gives the relay a fault switch; only tests set it. */
+  testFaults?: boolean;
+  /** Where the relay notes what it does (wake calls); nowhere by default. */
+  log?: (line: string) => void;
+}
+
+/** What the fault switch makes the relay do; every field off by default. */
+export interface RelayFaults {
+  /** What becomes of each binary frame: passed, dropped, sent twice, delayed, or the mailbox cut. */
+  frames: 'pass' | 'drop' | 'duplicate' | 'cut' | { delayMs: number };
+  /** Turns every new mailbox socket away. */
+  refuseSockets: boolean;
+  /** Answers every HTTP request with this status instead. */
+  httpStatus?: 408 | 429 | 500 | 502 | 503;
+  /** Lists acknowledged drop items again, as a relay that lost the acknowledgement would. */
+  reserveAcked: boolean;
+  /** How many binary frames the relay has taken in, whatever became of them. */
+  readonly taken: number;
+  /** Everything back to normal. */
+  reset(): void;
 }
 
 export interface Relay {
@@ -29,6 +53,10 @@ export interface Relay {
   url: string;
   /** Push handles posted to the wake call, in order. */
   wakes: PushHandle[];
+  /** How many sockets a mailbox holds now. */
+  sockets(mailbox: string): number;
+  /** The fault switch, when started for tests. */
+  faults?: RelayFaults;
   close(): Promise<void>;
 }
 
@@ -57,6 +85,8 @@ interface Entry extends Owned {
 interface Queue extends Owned {
   next: number;
   items: Array<{ seq: number; bytes: Buffer }>;
+  /** Acknowledged items, kept only to be served again under the fault switch. */
+  acked?: Array<{ seq: number; bytes: Buffer }>;
 }
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
@@ -127,6 +157,21 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const drops = new Map<string, Queue>();
   const mailboxes = new Map<string, Set<WebSocket>>();
   const wakes: PushHandle[] = [];
+  const log = options.log ?? (() => undefined);
+  const faults: RelayFaults | undefined = options.testFaults
+    ? {
+        frames: 'pass',
+        refuseSockets: false,
+        reserveAcked: false,
+        taken: 0,
+        reset() {
+          this.frames = 'pass';
+          this.refuseSockets = false;
+          this.httpStatus = undefined;
+          this.reserveAcked = false;
+        },
+      }
+    : undefined;
 
   function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer): number {
     let queue = queues.get(id);
@@ -138,7 +183,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   }
 
   const listed = (queue: Queue | undefined, after: number, member: string) =>
-    (queue?.items ?? []).filter((i) => i.seq > after).map((i) => ({ seq: i.seq, [member]: i.bytes.toString('base64url') }));
+    [...(faults?.reserveAcked ? (queue?.acked ?? []) : []), ...(queue?.items ?? [])].filter((i) => i.seq > after).map((i) => ({ seq: i.seq, [member]: i.bytes.toString('base64url') }));
 
   function store(id: string, method: string, body: Record<string, unknown>): [number, unknown] {
     const entry = entries.get(id);
@@ -188,6 +233,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       if (queue) {
         checkWriter(queue, writer);
         const upTo = body.ack;
+        if (faults) queue.acked = [...(queue.acked ?? []), ...queue.items.filter((i) => i.seq <= upTo)];
         queue.items = queue.items.filter((i) => i.seq > upTo);
       }
       return [200, { ok: true }];
@@ -202,6 +248,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     }
     // There is no push service behind this relay: the handle is noted instead.
     wakes.push({ kind, token });
+    log(`wake: a ${kind} notification`);
     return [200, { sent: true }];
   }
 
@@ -212,6 +259,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       res.end();
       return;
     }
+    if (faults?.httpStatus) return send(res, faults.httpStatus, { error: 'fault switch' });
     const url = new URL(req.url ?? '/', 'http://relay');
     const route = url.pathname.startsWith(path + '/') ? url.pathname.slice(path.length + 1) : null;
     const match = route === null ? null : /^(store|box|drop)\/([^/]+)$/.exec(route);
@@ -258,7 +306,29 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     sockets.handleUpgrade(req, socket, head, (ws) => join(id, ws));
   });
 
+  function pass(data: Buffer, to: WebSocket[], here: Set<WebSocket>): void {
+    if (faults) (faults as { taken: number }).taken++;
+    const rule = faults?.frames ?? 'pass';
+    if (rule === 'drop') return;
+    if (rule === 'cut') {
+      for (const o of [...here]) o.terminate();
+      return;
+    }
+    if (typeof rule === 'object') {
+      setTimeout(() => to.forEach((o) => o.readyState === o.OPEN && o.send(data, { binary: true })), rule.delayMs);
+      return;
+    }
+    for (const o of to) {
+      o.send(data, { binary: true });
+      if (rule === 'duplicate') o.send(data, { binary: true });
+    }
+  }
+
   function join(id: string, ws: WebSocket): void {
+    if (faults?.refuseSockets) {
+      ws.close(1013, 'refused');
+      return;
+    }
     const here = mailboxes.get(id) ?? new Set<WebSocket>();
     // A mailbox joins two sides; a third socket is turned away.
     if (here.size >= 2) {
@@ -274,7 +344,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     }
     ws.on('message', (data, isBinary) => {
       if (!isBinary) return;
-      for (const o of others()) o.send(data, { binary: true });
+      pass(data as Buffer, others(), here);
     });
     ws.on('close', () => {
       here.delete(ws);
@@ -293,6 +363,8 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     base: `http://${origin}${path}`,
     url: `ws://${origin}${path}`,
     wakes,
+    sockets: (mailbox) => mailboxes.get(mailbox)?.size ?? 0,
+    ...(faults ? { faults } : {}),
     close: async () => {
       for (const ws of sockets.clients) ws.terminate();
       await new Promise<void>((ok) => sockets.close(() => ok()));
@@ -325,8 +397,14 @@ export function nodeFetch(
   });
 }
 
+/** The relay port in Node: the app's relay socket over the `ws` package. */
+export function nodeRelay(url: string): RelayPort {
+  return webSocketRelay(url, (address) => new WebSocketClient(address) as unknown as WebSocketLike);
+}
+
 const isMain = process.argv[1] && /relay-server\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
   const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
-  startRelay({ port }).then((r) => console.log(`relay on ${r.url} (HTTP ${r.base})`));
+  const host = process.argv[3] ?? process.env.RELAY_HOST ?? '127.0.0.1';
+  startRelay({ port, host, log: (line) => console.log(`relay: ${line}`) }).then((r) => console.log(`relay on ${r.url} (HTTP ${r.base})`));
 }

@@ -2,6 +2,8 @@
 // packages the ports import are answered with what a simulated device has.
 const STUBS = {
   'expo-localization': 'export const getLocales = () => [{ languageTag: "en-GB", languageCode: "en" }];',
+  'react-native': 'export const Platform = { OS: "android", select: (o) => o.android ?? o.default };',
+  'expo-device': 'export const brand = null; export const modelName = null;',
 };
 
 export async function resolve(specifier, context, next) {

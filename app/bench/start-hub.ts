@@ -14,7 +14,7 @@ const { createHolderFile } = await import('../platform/holder-file');
 const { createReleasePorts } = await import('../platform/release-ports');
 const { createPasskeyPort } = await import('../platform/passkey-port');
 const { credentialRegistry } = await import('../platform/credential-registry');
-const { createBondStoreStandIn } = await import('../hub/standins/ports');
+const { memoryBondStore } = await import('../../core/bonds/testing/devices');
 const { dropStore, encryptedStore } = await import('../../core/foundations/remote-store');
 const { makeSay, periods } = await import('../composition');
 const { t } = await import('../i18n');
@@ -32,7 +32,7 @@ const quelt = createWalletService({
   ...device,
   trust: trustStore([]),
   holderState: { load: holder.loadHolder, save: holder.saveHolder },
-  bonds: createBondStoreStandIn(),
+  bonds: memoryBondStore(),
   relay: () => {
     throw new Error('no relay');
   },

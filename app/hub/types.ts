@@ -21,31 +21,13 @@ export interface CustodyLimits {
   minWindowMs?: number;
 }
 
-export type { BondRecord, DeviceRecord } from '../../core/bonds/bond-links';
-import type { BondRecord, DeviceRecord } from '../../core/bonds/bond-links';
+export type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
+import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
 
-export interface BondStorePort {
-  staticKey(): Promise<unknown>;
-  list(): Promise<BondRecord[]>;
-  put(bond: BondRecord): Promise<void>;
-  update(id: string, change: (bond: BondRecord) => BondRecord | undefined): Promise<BondRecord | undefined>;
-  delete(id: string): Promise<void>;
-  logEntries(): Promise<unknown[]>;
-  putLogEntry(entry: unknown): Promise<void>;
-  deleteLogEntry(id: string): Promise<void>;
-  offers(): Promise<unknown[]>;
-  putOffer(offer: unknown): Promise<void>;
-  deleteOffer(id: string): Promise<void>;
-}
+export type BondStorePort = BondStore;
 
-export interface RelaySocket {
-  send(bytes: Uint8Array): void;
-  close(): void;
-  onpeer?: (present: boolean) => void;
-  onmessage?: (bytes: Uint8Array) => void;
-  onclose?: () => void;
-}
-export type RelayPort = (mailbox: string) => RelaySocket;
+export type { RelayPort, RelaySocket } from '../../core/bonds/relay-port';
+import type { RelayPort } from '../../core/bonds/relay-port';
 
 export interface Registry {
   supported(): boolean | Promise<boolean>;

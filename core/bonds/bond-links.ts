@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import type { KeyPair } from '../foundations/noise';
 
 export const BOND_VERSION = 'quelt-bond/1';
 /** Length of a bond mailbox's time window. */
@@ -33,6 +34,24 @@ export interface BondRecord {
   given?: Record<string, { at: number; back?: number }>;
   peerPush?: { kind: string; token: string };
   [field: string]: unknown;
+}
+
+/** The bond store port: what the device layer keeps on disk. */
+export interface BondStore {
+  staticKey(): Promise<KeyPair>;
+  list(): Promise<BondRecord[]>;
+  put(bond: BondRecord): Promise<void>;
+  /** Reads, changes and writes one bond without yielding in between; the change must be synchronous. */
+  update(id: string, change: (bond: BondRecord) => BondRecord | undefined): Promise<BondRecord | undefined>;
+  delete(id: string): Promise<void>;
+  logEntries(): Promise<string[]>;
+  putLogEntry(key: string, text: string): Promise<void>;
+  deleteLogEntry(key: string): Promise<void>;
+  offers(): Promise<Array<{ id: string; [field: string]: unknown }>>;
+  /** Stores a held offer under its bond's id and its own, joined by a dot, so two bonds' offers never meet. */
+  putOffer(offer: { id: string; bondId: string; [field: string]: unknown }): Promise<void>;
+  /** Takes the key an offer is stored under (`<bondId>.<id>`). */
+  deleteOffer(key: string): Promise<void>;
 }
 
 /** What `keepOnly` needs of the bond store. */

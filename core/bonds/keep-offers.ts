@@ -210,9 +210,11 @@ export async function holdOffer(reach: Reach, bond: BondRecord, offer: unknown, 
 }
 
 export async function heldOffers(reach: Reach): Promise<Array<{ held: HeldOffer; bond: BondRecord; offer: Offer }>> {
+  const waiting = (await heldList(reach)).filter((h) => !h.answer && typeof h.sealed === 'string').sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  // Nothing waits on most starts: the static key is read only when something does.
+  if (waiting.length === 0) return [];
   const bonds = await reach.store.list();
   const keys = await reach.store.staticKey();
-  const waiting = (await heldList(reach)).filter((h) => !h.answer && typeof h.sealed === 'string').sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const out: Array<{ held: HeldOffer; bond: BondRecord; offer: Offer }> = [];
   for (const held of waiting) {
     const bond = bonds.find((b) => b.id === held.bondId);

@@ -1,4 +1,5 @@
-import { createPages, DAILY_MS, PagesDifferError, type PagesState, type ReleasePort, type Timers } from './pages';
+import { createPages, DAILY_MS, PagesDifferError, type PagesState, type ReleasePort } from './pages';
+import type { Timers } from './timers';
 import { RELEASES_PATH } from './release-check';
 import { ok, plainFetch, publish, publisher, serveReleases, type ReleaseSite } from '../../tools/release-fixture';
 
@@ -26,10 +27,17 @@ function harness(options: { stored?: unknown; port?: false; where?: Record<strin
   let time = Date.UTC(2027, 0, 1, 9);
   let saved: unknown = options.stored;
   const intervals: Array<() => void> = [];
+  // Only the background check waits on these timers; the test runs it by hand.
   const timers: Timers = {
-    every(_ms, run) {
-      intervals.push(run);
-      return () => intervals.splice(intervals.indexOf(run), 1);
+    now: () => time,
+    after(_ms, run) {
+      const drop = () => void (intervals.includes(fire) && intervals.splice(intervals.indexOf(fire), 1));
+      const fire = () => {
+        drop();
+        run();
+      };
+      intervals.push(fire);
+      return drop;
     },
   };
   const heard: string[] = [];

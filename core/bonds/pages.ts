@@ -3,6 +3,7 @@
 // could abuse while the published pages differ. A check that gets no answer
 // refuses nothing, but never clears a standing "differs".
 import { checkRelease, type Difference, type Fetched, type OkpKey, type Scope, type Seen, type Verdict } from './release-check';
+import { every, realTimers, type Timers } from './timers';
 
 export const CHECK_STANDS_MS = 600_000;
 export const DAILY_MS = 86_400_000;
@@ -58,16 +59,6 @@ export class PagesDifferError extends Error {
   }
 }
 
-export interface Timers {
-  every(ms: number, run: () => void): () => void;
-}
-
-const realTimers: Timers = {
-  every(ms, run) {
-    const id = setInterval(run, ms);
-    return () => clearInterval(id);
-  },
-};
 
 export function createPages(ctx: PagesContext, timers: Timers = realTimers) {
   const port = ctx.ports.release;
@@ -184,7 +175,7 @@ export function createPages(ctx: PagesContext, timers: Timers = realTimers) {
     },
     opened(): void {
       startIfDue();
-      stopBackground ??= timers.every(BACKGROUND_MS, startIfDue);
+      stopBackground ??= every(timers, BACKGROUND_MS, startIfDue);
     },
     closed(): void {
       stopBackground?.();

@@ -5,19 +5,12 @@ import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
 import { publish } from './logs';
-import { createSync, UPKEEP_MS, type Timers } from './sync';
+import { createSync, UPKEEP_MS } from './sync';
+import { manualClock } from './testing/devices';
 
 function fakeTimers() {
-  const intervals = new Map<number, () => void>();
-  const timeouts = new Map<number, { run: () => void; ms: number }>();
-  let n = 0;
-  const timers: Timers = {
-    setInterval: (run) => (intervals.set(++n, run), n),
-    clearInterval: (id) => void intervals.delete(id as number),
-    setTimeout: (run, ms) => (timeouts.set(++n, { run, ms }), n),
-    clearTimeout: (id) => void timeouts.delete(id as number),
-  };
-  return { timers, intervals, timeouts };
+  const clock = manualClock();
+  return { timers: clock, clock };
 }
 
 function phone(name: string, drops = memoryDrops()) {
@@ -103,21 +96,17 @@ describe('opening', () => {
       throw new Error('no answer from B: is quelt open on it?');
     });
     await s.sync.opened();
-    expect(s.intervals.size).toBe(1);
-    expect([...s.timeouts.values()].map((x) => x.ms)).toEqual([10_000]);
+    expect(s.clock.delays().sort((x, y) => x - y)).toEqual([10_000, UPKEEP_MS]);
     const box = dropAddress(b.bonds()[0], 'authoriser');
     expect((await a.drops.list(box.id)).length).toBeGreaterThan(0);
     // The retry runs once and sets no further one; a second opening does not add an interval.
-    const [retry] = [...s.timeouts.values()];
-    s.timeouts.clear();
-    retry.run();
+    await s.clock.advance(10_000);
     await s.sync.settled();
-    expect(s.timeouts.size).toBe(0);
+    expect(s.clock.delays()).toEqual([UPKEEP_MS]);
     await s.sync.opened();
-    expect(s.intervals.size).toBe(1);
+    expect(s.clock.delays().filter((d) => d === UPKEEP_MS)).toHaveLength(1);
     s.sync.closed();
-    expect(s.intervals.size + s.timeouts.size).toBe(0);
-    void UPKEEP_MS;
+    expect(s.clock.waiting()).toBe(0);
   });
 
   it('runs the upkeep of the other services in order, and none after closing', async () => {

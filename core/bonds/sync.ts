@@ -7,6 +7,7 @@ import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
 import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
+import { every, realTimers, type Timers } from './timers';
 
 export const UPKEEP_MS = 90_000;
 const RETRY_MS = 10_000;
@@ -31,19 +32,7 @@ export interface SyncContext {
   events: { emit(name: string): void };
 }
 
-export interface Timers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const realTimers: Timers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
+export type { Timers };
 
 const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
 const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
@@ -63,8 +52,8 @@ export function createSync(
   const ports = ctx.ports;
   type Full = GroupContext & LogSyncContext;
   let logCtx: Promise<Full> | undefined;
-  let interval: unknown;
-  let retry: unknown;
+  let interval: (() => void) | undefined;
+  let retry: (() => void) | undefined;
   let closed = false;
   let ticking = false;
   const announced = new Set<string>();
@@ -263,21 +252,21 @@ export function createSync(
     },
     async opened(): Promise<void> {
       closed = false;
-      if (retry !== undefined) timers.clearTimeout(retry);
+      retry?.();
       retry = undefined;
-      if (interval === undefined) interval = timers.setInterval(() => void tick(), UPKEEP_MS);
+      interval ??= every(timers, UPKEEP_MS, () => void tick());
       const synced = await refresh();
       if (!synced && interval !== undefined) {
-        retry = timers.setTimeout(() => {
+        retry = timers.after(RETRY_MS, () => {
           retry = undefined;
           background();
-        }, RETRY_MS);
+        });
       }
     },
     closed(): void {
       closed = true;
-      if (retry !== undefined) timers.clearTimeout(retry);
-      if (interval !== undefined) timers.clearInterval(interval);
+      retry?.();
+      interval?.();
       retry = interval = undefined;
     },
     async settled(): Promise<void> {

@@ -93,6 +93,42 @@ describe('parseRequest', () => {
   it('lets a JSON error through', () => {
     expect(() => parseRequest('{"response_type":')).toThrow(SyntaxError);
   });
+
+  const asking = (...credentials: unknown[]) => ({ ...request, dcql_query: { credentials } });
+  const deep = (n: number): unknown => (n === 0 ? 'x' : [deep(n - 1)]);
+  it.each([
+    ['no credential query', asking(), 'the request asks for no credential'],
+    ['1,000 credential queries', asking(...Array.from({ length: 1000 }, (_, i) => q({ id: `q${i}` }))), 'the request asks for 1000 credentials; quelt answers at most 10'],
+    ['a query id that is an object', asking(q({ id: { toString: 1 } as unknown as string })), 'the request\'s credential query 1 has no id of letters, digits, "_" and "-" (at most 64)'],
+    ['a query id that is a nested list', asking(q(), q({ id: [['age']] as unknown as string })), 'the request\'s credential query 2 has no id of letters, digits, "_" and "-" (at most 64)'],
+    ['a query id with a line break', asking(q({ id: 'age\nShare everything' })), 'the request\'s credential query 1 has no id of letters, digits, "_" and "-" (at most 64)'],
+    ['two queries of one id', asking(q(), q()), 'the request names the credential query "age" twice'],
+    ['a query that is a text', asking('age'), "the request's credential query 1 is not an object"],
+    ['a format that is an object', asking(q({ format: {} as unknown as string })), "the request's credential query 1 names no format"],
+    ['a path element that is an object', asking(q({ claims: [{ path: ['age_equal_or_over', { toString: 1 } as unknown as string] }] })), "a claim path of the request's credential query 1 holds something other than names, indexes and null"],
+    ['a negative index', asking(q({ claims: [{ path: ['nationalities', -1] }] })), "a claim path of the request's credential query 1 holds something other than names, indexes and null"],
+    ['an empty path', asking(q({ claims: [{ path: [] }] })), "a claim of the request's credential query 1 has no path of 1 to 16 elements"],
+    ['a path of 17 elements', asking(q({ claims: [{ path: Array(17).fill('a') }] })), "a claim of the request's credential query 1 has no path of 1 to 16 elements"],
+    ['33 claims', asking(q({ claims: Array.from({ length: 33 }, () => AGE18) })), "the request's credential query 1 asks for more than 32 claims, or its claims are not a list"],
+    ['vct_values that are not texts', asking(q({ meta: { vct_values: [{}] as unknown as string[] } })), "the vct_values of the request's credential query 1 are not a short list of texts"],
+    ['values that are not a list', asking(q({ claims: [{ path: ['nationalities'], values: 'DE' as unknown as string[] }] })), "the values of a claim of the request's credential query 1 are not a short list"],
+    ['a trusted authority without values', asking(q({ trusted_authorities: [{ type: 'aki' } as unknown as { values: string[] }] })), "a trusted authority of the request's credential query 1 is not a short list of texts"],
+    ['nesting 40 deep in a member carried along', { ...request, client_metadata: deep(40) }, 'the request nests too deeply'],
+  ])('refuses a request with %s', (_, input, message) => {
+    expect(() => parseRequest(input as object)).toThrow(message);
+  });
+
+  it('refuses a request text of more than 64 KiB before parsing it', () => {
+    const big = JSON.stringify({ ...request, padding: 'x'.repeat(70000) });
+    expect(() => parseRequest(big)).toThrow('the request is too large');
+  });
+
+  it('takes what real requests hold: ten queries, paths with indexes and null, value lists', () => {
+    const queries = Array.from({ length: 10 }, (_, i) =>
+      q({ id: `q_${i}-x`, meta: { vct_values: ['a', 'b'] }, claims: [AGE18, { path: ['nationalities', null] }, { path: ['nationalities'], values: [['DE']] }], trusted_authorities: [{ type: 'aki', values: ['s'] }] }),
+    );
+    expect(parseRequest(JSON.stringify(asking(...queries))).dcql_query.credentials).toHaveLength(10);
+  });
 });
 
 describe('matchQuery', () => {

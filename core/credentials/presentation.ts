@@ -21,7 +21,8 @@ type Json = unknown;
 type JsonObject = Record<string, Json>;
 
 export interface DcqlClaimQuery {
-  path: Array<string | number>;
+  /** Names, array indexes, and null for every element of an array. */
+  path: Array<string | number | null>;
   values?: Json[];
   [other: string]: Json;
 }
@@ -55,8 +56,106 @@ export interface VpResponse {
 
 const isObject = (v: Json): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * What a site may ask in one request. Real requests ask for one to three
+ * credentials with a handful of claims each; every credential query costs a
+ * signature of a single-use key, and every element is matched against each
+ * credential, so anything far beyond that is refused at the door.
+ */
+export const REQUEST_LIMITS = {
+  /** The request as JSON text. */
+  chars: 64 * 1024,
+  /** Objects and lists inside one another, the request itself counted. */
+  depth: 16,
+  credentialQueries: 10,
+  claimsPerQuery: 32,
+  pathElements: 16,
+  /** Entries of `values`, `vct_values`, `trusted_authorities` and each authority's `values`. */
+  listEntries: 32,
+  /** A query's id, a path's name, a type or an authority. */
+  textChars: 512,
+} as const;
+const QUERY_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Depth and size of a value, walked without recursion. */
+function measure(value: Json): { depth: number; nodes: number } {
+  let depth = 0;
+  let nodes = 0;
+  const stack: Array<[Json, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, level] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (++nodes > REQUEST_LIMITS.chars) break;
+    depth = Math.max(depth, level);
+    if (depth > REQUEST_LIMITS.depth) break;
+    for (const child of Object.values(node)) stack.push([child, level + 1]);
+  }
+  return { depth, nodes };
+}
+
+const isText = (v: Json): v is string => typeof v === 'string' && v.length <= REQUEST_LIMITS.textChars;
+const isList = (v: Json, most: number): v is Json[] => Array.isArray(v) && v.length <= most;
+
+/** Why a credential query is one no real request holds, or nothing. */
+function queryFault(query: Json, index: number): string | undefined {
+  const which = `the request's credential query ${index + 1}`;
+  if (!isObject(query)) return `${which} is not an object`;
+  if (typeof query.id !== 'string' || !QUERY_ID.test(query.id)) return `${which} has no id of letters, digits, "_" and "-" (at most 64)`;
+  if (!isText(query.format)) return `${which} names no format`;
+  if (query.meta !== undefined) {
+    if (!isObject(query.meta)) return `the meta of ${which} is not an object`;
+    const vct = query.meta.vct_values;
+    if (vct !== undefined && !(isList(vct, REQUEST_LIMITS.listEntries) && vct.every(isText))) return `the vct_values of ${which} are not a short list of texts`;
+  }
+  if (query.claims !== undefined) {
+    if (!isList(query.claims, REQUEST_LIMITS.claimsPerQuery)) return `${which} asks for more than ${REQUEST_LIMITS.claimsPerQuery} claims, or its claims are not a list`;
+    for (const claim of query.claims) {
+      if (!isObject(claim)) return `a claim of ${which} is not an object`;
+      const path = claim.path;
+      if (!Array.isArray(path) || path.length === 0 || path.length > REQUEST_LIMITS.pathElements) {
+        return `a claim of ${which} has no path of 1 to ${REQUEST_LIMITS.pathElements} elements`;
+      }
+      if (!path.every((e) => isText(e) || e === null || (typeof e === 'number' && Number.isSafeInteger(e) && e >= 0))) {
+        return `a claim path of ${which} holds something other than names, indexes and null`;
+      }
+      if (claim.values !== undefined && !isList(claim.values, REQUEST_LIMITS.listEntries)) return `the values of a claim of ${which} are not a short list`;
+    }
+  }
+  if (query.trusted_authorities !== undefined) {
+    const authorities = query.trusted_authorities;
+    if (!isList(authorities, REQUEST_LIMITS.listEntries)) return `the trusted authorities of ${which} are not a short list`;
+    for (const entry of authorities) {
+      if (!isObject(entry) || !isList(entry.values, REQUEST_LIMITS.listEntries) || !entry.values.every(isText)) {
+        return `a trusted authority of ${which} is not a short list of texts`;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The request's shape and size against what real requests hold; a clear refusal otherwise. */
+function checkRequestShape(request: OpenId4VpRequest): void {
+  const { depth } = measure(request);
+  if (depth > REQUEST_LIMITS.depth) throw new Error('the request nests too deeply');
+  const queries = request.dcql_query.credentials as Json[];
+  if (queries.length === 0) throw new Error('the request asks for no credential');
+  if (queries.length > REQUEST_LIMITS.credentialQueries) {
+    throw new Error(`the request asks for ${queries.length} credentials; quelt answers at most ${REQUEST_LIMITS.credentialQueries}`);
+  }
+  const ids = new Set<string>();
+  queries.forEach((query, index) => {
+    const fault = queryFault(query, index);
+    if (fault) throw new Error(fault);
+    const id = (query as DcqlCredentialQuery).id;
+    if (ids.has(id)) throw new Error(`the request names the credential query "${id}" twice`);
+    ids.add(id);
+  });
+}
+
 export function parseRequest(input: string | object): OpenId4VpRequest {
+  if (typeof input === 'string' && input.length > REQUEST_LIMITS.chars) throw new Error('the request is too large');
   const request: Json = typeof input === 'string' ? JSON.parse(input) : input;
+  if (typeof input !== 'string' && measure(request).nodes > REQUEST_LIMITS.chars) throw new Error('the request is too large');
   if (
     !isObject(request) ||
     request.response_type !== 'vp_token' ||
@@ -67,6 +166,7 @@ export function parseRequest(input: string | object): OpenId4VpRequest {
     throw new Error('not an OpenID4VP vp_token request with a DCQL query');
   }
   if (request.response_mode === 'dc_api.jwt') throw new Error('encrypted responses (dc_api.jwt) are not supported yet');
+  checkRequestShape(request as OpenId4VpRequest);
   return request as OpenId4VpRequest;
 }
 
@@ -108,6 +208,8 @@ export function matchQuery(query: DcqlCredentialQuery, sdJwt: string): string[][
   const disclosed = parsed.disclosures.filter((d) => d.path.length > 0);
   for (const claim of claims) {
     if (!isObject(claim) || !Array.isArray(claim.path) || claim.path.length === 0) return undefined;
+    // A path element that is not a name, an index or null names no disclosure.
+    if (!claim.path.every((e) => e === null || typeof e === 'string' || typeof e === 'number')) return undefined;
     const path = claim.path.map((element) => String(element));
     // Compared element by element, so that the path matched is exactly the one presented.
     const disclosure = disclosed.find((d) => samePath(d.path, path));

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { p256 } from '@noble/curves/nist.js';
 import { SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport, type VirtualPassportOptions } from '../../emrtd/specimens';
-import { b64url, decodeJwt, issueSdJwtVc, parseSdJwt, presentSdJwt, verifySdJwtPresentation, type PublicJwk } from '../foundations/sd-jwt';
+import { b64url, decodeJwt, issueSdJwtVc, parseSdJwt, presentSdJwt, verifySdJwtPresentation, type DisclosableClaim, type PublicJwk } from '../foundations/sd-jwt';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 import { testKey, type TestKey } from './testing/keys';
 import {
@@ -85,6 +85,7 @@ async function run(options: {
     card,
     onProgress: (s) => steps.push(s),
     witness: { issuer: options.expect ?? ISSUER, fetch: metadata(ISSUER, key.jwk) },
+    now: options.now,
   });
   const settled = await Promise.allSettled([result]);
   await served;
@@ -286,6 +287,7 @@ describe('the two sides over a relayed chip', () => {
     ['a chip with active authentication', { pace: { can: '123456' }, chip: { aa: true } }, undefined],
     ['a chip with neither check', { pace: { bacToo: true } }, "this chip can't prove it is genuine (no chip or active authentication), so a witness can't vouch for it"],
     ['a cloned chip', { pace: { bacToo: true }, chip: { aa: true, clone: true } }, 'the chip failed to prove it is genuine: it may be a copy'],
+    ['a chip without PACE, proved by 3DES chip authentication', { chip: { ca: '3DES' } }, undefined],
   ] as Array<[string, VirtualPassportOptions, string | undefined]>)('%s', async (_, chip, refusal) => {
     const { outcome, sentByWitness } = await run({ chip, maxBatch: 2 });
     if (refusal === undefined) {
@@ -390,15 +392,43 @@ describe("the holder's side with a scripted witness", () => {
     await script;
     return { settled, sentByHolder, card, keys, key };
   }
-  const issue = (key: { signer: { sign(b: Uint8Array): Promise<Uint8Array> } }, holderJwk: PublicJwk, over: { iss?: string; vct?: string } = {}) =>
+  const evidence = {
+    source: 'document-chip',
+    witness: ISSUER,
+    witnessed_on: '2026-12-31',
+    document_valid: true,
+    issuer_signature: 'valid',
+    chip_genuine: 'valid',
+    chip_check: 'chip-authentication',
+  };
+  const ages = { '13': true, '16': true, '18': true, '21': true, '65': false };
+  const today = () => new Date(Math.floor(Date.now() / 86400000) * 86400000);
+  interface IssueOver {
+    iss?: string;
+    vct?: string;
+    claims?: Record<string, unknown>;
+    disclosable?: Record<string, DisclosableClaim>;
+    now?: Date;
+    validFor?: number;
+    random?: (n: number) => Uint8Array;
+  }
+  /** A credential of the shape a document reading gives, with `over` changed. */
+  const issue = (key: { signer: { sign(b: Uint8Array): Promise<Uint8Array> } }, holderJwk: PublicJwk, over: IssueOver = {}) =>
     issueSdJwtVc({
       issuer: over.iss ?? ISSUER,
       kid: 'w1',
       vct: over.vct ?? DOCUMENT_CLAIMS_VCT,
       holderJwk,
       signer: key.signer,
-      claims: { evidence: { source: 'document-chip' } },
-      disclosable: { issuing_country: { disclose: 'whole', value: 'UT' } },
+      claims: over.claims ?? { evidence },
+      disclosable: over.disclosable ?? {
+        age_equal_or_over: { disclose: 'each', value: ages },
+        nationalities: { disclose: 'whole', value: ['UT'] },
+        issuing_country: { disclose: 'whole', value: 'UT' },
+      },
+      now: over.now ?? today(),
+      validFor: over.validFor ?? 90 * 86400,
+      ...(over.random ? { random: over.random } : {}),
     });
   const jwks = (start: Message) => (start.holders as Array<{ jwk: PublicJwk }>).map((h) => h.jwk);
 
@@ -413,9 +443,9 @@ describe("the holder's side with a scripted witness", () => {
 
   it('relays commands, ignores other messages in between, and proves each key over the nonce', async () => {
     const { settled, card, sentByHolder } = await against(async (start, key) => [
-      { t: 'apdu', data: b64url(new Uint8Array([0, 0xa4, 0, 0])) },
+      { t: 'apdu', data: b64url(new Uint8Array([0, 0xa4, 4, 0x0c, 7, 0xa0, 0, 0, 2, 0x47, 0x10, 1])) },
       { t: 'chatter' },
-      { t: 'apdu', data: b64url(new Uint8Array([0, 0xb0, 0, 0])) },
+      { t: 'apdu', data: b64url(new Uint8Array([0, 0xb0, 0, 0, 4])) },
       { t: 'issued', credentials: await Promise.all(jwks(start).map((j) => issue(key, j))) },
     ]);
     expect(settled.status).toBe('fulfilled');
@@ -465,5 +495,114 @@ describe("the holder's side with a scripted witness", () => {
   ])('refuses %s', async (_, credentials, message) => {
     const { settled } = await against(async (start, key) => [{ t: 'issued', credentials: await credentials(start, key) }]);
     expect((settled as PromiseRejectedResult).reason.message).toBe(message);
+  });
+  /** A PACE MSE:Set AT naming the given password (1 MRZ, 2 CAN, 3 PIN, 4 PUK). */
+  const mse = (cla: number, password: number) =>
+    new Uint8Array([cla, 0x22, 0xc1, 0xa4, 0x0f, 0x80, 0x0a, 0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x04, 0x02, 0x02, 0x83, 0x01, password]);
+
+  it.each([
+    ['VERIFY', new Uint8Array([0x00, 0x20, 0x00, 0x80, 0x06, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36]), 'VERIFY'],
+    ['RESET RETRY COUNTER', new Uint8Array([0x00, 0x2c, 0x03, 0x03]), 'RESET RETRY COUNTER'],
+    ['an MSE naming the PIN', mse(0x00, 3), 'an MSE naming the PIN'],
+    ['an MSE naming the PUK', mse(0x00, 4), 'an MSE naming the PUK'],
+    ['a PACE MSE under secure messaging, whose password it cannot see', mse(0x0c, 1), 'an MSE of another form'],
+    ['UPDATE BINARY', new Uint8Array([0x0c, 0xd6, 0x00, 0x00, 0x01, 0x00]), 'UPDATE BINARY'],
+    ['an unknown instruction', new Uint8Array([0x00, 0xca, 0x01, 0x01, 0x00]), 'instruction CA'],
+    ['a SELECT by name of another form', new Uint8Array([0x00, 0xa4, 0x04, 0x00, 0x02, 0x3f, 0x00]), 'a SELECT of another form'],
+  ])('never relays %s to the chip, and ends the run', async (_, command, what) => {
+    const { settled, card, sentByHolder } = await against(async () => [{ t: 'apdu', data: b64url(command) }]);
+    expect((settled as PromiseRejectedResult).reason.message).toBe(
+      `the witness asked to send the chip ${what}, which a document reading never sends: quelt stopped`,
+    );
+    expect(card.transceive).not.toHaveBeenCalled();
+    expect(sentByHolder.some((m) => m.t === 'rapdu')).toBe(false);
+  });
+
+  it.each([
+    ['PACE with the MRZ', mse(0x00, 1)],
+    ['PACE with the card access number', mse(0x00, 2)],
+    ['GET CHALLENGE', new Uint8Array([0x00, 0x84, 0x00, 0x00, 0x08])],
+    ['a chained GENERAL AUTHENTICATE', new Uint8Array([0x10, 0x86, 0x00, 0x00, 0x02, 0x7c, 0x00, 0x00])],
+    ['a protected MSE:Set KAT', new Uint8Array([0x0c, 0x22, 0x41, 0xa6, 0x00])],
+    ['a protected INTERNAL AUTHENTICATE', new Uint8Array([0x0c, 0x88, 0x00, 0x00, 0x00])],
+  ])('relays %s', async (_, command) => {
+    const { settled, card } = await against(async (start, key) => [
+      { t: 'apdu', data: b64url(command) },
+      { t: 'issued', credentials: await Promise.all(jwks(start).map((j) => issue(key, j))) },
+    ]);
+    expect(settled.status).toBe('fulfilled');
+    expect(card.transceive).toHaveBeenCalledWith(command);
+  });
+
+  it('gives up on the witness’s signing keys after 30 s: closes, and fails with a time-out', async () => {
+    // The pipe hands messages on in microtasks: only the clock is faked.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      const { holder, witness: w } = pipe();
+      const asked: Array<AbortSignal | undefined> = [];
+      const silent: WitnessHttp = (_, init) => {
+        asked.push(init?.signal);
+        return new Promise(() => undefined);
+      };
+      w.send({ t: 'hello', v: WITNESS_VERSION, witness: ISSUER, nonce: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', max: 1 });
+      const result = requestWitness({ conn: holder, keys: keysOf(1), access: SPECIMEN_KEY, card: new VirtualPassport(), witness: { issuer: ISSUER, fetch: silent } });
+      const failure = expect(result).rejects.toThrow("timed out waiting for the witness's signing keys");
+      const start = await w.next(1000);
+      w.send({ t: 'issued', credentials: [await issue(witnessKey(), jwks(start)[0])] });
+      await jest.advanceTimersByTimeAsync(29999);
+      expect(asked).toHaveLength(1);
+      expect(asked[0]?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await failure;
+      expect(asked[0]?.aborted).toBe(true);
+      await expect(w.next(10)).rejects.toThrow('the connection closed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  const batchOf = (over: (i: number) => IssueOver) => async (s: Message, k: ReturnType<typeof witnessKey>) =>
+    Promise.all(jwks(s).map((j, i) => issue(k, j, over(i))));
+  /** Salts drawn afresh for each credential from the same start: one salt sequence for the whole batch. */
+  const sameSalts = () => {
+    let n = 0;
+    return (count: number) => new Uint8Array(count).fill(++n);
+  };
+  const disclosable = (over: Record<string, DisclosableClaim>): Record<string, DisclosableClaim> => ({
+    age_equal_or_over: { disclose: 'each', value: ages },
+    nationalities: { disclose: 'whole', value: ['UT'] },
+    issuing_country: { disclose: 'whole', value: 'UT' },
+    ...over,
+  });
+  const EXTRA = 'a witnessed credential holds more or other than a document reading gives';
+
+  it.each([
+    ['an always-visible name', () => ({ claims: { evidence, name: 'ANNA MARIA ERIKSSON' } }), EXTRA],
+    ['an always-visible document number', () => ({ claims: { evidence, document_number: 'L898902C3' } }), EXTRA],
+    ['evidence with a member of its own', () => ({ claims: { evidence: { ...evidence, document_number: 'L898902C3' } } }), EXTRA],
+    ['evidence naming another witness', () => ({ claims: { evidence: { ...evidence, witness: 'https://other.example' } } }), EXTRA],
+    ['a disclosure of the name', () => ({ disclosable: disclosable({ family_name: { disclose: 'whole', value: 'ERIKSSON' } }) }), EXTRA],
+    [
+      'a nationality disclosure carrying the name too',
+      () => ({ disclosable: disclosable({ nationalities: { disclose: 'whole', value: ['UT', 'ANNA MARIA ERIKSSON'] } }) }),
+      EXTRA,
+    ],
+    [
+      'an age disclosure carrying the birth date',
+      () => ({ disclosable: disclosable({ age_equal_or_over: { disclose: 'each', value: { ...ages, '18': { over: true, born: '1974-08-12' } } } }) }),
+      EXTRA,
+    ],
+    ['a missing age', () => ({ disclosable: disclosable({ age_equal_or_over: { disclose: 'each', value: { '18': true } } }) }), EXTRA],
+    ['an issue time inside the day', () => ({ now: new Date(today().getTime() + 3600_000) }), 'a witnessed credential is not issued at the start of a UTC day'],
+    ['credentials that expired long ago', () => ({ now: new Date(Date.UTC(2020, 0, 1)) }), 'a witnessed credential has already expired'],
+    ['one salt sequence for the whole batch', () => ({ random: sameSalts() }), 'the witnessed credentials share salts, so sites could link them'],
+  ] as Array<[string, (i: number) => IssueOver, string]>)('refuses a batch with %s', async (_, over, message) => {
+    const { settled } = await against(async (start, key) => [{ t: 'issued', credentials: await batchOf(over)(start, key) }]);
+    expect((settled as PromiseRejectedResult).reason.message).toBe(message);
+  });
+
+  it('takes a batch of the document reading’s shape, each with salts of its own', async () => {
+    const { settled } = await against(async (start, key) => [{ t: 'issued', credentials: await batchOf(() => ({}))(start, key) }]);
+    expect(settled.status).toBe('fulfilled');
   });
 });

@@ -139,9 +139,10 @@ export interface WitnessHttpResponse {
   text?(): Promise<string>;
   json?(): Promise<unknown>;
 }
-export type WitnessHttp = (url: string) => Promise<WitnessHttpResponse>;
+/** `signal`, when given, aborts the request (the holder's waits are capped). */
+export type WitnessHttp = (url: string, init?: { signal?: AbortSignal }) => Promise<WitnessHttpResponse>;
 
-const platformHttp: WitnessHttp = (url) => fetch(url);
+const platformHttp: WitnessHttp = (url, init) => fetch(url, init?.signal ? { signal: init.signal } : undefined);
 const successful = (status: number) => status >= 200 && status <= 299;
 
 async function bodyBytes(response: WitnessHttpResponse): Promise<Uint8Array> {
@@ -156,9 +157,9 @@ async function bodyJson(response: WitnessHttpResponse): Promise<Json> {
 }
 
 /** The issuer-metadata client of the token module, over the same HTTP client. */
-function metadataClient(http: WitnessHttp): HttpFunction {
+function metadataClient(http: WitnessHttp, signal?: AbortSignal): HttpFunction {
   return async (url) => {
-    const response = await http(url);
+    const response = await http(url, signal ? { signal } : undefined);
     return { status: response.status, json: () => bodyJson(response) };
   };
 }
@@ -311,6 +312,8 @@ export interface WitnessRun<K extends HolderKey> {
   onProgress?: (step: string) => void;
   /** The witness the holder chose; the connection's own expectation when absent. */
   witness?: ExpectedWitness;
+  /** The holder's clock, against which the issued credentials' validity is checked. */
+  now?: () => Date;
 }
 
 export interface WitnessResult<K> {
@@ -345,6 +348,180 @@ function checkIssued(sdJwt: string, issuer: string, key: HolderKey, published: M
   if (parsed.disclosures.some((d) => d.path.length === 0)) throw new Error("a disclosure is not covered by the issuer's signature");
 }
 
+
+/**
+ * Runs one of the holder's waits under the same cap as its waits for the
+ * witness's messages: a witness (or its web site) that never answers must not
+ * hold the NFC session and the offered keys for good.
+ */
+async function capped<T>(what: string, work: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, HOLDER_WAIT_MS);
+  });
+  try {
+    return await Promise.race([work(abort?.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------- which chip commands the holder relays
+
+const MRZ_PASSWORD = 0x01;
+const CAN_PASSWORD = 0x02;
+const PIN_PASSWORD = 0x03;
+const PUK_PASSWORD = 0x04;
+
+const COMMAND_NAMES: Record<number, string> = {
+  0x20: 'VERIFY',
+  0x24: 'CHANGE REFERENCE DATA',
+  0x2c: 'RESET RETRY COUNTER',
+  0x44: 'ACTIVATE',
+  0x04: 'DEACTIVATE',
+  0xd6: 'UPDATE BINARY',
+  0xe0: 'CREATE FILE',
+  0xe4: 'DELETE FILE',
+};
+const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+
+/** The password an unprotected MSE:Set AT names (tag 83), if any. */
+function passwordReference(command: Uint8Array): number | undefined {
+  if (command.length < 6) return undefined;
+  const lc = command[4];
+  const data = command.subarray(5, 5 + lc);
+  for (let at = 0; at + 1 < data.length; ) {
+    const tag = data[at];
+    const length = data[at + 1];
+    if (tag === 0x83) return length === 1 ? data[at + 2] : -1;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/**
+ * Why a witness's command is not passed to the chip, or nothing when it is
+ * one a document reading sends, in the form the reader sends it: the chip's
+ * PIN, its retry counters and anything that writes are not the witness's.
+ */
+export function refusedCommand(command: Uint8Array): string | undefined {
+  if (command.length < 4) return 'a command too short to be one';
+  const [cla, ins, p1, p2] = command;
+  const name = COMMAND_NAMES[ins] ?? `instruction ${hex2(ins)}`;
+  const plain = cla === 0x00;
+  const secure = cla === 0x0c;
+  const p = (p1 << 8) | p2;
+  switch (ins) {
+    case 0xa4: // SELECT: the master file, the application, an elementary file
+      return (plain || secure) && (p === 0x000c || p === 0x040c || p === 0x020c) ? undefined : 'a SELECT of another form';
+    case 0xb0: // READ BINARY, by offset or short file identifier
+    case 0xb1: // READ BINARY beyond 32767
+    case 0x84: // GET CHALLENGE
+    case 0x82: // EXTERNAL or MUTUAL AUTHENTICATE
+    case 0x88: // INTERNAL AUTHENTICATE
+      return plain || secure ? undefined : `${name} of class ${hex2(cla)}`;
+    case 0x86: // GENERAL AUTHENTICATE, chained while PACE runs
+      return plain || secure || cla === 0x10 ? undefined : `GENERAL AUTHENTICATE of class ${hex2(cla)}`;
+    case 0x22: {
+      // MSE:Set AT for PACE, unprotected, naming the MRZ or the card access number.
+      if (plain && p === 0xc1a4) {
+        const password = passwordReference(command);
+        if (password === PIN_PASSWORD) return 'an MSE naming the PIN';
+        if (password === PUK_PASSWORD) return 'an MSE naming the PUK';
+        return password === MRZ_PASSWORD || password === CAN_PASSWORD ? undefined : 'an MSE naming another password';
+      }
+      // MSE:Set KAT and Set AT of chip authentication, which name no password.
+      if ((plain || secure) && (p === 0x41a6 || p === 0x41a4)) {
+        return plain && passwordReference(command) !== undefined ? 'an MSE naming a password' : undefined;
+      }
+      return 'an MSE of another form';
+    }
+    default:
+      return name;
+  }
+}
+
+// ---------- what a witnessed credential may hold
+
+const PAYLOAD_MEMBERS = ['evidence', 'age_equal_or_over', 'iss', 'vct', 'iat', 'exp', 'cnf', '_sd_alg', '_sd'];
+const EVIDENCE_MEMBERS = ['source', 'witness', 'witnessed_on', 'document_valid', 'issuer_signature', 'chip_genuine', 'chip_check'];
+const AGES = ['13', '16', '18', '21', '65'];
+/** Each disclosure a document reading gives, by its path, with the form of its value. */
+const DISCLOSED: Record<string, (value: Json) => boolean> = {
+  ...Object.fromEntries(AGES.map((age) => [`age_equal_or_over/${age}`, (v: Json) => typeof v === 'boolean'])),
+  nationalities: (v) => Array.isArray(v) && v.length === 1 && typeof v[0] === 'string' && v[0].length <= 3,
+  issuing_country: (v) => typeof v === 'string' && v.length <= 3,
+};
+const SALT = /^[A-Za-z0-9_-]{22,64}$/;
+
+const sameMembers = (value: Json, names: string[]) =>
+  isObject(value) && Object.keys(value).length === names.length && names.every((n) => Object.prototype.hasOwnProperty.call(value, n));
+const digestList = (value: Json, count: number) =>
+  Array.isArray(value) && value.length === count && value.every((d) => typeof d === 'string');
+
+const EXTRA = 'a witnessed credential holds more or other than a document reading gives';
+const NOT_A_DAY = 'a witnessed credential is not issued at the start of a UTC day';
+const EXPIRED = 'a witnessed credential has already expired';
+const LINKABLE = 'the witnessed credentials share salts, so sites could link them';
+
+/**
+ * A witnessed credential holds what a self-derived one holds, under the
+ * witness's evidence: no always-visible claim beyond the evidence, no
+ * disclosure beyond the document's facts, issued at the start of a UTC day and
+ * still valid; and no salt is used twice in the batch, so that sites shown
+ * different copies cannot link them.
+ */
+function checkBatchShape(texts: string[], issuer: string, now: Date): void {
+  const salts = new Set<string>();
+  const nowS = Math.floor(now.getTime() / 1000);
+  for (const text of texts) {
+    const parsed = parseSdJwt(text);
+    const { header } = decodeJwt(parsed.jwt);
+    const payload = parsed.payload;
+    const headerNames = isObject(header) && typeof header.kid === 'string' ? ['alg', 'typ', 'kid'] : ['alg', 'typ'];
+    if (!sameMembers(header, headerNames) || !isObject(payload) || !sameMembers(payload, PAYLOAD_MEMBERS)) throw new Error(EXTRA);
+    const evidence = payload.evidence;
+    if (
+      !sameMembers(evidence, EVIDENCE_MEMBERS) ||
+      !isObject(evidence) ||
+      evidence.source !== 'document-chip' ||
+      evidence.witness !== issuer ||
+      typeof evidence.witnessed_on !== 'string' ||
+      !/^\d{4}-\d{2}-\d{2}$/.test(evidence.witnessed_on) ||
+      typeof evidence.document_valid !== 'boolean' ||
+      ['issuer_signature', 'chip_genuine', 'chip_check'].some((n) => typeof evidence[n] !== 'string' || (evidence[n] as string).length > 64)
+    ) {
+      throw new Error(EXTRA);
+    }
+    const ages = payload.age_equal_or_over;
+    if (!sameMembers(ages, ['_sd']) || !isObject(ages) || !digestList(ages._sd, AGES.length) || !digestList(payload._sd, 2)) {
+      throw new Error(EXTRA);
+    }
+    if (payload._sd_alg !== 'sha-256' || !sameMembers(payload.cnf, ['jwk']) || !isObject(payload.cnf) || !sameMembers(payload.cnf.jwk, ['kty', 'crv', 'x', 'y'])) {
+      throw new Error(EXTRA);
+    }
+    const seen = new Set<string>();
+    if (parsed.disclosures.length !== Object.keys(DISCLOSED).length) throw new Error(EXTRA);
+    for (const disclosure of parsed.disclosures) {
+      const path = disclosure.path.join('/');
+      const fits = Object.prototype.hasOwnProperty.call(DISCLOSED, path) ? DISCLOSED[path] : undefined;
+      const array: Json = JSON.parse(fromUtf8.decode(fromB64url(disclosure.encoded)));
+      if (!fits || seen.has(path) || !fits(disclosure.value) || !Array.isArray(array) || array.length !== 3) throw new Error(EXTRA);
+      seen.add(path);
+      const salt = array[0];
+      if (typeof salt !== 'string' || !SALT.test(salt)) throw new Error(EXTRA);
+      if (salts.has(salt)) throw new Error(LINKABLE);
+      salts.add(salt);
+    }
+    if (typeof payload.iat !== 'number' || !Number.isInteger(payload.iat) || payload.iat % DAY_S !== 0) throw new Error(NOT_A_DAY);
+    if (typeof payload.exp !== 'number' || !(payload.exp > nowS)) throw new Error(EXPIRED);
+  }
+}
+
 export async function requestWitness<K extends HolderKey>(run: WitnessRun<K>): Promise<WitnessResult<K>> {
   const { conn, card } = run;
   try {
@@ -361,7 +538,7 @@ export async function requestWitness<K extends HolderKey>(run: WitnessRun<K>): P
     const count = typeof hello.max === 'number' && Number.isFinite(hello.max) ? Math.max(1, Math.floor(hello.max)) : 1;
     const used = run.keys.slice(0, count);
     const message = popText(witness, nonce);
-    const pops = await Promise.all(used.map((k) => k.sign(message)));
+    const pops = await capped('the credential keys to sign', () => Promise.all(used.map((k) => k.sign(message))));
     conn.send({
       t: 'start',
       access: run.access,
@@ -371,7 +548,10 @@ export async function requestWitness<K extends HolderKey>(run: WitnessRun<K>): P
     for (;;) {
       const m = await conn.next(HOLDER_WAIT_MS);
       if (m.t === 'apdu') {
-        const answer = await card.transceive(fromB64url(String(m.data)));
+        const command = fromB64url(String(m.data));
+        const refused = refusedCommand(command);
+        if (refused) throw new Error(`the witness asked to send the chip ${refused}, which a document reading never sends: quelt stopped`);
+        const answer = await capped('the chip', () => card.transceive(command));
         conn.send({ t: 'rapdu', data: b64url(answer) });
       } else if (m.t === 'progress') {
         run.onProgress?.(String(m.step));
@@ -379,8 +559,11 @@ export async function requestWitness<K extends HolderKey>(run: WitnessRun<K>): P
         const list = Array.isArray(m.credentials) ? m.credentials : [];
         if (list.length !== used.length) throw new Error('the witness issued the wrong number of credentials');
         const texts = list.map((c) => String(c));
-        const published = await fetchIssuerKeys(witness, metadataClient(expected.fetch ?? platformHttp));
+        const published = await capped("the witness's signing keys", (signal) =>
+          fetchIssuerKeys(witness, metadataClient(expected.fetch ?? platformHttp, signal)),
+        );
         texts.forEach((sdJwt, i) => checkIssued(sdJwt, witness, used[i], published));
+        checkBatchShape(texts, witness, run.now ? run.now() : new Date());
         return { witness, credentials: texts.map((sdJwt, i) => ({ sdJwt, key: used[i] })) };
       } else if (m.t === 'failed') {
         throw new Error(String(m.reason));

@@ -1,6 +1,59 @@
-// Formats of bequests. For now: the check of the legacy keys that travel in
-// the vault keys between the holder's own devices.
-import { fromB64url } from '../foundations/sd-jwt';
+// Formats of a bequest: the sealed head naming the beneficiary's devices, the
+// legacy part of a share offer, the pointer the beneficiary gets, signs of life,
+// agreements, releases, and the legacy keys kept beside the vault keys.
+import { concatBytes } from '@noble/hashes/utils.js';
+import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
+import { generateKeyPair } from '../foundations/noise';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { sign, verify } from './signed-statements';
+import { boxKeysOf, boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from './key-sets';
+import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+const SALT = 'trovel/legacy/1';
+const HEAD_LABEL = 'trovel legacy head v1';
+const INNER_INFO = utf8.encode('trovel legacy inner v1');
+const RELEASE_INFO = utf8.encode('trovel legacy release v1');
+
+export const LIFE_TYP = 'trovel-legacy-life+jwt';
+export const AGREE_TYP = 'trovel-legacy-agree+jwt';
+export const LEGACY_RELEASE_TYP = 'trovel-legacy-release+jwt';
+
+export const DEFAULT_QUIET_MS = 31536000000;
+export const MIN_QUIET_MS = 15724800000;
+export const DEFAULT_WINDOW_MS = 2592000000;
+export const MIN_WINDOW_MS = 604800000;
+export const LIFE_EVERY_MS = 86400000;
+export const LIFE_OVER_BONDS_MS = 2592000000;
+export const RELEASES_EVERY_MS = 86400000;
+export const MAX_NOTE = 2000;
+
+const random = (n: number) => b64url(crypto.getRandomValues(new Uint8Array(n)));
+
+// ---- keys
+
+export const newSeries = (): string => random(16);
+export const newLegacyKeys = () => ({ series: random(16), box: random(32), content: random(32) });
+
+export function newSigningKey(): { secret: string; did: string } {
+  const secret = newP256Secret();
+  const out = { secret: b64url(secret), did: didOfP256Secret(secret) };
+  secret.fill(0);
+  return out;
+}
+
+export const didOfSecret = (secret: string): string => didOfP256Secret(fromB64url(secret));
+
+export const headKeys = (legacyKey: Uint8Array): BoxKeys => boxKeysOf(legacyKey, SALT, 'head ');
+export const lifeEntry = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, SALT, 'life id', 'life write');
+export const agreementBox = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, SALT, 'agree id', 'agree write');
+export const legacyReleaseBox = (boxSecret: Uint8Array): Box => boxOf(boxSecret, SALT, 'release id', 'release write');
+
+export const legacyReleaseKeys = (boxSecret: Uint8Array): KeyPair => derivedKeyPair(boxSecret, SALT, 'release x25519');
+
+// ---- legacy keys of the vault keys
 
 export interface LegacyKeys {
   series: string;
@@ -11,32 +64,328 @@ export interface LegacyKeys {
   note?: string;
 }
 
-const MAX_CONTACT_ID = 64;
-const MAX_NOTE = 2000;
-const MAX_FIELD = 100000;
-const B64URL = /^[A-Za-z0-9_-]+$/;
+const optional = (value: unknown, ok: (v: unknown) => boolean) => value === undefined || value === '' || ok(value);
 
-function field(value: unknown, size: number): value is string {
-  return typeof value === 'string' && value.length <= MAX_FIELD && B64URL.test(value) && fromB64url(value).length === size;
-}
-
-const optional = (value: unknown, test: (v: unknown) => boolean) => value === undefined || value === '' || test(value);
-
-/** Keeps the well-formed entries, each rebuilt with just its own fields; nothing for a non-object. */
+/** Drops what it cannot use and never fails. */
 export function checkLegacyKeys(value: unknown): Record<string, LegacyKeys> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const out: Record<string, LegacyKeys> = {};
-  for (const [id, entry] of Object.entries(value as Record<string, unknown>)) {
-    if (id.length > MAX_CONTACT_ID || typeof entry !== 'object' || entry === null) continue;
-    const e = entry as Record<string, unknown>;
-    if (!field(e.series, 16) || !field(e.box, 32) || !field(e.content, 32)) continue;
-    if (!optional(e.epoch, (v) => field(v, 16)) || !optional(e.key, (v) => field(v, 32))) continue;
-    if (!optional(e.note, (v) => typeof v === 'string' && v.length <= MAX_NOTE)) continue;
+  for (const [id, e] of Object.entries(value)) {
+    if (id.length > 64 || !isRecord(e)) continue;
+    if (!isB64u(e.series, 16) || !isB64u(e.box, 32) || !isB64u(e.content, 32)) continue;
+    if (!optional(e.epoch, (v) => isB64u(v, 16)) || !optional(e.key, (v) => isB64u(v, 32))) continue;
+    if (!optional(e.note, (v) => isText(v, MAX_NOTE))) continue;
     const kept: LegacyKeys = { series: e.series, box: e.box, content: e.content };
     if (e.epoch) kept.epoch = e.epoch as string;
     if (e.key) kept.key = e.key as string;
     if (e.note) kept.note = e.note as string;
     Object.defineProperty(out, id, { value: kept, enumerable: true, writable: true, configurable: true });
   }
+  return out;
+}
+
+/** Merges the legacy keys of two devices, preferring the side that holds the dealing the keyring names. */
+export function chooseLegacyKeys(
+  mine: Record<string, LegacyKeys> | undefined,
+  theirs: Record<string, LegacyKeys> | undefined,
+  epochs: Record<string, string | undefined>,
+): Record<string, LegacyKeys> | undefined {
+  if (!mine && !theirs) return undefined;
+  const m = mine ?? {};
+  const t = theirs ?? {};
+  const has = (map: object, id: string) => Object.prototype.hasOwnProperty.call(map, id);
+  const ids = [...Object.keys(m), ...Object.keys(t).filter((id) => !has(m, id))];
+  const out: Record<string, LegacyKeys> = {};
+  for (const id of ids) {
+    const epoch = has(epochs, id) ? epochs[id] : undefined;
+    let chosen: LegacyKeys;
+    if (epoch && has(t, id) && t[id].epoch === epoch) chosen = t[id];
+    else if (epoch && has(m, id) && m[id].epoch === epoch) chosen = m[id];
+    else chosen = has(m, id) ? m[id] : t[id];
+    Object.defineProperty(out, id, { value: chosen, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+// ---- heads
+
+export interface HeadInput {
+  version: number;
+  series: string;
+  epoch: string;
+  content: Uint8Array;
+  note?: string;
+  recipients: string[];
+}
+
+export interface Head {
+  v: 1;
+  version: number;
+  series: string;
+  epoch: string;
+  sender: string;
+  to: Array<{ static: string; sealed: string }>;
+  [extra: string]: unknown;
+}
+
+export function sealHead(legacyKey: Uint8Array, input: HeadInput): Uint8Array {
+  const own = generateKeyPair();
+  const inner: Record<string, string> = { content: b64url(input.content) };
+  if (input.note) inner.note = input.note.slice(0, MAX_NOTE);
+  const plain = utf8.encode(JSON.stringify(inner));
+  const to = input.recipients.map((recipient) => ({
+    static: recipient,
+    sealed: b64url(sealAuth(fromB64url(recipient), own, INNER_INFO, plain)),
+  }));
+  own.privateKey.fill(0);
+  plain.fill(0);
+  const head = { v: 1, version: input.version, series: input.series, epoch: input.epoch, sender: b64url(own.publicKey), to };
+  const keys = headKeys(legacyKey);
+  return sealBlocks(keys.key, HEAD_LABEL, JSON.stringify(head), 4096);
+}
+
+export function openHead(legacyKey: Uint8Array, sealed: Uint8Array): Head {
+  const h = openBlocks(headKeys(legacyKey).key, HEAD_LABEL, sealed);
+  if (
+    !isRecord(h) ||
+    h.v !== 1 ||
+    typeof h.version !== 'number' ||
+    !Number.isFinite(h.version) ||
+    !isB64u(h.series, 16) ||
+    !isB64u(h.epoch, 16) ||
+    !isB64u(h.sender, 32) ||
+    !Array.isArray(h.to)
+  ) {
+    throw new Error('not a legacy head');
+  }
+  return h as Head;
+}
+
+export function newestHead(legacyKey: Uint8Array, sealed: Uint8Array[]): Head | undefined {
+  let best: Head | undefined;
+  for (const item of sealed) {
+    try {
+      const head = openHead(legacyKey, item);
+      if (!best || head.version > best.version) best = head;
+    } catch {
+      // a head that doesn't open is passed over
+    }
+  }
+  return best;
+}
+
+export function openInner(head: Head, device: KeyPair): { content: string; note?: string } | undefined {
+  const mine = b64url(device.publicKey);
+  for (const entry of head.to) {
+    if (!isRecord(entry) || entry.static !== mine || typeof entry.sealed !== 'string') continue;
+    try {
+      const o = JSON.parse(fromUtf8.decode(openAuth(fromB64url(entry.sealed), device, fromB64url(head.sender), INNER_INFO)));
+      if (!isRecord(o) || !isB64u(o.content, 32) || !(o.note === undefined || isText(o.note, MAX_NOTE))) continue;
+      return o.note === undefined ? { content: o.content } : { content: o.content, note: o.note };
+    } catch {
+      // the next entry for this device may open
+    }
+  }
+  return undefined;
+}
+
+// ---- statements
+
+export function signLife(vetoSecret: string, series: string, iat: number): Promise<string> {
+  const signer = secretSigner(fromB64url(vetoSecret));
+  return sign(LIFE_TYP, signer.did, { series, iat }, signer);
+}
+
+export function lifeAt(token: string, vetoDid: string, series: string): number | undefined {
+  try {
+    const p = verify(token, LIFE_TYP, vetoDid);
+    return p.series === series ? p.iat * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface Agreement {
+  series: string;
+  epoch: string;
+  iat: number;
+}
+
+export function signAgreement(agreementSecret: string, payload: Agreement): Promise<string> {
+  const signer = secretSigner(fromB64url(agreementSecret));
+  return sign(AGREE_TYP, signer.did, { series: payload.series, epoch: payload.epoch, iat: payload.iat }, signer);
+}
+
+export function verifyAgreement(token: string, dids: string[], series: string, epoch: string): (Agreement & { kid: string }) | undefined {
+  try {
+    const p = verify(token, AGREE_TYP);
+    if (!dids.includes(p.kid) || p.series !== series || p.epoch !== epoch) return undefined;
+    return p as unknown as Agreement & { kid: string };
+  } catch {
+    return undefined;
+  }
+}
+
+/** When a threshold of custodians agreed after the last sign of life, and when the window then ends. */
+export function quorum(
+  agreements: Array<{ kid: string; iat: number }>,
+  lastLife: number,
+  threshold: number,
+  windowMs: number,
+): { agreed: string[]; opens?: number; ends?: number } {
+  const first = new Map<string, number>();
+  for (const a of agreements) {
+    const at = a.iat * 1000;
+    if (!(at > lastLife)) continue;
+    const seen = first.get(a.kid);
+    if (seen === undefined || at < seen) first.set(a.kid, at);
+  }
+  const agreed = [...first.keys()];
+  if (agreed.length < threshold) return { agreed };
+  const times = [...first.values()].sort((a, b) => a - b);
+  const opens = times[threshold - 1];
+  return { agreed, opens, ends: opens + windowMs };
+}
+
+export interface LegacyReleaseStatement {
+  series: string;
+  epoch: string;
+  index: number;
+  head: string;
+  iat: number;
+}
+
+export function signLegacyRelease(agreementSecret: string, payload: LegacyReleaseStatement): Promise<string> {
+  const signer = secretSigner(fromB64url(agreementSecret));
+  const { series, epoch, index, head, iat } = payload;
+  return sign(LEGACY_RELEASE_TYP, signer.did, { series, epoch, index, head, iat }, signer);
+}
+
+// ---- releases
+
+export interface LegacyRelease {
+  v: 1;
+  series: string;
+  epoch: string;
+  index: number;
+  share: string;
+  commitment: string;
+  keyCommitment: string;
+  threshold: number;
+  head: string;
+  replica?: string;
+  statement: string;
+}
+
+export function sealLegacyRelease(recipient: Uint8Array, sender: KeyPair, payload: LegacyRelease): Uint8Array {
+  const { series, epoch, index, share, commitment, keyCommitment, threshold, head, replica, statement } = payload;
+  const body = { v: 1, series, epoch, index, share, commitment, keyCommitment, threshold, head, replica, statement };
+  return concatBytes(sender.publicKey, sealAuth(recipient, sender, RELEASE_INFO, utf8.encode(JSON.stringify(body))));
+}
+
+export function openLegacyRelease(item: Uint8Array, keys: KeyPair): (LegacyRelease & { by: string }) | undefined {
+  if (!(item instanceof Uint8Array) || item.length < 64) return undefined;
+  try {
+    const p = JSON.parse(fromUtf8.decode(openAuth(item.subarray(32), keys, item.slice(0, 32), RELEASE_INFO)));
+    const shaped =
+      isRecord(p) &&
+      p.v === 1 &&
+      isB64u(p.series, 16) &&
+      isB64u(p.epoch, 16) &&
+      Number.isInteger(p.index) &&
+      isB64u(p.share, 32) &&
+      isB64u(p.commitment, 32) &&
+      isB64u(p.keyCommitment, 32) &&
+      Number.isInteger(p.threshold) &&
+      isB64u(p.head, 32) &&
+      (p.replica === undefined || isB64u(p.replica)) &&
+      isText(p.statement, 8192);
+    if (!shaped) return undefined;
+    const s = verify(p.statement as string, LEGACY_RELEASE_TYP);
+    if (s.series !== p.series || s.epoch !== p.epoch || s.index !== p.index || s.head !== p.head) return undefined;
+    return { ...(p as unknown as LegacyRelease), by: s.kid };
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- offers and pointers
+
+export interface LegacyOffer {
+  series: string;
+  quietMs: number;
+  windowMs: number;
+  dealt: number;
+  agreement: { secret: string; dids: string[] };
+  agree: { id: string; write: string };
+  life: { id: string };
+  release: { id: string; write: string; pk: string };
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function checkLegacyOffer(value: unknown): LegacyOffer {
+  const o = isRecord(value) ? value : {};
+  const agreement = isRecord(o.agreement) ? o.agreement : {};
+  const agree = isRecord(o.agree) ? o.agree : {};
+  const life = isRecord(o.life) ? o.life : {};
+  const release = isRecord(o.release) ? o.release : {};
+  const dids = agreement.dids;
+  const ok =
+    isB64u(o.series, 16) &&
+    finite(o.quietMs) &&
+    o.quietMs >= 0 &&
+    finite(o.windowMs) &&
+    o.windowMs >= 0 &&
+    finite(o.dealt) &&
+    isB64u(agreement.secret, 32) &&
+    Array.isArray(dids) &&
+    dids.length <= 254 &&
+    dids.every(isDidKey) &&
+    isB64u(agree.id, 32) &&
+    isB64u(agree.write, 32) &&
+    isB64u(life.id, 32) &&
+    isB64u(release.id, 32) &&
+    isB64u(release.write, 32) &&
+    isB64u(release.pk, 32);
+  if (!ok) throw new Error('not a legacy share');
+  let own: string;
+  try {
+    own = didOfSecret(agreement.secret as string);
+  } catch {
+    throw new Error('not a legacy share');
+  }
+  if (!(dids as string[]).includes(own)) throw new Error("the agreement key isn't among the dealing's");
+  return {
+    series: o.series as string,
+    quietMs: o.quietMs as number,
+    windowMs: o.windowMs as number,
+    dealt: o.dealt as number,
+    agreement: { secret: agreement.secret as string, dids: [...(dids as string[])] },
+    agree: { id: agree.id as string, write: agree.write as string },
+    life: { id: life.id as string },
+    release: { id: release.id as string, write: release.write as string, pk: release.pk as string },
+  };
+}
+
+export interface LegacyPointer {
+  series: string;
+  told: boolean;
+  box?: string;
+  ended?: true;
+}
+
+export function checkLegacyPointer(value: unknown): LegacyPointer {
+  const o = isRecord(value) ? value : {};
+  const ended = o.ended === true;
+  const ok =
+    isB64u(o.series, 16) &&
+    typeof o.told === 'boolean' &&
+    (o.ended === undefined || o.ended === true) &&
+    (ended ? o.box === undefined || isB64u(o.box, 32) : isB64u(o.box, 32));
+  if (!ok) throw new Error('not a legacy pointer');
+  const out: LegacyPointer = { series: o.series as string, told: o.told as boolean };
+  if (o.box !== undefined) out.box = o.box as string;
+  if (ended) out.ended = true;
   return out;
 }

@@ -11,6 +11,12 @@ for (let i = 0; i < ALPHABET.length; i++) DIGIT.set(ALPHABET[i], i);
 const ED25519_PREFIX = [0xed, 0x01];
 const P256_PREFIX = [0x80, 0x24];
 const HEAD = 'did:key:z';
+/**
+ * The longest did:key of a key we know (an uncompressed P-256 point is about
+ * 100 characters), with room to spare. Decoding base58 costs the square of the
+ * length, so a longer text is refused before it is decoded.
+ */
+export const DID_KEY_MAX_CHARS = 128;
 
 export function base58btc(bytes: Uint8Array): string {
   let zeros = 0;
@@ -95,6 +101,7 @@ function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
 /** Never throws: anything malformed is simply not a valid signature. */
 export function verifyDidKeySignature(did: string, message: Uint8Array, signature: Uint8Array): boolean {
   try {
+    if (typeof did !== 'string' || did.length > DID_KEY_MAX_CHARS) return false;
     const bytes = base58decode(did.startsWith(HEAD) ? did.slice(HEAD.length) : did);
     if (startsWith(bytes, ED25519_PREFIX)) {
       const key = bytes.subarray(2);

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import {
   deriveKeyPair,
   openAuth,
@@ -11,6 +10,7 @@ import {
   setupBaseSender,
 } from './hpke';
 import { generateKeyPair } from './noise';
+import { readSharedJson } from '../../tools/shared-files';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -34,7 +34,7 @@ interface Vector {
   encryptions: Array<{ sequence_number: string; pt: string; aad: string; nonce: string; ct: string }>;
 }
 
-const vectors: Vector[] = JSON.parse(readFileSync('/work/shared/vectors/hpke-x25519-sha256-chacha20poly1305.json', 'utf8')).vectors;
+const vectors: Vector[] = readSharedJson('vectors', 'hpke-x25519-sha256-chacha20poly1305.json').vectors;
 
 describe('RFC 9180 A.2 vectors', () => {
   it.each(vectors.map((v) => [v.mode === 0 ? 'base' : 'auth', v] as const))('%s mode', (_, v) => {

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { CipherState, Handshake, KK, XXpsk3, generateKeyPair, keyPairFromPrivate, type Pattern } from './noise';
+import { readSharedJson } from '../../tools/shared-files';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -21,7 +21,7 @@ interface Vector {
   source: string;
 }
 
-const vectors: Vector[] = JSON.parse(readFileSync('/work/shared/vectors/noise-xxpsk3-kk.json', 'utf8')).vectors;
+const vectors: Vector[] = readSharedJson('vectors', 'noise-xxpsk3-kk.json').vectors;
 const patterns: Record<string, Pattern> = { [XXpsk3.name]: XXpsk3, [KK.name]: KK };
 
 describe('published vectors', () => {

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { didKeyFromEd25519, didKeyFromP256 } from './did-key';
+import { base58btc, didKeyFromEd25519, didKeyFromP256 } from './did-key';
 import {
   b64url,
   decodeJwt,
@@ -480,5 +480,45 @@ describe('repeated references', () => {
     expect(parsed.disclosures[39].path).toEqual(['n39']);
     const claims = verify(await bindTo(sdJwt)).claims as Record<string, unknown>;
     expect(Object.keys(claims)).toEqual(['n39']);
+  });
+});
+
+describe('hostile tokens', () => {
+  const part = (value: string) => b64url(new TextEncoder().encode(value));
+  const HEADER = part('{"alg":"ES256","typ":"dc+sd-jwt"}');
+  const SIG = b64url(new Uint8Array(64));
+  const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const token = (payload: string, disclosures: string[] = []) => `${HEADER}.${part(payload)}.${SIG}~${disclosures.map((d) => `${d}~`).join('')}`;
+  const deepPayload = token(`{"iss":"did:key:z","deep":${nested(20000)}}`);
+  const deepDisclosure = token('{"iss":"did:key:z"}', [part(`["salt","deep",${nested(20000)}]`)]);
+  const objectName = token('{"iss":"did:key:z"}', [part('["salt",{"toString":1},true]')]);
+  const huge = token(`{"iss":"did:key:z","pad":"${'x'.repeat(200000)}"}`);
+  const longIssuer = token(`{"iss":"did:key:z${'2'.repeat(200000 - 9)}"}`);
+
+  it.each([
+    ['a payload nested 20,000 deep', deepPayload, 'the token nests too deeply'],
+    ['a disclosure nested 20,000 deep', deepDisclosure, 'the token nests too deeply'],
+    ['an object where a claim name belongs', objectName, "a disclosure's claim name is not text"],
+    ['a token of 270,000 characters', huge, 'the token is too large'],
+    ['a did:key issuer of 200,000 characters', longIssuer, 'the token is too large'],
+  ])('refuses %s with its own error, parsing or verifying', (_, hostile, message) => {
+    expect(() => parseSdJwt(hostile)).toThrow(message);
+    expect(() => verifySdJwtPresentation(hostile, { aud: 'a', nonce: 'n' })).toThrow(message);
+  });
+
+  it('refuses a did:key far longer than any key’s before decoding it', () => {
+    // The P-256 prefix followed by 150 bytes: decoded, the curve would refuse it with its own words.
+    const long = didKeyFromEd25519(new Uint8Array(32)).replace(/^did:key:z/, '');
+    const did = `did:key:z${base58btc(Uint8Array.of(0x80, 0x24, ...new Uint8Array(150).fill(7)))}`;
+    expect(did.length).toBeGreaterThan(128);
+    expect(() => jwkFromP256DidKey(did)).toThrow('not a P-256 did:key');
+    const issuer = token(`{"iss":"did:key:z${long.repeat(20)}"}`);
+    expect(() => verifySdJwtPresentation(issuer, { aud: 'a', nonce: 'n' })).toThrow("the issuer's signature does not verify");
+  });
+
+  it('still reads what a real token holds: brackets inside texts, and nesting up to the limit', () => {
+    const fine = token(`{"iss":"did:key:z","note":"${'[{'.repeat(50)}","deep":${nested(31)}}`);
+    expect(parseSdJwt(fine).payload).toMatchObject({ note: '[{'.repeat(50) });
+    expect(() => parseSdJwt(token(`{"deep":${nested(32)}}`))).toThrow('the token nests too deeply');
   });
 });

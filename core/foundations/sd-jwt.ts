@@ -2,7 +2,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { fromBase64, toBase64 } from './credential-codec';
-import { base58decode, verifyDidKeySignature } from './did-key';
+import { base58decode, DID_KEY_MAX_CHARS, verifyDidKeySignature } from './did-key';
 
 export function b64url(bytes: Uint8Array): string {
   return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -99,6 +99,17 @@ export interface VerifyOptions {
 export type HttpFunction = (url: string) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 const DEFAULT_VALIDITY_S = 31536000;
+
+/**
+ * Tokens come from sites, witnesses and other devices: bounded before any
+ * work, far beyond what a real credential or presentation holds (a few
+ * kilobytes, objects three deep), so that a hostile one fails with our own
+ * text rather than the stack's or the clock's.
+ */
+export const TOKEN_LIMITS = { chars: 128 * 1024, depth: 32 } as const;
+export const TOKEN_TOO_LARGE = 'the token is too large';
+export const TOKEN_TOO_DEEP = 'the token nests too deeply';
+export const NAME_NOT_TEXT = "a disclosure's claim name is not text";
 const DEFAULT_MAX_AGE_S = 300;
 
 const utf8 = new TextEncoder();
@@ -126,12 +137,39 @@ export async function signJwt(header: JsonObject, payload: Json, signer: Signer)
   return `${input}.${b64url(signature)}`;
 }
 
+function withinSize(text: unknown): string {
+  if (typeof text !== 'string') throw new Error('not a JWT');
+  if (text.length > TOKEN_LIMITS.chars) throw new Error(TOKEN_TOO_LARGE);
+  return text;
+}
+
+/** JSON of a token part, refused before parsing when it nests deeper than the limit. */
+function parsePart(encoded: string): Json {
+  const text = fromUtf8.decode(fromB64url(encoded));
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > TOKEN_LIMITS.depth) throw new Error(TOKEN_TOO_DEEP);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return JSON.parse(text);
+}
+
 export function decodeJwt(text: string): DecodedJwt {
-  const pieces = text.split('.');
+  const pieces = withinSize(text).split('.');
   if (pieces.length < 3 || !pieces[0] || !pieces[1]) throw new Error('not a JWT');
   return {
-    header: JSON.parse(fromUtf8.decode(fromB64url(pieces[0]))),
-    payload: JSON.parse(fromUtf8.decode(fromB64url(pieces[1]))),
+    header: parsePart(pieces[0]),
+    payload: parsePart(pieces[1]),
     input: utf8.encode(`${pieces[0]}.${pieces[1]}`),
     signature: fromB64url(pieces[2]),
   };
@@ -142,6 +180,7 @@ export function disclosureDigest(disclosure: string): string {
 }
 
 export function jwkFromP256DidKey(did: string): PublicJwk {
+  if (typeof did !== 'string' || did.length > DID_KEY_MAX_CHARS) throw new Error('not a P-256 did:key');
   const bytes = base58decode(did.startsWith('did:key:z') ? did.slice('did:key:z'.length) : did);
   if (bytes[0] !== 0x80 || bytes[1] !== 0x24) throw new Error('not a P-256 did:key');
   return jwkFromP256Point(p256.Point.fromBytes(bytes.subarray(2)).toBytes(false));
@@ -208,7 +247,7 @@ export async function issueSdJwtVc(options: IssueOptions): Promise<string> {
 }
 
 export function parseSdJwt(text: string): ParsedSdJwt {
-  const pieces = text.split('~');
+  const pieces = withinSize(text).split('~');
   const jwt = pieces[0];
   const last = pieces[pieces.length - 1];
   const payload = decodeJwt(jwt).payload;
@@ -217,9 +256,10 @@ export function parseSdJwt(text: string): ParsedSdJwt {
     if (!encoded) continue;
     const digest = disclosureDigest(encoded);
     if (byDigest.has(digest)) continue;
-    const array: Json = JSON.parse(fromUtf8.decode(fromB64url(encoded)));
+    const array: Json = parsePart(encoded);
     if (!Array.isArray(array)) throw new SyntaxError('a disclosure is not a JSON array');
-    byDigest.set(digest, { encoded, digest, name: String(array[1]), value: array[2], path: [] });
+    if (typeof array[1] !== 'string') throw new SyntaxError(NAME_NOT_TEXT);
+    byDigest.set(digest, { encoded, digest, name: array[1], value: array[2], path: [] });
   }
   // A digest named more than once keeps the path of its last visit, but its
   // value is walked only the first time: repeated references would otherwise

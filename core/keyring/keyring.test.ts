@@ -15,6 +15,8 @@ import {
   newWriter,
   prune,
   sameKeyring,
+  secretsKeyOf,
+  withSecretsKey,
   tick,
   type Keyring,
   type PersonaEntry,
@@ -118,7 +120,10 @@ const custodyArb = fc.option(
 const keyringArb: fc.Arbitrary<Keyring> = fc.record(
   {
     v: fc.constant(1 as const),
-    ring: fc.record({ id: fc.constantFrom('r1', 'r2'), made: fc.integer({ min: 0, max: 2 }) }),
+    ring: fc.record(
+      { id: fc.constantFrom('r1', 'r2'), made: fc.integer({ min: 0, max: 2 }), secrets: fc.record({ key: fc.constantFrom(b64url(new Uint8Array(32)), b64url(new Uint8Array(32).fill(7))), made: fc.integer({ min: 0, max: 2 }) }) },
+      { requiredKeys: ['id', 'made'] },
+    ),
     names: regArb(fc.boolean()),
     custody: regArb(custodyArb),
     legacy: mapArb(regArb(fc.constant(null))),
@@ -189,6 +194,37 @@ describe('mergeKeyrings', () => {
     const younger = keyring({ ring: { id: 'aa', made: 2 } });
     expect(mergeKeyrings(younger, older).ring.id).toBe('zz');
     expect(mergeKeyrings(keyring({ ring: { id: 'b', made: 3 } }), keyring({ ring: { id: 'a', made: 3 } })).ring.id).toBe('a');
+  });
+
+  it('carries one secrets key: the one side that has it, else the one made first, whichever ring goes on', () => {
+    const k1 = { key: b64url(new Uint8Array(32).fill(1)), made: 5 };
+    const k2 = { key: b64url(new Uint8Array(32).fill(2)), made: 3 };
+    const k3 = { key: b64url(new Uint8Array(32).fill(3)), made: 3 };
+    const cases: Array<[Keyring['ring'], Keyring['ring'], Keyring['ring']]> = [
+      [{ id: 'r', made: 1 }, { id: 'r', made: 1, secrets: k2 }, { id: 'r', made: 1, secrets: k2 }],
+      [{ id: 'old', made: 1 }, { id: 'new', made: 2, secrets: k1 }, { id: 'old', made: 1, secrets: k1 }],
+      [{ id: 'old', made: 1, secrets: k1 }, { id: 'new', made: 2, secrets: k2 }, { id: 'old', made: 1, secrets: k2 }],
+      [{ id: 'r', made: 1, secrets: k3 }, { id: 'r', made: 1, secrets: k2 }, { id: 'r', made: 1, secrets: k2 }],
+      [{ id: 'r', made: 1 }, { id: 'r', made: 1 }, { id: 'r', made: 1 }],
+    ];
+    for (const [x, y, merged] of cases) {
+      expect(mergeKeyrings(keyring({ ring: x }), keyring({ ring: y })).ring).toEqual(merged);
+      expect(mergeKeyrings(keyring({ ring: y }), keyring({ ring: x })).ring).toEqual(merged);
+    }
+  });
+
+  it('a new keyring is made with a secrets key of its own; one made before gets one once', () => {
+    const a = newKeyring(1);
+    const key = secretsKeyOf(a)!;
+    expect(key).toHaveLength(32);
+    expect(a.ring.secrets!.made).toBe(1);
+    expect(secretsKeyOf(newKeyring(1))).not.toEqual(key);
+    expect(withSecretsKey(a)).toBe(a);
+    const old = keyring();
+    expect(secretsKeyOf(old)).toBeUndefined();
+    expect(withSecretsKey(old, a.ring.secrets!.key, 9).ring.secrets).toEqual({ key: a.ring.secrets!.key, made: 9 });
+    expect(secretsKeyOf(withSecretsKey(old, 'short'))).toHaveLength(32);
+    expect(old.ring.secrets).toBeUndefined();
   });
 
   it('keeps a rename and a set-aside made on two devices, each by its own stamp', () => {
@@ -336,6 +372,8 @@ describe('checkKeyring', () => {
     ['v 2', (k) => (k.v = 2)],
     ['no ring id', (k) => delete k.ring.id],
     ['made NaN', (k) => (k.ring.made = NaN)],
+    ['a secrets key of 31 bytes', (k) => (k.ring.secrets = { key: b64url(new Uint8Array(31)), made: 1 })],
+    ['a secrets key without its time', (k) => (k.ring.secrets = { key: b64url(new Uint8Array(32)) })],
     ['default a number', (k) => (k.default.v = 3)],
     ['personas an array', (k) => (k.personas = [])],
     ['a stamp with a fractional counter', (k) => (k.personas[id].name.at.c = 0.5)],

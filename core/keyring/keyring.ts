@@ -123,9 +123,22 @@ export interface LegacyRecord {
   contacts: string[];
 }
 
+/** The key behind the secrets index (base64url, 32 bytes) and when it was made. */
+export interface SecretsKey {
+  key: string;
+  made: number;
+}
+
+export interface Ring {
+  id: string;
+  made: number;
+  /** Made with the ring and carried with it, so every device vaults under one key. */
+  secrets?: SecretsKey;
+}
+
 export interface Keyring {
   v: 1;
-  ring: { id: string; made: number };
+  ring: Ring;
   names?: Register<boolean>;
   custody?: Register<CustodyRecord | null>;
   legacy?: Record<string, Register<LegacyRecord | null>>;
@@ -267,7 +280,35 @@ export function newWriter(): string {
 }
 
 export function newKeyring(made: number = Date.now()): Keyring {
-  return { v: 1, ring: { id: b64url(random(16)), made }, personas: {}, default: { v: null, at: { ...ZERO } }, passkeys: {} };
+  return {
+    v: 1,
+    ring: { id: b64url(random(16)), made, secrets: { key: b64url(random(32)), made } },
+    personas: {},
+    default: { v: null, at: { ...ZERO } },
+    passkeys: {},
+  };
+}
+
+/** The secrets key the keyring carries, or nothing for a keyring made before it carried one. */
+export function secretsKeyOf(keyring: Keyring): Uint8Array | undefined {
+  const secrets = keyring.ring.secrets;
+  return secrets === undefined ? undefined : fromB64url(secrets.key);
+}
+
+/**
+ * The keyring carrying a secrets key: its own, else the given one (the one
+ * secrets were vaulted under so far), else a new one. Made once, it then
+ * travels in every copy and merge of the keyring.
+ */
+export function withSecretsKey(keyring: Keyring, key?: string, now: number = Date.now()): Keyring {
+  if (keyring.ring.secrets !== undefined) return keyring;
+  const copy = copyJson(keyring);
+  copy.ring.secrets = { key: key !== undefined && isKey(key) ? key : b64url(random(32)), made: now };
+  return copy;
+}
+
+function isKey(text: unknown): text is string {
+  return typeof text === 'string' && /^[A-Za-z0-9_-]{43}$/.test(text) && fromB64url(text).length === 32;
 }
 
 // ---- merge ----
@@ -407,9 +448,22 @@ function mergeTable<T>(a: Record<string, T> | undefined, b: Record<string, T> | 
 const FALSE_NEVER_SET: Register<boolean> = { v: false, at: ZERO };
 const NULL_NEVER_SET: Register<null> = { v: null, at: ZERO };
 
+// The older ring goes on, and the older secrets key: a keyring that a recovery
+// code started anew must not replace the key the identity vaulted under.
+function olderKey(a: SecretsKey | undefined, b: SecretsKey | undefined): SecretsKey | undefined {
+  if (a === undefined || b === undefined) return a ?? b;
+  return a.made !== b.made ? (a.made < b.made ? a : b) : pick(a, b);
+}
+
+function mergeRing(a: Ring, b: Ring): Ring {
+  const kept = a.made !== b.made ? (a.made < b.made ? a : b) : pick({ id: a.id, made: a.made }, { id: b.id, made: b.made });
+  const secrets = olderKey(a.secrets, b.secrets);
+  return secrets === undefined ? { id: kept.id, made: kept.made } : { id: kept.id, made: kept.made, secrets };
+}
+
 /** Both keyrings must have passed `checkKeyring`; the result shares nothing with them. */
 export function mergeKeyrings(a: Keyring, b: Keyring): Keyring {
-  const ring = a.ring.made !== b.ring.made ? (a.ring.made < b.ring.made ? a.ring : b.ring) : pick(a.ring, b.ring);
+  const ring = mergeRing(a.ring, b.ring);
   const merged: Keyring = {
     v: 1,
     ring,
@@ -571,6 +625,8 @@ function seedBelongs(id: string, seed: string): boolean {
  */
 export function checkKeyring(value: Json): Keyring {
   need(isObj(value) && value.v === 1 && isObj(value.ring) && isText(value.ring.id) && isFinite(value.ring.made));
+  const secrets = (value as { ring: Obj }).ring.secrets;
+  need(secrets === undefined || (isObj(secrets) && isKey(secrets.key) && isFinite(secrets.made)));
   const record = value as Obj;
   need(register(isTextOrNull)(record.default) && isObj(record.personas) && isObj(record.passkeys));
   const personas = record.personas as Obj;

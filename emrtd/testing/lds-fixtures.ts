@@ -30,3 +30,26 @@ export function unsignedData(content: Uint8Array, contentType = LDS_SECURITY_OBJ
     der.explicit(0, [der.seq([der.int(3), der.set([]), der.seq([der.oid(contentType), der.explicit(0, [der.octets(content)])]), der.set([])])]),
   ]);
 }
+
+/**
+ * `depth` constructed objects of `tag`, each holding the next, around `inner`:
+ * written out once, from the outside in, so a deep one costs no more than its size.
+ */
+export function nestedTlv(depth: number, tag: number, inner: Uint8Array = new Uint8Array(0)): Uint8Array {
+  const headers: Uint8Array[] = [];
+  let length = inner.length;
+  for (let i = 0; i < depth; i++) {
+    const size = length < 0x80 ? [length] : length < 0x100 ? [0x81, length] : length < 0x10000 ? [0x82, length >> 8, length & 0xff] : [0x83, length >> 16, (length >> 8) & 0xff, length & 0xff];
+    const head = Uint8Array.from([...(tag > 0xff ? [tag >> 8, tag & 0xff] : [tag]), ...size]);
+    headers.push(head);
+    length += head.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (let i = headers.length - 1; i >= 0; i--) {
+    out.set(headers[i], at);
+    at += headers[i].length;
+  }
+  out.set(inner, at);
+  return out;
+}

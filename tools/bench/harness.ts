@@ -4,10 +4,19 @@
 import { Bench } from 'tinybench';
 
 export interface BenchContext {
-  /** A timed entry; `setup` runs once before its samples. */
-  add(name: string, fn: () => unknown | Promise<unknown>, options?: { setup?: () => unknown | Promise<unknown> }): void;
+  /** A timed entry; `setup` runs once before its samples, `beforeEach` untimed before each sample. */
+  add(
+    name: string,
+    fn: () => unknown | Promise<unknown>,
+    options?: {
+      setup?: () => unknown | Promise<unknown>;
+      beforeEach?: () => unknown | Promise<unknown>;
+    },
+  ): void;
   /** A measured figure that is not a latency. */
   report(name: string, value: number | string, unit?: string): void;
+  /** Runs once the file's entries are done: closes what the file opened. */
+  cleanup(fn: () => unknown | Promise<unknown>): void;
 }
 
 export type BenchFile = (b: BenchContext) => void | Promise<void>;
@@ -22,22 +31,35 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
   for (const file of files) {
     const bench = new Bench({ name: file.path, time, warmup: true });
     const setups: Array<() => unknown> = [];
+    const cleanups: Array<() => unknown> = [];
     await file.run({
       add(name, fn, options) {
         if (options?.setup) setups.push(options.setup);
         // tinybench awaits only functions it sees as async: wrap, so entries
         // that return a promise never run on top of each other.
-        bench.add(name, async () => {
-          await fn();
-        });
+        const beforeEach = options?.beforeEach;
+        bench.add(
+          name,
+          async () => {
+            await fn();
+          },
+          beforeEach ? { beforeEach: async () => void (await beforeEach()) } : undefined,
+        );
       },
       report(name, value, unit) {
         figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
       },
+      cleanup(fn) {
+        cleanups.push(fn);
+      },
     });
     for (const setup of setups) await setup();
-    if (bench.tasks.length === 0) continue;
-    await bench.run();
+    try {
+      if (bench.tasks.length === 0) continue;
+      await bench.run();
+    } finally {
+      for (const cleanup of cleanups) await cleanup();
+    }
     console.log(`\n${file.path}`);
     console.table(
       bench.tasks.map((t) => {

@@ -1,0 +1,176 @@
+// A shared identity of three people, each a whole hub on one local relay:
+// founding, acting at a site as the group, taking the grant back, and a member
+// who forges another's site key in its news.
+import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { openSignInPage } from '../tools/signin-page';
+import { nodeFetch, startRelay, type Relay } from '../tools/relay-server';
+import { startTestSite, type TestSite } from '../tools/test-site';
+import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
+import { Asker } from '../core/bonds/asker';
+import { deriveSiteKey } from '../core/keyring/site-keys';
+import type { Keyring } from '../core/keyring/keyring';
+import { verifySiteChain } from '../core/people/group-statements';
+import type { GroupView } from '../core/people/group-table';
+import type { SignInExchange } from '../core/keyring/sign-in-service';
+import type { Factories } from './hub/types';
+import { MESSAGES } from './messages';
+
+jest.setTimeout(120000);
+
+const SITE = 'shop.example';
+
+let net: Hubs | undefined;
+let site: TestSite | undefined;
+let relay: Relay | undefined;
+afterEach(async () => {
+  await net?.stop();
+  await site?.close();
+  await relay?.close();
+  net = site = relay = undefined;
+});
+
+async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
+  await drive(
+    clock,
+    (async () => {
+      for (let i = 0; i < 3000; i++) {
+        if (await check()) return;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      throw new Error(`never came: ${what}`);
+    })(),
+    100,
+  );
+}
+
+async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Error> {
+  const outcome = await drive(
+    clock,
+    work.then(
+      () => undefined,
+      (error: Error) => error,
+    ),
+  );
+  if (!outcome) throw new Error('it did not fail');
+  return outcome;
+}
+
+/**
+ * Every hub reaches the test site and its mailbox through the site's fetch.
+ * `refuseFounding` names the devices that answer an invitation but never
+ * sign a founding.
+ */
+function reaching(site: TestSite, refuseFounding: Set<string>) {
+  const through = <C extends { ports: { fetch?: unknown } }>(ctx: C): C => ({ ...ctx, ports: { ...ctx.ports, fetch: site.fetch(nodeFetch as never) } });
+  return (f: Factories): Factories => ({
+    ...f,
+    createDelegation: (ctx, holder, contacts) => f.createDelegation(through(ctx), holder, contacts),
+    createGroups: (ctx, holder, contacts, delegation) => {
+      const groups = f.createGroups(through(ctx), holder, contacts, delegation);
+      if (!refuseFounding.has(ctx.ports.device.name)) return groups;
+      return {
+        ...groups,
+        signFounding: async () => {
+          throw new Error('not signing');
+        },
+      };
+    },
+  });
+}
+
+/** A bond between two people's devices, each side choosing the other as a contact named after the device. */
+async function befriend(clock: ManualClock, a: Hub, b: Hub) {
+  const showing = (await drive(clock, a.quelt.bonds.pair('other', [], undefined, { name: b.name }))) as { url: string; confirm(): void; bond: Promise<unknown> };
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice: { name: string }): Promise<unknown> };
+  showing.confirm();
+  await drive(clock, Promise.all([joining.confirm({ name: a.name }), showing.bond]));
+}
+
+const contactId = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()).contacts as Array<{ id: string; name: string }>).find((c) => c.name === name)!.id;
+const groupOn = async (hub: Hub, invite: string) => ((await hub.quelt.groups.list()) as GroupView[]).find((g) => g.id === invite);
+const siteDid = async (clock: ManualClock, hub: Hub) => {
+  const seed: Uint8Array = await drive(clock, hub.holder.withKeyring('', ({ seed: s }: { seed: Uint8Array }) => s.slice()));
+  return deriveSiteKey(seed, SITE).did;
+};
+
+async function threePeople(refuse: string[] = []) {
+  const clock = manualClock(Date.now());
+  relay = await startRelay({ port: 0, testFaults: true });
+  site = await startTestSite({ name: SITE, relayBase: relay.base, scopes: [{ name: 'buy', description: 'Buy things' }] });
+  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse)) });
+  net = hubs;
+  const [ann, ben, cat] = hubs.hubs;
+  for (const hub of hubs.hubs) {
+    await drive(clock, hub.quelt.holder.startNew());
+    hub.quelt.open((ask: { approve?: () => Promise<unknown> }) => void ask.approve?.().catch(() => undefined));
+  }
+  await befriend(clock, ann, ben);
+  await befriend(clock, ann, cat);
+  await befriend(clock, ben, cat);
+  for (const hub of hubs.hubs) {
+    await eventually(clock, async () => ((await hub.quelt.contacts.list()).contacts as unknown[]).length === 2, `contacts on ${hub.name}`);
+  }
+  return { clock, ann, ben, cat, site };
+}
+
+describe('a shared identity of three people', () => {
+  it("isn't started when one who said yes does not sign", async () => {
+    const { clock, ann, cat } = await threePeople(['Cat']);
+    const ids = [await contactId(ann, 'Ben'), await contactId(ann, 'Cat')];
+    const error = await failure(clock, ann.quelt.groups.found({ name: 'Us', contactIds: ids, threshold: 2 }));
+    // the hubs say catalogue keys; the sentence is the catalogue's
+    expect(error.message).toBe('holder.groups.notSigned');
+    expect(MESSAGES['holder.groups.notSigned'].defaultMessage).toBe("Not everyone who said yes signed it, so it wasn't started.");
+    expect(await ann.quelt.groups.list()).toEqual([]);
+    const [invited] = (await cat.quelt.groups.list()) as GroupView[];
+    expect(invited).toMatchObject({ label: 'Us', founded: false });
+  });
+
+  it('acts at the site as the group, signs in with the grant, takes it back, and a forged site key changes nothing', async () => {
+    const { clock, ann, ben, cat, site: shop } = await threePeople();
+    const ids = [await contactId(ann, 'Ben'), await contactId(ann, 'Cat')];
+    const invite = (await drive(clock, ann.quelt.groups.found({ name: 'Us', contactIds: ids, threshold: 2 }))) as string;
+    for (const hub of [ben, cat]) await eventually(clock, async () => (await groupOn(hub, invite))?.founded === true, `founded on ${hub.name}`);
+    const members = (await groupOn(ann, invite))!.members.map((m) => m.did);
+    const [a, b] = members;
+
+    // Cat, a member Ann maps, sends Ann news naming keys for Ann's and Ben's slots.
+    const forged = [1, 2].map((n) => deriveSiteKey(new Uint8Array(32).fill(n), SITE).did);
+    const catAsker = new Asker(cat.ports.bonds, cat.ports.relay, clock);
+    const annDid = (await ann.quelt.wallet.identity()).did;
+    const toAnn = (await cat.ports.bonds.list()).find((x) => x.peerDid === annDid)!;
+    const news = { kind: 'group-news', invite, from: b, statements: [], sites: {}, siteKeys: { [SITE]: { [a]: forged[0], [b]: forged[1] } }, grants: [] };
+    expect(await drive(clock, catAsker.ask(toAnn, news, 10000))).toEqual({ ok: true });
+    const kept = await drive(clock, ann.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.groups![invite].siteKeys));
+    expect(kept).toEqual({});
+
+    const jti = (await drive(clock, ann.quelt.groups.act({ group: invite, site: SITE, scopes: ['buy'], days: 7 }))) as string;
+    const [annSite, benSite, catSite] = [await siteDid(clock, ann), await siteDid(clock, ben), await siteDid(clock, cat)];
+
+    // Signing in at the site as the group: the token carries the grant and its chain.
+    const page = openSignInPage(ann.ports.relay, SITE, { nonce: 'n-group', timers: clock });
+    const exchange = (await drive(clock, ann.quelt.signIn.connect(page.url))) as SignInExchange;
+    expect(exchange.acting).toEqual([expect.objectContaining({ id: jti, name: 'Us' })]);
+    await drive(clock, exchange.sign(undefined, jti));
+    const { token, claims } = await drive(clock, page.token);
+    expect(claims.iss).toBe(annSite);
+    expect(typeof claims.trovel_group).toBe('string');
+    const signedIn = await drive(clock, shop.signIn(token, { nonce: 'n-group', now: clock.now() }));
+    expect(signedIn.actingFor).toMatch(/^urn:trovel:group:/);
+    const chain = verifySiteChain(claims.trovel_group, SITE);
+    expect([...chain.members].sort()).toEqual([annSite, benSite, catSite].sort());
+    expect(chain.members).not.toContain(forged[0]);
+    expect(chain.members).not.toContain(forged[1]);
+
+    // Ben takes it back; the end reaches Ann and, by way of Ann, Cat.
+    await eventually(clock, async () => (await groupOn(ben, invite))!.grants.length === 1, 'the grant on Ben');
+    await drive(clock, ben.quelt.groups.takeBack(invite, jti));
+    for (const hub of [ann, cat]) await eventually(clock, async () => (await groupOn(hub, invite))!.grants[0]?.ended === true, `ended on ${hub.name}`);
+    const after = await drive(clock, shop.groupStands(claims.trovel_grant as string, claims.trovel_group, { now: clock.now() }));
+    expect(after.stands).toBe(false);
+    const again = openSignInPage(ann.ports.relay, SITE, { timers: clock });
+    const second = (await drive(clock, ann.quelt.signIn.connect(again.url))) as SignInExchange;
+    expect(second.acting).toEqual([]);
+    second.decline();
+  });
+});

@@ -1,0 +1,206 @@
+// The bond store: the bond records, the signed device-log entries, the offers
+// held for other devices and the device static key, each a file in the app's
+// private document directory; beside it the relay port and this device's
+// record. The static private key and every bond secret are kept sealed with
+// the key module's quiet sealer; files written in the clear by earlier
+// versions are read once and written back sealed.
+import { Platform } from 'react-native';
+import * as Device from 'expo-device';
+import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
+import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
+import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
+import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
+import { heldKey } from '../../core/bonds/keep-offers';
+
+export type { BondStore };
+import { files as defaultFiles, type FilePort } from './app-files';
+import { fileName, joinPath } from './fs';
+import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
+import { webSocketRelay } from './relay-socket';
+import { RELAY_URL } from '../settings';
+import { simulatedDevice } from './sim/device';
+import { platformText } from './texts';
+
+export const BONDS_DIR = 'bonds';
+export const LOG_DIR = 'log';
+export const OFFERS_DIR = 'offers';
+export const STATIC_KEY_FILE = 'bond-static.key';
+
+/** Marks a sealed value in a file; a clear one has no mark. */
+const SEALED = 'quiet:';
+
+
+/** A bond as its file holds it: the secret sealed. */
+type StoredBond = { id: string; secret?: string; sealedSecret?: string; [field: string]: unknown };
+
+export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): BondStore {
+  const { files, quiet } = deps;
+  let pair: KeyPair | undefined;
+  let reading: Promise<KeyPair> | undefined;
+  // Opened secrets by their sealed text, so a bond is opened once per run.
+  const opened = new Map<string, string>();
+
+  const seal = async (bytes: Uint8Array) => SEALED + toBase64(await quiet.seal(bytes));
+  const unseal = async (text: string) => quiet.open(fromBase64(text.slice(SEALED.length)));
+
+  const bondPath = (id: string) => joinPath(BONDS_DIR, fileName(id, '.json'));
+
+  async function readStaticKey(): Promise<KeyPair> {
+    await files.ready();
+    const text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
+    if (text !== undefined) {
+      if (text.startsWith(SEALED)) {
+        const secret = await unseal(text);
+        try {
+          return keyPairFromPrivate(secret);
+        } finally {
+          secret.fill(0);
+        }
+      }
+      const clear = fromBase64(text);
+      if (clear.length !== 32) throw new Error(`${STATIC_KEY_FILE} holds no key`);
+      const found = keyPairFromPrivate(clear);
+      files.writeFile(STATIC_KEY_FILE, await seal(clear));
+      clear.fill(0);
+      return found;
+    }
+    const made = generateKeyPair();
+    files.writeFile(STATIC_KEY_FILE, await seal(made.privateKey));
+    return made;
+  }
+
+  async function stored(bond: BondRecord): Promise<StoredBond> {
+    const { secret, ...rest } = bond;
+    const sealed = await seal(fromB64url(secret));
+    opened.set(sealed, secret);
+    return { ...rest, sealedSecret: sealed };
+  }
+
+  async function openBond(file: StoredBond): Promise<{ bond: BondRecord; clear: boolean }> {
+    const { sealedSecret, secret, ...rest } = file;
+    if (typeof sealedSecret === 'string') {
+      let text = opened.get(sealedSecret);
+      if (text === undefined) {
+        text = b64url(await unseal(sealedSecret));
+        opened.set(sealedSecret, text);
+      }
+      return { bond: { ...rest, secret: text } as BondRecord, clear: false };
+    }
+    if (typeof secret !== 'string') throw new Error(`the bond ${String(file.id)} has no secret`);
+    return { bond: { ...rest, secret } as BondRecord, clear: true };
+  }
+
+  const write = (bond: StoredBond) => {
+    files.makeDir(BONDS_DIR);
+    files.writeFile(bondPath(bond.id), JSON.stringify(bond));
+  };
+
+  return {
+    staticKey() {
+      if (pair) return Promise.resolve(pair);
+      // One read or making at a time, so two callers can never make two keys.
+      reading ??= readStaticKey().then(
+        (found) => (pair = found),
+        (error) => {
+          reading = undefined;
+          throw error;
+        },
+      );
+      return reading;
+    },
+
+    async list() {
+      await files.ready();
+      const out: BondRecord[] = [];
+      for (const { value } of files.listFiles(BONDS_DIR, (t) => JSON.parse(t) as StoredBond)) {
+        const { bond, clear } = await openBond(value);
+        if (clear) {
+          // Left in the clear by an earlier version: sealed from now on, with
+          // whatever was noted on the bond while the secret was being sealed.
+          const { sealedSecret } = await stored(bond);
+          const now = files.readFile(bondPath(bond.id), (t) => JSON.parse(t) as StoredBond);
+          if (now && now.secret === bond.secret) {
+            const { secret: _clear, ...fields } = now;
+            write({ ...fields, sealedSecret });
+          }
+        }
+        out.push(bond);
+      }
+      return out;
+    },
+
+    async put(bond) {
+      if (!bond || typeof bond.id !== 'string' || bond.id === '') throw new Error('a bond needs an id');
+      if (typeof bond.secret !== 'string') throw new Error('a bond needs a secret');
+      const file = await stored(bond);
+      await files.ready();
+      write(file);
+    },
+
+    async update(id, change) {
+      await files.ready();
+      const first = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
+      if (!first) return undefined;
+      // Opening may wait on the key module; what follows does not yield.
+      await openBond(first);
+      const current = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
+      if (!current) return undefined;
+      const secret = typeof current.sealedSecret === 'string' ? opened.get(current.sealedSecret) : current.secret;
+      if (typeof secret !== 'string') return undefined;
+      const { sealedSecret, secret: _clear, ...rest } = current;
+      const next = change({ ...rest, secret } as BondRecord);
+      if (!next) return undefined;
+      if (next.secret !== secret) throw new Error("a bond's secret never changes");
+      const { secret: _same, ...fields } = next;
+      write(sealedSecret !== undefined ? { ...fields, sealedSecret } : { ...fields, secret });
+      return next;
+    },
+
+    async delete(id) {
+      await files.ready();
+      files.deleteFile(bondPath(id));
+    },
+
+    async logEntries() {
+      await files.ready();
+      return files.listFiles(LOG_DIR, (t) => t).map((f) => f.value);
+    },
+    async putLogEntry(key, text) {
+      await files.ready();
+      files.makeDir(LOG_DIR);
+      files.writeFile(joinPath(LOG_DIR, fileName(key, '.jws')), text);
+    },
+    async deleteLogEntry(key) {
+      await files.ready();
+      files.deleteFile(joinPath(LOG_DIR, fileName(key, '.jws')));
+    },
+
+    async offers() {
+      await files.ready();
+      return files.listFiles(OFFERS_DIR, (t) => JSON.parse(t)).map((f) => f.value);
+    },
+    async putOffer(offer) {
+      if (!offer || typeof offer.id !== 'string' || offer.id === '') throw new Error('an offer needs an id');
+      if (typeof offer.bondId !== 'string' || offer.bondId === '') throw new Error('an offer needs the id of its bond');
+      await files.ready();
+      files.makeDir(OFFERS_DIR);
+      files.writeFile(joinPath(OFFERS_DIR, fileName(heldKey(offer), '.json')), JSON.stringify(offer));
+    },
+    async deleteOffer(key) {
+      await files.ready();
+      files.deleteFile(joinPath(OFFERS_DIR, fileName(key, '.json')));
+    },
+  };
+}
+
+/** This device's record: brand and model on the phone, the settings' name on web. */
+export function deviceRecord(): DeviceRecord {
+  if (Platform.OS === 'web') return simulatedDevice();
+  const name = [Device.brand, Device.modelName].filter((p) => typeof p === 'string' && p.trim()).join(' ');
+  return { name: name || platformText('device.androidPhone'), platform: Platform.OS };
+}
+
+export const bondStore: BondStore = createBondStore({ files: defaultFiles, quiet: defaultQuiet });
+export const relayUrl = RELAY_URL;
+export const relay = webSocketRelay(RELAY_URL);
+export const thisDevice: DeviceRecord = deviceRecord();

@@ -1,0 +1,239 @@
+// The asker: carries bond requests from this device to a bonded device and
+// brings back each answer. Requests to one bond queue in that bond's lane and
+// travel in exchanges, each one KK handshake on the mailbox where the peer
+// listens; lanes of different bonds run side by side.
+import { Handshake, KK } from '../foundations/noise';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { bondMailbox, otherRole, sessionPrologue, windowEnd, type BondRecord, type BondStore } from './bond-links';
+import { handshake, type Channel } from './channel';
+import type { RelayPort } from './relay-port';
+import { pause, realTimers, type Timers } from './timers';
+
+export const ASK_LIMIT_MS = 120000;
+const WINDOW_GRACE_MS = 1500;
+const IDLE_MS = 300;
+const MESSAGE_WAIT_MS = 3600000;
+const BACK_OFF_MS = 250;
+const MAX_FAILED_EXCHANGES = 8;
+const LOG_LENGTH = 200;
+
+/** The peer refused: final, not to be tried again by a drop. */
+export class DeclinedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeclinedError';
+  }
+}
+
+export type BondRequest = { kind: string; [field: string]: unknown };
+
+export interface AskEvent {
+  bond: string;
+  kind: string;
+  state: string;
+  at: number;
+}
+
+interface PendingAsk {
+  id: string;
+  request: BondRequest;
+  bond: BondRecord;
+  resolve(data: unknown): void;
+  reject(error: unknown): void;
+  sent: boolean;
+  done: boolean;
+  stopTimer?: () => void;
+}
+
+interface Lane {
+  asking: PendingAsk[];
+  running: boolean;
+  wake?: () => void;
+}
+
+const nameOf = (bond: BondRecord) => bond.peer?.name ?? 'the other device';
+export const noAnswer = (bond: BondRecord): string => `no answer from ${nameOf(bond)}: is quelt open on it?`;
+export const stoppedAnswering = (bond: BondRecord): string => `${nameOf(bond)} stopped answering`;
+export const removedBond = (bond: BondRecord): string => `${nameOf(bond)} has removed this bond`;
+
+export class Asker {
+  /** The last 200 ask events, oldest first. */
+  readonly asked: AskEvent[] = [];
+  private readonly lanes = new Map<string, Lane>();
+
+  constructor(
+    private readonly store: BondStore,
+    private readonly relay: RelayPort,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  ask(bond: BondRecord, request: BondRequest, limitMs: number = ASK_LIMIT_MS): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const pending: PendingAsk = { id: b64url(crypto.getRandomValues(new Uint8Array(9))), request, bond, resolve, reject, sent: false, done: false };
+      let lane = this.lanes.get(bond.id);
+      if (!lane) this.lanes.set(bond.id, (lane = { asking: [], running: false }));
+      const own = lane;
+      pending.stopTimer = this.timers.after(limitMs, () => {
+        this.settle(pending, { error: new Error(pending.sent ? stoppedAnswering(bond) : noAnswer(bond)) });
+        own.wake?.();
+      });
+      this.note(bond.id, String(request?.kind), 'queued');
+      own.asking.push(pending);
+      if (own.running) own.wake?.();
+      else void this.carry(own, bond);
+    });
+  }
+
+  note(bond: string, kind: string, state: string): void {
+    this.asked.push({ bond, kind, state, at: this.timers.now() });
+    if (this.asked.length > LOG_LENGTH) this.asked.splice(0, this.asked.length - LOG_LENGTH);
+  }
+
+  settle(pending: PendingAsk, outcome: { data: unknown } | { error: unknown }): void {
+    if (pending.done) return;
+    pending.done = true;
+    pending.stopTimer?.();
+    const kind = String(pending.request?.kind);
+    if ('error' in outcome) {
+      const e = outcome.error;
+      this.note(pending.bond.id, kind, `failed: ${e instanceof Error ? e.message : String(e)}`);
+      pending.reject(e);
+    } else {
+      this.note(pending.bond.id, kind, 'answered');
+      pending.resolve(outcome.data);
+    }
+  }
+
+  async carry(lane: Lane, bond: BondRecord): Promise<void> {
+    lane.running = true;
+    let failed = 0;
+    try {
+      for (;;) {
+        lane.asking = lane.asking.filter((a) => !a.done);
+        if (lane.asking.length === 0) break;
+        if (await this.session(lane, lane.asking[0].bond ?? bond)) failed = 0;
+        else {
+          failed++;
+          if (failed >= MAX_FAILED_EXCHANGES) {
+            for (const a of lane.asking) if (!a.sent) this.settle(a, { error: new Error(noAnswer(a.bond)) });
+          } else await pause(this.timers, BACK_OFF_MS * failed);
+        }
+      }
+    } catch (error) {
+      // Reading the static key failed: nothing can be carried now.
+      for (const a of lane.asking) this.settle(a, { error });
+    } finally {
+      lane.running = false;
+      lane.wake = undefined;
+      if (lane.asking.some((a) => !a.done)) void this.carry(lane, bond);
+      else if (this.lanes.get(bond.id) === lane) this.lanes.delete(bond.id);
+    }
+  }
+
+  /** One exchange; whether it made a channel. */
+  async session(lane: Lane, bond: BondRecord): Promise<boolean> {
+    const pair = await this.store.staticKey();
+    const timers = this.timers;
+    const listening = otherRole(bond.role);
+    const startedAt = timers.now();
+    const socket = this.relay(bondMailbox(bond, startedAt, listening));
+    let accepted = false;
+    let ended = false;
+    let answered = 0;
+    const sent = new Set<PendingAsk>();
+    let channel: Channel | undefined;
+    let idle: (() => void) | undefined;
+    let finish!: (made: boolean) => void;
+    const result = new Promise<boolean>((resolve) => (finish = resolve));
+
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      stopWindow();
+      idle?.();
+      idle = undefined;
+      if (lane.wake === pump) lane.wake = undefined;
+      for (const a of sent) this.settle(a, { error: new Error(noAnswer(a.bond)) });
+      socket.close();
+      finish(channel !== undefined);
+    };
+
+    const pump = () => {
+      if (ended) return;
+      const waiting = lane.asking.filter((a) => !a.done);
+      if (waiting.length === 0) {
+        if (!channel) end();
+        else idle ??= timers.after(IDLE_MS, end);
+        return;
+      }
+      idle?.();
+      idle = undefined;
+      if (!channel) return;
+      for (const a of waiting) {
+        if (a.sent) continue;
+        if (!accepted && [...sent].some((s) => !s.done)) return;
+        if (!accepted && answered > 0) return end();
+        channel.send({ t: 'request', id: a.id, request: a.request, multi: true });
+        a.sent = true;
+        sent.add(a);
+        this.note(bond.id, String(a.request?.kind), 'sent');
+      }
+    };
+    lane.wake = pump;
+
+    const stopWindow = timers.after(windowEnd(startedAt) + WINDOW_GRACE_MS - startedAt, () => {
+      if (!channel) end();
+    });
+    this.note(bond.id, String(lane.asking.find((a) => !a.done)?.request?.kind ?? 'ping'), 'asking');
+
+    const make = () => new Handshake(KK, true, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(listening) });
+    handshake(socket, make, true, timers).then(
+      async (made) => {
+        if (ended) return made.close();
+        channel = made;
+        pump();
+        while (!ended) {
+          let message;
+          try {
+            message = await made.next(MESSAGE_WAIT_MS);
+          } catch {
+            return end();
+          }
+          if (ended) return;
+          const match = () => [...sent].find((a) => !a.done && typeof message.id === 'string' && a.id === message.id);
+          if (message.t === 'accepted') {
+            accepted = true;
+            pump();
+          } else if (message.t === 'unbond') {
+            await this.store.delete(bond.id).catch(() => undefined);
+            for (const a of lane.asking) this.settle(a, { error: new Error(removedBond(a.bond)) });
+            return end();
+          } else if (message.t === 'response' || message.t === 'declined') {
+            const a = match();
+            if (!a) continue;
+            if (message.t === 'response') this.settle(a, { data: message.data });
+            else {
+              const reason = typeof message.reason === 'string' && message.reason !== '' ? message.reason : `declined on ${nameOf(a.bond)}`;
+              this.settle(a, { error: new DeclinedError(reason) });
+            }
+            answered++;
+            pump();
+          }
+        }
+      },
+      () => end(),
+    );
+    return result;
+  }
+}
+
+export interface Peers {
+  store: BondStore;
+  asker: Pick<Asker, 'ask'>;
+  relay?: RelayPort;
+}
+
+export const ask = (peers: Peers, bond: BondRecord, request: BondRequest, limitMs: number = ASK_LIMIT_MS): Promise<unknown> =>
+  peers.asker.ask(bond, request, limitMs);
+
+export const peers = (store: BondStore, relay: RelayPort, timers?: Timers): Peers => ({ store, asker: new Asker(store, relay, timers), relay });

@@ -1,0 +1,146 @@
+// The bonds service: what the screens use to bond devices and look after the
+// bonded ones. Pairing itself lives in the link exchanges; this joins them to
+// the pages check, the contacts, the sync service and the keyring hand-over.
+import { contactName } from '../keyring/contact-names';
+import type { BondKind, BondRecord, BondStore, DeviceRecord } from './bond-links';
+import type { DeviceIdentity } from './channel';
+import { reachable, untilReachable } from './listener';
+import { acceptPairing, startPairing, type Joining, type PairingOptions, type Showing } from './pairing';
+import type { PersonaSummary } from './persona-lines';
+import type { RelayPort } from './relay-port';
+import type { Peers } from './asker';
+
+const FIRST_PING_MS = 3000;
+const REACH_LIMIT_MS = 120000;
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Service = Record<string, (...args: any[]) => any>;
+
+export type ContactChoice = { name: string } | { id: string };
+
+export interface ReachHooks {
+  notThere?: () => void;
+  woken?: (woken: boolean) => void;
+}
+
+export interface BondsContext {
+  ports: {
+    bonds: BondStore;
+    relay: RelayPort;
+    device: DeviceRecord;
+    wake: (bond: BondRecord) => Promise<boolean>;
+  };
+  wallet: { identity(): Promise<DeviceIdentity> };
+  asker: Peers['asker'];
+  events: { emit(name: string): void };
+}
+
+export interface BondsServices {
+  holder: Service;
+  sync: Service;
+  pages: { refuseIfDiffer(): Promise<void> };
+  contacts: Service;
+}
+
+export interface BondsOptions {
+  /** Passed on to the exchanges; tests drive their waits with it. */
+  timers?: PairingOptions['timers'];
+  reachLimitMs?: number;
+}
+
+const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+const isOther = (bond: BondRecord) => bond.kind === 'other' || (bond as { as?: string }).as === 'other';
+
+export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }: BondsServices, options: BondsOptions = {}) {
+  const peers: Peers = { store: ctx.ports.bonds, asker: ctx.asker, relay: ctx.ports.relay };
+  const checkChoice = (choice?: ContactChoice) => {
+    if (choice && 'name' in choice) contactName(choice.name);
+  };
+  const bondingPersonas = async (ids?: readonly string[]): Promise<readonly PersonaSummary[]> =>
+    ((await holder.bondingPersonas(ids)) as PersonaSummary[] | undefined) ?? [];
+
+  const exchangeOptions = async (personas: PairingOptions['personas'], given?: readonly string[]): Promise<PairingOptions> => ({
+    identity: await ctx.wallet.identity(),
+    device: ctx.ports.device,
+    store: ctx.ports.bonds,
+    relay: ctx.ports.relay,
+    personas,
+    given,
+    timers: options.timers,
+  });
+
+  // The bond is stored before this runs: nothing here may fail the bonding.
+  const followUp = async (bond: BondRecord, choice?: ContactChoice) => {
+    if (choice && isOther(bond)) await Promise.resolve(contacts.choose(bond, choice)).catch(() => undefined);
+    ctx.events.emit('bonds');
+    swallow(sync.spreadNewBond(bond));
+    swallow(Promise.resolve(holder.personasAfterBond(bond)).then(() => ctx.events.emit('bonds')));
+  };
+
+  const asStored = async (bond: BondRecord) => (await ctx.ports.bonds.list()).find((b) => b.id === bond.id) ?? bond;
+
+  const wake = async (bond: BondRecord): Promise<boolean> => {
+    try {
+      return await ctx.ports.wake(await asStored(bond));
+    } catch {
+      return false;
+    }
+  };
+
+  return {
+    list: () => ctx.ports.bonds.list(),
+
+    async pair(kind: BondKind, given: readonly string[] = [], origin?: string, choice?: ContactChoice): Promise<Showing> {
+      checkChoice(choice);
+      await pages.refuseIfDiffer();
+      const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : k === 'limited' ? bondingPersonas(given) : []);
+      const showing = startPairing(await exchangeOptions(personas, given), origin, kind);
+      const bond = showing.bond.then(async (made) => {
+        await followUp(made, choice);
+        return asStored(made);
+      });
+      bond.catch(() => undefined);
+      return { ...showing, bond };
+    },
+
+    async join(text: string) {
+      await pages.refuseIfDiffer();
+      const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : []);
+      const joining: Joining = await acceptPairing(await exchangeOptions(personas), text);
+      return {
+        ...joining,
+        async confirm(choice?: ContactChoice): Promise<BondRecord> {
+          checkChoice(choice);
+          const made = await joining.confirm();
+          await followUp(made, choice);
+          return asStored(made);
+        },
+      };
+    },
+
+    personasToGive: () => holder.personasToGive(),
+    // Personas go to a browser: not while the published pages differ.
+    async give(bond: BondRecord, ids: readonly string[]) {
+      await pages.refuseIfDiffer();
+      return holder.givePersonas(bond, ids, []);
+    },
+    takeBack: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, [], ids),
+    remove: (bond: BondRecord) => sync.removeDevice(bond),
+    gaps: () => sync.gaps(),
+    deviceNames: () => sync.deviceNames(),
+    reachable: (bond: BondRecord, limitMs?: number) => reachable(peers, bond, limitMs),
+    untilReachable: (bond: BondRecord, limitMs?: number, cancelled?: () => boolean) =>
+      untilReachable(peers, bond, limitMs, cancelled, options.timers),
+    wake,
+
+    async reach(bond: BondRecord, hooks: ReachHooks = {}): Promise<void> {
+      if (await reachable(peers, bond, FIRST_PING_MS)) return;
+      hooks.notThere?.();
+      if (hooks.woken) hooks.woken(await wake(bond));
+      if (await untilReachable(peers, bond, options.reachLimitMs ?? REACH_LIMIT_MS, undefined, options.timers)) return;
+      throw Object.assign(new Error(`no answer from ${bond.peer?.name ?? 'the other device'}`), { code: 'E_NO_ANSWER' });
+    },
+  };
+}
+
+export type BondsService = ReturnType<typeof createBonds>;

@@ -1,0 +1,202 @@
+// The listener: the serving side of bond exchanges. For each bond a loop waits,
+// window after window, on the mailbox of this device's own role; when the
+// peer's asker arrives it completes a KK handshake as responder, hands each
+// request to the handler and sends back its answer or refusal. Beside it, the
+// reachability checks and the relay's wake call.
+import { Handshake, KK } from '../foundations/noise';
+import { fromB64url } from '../foundations/sd-jwt';
+import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, type BondStore } from './bond-links';
+import { DeclinedError, ask, type Peers } from './asker';
+import { handshake, type Channel, type Message } from './channel';
+import type { RelayPort, RelaySocket } from './relay-port';
+import { pause, realTimers, type Timers } from './timers';
+
+export type Outcome = { answer: unknown } | { decline: string };
+export type Handler = (bond: BondRecord, request: unknown) => Promise<Outcome>;
+
+export interface ListenerOptions {
+  note?: (bondId: string, state: string) => void;
+  oneAtATime?: boolean;
+  timers?: Timers;
+}
+
+const MESSAGE_WAIT_MS = 60000;
+const MOVE_DELAY_MS = 1000;
+const MOVE_RECHECK_MS = 1000;
+const RESTART_PAUSE_MS = 1000;
+const CLOSE_WAIT_MS = 2000;
+const PING_LIMIT_MS = 5000;
+const UNTIL_LIMIT_MS = 120000;
+const UNTIL_PING_MS = 3000;
+const UNTIL_PAUSE_MS = 2000;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A socket whose close the loop can wait for, whoever else listens to it. */
+function watched(inner: RelaySocket): { socket: RelaySocket; closed: Promise<void> } {
+  let mark!: () => void;
+  const closed = new Promise<void>((resolve) => (mark = resolve));
+  const socket: RelaySocket = { send: (bytes) => inner.send(bytes), close: () => inner.close() };
+  inner.onpeer = (present) => socket.onpeer?.(present);
+  inner.onmessage = (bytes) => socket.onmessage?.(bytes);
+  inner.onclose = () => {
+    mark();
+    socket.onclose?.();
+  };
+  return { socket, closed };
+}
+
+export function listen(
+  ports: { store: BondStore; relay: RelayPort },
+  bonds: readonly BondRecord[],
+  handler: Handler,
+  options: ListenerOptions = {},
+): () => void {
+  const timers = options.timers ?? realTimers;
+  const note = (bond: BondRecord, state: string) => options.note?.(bond.id, state);
+  let stopped = false;
+  let wakeStop!: () => void;
+  const stopping = new Promise<'stop'>((resolve) => (wakeStop = () => resolve('stop')));
+  const open = new Set<{ socket: RelaySocket; answering: number }>();
+
+  const unique = new Map<string, BondRecord>();
+  for (const bond of bonds) unique.set(`${bond.secret} ${bond.role}`, bond);
+
+  async function pass(bond: BondRecord): Promise<void> {
+    const pair = await ports.store.staticKey();
+    if (stopped) return;
+    const n = windowOf(timers.now());
+    const { socket, closed } = watched(ports.relay(bondMailbox(bond, timers.now(), bond.role)));
+    const entry = { socket, answering: 0 };
+    open.add(entry);
+    note(bond, 'waiting for an asker');
+
+    let stopMove: () => void = () => undefined;
+    const move = () => {
+      if (entry.answering > 0) stopMove = timers.after(MOVE_RECHECK_MS, move);
+      else socket.close();
+    };
+    stopMove = timers.after((n + 1) * WINDOW_MS - timers.now() + MOVE_DELAY_MS, move);
+
+    try {
+      const make = () => new Handshake(KK, false, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(bond.role) });
+      const channel = await handshake(socket, make, false, timers);
+      note(bond, 'handshake done, waiting for the request');
+      const started: Promise<void>[] = [];
+
+      const answer = async (message: Message) => {
+        const request = message.request as { kind?: unknown } | undefined;
+        const kind = String(request?.kind);
+        entry.answering++;
+        note(bond, `answering ${kind}`);
+        let outcome: Outcome;
+        try {
+          outcome = await handler(bond, message.request);
+        } catch (error) {
+          outcome = { decline: messageOf(error) };
+        }
+        if (outcome && 'answer' in outcome) channel.send({ t: 'response', id: message.id, data: outcome.answer });
+        else channel.send({ t: 'declined', id: message.id, reason: String((outcome as { decline?: unknown })?.decline ?? '') });
+        note(bond, `answered ${kind}`);
+        entry.answering--;
+      };
+      // A decision still pending when the asker has gone can reach nobody, so
+      // it no longer holds the pass: the bond serves its next asker meanwhile.
+      const answeredOrGone = (work: Promise<unknown>) => Promise.race([work, channel.whenClosed]);
+
+      while (!stopped) {
+        let message: Message | 'stop';
+        try {
+          message = await Promise.race([channel.next(MESSAGE_WAIT_MS), stopping]);
+        } catch {
+          break;
+        }
+        if (message === 'stop') break;
+        if (message.t !== 'request') continue;
+        if (message.multi !== true || options.oneAtATime) {
+          await answeredOrGone(answer(message));
+          break;
+        }
+        channel.send({ t: 'accepted', id: message.id });
+        started.push(answer(message));
+      }
+      await answeredOrGone(Promise.all(started));
+      channel.close();
+    } catch (error) {
+      note(bond, `starting again: ${messageOf(error)}`);
+      await pause(timers, RESTART_PAUSE_MS);
+    } finally {
+      stopMove();
+      open.delete(entry);
+      socket.close();
+      await Promise.race([closed, pause(timers, CLOSE_WAIT_MS)]);
+    }
+  }
+
+  async function loop(bond: BondRecord): Promise<void> {
+    while (!stopped) {
+      try {
+        await pass(bond);
+      } catch (error) {
+        // Reading the static key failed: try again after the pause.
+        note(bond, `starting again: ${messageOf(error)}`);
+        await pause(timers, RESTART_PAUSE_MS);
+      }
+    }
+  }
+
+  for (const bond of unique.values()) void loop(bond);
+
+  return () => {
+    stopped = true;
+    wakeStop();
+    for (const entry of open) if (entry.answering === 0) entry.socket.close();
+  };
+}
+
+/** One ping: whether the peer is there; learns a new push handle on the way. */
+export async function reachable(peers: Peers, bond: BondRecord, limitMs: number = PING_LIMIT_MS): Promise<boolean> {
+  try {
+    const answer = (await ask(peers, bond, { kind: 'ping' }, limitMs)) as { push?: { kind?: unknown; token?: unknown } } | null;
+    const push = answer?.push;
+    if (push && (push.kind === 'fcm' || push.kind === 'apns') && typeof push.token === 'string' && push.token !== bond.peerPush?.token) {
+      const handle = { kind: push.kind, token: push.token };
+      await peers.store.update(bond.id, (b) => ({ ...b, peerPush: handle }));
+    }
+    return true;
+  } catch (error) {
+    return error instanceof DeclinedError;
+  }
+}
+
+/** Pings until the peer answers, the deadline passes or the wait is cancelled. */
+export async function untilReachable(
+  peers: Peers,
+  bond: BondRecord,
+  limitMs: number = UNTIL_LIMIT_MS,
+  cancelled: () => boolean = () => false,
+  timers: Timers = realTimers,
+): Promise<boolean> {
+  const deadline = timers.now() + limitMs;
+  while (timers.now() < deadline && !cancelled()) {
+    if (await reachable(peers, bond, UNTIL_PING_MS)) return true;
+    await pause(timers, UNTIL_PAUSE_MS);
+  }
+  return false;
+}
+
+type Http = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; text(): Promise<string> }>;
+
+/** Asks the relay to push a notification to the peer's device; never fails. */
+export async function wakeUp(bond: BondRecord, relayUrl: string, http?: Http): Promise<boolean> {
+  if (!bond.peerPush) return false;
+  try {
+    const post = http ?? ((url, init) => fetch(url, init));
+    const url = relayUrl.replace(/^ws/, 'http').replace(/\/$/, '') + '/wake';
+    const res = await post(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(bond.peerPush) });
+    if (res.status < 200 || res.status >= 300) return false;
+    return (JSON.parse(await res.text()) as { sent?: unknown })?.sent === true;
+  } catch {
+    return false;
+  }
+}

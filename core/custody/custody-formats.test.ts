@@ -1,0 +1,256 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { generateKeyPair } from '../foundations/noise';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import {
+  checkShareOffer,
+  dealShares,
+  keyCommitment,
+  newEpoch,
+  newRecovery,
+  noticeKeyPair,
+  openNotice,
+  openRelease,
+  parseRecoveryUrl,
+  readRequest,
+  rebuildKey,
+  recoveryCode,
+  recoveryId,
+  requestItem,
+  sealNotice,
+  sealRelease,
+  shareCommitment,
+  sign,
+  signNotice,
+  signRelease,
+  signStop,
+  stops,
+  verify,
+  verifyNotice,
+  verifyStop,
+  type ReleasePayload,
+} from './custody-formats';
+import { newP256Secret, secretSigner } from './p256-keys';
+
+const utf8 = new TextEncoder();
+const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
+const b32 = (fill: number) => b64url(new Uint8Array(32).fill(fill));
+const device = { did: 'did:key:zDnaeDevice', static: b32(9), name: 'Pixel', platform: 'android' };
+
+describe('dealing and rebuilding a key', () => {
+  const epoch = newEpoch();
+  const released = (threshold: number, count: number) =>
+    dealShares(key, epoch, threshold, count).map((s) => ({ ...s, epoch }));
+
+  it('hashes the epoch, the index and the bytes into a share commitment', () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const expected = b64url(sha256(concatBytes(utf8.encode(`${epoch} 7 `), bytes)));
+    expect(shareCommitment(epoch, 7, bytes)).toBe(expected);
+    expect(shareCommitment(epoch, 8, bytes)).not.toBe(expected);
+    expect(shareCommitment(newEpoch(), 7, bytes)).not.toBe(expected);
+  });
+
+  it('outvotes a forged share that carries a commitment of its own', () => {
+    const shares = released(3, 5);
+    const forgedBytes = shares[0].bytes.map((b) => b ^ 0x55);
+    const forged = { ...shares[0], bytes: forgedBytes, commitment: shareCommitment(epoch, 0, forgedBytes) };
+    expect(rebuildKey([forged, shares[1], shares[2], shares[3], shares[4]], epoch, 3, keyCommitment(key))).toEqual(key);
+    expect(rebuildKey([shares[1], forged, shares[2], shares[3]], epoch, 3, keyCommitment(key))).toEqual(key);
+  });
+
+  it('counts only good shares of the dealing', () => {
+    const shares = released(3, 5);
+    const wrongCommitment = { ...shares[2], commitment: shares[3].commitment };
+    const otherEpoch = { ...shares[3], epoch: newEpoch() };
+    expect(() => rebuildKey([shares[0], shares[1], wrongCommitment, otherEpoch], epoch, 3, keyCommitment(key))).toThrow(
+      '3 shares are needed; 2 good ones so far',
+    );
+    expect(() => rebuildKey([shares[0]], epoch, 3, keyCommitment(key))).toThrow('3 shares are needed; 1 good one so far');
+  });
+
+  it('gives up on a threshold of 0 and after its combination cap', () => {
+    const wrong = "the shares don't give the key they were dealt from";
+    expect(() => rebuildKey(released(2, 3), epoch, 0, keyCommitment(key))).toThrow(wrong);
+    // 12 good shares, threshold 6, the first forged: the first 462 combinations all hold it
+    const shares = released(6, 12);
+    const forgedBytes = shares[0].bytes.map((b) => b ^ 1);
+    shares[0] = { ...shares[0], bytes: forgedBytes, commitment: shareCommitment(epoch, 0, forgedBytes) };
+    expect(() => rebuildKey(shares, epoch, 6, keyCommitment(key))).toThrow(wrong);
+    expect(rebuildKey(shares.slice(1), epoch, 6, keyCommitment(key))).toEqual(key);
+  });
+
+  it('refuses a threshold below 2', () => {
+    expect(() => dealShares(key, epoch, 1, 3)).toThrow('the threshold is at least 2');
+  });
+});
+
+describe('share offers', () => {
+  const epoch = newEpoch();
+  const [share] = dealShares(key, epoch, 2, 3);
+  const offer = {
+    v: 1,
+    id: 'abcdefgh',
+    epoch,
+    index: share.index,
+    share: b64url(share.bytes),
+    threshold: 2,
+    count: 3,
+    waitMs: 0,
+    commitment: share.commitment,
+    keyCommitment: keyCommitment(key),
+    vault: { id: b32(1) },
+    notice: { id: b32(2), write: b32(3), pk: b32(4) },
+    veto: { id: b32(5), did: 'did:key:zVeto' },
+    dealer: { did: 'did:key:zDealer', static: b32(6) },
+    extra: 'dropped',
+  };
+
+  it('keeps the fields it knows and drops the others', () => {
+    const checked = checkShareOffer(offer);
+    expect(checked).not.toHaveProperty('extra');
+    expect(checked.vault).toEqual({ id: b32(1) });
+    expect(checkShareOffer({ ...offer, vault: { id: b32(1), replica: 'abc' } }).vault.replica).toBe('abc');
+  });
+
+  it.each([
+    ['an id of 7 characters', { id: 'abcdefg' }],
+    ['an id with a dot', { id: 'abcd.efgh' }],
+    ['index 254', { index: 254 }],
+    ['count 255', { count: 255 }],
+    ['a threshold above the count', { threshold: 4 }],
+    ['an empty replica', { vault: { id: b32(1), replica: '' } }],
+    ['a replica with a plus', { vault: { id: b32(1), replica: 'ab+c' } }],
+    ['a share of 31 bytes', { share: b64url(new Uint8Array(31)) }],
+  ])('refuses %s', (_, change) => {
+    expect(() => checkShareOffer({ ...offer, ...change })).toThrow('not a share');
+  });
+
+  it('refuses a share that does not match its commitment', () => {
+    expect(() => checkShareOffer({ ...offer, share: b32(0) })).toThrow("the share doesn't match its commitment");
+    expect(() => checkShareOffer('nothing')).toThrow('not a share');
+  });
+});
+
+describe('recovery links and requests', () => {
+  it('reads a link with blanks around it and any origin, and only 43 characters after the mark', () => {
+    const { secret, url } = newRecovery(device, 'https://quelt.example');
+    expect(parseRecoveryUrl(`  ${url}\n`)).toEqual(secret);
+    expect(parseRecoveryUrl(`anything/recover#1.${b64url(secret)}`)).toEqual(secret);
+    expect(parseRecoveryUrl(url.slice(0, -1))).toBeUndefined();
+    expect(parseRecoveryUrl(`${url}A`)).toBeUndefined();
+  });
+
+  it('round-trips a request item and refuses a malformed one', () => {
+    const { keys } = newRecovery(device, 'https://quelt.example');
+    const read = readRequest(requestItem(keys.publicKey, device));
+    expect(read?.pk).toEqual(keys.publicKey);
+    expect(read?.device).toEqual(device);
+    expect(readRequest(requestItem(keys.publicKey, { ...device, name: 'x'.repeat(129) }))).toBeUndefined();
+    expect(readRequest(utf8.encode('{'))).toBeUndefined();
+  });
+
+  it('gives a four-digit code bound to the key and the device', () => {
+    const pk = generateKeyPair().publicKey;
+    const hash = sha256(concatBytes(utf8.encode('trovel recovery code '), pk, utf8.encode(JSON.stringify([device.did, device.static, device.name, device.platform]))));
+    const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
+    expect(recoveryCode(pk, device)).toBe(String(n % 10000).padStart(4, '0'));
+    expect(recoveryCode(pk, device)).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('signed statements', () => {
+  const secret = newP256Secret();
+  const signer = secretSigner(secret);
+
+  it('verifies its own tokens and names the failures', async () => {
+    const token = await sign('trovel-x+jwt', signer.did, { kid: 'mine', iat: 5 }, signer);
+    expect(verify(token, 'trovel-x+jwt', signer.did)).toEqual({ kid: signer.did, iat: 5 });
+    expect(() => verify('a..b', 'trovel-x+jwt')).toThrow('not a compact JWS');
+    expect(() => verify(token, 'trovel-y+jwt')).toThrow('not a trovel-y+jwt');
+    expect(() => verify(token, 'trovel-x+jwt', 'did:key:zOther')).toThrow('signed by another key');
+    const [h, p] = token.split('.');
+    expect(() => verify(`${h}.${p}.${b64url(new Uint8Array(64))}`, 'trovel-x+jwt')).toThrow("the signature doesn't verify");
+    const eddsa = b64url(utf8.encode(JSON.stringify({ alg: 'EdDSA', typ: 'trovel-x+jwt', kid: signer.did })));
+    expect(() => verify(`${eddsa}.${p}.${token.split('.')[2]}`, 'trovel-x+jwt')).toThrow('not a trovel-x+jwt');
+    const late = await sign('trovel-x+jwt', signer.did, { iat: 5.5 }, signer);
+    expect(() => verify(late, 'trovel-x+jwt')).toThrow('no time');
+  });
+
+  it('checks a notice code as four digits', async () => {
+    const payload = { recovery: b32(1), epoch: newEpoch(), iat: 10 };
+    await expect(signNotice(signer, { ...payload, code: '0421' }).then(verifyNotice)).resolves.toMatchObject({ code: '0421' });
+    const three = await signNotice(signer, { ...payload, code: 421 as unknown as string });
+    expect(() => verifyNotice(three)).toThrow('not a notice');
+  });
+
+  it('applies a stop without a recovery to notices up to a minute after it', async () => {
+    const stop = verifyStop(await signStop(secret, { iat: 1000 }), signer.did);
+    expect(stops(stop, 'r', 1000 * 1000 + 59000)).toBe(true);
+    expect(stops(stop, 'r', 1000 * 1000 + 61000)).toBe(false);
+    const aimed = verifyStop(await signStop(secret, { recovery: b32(2), iat: 1 }), signer.did);
+    expect(stops(aimed, b32(2), 0)).toBe(true);
+    expect(stops(aimed, b32(3), 0)).toBe(false);
+  });
+
+  it('seals a notice to the notice key pair', async () => {
+    const pair = noticeKeyPair(key);
+    const sender = generateKeyPair();
+    const item = sealNotice(pair.publicKey, sender, 'jws');
+    expect(openNotice(item, pair)).toEqual({ from: b64url(sender.publicKey), jws: 'jws' });
+    expect(openNotice(item, generateKeyPair())).toBeUndefined();
+    expect(openNotice(item.subarray(0, 63), pair)).toBeUndefined();
+  });
+});
+
+describe('releases', () => {
+  const epoch = newEpoch();
+  const [share] = dealShares(key, epoch, 2, 2);
+  const custodian = secretSigner(newP256Secret());
+  const sender = generateKeyPair();
+
+  async function released(keys = generateKeyPair(), change: Record<string, unknown> = {}, payloadChange: Partial<ReleasePayload> = {}) {
+    const statement = await signRelease(custodian, {
+      recovery: recoveryId(keys.publicKey),
+      epoch,
+      index: share.index,
+      vault: b32(7),
+      iat: 1,
+      ...change,
+    } as never);
+    const payload: ReleasePayload = {
+      v: 1,
+      epoch,
+      index: share.index,
+      share: b64url(share.bytes),
+      commitment: share.commitment,
+      keyCommitment: keyCommitment(key),
+      threshold: 2,
+      vault: b32(7),
+      statement,
+      ...payloadChange,
+    };
+    return { keys, item: sealRelease(keys.publicKey, sender, payload) };
+  }
+
+  it('opens a release for this recovery with its sender and signer', async () => {
+    const { keys, item } = await released();
+    const opened = openRelease(item, keys);
+    expect(opened).toMatchObject({ from: b64url(sender.publicKey), by: custodian.did, index: share.index });
+    expect(fromB64url(opened!.share)).toEqual(share.bytes);
+  });
+
+  it.each([
+    ['another recovery', { recovery: b32(4) }, {}],
+    ['another vault', { vault: b32(8) }, {}],
+    ['another index', { index: 9 }, {}],
+    ['a share off its commitment', {}, { share: b32(3) }],
+  ])('gives nothing for a release naming %s', async (_, change, payloadChange) => {
+    const { keys, item } = await released(undefined, change, payloadChange);
+    expect(openRelease(item, keys)).toBeUndefined();
+  });
+
+  it('gives nothing for a release sealed to another key pair', async () => {
+    const { item } = await released();
+    expect(openRelease(item, generateKeyPair())).toBeUndefined();
+  });
+});

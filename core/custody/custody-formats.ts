@@ -1,0 +1,411 @@
+// What a holder, the custodians of a recovery key and a new device of the
+// holder must read alike: dealt shares and their commitments, share offers,
+// recovery links and requests, the comparison code, and the signed notices,
+// stops and releases with the sealed items and drop boxes that carry them.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
+import { generateKeyPair } from '../foundations/noise';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, type Box } from './key-sets';
+import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
+import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
+import { recover, split } from './shamir';
+import { sign, verify } from './signed-statements';
+
+export { sign, verify } from './signed-statements';
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export const MIN_THRESHOLD = 2;
+export const DEFAULT_THRESHOLD = 3;
+export const DEFAULT_CUSTODIANS = 5;
+export const DEFAULT_WAIT_MS = 604800000;
+export const MIN_WAIT_MS = 259200000;
+export const UNCONFIRMED_AFTER_MS = 5184000000;
+/** How many combinations of good shares `rebuildKey` tries before giving up. */
+export const REBUILD_COMBINATIONS = 256;
+
+export const NOTICE_TYP = 'trovel-recovery-notice+jwt';
+export const STOP_TYP = 'trovel-recovery-stop+jwt';
+export const RELEASE_TYP = 'trovel-recovery-release+jwt';
+
+const NOTICE_INFO = utf8.encode('trovel recovery notice v1');
+const RELEASE_INFO = utf8.encode('trovel recovery release v1');
+const NOTICE_SALT = 'trovel/recovery-notice/1';
+const REQUEST_SALT = 'trovel/recovery-request/1';
+
+export interface Signer {
+  did: string;
+  sign(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+// ---- dealing and rebuilding
+
+export const newEpoch = (): string => b64url(crypto.getRandomValues(new Uint8Array(16)));
+
+export function newVetoKey(): { secret: string; did: string } {
+  const secret = newP256Secret();
+  const out = { secret: b64url(secret), did: didOfP256Secret(secret) };
+  secret.fill(0);
+  return out;
+}
+
+export const vetoDid = (secret: Uint8Array): string => didOfP256Secret(secret);
+
+export function shareCommitment(epoch: string, index: number, bytes: Uint8Array): string {
+  return b64url(sha256(concatBytes(utf8.encode(`${epoch} ${index} `), bytes)));
+}
+
+export const keyCommitment = (key: Uint8Array): string => b64url(sha256(key));
+
+export interface DealtShare {
+  index: number;
+  bytes: Uint8Array;
+  commitment: string;
+}
+
+export function dealShares(key: Uint8Array, epoch: string, threshold: number, count: number): DealtShare[] {
+  if (!(threshold >= MIN_THRESHOLD)) throw new Error('the threshold is at least 2');
+  return split(key, threshold, count).map((s) => ({ ...s, commitment: shareCommitment(epoch, s.index, s.bytes) }));
+}
+
+export interface ReleasedShare {
+  epoch: string;
+  index: number;
+  bytes: Uint8Array;
+  commitment: string;
+}
+
+/**
+ * Rebuilds a key from released shares that may hold forged ones: every share
+ * must match its own commitment, and combinations of them are tried until one
+ * gives the key the dealing committed to.
+ */
+export function rebuildKey(shares: ReleasedShare[], epoch: string, threshold: number, wanted: string): Uint8Array {
+  const good: ReleasedShare[] = [];
+  for (const s of shares) {
+    if (s.epoch !== epoch || !(s.bytes instanceof Uint8Array) || shareCommitment(epoch, s.index, s.bytes) !== s.commitment) continue;
+    const at = good.findIndex((g) => g.index === s.index);
+    if (at >= 0) good[at] = s;
+    else good.push(s);
+  }
+  if (good.length < threshold) {
+    throw new Error(`${threshold} shares are needed; ${good.length} good ${good.length === 1 ? 'one' : 'ones'} so far`);
+  }
+  const size = Math.max(0, threshold);
+  const places = Array.from({ length: size }, (_, i) => i);
+  for (let tried = 0; tried < REBUILD_COMBINATIONS; tried++) {
+    try {
+      const key = recover(places.map((p) => good[p]), threshold);
+      if (keyCommitment(key) === wanted) return key;
+      key.fill(0);
+    } catch {
+      // a combination holding a bad share: the next one may not
+    }
+    // next combination in lexicographic order of places
+    let i = size - 1;
+    while (i >= 0 && places[i] === good.length - size + i) i--;
+    if (i < 0) break;
+    places[i]++;
+    for (let j = i + 1; j < size; j++) places[j] = places[j - 1] + 1;
+  }
+  throw new Error("the shares don't give the key they were dealt from");
+}
+
+// ---- share offers
+
+export interface ShareOffer {
+  v: 1;
+  id: string;
+  epoch: string;
+  index: number;
+  share: string;
+  threshold: number;
+  count: number;
+  waitMs: number;
+  commitment: string;
+  keyCommitment: string;
+  vault: { id: string; replica?: string };
+  notice: { id: string; write: string; pk: string };
+  veto: { id: string; did: string };
+  dealer: { did: string; static: string };
+  legacy?: LegacyOffer;
+}
+
+const OFFER_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+export function checkShareOffer(value: unknown): ShareOffer {
+  const o = isRecord(value) ? value : {};
+  const vault = isRecord(o.vault) ? o.vault : {};
+  const notice = isRecord(o.notice) ? o.notice : {};
+  const veto = isRecord(o.veto) ? o.veto : {};
+  const dealer = isRecord(o.dealer) ? o.dealer : {};
+  const threshold = o.threshold as number;
+  const ok =
+    o.v === 1 &&
+    typeof o.id === 'string' &&
+    OFFER_ID.test(o.id) &&
+    isB64u(o.epoch, 16) &&
+    Number.isInteger(o.index) &&
+    (o.index as number) >= 0 &&
+    (o.index as number) <= 253 &&
+    isB64u(o.share, 32) &&
+    Number.isInteger(threshold) &&
+    threshold >= 2 &&
+    Number.isInteger(o.count) &&
+    (o.count as number) >= threshold &&
+    (o.count as number) <= 254 &&
+    typeof o.waitMs === 'number' &&
+    Number.isFinite(o.waitMs) &&
+    o.waitMs >= 0 &&
+    isB64u(o.commitment, 32) &&
+    isB64u(o.keyCommitment, 32) &&
+    isRecord(o.vault) &&
+    isB64u(vault.id, 32) &&
+    (vault.replica === undefined || isB64u(vault.replica)) &&
+    isRecord(o.notice) &&
+    isB64u(notice.id, 32) &&
+    isB64u(notice.write, 32) &&
+    isB64u(notice.pk, 32) &&
+    isRecord(o.veto) &&
+    isB64u(veto.id, 32) &&
+    isDidKey(veto.did) &&
+    isRecord(o.dealer) &&
+    isDidKey(dealer.did) &&
+    isB64u(dealer.static, 32);
+  if (!ok) throw new Error('not a share');
+  const epoch = o.epoch as string;
+  const index = o.index as number;
+  if (shareCommitment(epoch, index, fromB64url(o.share as string)) !== o.commitment) {
+    throw new Error("the share doesn't match its commitment");
+  }
+  const legacy = o.legacy === undefined ? undefined : checkLegacyOffer(o.legacy);
+  const offer: ShareOffer = {
+    v: 1,
+    id: o.id as string,
+    epoch,
+    index,
+    share: o.share as string,
+    threshold,
+    count: o.count as number,
+    waitMs: o.waitMs as number,
+    commitment: o.commitment as string,
+    keyCommitment: o.keyCommitment as string,
+    vault: vault.replica === undefined ? { id: vault.id as string } : { id: vault.id as string, replica: vault.replica as string },
+    notice: { id: notice.id as string, write: notice.write as string, pk: notice.pk as string },
+    veto: { id: veto.id as string, did: veto.did as string },
+    dealer: { did: dealer.did as string, static: dealer.static as string },
+  };
+  if (legacy) offer.legacy = legacy;
+  return offer;
+}
+
+// ---- recovery links, requests and the comparison code
+
+export interface RecoveryDevice {
+  did: string;
+  static: string;
+  name: string;
+  platform: string;
+}
+
+/** The origin is the app's web origin setting, which the caller passes in: the core reads no settings. */
+export const recoveryUrl = (secret: Uint8Array, origin: string): string => `${origin}/recover#1.${b64url(secret)}`;
+
+export function parseRecoveryUrl(text: string): Uint8Array | undefined {
+  const match = /\/recover#1\.([A-Za-z0-9_-]{43})$/.exec(String(text).trim());
+  if (!match) return undefined;
+  const secret = fromB64url(match[1]);
+  return secret.length === 32 ? secret : undefined;
+}
+
+export const requestBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'request id', 'request write');
+export const releaseBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'release id', 'release write');
+
+export function requestItem(publicKey: Uint8Array, device: RecoveryDevice): Uint8Array {
+  const { did, static: stat, name, platform } = device;
+  return utf8.encode(JSON.stringify({ v: 2, pk: b64url(publicKey), device: { did, static: stat, name, platform } }));
+}
+
+export function readRequest(bytes: Uint8Array): { pk: Uint8Array; device: RecoveryDevice } | undefined {
+  try {
+    const o = JSON.parse(fromUtf8.decode(bytes));
+    const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
+    if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
+    if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
+    return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
+  } catch {
+    return undefined;
+  }
+}
+
+export const recoveryId = (publicKey: Uint8Array): string => b64url(sha256(publicKey));
+
+export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice): string {
+  const list = JSON.stringify([device.did, device.static, device.name, device.platform]);
+  const hash = sha256(concatBytes(utf8.encode('trovel recovery code '), publicKey, utf8.encode(list)));
+  const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
+  return String(n % 10000).padStart(4, '0');
+}
+
+export function newRecovery(device: RecoveryDevice, origin: string) {
+  const secret = crypto.getRandomValues(new Uint8Array(32));
+  const keys = generateKeyPair();
+  return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device) };
+}
+
+// ---- notices and stops
+
+export const noticeBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'notice box id', 'notice box write');
+export const vetoBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'veto box id', 'veto box write');
+
+export const noticeKeyPair = (secret: Uint8Array): KeyPair => derivedKeyPair(secret, NOTICE_SALT, 'x25519');
+
+export interface NoticePayload {
+  recovery: string;
+  code: string;
+  epoch: string;
+  iat: number;
+}
+
+export const signNotice = (signer: Signer, payload: NoticePayload): Promise<string> => {
+  const { recovery, code, epoch, iat } = payload;
+  return sign(NOTICE_TYP, signer.did, { recovery, code, epoch, iat }, signer);
+};
+
+export function verifyNotice(token: string): NoticePayload & { kid: string } {
+  const p = verify(token, NOTICE_TYP);
+  if (!isB64u(p.recovery, 32) || typeof p.code !== 'string' || !/^[0-9]{4}$/.test(p.code) || !isB64u(p.epoch, 16)) {
+    throw new Error('not a notice');
+  }
+  return p as unknown as NoticePayload & { kid: string };
+}
+
+function sealItem(recipient: Uint8Array, sender: KeyPair, info: Uint8Array, plain: Uint8Array): Uint8Array {
+  return concatBytes(sender.publicKey, sealAuth(recipient, sender, info, plain));
+}
+
+function openItem(item: Uint8Array, recipient: KeyPair, info: Uint8Array): { from: Uint8Array; plain: Uint8Array } | undefined {
+  if (!(item instanceof Uint8Array) || item.length < 64) return undefined;
+  try {
+    const from = item.slice(0, 32);
+    return { from, plain: openAuth(item.subarray(32), recipient, from, info) };
+  } catch {
+    return undefined;
+  }
+}
+
+export const sealNotice = (recipient: Uint8Array, sender: KeyPair, jws: string): Uint8Array =>
+  sealItem(recipient, sender, NOTICE_INFO, utf8.encode(jws));
+
+export function openNotice(item: Uint8Array, recipient: KeyPair): { from: string; jws: string } | undefined {
+  const opened = openItem(item, recipient, NOTICE_INFO);
+  if (!opened) return undefined;
+  try {
+    return { from: b64url(opened.from), jws: fromUtf8.decode(opened.plain) };
+  } catch {
+    return undefined;
+  }
+}
+
+export interface StopPayload {
+  recovery?: string;
+  iat: number;
+}
+
+export function signStop(vetoSecret: Uint8Array, payload: StopPayload): Promise<string> {
+  const signer = secretSigner(vetoSecret);
+  const body: Record<string, unknown> = payload.recovery === undefined ? { iat: payload.iat } : { recovery: payload.recovery, iat: payload.iat };
+  return sign(STOP_TYP, signer.did, body, signer);
+}
+
+export function verifyStop(token: string, did: string): StopPayload & { kid: string } {
+  const p = verify(token, STOP_TYP, did);
+  if (p.recovery !== undefined && !isB64u(p.recovery, 32)) throw new Error('not a stop');
+  return p as unknown as StopPayload & { kid: string };
+}
+
+export function stops(stop: StopPayload, recovery: string, noticeMs: number): boolean {
+  if (stop.recovery !== undefined) return stop.recovery === recovery;
+  return stop.iat * 1000 >= noticeMs - 60000;
+}
+
+// ---- releases
+
+export interface ReleaseStatement {
+  recovery: string;
+  epoch: string;
+  index: number;
+  vault: string;
+  iat: number;
+}
+
+export const signRelease = (signer: Signer, payload: ReleaseStatement): Promise<string> => {
+  const { recovery, epoch, index, vault, iat } = payload;
+  return sign(RELEASE_TYP, signer.did, { recovery, epoch, index, vault, iat }, signer);
+};
+
+export function verifyRelease(token: string): ReleaseStatement & { kid: string } {
+  const p = verify(token, RELEASE_TYP);
+  if (!isB64u(p.recovery, 32) || !isB64u(p.epoch, 16) || !Number.isInteger(p.index) || !isB64u(p.vault, 32)) {
+    throw new Error('not a release');
+  }
+  return p as unknown as ReleaseStatement & { kid: string };
+}
+
+export interface ReleasePayload {
+  v: 1;
+  epoch: string;
+  index: number;
+  share: string;
+  commitment: string;
+  keyCommitment: string;
+  threshold: number;
+  vault: string;
+  replica?: string;
+  statement: string;
+  device?: { name: string; platform: string };
+}
+
+export function sealRelease(recipient: Uint8Array, sender: KeyPair, payload: ReleasePayload): Uint8Array {
+  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device } = payload;
+  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device };
+  return sealItem(recipient, sender, RELEASE_INFO, utf8.encode(JSON.stringify(body)));
+}
+
+export function openRelease(item: Uint8Array, keys: KeyPair): (ReleasePayload & { from: string; by: string }) | undefined {
+  const opened = openItem(item, keys, RELEASE_INFO);
+  if (!opened) return undefined;
+  try {
+    const p = JSON.parse(fromUtf8.decode(opened.plain));
+    if (!isRecord(p)) return undefined;
+    const shaped =
+      p.v === 1 &&
+      isB64u(p.epoch, 16) &&
+      Number.isInteger(p.index) &&
+      isB64u(p.share, 32) &&
+      isB64u(p.commitment, 32) &&
+      isB64u(p.keyCommitment, 32) &&
+      Number.isInteger(p.threshold) &&
+      isB64u(p.vault, 32) &&
+      (p.replica === undefined || isB64u(p.replica)) &&
+      isText(p.statement, 8192) &&
+      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, 128) && isText(p.device.platform, 32)));
+    if (!shaped) return undefined;
+    const statement = verifyRelease(p.statement as string);
+    if (
+      statement.recovery !== recoveryId(keys.publicKey) ||
+      statement.epoch !== p.epoch ||
+      statement.index !== p.index ||
+      statement.vault !== p.vault
+    ) {
+      return undefined;
+    }
+    if (shareCommitment(p.epoch as string, p.index as number, fromB64url(p.share as string)) !== p.commitment) return undefined;
+    return { ...(p as unknown as ReleasePayload), from: b64url(opened.from), by: statement.kid };
+  } catch {
+    return undefined;
+  }
+}

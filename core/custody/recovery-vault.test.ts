@@ -1,0 +1,153 @@
+import { encryptedStore } from '../foundations/remote-store';
+import { b64url } from '../foundations/sd-jwt';
+import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
+import { newKeyring, type Keyring } from '../people/keyring-link';
+import {
+  newestVault,
+  openIndexEntry,
+  openVault,
+  openVaultKeysHere,
+  readSecretsIndex,
+  readVaultedSecret,
+  sealIndexEntry,
+  sealVault,
+  sealVaultKeysHere,
+  secretBlobKeys,
+  secretsIndexKeys,
+  unvaultSecret,
+  vaultKeys,
+  vaultSecret,
+} from './recovery-vault';
+import { sealBlocks } from './key-sets';
+
+const recoveryKey = new Uint8Array(32).fill(1);
+const secretsKey = new Uint8Array(32).fill(2);
+const key = vaultKeys(recoveryKey).key;
+
+/** A vault whose JSON is exactly `size` bytes, grown through a filler member of the keyring. */
+function vaultOfSize(size: number) {
+  const keyring = { ...newKeyring(1), filler: '' } as Keyring & { filler: string };
+  const vault = { version: 1, epoch: 'e', keyring, secretsKey };
+  const bare = JSON.stringify({ v: 1, version: 1, epoch: 'e', keyring, secretsKey: b64url(secretsKey) }).length;
+  keyring.filler = 'x'.repeat(size - bare);
+  return vault;
+}
+
+describe('the recovery vault', () => {
+  it.each([
+    [4096, 4124],
+    [4097, 8220],
+    [61440, 12 + 61440 + 16],
+  ])('seals a vault of %i bytes to %i', (size, sealed) => {
+    expect(sealVault(key, vaultOfSize(size)).length).toBe(sealed);
+  });
+
+  it('refuses a vault too big for the store', () => {
+    expect(() => sealVault(key, vaultOfSize(61441))).toThrow('too big for the store');
+  });
+
+  it('vaults the secrets key the keyring carries, and gives one to a keyring from before it carried one', () => {
+    const keyring = newKeyring(5);
+    const carried = keyring.ring.secrets!.key;
+    expect(openVault(key, sealVault(key, { version: 1, epoch: 'e', keyring, secretsKey })).secretsKey).toBe(carried);
+    const { secrets: _, ...bare } = keyring.ring;
+    const older = { ...keyring, ring: bare };
+    const vault = openVault(key, sealVault(key, { version: 1, epoch: 'e', keyring: older, secretsKey }));
+    expect(vault.keyring.ring.secrets).toEqual({ key: b64url(secretsKey), made: 5 });
+    expect(vault.secretsKey).toBe(b64url(secretsKey));
+    const sealedBare = sealBlocks(key, 'trovel recovery vault v1', JSON.stringify({ v: 1, version: 1, epoch: 'e', keyring: older, secretsKey: b64url(secretsKey) }), 4096);
+    expect(openVault(key, sealedBare).keyring.ring.secrets).toEqual({ key: b64url(secretsKey), made: 5 });
+    expect(() => sealVault(key, { version: 1, epoch: 'e', keyring: older })).toThrow('no secrets key to vault');
+  });
+
+  it('opens what it sealed, keeps unknown members and drops unusable legacy keys', () => {
+    const { secrets: _, ...ring } = newKeyring(5).ring;
+    const keyring = { ...newKeyring(5), ring: { ...ring, secrets: { key: b64url(secretsKey), made: 5 } } };
+    const sealed = sealBlocks(
+      key,
+      'trovel recovery vault v1',
+      JSON.stringify({ v: 1, version: 3, epoch: 'e', keyring, secretsKey: b64url(secretsKey), legacy: { c: { series: 'bad' } }, extra: 7 }),
+      4096,
+    );
+    const vault = openVault(key, sealed);
+    expect(vault).toEqual({ v: 1, version: 3, epoch: 'e', keyring, secretsKey: b64url(secretsKey), extra: 7 });
+    expect(() => openVault(key, sealBlocks(key, 'trovel recovery vault v1', JSON.stringify({ v: 2 }), 4096))).toThrow(
+      'not a recovery vault',
+    );
+    expect(() => openVault(vaultKeys(secretsKey).key, sealed)).toThrow();
+  });
+
+  it('takes the newest vault wherever it lies and skips a damaged one', () => {
+    const at = (version: number) => sealVault(key, { version, epoch: 'e', keyring: newKeyring(1), secretsKey });
+    const damaged = at(9);
+    damaged[20] ^= 1;
+    expect(newestVault(key, [at(7), damaged, at(5)])?.version).toBe(7);
+    expect(newestVault(key, [at(5), at(7)])?.version).toBe(7);
+    expect(newestVault(key, [damaged])).toBeUndefined();
+  });
+});
+
+describe('the secrets index', () => {
+  let relay: Relay;
+  beforeAll(async () => {
+    relay = await startRelay();
+  });
+  afterAll(() => relay.close());
+
+  it('seals a removal to 540 bytes', () => {
+    const sealed = sealIndexEntry(secretsIndexKeys(secretsKey).key, { id: 'secret:1', at: 1, removed: true });
+    expect(sealed.length).toBe(540);
+    expect(openIndexEntry(secretsIndexKeys(secretsKey).key, sealed)).toEqual({ v: 1, id: 'secret:1', at: 1, removed: true });
+  });
+
+  it('keeps the latest entry per secret, hides removals and shows a secret vaulted again', async () => {
+    const store = encryptedStore(relay.base, nodeFetch);
+    const sk = crypto.getRandomValues(new Uint8Array(32));
+    const secret = (id: string, name: string) => ({ id, name, secretType: 'note', value: new TextEncoder().encode(name) });
+    await vaultSecret(store, sk, secret('a', 'first'), 10);
+    await vaultSecret(store, sk, secret('b', 'second'), 5);
+    await vaultSecret(store, sk, secret('a', 'renamed'), 10);
+    expect((await readSecretsIndex(store, sk)).map((e) => [e.id, e.name, e.size])).toEqual([
+      ['b', 'second', 6],
+      ['a', 'renamed', 7],
+    ]);
+    await unvaultSecret(store, sk, 'b', 11);
+    expect((await readSecretsIndex(store, sk)).map((e) => e.id)).toEqual(['a']);
+    expect(await readVaultedSecret(store, sk, 'b')).toBeUndefined();
+    // the store keeps a removed entry's id gone, so only the index can bring the name back
+    const index = secretsIndexKeys(sk);
+    await store.append(index.id, index.writeKey, sealIndexEntry(index.key, { id: 'b', at: 12, name: 'back', secretType: 'note', size: 4 }));
+    expect((await readSecretsIndex(store, sk)).map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await readVaultedSecret(store, sk, 'a')).toEqual(secret('a', 'renamed'));
+  });
+
+  it('fails on a secret sealed under another secrets key', async () => {
+    const store = encryptedStore(relay.base, nodeFetch);
+    const other = crypto.getRandomValues(new Uint8Array(32));
+    const sk = crypto.getRandomValues(new Uint8Array(32));
+    await vaultSecret(store, other, { id: 'x', name: 'x', secretType: 'note', value: new Uint8Array([1]) }, 1);
+    // put the other key's blob where this key looks for it
+    const blob = await store.get(secretBlobKeys(other, 'x').id);
+    const mine = secretBlobKeys(sk, 'x');
+    await store.put(mine.id, mine.writeKey, blob!);
+    await expect(readVaultedSecret(store, sk, 'x')).rejects.toThrow();
+  });
+
+  it('names one entry per secret id', () => {
+    expect(secretBlobKeys(secretsKey, 'a b').id).not.toBe(secretBlobKeys(secretsKey, 'a').id);
+  });
+});
+
+describe('vault keys here', () => {
+  const seed = new Uint8Array(32).fill(4);
+  it('leaves out an empty epoch and refuses a recovery key of 31 bytes', () => {
+    const secrets = b64url(secretsKey);
+    expect(openVaultKeysHere(seed, sealVaultKeysHere(seed, { secrets, epoch: '' }))).toEqual({ secrets });
+    const full = { secrets, epoch: 'e', recovery: b64url(recoveryKey) };
+    expect(openVaultKeysHere(seed, sealVaultKeysHere(seed, full))).toEqual(full);
+    expect(() => openVaultKeysHere(seed, sealVaultKeysHere(seed, { secrets, recovery: b64url(new Uint8Array(31)) }))).toThrow(
+      'not vault keys',
+    );
+    expect(() => openVaultKeysHere(new Uint8Array(32), sealVaultKeysHere(seed, full))).toThrow();
+  });
+});

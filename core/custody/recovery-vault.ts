@@ -1,0 +1,255 @@
+// The recovery vault (the keyring, the secrets key and the legacy keys, sealed
+// under a recovery key that custodians hold in shares), the secrets index and
+// the recoverable secrets it names, and the vault keys kept sealed here.
+import type { EncryptedStore } from '../foundations/remote-store';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { checkKeyring, secretsKeyOf, withSecretsKey, type Keyring } from '../people/keyring-link';
+import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from './key-sets';
+import { vaultKeysFrom, type VaultKeys } from '../keyring/keyring-messages';
+import { checkLegacyKeys, type LegacyKeys } from './legacy-formats';
+
+const utf8 = new TextEncoder();
+
+const VAULT_SALT = 'trovel/recovery-vault/1';
+const SECRETS_SALT = 'trovel/secrets-vault/1';
+const HERE_SALT = 'trovel/vault-keys-here/1';
+const VAULT_LABEL = 'trovel recovery vault v1';
+const SECRET_LABEL = 'trovel recoverable secret v1';
+const INDEX_LABEL = 'trovel secrets index v1';
+const HERE_LABEL = 'trovel vault keys v1';
+
+export const VAULT_BLOCK_BYTES = 4096;
+export const VAULT_MAX_BYTES = 61440;
+export const INDEX_BLOCK_BYTES = 512;
+
+export const newKey = (): Uint8Array => crypto.getRandomValues(new Uint8Array(32));
+
+export const vaultKeys = (recoveryKey: Uint8Array): BoxKeys => boxKeysOf(recoveryKey, VAULT_SALT, '');
+export const secretsIndexKeys = (secretsKey: Uint8Array): BoxKeys => boxKeysOf(secretsKey, SECRETS_SALT, 'index ');
+export const secretBlobKeys = (secretsKey: Uint8Array, id: string): BoxKeys => boxKeysOf(secretsKey, SECRETS_SALT, `secret ${id} `);
+
+const legacyOrNothing = (value: unknown) => {
+  const map = checkLegacyKeys(value);
+  return map && Object.keys(map).length > 0 ? map : undefined;
+};
+
+// ---- the vault
+
+export interface VaultInput {
+  version: number;
+  epoch: string;
+  keyring: Keyring;
+  /** Only for a keyring that carries no secrets key of its own. */
+  secretsKey?: Uint8Array;
+  legacy?: Record<string, LegacyKeys>;
+}
+
+export interface Vault {
+  v: 1;
+  version: number;
+  epoch: string;
+  keyring: Keyring;
+  secretsKey: string;
+  legacy?: Record<string, LegacyKeys>;
+  [extra: string]: unknown;
+}
+
+/**
+ * The secrets key sealed is the one the keyring carries, so a recovered
+ * identity opens what every device vaulted; a keyring from before it carried
+ * one takes the given key.
+ */
+export function sealVault(key: Uint8Array, vault: VaultInput): Uint8Array {
+  const carried = secretsKeyOf(vault.keyring) ?? vault.secretsKey;
+  if (!carried || carried.length !== 32) throw new Error('no secrets key to vault');
+  const record: Record<string, unknown> = {
+    v: 1,
+    version: vault.version,
+    epoch: vault.epoch,
+    keyring: withSecretsKey(vault.keyring, b64url(carried), vault.keyring.ring.made),
+    secretsKey: b64url(carried),
+  };
+  if (vault.legacy && Object.keys(vault.legacy).length > 0) record.legacy = vault.legacy;
+  return sealBlocks(key, VAULT_LABEL, JSON.stringify(record), VAULT_BLOCK_BYTES, VAULT_MAX_BYTES);
+}
+
+export function openVault(key: Uint8Array, sealed: Uint8Array): Vault {
+  const o = openBlocks(key, VAULT_LABEL, sealed);
+  if (
+    !isRecord(o) ||
+    o.v !== 1 ||
+    typeof o.version !== 'number' ||
+    !Number.isFinite(o.version) ||
+    !isText(o.epoch, 64) ||
+    !isB64u(o.secretsKey, 32)
+  ) {
+    throw new Error('not a recovery vault');
+  }
+  // A keyring from before it carried the secrets key takes the vault's, as
+  // old as the ring, so that it wins over any key a device made since.
+  const checked = checkKeyring(o.keyring);
+  const keyring = withSecretsKey(checked, o.secretsKey, checked.ring.made);
+  const out = { ...o, keyring, secretsKey: keyring.ring.secrets!.key } as Vault;
+  const legacy = legacyOrNothing(o.legacy);
+  if (legacy) out.legacy = legacy;
+  else delete out.legacy;
+  return out;
+}
+
+export function newestVault(key: Uint8Array, sealed: Uint8Array[]): Vault | undefined {
+  let best: Vault | undefined;
+  for (const item of sealed) {
+    try {
+      const vault = openVault(key, item);
+      if (!best || vault.version > best.version) best = vault;
+    } catch {
+      // a vault that doesn't open is passed over
+    }
+  }
+  return best;
+}
+
+// ---- the secrets index and recoverable secrets
+
+export interface IndexEntry {
+  v: 1;
+  id: string;
+  at: number;
+  name?: string;
+  secretType?: string;
+  service?: string;
+  fileName?: string;
+  size?: number;
+  removed?: true;
+}
+
+export interface VaultedSecret {
+  id: string;
+  name: string;
+  secretType: string;
+  service?: string;
+  fileName?: string;
+  value: Uint8Array;
+}
+
+function withoutEmpty<T extends Record<string, unknown>>(record: T): T {
+  for (const k of Object.keys(record)) if (record[k] === undefined) delete record[k];
+  return record;
+}
+
+export function sealIndexEntry(key: Uint8Array, entry: Omit<IndexEntry, 'v'>): Uint8Array {
+  const { id, at, name, secretType, service, fileName, size, removed } = entry;
+  const record = removed ? { v: 1, id, at, removed: true } : withoutEmpty({ v: 1, id, at, name, secretType, service, fileName, size });
+  return sealBlocks(key, INDEX_LABEL, JSON.stringify(record), INDEX_BLOCK_BYTES);
+}
+
+export function openIndexEntry(key: Uint8Array, sealed: Uint8Array): IndexEntry | undefined {
+  try {
+    const o = openBlocks(key, INDEX_LABEL, sealed);
+    if (!isRecord(o) || o.v !== 1 || !isText(o.id, 64) || typeof o.at !== 'number' || !Number.isFinite(o.at)) return undefined;
+    return o as unknown as IndexEntry;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SecretBlob {
+  v: 1;
+  id: string;
+  name: string;
+  secretType: string;
+  service?: string;
+  fileName?: string;
+  value: string;
+}
+
+export function sealSecretBlob(key: Uint8Array, secret: Omit<SecretBlob, 'v'>): Uint8Array {
+  const { id, name, secretType, service, fileName, value } = secret;
+  const record = withoutEmpty({ v: 1, id, name, secretType, service, fileName, value });
+  return sealBlocks(key, SECRET_LABEL, JSON.stringify(record), VAULT_BLOCK_BYTES, VAULT_MAX_BYTES);
+}
+
+export function openSecretBlob(key: Uint8Array, sealed: Uint8Array): SecretBlob {
+  const o = openBlocks(key, SECRET_LABEL, sealed);
+  if (!isRecord(o) || o.v !== 1 || !isText(o.id, 64) || !isText(o.name, 256) || !isText(o.secretType, 32) || !isB64u(o.value)) {
+    throw new Error('not a recoverable secret');
+  }
+  return o as unknown as SecretBlob;
+}
+
+export async function vaultSecret(store: EncryptedStore, secretsKey: Uint8Array, secret: VaultedSecret, at: number): Promise<void> {
+  const blob = secretBlobKeys(secretsKey, secret.id);
+  const { id, name, secretType, service, fileName, value } = secret;
+  await store.put(blob.id, blob.writeKey, sealSecretBlob(blob.key, { id, name, secretType, service, fileName, value: b64url(value) }));
+  const index = secretsIndexKeys(secretsKey);
+  const entry = { id, at, name, secretType, service, fileName, size: value.length };
+  await store.append(index.id, index.writeKey, sealIndexEntry(index.key, entry));
+}
+
+export async function unvaultSecret(store: EncryptedStore, secretsKey: Uint8Array, id: string, at: number): Promise<void> {
+  const blob = secretBlobKeys(secretsKey, id);
+  try {
+    await store.remove(blob.id, blob.writeKey);
+  } catch {
+    // the index entry below hides it either way
+  }
+  const index = secretsIndexKeys(secretsKey);
+  await store.append(index.id, index.writeKey, sealIndexEntry(index.key, { id, at, removed: true }));
+}
+
+export async function readSecretsIndex(store: EncryptedStore, secretsKey: Uint8Array): Promise<IndexEntry[]> {
+  const index = secretsIndexKeys(secretsKey);
+  const kept = new Map<string, { entry: IndexEntry; place: number }>();
+  let place = 0;
+  for (const { entry: sealed } of await store.list(index.id, 0)) {
+    const entry = openIndexEntry(index.key, sealed);
+    place++;
+    if (!entry) continue;
+    const was = kept.get(entry.id);
+    if (!was || entry.at >= was.entry.at) kept.set(entry.id, { entry, place });
+  }
+  return [...kept.values()]
+    .filter(({ entry }) => entry.removed !== true)
+    .sort((a, b) => a.entry.at - b.entry.at || a.place - b.place)
+    .map(({ entry }) => entry);
+}
+
+export async function readVaultedSecret(store: EncryptedStore, secretsKey: Uint8Array, id: string): Promise<VaultedSecret | undefined> {
+  const blob = secretBlobKeys(secretsKey, id);
+  const sealed = await store.get(blob.id);
+  if (!sealed) return undefined;
+  const o = openSecretBlob(blob.key, sealed);
+  const out: VaultedSecret = { id: o.id, name: o.name, secretType: o.secretType, value: fromB64url(o.value) };
+  if (o.service !== undefined) out.service = o.service;
+  if (o.fileName !== undefined) out.fileName = o.fileName;
+  return out;
+}
+
+// ---- vault keys on this device
+
+/** The vault keys are the keyring messages' own record, checked the same way wherever they come from. */
+export type { VaultKeys };
+
+const hereKey = (seed: Uint8Array) => derive(seed, HERE_SALT, 'key');
+
+export function sealVaultKeysHere(seed: Uint8Array, keys: VaultKeys): Uint8Array {
+  const key = hereKey(seed);
+  const plain = utf8.encode(JSON.stringify(keys));
+  const sealed = sealBytes(key, HERE_LABEL, plain);
+  key.fill(0);
+  plain.fill(0);
+  return sealed;
+}
+
+export function openVaultKeysHere(seed: Uint8Array, sealed: Uint8Array): VaultKeys {
+  const key = hereKey(seed);
+  let o: unknown;
+  try {
+    o = openBlocks(key, HERE_LABEL, sealed);
+  } finally {
+    key.fill(0);
+  }
+  const keys = vaultKeysFrom(o);
+  if (!keys) throw new Error('not vault keys');
+  return keys;
+}

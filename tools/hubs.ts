@@ -1,0 +1,142 @@
+// Whole hubs for multi-device tests: each device gets its own simulated key
+// module, files, identity and static key, and all of them meet on one local
+// relay started in this process, over real loopback sockets. A test that
+// needs to drive time passes one manual clock that every hub's waits use.
+import { dropStore, encryptedStore } from '../core/foundations/remote-store';
+import { trustStore } from '../emrtd/passive';
+import { wakeUp } from '../core/bonds/listener';
+import type { Timers } from '../core/bonds/timers';
+import { createSync } from '../core/bonds/sync';
+import { createPages, type PagesContext } from '../core/bonds/pages';
+import { createBonds, type BondsContext } from '../core/bonds/bonds-service';
+import { Asker } from '../core/bonds/asker';
+import { createRequests, type RequestContext } from '../core/bonds/requests';
+import { createSignIn, type SignInContext } from '../core/keyring/sign-in-service';
+import { factories as standardFactories } from '../app/hub/factories';
+import type { Factories, Ports, Service } from '../app/hub/types';
+import { createFilePort } from '../app/platform/app-files';
+import { createBondStore } from '../app/platform/bond-store';
+import { createDeviceKeys } from '../app/platform/device-keys';
+import { createHolderFile } from '../app/platform/holder-file';
+import { createPasskeyPort } from '../app/platform/passkey-port';
+import { createReleasePorts } from '../app/platform/release-ports';
+import { memoryFiles, type MemoryFiles } from '../app/platform/sim/memory-files';
+import { createSimulatedKeys, type SimulatedKeys, type SimulatedKeysOptions } from '../app/platform/sim/quelt-keys';
+import { createWalletService, type Facade } from '../app/wallet-service';
+import { makeSay, periods } from '../app/composition';
+import { nodeFetch, nodeRelay, startRelay, type Relay } from './relay-server';
+
+export interface Hub {
+  name: string;
+  quelt: Facade;
+  ports: Ports;
+  native: SimulatedKeys;
+  files: MemoryFiles;
+  /** The hub's holder service with its internal operations, which other services call. */
+  holder: Service;
+  /** Opens the hub as the main loop does when the app comes to the front. */
+  open(): void;
+  /** Closes it as the app going to the back does. */
+  close(): void;
+}
+
+export interface HubsOptions {
+  /** Device names; "Phone A", "Phone B", … by default. */
+  names?: string[];
+  /** One clock for every hub's waits; real time when absent. */
+  clock?: Timers;
+  /** A relay already started (with its fault switch when the test wants it). */
+  relay?: Relay;
+  keys?: SimulatedKeysOptions;
+  /** Changes the factories of every hub, for a test that swaps one service. */
+  make?: (factories: Factories) => Factories;
+}
+
+export interface Hubs {
+  hubs: Hub[];
+  relay: Relay;
+  /** Closes every hub, and the relay when the harness started it. */
+  stop(): Promise<void>;
+}
+
+const letter = (i: number) => String.fromCharCode(65 + i);
+
+/** Gives the service factories the shared clock where they take one. */
+function clocked(timers: Timers | undefined): Factories {
+  if (!timers) return standardFactories;
+  return {
+    ...standardFactories,
+    createSync: (ctx, ...rest) => createSync(ctx as never, ...(rest as [never, never, never, never, never, never, never, never]), timers),
+    createPages: (ctx) => createPages(ctx as unknown as PagesContext, timers),
+    createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never, { timers }),
+    createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
+    createRequests: (ctx, services) => createRequests(ctx as unknown as RequestContext, services, { timers }),
+    createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services, timers),
+  };
+}
+
+function makeHub(name: string, index: number, relay: Relay, options: HubsOptions): Hub {
+  const native = createSimulatedKeys(options.keys);
+  const files = memoryFiles({ root: `/hubs/${index}` });
+  const filePort = createFilePort(files, native, { warn: () => undefined });
+  const t = (key: string) => key;
+  const device = createDeviceKeys({ native, files: filePort, t });
+  const holder = createHolderFile(filePort);
+  const passkeys = createPasskeyPort({ native });
+  // The published pages are nowhere to be reached: every check says "unchecked".
+  const release = createReleasePorts({
+    files: filePort,
+    keys: [],
+    fetch: async () => {
+      throw new Error('no pages here');
+    },
+  });
+  const clock = options.clock;
+  const ports: Ports = {
+    ...device,
+    gateStatus: async () => 'ready',
+    trust: trustStore([]),
+    holderState: { load: holder.loadHolder, save: holder.saveHolder },
+    bonds: createBondStore({ files: filePort, quiet: device.quiet }),
+    relay: nodeRelay(relay.url),
+    store: encryptedStore(relay.base, nodeFetch),
+    drops: dropStore(relay.base, nodeFetch),
+    wake: (bond) => wakeUp(bond, relay.url, nodeFetch),
+    passkeys: { unlock: passkeys.passkeyUnlock, create: passkeys.createPasskey, tell: passkeys.tellPasskeyProviders },
+    push: { known: () => ({ kind: 'fcm', token: `push-${index}` }) },
+    device: { name, platform: 'android' },
+    release: { setup: release.checkSetup, fetch: release.fetchForCheck, load: release.loadCheckState, save: release.saveCheckState, web: false },
+    say: makeSay(t),
+    custodyLimits: periods({}).custodyLimits,
+    fetch: nodeFetch as never,
+    ...(clock ? { clock: { now: () => new Date(clock.now()) } } : {}),
+  };
+  const base = options.make ? options.make(clocked(clock)) : clocked(clock);
+  let holderService!: Service;
+  const quelt = createWalletService(ports, { ...base, createHolder: (ctx) => (holderService = base.createHolder(ctx)) });
+  return {
+    name,
+    quelt,
+    holder: holderService,
+    ports,
+    native,
+    files,
+    open: () => quelt.open(() => undefined),
+    close: () => quelt.close(),
+  };
+}
+
+/** Builds `count` hubs on one local relay. */
+export async function startHubs(count: number, options: HubsOptions = {}): Promise<Hubs> {
+  const relay = options.relay ?? (await startRelay({ port: 0, testFaults: true }));
+  const names = options.names ?? Array.from({ length: count }, (_, i) => `Phone ${letter(i)}`);
+  const hubs = names.slice(0, count).map((name, i) => makeHub(name, i, relay, options));
+  return {
+    hubs,
+    relay,
+    async stop() {
+      for (const hub of hubs) hub.close();
+      if (!options.relay) await relay.close();
+    },
+  };
+}
