@@ -274,7 +274,10 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     registerCredentials,
     declared: async (site: string): Promise<unknown> => (await make.discoverPrivacy(site, http, DECLARED_TIMEOUT_MS)) ?? null,
     open: (onAsk: (ask: Ask) => void): void => requests.open(onAsk),
-    close: (): void => requests.close(),
+    close(): void {
+      requests.close();
+      holder.close?.();
+    },
     settled: (): Promise<void> => requests.settled(),
     on: (name: string, listener: () => unknown): (() => void) => events.on(name, listener),
     device: ports.device,

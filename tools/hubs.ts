@@ -11,8 +11,9 @@ import { createPages, type PagesContext } from '../core/bonds/pages';
 import { createBonds, type BondsContext } from '../core/bonds/bonds-service';
 import { Asker } from '../core/bonds/asker';
 import { createRequests, type RequestContext } from '../core/bonds/requests';
+import { createSignIn, type SignInContext } from '../core/keyring/sign-in-service';
 import { factories as standardFactories } from '../app/hub/factories';
-import type { Factories, Ports } from '../app/hub/types';
+import type { Factories, Ports, Service } from '../app/hub/types';
 import { createFilePort } from '../app/platform/app-files';
 import { createBondStore } from '../app/platform/bond-store';
 import { createDeviceKeys } from '../app/platform/device-keys';
@@ -31,6 +32,8 @@ export interface Hub {
   ports: Ports;
   native: SimulatedKeys;
   files: MemoryFiles;
+  /** The hub's holder service with its internal operations, which other services call. */
+  holder: Service;
   /** Opens the hub as the main loop does when the app comes to the front. */
   open(): void;
   /** Closes it as the app going to the back does. */
@@ -45,6 +48,8 @@ export interface HubsOptions {
   /** A relay already started (with its fault switch when the test wants it). */
   relay?: Relay;
   keys?: SimulatedKeysOptions;
+  /** Changes the factories of every hub, for a test that swaps one service. */
+  make?: (factories: Factories) => Factories;
 }
 
 export interface Hubs {
@@ -66,6 +71,7 @@ function clocked(timers: Timers | undefined): Factories {
     createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never, { timers }),
     createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
     createRequests: (ctx, services) => createRequests(ctx as unknown as RequestContext, services, { timers }),
+    createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services, timers),
   };
 }
 
@@ -105,10 +111,13 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
     fetch: nodeFetch as never,
     ...(clock ? { clock: { now: () => new Date(clock.now()) } } : {}),
   };
-  const quelt = createWalletService(ports, clocked(clock));
+  const base = options.make ? options.make(clocked(clock)) : clocked(clock);
+  let holderService!: Service;
+  const quelt = createWalletService(ports, { ...base, createHolder: (ctx) => (holderService = base.createHolder(ctx)) });
   return {
     name,
     quelt,
+    holder: holderService,
     ports,
     native,
     files,

@@ -11,6 +11,8 @@ import { createShares, type SharesContext } from '../../core/bonds/shares';
 import { createSync, type SyncContext } from '../../core/bonds/sync';
 import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
+import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
+import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
 import { debugHooksWanted } from '../composition';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
@@ -46,6 +48,8 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
+  createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
+  createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
   createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
   createSync: (ctx, ...services) => createSync(ctx as unknown as SyncContext, ...services),
   createShares: (ctx, contacts, spread) => createShares(ctx as unknown as SharesContext, contacts as never, spread),

@@ -28,7 +28,7 @@ import {
   type BondStore,
   type DeviceRecord,
 } from './bond-links';
-import { checkHello, handshake, hello, type Channel, type DeviceIdentity, type Message } from './channel';
+import { CLOSED, checkHello, handshake, hello, type Channel, type DeviceIdentity, type Message } from './channel';
 import { checkLines, summarise, type PersonaLine, type PersonaSummary } from './persona-lines';
 import type { RelayPort, RelaySocket } from './relay-port';
 import { realTimers, type Timers } from './timers';
@@ -321,6 +321,7 @@ export async function giveSeed(relay: RelayPort, text: string, timers: Timers = 
   return {
     code: confirmationCode(channel.handshakeHash),
     give(seed) {
+      if (channel.isClosed) throw new Error(CLOSED);
       channel.send({ t: 'seed', seed: b64url(seed) });
       timers.after(CLOSE_AFTER_MS, () => channel.close());
     },
@@ -412,6 +413,8 @@ export async function answerSignIn(relay: RelayPort, text: string, timers: Timer
   }
   const offset = typeof message.now === 'number' && Number.isFinite(message.now) ? message.now - timers.now() : 0;
   const reply = (answer: Message) => {
+    // A page already gone gets nothing: the caller must not count it as answered.
+    if (channel.isClosed) throw new Error(CLOSED);
     channel.send(answer);
     timers.after(CLOSE_AFTER_MS, () => channel.close());
   };

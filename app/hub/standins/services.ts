@@ -1,59 +1,13 @@
-// Stand-ins for the services of the device, keyring, people and custody
-// subsystems, until they land. Each keeps to the least its callers rely on:
+// Stand-ins for the services of the people and custody subsystems, until
+// they land. Each keeps to the least its callers rely on:
 // lists are empty, nothing is held or waiting, the open-time work starts and
 // stops nothing, and operations that would have to act refuse.
-import type { Factories, Service, ServiceContext } from '../types';
+import type { Factories, Service } from '../types';
 import { none, nothing, refuse } from './not-available';
 
 const refusing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, refuse]));
 const doingNothing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, nothing]));
 const empty = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, none]));
-
-export function createHolderStandIn(ctx: ServiceContext): Service {
-  // No identity is ever held here, so whatever needs one is "not reached".
-  const notReached = async (): Promise<never> => {
-    throw new Error(ctx.say('error.notReached'));
-  };
-  return {
-    state: nothing,
-    unlockWithPasskey: refuse,
-    startNew: refuse,
-    unlockWithRecoveryCode: refuse,
-    personaList: nothing,
-    defaultPersonaId: nothing,
-    personaSites: async () => ({}),
-    ...Object.fromEntries(
-      [
-        'addPersona',
-        'rename',
-        'makeDefault',
-        'setNames',
-        'setAside',
-        'reuse',
-        'forgetPersona',
-        'addPasskeyHere',
-        'makeRecoveryCode',
-        'removeRecoveryCode',
-        'addPersonaWithCode',
-        'openRecords',
-        'givePersonas',
-        'personasAfterBond',
-      ].map((n) => [n, notReached]),
-    ),
-    findWithPasskey: refuse,
-    settleConflict: nothing,
-    forget: nothing,
-    records: none,
-    recordsWaiting: async () => false,
-    fileConsents: nothing,
-    finishBondings: nothing,
-    keyringUpkeep: nothing,
-    personasToGive: none,
-    bondingPersonas: none,
-    takeKeyring: refuse,
-    answerKeyring: refuse,
-  };
-}
 
 export function createContactsStandIn(): Service {
   return {
@@ -98,17 +52,10 @@ export function createGroupsStandIn(): Service {
   };
 }
 
-export function createSignInStandIn(): { signIn: Service; give: Service } {
-  // No identity is held, so a link gives nothing.
-  return { signIn: { connect: nothing }, give: { connect: nothing } };
-}
-
-export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
-  createHolder: createHolderStandIn,
+export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createContacts: createContactsStandIn,
   createCustodians: createCustodiansStandIn,
   createLegacy: createLegacyStandIn,
   createDelegation: createDelegationStandIn,
   createGroups: createGroupsStandIn,
-  createSignIn: createSignInStandIn,
 };

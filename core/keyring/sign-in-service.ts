@@ -1,0 +1,165 @@
+// The sign-in service: from a link a site's sign-in page shows to the token
+// the page receives, and from a hand-over link to the seed a browser receives.
+// It checks the published pages, answers the link over the relay, gathers the
+// persona choice and the grants usable at the site, and has the holder sign.
+import { answerSignIn, giveSeed, type SignInAnswering } from '../bonds/pairing';
+import type { RelayPort } from '../bonds/relay-port';
+import { realTimers, type Timers } from '../bonds/timers';
+import type { SignInChoice } from './persona-choice';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Service = Record<string, (...args: any[]) => any>;
+
+export interface SignInContext {
+  ports: { relay: RelayPort };
+  say: (key: string, values?: Record<string, unknown>) => string;
+}
+
+export interface SignInServices {
+  holder: Service;
+  pages: Service;
+  delegation: Service;
+  contacts: Service;
+  groups: Service;
+}
+
+export interface ActingEntry {
+  id: string;
+  name: string;
+  until: number;
+}
+
+interface Acting extends ActingEntry {
+  jws: string;
+  chain?: string;
+}
+
+export interface SignInExchange {
+  site: string;
+  name?: string;
+  choice?: SignInChoice;
+  acting: ActingEntry[];
+  sign(personaId?: string, actingId?: string): Promise<void>;
+  decline(reason?: string): void;
+}
+
+export interface HandOver {
+  code: string;
+  give(): Promise<void>;
+  cancel(): void;
+}
+
+const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+const listOf = async (run: () => unknown): Promise<any[]> => {
+  try {
+    const list = await run();
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+};
+
+/** Grants held for someone at the site, each named by its contact, then the group grants usable there. */
+async function actingAt(site: string, services: SignInServices): Promise<Acting[]> {
+  const host = site.toLowerCase();
+  const held = (await listOf(() => services.delegation.list())).filter((g) => g?.side === 'held' && !g.ended && g.site === host);
+  const out: Acting[] = [];
+  if (held.length) {
+    let contacts: any[] = [];
+    try {
+      const read = await services.contacts.list();
+      contacts = Array.isArray(read?.contacts) ? read.contacts : [];
+    } catch {
+      contacts = [];
+    }
+    for (const g of held) {
+      const name = contacts.find((c) => c?.id === g.contact)?.name;
+      out.push({ id: g.id, name: typeof name === 'string' ? name : '', until: g.until, jws: g.jws });
+    }
+  }
+  for (const g of await listOf(() => services.groups.usableAt(host))) {
+    out.push({ id: g.id, name: g.label ?? g.name ?? '', until: g.until, jws: g.jws ?? g.grant, chain: g.chain });
+  }
+  return out;
+}
+
+const shown = ({ id, name, until }: Acting): ActingEntry => ({ id, name, until });
+
+export function createSignIn(ctx: SignInContext, services: SignInServices, timers: Timers = realTimers): { signIn: Service; give: Service } {
+  const { holder, pages } = services;
+
+  async function connect(link: string): Promise<SignInExchange | undefined> {
+    try {
+      await pages.refuseIfDiffer();
+    } catch (error) {
+      // The page hears why, if it can be reached at all.
+      swallow(answerSignIn(ctx.ports.relay, link, timers).then((page) => page.decline((error as Error).message)));
+      throw error;
+    }
+    if (!(await holder.state())) return undefined;
+    const page: SignInAnswering = await answerSignIn(ctx.ports.relay, link, timers);
+    let choice: SignInChoice | undefined;
+    try {
+      choice = (await holder.signInChoice(page.site)) ?? undefined;
+    } catch {
+      choice = undefined;
+    }
+    const acting = await actingAt(page.site, services);
+    let answered = false;
+
+    const exchange: SignInExchange = {
+      site: page.site,
+      ...(typeof page.name === 'string' ? { name: page.name } : {}),
+      choice,
+      acting: acting.map(shown),
+      async sign(personaId?: string, actingId?: string): Promise<void> {
+        try {
+          await pages.refuseIfDiffer();
+        } catch (error) {
+          answered = true;
+          swallow(Promise.resolve().then(() => page.decline((error as Error).message)));
+          throw error;
+        }
+        const entry = actingId === undefined ? undefined : acting.find((a) => a.id === actingId);
+        if (actingId !== undefined && !entry) throw new Error(ctx.say('grants.unknown'));
+        const persona = entry ? undefined : (personaId ?? choice?.chosen);
+        const signed = await holder.signInFor({ site: page.site, nonce: page.nonce, now: page.now }, persona, entry?.jws, entry?.chain);
+        // Only a token the page can have received counts as a sign-in.
+        page.send(signed.token);
+        answered = true;
+        swallow(signed.record());
+      },
+      decline(reason = ''): void {
+        if (answered) return;
+        answered = true;
+        try {
+          page.decline(reason);
+        } catch {
+          // the page is gone already
+        }
+      },
+    };
+    return exchange;
+  }
+
+  async function handOver(link: string): Promise<HandOver | undefined> {
+    await pages.refuseIfDiffer();
+    if (!(await holder.state())) return undefined;
+    const channel = await giveSeed(ctx.ports.relay, link, timers);
+    return {
+      code: channel.code,
+      async give(): Promise<void> {
+        try {
+          await pages.refuseIfDiffer();
+          await holder.giveTo((seed: Uint8Array) => channel.give(seed));
+        } catch (error) {
+          channel.cancel();
+          throw error;
+        }
+      },
+      cancel: () => channel.cancel(),
+    };
+  }
+
+  return { signIn: { connect }, give: { connect: handOver } };
+}
