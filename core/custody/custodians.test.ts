@@ -314,3 +314,99 @@ describe('a recovery', () => {
     }
   });
 });
+
+describe("the dealer's bookkeeping", () => {
+  const asked = (d: Device) => {
+    const kinds: string[] = [];
+    const real = d.service.answerHeld;
+    d.service.answerHeld = async (bond, request) => (kinds.push('share-held'), real(bond, request));
+    return kinds;
+  };
+
+  it('confirms at most once a day unless forced, and marks a share gone without unmarking it accepted', async () => {
+    const { a1, cs } = await dealt();
+    const seen = asked(cs[0]);
+    await a1.service.confirmHeld(false);
+    expect(seen).toHaveLength(1);
+    await a1.service.confirmHeld(false);
+    expect(seen).toHaveLength(1);
+    await a1.service.confirmHeld(true);
+    expect(seen).toHaveLength(2);
+
+    await cs[0].service.dropShares(await cs[0].bondTo(a1), (await a1.service.view())!.epoch);
+    await a1.service.confirmHeld(true);
+    expect((await a1.service.view())!.custodians[0]).toMatchObject({ state: 'accepted', said: 'no longer held' });
+  });
+
+  it('calls a share stale 60 days and a millisecond after its last confirmation', async () => {
+    const { a1, world } = await dealt();
+    world.now.ms += 5184000000;
+    expect((await a1.service.view())!.custodians[0].stale).toBe(false);
+    world.now.ms += 1;
+    expect((await a1.service.view())!.custodians[0].stale).toBe(true);
+  });
+
+  it('rewrites the vault only for a changed keyring, and sends replicas to those who accepted', async () => {
+    const { a1, cs, world, ids } = await setUp(3);
+    cs[2].offline.value = true;
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    await acceptAll(cs.slice(0, 2));
+    const box = vaultKeys(fromB64url(a1.holderState.vaultKeys!.recovery!)).id;
+    const before = world.relay.store.get(box);
+    await a1.holder.editPersonas('', (k) => k);
+    expect(world.relay.store.get(box)).toBe(before);
+
+    const replica = (d: Device) => (d.records.values().next().value as ShareRecord).vault.replica;
+    const was = replica(cs[0]);
+    await a1.holder.editPersonas('', (k) => ({ ...k, names: { v: true, at: { t: world.now.ms, c: 9, w: 'x' } } }) as never);
+    expect(world.relay.store.get(box)).not.toBe(before);
+    expect(replica(cs[0])).not.toBe(was);
+    expect(replica(cs[2])).toBeUndefined();
+  });
+
+  it("takes an answer only from the custodian's own devices", async () => {
+    const { a1, cs, world } = await setUp(2);
+    const ids = a1.contactList.map((c) => c.id);
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    const offer = (await a1.service.internals.dealings())[0].custodians[0].offer;
+    expect(await a1.service.shareAnswered(await a1.bondTo(cs[1]), { offer, kept: true })).toBe(false);
+    const stranger = world.add('S');
+    await world.bond(a1, stranger, 'mine');
+    expect(await a1.service.shareAnswered(await a1.bondTo(stranger), { offer, kept: true })).toBe(false);
+    expect(await a1.service.shareAnswered(await a1.bondTo(cs[0]), { offer, declined: 'x'.repeat(600) })).toBe(true);
+    expect((await a1.service.view())!.custodians[0].said).toHaveLength(500);
+  });
+});
+
+describe("a custodian's records", () => {
+  it('keeps one record for an offer that comes twice, and a copy without an over-long contact', async () => {
+    const { a1, cs, ids, world } = await setUp(2);
+    const offers: unknown[] = [];
+    const real = cs[0].service.receiveShare;
+    cs[0].service.receiveShare = async (bond, offer) => (offers.push(structuredClone(offer)), real(bond, offer));
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    cs[0].service.receiveShare = real;
+    expect(await cs[0].service.receiveShare(await cs[0].bondTo(a1), offers[0])).toBe(false);
+
+    const mine = world.add('C1 tablet');
+    await world.bond(cs[0], mine, 'mine');
+    await expect(cs[0].service.receiveShareCopy(await cs[0].bondTo(a1), offers[0], 'x')).rejects.toThrow('a copy comes from');
+    expect(await mine.service.receiveShareCopy(await mine.bondTo(cs[0]), offers[0], 'c'.repeat(65))).toBe(true);
+    const [copy] = (await mine.service.internals.shares()) as ShareRecord[];
+    expect(copy).toMatchObject({ copy: true, holder: { name: 'C1' } });
+    expect(copy.contact).toBeUndefined();
+    await expect(cs[0].service.receiveShare(await cs[0].bondTo(mine), offers[0])).rejects.toThrow('someone else');
+  });
+
+  it('leaves a released share as it is when called off', async () => {
+    const s = await dealt();
+    const n = s.world.add('N');
+    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n));
+    n.service.closed();
+    s.world.now.ms += 72 * HOUR;
+    await s.cs[0].service.releaseDue();
+    const [held] = await s.cs[0].service.held();
+    await s.cs[0].service.callOff(held.id);
+    expect((await s.cs[0].service.held())[0].pending).toEqual(held.pending);
+  });
+});

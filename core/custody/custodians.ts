@@ -10,7 +10,7 @@ import { openAuth, sealAuth } from '../foundations/hpke';
 import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { openEnvelope, sealEnvelope } from '../foundations/envelope';
-import { sameKeyring, type CustodyRecord, type Keyring } from '../keyring/keyring';
+import { sameKeyring, secretsKeyOf, withSecretsKey, type CustodyRecord, type Keyring } from '../keyring/keyring';
 import { custodyOf, setCustody } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
@@ -393,7 +393,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       await holder.editPersonas(say('reason.deal'), async (keyring, writer, _store, held) => {
         if (held?.recovery) previousKeys = held;
         previousCustody = custodyOf(keyring);
-        const keys: VaultKeys = { epoch, recovery: b64url(recovery), secrets: held?.secrets || b64url(newKey()) };
+        const keys: VaultKeys = { epoch, recovery: b64url(recovery), secrets: carriedSecrets(keyring, held) ?? b64url(newKey()) };
         if (held?.legacy && Object.keys(held.legacy).length) keys.legacy = held.legacy;
         const custody: CustodyRecord = {
           epoch,
@@ -613,10 +613,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     const box = vaultKeys(fromB64url(keys.recovery));
     const stored = await ports.store.get(box.id).catch(() => undefined);
     const vault = stored ? newestVault(box.key, [stored]) : undefined;
+    const secrets = carriedSecrets(keyring, keys);
     if (
       vault &&
-      sameKeyring(vault.keyring as never, keyring as never) &&
-      vault.secretsKey === keys.secrets &&
+      sameKeyring(vault.keyring as never, withSecretsKey(keyring, secrets, keyring.ring.made) as never) &&
+      vault.secretsKey === secrets &&
       JSON.stringify(vault.legacy ?? {}) === JSON.stringify(keys.legacy ?? {})
     ) {
       return;
@@ -1087,8 +1088,9 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     const vaultId = secret.copyOf ?? secret.id;
     let secretsKey: string | undefined;
     await holder.editPersonas(say('reason.recoverable'), (keyring, _writer, _store, held) => {
-      if (held?.secrets) {
-        secretsKey = held.secrets;
+      const carried = carriedSecrets(keyring, held);
+      if (carried) {
+        secretsKey = carried;
         return keyring;
       }
       secretsKey = b64url(newKey());
@@ -1446,6 +1448,17 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 export type CustodiansService = ReturnType<typeof createCustodians>;
 
 const recoveryIdOf = (pk: Uint8Array): string => recoveryId(pk);
+
+/** The secrets key is the one the keyring carries; a keyring from before it carried one takes the held key. */
+function carriedSecrets(keyring: Keyring, held: VaultKeys | undefined): string | undefined {
+  const carried = secretsKeyOf(keyring);
+  if (carried) {
+    const text = b64url(carried);
+    carried.fill(0);
+    return text;
+  }
+  return held?.secrets || undefined;
+}
 
 function withoutField<T extends object>(value: T, field: string): T {
   const copy = { ...value } as Record<string, unknown>;
