@@ -356,7 +356,7 @@ describe("the dealer's bookkeeping", () => {
     await a1.holder.editPersonas('', (k) => k);
     expect(world.relay.store.get(box)).toBe(before);
 
-    const replica = (d: Device) => (d.records.values().next().value as ShareRecord).vault.replica;
+    const replica = (d: Device) => (d.records.values().next().value as ShareRecord | undefined)?.vault.replica;
     const was = replica(cs[0]);
     await a1.holder.editPersonas('', (k) => ({ ...k, names: { v: true, at: { t: world.now.ms, c: 9, w: 'x' } } }) as never);
     expect(world.relay.store.get(box)).not.toBe(before);
