@@ -65,8 +65,16 @@ function testGate() {
   return gate;
 }
 
+/** A real relay in place of the one in memory: its store, its drops and an asker for each device's bonds. */
+export interface Transport {
+  store: EncryptedStore;
+  drops: DropStore;
+  asker(bonds: ReturnType<typeof memoryBondStore>): { ask(bond: BondRecord, request: Record<string, unknown>, ms?: number): Promise<unknown> };
+}
+
 export interface World {
   relay: Relay;
+  transport?: Transport;
   now: { ms: number };
   devices: Map<string, Device>;
   add(name: string): Device;
@@ -99,7 +107,7 @@ function makeDevice(world: World, name: string) {
     state: async () => holderState.state && structuredClone(holderState.state),
     editPersonas: async (_reason, edit) => {
       if (holder.cancel) throw Object.assign(new Error('cancelled'), { code: 'E_CANCELLED' });
-      const result = await edit(structuredClone(holderState.keyring ?? newKeyring(world.now.ms)), writer, world.relay.encrypted, holderState.vaultKeys && structuredClone(holderState.vaultKeys));
+      const result = await edit(structuredClone(holderState.keyring ?? newKeyring(world.now.ms)), writer, world.transport?.store ?? world.relay.encrypted, holderState.vaultKeys && structuredClone(holderState.vaultKeys));
       const keyring = 'vaultKeys' in result && 'keyring' in result ? (result as { keyring: Keyring }).keyring : (result as Keyring);
       if ('vaultKeys' in result && (result as { vaultKeys?: VaultKeys }).vaultKeys) holderState.vaultKeys = (result as { vaultKeys: VaultKeys }).vaultKeys;
       holderState.keyring = keyring;
@@ -189,8 +197,8 @@ function makeDevice(world: World, name: string) {
       delete: async (id: string) => void records.delete(id),
     },
     bonds,
-    store: world.relay.encrypted,
-    drops: world.relay.drops,
+    store: world.transport?.store ?? world.relay.encrypted,
+    drops: world.transport?.drops ?? world.relay.drops,
     gate,
     quiet: { seal: (b: Uint8Array) => gate.seal(b), open: (b: Uint8Array) => gate.open(b) },
     wake: async (bond: BondRecord) => void wake.push(bond.peerDid),
@@ -207,7 +215,7 @@ function makeDevice(world: World, name: string) {
     addSecret: async () => ({ id: 'secret:1' }),
     markRecoverable: async () => undefined,
   };
-  const asker = {
+  const asker = world.transport?.asker(bonds) ?? {
     ask: async (bond: BondRecord, request: Record<string, unknown>) => {
       const peer = world.devices.get(bond.peerDid);
       if (!peer || peer.offline.value) throw new Error(`no answer from ${bond.peer.name}: is quelt open on it?`);
@@ -246,9 +254,10 @@ export async function dispatch(device: Device, bond: BondRecord, request: Record
   }
 }
 
-export function custodyWorld(): World {
+export function custodyWorld(transport?: Transport): World {
   const world: World = {
     relay: memoryRelay(),
+    transport,
     now: { ms: 1_900_000_000_000 },
     devices: new Map(),
     add(name) {
