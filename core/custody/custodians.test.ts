@@ -130,6 +130,23 @@ describe('a re-deal', () => {
   });
 });
 
+describe('a re-deal not yet accepted', () => {
+  it('still shows the notices of the dealing it replaces, and stops them', async () => {
+    const { a1, cs, ids, world } = await dealt();
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    const n = world.add('N');
+    await confirmBy(cs[0], dealerOf(cs[0], a1), await link(n));
+    n.service.closed();
+    await a1.service.checkNotices();
+    const [notice] = await a1.service.notices();
+    expect(notice).toMatchObject({ name: 'C1' });
+    await a1.service.stop(notice.recovery);
+    world.now.ms += 72 * HOUR;
+    expect(await cs[0].service.releaseDue()).toBe(0);
+    expect((await cs[0].service.held()).find((h) => h.pending)!.pending).toMatchObject({ stopped: expect.any(String) });
+  });
+});
+
 describe('holding shares', () => {
   it("acts on drops and replicas only for the dealer's own devices", async () => {
     const { a1, cs, world } = await dealt();

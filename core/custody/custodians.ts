@@ -46,6 +46,7 @@ import {
   verifyNotice,
   verifyStop,
   vetoBox,
+  vetoDid,
   type RecoveryDevice,
   type ShareOffer,
   type Signer,
@@ -176,6 +177,10 @@ export interface DealingRecord extends WalletRecord {
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
 interface Retiring {
   epoch: string;
+  /** The old dealing's notice secret and veto key, so that its notices are still read and stopped. */
+  notice?: string;
+  veto?: string;
+  vetoDid?: string;
   vault?: { id: string; write: string };
   contacts: string[];
   bonds: string[];
@@ -444,6 +449,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         : previousCustody
           ? { epoch: previousCustody.epoch, contacts: previousCustody.contacts ?? [], bonds: [] }
           : undefined;
+      if (retiring && previousCustody) {
+        retiring.notice = previousCustody.notice;
+        retiring.veto = previousCustody.veto;
+        retiring.vetoDid = vetoDid(fromB64url(previousCustody.veto));
+      }
       if (retiring && previousKeys?.recovery) {
         const oldBox = vaultKeys(fromB64url(previousKeys.recovery));
         retiring.vault = { id: oldBox.id, write: b64url(oldBox.writeKey) };
@@ -993,42 +1003,75 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     }
   }
 
+  /** Reads one dealing's notice box after a sequence number, and every stop in its veto box. */
+  async function readNoticeBox(c: { epoch: string; notice: string; vetoDid: string }, after: number) {
+    const secret = fromB64url(c.notice);
+    try {
+      const pair = noticeKeyPair(secret);
+      const items = await ports.drops.list(noticeBox(secret).id, after);
+      let seq = after;
+      const found: NoticeEntry[] = [];
+      for (const { seq: s, item } of items) {
+        seq = Math.max(seq, s);
+        const opened = openNotice(item, pair);
+        if (!opened) continue;
+        try {
+          const n = verifyNotice(opened.jws);
+          if (n.epoch === c.epoch) found.push({ recovery: n.recovery, code: n.code, epoch: n.epoch, by: n.kid, at: n.iat * 1000 });
+        } catch {
+          // not a notice
+        }
+      }
+      const vetoes = await ports.drops.list(vetoBox(secret).id, 0).catch(() => []);
+      const stopList = vetoes.flatMap(({ item }) => {
+        try {
+          return [{ epoch: c.epoch, stop: verifyStop(fromUtf8.decode(item), c.vetoDid) }];
+        } catch {
+          return [];
+        }
+      });
+      return { seq, found, stopList };
+    } finally {
+      secret.fill(0);
+    }
+  }
+
+  /** Dealings this device replaced but keeps until the new one is accepted: their notices still count. */
+  async function retiringOnes(): Promise<Retiring[]> {
+    const out: Retiring[] = [];
+    for (const d of (await dealings()).filter((x) => x.retiring)) {
+      try {
+        out.push(JSON.parse(fromUtf8.decode(await openHere(d.retiring as Uint8Array))) as Retiring);
+      } catch {
+        // unreadable here: nothing to watch
+      }
+    }
+    return out;
+  }
+
   async function checkNotices(): Promise<boolean> {
     const custody = await holder.quietCustody();
     if (!custody) return false;
-    const secret = fromB64url(custody.notice);
-    const pair = noticeKeyPair(secret);
     const state = await holder.state();
     if (!state) return false;
     const after = typeof state.noticeSeq === 'number' ? state.noticeSeq : 0;
-    let items: Array<{ seq: number; item: Uint8Array }>;
+    let main: Awaited<ReturnType<typeof readNoticeBox>>;
     try {
-      items = await ports.drops.list(noticeBox(secret).id, after);
+      main = await readNoticeBox(custody, after);
     } catch {
       return false;
     }
-    let seq = after;
-    const found: NoticeEntry[] = [];
-    for (const { seq: s, item } of items) {
-      seq = Math.max(seq, s);
-      const opened = openNotice(item, pair);
-      if (!opened) continue;
-      try {
-        const n = verifyNotice(opened.jws);
-        if (n.epoch === custody.epoch) found.push({ recovery: n.recovery, code: n.code, epoch: n.epoch, by: n.kid, at: n.iat * 1000 });
-      } catch {
-        // not a notice
+    const seq = main.seq;
+    const found = [...main.found];
+    const stopList = [...main.stopList];
+    for (const old of await retiringOnes().catch(() => [])) {
+      if (!old.notice || !old.vetoDid) continue;
+      const read = await readNoticeBox({ epoch: old.epoch, notice: old.notice, vetoDid: old.vetoDid }, 0).catch(() => undefined);
+      if (read) {
+        found.push(...read.found);
+        stopList.push(...read.stopList);
       }
     }
-    const vetoes = await ports.drops.list(vetoBox(secret).id, 0).catch(() => []);
-    const stopList = vetoes.flatMap(({ item }) => {
-      try {
-        return [verifyStop(fromUtf8.decode(item), custody.vetoDid)];
-      } catch {
-        return [];
-      }
-    });
-    secret.fill(0);
     let changed = false;
     await holder.noteOnHolder((s) => {
       const entries = [...(s.notices ?? [])];
@@ -1039,7 +1082,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       }
       const at = nowMs();
       const marked = entries.map((e) => {
-        if (e.stopped === undefined && stopList.some((st) => stops(st, e.recovery, e.at))) {
+        if (e.stopped === undefined && stopList.some((st) => st.epoch === e.epoch && stops(st.stop, e.recovery, e.at))) {
           changed = true;
           return { ...e, stopped: at };
         }
@@ -1075,6 +1118,22 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       noticeSecret.fill(0);
       await ports.drops.put(box.id, box.writeKey, utf8.encode(jws));
     });
+    // A replaced dealing whose custodians still hold their shares hears the stop too.
+    for (const old of await retiringOnes().catch(() => [])) {
+      if (!old.notice || !old.veto) continue;
+      const vetoSecret = fromB64url(old.veto);
+      const noticeSecret = fromB64url(old.notice);
+      try {
+        const jws = await signStop(vetoSecret, { recovery, iat: Math.floor(nowMs() / 1000) });
+        const box = vetoBox(noticeSecret);
+        await ports.drops.put(box.id, box.writeKey, utf8.encode(jws));
+      } catch {
+        // the current dealing's stop went out; this one is tried at the next stop
+      } finally {
+        vetoSecret.fill(0);
+        noticeSecret.fill(0);
+      }
+    }
     const at = nowMs();
     await holder.noteOnHolder((s) => ({ ...s, notices: (s.notices ?? []).map((n) => (n.recovery === recovery && n.stopped === undefined ? { ...n, stopped: at } : n)) }));
     emit();
