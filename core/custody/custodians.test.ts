@@ -131,6 +131,20 @@ describe('a re-deal', () => {
 });
 
 describe('a re-deal not yet accepted', () => {
+  it('passes on what it still had to retire when it is itself replaced', async () => {
+    const { a1, cs, ids, world } = await dealt();
+    const first = vaultKeys(fromB64url(a1.holderState.vaultKeys!.recovery!)).id;
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    const second = vaultKeys(fromB64url(a1.holderState.vaultKeys!.recovery!)).id;
+    await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    expect([world.relay.store.has(first), world.relay.store.has(second)]).toEqual([true, true]);
+    // two custodians take both offers waiting, the newest last
+    for (const c of cs.slice(0, 2)) {
+      for (let ask = await c.service.nextAsk(); ask; ask = await c.service.nextAsk()) await ask.accept({});
+    }
+    expect([world.relay.store.has(first), world.relay.store.has(second)]).toEqual([false, false]);
+  });
+
   it('still shows the notices of the dealing it replaces, and stops them', async () => {
     const { a1, cs, ids, world } = await dealt();
     await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });

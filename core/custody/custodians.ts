@@ -458,7 +458,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         const oldBox = vaultKeys(fromB64url(previousKeys.recovery));
         retiring.vault = { id: oldBox.id, write: b64url(oldBox.writeKey) };
       }
-      if (old) await notesQueue(() => ports.credentials.put({ ...old, ended: iso() }));
+      if (old) await notesQueue(() => ports.credentials.put({ ...withoutField(old, 'retiring'), ended: iso() }));
 
       const record: DealingRecord = {
         id: `dealing:${b64url(random(12))}`,
@@ -474,7 +474,10 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
           return { contact: people[i].id, name: people[i].name, index: o.index, offer: o.id, bondId: first?.id, did: first?.peerDid };
         }),
       };
-      if (retiring) record.retiring = await sealHere(utf8.encode(JSON.stringify(retiring)));
+      // A dealing replaced before it was accepted passes on what it still had to retire.
+      const carried = old?.retiring ? await openRetiring(old.retiring).catch(() => []) : [];
+      const all = retiring ? [...carried, retiring] : carried;
+      if (all.length) record.retiring = await sealHere(utf8.encode(JSON.stringify(all)));
       await ports.credentials.put(record);
       emit();
 
@@ -496,20 +499,26 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     });
   }
 
+  async function openRetiring(sealed: Uint8Array): Promise<Retiring[]> {
+    const parsed = JSON.parse(fromUtf8.decode(await openHere(sealed))) as Retiring | Retiring[];
+    return Array.isArray(parsed) ? parsed : [parsed];
+  }
+
   /** Once a threshold of a dealing is accepted, the one it replaced goes: its vault, and its custodians' shares. */
   async function retireIfAccepted(id: string): Promise<void> {
     const record = (await ports.credentials.get(id)) as DealingRecord | undefined;
     if (!record?.retiring || record.custodians.filter((e) => e.accepted).length < record.threshold) return;
-    const retiring = JSON.parse(fromUtf8.decode(await openHere(record.retiring))) as Retiring;
     const [list, bonds] = await Promise.all([contactList(), ports.bonds.list()]);
-    if (retiring.vault) await ports.store.remove(retiring.vault.id, fromB64url(retiring.vault.write)).catch(() => undefined);
-    await Promise.all(
-      retiring.contacts.map((id) => {
-        let over = reach(list.find((c) => c.id === id), bonds);
-        if (!over.length) over = bonds.filter((b) => retiring.bonds.includes(b.id) && otherPersons(b));
-        return sendTo(over, { kind: 'share-drop', epoch: retiring.epoch }, 3000).catch(() => undefined);
-      }),
-    );
+    for (const retiring of await openRetiring(record.retiring)) {
+      if (retiring.vault) await ports.store.remove(retiring.vault.id, fromB64url(retiring.vault.write)).catch(() => undefined);
+      await Promise.all(
+        retiring.contacts.map((id) => {
+          let over = reach(list.find((c) => c.id === id), bonds);
+          if (!over.length) over = bonds.filter((b) => retiring.bonds.includes(b.id) && otherPersons(b));
+          return sendTo(over, { kind: 'share-drop', epoch: retiring.epoch }, 3000).catch(() => undefined);
+        }),
+      );
+    }
     await notesQueue(async () => {
       const latest = (await ports.credentials.get(id)) as DealingRecord | undefined;
       if (latest) await ports.credentials.put(withoutField(latest, 'retiring'));
@@ -1039,12 +1048,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
   /** Dealings this device replaced but keeps until the new one is accepted: their notices still count. */
   async function retiringOnes(): Promise<Retiring[]> {
     const out: Retiring[] = [];
-    for (const d of (await dealings()).filter((x) => x.retiring)) {
-      try {
-        out.push(JSON.parse(fromUtf8.decode(await openHere(d.retiring as Uint8Array))) as Retiring);
-      } catch {
-        // unreadable here: nothing to watch
-      }
+    for (const d of (await dealings()).filter((x) => x.retiring && !x.ended)) {
+      out.push(...(await openRetiring(d.retiring as Uint8Array).catch(() => [])));
     }
     return out;
   }
@@ -1457,7 +1462,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       drop(() => confirmHeld(false)),
       drop(pollRecovery),
       drop(async () => {
-        for (const d of (await dealings()).filter((x) => x.retiring)) await retireIfAccepted(d.id).catch(() => undefined);
+        for (const d of (await dealings()).filter((x) => x.retiring && !x.ended)) await retireIfAccepted(d.id).catch(() => undefined);
       }),
     ]);
     await redeal().catch(() => undefined);
