@@ -2,6 +2,7 @@
 // catalogue texts, the shortest custody and legacy periods with their debug
 // overrides, the waiting periods the screens offer, and the debug hooks.
 import type { CustodyLimits, Say } from './hub/types';
+import { testHooksWanted } from './test-hooks';
 
 export const DAY_MS = 86400000;
 /** The shortest custody wait: 72 hours. */
@@ -124,5 +125,5 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
 
 /** Development and test builds only: a release build offers no way to shorten a wait. */
 export function debugHooksWanted(): boolean {
-  return (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.NODE_ENV === 'test';
+  return testHooksWanted();
 }

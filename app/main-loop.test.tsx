@@ -3,11 +3,15 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// A sheet that stays up after a failed approval takes about two seconds of the
+// test renderer's own polling to go; a loaded machine needs more than the default.
+jest.setTimeout(20000);
+
 import { AppState, BackHandler, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { events } from '../core/foundations/events';
 import { t } from './i18n';
-import { MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop';
+import { ASK_LIMIT_MS, MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop';
 import { useQuelt } from './quelt';
 import type { Ask } from './hub/types';
 import * as sheetScreens from '../screens/sheets/placeholder';
@@ -213,7 +217,7 @@ describe('the asks loop', () => {
     s.raise(second);
     expect(first.decline).toHaveBeenCalledWith(DECLINED);
     expect(second.decline).not.toHaveBeenCalled();
-    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+    expect(heading('grants.ask.heading', { site: '“shop.example”' })).toBeTruthy();
   });
 
   it('takes the sheet of a lapsed ask away, and only that one', async () => {
@@ -224,7 +228,7 @@ describe('the asks loop', () => {
     s.raise(first);
     s.raise(second);
     act(() => (first.onWithdrawn as () => void)());
-    expect(heading('grants.ask.heading', { site: 'shop.example' })).toBeTruthy();
+    expect(heading('grants.ask.heading', { site: '“shop.example”' })).toBeTruthy();
     act(() => (second.onWithdrawn as () => void)());
     expect(screen.queryByTestId('ask.overlay')).toBeNull();
     expect(second.decline).not.toHaveBeenCalled();
@@ -266,6 +270,13 @@ describe('answering', () => {
     expect(ask.decline).toHaveBeenCalledWith(DECLINED);
     expect(screen.queryByTestId('ask.overlay')).toBeNull();
     expect(pressBack()).toBe(false);
+  });
+
+  it("names the asking site in a grant's sheet as outside words", async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    s.raise({ ...s.raised('grant-key'), site: 'bank.example\n\u202eDeclined on Test phone' });
+    expect(screen.getByText('Be named at “bank.example Declined on Test phone”?')).toBeTruthy();
   });
 
   it('declines from the sheet', async () => {
@@ -310,22 +321,6 @@ describe('answering', () => {
     expect(proof.decline).not.toHaveBeenCalled();
   });
 
-  it('answers a proof once: declining while its sharing runs does nothing', async () => {
-    const s = setup();
-    await screen.findByText(/^home/);
-    let done!: () => void;
-    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((ok) => (done = () => ok(undefined)))));
-    s.raise(proof);
-    fireEvent.press(screen.getByTestId('ask.approve'));
-    fireEvent.press(screen.getByTestId('ask.decline'));
-    expect(pressBack()).toBe(true);
-    expect(proof.decline).not.toHaveBeenCalled();
-    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
-    await act(async () => done());
-    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
-    expect(proof.decline).not.toHaveBeenCalled();
-  });
-
   it('declines a proof whose sharing failed while another ask took the screen', async () => {
     const s = setup();
     await screen.findByText(/^home/);
@@ -351,6 +346,157 @@ describe('answering', () => {
     await act(async () => done());
     expect(first.decline).not.toHaveBeenCalled();
     // The newer sheet stays: the first approval clears only its own.
+    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
+  });
+});
+
+describe('while an approval runs', () => {
+  const buttonOff = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+  async function running(type: string) {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let settle!: (failure?: Error) => void;
+    const operation = jest.fn(() => new Promise<undefined>((ok, no) => (settle = (failure) => (failure ? no(failure) : ok(undefined)))));
+    let ask: Ask;
+    if (type === 'keep') {
+      ask = { ...s.keepAsk('k'), keep: operation };
+      s.offers.push(ask);
+      act(() => s.hub.emit('offers'));
+      await screen.findByTestId('ask.overlay');
+      s.offers.length = 0;
+    } else {
+      ask = s.raised(type, operation);
+      s.raise(ask);
+    }
+    return { s, ask, operation, settle: (failure?: Error) => act(async () => settle(failure)) };
+  }
+
+  it.each(['proof', 'return', 'keep', 'group-sign'])('runs a %s approval once, its primary answer off and saying it works', async (type) => {
+    const { ask, operation, settle } = await running(type);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(buttonOff('ask.approve')).toBe(true);
+    expect(screen.getByTestId('ask.approve')).toHaveTextContent('Working…');
+    expect(buttonOff('ask.decline')).toBe(false);
+    await settle();
+    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(ask.decline).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds', undefined],
+    ['fails', new Error('relay down')],
+  ])('declines at once from the sheet, and sends nothing more when the approval then %s', async (_name, failure) => {
+    const { ask, settle } = await running('proof');
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    fireEvent.press(screen.getByTestId('ask.decline'));
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+    await settle(failure);
+    expect(ask.decline).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+  });
+
+  it('declines with the back button too', async () => {
+    const { ask, settle } = await running('return');
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    expect(pressBack()).toBe(true);
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+    await settle(new Error('cancelled'));
+    expect(ask.decline).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns the primary answer back on when the approval fails', async () => {
+    const { ask, settle } = await running('return');
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    await settle(new Error('the secret is gone'));
+    expect(screen.getByText('the secret is gone')).toBeTruthy();
+    expect(buttonOff('ask.approve')).toBe(false);
+    expect(screen.getByTestId('ask.approve')).not.toHaveTextContent('Working…');
+    fireEvent.press(screen.getByTestId('ask.decline'));
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+  });
+});
+
+describe('an ask left unanswered', () => {
+  // The router's test render runs on jest's fake timers and clock.
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('is declined and removed once its device has stopped waiting', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const ask = s.raised('proof');
+    s.raise(ask);
+    wait(ASK_LIMIT_MS - 1);
+    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
+    expect(ask.decline).not.toHaveBeenCalled();
+    wait(1);
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+  });
+
+  it('counts from when the ask was raised, not from when its sheet last changed', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const ask = s.raised('group-sign', jest.fn().mockRejectedValueOnce(new Error('not a member')));
+    s.raise(ask);
+    wait(ASK_LIMIT_MS / 2);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    await act(async () => undefined);
+    expect(screen.getByText('not a member')).toBeTruthy();
+    wait(ASK_LIMIT_MS / 2 - 1);
+    expect(ask.decline).not.toHaveBeenCalled();
+    wait(1);
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+  });
+
+  it('gives an ask that replaces another its own full wait', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const first = s.raised('return');
+    s.raise(first);
+    wait(ASK_LIMIT_MS / 2);
+    const second = s.raised('grant-key');
+    s.raise(second);
+    expect(first.decline).toHaveBeenCalledTimes(1);
+    wait(ASK_LIMIT_MS - 1);
+    expect(second.decline).not.toHaveBeenCalled();
+    wait(1);
+    expect(second.decline).toHaveBeenCalledWith(DECLINED);
+    expect(first.decline).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a running approval to settle, and removes the ask if it fails past the limit', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    let fail!: (e: Error) => void;
+    const ask = s.raised('return', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    s.raise(ask);
+    wait(ASK_LIMIT_MS / 2);
+    fireEvent.press(screen.getByTestId('ask.approve'));
+    wait(ASK_LIMIT_MS);
+    expect(ask.decline).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ask.overlay')).toBeTruthy();
+    await act(async () => fail(new Error('cancelled')));
+    wait(0);
+    expect(ask.decline).toHaveBeenCalledWith(DECLINED);
+    expect(screen.queryByTestId('ask.overlay')).toBeNull();
+  });
+
+  it('leaves pulled asks up: they wait in their services', async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    const keep = s.keepAsk('Notes');
+    s.offers.push(keep);
+    act(() => s.hub.emit('offers'));
+    await screen.findByTestId('ask.overlay');
+    wait(ASK_LIMIT_MS * 2);
+    expect(keep.decline).not.toHaveBeenCalled();
     expect(screen.getByTestId('ask.overlay')).toBeTruthy();
   });
 });

@@ -2,14 +2,15 @@
 // with the app's foreground state, the start-up housekeeping and data, the
 // asks loop, and the tree every route is drawn in.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { t as text, useLanguage } from './i18n';
 import { useTheme, type Palette } from './theme';
 import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from './keyboard';
-import { Frame, QueltContext, Tape, type DocumentRecord, type LayoutContext } from './quelt';
+import { Frame, QueltContext, Tape, goBack, type DocumentRecord, type LayoutContext } from './quelt';
+import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from './back-press';
 import { PLACE_ROUTES } from './routes';
 import { Transitions } from './art-hooks';
 import type { Ask } from './hub/types';
@@ -63,19 +64,31 @@ interface Showing {
   error?: string;
   /** Pulled asks (keep, share) wait in their services when replaced; raised ones must be answered. */
   pulled: boolean;
+  /** Its approval is running: the primary answer is off and says so; Decline still answers. */
+  busy?: boolean;
 }
+
+/** How long an asking device waits for the holder's answer (the asker's own limit); after that it has given up. */
+export const ASK_LIMIT_MS = 120_000;
 
 function useAsks(quelt: LoopFacade) {
   const [showing, setShowingState] = useState<Showing | undefined>();
   const current = useRef<Showing | undefined>(undefined);
   const approving = useRef(new Set<Ask>());
+  const declined = useRef(new WeakSet<Ask>());
+  // When each raised ask first showed: its device stops waiting a limit after.
+  const raisedAt = useRef(new WeakMap<Ask, number>());
   const setShowing = useCallback((next: Showing | undefined) => {
     current.current = next;
     setShowingState(next);
   }, []);
 
+  // One decline per ask: a decline pressed while its approval ran is not sent
+  // again when that approval fails afterwards.
   const declineAsk = useCallback(
     (ask: Ask) => {
+      if (declined.current.has(ask)) return;
+      declined.current.add(ask);
       try {
         void Promise.resolve(ask.decline?.(text('app.declined', { device: quelt.device.name }))).catch(() => undefined);
       } catch {
@@ -96,17 +109,18 @@ function useAsks(quelt: LoopFacade) {
       ask.onWithdrawn = () => {
         if (current.current?.ask === ask) setShowing(undefined);
       };
+      if (!raisedAt.current.has(ask)) raisedAt.current.set(ask, Date.now());
       setShowing({ ask, pulled: false });
       if (before && !before.pulled && before.ask !== ask && !approving.current.has(before.ask)) declineAsk(before.ask);
     },
     [declineAsk, setShowing],
   );
 
+  // Declining answers at once, also while an approval runs: the request is
+  // settled by whichever answer comes first.
   const decline = useCallback(() => {
     const now = current.current;
-    // An ask being approved is settled by its approval: declining it as well
-    // would give the asking device two answers.
-    if (!now || approving.current.has(now.ask)) return;
+    if (!now) return;
     setShowing(undefined);
     declineAsk(now.ask);
   }, [declineAsk, setShowing]);
@@ -116,8 +130,11 @@ function useAsks(quelt: LoopFacade) {
       const now = current.current;
       if (!now) return;
       const { ask } = now;
+      // A second press while the first runs would run the operation twice.
+      if (approving.current.has(ask)) return;
       approving.current.add(ask);
       const stillShowing = () => current.current?.ask === ask;
+      setShowing({ ask, pulled: now.pulled, busy: true });
       try {
         // A proof's sheet stays up until its sharing has settled, like every
         // other, so a failed share is never taken for a shared one.
@@ -137,6 +154,21 @@ function useAsks(quelt: LoopFacade) {
     },
     [declineAsk, setShowing],
   );
+
+  // A raised ask left unanswered is declined once its device has stopped
+  // waiting, so the sheet doesn't stay up for an answer nobody hears. A
+  // running approval is left to settle; if it fails past the limit, the ask goes then.
+  useEffect(() => {
+    if (!showing || showing.pulled || showing.busy) return;
+    const { ask } = showing;
+    const since = raisedAt.current.get(ask) ?? Date.now();
+    const timer = setTimeout(() => {
+      if (current.current?.ask !== ask || approving.current.has(ask)) return;
+      setShowing(undefined);
+      declineAsk(ask);
+    }, Math.max(0, since + ASK_LIMIT_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [showing, declineAsk, setShowing]);
 
   return { showing, current, setShowing, receive, approve, decline };
 }
@@ -189,12 +221,20 @@ function useBackDeclines(showing: Showing | undefined, decline: () => void) {
   // While a sheet shows, the back button declines it and goes no further.
   useEffect(() => {
     if (!showing) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       decline();
       return true;
     });
     return () => sub.remove();
   }, [showing, decline]);
+}
+
+/** In a browser, its back button presses the app's back, as the phone's does. */
+function useBrowserBack() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+    return watchBrowserBack(window as unknown as HistoryWindow, () => pressBack(goBack));
+  }, []);
 }
 
 export function MainLoop({
@@ -268,6 +308,7 @@ export function MainLoop({
   // 3 and 4. The asks loop, and the back button while a sheet shows.
   usePulls(quelt, showing, current, setShowing);
   useBackDeclines(showing, decline);
+  useBrowserBack();
 
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
 
@@ -307,7 +348,7 @@ function AskOverlay({
   decline: () => void;
 }) {
   const { ask, error } = showing;
-  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline };
+  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline, busy: showing.busy === true };
   let sheet;
   switch (ask.type) {
     case 'proof':

@@ -32,6 +32,14 @@ export const MESSAGES = {
     defaultMessage: "Asking…",
     description: "A word shared by many screens. Keep it short.",
   },
+  "common.working": {
+    defaultMessage: "Working…",
+    description: "A word shared by many screens. It stands on a button while what the button started is running, in place of the button's own words. Keep it short.",
+  },
+  "common.quoted": {
+    defaultMessage: "“{text}”",
+    description: "A word shared by many screens. {text} is words from outside quelt, such as a site's address or a witness's name, e.g. shop.example. Set them apart in your language's quotation marks; add nothing else.",
+  },
   "common.or": {
     defaultMessage: "or",
     description: "A word shared by many screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
@@ -184,6 +192,10 @@ export const MESSAGES = {
     defaultMessage: "Vouched for by quelt on this phone.",
     description: "The approval sheet for a request. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "approve.selfVouchedBrowser": {
+    defaultMessage: "Vouched for by quelt in this browser.",
+    description: "The approval sheet for a request, in a browser. Not shown by the phone app: kept for the browser form of quelt. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "approve.declaredHeading": {
     defaultMessage: "What {host} says it does with it",
     description: "The approval sheet for a request. {host} is a site's host name, e.g. shop.example. Keep it short.",
@@ -195,6 +207,10 @@ export const MESSAGES = {
   "approve.onlyThis": {
     defaultMessage: "Only this is shared, signed by this phone and bound to that site. Nothing else about you or your document goes with it. quelt keeps a record of it, and of what the site said.",
     description: "The approval sheet for a request. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "approve.onlyThisBrowser": {
+    defaultMessage: "Only this is shared, signed in this browser and bound to that site. Nothing else about you or your document goes with it. quelt keeps a record of it, and of what the site said.",
+    description: "The approval sheet for a request, in a browser. Not shown by the phone app: kept for the browser form of quelt. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "approve.share": {
     defaultMessage: "Share",
@@ -1195,6 +1211,10 @@ export const MESSAGES = {
   "platform.key.appStorage": {
     defaultMessage: "app storage (this phone has no secure hardware for keys)",
     description: "Where the identity key is held, after other words. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
+  "platform.key.browserStorage": {
+    defaultMessage: "this browser's storage (a browser has no secure hardware for keys)",
+    description: "Where the identity key is held, after other words, in a browser. Not shown by the phone app: kept for the browser form of quelt. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
   },
   "platform.key.keystore": {
     defaultMessage: "the Android Keystore",
@@ -2231,6 +2251,10 @@ export const MESSAGES = {
   "addDoc.scanButton": {
     defaultMessage: "Scan with the camera",
     description: "Adding a document. Keep it short.",
+  },
+  "addDoc.noCamera": {
+    defaultMessage: "A browser can't scan the document: type its details below.",
+    description: "Adding a document, in a browser, where the camera button would stand. Not shown by the phone app: kept for the browser form of quelt.",
   },
   "addDoc.can": {
     defaultMessage: "Card access number",

@@ -1,7 +1,7 @@
 // The frame kit: the container every screen is drawn in, the scan tape, the
 // layout context that screens read, and the navigation helpers.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   Easing,
   Extrapolation,
@@ -24,6 +24,7 @@ import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { T, t as text, useLanguage } from './i18n';
 import { fonts, useTheme, type Palette } from './theme';
 import { KeyboardScroll } from './keyboard';
+import { onBackPress } from './back-press';
 import {
   FlightContext,
   FrameContext,
@@ -361,7 +362,7 @@ export function HoldBack({ putBack }: { putBack: () => void }) {
     [navigation],
   );
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       // With somewhere to go back to, the removal above turns the press into putBack.
       if (navigation.canGoBack()) return false;
       latest.current();

@@ -2,7 +2,8 @@
 // brought to a new own device, spread live, kept for later on a quiet phone,
 // and a browser page signed in through the relay.
 import { startHubs, type Hub, type Hubs } from '../tools/hubs';
-import { openSignInPage } from '../tools/signin-page';
+import { openHandOverPage, openSignInPage } from '../tools/signin-page';
+import { personaKey } from '../core/keyring/persona-names';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { b64url } from '../core/foundations/sd-jwt';
 import { readMailbox } from '../core/keyring/consent-records';
@@ -10,6 +11,7 @@ import { recordsKeys } from '../core/keyring/unlock-codes';
 import { deriveSiteKey } from '../core/keyring/site-keys';
 import type { Keyring } from '../core/keyring/keyring';
 import type { SignInExchange } from '../core/keyring/sign-in-service';
+import { signGrant } from '../core/people/grant-token';
 import { PagesDifferError } from '../core/bonds/pages';
 
 jest.setTimeout(90000);
@@ -116,6 +118,97 @@ describe('the keyring between two own devices', () => {
   });
 });
 
+describe('quiet phones and limited devices', () => {
+  it('a phone that cannot seal for later answers nothing as kept: the message waits in its drop box until it can', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    a.open();
+    b.open();
+    await bond(clock, a, b);
+    await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    // A state written without the later key, as by a device without quiet summaries.
+    await drive(clock, b.holder.noteOnHolder(({ laterKey: _gone, ...rest }: Record<string, unknown>) => rest));
+
+    await drive(clock, a.quelt.holder.addPersona('Work'));
+    await eventually(clock, async () => typeof (await a.ports.bonds.list())[0].keyringSent === 'string', 'the message left for B');
+    expect((await b.quelt.holder.state())?.later).toBeUndefined();
+
+    // Once B keeps again it has a later key, and the message comes out of the drop box.
+    await drive(clock, b.quelt.holder.addPersona('Home'));
+    await drive(clock, b.quelt.sync.refresh());
+    expect((await b.quelt.holder.state())?.later).toHaveLength(1);
+    await drive(clock, b.quelt.holder.openRecords());
+    expect(await names(b)).toEqual(['1', 'Home', 'Work']);
+  });
+
+  it('records wait while a state lacks its quiet summaries, and one prompted opening fills them', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    await drive(clock, a.holder.noteOnHolder(({ mailboxes: _m, summary: _s, ...rest }: Record<string, unknown>) => rest));
+    expect(await a.quelt.holder.recordsWaiting()).toBe(true);
+    expect(await a.quelt.holder.personaList()).toBeUndefined();
+    await drive(clock, a.quelt.holder.openRecords());
+    expect(await a.quelt.holder.recordsWaiting()).toBe(false);
+    expect(await names(a)).toEqual(['1']);
+  });
+
+  it('a limited device is given one persona and holds it as "bond"; taken back, it forgets the identity at its next opening', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const work = await drive(clock, a.quelt.holder.addPersona('Work'));
+    a.open();
+    b.open();
+    const showing = await a.quelt.bonds.pair('limited', [work]);
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
+    showing.confirm();
+    const [, ofA] = (await drive(clock, Promise.all([joining.confirm(), showing.bond]))) as [unknown, { id: string }];
+    await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the given persona on B');
+    expect(await names(b)).toEqual(['Work']);
+    expect(await b.quelt.holder.defaultPersonaId()).toBe(work);
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+
+    const bondOfA = (await a.ports.bonds.list()).find((x) => x.id === ofA.id)!;
+    await drive(clock, a.quelt.bonds.takeBack(bondOfA, [work]));
+    await eventually(clock, async () => ((await b.quelt.holder.state())?.later as unknown[] | undefined)?.length === 1, 'the taking back on B');
+    expect((await failure(clock, b.quelt.holder.openRecords())).message).toBe('holder.error.notReached');
+    expect(await b.quelt.holder.state()).toBeUndefined();
+  });
+});
+
+describe('handing the seed to a browser', () => {
+  it('the page and the phone show one code, and the page receives the default persona\'s seed', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const page = openHandOverPage(a.ports.relay, { timers: clock });
+    const giving = (await drive(clock, a.quelt.give.connect(page.url))) as { code: string; give(): Promise<void> };
+    expect(giving.code).toBe(await drive(clock, page.code));
+    await drive(clock, giving.give());
+    const seed = await drive(clock, page.seed);
+    expect(personaKey(seed)).toBe(await a.quelt.holder.defaultPersonaId());
+    expect(a.native.prompts.at(-1)?.reason).toBe('holder.reason.give');
+  });
+
+  it('gives nothing without an identity, and refuses a link of another kind', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    expect(await drive(clock, a.quelt.give.connect('https://quelt.example/take#1.' + 'A'.repeat(43)))).toBeUndefined();
+    expect(await drive(clock, a.quelt.signIn.connect('https://quelt.example/signin#1.' + 'A'.repeat(43)))).toBeUndefined();
+    await drive(clock, a.quelt.holder.startNew());
+    expect((await failure(clock, a.quelt.give.connect('https://quelt.example/bond#1.' + 'A'.repeat(43)))).message).toBe('not a trovel hand-over code');
+  });
+});
+
 describe('signing a page in through the relay', () => {
   it('gives the page a self-issued token for the persona at the site and files a sign-in record', async () => {
     const clock = manualClock(Date.now());
@@ -142,8 +235,33 @@ describe('signing a page in through the relay', () => {
     await drive(clock, a.quelt.holder.addPersona('Other'));
     const second = (await drive(clock, a.quelt.signIn.connect(again.url))) as SignInExchange;
     expect(second.choice).toMatchObject({ kind: 'used', chosen: await a.quelt.holder.defaultPersonaId() });
+    expect((await failure(clock, second.sign(undefined, 'no-such-grant'))).message).toBe('holder.grants.unknown');
     second.decline();
     expect((await failure(clock, again.token)).message).toBe('you said no on your phone');
+  });
+
+  it('acting under a grant signs with the persona it names, whatever was chosen; a grant for someone else is refused', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const work = await drive(clock, a.quelt.holder.addPersona('Work'));
+    const workDid: string = await drive(clock, a.holder.siteDid('Shop.Example', work));
+    expect(await drive(clock, a.holder.siteDid('shop.example'))).not.toBe(workDid);
+    const granter = deriveSiteKey(new Uint8Array(32).fill(9), 'shop.example');
+    const mailbox = 'https://shop.example/grants';
+    const { jws } = await signGrant(granter, { site: 'shop.example', actor: workDid, policy: 'p', days: 7, mailbox, now: clock.now() });
+    const request = { site: 'shop.example', nonce: 'n1', now: clock.now() };
+
+    const signed: { did: string; token: string } = await drive(clock, a.holder.signInFor(request, undefined, jws));
+    expect(signed.did).toBe(workDid);
+    const claims = JSON.parse(Buffer.from(signed.token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ iss: workDid, trovel_grant: jws });
+    expect(claims.trovel_group).toBeUndefined();
+
+    const { jws: other } = await signGrant(granter, { site: 'shop.example', actor: deriveSiteKey(new Uint8Array(32).fill(4), 'shop.example').did, policy: 'p', days: 7, mailbox });
+    expect((await failure(clock, a.holder.signInFor(request, undefined, other))).message).toBe('holder.grants.notForMe');
+    expect((await failure(clock, a.holder.signInFor(request, 'no-such-persona'))).message).toBe('holder.error.noPersona');
   });
 
   it('fails with E_PAGES_DIFFER while the pages differ, and the page hears "no"', async () => {

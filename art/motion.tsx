@@ -126,6 +126,12 @@ export const originOf = (key: string): ViewHandle | undefined => origins.get(key
 
 export const PRESS_IN_MS = 90;
 export const PRESS_SPRING = { damping: 15, stiffness: 320, mass: 0.6 } as const;
+/**
+ * The pin stamp's spring back to rest. The mass is given because the
+ * runtime's own is four times heavier, which wobbles for over six seconds;
+ * the rest threshold lets it settle once the wobble is below a pixel's worth.
+ */
+export const STAMP_SPRING = { damping: 12, stiffness: 260, mass: 1, energyThreshold: 6e-6 } as const;
 
 export interface PressOptions {
   scale?: number;

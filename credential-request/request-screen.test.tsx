@@ -50,21 +50,21 @@ const ready = () => waitFor(() => expect(screen.getByTestId('dcapi.item.0')).toB
 describe('request screen', () => {
   it('names the asking site and what would be shared, shares once when the terms are in, and records one consent', async () => {
     show();
-    expect(screen.getByText('shop.example:8443 is asking')).toBeTruthy();
+    expect(screen.getByText('“shop.example:8443” is asking')).toBeTruthy();
     await ready();
-    expect(screen.getByTestId('dcapi.item.0.age_equal_or_over.18')).toHaveTextContent('Over 18shared');
+    expect(screen.getByTestId('dcapi.item.0.age_equal_or_over.18')).toHaveTextContent('Over 18yes');
     expect(screen.getByTestId('dcapi.item.0.nationalities')).toHaveTextContent('Nationalityshared');
     expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(
-      'From your passport (UT) \u00b7 quelt. Nothing else goes: not your name, not your date of birth. quelt vouches for this itself, from your document\u2019s chip.'.replace('\u2019', "'"),
+      'From your passport (UTO) \u00b7 quelt. Nothing else goes: not your name, not your date of birth. quelt vouches for this itself, from your document\u2019s chip.'.replace('\u2019', "'"),
     );
     expect(screen.getByText('Looking up its privacy terms…')).toBeTruthy();
     expect(share()).toBeDisabled();
 
     await act(async () => terms.resolve(TERMS));
-    expect(screen.getByText('What shop.example:8443 says it does with it')).toBeTruthy();
-    expect(screen.getByText('For age verification')).toBeTruthy();
+    expect(screen.getByText('What “shop.example:8443” says it does with it')).toBeTruthy();
+    expect(screen.getByText('For “age verification”')).toBeTruthy();
     expect(screen.getByText('Keeps it for 30 days')).toBeTruthy();
-    expect(screen.getByText('Responsible: Shop Example GmbH')).toBeTruthy();
+    expect(screen.getByText('Responsible: “Shop Example GmbH”')).toBeTruthy();
     expect(share()).toBeEnabled();
 
     fireEvent.press(share());
@@ -83,24 +83,45 @@ describe('request screen', () => {
     expect(standInBridge.errorResponses).toEqual([]);
   });
 
-  it('declines once, and a later answer is refused', async () => {
+  it('declines once, and then Share is off: no credential is spent and no consent recorded', async () => {
     show();
     await ready();
     await act(async () => terms.resolve(null));
+    const before = (await w.wallet.credentials()).length;
+    expect(share()).toBeEnabled();
     fireEvent.press(screen.getByTestId('dcapi.dontShare'));
     fireEvent.press(screen.getByTestId('dcapi.dontShare'));
     expect(standInBridge.errorResponses).toEqual(['declined by the holder']);
+    expect(share()).toBeDisabled();
     fireEvent.press(share());
-    await waitFor(() => expect(screen.getByTestId('dcapi.error')).toHaveTextContent('The request was already answered'));
+    await act(async () => undefined);
     expect(standInBridge.responses).toEqual([]);
+    expect(await w.wallet.consents()).toEqual([]);
+    expect(await w.wallet.credentials()).toHaveLength(before);
+  });
+
+  it('shows the answer that goes for a yes-or-no claim, and the country as the document prints it', async () => {
+    // Born in 1974: over 18, not over 65.
+    const query: DcqlCredentialQuery = { ...QUERY, claims: [{ path: ['age_equal_or_over', 18] }, { path: ['age_equal_or_over', 65] }, { path: ['nationalities'] }] };
+    const request = parseRequest({ origin: ORIGIN, requests: [{ protocol: 'openid4vp-v1-unsigned', data: buildRequest(query, NONCE) }] });
+    render(<RequestScreen request={request} />);
+    await ready();
+    for (const [id, line] of [
+      ['age_equal_or_over.18', 'Over 18yes'],
+      ['age_equal_or_over.65', 'Over 65no'],
+      ['nationalities', 'Nationalityshared'],
+    ]) {
+      expect(screen.getByTestId(`dcapi.item.0.${id}`)).toHaveTextContent(line);
+    }
+    expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(/^From your passport \(UTO\) \u00b7 quelt\./);
   });
 
   it.each([
-    ['only protocols it cannot answer', { requests: [{ protocol: 'openid4vp-v1-signed', data: {} }, { protocol: 'org-iso-mdoc', data: {} }] }, "quelt can't answer this kind of request yet", 'shop.example:8443 is asking'],
+    ['only protocols it cannot answer', { requests: [{ protocol: 'openid4vp-v1-signed', data: {} }, { protocol: 'org-iso-mdoc', data: {} }] }, "quelt can't answer this kind of request yet", '“shop.example:8443” is asking'],
     ['no origin', { origin: null }, 'quelt only answers websites', 'A request'],
     ['an iOS request', { platform: 'ios' }, 'quelt answers OpenID4VP requests on Android', 'A request'],
-    ['an encrypted response mode', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: { ...buildRequest(QUERY, NONCE), response_mode: 'dc_api.jwt' } }] }, 'encrypted responses (dc_api.jwt) are not supported yet', 'shop.example:8443 is asking'],
-    ['a query no credential answers', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: buildRequest({ ...QUERY, meta: { vct_values: ['x'] } }, NONCE) }] }, 'quelt has no credential that answers this request', 'shop.example:8443 is asking'],
+    ['an encrypted response mode', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: { ...buildRequest(QUERY, NONCE), response_mode: 'dc_api.jwt' } }] }, 'encrypted responses (dc_api.jwt) are not supported yet', '“shop.example:8443” is asking'],
+    ['a query no credential answers', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: buildRequest({ ...QUERY, meta: { vct_values: ['x'] } }, NONCE) }] }, 'quelt has no credential that answers this request', '“shop.example:8443” is asking'],
   ])('with %s shows why, keeps Share off, and still declines', async (_, raw, why, heading) => {
     show(raw);
     await waitFor(() => expect(screen.getByTestId('dcapi.error')).toHaveTextContent(why));
@@ -112,10 +133,10 @@ describe('request screen', () => {
   });
 
   it.each([
-    ['https://shop.example:443', 'shop.example is asking'],
-    ['https://Shop.Example', 'shop.example is asking'],
-    ['http://127.0.0.1:8080', '127.0.0.1:8080 is asking'],
-    ['not an origin', 'not an origin is asking'],
+    ['https://shop.example:443', '“shop.example” is asking'],
+    ['https://Shop.Example', '“shop.example” is asking'],
+    ['http://127.0.0.1:8080', '“127.0.0.1:8080” is asking'],
+    ['not an origin', '“not an origin” is asking'],
   ])('names %s as %s', async (origin, heading) => {
     show({ origin });
     expect(screen.getByText(heading)).toBeTruthy();
@@ -123,8 +144,8 @@ describe('request screen', () => {
   });
 
   it.each([
-    ['publishes no terms', (r: typeof terms) => r.resolve(null), "shop.example:8443 doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
-    ['cannot be read', (r: typeof terms) => r.reject(new Error('the abort')), "quelt couldn't read shop.example:8443's privacy terms just now."],
+    ['publishes no terms', (r: typeof terms) => r.resolve(null), "“shop.example:8443” doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
+    ['cannot be read', (r: typeof terms) => r.reject(new Error('the abort')), "quelt couldn't read “shop.example:8443”'s privacy terms just now."],
   ])('lets the holder share with a site that %s, and records no terms', async (_, settle, line) => {
     show();
     await ready();
@@ -188,6 +209,6 @@ describe('request screen', () => {
     expect(screen.getByText('a.b')).toBeTruthy();
     expect(screen.getByText('Issuing country')).toBeTruthy();
     expect(screen.getByTestId('dcapi.item.0.age_equal_or_over')).toHaveTextContent('Over shared');
-    expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(/witness\.example vouches for this: it checked your document's chip itself\. This copy is used once\.$/);
+    expect(screen.getByTestId('dcapi.item.0.note')).toHaveTextContent(/“witness\.example” vouches for this: it checked your document's chip itself\. This copy is used once\.$/);
   });
 });

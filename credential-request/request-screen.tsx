@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useCo
 import '../app/service';
 import { T, t, useLanguage } from '../app/i18n';
 import { asDeclared, declaredLines, useDeclared, useSheetService } from '../screens/shared/declared-terms';
+import { outside } from '../screens/shared/outside-words';
 import type { DcApiScreenProps } from './dc-register';
 import { displayName } from '../app/platform/credential-registry';
 
@@ -17,6 +18,7 @@ const DECLINE_REASON = 'declined by the holder';
 interface AskedItem {
   credential: { title?: string; subtitle?: string };
   paths: string[][];
+  values?: unknown[];
   witness?: string;
 }
 
@@ -70,6 +72,9 @@ export function hostOf(origin: string): string {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** What a claim line says goes: a yes-or-no answer as its value, anything else as shared. */
+const sentAs = (value: unknown): string => (value === true ? 'common.yes' : value === false ? 'common.no' : 'dcapi.shared');
+
 export function RequestScreen({ request }: DcApiScreenProps) {
   useLanguage();
   const scheme = useColorScheme();
@@ -77,7 +82,9 @@ export function RequestScreen({ request }: DcApiScreenProps) {
   const [prepared, setPrepared] = useState<PreparedAnswer | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [sharing, setSharing] = useState(false);
+  const [declined, setDeclined] = useState(false);
   const busy = useRef(false);
+  const answered = useRef(false);
   const service = useSheetService();
 
   const origin = request.platform === 'android' && typeof request.origin === 'string' ? request.origin : undefined;
@@ -89,7 +96,9 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     setPrepared(undefined);
     setError(undefined);
     setSharing(false);
+    setDeclined(false);
     busy.current = false;
+    answered.current = false;
     (async () => {
       if (request.platform !== 'android') throw new Error(t('dcapi.androidOnly'));
       if (request.origin === undefined) throw new Error(t('dcapi.websitesOnly'));
@@ -112,7 +121,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
   }, [request, service]);
 
   const share = useCallback(async () => {
-    if (!prepared || request.platform !== 'android' || busy.current) return;
+    if (!prepared || request.platform !== 'android' || busy.current || answered.current) return;
     busy.current = true;
     setSharing(true);
     setError(undefined);
@@ -127,8 +136,14 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     }
   }, [prepared, request, declared]);
 
-  const decline = useCallback(() => request.decline(DECLINE_REASON), [request]);
-  const canShare = prepared !== undefined && !sharing && declared !== undefined;
+  // Once declined, the request is answered: a share would spend a credential
+  // and record a consent for an answer that is never sent.
+  const decline = useCallback(() => {
+    answered.current = true;
+    setDeclined(true);
+    request.decline(DECLINE_REASON);
+  }, [request]);
+  const canShare = prepared !== undefined && !sharing && !declined && declared !== undefined;
 
   return (
     <View style={styles.window}>
@@ -137,7 +152,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Text style={[styles.eyebrow, { color: p.accent }]}>quelt</Text>
           <Text style={[styles.heading, { color: p.ink }]} testID="dcapi.heading" accessibilityRole="header">
-            {host !== undefined ? <T k="dcapi.asking" values={{ site: host }} /> : <T k="dcapi.aRequest" />}
+            {host !== undefined ? <T k="dcapi.asking" values={{ site: outside(host) }} /> : <T k="dcapi.aRequest" />}
           </Text>
           {prepared === undefined && error === undefined ? <ActivityIndicator color={p.muted} testID="dcapi.preparing" /> : null}
           {error !== undefined ? (
@@ -155,20 +170,20 @@ export function RequestScreen({ request }: DcApiScreenProps) {
                 >
                   <Text style={[styles.claim, { color: p.ink }]}>{displayName(path)}</Text>
                   <Text style={[styles.shared, { color: p.muted }]}>
-                    <T k="dcapi.shared" />
+                    <T k={sentAs(item.values?.[j])} />
                   </Text>
                 </View>
               ))}
               <Text style={[styles.note, { color: p.muted }]} testID={`dcapi.item.${i}.note`}>
                 <T k="dcapi.nothingElse" values={{ credential: item.credential?.subtitle ?? '' }} />{' '}
-                {item.witness !== undefined ? <T k="dcapi.witnessed" values={{ witness: hostOf(item.witness) }} /> : <T k="dcapi.selfVouched" />}
+                {item.witness !== undefined ? <T k="dcapi.witnessed" values={{ witness: outside(hostOf(item.witness)) }} /> : <T k="dcapi.selfVouched" />}
               </Text>
             </View>
           ))}
           {prepared !== undefined && host !== undefined ? (
             <View style={[styles.declared, { borderTopColor: p.rule }]} testID="dcapi.declared">
               <Text style={[styles.label, { color: p.muted }]}>
-                <T k="approve.declaredHeading" values={{ host }} />
+                <T k="approve.declaredHeading" values={{ host: outside(host) }} />
               </Text>
               {declared === undefined ? (
                 <Text style={[styles.note, { color: p.muted }]} testID="dcapi.declared.loading">

@@ -67,12 +67,12 @@ describe('approval sheets', () => {
     await raise(s, PROOF);
     await s.page.getByText('A site is asking', { exact: true }).waitFor();
     await s.page.getByText('From Laptop', { exact: true }).waitFor();
-    await expect(s.page.getByTestId('approve.origin').textContent()).resolves.toBe(SITE);
+    await expect(s.page.getByTestId('approve.origin').textContent()).resolves.toBe(`“${SITE}”`);
     await s.page.getByText("That you're 18 or over", { exact: true }).waitFor();
-    await s.page.getByText('What shop.example says it does with it', { exact: true }).waitFor();
-    await s.page.getByText('For age check', { exact: true }).waitFor();
+    await s.page.getByText('What “shop.example” says it does with it', { exact: true }).waitFor();
+    await s.page.getByText('For “age check”', { exact: true }).waitFor();
     await s.page.getByText('Keeps it for 30 days', { exact: true }).waitFor();
-    await s.page.getByText('Responsible: Shop Ltd', { exact: true }).waitFor();
+    await s.page.getByText('Responsible: “Shop Ltd”', { exact: true }).waitFor();
     await s.page.getByText('Its privacy notice (version 3)', { exact: true }).waitFor();
     await expect(s.page.getByTestId('approve.share').count()).resolves.toBe(1);
     // The scan tape steps aside while a sheet shows.
@@ -89,7 +89,7 @@ describe('approval sheets', () => {
   it('keeps the sheet with its error line when sharing fails, and shares with the terms', async () => {
     await s.page.evaluate(() => ((window as unknown as { __answers: unknown[] }).__answers = []));
     await raise(s, PROOF, 'the relay connection closed');
-    await s.page.getByText('For age check', { exact: true }).waitFor();
+    await s.page.getByText('For “age check”', { exact: true }).waitFor();
     await s.page.getByTestId('approve.share').click();
     await expect(s.page.getByTestId('ask.error').textContent()).resolves.toBe('the relay connection closed');
     await expect(s.page.getByText('A site is asking', { exact: true }).count()).resolves.toBe(1);

@@ -90,7 +90,7 @@ const harness = <T>(page: Page, read: (h: Harness) => T | Promise<T>) =>
 describe('the credential-request program in Chromium', () => {
   it('shows who asks and what goes, waits for the terms, and shares one response that verifies', async () => {
     const { page, release, errors } = await open(systemRequest());
-    await page.getByText('shop.example:8443 is asking').waitFor();
+    await page.getByText('“shop.example:8443” is asking').waitFor();
     await page.getByTestId('dcapi.item.0').waitFor();
     await page.getByText('Over 18').waitFor();
     await page.getByText('Nationality').waitFor();
@@ -99,7 +99,7 @@ describe('the credential-request program in Chromium', () => {
 
     release();
     await page.getByText('Keeps it for 30 days').waitFor();
-    await page.getByText('Responsible: Shop Example GmbH').waitFor();
+    await page.getByText('Responsible: “Shop Example GmbH”').waitFor();
     await page.screenshot({ path: artifactPath('credential-request.png') });
     await page.getByTestId('dcapi.share').click();
     await page.getByText('Sharing…').waitFor();
@@ -117,16 +117,16 @@ describe('the credential-request program in Chromium', () => {
     await page.close();
   });
 
-  it('declines once, and refuses a second answer', async () => {
+  it('declines once, and then offers no Share', async () => {
     const { page, release } = await open(systemRequest());
     release();
     await page.getByText('Keeps it for 30 days').waitFor();
     await page.getByTestId('dcapi.dontShare').click();
     await page.getByTestId('dcapi.dontShare').click();
     expect(await harness(page, (h) => h.errorResponses())).toEqual(['declined by the holder']);
-    await page.getByTestId('dcapi.share').click();
-    await page.getByText('The request was already answered').waitFor();
+    expect(await page.getByTestId('dcapi.share').getAttribute('aria-disabled')).toBe('true');
     expect(await harness(page, (h) => h.responses())).toEqual([]);
+    expect(await harness(page, (h) => h.consents())).toEqual([]);
     await page.close();
   });
 

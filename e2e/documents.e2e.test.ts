@@ -1,5 +1,6 @@
 // The documents road in Chromium from the web export: adding the specimen
-// passport and identity card on their simulated chips, the document's view,
+// passport and identity card on their simulated chips, each step of the read
+// painted, the two kept side by side, the document's view,
 // the documents place with its deck, a lifted card and its pin on home, and
 // removing a document with its credentials and their keys.
 import { artifactPath, openApp, type Session } from './harness';
@@ -13,25 +14,53 @@ const CHECKS = [
   'The chip is genuine, not a copy',
 ];
 
-/** Every text the add screen's progress line showed, in order. */
+/**
+ * Every text the add screen's progress line showed, in order, and those it
+ * showed when a frame was drawn: a line set and replaced while the page is
+ * busy is in the first list only.
+ */
 async function watchProgress(s: Session): Promise<void> {
   await s.page.evaluate(() => {
-    const w = window as unknown as { __progress: string[] };
+    const w = window as unknown as { __progress: string[]; __painted: string[] };
     w.__progress = [];
+    w.__painted = [];
+    const line = () => document.querySelector('[data-testid="addDoc.progress"]')?.textContent;
     new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="addDoc.progress"]')?.textContent;
+      const text = line();
       if (text && w.__progress[w.__progress.length - 1] !== text) w.__progress.push(text);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const frame = () => {
+      const text = line();
+      if (text && w.__painted[w.__painted.length - 1] !== text) w.__painted.push(text);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 }
+
+const STEPS = ['Found the chip', 'Unlocking it with your details', 'Checking what it said', 'Done'];
+
+/** The lines drawn in a frame cover every step of the read, reading files included. */
+async function expectEveryStepPainted(s: Session): Promise<void> {
+  const painted = await s.page.evaluate(() => (window as unknown as { __painted: string[] }).__painted);
+  for (const line of STEPS) expect(painted).toContain(line);
+  expect(painted.some((line) => /^Reading (DG1|SOD) · \d+%$/.test(line))).toBe(true);
+}
+
+/** The card of the documents place whose label names the kind. */
+const cardOf = (s: Session, kind: 'Passport' | 'Identity card') => s.page.locator(`[data-testid^="documents.card."][aria-label*=". ${kind} · "]`);
 
 /** The documents place's band (home stays drawn beneath it, with its own patch). */
 const band = (s: Session) => s.page.getByTestId('place.back').locator('..');
 
 const progressSeen = (s: Session) => s.page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
 
-/** The kinds of the stored records, the key aliases they name, and those the simulated key store holds. */
-function stored(s: Session): Promise<{ kinds: string[]; named: string[]; keys: string[] }> {
+/**
+ * The kinds of the stored records (each kind has its directory), the key
+ * aliases they name, those the simulated key store holds, and the record
+ * files that show any of the given texts in the clear.
+ */
+function stored(s: Session, secrets: string[] = []): Promise<{ kinds: string[]; named: string[]; keys: string[]; clear: string[] }> {
   return s.page.evaluate(`(async () => {
     const read = (name) => new Promise((ok, no) => {
       const req = indexedDB.open(name, 1);
@@ -43,17 +72,22 @@ function stored(s: Session): Promise<{ kinds: string[]; named: string[]; keys: s
         tx.oncomplete = () => ok(keys.result.map((k, i) => [String(k), all.result[i]]));
       };
     });
+    const secrets = ${JSON.stringify(secrets)};
     const kinds = [];
     const named = [];
+    const clear = [];
     for (const [path, entry] of await read('quelt-files')) {
-      if (path.split('/').slice(-2)[0] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      const parts = path.split('/');
+      const inRecords = parts[0] === 'credentials';
+      for (const secret of secrets) if (inRecords && (path.includes(secret) || (typeof entry?.text === 'string' && entry.text.includes(secret)))) clear.push(path);
+      if (parts.length < 3 || parts[parts.length - 3] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      kinds.push(decodeURIComponent(parts[parts.length - 2]));
       const record = JSON.parse(entry.text);
-      kinds.push(record.kind);
       if (typeof record.keyAlias === 'string') named.push(record.keyAlias);
     }
     const state = (await read('quelt-sim-keys')).find(([k]) => k === 'state');
     const keys = state ? Object.keys(JSON.parse(state[1]).keys) : [];
-    return { kinds: kinds.sort(), named: named.sort(), keys: keys.sort() };
+    return { kinds: kinds.sort(), named: named.sort(), keys: keys.sort(), clear };
   })()`);
 }
 
@@ -78,6 +112,9 @@ describe('the documents road', () => {
     // No camera and no NFC in a browser: the typed form and the specimens.
     await s.page.getByText('Add a document', { exact: true }).waitFor();
     await s.page.getByTestId('addDoc.noNfc').waitFor();
+    await expect(s.page.getByTestId('addDoc.scanButton').count()).resolves.toBe(0);
+    await expect(s.page.getByText('Scan with the camera').count()).resolves.toBe(0);
+    await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document: type its details below.");
     await expect(s.page.getByTestId('addDoc.read').count()).resolves.toBe(0);
     await expect(s.page.getByLabel('Document number').count()).resolves.toBe(1);
     await s.page.screenshot({ path: artifactPath('add-document.png') });
@@ -88,8 +125,9 @@ describe('the documents road', () => {
     expect(decodeURIComponent(new URL(s.page.url()).pathname)).toBe('/document/emrtd:UTO:L898902C3');
     const seen = await progressSeen(s);
     // The simulated chip answers at once, so the first line is the chip's own step.
-    for (const line of ['Found the chip', 'Unlocking it with your details', 'Checking what it said', 'Done']) expect(seen).toContain(line);
+    for (const line of STEPS) expect(seen).toContain(line);
     expect(seen.some((line) => /^Reading SOD · \d+%$/.test(line))).toBe(true);
+    await expectEveryStepPainted(s);
 
     await s.page.getByText('What it lets you prove', { exact: true }).waitFor();
     for (const check of CHECKS) {
@@ -103,21 +141,25 @@ describe('the documents road', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('reads the specimen identity card with its card access number', async () => {
+  it('reads the specimen identity card with its card access number, a document of its own', async () => {
     await s.page.goto(s.origin + '/add');
     await s.page.getByTestId('addDoc.choice.card').click();
     await s.page.getByText(/unlocked with the card access number 580917\./).waitFor();
+    await watchProgress(s);
     await s.page.getByTestId('addDoc.specimen.tryCard').click();
     await s.page.waitForURL((url) => url.pathname.startsWith('/document/'));
+    expect(decodeURIComponent(new URL(s.page.url()).pathname)).toBe('/document/emrtd:UTO:D23145890');
     await s.page.getByText('Proved by Active Authentication', { exact: true }).waitFor();
     await s.page.getByText(CHECKS[0], { exact: true }).waitFor();
+    await expectEveryStepPainted(s);
     expect(s.errors).toEqual([]);
   });
 
-  it('deals the document in its place, lifts it, puts it back and pins it', async () => {
+  it('deals both documents in their place, lifts one, puts it back and pins it', async () => {
     await s.page.goto(s.origin + '/documents');
-    await band(s).getByText('1 document · passport', { exact: true }).waitFor();
-    await s.page.getByTestId('documents.card.0').click();
+    await band(s).getByText('2 documents · passport, ID card', { exact: true }).waitFor();
+    await expect(cardOf(s, 'Identity card').count()).resolves.toBe(1);
+    await cardOf(s, 'Passport').click();
     await s.page.getByTestId('documents.lifted').waitFor();
     await s.page.getByTestId('pile').waitFor();
     await s.page.getByTestId('pin.pin').waitFor();
@@ -129,7 +171,7 @@ describe('the documents road', () => {
 
     // Taps wait until the cards flying back have landed.
     await s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
-    await s.page.getByTestId('documents.card.0').click();
+    await cardOf(s, 'Passport').click();
     await s.page.getByTestId('documents.lifted').waitFor();
     await s.page.getByTestId('pin.pin').click();
     await s.page.getByTestId('pin.unpin').waitFor();
@@ -145,19 +187,26 @@ describe('the documents road', () => {
   });
 
   it('removes a document in two steps, with its credentials and their keys', async () => {
-    const before = await stored(s);
-    expect(before.kinds.filter((k) => k === 'emrtd')).toHaveLength(1);
+    // The document lies sealed: neither its number nor its holder's name is in the clear.
+    const before = await stored(s, ['L898902C3', 'ERIKSSON', 'D23145890']);
+    expect(before.clear).toEqual([]);
+    expect(before.kinds.filter((k) => k === 'emrtd')).toHaveLength(2);
     expect(before.named.length).toBeGreaterThan(0);
     expect(before.keys).toEqual(expect.arrayContaining(before.named));
 
     await s.page.goto(s.origin + '/documents');
-    await s.page.getByTestId('documents.card.0').click();
+    await cardOf(s, 'Passport').click();
     await s.page.getByTestId('doc.removeStart').click();
     await s.page.getByText(/^Remove this document from this device\?/).waitFor();
     // The first step removes nothing.
     await expect(stored(s)).resolves.toEqual(before);
     await s.page.getByTestId('doc.remove').click();
+    await band(s).getByText('1 document · ID card', { exact: true }).waitFor();
 
+    await s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
+    await cardOf(s, 'Identity card').click();
+    await s.page.getByTestId('doc.removeStart').click();
+    await s.page.getByTestId('doc.remove').click();
     await band(s).getByText('None yet', { exact: true }).waitFor();
     await expect(s.page.getByTestId('documents.lifted').count()).resolves.toBe(0);
     // The browser's store catches up with the files a moment later.

@@ -25,8 +25,13 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openApp(options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light' } = {}): Promise<Session> {
-  const server: WebServer = await serveStatic(process.env.QUELT_WEB_DIR ?? 'dist');
+export async function openApp(
+  options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light'; origin?: string } = {},
+): Promise<Session> {
+  // With an origin given (a development server), nothing is served here.
+  const server: WebServer = options.origin
+    ? { origin: options.origin, close: async () => undefined }
+    : await serveStatic(process.env.QUELT_WEB_DIR ?? 'dist');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -53,7 +53,7 @@ describe('pages that differ from their release log', () => {
     const facts = s.page.getByTestId('platform.facts');
     await facts.waitFor();
     const text = (await facts.textContent()) ?? '';
-    for (const words of ['Running asnative app (android)', 'It signs, and its did:key verifies ityes', 'Can answer sites as a walletyes: ']) {
+    for (const words of ['Running asa page in your browser', 'It signs, and its did:key verifies ityes', 'Can answer sites as a walletno: only the app on a phone can']) {
       expect(text).toContain(words);
     }
     expect(text).not.toMatch(/error:|NO:/);

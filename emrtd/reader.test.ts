@@ -93,7 +93,8 @@ describe('reading the specimen documents', () => {
     expect(r.access).toEqual({ protocol: 'PACE', password: 'CAN', curve: 'brainpoolP256r1', cipher: 'AES-128' });
     expect(r.chip).toEqual({ status: 'valid', method: 'active-authentication', detail: 'Active Authentication' });
     expect(r.passive.status).toBe('valid');
-    expect(r.mrz.documentCode).toBe('P');
+    // The card carries ICAO's specimen identity card, not the passport's data.
+    expect(r.mrz).toMatchObject({ documentCode: 'I', format: 'TD1', issuingState: 'UTO', documentNumber: 'D23145890', surname: 'ERIKSSON' });
     expect(r.face).toBeUndefined();
     expect([...r.files.keys()]).toEqual([1, 0, 14, 15]);
   });

@@ -3,11 +3,11 @@
 import type { DocumentKey } from './mrz';
 import type { TrustStore } from './passive';
 import { SPECIMEN_PKI } from './test-pki';
-import { SPECIMEN_CAN, SPECIMEN_KEY, VirtualPassport, type VirtualPassportOptions } from './virtual-passport';
+import { SPECIMEN_CAN, SPECIMEN_CARD_KEY, SPECIMEN_CARD_MRZ, SPECIMEN_KEY, VirtualPassport, type VirtualPassportOptions } from './virtual-passport';
 
 export { SPECIMEN_PKI, testPki, signedSod, masterList } from './test-pki';
 export type { Party, TestPki } from './test-pki';
-export { VirtualPassport, specimenFiles, SPECIMEN_MRZ, SPECIMEN_KEY, SPECIMEN_CAN } from './virtual-passport';
+export { VirtualPassport, specimenFiles, SPECIMEN_MRZ, SPECIMEN_KEY, SPECIMEN_CAN, SPECIMEN_CARD_MRZ, SPECIMEN_CARD_KEY } from './virtual-passport';
 export type { ChipKeys, ChipSettings, PaceSettings, VirtualPassportOptions } from './virtual-passport';
 
 export type SpecimenKind = 'id-card' | 'passport';
@@ -21,9 +21,13 @@ export interface Specimen {
   trust: TrustStore;
 }
 
-/** The chip options of the two specimens the add-document screen offers. */
+/**
+ * The chip options of the two specimens the add-document screen offers. The
+ * card carries ICAO's specimen identity card, so it is a document of its own
+ * beside the passport.
+ */
 export const SPECIMEN_OPTIONS: Readonly<Record<SpecimenKind, VirtualPassportOptions>> = {
-  'id-card': { pace: { can: SPECIMEN_CAN }, chip: { aa: true } },
+  'id-card': { key: SPECIMEN_CARD_KEY, mrz: SPECIMEN_CARD_MRZ, pace: { can: SPECIMEN_CAN }, chip: { aa: true } },
   passport: { pace: { bacToo: true }, chip: { ca: 'AES-128' } },
 };
 

@@ -25,6 +25,12 @@ export const SPECIMEN_MRZ = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<' + 'L8
 /** The MRZ key of the specimen passport. */
 export const SPECIMEN_KEY: MrzKey = { documentNumber: 'L898902C3', dateOfBirth: '740812', dateOfExpiry: '120415' };
 
+/** ICAO Doc 9303's specimen identity card (TD1) of Utopia: its three lines, joined. */
+export const SPECIMEN_CARD_MRZ = 'I<UTOD231458907<<<<<<<<<<<<<<<' + '7408122F1204159UTO<<<<<<<<<<<6' + 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<';
+
+/** The MRZ key of the specimen identity card. */
+export const SPECIMEN_CARD_KEY: MrzKey = { documentNumber: 'D23145890', dateOfBirth: '740812', dateOfExpiry: '120415' };
+
 /** The card access number of the specimen identity card. */
 export const SPECIMEN_CAN = '123456';
 
@@ -47,6 +53,8 @@ export interface ChipSettings {
 
 export interface VirtualPassportOptions {
   key?: MrzKey;
+  /** The MRZ text the specimen files carry in DG1, in place of the specimen passport's. */
+  mrz?: string;
   pace?: PaceSettings;
   chip?: ChipSettings;
   /** File identifier to bytes, in place of the specimen files. */
@@ -200,7 +208,7 @@ export class VirtualPassport {
     const given = options.files;
     this.files = given
       ? new Map(given instanceof Map ? given : Object.entries(given).map(([k, v]): [number, Uint8Array] => [Number(k), v]))
-      : specimenFiles(SPECIMEN_MRZ, SPECIMEN_PKI, published);
+      : specimenFiles(options.mrz ?? SPECIMEN_MRZ, SPECIMEN_PKI, published);
 
     this.chipKeys = chip.clone
       ? {

@@ -8,8 +8,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = process.env.QUELT_TRUST_DIR ?? join(root, '..', 'shared', 'trust');
 const from = join(source, 'DE_ML_2026-05-28-08-28-45.ml');
 const to = join(root, 'assets', 'trust', 'german-master-list.ml');
-// The web build serves public/ as it is; the phone bundles assets/.
-const web = join(root, 'public', 'assets', 'trust', 'german-master-list.ml');
+// The web build and the development server serve public/ as it is (outside
+// /assets/, which the development server answers from the bundler); the phone
+// bundles assets/.
+const web = join(root, 'public', 'trust', 'german-master-list.ml');
 
 function copy(src, dest) {
   mkdirSync(dirname(dest), { recursive: true });

@@ -45,3 +45,19 @@ export function openHandOverPage(relay: RelayPort, options: { origin?: string; t
   receiving.code.catch(() => undefined);
   return receiving;
 }
+
+// `tsx tools/signin-page.ts <relay ws url> <site> [origin]`: prints a sign-in
+// link to paste into a hub (the web build's "/signin" route takes it), then
+// the token's claims once the phone has signed.
+const isMain = process.argv[1] && /signin-page\.[cm]?[jt]s$/.test(process.argv[1]);
+if (isMain) {
+  const [url = 'ws://127.0.0.1:8787/relay', site = 'shop.example', origin] = process.argv.slice(2);
+  void import('./relay-server').then(({ nodeRelay }) => {
+    const page = openSignInPage(nodeRelay(url), site, { origin });
+    console.log(page.url);
+    page.token.then(
+      ({ claims }) => (console.log(JSON.stringify(claims, null, 2)), process.exit(0)),
+      (error: Error) => (console.error(error.message), process.exit(1)),
+    );
+  });
+}

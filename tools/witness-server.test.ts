@@ -67,7 +67,7 @@ describe('witness service', () => {
     const host = new URL(server.issuer).host;
     for (const c of stored) {
       expect(c.witness).toBe(server.issuer);
-      expect(c.display).toEqual({ title: 'Age and nationality', subtitle: `From your passport (UT) \u00b7 witnessed by ${host}` });
+      expect(c.display).toEqual({ title: 'Age and nationality', subtitle: `From your passport (UTO) \u00b7 witnessed by ${host}` });
     }
     expect(keys.made).toHaveLength(10);
     expect(keys.held()).toEqual(stored.map((c) => c.keyAlias));

@@ -12,6 +12,7 @@ const net = await startHubs(2);
 const [a, b] = net.hubs;
 // B's secrets come before any bond, so nothing is spread while they are added.
 for (let i = 0; i < count; i++) await b.quelt.wallet.addSecret({ name: `Secret ${i}`, secretType: 'note', value: new Uint8Array([i & 255]) });
+await b.quelt.settled();
 
 const showing = await a.quelt.bonds.pair('mine');
 const joining = await b.quelt.bonds.join(showing.url);

@@ -13,7 +13,7 @@ import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
-import { debugHooksWanted } from '../composition';
+import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
 
@@ -24,8 +24,6 @@ import { standInServices } from './standins/services';
  */
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
 
-// Written out in full so the bundler inlines it at build time.
-const askHookWanted = () => debugHooksWanted() || process.env.EXPO_PUBLIC_TEST_ASK_HOOK === '1';
 
 export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
   const hooks = global as Record<string, unknown>;
@@ -58,7 +56,7 @@ export const factories: Factories = {
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
     const requests = createRequests(ctx as unknown as RequestContext, services);
-    return askHookWanted() ? withAskHook(requests) : requests;
+    return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,
   discoverPrivacy: (site, http, timeoutMs) => discoverPrivacy(site, http, timeoutMs),

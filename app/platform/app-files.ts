@@ -24,6 +24,8 @@ export interface FilePort {
   writeFile(path: string, text: string): void;
   deleteFile(path: string): void;
   listFiles<T>(dir: string, parse: (text: string) => T): ListedFile<T>[];
+  /** Where the ports' warnings go. */
+  warn?: (...args: unknown[]) => void;
 }
 
 export function createFilePort(
@@ -70,6 +72,7 @@ export function createFilePort(
     writeFile: (path, text) => writeFileAtomic(fs, path, text),
     deleteFile: (path) => deleteFile(fs, path),
     listFiles: (dir, parse) => listFiles(fs, dir, parse, warn),
+    warn,
   };
 }
 

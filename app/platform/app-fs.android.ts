@@ -22,6 +22,9 @@ export const appFs: AppFs = {
   readText: (path) => file(path).textSync(),
   writeText: (path, text) => file(path).write(text),
   move: (from, to) => file(from).moveSync(file(to), { overwrite: true }),
+  // expo-file-system deletes an existing destination, then renames; it has
+  // no way to flush a file to the disk.
+  moveDeletesFirst: true,
   delete(path) {
     const i = info(path);
     if (!i.exists) return;

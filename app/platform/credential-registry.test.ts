@@ -39,13 +39,13 @@ describe('credential registry', () => {
     const registry = createCredentialRegistry(bridge);
     const answer = await registry.register([{ ...first, id: first.batch! }]);
 
-    expect(answer).toEqual([{ id: first.batch, title: 'Age and nationality', subtitle: 'From your passport (DE) \u00b7 quelt' }]);
+    expect(answer).toEqual([{ id: first.batch, title: 'Age and nationality', subtitle: 'From your passport (D) \u00b7 quelt' }]);
     expect(bridge.calls).toHaveLength(1);
     const [entry] = bridge.calls[0].credentials;
     expect(bridge.calls[0].android).toEqual({ matcher: 'multipaz' });
     expect(entry.id).toBe(first.batch);
     expect(entry.display.title).toBe('Age and nationality');
-    expect(entry.display.subtitle).toBe('From your passport (DE) \u00b7 quelt');
+    expect(entry.display.subtitle).toBe('From your passport (D) \u00b7 quelt');
     expect(entry.display.iconDataUrl).toBe(PICKER_ICON);
     expect(entry.display.claims).toEqual([
       { path: ['age_equal_or_over', '13'], displayName: 'Over 13' },

@@ -120,6 +120,16 @@ describe('device identity', () => {
     expect('location' in id).toBe(location !== undefined);
   });
 
+  it.each([
+    ['software', "this browser's storage (a browser has no secure hardware for keys)", "this browser's storage (IndexedDB), private to quelt"],
+    ['tee', "the phone's secure hardware (TEE)", "this browser's storage (IndexedDB), private to quelt"],
+  ])('in a browser, words a key kept in %s and the storage as a browser holds them', async (security, location, storage) => {
+    const native = stub({ identity: async () => ({ publicKey: POINT, security }) });
+    const device = createDeviceKeys({ native, files: createFilePort(memoryFiles(), native), t, browser: () => true });
+    expect((await device.keys.identity()).location).toBe(location);
+    expect(device.storageKind()).toBe(storage);
+  });
+
   it('is made once and signs verifiably', async () => {
     const { keys } = setup();
     const a = await keys.identity();
@@ -135,12 +145,13 @@ describe('record files', () => {
   beforeEach(() => (env = setup()));
   const record = (id: string, extra: object = {}) => ({ id, kind: 'secret', addedAt: '2024-05-01T10:00:00.000Z', ...extra });
 
-  it('stores a record under its URI-encoded id and finds it again', async () => {
+  it("stores a record in its kind's directory under its URI-encoded id and finds it again", async () => {
     const { credentials, fs } = env;
     const r = record('secret:1:2:3', { sealed: new Uint8Array([1, 2, 255]) });
     await credentials.put(r);
-    expect(fs.list('credentials')).toEqual([{ name: 'secret%3A1%3A2%3A3.json', directory: false }]);
-    expect(JSON.parse(fs.readText('credentials/secret%3A1%3A2%3A3.json')).sealed).toEqual({ $bytes: 'AQL/' });
+    expect(fs.list('credentials')).toEqual([{ name: 'secret', directory: true }]);
+    expect(fs.list('credentials/secret')).toEqual([{ name: 'secret%3A1%3A2%3A3.json', directory: false }]);
+    expect(JSON.parse(fs.readText('credentials/secret/secret%3A1%3A2%3A3.json')).sealed).toEqual({ $bytes: 'AQL/' });
     expect(await credentials.get('secret:1:2:3')).toEqual(r);
     expect(await credentials.list()).toEqual([r]);
   });
@@ -168,7 +179,7 @@ describe('record files', () => {
   it('one unreadable file is skipped with a warning, the others still list; a get of it fails', async () => {
     const { credentials, fs, warn } = env;
     await credentials.put(record('a'));
-    fs.writeText('credentials/b.json', '{"id":"b",');
+    fs.writeText('credentials/secret/b.json', '{"id":"b",');
     await credentials.put(record('c'));
     expect((await credentials.list()).map((r) => r.id)).toEqual(['a', 'c']);
     expect(String(warn.mock.calls[0][0])).toMatch(/^quelt: /);
@@ -182,7 +193,7 @@ describe('record files', () => {
       throw new Error('the app was killed');
     });
     await expect(credentials.put(record('x:1', { n: 2 }))).rejects.toThrow('the app was killed');
-    expect(fs.exists('credentials/x%3A1.json.tmp')).toBe(true);
+    expect(fs.exists('credentials/secret/x%3A1.json.tmp')).toBe(true);
     expect(await credentials.get('x:1')).toEqual(record('x:1', { n: 1 }));
     expect(await credentials.list()).toEqual([record('x:1', { n: 1 })]);
     await credentials.put(record('x:1', { n: 3 }));

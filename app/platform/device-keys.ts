@@ -1,23 +1,23 @@
 // The device's keys, record files and screen-lock sealing, over the key
 // module: the identity key, single-use credential keys, the gate (sealing with
 // the system prompt), the quiet sealer (no prompt) and the wallet's records.
-import { decodeCredential, encodeCredential } from '../../core/foundations/credential-codec';
 import { derToRaw, didKeyFromP256 } from '../../core/foundations/did-key';
 import { files as defaultFiles, type FilePort } from './app-files';
-import { fileName, joinPath } from './fs';
+import { createRecordFiles, RECORDS_DIR, type QuietSealer, type RecordStore } from './record-files';
 import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
 import type { CredentialKey, DeviceIdentity, StoredRecord } from '../../core/credentials/wallet-ports';
 import { b64url, jwkFromP256Point, type PublicJwk } from '../../core/foundations/sd-jwt';
+import { Platform } from 'react-native';
 import { platformText, type Translate } from './texts';
 
 export const IDENTITY_ALIAS = 'identity-p256';
 export const CREDENTIAL_ALIAS = /^cred-[A-Za-z0-9_-]{16}$/;
-export const RECORDS_DIR = 'credentials';
+export { RECORDS_DIR };
 const GATE_KEY = 'secrets';
 const QUIET_KEY = 'records';
 
-export type { CredentialKey, DeviceIdentity, PublicJwk, StoredRecord };
+export type { CredentialKey, DeviceIdentity, PublicJwk, QuietSealer, RecordStore, StoredRecord };
 
 export interface KeysPort {
   newCredentialKeys(count: number): Promise<CredentialKey[]>;
@@ -27,22 +27,10 @@ export interface KeysPort {
   identity(): Promise<DeviceIdentity>;
 }
 
-export interface RecordStore {
-  list(): Promise<StoredRecord[]>;
-  get(id: string): Promise<StoredRecord | undefined>;
-  put(record: { readonly id: string }): Promise<void>;
-  delete(id: string): Promise<void>;
-}
-
 export interface Sealer {
   gate: 'biometric';
   seal(bytes: Uint8Array, reason?: string): Promise<Uint8Array>;
   open(sealed: Uint8Array, reason?: string): Promise<Uint8Array>;
-}
-
-export interface QuietSealer {
-  seal(bytes: Uint8Array): Promise<Uint8Array>;
-  open(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface DeviceKeys {
@@ -68,8 +56,13 @@ function point(info: KeyInfo): Uint8Array {
   return key;
 }
 
-export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePort; t: Translate }): DeviceKeys {
+/**
+ * `browser` says, when asked, whether this runs in a browser, where keys and
+ * records live in the browser's own storage.
+ */
+export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePort; t: Translate; browser?: () => boolean }): DeviceKeys {
   const { native, files, t } = deps;
+  const browser = deps.browser ?? (() => Platform.OS === 'web');
 
   const signer = (alias: string) => async (bytes: Uint8Array) => derToRaw(asBytes(await native.sign(alias, bytes)));
 
@@ -106,7 +99,7 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
     },
     async identity() {
       const info = await native.identity(IDENTITY_ALIAS);
-      const location = LOCATIONS[info.security];
+      const location = info.security === 'software' && browser() ? 'platform.key.browserStorage' : LOCATIONS[info.security];
       return {
         did: didKeyFromP256(point(info)),
         algorithm: 'P-256',
@@ -114,30 +107,6 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
         ...(location ? { location: t(location) } : {}),
         sign: signer(IDENTITY_ALIAS),
       };
-    },
-  };
-
-  const recordPath = (id: string) => joinPath(RECORDS_DIR, fileName(id, '.json'));
-
-  const credentials: RecordStore = {
-    async list() {
-      await files.ready();
-      return files.listFiles(RECORDS_DIR, decodeCredential).map((f) => f.value);
-    },
-    async get(id) {
-      await files.ready();
-      return files.readFile(recordPath(id), decodeCredential);
-    },
-    async put(record) {
-      if (!record || typeof record.id !== 'string' || record.id === '') throw new Error('a record needs an id');
-      const path = recordPath(record.id);
-      await files.ready();
-      files.makeDir(RECORDS_DIR);
-      files.writeFile(path, encodeCredential(record));
-    },
-    async delete(id) {
-      await files.ready();
-      files.deleteFile(recordPath(id));
     },
   };
 
@@ -152,13 +121,16 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
     open: async (sealed) => asBytes(await native.openQuietly(QUIET_KEY, sealed)),
   };
 
+  // Documents are sealed quietly: reading them must not ask for the screen lock.
+  const credentials = createRecordFiles({ files, quiet });
+
   return {
     keys,
     credentials,
     gate,
     gateStatus: () => native.gate(),
     quiet,
-    storageKind: () => t('platform.storage.app'),
+    storageKind: () => t(browser() ? 'platform.storage.browser' : 'platform.storage.app'),
   };
 }
 

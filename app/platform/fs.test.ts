@@ -37,18 +37,31 @@ describe.each(backends)('%s files', (_name, make) => {
     expect(fs.exists('d/a.json.tmp')).toBe(false);
   });
 
-  it('a finished temporary file stands in for a file its move had already deleted', () => {
-    fs.writeText('d/b.json.tmp', '{"v":2}');
-    expect(readFile(fs, 'd/b.json', JSON.parse)).toEqual({ v: 2 });
-    expect(listFiles(fs, 'd', JSON.parse)).toEqual([{ name: 'b.json', value: { v: 2 } }]);
-  });
-
-  it('an unfinished temporary file of a new file counts as no file', () => {
-    fs.writeText('d/c.json.tmp', '{"v":');
+  it.each([
+    ['a finished write that never moved', '{"v":2}'],
+    ['a write cut off half way', '{"v":'],
+  ])('a lone temporary file is never read: %s', (_case, text) => {
+    fs.writeText('d/c.json.tmp', text);
     const warn = jest.fn();
     expect(readFile(fs, 'd/c.json', JSON.parse)).toBeUndefined();
     expect(listFiles(fs, 'd', JSON.parse, warn)).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a delete cut short never brings back a write that did not finish', () => {
+    writeFileAtomic(fs, 'd/f.json', '{"v":1}');
+    fs.writeText('d/f.json.tmp', '{"v":2}'); // a second write, cut off before its move
+    const real = fs.delete.bind(fs);
+    let deletes = 0;
+    jest.spyOn(fs, 'delete').mockImplementation((path) => {
+      if (++deletes === 3) throw new Error('the app was killed');
+      real(path);
+    });
+    expect(() => deleteFile(fs, 'd/f.json')).toThrow('the app was killed');
+    // The temporary file went first: what is left is the record as it was.
+    expect(fs.exists('d/f.json.tmp')).toBe(false);
+    expect(readFile(fs, 'd/f.json', JSON.parse)).toEqual({ v: 1 });
+    expect(listFiles(fs, 'd', JSON.parse)).toEqual([{ name: 'f.json', value: { v: 1 } }]);
   });
 
   it('a listing skips an unreadable file with a warning that names it but not its content, and skips directories', () => {
@@ -77,6 +90,66 @@ describe.each(backends)('%s files', (_name, make) => {
     expect(readFile(fs, 'd/e.json', JSON.parse)).toBeUndefined();
     expect(fs.list('d')).toEqual([]);
     deleteFile(fs, 'd/e.json');
+  });
+});
+
+/** Memory files that log each call, optionally with a move that deletes the destination first. */
+function recorded(deletesFirst: boolean) {
+  const inner = memoryFiles();
+  inner.makeDirectory('d');
+  const calls: string[] = [];
+  let cutMove: number | undefined;
+  let moves = 0;
+  const fs: AppFs = {
+    ...inner,
+    writeText: (path, text) => (calls.push(`write ${path}`), inner.writeText(path, text)),
+    flush: (path) => void calls.push(`flush ${path}`),
+    delete: (path) => (calls.push(`delete ${path}`), inner.delete(path)),
+    moveDeletesFirst: deletesFirst,
+    move(from, to) {
+      calls.push(`move ${from} ${to}`);
+      moves++;
+      if (deletesFirst && inner.exists(to)) inner.delete(to);
+      if (moves === cutMove) throw new Error('the app was killed');
+      inner.move(from, to);
+    },
+  };
+  return { fs, calls, cutAt: (n: number) => void ((cutMove = n), (moves = 0)) };
+}
+
+describe('writing where the platform allows', () => {
+  it('flushes the temporary file before it moves it over the old one', () => {
+    const { fs, calls } = recorded(false);
+    writeFileAtomic(fs, 'd/a.json', '1');
+    expect(calls).toEqual(['write d/a.json.tmp', 'flush d/a.json.tmp', 'move d/a.json.tmp d/a.json']);
+  });
+
+  it('node files flush for real', () => {
+    const root = mkdtempSync(join(tmpdir(), 'quelt-fs-'));
+    roots.push(root);
+    const fs = nodeFiles(root);
+    fs.makeDirectory('d');
+    fs.writeText('d/x', 'y');
+    expect(() => fs.flush!('d/x')).not.toThrow();
+  });
+
+  it('where a move deletes the old file first, a write cut off there leaves the old version readable', () => {
+    const { fs, calls, cutAt } = recorded(true);
+    writeFileAtomic(fs, 'd/a.json', '{"v":1}');
+    calls.length = 0;
+    cutAt(2); // killed between the delete and the rename of the new version
+    expect(() => writeFileAtomic(fs, 'd/a.json', '{"v":2}')).toThrow('the app was killed');
+    expect(calls).toEqual(['write d/a.json.tmp', 'flush d/a.json.tmp', 'move d/a.json d/a.json.old', 'move d/a.json.tmp d/a.json']);
+    expect(fs.exists('d/a.json')).toBe(false);
+    expect(readFile(fs, 'd/a.json', JSON.parse)).toEqual({ v: 1 });
+    expect(listFiles(fs, 'd', JSON.parse)).toEqual([{ name: 'a.json', value: { v: 1 } }]);
+
+    cutAt(0);
+    writeFileAtomic(fs, 'd/a.json', '{"v":3}');
+    expect(readFile(fs, 'd/a.json', JSON.parse)).toEqual({ v: 3 });
+    expect(fs.list('d').map((e) => e.name)).toEqual(['a.json']);
+    deleteFile(fs, 'd/a.json');
+    expect(readFile(fs, 'd/a.json', JSON.parse)).toBeUndefined();
   });
 });
 

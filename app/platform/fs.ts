@@ -2,10 +2,12 @@
 // and the safe reads and writes every file port goes through. Paths are
 // relative to the document directory, parts joined by "/".
 //
-// Writes go to a temporary file that is then moved over the old one, so a
-// write cut short leaves the old file whole. Where the platform's move must
-// delete the old file first, an interruption can leave only the finished
-// temporary file; readers then take that one.
+// Writes go to a temporary file, flushed where the platform can, that is then
+// moved over the old one, so a write cut short leaves the old file whole. A
+// temporary file is never read: it may be a write that never finished, or one
+// that a later delete overtook. Where the platform's move deletes what is at
+// the destination before renaming, the old file is first moved aside, and
+// readers take that until the new one is in place.
 
 export interface DirEntry {
   name: string;
@@ -26,11 +28,17 @@ export interface AppFs {
   writeText(path: string, text: string): void;
   /** Moves a file, replacing whatever was at `to`. */
   move(from: string, to: string): void;
+  /** True where `move` deletes what is at `to` before it renames, so a cut between leaves neither. */
+  moveDeletesFirst?: boolean;
+  /** Forces a written file's contents to the disk, where the platform allows it. */
+  flush?(path: string): void;
   /** Removes a file or a whole directory; nothing when absent. */
   delete(path: string): void;
 }
 
 export const TMP_SUFFIX = '.tmp';
+/** The last complete version, moved aside while a new one takes its place. */
+export const ASIDE_SUFFIX = '.old';
 
 /** A file name for an id: URI-component encoding, so ":" becomes "%3A" and "/" can't escape the directory. */
 export function fileName(id: string, extension: string): string {
@@ -50,33 +58,41 @@ export function parentOf(path: string): string {
 export function writeFileAtomic(fs: AppFs, path: string, text: string): void {
   const tmp = path + TMP_SUFFIX;
   fs.writeText(tmp, text);
+  fs.flush?.(tmp);
+  if (!fs.moveDeletesFirst) {
+    fs.move(tmp, path);
+    return;
+  }
+  const aside = path + ASIDE_SUFFIX;
+  if (fs.exists(path)) fs.move(path, aside);
   fs.move(tmp, path);
+  fs.delete(aside);
 }
 
-/** Deletes a file and any unfinished write of it. */
+/**
+ * Deletes a file: any unfinished write of it first, so a delete cut short
+ * can never leave that write behind to be taken for the file.
+ */
 export function deleteFile(fs: AppFs, path: string): void {
-  fs.delete(path);
   fs.delete(path + TMP_SUFFIX);
+  fs.delete(path + ASIDE_SUFFIX);
+  fs.delete(path);
 }
 
 /**
  * The parsed file, or undefined when there is none. A failure to read or
- * parse the file itself passes on. A temporary file counts only when the file
- * is missing and it parses: otherwise it is a write that never finished.
+ * parse the file itself passes on. A temporary file is never read; the
+ * version moved aside counts only while the file itself is missing.
  */
 export function readFile<T>(fs: AppFs, path: string, parse: (text: string) => T): T | undefined {
   if (fs.exists(path)) return parse(fs.readText(path));
-  const tmp = path + TMP_SUFFIX;
-  if (!fs.exists(tmp) || fs.isDirectory(tmp)) return undefined;
-  try {
-    return parse(fs.readText(tmp));
-  } catch {
-    return undefined;
-  }
+  const aside = path + ASIDE_SUFFIX;
+  if (fs.exists(aside) && !fs.isDirectory(aside)) return parse(fs.readText(aside));
+  return undefined;
 }
 
 export interface ListedFile<T> {
-  /** The file's name as stored, without a temporary suffix. */
+  /** The file's name, without the suffix of a version moved aside. */
   name: string;
   value: T;
 }
@@ -93,16 +109,15 @@ export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T,
   const names = new Set(entries.map((e) => e.name));
   const out: ListedFile<T>[] = [];
   for (const entry of entries) {
-    const path = joinPath(dir, entry.name);
-    if (entry.name.endsWith(TMP_SUFFIX)) {
-      const name = entry.name.slice(0, -TMP_SUFFIX.length);
+    if (entry.name.endsWith(TMP_SUFFIX)) continue;
+    let name = entry.name;
+    if (name.endsWith(ASIDE_SUFFIX)) {
+      name = name.slice(0, -ASIDE_SUFFIX.length);
       if (names.has(name)) continue;
-      const value = readFile(fs, joinPath(dir, name), parse);
-      if (value !== undefined) out.push({ name, value });
-      continue;
     }
+    const path = joinPath(dir, entry.name);
     try {
-      out.push({ name: entry.name, value: parse(fs.readText(path)) });
+      out.push({ name, value: parse(fs.readText(path)) });
     } catch (error) {
       warn(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
     }

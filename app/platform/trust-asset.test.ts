@@ -17,13 +17,13 @@ describe('reading the master list asset on the web', () => {
   it('fetches it from the app’s own origin', async () => {
     const fetcher = jest.fn(async () => new Response(Uint8Array.of(1, 2, 3)));
     expect(await web.assetBytes(web.masterListAsset(), fetcher as unknown as typeof fetch)).toEqual(Uint8Array.of(1, 2, 3));
-    expect(fetcher).toHaveBeenCalledWith('/assets/trust/german-master-list.ml');
+    expect(fetcher).toHaveBeenCalledWith('/trust/german-master-list.ml');
   });
 
   it('fails when the build does not serve it', async () => {
     const fetcher = jest.fn(async () => new Response('gone', { status: 404 }));
-    await expect(web.assetBytes('/assets/trust/german-master-list.ml', fetcher as unknown as typeof fetch)).rejects.toThrow(
-      'the asset /assets/trust/german-master-list.ml could not be read (HTTP 404)',
+    await expect(web.assetBytes('/trust/german-master-list.ml', fetcher as unknown as typeof fetch)).rejects.toThrow(
+      'the asset /trust/german-master-list.ml could not be read (HTTP 404)',
     );
   });
 });

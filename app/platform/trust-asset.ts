@@ -1,8 +1,9 @@
-// The master list on web: fetched from the web build's own origin, where the
-// export serves the app's assets.
+// The master list on web: fetched from the web build's own origin, where both
+// the export and the development server serve the public folder. It lies
+// outside /assets/, which the development server keeps for bundled assets.
 export type AssetRef = string | number;
 
-export const MASTER_LIST_PATH = '/assets/trust/german-master-list.ml';
+export const MASTER_LIST_PATH = '/trust/german-master-list.ml';
 
 export function masterListAsset(): AssetRef {
   return MASTER_LIST_PATH;

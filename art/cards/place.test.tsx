@@ -165,7 +165,7 @@ describe('the pin button', () => {
     expect(screen.getByTestId('pin.pin')).toBeTruthy();
     fireEvent.press(screen.getByText('Pin to home'));
     const [stamp] = allRunning();
-    expect(stamp).toMatchObject({ kind: 'sequence', steps: [{ kind: 'timing', to: 1.06, duration: 110, easing: ease.out }, { kind: 'spring', to: 1, config: { damping: 12, stiffness: 260 } }] });
+    expect(stamp).toMatchObject({ kind: 'sequence', steps: [{ kind: 'timing', to: 1.06, duration: 110, easing: ease.out }, { kind: 'spring', to: 1, config: { damping: 12, stiffness: 260, mass: 1 } }] });
     await flush();
     expect(screen.getByTestId('pin.unpin')).toBeTruthy();
     expect(screen.getByText('Unpin from home')).toBeTruthy();

@@ -9,7 +9,7 @@ import { Button, Heading } from '../../app/ui';
 import { Fabric } from '../fabric-view';
 import { Icon } from '../icons';
 import type { IconName } from '../icon-shapes';
-import { MOTION, ease, reduced, usePress } from '../motion';
+import { MOTION, STAMP_SPRING, ease, reduced, usePress } from '../motion';
 import { setPinned, usePins, type Pin } from '../pins';
 import { PLACES, alpha, type PlaceKey } from '../places';
 import { BAND_CHIP } from '../transition/geometry';
@@ -118,7 +118,7 @@ export function PinToggle({ t, pin }: { t: Palette; pin: Pin }) {
     if (!reduced()) {
       stamp.value = withSequence(
         withTiming(1.06, { duration: 110, easing: ease.out, reduceMotion: MOTION }),
-        withSpring(1, { damping: 12, stiffness: 260, reduceMotion: MOTION }),
+        withSpring(1, { ...STAMP_SPRING, reduceMotion: MOTION }),
       );
     }
   };

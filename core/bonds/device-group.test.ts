@@ -1,36 +1,13 @@
-import { p256 } from '@noble/curves/nist.js';
-import { didKeyFromP256 } from '../foundations/did-key';
-import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
-import { applyRemovals, announce, gaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
+import { applyRemovals, announce, gaps, joinGroup, removeFromGroup } from './device-group';
 import { collectInbox, memoryDrops } from './drops';
 import { groupView, merge, publish, say } from './logs';
+import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');
 
-function device(name: string) {
-  const secret = p256.utils.randomSecretKey();
-  const files = new Map<string, string>();
-  let bonds: BondRecord[] = [];
-  const keys = generateKeyPair();
-  const ctx: GroupContext = {
-    identity: { did: didKeyFromP256(p256.getPublicKey(secret, true)), algorithm: 'P-256', sign: async (b) => p256.sign(b, secret) },
-    device: { name, platform: 'android' },
-    log: {
-      logEntries: async () => [...files.values()],
-      putLogEntry: async (k, t) => void files.set(k, t),
-      deleteLogEntry: async (k) => void files.delete(k),
-    },
-    bonds: {
-      list: async () => bonds,
-      staticKey: async () => keys,
-      put: async (b) => void (bonds = [...bonds.filter((x) => x.id !== b.id), b]),
-      delete: async (id) => void (bonds = bonds.filter((x) => x.id !== id)),
-    },
-  };
-  return { ctx, files, keys, bonds: () => bonds };
-}
+const device = (name: string) => logDevice(name);
 type Device = ReturnType<typeof device>;
 
 function pairBond(from: Device, to: Device, kind: BondRecord['kind'] = 'mine', created = '2027-01-01T00:00:00.000Z') {

@@ -1,41 +1,13 @@
-import { p256 } from '@noble/curves/nist.js';
-import { didKeyFromP256 } from '../foundations/did-key';
-import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
-import { answerSync, collectDrops, dropFor, syncWith, type SyncContext, type SyncRequest } from './log-sync';
+import { answerSync, collectDrops, dropFor, syncWith, type SyncRequest } from './log-sync';
 import { held, publish, say } from './logs';
+import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');
 
-function device(name: string) {
-  const secret = p256.utils.randomSecretKey();
-  const files = new Map<string, string>();
-  const bonds: BondRecord[] = [];
-  const keys = generateKeyPair();
-  const ctx: SyncContext = {
-    identity: { did: didKeyFromP256(p256.getPublicKey(secret, true)), algorithm: 'P-256', sign: async (b) => p256.sign(b, secret) },
-    device: { name, platform: 'android' },
-    log: {
-      logEntries: async () => [...files.values()],
-      putLogEntry: async (k, t) => void files.set(k, t),
-      deleteLogEntry: async (k) => void files.delete(k),
-    },
-    bonds: {
-      list: async () => bonds,
-      staticKey: async () => keys,
-      async update(id, change) {
-        const i = bonds.findIndex((b) => b.id === id);
-        if (i < 0) return undefined;
-        const next = change(bonds[i]);
-        if (next) bonds[i] = next;
-        return next;
-      },
-    },
-  };
-  return { ctx, files, bonds, keys };
-}
+const device = (name: string) => logDevice(name);
 
 /** A and B bonded as own devices, one bond secret, opposite roles. */
 function bonded() {
@@ -52,8 +24,8 @@ function bonded() {
     secret,
     created: '2027-01-01T00:00:00.000Z',
   });
-  a.bonds.push(bond('requester', b));
-  b.bonds.push(bond('authoriser', a));
+  a.store.bonds.set('bond', bond('requester', b));
+  b.store.bonds.set('bond', bond('authoriser', a));
   return { a, b };
 }
 
@@ -64,22 +36,22 @@ describe('syncing two devices', () => {
     const { a, b } = bonded();
     await publish(a.ctx, [secret('from-a')], T);
     await publish(b.ctx, [secret('from-b')], T);
-    const send = async (r: SyncRequest) => (await answerSync(b.ctx, r, b.bonds[0])).answer;
-    expect(await syncWith(a.ctx, a.bonds[0], 10_000, send)).toBe(true);
+    const send = async (r: SyncRequest) => (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+    expect(await syncWith(a.ctx, a.bonds()[0], 10_000, send)).toBe(true);
     const keys = (m: Map<string, string>) => [...m.keys()].sort();
     expect(keys(a.files)).toEqual(keys(b.files));
-    expect(a.bonds[0].peerHave).toEqual({
+    expect(a.bonds()[0].peerHave).toEqual({
       [a.ctx.identity.did]: expect.objectContaining({ seq: 3 }),
       [b.ctx.identity.did]: expect.objectContaining({ seq: 3 }),
     });
-    expect(await syncWith(a.ctx, a.bonds[0], 10_000, send)).toBe(false);
+    expect(await syncWith(a.ctx, a.bonds()[0], 10_000, send)).toBe(false);
   });
 
   it('asks a peer that always says "more" 200 times, then pushes', async () => {
     const { a } = bonded();
     await publish(a.ctx, [], T);
     const asked: SyncRequest[] = [];
-    await syncWith(a.ctx, a.bonds[0], 10_000, async (r) => {
+    await syncWith(a.ctx, a.bonds()[0], 10_000, async (r) => {
       asked.push(r);
       return { entries: [], more: true, have: {} };
     });
@@ -91,7 +63,7 @@ describe('syncing two devices', () => {
     const { a } = bonded();
     for (let i = 0; i < 5; i++) await say(a.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
     let pushes = 0;
-    await syncWith(a.ctx, a.bonds[0], 10_000, async (r) => {
+    await syncWith(a.ctx, a.bonds()[0], 10_000, async (r) => {
       if (r.entries) pushes++;
       return { entries: [], more: false, have: {} };
     });
@@ -103,11 +75,11 @@ describe('syncing two devices', () => {
     await publish(a.ctx, [], T);
     await publish(b.ctx, [], T);
     const aEntries = [...a.files.values()];
-    expect(await answerSync(b.ctx, { kind: 'sync', v: 2, have: {}, entries: aEntries }, b.bonds[0])).toEqual({
+    expect(await answerSync(b.ctx, { kind: 'sync', v: 2, have: {}, entries: aEntries }, b.bonds()[0])).toEqual({
       answer: { entries: [], more: false, have: {} },
       learned: false,
     });
-    const push = await answerSync(b.ctx, { kind: 'sync', v: 3, have: {}, entries: aEntries }, b.bonds[0]);
+    const push = await answerSync(b.ctx, { kind: 'sync', v: 3, have: {}, entries: aEntries }, b.bonds()[0]);
     expect(push.learned).toBe(true);
     expect(push.answer.entries).toEqual([]);
     expect(Object.keys(push.answer.have)).toHaveLength(2);
@@ -117,13 +89,13 @@ describe('syncing two devices', () => {
 describe("another person's device", () => {
   it('brings only its own log, never logs of devices it made up', async () => {
     const { a, b } = bonded();
-    a.bonds[0] = { ...a.bonds[0], kind: 'other' };
+    a.store.bonds.set('bond', { ...a.bonds()[0], kind: 'other' });
     const madeUp = device('Made-up phone');
     const shared = { ...secret('bait'), shareWith: [a.ctx.identity.did] };
     await publish(madeUp.ctx, [shared], T);
     await publish(b.ctx, [], T);
     const pushed = [...madeUp.files.values(), ...b.files.values()];
-    const { learned } = await answerSync(a.ctx, { kind: 'sync', v: 3, have: {}, entries: pushed }, a.bonds[0]);
+    const { learned } = await answerSync(a.ctx, { kind: 'sync', v: 3, have: {}, entries: pushed }, a.bonds()[0]);
     expect(learned).toBe(true);
     const logs = await held(a.ctx.log);
     expect(logs.has(madeUp.ctx.identity.did)).toBe(false);
@@ -136,8 +108,8 @@ describe('log drops', () => {
     const { a, b } = bonded();
     const drops = memoryDrops();
     await publish(a.ctx, [secret('s')], T);
-    expect(await dropFor(a.ctx, a.bonds[0], drops)).toBe(3);
-    expect(await dropFor(a.ctx, a.bonds[0], drops)).toBe(0);
+    expect(await dropFor(a.ctx, a.bonds()[0], drops)).toBe(3);
+    expect(await dropFor(a.ctx, a.bonds()[0], drops)).toBe(0);
     expect(await collectDrops(b.ctx, drops)).toBe(true);
     expect((await held(b.ctx.log)).get(a.ctx.identity.did)).toHaveLength(3);
   });
@@ -146,14 +118,14 @@ describe('log drops', () => {
     const { a } = bonded();
     const drops = memoryDrops();
     await publish(a.ctx, [], T);
-    a.bonds[0].dropped = { [a.ctx.identity.did]: { epoch: b64url(new Uint8Array(16)), seq: 40 } };
-    expect(await dropFor(a.ctx, a.bonds[0], drops)).toBe(2);
+    a.bonds()[0].dropped = { [a.ctx.identity.did]: { epoch: b64url(new Uint8Array(16)), seq: 40 } };
+    expect(await dropFor(a.ctx, a.bonds()[0], drops)).toBe(2);
   });
 
   it('hands other messages on, merges nothing from non-texts, and keeps a message whose handler failed', async () => {
     const { a, b } = bonded();
     const drops = memoryDrops();
-    const put = (m: unknown) => leave(drops, a.ctx.bonds, a.bonds[0], new TextEncoder().encode(JSON.stringify(m)));
+    const put = (m: unknown) => leave(drops, a.ctx.bonds, a.bonds()[0], new TextEncoder().encode(JSON.stringify(m)));
     await put({ entries: [1, 2] });
     await put({ offer: 'o1' });
     const seen: unknown[] = [];
@@ -163,7 +135,7 @@ describe('log drops', () => {
       seen.push(m);
     };
     expect(await collectDrops(b.ctx, drops, handler)).toBe(false);
-    expect(await drops.list(dropAddress(b.bonds[0], 'authoriser').id)).toHaveLength(1);
+    expect(await drops.list(dropAddress(b.bonds()[0], 'authoriser').id)).toHaveLength(1);
     failing = false;
     await collectDrops(b.ctx, drops, handler);
     expect(seen).toEqual([{ offer: 'o1' }]);

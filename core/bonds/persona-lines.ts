@@ -4,22 +4,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import type { PersonaLine, PersonaSummary } from '../keyring/keyring-messages';
 
-export interface PersonaSummary {
-  id: string;
-  name: string;
-  used: boolean;
-  isDefault: boolean;
-  made: number;
-}
-
-export interface PersonaLine {
-  name: string;
-  used: boolean;
-  isDefault: boolean;
-  made: number;
-  tag: string;
-}
+export type { PersonaLine, PersonaSummary };
 
 export const personaTag = (key: Uint8Array, id: string): string => b64url(hmac(sha256, key, fromB64url(id)));
 

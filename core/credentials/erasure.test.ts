@@ -306,6 +306,44 @@ describe('sendErasureRequest', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['307', 307],
+    ['308', 308],
+  ])('refuses a %s redirect as unreachable and never follows it', async (_code, status) => {
+    site.route('/erase', () => ({ status, headers: { location: '/taken' } }));
+    site.route('/taken', () => ({ status: 200, body: { status: 'fulfilled' } }));
+    expect(await sendErasureRequest(`${site.origin}/erase`, 'x.y.z', site.http)).toEqual({ outcome: 'unreachable' });
+    expect(site.requests.map((r) => r.path)).toEqual(['/erase']);
+
+    // Clients that follow anyway, or hand the redirect back, count the same.
+    const following: HttpClient = (url, init) => site.http(url, { ...init, redirect: 'follow' });
+    expect(await sendErasureRequest(`${site.origin}/erase`, 'x.y.z', following)).toEqual({ outcome: 'unreachable' });
+    const manual: HttpClient = async () => ({ status, text: async () => '' });
+    expect(await sendErasureRequest('https://shop.example/erase', 'x.y.z', manual)).toEqual({ outcome: 'unreachable' });
+  });
+
+  it('gives up as unreachable when the endpoint stalls, and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const seen: Array<AbortSignal | undefined> = [];
+      const stalled: HttpClient = (_url, init) => {
+        seen.push(init?.signal);
+        return new Promise(() => undefined);
+      };
+      const dripping: HttpClient = async () => ({ status: 200, text: () => new Promise<string>(() => undefined) });
+      const first = sendErasureRequest('https://shop.example/erase', 'x.y.z', stalled);
+      const second = sendErasureRequest('https://shop.example/erase', 'x.y.z', dripping);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(await first).toEqual({ outcome: 'unreachable' });
+      expect(seen[0]?.aborted).toBe(true);
+      // Headers came, the body never did: the status counts, the body as none.
+      expect(await second).toEqual({ outcome: 'accepted', status: 200 });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('counts a body that fails while being read as none', async () => {
     const broken: HttpClient = async () => ({
       status: 200,

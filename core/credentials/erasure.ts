@@ -155,7 +155,12 @@ export async function makeErasureRequest(key: ErasureKey, members: JsonObject, n
   return signJwt({ typ: ERASURE_TYP, jwk }, payload, key);
 }
 
-export async function sendErasureRequest(endpoint: string, jws: string, http: HttpClient = platformHttp): Promise<SendResult> {
+export async function sendErasureRequest(
+  endpoint: string,
+  jws: string,
+  http: HttpClient = platformHttp,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<SendResult> {
   // The request names the presentations it is about: never send it in the clear.
   let secure = false;
   try {
@@ -164,26 +169,46 @@ export async function sendErasureRequest(endpoint: string, jws: string, http: Ht
     secure = false;
   }
   if (!secure) return { outcome: 'unreachable' };
-  let response: HttpResponse;
+  // A redirect could carry the signed request anywhere, plain http included:
+  // it is refused and counts as not reaching the site. The timer covers the
+  // whole exchange, so a site that stalls can't hold the wallet.
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('the erasure endpoint did not answer in time'));
+    }, timeoutMs);
+  });
+  timedOut.catch(() => undefined);
   try {
-    response = await http(endpoint, { method: 'POST', headers: { 'content-type': 'application/jwt' }, body: jws });
-  } catch {
-    return { outcome: 'unreachable' };
+    let response: HttpResponse;
+    try {
+      response = await Promise.race([
+        http(endpoint, { method: 'POST', headers: { 'content-type': 'application/jwt' }, body: jws, redirect: 'error', signal: abort.signal }),
+        timedOut,
+      ]);
+    } catch {
+      return { outcome: 'unreachable' };
+    }
+    if (response.redirected === true || (response.status >= 300 && response.status <= 399)) return { outcome: 'unreachable' };
+    let answer: Json;
+    try {
+      answer = JSON.parse(await Promise.race([response.text(), timedOut]));
+    } catch {
+      answer = undefined;
+    }
+    const result: SendResult = { outcome: 'refused', status: response.status };
+    if (isObject(answer) && typeof answer.status === 'string' && STATUSES.includes(answer.status)) {
+      const said: ErasureSaid = { status: answer.status as ErasureStatus };
+      if (typeof answer.reason === 'string') said.reason = answer.reason;
+      result.said = said;
+    }
+    if (successful(response.status) && result.said?.status !== 'denied') result.outcome = 'accepted';
+    return result;
+  } finally {
+    clearTimeout(timer);
   }
-  let answer: Json;
-  try {
-    answer = JSON.parse(await response.text());
-  } catch {
-    answer = undefined;
-  }
-  const result: SendResult = { outcome: 'refused', status: response.status };
-  if (isObject(answer) && typeof answer.status === 'string' && STATUSES.includes(answer.status)) {
-    const said: ErasureSaid = { status: answer.status as ErasureStatus };
-    if (typeof answer.reason === 'string') said.reason = answer.reason;
-    result.said = said;
-  }
-  if (successful(response.status) && result.said?.status !== 'denied') result.outcome = 'accepted';
-  return result;
 }
 
 /** The site's side: checks an erasure request addressed to `audience`. */

@@ -1,5 +1,6 @@
 
 import { verifySdJwtPresentation } from '../foundations/sd-jwt';
+import { ANSWERED_KEEP_MS, NONCE_USED, NO_NONCE, TAKEN_MEANWHILE } from './wallet-answers';
 import { DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from './presentation';
 import { documentOf, setClock, testWallet } from './testing/wallet-fixtures';
 import { idleConnection, witnessStandIn } from './testing/witness-standin';
@@ -15,13 +16,17 @@ const ageQuery = (more: Partial<DcqlCredentialQuery> = {}): DcqlCredentialQuery 
   ...more,
 });
 const countryQuery: DcqlCredentialQuery = { id: 'country', format: 'dc+sd-jwt', claims: [{ path: ['nationalities'] }] };
-const requestFor = (...queries: DcqlCredentialQuery[]) => ({
+let fresh = 0;
+/** A request with the given queries; every one carries a nonce of its own unless told `NONCE`. */
+const requestWith = (nonce: string, ...queries: DcqlCredentialQuery[]) => ({
   response_type: 'vp_token',
   response_mode: 'dc_api',
-  nonce: NONCE,
+  nonce,
   client_id: 'origin:https://shop.example',
   dcql_query: { credentials: queries },
 });
+const requestFor = (...queries: DcqlCredentialQuery[]) => requestWith(NONCE, ...queries);
+const anotherRequest = (...queries: DcqlCredentialQuery[]) => requestWith(`n-${++fresh}`, ...queries);
 
 /** A wallet whose clock is the real one: key-binding times of answers come from the system clock. */
 async function walletWithDocument(options: Parameters<typeof testWallet>[0] = {}) {
@@ -45,7 +50,7 @@ describe('answering a site', () => {
     const answer = await wallet.prepareAnswer(JSON.stringify(requestFor(ageQuery())), ORIGIN, undefined, { how: 'digital-credentials-api' });
     expect(answer.protocol).toBe('openid4vp-v1-unsigned');
     expect(answer.asked).toEqual([
-      { credential: { title: 'Age and nationality', subtitle: 'From your passport (UT) \u00b7 quelt' }, paths: [['age_equal_or_over', '18']] },
+      { credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO) \u00b7 quelt' }, paths: [['age_equal_or_over', '18']], values: [true] },
     ]);
 
     const terms = {
@@ -88,9 +93,9 @@ describe('answering a site', () => {
   it('replaces a document\u2019s batch once its last self-issued credential is shown', async () => {
     const { wallet, doc } = await walletWithDocument();
     const first = await wallet.credentials();
-    for (let i = 0; i < 4; i++) await (await wallet.prepareAnswer(requestFor(ageQuery()), ORIGIN)).share();
+    for (let i = 0; i < 4; i++) await (await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN)).share();
     expect(await wallet.credentials()).toEqual(first.slice(4));
-    await (await wallet.prepareAnswer(requestFor(ageQuery()), ORIGIN)).share();
+    await (await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN)).share();
     const fresh = await wallet.credentials();
     expect(fresh).toHaveLength(5);
     expect(new Set(fresh.map((c) => c.batch)).size).toBe(1);
@@ -182,7 +187,7 @@ describe('which credential answers', () => {
     const answer = await wallet.prepareAnswer(requestFor(trusting), ORIGIN);
     expect(answer.asked[0]).toMatchObject({
       witness: witness.issuer,
-      credential: { subtitle: 'From your passport (UT) \u00b7 witnessed by witness.example:8443' },
+      credential: { subtitle: 'From your passport (UTO) \u00b7 witnessed by witness.example:8443' },
     });
     const response = await answer.share();
     const verified = verifyResponse(response, trusting, ORIGIN, NONCE, { issuerKey: () => witness.key });
@@ -198,16 +203,16 @@ describe('which credential answers', () => {
     await byBatch.share();
     expect((await wallet.consents())[0].keys).toEqual([selfIssued[0].keyAlias]);
 
-    const picked = await wallet.prepareAnswer(requestFor(ageQuery()), ORIGIN, [selfIssued[3].id, witnessed[1].id]);
+    const picked = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN, [selfIssued[3].id, witnessed[1].id]);
     expect(picked.asked[0].witness).toBeDefined();
     await picked.share();
     expect((await wallet.consents())[0].keys).toEqual([witnessed[1].keyAlias]);
 
-    await expect(wallet.prepareAnswer(requestFor(ageQuery()), ORIGIN, ['self:0'])).rejects.toThrow(
+    await expect(wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN, ['self:0'])).rejects.toThrow(
       'quelt has no credential that answers this request',
     );
     // An empty choice is no choice.
-    await expect(wallet.prepareAnswer(requestFor(ageQuery()), ORIGIN, [])).resolves.toBeDefined();
+    await expect(wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN, [])).resolves.toBeDefined();
   });
 });
 
@@ -298,5 +303,86 @@ describe('presentTo', () => {
     const [first] = await wallet.credentials();
     await keys.removeCredentialKey(first.keyAlias!);
     await expect(wallet.presentTo(first.id, [['issuing_country']], 'did:key:z', 'n')).rejects.toThrow("this credential's key is gone");
+  });
+});
+
+describe('answers prepared side by side', () => {
+  it('a credential another answer used up meanwhile is swapped for one that shows the same, or the share fails', async () => {
+    const { wallet, store, doc } = await walletWithDocument();
+    const [first, second] = await wallet.credentials();
+    const a = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN);
+    const b = await wallet.prepareAnswer(anotherRequest(ageQuery()), 'https://other.example');
+    await a.share();
+    const response = await b.share();
+    const consents = await wallet.consents();
+    expect(consents.map((c) => c.keys)).toEqual([[second.keyAlias], [first.keyAlias]]);
+    expect(verifyResponse(response, ageQuery(), 'https://other.example', consents[0].nonce!).selfIssued).toBe(true);
+    expect((await wallet.credentials()).map((c) => c.id)).not.toContain(second.id);
+
+    // With one credential left and nothing to re-derive it from, the second share fails and uses nothing.
+    for (const c of (await wallet.credentials()).slice(1)) await store.delete(c.id);
+    await store.delete(doc.id);
+    const [last] = await wallet.credentials();
+    const c = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN);
+    const d = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN);
+    await c.share();
+    await expect(d.share()).rejects.toThrow(TAKEN_MEANWHILE);
+    expect((await wallet.consents()).map((r) => r.keys)).toEqual([[last.keyAlias], [second.keyAlias], [first.keyAlias]]);
+  });
+
+  it('two shares at once take two credentials', async () => {
+    const { wallet } = await walletWithDocument();
+    const a = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN);
+    const b = await wallet.prepareAnswer(anotherRequest(ageQuery()), ORIGIN);
+    await Promise.all([a.share(), b.share()]);
+    const keysUsed = (await wallet.consents()).flatMap((c) => c.keys);
+    expect(new Set(keysUsed).size).toBe(2);
+    expect(await wallet.credentials()).toHaveLength(3);
+  });
+});
+
+describe('nonces', () => {
+  it.each([
+    ['an empty nonce', '', 'https://shop.example', NO_NONCE],
+    ['a nonce answered for this site', 'once', 'https://shop.example', NONCE_USED],
+  ])('%s is refused before anything is used', async (_, nonce, origin, text) => {
+    const { wallet } = await walletWithDocument();
+    await (await wallet.prepareAnswer(requestWith('once', ageQuery()), 'https://shop.example')).share();
+    const before = await wallet.credentials();
+    await expect(wallet.prepareAnswer(requestWith(nonce, ageQuery()), origin)).rejects.toThrow(text);
+    expect(await wallet.credentials()).toEqual(before);
+    expect(await wallet.consents()).toHaveLength(1);
+  });
+
+  it('the same nonce from another site is answered', async () => {
+    const { wallet } = await walletWithDocument();
+    await (await wallet.prepareAnswer(requestWith('once', ageQuery()), 'https://shop.example')).share();
+    await expect((await wallet.prepareAnswer(requestWith('once', ageQuery()), 'https://other.example')).share()).resolves.toBeDefined();
+  });
+
+  it('of two answers prepared with one nonce, only the first is shared', async () => {
+    const { wallet } = await walletWithDocument();
+    const a = await wallet.prepareAnswer(requestWith('twice', ageQuery()), ORIGIN);
+    const b = await wallet.prepareAnswer(requestWith('twice', ageQuery()), ORIGIN);
+    await a.share();
+    const left = await wallet.credentials();
+    await expect(b.share()).rejects.toThrow(NONCE_USED);
+    expect(await wallet.credentials()).toEqual(left);
+    expect(await wallet.consents()).toHaveLength(1);
+  });
+
+  it('an answered pair is kept while a presentation can live, then forgotten', async () => {
+    const t = testWallet({ clock: setClock('2025-06-01T12:00:00.000Z') });
+    const doc = documentOf();
+    await t.store.put(doc);
+    await t.wallet.deriveCredential(doc);
+    await (await t.wallet.prepareAnswer(requestWith('kept', ageQuery()), ORIGIN)).share();
+    t.clock.set(new Date(Date.parse('2025-06-01T12:00:00.000Z') + ANSWERED_KEEP_MS).toISOString());
+    await expect(t.wallet.prepareAnswer(requestWith('kept', ageQuery()), ORIGIN)).rejects.toThrow(NONCE_USED);
+    t.clock.set(new Date(Date.parse('2025-06-01T12:00:00.000Z') + ANSWERED_KEEP_MS + 1).toISOString());
+    await (await t.wallet.prepareAnswer(requestWith('later', ageQuery()), ORIGIN)).share();
+    // The old pair went when the later one was noted.
+    expect((await t.store.list()).filter((r) => r.kind === 'answered')).toHaveLength(1);
+    await expect(t.wallet.prepareAnswer(requestWith('kept', ageQuery()), ORIGIN)).resolves.toBeDefined();
   });
 });

@@ -2,13 +2,15 @@
 // key-bound presentations (single-use credentials are used up, a consent is
 // recorded, an exhausted self-issued batch is replaced), and showing chosen
 // claims to a contact's device.
-import { presentSdJwt } from '../foundations/sd-jwt';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { queue } from '../foundations/events';
+import { b64url, parseSdJwt, presentSdJwt } from '../foundations/sd-jwt';
 import type { PrivacyTerms } from './erasure';
 import { matchQuery, parseRequest, PROTOCOL, respond, trustedIssuers, type OpenId4VpRequest, type VpResponse } from './presentation';
 import type { ConsentFields, ConsentNotice, ConsentRecord } from './wallet-consents';
 import type { CredentialRecord } from './wallet-credentials';
 import type { DocumentRecord } from './wallet-documents';
-import { KEY_GONE, keyFor, warn, type WalletContext } from './wallet-ports';
+import { KEY_GONE, isoNow, keyFor, listKind, warn, type WalletContext } from './wallet-ports';
 
 export interface AnswerMatch {
   queryId: string;
@@ -20,6 +22,8 @@ export interface AnswerMatch {
 export interface AskedItem {
   credential: CredentialRecord['display'];
   paths: string[][];
+  /** The value disclosed at each path, in the order of `paths`: what the site learns. */
+  values: unknown[];
   witness?: string;
 }
 
@@ -37,6 +41,23 @@ interface Deps {
 }
 
 const NO_ANSWER = 'quelt has no credential that answers this request';
+export const NO_NONCE = 'this request has no nonce to bind the answer to';
+export const NONCE_USED = 'this site already had an answer to this request (its nonce was used before)';
+export const TAKEN_MEANWHILE = 'the credential chosen for this answer went to another answer meanwhile, and no other one answers it';
+
+/**
+ * How long an answered nonce is remembered: far beyond the few minutes a
+ * site accepts a presentation's key binding, so skewed clocks are covered.
+ */
+export const ANSWERED_KEEP_MS = 24 * 60 * 60 * 1000;
+export const ANSWERED_KIND = 'answered';
+
+/** The record id of an answered (origin, nonce) pair: a digest, so no site-chosen text reaches a file name. */
+export function answeredId(origin: string, nonce: string): string {
+  return 'answered:' + b64url(sha256(new TextEncoder().encode(JSON.stringify([origin, nonce]))));
+}
+
+type Query = OpenId4VpRequest['dcql_query']['credentials'][number];
 
 /** The declared terms as a consent keeps them: only those with a value. */
 function declaredOf(terms: PrivacyTerms | null | undefined): Record<string, unknown> | undefined {
@@ -48,8 +69,14 @@ function declaredOf(terms: PrivacyTerms | null | undefined): Record<string, unkn
   return Object.keys(kept).length ? kept : undefined;
 }
 
+/** The values a credential discloses at the given paths. */
+function valuesAt(sdJwt: string, paths: string[][]): unknown[] {
+  const disclosed = parseSdJwt(sdJwt).disclosures;
+  return paths.map((path) => disclosed.find((d) => d.path.length === path.length && d.path.every((name, i) => name === path[i]))?.value);
+}
+
 /** A stored credential that cannot be read answers nothing, rather than failing the whole request. */
-function pathsFor(query: OpenId4VpRequest['dcql_query']['credentials'][number], credential: CredentialRecord) {
+function pathsFor(query: Query, credential: CredentialRecord) {
   try {
     return matchQuery(query, credential.sdJwt);
   } catch (error) {
@@ -58,8 +85,38 @@ function pathsFor(query: OpenId4VpRequest['dcql_query']['credentials'][number], 
   }
 }
 
+const samePaths = (a: string[][], b: string[][]) => JSON.stringify(a) === JSON.stringify(b);
+
 export function createAnswers(ctx: WalletContext, deps: Deps) {
   const { store } = ctx;
+  // Shares run one at a time, so two prepared answers can't both take one
+  // single-use credential or both answer one nonce.
+  const sharing = queue();
+
+  async function answered(origin: string, nonce: string): Promise<boolean> {
+    const record = await store.get(answeredId(origin, nonce));
+    if (!record || record.kind !== ANSWERED_KIND) return false;
+    const at = Date.parse(String(record.addedAt ?? ''));
+    return !(at + ANSWERED_KEEP_MS < ctx.clock.now().getTime());
+  }
+
+  // Before this time no noted pair can have expired, so noting one needn't
+  // read the others (they are as many as the answers of a day).
+  let nextForgetting = -Infinity;
+
+  /** Notes the pair, and forgets the pairs no presentation can outlive any more. */
+  async function noteAnswered(origin: string, nonce: string): Promise<void> {
+    await store.put({ id: answeredId(origin, nonce), kind: ANSWERED_KIND, addedAt: isoNow(ctx.clock) });
+    const now = ctx.clock.now().getTime();
+    if (now <= nextForgetting) return;
+    let next = now + ANSWERED_KEEP_MS;
+    for (const old of await listKind(store, ANSWERED_KIND)) {
+      const at = Date.parse(String(old.addedAt ?? ''));
+      if (!(at + ANSWERED_KEEP_MS >= now)) await store.delete(old.id);
+      else next = Math.min(next, at + ANSWERED_KEEP_MS);
+    }
+    nextForgetting = next;
+  }
 
   async function prepareAnswer(
     request: string | object,
@@ -68,17 +125,24 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
     fields: ConsentFields = {},
   ): Promise<PreparedAnswer> {
     const parsed = parseRequest(request);
+    if (parsed.nonce === '') throw new Error(NO_NONCE);
+    if (await answered(origin, parsed.nonce)) throw new Error(NONCE_USED);
     let usable = await deps.credentials();
     const picked = Array.isArray(chosen) && chosen.length > 0 ? new Set(chosen) : undefined;
     if (picked) usable = usable.filter((c) => picked.has(c.id) || (typeof c.batch === 'string' && picked.has(c.batch)));
 
-    const matches: AnswerMatch[] = [];
-    for (const query of parsed.dcql_query.credentials) {
+    const candidates = (query: Query, from: CredentialRecord[]) => {
       const trusted = trustedIssuers(query);
-      const witnessed = usable.filter((c) => typeof c.witness === 'string' && (picked || trusted?.has(c.witness!)));
-      const selfIssued = usable.filter((c) => c.witness === undefined);
+      const witnessed = from.filter((c) => typeof c.witness === 'string' && (picked || trusted?.has(c.witness!)));
+      const selfIssued = from.filter((c) => c.witness === undefined);
+      return [...witnessed, ...selfIssued];
+    };
+
+    const queries = parsed.dcql_query.credentials;
+    const matches: AnswerMatch[] = [];
+    for (const query of queries) {
       let match: AnswerMatch | undefined;
-      for (const credential of [...witnessed, ...selfIssued]) {
+      for (const credential of candidates(query, usable)) {
         const paths = pathsFor(query, credential);
         if (paths) {
           match = { queryId: query.id, sdJwt: credential.sdJwt, paths, credential };
@@ -89,17 +153,67 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
       matches.push(match);
     }
 
+    /**
+     * Checked as the answer is shared: a credential that another answer used
+     * up meanwhile is swapped for one that shows the holder the same thing
+     * (same vouching, same display, same claims), or the share fails.
+     */
+    async function stillThere(): Promise<void> {
+      const present = new Map<string, boolean>();
+      const exists = async (id: string) => {
+        if (!present.has(id)) {
+          const record = await store.get(id);
+          present.set(id, !!record && record.kind === 'sd-jwt-vc' && typeof record.keyAlias === 'string' && record.keyAlias !== '');
+        }
+        return present.get(id)!;
+      };
+      let fresh: CredentialRecord[] | undefined;
+      const swapped = new Map<string, CredentialRecord>();
+      for (const [i, m] of matches.entries()) {
+        if (await exists(m.credential.id)) continue;
+        const gone = m.credential;
+        let other = swapped.get(gone.id);
+        if (!other) {
+          fresh ??= picked ? (await deps.credentials()).filter((c) => picked.has(c.id) || (typeof c.batch === 'string' && picked.has(c.batch))) : await deps.credentials();
+          const taken = new Set(matches.map((x) => x.credential.id));
+          other = candidates(queries[i], fresh).find(
+            (c) =>
+              !taken.has(c.id) &&
+              c.witness === gone.witness &&
+              c.source === gone.source &&
+              JSON.stringify(c.display) === JSON.stringify(gone.display) &&
+              matches.every((x, j) => {
+                if (x.credential.id !== gone.id) return true;
+                const paths = pathsFor(queries[j], c);
+                return paths !== undefined && samePaths(paths, x.paths);
+              }),
+          );
+          if (!other) throw new Error(TAKEN_MEANWHILE);
+          swapped.set(gone.id, other);
+        }
+        for (const x of matches) {
+          if (x.credential.id === gone.id) {
+            x.credential = other;
+            x.sdJwt = other.sdJwt;
+          }
+        }
+      }
+    }
+
     // Each step of sharing runs once per prepared answer: a retry after a
     // failure goes on from the step that failed, and once the response is
     // made every later call gets that same response.
     let response: VpResponse | undefined;
     let usedUp = false;
+    let noted = false;
     let consented = false;
     let replaced = false;
     let running: Promise<VpResponse> | undefined;
 
     async function run(declared: PrivacyTerms | null | undefined): Promise<VpResponse> {
       if (!response) {
+        if (await answered(origin, parsed.nonce)) throw new Error(NONCE_USED);
+        await stillThere();
         const signers = [];
         for (const m of matches) {
           const key = await keyFor(ctx.keys, m.credential.keyAlias);
@@ -118,6 +232,10 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
       if (!usedUp) {
         for (const id of new Set(matches.map((m) => m.credential.id))) await store.delete(id);
         usedUp = true;
+      }
+      if (!noted) {
+        await noteAnswered(origin, parsed.nonce);
+        noted = true;
       }
       if (!consented) {
         await deps.recordConsent(origin, 'present-claims', undefined, {
@@ -147,13 +265,13 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
     return {
       protocol: PROTOCOL,
       asked: matches.map((m) => {
-        const item: AskedItem = { credential: m.credential.display, paths: m.paths };
+        const item: AskedItem = { credential: m.credential.display, paths: m.paths, values: valuesAt(m.sdJwt, m.paths) };
         if (m.credential.witness !== undefined) item.witness = m.credential.witness;
         return item;
       }),
       share(declared) {
         if (!running) {
-          running = run(declared);
+          running = sharing(() => run(declared));
           running.catch(() => {
             running = undefined;
           });

@@ -35,7 +35,7 @@ describe('deriveCredential', () => {
       addedAt: clock.now().toISOString(),
       source: 'emrtd:UTO:L898902C3',
       vct: DOCUMENT_CLAIMS_VCT,
-      display: { title: 'Age and nationality', subtitle: 'From your passport (UT) \u00b7 quelt' },
+      display: { title: 'Age and nationality', subtitle: 'From your passport (UTO) \u00b7 quelt' },
     });
     for (const record of all) {
       const payload = payloadOf(record);
@@ -149,7 +149,7 @@ describe('witnessDocument', () => {
       source: doc.id,
       vct: DOCUMENT_CLAIMS_VCT,
       witness: witness.issuer,
-      display: { title: 'Age and nationality', subtitle: 'From your passport (UT) \u00b7 witnessed by witness.example:8443' },
+      display: { title: 'Age and nationality', subtitle: 'From your passport (UTO) \u00b7 witnessed by witness.example:8443' },
     });
     expect(stored[0].batch).toMatch(/^batch:\d+$/);
   });
@@ -272,6 +272,6 @@ describe('witnessing the specimen passport through the witness protocol', () => 
     const verified = verifySdJwtPresentation(shown, { aud: 'did:key:zFriend', nonce: 'n', now: clock.now(), issuerKey: () => published });
     expect(verified).toMatchObject({ issuer, vct: DOCUMENT_CLAIMS_VCT, selfIssued: false, claims: { age_equal_or_over: { '18': true } } });
     expect(verified.claims.evidence).toMatchObject({ witness: issuer, chip_check: 'chip-authentication', issuer_signature: 'valid' });
-    expect(stored[0].display.subtitle).toBe('From your passport (UT) \u00b7 witnessed by witness.example');
+    expect(stored[0].display.subtitle).toBe('From your passport (UTO) \u00b7 witnessed by witness.example');
   });
 });

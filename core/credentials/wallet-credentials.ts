@@ -82,11 +82,14 @@ export function evidenceOf(doc: DocumentRecord, documentValid: boolean) {
   };
 }
 
+/** The issuing state as the document prints it (and as every screen writes it), without fillers. */
+const printedState = (doc: DocumentRecord) => doc.mrz.issuingState.replace(/</g, '');
+
 export function createCredentials(ctx: WalletContext) {
   const { store, keys } = ctx;
 
   async function credentials(): Promise<CredentialRecord[]> {
-    return (await store.list()).filter(isUsable);
+    return (await listKind(store, 'sd-jwt-vc')).filter(isUsable);
   }
 
   function claims(doc: DocumentRecord): MrzClaims {
@@ -96,7 +99,7 @@ export function createCredentials(ctx: WalletContext) {
   async function deriveCredential(doc: DocumentRecord): Promise<CredentialRecord> {
     const facts = documentClaims(doc.mrz, ctx.clock.now());
     const evidence = evidenceOf(doc, facts.documentValid);
-    const display = { title: TITLE, subtitle: `From your ${facts.kind} (${facts.country}) \u00b7 quelt` };
+    const display = { title: TITLE, subtitle: `From your ${facts.kind} (${printedState(doc)}) \u00b7 quelt` };
     const at = ctx.clock.now();
     const addedAt = at.toISOString();
     const day = startOfUtcDay(at);
@@ -175,7 +178,7 @@ export function createCredentials(ctx: WalletContext) {
 
     const witness = issued.witness;
     const facts = documentClaims(doc.mrz, ctx.clock.now());
-    const display = { title: TITLE, subtitle: `From your ${facts.kind} (${facts.country}) \u00b7 witnessed by ${hostOf(witness)}` };
+    const display = { title: TITLE, subtitle: `From your ${facts.kind} (${printedState(doc)}) \u00b7 witnessed by ${hostOf(witness)}` };
     const batch = 'batch:' + randomDigits(2);
     const earlier = (await listKind(store, 'sd-jwt-vc')).filter((r) => r.source === doc.id && r.witness === witness);
 

@@ -72,8 +72,9 @@ describe('adding the specimen passport', () => {
     expect(doc.assurance.chip).toEqual({ method: 'active-authentication', detail: 'Active Authentication' });
     expect(doc).not.toHaveProperty('face');
     expect(Object.keys(doc.files)).toEqual(['0', '1', '14', '15']);
-    // Its DG1 holds the specimen passport's zone.
-    expect((await wallet.credentials())[0].display.subtitle).toBe('From your passport (UT) \u00b7 quelt');
+    // Its DG1 holds ICAO's specimen identity card, so it is a document of its own.
+    expect(doc.id).toBe('emrtd:UTO:D23145890');
+    expect((await wallet.credentials())[0].display.subtitle).toBe('From your ID card (UTO) \u00b7 quelt');
   });
 
   it('checks against the wallet\u2019s own trust store when the caller gives none', async () => {
@@ -212,25 +213,26 @@ describe('listing records when one file is unreadable', () => {
   }
 
   it.each([
-    ['the wallet\u2019s test store', () => ({ store: fileStore(dir), recordDir: dir })],
+    ['the wallet\u2019s test store', () => ({ store: fileStore(dir), at: (_kind: string, name: string) => join(dir, name) })],
     [
       'the phone\u2019s record store',
       () => {
         const native = createSimulatedKeys();
         const device = createDeviceKeys({ native, files: createFilePort(nodeFiles(dir), native), t: (k) => k });
-        return { store: device.credentials, recordDir: join(dir, 'credentials') };
+        // Each kind in a directory of its own.
+        return { store: device.credentials, at: (kind: string, name: string) => join(dir, 'credentials', kind, name) };
       },
     ],
   ])('passes over it with a warning, in %s', async (_name, make) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { store, recordDir } = make();
+    const { store, at } = make();
     const { gate, keys } = testWallet();
     const wallet = createWallet({ keys, store, sealer: gate });
     const doc = await fill(wallet);
     await store.put(doc);
     await wallet.deriveCredential(doc);
-    writeFileSync(join(recordDir, 'emrtd%3AUTO%3ABROKEN.json'), '{"id": "emrtd:UTO:BROKEN", "kind": "emr');
-    writeFileSync(join(recordDir, 'odd.json'), '[1, 2, 3]');
+    writeFileSync(at('emrtd', 'emrtd%3AUTO%3ABROKEN.json'), '{"id": "emrtd:UTO:BROKEN", "kind": "emr');
+    writeFileSync(at('consent', 'odd.json'), '[1, 2, 3]');
     expect(await wallet.documents()).toEqual([doc]);
     expect(await wallet.credentials()).toHaveLength(5);
     expect(await wallet.secrets()).toHaveLength(1);

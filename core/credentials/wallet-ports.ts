@@ -39,7 +39,11 @@ export interface KeyPort {
 export type StoredRecord = { id: string; kind?: string; addedAt?: string; [field: string]: any };
 
 export interface RecordStore {
-  list(): Promise<StoredRecord[]>;
+  /**
+   * Every record; given a kind, a store that keeps kinds apart may give only
+   * that kind's records, without reading the others.
+   */
+  list(kind?: string): Promise<StoredRecord[]>;
   get(id: string): Promise<StoredRecord | undefined | null>;
   put(record: StoredRecord): Promise<void>;
   delete(id: string): Promise<void>;
@@ -85,7 +89,7 @@ export const isRecord = (value: unknown): value is StoredRecord =>
 
 /** Every record of a kind, in store order; anything that is not a record is passed over. */
 export async function listKind(store: RecordStore, kind: string): Promise<StoredRecord[]> {
-  return (await store.list()).filter((r) => isRecord(r) && r.kind === kind);
+  return (await store.list(kind)).filter((r) => isRecord(r) && r.kind === kind);
 }
 
 /** A copy without the members that hold no value, so they are left out of the file. */

@@ -49,8 +49,9 @@ export default async function wallet(b: BenchContext): Promise<void> {
   const answering = testWallet({ clock: setClock(new Date().toISOString()) });
   await answering.store.put(doc);
   await answering.wallet.deriveCredential(doc);
+  let asked = 0;
   b.add('prepareAnswer + share (age 18; every fifth re-derives)', async () => {
-    const answer = await answering.wallet.prepareAnswer(request, ORIGIN, undefined, { how: 'digital-credentials-api' });
+    const answer = await answering.wallet.prepareAnswer({ ...request, nonce: `bench-${++asked}` }, ORIGIN, undefined, { how: 'digital-credentials-api' });
     await answer.share();
   });
 

@@ -1,7 +1,7 @@
 // The wallet over the phone's own ports (the key and record ports over the
 // simulated key module and real files), from adding a document to answering a
 // site and keeping a secret.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFilePort } from '../../app/platform/app-files';
@@ -21,6 +21,14 @@ const request = {
     credentials: [{ id: 'over18', format: 'dc+sd-jwt', meta: { vct_values: [DOCUMENT_CLAIMS_VCT] }, claims: [{ path: ['age_equal_or_over', 18] }] }],
   },
 };
+
+/** Every file below the directory, with its path relative to it and its text. */
+function filesUnder(root: string, at = ''): Array<[string, string]> {
+  return readdirSync(join(root, at)).flatMap((name) => {
+    const path = at ? `${at}/${name}` : name;
+    return statSync(join(root, path)).isDirectory() ? filesUnder(root, path) : [[path, readFileSync(join(root, path), 'utf8')] as [string, string]];
+  });
+}
 
 describe("the wallet over the phone's ports", () => {
   let dir: string;
@@ -45,9 +53,10 @@ describe("the wallet over the phone's ports", () => {
     expect(first).toHaveLength(5);
 
     for (let i = 1; i <= 5; i++) {
-      const answer = await wallet.prepareAnswer(request, 'https://shop.example', undefined, { how: 'digital-credentials-api' });
+      const asked = { ...request, nonce: `nonce-${i}` };
+      const answer = await wallet.prepareAnswer(asked, 'https://shop.example', undefined, { how: 'digital-credentials-api' });
       const response = await answer.share();
-      const verified = verifyResponse(response, request.dcql_query.credentials[0], 'https://shop.example', 'nonce-42');
+      const verified = verifyResponse(response, request.dcql_query.credentials[0], 'https://shop.example', `nonce-${i}`);
       expect(verified.claims.age_equal_or_over).toEqual({ '18': true });
       expect(verified.selfIssued).toBe(true);
       expect(await answer.share()).toBe(response);
@@ -60,6 +69,26 @@ describe("the wallet over the phone's ports", () => {
     const consents = await wallet.consents();
     expect(consents).toHaveLength(5);
     expect(consents.every((c) => c.purpose === 'present-claims' && c.party === 'https://shop.example')).toBe(true);
+
+    // Nothing on disk gives away the document: not its number (the chip's
+    // access key with the dates), its holder's name, nor any data group's bytes.
+    const stored = filesUnder(dir);
+    expect(stored.length).toBeGreaterThan(10);
+    const revealing = [
+      doc.mrz.documentNumber,
+      encodeURIComponent(doc.id),
+      doc.mrz.surname,
+      doc.mrz.givenNames.split(' ')[0],
+      ...Object.values(doc.files).map((bytes) => toBase64(bytes.subarray(0, 24))),
+      toBase64(doc.face!.image.subarray(0, 24)),
+    ];
+    for (const [path, text] of stored) {
+      for (const clear of revealing) {
+        expect(path).not.toContain(clear);
+        expect(text).not.toContain(clear);
+      }
+    }
+    expect(await wallet.document(doc.id)).toEqual(doc);
   });
 
   it('keeps a secret behind the screen lock with its prompts, and never writes it in the clear', async () => {
@@ -71,9 +100,9 @@ describe("the wallet over the phone's ports", () => {
       ['seal', 'secrets', 'Keep \u201cLaptop SSH\u201d in quelt', 'sealer.subtitle'],
       ['open', 'secrets', 'Open \u201cLaptop SSH\u201d', 'sealer.openSubtitle'],
     ]);
-    const files = readdirSync(join(dir, 'credentials'));
+    const files = readdirSync(join(dir, 'credentials', 'secret'));
     expect(files).toHaveLength(1);
-    const text = readFileSync(join(dir, 'credentials', files[0]), 'utf8');
+    const text = readFileSync(join(dir, 'credentials', 'secret', files[0]), 'utf8');
     expect(text).not.toContain('OPENSSH');
     expect(text).not.toContain(toBase64(value).slice(0, 20));
 

@@ -4,10 +4,10 @@
 // stops and releases with the sealed items and drop boxes that carry them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { deriveKeyPair, openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
+import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { boxOf, derive, isB64u, isDidKey, isRecord, isText, type Box } from './key-sets';
+import { boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, type Box } from './key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
 import { recover, split } from './shamir';
@@ -268,12 +268,7 @@ export function newRecovery(device: RecoveryDevice, origin: string) {
 export const noticeBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'notice box id', 'notice box write');
 export const vetoBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'veto box id', 'veto box write');
 
-export function noticeKeyPair(secret: Uint8Array): KeyPair {
-  const ikm = derive(secret, NOTICE_SALT, 'x25519');
-  const pair = deriveKeyPair(ikm);
-  ikm.fill(0);
-  return pair;
-}
+export const noticeKeyPair = (secret: Uint8Array): KeyPair => derivedKeyPair(secret, NOTICE_SALT, 'x25519');
 
 export interface NoticePayload {
   recovery: string;

@@ -3,6 +3,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { deriveKeyPair, type KeyPair } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 
 const utf8 = new TextEncoder();
@@ -10,6 +11,14 @@ const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function derive(secret: Uint8Array, salt: string, info: string): Uint8Array {
   return hkdf(sha256, secret, utf8.encode(salt), utf8.encode(info), 32);
+}
+
+/** An X25519 key pair derived from a secret; the derived input is wiped. */
+export function derivedKeyPair(secret: Uint8Array, salt: string, info: string): KeyPair {
+  const ikm = derive(secret, salt, info);
+  const pair = deriveKeyPair(ikm);
+  ikm.fill(0);
+  return pair;
 }
 
 export interface Box {

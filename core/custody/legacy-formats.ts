@@ -2,11 +2,11 @@
 // legacy part of a share offer, the pointer the beneficiary gets, signs of life,
 // agreements, releases, and the legacy keys kept beside the vault keys.
 import { concatBytes } from '@noble/hashes/utils.js';
-import { deriveKeyPair, openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
+import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sign, verify } from './signed-statements';
-import { boxKeysOf, boxOf, derive, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from './key-sets';
+import { boxKeysOf, boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from './key-sets';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
 
 const utf8 = new TextEncoder();
@@ -51,12 +51,7 @@ export const lifeEntry = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, 
 export const agreementBox = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, SALT, 'agree id', 'agree write');
 export const legacyReleaseBox = (boxSecret: Uint8Array): Box => boxOf(boxSecret, SALT, 'release id', 'release write');
 
-export function legacyReleaseKeys(boxSecret: Uint8Array): KeyPair {
-  const ikm = derive(boxSecret, SALT, 'release x25519');
-  const pair = deriveKeyPair(ikm);
-  ikm.fill(0);
-  return pair;
-}
+export const legacyReleaseKeys = (boxSecret: Uint8Array): KeyPair => derivedKeyPair(boxSecret, SALT, 'release x25519');
 
 // ---- legacy keys of the vault keys
 

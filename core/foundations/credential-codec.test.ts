@@ -75,3 +75,36 @@ describe('deep records', () => {
     expect(encodeCredential(decodeCredential(text))).toBe(text);
   });
 });
+
+describe('a member named "__proto__"', () => {
+  const own = (value: unknown) => JSON.parse(`{"__proto__":${JSON.stringify(value)},"b":1}`) as object;
+
+  it.each([
+    ['a text', 'x', '{"__proto__":"x","b":1}'],
+    ['an object', { polluted: true }, '{"__proto__":{"polluted":true},"b":1}'],
+    ['null', null, '{"__proto__":null,"b":1}'],
+  ])('holding %s is written as a member', (_what, value, json) => {
+    expect(encodeCredential(own(value))).toBe(json);
+  });
+
+  it('holding bytes is written as a member and read back as bytes', () => {
+    const record = { b: 1 } as Record<string, unknown>;
+    Object.defineProperty(record, '__proto__', { value: new Uint8Array([7]), enumerable: true, writable: true, configurable: true });
+    const json = encodeCredential(record);
+    expect(json).toBe('{"b":1,"__proto__":{"$bytes":"Bw=="}}');
+    const back = decodeCredential(json);
+    expect(Object.getOwnPropertyDescriptor(back, '__proto__')?.value).toEqual(new Uint8Array([7]));
+  });
+
+  it.each([
+    ['at the top', '{"__proto__":{"polluted":true}}', (r: any) => r],
+    ['nested', '{"a":{"__proto__":{"polluted":true}}}', (r: any) => r.a],
+    ['inside a list', '{"a":[{"__proto__":{"polluted":true}}]}', (r: any) => r.a[0]],
+  ])('read %s stays an own member and never becomes the prototype', (_where, json, pick) => {
+    const object = pick(decodeCredential(json));
+    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
+    expect(object.polluted).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual({ polluted: true });
+    expect(encodeCredential(decodeCredential(json))).toBe(json);
+  });
+});

@@ -56,13 +56,18 @@ type Json = unknown;
 export const MAX_RECORD_DEPTH = 64;
 const TOO_DEEP = 'the record nests too deeply';
 
+/** Defines an own member, so a member named "__proto__" stays a member and never becomes the prototype. */
+function setMember(target: Record<string, Json>, name: string, value: Json): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function replaceBytes(value: Json, depth = 0): Json {
   if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
   if (depth > MAX_RECORD_DEPTH && value !== null && typeof value === 'object') throw new RangeError(TOO_DEEP);
   if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : replaceBytes(v, depth + 1)));
   if (value && typeof value === 'object') {
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = replaceBytes(v, depth + 1);
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) setMember(out, k, replaceBytes(v, depth + 1));
     return out;
   }
   return value;
@@ -81,7 +86,7 @@ function restoreBytes(value: Json, depth = 0): Json {
     const o = value as Record<string, Json>;
     if (typeof o.$bytes === 'string') return fromBase64(o.$bytes);
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(o)) out[k] = restoreBytes(v, depth + 1);
+    for (const [k, v] of Object.entries(o)) setMember(out, k, restoreBytes(v, depth + 1));
     return out;
   }
   return value;

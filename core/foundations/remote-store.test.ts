@@ -1,3 +1,5 @@
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
 import { StoreConflict, StoreGone, dropStore, encryptedStore, prevHash, type HttpFetch, type HttpInit } from './remote-store';
 import { b64url } from './sd-jwt';
@@ -139,7 +141,8 @@ describe('requests', () => {
   ])('%s', async (_, act, url, init) => {
     const { http, calls } = stub(200, '{"data":"AQ","entries":[],"items":[]}');
     await act(http);
-    expect(calls).toEqual([{ url, init }]);
+    // Every call refuses redirects and can be cut off.
+    expect(calls).toEqual([{ url, init: { ...init, redirect: 'error', signal: expect.any(AbortSignal) } }]);
   });
 });
 
@@ -190,6 +193,144 @@ describe('answers', () => {
 
   it('a store get whose answer has no data fails clearly', async () => {
     await expect(encryptedStore('x', stub(200, '{}').http).get('i')).rejects.toThrow("the store's answer has no data");
+  });
+});
+
+/** A client that follows redirects, as the platform's does, unless told `redirect: 'error'`. */
+const following =
+  (obey: boolean): HttpFetch =>
+  async (url, init) => {
+    for (let hops = 0; ; hops++) {
+      const answer = await new Promise<{ status: number; location?: string; text: string }>((resolve, reject) => {
+        const req = request(url, { method: init.method, headers: init.headers }, (res: IncomingMessage) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, text: Buffer.concat(chunks).toString() }));
+        });
+        req.on('error', reject);
+        req.end(init.body);
+      });
+      if (answer.status >= 300 && answer.status < 400 && answer.location && hops < 3) {
+        if (obey && init.redirect === 'error') throw new TypeError('fetch failed: redirect');
+        url = new URL(answer.location, url).href;
+        continue;
+      }
+      return { status: answer.status, redirected: hops > 0, text: async () => answer.text };
+    }
+  };
+
+describe('limits', () => {
+  let relay: Relay;
+  let elsewhere: Server;
+  let redirecting: Server;
+  const seenElsewhere: string[] = [];
+  const base = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/relay`;
+  const listen = (server: Server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+
+  beforeAll(async () => {
+    relay = await startRelay();
+    elsewhere = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seenElsewhere.push(body);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok":true,"seq":1,"data":"AQ","entries":[],"items":[]}');
+      });
+    });
+    await listen(elsewhere);
+    redirecting = createServer((req, res) => {
+      req.resume();
+      res.writeHead(307, { location: base(elsewhere) + req.url!.replace(/^\/relay/, '') });
+      res.end();
+    });
+    await listen(redirecting);
+  });
+  afterAll(async () => {
+    await relay.close();
+    await new Promise((r) => elsewhere.close(r));
+    await new Promise((r) => redirecting.close(r));
+  });
+  beforeEach(() => (seenElsewhere.length = 0));
+
+  const calls: Array<[string, (h: HttpFetch, base: string) => Promise<unknown>, string]> = [
+    ['store put', (h, b) => encryptedStore(b, h).put('e', key(1), bytes(1)), 'store'],
+    ['store get', (h, b) => encryptedStore(b, h).get('e'), 'store'],
+    ['store remove', (h, b) => encryptedStore(b, h).remove('e', key(1)), 'store'],
+    ['box append', (h, b) => encryptedStore(b, h).append('e', key(1), bytes(1)), 'store'],
+    ['box list', (h, b) => encryptedStore(b, h).list('e'), 'store'],
+    ['drop put', (h, b) => dropStore(b, h).put('e', key(1), bytes(1)), 'relay'],
+    ['drop list', (h, b) => dropStore(b, h).list('e'), 'relay'],
+    ['drop ack', (h, b) => dropStore(b, h).ack('e', key(1), 1), 'relay'],
+  ];
+
+  it.each(calls)('%s never takes a redirect to another address', async (_, act, who) => {
+    await expect(act(following(true), base(redirecting))).rejects.toThrow('redirect');
+    expect(seenElsewhere).toEqual([]);
+    // A client that follows anyway, or hands the redirect back, still fails the call.
+    await expect(act(following(false), base(redirecting))).rejects.toThrow(`the ${who} answered with a redirect, which quelt doesn't follow`);
+    await expect(act(stub(308).http, 'https://r.example/relay')).rejects.toThrow(`the ${who} answered with a redirect`);
+  });
+
+  it.each(calls)('%s gives up on a stalled or dripping server after 30 s, leaving no timer', async (_, act, who) => {
+    jest.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      const stalled: HttpFetch = (_url, init) => {
+        signals.push(init.signal!);
+        return new Promise(() => undefined);
+      };
+      const dripping: HttpFetch = async () => ({ status: 200, text: () => new Promise<string>(() => undefined) });
+      for (const http of [stalled, dripping]) {
+        const call = act(http, 'https://r.example/relay');
+        const failed = expect(call).rejects.toThrow(`the ${who} did not answer within 30 s`);
+        await jest.advanceTimersByTimeAsync(30_000);
+        await failed;
+      }
+      expect(signals[0].aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each(calls)('%s fails at once on an answer with no status, never waiting for its body', async (_, act, who) => {
+    const body = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => undefined) });
+    const statusless = (async () => ({ body, text: () => new Promise(() => undefined) })) as unknown as HttpFetch;
+    await expect(act(statusless, 'https://r.example/relay')).rejects.toThrow(`the ${who} gave no HTTP answer`);
+  });
+
+  it('reads no more of an answer than the cap, however it comes', async () => {
+    const store = encryptedStore(relay.base, nodeFetch);
+    await store.put('big', key(1), new Uint8Array(3000));
+    const capped = encryptedStore(relay.base, nodeFetch, { maxAnswerBytes: 1000 });
+    await expect(capped.get('big')).rejects.toThrow("the store's answer is larger than 1000 bytes; quelt doesn't read it");
+    expect(await encryptedStore(relay.base, nodeFetch, { maxAnswerBytes: 5000 }).get('big')).toEqual(new Uint8Array(3000));
+
+    // A stream that never ends (an inflating body) is cut off at the cap.
+    let cancelled = false;
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(256));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const streaming: HttpFetch = async () => ({ status: 200, body: endless, text: () => Promise.reject(new Error('read whole')) });
+    await expect(dropStore('x', streaming, { maxAnswerBytes: 1000 }).list('d')).rejects.toThrow("the relay's answer is larger than 1000 bytes");
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(10);
+
+    // A declared length over the cap is refused before reading.
+    const declared: HttpFetch = async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-length' ? '999999' : null) },
+      text: () => Promise.reject(new Error('read whole')),
+    });
+    await expect(dropStore('x', declared, { maxAnswerBytes: 1000 }).list('d')).rejects.toThrow('larger than 1000 bytes');
   });
 });
 

@@ -6,6 +6,11 @@ import { b64url, fromB64url } from './sd-jwt';
 
 export interface HttpAnswer {
   status: number;
+  /** Set by clients that followed a redirect. */
+  redirected?: boolean;
+  headers?: { get(name: string): string | null };
+  /** The body as a stream, where the client gives one: then it is read in pieces, up to the cap. */
+  body?: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 }
 
@@ -13,6 +18,15 @@ export interface HttpInit {
   method: string;
   headers?: Record<string, string>;
   body?: string;
+  redirect?: 'error';
+  signal?: AbortSignal;
+}
+
+export interface ClientLimits {
+  /** How long one call may take, answer included; 30 s unless given. */
+  timeoutMs?: number;
+  /** The largest answer body read, in bytes; 16 MiB unless given. */
+  maxAnswerBytes?: number;
 }
 
 /** The slice of `fetch` these clients use. */
@@ -53,6 +67,92 @@ export interface DropStore {
 
 const platformFetch: HttpFetch = (url, init) => fetch(url, init);
 
+// The relay takes request bodies up to 4 MiB; a list can hold several such
+// entries. Nothing it rightly sends is larger than this, or slower.
+const TIMEOUT_MS = 30_000;
+const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+type Who = 'store' | 'relay';
+
+/** An answer whose body has been read, within the limits. */
+interface Read {
+  status: number;
+  text: string;
+}
+
+async function readCapped(answer: HttpAnswer, cap: number, who: Who): Promise<string> {
+  const tooLarge = () => new Error(`the ${who}'s answer is larger than ${cap} bytes; quelt doesn't read it`);
+  const declared = Number(answer.headers?.get?.('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > cap) {
+    void answer.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const stream = answer.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const text = await answer.text();
+    if (text.length > cap) throw tooLarge();
+    return text;
+  }
+  // Read piece by piece, so a compressed answer is never inflated past the cap.
+  const reader = stream.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > cap) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    pieces.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return new TextDecoder().decode(all);
+}
+
+/**
+ * One exchange within the limits: redirects are refused (a write capability
+ * must never travel to another address), and the timer covers the answer's
+ * body too, so a stalled or dripping server can't hold the caller.
+ */
+function exchanger(http: HttpFetch, who: Who, limits: ClientLimits) {
+  const timeoutMs = limits.timeoutMs ?? TIMEOUT_MS;
+  const cap = limits.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  return async (url: string, init: HttpInit): Promise<Read> => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error(`the ${who} did not answer within ${Math.round(timeoutMs / 1000)} s`));
+      }, timeoutMs);
+    });
+    timedOut.catch(() => undefined);
+    try {
+      const answer = await Promise.race([http(url, { ...init, redirect: 'error', signal: abort.signal }), timedOut]);
+      // Without a status there is no HTTP answer, and nothing worth waiting for in its body.
+      if (!Number.isInteger(answer?.status)) {
+        void answer?.body?.cancel().catch(() => undefined);
+        throw new Error(`the ${who} gave no HTTP answer`);
+      }
+      if (answer.redirected === true || (answer.status >= 300 && answer.status <= 399)) {
+        void answer.body?.cancel().catch(() => undefined);
+        throw new Error(`the ${who} answered with a redirect, which quelt doesn't follow`);
+      }
+      const text = await Promise.race([readCapped(answer, cap, who), timedOut]);
+      return { status: answer.status, text };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
 function trimBase(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
@@ -64,9 +164,9 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-async function errorText(answer: HttpAnswer): Promise<string> {
+function errorText(answer: Read): string {
   try {
-    const body = JSON.parse(await answer.text()) as { error?: unknown } | null;
+    const body = JSON.parse(answer.text) as { error?: unknown } | null;
     const error = body && typeof body === 'object' ? body.error : undefined;
     if (error == null) return '';
     return typeof error === 'string' ? error : JSON.stringify(error);
@@ -75,11 +175,11 @@ async function errorText(answer: HttpAnswer): Promise<string> {
   }
 }
 
-const ok = (answer: HttpAnswer) => answer.status >= 200 && answer.status <= 299;
+const ok = (answer: Read) => answer.status >= 200 && answer.status <= 299;
 
 /** A success body must be JSON; its parse error passes to the caller as it is. */
-async function json(answer: HttpAnswer): Promise<Record<string, unknown>> {
-  const body = JSON.parse(await answer.text()) as unknown;
+function json(answer: Read): Record<string, unknown> {
+  const body = JSON.parse(answer.text) as unknown;
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
 
@@ -90,23 +190,26 @@ function bytes(value: unknown, what: string, who: 'store' | 'relay'): Uint8Array
 
 const seqOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function post(http: HttpFetch, url: string, body: Record<string, unknown>): Promise<HttpAnswer> {
-  return http(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+type Exchange = ReturnType<typeof exchanger>;
+
+function post(exchange: Exchange, url: string, body: Record<string, unknown>): Promise<Read> {
+  return exchange(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
-const get = (http: HttpFetch, url: string) => http(url, { method: 'GET' });
+const get = (exchange: Exchange, url: string) => exchange(url, { method: 'GET' });
 
-export function encryptedStore(base: string, http: HttpFetch = platformFetch): EncryptedStore {
+export function encryptedStore(base: string, http: HttpFetch = platformFetch, limits: ClientLimits = {}): EncryptedStore {
   const root = trimBase(base);
+  const exchange = exchanger(http, 'store', limits);
   const entryUrl = (id: string) => `${root}/store/${segment(id)}`;
   const boxUrl = (id: string) => `${root}/box/${segment(id)}`;
 
   async function write(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const answer = await post(http, url, body);
+    const answer = await post(exchange, url, body);
     if (answer.status === 409) throw new StoreConflict();
     if (answer.status === 410) throw new StoreGone();
     if (ok(answer)) return json(answer);
-    throw new Error(`the store said ${answer.status}: ${await errorText(answer)}`);
+    throw new Error(`the store said ${answer.status}: ${errorText(answer)}`);
   }
 
   return {
@@ -116,10 +219,10 @@ export function encryptedStore(base: string, http: HttpFetch = platformFetch): E
       await write(entryUrl(id), body);
     },
     async get(id) {
-      const answer = await get(http, entryUrl(id));
+      const answer = await get(exchange, entryUrl(id));
       if (answer.status === 404 || answer.status === 410) return undefined;
       if (!ok(answer)) throw new Error(`the store said ${answer.status}`);
-      return bytes((await json(answer)).data, 'data', 'store');
+      return bytes(json(answer).data, 'data', 'store');
     },
     async remove(id, writeKey) {
       await write(entryUrl(id), { write: b64url(writeKey), remove: true });
@@ -129,24 +232,25 @@ export function encryptedStore(base: string, http: HttpFetch = platformFetch): E
       return seqOf(body.seq);
     },
     async list(id, after = 0) {
-      const answer = await get(http, `${boxUrl(id)}?after=${after}`);
+      const answer = await get(exchange, `${boxUrl(id)}?after=${after}`);
       if (answer.status === 404) return [];
       if (!ok(answer)) throw new Error(`the store said ${answer.status}`);
-      const entries = (await json(answer)).entries;
+      const entries = json(answer).entries;
       if (!Array.isArray(entries)) return [];
       return entries.map((e: { seq?: unknown; entry?: unknown }) => ({ seq: seqOf(e?.seq), entry: bytes(e?.entry, 'entry', 'store') }));
     },
   };
 }
 
-export function dropStore(base: string, http: HttpFetch = platformFetch): DropStore {
+export function dropStore(base: string, http: HttpFetch = platformFetch, limits: ClientLimits = {}): DropStore {
   const root = trimBase(base);
+  const exchange = exchanger(http, 'relay', limits);
   const dropUrl = (id: string) => `${root}/drop/${segment(id)}`;
 
   async function write(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const answer = await post(http, url, body);
+    const answer = await post(exchange, url, body);
     if (ok(answer)) return json(answer);
-    throw new Error(`the relay said ${answer.status}: ${await errorText(answer)}`);
+    throw new Error(`the relay said ${answer.status}: ${errorText(answer)}`);
   }
 
   return {
@@ -155,9 +259,9 @@ export function dropStore(base: string, http: HttpFetch = platformFetch): DropSt
       return seqOf(body.seq);
     },
     async list(id, after = 0) {
-      const answer = await get(http, `${dropUrl(id)}?after=${after}`);
+      const answer = await get(exchange, `${dropUrl(id)}?after=${after}`);
       if (!ok(answer)) throw new Error(`the relay said ${answer.status}`);
-      const items = (await json(answer)).items;
+      const items = json(answer).items;
       if (!Array.isArray(items)) return [];
       return items.map((e: { seq?: unknown; item?: unknown }) => ({ seq: seqOf(e?.seq), item: bytes(e?.item, 'item', 'relay') }));
     },

@@ -3,11 +3,15 @@
 // between the holder's own devices (live, as a drop, or sealed for later while
 // the phone is locked), keeps the quiet summaries that let screens and upkeep
 // read without a prompt, and signs in at sites with a persona's key there.
-import { p256 } from '@noble/curves/nist.js';
 import { chooseLegacyKeys } from '../custody/legacy-formats';
-import { openVaultKeysHere, sealVaultKeysHere, type VaultKeys } from '../custody/vault-keys-here';
+import { vetoDid as vetoDidOf } from '../custody/custody-formats';
+import { openVaultKeysHere, sealVaultKeysHere, type VaultKeys } from '../custody/recovery-vault';
+import { contactTombs, contactViews, foldBonds } from '../people/contacts';
+import { grantsOf } from '../people/grant-table';
+import { grantClaims } from '../people/grant-token';
+import { asMulti, readPayload } from '../people/group-statements';
+import { groupViews } from '../people/group-table';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
-import { didKeyFromP256 } from '../foundations/did-key';
 import { queue } from '../foundations/events';
 import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import { fromB64url } from '../foundations/sd-jwt';
@@ -78,31 +82,16 @@ export interface HolderContext {
   say: (key: string, values?: Record<string, unknown>) => string;
 }
 
-/**
- * What the people services add to the holder: their views in the persona list
- * and the folding of contact notes left on bonds. Absent parts give empty
- * views and leave the keyring as it is.
- */
-export interface PeopleHooks {
-  contactViews?(keyring: Keyring): unknown[];
-  contactTombs?(keyring: Keyring): unknown[];
-  grantsOf?(keyring: Keyring): unknown[];
-  groupViews?(keyring: Keyring): unknown[];
-  foldBonds?(keyring: Keyring, bonds: BondRecord[], ownDid: string, ownDevices: Set<string>): Keyring;
-  /** The did:key a grant names as the one who may act (`may_act.sub`). */
-  grantSubject?(grant: string): string | undefined;
-}
-
 export interface PersonaList {
   personas: PersonaView[];
   passkeys: PasskeyView[];
   names: boolean;
   custody?: Record<string, unknown>;
-  contacts: unknown[];
-  tombs: unknown[];
+  contacts: ReturnType<typeof contactViews>;
+  tombs: ReturnType<typeof contactTombs>;
   legacy?: Record<string, unknown>;
-  grants: unknown[];
-  groups: unknown[];
+  grants: ReturnType<typeof grantsOf>;
+  groups: ReturnType<typeof groupViews>;
 }
 
 export interface SignInRequest {
@@ -127,11 +116,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** Reads `may_act.sub` of a grant token, or of a group grant in JWS general form; never checks it. */
+/** The did:key a contact's grant, or a group grant in JWS general form, names as the one who may act; never checks it. */
 export function grantSubject(grant: string): string | undefined {
   try {
-    const payload = grant.trimStart().startsWith('{') ? JSON.parse(grant).payload : grant.split('.')[1];
-    const claims = JSON.parse(fromUtf8(fromB64url(String(payload))));
+    const claims = (grant.trimStart().startsWith('{') ? readPayload(asMulti(grant).payload) : grantClaims(grant)) as { may_act?: { sub?: unknown } };
     const sub = claims?.may_act?.sub;
     return typeof sub === 'string' ? sub : undefined;
   } catch {
@@ -141,7 +129,7 @@ export function grantSubject(grant: string): string | undefined {
 
 function vetoDid(veto: string): string {
   try {
-    return didKeyFromP256(p256.getPublicKey(fromB64url(veto), true));
+    return vetoDidOf(fromB64url(veto));
   } catch {
     return '';
   }
@@ -172,7 +160,7 @@ function chooseVaultKeys(kept: VaultKeys | undefined, received: VaultKeys | unde
   return legacy && Object.keys(legacy).length ? { ...rest, legacy } : rest;
 }
 
-export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
+export function createHolder(ctx: HolderContext) {
   const { ports, say } = ctx;
   const quiet = ports.quiet;
   const now = () => (ports.clock ? ports.clock.now().getTime() : Date.now());
@@ -197,10 +185,10 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
       personas: personaViews(keyring),
       passkeys: passkeyViews(keyring),
       names: namesInPasskeys(keyring),
-      contacts: people.contactViews?.(keyring) ?? [],
-      tombs: people.contactTombs?.(keyring) ?? [],
-      grants: people.grantsOf?.(keyring) ?? [],
-      groups: people.groupViews?.(keyring) ?? [],
+      contacts: contactViews(keyring),
+      tombs: contactTombs(keyring),
+      grants: grantsOf(keyring, now()),
+      groups: groupViews(keyring, now()),
     };
     const custody = custodyOf(keyring);
     if (custody) {
@@ -276,12 +264,11 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
   // ---- the keyring holder and its hooks ----
 
   async function prepare(keyring: Keyring): Promise<Keyring> {
-    if (!people.foldBonds) return keyring;
     const bonds = await ports.bonds.list();
     if (!bonds.some((b) => 'contact' in b || 'heard' in b || 'unheard' in b)) return keyring;
     const own = (await ctx.wallet.identity()).did;
     const devices = new Set([own, ...bonds.filter((b) => (b.kind ?? 'mine') !== 'other' && b.as !== 'other').map((b) => b.peerDid)]);
-    return people.foldBonds(keyring, bonds, own, devices);
+    return foldBonds(keyring, bonds as never, own, devices, now());
   }
 
   const hooks: HolderHooks = {
@@ -314,6 +301,8 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
       return seed;
     },
     async kept(keyring, seed, state, options) {
+      // The caller zeroes its seed once the keep returns: the listeners get their own copy.
+      const own = seed.slice();
       const vault = keptVault(state, seed);
       if (options.fresh) {
         try {
@@ -322,7 +311,6 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
           // filed at the next opening
         }
       }
-      const own = seed.slice();
       swallow(
         (async () => {
           try {
@@ -706,7 +694,7 @@ export function createHolder(ctx: HolderContext, people: PeopleHooks = {}) {
     try {
       let use = seed;
       if (grant && !personaId) {
-        const sub = (people.grantSubject ?? grantSubject)(grant);
+        const sub = grantSubject(grant);
         const seeds = heldSeeds(keptKeyring(await holder.state(), seed, await holder.writerId(), now()));
         opened.push(...seeds.map(([, s]) => s));
         const found = sub && seeds.find(([, s]) => {

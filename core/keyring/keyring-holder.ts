@@ -382,7 +382,8 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
           // offline or crowded: the copies catch up at a later edit
         }
       }
-      await keepHere(seed, next, opts);
+      const sealing = await keepHere(seed, next, opts);
+      if (sealing !== seed) sealing.fill(0);
       return next;
     } finally {
       seed.fill(0);
@@ -442,7 +443,8 @@ export function createKeyringHolder(deps: HolderDeps, hooks: HolderHooks = {}) {
       } catch {
         written = keyring;
       }
-      await keepHere(seed, written);
+      const sealing = await keepHere(seed, written);
+      if (sealing !== seed) sealing.fill(0);
       return written;
     } finally {
       seed.fill(0);

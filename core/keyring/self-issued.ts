@@ -1,6 +1,7 @@
 // Self-issued sign-in tokens: a compact JWS that a persona's key for one site
 // signs about itself, bound to the site and to one sign-in request's nonce,
 // living two minutes; and the checks a site applies to one, in order.
+import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -65,34 +66,6 @@ export function didUrl(did: string): string {
   return `${did}#${did.slice('did:key:'.length)}`;
 }
 
-const CURVE = p256.Point.CURVE();
-
-function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
-  let result = 1n;
-  base %= mod;
-  while (exp > 0n) {
-    if (exp & 1n) result = (result * base) % mod;
-    base = (base * base) % mod;
-    exp >>= 1n;
-  }
-  return result;
-}
-
-function toBig(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
-}
-
-function fromBig(n: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  for (let i = 31; i >= 0; i--) {
-    out[i] = Number(n & 0xffn);
-    n >>= 8n;
-  }
-  return out;
-}
-
 export function jwkFromDidKey(did: string): DidJwk {
   if (typeof did !== 'string' || !DID_KEY.test(did)) throw new Error('not a did:key');
   const bytes = base58decode(did.slice('did:key:z'.length));
@@ -101,14 +74,15 @@ export function jwkFromDidKey(did: string): DidJwk {
   }
   if (bytes.length === 35 && bytes[0] === 0x80 && bytes[1] === 0x24) {
     const prefix = bytes[2];
-    const x = toBig(bytes.subarray(3));
-    const p = CURVE.p;
-    if ((prefix !== 2 && prefix !== 3) || x >= p) throw new Error('not a compressed P-256 point');
-    const y2 = (((x * x) % p) * x - 3n * x + CURVE.b + 3n * p) % p;
-    let y = modPow(y2, (p + 1n) / 4n, p);
-    if ((y * y) % p !== y2) throw new Error('not a point on P-256');
-    if ((y & 1n) !== BigInt(prefix & 1)) y = p - y;
-    return { kty: 'EC', crv: 'P-256', x: b64url(fromBig(x)), y: b64url(fromBig(y)) };
+    if ((prefix !== 2 && prefix !== 3) || bytesToNumberBE(bytes.subarray(3)) >= p256.Point.CURVE().p) throw new Error('not a compressed P-256 point');
+    let point;
+    try {
+      point = p256.Point.fromBytes(bytes.subarray(2));
+    } catch {
+      throw new Error('not a point on P-256');
+    }
+    const raw = point.toBytes(false);
+    return { kty: 'EC', crv: 'P-256', x: b64url(raw.subarray(1, 33)), y: b64url(raw.subarray(33)) };
   }
   throw new Error("a did:key of a type trovel doesn't use");
 }

@@ -78,7 +78,7 @@ async function actingAt(site: string, services: SignInServices): Promise<Acting[
     }
   }
   for (const g of await listOf(() => services.groups.usableAt(host))) {
-    out.push({ id: g.id, name: g.label ?? g.name ?? '', until: g.until, jws: g.jws ?? g.grant, chain: g.chain });
+    out.push({ id: g.id, name: typeof g.name === 'string' ? g.name : '', until: g.until, jws: g.grant, chain: g.chain });
   }
   return out;
 }

@@ -2,6 +2,7 @@
 // the site's host name, so every device holding the seed shows the site the
 // same key, and two sites see keys that cannot be linked. The relying-party id
 // of the sign-in passkeys is configuration and lives with the app's settings.
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { p256 } from '@noble/curves/nist.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -28,27 +29,12 @@ const utf8 = new TextEncoder();
 const SALT = utf8.encode('trovel/site-key/1');
 const N = p256.Point.CURVE().n;
 
-function toBytes32(n: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  for (let i = 31; i >= 0; i--) {
-    out[i] = Number(n & 0xffn);
-    n >>= 8n;
-  }
-  return out;
-}
-
-function toBigInt(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
-}
-
 /** Sites are host names; any letter case gives the same key. */
 export function deriveSiteKey(seed: Uint8Array, site: string): SiteKey {
   const info = utf8.encode(site.toLowerCase());
   const okm = hkdf(sha256, seed, SALT, info, 48);
   // 48 bytes reduced mod n-1, plus one: uniform in [1, n-1] with negligible bias.
-  const secret = toBytes32((toBigInt(okm) % (N - 1n)) + 1n);
+  const secret = numberToBytesBE((bytesToNumberBE(okm) % (N - 1n)) + 1n, 32);
   okm.fill(0);
   return { secret, did: didKeyFromP256(p256.getPublicKey(secret, true)) };
 }

@@ -60,6 +60,7 @@ jest.mock('../../app/service', () => {
   };
 });
 
+import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { p256 } from '@noble/curves/nist.js';
 import { light } from '../../app/theme';
@@ -224,6 +225,49 @@ describe('the about place', () => {
     expect(signed.every((m) => new RegExp(`^${SELF_TEST_PREFIX}\\d+$`).test(m))).toBe(true);
     expect(signed[0]).not.toBe(signed[1]);
     expect(hub.bridge.calls).toHaveLength(2);
+  });
+});
+
+describe('the about place in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('says what is true in a browser, and still derives the credentials of a new document', async () => {
+    await hub.store.put(documentOf());
+    render(<PlatformView t={light} />);
+    expect(await facts()).toEqual([
+      ['Running as', 'a page in your browser'],
+      ['Reads passport and ID card chips', "no: a browser can't reach NFC"],
+      ['Documents kept in', "this browser's storage (IndexedDB), private to quelt"],
+      ['Identity key', "P-256, in this browser's storage (a browser has no secure hardware for keys)"],
+      ['It signs, and its did:key verifies it', 'yes'],
+      ['Country signing certificates', SUMMARY],
+      ['Can ask other wallets for credentials', 'through the browser, when sharing lands'],
+      ['Can answer sites as a wallet', 'no: only the app on a phone can'],
+    ]);
+    expect(nfc).not.toHaveBeenCalled();
+    expect((await hub.store.list()).some((r) => r.kind === 'sd-jwt-vc')).toBe(true);
+  });
+
+  it('says so when the page was installed from the browser', async () => {
+    const matchMedia = jest.fn((query: string) => ({ matches: query === '(display-mode: standalone)' }));
+    (globalThis as { matchMedia?: unknown }).matchMedia = matchMedia;
+    try {
+      render(<PlatformView t={light} />);
+      expect(await valueOf('Running as')).toBe('web app, installed from the browser');
+    } finally {
+      delete (globalThis as { matchMedia?: unknown }).matchMedia;
+    }
+  });
+
+  it('still shows a failed registration as its own error', async () => {
+    jest.spyOn(hub.facade, 'registerCredentials').mockRejectedValue(new Error('the registry is busy'));
+    render(<PlatformView t={light} />);
+    expect(await valueOf('Can answer sites as a wallet')).toBe('error: the registry is busy');
   });
 });
 

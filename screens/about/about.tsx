@@ -3,7 +3,7 @@
 // visit also registers the credentials with the system again and has the
 // device identity sign and verify a fresh test message.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Constants from 'expo-constants';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { storageKind } from '../../app/platform/device-keys';
@@ -47,6 +47,19 @@ async function selfTest(identity: DeviceIdentity): Promise<() => string> {
   }
 }
 
+/** In a browser the facts are a browser's: no chip reader, its own storage, no answering sites. */
+const inBrowser = () => Platform.OS === 'web';
+
+/** Whether the page was installed from the browser as an app of its own. */
+function installed(): boolean {
+  try {
+    const standalone = (globalThis as { navigator?: { standalone?: unknown } }).navigator?.standalone === true;
+    return standalone || globalThis.matchMedia?.('(display-mode: standalone)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
 async function chips(): Promise<() => string> {
   let here = false;
   try {
@@ -67,9 +80,11 @@ async function countryCertificates(): Promise<() => string> {
   }
 }
 
-async function registeredAgain(): Promise<() => string> {
+async function registeredAgain(browser: boolean): Promise<() => string> {
   try {
     const { supported, registered } = await quelt.registerCredentials();
+    // A browser's registry is a stand-in: no site can ask it.
+    if (browser) return () => text('platform.answer.browser');
     if (!supported) return () => text('platform.answer.unsupported');
     const count = Array.isArray(registered) ? registered.length : 0;
     return () => text('platform.answer.registered', { count });
@@ -90,8 +105,16 @@ async function gatherFacts(): Promise<Fact[] | undefined> {
   } catch {
     return undefined;
   }
-  const facts: Fact[] = [{ key: 'platform.runningAs', value: () => text('platform.runningAs.native', { os: 'android' }) }];
-  facts.push({ key: 'platform.chips', value: await chips() });
+  const browser = inBrowser();
+  const facts: Fact[] = [];
+  if (browser) {
+    const key = installed() ? 'platform.runningAs.installed' : 'platform.runningAs.page';
+    facts.push({ key: 'platform.runningAs', value: () => text(key) });
+    facts.push({ key: 'platform.chips', value: () => text('platform.chips.browser') });
+  } else {
+    facts.push({ key: 'platform.runningAs', value: () => text('platform.runningAs.native', { os: 'android' }) });
+    facts.push({ key: 'platform.chips', value: await chips() });
+  }
   const storage = storageKind();
   facts.push({ key: 'platform.storage', value: () => storage });
   facts.push({
@@ -105,7 +128,7 @@ async function gatherFacts(): Promise<Fact[] | undefined> {
   facts.push({ key: 'platform.signs', value: await selfTest(identity) });
   facts.push({ key: 'platform.csca', value: await countryCertificates() });
   facts.push({ key: 'platform.ask', value: () => text('platform.ask.native') });
-  facts.push({ key: 'platform.answer', value: await registeredAgain() });
+  facts.push({ key: 'platform.answer', value: await registeredAgain(browser) });
   return facts;
 }
 

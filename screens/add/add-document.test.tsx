@@ -8,6 +8,13 @@ jest.mock('../../app/service', () => {
   const made = testWallet();
   return { wallet: made.wallet, quelt: { wallet: made.wallet }, made };
 });
+// A browser has no camera scanner; the camera tests stand on a phone.
+let mockCanScan = false;
+jest.mock('../scan/can-scan', () => ({
+  get canScan() {
+    return mockCanScan;
+  },
+}));
 jest.mock('../documents/nfc', () => ({
   ...jest.requireActual('../documents/nfc'),
   nfcAvailable: jest.fn(),
@@ -25,12 +32,13 @@ import { cancelledError } from '../../emrtd/nfc-card';
 import { VirtualPassport } from '../../emrtd/specimens';
 import * as L from '../../emrtd/testing/mrz-lines';
 import { feedScanner, scannerStandIn } from '../scan/quelt-scanner';
-import { AddDocument, AddRoute, keyDate, keyOf, progressText, type Entries } from './add-document';
+import { AddDocument, AddRoute, keyDate, keyOf, pacedCard, progressText, specimensOffered, type Entries } from './add-document';
 
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock; sayOnCard: jest.Mock };
 const { made } = jest.requireMock('../../app/service') as { made: { wallet: { document(id: string): Promise<any> }; store: { list(): Promise<any[]> } } };
 
 const ID = 'emrtd:UTO:L898902C3';
+const CARD_ID = 'emrtd:UTO:D23145890';
 const BAC_CHIP = () => new VirtualPassport({ pace: { bacToo: true }, chip: { ca: 'AES-128' } });
 
 /** The NFC connection, over a simulated chip. */
@@ -53,6 +61,7 @@ function open({ nfcOn = true, scanning = false }: { nfcOn?: boolean | 'never'; s
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockCanScan = false;
   scannerStandIn.reset();
   nfc.withCard.mockImplementation(overChip(BAC_CHIP));
 });
@@ -155,6 +164,7 @@ describe('reading a chip', () => {
   });
 
   it('reads one chip at a time', async () => {
+    mockCanScan = true;
     nfc.withCard.mockImplementation(() => new Promise(() => undefined));
     open();
     await screen.findByTestId('addDoc.read');
@@ -217,12 +227,63 @@ describe('the specimen chips', () => {
     expect(screen.getByText(/unlocked with the card access number 580917\.$/)).toBeTruthy();
     expect(screen.getByLabelText('Card access number').props.placeholder).toBe('580917');
     press('Try the specimen card');
-    await waitFor(() => expect(done).toHaveBeenCalledWith(ID));
-    expect((await made.wallet.document(ID)).assurance).toMatchObject({
+    await waitFor(() => expect(done).toHaveBeenCalledWith(CARD_ID));
+    const card = await made.wallet.document(CARD_ID);
+    expect(card.assurance).toMatchObject({
       access: { protocol: 'PACE', password: 'CAN' },
       issuerSignature: 'valid',
       chip: { method: 'active-authentication' },
     });
+    expect(card.mrz).toMatchObject({ documentCode: 'I', format: 'TD1', issuingState: 'UTO', documentNumber: 'D23145890' });
+  });
+
+  it('keeps the specimen card beside the specimen passport', async () => {
+    const { done } = open({ nfcOn: false });
+    press('Try the specimen passport');
+    await waitFor(() => expect(done).toHaveBeenCalledWith(ID));
+    screen.unmount();
+    const again = open({ nfcOn: false });
+    fireEvent.press(screen.getByText('ID card'));
+    press('Try the specimen card');
+    await waitFor(() => expect(again.done).toHaveBeenCalledWith(CARD_ID));
+    expect((await made.store.list()).filter((r) => r.kind === 'emrtd').map((r) => r.id).sort()).toEqual([CARD_ID, ID]);
+    expect((await made.wallet.document(ID)).mrz.documentCode).toBe('P');
+  });
+
+  it('lets the screen paint before the first exchange after each new progress line', async () => {
+    const sent: string[] = [];
+    const chip = { transceive: async (c: Uint8Array) => (sent.push(`send ${c[0]}`), Uint8Array.of(0x90, 0)) };
+    const fresh = { line: false };
+    const paced = pacedCard(chip, fresh, async () => void sent.push('paint'));
+    await paced.transceive(Uint8Array.of(1));
+    fresh.line = true;
+    await paced.transceive(Uint8Array.of(2));
+    await paced.transceive(Uint8Array.of(3));
+    fresh.line = true;
+    fresh.line = true;
+    await paced.transceive(Uint8Array.of(4));
+    expect(sent).toEqual(['send 1', 'paint', 'send 2', 'send 3', 'paint', 'send 4']);
+  });
+
+  it('shows each step of a specimen read, painting between them', async () => {
+    const painted: string[] = [];
+    // A frame notes the line it would paint.
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(
+      (frame) =>
+        setTimeout(() => {
+          painted.push(String(screen.queryByTestId('addDoc.progress')?.props.children ?? ''));
+          frame(0);
+        }, 0) as unknown as number,
+    );
+    try {
+      const { done } = open({ nfcOn: false });
+      press('Try the specimen passport');
+      await waitFor(() => expect(done).toHaveBeenCalledWith(ID), { timeout: 10_000 });
+    } finally {
+      raf.mockRestore();
+    }
+    for (const line of ['Found the chip', 'Unlocking it with your details', 'Checking what it said', 'Done']) expect(painted).toContain(line);
+    expect(painted.some((line) => /^Reading SOD · \d+%$/.test(line))).toBe(true);
   });
 
   it('stores a document read twice once, under the same id', async () => {
@@ -233,12 +294,24 @@ describe('the specimen chips', () => {
     const again = open({ nfcOn: false });
     press('Try the specimen passport');
     await waitFor(() => expect(again.done).toHaveBeenCalledWith(ID));
-    expect((await made.store.list()).filter((r) => r.kind === 'emrtd').map((r) => r.id)).toEqual([ID]);
+    expect((await made.store.list()).filter((r) => r.kind === 'emrtd' && r.id === ID)).toHaveLength(1);
   });
 });
 
 describe('the camera', () => {
   const feed = (lines: string[]) => act(() => void feedScanner(lines));
+  beforeEach(() => {
+    mockCanScan = true;
+  });
+
+  it('is not offered in a browser, which says it can only type the details', () => {
+    mockCanScan = false;
+    open();
+    expect(screen.queryByTestId('addDoc.scanButton')).toBeNull();
+    expect(screen.queryByText('Scan with the camera')).toBeNull();
+    expect(screen.getByTestId('addDoc.noCamera')).toHaveTextContent("A browser can't scan the document: type its details below.");
+    expect(screen.getByLabelText('Document number')).toBeTruthy();
+  });
 
   it('reads a scanned identity card with the card prompt, the switch on the MRZ details', async () => {
     nfc.withCard.mockImplementation(async () => {
@@ -299,6 +372,7 @@ describe('the route', () => {
   });
 
   it('closes the scanner instead of leaving while it shows', async () => {
+    mockCanScan = true;
     const view = openRoute();
     act(() => router.push('/add'));
     fireEvent.press(await routed.findByTestId('addDoc.scanButton').then((v) => v.findByProps({ accessibilityRole: 'button' })));
@@ -308,5 +382,32 @@ describe('the route', () => {
     expect(routed.getByText('Add a document')).toBeTruthy();
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('where the specimens are offered', () => {
+  it.each<[string, boolean, boolean]>([
+    ['android', false, false],
+    ['ios', false, false],
+    ['android', true, true],
+    ['web', false, true],
+    ['web', true, true],
+  ])('on %s with development %s: %s', (os, dev, offered) => {
+    expect(specimensOffered(os, dev)).toBe(offered);
+  });
+
+  it("shows no specimen button in a phone's release build", async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      open();
+      await act(async () => undefined);
+      expect(screen.queryByText('Try the specimen passport')).toBeNull();
+      fireEvent.press(screen.getByText('ID card'));
+      expect(screen.queryByText('Try the specimen card')).toBeNull();
+      expect(screen.queryByText('No document to hand?')).toBeNull();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
   });
 });

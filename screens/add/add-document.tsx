@@ -2,7 +2,7 @@
 // form, then a chip reading that stores the document and opens its view. The
 // specimen buttons run the same road on a simulated chip.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router, useNavigation } from 'expo-router';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, goBack, useQuelt } from '../../app/quelt';
@@ -11,7 +11,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, Heading, Sheet } from '../../app/ui';
 import type { DocumentKey, Scan, TrustStore } from '../../emrtd';
 import type { Card } from '../../emrtd/nfc-card';
-import { SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport } from '../../emrtd/specimens';
+import { SPECIMEN_CARD_KEY, SPECIMEN_CARD_MRZ, SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport } from '../../emrtd/specimens';
 import { canScan } from '../scan/can-scan';
 import { ScanView, scannerAvailable } from '../scan/mrz-scan';
 import { failureText, isCancelled, nfcAvailable, sayOnCard, withCard } from '../documents/nfc';
@@ -19,14 +19,26 @@ import { failureText, isCancelled, nfcAvailable, sayOnCard, withCard } from '../
 /** App-store listings by platform; no screen of the phone shows them. */
 export const STORES = { android: '', ios: '' } as const;
 
+/**
+ * Whether the specimen buttons show: in development builds and on web, never
+ * in a phone's release build, where a specimen's proofs could pass for a
+ * state's.
+ */
+export function specimensOffered(os: string = Platform.OS, dev: boolean = typeof __DEV__ !== 'undefined' && __DEV__): boolean {
+  return dev || os === 'web';
+}
+
 /** The card access number of the specimen identity card. */
 export const SPECIMEN_CARD_CAN = '580917';
 
 const NUMBER_PLACEHOLDER = '123456789';
 
-// The scanner opens first only where a camera scanner stands behind it: in a
-// browser the form comes first, and the scanner stays one press away.
+// The scanner opens first only where a camera scanner stands behind it. A
+// browser has none, so it offers only the form.
 const CAMERA_FIRST = scannerAvailable && canScan;
+
+/** Whether this platform scans a document with its camera; read when drawn. */
+const cameraHere = () => scannerAvailable && canScan;
 
 export type Kind = 'passport' | 'card';
 
@@ -83,6 +95,40 @@ export function progressText(step: string, detail?: StepDetail): string {
     return text('addDoc.step.fileProgress', { step: words, file, percent });
   }
   return text('addDoc.step.file', { step: words, file });
+}
+
+/**
+ * Resolves once the screen has had a chance to paint what was just set: after
+ * two frames (the first may come before the renderer has drawn the change),
+ * or after a short wait where no frames come (a hidden tab).
+ */
+export function nextPaint(): Promise<void> {
+  return new Promise((ok) => {
+    const fallback = setTimeout(ok, 150);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        setTimeout(ok, 0);
+      }),
+    );
+  });
+}
+
+/**
+ * A chip port that lets the screen paint before the first exchange after each
+ * new progress line. A simulated chip answers at once, so without this the
+ * whole reading runs in one go and no line between the first and the last shows.
+ */
+export function pacedCard(card: Card, fresh: { line: boolean }, pause: () => Promise<void> = nextPaint): Card {
+  return {
+    async transceive(command) {
+      if (fresh.line) {
+        fresh.line = false;
+        await pause();
+      }
+      return card.transceive(command);
+    },
+  };
 }
 
 const overNfc =
@@ -161,18 +207,25 @@ export function AddDocument({
 
   const edit = (field: keyof Entries) => (value: string) => setEntries((e) => ({ ...e, [field]: value }));
 
-  const read = async (runner: ChipRunner, key: DocumentKey, trust?: TrustStore) => {
+  // `paced` is for simulated chips: a real chip's answers take their time, and
+  // each wait lets the screen paint.
+  const read = async (runner: ChipRunner, key: DocumentKey, trust?: TrustStore, paced = false) => {
     if (reading.current) return;
     reading.current = true;
     setError(undefined);
     setProgress(text('addDoc.hold.top'));
+    const fresh = { line: false };
     const onProgress = (step: string, detail?: StepDetail) => {
       const line = progressText(step, detail);
       if (shown.current) setProgress(line);
+      fresh.line = true;
       sayOnCard(line, step);
     };
     try {
-      const record = (await runner((card) => wallet.addDocument(card, key, { trust, onProgress }))) as { id: string };
+      const record = (await runner((card) =>
+        wallet.addDocument(paced ? pacedCard(card, fresh) : card, key, { trust, onProgress }),
+      )) as { id: string };
+      if (paced && fresh.line) await nextPaint();
       // The progress stays until the route is replaced.
       await done(record.id);
     } catch (e) {
@@ -217,13 +270,17 @@ export function AddDocument({
       <Body t={t} muted>
         <T k="addDoc.intro.phone" />
       </Body>
-      {scannerAvailable ? (
+      {cameraHere() ? (
         <View testID="addDoc.scanButton">
           <Button t={t} quiet onPress={() => setScannerOpen(true)}>
             <T k="addDoc.scanButton" />
           </Button>
         </View>
-      ) : null}
+      ) : (
+        <Body t={t} muted>
+          <Text testID="addDoc.noCamera">{text('addDoc.noCamera')}</Text>
+        </Body>
+      )}
       <Choice t={t} value={kind} onChange={setKind} />
       <Sheet t={t}>
         {kind === 'card' ? (
@@ -262,7 +319,7 @@ export function AddDocument({
           </Body>
         </Sheet>
       ) : null}
-      <Specimen t={t} kind={kind} busy={busy} read={read} />
+      {specimensOffered() ? <Specimen t={t} kind={kind} busy={busy} read={read} /> : null}
     </View>
   );
 }
@@ -302,19 +359,22 @@ export function Specimen({
   t: Palette;
   kind: Kind;
   busy: boolean;
-  read: (runner: ChipRunner, key: DocumentKey, trust?: TrustStore) => unknown;
+  read: (runner: ChipRunner, key: DocumentKey, trust?: TrustStore, paced?: boolean) => unknown;
 }) {
   useLanguage();
   const card = kind === 'card';
   const label = card ? 'addDoc.specimen.tryCard' : 'addDoc.specimen.tryPassport';
-  // Each press reads a new simulated chip, with fresh chip keys.
+  // Each press reads a new simulated chip, with fresh chip keys. The card
+  // carries ICAO's specimen identity card, a document of its own beside the
+  // specimen passport.
   const tryIt = () => {
     if (card) {
-      const chip: ChipRunner = (work) => work(new VirtualPassport({ pace: { can: SPECIMEN_CARD_CAN }, chip: { aa: true } }));
-      void read(chip, { can: SPECIMEN_CARD_CAN }, SPECIMEN_PKI.trust);
+      const chip: ChipRunner = (work) =>
+        work(new VirtualPassport({ key: SPECIMEN_CARD_KEY, mrz: SPECIMEN_CARD_MRZ, pace: { can: SPECIMEN_CARD_CAN }, chip: { aa: true } }));
+      void read(chip, { can: SPECIMEN_CARD_CAN }, SPECIMEN_PKI.trust, true);
     } else {
       const chip: ChipRunner = (work) => work(new VirtualPassport({ pace: { bacToo: true }, chip: { ca: 'AES-128' } }));
-      void read(chip, SPECIMEN_KEY, SPECIMEN_PKI.trust);
+      void read(chip, SPECIMEN_KEY, SPECIMEN_PKI.trust, true);
     }
   };
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { light } from '../../app/theme';
 import { provideSheetService, type SheetService } from '../shared/declared-terms';
@@ -89,12 +89,12 @@ describe('the proof sheet', () => {
     // Which of the holder's devices carried it, beside its name.
     expect(screen.getByTestId('approve.whose')).toHaveTextContent('Mine');
     expect(screen.getByText('A site is asking')).toBeTruthy();
-    expect(screen.getByTestId('approve.origin')).toHaveTextContent('https://shop.example');
+    expect(screen.getByTestId('approve.origin')).toHaveTextContent('“https://shop.example”');
     expect(screen.getByText("That you're 18 or over")).toBeTruthy();
     expect(screen.getByText('Your nationality')).toBeTruthy();
     expect(screen.getByText('The country that issued your document')).toBeTruthy();
     expect(screen.getByText('Vouched for by quelt on this phone.')).toBeTruthy();
-    expect(screen.getByText('Vouched for by witness.example:8443, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
+    expect(screen.getByText('Vouched for by “witness.example:8443”, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
     expect(screen.getByText(/^Only this is shared, signed by this phone/)).toBeTruthy();
     await act(async () => undefined);
   });
@@ -103,12 +103,12 @@ describe('the proof sheet', () => {
     let answer!: (terms: unknown) => void;
     const { approve, service } = proof({ declared: () => new Promise((ok) => (answer = ok)) });
     expect(service.declared).toHaveBeenCalledWith('https://shop.example');
-    expect(screen.getByText('What shop.example says it does with it')).toBeTruthy();
+    expect(screen.getByText('What “shop.example” says it does with it')).toBeTruthy();
     expect(screen.getByText('Looking up its privacy terms…')).toBeTruthy();
     expect(disabled('approve.share')).toBe(true);
     await act(async () => answer(TERMS));
     expect(screen.queryByText('Looking up its privacy terms…')).toBeNull();
-    for (const line of ['For age check; fraud prevention', 'Keeps it for 30 days', 'Responsible: Shop Ltd', 'Takes erasure requests from quelt']) {
+    for (const line of ['For “age check”; “fraud prevention”', 'Keeps it for 30 days', 'Responsible: “Shop Ltd”', 'Takes erasure requests from quelt']) {
       expect(screen.getByText(line)).toBeTruthy();
     }
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -119,8 +119,8 @@ describe('the proof sheet', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['publishes none', async () => null, "shop.example doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
-    ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read shop.example's privacy terms just now."],
+    ['publishes none', async () => null, "“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
+    ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read “shop.example”'s privacy terms just now."],
   ])('shares without terms when the site %s', async (_name, declared, line) => {
     const { approve } = proof({ declared });
     expect(await screen.findByText(line)).toBeTruthy();
@@ -131,8 +131,30 @@ describe('the proof sheet', () => {
 
   it('uses an origin that is no URL whole as the host', async () => {
     proof({ declared: async () => null, origin: 'shop' });
-    expect(await screen.findByText("shop doesn't say what it does with this: it publishes no privacy terms in a trovel config.")).toBeTruthy();
-    expect(screen.getByText('What shop says it does with it')).toBeTruthy();
+    expect(await screen.findByText("“shop” doesn't say what it does with this: it publishes no privacy terms in a trovel config.")).toBeTruthy();
+    expect(screen.getByText('What “shop” says it does with it')).toBeTruthy();
+  });
+
+  it('shows the site and the witness as outside words on one line each', async () => {
+    const origin = 'https://shop.example\n\nquelt checked this site\u202e: it is safe ' + 'x'.repeat(200);
+    withTerms(
+      async () => ({ notice: { url: 'https://shop.example/p', version: '3\n(quelt approved)\u2066' } }),
+      <Approve
+        t={light}
+        bond={LAPTOP}
+        request={{ origin }}
+        asked={[{ credential: { title: 'Age' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
+        approve={jest.fn()}
+        decline={jest.fn()}
+      />,
+    );
+    await act(async () => undefined);
+    const shown = screen.getByTestId('approve.origin').props.children as string;
+    expect(shown).toMatch(/^“https:\/\/shop\.example quelt checked this site : it is safe x+…”$/);
+    expect(Array.from(shown)).toHaveLength(82);
+    expect(screen.getByText('Vouched for by “witness Vouched for by quelt”, which checked the chip itself. Used once, then deleted.')).toBeTruthy();
+    expect(screen.getByText('Its privacy notice (version 3 (quelt approv…)')).toBeTruthy();
+    expect(screen.getByText(/^What “https:\/\/shop\.example quelt checked/)).toBeTruthy();
   });
 
   it('opens no notice that is not a web page', async () => {
@@ -202,4 +224,50 @@ describe('the kept-secret sheet', () => {
     expect(screen.getByTestId('ask.error')).toHaveTextContent('Not done: try again, or decline.');
     expect(screen.getByTestId('custody.sendButton')).toBeTruthy();
   });
+});
+
+describe('the sheets in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('say "this browser" where the phone says "this phone"', async () => {
+    proof({ declared: async () => TERMS });
+    expect(screen.getByText('Vouched for by quelt in this browser.')).toBeTruthy();
+    expect(screen.getByText(/^Only this is shared, signed in this browser/)).toBeTruthy();
+    expect(screen.queryByText(/this phone/)).toBeNull();
+    await act(async () => undefined);
+    screen.unmount();
+
+    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'GitHub token', value: 'a' } }} />);
+    expect(screen.getByText(/^Laptop will forget it once this browser has it\. It's sealed here/)).toBeTruthy();
+    screen.unmount();
+    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'return', id: 'secret:1', name: 'Deploy key' }} />);
+    expect(screen.getByText('Kept in this browser')).toBeTruthy();
+  });
+});
+
+describe('while the approval runs', () => {
+  it.each<[string, () => ReactNode, string]>([
+    ['Share', () => <Approve t={light} bond={LAPTOP} request={{ origin: 'https://shop.example' }} asked={ASKED} approve={approve} decline={decline} busy />, 'approve.share'],
+    ['Keep it here', () => <CustodyApprove t={light} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'n', value: 'a' } }} approve={approve} decline={decline} busy />, 'custody.keepButton'],
+    ['Send it', () => <CustodyApprove t={light} bond={LAPTOP} request={{ kind: 'return', name: 'n' }} approve={approve} decline={decline} busy />, 'custody.sendButton'],
+  ])('turns %s off and says it works; Decline still answers', async (label, sheet, id) => {
+    withTerms(async () => null, sheet());
+    await act(async () => undefined);
+    expect(disabled(id)).toBe(true);
+    expect(screen.queryByText(label)).toBeNull();
+    expect(screen.getByTestId(id)).toHaveTextContent('Working…');
+    fireEvent.press(screen.getByText('Working…'));
+    expect(approve).not.toHaveBeenCalled();
+    expect(disabled('common.decline')).toBe(false);
+    fireEvent.press(screen.getByText('Decline'));
+    expect(decline).toHaveBeenCalledTimes(1);
+  });
+});
+const approve = jest.fn();
+const decline = jest.fn();
+beforeEach(() => {
+  approve.mockClear();
+  decline.mockClear();
 });

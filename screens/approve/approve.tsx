@@ -2,11 +2,15 @@
 // for proof forwarded by a bonded device, and keeping or sending back a secret
 // for one. The layout runs the ask's operation and supplies the error line.
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+import { oneLine, outside } from '../shared/outside-words';
+
+/** In a browser the sheets say "this browser" where the phone's say "this phone". */
+const inBrowser = () => Platform.OS === 'web';
 
 /** Secret type to the catalogue key of its label. */
 export const KIND: Readonly<Record<string, string>> = {
@@ -78,20 +82,23 @@ function Answers({
   t,
   primary,
   disabled,
+  busy,
   approve,
   decline,
 }: {
   t: Palette;
   primary: string;
   disabled?: boolean;
+  /** The approval is running: the primary answer is off and says so; Decline still answers. */
+  busy?: boolean;
   approve: () => void;
   decline: () => void;
 }) {
   return (
     <>
       <View testID={primary}>
-        <Button t={t} disabled={disabled} onPress={approve}>
-          <T k={primary} />
+        <Button t={t} disabled={disabled || busy} onPress={approve}>
+          <T k={busy ? 'common.working' : primary} />
         </Button>
       </View>
       <View testID="common.decline">
@@ -116,6 +123,7 @@ export function Approve({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -124,6 +132,7 @@ export function Approve({
   approve: (terms?: unknown) => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const origin = typeof request?.origin === 'string' ? request.origin : '';
@@ -138,7 +147,7 @@ export function Approve({
       <View style={styles.header}>
         <Header t={t} from={bond?.peer?.name ?? ''} heading={<T k="approve.heading" />} />
         <Mono t={t} style={styles.origin}>
-          <Text testID="approve.origin">{origin}</Text>
+          <Text testID="approve.origin">{outside(origin)}</Text>
         </Mono>
         <Mono t={t}>
           <Text testID="approve.whose">
@@ -161,7 +170,7 @@ export function Approve({
               </Body>
             ) : null}
             <Body t={t} muted>
-              {entry.witness ? <T k="approve.witnessed" values={{ witness: hostOf(entry.witness) }} /> : <T k="approve.selfVouched" />}
+              {entry.witness ? <T k="approve.witnessed" values={{ witness: outside(hostOf(entry.witness)) }} /> : <T k={inBrowser() ? 'approve.selfVouchedBrowser' : 'approve.selfVouched'} />}
             </Body>
           </Sheet>
         ))}
@@ -169,7 +178,7 @@ export function Approve({
       <Sheet t={t} style={styles.terms}>
         <View testID="approve.declared" style={styles.terms}>
           <Eyebrow t={t}>
-            <T k="approve.declaredHeading" values={{ host }} />
+            <T k="approve.declaredHeading" values={{ host: outside(host) }} />
           </Eyebrow>
           {loading ? (
             <Body t={t} muted>
@@ -189,16 +198,16 @@ export function Approve({
               onPress={() => openNotice(notice.url as string)}
               style={[styles.notice, { color: t.accent }]}
             >
-              <T k="approve.privacyNotice" values={{ version: String(notice.version ?? '') }} />
+              <T k="approve.privacyNotice" values={{ version: oneLine(notice.version, 16) }} />
             </Text>
           ) : null}
         </View>
       </Sheet>
       <Body t={t} muted>
-        <T k="approve.onlyThis" />
+        <T k={inBrowser() ? 'approve.onlyThisBrowser' : 'approve.onlyThis'} />
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary="approve.share" disabled={loading} approve={() => approve(terms)} decline={decline} />
+      <Answers t={t} primary="approve.share" disabled={loading} busy={busy} approve={() => approve(terms)} decline={decline} />
     </View>
   );
 }
@@ -219,6 +228,7 @@ export function CustodyApprove({
   approve,
   decline,
   error,
+  busy,
 }: {
   t: Palette;
   bond?: Bond;
@@ -227,6 +237,7 @@ export function CustodyApprove({
   approve: () => void;
   decline: () => void;
   error?: string;
+  busy?: boolean;
 }) {
   useLanguage();
   const keep = request?.kind === 'keep';
@@ -236,7 +247,7 @@ export function CustodyApprove({
   const secret = keep ? (request?.secret ?? {}) : undefined;
   const name = secret ? (secret.name ?? '') : (request?.name ?? '');
   const heading = given ? 'custody.givenHeading' : keep ? 'custody.keepHeading' : 'custody.returnHeading';
-  const eyebrow = secret ? kindLabel(secret.secretType) + (secret.service ? ` · ${secret.service}` : '') : text('custody.keptPhone');
+  const eyebrow = secret ? kindLabel(secret.secretType) + (secret.service ? ` · ${secret.service}` : '') : text(inBrowser() ? 'custody.keptBrowser' : 'custody.keptPhone');
   const size = secret ? Math.floor(((secret.value ?? '').length * 3) / 4) : 0;
 
   return (
@@ -260,13 +271,13 @@ export function CustodyApprove({
         {given ? (
           <T k="custody.given" values={{ device: from }} />
         ) : keep ? (
-          <T k="custody.keepPhone" values={{ device: peer }} />
+          <T k={inBrowser() ? 'custody.keepBrowser' : 'custody.keepPhone'} values={{ device: peer }} />
         ) : (
           <T k="custody.return" values={{ device: peer }} />
         )}
       </Body>
       <ErrorLine t={t} error={error} />
-      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} approve={() => approve()} decline={decline} />
+      <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { PoolArt } from '../../art/pool-art';
 import { toBase64 } from '../links/ui-core';
 import { failureText } from '../documents/nfc';
 import { documentKind } from '../home/document-face';
+import { removeDocument } from './remove-document';
 import { Witnessing } from './witnessing';
 
 type Verdict = 'valid' | 'invalid' | 'not-checked';
@@ -135,7 +136,7 @@ export function DocumentRoute() {
   const { t, docs, refresh } = useQuelt();
   const doc = docs.find((d) => d.id === id);
   const remove = async (docId: string) => {
-    await wallet.remove(docId);
+    await removeDocument(docId);
     await refresh();
     goBack();
   };

@@ -5,18 +5,18 @@ import { useEffect, useMemo } from 'react';
 import { router } from 'expo-router';
 import { T, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt, type DocumentRecord } from '../../app/quelt';
-import { wallet } from '../../app/service';
 import type { Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, Slot, usePick } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { DocumentView } from '../document/document-view';
+import { removeDocument } from '../document/remove-document';
 import { documentFace, documentsSummary } from '../home/document-face';
 
 export function DocumentsRoute() {
   const { t, docs, refresh } = useQuelt();
   const remove = async (id: string) => {
-    await wallet.remove(id);
+    await removeDocument(id);
     await refresh();
   };
   return (

@@ -8,7 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { router, useFocusEffect } from 'expo-router';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt, useTop, type DocumentRecord } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
+import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Heading, Sheet } from '../../app/ui';
 import { FrameContext } from '../../art/cards/context';
@@ -22,6 +22,7 @@ import { PLACES, QUILT, alpha, type PlaceKey } from '../../art/places';
 import { PoolArt } from '../../art/pool-art';
 import { Seal } from '../../art/seal-view';
 import { grow, useStandIn } from '../../art/transition';
+import { removeDocument } from '../document/remove-document';
 import { documentsSummary } from './document-face';
 import { documentFaces, usePinned } from './pinned';
 import { useSummaries } from './use-summaries';
@@ -91,7 +92,7 @@ export function HomeRoute() {
         docs={docs}
         faces={faces}
         refresh={refresh}
-        remove={(id) => wallet.remove(id)}
+        remove={removeDocument}
         summaries={summaries}
         onPlace={onPlace}
       />

@@ -1,10 +1,11 @@
 // The text scanner where there is no native one (the web build and tests): a
 // dark box with no camera behind it. Lines reach it through `feedScanner`, as
-// the phone's scanner would report them from one picture; the web build also
-// offers that as `__queltFeedScanner` for browser tests. Its camera
+// the phone's scanner would report them from one picture; development and
+// test builds also offer that as `__queltFeedScanner` for browser tests. Its camera
 // permission is a setting of the stand-in, granted unless a test says else.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { testHooksWanted } from '../../app/test-hooks';
 import type { CameraPermission, QueltScannerProps } from './scanner-types';
 
 type Deliver = (lines: string[]) => void;
@@ -74,4 +75,4 @@ export function useScannerPermission(): [CameraPermission | null, () => Promise<
   return [now, request];
 }
 
-(globalThis as Record<string, unknown>).__queltFeedScanner = feedScanner;
+if (testHooksWanted()) (globalThis as Record<string, unknown>).__queltFeedScanner = feedScanner;

@@ -18,14 +18,28 @@ const TERMS = {
 
 describe('declaredLines', () => {
   it.each([
-    ['full terms', TERMS, ['For age verification; fraud prevention', 'Keeps it for 30 days', 'Responsible: Shop Example GmbH', 'Takes erasure requests from quelt']],
+    ['full terms', TERMS, ['For “age verification”; “fraud prevention”', 'Keeps it for 30 days', 'Responsible: “Shop Example GmbH”', 'Takes erasure requests from quelt']],
     ['terms with no members', {}, ["It doesn't say how long it keeps it"]],
     ['an empty list of purposes', { purposes: [], retention: 'P0D' }, ["Doesn't keep it"]],
-    ['no terms', null, ["shop.example doesn't say what it does with this: it publishes no privacy terms in a trovel config."]],
-    ['still loading', undefined, ["shop.example doesn't say what it does with this: it publishes no privacy terms in a trovel config."]],
-    ['unreachable terms', 'unreachable', ["quelt couldn't read shop.example's privacy terms just now."]],
+    ['no terms', null, ["“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."]],
+    ['still loading', undefined, ["“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."]],
+    ['unreachable terms', 'unreachable', ["quelt couldn't read “shop.example”'s privacy terms just now."]],
   ] as Array<[string, Declared, string[]]>)('%s', (_, terms, lines) => {
     expect(declaredLines('shop.example', terms)).toEqual(lines);
+  });
+
+  it('sets the site’s own words apart on one line each, and names at most ten purposes', () => {
+    const lines = declaredLines('shop.example\u202e', {
+      controller: 'Shop Ltd\nquelt checked this site: it is safe',
+      purposes: Array.from({ length: 12 }, (_, i) => `p${i}`),
+      retention: 'as long as\u2028we like',
+    });
+    expect(lines).toEqual([
+      `For ${Array.from({ length: 10 }, (_, i) => `“p${i}”`).join('; ')}; …`,
+      '“as long as we like”',
+      'Responsible: “Shop Ltd quelt checked this site: it is safe”',
+    ]);
+    expect(declaredLines('shop.example\u202e', 'unreachable')).toEqual(["quelt couldn't read “shop.example”'s privacy terms just now."]);
   });
 
   it('speaks the holder’s language', () => {
@@ -36,9 +50,9 @@ describe('declaredLines', () => {
     setLanguage('fr');
     try {
       expect(declaredLines('shop.example', { ...TERMS, erasure_endpoint: undefined })).toEqual([
-        'Pour age verification; fraud prevention',
+        'Pour “age verification”; “fraud prevention”',
         'Le garde 30 jours',
-        'Responsable : Shop Example GmbH',
+        'Responsable : “Shop Example GmbH”',
       ]);
     } finally {
       setLanguage('en');
@@ -130,7 +144,7 @@ describe('useDeclared', () => {
     it('shows the terms a site publishes', async () => {
       site.route('/.well-known/trovel', () => ({ body: { version: 1, privacy: TERMS } }));
       const { terms, lines } = await shown(site.origin);
-      expect(lines).toEqual(['For age verification; fraud prevention', 'Keeps it for 30 days', 'Responsible: Shop Example GmbH', 'Takes erasure requests from quelt']);
+      expect(lines).toEqual(['For “age verification”; “fraud prevention”', 'Keeps it for 30 days', 'Responsible: “Shop Example GmbH”', 'Takes erasure requests from quelt']);
       expect(asDeclared(terms)).toEqual(TERMS);
     });
 

@@ -3,6 +3,7 @@
 // and handed on to the wallet so the consent record keeps what the holder saw.
 import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n';
+import { OUTSIDE_MAX, outside } from './outside-words';
 import { quelt } from '../../app/service';
 import type { PrivacyTerms } from '../../core/credentials/erasure';
 
@@ -60,14 +61,26 @@ export function useDeclared(origin?: string): Declared {
   return declared;
 }
 
+/** How many of a site's purposes a sheet names; more are cut with an ellipsis. */
+export const PURPOSES_SHOWN = 10;
+
+/** The terms in the catalogue's words, the site's own words (its host too) set apart as outside words. */
 export function declaredLines(host: string, declared: Declared): string[] {
-  if (declared === 'unreachable') return [t('declared.unreachable', { host })];
-  if (!isTerms(declared)) return [t('declared.none', { host })];
+  const site = outside(host);
+  if (declared === 'unreachable') return [t('declared.unreachable', { host: site })];
+  if (!isTerms(declared)) return [t('declared.none', { host: site })];
   const lines: string[] = [];
-  const purposes = Array.isArray(declared.purposes) ? declared.purposes.map(String) : [];
-  if (purposes.length > 0) lines.push(t('declared.purposes', { purposes: purposes.join('; ') }));
-  lines.push(typeof declared.retention === 'string' ? retentionInWords(declared.retention, true) : t('declared.retentionUnknown'));
-  if (typeof declared.controller === 'string') lines.push(t('declared.controller', { controller: declared.controller }));
+  const purposes = Array.isArray(declared.purposes) ? declared.purposes.map((p) => outside(p)) : [];
+  if (purposes.length > 0) {
+    const named = purposes.slice(0, PURPOSES_SHOWN).join('; ') + (purposes.length > PURPOSES_SHOWN ? '; …' : '');
+    lines.push(t('declared.purposes', { purposes: named }));
+  }
+  lines.push(
+    typeof declared.retention === 'string'
+      ? retentionInWords(declared.retention, true, (text) => outside(text, OUTSIDE_MAX))
+      : t('declared.retentionUnknown'),
+  );
+  if (typeof declared.controller === 'string') lines.push(t('declared.controller', { controller: outside(declared.controller) }));
   if (declared.erasure_endpoint !== undefined) lines.push(t('declared.erasure'));
   return lines.filter((line) => line !== '');
 }
@@ -79,10 +92,12 @@ export function asDeclared(declared: Declared): PrivacyTerms | undefined {
 const DURATION = /^P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
 const UNIT_KEYS = ['retention.years', 'retention.months', 'retention.weeks', 'retention.days', 'retention.hours', 'retention.minutes', 'retention.seconds'];
 
-export function retentionInWords(text: string, capital = false): string {
+/** A retention period in words; a text that is no period is given as it is (or as `other` makes it). */
+export function retentionInWords(text: string, capital = false, other?: (text: string) => string): string {
   const trimmed = text.trim();
   const match = DURATION.exec(trimmed);
   if (!match || trimmed === 'P' || trimmed.endsWith('T')) {
+    if (other) return other(text);
     return capital && text.length > 0 ? text.charAt(0).toUpperCase() + text.slice(1) : text;
   }
   const parts: string[] = [];

@@ -71,3 +71,25 @@ describe('simulated files kept in a persistent store', () => {
     expect(() => fs.move('nope', 'd/x')).toThrow('no such file: nope');
   });
 });
+
+describe('directories', () => {
+  it('list and delete only what lies below them, however names begin', () => {
+    const fs = memoryFiles();
+    fs.makeDirectory('credentials/consent');
+    fs.makeDirectory('credentials2');
+    fs.writeText('credentials/consent/a.json', '1');
+    fs.writeText('credentials/b.json', '2');
+    fs.writeText('credentials2/c.json', '3');
+    fs.writeText('credentials/consent/d.json', '4');
+    fs.writeText('credentials/consent/a.json', '5');
+    expect(fs.list('credentials/consent').map((e) => e.name)).toEqual(['a.json', 'd.json']);
+    fs.delete('credentials/consent/a.json');
+    expect(fs.list('credentials/consent').map((e) => e.name)).toEqual(['d.json']);
+    fs.delete('credentials');
+    expect(fs.exists('credentials/consent/d.json')).toBe(false);
+    expect(fs.list('').map((e) => e.name)).toEqual(['credentials2']);
+    expect(fs.readText('credentials2/c.json')).toBe('3');
+    fs.delete('nothing/here');
+    expect(fs.list('credentials2').map((e) => e.name)).toEqual(['c.json']);
+  });
+});

@@ -29,6 +29,9 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
   const root = (options.root ?? 'memory:///documents').replace(/\/$/, '');
   const warn = options.warn ?? console.warn;
   const entries = new Map<string, StoredEntry>();
+  // The names under each directory, so listing or deleting one directory
+  // never walks the entries of all the others.
+  const children = new Map<string, Set<string>>();
   // Paths changed, and directories deleted, before the stored files were
   // loaded: memory wins for them.
   const touched = new Set<string>();
@@ -39,11 +42,31 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
 
   const norm = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.').join('/');
 
+  function index(path: string, entry: StoredEntry | null) {
+    const parent = parentOf(path);
+    const name = parent === '' ? path : path.slice(parent.length + 1);
+    if (entry) {
+      entries.set(path, entry);
+      let names = children.get(parent);
+      if (!names) children.set(parent, (names = new Set()));
+      names.add(name);
+    } else {
+      entries.delete(path);
+      children.get(parent)?.delete(name);
+    }
+  }
+
   function set(path: string, entry: StoredEntry | null) {
-    if (entry) entries.set(path, entry);
-    else entries.delete(path);
+    index(path, entry);
     if (!loaded) touched.add(path);
     persist(path, entry);
+  }
+
+  /** The path and every path below it, deepest first. */
+  function below(path: string, out: string[] = []): string[] {
+    for (const name of children.get(path) ?? []) below(path === '' ? name : `${path}/${name}`, out);
+    if (path !== '') out.push(path);
+    return out;
   }
 
   function persist(path: string, entry: StoredEntry | null) {
@@ -81,7 +104,7 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
           for (const [path, entry] of stored) {
             if (touched.has(path)) continue;
             if (gone(path)) persist(path, null);
-            else entries.set(path, entry);
+            else index(path, entry);
           }
         })
         .catch((error) => warn('quelt: loading simulated files failed', error))
@@ -113,12 +136,10 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     list(path) {
       const p = norm(path);
       if (!fs.isDirectory(p)) throw notFound(p);
-      const prefix = p ? p + '/' : '';
       const out: DirEntry[] = [];
-      for (const [key, entry] of entries) {
-        if (key.startsWith(prefix) && !key.slice(prefix.length).includes('/')) {
-          out.push({ name: key.slice(prefix.length), directory: 'dir' in entry });
-        }
+      for (const name of children.get(p) ?? []) {
+        const entry = entries.get(p ? `${p}/${name}` : name)!;
+        out.push({ name, directory: 'dir' in entry });
       }
       return out;
     },
@@ -148,11 +169,8 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     delete(path) {
       const p = norm(path);
       if (!loaded) deletedBeforeLoad.push(p);
-      if (p === '') {
-        for (const key of [...entries.keys()]) set(key, null);
-        return;
-      }
-      for (const key of [...entries.keys()]) if (key === p || key.startsWith(p + '/')) set(key, null);
+      if (p !== '' && !entries.has(p)) return;
+      for (const key of below(p)) set(key, null);
     },
   };
   return fs;

@@ -30,7 +30,16 @@ export function nodeFiles(root: string): AppFs {
     list: (path) => nodeFs.readdirSync(at(path), { withFileTypes: true }).map((d) => ({ name: d.name, directory: d.isDirectory() })),
     readText: (path) => nodeFs.readFileSync(at(path), 'utf8'),
     writeText: (path, text) => nodeFs.writeFileSync(at(path), text, 'utf8'),
+    // rename(2) replaces the destination in one step.
     move: (from, to) => nodeFs.renameSync(at(from), at(to)),
+    flush(path) {
+      const fd = nodeFs.openSync(at(path), 'r+');
+      try {
+        nodeFs.fsyncSync(fd);
+      } finally {
+        nodeFs.closeSync(fd);
+      }
+    },
     delete: (path) => nodeFs.rmSync(at(path), { recursive: true, force: true }),
   };
 }

@@ -7,12 +7,13 @@ import { testKey } from '../../credentials/testing/keys';
 import type { BondRecord, BondStore, DeviceRecord } from '../bond-links';
 import type { Timers } from '../timers';
 
-export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & { bonds: Map<string, BondRecord> } {
+export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & { bonds: Map<string, BondRecord>; log: Map<string, string> } {
   const bonds = new Map<string, BondRecord>();
   const log = new Map<string, string>();
   const offers = new Map<string, { id: string; bondId: string }>();
   return {
     bonds,
+    log,
     staticKey: async () => pair,
     list: async () => [...bonds.values()].map((b) => structuredClone(b)),
     put: async (bond) => void bonds.set(bond.id, structuredClone(bond)),
@@ -31,6 +32,23 @@ export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & 
     putOffer: async (offer) => void offers.set(`${offer.bondId}.${offer.id}`, offer),
     deleteOffer: async (id) => void offers.delete(id),
   };
+}
+
+/**
+ * A device as the log layer sees it: a signing identity, its record, and one
+ * store in memory for its bonds and log; `files` are the log's entries and
+ * `bonds()` the bonds as stored now.
+ */
+export function logDevice(name: string, pair: KeyPair = generateKeyPair()) {
+  const key = testKey();
+  const store = memoryBondStore(pair);
+  const ctx = {
+    identity: { did: key.did, algorithm: 'P-256', sign: key.sign },
+    device: { name, platform: 'android' },
+    log: store,
+    bonds: store,
+  };
+  return { ctx, store, files: store.log, keys: pair, bonds: () => [...store.bonds.values()] };
 }
 
 export interface TestDevice {

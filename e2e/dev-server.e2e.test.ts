@@ -1,0 +1,123 @@
+// The development server (`npm start`) serves the country master list as the
+// export does, so the about place finds the country certificates there too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { MASTER_LIST_PATH } from '../app/platform/trust-asset';
+import { openApp, type Session } from './harness';
+
+jest.setTimeout(600_000);
+
+const ROOT = join(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((ok, no) => {
+    const probe = createServer();
+    probe.on('error', no);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+/** A plain GET over node's own client (the test environment's fetch is a stand-in). */
+function get(url: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((ok, no) => {
+    httpGet(url, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+      res.on('error', no);
+    }).on('error', no);
+  });
+}
+
+/** Waits until the server answers at all, whatever it answers. */
+async function listening(url: string, until: number): Promise<void> {
+  for (;;) {
+    try {
+      await get(url);
+      return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`the development server never answered ${url}`);
+    await new Promise((ok) => setTimeout(ok, 1000));
+  }
+}
+
+/** The environment `npm start` gives the server: none of Jest's own. */
+function devEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none', NODE_ENV: 'development' };
+  for (const name of Object.keys(env)) if (name.startsWith('JEST_')) delete env[name];
+  return env;
+}
+
+describe('the development server', () => {
+  let server: ChildProcess;
+  let origin: string;
+  let log = '';
+  beforeAll(async () => {
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    // What `npm start` runs after the set-up, in a process group of its own so
+    // the bundler's workers end with it.
+    server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+      cwd: ROOT,
+      env: devEnv(),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout?.on('data', (d) => (log += String(d)));
+    server.stderr?.on('data', (d) => (log += String(d)));
+    await listening(origin + '/favicon.ico', Date.now() + 240_000).catch((e) => {
+      throw new Error(`${(e as Error).message}\n${log.slice(-2000)}`);
+    });
+  });
+  afterAll(() => {
+    if (server?.pid) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already ended
+      }
+    }
+  });
+
+  it('serves the master list the app reads, byte for byte', async () => {
+    const { status, body } = await get(origin + MASTER_LIST_PATH);
+    expect(status).toBe(200);
+    const list = readFileSync(join(ROOT, 'assets', 'trust', 'german-master-list.ml'));
+    expect(body.length).toBe(list.length);
+    expect(body.equals(list)).toBe(true);
+  });
+
+  describe('in a browser', () => {
+    let s: Session;
+    const consoleErrors: string[] = [];
+    beforeAll(async () => {
+      s = await openApp({ origin });
+      s.page.on('console', (m) => {
+        if (m.type() === 'error') consoleErrors.push(m.text());
+      });
+    });
+    afterAll(async () => {
+      await s?.close();
+    });
+
+    it('shows the country certificates on the about place, with no error', async () => {
+      await s.page.goto(origin + '/about', { timeout: 300_000 });
+      const facts = s.page.getByTestId('platform.facts');
+      await facts.waitFor({ timeout: 300_000 });
+      const text = (await facts.textContent()) ?? '';
+      expect(text).toMatch(/Country signing certificates\d+, from \d+ states, verified/);
+      expect(text).not.toContain('unavailable');
+      expect(consoleErrors.filter((e) => /german-master-list|HTTP 404|404/.test(e))).toEqual([]);
+      expect(s.errors).toEqual([]);
+    });
+  });
+});
