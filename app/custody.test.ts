@@ -1,0 +1,126 @@
+// Custody across whole hubs on one local relay: a holder with two devices
+// deals a recovery key to three custodians, a new device starts a recovery,
+// two custodians confirm it, and after the wait their releases bring the
+// identity back; in the veto run the holder's other device stops it first.
+import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
+import type { BondRecord } from '../core/bonds/bond-links';
+import type { ContactList } from '../core/people/contacts-service';
+import { createCustodians } from '../core/custody/custodians';
+import { WEB_ORIGIN } from './settings';
+
+jest.setTimeout(180000);
+
+const WAIT = 60000;
+let net: Hubs | undefined;
+afterEach(async () => {
+  await net?.stop();
+  net = undefined;
+});
+
+async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string, hubs: Hub[] = []): Promise<void> {
+  await drive(
+    clock,
+    (async () => {
+      for (let i = 0; i < 3000; i++) {
+        if (await check()) return;
+        if (i % 200 === 199) await Promise.all(hubs.map((h) => h.quelt.sync.refresh().catch(() => undefined)));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      throw new Error(`never came: ${what}`);
+    })(),
+    100,
+  );
+}
+
+async function bond(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]) {
+  const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
+  showing.confirm();
+  await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
+}
+
+const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
+const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
+
+/** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
+async function people(clock: ManualClock) {
+  net = await startHubs(6, {
+    clock,
+    names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N'],
+    make: (f) => ({
+      ...f,
+      createCustodians: (ctx, holder, contacts, spread) =>
+        createCustodians({ ...ctx, ports: { ...ctx.ports, origin: WEB_ORIGIN, custodyLimits: () => ({ minWaitMs: WAIT }) } } as never, holder as never, contacts as never, spread) as never,
+    }),
+  });
+  const [a1, a2, c1, c2, c3, n] = net.hubs;
+  for (const hub of [a1, c1, c2, c3]) await drive(clock, hub.quelt.holder.startNew());
+  for (const hub of net.hubs) hub.open();
+  await bond(clock, a1, a2);
+  await eventually(clock, async () => (await a2.quelt.holder.state())?.how === 'bond', 'the identity on A2');
+  const ids: string[] = [];
+  for (const c of [c1, c2, c3]) {
+    await bond(clock, a1, c, 'other', [c.name, 'Al']);
+    await eventually(clock, async () => !!(await contactNamed(a1, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
+    ids.push((await contactNamed(a1, c.name))!.id);
+  }
+  await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+  for (const c of [c1, c2, c3]) {
+    const ask = await drive(clock, custody(c).nextAsk());
+    await drive(clock, ask.accept({}));
+  }
+  await eventually(clock, async () => ((await custody(a1).dealing())?.custodians ?? []).every((x: { state: string }) => x.state === 'accepted'), 'every share accepted');
+  // the custody register reaches the holder's other device with the keyring
+  const epoch = (await custody(a1).dealing()).epoch;
+  // on a quiet phone it waits sealed until the next prompted open there
+  const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
+  await eventually(
+    clock,
+    async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch),
+    'the keyring on A2',
+    [a1, a2],
+  );
+  return { a1, a2, c1, c2, c3, n };
+}
+
+async function confirmed(clock: ManualClock, c: Hub, url: string) {
+  const al = (await contactNamed(c, 'Al'))!;
+  const seen = await drive(clock, custody(c).recognise(al.id as never, url as never));
+  await drive(clock, seen.confirm());
+}
+
+describe('custody over whole hubs', () => {
+  it('brings the identity to a new device through two custodians after the wait, and re-deals', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    const state = (await n.quelt.holder.state()) as { how: string };
+    expect(state.how).toBe('custodians');
+    const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+    for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+  });
+
+  it('releases nothing when the holder stops the recovery from the other device in time', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+    const [notice] = await custody(a2).notices();
+    await drive(clock, custody(a2).stop(notice.recovery as never));
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+  });
+});
