@@ -56,6 +56,7 @@ async function people(clock: ManualClock) {
   });
   const [a1, a2, c1, c2, c3, n] = net.hubs;
   for (const hub of [a1, c1, c2, c3]) await drive(clock, hub.quelt.holder.startNew());
+  const secret = await a1.quelt.wallet.addSecret({ name: 'Router password', value: new TextEncoder().encode('hunter2'), secretType: 'note' });
   for (const hub of net.hubs) hub.open();
   await bond(clock, a1, a2);
   await eventually(clock, async () => (await a2.quelt.holder.state())?.how === 'bond', 'the identity on A2');
@@ -66,6 +67,7 @@ async function people(clock: ManualClock) {
     ids.push((await contactNamed(a1, c.name))!.id);
   }
   await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+  await drive(clock, custody(a1).markRecoverable(secret.id as never, true as never));
   for (const c of [c1, c2, c3]) {
     const ask = await drive(clock, custody(c).nextAsk());
     await drive(clock, ask.accept({}));
@@ -107,6 +109,29 @@ describe('custody over whole hubs', () => {
     expect(state.how).toBe('custodians');
     const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
     for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+    // the secret the holder kept recoverable came back
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+
+    // C3 released nothing and has no bond with N, so the proposal waits for it; the holder deals to the two at once
+    const proposal = await custody(n).afterRecovery();
+    expect(proposal.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+    const old = proposal.epoch;
+    const ids = proposal.contacts.slice(0, 2).map((c: { id: string }) => c.id);
+    await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    for (const c of [c1, c2]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, [c]);
+      const ask = await custody(c).nextAsk();
+      await drive(clock, ask.accept({}));
+    }
+    await eventually(
+      clock,
+      async () => {
+        const held = (await custody(c1).held()) as Array<{ epoch: string }>;
+        return !held.some((h) => h.epoch === old);
+      },
+      'the old share dropped on C1',
+      [n, c1],
+    );
   });
 
   it('releases nothing when the holder stops the recovery from the other device in time', async () => {
