@@ -6,8 +6,6 @@ import { startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
-import { createCustodians } from '../core/custody/custodians';
-import { WEB_ORIGIN } from './settings';
 
 jest.setTimeout(180000);
 
@@ -48,10 +46,10 @@ async function people(clock: ManualClock) {
   net = await startHubs(6, {
     clock,
     names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N'],
+    // a wait shorter than any a release build allows, as the debug hook sets
     make: (f) => ({
       ...f,
-      createCustodians: (ctx, holder, contacts, spread) =>
-        createCustodians({ ...ctx, ports: { ...ctx.ports, origin: WEB_ORIGIN, custodyLimits: () => ({ minWaitMs: WAIT }) } } as never, holder as never, contacts as never, spread) as never,
+      createCustodians: (ctx, holder, contacts, spread) => f.createCustodians({ ...ctx, ports: { ...ctx.ports, custodyLimits: () => ({ minWaitMs: WAIT }) } }, holder, contacts, spread),
     }),
   });
   const [a1, a2, c1, c2, c3, n] = net.hubs;
