@@ -6,6 +6,10 @@ import { startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
+import { testKey } from '../core/credentials/testing/keys';
+import { generateKeyPair } from '../core/foundations/noise';
+import { b64url } from '../core/foundations/sd-jwt';
+import { parseRecoveryUrl, requestBox, requestItem } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
 
@@ -145,5 +149,43 @@ describe('custody over whole hubs', () => {
     expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+  });
+
+  it('refuses a link another device asked with too, and the honest run completes with a new link', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const first = await drive(clock, custody(n).startRecovery());
+    // C3 appends a request of its own, its key ground for any code it likes
+    const secret = parseRecoveryUrl(first.url)!;
+    const box = requestBox(secret);
+    const ground = generateKeyPair();
+    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' });
+    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, item));
+    const al = (await contactNamed(c1, 'Al'))!;
+    const refused = (await drive(clock, custody(c1).recognise(al.id as never, first.url as never).catch((e: Error) => e))) as Error & { devices?: unknown[] };
+    expect(refused.devices).toHaveLength(2);
+
+    await drive(clock, custody(n).cancelRecovery());
+    const second = await drive(clock, custody(n).startRecovery());
+    expect(second.url).not.toBe(first.url);
+    await confirmed(clock, c1, second.url);
+    await confirmed(clock, c2, second.url);
+    await clock.advance(WAIT + 1000);
+    await drive(clock, custody(c1).releaseDue());
+    await drive(clock, custody(c2).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+  });
+
+  it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, c1 } = await people(clock);
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
+    c1.close();
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    expect((await custody(a1).dealing()).custodians[0]).toMatchObject({ state: 'offered' });
+    c1.open();
+    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', [c1]);
+    await drive(clock, (await custody(c1).nextAsk()).accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', [a1]);
   });
 });
