@@ -9,7 +9,7 @@ import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url } from '../core/foundations/sd-jwt';
-import { parseRecoveryUrl, requestBox, requestItem } from '../core/custody/custody-formats';
+import { parseRecoveryUrl, readRequest, recoveryId, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
 
@@ -187,5 +187,42 @@ describe('custody over whole hubs', () => {
     await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', [c1]);
     await drive(clock, (await custody(c1).nextAsk()).accept({}));
     await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', [a1]);
+  });
+
+  it('rebuilds past forged shares a custodian filed before the honest releases', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
+    const pk = readRequest(asked.item)!.pk;
+    // C3 knows its own share's dealing and signs forged shares for the indices the others hold
+    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number };
+    const identity = await c3.quelt.wallet.identity();
+    const box = releaseBox(secret);
+    for (const index of [0, 1]) {
+      const bytes = crypto.getRandomValues(new Uint8Array(32));
+      const statement = await signRelease(identity, { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
+      const forged = sealRelease(pk, generateKeyPair(), {
+        v: 1,
+        epoch: own.epoch,
+        index,
+        share: b64url(bytes),
+        commitment: shareCommitment(own.epoch, index, bytes),
+        keyCommitment: own.keyCommitment,
+        threshold: own.threshold,
+        vault: own.vault.id,
+        statement,
+      });
+      await drive(clock, c3.ports.drops.put(box.id, box.writeKey, forged));
+    }
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    await drive(clock, custody(c1).releaseDue());
+    await drive(clock, custody(c2).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
   });
 });
