@@ -187,6 +187,13 @@ describe('custody over whole hubs', () => {
     await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', [c1]);
     await drive(clock, (await custody(c1).nextAsk()).accept({}));
     await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', [a1]);
+    // the facade's confirmation always runs, however recent the last pass
+    const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && !(r as { dropped?: string }).dropped) as { confirmed?: string }).confirmed;
+    await drive(clock, custody(a1).confirmHeld());
+    const once = await confirmedOn();
+    await clock.advance(1000);
+    await drive(clock, custody(a1).confirmHeld());
+    expect(await confirmedOn()).not.toBe(once);
   });
 
   it('rebuilds past forged shares a custodian filed before the honest releases', async () => {
