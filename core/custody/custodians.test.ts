@@ -239,6 +239,17 @@ describe('a recovery', () => {
     n.service.closed();
   });
 
+  it('keeps the recovery sealed behind the screen lock where there is no quiet sealer', async () => {
+    const world = custodyWorld();
+    const n = world.add('N', { quiet: false });
+    const first = await n.service.startRecovery();
+    n.service.closed();
+    const record = n.records.get('recovering:here')!;
+    expect(new TextDecoder().decode(record.sealed as Uint8Array)).not.toContain('privateKey');
+    expect(await n.service.startRecovery()).toEqual(first);
+    n.service.closed();
+  });
+
   it('keeps the link secret of a pending release sealed', async () => {
     const s = await dealt();
     const { n, url } = await released(s, [s.cs[0]]);

@@ -285,8 +285,9 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   // ---- sealing what this device keeps of a recovery
 
-  const sealHere = (bytes: Uint8Array) => (ports.quiet ? ports.quiet.seal(bytes) : ports.gate.seal(bytes, ''));
-  const openHere = (bytes: Uint8Array) => (ports.quiet ? ports.quiet.open(bytes) : ports.gate.open(bytes, ''));
+  // Without a quiet sealer the gate wraps a data key of an envelope, as for any other sealed bytes.
+  const sealHere = (bytes: Uint8Array) => (ports.quiet ? ports.quiet.seal(bytes) : sealEnvelope(ports.gate as never, bytes, ''));
+  const openHere = (bytes: Uint8Array) => (ports.quiet ? ports.quiet.open(bytes) : openEnvelope(ports.gate as never, bytes, ''));
 
   // ---- records
 

@@ -77,13 +77,13 @@ export interface World {
   transport?: Transport;
   now: { ms: number };
   devices: Map<string, Device>;
-  add(name: string): Device;
+  add(name: string, options?: { quiet?: boolean }): Device;
   bond(a: Device, b: Device, kind?: 'other' | 'mine'): Promise<void>;
 }
 
 export type Device = ReturnType<typeof makeDevice>;
 
-function makeDevice(world: World, name: string) {
+function makeDevice(world: World, name: string, options: { quiet?: boolean } = {}) {
   const key = testKey(name);
   const bonds = memoryBondStore();
   const records = new Map<string, WalletRecord>();
@@ -200,7 +200,7 @@ function makeDevice(world: World, name: string) {
     store: world.transport?.store ?? world.relay.encrypted,
     drops: world.transport?.drops ?? world.relay.drops,
     gate,
-    quiet: { seal: (b: Uint8Array) => gate.seal(b), open: (b: Uint8Array) => gate.open(b) },
+    ...(options.quiet === false ? {} : { quiet: { seal: (b: Uint8Array) => gate.seal(b), open: (b: Uint8Array) => gate.open(b) } }),
     wake: async (bond: BondRecord) => void wake.push(bond.peerDid),
     device: { name, platform: 'android' },
     custodyLimits: () => ({ minWaitMs: 1000 }),
@@ -260,8 +260,8 @@ export function custodyWorld(transport?: Transport): World {
     transport,
     now: { ms: 1_900_000_000_000 },
     devices: new Map(),
-    add(name) {
-      const d = makeDevice(world, name);
+    add(name, options) {
+      const d = makeDevice(world, name, options);
       world.devices.set(d.did, d);
       return d;
     },
