@@ -14,6 +14,7 @@ import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
 import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
+import { createCustodians, type CustodyContext } from '../../core/custody/custodians';
 import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
 import { WEB_ORIGIN } from '../settings';
@@ -52,6 +53,9 @@ export const factories: Factories = {
   createWallet: (ports) => createWallet(ports),
   createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
   createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
+  // The recovery link names the app's web origin.
+  createCustodians: (ctx, holder, contacts, spread) =>
+    createCustodians({ ...ctx, ports: { ...ctx.ports, origin: WEB_ORIGIN } } as unknown as CustodyContext, holder as never, contacts as never, spread) as never,
   createDelegation: (ctx, holder, contacts) =>
     createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),

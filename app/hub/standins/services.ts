@@ -1,4 +1,4 @@
-// Stand-ins for the services of the people and custody subsystems, until
+// Stand-ins for the services of the legacy and groups subsystems, until
 // they land. Each keeps to the least its callers rely on:
 // lists are empty, nothing is held or waiting, the open-time work starts and
 // stops nothing, and operations that would have to act refuse.
@@ -9,16 +9,6 @@ const refusing = (...names: string[]): Service => Object.fromEntries(names.map((
 const doingNothing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, nothing]));
 const empty = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, none]));
 
-export function createCustodiansStandIn(): Service {
-  return {
-    ...refusing('deal', 'dealWithout', 'recognise', 'callOff', 'dropHeld', 'stop', 'markRecoverable', 'startRecovery', 'receiveShare', 'receiveShareCopy'),
-    ...doingNothing('view', 'nextAsk', 'recovery', 'afterRecovery', 'confirmHeld', 'releaseDue', 'checkNotices', 'pollRecovery', 'cancelRecovery', 'upkeep', 'opened', 'closed', 'dropShares', 'takeReplica'),
-    ...empty('held', 'notices'),
-    answerHeld: async () => ({ held: false }),
-    shareAnswered: async () => false,
-  };
-}
-
 export function createLegacyStandIn(): Service {
   return {
     ...refusing('deal', 'end', 'withoutContact', 'leave', 'agree'),
@@ -28,7 +18,6 @@ export function createLegacyStandIn(): Service {
   };
 }
 
-export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'createContacts' | 'createDelegation' | 'createGroups' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
-  createCustodians: createCustodiansStandIn,
+export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'createContacts' | 'createDelegation' | 'createGroups' | 'createCustodians' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createLegacy: createLegacyStandIn,
 };
