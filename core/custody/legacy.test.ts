@@ -440,3 +440,56 @@ describe('legacy: signs of life and notices', () => {
     expect(await h.service.notices()).toEqual([expect.objectContaining({ contact: 'contact-B', name: 'B', voided: false })]);
   });
 });
+
+describe('legacy: heads, pointers and ending', () => {
+  it('a head sealed before the beneficiary had this device says so, until a keep re-seals it', async () => {
+    const w = world();
+    const [h, b, c1, c2] = ['H', 'B', 'C1', 'C2'].map((n) => w.device(n));
+    for (const x of [b, c1, c2]) w.befriend(h, x);
+    const seenAs = (key: Uint8Array, t: number) => {
+      const note = contactNote({ name: 'B' }, { static: b64url(key), name: 'B', platform: 'android' }, { t, c: 0, w: 'w1' });
+      h.setKeyring(foldNote(h.keyring(), b.did, { ...note, id: 'contact-B' }));
+    };
+    seenAs(generateKeyPair().publicKey, w.now() + 1);
+    h.secrets.push({ id: 's1', name: 'Wifi', secretType: 'password', value: new TextEncoder().encode('pw') });
+    await h.service.leave('s1', 'contact-B', true);
+    await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2'], quietMs: QUIET, windowMs: WINDOW, tell: true });
+    await w.deliver();
+    w.tick(QUIET + 1);
+    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id as never);
+    w.tick(WINDOW + DAY);
+    for (const c of [c1, c2]) expect(await c.service.releaseDue()).toBe(1);
+    expect(await b.service.checkReleases()).toBe(0);
+    expect((await b.service.bequests())[0]).toMatchObject({ error: 'not sealed to this device' });
+
+    seenAs(b.pair.publicKey, w.now() + 2);
+    await h.service.leave('s1', 'contact-B', true); // any keep re-seals
+    expect(await b.service.checkReleases()).toBe(1);
+    expect(b.secrets).toEqual([expect.objectContaining({ name: 'Wifi', secretType: 'note' })]);
+    expect((await b.service.bequests())[0]).not.toHaveProperty('error');
+  });
+
+  it('an ended pointer drops an unreceived pointer and ending tells custodians and beneficiary', async () => {
+    const { w, h, b, view } = await dealt();
+    await h.service.end('contact-B');
+    expect(legaciesOf(h.keyring())['contact-B']).toBeUndefined();
+    expect(await h.service.views()).toEqual([]);
+    expect(w.outbox.filter((m) => m.message.kind === 'share-drop').map((m) => m.message.epoch)).toEqual([view.epoch, view.epoch, view.epoch]);
+    expect(h.secrets[0].leftTo).toHaveProperty('contact-B');
+    await w.deliver();
+    expect([...b.records.values()].filter((r) => r.kind === 'legacy-pointer')).toEqual([]);
+    const again = await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2'], quietMs: QUIET, windowMs: WINDOW });
+    expect(again).toMatchObject({ series: view.series, secrets: [{ id: 's1', name: 'Bank PIN' }] });
+  });
+
+  it('without a contact: a custodian leaving deals again with the rest, or lists the bequest as too few', async () => {
+    const { h, view } = await dealt();
+    expect(await h.service.withoutContact('contact-C3', {})).toEqual({ ended: [], dealtAgain: [], tooFew: [] });
+    expect(await h.service.withoutContact('contact-C3', { dealAgain: true })).toEqual({ ended: [], dealtAgain: ['contact-B'], tooFew: [] });
+    const [now] = await h.service.views();
+    expect(now).toMatchObject({ series: view.series, threshold: 2, count: 2 });
+    expect(now.epoch).not.toBe(view.epoch);
+    expect(await h.service.withoutContact('contact-C2', { dealAgain: true })).toEqual({ ended: [], dealtAgain: [], tooFew: ['contact-B'] });
+    expect(await h.service.withoutContact('contact-B', {})).toEqual({ ended: ['contact-B'], dealtAgain: [], tooFew: [] });
+  });
+});

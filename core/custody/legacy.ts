@@ -884,8 +884,6 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       head: existing?.received ? existing.head : pointer.head!,
       from: { did: bond.peerDid, bondId: bond.id, name: bond.peer?.name ?? '', ...(contact ? { contact: contact.id } : {}) },
     };
-    // a new dealing wants a fresh reading of the box
-    if (!existing?.received && existing?.epoch !== pointer.epoch) delete record.checked;
     await ports.credentials.put(record);
     emit();
   }
@@ -976,7 +974,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     const head = newestHead(legacyKey, candidates);
     legacyKey.fill(0);
     if (!head || head.series !== p.series || head.epoch !== p.epoch) {
-      await ports.credentials.put({ ...p, checked, error: 'the head couldn\u2019t be found or opened' });
+      await ports.credentials.put({ ...p, checked, error: "the head couldn't be found or opened" });
       return false;
     }
     const device = await ports.bonds.staticKey();
@@ -1059,7 +1057,5 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     takeLife,
     receivePointer,
     upkeep,
-    standing,
-    refreshHeads,
   };
 }
