@@ -9,7 +9,7 @@ import { legaciesOf } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactNote, foldNote } from '../people/contacts';
 import type { EncryptedStore } from '../foundations/remote-store';
-import { dealShares, keyCommitment, newEpoch } from './custody-formats';
+import { checkShareOffer, dealShares, keyCommitment, newEpoch } from './custody-formats';
 import { newKey } from './recovery-vault';
 import { headKeys, legacyReleaseBox, legacyReleaseKeys, LIFE_EVERY_MS, newSigningKey, sealHead, sealLegacyRelease, signLegacyRelease, signLife } from './legacy-formats';
 import { createLegacy, type LegacyRecordRow, type LegacyShare } from './legacy';
@@ -209,7 +209,9 @@ function world() {
   }
 
   /** What the custodians service does with an accepted legacy offer. */
-  async function keepShare(to: ReturnType<typeof device>, bond: BondRecord, offer: Message) {
+  async function keepShare(to: ReturnType<typeof device>, bond: BondRecord, sent: Message) {
+    const offer = checkShareOffer(sent) as unknown as Message;
+    expect((offer.dealer as { did: string }).did).toBe(bond.peerDid);
     const sealed = await sealEnvelope(to.gate, fromB64url(offer.share as string), 'keep');
     const record = {
       id: `share:${offer.id}`,
