@@ -8,7 +8,6 @@ import { factories } from './hub/factories';
 import { Asker, DeclinedError } from '../core/bonds/asker';
 import { bondBetween, memoryBondStore, testDevice } from '../core/bonds/testing/devices';
 import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
-import { NOT_AVAILABLE } from './hub/standins/not-available';
 import type { Factories, Ports, Service, Wallet } from './hub/types';
 import { createFilePort } from './platform/app-files';
 import { createCredentialRegistry } from './platform/credential-registry';
@@ -471,7 +470,7 @@ describe('requests from a bonded device', () => {
   });
   afterAll(() => relay.close());
 
-  it('reach the open hub through the relay: answered, handed to a stand-in, and unheard once closed', async () => {
+  it('reach the open hub through the relay: answered, handed to their service, and unheard once closed', async () => {
     const laptop = testDevice('Laptop', 'web');
     const phone = testDevice('Pixel');
     const [toPhone, toLaptop] = await bondBetween(laptop, phone);
@@ -482,8 +481,8 @@ describe('requests from a bonded device', () => {
     facade.open((ask) => asks.push(ask));
     const asker = new Asker(laptop.store, nodeRelay(relay.url));
     await expect(asker.ask(toPhone, { kind: 'ping' })).resolves.toEqual({ pong: true });
-    // Delegation has not landed: its stand-in's refusal comes back as the decline.
-    await expect(asker.ask(toPhone, { kind: 'grant', jws: 'x' })).rejects.toEqual(new DeclinedError(NOT_AVAILABLE));
+    // The delegation service's refusal comes back as the decline: the laptop is no contact's device.
+    await expect(asker.ask(toPhone, { kind: 'grant', jws: 'x' })).rejects.toEqual(new DeclinedError('grants.notAContact'));
     expect(facade.debug.listening[toLaptop.id]).toEqual(expect.objectContaining({ state: expect.any(String) }));
     expect(asks).toEqual([]);
     facade.close();

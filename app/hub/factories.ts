@@ -13,6 +13,9 @@ import { Asker } from '../../core/bonds/asker';
 import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
+import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
+import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
+import { WEB_ORIGIN } from '../settings';
 import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 import { standInServices } from './standins/services';
@@ -47,6 +50,9 @@ export const factories: Factories = {
   ...standInServices,
   createWallet: (ports) => createWallet(ports),
   createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
+  createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
+  createDelegation: (ctx, holder, contacts) =>
+    createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
   createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
   createSync: (ctx, ...services) => createSync(ctx as unknown as SyncContext, ...services),

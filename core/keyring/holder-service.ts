@@ -11,6 +11,7 @@ import { grantsOf } from '../people/grant-table';
 import { grantClaims } from '../people/grant-token';
 import { asMulti, readPayload } from '../people/group-statements';
 import { groupViews } from '../people/group-table';
+import { prunePeople } from '../people/prune-people';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
 import { queue } from '../foundations/events';
 import type { DropStore, EncryptedStore } from '../foundations/remote-store';
@@ -263,12 +264,16 @@ export function createHolder(ctx: HolderContext) {
 
   // ---- the keyring holder and its hooks ----
 
+  // Runs on every keep, after the keyring's own pruning: the people tables prune beside it.
   async function prepare(keyring: Keyring): Promise<Keyring> {
     const bonds = await ports.bonds.list();
-    if (!bonds.some((b) => 'contact' in b || 'heard' in b || 'unheard' in b)) return keyring;
-    const own = (await ctx.wallet.identity()).did;
-    const devices = new Set([own, ...bonds.filter((b) => (b.kind ?? 'mine') !== 'other' && b.as !== 'other').map((b) => b.peerDid)]);
-    return foldBonds(keyring, bonds as never, own, devices, now());
+    let folded = keyring;
+    if (bonds.some((b) => 'contact' in b || 'heard' in b || 'unheard' in b)) {
+      const own = (await ctx.wallet.identity()).did;
+      const devices = new Set([own, ...bonds.filter((b) => (b.kind ?? 'mine') !== 'other' && b.as !== 'other').map((b) => b.peerDid)]);
+      folded = foldBonds(keyring, bonds as never, own, devices, now());
+    }
+    return prunePeople(folded, bonds as never, now());
   }
 
   const hooks: HolderHooks = {

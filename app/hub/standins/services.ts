@@ -9,14 +9,6 @@ const refusing = (...names: string[]): Service => Object.fromEntries(names.map((
 const doingNothing = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, nothing]));
 const empty = (...names: string[]): Service => Object.fromEntries(names.map((n) => [n, none]));
 
-export function createContactsStandIn(): Service {
-  return {
-    list: async () => ({ contacts: [], unsorted: [] }),
-    ...refusing('choose', 'rename', 'remove', 'merge', 'move', 'tell'),
-    ...doingNothing('upkeep', 'receiveIntroduction', 'receiveWithdrawal', 'receiveUnbond'),
-  };
-}
-
 export function createCustodiansStandIn(): Service {
   return {
     ...refusing('deal', 'dealWithout', 'recognise', 'callOff', 'dropHeld', 'stop', 'markRecoverable', 'startRecovery', 'receiveShare', 'receiveShareCopy'),
@@ -36,14 +28,6 @@ export function createLegacyStandIn(): Service {
   };
 }
 
-export function createDelegationStandIn(): Service {
-  return {
-    ...refusing('terms', 'give', 'takeBack', 'drop', 'answerKey', 'receive'),
-    list: none,
-    ...doingNothing('deliver', 'forget'),
-  };
-}
-
 export function createGroupsStandIn(): Service {
   return {
     list: none,
@@ -52,10 +36,8 @@ export function createGroupsStandIn(): Service {
   };
 }
 
-export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
-  createContacts: createContactsStandIn,
+export const standInServices: Omit<Factories, 'createWallet' | 'createAsker' | 'createPages' | 'createRequests' | 'createOffers' | 'createSync' | 'createShares' | 'createBonds' | 'requestWitness' | 'createHolder' | 'createSignIn' | 'createContacts' | 'createDelegation' | 'discoverPrivacy' | 'discoverWitness' | 'connectWitness'> = {
   createCustodians: createCustodiansStandIn,
   createLegacy: createLegacyStandIn,
-  createDelegation: createDelegationStandIn,
   createGroups: createGroupsStandIn,
 };
