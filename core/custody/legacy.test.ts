@@ -283,7 +283,8 @@ describe('legacy: a bequest from dealing to release', () => {
     expect((await heldState(c1)).state).toBe('released');
     expect(await b.service.checkReleases()).toBe(0);
     expect(await c2.service.releaseDue()).toBe(1);
-    expect(await b.service.checkReleases()).toBe(1);
+    // two runs at once take the secret once
+    expect(await Promise.all([b.service.checkReleases(), b.service.checkReleases()])).toEqual([1, 0]);
     expect(b.secrets).toEqual([expect.objectContaining({ name: 'Bank PIN', copyOf: `legacy:${view.series}:s1`, secretType: 'note' })]);
     expect(new TextDecoder().decode(b.secrets[0].value as Uint8Array)).toBe('4321');
     expect(b.consents).toEqual([['did:key:zH', 'legacy-received', undefined, { how: 'bonded-device', askedBy: 'H' }]]);

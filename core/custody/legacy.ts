@@ -278,6 +278,9 @@ function* picks<T>(groups: T[][], cap = 256): Generator<T[]> {
 export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts: LegacyContacts, custodians: LegacyCustodians, spreadChange: () => unknown) {
   const { ports, wallet, events, say } = ctx;
   const dealQueue = queue();
+  // a refresh may start while the idle tick's upkeep still runs: releases and receipts go one run at a time
+  const releaseQueue = queue();
+  const receiveQueue = queue();
   const nowMs = () => (ports.clock ? ports.clock.now().getTime() : Date.now());
   const iso = (ms = nowMs()) => new Date(ms).toISOString();
   const secs = (ms = nowMs()) => Math.floor(ms / 1000);
@@ -807,7 +810,9 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     if (fresh) await ports.credentials.put(change(fresh));
   }
 
-  async function releaseDue(): Promise<number> {
+  const releaseDue = (): Promise<number> => releaseQueue(releaseNow);
+
+  async function releaseNow(): Promise<number> {
     let count = 0;
     for (const share of (await legacyShares()).filter((s) => !s.legacy.released)) {
       const st = await standing(share);
@@ -888,7 +893,9 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     emit();
   }
 
-  async function checkReleases(force = false): Promise<number> {
+  const checkReleases = (force = false): Promise<number> => receiveQueue(() => checkNow(force));
+
+  async function checkNow(force: boolean): Promise<number> {
     let count = 0;
     for (const p of await pointers()) {
       if (p.received) continue;
