@@ -4,8 +4,6 @@
 // record. The static private key and every bond secret are kept sealed with
 // the key module's quiet sealer; files written in the clear by earlier
 // versions are read once and written back sealed.
-import { Platform } from 'react-native';
-import * as Device from 'expo-device';
 import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
 import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
@@ -18,8 +16,7 @@ import { fileName, joinPath } from './fs';
 import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
-import { simulatedDevice } from './sim/device';
-import { platformText } from './texts';
+import { deviceRecord } from './device-record';
 
 export const BONDS_DIR = 'bonds';
 export const LOG_DIR = 'log';
@@ -191,13 +188,6 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       files.deleteFile(joinPath(OFFERS_DIR, fileName(key, '.json')));
     },
   };
-}
-
-/** This device's record: brand and model on the phone, the settings' name on web. */
-export function deviceRecord(): DeviceRecord {
-  if (Platform.OS === 'web') return simulatedDevice();
-  const name = [Device.brand, Device.modelName].filter((p) => typeof p === 'string' && p.trim()).join(' ');
-  return { name: name || platformText('device.androidPhone'), platform: Platform.OS };
 }
 
 export const bondStore: BondStore = createBondStore({ files: defaultFiles, quiet: defaultQuiet });
