@@ -132,4 +132,29 @@ describe('bequest runs across four hubs', () => {
     expect(secrets.map((s) => s.name)).toEqual(['Letter']);
     expect(new TextDecoder().decode(await drive(clock, bea.quelt.wallet.openSecret(secrets[0].id as never)))).toBe('dear Bea');
   });
+
+  it('keeps the sign of life for a custodian away when the holder says "I\'m here": it waits in the drop box, wakes the phone, and lands when it opens', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, cy, di } = await bequest(clock);
+    await quietFor(clock, hal, DAY + 1000);
+    for (const c of [cy, di]) await drive(clock, c.quelt.legacy.agree((await held(c)).id));
+    expect((await held(cy)).state).toBe('window');
+    // Hal's phone learns Cy's push handle from its answer to a ping, as it does while both are about
+    hal.open();
+    const cyDid = (await cy.quelt.wallet.identity()).did;
+    const toCy = ((await hal.quelt.bonds.list()) as Array<{ peerDid: string; peerPush?: unknown }>).find((b) => b.peerDid === cyDid)!;
+    expect(await drive(clock, hal.quelt.bonds.reachable(toCy as never))).toBe(true);
+    cy.close();
+    const wakes = net!.relay.wakes.length;
+    await drive(clock, hal.quelt.legacy.imHere());
+    // Di heard it live; Cy's copy timed out into its drop box and the relay was asked to wake it
+    expect((await shareOn(di)).legacy.lifeHeard).toBeDefined();
+    expect((await shareOn(cy)).legacy.lifeHeard).toBeUndefined();
+    expect(net!.relay.wakes.slice(wakes)).toContainEqual({ kind: 'fcm', token: 'push-2' });
+    cy.open();
+    await eventually(clock, async () => (await shareOn(cy)).legacy.lifeHeard !== undefined, 'the sign of life on Cy', [cy]);
+    expect((await held(cy)).state).toBe('quiet');
+    await clock.advance(2000);
+    expect(await drive(clock, cy.quelt.legacy.releaseDue())).toBe(0);
+  });
 });
