@@ -2,7 +2,7 @@
 // deals a recovery key to three custodians, a new device starts a recovery,
 // two custodians confirm it, and after the wait their releases bring the
 // identity back; in the veto run the holder's other device stops it first.
-import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
@@ -19,28 +19,6 @@ afterEach(async () => {
   await net?.stop();
   net = undefined;
 });
-
-async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string, hubs: Hub[] = []): Promise<void> {
-  await drive(
-    clock,
-    (async () => {
-      for (let i = 0; i < 3000; i++) {
-        if (await check()) return;
-        if (i % 200 === 199) await Promise.all(hubs.map((h) => h.quelt.sync.refresh().catch(() => undefined)));
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`never came: ${what}`);
-    })(),
-    100,
-  );
-}
-
-async function bond(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]) {
-  const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
-  showing.confirm();
-  await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
-}
 
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
@@ -60,11 +38,11 @@ async function people(clock: ManualClock) {
   for (const hub of [a1, c1, c2, c3]) await drive(clock, hub.quelt.holder.startNew());
   const secret = await a1.quelt.wallet.addSecret({ name: 'Router password', value: new TextEncoder().encode('hunter2'), secretType: 'note' });
   for (const hub of net.hubs) hub.open();
-  await bond(clock, a1, a2);
+  await bondHubs(clock, a1, a2);
   await eventually(clock, async () => (await a2.quelt.holder.state())?.how === 'bond', 'the identity on A2');
   const ids: string[] = [];
   for (const c of [c1, c2, c3]) {
-    await bond(clock, a1, c, 'other', [c.name, 'Al']);
+    await bondHubs(clock, a1, c, 'other', [c.name, 'Al']);
     await eventually(clock, async () => !!(await contactNamed(a1, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
     ids.push((await contactNamed(a1, c.name))!.id);
   }
@@ -83,7 +61,7 @@ async function people(clock: ManualClock) {
     clock,
     async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch),
     'the keyring on A2',
-    [a1, a2],
+    { hubs: [a1, a2] },
   );
   return { a1, a2, c1, c2, c3, n };
 }
@@ -101,7 +79,7 @@ describe('custody over whole hubs', () => {
     const status = await drive(clock, custody(n).startRecovery());
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
-    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
 
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
@@ -121,7 +99,7 @@ describe('custody over whole hubs', () => {
     const ids = proposal.contacts.slice(0, 2).map((c: { id: string }) => c.id);
     await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
     for (const c of [c1, c2]) {
-      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, [c]);
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
       const ask = await custody(c).nextAsk();
       await drive(clock, ask.accept({}));
     }
@@ -132,7 +110,7 @@ describe('custody over whole hubs', () => {
         return !held.some((h) => h.epoch === old);
       },
       'the old share dropped on C1',
-      [n, c1],
+      { hubs: [n, c1] },
     );
   });
 
@@ -142,7 +120,7 @@ describe('custody over whole hubs', () => {
     const status = await drive(clock, custody(n).startRecovery());
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
-    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
     const [notice] = await custody(a2).notices();
     await drive(clock, custody(a2).stop(notice.recovery as never));
     await clock.advance(WAIT + 1000);
@@ -184,9 +162,9 @@ describe('custody over whole hubs', () => {
     await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
     expect((await custody(a1).dealing()).custodians[0]).toMatchObject({ state: 'offered' });
     c1.open();
-    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', [c1]);
+    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', { hubs: [c1] });
     await drive(clock, (await custody(c1).nextAsk()).accept({}));
-    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', [a1]);
+    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
     // the facade's confirmation always runs, however recent the last pass
     const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && !(r as { dropped?: string }).dropped) as { confirmed?: string }).confirmed;
     await drive(clock, custody(a1).confirmHeld());
@@ -231,5 +209,53 @@ describe('custody over whole hubs', () => {
     await drive(clock, custody(c2).releaseDue());
     expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
     expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
+  });
+});
+
+const heldOld = async (c: Hub, epoch: string) =>
+  (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
+
+describe('custody with a custodian away', () => {
+  it('completes the recovery once a custodian shut through the wait opens and releases', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    c2.close();
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    // C2 opens and its upkeep releases what fell due while it was shut
+    c2.open();
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+
+  it('leaves the "share-drop" of a re-deal in the drop box of a custodian away, wakes it, and the old share goes when it opens', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, c1, c2, c3 } = await people(clock);
+    const old = (await custody(a1).dealing()).epoch;
+    const c3Did = (await c3.quelt.wallet.identity()).did;
+    const toC3 = (await a1.ports.bonds.list()).find((b: BondRecord) => b.peerDid === c3Did)!;
+    // A1 learns C3's push handle from its answer to a ping
+    expect(await drive(clock, a1.quelt.bonds.reachable(toC3 as never))).toBe(true);
+    c3.close();
+    const wakes = net!.relay.wakes.length;
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    for (const c of [c1, c2]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
+      await drive(clock, (await custody(c).nextAsk()).accept({}));
+    }
+    // the old dealing retires once the new one has its threshold
+    await eventually(clock, async () => !(await heldOld(c1, old)) && !(await heldOld(c2, old)), 'the old shares dropped on C1 and C2', { hubs: [a1, c1, c2] });
+    await eventually(clock, async () => net!.relay.wakes.slice(wakes).some((w) => w.token === 'push-4'), 'a wake call for C3');
+    expect(await heldOld(c3, old)).toBe(true);
+    c3.open();
+    await eventually(clock, async () => !(await heldOld(c3, old)), 'the old share dropped on C3', { hubs: [c3] });
   });
 });

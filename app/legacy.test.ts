@@ -2,11 +2,16 @@
 // to a beneficiary and deals to two custodians with shortened periods; with no
 // sign of life the custodians agree and release, and the beneficiary takes it.
 // The hubs build the custodians and legacy services in place of their stand-ins.
-import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { createCustodians } from '../core/custody/custodians';
-import { createLegacy } from '../core/custody/legacy';
+import { createLegacy, type LegacyShare } from '../core/custody/legacy';
 import type { ContactList } from '../core/people/contacts-service';
+import { generateKeyPair } from '../core/foundations/noise';
+import { b64url, fromB64url } from '../core/foundations/sd-jwt';
+import { dealShares, keyCommitment, newEpoch } from '../core/custody/custody-formats';
+import { newKey } from '../core/custody/recovery-vault';
+import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../core/custody/legacy-formats';
 
 jest.setTimeout(120000);
 
@@ -18,30 +23,10 @@ afterEach(async () => {
   net = undefined;
 });
 
-async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
-  await drive(
-    clock,
-    (async () => {
-      for (let i = 0; i < 3000; i++) {
-        if (await check()) return;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`never came: ${what}`);
-    })(),
-    100,
-  );
-}
-
-async function bond(clock: ManualClock, a: Hub, b: Hub, names: [string, string]) {
-  const showing = await a.quelt.bonds.pair('other', [], undefined, { name: names[0] });
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
-  showing.confirm();
-  await drive(clock, Promise.all([joining.confirm({ name: names[1] }), showing.bond]));
-}
-
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 type Held = { id: string; state: string; ends?: number };
 const held = async (hub: Hub) => ((await hub.quelt.legacy.held()) as Held[])[0];
+const shareOn = async (hub: Hub) => (await hub.ports.credentials.list()).find((r) => r.kind === 'share' && 'legacy' in r) as unknown as LegacyShare;
 
 /** Holder Hal, beneficiary Bea, custodians Cy and Di; Hal leaves a letter to Bea and deals with a day's quiet and window. */
 async function bequest(clock: ManualClock) {
@@ -60,9 +45,9 @@ async function bequest(clock: ManualClock) {
     await drive(clock, hub.quelt.holder.startNew());
     hub.open();
   }
-  await bond(clock, hal, bea, ['Bea', 'Hal']);
-  await bond(clock, hal, cy, ['Cy', 'Hal']);
-  await bond(clock, hal, di, ['Di', 'Hal']);
+  await bondHubs(clock, hal, bea, 'other', ['Bea', 'Hal']);
+  await bondHubs(clock, hal, cy, 'other', ['Cy', 'Hal']);
+  await bondHubs(clock, hal, di, 'other', ['Di', 'Hal']);
   await eventually(clock, async () => !!(await contactNamed(hal, 'Di')) && !!(await contactNamed(di, 'Hal')), 'the contacts chosen');
   const [beaId, cyId, diId] = await Promise.all(['Bea', 'Cy', 'Di'].map(async (n) => (await contactNamed(hal, n))!.id));
   const secret = (await hal.quelt.wallet.addSecret({ name: 'Letter', value: new TextEncoder().encode('dear Bea'), secretType: 'note' })) as { id: string };
@@ -82,6 +67,14 @@ async function bequest(clock: ManualClock) {
 async function quietFor(clock: ManualClock, hal: Hub, ms: number) {
   hal.close();
   await clock.advance(ms);
+}
+
+async function releaseBoth(clock: ManualClock, cy: Hub, di: Hub) {
+  for (const c of [cy, di]) await drive(clock, c.quelt.legacy.agree((await held(c)).id));
+  await clock.advance(DAY + 1000);
+  // the upkeep of an open phone may have released already
+  for (const c of [cy, di]) await drive(clock, c.quelt.legacy.releaseDue());
+  for (const c of [cy, di]) expect((await held(c)).state).toBe('released');
 }
 
 describe('a bequest across four hubs', () => {
@@ -119,5 +112,66 @@ describe('a bequest across four hubs', () => {
     for (const c of [cy, di]) expect(await drive(clock, c.quelt.legacy.releaseDue())).toBe(0);
     expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(0);
     expect(await bea.quelt.wallet.secrets()).toEqual([]);
+  });
+});
+
+describe('bequest runs across four hubs', () => {
+  it('passes over a forged bequest a custodian files in the release box, and takes the honest one after it', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di, view } = await bequest(clock);
+    // Cy knows the release box and its key from the offer, and signs with its own agreement key:
+    // a whole dealing of a key of its own under a foreign epoch, and shares of that key under the
+    // dealing Hal named, each carrying a newer head sealed to Bea's device
+    const share = await shareOn(cy);
+    const fake = newKey();
+    const fakeEpoch = newEpoch();
+    const bea$ = (await bea.ports.bonds.staticKey()).publicKey;
+    const fakeHead = sealHead(fake, { version: clock.now() * 2, series: view.series, epoch: fakeEpoch, content: newKey(), recipients: [b64url(bea$)] });
+    const sameHead = sealHead(fake, { version: clock.now() * 2, series: view.series, epoch: share.epoch, content: newKey(), recipients: [b64url(bea$)] });
+    const r = share.legacy.release;
+    for (const [epoch, head, kc, replica] of [
+      [fakeEpoch, headKeys(fake).id, keyCommitment(fake), fakeHead],
+      [share.epoch, share.vault.id, share.keyCommitment, sameHead],
+    ] as const) {
+      for (const s of dealShares(fake, epoch, 2, 2)) {
+        const statement = await signLegacyRelease(share.legacy.agreement.secret, { series: view.series, epoch, index: s.index, head, iat: Math.floor(clock.now() / 1000) });
+        const release = { v: 1 as const, series: view.series, epoch, index: s.index, share: b64url(s.bytes), commitment: s.commitment, keyCommitment: kc, threshold: 2, head, replica: b64url(replica), statement };
+        await drive(clock, cy.ports.drops.put(r.id, fromB64url(r.write), sealLegacyRelease(fromB64url(r.pk), generateKeyPair(), release)));
+      }
+    }
+    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(0);
+    expect(await bea.quelt.wallet.secrets()).toEqual([]);
+
+    await quietFor(clock, hal, DAY + 1000);
+    await releaseBoth(clock, cy, di);
+    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    const secrets = (await bea.quelt.wallet.secrets()) as Array<{ id: string; name: string }>;
+    expect(secrets.map((s) => s.name)).toEqual(['Letter']);
+    expect(new TextDecoder().decode(await drive(clock, bea.quelt.wallet.openSecret(secrets[0].id as never)))).toBe('dear Bea');
+  });
+
+  it('keeps the sign of life for a custodian away when the holder says "I\'m here": it waits in the drop box, wakes the phone, and lands when it opens', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, cy, di } = await bequest(clock);
+    await quietFor(clock, hal, DAY + 1000);
+    for (const c of [cy, di]) await drive(clock, c.quelt.legacy.agree((await held(c)).id));
+    expect((await held(cy)).state).toBe('window');
+    // Hal's phone learns Cy's push handle from its answer to a ping, as it does while both are about
+    hal.open();
+    const cyDid = (await cy.quelt.wallet.identity()).did;
+    const toCy = ((await hal.quelt.bonds.list()) as Array<{ peerDid: string; peerPush?: unknown }>).find((b) => b.peerDid === cyDid)!;
+    expect(await drive(clock, hal.quelt.bonds.reachable(toCy as never))).toBe(true);
+    cy.close();
+    const wakes = net!.relay.wakes.length;
+    await drive(clock, hal.quelt.legacy.imHere());
+    // Di heard it live; Cy's copy timed out into its drop box and the relay was asked to wake it
+    expect((await shareOn(di)).legacy.lifeHeard).toBeDefined();
+    expect((await shareOn(cy)).legacy.lifeHeard).toBeUndefined();
+    expect(net!.relay.wakes.slice(wakes)).toContainEqual({ kind: 'fcm', token: 'push-2' });
+    cy.open();
+    await eventually(clock, async () => (await shareOn(cy)).legacy.lifeHeard !== undefined, 'the sign of life on Cy', { hubs: [cy] });
+    expect((await held(cy)).state).toBe('quiet');
+    await clock.advance(2000);
+    expect(await drive(clock, cy.quelt.legacy.releaseDue())).toBe(0);
   });
 });
