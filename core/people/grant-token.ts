@@ -77,18 +77,15 @@ export interface GrantRequest {
   now?: number;
 }
 
-export async function signGrant(key: { secret: Uint8Array; did: string }, request: GrantRequest): Promise<{ jws: string; claims: GrantClaims }> {
-  if (typeof request.actor !== 'string' || !request.actor.startsWith('did:key:')) {
-    throw new Error('the actor is named by their did:key at the site');
-  }
-  if (request.actor === key.did) throw new Error('a grant names someone else');
+/** The claims of a new grant by `issuer` (a person's key at the site, or a group). */
+export function newGrantClaims(issuer: string, request: GrantRequest): GrantClaims {
   if (!Number.isInteger(request.days) || request.days < 1 || request.days > MAX_GRANT_DAYS) {
     throw new Error(`a grant runs 1 to ${MAX_GRANT_DAYS} days`);
   }
   const iat = seconds(request.now ?? Date.now());
   const claims = {
-    iss: key.did,
-    sub: key.did,
+    iss: issuer,
+    sub: issuer,
     aud: request.site.toLowerCase(),
     may_act: { sub: request.actor },
     policy: request.policy,
@@ -100,6 +97,15 @@ export async function signGrant(key: { secret: Uint8Array; did: string }, reques
     mbx: trimSlash(request.mailbox),
   } as GrantClaims;
   if (!claims.scope) delete claims.scope;
+  return claims;
+}
+
+export async function signGrant(key: { secret: Uint8Array; did: string }, request: GrantRequest): Promise<{ jws: string; claims: GrantClaims }> {
+  if (typeof request.actor !== 'string' || !request.actor.startsWith('did:key:')) {
+    throw new Error('the actor is named by their did:key at the site');
+  }
+  if (request.actor === key.did) throw new Error('a grant names someone else');
+  const claims = newGrantClaims(key.did, request);
   return finish(key, claims);
 }
 

@@ -7,7 +7,7 @@ import { verifyDidKeySignature } from '../foundations/did-key';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { didOfP256Secret, newP256Secret, signWithSecret } from '../custody/p256-keys';
-import { GRANT_TYP, GrantError, MAX_GRANT_DAYS, checkGrantClaims, openGrant, type GrantClaims } from './grant-token';
+import { GRANT_TYP, GrantError, checkGrantClaims, newGrantClaims, openGrant, type GrantClaims } from './grant-token';
 import type { KeyPair } from '../foundations/hpke';
 
 const utf8 = new TextEncoder();
@@ -249,22 +249,7 @@ export function groupGrant(o: {
   mailbox: string;
   now?: number;
 }): { grant: Multi; claims: GrantClaims } {
-  if (!Number.isInteger(o.days) || o.days < 1 || o.days > MAX_GRANT_DAYS) throw new Error(`a grant runs 1 to ${MAX_GRANT_DAYS} days`);
-  const iat = iatOf(o.now);
-  const claims = {
-    iss: o.sub,
-    sub: o.sub,
-    aud: o.site.toLowerCase(),
-    may_act: { sub: o.actor },
-    policy: o.policy,
-    scope: o.scope && o.scope.length > 0 ? [...o.scope] : undefined,
-    iat,
-    nbf: iat,
-    exp: iat + o.days * 86400,
-    jti: b64url(crypto.getRandomValues(new Uint8Array(32))),
-    mbx: o.mailbox.endsWith('/') ? o.mailbox.slice(0, -1) : o.mailbox,
-  } as GrantClaims;
-  if (!claims.scope) delete claims.scope;
+  const claims = newGrantClaims(o.sub, o);
   return { grant: unsigned(claims as unknown as Json), claims };
 }
 
