@@ -5,7 +5,6 @@
 // the key module's quiet sealer; files written in the clear by earlier
 // versions are read once and written back sealed.
 import { Platform } from 'react-native';
-import * as Device from 'expo-device';
 import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
 import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
@@ -19,6 +18,7 @@ import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
 import { simulatedDevice } from './sim/device';
+import { deviceModel } from './device-model';
 import { platformText } from './texts';
 
 export const BONDS_DIR = 'bonds';
@@ -196,7 +196,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 /** This device's record: brand and model on the phone, the settings' name on web. */
 export function deviceRecord(): DeviceRecord {
   if (Platform.OS === 'web') return simulatedDevice();
-  const name = [Device.brand, Device.modelName].filter((p) => typeof p === 'string' && p.trim()).join(' ');
+  const name = deviceModel();
   return { name: name || platformText('device.androidPhone'), platform: Platform.OS };
 }
 
