@@ -19,6 +19,7 @@ import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
 import { simulatedDevice } from './sim/device';
 import { deviceModel } from './device-model';
+import { nextTask } from './next-task';
 import { platformText } from './texts';
 
 export const BONDS_DIR = 'bonds';
@@ -47,6 +48,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
+    await nextTask();
     const text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
     if (text !== undefined) {
       if (text.startsWith(SEALED)) {
