@@ -1,7 +1,7 @@
 // Contacts and grants across whole hubs on one local relay: two people with
 // two devices each, introduced to each other's devices and withdrawn again,
 // and a grant given at a local test site, kept, used to sign in and taken back.
-import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, failure, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { startTestSite, type TestSite } from '../tools/test-site';
 import { openSignInPage } from '../tools/signin-page';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
@@ -26,40 +26,6 @@ afterEach(async () => {
   net = site = undefined;
 });
 
-async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string, hubs: Hub[] = []): Promise<void> {
-  await drive(
-    clock,
-    (async () => {
-      for (let i = 0; i < 3000; i++) {
-        if (await check()) return;
-        if (i % 200 === 199) await Promise.all(hubs.map((h) => h.quelt.sync.refresh().catch(() => undefined)));
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`never came: ${what}`);
-    })(),
-    100,
-  );
-}
-
-async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Error> {
-  const outcome = await drive(
-    clock,
-    work.then(
-      () => undefined,
-      (error: Error) => error,
-    ),
-  );
-  if (!outcome) throw new Error('it did not fail');
-  return outcome;
-}
-
-async function bond(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]) {
-  const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
-  showing.confirm();
-  await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
-}
-
 const bonds = (hub: Hub): Promise<BondRecord[]> => hub.ports.bonds.list();
 const did = async (hub: Hub) => (await hub.quelt.wallet.identity()).did as string;
 const contacts = async (hub: Hub) => (await hub.quelt.contacts.list()) as ContactList;
@@ -76,12 +42,12 @@ async function twoPeople(clock: ManualClock): Promise<Hub[]> {
   await drive(clock, a1.quelt.holder.startNew());
   await drive(clock, b1.quelt.holder.startNew());
   for (const hub of net.hubs) hub.open();
-  await bond(clock, a1, a2);
-  await bond(clock, b1, b2);
+  await bondHubs(clock, a1, a2);
+  await bondHubs(clock, b1, b2);
   // The tablets hold the identity, and the signed logs name them as own devices.
   for (const hub of [a2, b2]) await eventually(clock, async () => (await hub.quelt.holder.state())?.how === 'bond', `the identity on ${hub.name}`);
   await drive(clock, Promise.all(net.hubs.map((h) => h.quelt.settled())));
-  await bond(clock, a1, b1, 'other', ['Bea', 'Al']);
+  await bondHubs(clock, a1, b1, 'other', ['Bea', 'Al']);
   await eventually(clock, async () => !!(await contactNamed(a1, 'Bea')) && !!(await contactNamed(b1, 'Al')), 'the contacts chosen');
   return net.hubs;
 }
@@ -109,7 +75,7 @@ describe('contacts of two people with two devices each', () => {
         return !!(await bondTo(a2, b2)) && !!(await bondTo(b2, a2));
       },
       'a contact bond between the tablets',
-      all,
+      { hubs: all },
     );
     const [ofA2, ofB2] = [(await bondTo(a2, b2))!, (await bondTo(b2, a2))!];
     expect(ofA2.id).toBe(ofB2.id);
@@ -141,7 +107,7 @@ describe('contacts of two people with two devices each', () => {
         return left.every((b) => b === undefined);
       },
       'the contact bonds ended',
-      all,
+      { hubs: all },
     );
     // The pairing bond stays.
     expect(await bondTo(a1, b1)).toBeDefined();
@@ -164,7 +130,7 @@ describe('a grant at the local test site', () => {
     await drive(clock, b.quelt.holder.startNew());
     a.open();
     b.open();
-    await bond(clock, a, b, 'other', ['Bea', 'Al']);
+    await bondHubs(clock, a, b, 'other', ['Bea', 'Al']);
     await eventually(clock, async () => !!(await contactNamed(a, 'Bea')) && !!(await contactNamed(b, 'Al')), 'the contacts chosen');
     const bea = (await contactNamed(a, 'Bea'))!;
 
@@ -182,7 +148,7 @@ describe('a grant at the local test site', () => {
     expect(given).toMatchObject({ id, side: 'given', scope: ['orders'], ended: false });
     expect(await site.stands(given.jws)).toMatchObject({ stands: true, claims: { aud: 'shop.test', jti: id } });
 
-    await eventually(clock, async () => ((await b.quelt.grants.list()) as Array<{ id: string }>).some((g) => g.id === id), 'the grant held on B', [a, b]);
+    await eventually(clock, async () => ((await b.quelt.grants.list()) as Array<{ id: string }>).some((g) => g.id === id), 'the grant held on B', { hubs: [a, b] });
     const [held] = (await b.quelt.grants.list()) as Array<{ id: string; side: string; contact: string; ended: boolean }>;
     expect(held).toMatchObject({ id, side: 'held', ended: false, contact: (await contactNamed(b, 'Al'))!.id });
     expect((await a.quelt.wallet.consents()).map((c: { purpose: string }) => c.purpose)).toContain('delegate');
@@ -203,7 +169,7 @@ describe('a grant at the local test site', () => {
     await drive(clock, a.quelt.grants.takeBack(id));
     expect((await site.stands(given.jws)).stands).toBe(false);
     expect(((await a.quelt.grants.list()) as Array<{ ended: boolean }>)[0].ended).toBe(true);
-    await eventually(clock, async () => ((await b.quelt.grants.list()) as Array<{ ended: boolean }>)[0]?.ended === true, 'the grant ended on B', [a, b]);
+    await eventually(clock, async () => ((await b.quelt.grants.list()) as Array<{ ended: boolean }>)[0]?.ended === true, 'the grant ended on B', { hubs: [a, b] });
     await expect(drive(clock, site.signIn(token, { nonce: 'n-shop-1', now: clock.now() }))).rejects.toThrow('the grant no longer stands');
   });
 

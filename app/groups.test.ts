@@ -1,7 +1,7 @@
 // A shared identity of three people, each a whole hub on one local relay:
 // founding, acting at a site as the group, taking the grant back, and a member
 // who forges another's site key in its news.
-import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { eventually, failure, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { openSignInPage } from '../tools/signin-page';
 import { nodeFetch, startRelay, type Relay } from '../tools/relay-server';
 import { startTestSite, type TestSite } from '../tools/test-site';
@@ -28,32 +28,6 @@ afterEach(async () => {
   await relay?.close();
   net = site = relay = undefined;
 });
-
-async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
-  await drive(
-    clock,
-    (async () => {
-      for (let i = 0; i < 3000; i++) {
-        if (await check()) return;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`never came: ${what}`);
-    })(),
-    100,
-  );
-}
-
-async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Error> {
-  const outcome = await drive(
-    clock,
-    work.then(
-      () => undefined,
-      (error: Error) => error,
-    ),
-  );
-  if (!outcome) throw new Error('it did not fail');
-  return outcome;
-}
 
 /**
  * Every hub reaches the test site and its mailbox through the site's fetch.

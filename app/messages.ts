@@ -944,6 +944,10 @@ export const MESSAGES = {
     defaultMessage: "The device hasn’t asked yet. Ask them to open the link’s screen again, then try once more.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.error.severalRequests": {
+    defaultMessage: "More than one device has asked with this link: {devices}. Nothing was confirmed; ask the person to start again with a new link and give it only to their custodians.",
+    description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {devices} lists each device that asked, with its name, platform and code.",
+  },
   "holder.error.notCustodians": {
     defaultMessage: "Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",

@@ -1,10 +1,10 @@
 // The sign-in identity across whole hubs on one local relay: the keyring
 // brought to a new own device, spread live, kept for later on a quiet phone,
 // and a browser page signed in through the relay.
-import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, failure, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey } from '../core/keyring/persona-names';
-import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
+import { drive, manualClock } from '../core/bonds/testing/devices';
 import { b64url } from '../core/foundations/sd-jwt';
 import { readMailbox } from '../core/keyring/consent-records';
 import { recordsKeys } from '../core/keyring/unlock-codes';
@@ -20,33 +20,6 @@ let net: Hubs;
 afterEach(async () => {
   await net?.stop();
 });
-
-async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
-  await drive(
-    clock,
-    (async () => {
-      for (let i = 0; i < 2000; i++) {
-        if (await check()) return;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      throw new Error(`never came: ${what}`);
-    })(),
-    100,
-  );
-}
-
-/** The failure a promise ends in, driving the clock meanwhile. */
-async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Error & { code?: string }> {
-  const outcome = await drive(
-    clock,
-    work.then(
-      () => undefined,
-      (error: Error) => error,
-    ),
-  );
-  if (!outcome) throw new Error('it did not fail');
-  return outcome;
-}
 
 /** Notes when the relay tells the hub that the other side of a socket left. */
 function watchPeer(hub: Hub): { gone(): boolean } {
@@ -67,13 +40,6 @@ function watchPeer(hub: Hub): { gone(): boolean } {
   return { gone: () => left };
 }
 
-async function bond(clock: ManualClock, a: Hub, b: Hub) {
-  const showing = await a.quelt.bonds.pair('mine');
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
-  showing.confirm();
-  await drive(clock, Promise.all([joining.confirm(), showing.bond]));
-}
-
 const names = async (hub: Hub) => ((await hub.quelt.holder.personaList())?.personas ?? []).map((p: { name: string }) => p.name).sort();
 const keyringAsks = (hub: Hub) => hub.quelt.debug.asked.filter((a: { kind: string; state: string }) => a.kind === 'keyring').length;
 
@@ -87,7 +53,7 @@ describe('the keyring between two own devices', () => {
     await drive(clock, a.holder.editPersonas('', (keyring: Keyring) => ({ keyring, vaultKeys })));
     a.open();
     b.open();
-    await bond(clock, a, b);
+    await bondHubs(clock, a, b);
 
     await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
     expect(await drive(clock, b.holder.withKeyring('', ({ vaultKeys: kept }: { vaultKeys: unknown }) => kept))).toEqual(vaultKeys);
@@ -126,7 +92,7 @@ describe('quiet phones and limited devices', () => {
     await drive(clock, a.quelt.holder.startNew());
     a.open();
     b.open();
-    await bond(clock, a, b);
+    await bondHubs(clock, a, b);
     await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
     await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
     // A state written without the later key, as by a device without quiet summaries.

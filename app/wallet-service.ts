@@ -260,7 +260,8 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     signIn: pick(signIn, ['connect']),
     give: pick(give, ['connect']),
     contacts: pick(contacts, ['list', 'choose', 'rename', 'remove', 'merge', 'move', 'tell']),
-    custodians: pick(custodians, CUSTODIAN_OPERATIONS),
+    // the screens' confirmation is always a forced pass
+    custodians: { ...pick(custodians, CUSTODIAN_OPERATIONS), confirmHeld: () => custodians.confirmHeld(true) },
     legacy: pick(legacy, LEGACY_OPERATIONS),
     shares: pick(shares, ['lend', 'stopLending', 'give', 'takeBack', 'of', 'news', 'present', 'presentable']),
     grants: pick(delegation, ['terms', 'give', 'takeBack', 'drop', 'list']),

@@ -50,6 +50,9 @@ async function expectEveryStepPainted(s: Session): Promise<void> {
 /** The card of the documents place whose label names the kind. */
 const cardOf = (s: Session, kind: 'Passport' | 'Identity card') => s.page.locator(`[data-testid^="documents.card."][aria-label*=". ${kind} · "]`);
 
+/** Takes a card out of the deck by its top edge, the part of it that shows when another lies over it. */
+const pull = (s: Session, kind: 'Passport' | 'Identity card') => cardOf(s, kind).click({ position: { x: 60, y: 16 } });
+
 /** The documents place's band (home stays drawn beneath it, with its own patch). */
 const band = (s: Session) => s.page.getByTestId('place.back').locator('..');
 
@@ -159,7 +162,7 @@ describe('the documents road', () => {
     await s.page.goto(s.origin + '/documents');
     await band(s).getByText('2 documents · passport, ID card', { exact: true }).waitFor();
     await expect(cardOf(s, 'Identity card').count()).resolves.toBe(1);
-    await cardOf(s, 'Passport').click();
+    await pull(s, 'Passport');
     await s.page.getByTestId('documents.lifted').waitFor();
     await s.page.getByTestId('pile').waitFor();
     await s.page.getByTestId('pin.pin').waitFor();
@@ -171,7 +174,7 @@ describe('the documents road', () => {
 
     // Taps wait until the cards flying back have landed.
     await s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
-    await cardOf(s, 'Passport').click();
+    await pull(s, 'Passport');
     await s.page.getByTestId('documents.lifted').waitFor();
     await s.page.getByTestId('pin.pin').click();
     await s.page.getByTestId('pin.unpin').waitFor();
@@ -195,7 +198,7 @@ describe('the documents road', () => {
     expect(before.keys).toEqual(expect.arrayContaining(before.named));
 
     await s.page.goto(s.origin + '/documents');
-    await cardOf(s, 'Passport').click();
+    await pull(s, 'Passport');
     await s.page.getByTestId('doc.removeStart').click();
     await s.page.getByText(/^Remove this document from this device\?/).waitFor();
     // The first step removes nothing.
@@ -204,7 +207,7 @@ describe('the documents road', () => {
     await band(s).getByText('1 document · ID card', { exact: true }).waitFor();
 
     await s.page.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
-    await cardOf(s, 'Identity card').click();
+    await pull(s, 'Identity card');
     await s.page.getByTestId('doc.removeStart').click();
     await s.page.getByTestId('doc.remove').click();
     await band(s).getByText('None yet', { exact: true }).waitFor();

@@ -25,6 +25,7 @@ import { createSimulatedKeys, type SimulatedKeys, type SimulatedKeysOptions } fr
 import { createWalletService, type Facade } from '../app/wallet-service';
 import { makeSay, periods } from '../app/composition';
 import { nodeFetch, nodeRelay, startRelay, type Relay } from './relay-server';
+import { drive, type ManualClock } from '../core/bonds/testing/devices';
 
 export interface Hub {
   name: string;
@@ -139,4 +140,52 @@ export async function startHubs(count: number, options: HubsOptions = {}): Promi
       if (!options.relay) await relay.close();
     },
   };
+}
+
+// ---- helpers the multi-device tests share
+
+/**
+ * Waits, moving the clock on, for a condition the hubs reach over real
+ * sockets. With `hubs`, they refresh now and then, as their upkeep would.
+ */
+export async function eventually(
+  clock: ManualClock,
+  check: () => Promise<boolean>,
+  what: string,
+  options: { hubs?: Hub[]; turns?: number } = {},
+): Promise<void> {
+  const { hubs = [], turns = 3000 } = options;
+  await drive(
+    clock,
+    (async () => {
+      for (let i = 0; i < turns; i++) {
+        if (await check()) return;
+        if (hubs.length && i % 200 === 199) await Promise.all(hubs.map((h) => h.quelt.sync.refresh().catch(() => undefined)));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      throw new Error(`never came: ${what}`);
+    })(),
+    100,
+  );
+}
+
+/** The failure a promise ends in, moving the clock on meanwhile; it must fail. */
+export async function failure(clock: ManualClock, work: Promise<unknown>): Promise<Error & { code?: string }> {
+  const outcome = await drive(
+    clock,
+    work.then(
+      () => undefined,
+      (error: Error) => error,
+    ),
+  );
+  if (!outcome) throw new Error('it did not fail');
+  return outcome;
+}
+
+/** Bonds two hubs by a shown and opened link; `names` are the contact names each side gives the other. */
+export async function bondHubs(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]): Promise<void> {
+  const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
+  showing.confirm();
+  await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
 }

@@ -1,6 +1,5 @@
-// The factories the hub builds the system from. Services whose subsystems have
-// not landed yet come from the stand-ins; each is swapped here for the real
-// factory as it arrives.
+// The factories the hub builds the system from, one per service, in the
+// order the hub calls them; tests swap single ones for their own.
 import { createWallet } from '../../core/credentials/wallet';
 import { discoverPrivacy } from '../../core/credentials/erasure';
 import { connectWitness, discoverWitness, requestWitness } from '../../core/credentials/witness';
@@ -14,12 +13,13 @@ import { createRequests, type RequestContext } from '../../core/bonds/requests';
 import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
 import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
 import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
+import { createCustodians, type CustodyContext } from '../../core/custody/custodians';
+import { createLegacy, type LegacyContext } from '../../core/custody/legacy';
 import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
 import { WEB_ORIGIN } from '../settings';
 import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
-import { standInServices } from './standins/services';
 
 /**
  * Hook of development builds and of the web export the browser tests build:
@@ -48,10 +48,14 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 }
 
 export const factories: Factories = {
-  ...standInServices,
   createWallet: (ports) => createWallet(ports),
   createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
   createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
+  // The recovery link names the app's web origin.
+  createCustodians: (ctx, holder, contacts, spread) =>
+    createCustodians({ ...ctx, ports: { ...ctx.ports, origin: WEB_ORIGIN } } as unknown as CustodyContext, holder as never, contacts as never, spread) as never,
+  createLegacy: (ctx, holder, contacts, custodians, spread) =>
+    createLegacy(ctx as unknown as LegacyContext, holder as never, contacts as never, custodians as never, spread) as never,
   createDelegation: (ctx, holder, contacts) =>
     createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),

@@ -4,7 +4,8 @@ import { b64url } from '../../core/foundations/sd-jwt';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { createFilePort } from './app-files';
 import { heldKey } from '../../core/bonds/keep-offers';
-import { createBondStore, deviceRecord } from './bond-store';
+import { createBondStore } from './bond-store';
+import { deviceRecord } from './device-record';
 import { memoryFiles } from './sim/memory-files';
 import { createSimulatedKeys } from './sim/quelt-keys';
 

@@ -4,7 +4,6 @@
 // record. The static private key and every bond secret are kept sealed with
 // the key module's quiet sealer; files written in the clear by earlier
 // versions are read once and written back sealed.
-import { Platform } from 'react-native';
 import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
 import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
@@ -17,10 +16,8 @@ import { fileName, joinPath } from './fs';
 import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
-import { simulatedDevice } from './sim/device';
-import { deviceModel } from './device-model';
+import { deviceRecord } from './device-record';
 import { nextTask } from './next-task';
-import { platformText } from './texts';
 
 export const BONDS_DIR = 'bonds';
 export const LOG_DIR = 'log';
@@ -193,13 +190,6 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       files.deleteFile(joinPath(OFFERS_DIR, fileName(key, '.json')));
     },
   };
-}
-
-/** This device's record: brand and model on the phone, the settings' name on web. */
-export function deviceRecord(): DeviceRecord {
-  if (Platform.OS === 'web') return simulatedDevice();
-  const name = deviceModel();
-  return { name: name || platformText('device.androidPhone'), platform: Platform.OS };
 }
 
 export const bondStore: BondStore = createBondStore({ files: defaultFiles, quiet: defaultQuiet });

@@ -243,9 +243,16 @@ export function readRequest(bytes: Uint8Array): { pk: Uint8Array; device: Recove
 
 export const recoveryId = (publicKey: Uint8Array): string => b64url(sha256(publicKey));
 
-export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice): string {
+/**
+ * Four digits are few enough to grind a key for; given the link's secret, the
+ * code also depends on what only the people holding the link know, so the
+ * relay that carries the request box can't grind one to match.
+ */
+export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice, secret?: Uint8Array): string {
   const list = JSON.stringify([device.did, device.static, device.name, device.platform]);
-  const hash = sha256(concatBytes(utf8.encode('trovel recovery code '), publicKey, utf8.encode(list)));
+  const parts = [utf8.encode('trovel recovery code '), publicKey, utf8.encode(list)];
+  if (secret) parts.push(secret);
+  const hash = sha256(concatBytes(...parts));
   const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
   return String(n % 10000).padStart(4, '0');
 }
@@ -253,7 +260,7 @@ export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice): str
 export function newRecovery(device: RecoveryDevice, origin: string) {
   const secret = crypto.getRandomValues(new Uint8Array(32));
   const keys = generateKeyPair();
-  return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device) };
+  return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device, secret) };
 }
 
 // ---- notices and stops

@@ -132,6 +132,9 @@ describe('offers and pointers', () => {
     [{ series: b(16, 1), told: false, ended: false, box: b(32, 1) }, false],
     [{ series: b(16, 1), told: 'yes', box: b(32, 1) }, false],
     [{ series: b(16, 1), told: true }, false],
+    [{ series: b(16, 1), told: true, box: b(32, 1), epoch: b(16, 2), keyCommitment: b(32, 3), head: b(32, 4) }, true],
+    [{ series: b(16, 1), told: true, box: b(32, 1), epoch: b(32, 2) }, false],
+    [{ series: b(16, 1), told: true, box: b(32, 1), head: 'not base64url!' }, false],
   ])('checks pointer %j', (pointer, ok) => {
     if (ok) expect(checkLegacyPointer(pointer)).toEqual(pointer);
     else expect(() => checkLegacyPointer(pointer)).toThrow('not a legacy pointer');

@@ -373,6 +373,10 @@ export interface LegacyPointer {
   told: boolean;
   box?: string;
   ended?: true;
+  /** The dealing the beneficiary may take releases of: only those naming it count. */
+  epoch?: string;
+  keyCommitment?: string;
+  head?: string;
 }
 
 export function checkLegacyPointer(value: unknown): LegacyPointer {
@@ -382,10 +386,16 @@ export function checkLegacyPointer(value: unknown): LegacyPointer {
     isB64u(o.series, 16) &&
     typeof o.told === 'boolean' &&
     (o.ended === undefined || o.ended === true) &&
-    (ended ? o.box === undefined || isB64u(o.box, 32) : isB64u(o.box, 32));
+    (ended ? o.box === undefined || isB64u(o.box, 32) : isB64u(o.box, 32)) &&
+    (o.epoch === undefined || isB64u(o.epoch, 16)) &&
+    (o.keyCommitment === undefined || isB64u(o.keyCommitment, 32)) &&
+    (o.head === undefined || isB64u(o.head, 32));
   if (!ok) throw new Error('not a legacy pointer');
   const out: LegacyPointer = { series: o.series as string, told: o.told as boolean };
   if (o.box !== undefined) out.box = o.box as string;
+  if (o.epoch !== undefined) out.epoch = o.epoch as string;
+  if (o.keyCommitment !== undefined) out.keyCommitment = o.keyCommitment as string;
+  if (o.head !== undefined) out.head = o.head as string;
   if (ended) out.ended = true;
   return out;
 }

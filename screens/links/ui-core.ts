@@ -1,6 +1,8 @@
 // The core functions the screens use, from one place, so that a screen never
-// reaches into the core's modules itself. Some still come from stand-ins.
-export { parseHandoverUrl, parsePairingUrl, parseRecoveryUrl, parseSignInUrl, pairingMailbox, PagesDifferError } from './standins/links';
+// reaches into the core's modules itself.
+export { parseHandoverUrl, parsePairingUrl, parseSignInUrl, pairingMailbox } from '../../core/bonds/bond-links';
+export { parseRecoveryUrl } from '../../core/custody/custody-formats';
+export { PagesDifferError } from '../../core/bonds/pages';
 export { exportConsentRecords } from '../../core/credentials/consent-export';
 export { MAX_SECRET_BYTES } from '../../core/foundations/secret-limits';
 export { toBase64 } from '../../core/foundations/credential-codec';

@@ -1,4 +1,4 @@
-import { pairingMailbox, parsePairingUrl, PagesDifferError } from './links';
+import { pairingMailbox, parsePairingUrl, PagesDifferError } from './ui-core';
 
 const SECRET = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
 const ORIGIN = 'https://quelt.example';

@@ -1,0 +1,235 @@
+// Custody across whole hubs on one local relay: a holder with two devices
+// deals a recovery key to three custodians, a new device starts a recovery,
+// two custodians confirm it, and after the wait their releases bring the
+// identity back; in the veto run the holder's other device stops it first.
+import { startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
+import type { BondRecord } from '../core/bonds/bond-links';
+import type { ContactList } from '../core/people/contacts-service';
+import { testKey } from '../core/credentials/testing/keys';
+import { generateKeyPair } from '../core/foundations/noise';
+import { b64url } from '../core/foundations/sd-jwt';
+import { parseRecoveryUrl, readRequest, recoveryId, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
+
+jest.setTimeout(180000);
+
+const WAIT = 60000;
+let net: Hubs | undefined;
+afterEach(async () => {
+  await net?.stop();
+  net = undefined;
+});
+
+async function eventually(clock: ManualClock, check: () => Promise<boolean>, what: string, hubs: Hub[] = []): Promise<void> {
+  await drive(
+    clock,
+    (async () => {
+      for (let i = 0; i < 3000; i++) {
+        if (await check()) return;
+        if (i % 200 === 199) await Promise.all(hubs.map((h) => h.quelt.sync.refresh().catch(() => undefined)));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      throw new Error(`never came: ${what}`);
+    })(),
+    100,
+  );
+}
+
+async function bond(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]) {
+  const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
+  showing.confirm();
+  await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
+}
+
+const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
+const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
+
+/** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
+async function people(clock: ManualClock) {
+  net = await startHubs(6, {
+    clock,
+    names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N'],
+    // a wait shorter than any a release build allows, as the debug hook sets
+    make: (f) => ({
+      ...f,
+      createCustodians: (ctx, holder, contacts, spread) => f.createCustodians({ ...ctx, ports: { ...ctx.ports, custodyLimits: () => ({ minWaitMs: WAIT }) } }, holder, contacts, spread),
+    }),
+  });
+  const [a1, a2, c1, c2, c3, n] = net.hubs;
+  for (const hub of [a1, c1, c2, c3]) await drive(clock, hub.quelt.holder.startNew());
+  const secret = await a1.quelt.wallet.addSecret({ name: 'Router password', value: new TextEncoder().encode('hunter2'), secretType: 'note' });
+  for (const hub of net.hubs) hub.open();
+  await bond(clock, a1, a2);
+  await eventually(clock, async () => (await a2.quelt.holder.state())?.how === 'bond', 'the identity on A2');
+  const ids: string[] = [];
+  for (const c of [c1, c2, c3]) {
+    await bond(clock, a1, c, 'other', [c.name, 'Al']);
+    await eventually(clock, async () => !!(await contactNamed(a1, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
+    ids.push((await contactNamed(a1, c.name))!.id);
+  }
+  await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+  await drive(clock, custody(a1).markRecoverable(secret.id as never, true as never));
+  for (const c of [c1, c2, c3]) {
+    const ask = await drive(clock, custody(c).nextAsk());
+    await drive(clock, ask.accept({}));
+  }
+  await eventually(clock, async () => ((await custody(a1).dealing())?.custodians ?? []).every((x: { state: string }) => x.state === 'accepted'), 'every share accepted');
+  // the custody register reaches the holder's other device with the keyring
+  const epoch = (await custody(a1).dealing()).epoch;
+  // on a quiet phone it waits sealed until the next prompted open there
+  const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
+  await eventually(
+    clock,
+    async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch),
+    'the keyring on A2',
+    [a1, a2],
+  );
+  return { a1, a2, c1, c2, c3, n };
+}
+
+async function confirmed(clock: ManualClock, c: Hub, url: string) {
+  const al = (await contactNamed(c, 'Al'))!;
+  const seen = await drive(clock, custody(c).recognise(al.id as never, url as never));
+  await drive(clock, seen.confirm());
+}
+
+describe('custody over whole hubs', () => {
+  it('brings the identity to a new device through two custodians after the wait, and re-deals', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    const state = (await n.quelt.holder.state()) as { how: string };
+    expect(state.how).toBe('custodians');
+    const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+    for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+    // the secret the holder kept recoverable came back
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+
+    // C3 released nothing and has no bond with N, so the proposal waits for it; the holder deals to the two at once
+    const proposal = await custody(n).afterRecovery();
+    expect(proposal.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+    const old = proposal.epoch;
+    const ids = proposal.contacts.slice(0, 2).map((c: { id: string }) => c.id);
+    await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    for (const c of [c1, c2]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, [c]);
+      const ask = await custody(c).nextAsk();
+      await drive(clock, ask.accept({}));
+    }
+    await eventually(
+      clock,
+      async () => {
+        const held = (await custody(c1).held()) as Array<{ epoch: string }>;
+        return !held.some((h) => h.epoch === old);
+      },
+      'the old share dropped on C1',
+      [n, c1],
+    );
+  });
+
+  it('releases nothing when the holder stops the recovery from the other device in time', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', [a2]);
+    const [notice] = await custody(a2).notices();
+    await drive(clock, custody(a2).stop(notice.recovery as never));
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+  });
+
+  it('refuses a link another device asked with too, and the honest run completes with a new link', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const first = await drive(clock, custody(n).startRecovery());
+    // C3 appends a request of its own, its key ground for any code it likes
+    const secret = parseRecoveryUrl(first.url)!;
+    const box = requestBox(secret);
+    const ground = generateKeyPair();
+    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' });
+    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, item));
+    const al = (await contactNamed(c1, 'Al'))!;
+    const refused = (await drive(clock, custody(c1).recognise(al.id as never, first.url as never).catch((e: Error) => e))) as Error & { devices?: unknown[] };
+    expect(refused.devices).toHaveLength(2);
+
+    await drive(clock, custody(n).cancelRecovery());
+    const second = await drive(clock, custody(n).startRecovery());
+    expect(second.url).not.toBe(first.url);
+    await confirmed(clock, c1, second.url);
+    await confirmed(clock, c2, second.url);
+    await clock.advance(WAIT + 1000);
+    await drive(clock, custody(c1).releaseDue());
+    await drive(clock, custody(c2).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+  });
+
+  it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, c1 } = await people(clock);
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
+    c1.close();
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    expect((await custody(a1).dealing()).custodians[0]).toMatchObject({ state: 'offered' });
+    c1.open();
+    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', [c1]);
+    await drive(clock, (await custody(c1).nextAsk()).accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', [a1]);
+    // the facade's confirmation always runs, however recent the last pass
+    const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && !(r as { dropped?: string }).dropped) as { confirmed?: string }).confirmed;
+    await drive(clock, custody(a1).confirmHeld());
+    const once = await confirmedOn();
+    await clock.advance(1000);
+    await drive(clock, custody(a1).confirmHeld());
+    expect(await confirmedOn()).not.toBe(once);
+  });
+
+  it('rebuilds past forged shares a custodian filed before the honest releases', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
+    const pk = readRequest(asked.item)!.pk;
+    // C3 knows its own share's dealing and signs forged shares for the indices the others hold
+    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number };
+    const identity = await c3.quelt.wallet.identity();
+    const box = releaseBox(secret);
+    for (const index of [0, 1]) {
+      const bytes = crypto.getRandomValues(new Uint8Array(32));
+      const statement = await signRelease(identity, { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
+      const forged = sealRelease(pk, generateKeyPair(), {
+        v: 1,
+        epoch: own.epoch,
+        index,
+        share: b64url(bytes),
+        commitment: shareCommitment(own.epoch, index, bytes),
+        keyCommitment: own.keyCommitment,
+        threshold: own.threshold,
+        vault: own.vault.id,
+        statement,
+      });
+      await drive(clock, c3.ports.drops.put(box.id, box.writeKey, forged));
+    }
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    await drive(clock, custody(c1).releaseDue());
+    await drive(clock, custody(c2).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
+  });
+});

@@ -1,0 +1,63 @@
+import { b64url } from '../foundations/sd-jwt';
+import { claims, rebuildClaim, type Candidate } from './custody-choice';
+import { dealShares, keyCommitment, newEpoch, recoveryCode, shareCommitment } from './custody-formats';
+
+const key = crypto.getRandomValues(new Uint8Array(32));
+const epoch = newEpoch();
+const vault = b64url(new Uint8Array(32));
+
+function genuine(threshold = 2, count = 3): Candidate[] {
+  return dealShares(key, epoch, threshold, count).map((s, i) => ({
+    epoch,
+    index: s.index,
+    share: b64url(s.bytes),
+    commitment: s.commitment,
+    keyCommitment: keyCommitment(key),
+    threshold,
+    vault,
+    by: `did:key:custodian${i}`,
+  }));
+}
+
+function forged(index: number, by: string, kc = keyCommitment(key)): Candidate {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return { epoch, index, share: b64url(bytes), commitment: shareCommitment(epoch, index, bytes), keyCommitment: kc, threshold: 2, vault, by };
+}
+
+describe('choosing released shares', () => {
+  it('rebuilds from a later genuine share beside a forged one of the same index', () => {
+    const [a, b] = genuine();
+    const [claim] = claims([forged(a.index, 'did:key:m'), forged(b.index, 'did:key:m'), a, b]);
+    expect(rebuildClaim(claim).key).toEqual(key);
+  });
+
+  it('uses no two shares from one signer', () => {
+    const [a, b] = genuine().map((s) => ({ ...s, by: 'did:key:one' }));
+    expect(() => rebuildClaim(claims([a, b])[0])).toThrow("don't give the key");
+  });
+
+  it('tries first the claim that more signers share', () => {
+    const other = keyCommitment(crypto.getRandomValues(new Uint8Array(32)));
+    const found = claims([forged(0, 'did:key:m', other), forged(1, 'did:key:m', other), ...genuine()]);
+    expect(found.map((c) => [c.keyCommitment === other, c.signers])).toEqual([
+      [false, 3],
+      [true, 1],
+    ]);
+  });
+
+  it('groups epochs apart, in the order their first share came', () => {
+    const later = { ...forged(0, 'did:key:x'), epoch: newEpoch() };
+    expect(claims([later, ...genuine()]).map((c) => c.epoch)).toEqual([later.epoch, epoch]);
+  });
+});
+
+describe('the comparison code', () => {
+  it('depends on the link secret when given one, so the request alone is not enough to grind it', () => {
+    const pk = new Uint8Array(32).fill(1);
+    const device = { did: 'did:key:z', static: 'AA', name: 'N', platform: 'android' };
+    const codes = new Set(Array.from({ length: 20 }, (_, i) => recoveryCode(pk, device, new Uint8Array(32).fill(i))));
+    expect(codes.size).toBeGreaterThan(10);
+    expect(recoveryCode(pk, device, new Uint8Array(32).fill(3))).toBe(recoveryCode(pk, device, new Uint8Array(32).fill(3)));
+    expect(recoveryCode(pk, device, new Uint8Array(32).fill(3))).toMatch(/^\d{4}$/);
+  });
+});

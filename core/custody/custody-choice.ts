@@ -1,0 +1,135 @@
+// The two choices where one dishonest custodian could steer a recovery: which
+// request in a link's request box a custodian vouches for, and which released
+// shares a recovering device rebuilds its key from.
+import { fromB64url } from '../foundations/sd-jwt';
+import { keyCommitment, readRequest, recoveryCode, recoveryId, REBUILD_COMBINATIONS, shareCommitment, type RecoveryDevice } from './custody-formats';
+import { recover } from './shamir';
+
+export interface BoxRequest {
+  pk: Uint8Array;
+  device: RecoveryDevice;
+  recovery: string;
+  code: string;
+}
+
+/**
+ * The distinct requests of a request box, oldest first. The same request
+ * filed twice counts once; anything else is another device asking, which the
+ * custodian must see rather than have one picked for them.
+ */
+export function distinctRequests(items: Uint8Array[], secret: Uint8Array): BoxRequest[] {
+  const seen = new Map<string, BoxRequest>();
+  for (const item of items) {
+    const request = readRequest(item);
+    if (!request) continue;
+    const key = JSON.stringify([recoveryId(request.pk), request.device]);
+    if (!seen.has(key)) {
+      seen.set(key, { ...request, recovery: recoveryId(request.pk), code: recoveryCode(request.pk, request.device, secret) });
+    }
+  }
+  return [...seen.values()];
+}
+
+/** A released share as the recovering device keeps it. */
+export interface Candidate {
+  epoch: string;
+  index: number;
+  share: string;
+  commitment: string;
+  keyCommitment: string;
+  threshold: number;
+  vault: string;
+  replica?: string;
+  from?: string;
+  by?: string;
+  device?: { name: string; platform: string };
+}
+
+/** One set of releases that agree on a dealing: its epoch, key commitment and threshold. */
+export interface Claim {
+  epoch: string;
+  keyCommitment: string;
+  threshold: number;
+  shares: Candidate[];
+  signers: number;
+}
+
+/** The text a kept candidate is filed under: every distinct release counts, not only the first per index. */
+export const candidateKey = (c: Candidate): string => `${c.epoch}#${c.index}#${c.commitment}#${c.by ?? ''}`;
+
+/**
+ * Groups candidates into claims, in the order to try them: epochs in the order
+ * their first share came, and within an epoch the claims that releases from
+ * more distinct signers share first, then the one whose first share came first.
+ */
+export function claims(candidates: Candidate[]): Claim[] {
+  const epochs: string[] = [];
+  const byClaim = new Map<string, { claim: Claim; first: number; signers: Set<string> }>();
+  candidates.forEach((c, at) => {
+    if (!epochs.includes(c.epoch)) epochs.push(c.epoch);
+    const key = `${c.epoch} ${c.keyCommitment} ${c.threshold}`;
+    let entry = byClaim.get(key);
+    if (!entry) {
+      entry = { claim: { epoch: c.epoch, keyCommitment: c.keyCommitment, threshold: c.threshold, shares: [], signers: 0 }, first: at, signers: new Set() };
+      byClaim.set(key, entry);
+    }
+    entry.claim.shares.push(c);
+    entry.signers.add(c.by ?? `?${at}`);
+    entry.claim.signers = entry.signers.size;
+  });
+  const all = [...byClaim.values()];
+  return epochs.flatMap((epoch) =>
+    all
+      .filter((e) => e.claim.epoch === epoch)
+      .sort((a, b) => b.signers.size - a.signers.size || a.first - b.first)
+      .map((e) => e.claim),
+  );
+}
+
+/**
+ * Rebuilds a claim's key from threshold shares of distinct indices and
+ * distinct signers, trying combinations (at most the usual cap) until one
+ * gives the committed key; a forged share beside a genuine one of the same
+ * index is simply one more candidate.
+ */
+export function rebuildClaim(claim: Claim): { key: Uint8Array; used: Candidate[] } {
+  const { epoch, threshold, keyCommitment: wanted } = claim;
+  const good = claim.shares.filter((s) => {
+    try {
+      return shareCommitment(epoch, s.index, fromB64url(s.share)) === s.commitment && fromB64url(s.share).length === 32;
+    } catch {
+      return false;
+    }
+  });
+  const indices = new Set(good.map((s) => s.index));
+  if (!(threshold >= 2) || indices.size < threshold) {
+    throw new Error(`${threshold} shares are needed; ${indices.size} good ${indices.size === 1 ? 'one' : 'ones'} so far`);
+  }
+  let tried = 0;
+  const chosen: Candidate[] = [];
+  const walk = (from: number): { key: Uint8Array; used: Candidate[] } | undefined => {
+    if (chosen.length === threshold) {
+      if (tried++ >= REBUILD_COMBINATIONS) return undefined;
+      try {
+        const key = recover(chosen.map((c) => ({ index: c.index, bytes: fromB64url(c.share) })), threshold);
+        if (keyCommitment(key) === wanted) return { key, used: [...chosen] };
+        key.fill(0);
+      } catch {
+        // a combination holding a bad share: the next one may not
+      }
+      return undefined;
+    }
+    for (let i = from; i < good.length && tried < REBUILD_COMBINATIONS; i++) {
+      const c = good[i];
+      if (chosen.some((d) => d.index === c.index || (d.by !== undefined && d.by === c.by))) continue;
+      chosen.push(c);
+      const found = walk(i + 1);
+      chosen.pop();
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const found = walk(0);
+  if (found) return found;
+  throw new Error("the shares don't give the key they were dealt from");
+}
