@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { getLocales } from 'expo-localization';
+import { deviceLocaleList } from './device-locales';
 import { IntlMessageFormat, formatToParts, type Formatters } from 'intl-messageformat';
 import { MESSAGES, type MessageKey } from './messages';
 import { DATE_LOCALES, LOCALES, type LocaleEntry } from './locales';
@@ -38,7 +38,7 @@ export function chooseLanguage(
 
 function deviceLocales(): readonly DeviceLocale[] {
   try {
-    return getLocales();
+    return deviceLocaleList();
   } catch {
     return [];
   }

@@ -17,6 +17,7 @@ import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
 import { deviceRecord } from './device-record';
+import { nextTask } from './next-task';
 
 export const BONDS_DIR = 'bonds';
 export const LOG_DIR = 'log';
@@ -44,6 +45,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
+    await nextTask();
     const text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
     if (text !== undefined) {
       if (text.startsWith(SEALED)) {

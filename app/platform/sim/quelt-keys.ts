@@ -12,6 +12,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fromBase64 } from '../../../core/foundations/credential-codec';
 import { b64url } from '../../../core/foundations/sd-jwt';
+import { nextTask } from '../next-task';
 import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';
 
 export type PromptAnswer = 'approve' | 'cancel' | 'fail';
@@ -172,6 +173,7 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
     },
     async identity(alias) {
       await loaded;
+      await nextTask();
       if (!state.keys[alias]) {
         const secret = p256.utils.randomSecretKey(random(48));
         state.keys[alias] = { secret: bytesToHex(secret), security };

@@ -1,0 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PICKER_ICON } from './credential-registry-icon';
+import { PICKER_ICON as WEB_ICON } from './credential-registry-icon.web';
+
+it('the web build serves the picture the phone carries', () => {
+  const served = readFileSync(join(__dirname, '..', '..', 'public', WEB_ICON.slice(1)));
+  expect(PICKER_ICON).toBe('data:image/png;base64,' + served.toString('base64'));
+});
