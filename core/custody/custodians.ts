@@ -160,6 +160,19 @@ export interface CustodianEntry {
   failed?: string;
 }
 
+/** How an offer went to a custodian: live over a bond, left in its drop box, declined at once, or not at all. */
+export interface SendOutcome {
+  how: 'live' | 'drop' | 'declined' | 'failed';
+  bond?: BondRecord;
+}
+
+/** A custodian's entry once its offer was sent. */
+export function noteSent(entry: CustodianEntry, sent: SendOutcome): CustodianEntry {
+  if (sent.how === 'failed') return { ...entry, failed: 'not delivered' };
+  if (sent.how === 'declined') return { ...entry, declined: 'declined at once' };
+  return { ...entry, via: sent.how, ...(sent.bond ? { bondId: sent.bond.id, did: sent.bond.peerDid } : {}) };
+}
+
 export interface DealingRecord extends WalletRecord {
   kind: 'dealing';
   epoch: string;
@@ -327,7 +340,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     }
   }
 
-  async function sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms = 5000): Promise<{ how: string; bond?: BondRecord }> {
+  async function sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms = 5000): Promise<SendOutcome> {
     if (!bonds.length) return { how: 'failed' };
     for (const bond of bonds) {
       try {
@@ -484,12 +497,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
       await Promise.all(
         offers.map(async (offer, i) => {
-          const result = await sendTo(reach(people[i], bonds), { kind: 'share', offer }, 5000).catch(() => ({ how: 'failed' }) as { how: string; bond?: BondRecord });
-          await noteCustodian(record.id, offer.id, (e) => {
-            if (result.how === 'failed') return { ...e, failed: 'not delivered' };
-            if (result.how === 'declined') return { ...e, declined: 'declined at once' };
-            return { ...e, via: result.how as 'live' | 'drop', bondId: result.bond?.id, did: result.bond?.peerDid };
-          });
+          const result = await sendTo(reach(people[i], bonds), { kind: 'share', offer }, 5000).catch((): SendOutcome => ({ how: 'failed' }));
+          await noteCustodian(record.id, offer.id, (e) => noteSent(e, result));
         }),
       );
       offers.forEach((o) => (o.share = ''));

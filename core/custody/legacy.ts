@@ -46,6 +46,7 @@ import {
   type LegacyKeys,
   type LegacyRelease,
 } from './legacy-formats';
+import { noteSent, type CustodianEntry, type SendOutcome } from './custodians';
 import { newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultSecret } from './recovery-vault';
 
 const utf8 = new TextEncoder();
@@ -134,19 +135,7 @@ export interface LegacyContacts {
   contactFor(bond: BondRecord): Promise<{ id: string } | undefined>;
 }
 
-export interface CustodianEntry {
-  contact: string;
-  bondId?: string;
-  did?: string;
-  name: string;
-  index: number;
-  offer: string;
-  via?: string;
-  failed?: string;
-  declined?: string;
-  accepted?: string;
-  confirmed?: string;
-}
+export type { CustodianEntry };
 
 export interface LegacyDealing extends LegacyRecordRow {
   kind: 'dealing';
@@ -192,7 +181,7 @@ export interface LegacyShare extends LegacyRecordRow {
 export interface LegacyCustodians {
   internals: {
     reach(contact: LegacyContact | undefined, bonds: BondRecord[]): BondRecord[];
-    sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms?: number): Promise<{ how: string; bond?: BondRecord }>;
+    sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms?: number): Promise<SendOutcome>;
     send(bond: BondRecord, message: Record<string, unknown>, ms?: number): Promise<string>;
     noteCustodian(id: string, offer: string, change: (e: CustodianEntry) => CustodianEntry): Promise<unknown>;
     writeVault(keyring: Keyring, keys: VaultKeys): Promise<unknown>;
@@ -465,11 +454,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     await Promise.all(
       offers.map(async (offer, i) => {
         const sent = await internals().sendTo(internals().reach(people[i], bonds), { kind: 'share', offer }, 5000);
-        await internals().noteCustodian(dealing.id, offer.id, (e) => {
-          if (sent.how === 'failed') return { ...e, failed: 'not delivered' };
-          if (sent.how === 'declined') return { ...e, declined: 'declined at once' };
-          return { ...e, via: sent.how, ...(sent.bond ? { bondId: sent.bond.id, did: sent.bond.peerDid } : {}) };
-        });
+        await internals().noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
       }),
     );
     const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id };
