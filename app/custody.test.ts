@@ -72,6 +72,10 @@ async function confirmed(clock: ManualClock, c: Hub, url: string) {
   await drive(clock, seen.confirm());
 }
 
+/** The holder's other device sees the notices of both confirming custodians. */
+const bothNotices = (clock: ManualClock, a2: Hub) =>
+  eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
+
 describe('custody over whole hubs', () => {
   it('brings the identity to a new device through two custodians after the wait, and re-deals', async () => {
     const clock = manualClock(Date.now());
@@ -79,7 +83,7 @@ describe('custody over whole hubs', () => {
     const status = await drive(clock, custody(n).startRecovery());
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
-    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
+    await bothNotices(clock, a2);
 
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
@@ -120,7 +124,7 @@ describe('custody over whole hubs', () => {
     const status = await drive(clock, custody(n).startRecovery());
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
-    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
+    await bothNotices(clock, a2);
     const [notice] = await custody(a2).notices();
     await drive(clock, custody(a2).stop(notice.recovery as never));
     await clock.advance(WAIT + 1000);
@@ -223,7 +227,7 @@ describe('custody with a custodian away', () => {
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
     c2.close();
-    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
+    await bothNotices(clock, a2);
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
