@@ -1,6 +1,7 @@
 // The shapes the service hub joins: the ports record, the service context, the
 // wallet, the services it wires and the facade it returns. Services are plain
 // records of asynchronous operations; the hub only names what it calls itself.
+import type { RequestServices } from '../../core/bonds/requests';
 import type { EventHub } from '../../core/foundations/events';
 import type { Clock } from '../../core/foundations/clock';
 import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
@@ -159,21 +160,7 @@ export interface Factories {
   createGroups(ctx: ServiceContext, holder: Service, contacts: Service, delegation: Service): Service;
   createPages(ctx: ServiceContext): Service;
   createBonds(ctx: ServiceContext, services: { holder: Service; sync: Service; pages: Service; contacts: Service }): Service;
-  createRequests(
-    ctx: ServiceContext,
-    services: {
-      holder: Service;
-      sync: Service;
-      offers: Service;
-      pages: Service;
-      custodians: Service;
-      contacts: Service;
-      legacy: Service;
-      delegation: Service;
-      shares: Service;
-      groups: Service;
-    },
-  ): RequestService;
+  createRequests(ctx: ServiceContext, services: RequestServices): RequestService;
   createSignIn(
     ctx: ServiceContext,
     services: { holder: Service; pages: Service; delegation: Service; contacts: Service; groups: Service },
