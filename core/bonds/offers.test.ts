@@ -100,11 +100,13 @@ describe('offering a secret to keep', () => {
 describe('holding offers', () => {
   it('holds an offer once, whether it came live or by drop', async () => {
     const { b } = devices();
-    expect(await holdOffer(b.reach, b.bonds[0], offerOf())).toBe(true);
-    expect(await holdOffer(b.reach, b.bonds[0], offerOf())).toBe(false);
+    // A value long enough that the sealed text can't hold it by chance.
+    const offer = offerOf({ value: b64url(new TextEncoder().encode('the deploy key of the build server')) });
+    expect(await holdOffer(b.reach, b.bonds[0], offer)).toBe(true);
+    expect(await holdOffer(b.reach, b.bonds[0], offer)).toBe(false);
     const [waiting] = await heldOffers(b.reach);
-    expect(waiting.offer).toEqual(offerOf());
-    expect(JSON.stringify([...b.held.values()])).not.toContain(offerOf().secret.value);
+    expect(waiting.offer).toEqual(offer);
+    expect(JSON.stringify([...b.held.values()])).not.toContain(offer.secret.value);
   });
 
   it('tells offers of two bonds apart even when their ids agree', async () => {

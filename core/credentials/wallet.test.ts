@@ -78,7 +78,7 @@ describe("the wallet over the phone's ports", () => {
       doc.mrz.documentNumber,
       encodeURIComponent(doc.id),
       doc.mrz.surname,
-      doc.mrz.givenNames.split(' ')[0],
+      doc.mrz.givenNames,
       ...Object.values(doc.files).map((bytes) => toBase64(bytes.subarray(0, 24))),
       toBase64(doc.face!.image.subarray(0, 24)),
     ];
