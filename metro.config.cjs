@@ -2,6 +2,7 @@
 // cached in the project: the exports are tree-shaken (see .env), and the
 // transforms an optimised export leaves must not reach other projects'
 // plain exports through the machine-wide cache.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
@@ -10,7 +11,9 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('ml');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 // The browser tests' export carries test hooks that a production one must
-// never pick up from the transform cache: each kind caches apart.
-config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'}`;
+// never pick up from the transform cache: each kind caches apart. Metro's key
+// covers the Babel config but not the plugins it loads, so ours count too.
+const plugins = require('crypto').createHash('sha256').update(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs'))).digest('hex');
+config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'};plugins:${plugins.slice(0, 16)}`;
 
 module.exports = config;
