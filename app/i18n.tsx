@@ -155,13 +155,23 @@ function resolve(els: readonly Element[], locale: string, values: Values | undef
   return out;
 }
 
+// The formatter's constructor resolves its locale against the engine's data for
+// every message; resolved once per language, the parse is the same.
+const resolvedLocales = new Map<string, Intl.Locale | undefined>();
+
+function parseText(locale: string, text: string): Element[] {
+  const parse = IntlMessageFormat.__parse;
+  if (!parse) return new IntlMessageFormat(text, locale, undefined, { ignoreTag: true, formatters }).getAst();
+  if (!resolvedLocales.has(locale)) resolvedLocales.set(locale, IntlMessageFormat.resolveLocale(locale));
+  return parse(text, { ignoreTag: true, locale: resolvedLocales.get(locale) }) as Element[];
+}
+
 function prepare(locale: string, text: unknown): Prepared {
   if (typeof text !== 'string') throw new TypeError('a message text must be a string');
   const key = `${locale}\n${text}`;
   let prepared = cache.get(key);
   if (!prepared) {
-    const format = new IntlMessageFormat(text, locale, undefined, { ignoreTag: true, formatters });
-    prepared = { ast: format.getAst(), locale, text };
+    prepared = { ast: parseText(locale, text), locale, text };
     cache.set(key, prepared);
   }
   return prepared;
