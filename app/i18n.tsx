@@ -155,14 +155,16 @@ function resolve(els: readonly Element[], locale: string, values: Values | undef
   return out;
 }
 
-// The formatter's constructor resolves its locale against the engine's data for
-// every message; resolved once per language, the parse is the same.
+// The formatter's constructor resolves its locale against the engine's number
+// formats for every message, loading them at the first one. For one tag that
+// comes to the tag's own locale, made once per language here; the parse is the
+// same.
 const resolvedLocales = new Map<string, Intl.Locale | undefined>();
 
 function parseText(locale: string, text: string): Element[] {
   const parse = IntlMessageFormat.__parse;
   if (!parse) return new IntlMessageFormat(text, locale, undefined, { ignoreTag: true, formatters }).getAst();
-  if (!resolvedLocales.has(locale)) resolvedLocales.set(locale, IntlMessageFormat.resolveLocale(locale));
+  if (!resolvedLocales.has(locale)) resolvedLocales.set(locale, typeof Intl.Locale === 'undefined' ? undefined : new Intl.Locale(locale));
   return parse(text, { ignoreTag: true, locale: resolvedLocales.get(locale) }) as Element[];
 }
 
