@@ -16,4 +16,11 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro
 const plugins = require('crypto').createHash('sha256').update(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs'))).digest('hex');
 config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'};plugins:${plugins.slice(0, 16)}`;
 
+// Production exports require a module where its import is first used, not
+// where it is imported: home's first paint then runs only what it draws with.
+// Modules marked as having side effects are still required in order.
+config.transformer.getTransformOptions = async (_entries, { dev }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: !dev },
+});
+
 module.exports = config;
