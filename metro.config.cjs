@@ -20,8 +20,8 @@ config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS ===
 // place of the animation and worklet libraries, which are made for a phone's
 // UI thread; native builds and tests keep the libraries.
 const webMotion = {
-  'react-native-reanimated': path.join(__dirname, 'art', 'web-motion', 'reanimated.ts'),
-  'react-native-worklets': path.join(__dirname, 'art', 'web-motion', 'worklets.ts'),
+  'react-native-reanimated': path.join(__dirname, 'art', 'web-motion', 'index.ts'),
+  'react-native-worklets': path.join(__dirname, 'art', 'web-motion', 'threads.ts'),
 };
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
