@@ -22,7 +22,7 @@ export interface Mutable<T> {
   /** Sets the value as a frame of an animation does: listeners hear it, nothing is cancelled. */
   _value: T;
   _animation: Anim | null;
-  readonly _isReanimatedSharedValue: true;
+  readonly _isSharedValue: true;
   get(): T;
   set(next: T | ((value: T) => T)): void;
   modify(modifier?: (value: T) => T, forceUpdate?: boolean): void;
@@ -90,7 +90,7 @@ export function makeMutable<T>(initial: T): Mutable<T> {
       setValue(mutable, next);
     },
     _animation: null,
-    _isReanimatedSharedValue: true,
+    _isSharedValue: true,
     get: () => value,
     set: (next: T | ((value: T) => T)) => {
       mutable.value = typeof next === 'function' && !isAnimation(next) ? (next as (value: T) => T)(value) : (next as T);
@@ -118,7 +118,7 @@ export function makeMutable<T>(initial: T): Mutable<T> {
 }
 
 export const isSharedValue = (v: unknown): v is Mutable<unknown> =>
-  v !== null && typeof v === 'object' && (v as Mutable<unknown>)._isReanimatedSharedValue === true;
+  v !== null && typeof v === 'object' && (v as Mutable<unknown>)._isSharedValue === true;
 
 /** Stops the value's animation where it stands; the animation's callback hears `false`. */
 export function cancelAnimation<T>(mutable: Mutable<T>): void {
