@@ -23,4 +23,17 @@ config.transformer.getTransformOptions = async (_entries, { dev }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: !dev },
 });
 
+// The browser build draws its motion with a small runtime of our own in
+// place of the animation and worklet libraries, which are made for a phone's
+// UI thread; native builds and tests keep the libraries.
+const webMotion = {
+  'react-native-reanimated': path.join(__dirname, 'art', 'web-motion', 'index.ts'),
+  'react-native-worklets': path.join(__dirname, 'art', 'web-motion', 'threads.ts'),
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'web' && webMotion[name]) return { type: 'sourceFile', filePath: webMotion[name] };
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
 module.exports = config;
