@@ -4,7 +4,7 @@ import { FABRIC_KINDS, fabric, fabricDrawing } from './fabric';
 import { fibresDrawing } from './fibres-drawing';
 import { ICON_NAMES, iconDrawing } from './icon-shapes';
 import { artBridge, type QueltArtModule } from './native-bridge';
-import { broken, engraveStone, inside, insideTest, pool, poolDrawing, poolGeometry } from './pool';
+import { broken, engraveStone, IN, inside, insideColumns, insideTest, pool, poolDrawing, poolGeometry, UNKNOWN } from './pool';
 import { ridgeNoise, rngFrom, type Point } from './rng';
 import { seal, sealDrawing, sealGeometry, sealParams } from './seal';
 import { counted } from './testing/counted';
@@ -307,6 +307,41 @@ describe('pool', () => {
       const differing = points.filter((p) => test(p[0], p[1]) !== inside(polygon, p));
       expect(differing).toEqual([]);
     }
+  });
+
+  it('settles a stretch of a column only where the exact test agrees all along it', () => {
+    const rng = rngFrom('column stretches');
+    const wobbly = Array.from({ length: 160 }, (_, i): Point => {
+      const t = (i / 160) * 2 * Math.PI;
+      const f = 1 + 0.05 * Math.sin(3 * t) + 0.03 * Math.sin(7 * t);
+      return [500 + 470 * f * Math.cos(t), 420 + 210 * f * Math.sin(t)];
+    });
+    // Columns through vertices and along vertical edges, and a notch whose columns cross the edges four times.
+    const notched: Point[] = [[0, 0], [10, 0], [10, 10], [6, 10], [6, 3], [4, 3], [4, 10], [0, 10]];
+    const flat: Point[] = [[0, 0], [4, 0], [8, 0]];
+    let settled = 0;
+    for (const polygon of [square, star, wobbly, notched, flat, [[1, 1]] as Point[]]) {
+      const test = insideTest(polygon);
+      const xs0 = polygon.map((p) => p[0]);
+      const ys = polygon.map((p) => p[1]);
+      const [x0, x1, y0, y1] = [Math.min(...xs0), Math.max(...xs0), Math.min(...ys), Math.max(...ys)];
+      const xs = [...new Set([...xs0, ...Array.from({ length: 60 }, (_, i) => x0 - 1 + ((x1 - x0 + 2) * i) / 59)])].sort((a, b) => a - b);
+      const columns = insideColumns(polygon, xs, test);
+      for (let i = 0; i < 3000; i++) {
+        const k = rng.int(0, xs.length - 1);
+        const a = rng.range(y0 - 3, y1 + 3);
+        const b = a + rng.pick([0, 0.5, 3]) * rng.next();
+        const answer = columns(k, a, b);
+        if (answer === UNKNOWN) continue;
+        settled++;
+        const heights = [a, b, (a + b) / 2, ...Array.from({ length: 8 }, () => rng.range(a, b)), ...ys.filter((y) => y >= a && y <= b)];
+        const differing = heights.filter((y) => test(xs[k], y) !== (answer === IN));
+        expect(differing).toEqual([]);
+      }
+    }
+    expect(settled).toBeGreaterThan(10000);
+    // Columns out of order settle nothing.
+    expect(insideColumns(square, [5, 1], insideTest(square))(0, 4, 6)).toBe(UNKNOWN);
   });
 
   it('keeps only runs of two or more passing points', () => {

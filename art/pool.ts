@@ -4,7 +4,7 @@
 // and its drawing record coloured by a palette. Pure.
 import type { Box, Drawing, DrawingOp } from './drawing';
 import type { ArtPalette } from './palette';
-import { f1, hypot3, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
+import { f1, hypot3, lineTo, moveTo, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
 import type { Layer } from './vista';
 
 export type { Layer } from './vista';
@@ -109,6 +109,117 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
   };
 }
 
+/** A column's answer from `insideColumns`: in, out, or not known without the exact test. */
+export const IN = 1;
+export const OUT = 0;
+export const UNKNOWN = -1;
+
+/**
+ * For points on a few fixed columns (increasing x), whether `test`, the
+ * polygon's `insideTest`, gives the same answer all along a stretch of
+ * height, and which, without knowing the point's height exactly.
+ *
+ * Along a column the answer changes only where an edge meets it. Each edge is
+ * filed with the columns its x extent reaches, as a band of the heights it
+ * spans; between and outside those bands the crossing test gives the true
+ * answer (every crossing edge lies well to one side of the column), so one
+ * exact test per gap settles the whole gap, and the gaps above and below all
+ * bands are outside. A stretch that meets a band is UNKNOWN.
+ */
+export function insideColumns(polygon: readonly Point[], xs: readonly number[], test: (px: number, py: number) => boolean): (k: number, y0: number, y1: number) => number {
+  const n = polygon.length;
+  const cols = xs.length;
+  const unknown = () => UNKNOWN;
+  let xmin = Infinity;
+  let xmax = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const x = polygon[i][0];
+    const y = polygon[i][1];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return unknown;
+    if (x < xmin) xmin = x;
+    if (x > xmax) xmax = x;
+  }
+  for (let k = 0; k < cols; k++) if (!Number.isFinite(xs[k]) || (k > 0 && !(xs[k] > xs[k - 1]))) return unknown;
+  // Far more than the rounding of a crossing's x, as in `insideTest`.
+  const margin = 1e-9 * (1 + Math.abs(xmin) + Math.abs(xmax));
+  const firstAtLeast = (v: number): number => {
+    let lo = 0;
+    let hi = cols;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] < v) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  // Bands filed by column, column k's from start[k] to start[k + 1].
+  const start = new Int32Array(cols + 1);
+  // Level edges count too: they cross no height, but the answer changes across them.
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const to = Math.max(polygon[i][0], polygon[j][0]) + margin;
+    for (let k = firstAtLeast(Math.min(polygon[i][0], polygon[j][0]) - margin); k < cols && xs[k] <= to; k++) start[k + 1]++;
+  }
+  for (let k = 0; k < cols; k++) start[k + 1] += start[k];
+  const lo = new Float64Array(start[cols]);
+  const hi = new Float64Array(start[cols]);
+  const next = start.slice(0, cols);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const yi = polygon[i][1];
+    const yj = polygon[j][1];
+    const to = Math.max(polygon[i][0], polygon[j][0]) + margin;
+    for (let k = firstAtLeast(Math.min(polygon[i][0], polygon[j][0]) - margin); k < cols && xs[k] <= to; k++) {
+      lo[next[k]] = Math.min(yi, yj);
+      hi[next[k]] = Math.max(yi, yj);
+      next[k]++;
+    }
+  }
+  // Each column's bands sorted and merged where they touch; `count` kept.
+  const count = new Int32Array(cols);
+  // Column k's gaps (one more than its bands) from gapAt[k]: IN, OUT or UNKNOWN.
+  const gaps = new Int8Array(start[cols] + cols);
+  for (let k = 0; k < cols; k++) {
+    const s = start[k];
+    const e = start[k + 1];
+    for (let a = s + 1; a < e; a++) {
+      const l = lo[a];
+      const h = hi[a];
+      let b = a - 1;
+      for (; b >= s && lo[b] > l; b--) {
+        lo[b + 1] = lo[b];
+        hi[b + 1] = hi[b];
+      }
+      lo[b + 1] = l;
+      hi[b + 1] = h;
+    }
+    let m = s;
+    for (let a = s; a < e; a++) {
+      if (a > s && lo[a] <= hi[m - 1]) {
+        if (hi[a] > hi[m - 1]) hi[m - 1] = hi[a];
+      } else {
+        lo[m] = lo[a];
+        hi[m] = hi[a];
+        m++;
+      }
+    }
+    count[k] = m - s;
+    const g = s + k;
+    gaps[g] = OUT;
+    gaps[g + m - s] = OUT;
+    for (let a = s + 1; a < m; a++) {
+      const y = (hi[a - 1] + lo[a]) / 2;
+      gaps[g + a - s] = y > hi[a - 1] && y < lo[a] ? (test(xs[k], y) ? IN : OUT) : UNKNOWN;
+    }
+  }
+  return (k: number, y0: number, y1: number): number => {
+    const s = start[k];
+    const e = s + count[k];
+    let a = s;
+    while (a < e && hi[a] < y0) a++;
+    if (a < e && !(y1 < lo[a])) return UNKNOWN;
+    return gaps[s + k + a - s];
+  };
+}
+
 /**
  * Writes the runs of two or more consecutive passing points, each as an open
  * path, as `pathFrom` writes a run, one point at a time and with no lists.
@@ -126,9 +237,9 @@ export class Runs {
       this.held = false;
       this.open = false;
     } else if (this.open) {
-      this.d += 'L' + f1(x) + ' ' + f1(y);
+      this.d += lineTo(x) + f1(y);
     } else if (this.held) {
-      this.d += 'M' + f1(this.fx) + ' ' + f1(this.fy) + 'L' + f1(x) + ' ' + f1(y);
+      this.d += moveTo(this.fx) + f1(this.fy) + lineTo(x) + f1(y);
       this.open = true;
     } else {
       this.fx = x;
@@ -238,6 +349,9 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
  * `pool`, made a layer or two at a time: each `next()` does one part of the
  * work, and the last returns the geometry, the same as `pool` gives.
  */
+// The noise is within [-1, 1] to the bit; this covers any rounding of y + a * noise all the same.
+const SLACK = 1e-9;
+
 export function* poolSteps(seed: string, width = 1000, height = 700): Generator<void, PoolGeometry> {
   const rng = rngFrom('pool:' + seed);
   const W = width;
@@ -268,14 +382,30 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
     const half = W * (0.018 + 0.02 * Math.max(0, v + 1));
     return Math.abs(v) < 1 && Math.abs(x - gx) < half * (1 - v * v * 0.5) && rng.next() > 0.3;
   };
+  // The glint's half width stays under W * 0.058 (v + 1 < 2): this far from
+  // its axis `inGlint` is false at any height and draws nothing.
+  const glintFar = (x: number): boolean => Math.abs(x - gx) >= Math.abs(W) * 0.06;
 
   {
     const noise = ridgeNoise(rng, 4);
     const paths: string[] = [];
+    const xs: number[] = [];
+    for (let x = 0; x <= W; x += 8) xs.push(x);
+    // A point sure to be in the water is never drawn and draws nothing: its
+    // noise is not needed.
+    const water1 = insideColumns(water, xs, inWater);
     for (let y = 4, gap = 7; y < cy; ) {
-      for (let x = 0; x <= W; x += 8) {
+      const y0 = y - 3 - SLACK * (1 + Math.abs(y));
+      const y1 = y + 3 + SLACK * (1 + Math.abs(y));
+      for (let k = 0; k < xs.length; k++) {
+        const x = xs[k];
+        const w = water1(k, y0, y1);
+        if (w === IN) {
+          runs.add(x, y, false);
+          continue;
+        }
         const py = y + 3 * noise(x / 140 + y / 60);
-        runs.add(x, py, !inWater(x, py) && rng.next() > 0.02);
+        runs.add(x, py, (w === OUT || !inWater(x, py)) && rng.next() > 0.02);
       }
       paths.push(runs.take());
       y = y + gap;
@@ -289,8 +419,33 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
   {
     const noise = ridgeNoise(rng, 3);
     const paths: string[] = [];
+    const xs: number[] = [];
+    for (let x = cx - rx; x <= cx + rx; x += 5) xs.push(x);
+    const water1 = insideColumns(water, xs, inWater);
+    const stone1 = insideColumns(stone, xs, inStone);
     for (let y = top, gap = 3.4; y < cy + ry; ) {
-      for (let x = cx - rx; x <= cx + rx; x += 5) {
+      const y0 = y - 1.2 - SLACK * (1 + Math.abs(y));
+      const y1 = y + 1.2 + SLACK * (1 + Math.abs(y));
+      for (let k = 0; k < xs.length; k++) {
+        const x = xs[k];
+        // Sure to be out of the water, or in the water far from the glint
+        // (which then draws nothing) and sure to be in the stone: not drawn,
+        // nothing drawn, no noise needed.
+        const w = water1(k, y0, y1);
+        if (w === OUT) {
+          runs.add(x, y, false);
+          continue;
+        }
+        if (w === IN && glintFar(x)) {
+          const s = stone1(k, y0, y1);
+          if (s === IN) {
+            runs.add(x, y, false);
+            continue;
+          }
+          const py = y + 1.2 * noise(x / 70 + y / 30);
+          runs.add(x, py, (s === OUT || !inStone(x, py)) && rng.next() > 0.035);
+          continue;
+        }
         const py = y + 1.2 * noise(x / 70 + y / 30);
         runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
       }
