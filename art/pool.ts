@@ -75,22 +75,30 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
     const yi = polygon[i][1];
     const yj = polygon[j][1];
     if (yi === yj) continue; // level edges never cross a height
-    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) start[b + 1] += 4;
+    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) start[b + 1] += 6;
   }
   for (let b = 0; b < bands; b++) start[b + 1] += start[b];
   const edges = new Float64Array(start[bands]);
   const next = start.slice(0, bands);
+  // Past either end of an edge's x extent by the margin, its crossing is
+  // sure to lie on that side; only between is it worked out. A margin that
+  // is not a finite number works every crossing out.
+  const finite = margin < Infinity;
   for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = polygon[i][0];
     const yi = polygon[i][1];
+    const xj = polygon[j][0];
     const yj = polygon[j][1];
     if (yi === yj) continue;
     for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) {
       const k = next[b];
-      edges[k] = polygon[i][0];
+      edges[k] = xi;
       edges[k + 1] = yi;
-      edges[k + 2] = polygon[j][0];
+      edges[k + 2] = xj;
       edges[k + 3] = yj;
-      next[b] = k + 4;
+      edges[k + 4] = finite ? Math.min(xi, xj) - margin : -Infinity;
+      edges[k + 5] = finite ? Math.max(xi, xj) + margin : Infinity;
+      next[b] = k + 6;
     }
   }
   return (px: number, py: number): boolean => {
@@ -98,12 +106,15 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
     let b = Math.floor((py - ymin) * scale);
     if (b >= bands) b = bands - 1;
     let c = false;
-    for (let k = start[b], end = start[b + 1]; k < end; k += 4) {
-      const xi = edges[k];
+    for (let k = start[b], end = start[b + 1]; k < end; k += 6) {
       const yi = edges[k + 1];
-      const xj = edges[k + 2];
       const yj = edges[k + 3];
-      if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+      if (yi > py === yj > py) continue;
+      if (px < edges[k + 4]) c = !c;
+      else if (px <= edges[k + 5]) {
+        const xi = edges[k];
+        if (px < ((edges[k + 2] - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+      }
     }
     return c;
   };
@@ -265,6 +276,46 @@ export function broken(points: readonly Point[], test: (p: Point) => boolean): s
   return runs.take();
 }
 
+/** The angles (j / n) * turn for j from 0 to n, with their cosines and sines. */
+interface Circle {
+  readonly angle: Float64Array;
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
+}
+
+// The same for every seed, so worked out once.
+const circles = new Map<string, Circle>();
+
+function circle(n: number, turn: number): Circle {
+  const key = n + ' ' + turn;
+  let c = circles.get(key);
+  if (!c) {
+    const angle = new Float64Array(n + 1);
+    const cos = new Float64Array(n + 1);
+    const sin = new Float64Array(n + 1);
+    for (let j = 0; j <= n; j++) {
+      angle[j] = (j / n) * turn;
+      cos[j] = Math.cos(angle[j]);
+      sin[j] = Math.sin(angle[j]);
+    }
+    c = { angle, cos, sin };
+    circles.set(key, c);
+  }
+  return c;
+}
+
+// The ripples' wave, Math.sin(7 * a + i) for ring i and angle a = (j / 240) * TAU.
+let rippleWave: Float64Array | undefined;
+
+function ripples(): Float64Array {
+  if (!rippleWave) {
+    const { angle } = circle(240, TAU);
+    rippleWave = new Float64Array(17 * 241);
+    for (let i = 1; i <= 16; i++) for (let j = 0; j <= 240; j++) rippleWave[i * 241 + j] = Math.sin(7 * angle[j] + i);
+  }
+  return rippleWave;
+}
+
 /** An ellipse wobbled by three sines; six draws; not closed by a repeated point. */
 function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: number, N: number): Point[] {
   const P1 = rng.range(0, TAU);
@@ -274,10 +325,11 @@ function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: numb
   const A2 = rng.range(0.3, 0.7) * s;
   const A3 = rng.range(0.1, 0.35) * s;
   const pts: Point[] = [];
+  const { angle, cos, sin } = circle(N, TAU);
   for (let i = 0; i < N; i++) {
-    const t = (i / N) * TAU;
+    const t = angle[i];
     const f = 1 + A1 * Math.sin(2 * t + P1) + A2 * Math.sin(3 * t + P2) + A3 * Math.sin(5 * t + P3);
-    pts.push([ox + a * f * Math.cos(t), oy + b * f * Math.sin(t)]);
+    pts.push([ox + a * f * cos[i], oy + b * f * sin[i]]);
   }
   return pts;
 }
@@ -468,13 +520,14 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
   yield;
   {
     const paths: string[] = [];
+    const { cos, sin } = circle(240, TAU);
+    const wave = ripples();
     for (let i = 1; i <= 16; i++) {
       const R = sw * 1.02 + i * (7 + i * 1.6);
       for (let j = 0; j <= 240; j++) {
-        const a = (j / 240) * TAU;
-        const r = R * (1 + 0.015 * Math.sin(7 * a + i));
-        const x = sx + r * Math.cos(a);
-        const y = wy + r * 0.3 * Math.sin(a) - sh * 0.1;
+        const r = R * (1 + 0.015 * wave[i * 241 + j]);
+        const x = sx + r * cos[j];
+        const y = wy + r * 0.3 * sin[j] - sh * 0.1;
         runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
       }
       paths.push(runs.take());
@@ -527,11 +580,12 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
       veins.push('M' + f1(vx) + ' ' + f1(vy) + 'l' + f1(Math.cos(g - 0.7) * L * 0.12) + ' ' + f1(Math.sin(g - 0.7) * L * 0.05 + 5));
     }
     const rings: string[] = [];
+    const { cos, sin } = circle(89, TAU);
     for (let k = 1; k <= 3; k++) {
       const rr = L * (0.55 + 0.28 * k);
       for (let j = 0; j <= 89; j++) {
-        const x = lx + rr * Math.cos((j / 89) * TAU);
-        const y = ly + rr * 0.3 * Math.sin((j / 89) * TAU);
+        const x = lx + rr * cos[j];
+        const y = ly + rr * 0.3 * sin[j];
         runs.add(x, y, inWater(x, y) && !inLeaf(x, y) && rng.next() > 0.25);
       }
       rings.push(runs.take());
@@ -545,14 +599,12 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
   {
     const engraved = engraveStone(rng, stone, light, 30, 24);
     const arcs: string[] = [];
+    const { cos, sin } = circle(80, Math.PI);
     for (let i = 0; i < 3; i++) {
       const k = 1.01 + 0.03 * i;
       const m = 0.2 + 0.05 * i;
       const pts: Point[] = [];
-      for (let j = 0; j <= 80; j++) {
-        const a = (j / 80) * Math.PI;
-        pts.push([sx + sw * k * Math.cos(a), wy - sh * 0.06 + sh * m * Math.sin(a)]);
-      }
+      for (let j = 0; j <= 80; j++) pts.push([sx + sw * k * cos[j], wy - sh * 0.06 + sh * m * sin[j]]);
       arcs.push(pathFrom(pts));
     }
     layers.push({ className: 'stone', fill: engraved.fill, paths: [...engraved.paths, ...arcs] });
