@@ -334,6 +334,15 @@ function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: numb
   return pts;
 }
 
+// A hatch line's steps, tau from -1.2 by 0.02 while tau <= 1.2, and each
+// step's bow 0.32 * (1 - tau * tau).
+const SWEEP: number[] = [];
+const BOW: number[] = [];
+for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
+  SWEEP.push(tau);
+  BOW.push(0.32 * (1 - tau * tau));
+}
+
 /** A stone shaded as a dome lit from `light`: outline, curved hatching, cross-hatching, stipple. */
 export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, count1: number, count2: number): { fill: string; paths: string[] } {
   let xmin = Infinity;
@@ -354,11 +363,20 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   const Lx = ((light[0] - ex) / dist) * 0.7;
   const Ly = ((light[1] - ey) / dist) * 0.7;
   const Lz = 0.71;
-  const brightness = (x: number, y: number): number => {
+  // Whether the shade (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w) is below t.
+  // The plain root of the sum of squares is within a few units in the last
+  // place of hypot3's (a norm near 1, a shade within [-1, 1]), so only a shade
+  // within 1e-9 of t needs hypot3 itself; NaN falls through to it too.
+  const darker = (x: number, y: number, t: number): boolean => {
     const u = (x - ex) / hx;
     const v = (y - ey) / hy;
     const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
-    return (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w === 0 ? 0.000001 : w);
+    const z = w === 0 ? 0.000001 : w;
+    const dot = u * Lx + v * Ly + w * Lz;
+    const rough = dot / Math.sqrt(u * u + v * v + z * z);
+    if (rough < t - 1e-9) return true;
+    if (rough > t + 1e-9) return false;
+    return dot / hypot3(u, v, z) < t;
   };
   const inOutline = insideTest(outline);
   const runs = new Runs();
@@ -369,12 +387,12 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
     const s = Math.sin(theta);
     for (let i = 1; i <= N; i++) {
       const o = -1 + (2 * i) / (N + 1);
-      for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
-        const a = tau * hx;
-        const b = (o + 0.32 * (1 - tau * tau)) * hy;
+      for (let k = 0; k < SWEEP.length; k++) {
+        const a = SWEEP[k] * hx;
+        const b = (o + BOW[k]) * hy;
         const x = ex + a * c - b * s * (hx / hy) * 0.2;
         const y = ey + a * s + b * c;
-        runs.add(x, y, inOutline(x, y) && brightness(x, y) < T + 0.12 * (rng.next() - 0.5));
+        runs.add(x, y, inOutline(x, y) && darker(x, y, T + 0.12 * (rng.next() - 0.5)));
       }
       paths.push(runs.take());
     }
@@ -384,7 +402,7 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   for (let i = 0; i < 2 * count1; i++) {
     const x = rng.range(xmin, xmax);
     const y = rng.range(ymin, ymax);
-    if (inOutline(x, y) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
+    if (inOutline(x, y) && darker(x, y, 0.9)) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
   }
   return { fill, paths };
 }
@@ -397,12 +415,13 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
   }
 }
 
+// The noise is within [-1, 1] to the bit; this covers any rounding of y + a * noise all the same.
+const SLACK = 1e-9;
+
 /**
  * `pool`, made a layer or two at a time: each `next()` does one part of the
  * work, and the last returns the geometry, the same as `pool` gives.
  */
-// The noise is within [-1, 1] to the bit; this covers any rounding of y + a * noise all the same.
-const SLACK = 1e-9;
 
 export function* poolSteps(seed: string, width = 1000, height = 700): Generator<void, PoolGeometry> {
   const rng = rngFrom('pool:' + seed);
