@@ -415,8 +415,100 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
   }
 }
 
+type Test = (x: number, y: number) => boolean;
+
 // The noise is within [-1, 1] to the bit; this covers any rounding of y + a * noise all the same.
 const SLACK = 1e-9;
+
+// The hatching loops, each a function of its own: an engine optimises each on
+// its own, its calls inlined, rather than within one large generator.
+
+/** The bank's wavy lines, above and round the water. */
+function bankPaths(rng: Rng, runs: Runs, noise: (x: number) => number, W: number, cy: number, water: readonly Point[], inWater: Test): string[] {
+  const paths: string[] = [];
+  const xs: number[] = [];
+  for (let x = 0; x <= W; x += 8) xs.push(x);
+  // A point sure to be in the water is never drawn and draws nothing: its
+  // noise is not needed.
+  const water1 = insideColumns(water, xs, inWater);
+  for (let y = 4, gap = 7; y < cy; ) {
+    const y0 = y - 3 - SLACK * (1 + Math.abs(y));
+    const y1 = y + 3 + SLACK * (1 + Math.abs(y));
+    for (let k = 0; k < xs.length; k++) {
+      const x = xs[k];
+      const w = water1(k, y0, y1);
+      if (w === IN) {
+        runs.add(x, y, false);
+        continue;
+      }
+      const py = y + 3 * noise(x / 140 + y / 60);
+      runs.add(x, py, (w === OUT || !inWater(x, py)) && rng.next() > 0.02);
+    }
+    paths.push(runs.take());
+    y = y + gap;
+    gap = Math.max(3.4, gap * 0.97);
+  }
+  return paths;
+}
+
+/** The water's lines, broken by the glint and the stone. */
+function waterPaths(rng: Rng, runs: Runs, noise: (x: number) => number, cx: number, cy: number, rx: number, ry: number, water: readonly Point[], stone: readonly Point[], inWater: Test, inStone: Test, inGlint: Test, glintFar: (x: number) => boolean): string[] {
+  const top = cy - ry;
+  const paths: string[] = [];
+  const xs: number[] = [];
+  for (let x = cx - rx; x <= cx + rx; x += 5) xs.push(x);
+  const water1 = insideColumns(water, xs, inWater);
+  const stone1 = insideColumns(stone, xs, inStone);
+  for (let y = top, gap = 3.4; y < cy + ry; ) {
+    const y0 = y - 1.2 - SLACK * (1 + Math.abs(y));
+    const y1 = y + 1.2 + SLACK * (1 + Math.abs(y));
+    for (let k = 0; k < xs.length; k++) {
+      const x = xs[k];
+      // Sure to be out of the water, or in the water far from the glint
+      // (which then draws nothing) and sure to be in the stone: not drawn,
+      // nothing drawn, no noise needed.
+      const w = water1(k, y0, y1);
+      if (w === OUT) {
+        runs.add(x, y, false);
+        continue;
+      }
+      if (w === IN && glintFar(x)) {
+        const s = stone1(k, y0, y1);
+        if (s === IN) {
+          runs.add(x, y, false);
+          continue;
+        }
+        const py = y + 1.2 * noise(x / 70 + y / 30);
+        runs.add(x, py, (s === OUT || !inStone(x, py)) && rng.next() > 0.035);
+        continue;
+      }
+      const py = y + 1.2 * noise(x / 70 + y / 30);
+      runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
+    }
+    paths.push(runs.take());
+    y = y + gap;
+    gap = gap * 1.03;
+  }
+  return paths;
+}
+
+/** The rings round the stone, on the water only. */
+function ripplePaths(rng: Rng, runs: Runs, sx: number, sw: number, wy: number, sh: number, inWater: Test, inStone: Test, inGlint: Test): string[] {
+  const paths: string[] = [];
+  const { cos, sin } = circle(240, TAU);
+  const wave = ripples();
+  for (let i = 1; i <= 16; i++) {
+    const R = sw * 1.02 + i * (7 + i * 1.6);
+    for (let j = 0; j <= 240; j++) {
+      const r = R * (1 + 0.015 * wave[i * 241 + j]);
+      const x = sx + r * cos[j];
+      const y = wy + r * 0.3 * sin[j] - sh * 0.1;
+      runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
+    }
+    paths.push(runs.take());
+  }
+  return paths;
+}
 
 /**
  * `pool`, made a layer or two at a time: each `next()` does one part of the
@@ -458,72 +550,14 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
   const glintFar = (x: number): boolean => Math.abs(x - gx) >= Math.abs(W) * 0.06;
 
   {
-    const noise = ridgeNoise(rng, 4);
-    const paths: string[] = [];
-    const xs: number[] = [];
-    for (let x = 0; x <= W; x += 8) xs.push(x);
-    // A point sure to be in the water is never drawn and draws nothing: its
-    // noise is not needed.
-    const water1 = insideColumns(water, xs, inWater);
-    for (let y = 4, gap = 7; y < cy; ) {
-      const y0 = y - 3 - SLACK * (1 + Math.abs(y));
-      const y1 = y + 3 + SLACK * (1 + Math.abs(y));
-      for (let k = 0; k < xs.length; k++) {
-        const x = xs[k];
-        const w = water1(k, y0, y1);
-        if (w === IN) {
-          runs.add(x, y, false);
-          continue;
-        }
-        const py = y + 3 * noise(x / 140 + y / 60);
-        runs.add(x, py, (w === OUT || !inWater(x, py)) && rng.next() > 0.02);
-      }
-      paths.push(runs.take());
-      y = y + gap;
-      gap = Math.max(3.4, gap * 0.97);
-    }
+    const paths = bankPaths(rng, runs, ridgeNoise(rng, 4), W, cy, water, inWater);
     layers.push({ className: 'bank', paths });
   }
 
   yield;
   const top = cy - ry;
   {
-    const noise = ridgeNoise(rng, 3);
-    const paths: string[] = [];
-    const xs: number[] = [];
-    for (let x = cx - rx; x <= cx + rx; x += 5) xs.push(x);
-    const water1 = insideColumns(water, xs, inWater);
-    const stone1 = insideColumns(stone, xs, inStone);
-    for (let y = top, gap = 3.4; y < cy + ry; ) {
-      const y0 = y - 1.2 - SLACK * (1 + Math.abs(y));
-      const y1 = y + 1.2 + SLACK * (1 + Math.abs(y));
-      for (let k = 0; k < xs.length; k++) {
-        const x = xs[k];
-        // Sure to be out of the water, or in the water far from the glint
-        // (which then draws nothing) and sure to be in the stone: not drawn,
-        // nothing drawn, no noise needed.
-        const w = water1(k, y0, y1);
-        if (w === OUT) {
-          runs.add(x, y, false);
-          continue;
-        }
-        if (w === IN && glintFar(x)) {
-          const s = stone1(k, y0, y1);
-          if (s === IN) {
-            runs.add(x, y, false);
-            continue;
-          }
-          const py = y + 1.2 * noise(x / 70 + y / 30);
-          runs.add(x, py, (s === OUT || !inStone(x, py)) && rng.next() > 0.035);
-          continue;
-        }
-        const py = y + 1.2 * noise(x / 70 + y / 30);
-        runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
-      }
-      paths.push(runs.take());
-      y = y + gap;
-      gap = gap * 1.03;
-    }
+    const paths = waterPaths(rng, runs, ridgeNoise(rng, 3), cx, cy, rx, ry, water, stone, inWater, inStone, inGlint, glintFar);
     layers.push({ className: 'water', fill: pathFrom(water, true), paths });
   }
 
@@ -538,19 +572,7 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
 
   yield;
   {
-    const paths: string[] = [];
-    const { cos, sin } = circle(240, TAU);
-    const wave = ripples();
-    for (let i = 1; i <= 16; i++) {
-      const R = sw * 1.02 + i * (7 + i * 1.6);
-      for (let j = 0; j <= 240; j++) {
-        const r = R * (1 + 0.015 * wave[i * 241 + j]);
-        const x = sx + r * cos[j];
-        const y = wy + r * 0.3 * sin[j] - sh * 0.1;
-        runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
-      }
-      paths.push(runs.take());
-    }
+    const paths = ripplePaths(rng, runs, sx, sw, wy, sh, inWater, inStone, inGlint);
     layers.push({ className: 'ripples', paths });
   }
 
