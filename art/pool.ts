@@ -59,7 +59,9 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
   const margin = 1e-9 * (1 + Math.abs(xmin) + Math.abs(xmax));
   const left = xmin - margin;
   const right = xmax + margin;
-  let bands = Math.max(1, Math.ceil(n / 2));
+  // Twice as many bands as edges: a band then holds little more than the
+  // edges its heights meet.
+  let bands = 2 * n;
   let scale = bands / (ymax - ymin);
   if (!(scale < Infinity)) {
     // a height too small to divide: one band
