@@ -188,7 +188,7 @@ export function insideColumns(polygon: readonly Point[], xs: readonly number[], 
   }
   // Each column's bands sorted and merged where they touch; `count` kept.
   const count = new Int32Array(cols);
-  // Column k's gaps (one more than its bands) from gapAt[k]: IN, OUT or UNKNOWN.
+  // Column k's gaps, one more than its bands, from start[k] + k: IN, OUT or UNKNOWN.
   const gaps = new Int8Array(start[cols] + cols);
   for (let k = 0; k < cols; k++) {
     const s = start[k];
@@ -366,18 +366,21 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   const Ly = ((light[1] - ey) / dist) * 0.7;
   const Lz = 0.71;
   // Whether the shade (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w) is below t.
-  // The plain root of the sum of squares is within a few units in the last
-  // place of hypot3's (a norm near 1, a shade within [-1, 1]), so only a shade
-  // within 1e-9 of t needs hypot3 itself; NaN falls through to it too.
+  // Short of overflow, the plain root of the sum of squares is within a few
+  // units in the last place of hypot3's, and the shade is within [-1, 1], so
+  // only a shade within 1e-9 of t needs hypot3 itself; NaN goes to it too.
   const darker = (x: number, y: number, t: number): boolean => {
     const u = (x - ex) / hx;
     const v = (y - ey) / hy;
     const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
     const z = w === 0 ? 0.000001 : w;
     const dot = u * Lx + v * Ly + w * Lz;
-    const rough = dot / Math.sqrt(u * u + v * v + z * z);
-    if (rough < t - 1e-9) return true;
-    if (rough > t + 1e-9) return false;
+    const squares = u * u + v * v + z * z;
+    if (squares < 1e300) {
+      const rough = dot / Math.sqrt(squares);
+      if (rough < t - 1e-9) return true;
+      if (rough > t + 1e-9) return false;
+    }
     return dot / hypot3(u, v, z) < t;
   };
   const inOutline = insideTest(outline);
