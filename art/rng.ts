@@ -171,8 +171,9 @@ export const f2 = (x: number): string => fixed(x, 2);
 
 // "L" and "M" with a coordinate and the space after it, the most written
 // texts of all: from tables as `f1`'s, so a point costs one join, not three.
-const LINE_TO: Array<string | undefined> = new Array(100_000);
-const MOVE_TO: Array<string | undefined> = new Array(100_000);
+// Coordinates up to 2,000 units, the pictures' sizes; larger ones are joined.
+const LINE_TO: Array<string | undefined> = new Array(20_000);
+const MOVE_TO: Array<string | undefined> = new Array(20_000);
 
 /** 'L' + f1(x) + ' '. */
 export function lineTo(x: number): string {
