@@ -16,4 +16,24 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro
 const plugins = require('crypto').createHash('sha256').update(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs'))).digest('hex');
 config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'};plugins:${plugins.slice(0, 16)}`;
 
+// Production exports require a module where its import is first used, not
+// where it is imported: home's first paint then runs only what it draws with.
+// Modules marked as having side effects are still required in order.
+config.transformer.getTransformOptions = async (_entries, { dev }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: !dev },
+});
+
+// The browser build draws its motion with a small runtime of our own in
+// place of the animation and worklet libraries, which are made for a phone's
+// UI thread; native builds and tests keep the libraries.
+const webMotion = {
+  'react-native-reanimated': path.join(__dirname, 'art', 'web-motion', 'index.ts'),
+  'react-native-worklets': path.join(__dirname, 'art', 'web-motion', 'threads.ts'),
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (platform === 'web' && webMotion[name]) return { type: 'sourceFile', filePath: webMotion[name] };
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
 module.exports = config;

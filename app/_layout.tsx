@@ -2,7 +2,7 @@
 // once per process, the message runtime, the motion settings and pins, the push
 // port (whose notification handler shows nothing in the foreground) and the
 // composition root.
-import { useFonts } from 'expo-font';
+import { useFonts } from './use-fonts';
 import { FONTS } from './fonts';
 import './i18n';
 import './art-hooks';

@@ -1,4 +1,5 @@
 import { Text } from 'react-native';
+import { IntlMessageFormat } from 'intl-messageformat';
 import { act, render, screen } from '@testing-library/react-native';
 import {
   T,
@@ -257,5 +258,11 @@ describe('dates', () => {
   it('follows the language', () => {
     setLanguage('fr');
     expect(localDate(when)).toBe('5 mars 2024');
+  });
+});
+
+describe('the locale messages are parsed with', () => {
+  it.each(['en', 'fr', 'de', 'en-GB', 'pt-BR', 'zh-Hant-TW', 'sr-Latn'])('is the formatter’s own for %s', (tag) => {
+    expect(new Intl.Locale(tag).toString()).toBe(IntlMessageFormat.resolveLocale(tag)?.toString());
   });
 });

@@ -155,13 +155,25 @@ function resolve(els: readonly Element[], locale: string, values: Values | undef
   return out;
 }
 
+// The formatter's constructor resolves its locale against the engine's number
+// formats for every message, loading them at the first one. For one tag that
+// comes to the tag's own locale, made once per language here; the parse is the
+// same.
+const resolvedLocales = new Map<string, Intl.Locale | undefined>();
+
+function parseText(locale: string, text: string): Element[] {
+  const parse = IntlMessageFormat.__parse;
+  if (!parse) return new IntlMessageFormat(text, locale, undefined, { ignoreTag: true, formatters }).getAst();
+  if (!resolvedLocales.has(locale)) resolvedLocales.set(locale, typeof Intl.Locale === 'undefined' ? undefined : new Intl.Locale(locale));
+  return parse(text, { ignoreTag: true, locale: resolvedLocales.get(locale) }) as Element[];
+}
+
 function prepare(locale: string, text: unknown): Prepared {
   if (typeof text !== 'string') throw new TypeError('a message text must be a string');
   const key = `${locale}\n${text}`;
   let prepared = cache.get(key);
   if (!prepared) {
-    const format = new IntlMessageFormat(text, locale, undefined, { ignoreTag: true, formatters });
-    prepared = { ast: format.getAst(), locale, text };
+    prepared = { ast: parseText(locale, text), locale, text };
     cache.set(key, prepared);
   }
   return prepared;

@@ -27,4 +27,6 @@ export function ensureRandomValues(scope: Scope, source: RandomValues): void {
   Object.defineProperty(scope, 'crypto', { value: copy, configurable: true, writable: true, enumerable: true });
 }
 
-ensureRandomValues(globalThis as Scope, getRandomValues as unknown as RandomValues);
+// Through a function: the crypto module is loaded only where it is called (a
+// browser has its own random source).
+ensureRandomValues(globalThis as Scope, ((array) => getRandomValues(array as never)) as RandomValues);
