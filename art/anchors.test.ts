@@ -4,7 +4,7 @@ import { contentKey, drawingJson, fnv1a, fromMarkup, type Drawing } from './draw
 import { fabric } from './fabric';
 import { ICON_DEFAULTS } from './icon-shapes';
 import { pool } from './pool';
-import { f0, f1, f2, hypot3, pathFrom, ridgeNoise, rngFrom, shortest } from './rng';
+import { f0, f1, f2, hypot3, lineTo, moveTo, pathFrom, ridgeNoise, rngFrom, shortest } from './rng';
 import { seal, sealParams } from './seal';
 import { counted } from './testing/counted';
 import { vista, vistaFrom } from './vista';
@@ -104,7 +104,7 @@ describe('numeric anchors', () => {
     expect(actual()).toEqual(expected);
   });
 
-  it('writes one decimal as toFixed does, ties settled away from zero, at every size the art uses', () => {
+  it('writes one decimal as toFixed does, ties settled away from zero, at every size the art uses, in path pieces too', () => {
     // Reference: toFixed, except exact halves (x * 4 odd), which go away from zero.
     const reference = (x: number): string => {
       const a = Math.abs(x);
@@ -122,6 +122,9 @@ describe('numeric anchors', () => {
     }
     const differing = values.filter((x) => f1(x) !== reference(x)).map((x) => [x, f1(x), reference(x)]);
     expect(differing).toEqual([]);
+    // The path pieces read from their own tables.
+    const pieces = values.filter((x) => lineTo(x) !== 'L' + reference(x) + ' ' || moveTo(x) !== 'M' + reference(x) + ' ');
+    expect(pieces).toEqual([]);
   });
 
   it('takes the engine\'s hypot to the bit, for a stone\'s shading and the odd values alike', () => {

@@ -4,8 +4,8 @@ import { FABRIC_KINDS, fabric, fabricDrawing } from './fabric';
 import { fibresDrawing } from './fibres-drawing';
 import { ICON_NAMES, iconDrawing } from './icon-shapes';
 import { artBridge, type QueltArtModule } from './native-bridge';
-import { broken, engraveStone, inside, insideTest, pool, poolDrawing, poolGeometry } from './pool';
-import { ridgeNoise, rngFrom, type Point } from './rng';
+import { broken, engraveStone, IN, inside, insideColumns, insideTest, pool, poolDrawing, poolGeometry, UNKNOWN } from './pool';
+import { f1, pathFrom, ridgeNoise, rngFrom, type Point, type Rng } from './rng';
 import { seal, sealDrawing, sealGeometry, sealParams } from './seal';
 import { counted } from './testing/counted';
 import { DARK, LIGHT } from './testing/palettes';
@@ -309,6 +309,41 @@ describe('pool', () => {
     }
   });
 
+  it('settles a stretch of a column only where the exact test agrees all along it', () => {
+    const rng = rngFrom('column stretches');
+    const wobbly = Array.from({ length: 160 }, (_, i): Point => {
+      const t = (i / 160) * 2 * Math.PI;
+      const f = 1 + 0.05 * Math.sin(3 * t) + 0.03 * Math.sin(7 * t);
+      return [500 + 470 * f * Math.cos(t), 420 + 210 * f * Math.sin(t)];
+    });
+    // Columns through vertices and along vertical edges, and a notch whose columns cross the edges four times.
+    const notched: Point[] = [[0, 0], [10, 0], [10, 10], [6, 10], [6, 3], [4, 3], [4, 10], [0, 10]];
+    const flat: Point[] = [[0, 0], [4, 0], [8, 0]];
+    let settled = 0;
+    for (const polygon of [square, star, wobbly, notched, flat, [[1, 1]] as Point[]]) {
+      const test = insideTest(polygon);
+      const xs0 = polygon.map((p) => p[0]);
+      const ys = polygon.map((p) => p[1]);
+      const [x0, x1, y0, y1] = [Math.min(...xs0), Math.max(...xs0), Math.min(...ys), Math.max(...ys)];
+      const xs = [...new Set([...xs0, ...Array.from({ length: 60 }, (_, i) => x0 - 1 + ((x1 - x0 + 2) * i) / 59)])].sort((a, b) => a - b);
+      const columns = insideColumns(polygon, xs, test);
+      for (let i = 0; i < 3000; i++) {
+        const k = rng.int(0, xs.length - 1);
+        const a = rng.range(y0 - 3, y1 + 3);
+        const b = a + rng.pick([0, 0.5, 3]) * rng.next();
+        const answer = columns(k, a, b);
+        if (answer === UNKNOWN) continue;
+        settled++;
+        const heights = [a, b, (a + b) / 2, ...Array.from({ length: 8 }, () => rng.range(a, b)), ...ys.filter((y) => y >= a && y <= b)];
+        const differing = heights.filter((y) => test(xs[k], y) !== (answer === IN));
+        expect(differing).toEqual([]);
+      }
+    }
+    expect(settled).toBeGreaterThan(10000);
+    // Columns out of order settle nothing.
+    expect(insideColumns(square, [5, 1], insideTest(square))(0, 4, 6)).toBe(UNKNOWN);
+  });
+
   it('keeps only runs of two or more passing points', () => {
     const pts: Point[] = [[0, 0], [1, 0], [2, 0], [3, 0], [4, 0]];
     expect(broken(pts, () => true)).toBe('M0.0 0.0L1.0 0.0L2.0 0.0L3.0 0.0L4.0 0.0');
@@ -325,6 +360,61 @@ describe('pool', () => {
     expect(e.paths[0]).toBe(e.fill);
     expect(e.fill.endsWith('Z')).toBe(true);
     for (const d of e.paths.slice(1)) for (const p of xy(d)) expect(inside(outline, p) || Math.hypot((p[0] - 100) / 40, (p[1] - 100) / 25) < 1.01).toBe(true);
+  });
+
+  it('shades a stone as the engine\'s hypot does at every point', () => {
+    // The engraving as first written: `inside` for the outline and Math.hypot for every shade.
+    const reference = (rng: Rng, outline: Point[], light: Point, count1: number, count2: number): string[] => {
+      const xs = outline.map((p) => p[0]);
+      const ys = outline.map((p) => p[1]);
+      const [xmin, xmax, ymin, ymax] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+      const [ex, ey, hx, hy] = [(xmin + xmax) / 2, (ymin + ymax) / 2, (xmax - xmin) / 2, (ymax - ymin) / 2];
+      const dist = Math.hypot(light[0] - ex, light[1] - ey);
+      const [Lx, Ly, Lz] = [((light[0] - ex) / dist) * 0.7, ((light[1] - ey) / dist) * 0.7, 0.71];
+      const brightness = (x: number, y: number) => {
+        const u = (x - ex) / hx;
+        const v = (y - ey) / hy;
+        const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
+        return (u * Lx + v * Ly + w * Lz) / Math.hypot(u, v, w === 0 ? 0.000001 : w);
+      };
+      const paths = [pathFrom(outline, true)];
+      const sweep = (theta: number, N: number, T: number) => {
+        const [c, s] = [Math.cos(theta), Math.sin(theta)];
+        for (let i = 1; i <= N; i++) {
+          const o = -1 + (2 * i) / (N + 1);
+          const pts: Point[] = [];
+          const pass: boolean[] = [];
+          for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
+            const a = tau * hx;
+            const b = (o + 0.32 * (1 - tau * tau)) * hy;
+            const x = ex + a * c - b * s * (hx / hy) * 0.2;
+            const y = ey + a * s + b * c;
+            pts.push([x, y]);
+            pass.push(inside(outline, [x, y]) && brightness(x, y) < T + 0.12 * (rng.next() - 0.5));
+          }
+          let k = 0;
+          paths.push(broken(pts, () => pass[k++]));
+        }
+      };
+      sweep(0, count1, 0.93);
+      sweep(0.55, count2, 0.62);
+      for (let i = 0; i < 2 * count1; i++) {
+        const x = rng.range(xmin, xmax);
+        const y = rng.range(ymin, ymax);
+        if (inside(outline, [x, y]) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
+      }
+      return paths;
+    };
+    const ellipse: Point[] = Array.from({ length: 60 }, (_, i): Point => [100 + 40 * Math.cos((i / 60) * 2 * Math.PI), 100 + 25 * Math.sin((i / 60) * 2 * Math.PI)]);
+    const lumpy: Point[] = Array.from({ length: 140 }, (_, i): Point => {
+      const t = (i / 140) * 2 * Math.PI;
+      const f = 1 + 0.07 * Math.sin(2 * t + 1) + 0.04 * Math.sin(3 * t + 2);
+      return [480 + 150 * f * Math.cos(t), 370 + 100 * f * Math.sin(t)];
+    });
+    // Lit from afar, from just above, and from the centre itself (every shade NaN).
+    for (const [outline, light] of [[ellipse, [300, -100]], [ellipse, [100, 60]], [ellipse, [100, 100]], [lumpy, [700, -140]], [lumpy, [480, 371]]] as Array<[Point[], Point]>) {
+      for (const seed of ['a', 'b', 'c']) expect(engraveStone(rngFrom(seed), outline, light, 30, 24).paths).toEqual(reference(rngFrom(seed), outline, light, 30, 24));
+    }
   });
 
   it('has 7 layers and its rim stones, 2 more with a leaf, rim stones smallest first', () => {

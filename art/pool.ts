@@ -4,7 +4,7 @@
 // and its drawing record coloured by a palette. Pure.
 import type { Box, Drawing, DrawingOp } from './drawing';
 import type { ArtPalette } from './palette';
-import { f1, hypot3, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
+import { f1, hypot3, lineTo, moveTo, pathFrom, ridgeNoise, rngFrom, TAU, type Point, type Rng } from './rng';
 import type { Layer } from './vista';
 
 export type { Layer } from './vista';
@@ -59,7 +59,9 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
   const margin = 1e-9 * (1 + Math.abs(xmin) + Math.abs(xmax));
   const left = xmin - margin;
   const right = xmax + margin;
-  let bands = Math.max(1, Math.ceil(n / 2));
+  // Twice as many bands as edges: a band then holds little more than the
+  // edges its heights meet.
+  let bands = 2 * n;
   let scale = bands / (ymax - ymin);
   if (!(scale < Infinity)) {
     // a height too small to divide: one band
@@ -75,22 +77,30 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
     const yi = polygon[i][1];
     const yj = polygon[j][1];
     if (yi === yj) continue; // level edges never cross a height
-    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) start[b + 1] += 4;
+    for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) start[b + 1] += 6;
   }
   for (let b = 0; b < bands; b++) start[b + 1] += start[b];
   const edges = new Float64Array(start[bands]);
   const next = start.slice(0, bands);
+  // Past either end of an edge's x extent by the margin, its crossing is
+  // sure to lie on that side; only between is it worked out. A margin that
+  // is not a finite number works every crossing out.
+  const finite = margin < Infinity;
   for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = polygon[i][0];
     const yi = polygon[i][1];
+    const xj = polygon[j][0];
     const yj = polygon[j][1];
     if (yi === yj) continue;
     for (let b = band(Math.min(yi, yj)), to = band(Math.max(yi, yj)); b <= to; b++) {
       const k = next[b];
-      edges[k] = polygon[i][0];
+      edges[k] = xi;
       edges[k + 1] = yi;
-      edges[k + 2] = polygon[j][0];
+      edges[k + 2] = xj;
       edges[k + 3] = yj;
-      next[b] = k + 4;
+      edges[k + 4] = finite ? Math.min(xi, xj) - margin : -Infinity;
+      edges[k + 5] = finite ? Math.max(xi, xj) + margin : Infinity;
+      next[b] = k + 6;
     }
   }
   return (px: number, py: number): boolean => {
@@ -98,14 +108,128 @@ export function insideTest(polygon: readonly Point[]): (px: number, py: number) 
     let b = Math.floor((py - ymin) * scale);
     if (b >= bands) b = bands - 1;
     let c = false;
-    for (let k = start[b], end = start[b + 1]; k < end; k += 4) {
-      const xi = edges[k];
+    for (let k = start[b], end = start[b + 1]; k < end; k += 6) {
       const yi = edges[k + 1];
-      const xj = edges[k + 2];
       const yj = edges[k + 3];
-      if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+      if (yi > py === yj > py) continue;
+      if (px < edges[k + 4]) c = !c;
+      else if (px <= edges[k + 5]) {
+        const xi = edges[k];
+        if (px < ((edges[k + 2] - xi) * (py - yi)) / (yj - yi) + xi) c = !c;
+      }
     }
     return c;
+  };
+}
+
+/** A column's answer from `insideColumns`: in, out, or not known without the exact test. */
+export const IN = 1;
+export const OUT = 0;
+export const UNKNOWN = -1;
+
+/**
+ * For points on a few fixed columns (increasing x), whether `test`, the
+ * polygon's `insideTest`, gives the same answer all along a stretch of
+ * height, and which, without knowing the point's height exactly.
+ *
+ * Along a column the answer changes only where an edge meets it. Each edge is
+ * filed with the columns its x extent reaches, as a band of the heights it
+ * spans; between and outside those bands the crossing test gives the true
+ * answer (every crossing edge lies well to one side of the column), so one
+ * exact test per gap settles the whole gap, and the gaps above and below all
+ * bands are outside. A stretch that meets a band is UNKNOWN.
+ */
+export function insideColumns(polygon: readonly Point[], xs: readonly number[], test: (px: number, py: number) => boolean): (k: number, y0: number, y1: number) => number {
+  const n = polygon.length;
+  const cols = xs.length;
+  const unknown = () => UNKNOWN;
+  let xmin = Infinity;
+  let xmax = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const x = polygon[i][0];
+    const y = polygon[i][1];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return unknown;
+    if (x < xmin) xmin = x;
+    if (x > xmax) xmax = x;
+  }
+  for (let k = 0; k < cols; k++) if (!Number.isFinite(xs[k]) || (k > 0 && !(xs[k] > xs[k - 1]))) return unknown;
+  // Far more than the rounding of a crossing's x, as in `insideTest`.
+  const margin = 1e-9 * (1 + Math.abs(xmin) + Math.abs(xmax));
+  const firstAtLeast = (v: number): number => {
+    let lo = 0;
+    let hi = cols;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] < v) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  // Bands filed by column, column k's from start[k] to start[k + 1].
+  const start = new Int32Array(cols + 1);
+  // Level edges count too: they cross no height, but the answer changes across them.
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const to = Math.max(polygon[i][0], polygon[j][0]) + margin;
+    for (let k = firstAtLeast(Math.min(polygon[i][0], polygon[j][0]) - margin); k < cols && xs[k] <= to; k++) start[k + 1]++;
+  }
+  for (let k = 0; k < cols; k++) start[k + 1] += start[k];
+  const lo = new Float64Array(start[cols]);
+  const hi = new Float64Array(start[cols]);
+  const next = start.slice(0, cols);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const yi = polygon[i][1];
+    const yj = polygon[j][1];
+    const to = Math.max(polygon[i][0], polygon[j][0]) + margin;
+    for (let k = firstAtLeast(Math.min(polygon[i][0], polygon[j][0]) - margin); k < cols && xs[k] <= to; k++) {
+      lo[next[k]] = Math.min(yi, yj);
+      hi[next[k]] = Math.max(yi, yj);
+      next[k]++;
+    }
+  }
+  // Each column's bands sorted and merged where they touch; `count` kept.
+  const count = new Int32Array(cols);
+  // Column k's gaps, one more than its bands, from start[k] + k: IN, OUT or UNKNOWN.
+  const gaps = new Int8Array(start[cols] + cols);
+  for (let k = 0; k < cols; k++) {
+    const s = start[k];
+    const e = start[k + 1];
+    for (let a = s + 1; a < e; a++) {
+      const l = lo[a];
+      const h = hi[a];
+      let b = a - 1;
+      for (; b >= s && lo[b] > l; b--) {
+        lo[b + 1] = lo[b];
+        hi[b + 1] = hi[b];
+      }
+      lo[b + 1] = l;
+      hi[b + 1] = h;
+    }
+    let m = s;
+    for (let a = s; a < e; a++) {
+      if (a > s && lo[a] <= hi[m - 1]) {
+        if (hi[a] > hi[m - 1]) hi[m - 1] = hi[a];
+      } else {
+        lo[m] = lo[a];
+        hi[m] = hi[a];
+        m++;
+      }
+    }
+    count[k] = m - s;
+    const g = s + k;
+    gaps[g] = OUT;
+    gaps[g + m - s] = OUT;
+    for (let a = s + 1; a < m; a++) {
+      const y = (hi[a - 1] + lo[a]) / 2;
+      gaps[g + a - s] = y > hi[a - 1] && y < lo[a] ? (test(xs[k], y) ? IN : OUT) : UNKNOWN;
+    }
+  }
+  return (k: number, y0: number, y1: number): number => {
+    const s = start[k];
+    const e = s + count[k];
+    let a = s;
+    while (a < e && hi[a] < y0) a++;
+    if (a < e && !(y1 < lo[a])) return UNKNOWN;
+    return gaps[s + k + a - s];
   };
 }
 
@@ -126,9 +250,9 @@ export class Runs {
       this.held = false;
       this.open = false;
     } else if (this.open) {
-      this.d += 'L' + f1(x) + ' ' + f1(y);
+      this.d += lineTo(x) + f1(y);
     } else if (this.held) {
-      this.d += 'M' + f1(this.fx) + ' ' + f1(this.fy) + 'L' + f1(x) + ' ' + f1(y);
+      this.d += moveTo(this.fx) + f1(this.fy) + lineTo(x) + f1(y);
       this.open = true;
     } else {
       this.fx = x;
@@ -154,6 +278,46 @@ export function broken(points: readonly Point[], test: (p: Point) => boolean): s
   return runs.take();
 }
 
+/** The angles (j / n) * turn for j from 0 to n, with their cosines and sines. */
+interface Circle {
+  readonly angle: Float64Array;
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
+}
+
+// The same for every seed, so worked out once.
+const circles = new Map<string, Circle>();
+
+function circle(n: number, turn: number): Circle {
+  const key = n + ' ' + turn;
+  let c = circles.get(key);
+  if (!c) {
+    const angle = new Float64Array(n + 1);
+    const cos = new Float64Array(n + 1);
+    const sin = new Float64Array(n + 1);
+    for (let j = 0; j <= n; j++) {
+      angle[j] = (j / n) * turn;
+      cos[j] = Math.cos(angle[j]);
+      sin[j] = Math.sin(angle[j]);
+    }
+    c = { angle, cos, sin };
+    circles.set(key, c);
+  }
+  return c;
+}
+
+// The ripples' wave, Math.sin(7 * a + i) for ring i and angle a = (j / 240) * TAU.
+let rippleWave: Float64Array | undefined;
+
+function ripples(): Float64Array {
+  if (!rippleWave) {
+    const { angle } = circle(240, TAU);
+    rippleWave = new Float64Array(17 * 241);
+    for (let i = 1; i <= 16; i++) for (let j = 0; j <= 240; j++) rippleWave[i * 241 + j] = Math.sin(7 * angle[j] + i);
+  }
+  return rippleWave;
+}
+
 /** An ellipse wobbled by three sines; six draws; not closed by a repeated point. */
 function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: number, N: number): Point[] {
   const P1 = rng.range(0, TAU);
@@ -163,12 +327,22 @@ function wobbled(rng: Rng, ox: number, oy: number, a: number, b: number, s: numb
   const A2 = rng.range(0.3, 0.7) * s;
   const A3 = rng.range(0.1, 0.35) * s;
   const pts: Point[] = [];
+  const { angle, cos, sin } = circle(N, TAU);
   for (let i = 0; i < N; i++) {
-    const t = (i / N) * TAU;
+    const t = angle[i];
     const f = 1 + A1 * Math.sin(2 * t + P1) + A2 * Math.sin(3 * t + P2) + A3 * Math.sin(5 * t + P3);
-    pts.push([ox + a * f * Math.cos(t), oy + b * f * Math.sin(t)]);
+    pts.push([ox + a * f * cos[i], oy + b * f * sin[i]]);
   }
   return pts;
+}
+
+// A hatch line's steps, tau from -1.2 by 0.02 while tau <= 1.2, and each
+// step's bow 0.32 * (1 - tau * tau).
+const SWEEP: number[] = [];
+const BOW: number[] = [];
+for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
+  SWEEP.push(tau);
+  BOW.push(0.32 * (1 - tau * tau));
 }
 
 /** A stone shaded as a dome lit from `light`: outline, curved hatching, cross-hatching, stipple. */
@@ -191,11 +365,23 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   const Lx = ((light[0] - ex) / dist) * 0.7;
   const Ly = ((light[1] - ey) / dist) * 0.7;
   const Lz = 0.71;
-  const brightness = (x: number, y: number): number => {
+  // Whether the shade (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w) is below t.
+  // Short of overflow, the plain root of the sum of squares is within a few
+  // units in the last place of hypot3's, and the shade is within [-1, 1], so
+  // only a shade within 1e-9 of t needs hypot3 itself; NaN goes to it too.
+  const darker = (x: number, y: number, t: number): boolean => {
     const u = (x - ex) / hx;
     const v = (y - ey) / hy;
     const w = Math.sqrt(Math.max(0, 1 - u * u - v * v));
-    return (u * Lx + v * Ly + w * Lz) / hypot3(u, v, w === 0 ? 0.000001 : w);
+    const z = w === 0 ? 0.000001 : w;
+    const dot = u * Lx + v * Ly + w * Lz;
+    const squares = u * u + v * v + z * z;
+    if (squares < 1e300) {
+      const rough = dot / Math.sqrt(squares);
+      if (rough < t - 1e-9) return true;
+      if (rough > t + 1e-9) return false;
+    }
+    return dot / hypot3(u, v, z) < t;
   };
   const inOutline = insideTest(outline);
   const runs = new Runs();
@@ -206,12 +392,12 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
     const s = Math.sin(theta);
     for (let i = 1; i <= N; i++) {
       const o = -1 + (2 * i) / (N + 1);
-      for (let tau = -1.2; tau <= 1.2; tau += 0.02) {
-        const a = tau * hx;
-        const b = (o + 0.32 * (1 - tau * tau)) * hy;
+      for (let k = 0; k < SWEEP.length; k++) {
+        const a = SWEEP[k] * hx;
+        const b = (o + BOW[k]) * hy;
         const x = ex + a * c - b * s * (hx / hy) * 0.2;
         const y = ey + a * s + b * c;
-        runs.add(x, y, inOutline(x, y) && brightness(x, y) < T + 0.12 * (rng.next() - 0.5));
+        runs.add(x, y, inOutline(x, y) && darker(x, y, T + 0.12 * (rng.next() - 0.5)));
       }
       paths.push(runs.take());
     }
@@ -221,7 +407,7 @@ export function engraveStone(rng: Rng, outline: readonly Point[], light: Point, 
   for (let i = 0; i < 2 * count1; i++) {
     const x = rng.range(xmin, xmax);
     const y = rng.range(ymin, ymax);
-    if (inOutline(x, y) && brightness(x, y) < 0.9) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
+    if (inOutline(x, y) && darker(x, y, 0.9)) paths.push('M' + f1(x) + ' ' + f1(y) + 'h1.6');
   }
   return { fill, paths };
 }
@@ -234,10 +420,106 @@ export function pool(seed: string, width = 1000, height = 700): PoolGeometry {
   }
 }
 
+type Test = (x: number, y: number) => boolean;
+
+// The noise is within [-1, 1] to the bit; this covers any rounding of y + a * noise all the same.
+const SLACK = 1e-9;
+
+// The hatching loops, each a function of its own: an engine optimises each on
+// its own, its calls inlined, rather than within one large generator.
+
+/** The bank's wavy lines, above and round the water. */
+function bankPaths(rng: Rng, runs: Runs, noise: (x: number) => number, W: number, cy: number, water: readonly Point[], inWater: Test): string[] {
+  const paths: string[] = [];
+  const xs: number[] = [];
+  for (let x = 0; x <= W; x += 8) xs.push(x);
+  // A point sure to be in the water is never drawn and draws nothing: its
+  // noise is not needed.
+  const water1 = insideColumns(water, xs, inWater);
+  for (let y = 4, gap = 7; y < cy; ) {
+    const y0 = y - 3 - SLACK * (1 + Math.abs(y));
+    const y1 = y + 3 + SLACK * (1 + Math.abs(y));
+    for (let k = 0; k < xs.length; k++) {
+      const x = xs[k];
+      const w = water1(k, y0, y1);
+      if (w === IN) {
+        runs.add(x, y, false);
+        continue;
+      }
+      const py = y + 3 * noise(x / 140 + y / 60);
+      runs.add(x, py, (w === OUT || !inWater(x, py)) && rng.next() > 0.02);
+    }
+    paths.push(runs.take());
+    y = y + gap;
+    gap = Math.max(3.4, gap * 0.97);
+  }
+  return paths;
+}
+
+/** The water's lines, broken by the glint and the stone. */
+function waterPaths(rng: Rng, runs: Runs, noise: (x: number) => number, cx: number, cy: number, rx: number, ry: number, water: readonly Point[], stone: readonly Point[], inWater: Test, inStone: Test, inGlint: Test, glintFar: (x: number) => boolean): string[] {
+  const top = cy - ry;
+  const paths: string[] = [];
+  const xs: number[] = [];
+  for (let x = cx - rx; x <= cx + rx; x += 5) xs.push(x);
+  const water1 = insideColumns(water, xs, inWater);
+  const stone1 = insideColumns(stone, xs, inStone);
+  for (let y = top, gap = 3.4; y < cy + ry; ) {
+    const y0 = y - 1.2 - SLACK * (1 + Math.abs(y));
+    const y1 = y + 1.2 + SLACK * (1 + Math.abs(y));
+    for (let k = 0; k < xs.length; k++) {
+      const x = xs[k];
+      // Sure to be out of the water, or in the water far from the glint
+      // (which then draws nothing) and sure to be in the stone: not drawn,
+      // nothing drawn, no noise needed.
+      const w = water1(k, y0, y1);
+      if (w === OUT) {
+        runs.add(x, y, false);
+        continue;
+      }
+      if (w === IN && glintFar(x)) {
+        const s = stone1(k, y0, y1);
+        if (s === IN) {
+          runs.add(x, y, false);
+          continue;
+        }
+        const py = y + 1.2 * noise(x / 70 + y / 30);
+        runs.add(x, py, (s === OUT || !inStone(x, py)) && rng.next() > 0.035);
+        continue;
+      }
+      const py = y + 1.2 * noise(x / 70 + y / 30);
+      runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
+    }
+    paths.push(runs.take());
+    y = y + gap;
+    gap = gap * 1.03;
+  }
+  return paths;
+}
+
+/** The rings round the stone, on the water only. */
+function ripplePaths(rng: Rng, runs: Runs, sx: number, sw: number, wy: number, sh: number, inWater: Test, inStone: Test, inGlint: Test): string[] {
+  const paths: string[] = [];
+  const { cos, sin } = circle(240, TAU);
+  const wave = ripples();
+  for (let i = 1; i <= 16; i++) {
+    const R = sw * 1.02 + i * (7 + i * 1.6);
+    for (let j = 0; j <= 240; j++) {
+      const r = R * (1 + 0.015 * wave[i * 241 + j]);
+      const x = sx + r * cos[j];
+      const y = wy + r * 0.3 * sin[j] - sh * 0.1;
+      runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
+    }
+    paths.push(runs.take());
+  }
+  return paths;
+}
+
 /**
  * `pool`, made a layer or two at a time: each `next()` does one part of the
  * work, and the last returns the geometry, the same as `pool` gives.
  */
+
 export function* poolSteps(seed: string, width = 1000, height = 700): Generator<void, PoolGeometry> {
   const rng = rngFrom('pool:' + seed);
   const W = width;
@@ -268,36 +550,19 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
     const half = W * (0.018 + 0.02 * Math.max(0, v + 1));
     return Math.abs(v) < 1 && Math.abs(x - gx) < half * (1 - v * v * 0.5) && rng.next() > 0.3;
   };
+  // The glint's half width stays under W * 0.058 (v + 1 < 2): this far from
+  // its axis `inGlint` is false at any height and draws nothing.
+  const glintFar = (x: number): boolean => Math.abs(x - gx) >= Math.abs(W) * 0.06;
 
   {
-    const noise = ridgeNoise(rng, 4);
-    const paths: string[] = [];
-    for (let y = 4, gap = 7; y < cy; ) {
-      for (let x = 0; x <= W; x += 8) {
-        const py = y + 3 * noise(x / 140 + y / 60);
-        runs.add(x, py, !inWater(x, py) && rng.next() > 0.02);
-      }
-      paths.push(runs.take());
-      y = y + gap;
-      gap = Math.max(3.4, gap * 0.97);
-    }
+    const paths = bankPaths(rng, runs, ridgeNoise(rng, 4), W, cy, water, inWater);
     layers.push({ className: 'bank', paths });
   }
 
   yield;
   const top = cy - ry;
   {
-    const noise = ridgeNoise(rng, 3);
-    const paths: string[] = [];
-    for (let y = top, gap = 3.4; y < cy + ry; ) {
-      for (let x = cx - rx; x <= cx + rx; x += 5) {
-        const py = y + 1.2 * noise(x / 70 + y / 30);
-        runs.add(x, py, inWater(x, py) && !inGlint(x, py) && !inStone(x, py) && rng.next() > 0.035);
-      }
-      paths.push(runs.take());
-      y = y + gap;
-      gap = gap * 1.03;
-    }
+    const paths = waterPaths(rng, runs, ridgeNoise(rng, 3), cx, cy, rx, ry, water, stone, inWater, inStone, inGlint, glintFar);
     layers.push({ className: 'water', fill: pathFrom(water, true), paths });
   }
 
@@ -312,18 +577,7 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
 
   yield;
   {
-    const paths: string[] = [];
-    for (let i = 1; i <= 16; i++) {
-      const R = sw * 1.02 + i * (7 + i * 1.6);
-      for (let j = 0; j <= 240; j++) {
-        const a = (j / 240) * TAU;
-        const r = R * (1 + 0.015 * Math.sin(7 * a + i));
-        const x = sx + r * Math.cos(a);
-        const y = wy + r * 0.3 * Math.sin(a) - sh * 0.1;
-        runs.add(x, y, inWater(x, y) && !inStone(x, y) && !inGlint(x, y) && rng.next() > 0.04 + (i / 16) * 0.3);
-      }
-      paths.push(runs.take());
-    }
+    const paths = ripplePaths(rng, runs, sx, sw, wy, sh, inWater, inStone, inGlint);
     layers.push({ className: 'ripples', paths });
   }
 
@@ -372,11 +626,12 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
       veins.push('M' + f1(vx) + ' ' + f1(vy) + 'l' + f1(Math.cos(g - 0.7) * L * 0.12) + ' ' + f1(Math.sin(g - 0.7) * L * 0.05 + 5));
     }
     const rings: string[] = [];
+    const { cos, sin } = circle(89, TAU);
     for (let k = 1; k <= 3; k++) {
       const rr = L * (0.55 + 0.28 * k);
       for (let j = 0; j <= 89; j++) {
-        const x = lx + rr * Math.cos((j / 89) * TAU);
-        const y = ly + rr * 0.3 * Math.sin((j / 89) * TAU);
+        const x = lx + rr * cos[j];
+        const y = ly + rr * 0.3 * sin[j];
         runs.add(x, y, inWater(x, y) && !inLeaf(x, y) && rng.next() > 0.25);
       }
       rings.push(runs.take());
@@ -390,14 +645,12 @@ export function* poolSteps(seed: string, width = 1000, height = 700): Generator<
   {
     const engraved = engraveStone(rng, stone, light, 30, 24);
     const arcs: string[] = [];
+    const { cos, sin } = circle(80, Math.PI);
     for (let i = 0; i < 3; i++) {
       const k = 1.01 + 0.03 * i;
       const m = 0.2 + 0.05 * i;
       const pts: Point[] = [];
-      for (let j = 0; j <= 80; j++) {
-        const a = (j / 80) * Math.PI;
-        pts.push([sx + sw * k * Math.cos(a), wy - sh * 0.06 + sh * m * Math.sin(a)]);
-      }
+      for (let j = 0; j <= 80; j++) pts.push([sx + sw * k * cos[j], wy - sh * 0.06 + sh * m * sin[j]]);
       arcs.push(pathFrom(pts));
     }
     layers.push({ className: 'stone', fill: engraved.fill, paths: [...engraved.paths, ...arcs] });

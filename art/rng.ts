@@ -169,6 +169,32 @@ export const f1 = (x: number): string => {
 };
 export const f2 = (x: number): string => fixed(x, 2);
 
+// "L" and "M" with a coordinate and the space after it, the most written
+// texts of all: from tables as `f1`'s, so a point costs one join, not three.
+// Coordinates up to 2,000 units, the pictures' sizes; larger ones are joined.
+const LINE_TO: Array<string | undefined> = new Array(20_000);
+const MOVE_TO: Array<string | undefined> = new Array(20_000);
+
+/** 'L' + f1(x) + ' '. */
+export function lineTo(x: number): string {
+  if (x > 0 && x < 1e7) {
+    const y = x * 10;
+    const n = Math.floor(y + 0.5);
+    if (Math.abs(y - n) < 0.499999 && n < LINE_TO.length) return (LINE_TO[n] ??= 'L' + (TENTHS[n] ??= tenths(n)) + ' ');
+  }
+  return 'L' + fixed(x, 1) + ' ';
+}
+
+/** 'M' + f1(x) + ' '. */
+export function moveTo(x: number): string {
+  if (x > 0 && x < 1e7) {
+    const y = x * 10;
+    const n = Math.floor(y + 0.5);
+    if (Math.abs(y - n) < 0.499999 && n < MOVE_TO.length) return (MOVE_TO[n] ??= 'M' + (TENTHS[n] ??= tenths(n)) + ' ');
+  }
+  return 'M' + fixed(x, 1) + ' ';
+}
+
 /** Shortest round-trip form ("0.30000000000000004", "1e-7"); -0 is "0". */
 export function shortest(x: number): string {
   return String(x);
@@ -177,7 +203,7 @@ export function shortest(x: number): string {
 /** "M x y" then "L x y" per further point, one decimal each, "Z" when closed. */
 export function pathFrom(points: readonly Point[], close = false): string {
   if (points.length === 0) return '';
-  let d = 'M' + f1(points[0][0]) + ' ' + f1(points[0][1]);
-  for (let i = 1; i < points.length; i++) d += 'L' + f1(points[i][0]) + ' ' + f1(points[i][1]);
+  let d = moveTo(points[0][0]) + f1(points[0][1]);
+  for (let i = 1; i < points.length; i++) d += lineTo(points[i][0]) + f1(points[i][1]);
   return close ? d + 'Z' : d;
 }
