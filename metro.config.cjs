@@ -33,6 +33,11 @@ const webMotion = {
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
   if (platform === 'web' && webMotion[name]) return { type: 'sourceFile', filePath: webMotion[name] };
+  // The drawing library's index also brings its XML and CSS loaders, which
+  // the app never uses; in a browser the app takes its elements alone.
+  if (platform === 'web' && name === 'react-native-svg') {
+    return context.resolveRequest(context, 'react-native-svg/lib/module/elements', platform);
+  }
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 
