@@ -172,28 +172,24 @@ export const f2 = (x: number): string => fixed(x, 2);
 // "L" and "M" with a coordinate and the space after it, the most written
 // texts of all: from tables as `f1`'s, so a point costs one join, not three.
 // Coordinates up to 2,000 units, the pictures' sizes; larger ones are joined.
-const LINE_TO: Array<string | undefined> = new Array(20_000);
-const MOVE_TO: Array<string | undefined> = new Array(20_000);
+// 'L' + f1(x) + ' ' (or 'M'), kept per tenth once written.
+function pieceWriter(letter: 'L' | 'M'): (x: number) => string {
+  const written: Array<string | undefined> = new Array(20_000);
+  return (x) => {
+    if (x > 0 && x < 1e7) {
+      const y = x * 10;
+      const n = Math.floor(y + 0.5);
+      if (Math.abs(y - n) < 0.499999 && n < written.length) return (written[n] ??= letter + (TENTHS[n] ??= tenths(n)) + ' ');
+    }
+    return letter + fixed(x, 1) + ' ';
+  };
+}
 
 /** 'L' + f1(x) + ' '. */
-export function lineTo(x: number): string {
-  if (x > 0 && x < 1e7) {
-    const y = x * 10;
-    const n = Math.floor(y + 0.5);
-    if (Math.abs(y - n) < 0.499999 && n < LINE_TO.length) return (LINE_TO[n] ??= 'L' + (TENTHS[n] ??= tenths(n)) + ' ');
-  }
-  return 'L' + fixed(x, 1) + ' ';
-}
+export const lineTo = pieceWriter('L');
 
 /** 'M' + f1(x) + ' '. */
-export function moveTo(x: number): string {
-  if (x > 0 && x < 1e7) {
-    const y = x * 10;
-    const n = Math.floor(y + 0.5);
-    if (Math.abs(y - n) < 0.499999 && n < MOVE_TO.length) return (MOVE_TO[n] ??= 'M' + (TENTHS[n] ??= tenths(n)) + ' ');
-  }
-  return 'M' + fixed(x, 1) + ' ';
-}
+export const moveTo = pieceWriter('M');
 
 /** Shortest round-trip form ("0.30000000000000004", "1e-7"); -0 is "0". */
 export function shortest(x: number): string {
