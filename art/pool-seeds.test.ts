@@ -2,9 +2,9 @@
 // so a change to its arithmetic shows up even where the few golden seeds
 // happen to come out the same. After a deliberate change:
 // QUELT_UPDATE_GOLDEN=1 npx jest art/pool-seeds
-import { readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 import { pool, type PoolGeometry } from './pool';
+import { changedKeys } from './testing/golden-file';
 
 const FILE = join(__dirname, 'pool-seeds.json');
 const GROUPS = 10;
@@ -44,10 +44,5 @@ function groupKeys(): Record<string, string> {
 }
 
 it(`keeps the pool geometry of ${GROUPS * PER_GROUP} seeds the same`, () => {
-  const now = groupKeys();
-  if (process.env.QUELT_UPDATE_GOLDEN === '1') writeFileSync(FILE, JSON.stringify(now, null, 2) + '\n');
-  const kept = JSON.parse(readFileSync(FILE, 'utf8')) as Record<string, string>;
-  const names = [...new Set([...Object.keys(kept), ...Object.keys(now)])];
-  const changed = names.filter((n) => kept[n] !== now[n]).map((n) => `${n}: ${kept[n] ?? '(none)'} -> ${now[n] ?? '(none)'}`);
-  expect(changed).toEqual([]);
+  expect(changedKeys(FILE, groupKeys())).toEqual([]);
 });
