@@ -3,28 +3,14 @@
 // full. Without them the app talks to loopback servers, which is what the web
 // build and the tests use.
 
+import { WEB_ORIGIN, webOrigin } from '../core/foundations/web-origin';
+
+export { WEB_ORIGIN, webOrigin };
+
 export interface OkpJwk {
   kty: 'OKP';
   crv: 'Ed25519';
   x: string;
-}
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-
-/**
- * A secure web origin: scheme and host, lower case, no trailing slash. Plain
- * http is allowed only on loopback, where browsers count it as secure.
- */
-export function webOrigin(text: string, name: string): string {
-  const match = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(text.trim());
-  if (!match) throw new Error(`${name} is not a web origin: ${text}`);
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const hostname = host.replace(/:\d+$/, '');
-  if (scheme === 'http' && !LOOPBACK.test(hostname)) {
-    throw new Error(`${name} must use https outside loopback: ${text}`);
-  }
-  return `${scheme}://${host}`;
 }
 
 function hostName(origin: string): string {
@@ -57,9 +43,6 @@ export function releaseKeys(text: string | undefined): OkpJwk[] {
   }
   return keys;
 }
-
-/** The app's web origin: links, the relay, its store and drops. */
-export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
 
 /** The sign-in product's web origin, whose release files the phone checks. */
 export const SIGN_IN_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN || 'http://localhost:8788', 'EXPO_PUBLIC_SIGN_IN_ORIGIN');

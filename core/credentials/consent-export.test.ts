@@ -1,4 +1,4 @@
-import { WEB_ORIGIN } from '../../app/settings';
+import { WEB_ORIGIN } from '../foundations/web-origin';
 import { DPV_27560_PROFILE, exportConsentRecords, type ExportableConsent } from './consent-export';
 import { GDPR_A17 } from './erasure';
 

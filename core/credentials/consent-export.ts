@@ -1,6 +1,6 @@
 // The holder's consent records, and the erasure requests made, as one JSON-LD
 // document in the W3C Data Privacy Vocabulary's ISO/IEC TS 27560 profile.
-import { WEB_ORIGIN } from '../../app/settings';
+import { WEB_ORIGIN } from '../foundations/web-origin';
 import { GDPR_A17, type PrivacyNotice } from './erasure';
 
 /** The record class of the DPV's ISO/IEC TS 27560 schema. */

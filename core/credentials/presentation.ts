@@ -2,7 +2,7 @@
 // site's request, matching one credential query against a stored SD-JWT VC,
 // answering with key-bound presentations, and the verifier's side of the same
 // exchange. No state, no store.
-import { WEB_ORIGIN } from '../../app/settings';
+import { WEB_ORIGIN } from '../foundations/web-origin';
 import {
   parseSdJwt,
   presentSdJwt,

@@ -1,0 +1,24 @@
+// The app's web origin, fixed when the app is built (Expo inlines the
+// `process.env.EXPO_PUBLIC_…` read below, so it stays written out in full).
+// The credentials name their types and terms under it.
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * A secure web origin: scheme and host, lower case, no trailing slash. Plain
+ * http is allowed only on loopback, where browsers count it as secure.
+ */
+export function webOrigin(text: string, name: string): string {
+  const match = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(text.trim());
+  if (!match) throw new Error(`${name} is not a web origin: ${text}`);
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const hostname = host.replace(/:\d+$/, '');
+  if (scheme === 'http' && !LOOPBACK.test(hostname)) {
+    throw new Error(`${name} must use https outside loopback: ${text}`);
+  }
+  return `${scheme}://${host}`;
+}
+
+/** The app's web origin: links, the relay, its store and drops. */
+export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
