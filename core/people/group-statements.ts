@@ -85,15 +85,18 @@ export function signPart(key: MemberKey, typ: string, payload: string): Part {
   return { protected: header, signature: b64url(signWithSecret(key.secret, utf8.encode(`${header}.${payload}`))) };
 }
 
-export function asMulti(value: unknown): Multi {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      fail('not a JWS');
-    }
+/** A value given as JSON text is read; anything else is taken as it is. */
+function parsedIfText(value: unknown, failure: string): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return fail(failure);
   }
+}
+
+export function asMulti(value: unknown): Multi {
+  const v = parsedIfText(value, 'not a JWS');
   if (!isRecord(v) || typeof v.payload !== 'string' || !Array.isArray(v.signatures)) return fail('not a JWS');
   const parts = v.signatures;
   if (parts.length < 1 || parts.length > MAX_PARTS) return fail('not a JWS');
@@ -302,14 +305,7 @@ export function nextSiteState(state: SiteState | undefined, item: unknown, site?
 }
 
 function chainList(chain: unknown): unknown[] {
-  let list = chain;
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      fail('no chain');
-    }
-  }
+  const list = parsedIfText(chain, 'no chain');
   if (!Array.isArray(list) || list.length < 1 || list.length > MAX_CHAIN) fail('no chain');
   return list as unknown[];
 }
@@ -396,15 +392,7 @@ export interface GrantOptions {
 }
 
 export function verifyGroupGrant(grant: unknown, chain: unknown, options: GrantOptions) {
-  let list = chain;
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      fail('no chain');
-    }
-  }
-  const group = verifySiteChain(list, options.site);
+  const group = verifySiteChain(chain, options.site);
   const statement = asMulti(grant);
   const claims = readPayload(statement.payload);
   if (!isRecord(claims) || claims.iss !== group.sub || claims.sub !== group.sub) fail("not this group's");
