@@ -280,6 +280,25 @@ export class SeveralRequestsError extends Error {
 const RECOVERING_ID = 'recovering:here';
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
+/**
+ * The sealed copies to pick the newest from: the store's, when an id is given,
+ * and each custodian's replica that decodes (an undecodable one is passed over).
+ */
+export async function sealedCopies(store: EncryptedStore, id: string | undefined, replicas: ReadonlyArray<{ replica?: string }>): Promise<Uint8Array[]> {
+  const sealed: Uint8Array[] = [];
+  const stored = id === undefined ? undefined : await store.get(id).catch(() => undefined);
+  if (stored) sealed.push(stored);
+  for (const r of replicas) {
+    if (!r.replica) continue;
+    try {
+      sealed.push(fromB64url(r.replica));
+    } catch {
+      // undecodable: skipped
+    }
+  }
+  return sealed;
+}
+
 export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
   const { ports, wallet, asker, events, say } = ctx;
   const dealingQueue = queue();
@@ -1369,18 +1388,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   async function findVault(key: Uint8Array, group: Candidate[]): Promise<Vault | undefined> {
     const box = vaultKeys(key);
-    const sealed: Uint8Array[] = [];
-    const stored = await ports.store.get(box.id).catch(() => undefined);
-    if (stored) sealed.push(stored);
-    for (const s of group) {
-      if (!s.replica) continue;
-      try {
-        sealed.push(fromB64url(s.replica));
-      } catch {
-        // undecodable: skipped
-      }
-    }
-    return newestVault(box.key, sealed);
+    return newestVault(box.key, await sealedCopies(ports.store, box.id, group));
   }
 
   async function bondCustodians(keyring: Keyring, used: Candidate[]): Promise<void> {

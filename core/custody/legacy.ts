@@ -46,7 +46,7 @@ import {
   type LegacyKeys,
   type LegacyRelease,
 } from './legacy-formats';
-import { noteSent, type CustodianEntry, type SendOutcome } from './custodians';
+import { noteSent, sealedCopies, type CustodianEntry, type SendOutcome } from './custodians';
 import { newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultSecret } from './recovery-vault';
 
 const utf8 = new TextEncoder();
@@ -950,19 +950,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     }
     if (!legacyKey) return false;
     const h = headKeys(legacyKey);
-    const candidates: Uint8Array[] = [];
-    if (h.id === p.head) {
-      const stored = await ports.store.get(h.id).catch(() => undefined);
-      if (stored) candidates.push(stored);
-    }
-    for (const r of all) {
-      if (!r.replica) continue;
-      try {
-        candidates.push(fromB64url(r.replica));
-      } catch {
-        // an undecodable replica is passed over
-      }
-    }
+    const candidates = await sealedCopies(ports.store, h.id === p.head ? h.id : undefined, all);
     const head = newestHead(legacyKey, candidates);
     legacyKey.fill(0);
     if (!head || head.series !== p.series || head.epoch !== p.epoch) {
