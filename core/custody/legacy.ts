@@ -44,6 +44,7 @@ import {
   signLife,
   verifyAgreement,
   type LegacyKeys,
+  type LegacyOffer,
   type LegacyRelease,
 } from './legacy-formats';
 import { noteSent, sealedCopies, type CustodianEntry, type SendOutcome } from './custodians';
@@ -163,19 +164,7 @@ export interface LegacyShare extends LegacyRecordRow {
   vault: { id: string; replica?: string };
   notice: { id: string; write: string; pk: string };
   veto: { id: string; did: string };
-  legacy: {
-    series: string;
-    quietMs: number;
-    windowMs: number;
-    dealt: number;
-    agreement: { secret: string; dids: string[] };
-    agree: { id: string; write: string };
-    life: { id: string };
-    release: { id: string; write: string; pk: string };
-    lifeHeard?: number;
-    agreed?: string;
-    released?: string;
-  };
+  legacy: LegacyOffer & { lifeHeard?: number; agreed?: string; released?: string };
 }
 
 export interface LegacyCustodians {

@@ -7,7 +7,7 @@ import { verifyDidKeySignature } from '../foundations/did-key';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { didOfP256Secret, newP256Secret, signWithSecret } from '../custody/p256-keys';
-import { GRANT_TYP, GrantError, checkGrantClaims, newGrantClaims, openGrant, type GrantClaims } from './grant-token';
+import { GRANT_TYP, GrantError, checkGrantClaims, newGrantClaims, openGrant, type GrantClaims, type GrantRequest } from './grant-token';
 import type { KeyPair } from '../foundations/hpke';
 
 const utf8 = new TextEncoder();
@@ -242,16 +242,7 @@ export function siteStatement(o: { groupId: string; site: string; threshold: num
 
 export const groupSubject = (first: Multi): string => GROUP_SUB_PREFIX + hashOf(first);
 
-export function groupGrant(o: {
-  sub: string;
-  site: string;
-  actor: string;
-  policy: string;
-  scope?: string[];
-  days: number;
-  mailbox: string;
-  now?: number;
-}): { grant: Multi; claims: GrantClaims } {
+export function groupGrant(o: GrantRequest & { sub: string }): { grant: Multi; claims: GrantClaims } {
   const claims = newGrantClaims(o.sub, o);
   return { grant: unsigned(claims as unknown as Json), claims };
 }
