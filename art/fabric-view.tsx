@@ -3,9 +3,8 @@ import React from 'react';
 import { useLater } from './later';
 import { StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
-import { parseMarkup } from './drawing';
 import { fabric, fabricDrawing } from './fabric';
-import { markupElements } from './markup-svg';
+import { markupShapes } from './markup-shapes';
 import { hidden, Raster, rasters } from './raster';
 
 export { FABRIC_KINDS, fabric, fabricDrawing, type FabricKind } from './fabric';
@@ -28,7 +27,7 @@ export function Fabric({ kind, seed, color, opacity = 1, whole }: FabricProps) {
 }
 
 function VectorFabric({ kind, seed, color, opacity }: { kind: string; seed: string; color: string; opacity: number }) {
-  const shapes = useLater(() => markupElements(parseMarkup(fabric(kind, seed) ?? '')), [kind, seed]);
+  const shapes = useLater(() => markupShapes(fabric(kind, seed) ?? ''), [kind, seed]);
   return (
     <View style={[StyleSheet.absoluteFill, { opacity, pointerEvents: 'none' }]} {...hidden}>
       <Svg width="100%" height="100%" viewBox="0 0 200 200" preserveAspectRatio="xMidYMid slice" color={color}>

@@ -2,9 +2,8 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg, { G } from 'react-native-svg';
-import { parseMarkup } from './drawing';
 import { ICON_MARKUP, iconDrawing, type IconName } from './icon-shapes';
-import { markupElements } from './markup-svg';
+import { markupShapes } from './markup-shapes';
 import { hidden, Raster, rasters } from './raster';
 
 export { ICON_NAMES, iconDrawing, type IconName } from './icon-shapes';
@@ -22,7 +21,7 @@ export function Icon({ name, size = 24, color }: IconProps) {
 }
 
 function VectorIcon({ name, size, color }: Required<IconProps>) {
-  const shapes = useMemo(() => markupElements(parseMarkup(ICON_MARKUP[name] ?? '')), [name]);
+  const shapes = useMemo(() => markupShapes(ICON_MARKUP[name] ?? ''), [name]);
   return (
     <View style={{ width: size, height: size, pointerEvents: 'none' }} {...hidden}>
       <Svg width={size} height={size} viewBox="0 0 24 24" color={color}>

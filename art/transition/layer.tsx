@@ -6,10 +6,9 @@ import Animated, { interpolateColor, useAnimatedReaction, useAnimatedStyle } fro
 import { scheduleOnRN } from 'react-native-worklets';
 import Svg, { Defs, G, Use } from 'react-native-svg';
 import { fonts } from '../../app/theme';
-import { parseMarkup } from '../drawing';
 import { fabric, fabricDrawing } from '../fabric';
 import { Icon } from '../icons';
-import { markupElements } from '../markup-svg';
+import { markupShapes } from '../markup-shapes';
 import { alpha } from '../places';
 import { hidden, Raster, rasters } from '../raster';
 import type { Plate } from '../cards/measures';
@@ -206,7 +205,7 @@ function Cover({ rec, W, H }: { rec: CoverRecord; W: number; H: number }) {
 
 /** One tile of the fabric, square, drawn whole. */
 function Tile({ kind, seed, ink, size }: { kind: string; seed: string; ink: string; size: number }) {
-  const shapes = useMemo(() => (rasters ? null : markupElements(parseMarkup(fabric(kind, seed) ?? ''))), [kind, seed]);
+  const shapes = useMemo(() => (rasters ? null : markupShapes(fabric(kind, seed) ?? '')), [kind, seed]);
   if (rasters) return <Raster drawing={fabricDrawing(kind, seed)} color={ink} whole style={{ width: size, height: size }} />;
   return (
     <Svg width={size} height={size} viewBox="0 0 200 200" preserveAspectRatio="none" color={ink}>
@@ -218,7 +217,7 @@ function Tile({ kind, seed, ink, size }: { kind: string; seed: string; ink: stri
 /** The column: a tile upright, then mirrored, then upright again. */
 function Tiles({ kind, seed, ink, W }: { kind: string; seed: string; ink: string; W: number }) {
   const id = useMemo(() => `quelt-weave-${nextInstance()}`, []);
-  const shapes = useMemo(() => (rasters ? null : markupElements(parseMarkup(fabric(kind, seed) ?? ''))), [kind, seed]);
+  const shapes = useMemo(() => (rasters ? null : markupShapes(fabric(kind, seed) ?? '')), [kind, seed]);
   if (rasters) {
     const drawing = fabricDrawing(kind, seed);
     return (
