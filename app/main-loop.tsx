@@ -257,7 +257,9 @@ export function MainLoop({
 
   const refresh = useCallback(async () => {
     try {
-      setDocs((await quelt.wallet.documents()) as DocumentRecord[]);
+      const found = (await quelt.wallet.documents()) as DocumentRecord[];
+      // Still none: every screen reading the list would be drawn again for nothing.
+      setDocs((before) => (before.length === 0 && found.length === 0 ? before : found));
     } catch {
       // the documents shown stay as they were
     }

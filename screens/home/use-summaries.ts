@@ -21,7 +21,8 @@ export function useSummaries(facade: SummaryFacade = quelt as unknown as Summary
     const reads = readSummaries(facade);
     for (const key of SUMMARY_KEYS) {
       void reads[key].then((line) => {
-        if (line === undefined) return;
+        // A line read again unchanged leaves home as it is: every change redraws the whole of it.
+        if (line === undefined || cache[key] === line) return;
         cache = { ...cache, [key]: line };
         if (live.current) setLines(cache);
       });

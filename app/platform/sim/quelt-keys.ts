@@ -13,6 +13,18 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fromBase64 } from '../../../core/foundations/credential-codec';
 import { b64url } from '../../../core/foundations/sd-jwt';
 import { nextTask } from '../next-task';
+
+// The base point's table at a smaller window than the library's: a start
+// builds it for a handful of multiplications, and at this size it costs about
+// half as much to build, for a quarter of a millisecond more per signature.
+let baseTable = false;
+function curve(): typeof p256 {
+  if (!baseTable) {
+    p256.Point.BASE.precompute(4);
+    baseTable = true;
+  }
+  return p256;
+}
 import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';
 
 export type PromptAnswer = 'approve' | 'cancel' | 'fail';
@@ -106,10 +118,18 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
     if (answer === 'fail') throw new Error(kind.startsWith('passkey') ? 'the passkey provider failed' : "the screen lock couldn't be used");
   }
 
+  // Public keys by their secret, worked out once: the identity's is asked for at every start.
+  const publics = new Map<string, Uint8Array>();
+
   function info(alias: string): KeyInfo | null {
     const key = state.keys[alias];
     if (!key) return null;
-    return { publicKey: p256.getPublicKey(hexToBytes(key.secret), false), security: key.security };
+    let publicKey = publics.get(key.secret);
+    if (!publicKey) {
+      publicKey = curve().getPublicKey(hexToBytes(key.secret), false);
+      publics.set(key.secret, publicKey);
+    }
+    return { publicKey: publicKey.slice(), security: key.security };
   }
 
   async function sealingKey(name: string): Promise<Uint8Array> {
@@ -190,11 +210,12 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
       const key = state.keys[alias];
       if (!key) throw new Error(`no key is kept under ${alias}`);
       // No low-S normalising: like hardware key stores, half the signatures carry a high S.
-      return p256.sign(asBytes(bytes), hexToBytes(key.secret), { format: 'der', lowS: false });
+      return curve().sign(asBytes(bytes), hexToBytes(key.secret), { format: 'der', lowS: false });
     },
     async remove(alias) {
       await loaded;
       if (!state.keys[alias]) return;
+      publics.delete(state.keys[alias].secret);
       delete state.keys[alias];
       await save();
     },
