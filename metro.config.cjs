@@ -10,11 +10,19 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('ml');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
-// The browser tests' export carries test hooks that a production one must
-// never pick up from the transform cache: each kind caches apart. Metro's key
-// covers the Babel config but not the plugins it loads, so ours count too.
-const plugins = require('crypto').createHash('sha256').update(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs'))).digest('hex');
-config.cacheVersion = `test-hooks:${process.env.EXPO_PUBLIC_QUELT_TEST_HOOKS === '1'};plugins:${plugins.slice(0, 16)}`;
+// The build writes the EXPO_PUBLIC_ settings into the code (the web origin,
+// the relay, the release keys, the browser tests' hooks), so a transform made
+// under other values must never be picked up from the cache: each set of
+// values caches apart. Metro's key covers the Babel config but not the
+// plugins it loads, so ours count too.
+const digest = (text) => require('crypto').createHash('sha256').update(text).digest('hex').slice(0, 16);
+const inlined = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const plugins = digest(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs')));
+config.cacheVersion = `settings:${digest(inlined)};plugins:${plugins}`;
 
 // Production exports require a module where its import is first used, not
 // where it is imported: home's first paint then runs only what it draws with.
