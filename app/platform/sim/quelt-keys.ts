@@ -13,6 +13,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { fromBase64 } from '../../../core/foundations/credential-codec';
 import { b64url } from '../../../core/foundations/sd-jwt';
 import { nextTask } from '../next-task';
+import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';
 
 // The base point's table at a smaller window than the library's: a start
 // builds it for a handful of multiplications, and at this size it costs about
@@ -25,7 +26,6 @@ function curve(): typeof p256 {
   }
   return p256;
 }
-import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';
 
 export type PromptAnswer = 'approve' | 'cancel' | 'fail';
 
