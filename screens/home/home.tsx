@@ -1,7 +1,7 @@
 // Home: the identity page drawn like a passport's data page, the cards pinned
 // to home, and the quilt of the six places, each patch growing into its place
 // when tapped.
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
@@ -152,7 +152,8 @@ export function HomeBody({
 
 // ---------- identity page
 
-function IdentityPage({ t, did, seal, docs, style }: { t: Palette; did: string; seal?: string; docs: number; style?: StyleProp<ViewStyle> }) {
+// Drawn again only when what it shows changes, not with every summary line.
+const IdentityPage = memo(function IdentityPage({ t, did, seal, docs, style }: { t: Palette; did: string; seal?: string; docs: number; style?: StyleProp<ViewStyle> }) {
   const halo = { textShadowColor: t.card, textShadowRadius: 6, textShadowOffset: { width: 0, height: 0 } };
   return (
     <Sheet t={t} style={[styles.idSheet, style]}>
@@ -180,7 +181,7 @@ function IdentityPage({ t, did, seal, docs, style }: { t: Palette; did: string; 
       </View>
     </Sheet>
   );
-}
+});
 
 function IdField({ t, label, value }: { t: Palette; label: string; value: React.ReactNode }) {
   return (
@@ -229,7 +230,9 @@ function FitLine({ text: line, style, size, spacing, least }: { text: string; st
 
 // ---------- the quilt
 
-function Quilt({
+// Drawn again only when its own props change: the identity page above it
+// changes apart from it.
+const Quilt = memo(function Quilt({
   t,
   summaries,
   onPlace,
@@ -270,7 +273,7 @@ function Quilt({
       </View>
     </View>
   );
-}
+});
 
 /** The palette's shadow colour, itself an rgba text, at a further opacity. */
 function shadowAt(shadow: string, opacity: number): string {
@@ -280,7 +283,8 @@ function shadowAt(shadow: string, opacity: number): string {
   return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${a * opacity})`;
 }
 
-function Patch({
+// One summary line read anew redraws its own patch alone.
+const Patch = memo(function Patch({
   t,
   place,
   summary,
@@ -337,7 +341,7 @@ function Patch({
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 // ---------- pre-rendering
 
