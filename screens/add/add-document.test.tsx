@@ -125,7 +125,8 @@ describe('reading a chip', () => {
     await waitFor(() => expect(done).toHaveBeenCalledWith(ID));
     expect(nfc.withCard).toHaveBeenCalledWith('Hold your phone against the document', expect.any(Function));
     // The last step's line stays while the route is replaced, and went to the reader's prompt.
-    expect(screen.getByTestId('addDoc.progress')).toHaveTextContent('Done');
+    // Its drawing may come a frame after the read has settled.
+    await waitFor(() => expect(screen.getByTestId('addDoc.progress')).toHaveTextContent('Done'));
     expect(nfc.sayOnCard).toHaveBeenCalledWith('Found the chip', 'select');
     expect(nfc.sayOnCard).toHaveBeenLastCalledWith('Done', 'done');
     expect((await made.wallet.document(ID)).assurance.access.protocol).toBe('PACE');
