@@ -13,6 +13,7 @@ import { Frame, QueltContext, Tape, goBack, type DocumentRecord, type LayoutCont
 import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from './back-press';
 import { PLACE_ROUTES } from './routes';
 import { Transitions } from './art-hooks';
+import { afterFrame } from '../art/later';
 import type { Ask } from './hub/types';
 
 /** What the layout uses of the service object. */
@@ -237,6 +238,24 @@ function useBrowserBack() {
   }, []);
 }
 
+// In a browser the service's first work (on a first opening, making the
+// device's keys) waits until the first screen is on the page: started with the
+// first render, it ran before the browser painted and held the screen back.
+const waitsForFrame = Platform.OS === 'web';
+
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(!waitsForFrame);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    afterFrame(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 export function MainLoop({
   quelt,
   platform,
@@ -254,6 +273,7 @@ export function MainLoop({
   const [did, setDid] = useState<string | undefined>();
   const [docs, setDocs] = useState<readonly DocumentRecord[]>([]);
   const { showing, current, setShowing, receive, approve, decline } = useAsks(quelt);
+  const drawn = useFirstFrameDrawn();
 
   const refresh = useCallback(async () => {
     try {
@@ -268,6 +288,7 @@ export function MainLoop({
 
   // 1. The service follows the app's foreground state.
   useEffect(() => {
+    if (!drawn) return;
     const clear = () => {
       try {
         void Promise.resolve(platform.clearWakeNotifications()).catch(() => undefined);
@@ -294,10 +315,11 @@ export function MainLoop({
       sub.remove();
       quelt.close();
     };
-  }, [quelt, platform, receive]);
+  }, [drawn, quelt, platform, receive]);
 
   // 2. Housekeeping and the data every screen reads, once.
   useEffect(() => {
+    if (!drawn) return;
     void Promise.resolve(platform.keepOutOfBackups()).catch(() => undefined);
     platform.dropOldLog();
     quelt.wallet
@@ -305,7 +327,7 @@ export function MainLoop({
       .then((identity) => setDid(identity.did))
       .catch(() => undefined);
     void refresh();
-  }, [quelt, platform, refresh]);
+  }, [drawn, quelt, platform, refresh]);
 
   // 3 and 4. The asks loop, and the back button while a sheet shows.
   usePulls(quelt, showing, current, setShowing);

@@ -1,4 +1,4 @@
-import { later } from './later';
+import { afterFrame, later } from './later';
 
 describe('art made later', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -15,6 +15,9 @@ describe('art made later', () => {
       throw new Error('broken piece');
     });
     later(() => void made.push('seal'));
+    expect(made).toEqual([]);
+    // The page's next frame first, then the first piece in a task after it.
+    jest.advanceTimersToNextTimer();
     expect(made).toEqual([]);
     jest.advanceTimersToNextTimer();
     expect(made).toEqual(['pool']);
@@ -37,7 +40,28 @@ describe('art made later', () => {
       return --parts > 0;
     });
     later(() => void made.push('seal'));
-    for (let i = 0; i < 4; i++) jest.advanceTimersToNextTimer();
+    for (let i = 0; i < 5; i++) jest.advanceTimersToNextTimer();
     expect(made).toEqual(['pool part 1', 'pool part 2', 'pool part 3', 'seal']);
+  });
+
+  it('starts on a page that draws no frames after a tenth of a second', () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    const made: string[] = [];
+    try {
+      later(() => void made.push('pool'));
+      jest.advanceTimersByTime(99);
+      expect(made).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(made).toEqual(['pool']);
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
+  it('runs a frame-awaited task once when both the frame and the fallback come', () => {
+    const runs: number[] = [];
+    afterFrame(() => void runs.push(Date.now()));
+    jest.advanceTimersByTime(1000);
+    expect(runs).toHaveLength(1);
   });
 });

@@ -36,9 +36,32 @@ export function later(job: () => boolean | void): void {
   queue.push(job);
   if (!pumping) {
     pumping = true;
-    setTimeout(pump, 0);
+    afterFrame(pump);
   }
 }
+
+/**
+ * Runs `run` in a task after the next frame reaches the page: a task queued
+ * straight after a render runs before the browser paints it. A page that
+ * draws no frames (a hidden tab) runs it after a tenth of a second.
+ */
+export function afterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(fallback);
+    run();
+  };
+  const fallback = setTimeout(once, HIDDEN_PAGE_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
+const HIDDEN_PAGE_MS = 100;
 
 const same = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
