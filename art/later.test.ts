@@ -58,10 +58,22 @@ describe('art made later', () => {
     }
   });
 
-  it('runs a frame-awaited task once when both the frame and the fallback come', () => {
-    const runs: number[] = [];
-    afterFrame(() => void runs.push(Date.now()));
-    jest.advanceTimersByTime(1000);
-    expect(runs).toHaveLength(1);
+  it('runs a frame-awaited task once when the frame comes after the fallback', () => {
+    let frame: FrameRequestCallback | undefined;
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frame = callback;
+      return 0;
+    });
+    let runs = 0;
+    try {
+      afterFrame(() => void (runs += 1));
+      jest.advanceTimersByTime(100);
+      expect(runs).toBe(1);
+      frame!(0);
+      jest.advanceTimersByTime(1000);
+      expect(runs).toBe(1);
+    } finally {
+      frames.mockRestore();
+    }
   });
 });
