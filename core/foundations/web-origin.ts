@@ -20,5 +20,24 @@ export function webOrigin(text: string, name: string): string {
   return `${scheme}://${host}`;
 }
 
-/** The app's web origin: links, the relay, its store and drops. */
-export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
+/**
+ * The origin of the page the app runs in, when it runs in one (a browser; a
+ * phone and Node have none) and that is a secure web origin.
+ */
+export function pageOrigin(scope: unknown = globalThis): string | undefined {
+  const origin = (scope as { location?: { origin?: unknown } } | undefined)?.location?.origin;
+  if (typeof origin !== 'string') return undefined;
+  try {
+    return webOrigin(origin, 'the page');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app's web origin: links, the relay, its store and drops. In a browser
+ * it is the page's own, since whatever serves the page serves its relay and
+ * the browser binds passkeys and storage to it; a build's setting that said
+ * otherwise would only send it elsewhere. A phone takes the built setting.
+ */
+export const WEB_ORIGIN = pageOrigin() ?? webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
