@@ -49,7 +49,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     // No name is looked up: the site's hosts exist only in the test's routes.
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's web origin, fixed when the app is built (Expo inlines the
 // `process.env.EXPO_PUBLIC_…` read below, so it stays written out in full).
-// The credentials name their types and terms under it.
+// The credentials name their types and terms under it. Where the app is
+// reached (its links, its relay) is the page's origin in a browser.
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
@@ -34,10 +35,5 @@ export function pageOrigin(scope: unknown = globalThis): string | undefined {
   }
 }
 
-/**
- * The app's web origin: links, the relay, its store and drops. In a browser
- * it is the page's own, since whatever serves the page serves its relay and
- * the browser binds passkeys and storage to it; a build's setting that said
- * otherwise would only send it elsewhere. A phone takes the built setting.
- */
-export const WEB_ORIGIN = pageOrigin() ?? webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
+/** The app's web origin as built: the credentials name their types and terms under it, wherever the app runs. */
+export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
