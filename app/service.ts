@@ -3,7 +3,7 @@
 // once for the process, and exports it with what the screens read beside it.
 import { dropStore, encryptedStore } from '../core/foundations/remote-store';
 import { t } from './i18n';
-import { RELAY_URL, WEB_ORIGIN } from './settings';
+import { APP_ORIGIN, RELAY_URL } from './settings';
 import { credentials, gate, gateStatus, keys, quiet } from './platform/device-keys';
 import { loadHolder, saveHolder } from './platform/holder-file';
 import { createPasskey, passkeyUnlock, tellPasskeyProviders } from './platform/passkey-port';
@@ -30,7 +30,7 @@ export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = c
 export const legacyOn = true;
 
 const base = relayHttpBase(RELAY_URL);
-setLinkOrigin(WEB_ORIGIN);
+setLinkOrigin(APP_ORIGIN);
 
 const ports: Ports = {
   keys,

@@ -1,8 +1,10 @@
-import { releaseKeys, webOrigin, PASSKEY_RP_ID, RELAY_URL, RELEASE_ORIGINS, WEB_ORIGIN } from './settings';
+import { releaseKeys, webOrigin, APP_ORIGIN, PASSKEY_RP_ID, RELAY_URL, RELEASE_ORIGINS, WEB_ORIGIN } from './settings';
 
 describe('settings', () => {
   it('defaults to loopback servers', () => {
     expect(WEB_ORIGIN).toBe('http://localhost:8787');
+    // No page here (a phone, Node): the app is reached at the built origin.
+    expect(APP_ORIGIN).toBe('http://localhost:8787');
     expect(RELAY_URL).toBe('ws://localhost:8787/relay');
     expect(RELEASE_ORIGINS).toEqual({ idp: 'http://localhost:8788', quelt: 'http://localhost:8787' });
     expect(PASSKEY_RP_ID).toBe('localhost');

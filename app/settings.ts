@@ -3,9 +3,18 @@
 // full. Without them the app talks to loopback servers, which is what the web
 // build and the tests use.
 
-import { WEB_ORIGIN, webOrigin } from '../core/foundations/web-origin';
+import { pageOrigin, WEB_ORIGIN, webOrigin } from '../core/foundations/web-origin';
 
 export { WEB_ORIGIN, webOrigin };
+
+/**
+ * Where this app is reached: the links it makes and honours, its relay, store
+ * and drops. In a browser it is the page's own origin, since whatever serves
+ * the page serves its relay there and the browser binds passkeys and storage
+ * to it; a build setting that said otherwise could only send it elsewhere. A
+ * phone has no page and takes the built web origin.
+ */
+export const APP_ORIGIN = pageOrigin() ?? WEB_ORIGIN;
 
 export interface OkpJwk {
   kty: 'OKP';
@@ -54,10 +63,10 @@ export const PASSKEY_RP_ID = (process.env.EXPO_PUBLIC_PASSKEY_RP_ID || hostName(
 export const RELEASE_KEYS: OkpJwk[] = releaseKeys(process.env.EXPO_PUBLIC_RELEASE_KEYS);
 
 /** The two origins whose pages the release check compares. */
-export const RELEASE_ORIGINS = { idp: SIGN_IN_ORIGIN, quelt: WEB_ORIGIN } as const;
+export const RELEASE_ORIGINS = { idp: SIGN_IN_ORIGIN, quelt: APP_ORIGIN } as const;
 
-/** The relay's WebSocket address: the web origin with a ws scheme and the path "/relay". */
-export const RELAY_URL = WEB_ORIGIN.replace(/^http/, 'ws') + '/relay';
+/** The relay's WebSocket address: the app's origin with a ws scheme and the path "/relay". */
+export const RELAY_URL = APP_ORIGIN.replace(/^http/, 'ws') + '/relay';
 
 /** What a simulated device (web build, tests) calls itself to its bonded peers. */
 export const SIM_DEVICE_NAME = (process.env.EXPO_PUBLIC_DEVICE_NAME || 'Simulated phone').trim();

@@ -1,6 +1,6 @@
 import { ALREADY_ANSWERED, parseRequest, type AndroidRequest } from './dc-request';
 import { standInBridge } from './dc-native';
-import { entryId } from './dc-selection';
+import { entryId, SelectionError } from './dc-selection';
 import { decodeBase64, encodeBase64, DcApiUnsupportedError } from './dc-errors';
 import registerDcApiScreen, { registerDcApiScreen as named } from './dc-bridge';
 import { ensureRandomValues } from './random-polyfill';
@@ -39,6 +39,27 @@ describe('parseRequest', () => {
     ['entries for both', [entryId('self:1', 0), entryId('batch:2', 1)], { credentialIds: ['self:1', 'batch:2'], candidateRequestIndexes: [0], requestIndex: 0 }],
   ])('maps %s onto the kept requests', (_, selectedEntryIds, selection) => {
     expect(android({ ...raw, selectedEntryIds }).selection).toEqual(selection);
+  });
+
+  const deep = (depth: number): unknown => {
+    let value: unknown = ['x'];
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  it.each<[string, unknown[]]>([
+    ['a record whose conversion to text is not callable', [{ toString: 5 }]],
+    ['a record without a prototype', [Object.create(null)]],
+    ['a list nested ten thousand deep', [deep(10_000)]],
+    ['a number', [entryId('self:1', 1), 7]],
+  ])('refuses a choice holding %s with its own error', (_, selectedEntryIds) => {
+    let thrown: unknown;
+    try {
+      parseRequest({ ...raw, selectedEntryIds });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SelectionError);
+    expect((thrown as Error).message).toMatch(/^entry \d+ of the choice is not an entry id$/);
   });
 
   it('passes no selection for an empty choice', () => {

@@ -3,6 +3,14 @@
 // `credential`, the id under which the main program registered the credential.
 // An entry in any other form names only a credential.
 
+/** A picker choice that isn't a list of entry ids; the request is refused with it. */
+export class SelectionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SelectionError';
+  }
+}
+
 export interface Selection {
   credentialIds: string[];
   requestIndexes: number[];
@@ -11,8 +19,11 @@ export interface Selection {
 export function parseSelection(_matcher: unknown, selectedEntryIds: readonly unknown[], protocols: readonly unknown[]): Selection {
   const credentialIds: string[] = [];
   const requestIndexes: number[] = [];
-  for (const entry of selectedEntryIds) {
-    const text = String(entry);
+  for (const [at, entry] of selectedEntryIds.entries()) {
+    // Entry ids are texts; anything else (a record, a nested list) is never
+    // turned into one, since its own conversion may throw or recurse.
+    if (typeof entry !== 'string') throw new SelectionError(`entry ${at} of the choice is not an entry id`);
+    const text = entry;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -49,7 +49,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     // No name is looked up: the site's hosts exist only in the test's routes.
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
   });
 });
 
@@ -66,7 +66,7 @@ async function open(request: Record<string, unknown>): Promise<{ page: Page; rel
   page.on('pageerror', (e) => errors.push(String(e)));
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route: Route) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost[:/])/, async (route: Route) => {
     if (route.request().url() !== `${ORIGIN}/.well-known/trovel`) return route.abort();
     await held;
     await route.fulfill({

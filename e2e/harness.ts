@@ -2,7 +2,8 @@
 // browser comes from PATH or QUELT_CHROMIUM; none is ever downloaded.
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Relay } from '../tools/relay-server';
 import { serveStatic, type WebServer } from '../tools/web-server';
 
 export function findChromium(): string {
@@ -17,34 +18,62 @@ export function findChromium(): string {
   throw new Error('no chromium on PATH; set QUELT_CHROMIUM to its full path');
 }
 
-export interface Session {
-  origin: string;
-  browser: Browser;
+/** One device: a browser context of its own (its own storage, so its own keys and files) and its page. */
+export interface Device {
+  context: BrowserContext;
   page: Page;
+  /** Errors thrown in its page. */
   errors: string[];
+}
+
+export interface DeviceOptions {
+  reducedMotion?: 'reduce' | 'no-preference';
+  colorScheme?: 'dark' | 'light';
+  viewport?: { width: number; height: number };
+}
+
+export interface Session extends Device {
+  /** The one origin of the app and its relay, "http://localhost:<port>". */
+  origin: string;
+  /** The relay on that origin, with its fault switch; absent for a development server given by origin. */
+  relay?: Relay;
+  browser: Browser;
+  /** Another device on the same server: a fresh context, opened on home. */
+  newDevice(options?: DeviceOptions): Promise<Device>;
   close(): Promise<void>;
 }
 
-export async function openApp(
-  options: { reducedMotion?: 'reduce' | 'no-preference'; colorScheme?: 'dark' | 'light'; dir?: string; origin?: string } = {},
-): Promise<Session> {
+export async function openApp(options: DeviceOptions & { dir?: string; origin?: string } = {}): Promise<Session> {
   // With an origin given (a development server), nothing is served here.
   const server: WebServer = options.origin
     ? { origin: options.origin, close: async () => undefined }
-    : await serveStatic(options.dir ?? process.env.QUELT_WEB_DIR ?? 'dist');
+    : await serveStatic(options.dir ?? process.env.QUELT_WEB_DIR ?? 'dist', 0, { testFaults: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const context = await browser.newContext({ reducedMotion: options.reducedMotion, colorScheme: options.colorScheme });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  async function device(wanted: DeviceOptions): Promise<Device> {
+    const context = await browser.newContext({
+      reducedMotion: wanted.reducedMotion,
+      colorScheme: wanted.colorScheme,
+      ...(wanted.viewport ? { viewport: wanted.viewport } : {}),
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return { context, page, errors };
+  }
+  const first = await device(options);
   return {
+    ...first,
     origin: server.origin,
+    ...(server.relay ? { relay: server.relay } : {}),
     browser,
-    page,
-    errors,
+    async newDevice(wanted = {}) {
+      const other = await device(wanted);
+      await other.page.goto(server.origin + '/');
+      return other;
+    },
     async close() {
       await browser.close();
       await server.close();

@@ -1,9 +1,12 @@
 // Runs a command beside the local relay, on the web origin the web build talks
-// to (EXPO_PUBLIC_WEB_ORIGIN, loopback by default), so two browser windows on
-// one machine can bond with nothing else installed. An origin outside
-// loopback is a real deployment with a relay of its own: none is started.
+// to (EXPO_PUBLIC_WEB_ORIGIN, http://localhost:8787 by default), so two browser
+// windows on one machine can bond with nothing else installed. Given the
+// development server's command, the relay also serves the app from it on that
+// origin: the app, its relay and its trust files answer at one address, which
+// is where the links the project makes point. An origin outside loopback is a
+// real deployment with a relay of its own: none is started.
 //
-//   node scripts/with-relay.mjs <command> [args...]
+//   node scripts/with-relay.mjs [<command> [args...]]
 import { spawn } from 'node:child_process';
 import { relayAddress } from './relay-address.mjs';
 
@@ -11,18 +14,32 @@ const [command, ...args] = process.argv.slice(2);
 const address = relayAddress(process.env.EXPO_PUBLIC_WEB_ORIGIN);
 const children = [];
 
+/** The development server's own port: its `--port`, else Expo's 8081. */
+function devPort(list) {
+  const at = list.findIndex((a) => a === '--port' || a === '-p');
+  return Number(at >= 0 ? list[at + 1] : 8081);
+}
+
+const front = address && command ? `http://localhost:${address.port}` : undefined;
+const env = { ...process.env, EXPO_OFFLINE: '1' };
+if (front) env.QUELT_FRONT_ORIGIN = front;
+
 if (address) {
-  const relay = spawn('npx', ['tsx', 'tools/relay-server.ts', String(address.port), address.host], { stdio: 'inherit' });
+  const app = command ? ['--app', `http://127.0.0.1:${devPort(args)}`] : [];
+  const relay = spawn('npx', ['tsx', 'tools/relay-server.ts', String(address.port), address.host, ...app], { stdio: 'inherit' });
   relay.on('exit', (code) => {
-    if (code) console.warn(`quelt: the local relay stopped (${code}); is ${address.host}:${address.port} taken?`);
+    if (code && command) console.warn(`quelt: the local relay stopped (${code}); the app works without it, but can't bond`);
+    // Alone, the relay is the command: its failure is the run's.
+    if (!command) process.exit(code ?? 0);
   });
   children.push(relay);
+  if (front) console.log(`quelt: open ${front}: the app, its relay and its trust files on one origin`);
 } else {
   console.log('quelt: the web origin is not on loopback; no local relay started');
 }
 
 if (command) {
-  const main = spawn(command, args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const main = spawn(command, args, { stdio: 'inherit', env });
   children.push(main);
   main.on('exit', (code) => {
     for (const child of children) if (child !== main) child.kill('SIGTERM');

@@ -189,3 +189,20 @@ export async function bondHubs(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' 
   showing.confirm();
   await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
 }
+
+// `npm run hubs -- [count]`: simulated phones on a local relay of their own,
+// opened as the app opens, until stopped. Plain Node has no React Native: the
+// command loads the platform stand-ins first (tools/node-platform).
+const isMain = process.argv[1] && /hubs\.[cm]?[jt]s$/.test(process.argv[1]);
+if (isMain) {
+  const count = Number(process.argv[2] ?? 2);
+  if (!Number.isInteger(count) || count < 1 || count > 26) {
+    console.error('hubs: give a count from 1 to 26');
+    process.exit(2);
+  }
+  void startHubs(count).then(({ hubs, relay, stop }) => {
+    for (const hub of hubs) hub.open();
+    console.log(`hubs: ${hubs.map((h) => h.name).join(', ')} on the relay ${relay.url}`);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop().then(() => process.exit(0)));
+  });
+}

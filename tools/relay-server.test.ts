@@ -1,5 +1,9 @@
-import WebSocket from 'ws';
-import { nodeFetch, startRelay, type Relay } from './relay-server';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import WebSocket, { WebSocketServer } from 'ws';
+import { NOT_READING, nodeFetch, proxyTo, relayArguments, startRelay, type Relay } from './relay-server';
 
 let relay: Relay;
 beforeAll(async () => {
@@ -102,4 +106,116 @@ describe('mailbox sockets', () => {
     const ws = new WebSocket(`${relay.url}/not/a/mailbox`);
     await expect(new Promise((_, reject) => ws.once('error', reject))).rejects.toThrow(/404/);
   });
+});
+
+/** Sends one request as written, with no client tidying its target, and reads the answer to its end. */
+function raw(port: number, target: string, upgrade = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      const headers = upgrade
+        ? 'connection: Upgrade\r\nupgrade: websocket\r\nsec-websocket-version: 13\r\nsec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\n'
+        : 'connection: close\r\n';
+      socket.write(`GET ${target} HTTP/1.1\r\nhost: localhost\r\n${headers}\r\n`);
+    });
+    let text = '';
+    socket.on('data', (d) => (text += String(d)));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('request targets no client tidied', () => {
+  const port = () => Number(new URL(relay.base).port);
+  it.each(['//', '//[', 'http://[::1', '*', '//relay/store/x'])('refuses %p with a named error, on HTTP and on a socket upgrade, and stays up', async (target) => {
+    for (const upgrade of [false, true]) {
+      const answer = await raw(port(), target, upgrade);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain('{"error":"not a request target"}');
+    }
+    expect((await answer(nodeFetch(relay.base + '/drop/none?after=0')))[0]).toBe(200);
+  });
+});
+
+describe('a socket that stops reading', () => {
+  it('is closed once a few frames wait for it, and its peer is told at once', async () => {
+    const small = await startRelay({ maxBodyBytes: 64 * 1024 });
+    try {
+      const join = (mailbox: string) => {
+        const ws = new WebSocket(`${small.url}/${mailbox}`);
+        const texts: string[] = [];
+        ws.on('message', (data, isBinary) => isBinary || texts.push(String(data)));
+        return new Promise<{ ws: WebSocket; texts: string[] }>((ok, no) => ws.once('open', () => ok({ ws, texts })).once('error', no));
+      };
+      const deaf = await join('DDDDDDDDDDDDDDDDDDDDDD');
+      const sender = await join('DDDDDDDDDDDDDDDDDDDDDD');
+      await until(() => deaf.texts.length === 1 && sender.texts.length === 1);
+      (deaf.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const closed = new Promise<number>((ok) => deaf.ws.once('close', ok));
+
+      // 40 MB through a relay whose frames are at most 64 kB.
+      const frame = Buffer.alloc(64 * 1024, 7);
+      for (let i = 0; i < 640 && !sender.texts.includes('{"peer":false}'); i++) {
+        sender.ws.send(frame);
+        if (i % 16 === 15) await new Promise((r) => setTimeout(r, 1));
+      }
+      await until(() => sender.texts.includes('{"peer":false}'));
+      expect(small.sockets('DDDDDDDDDDDDDDDDDDDDDD')).toBe(1);
+      (deaf.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      expect([NOT_READING, 1006]).toContain(await closed);
+      sender.ws.close();
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('the app beside the relay', () => {
+  it('serves the app on every other path, its sockets too, and keeps its own paths', async () => {
+    const app = createServer((req, res) => res.end(`app ${req.url} for ${req.headers.host}`));
+    const appSockets = new WebSocketServer({ server: app, path: '/hot' });
+    appSockets.on('connection', (ws) => ws.send('hello from the app'));
+    await new Promise<void>((ok) => app.listen(0, '127.0.0.1', ok));
+    const appPort = (app.address() as { port: number }).port;
+    const front = await startRelay({ name: 'localhost', app: proxyTo(`http://127.0.0.1:${appPort}`) });
+    try {
+      expect(front.base).toMatch(/^http:\/\/localhost:\d+\/relay$/);
+      const origin = front.base.replace(/\/relay$/, '');
+      const page = await nodeFetch(origin + '/documents?x=1');
+      expect([page.status, await page.text()]).toEqual([200, `app /documents?x=1 for ${new URL(origin).host}`]);
+      expect(await answer(nodeFetch(front.base + '/drop/none?after=0'))).toEqual([200, { items: [] }]);
+      expect((await answer(nodeFetch(front.base + '/nothing')))[0]).toBe(404);
+
+      const hot = new WebSocket(origin.replace(/^http/, 'ws') + '/hot');
+      expect(String(await new Promise((ok, no) => hot.once('message', ok).once('error', no)))).toBe('hello from the app');
+      hot.close();
+      const mailbox = new WebSocket(`${front.url}/EEEEEEEEEEEEEEEEEEEEEE`);
+      await new Promise((ok, no) => mailbox.once('open', ok).once('error', no));
+      expect(front.sockets('EEEEEEEEEEEEEEEEEEEEEE')).toBe(1);
+      mailbox.close();
+    } finally {
+      await front.close();
+      appSockets.close();
+      app.closeAllConnections();
+      await new Promise((ok) => app.close(ok));
+    }
+  });
+});
+
+describe('the command', () => {
+  it('names a taken port in one line and exits non-zero', async () => {
+    const port = Number(new URL(relay.base).port);
+    const child = spawn(process.execPath, [join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'relay-server.ts'), String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.stderr.on('data', (d) => (out += String(d)));
+    const code = await new Promise((ok) => child.once('exit', ok));
+    expect(code).toBe(1);
+    expect(out.trim()).toBe(`relay: port ${port} on 127.0.0.1 is taken (is quelt already running?)`);
+  });
+
+  it.each<[string[], object]>([
+    [[], { port: 8787, host: '127.0.0.1' }],
+    [['9000', '::1'], { port: 9000, host: '::1' }],
+    [['9000', '--app', 'http://127.0.0.1:8081'], { port: 9000, host: '127.0.0.1', app: 'http://127.0.0.1:8081' }],
+  ])('reads its arguments %p', (argv, wanted) => expect(relayArguments(argv)).toEqual(wanted));
 });

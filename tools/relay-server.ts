@@ -4,9 +4,13 @@
 // Started for tests, it also has a fault switch that the tests turn in
 // process; the command line never has one, so no request can reach it.
 //
-//   npx tsx tools/relay-server.ts [port]   (npm run relay)
+// Given an app, it serves it on every other path, so the app, its relay and
+// its trust files share one origin.
+//
+//   npx tsx tools/relay-server.ts [port] [host] [--app <origin>]   (npm run relay)
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
 import WebSocketClient, { WebSocketServer, type WebSocket } from 'ws';
 import { webSocketRelay, type WebSocketLike } from '../app/platform/relay-socket';
@@ -28,6 +32,16 @@ export interface RelayOptions {
   testFaults?: boolean;
   /** Where the relay notes what it does (wake calls); nowhere by default. */
   log?: (line: string) => void;
+  /** The host name its addresses give (e.g. "localhost" for a relay on 127.0.0.1); the host by default. */
+  name?: string;
+  /** What answers the paths outside the relay's own: the app on the same origin. */
+  app?: AppServer;
+}
+
+/** Serves the app beside the relay: plain requests, and sockets outside the relay's path. */
+export interface AppServer {
+  request(req: IncomingMessage, res: ServerResponse): void;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
 /** What the fault switch makes the relay do; every field off by default. */
@@ -61,6 +75,10 @@ export interface Relay {
 }
 
 const MAX_BODY_BYTES = 4 * 1024 * 1024;
+/** How many largest frames may wait for a socket that doesn't read before it is closed. */
+const UNSENT_FRAMES = 4;
+/** Close code for a socket closed because it stopped reading. */
+export const NOT_READING = 4008;
 const B64URL = /^[A-Za-z0-9_-]*$/;
 const MAILBOX = /^[A-Za-z0-9_-]{1,64}$/;
 const PUSH_KINDS = new Set(['fcm', 'apns']);
@@ -111,6 +129,18 @@ function afterOf(url: URL): number {
   if (text === null) return 0;
   if (!/^\d{1,15}$/.test(text)) throw new Refusal(400, 'after is not a number');
   return Number(text);
+}
+
+/** The path of a request target in origin form ("/…"); anything else is refused. */
+function targetOf(req: IncomingMessage): URL {
+  const target = req.url ?? '';
+  // Origin form only: "//…" would read as another host, and absolute forms name one.
+  if (!target.startsWith('/') || target.startsWith('//')) throw new Refusal(400, 'not a request target');
+  try {
+    return new URL('http://relay' + target);
+  } catch {
+    throw new Refusal(400, 'not a request target');
+  }
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -259,9 +289,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       res.end();
       return;
     }
-    if (faults?.httpStatus) return send(res, faults.httpStatus, { error: 'fault switch' });
-    const url = new URL(req.url ?? '/', 'http://relay');
+    const url = targetOf(req);
     const route = url.pathname.startsWith(path + '/') ? url.pathname.slice(path.length + 1) : null;
+    if (route === null && url.pathname !== path && options.app) return options.app.request(req, res);
+    if (faults?.httpStatus) return send(res, faults.httpStatus, { error: 'fault switch' });
     const match = route === null ? null : /^(store|box|drop)\/([^/]+)$/.exec(route);
     if (route !== 'wake' && !match) return send(res, 404, { error: 'not found' });
     if (method !== 'GET' && method !== 'POST') return send(res, 405, { error: 'method not allowed' });
@@ -297,7 +328,15 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limit });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? '/', 'http://relay').pathname;
+    let pathname: string;
+    try {
+      pathname = targetOf(req).pathname;
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\ncontent-type: application/json\r\nconnection: close\r\n\r\n{"error":"not a request target"}');
+      return;
+    }
+    const inside = pathname.startsWith(path + '/') || pathname === path;
+    if (!inside && options.app?.upgrade) return options.app.upgrade(req, socket, head);
     const id = pathname.startsWith(path + '/') ? pathname.slice(path.length + 1) : '';
     if (!MAILBOX.test(id)) {
       socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
@@ -305,6 +344,22 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     }
     sockets.handleUpgrade(req, socket, head, (ws) => join(id, ws));
   });
+
+  // A socket that doesn't read would make the relay hold all that is sent to
+  // it: past a few frames' worth it is closed, and its peer told at once.
+  const unsentBound = UNSENT_FRAMES * limit;
+  function deliver(o: WebSocket, data: Buffer): void {
+    if (o.readyState !== o.OPEN) return;
+    if (o.bufferedAmount + data.length > unsentBound) return evict(o);
+    o.send(data, { binary: true });
+  }
+  const evicted = new WeakMap<WebSocket, () => void>();
+  function evict(o: WebSocket): void {
+    evicted.get(o)?.();
+    o.close(NOT_READING, 'not reading');
+    // Its close frame waits behind what it never read: give it a moment, then drop it.
+    setTimeout(() => o.terminate(), 1000).unref();
+  }
 
   function pass(data: Buffer, to: WebSocket[], here: Set<WebSocket>): void {
     if (faults) (faults as { taken: number }).taken++;
@@ -315,12 +370,12 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       return;
     }
     if (typeof rule === 'object') {
-      setTimeout(() => to.forEach((o) => o.readyState === o.OPEN && o.send(data, { binary: true })), rule.delayMs);
+      setTimeout(() => to.forEach((o) => deliver(o, data)), rule.delayMs);
       return;
     }
     for (const o of to) {
-      o.send(data, { binary: true });
-      if (rule === 'duplicate') o.send(data, { binary: true });
+      deliver(o, data);
+      if (rule === 'duplicate') deliver(o, data);
     }
   }
 
@@ -346,19 +401,31 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       if (!isBinary) return;
       pass(data as Buffer, others(), here);
     });
-    ws.on('close', () => {
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
       here.delete(ws);
       if (here.size === 0) mailboxes.delete(id);
-      for (const o of here) o.send(JSON.stringify({ peer: false }));
-    });
+      for (const o of here) if (o.readyState === o.OPEN) o.send(JSON.stringify({ peer: false }));
+    };
+    evicted.set(ws, leave);
+    ws.on('close', leave);
     ws.on('error', () => ws.terminate());
   }
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((ok) => server.listen(options.port ?? 0, host, ok));
+  await new Promise<void>((ok, no) => {
+    server.once('error', no);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', no);
+      ok();
+    });
+  });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const origin = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const name = options.name ?? host;
+  const origin = `${name.includes(':') ? `[${name}]` : name}:${port}`;
   return {
     base: `http://${origin}${path}`,
     url: `ws://${origin}${path}`,
@@ -402,9 +469,78 @@ export function nodeRelay(url: string): RelayPort {
   return webSocketRelay(url, (address) => new WebSocketClient(address) as unknown as WebSocketLike);
 }
 
+/**
+ * Forwards the app's paths to a development server (its page, bundles and
+ * reload socket), so the relay's origin serves the app too. The Host header is
+ * kept: the server then writes its addresses for this origin.
+ */
+export function proxyTo(origin: string): AppServer {
+  const target = new URL(origin);
+  const port = Number(target.port || 80);
+  return {
+    request(req, res) {
+      const forward = request(
+        { host: target.hostname, port, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forward.on('error', () => {
+        if (res.headersSent) return res.destroy();
+        res.writeHead(502, { 'content-type': 'text/plain' });
+        res.end(`the app's server at ${origin} doesn't answer yet`);
+      });
+      req.pipe(forward);
+    },
+    upgrade(req, socket, head) {
+      const onward = connect(port, target.hostname, () => {
+        const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+        onward.write(lines.join('\r\n') + '\r\n\r\n');
+        if (head.length) onward.write(head);
+        onward.pipe(socket).pipe(onward);
+      });
+      const end = () => {
+        onward.destroy();
+        socket.destroy();
+      };
+      onward.on('error', end);
+      socket.on('error', end);
+    },
+  };
+}
+
+/** Reads `[port] [host] [--app <origin>]`. */
+export function relayArguments(argv: string[], env: Record<string, string | undefined> = {}): { port: number; host: string; app?: string } {
+  const rest = [...argv];
+  let app: string | undefined;
+  const at = rest.indexOf('--app');
+  if (at >= 0) [, app] = rest.splice(at, 2);
+  const port = Number(rest[0] ?? env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${rest[0] ?? env.PORT}`);
+  return { port, host: rest[1] ?? env.RELAY_HOST ?? '127.0.0.1', ...(app ? { app } : {}) };
+}
+
 const isMain = process.argv[1] && /relay-server\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
-  const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
-  const host = process.argv[3] ?? process.env.RELAY_HOST ?? '127.0.0.1';
-  startRelay({ port, host, log: (line) => console.log(`relay: ${line}`) }).then((r) => console.log(`relay on ${r.url} (HTTP ${r.base})`));
+  let args: ReturnType<typeof relayArguments>;
+  try {
+    args = relayArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`relay: ${(error as Error).message}`);
+    process.exit(2);
+  }
+  const { port, host, app } = args;
+  startRelay({ port, host, name: host === '127.0.0.1' ? 'localhost' : host, log: (line) => console.log(`relay: ${line}`), ...(app ? { app: proxyTo(app) } : {}) }).then(
+    (r) => console.log(`relay on ${r.url} (HTTP ${r.base})${app ? `; the app from ${app} on ${r.base.replace(/\/relay$/, '')}` : ''}`),
+    (error: NodeJS.ErrnoException) => {
+      console.error(
+        error.code === 'EADDRINUSE'
+          ? `relay: port ${port} on ${host} is taken (is quelt already running?)`
+          : `relay: can't listen on ${host}:${port}: ${error.message}`,
+      );
+      process.exit(1);
+    },
+  );
 }

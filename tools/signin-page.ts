@@ -51,7 +51,7 @@ export function openHandOverPage(relay: RelayPort, options: { origin?: string; t
 // the token's claims once the phone has signed.
 const isMain = process.argv[1] && /signin-page\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
-  const [url = 'ws://127.0.0.1:8787/relay', site = 'shop.example', origin] = process.argv.slice(2);
+  const [url = 'ws://localhost:8787/relay', site = 'shop.example', origin] = process.argv.slice(2);
   void import('./relay-server').then(({ nodeRelay }) => {
     const page = openSignInPage(nodeRelay(url), site, { origin });
     console.log(page.url);

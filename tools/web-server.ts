@@ -1,8 +1,14 @@
-// Serves the web export on loopback with a single-page fallback, so deep links
-// such as /documents load index.html and the router takes over.
-import { createServer, type Server } from 'node:http';
+// Serves the web export with the relay on one origin, as a deployment does:
+// the relay below /relay, the app's files and its trust files beside it, and a
+// single-page fallback, so deep links such as /documents load index.html and
+// the router takes over. It listens on loopback and names itself "localhost",
+// the host passkeys and the browser's secure-context rules expect.
+//
+//   npx tsx tools/web-server.ts [dir] [port]   (npm run web:serve)
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startRelay, type Relay } from './relay-server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,15 +23,18 @@ const TYPES: Record<string, string> = {
 };
 
 export interface WebServer {
+  /** The one origin of the app and its relay: "http://localhost:<port>". */
   origin: string;
+  /** The relay on that origin (its fault switch included). */
+  relay?: Relay;
   close(): Promise<void>;
 }
 
-export async function serveStatic(dir: string, port = 0): Promise<WebServer> {
+function staticFiles(dir: string) {
   const root = resolve(dir);
-  const server: Server = createServer(async (req, res) => {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = new URL('http://localhost' + (req.url ?? '/'));
       const wanted = normalize(join(root, decodeURIComponent(url.pathname)));
       // Never serve outside the export folder.
       let file = wanted.startsWith(root + sep) || wanted === root ? wanted : join(root, 'index.html');
@@ -44,18 +53,33 @@ export async function serveStatic(dir: string, port = 0): Promise<WebServer> {
       res.writeHead(500);
       res.end();
     }
+  };
+}
+
+export async function serveStatic(dir: string, port = 0, options: { testFaults?: boolean } = {}): Promise<WebServer> {
+  const files = staticFiles(dir);
+  const relay = await startRelay({
+    port,
+    host: '127.0.0.1',
+    name: 'localhost',
+    testFaults: options.testFaults,
+    app: { request: (req, res) => void files(req, res) },
   });
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
-  const address = server.address();
-  const actual = typeof address === 'object' && address ? address.port : port;
   return {
-    origin: `http://127.0.0.1:${actual}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    origin: relay.base.replace(/\/relay$/, ''),
+    relay,
+    close: () => relay.close(),
   };
 }
 
 const isMain = process.argv[1] && /web-server\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
-  const port = Number(process.env.PORT ?? 8080);
-  serveStatic(process.argv[2] ?? 'dist', port).then((s) => console.log(`serving on ${s.origin}`));
+  const port = Number(process.argv[3] ?? process.env.PORT ?? 8080);
+  serveStatic(process.argv[2] ?? 'dist', port).then(
+    (s) => console.log(`quelt's export and its relay on ${s.origin}`),
+    (error: NodeJS.ErrnoException) => {
+      console.error(error.code === 'EADDRINUSE' ? `web-server: port ${port} is taken` : `web-server: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }

@@ -181,6 +181,7 @@ export function nodeGet(options: { ca?: string } = {}): WitnessHttp {
 
 const isMain = process.argv[1] && /witness-server\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
-  const port = Number(process.argv[2] ?? process.env.PORT ?? 8788);
+  // 8788 is the sign-in origin's; the witness keeps a port of its own.
+  const port = Number(process.argv[2] ?? process.env.PORT ?? 8789);
   startWitness({ port }).then((w) => console.log(`witness ${w.issuer} at ${w.endpoint}`));
 }

@@ -17,7 +17,7 @@ import { createCustodians, type CustodyContext } from '../../core/custody/custod
 import { createLegacy, type LegacyContext } from '../../core/custody/legacy';
 import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
 import { createGroups, type GroupsContext } from '../../core/people/groups-service';
-import { WEB_ORIGIN } from '../settings';
+import { APP_ORIGIN } from '../settings';
 import { testHooksWanted } from '../test-hooks';
 import type { Ask, Factories, RequestService } from './types';
 
@@ -53,11 +53,11 @@ export const factories: Factories = {
   createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
   // The recovery link names the app's web origin.
   createCustodians: (ctx, holder, contacts, spread) =>
-    createCustodians({ ...ctx, ports: { ...ctx.ports, origin: WEB_ORIGIN } } as unknown as CustodyContext, holder as never, contacts as never, spread) as never,
+    createCustodians({ ...ctx, ports: { ...ctx.ports, origin: APP_ORIGIN } } as unknown as CustodyContext, holder as never, contacts as never, spread) as never,
   createLegacy: (ctx, holder, contacts, custodians, spread) =>
     createLegacy(ctx as unknown as LegacyContext, holder as never, contacts as never, custodians as never, spread) as never,
   createDelegation: (ctx, holder, contacts) =>
-    createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${WEB_ORIGIN}/relay` }),
+    createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${APP_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
   createGroups: (ctx, holder, contacts, delegation) => createGroups(ctx as unknown as GroupsContext, holder as never, contacts as never, delegation as never),
   createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),

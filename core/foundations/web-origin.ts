@@ -1,6 +1,7 @@
 // The app's web origin, fixed when the app is built (Expo inlines the
 // `process.env.EXPO_PUBLIC_…` read below, so it stays written out in full).
-// The credentials name their types and terms under it.
+// The credentials name their types and terms under it. Where the app is
+// reached (its links, its relay) is the page's origin in a browser.
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
@@ -20,5 +21,19 @@ export function webOrigin(text: string, name: string): string {
   return `${scheme}://${host}`;
 }
 
-/** The app's web origin: links, the relay, its store and drops. */
+/**
+ * The origin of the page the app runs in, when it runs in one (a browser; a
+ * phone and Node have none) and that is a secure web origin.
+ */
+export function pageOrigin(scope: unknown = globalThis): string | undefined {
+  const origin = (scope as { location?: { origin?: unknown } } | undefined)?.location?.origin;
+  if (typeof origin !== 'string') return undefined;
+  try {
+    return webOrigin(origin, 'the page');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's web origin as built: the credentials name their types and terms under it, wherever the app runs. */
 export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');

@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { router } from 'expo-router';
 import { T, t as text } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { WEB_ORIGIN } from '../../app/settings';
+import { APP_ORIGIN } from '../../app/settings';
 import { fonts } from '../../app/theme';
 import { Body, Button, Heading, Sheet } from '../../app/ui';
 import { canScan } from './can-scan';
@@ -45,7 +45,7 @@ export function ScanRoute() {
               testID="scan.pasteLabel"
               value={pasted}
               onChangeText={setPasted}
-              placeholder={`${WEB_ORIGIN}/…`}
+              placeholder={`${APP_ORIGIN}/…`}
               placeholderTextColor={t.muted}
               autoCapitalize="none"
               autoCorrect={false}

@@ -1,0 +1,76 @@
+// One origin serves the app, its relay and its trust files: pages of two
+// devices on the test server meet on the relay at their own origin, and the
+// links the project makes open the app there.
+import { nodeRelay } from '../tools/relay-server';
+import { openSignInPage } from '../tools/signin-page';
+import { openApp, type Session } from './harness';
+
+jest.setTimeout(120_000);
+
+describe('one origin', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('is localhost, and answers the relay and deep links there', async () => {
+    expect(s.origin).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(s.relay?.base).toBe(`${s.origin}/relay`);
+    await s.page.goto(s.origin + '/documents');
+    // Written as text: the test's compiler would otherwise rewrite the async function for Node.
+    const answers = await s.page.evaluate(`(async () => ({
+      drop: await (await fetch('/relay/drop/none?after=0')).json(),
+      relayOnly: (await fetch('/relay/nothing')).status,
+      page: (await fetch('/scan')).headers.get('content-type'),
+    }))()`);
+    expect(answers).toEqual({ drop: { items: [] }, relayOnly: 404, page: 'text/html; charset=utf-8' });
+    // The app takes the page's origin for its own: its links and relay are here.
+    await s.page.goto(s.origin + '/scan');
+    expect(await s.page.getByLabel("The code's link").getAttribute('placeholder')).toBe(`${s.origin}/…`);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('lets the pages of two devices meet on the relay at their own origin', async () => {
+    const other = await s.newDevice();
+    const mailbox = 'OOOOOOOOOOOOOOOOOOOOOO';
+    const listen = (page: typeof s.page) =>
+      page.evaluate(
+        (id) =>
+          new Promise<string>((ok, no) => {
+            const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/relay/${id}`);
+            ws.binaryType = 'arraybuffer';
+            ws.onmessage = (m) => {
+              if (typeof m.data === 'string') {
+                if (JSON.parse(m.data).peer) ws.send(new TextEncoder().encode(`from ${document.title || 'a page'}`));
+                return;
+              }
+              ok(new TextDecoder().decode(m.data as ArrayBuffer));
+              ws.close();
+            };
+            ws.onerror = () => no(new Error('no relay at the page origin'));
+          }),
+        mailbox,
+      );
+    await s.page.goto(s.origin + '/');
+    const [a, b] = await Promise.all([listen(s.page), listen(other.page)]);
+    expect([a, b].every((text) => text.startsWith('from '))).toBe(true);
+    expect(new URL(other.page.url()).origin).toBe(s.origin);
+    await other.context.close();
+  });
+
+  it('opens the app for a sign-in link a site makes', async () => {
+    const page = openSignInPage(nodeRelay(s.relay!.url), 'shop.example', { origin: s.origin });
+    try {
+      expect(page.url.startsWith(`${s.origin}/signin#1.`)).toBe(true);
+      await s.page.goto(page.url);
+      await s.page.waitForURL((url) => url.pathname === '/signin');
+      await s.page.getByTestId('placeholder.signin').waitFor();
+      expect(s.errors).toEqual([]);
+    } finally {
+      page.cancel();
+    }
+  });
+});
