@@ -9,12 +9,16 @@ import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devi
 import { Asker } from '../core/bonds/asker';
 import { deriveSiteKey } from '../core/keyring/site-keys';
 import type { Keyring } from '../core/keyring/keyring';
-import { verifySiteChain } from '../core/people/group-statements';
+import { GROUP_SITE_TYP, asMulti, signPart, signersOf, verifySiteChain } from '../core/people/group-statements';
+import { GRANT_TYP } from '../core/people/grant-token';
+import { newP256Secret } from '../core/custody/p256-keys';
+import { pause } from '../core/bonds/timers';
 import type { GroupView } from '../core/people/group-table';
 import type { SignInExchange } from '../core/keyring/sign-in-service';
 import type { Factories } from './hub/types';
 import { MESSAGES } from './messages';
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
 jest.setTimeout(120000);
 
 const SITE = 'shop.example';
@@ -29,18 +33,23 @@ afterEach(async () => {
   net = site = relay = undefined;
 });
 
+/** How a member's device answers another's asks, when not as the app does. */
+type Swap = (groups: Record<string, (...args: any[]) => Promise<any>>) => Record<string, unknown>;
+
 /**
  * Every hub reaches the test site and its mailbox through the site's fetch.
  * `refuseFounding` names the devices that answer an invitation but never
- * sign a founding.
+ * sign a founding; `swaps` changes what a named device's groups service does.
  */
-function reaching(site: TestSite, refuseFounding: Set<string>) {
+function reaching(site: TestSite, refuseFounding: Set<string>, swaps: Record<string, Swap> = {}) {
   const through = <C extends { ports: { fetch?: unknown } }>(ctx: C): C => ({ ...ctx, ports: { ...ctx.ports, fetch: site.fetch(nodeFetch as never) } });
   return (f: Factories): Factories => ({
     ...f,
     createDelegation: (ctx, holder, contacts) => f.createDelegation(through(ctx), holder, contacts),
     createGroups: (ctx, holder, contacts, delegation) => {
       const groups = f.createGroups(through(ctx), holder, contacts, delegation);
+      const swap = swaps[ctx.ports.device.name];
+      if (swap) return { ...groups, ...swap(groups as never) } as typeof groups;
       if (!refuseFounding.has(ctx.ports.device.name)) return groups;
       return {
         ...groups,
@@ -67,11 +76,10 @@ const siteDid = async (clock: ManualClock, hub: Hub) => {
   return deriveSiteKey(seed, SITE).did;
 };
 
-async function threePeople(refuse: string[] = []) {
-  const clock = manualClock(Date.now());
+async function threePeople(refuse: string[] = [], swaps: Record<string, Swap> = {}, clock = manualClock(Date.now())) {
   relay = await startRelay({ port: 0, testFaults: true });
   site = await startTestSite({ name: SITE, relayBase: relay.base, scopes: [{ name: 'buy', description: 'Buy things' }] });
-  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse)) });
+  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse), swaps) });
   net = hubs;
   const [ann, ben, cat] = hubs.hubs;
   for (const hub of hubs.hubs) {
@@ -146,5 +154,45 @@ describe('a shared identity of three people', () => {
     const second = (await drive(clock, ann.quelt.signIn.connect(again.url))) as SignInExchange;
     expect(second.acting).toEqual([]);
     second.decline();
+  });
+});
+
+describe('a member who answers for another', () => {
+  it("can't put a bad part under another member's header in place of that member's good one", async () => {
+    const clock = manualClock(Date.now());
+    // Ben's app answers every signing ask at once with parts made under Cat's
+    // headers but not by Cat's key; Cat answers, as the app does, a little later.
+    const catSite: { did?: string } = {};
+    const forge = (payload: string, typ: string) => {
+      const part = signPart({ secret: newP256Secret(), did: catSite.did! }, typ, payload);
+      return part;
+    };
+    const swaps: Record<string, Swap> = {
+      Ben: (groups) => ({
+        sign: async (_bond: unknown, request: any) => {
+          if (typeof request.change === 'string' || !catSite.did) return groups.sign(_bond, request);
+          const out: Record<string, unknown> = { grant: forge(asMulti(request.grant).payload, GRANT_TYP) };
+          if (typeof request.statement === 'string') out.statement = forge(asMulti(request.statement).payload, GROUP_SITE_TYP);
+          return out;
+        },
+      }),
+      Cat: (groups) => ({
+        sign: async (bond: unknown, request: unknown) => {
+          await pause(clock, 3000);
+          return groups.sign(bond, request);
+        },
+      }),
+    };
+    const { ann, ben, cat } = await threePeople([], swaps, clock);
+    const ids = [await contactId(ann, 'Ben'), await contactId(ann, 'Cat')];
+    const invite = (await drive(clock, ann.quelt.groups.found({ name: 'Us', contactIds: ids, threshold: 2 }))) as string;
+    for (const hub of [ben, cat]) await eventually(clock, async () => (await groupOn(hub, invite))?.founded === true, `founded on ${hub.name}`);
+    catSite.did = await siteDid(clock, cat);
+
+    // Ann and Cat sign; Ben's forged parts for Cat's slot came first.
+    const jti = (await drive(clock, ann.quelt.groups.act({ group: invite, site: SITE, scopes: ['buy'], days: 7 }))) as string;
+    const entry = (await drive(clock, ann.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.groups![invite].grants[jti]))) as { grant: string };
+    const signers = signersOf(asMulti(entry.grant), GRANT_TYP);
+    expect([...signers].sort()).toEqual([await siteDid(clock, ann), catSite.did].sort());
   });
 });

@@ -24,6 +24,7 @@ import {
   hashOf,
   memberDid,
   newMemberKey,
+  partSigner,
   readPayload,
   signPart,
   signersOf,
@@ -104,6 +105,12 @@ function memberOfContact(record: GroupRecord, contactId: string): string | undef
 
 const asPart = (v: unknown): Part | undefined =>
   isObj(v) && typeof v.protected === 'string' && typeof v.signature === 'string' ? { protected: v.protected, signature: v.signature } : undefined;
+
+/** An answer's part, taken only when it is the answering member's own good signature over the statement. */
+const partOf = (statement: Multi, v: unknown, member: string | undefined): Part | undefined => {
+  const part = asPart(v);
+  return part && member !== undefined && partSigner(statement, part) === member ? part : undefined;
+};
 
 export function createGroups(context: GroupsContext, holder: GroupsHolder, contacts: GroupsContacts, delegation: GroupsDelegation) {
   const { ports, wallet, asker, events, say } = context;
@@ -253,7 +260,10 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       const text = grantText(statement);
       const parts = await Promise.all(
         accepted.map((a) =>
-          askContact(a.id, { kind: 'group-found', invite, statement: text }, o.waitMs ?? FOUND_WAIT_MS).then(asPart, () => undefined),
+          askContact(a.id, { kind: 'group-found', invite, statement: text }, o.waitMs ?? FOUND_WAIT_MS).then(
+            (answer) => partOf(statement, answer, a.did),
+            () => undefined,
+          ),
         ),
       );
       statement = withSignatures(
@@ -499,11 +509,11 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       return built.state.members.filter((m) => signed.has(m)).length >= built.state.threshold;
     };
     if (!agreed()) {
-      const askable = view!.members.filter((m) => !m.me && m.contact).map((m) => m.contact!);
+      const askable = view!.members.filter((m) => !m.me && m.contact);
       const parts = await Promise.all(
-        askable.map((id) =>
-          askContact(id, { kind: 'group-sign', invite: o.group, change: grantText(statement) }, waitMs).then(
-            (a) => (isObj(a) ? asPart(a.change) : undefined),
+        askable.map((m) =>
+          askContact(m.contact!, { kind: 'group-sign', invite: o.group, change: grantText(statement) }, waitMs).then(
+            (a) => (isObj(a) ? partOf(statement, a.change, m.did) : undefined),
             () => undefined,
           ),
         ),
@@ -691,8 +701,9 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
               .then(
                 (a) => {
                   if (done || !isObj(a)) return;
-                  const sp = asPart(a.statement);
-                  const gp = asPart(a.grant);
+                  // a part counts only as the answering member's own, under its site did
+                  const sp = statement ? partOf(statement, a.statement, known[m]) : undefined;
+                  const gp = partOf(grant, a.grant, known[m]);
                   if (statement && sp) statement = withSignatures(statement, [sp]);
                   if (gp) grant = withSignatures(grant, [gp]);
                   const passed = agreedChain();
