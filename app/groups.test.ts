@@ -196,3 +196,38 @@ describe('a member who answers for another', () => {
     expect([...signers].sort()).toEqual([await siteDid(clock, ann), catSite.did].sort());
   });
 });
+
+describe('a member added later', () => {
+  it("takes its first news only from the one who invited it, so another member can't claim the inviter's slot", async () => {
+    const clock = manualClock(Date.now());
+    const late: { ben?: Hub; cat?: Hub; invite?: string; forged?: string } = {};
+    // Ben's app, asked to sign Cat's addition, first sends Cat news of its own
+    // naming Ann's member did as the sender and a site key for Ann's slot.
+    const swaps: Record<string, Swap> = {
+      Ben: (groups) => ({
+        sign: async (bond: unknown, request: any) => {
+          if (typeof request.change === 'string' && late.ben && late.cat) {
+            const record = (await late.ben.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.groups![request.invite])) as any;
+            const statements = Object.values(record.statements) as string[];
+            const annMember = (JSON.parse(Buffer.from(asMulti(statements[0]).payload, 'base64url').toString()) as { members: string[] }).members[0];
+            const catDid = (await late.cat.quelt.wallet.identity()).did;
+            const toCat = (await late.ben.ports.bonds.list()).find((x) => x.peerDid === catDid)!;
+            const news = { kind: 'group-news', invite: request.invite, from: annMember, statements, sites: {}, siteKeys: { [SITE]: { [annMember]: late.forged } }, grants: [] };
+            await new Asker(late.ben.ports.bonds, late.ben.ports.relay, clock).ask(toCat, news, 10000);
+          }
+          return groups.sign(bond, request);
+        },
+      }),
+    };
+    const { ann, ben, cat } = await threePeople([], swaps, clock);
+    Object.assign(late, { ben, cat, forged: deriveSiteKey(new Uint8Array(32).fill(3), SITE).did });
+    const invite = (await drive(clock, ann.quelt.groups.found({ name: 'Us', contactIds: [await contactId(ann, 'Ben')], threshold: 2 }))) as string;
+    await eventually(clock, async () => (await groupOn(ben, invite))?.founded === true, 'founded on Ben');
+
+    await drive(clock, ann.quelt.groups.changeMembers({ group: invite, add: [await contactId(ann, 'Cat')], threshold: 2 }));
+    await eventually(clock, async () => { const g = await groupOn(cat, invite); return g?.founded === true && g.member; }, 'Cat a member on its own device', { hubs: [ann, ben, cat] });
+    const record = (await drive(clock, cat.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.groups![invite]))) as { members: Record<string, string>; siteKeys: unknown };
+    expect(Object.values(record.members)).toEqual([await contactId(cat, 'Ann')]);
+    expect(JSON.stringify(record.siteKeys)).not.toContain(late.forged);
+  });
+});

@@ -15,6 +15,7 @@ import {
   GROUP_SITE_TYP,
   GROUP_TYP,
   asMulti,
+  chainFrom,
   chainText,
   change as changeStatement,
   founding,
@@ -101,6 +102,28 @@ function meOf(record: GroupRecord): string {
 /** The member did the contact is mapped to in the record, if any. */
 function memberOfContact(record: GroupRecord, contactId: string): string | undefined {
   return Object.entries(record.members).find(([, id]) => id === contactId)?.[0];
+}
+
+/** The contact who invited this holder to the group, when the record notes one. */
+function invitedBy(record: GroupRecord): string | undefined {
+  try {
+    const by = record.invited ? JSON.parse(record.invited)?.by : undefined;
+    return typeof by === 'string' ? by : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `member` signed the first statement of the record's chain that lists this holder. */
+function signedMyJoining(record: GroupRecord, member: string): boolean {
+  const me = meOf(record);
+  const chain = chainFrom(Object.values(record.statements)) ?? [];
+  for (const statement of chain) {
+    const p = readPayload(statement.payload);
+    if (!isObj(p) || !Array.isArray(p.members) || !p.members.includes(me)) continue;
+    return signersOf(statement, GROUP_TYP).has(member);
+  }
+  return false;
 }
 
 const asPart = (v: unknown): Part | undefined =>
@@ -305,7 +328,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         }
         return addGroup(
           keyring,
-          { invite, label: name, key: b64url(key.secret), invited: { name, threshold: Number(request.threshold), count: Number(request.count) } },
+          { invite, label: name, key: b64url(key.secret), invited: { name, threshold: Number(request.threshold), count: Number(request.count), by: inviter!.id } },
           writer,
           now(),
         );
@@ -376,8 +399,10 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
    * News is taken only from a device of a member the record maps to a
    * contact: that contact's member is the only one whose site key the news
    * may give. A record that maps nobody yet (a member added by a change, who
-   * signed no founding) takes its first news from the contact that sends it,
-   * once the news shows the sender is a member.
+   * signed no founding) takes its first news only from the contact who
+   * invited this holder, and maps that contact to the member it names only
+   * when that member signed the statement that made this holder a member:
+   * another member can't claim the inviter's slot first.
    */
   function receiveNews(bond: BondRecord, message: Obj): Promise<void> {
     return run(async () => {
@@ -393,12 +418,15 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         const first = sender === undefined;
         if (first) {
           if (Object.keys(record.members).length > 0 || !isDid(message.from) || message.from === meOf(record)) return keyring;
+          const by = invitedBy(record);
+          if (by !== undefined && by !== sending.id) return keyring;
           sender = message.from;
         }
         let next = takeNews(keyring, invite, message, sender) ?? keyring;
         if (first) {
-          const state = groupState(next.groups![invite]);
-          if (!state || !state.members.includes(sender!)) return keyring;
+          const taken = next.groups![invite];
+          const state = groupState(taken);
+          if (!state || !state.members.includes(sender!) || !signedMyJoining(taken, sender!)) return keyring;
           next = editGroup(next, invite, (r) => put(r.members, sender!, sending.id));
         }
         changed = next !== keyring;
