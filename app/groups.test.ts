@@ -41,13 +41,18 @@ type Swap = (groups: Record<string, (...args: any[]) => Promise<any>>) => Record
  * `refuseFounding` names the devices that answer an invitation but never
  * sign a founding; `swaps` changes what a named device's groups service does.
  */
-function reaching(site: TestSite, refuseFounding: Set<string>, swaps: Record<string, Swap> = {}) {
+type Ask = (bond: any, request: any, limitMs?: number) => Promise<unknown>;
+
+function reaching(site: TestSite, refuseFounding: Set<string>, swaps: Record<string, Swap> = {}, askers: Record<string, (ask: Ask) => Ask> = {}) {
   const through = <C extends { ports: { fetch?: unknown } }>(ctx: C): C => ({ ...ctx, ports: { ...ctx.ports, fetch: site.fetch(nodeFetch as never) } });
   return (f: Factories): Factories => ({
     ...f,
     createDelegation: (ctx, holder, contacts) => f.createDelegation(through(ctx), holder, contacts),
     createGroups: (ctx, holder, contacts, delegation) => {
-      const groups = f.createGroups(through(ctx), holder, contacts, delegation);
+      const wrap = askers[ctx.ports.device.name];
+      const asker = (ctx as any).asker;
+      const own = wrap ? { ...through(ctx), asker: { ask: wrap((bond, request, limitMs) => asker.ask(bond, request, limitMs)) } } : through(ctx);
+      const groups = f.createGroups(own as typeof ctx, holder, contacts, delegation);
       const swap = swaps[ctx.ports.device.name];
       if (swap) return { ...groups, ...swap(groups as never) } as typeof groups;
       if (!refuseFounding.has(ctx.ports.device.name)) return groups;
@@ -76,15 +81,16 @@ const siteDid = async (clock: ManualClock, hub: Hub) => {
   return deriveSiteKey(seed, SITE).did;
 };
 
-async function threePeople(refuse: string[] = [], swaps: Record<string, Swap> = {}, clock = manualClock(Date.now())) {
+async function threePeople(refuse: string[] = [], swaps: Record<string, Swap> = {}, clock = manualClock(Date.now()), askers: Record<string, (ask: Ask) => Ask> = {}) {
   relay = await startRelay({ port: 0, testFaults: true });
   site = await startTestSite({ name: SITE, relayBase: relay.base, scopes: [{ name: 'buy', description: 'Buy things' }] });
-  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse), swaps) });
+  const hubs = await startHubs(3, { clock, relay, names: ['Ann', 'Ben', 'Cat'], make: reaching(site, new Set(refuse), swaps, askers) });
   net = hubs;
   const [ann, ben, cat] = hubs.hubs;
   for (const hub of hubs.hubs) {
     await drive(clock, hub.quelt.holder.startNew());
-    hub.quelt.open((ask: { approve?: () => Promise<unknown> }) => void ask.approve?.().catch(() => undefined));
+    // the holder approves every ask, and declines one whose approval fails, saying why
+    hub.quelt.open((ask: { approve?: () => Promise<unknown>; decline?: (reason: string) => void }) => void ask.approve?.().catch((e: Error) => ask.decline?.(e.message)));
   }
   await befriend(clock, ann, ben);
   await befriend(clock, ann, cat);
@@ -229,5 +235,43 @@ describe('a member added later', () => {
     const record = (await drive(clock, cat.holder.withKeyring('', ({ keyring }: { keyring: Keyring }) => keyring.groups![invite]))) as { members: Record<string, string>; siteKeys: unknown };
     expect(Object.values(record.members)).toEqual([await contactId(cat, 'Ann')]);
     expect(JSON.stringify(record.siteKeys)).not.toContain(late.forged);
+  });
+});
+
+describe('a member who asks the others to sign a grant', () => {
+  it("gets no signature for a grant whose policy isn't the one its scopes give", async () => {
+    const clock = manualClock(Date.now());
+    const broad = 'allow everything if action != "";\n';
+    const outcomes: Array<{ answer?: any; error?: string }> = [];
+    // Ann's app asks for a grant whose scopes say "buy" but whose policy allows everything.
+    const askers = {
+      Ann: (ask: Ask): Ask => async (bond, request, limitMs) => {
+        if (request.kind !== 'group-sign' || typeof request.grant !== 'string') return ask(bond, request, limitMs);
+        const grant = asMulti(request.grant);
+        const claims = JSON.parse(Buffer.from(grant.payload, 'base64url').toString());
+        const payload = Buffer.from(JSON.stringify({ ...claims, policy: broad })).toString('base64url');
+        try {
+          const answer = await ask(bond, { ...request, grant: JSON.stringify({ payload, signatures: grant.signatures }) }, limitMs);
+          outcomes.push({ answer });
+          return answer;
+        } catch (e) {
+          outcomes.push({ error: (e as Error).message });
+          throw e;
+        }
+      },
+    };
+    const { ann, ben, cat } = await threePeople([], {}, clock, askers);
+    const ids = [await contactId(ann, 'Ben'), await contactId(ann, 'Cat')];
+    const invite = (await drive(clock, ann.quelt.groups.found({ name: 'Us', contactIds: ids, threshold: 2 }))) as string;
+    for (const hub of [ben, cat]) await eventually(clock, async () => (await groupOn(hub, invite))?.founded === true, `founded on ${hub.name}`);
+
+    const error = await failure(clock, ann.quelt.groups.act({ group: invite, site: SITE, scopes: ['buy'], days: 7 }));
+    expect(error.message).toBe('holder.groups.notAgreed');
+    expect(outcomes).toHaveLength(2);
+    for (const outcome of outcomes) {
+      expect(outcome.answer?.grant).toBeUndefined();
+      expect(outcome.error).toContain('groups.otherPolicy');
+    }
+    expect(MESSAGES['holder.groups.otherPolicy'].defaultMessage).toContain('{line}');
   });
 });

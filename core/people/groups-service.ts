@@ -104,6 +104,26 @@ function memberOfContact(record: GroupRecord, contactId: string): string | undef
   return Object.entries(record.members).find(([, id]) => id === contactId)?.[0];
 }
 
+/**
+ * The first line of a grant's policy that differs from the policy its scopes,
+ * actor, group and end give; nothing when it is that policy.
+ */
+function otherPolicyLine(claims: Obj, site: string): string | undefined {
+  const scopes = claims.scope === undefined ? [] : claims.scope;
+  const actor = isObj(claims.may_act) ? claims.may_act.sub : undefined;
+  const given = typeof claims.policy === 'string' ? claims.policy : '';
+  const cut = (line: string) => (line.length > 80 ? `${line.slice(0, 79)}…` : line);
+  if (!Array.isArray(scopes) || !scopes.every((x) => typeof x === 'string') || typeof actor !== 'string' || typeof claims.iss !== 'string' || !Number.isSafeInteger(claims.exp)) {
+    return cut(given.split('\n')[0] ?? '');
+  }
+  const expected = policyFor(scopes as string[], { granter: claims.iss, actor, site, until: claims.exp as number });
+  if (given === expected) return undefined;
+  const want = expected.split('\n');
+  const lines = given.split('\n');
+  const at = lines.findIndex((line, i) => line !== want[i]);
+  return cut(at >= 0 ? lines[at] : '');
+}
+
 /** The contact who invited this holder to the group, when the record notes one. */
 function invitedBy(record: GroupRecord): string | undefined {
   try {
@@ -836,6 +856,9 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         const lastMembers = isObj(lastPayload) && Array.isArray(lastPayload.members) ? lastPayload.members : [];
         const fits = isObj(c) && c.iss === sub && c.sub === sub && c.aud === site && isObj(c.may_act) && lastMembers.includes(c.may_act.sub);
         if (!fits) return fail('groups.notAgreed');
+        // the ask shows site, scopes, date and actor: the policy must be the one those give
+        const other = otherPolicyLine(c as Obj, site);
+        if (other !== undefined) return fail('groups.otherPolicy', { line: other });
         out.grant = signPart(signer, GRANT_TYP, g.payload);
         return out;
       } finally {
