@@ -1132,6 +1132,10 @@ export const MESSAGES = {
     defaultMessage: "You're no longer a member of it.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.groups.otherPolicy": {
+    defaultMessage: "That grant carries rules its permissions don't give (\"{line}\"), so it wasn't signed.",
+    description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {line} is the first line of the grant's rules that differs from what its permissions give, cut short.",
+  },
   "platform.heading": {
     defaultMessage: "What this quelt can do",
     description: "The about place's list of what this quelt can do. quelt is the product's name: keep it in lower case, also at the start of a sentence. Keep it short.",

@@ -173,6 +173,25 @@ describe('handing the seed to a browser', () => {
     await drive(clock, a.quelt.holder.startNew());
     expect((await failure(clock, a.quelt.give.connect('https://quelt.example/bond#1.' + 'A'.repeat(43)))).message).toBe('not a trovel hand-over code');
   });
+
+  it("answers no page whose link names another origin than the app's", async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock });
+    const [a] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const origin = 'https://quelt.example.evil';
+    const taking = openHandOverPage(a.ports.relay, { origin, timers: clock });
+    expect((await failure(clock, a.quelt.give.connect(taking.url))).message).toBe('not a trovel hand-over code');
+    const signing = openSignInPage(a.ports.relay, 'shop.example', { origin, timers: clock });
+    expect((await failure(clock, a.quelt.signIn.connect(signing.url))).message).toBe('not a trovel sign-in code');
+    // neither page ever met the phone
+    let met = false;
+    void taking.code.then(() => (met = true), () => undefined);
+    await drive(clock, new Promise((resolve) => clock.after(5000, () => resolve(undefined))));
+    expect(met).toBe(false);
+    taking.cancel();
+    signing.cancel();
+  });
 });
 
 describe('signing a page in through the relay', () => {

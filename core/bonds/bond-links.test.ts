@@ -6,6 +6,7 @@ import {
   bondMailbox,
   confirmationCode,
   handoverMailbox,
+  handoverUrl,
   joinedAs,
   keepOnly,
   makeBond,
@@ -14,6 +15,7 @@ import {
   parseHandoverUrl,
   parsePairingUrl,
   parseSignInUrl,
+  signInUrl,
   signInMailbox,
   type BondRecord,
 } from './bond-links';
@@ -39,12 +41,22 @@ describe('links', () => {
     else expect(parsed).toBeUndefined();
   });
 
-  it('reads each link form only as itself and ignores the origin', () => {
-    expect(parseHandoverUrl(`x/take#1.${k43}`)).toEqual(key);
-    expect(parseSignInUrl(`x/signin#1.${k43}`)).toEqual(key);
-    expect(parseSignInUrl(`x/take#1.${k43}`)).toBeUndefined();
+  it('reads each link form only as itself, a bonding link under any origin', () => {
+    expect(parseHandoverUrl(handoverUrl(key))).toEqual(key);
+    expect(parseSignInUrl(`  ${signInUrl(key)}\n`)).toEqual(key);
+    expect(parseSignInUrl(handoverUrl(key))).toBeUndefined();
     expect(parsePairingUrl(pairingUrl(key, 'https://a.example/'))).toEqual(parsePairingUrl(pairingUrl(key, 'https://b.example')));
     expect(pairingUrl(key, 'https://a.example/')).toBe(`https://a.example/bond#1.${k43}`);
+  });
+
+  it.each([
+    ['another origin', (path: string) => `https://quelt.example.evil/${path}#1.${k43}`],
+    ['no origin at all', (path: string) => `/${path}#1.${k43}`],
+    ['the origin as a path under another', (path: string) => `https://evil.example/${handoverUrl(key).split('/take')[0]}/${path}#1.${k43}`],
+    ['a second link in the fragment', (path: string) => `${signInUrl(key).split('/signin')[0]}/${path}#1.${k43}/${path}#1.${k43}`],
+  ])('honours sign-in and hand-over links only under the app origin: not with %s', (_, make) => {
+    expect(parseSignInUrl(make('signin'))).toBeUndefined();
+    expect(parseHandoverUrl(make('take'))).toBeUndefined();
   });
 
   it('names a link mailbox by the label of its kind', () => {

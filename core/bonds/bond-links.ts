@@ -99,8 +99,22 @@ export const pairingUrl = (key: Uint8Array, origin?: string): string => link('bo
 export const handoverUrl = (key: Uint8Array, origin?: string): string => link('take', key, origin);
 export const signInUrl = (key: Uint8Array, origin?: string): string => link('signin', key, origin);
 export const parsePairingUrl = (text: unknown): Uint8Array | undefined => parse('bond', text);
-export const parseHandoverUrl = (text: unknown): Uint8Array | undefined => parse('take', text);
-export const parseSignInUrl = (text: unknown): Uint8Array | undefined => parse('signin', text);
+/**
+ * Sign-in and hand-over links are honoured only under the app's own origin,
+ * where they are made: a page can't send the holder to answer a link that
+ * names another origin.
+ */
+function parseOwn(path: string, text: unknown): Uint8Array | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  const mark = `/${path}#1.`;
+  const at = trimmed.indexOf(mark);
+  if (at < 0 || at !== trimmed.lastIndexOf(mark) || trimmed.slice(0, at).toLowerCase() !== defaultOrigin.toLowerCase()) return undefined;
+  return parse(path, trimmed);
+}
+
+export const parseHandoverUrl = (text: unknown): Uint8Array | undefined => parseOwn('take', text);
+export const parseSignInUrl = (text: unknown): Uint8Array | undefined => parseOwn('signin', text);
 
 const linkMailbox = (words: string, key: Uint8Array) => b64url(sha256(concatBytes(label(words), key)).slice(0, 16));
 

@@ -11,7 +11,8 @@ import { handshake, type Channel, type Message } from './channel';
 import type { RelayPort, RelaySocket } from './relay-port';
 import { pause, realTimers, type Timers } from './timers';
 
-export type Outcome = { answer: unknown } | { decline: string };
+/** `sent` runs once the answer has gone out on the channel, never for one that couldn't. */
+export type Outcome = { answer: unknown; sent?: () => void } | { decline: string };
 export type Handler = (bond: BondRecord, request: unknown) => Promise<Outcome>;
 
 export interface ListenerOptions {
@@ -95,8 +96,24 @@ export function listen(
         } catch (error) {
           outcome = { decline: messageOf(error) };
         }
-        if (outcome && 'answer' in outcome) channel.send({ t: 'response', id: message.id, data: outcome.answer });
-        else channel.send({ t: 'declined', id: message.id, reason: String((outcome as { decline?: unknown })?.decline ?? '') });
+        if (outcome && 'answer' in outcome) {
+          let out = false;
+          try {
+            if (!channel.isClosed) {
+              channel.send({ t: 'response', id: message.id, data: outcome.answer });
+              out = true;
+            }
+          } catch {
+            out = false;
+          }
+          if (out) {
+            try {
+              outcome.sent?.();
+            } catch {
+              // what follows a sent answer is the handler's own
+            }
+          }
+        } else channel.send({ t: 'declined', id: message.id, reason: String((outcome as { decline?: unknown })?.decline ?? '') });
         note(bond, `answered ${kind}`);
         entry.answering--;
       };

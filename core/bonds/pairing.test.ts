@@ -138,7 +138,7 @@ describe('pairing two devices', () => {
 
 describe('hand-over', () => {
   it('gives the seed to the page with equal codes', async () => {
-    const page = receiveSeed(nodeRelay(relay.url), 'https://q.example');
+    const page = receiveSeed(nodeRelay(relay.url));
     const phone = await giveSeed(nodeRelay(relay.url), page.url);
     expect(phone.code).toBe(await page.code);
     const seed = crypto.getRandomValues(new Uint8Array(32));

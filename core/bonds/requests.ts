@@ -114,7 +114,19 @@ export function createRequests(
   }
 
   /** Raises an ask and settles with the holder's answer, or a decline once it lapses. */
-  function raise(type: string, bond: BondRecord, fields: Record<string, unknown>, onAsk: AskFn, approved: (arg?: unknown) => Promise<unknown>): Promise<Outcome> {
+  /**
+   * Raises an ask and settles with the holder's answer, or a decline once it
+   * lapses. `afterSent` runs only once the approved answer has gone out: an
+   * approval that ends after the ask lapsed sends nothing and records nothing.
+   */
+  function raise(
+    type: string,
+    bond: BondRecord,
+    fields: Record<string, unknown>,
+    onAsk: AskFn,
+    approved: (arg?: unknown) => Promise<unknown>,
+    afterSent?: () => void,
+  ): Promise<Outcome> {
     return new Promise((resolve) => {
       let settled = false;
       const finish = (outcome: Outcome) => {
@@ -131,7 +143,7 @@ export function createRequests(
           if (settled) return;
           // A failure passes to the caller and leaves the request open.
           const answer = await approved(arg);
-          finish({ answer });
+          finish(afterSent ? { answer, sent: afterSent } : { answer });
         },
         decline(reason) {
           finish({ decline: String(reason) });
@@ -263,15 +275,15 @@ export function createRequests(
           } finally {
             value.fill(0);
           }
-          if (bond.kind === 'other') {
-            track(async () => {
-              const askedBy = (await contactName(bond.peerDid)) ?? bond.peer?.name;
-              await wallet.recordConsent(bond.peerDid, 'use-secret', undefined, { how: 'bonded-device', askedBy, shared: [[String(request.name)]] });
-              await holder.fileConsents();
-            });
-          }
           return answer;
-        });
+        }, bond.kind === 'other'
+          ? () =>
+              track(async () => {
+                const askedBy = (await contactName(bond.peerDid)) ?? bond.peer?.name;
+                await wallet.recordConsent(bond.peerDid, 'use-secret', undefined, { how: 'bonded-device', askedBy, shared: [[String(request.name)]] });
+                await holder.fileConsents();
+              })
+          : undefined);
       }
     }
     // Any other kind is a site's proof request, which only the holder's own

@@ -38,105 +38,120 @@ function keyring(over: Partial<Keyring> = {}): Keyring {
 
 // ---- generated keyrings: few keys and few stamp values, so that sides overlap and tie ----
 
-const stampArb = fc.record({ t: fc.integer({ min: 0, max: 3 }), c: fc.integer({ min: 0, max: 2 }), w: fc.constantFrom('', 'a', 'b', 'ab') });
-const regArb = <T>(value: fc.Arbitrary<T>) => fc.record({ v: value, at: stampArb });
 const text = fc.constantFrom('a', 'b', 'Work', 'work', 'é', '"q"', 'line\nbreak');
 const keyOf = fc.constantFrom('k1', 'k2', 'k3', '__proto__');
 const mapArb = <T>(value: fc.Arbitrary<T>) => fc.dictionary(keyOf, value, { maxKeys: 3 });
 const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
 
-// `added` is not checked, so odd values must merge alike in either order too.
-const addedArb = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constant(null), fc.constant('soon'));
-const codeArb = fc.record({ write: text, key: text, added: addedArb, removed: regArb(fc.boolean()) });
-const personaArb = fc.record(
-  {
-    seed: regArb(fc.option(text, { nil: null })),
-    made: fc.integer({ min: 0, max: 3 }),
-    name: regArb(text),
-    state: regArb(fc.constantFrom('active', 'aside', 'folded', 'forgotten')),
-    codes: mapArb(codeArb),
-    from: text,
-  },
-  { requiredKeys: ['seed', 'made', 'name', 'state', 'codes'] },
-);
-const passkeyArb = fc.record(
-  { id: text, write: text, key: text, label: regArb(text), added: addedArb, removed: regArb(fc.boolean()), user: text },
-  { requiredKeys: ['id', 'write', 'key', 'label', 'added', 'removed'] },
-);
-const contactArb = fc.record(
-  {
-    made: fc.integer({ min: 0, max: 3 }),
-    name: regArb(text),
-    gone: regArb(fc.option(text, { nil: null })),
-    told: regArb(fc.option(fc.boolean(), { nil: null })),
-    heard: fc.integer({ min: 0, max: 3 }),
-    unheard: fc.integer({ min: 0, max: 3 }),
-  },
-  { requiredKeys: ['made', 'name', 'gone', 'told'] },
-);
-const personArb = fc.record({
-  seen: regArb(fc.record({ static: text, name: text, platform: text })),
-  contact: regArb(text),
-  via: fc.constantFrom('bond', 'introduced'),
-  removed: regArb(fc.boolean()),
-});
-const groupGrantArb = fc.record({ site: text, grant: text, chain: text, write: text, ended: fc.boolean() });
-const groupArb = fc.record(
-  {
-    label: regArb(text),
-    key: text,
-    left: regArb(fc.boolean()),
-    invited: text,
-    statements: mapArb(text),
-    personas: mapArb(text),
-    members: mapArb(text),
-    sites: mapArb(mapArb(text)),
-    siteKeys: mapArb(mapArb(text)),
-    grants: mapArb(groupGrantArb),
-  },
-  { requiredKeys: ['label', 'key', 'left', 'statements', 'personas', 'members', 'sites', 'siteKeys', 'grants'] },
-);
-const grantArb = fc.record(
-  { side: text, contact: text, site: text, jws: text, write: text, ended: regArb(fc.boolean()) },
-  { requiredKeys: ['side', 'contact', 'site', 'jws', 'ended'] },
-);
-const custodyArb = fc.option(
-  fc.record({
-    epoch: text,
-    threshold: fc.integer({ min: 1, max: 3 }),
-    count: fc.integer({ min: 1, max: 3 }),
-    waitMs: fc.integer({ min: 0, max: 3 }),
-    dealt: fc.integer({ min: 0, max: 3 }),
-    by: text,
-    vault: text,
-    notice: text,
-    veto: text,
-    replicas: fc.boolean(),
-    custodians: fc.array(fc.record({ did: text, static: text }), { maxLength: 2 }),
-  }),
-  { nil: null },
-);
+/** Members no keyring format names, which a peer's app may still send. */
+const extraArb = fc.option(fc.record({ zz: fc.constantFrom(1, 'z', true), aa: fc.constantFrom('x', 'y') }, { requiredKeys: [] }), { nil: undefined });
 
-const keyringArb: fc.Arbitrary<Keyring> = fc.record(
-  {
-    v: fc.constant(1 as const),
-    ring: fc.record(
-      { id: fc.constantFrom('r1', 'r2'), made: fc.integer({ min: 0, max: 2 }), secrets: fc.record({ key: fc.constantFrom(b64url(new Uint8Array(32)), b64url(new Uint8Array(32).fill(7))), made: fc.integer({ min: 0, max: 2 }) }) },
-      { requiredKeys: ['id', 'made'] },
-    ),
-    names: regArb(fc.boolean()),
-    custody: regArb(custodyArb),
-    legacy: mapArb(regArb(fc.constant(null))),
-    contacts: mapArb(contactArb),
-    people: mapArb(personArb),
-    groups: mapArb(groupArb),
-    grants: mapArb(grantArb),
-    personas: mapArb(personaArb),
-    default: regArb(fc.option(keyOf, { nil: null })),
-    passkeys: mapArb(passkeyArb),
-  },
-  { requiredKeys: ['v', 'ring', 'personas', 'default', 'passkeys'] },
-) as unknown as fc.Arbitrary<Keyring>;
+/**
+ * Generated keyrings; with `extra`, stamps, registers and entries may also
+ * carry members the format doesn't name.
+ */
+function keyrings(extra: boolean): fc.Arbitrary<Keyring> {
+  const rough = <T>(arb: fc.Arbitrary<T>): fc.Arbitrary<T> => (extra ? fc.tuple(arb, extraArb).map(([o, x]) => (x === undefined ? o : { ...o, ...x })) : arb);
+  const stampArb = rough(fc.record({ t: fc.integer({ min: 0, max: 3 }), c: fc.integer({ min: 0, max: 2 }), w: fc.constantFrom('', 'a', 'b', 'ab') }));
+  const regArb = <T>(value: fc.Arbitrary<T>) => rough(fc.record({ v: value, at: stampArb }));
+
+  // `added` is not checked, so odd values must merge alike in either order too.
+  const addedArb = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constant(null), fc.constant('soon'));
+  const codeArb = rough(fc.record({ write: text, key: text, added: addedArb, removed: regArb(fc.boolean()) }));
+  const personaArb = rough(fc.record(
+    {
+      seed: regArb(fc.option(text, { nil: null })),
+      made: fc.integer({ min: 0, max: 3 }),
+      name: regArb(text),
+      state: regArb(fc.constantFrom('active', 'aside', 'folded', 'forgotten')),
+      codes: mapArb(codeArb),
+      from: text,
+    },
+    { requiredKeys: ['seed', 'made', 'name', 'state', 'codes'] },
+  ));
+  const passkeyArb = rough(fc.record(
+    { id: text, write: text, key: text, label: regArb(text), added: addedArb, removed: regArb(fc.boolean()), user: text },
+    { requiredKeys: ['id', 'write', 'key', 'label', 'added', 'removed'] },
+  ));
+  const contactArb = rough(fc.record(
+    {
+      made: fc.integer({ min: 0, max: 3 }),
+      name: regArb(text),
+      gone: regArb(fc.option(text, { nil: null })),
+      told: regArb(fc.option(fc.boolean(), { nil: null })),
+      heard: fc.integer({ min: 0, max: 3 }),
+      unheard: fc.integer({ min: 0, max: 3 }),
+    },
+    { requiredKeys: ['made', 'name', 'gone', 'told'] },
+  ));
+  const personArb = rough(fc.record({
+    seen: regArb(fc.record({ static: text, name: text, platform: text })),
+    contact: regArb(text),
+    via: fc.constantFrom('bond', 'introduced'),
+    removed: regArb(fc.boolean()),
+  }));
+  const groupGrantArb = rough(fc.record({ site: text, grant: text, chain: text, write: text, ended: fc.boolean() }));
+  const groupArb = rough(fc.record(
+    {
+      label: regArb(text),
+      key: text,
+      left: regArb(fc.boolean()),
+      invited: text,
+      statements: mapArb(text),
+      personas: mapArb(text),
+      members: mapArb(text),
+      sites: mapArb(mapArb(text)),
+      siteKeys: mapArb(mapArb(text)),
+      grants: mapArb(groupGrantArb),
+    },
+    { requiredKeys: ['label', 'key', 'left', 'statements', 'personas', 'members', 'sites', 'siteKeys', 'grants'] },
+  ));
+  const grantArb = rough(fc.record(
+    { side: text, contact: text, site: text, jws: text, write: text, ended: regArb(fc.boolean()) },
+    { requiredKeys: ['side', 'contact', 'site', 'jws', 'ended'] },
+  ));
+  const custodyArb = fc.option(
+    (fc.record({
+      epoch: text,
+      threshold: fc.integer({ min: 1, max: 3 }),
+      count: fc.integer({ min: 1, max: 3 }),
+      waitMs: fc.integer({ min: 0, max: 3 }),
+      dealt: fc.integer({ min: 0, max: 3 }),
+      by: text,
+      vault: text,
+      notice: text,
+      veto: text,
+      replicas: fc.boolean(),
+      custodians: fc.array(fc.record({ did: text, static: text }), { maxLength: 2 }),
+    })),
+    { nil: null },
+  );
+
+  const keyringArb: fc.Arbitrary<Keyring> = rough(fc.record(
+    {
+      v: fc.constant(1 as const),
+      ring: rough(fc.record(
+        { id: fc.constantFrom('r1', 'r2'), made: fc.integer({ min: 0, max: 2 }), secrets: rough(fc.record({ key: fc.constantFrom(b64url(new Uint8Array(32)), b64url(new Uint8Array(32).fill(7))), made: fc.integer({ min: 0, max: 2 }) })) },
+        { requiredKeys: ['id', 'made'] },
+      )),
+      names: regArb(fc.boolean()),
+      custody: regArb(custodyArb),
+      legacy: mapArb(regArb(fc.constant(null))),
+      contacts: mapArb(contactArb),
+      people: mapArb(personArb),
+      groups: mapArb(groupArb),
+      grants: mapArb(grantArb),
+      personas: mapArb(personaArb),
+      default: regArb(fc.option(keyOf, { nil: null })),
+      passkeys: mapArb(passkeyArb),
+    },
+    { requiredKeys: ['v', 'ring', 'personas', 'default', 'passkeys'] },
+  )) as unknown as fc.Arbitrary<Keyring>;
+  return keyringArb;
+}
+
+const keyringArb = keyrings(false);
+const roughArb = keyrings(true);
 
 const text1 = (k: Keyring) => canonical(k);
 
@@ -158,6 +173,22 @@ describe('mergeKeyrings', () => {
   it('gives the same text however three keyrings are grouped', () => {
     fc.assert(
       fc.property(keyringArb, keyringArb, keyringArb, (a, b, c) => text1(mergeKeyrings(mergeKeyrings(a, b), c)) === text1(mergeKeyrings(a, mergeKeyrings(b, c)))),
+    );
+  });
+
+  it('is commutative, idempotent and associative on checked keyrings that came with members no format names', () => {
+    const checked = (k: Keyring) => checkKeyring(copyJson(k));
+    fc.assert(
+      fc.property(roughArb, roughArb, roughArb, (x, y, z) => {
+        const [a, b, c] = [checked(x), checked(y), checked(z)];
+        const both = mergeKeyrings(a, b);
+        return (
+          text1(both) === text1(mergeKeyrings(b, a)) &&
+          text1(mergeKeyrings(a, a)) === text1(a) &&
+          text1(mergeKeyrings(both, b)) === text1(both) &&
+          text1(mergeKeyrings(both, c)) === text1(mergeKeyrings(a, mergeKeyrings(b, c)))
+        );
+      }),
     );
   });
 

@@ -610,6 +610,59 @@ function table(value: Json, shape: Record<string, (v: Json) => boolean>): void {
   need(value === undefined || (isObj(value) && Object.values(value).every((e) => isObj(e) && shaped(e, shape))));
 }
 
+// ---- members no format names ----
+// The merge builds its result from the named members alone, and a register
+// or stamp is kept whole from one side: a member no format names would make
+// the merge depend on the order of its sides. The check drops them, in place.
+
+function only(value: Json, names: readonly string[]): void {
+  if (!isObj(value)) return;
+  for (const key of Object.keys(value)) if (!names.includes(key)) delete value[key];
+}
+
+function bareRegister(value: Json): void {
+  if (!isObj(value)) return;
+  only(value, ['v', 'at']);
+  only(value.at, ['t', 'c', 'w']);
+}
+
+/** Drops the unnamed members of an entry, and of the registers among its members. */
+function bareEntry(entry: Json, names: readonly string[], registers: readonly string[]): void {
+  if (!isObj(entry)) return;
+  only(entry, names);
+  for (const name of registers) bareRegister(entry[name]);
+}
+
+const PERSONA_MEMBERS = ['seed', 'made', 'name', 'state', 'codes', 'from'];
+const CODE_MEMBERS = ['write', 'key', 'added', 'removed'];
+const PASSKEY_MEMBERS = ['id', 'write', 'key', 'label', 'added', 'removed', 'user'];
+const CONTACT_MEMBERS = ['made', 'name', 'gone', 'told', 'heard', 'unheard'];
+const PERSON_MEMBERS = ['seen', 'contact', 'via', 'removed'];
+const GROUP_MEMBERS = ['label', 'key', 'left', 'invited', 'statements', 'personas', 'members', 'sites', 'siteKeys', 'grants'];
+const GROUP_GRANT_MEMBERS = ['site', 'grant', 'chain', 'write', 'ended'];
+const GRANT_MEMBERS = ['side', 'contact', 'site', 'jws', 'write', 'ended'];
+const KEYRING_MEMBERS = ['v', 'ring', 'names', 'custody', 'legacy', 'contacts', 'people', 'groups', 'grants', 'personas', 'default', 'passkeys'];
+
+function bareKeyring(record: Obj): void {
+  only(record, KEYRING_MEMBERS);
+  only(record.ring, ['id', 'made', 'secrets']);
+  only((record.ring as Obj).secrets, ['key', 'made']);
+  for (const name of ['names', 'custody', 'default']) bareRegister(record[name]);
+  for (const r of Object.values((record.legacy as Obj | undefined) ?? {})) bareRegister(r);
+  for (const persona of Object.values(record.personas as Obj)) {
+    bareEntry(persona, PERSONA_MEMBERS, ['seed', 'name', 'state']);
+    for (const code of Object.values((persona as Obj).codes as Obj)) bareEntry(code, CODE_MEMBERS, ['removed']);
+  }
+  for (const passkey of Object.values(record.passkeys as Obj)) bareEntry(passkey, PASSKEY_MEMBERS, ['label', 'removed']);
+  for (const contact of Object.values((record.contacts as Obj | undefined) ?? {})) bareEntry(contact, CONTACT_MEMBERS, ['name', 'gone', 'told']);
+  for (const person of Object.values((record.people as Obj | undefined) ?? {})) bareEntry(person, PERSON_MEMBERS, ['seen', 'contact', 'removed']);
+  for (const group of Object.values((record.groups as Obj | undefined) ?? {})) {
+    bareEntry(group, GROUP_MEMBERS, ['label', 'left']);
+    for (const grant of Object.values((group as Obj).grants as Obj)) only(grant, GROUP_GRANT_MEMBERS);
+  }
+  for (const grant of Object.values((record.grants as Obj | undefined) ?? {})) bareEntry(grant, GRANT_MEMBERS, ['ended']);
+}
+
 function seedBelongs(id: string, seed: string): boolean {
   try {
     const bytes = fromB64url(seed);
@@ -621,7 +674,8 @@ function seedBelongs(id: string, seed: string): boolean {
 
 /**
  * Passes an opened keyring, or throws "not a keyring". It drops, in place,
- * personas whose seed isn't theirs and grant entries the merge couldn't read.
+ * personas whose seed isn't theirs, grant entries the merge couldn't read,
+ * and members no format names.
  */
 export function checkKeyring(value: Json): Keyring {
   need(isObj(value) && value.v === 1 && isObj(value.ring) && isText(value.ring.id) && isFinite(value.ring.made));
@@ -650,6 +704,7 @@ export function checkKeyring(value: Json): Keyring {
       for (const [id, grant] of Object.entries(grants)) if (!isObj(grant) || !shaped(grant, grantShape)) delete grants[id];
     }
   }
+  bareKeyring(record);
   return record as unknown as Keyring;
 }
 

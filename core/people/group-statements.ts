@@ -178,11 +178,29 @@ export function signersOf(statement: Multi, typ: string): Set<string> {
   return found;
 }
 
+/** The member did whose signature the part is, when it verifies under its own header's key. */
+export function partSigner(statement: Multi, part: Part): string | undefined {
+  let typ: unknown;
+  try {
+    typ = JSON.parse(fromUtf8.decode(fromB64url(part.protected)))?.typ;
+  } catch {
+    return undefined;
+  }
+  if (typeof typ !== 'string') return undefined;
+  const kid = kidOf(part, typ);
+  return kid !== undefined && partVerifies(hashOf(statement), statement.payload, part, kid) ? kid : undefined;
+}
+
+/**
+ * The statement with the parts added. Only parts that verify under their
+ * header's key are kept, one per header, so a bad part filed under another
+ * member's header never takes the place of that member's good one.
+ */
 export function withSignatures(statement: Multi, parts: Part[]): Multi {
-  const out: Multi = { payload: statement.payload, signatures: statement.signatures.map((p) => ({ ...p })) };
-  const seen = new Set(out.signatures.map((p) => p.protected));
-  for (const p of parts) {
-    if (seen.has(p.protected)) continue;
+  const out: Multi = { payload: statement.payload, signatures: [] };
+  const seen = new Set<string>();
+  for (const p of [...statement.signatures, ...parts]) {
+    if (seen.has(p.protected) || partSigner(statement, p) === undefined) continue;
     seen.add(p.protected);
     out.signatures.push({ protected: p.protected, signature: p.signature });
   }

@@ -26,7 +26,8 @@ export interface Invitation {
   label: string;
   key: string;
   from?: { did: string; contact: string };
-  invited?: { name: string; threshold: number; count: number };
+  /** `by`: the contact who invited this holder, the only one whose first news is taken. */
+  invited?: { name: string; threshold: number; count: number; by?: string };
 }
 
 export interface GroupMemberView {
@@ -91,7 +92,10 @@ export function addGroup(keyring: Keyring, inv: Invitation, writer: string, now:
     left: { v: false, at: { ...ZERO } },
   };
   if (inv.from) put(record.members, inv.from.did, inv.from.contact);
-  if (inv.invited) record.invited = JSON.stringify({ name: inv.invited.name, threshold: inv.invited.threshold, count: inv.invited.count });
+  if (inv.invited) {
+    const { name, threshold, count, by } = inv.invited;
+    record.invited = JSON.stringify(by === undefined ? { name, threshold, count } : { name, threshold, count, by });
+  }
   return withRecord(keyring, inv.invite, record);
 }
 

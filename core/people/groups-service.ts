@@ -15,6 +15,7 @@ import {
   GROUP_SITE_TYP,
   GROUP_TYP,
   asMulti,
+  chainFrom,
   chainText,
   change as changeStatement,
   founding,
@@ -24,6 +25,7 @@ import {
   hashOf,
   memberDid,
   newMemberKey,
+  partSigner,
   readPayload,
   signPart,
   signersOf,
@@ -102,8 +104,56 @@ function memberOfContact(record: GroupRecord, contactId: string): string | undef
   return Object.entries(record.members).find(([, id]) => id === contactId)?.[0];
 }
 
+/**
+ * The first line of a grant's policy that differs from the policy its scopes,
+ * actor, group and end give; nothing when it is that policy.
+ */
+function otherPolicyLine(claims: Obj, site: string): string | undefined {
+  const scopes = claims.scope === undefined ? [] : claims.scope;
+  const actor = isObj(claims.may_act) ? claims.may_act.sub : undefined;
+  const given = typeof claims.policy === 'string' ? claims.policy : '';
+  const cut = (line: string) => (line.length > 80 ? `${line.slice(0, 79)}…` : line);
+  if (!Array.isArray(scopes) || !scopes.every((x) => typeof x === 'string') || typeof actor !== 'string' || typeof claims.iss !== 'string' || !Number.isSafeInteger(claims.exp)) {
+    return cut(given.split('\n')[0] ?? '');
+  }
+  const expected = policyFor(scopes as string[], { granter: claims.iss, actor, site, until: claims.exp as number });
+  if (given === expected) return undefined;
+  const want = expected.split('\n');
+  const lines = given.split('\n');
+  const at = lines.findIndex((line, i) => line !== want[i]);
+  return cut(at >= 0 ? lines[at] : '');
+}
+
+/** The contact who invited this holder to the group, when the record notes one. */
+function invitedBy(record: GroupRecord): string | undefined {
+  try {
+    const by = record.invited ? JSON.parse(record.invited)?.by : undefined;
+    return typeof by === 'string' ? by : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `member` signed the first statement of the record's chain that lists this holder. */
+function signedMyJoining(record: GroupRecord, member: string): boolean {
+  const me = meOf(record);
+  const chain = chainFrom(Object.values(record.statements)) ?? [];
+  for (const statement of chain) {
+    const p = readPayload(statement.payload);
+    if (!isObj(p) || !Array.isArray(p.members) || !p.members.includes(me)) continue;
+    return signersOf(statement, GROUP_TYP).has(member);
+  }
+  return false;
+}
+
 const asPart = (v: unknown): Part | undefined =>
   isObj(v) && typeof v.protected === 'string' && typeof v.signature === 'string' ? { protected: v.protected, signature: v.signature } : undefined;
+
+/** An answer's part, taken only when it is the answering member's own good signature over the statement. */
+const partOf = (statement: Multi, v: unknown, member: string | undefined): Part | undefined => {
+  const part = asPart(v);
+  return part && member !== undefined && partSigner(statement, part) === member ? part : undefined;
+};
 
 export function createGroups(context: GroupsContext, holder: GroupsHolder, contacts: GroupsContacts, delegation: GroupsDelegation) {
   const { ports, wallet, asker, events, say } = context;
@@ -253,7 +303,10 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       const text = grantText(statement);
       const parts = await Promise.all(
         accepted.map((a) =>
-          askContact(a.id, { kind: 'group-found', invite, statement: text }, o.waitMs ?? FOUND_WAIT_MS).then(asPart, () => undefined),
+          askContact(a.id, { kind: 'group-found', invite, statement: text }, o.waitMs ?? FOUND_WAIT_MS).then(
+            (answer) => partOf(statement, answer, a.did),
+            () => undefined,
+          ),
         ),
       );
       statement = withSignatures(
@@ -295,7 +348,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         }
         return addGroup(
           keyring,
-          { invite, label: name, key: b64url(key.secret), invited: { name, threshold: Number(request.threshold), count: Number(request.count) } },
+          { invite, label: name, key: b64url(key.secret), invited: { name, threshold: Number(request.threshold), count: Number(request.count), by: inviter!.id } },
           writer,
           now(),
         );
@@ -366,8 +419,10 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
    * News is taken only from a device of a member the record maps to a
    * contact: that contact's member is the only one whose site key the news
    * may give. A record that maps nobody yet (a member added by a change, who
-   * signed no founding) takes its first news from the contact that sends it,
-   * once the news shows the sender is a member.
+   * signed no founding) takes its first news only from the contact who
+   * invited this holder, and maps that contact to the member it names only
+   * when that member signed the statement that made this holder a member:
+   * another member can't claim the inviter's slot first.
    */
   function receiveNews(bond: BondRecord, message: Obj): Promise<void> {
     return run(async () => {
@@ -383,12 +438,15 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         const first = sender === undefined;
         if (first) {
           if (Object.keys(record.members).length > 0 || !isDid(message.from) || message.from === meOf(record)) return keyring;
+          const by = invitedBy(record);
+          if (by !== undefined && by !== sending.id) return keyring;
           sender = message.from;
         }
         let next = takeNews(keyring, invite, message, sender) ?? keyring;
         if (first) {
-          const state = groupState(next.groups![invite]);
-          if (!state || !state.members.includes(sender!)) return keyring;
+          const taken = next.groups![invite];
+          const state = groupState(taken);
+          if (!state || !state.members.includes(sender!) || !signedMyJoining(taken, sender!)) return keyring;
           next = editGroup(next, invite, (r) => put(r.members, sender!, sending.id));
         }
         changed = next !== keyring;
@@ -499,11 +557,11 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       return built.state.members.filter((m) => signed.has(m)).length >= built.state.threshold;
     };
     if (!agreed()) {
-      const askable = view!.members.filter((m) => !m.me && m.contact).map((m) => m.contact!);
+      const askable = view!.members.filter((m) => !m.me && m.contact);
       const parts = await Promise.all(
-        askable.map((id) =>
-          askContact(id, { kind: 'group-sign', invite: o.group, change: grantText(statement) }, waitMs).then(
-            (a) => (isObj(a) ? asPart(a.change) : undefined),
+        askable.map((m) =>
+          askContact(m.contact!, { kind: 'group-sign', invite: o.group, change: grantText(statement) }, waitMs).then(
+            (a) => (isObj(a) ? partOf(statement, a.change, m.did) : undefined),
             () => undefined,
           ),
         ),
@@ -691,8 +749,9 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
               .then(
                 (a) => {
                   if (done || !isObj(a)) return;
-                  const sp = asPart(a.statement);
-                  const gp = asPart(a.grant);
+                  // a part counts only as the answering member's own, under its site did
+                  const sp = statement ? partOf(statement, a.statement, known[m]) : undefined;
+                  const gp = partOf(grant, a.grant, known[m]);
                   if (statement && sp) statement = withSignatures(statement, [sp]);
                   if (gp) grant = withSignatures(grant, [gp]);
                   const passed = agreedChain();
@@ -797,6 +856,9 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
         const lastMembers = isObj(lastPayload) && Array.isArray(lastPayload.members) ? lastPayload.members : [];
         const fits = isObj(c) && c.iss === sub && c.sub === sub && c.aud === site && isObj(c.may_act) && lastMembers.includes(c.may_act.sub);
         if (!fits) return fail('groups.notAgreed');
+        // the ask shows site, scopes, date and actor: the policy must be the one those give
+        const other = otherPolicyLine(c as Obj, site);
+        if (other !== undefined) return fail('groups.otherPolicy', { line: other });
         out.grant = signPart(signer, GRANT_TYP, g.payload);
         return out;
       } finally {

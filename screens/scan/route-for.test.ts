@@ -1,3 +1,4 @@
+import { WEB_ORIGIN } from '../../core/foundations/web-origin';
 import { routeFor } from './route-for';
 
 // 32 bytes 0, 1, ..., 31 in base64url.
@@ -11,7 +12,8 @@ describe('routeFor', () => {
     ['bond', '/bond'],
     ['recover', '/recover'],
   ])('sends a /%s#1. link to %s with the text as its code', (path, pathname) => {
-    const link = `${ORIGIN}/${path}#1.${SECRET}`;
+    // sign-in and hand-over links count only under the app's own origin
+    const link = `${path === 'signin' || path === 'take' ? WEB_ORIGIN : ORIGIN}/${path}#1.${SECRET}`;
     expect(routeFor(link)).toEqual({ pathname, params: { code: link } });
   });
 
@@ -36,6 +38,8 @@ describe('routeFor', () => {
     ['an unknown path', `${ORIGIN}/pair#1.${SECRET}`],
     ['the app-open link', `${ORIGIN}/open`],
     ['a path that only ends like a link path', `${ORIGIN}/rebond#1.${SECRET}`],
+    ['a sign-in link under another origin', `${ORIGIN}/signin#1.${SECRET}`],
+    ['a hand-over link under another origin', `${ORIGIN}/take#1.${SECRET}`],
   ])('gives nothing for %s', (_name, text) => {
     expect(routeFor(text)).toBeUndefined();
   });

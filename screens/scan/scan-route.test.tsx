@@ -19,6 +19,7 @@ import { Text } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ScanRoute } from './scan-route';
+import { WEB_ORIGIN } from '../../core/foundations/web-origin';
 import { OpenRoute } from '../open/open-route';
 
 const canScan = jest.requireMock('./can-scan') as { canScan: boolean };
@@ -67,9 +68,13 @@ describe('pasting a link', () => {
     expect(button().props.accessibilityState.disabled).toBe(false);
   });
 
-  it('says so for a text that is no link, and stays', () => {
+  it.each([
+    ['a text that is no link', 'hello'],
+    ['a sign-in link under another origin', `https://quelt.example/signin#1.${SECRET}`],
+    ['a hand-over link under no origin', `/take#1.${SECRET}`],
+  ])('says so for %s, and stays', (_, text) => {
     const view = open();
-    paste('hello');
+    paste(text);
     use();
     expect(screen.getByText("That isn't a code quelt knows.")).toBeTruthy();
     expect(view.getPathname()).toBe('/scan');
@@ -77,8 +82,8 @@ describe('pasting a link', () => {
 
   it.each([
     ['bond', BOND],
-    ['signin', `https://quelt.example/signin#1.${SECRET}`],
-    ['take', `/take#1.${SECRET}`],
+    ['signin', `${WEB_ORIGIN}/signin#1.${SECRET}`],
+    ['take', `${WEB_ORIGIN}/take#1.${SECRET}`],
     ['recover', `http://localhost:8787/recover#1.${SECRET}`],
   ])('opens /%s in place of the scan screen, with the trimmed link as its code', (name, link) => {
     const view = open();
