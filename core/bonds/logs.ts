@@ -367,11 +367,12 @@ export interface SecretRecordLike {
   [field: string]: unknown;
 }
 
-export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date()): Promise<boolean> {
-  return serial(ctx.log, () => publishNow(ctx, secrets, now));
+/** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
+export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
+  return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
 }
 
-async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date): Promise<boolean> {
+async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date, unreadable: readonly string[]): Promise<boolean> {
   const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
   const state = fold(ctx.identity.did, ownHeld.map((h) => h.entry));
   const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
@@ -380,7 +381,8 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
     out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
   }
   const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
-  const listedIds = new Set(listed.map((e) => e.id));
+  // A record that can't be read is not one that went away.
+  const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
   for (const entry of listed) {
     const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
     if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
