@@ -50,3 +50,53 @@ describe('a damaged record on one device', () => {
     expect(removals).toEqual([]);
   });
 });
+
+type Snapshot = Map<string, string | null>;
+
+/** Every file and directory of a hub's document directory, as a backup would keep them. */
+function snapshot(hub: Hub, dir = '', out: Snapshot = new Map()): Snapshot {
+  for (const e of hub.files.list(dir)) {
+    const path = dir ? `${dir}/${e.name}` : e.name;
+    if (e.directory) {
+      out.set(path, null);
+      snapshot(hub, path, out);
+    } else out.set(path, hub.files.readText(path));
+  }
+  return out;
+}
+
+/** Puts an older copy of a hub's files back in place of what it holds now. */
+function restore(hub: Hub, copy: Snapshot): void {
+  for (const e of hub.files.list('')) hub.files.delete(e.name);
+  for (const [path, text] of copy) {
+    if (text === null) hub.files.makeDirectory(path);
+    else hub.files.writeText(path, text);
+  }
+}
+
+describe('a device reopened from an older copy of its files', () => {
+  it.each(['live', 'by drop box'] as const)('moves to a new epoch, so its later changes reach the other device (%s)', async (how) => {
+    const { clock, a, b } = await twoOwn();
+    const add = (name: string) => a.quelt.wallet.addSecret({ name, secretType: 'note', value: new Uint8Array([1]) });
+    const first = await add('First');
+    await eventually(clock, () => seenOn(b, first.id), 'the first secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    const older = snapshot(a);
+    const second = await add('Second');
+    await eventually(clock, () => seenOn(b, second.id), 'the second secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    a.close();
+    if (how === 'by drop box') b.close();
+    restore(a, older);
+    a.open();
+    await drive(clock, a.quelt.settled());
+    const third = await add('Third');
+    await drive(clock, a.quelt.settled());
+    if (how === 'by drop box') b.open();
+    await eventually(clock, () => seenOn(b, third.id), 'the third secret on B', { hubs: [a, b] });
+    // B holds A's log as A holds it now: the second secret is gone with the files that held it.
+    const ids = async () => ((await b.quelt.sync.otherDevices()) as Device[]).flatMap((d) => d.entries.map((e) => e.id)).sort();
+    await eventually(clock, async () => !(await ids()).includes(second.id), 'the second secret gone from B', { hubs: [a, b] });
+    expect(await ids()).toEqual([first.id, third.id].sort());
+  });
+});
