@@ -100,3 +100,31 @@ describe('a device reopened from an older copy of its files', () => {
     expect(await ids()).toEqual([first.id, third.id].sort());
   });
 });
+
+describe('a drop item whose handling keeps failing for a passing reason', () => {
+  it('waits alone: the items after it are taken, and it is taken once the fault passes', async () => {
+    const { clock, a, b } = await twoOwn();
+    b.close();
+    const [toB] = (await a.quelt.bonds.list()) as Array<{ id: string }>;
+    // B is away: the offer and then the log page that lists A's next secret go to B's drop box.
+    await drive(clock, a.quelt.offers.keepSecret({ name: 'Spare key', secretType: 'note', value: new Uint8Array([5]) }, { devices: [toB], open: { [toB.id]: false }, here: true }));
+    const later = await a.quelt.wallet.addSecret({ name: 'Later', secretType: 'note', value: new Uint8Array([6]) });
+    await drive(clock, a.quelt.settled());
+    a.close();
+    // B's disk refuses to take the offer.
+    const write = b.files.writeText.bind(b.files);
+    let full = true;
+    b.files.writeText = (path: string, text: string) => {
+      if (full && path.startsWith('offers/')) throw new Error('no space left on the device');
+      write(path, text);
+    };
+    b.open();
+    await drive(clock, b.quelt.settled());
+    expect(await seenOn(b, later.id)).toBe(true);
+    expect(await drive(clock, b.quelt.offers.nextAsk())).toBeUndefined();
+    full = false;
+    await drive(clock, b.quelt.sync.refresh());
+    const ask = (await drive(clock, b.quelt.offers.nextAsk())) as { offer: { secret: { name: string } } } | undefined;
+    expect(ask?.offer.secret.name).toBe('Spare key');
+  });
+});
