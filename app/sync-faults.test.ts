@@ -3,6 +3,8 @@
 // the relay operator writing where it can.
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock } from '../core/bonds/testing/devices';
+import { leave } from '../core/bonds/drops';
+import type { BondRecord } from '../core/bonds/bond-links';
 
 jest.setTimeout(120000);
 
@@ -126,5 +128,47 @@ describe('a drop item whose handling keeps failing for a passing reason', () => 
     await drive(clock, b.quelt.sync.refresh());
     const ask = (await drive(clock, b.quelt.offers.nextAsk())) as { offer: { secret: { name: string } } } | undefined;
     expect(ask?.offer.secret.name).toBe('Spare key');
+  });
+});
+
+describe('keyring news kept for later on a quiet phone', () => {
+  it("a full list lets one bond's news push out only that bond's older news, not another bond's only message", async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(3, { clock });
+    const [a, b, c] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    for (const hub of net.hubs) hub.open();
+    await bondHubs(clock, a, b);
+    await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
+    await bondHubs(clock, b, c);
+    await eventually(clock, async () => (await c.quelt.holder.state())?.how === 'bond', 'the identity on C');
+    await drive(clock, Promise.all(net.hubs.map((h) => h.quelt.settled())));
+    // A's news as it stands before C's change.
+    const keyring = await drive(clock, a.holder.withKeyring('', ({ keyring: k }: { keyring: unknown }) => k));
+    await drive(clock, Promise.all(net.hubs.map((h) => h.quelt.settled())));
+    a.close();
+    await drive(clock, b.quelt.settled());
+    const texts = async () => ((await b.quelt.holder.state())?.later as string[] | undefined) ?? [];
+    const later = async () => (await texts()).length;
+    const before = await later();
+    const earlier = new Set(await texts());
+    // C's one piece of news waits sealed on B, the phone.
+    await drive(clock, c.quelt.holder.addPersona('Work'));
+    await eventually(clock, async () => (await later()) > before, "C's news waiting on B");
+    await drive(clock, Promise.all([b.quelt.settled(), c.quelt.settled()]));
+    const fromC = (await texts()).filter((t) => !earlier.has(t));
+    // A's app sends that news again and again, by B's drop box.
+    const bDid = (await b.quelt.wallet.identity()).did;
+    const toB = ((await a.ports.bonds.list()) as BondRecord[]).find((x) => x.peerDid === bDid)!;
+    const news = new TextEncoder().encode(JSON.stringify({ kind: 'keyring', keyring }));
+    for (let i = 0; i < 64; i++) await leave(a.ports.drops, a.ports.bonds, toB, news);
+    await drive(clock, b.quelt.sync.refresh());
+    expect(await later()).toBe(64);
+    expect((await b.quelt.holder.state())?.later).toEqual(expect.arrayContaining(fromC));
+    // C, which heard "kept", is away when B's seed next opens.
+    c.close();
+    await drive(clock, b.quelt.holder.openRecords());
+    const names = ((await b.quelt.holder.personaList())?.personas ?? []).map((p: { name: string }) => p.name);
+    expect(names).toContain('Work');
   });
 });
