@@ -5,6 +5,7 @@ import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/h
 import { drive, manualClock } from '../core/bonds/testing/devices';
 import { leave } from '../core/bonds/drops';
 import type { BondRecord } from '../core/bonds/bond-links';
+import { startRelay } from '../tools/relay-server';
 
 jest.setTimeout(120000);
 
@@ -170,5 +171,39 @@ describe('keyring news kept for later on a quiet phone', () => {
     await drive(clock, b.quelt.holder.openRecords());
     const names = ((await b.quelt.holder.personaList())?.personas ?? []).map((p: { name: string }) => p.name);
     expect(names).toContain('Work');
+  });
+});
+
+describe("a cut bond-static.key", () => {
+  it("is reported, the device's bonds are shown as to be made again, and pairing anew works from a new key", async () => {
+    const clock = manualClock(Date.now());
+    const relay = await startRelay({ port: 0, testFaults: true });
+    try {
+      net = await startHubs(2, { clock, relay });
+      const [a0, b0] = net.hubs;
+      await bondHubs(clock, a0, b0);
+      await drive(clock, Promise.all([a0.quelt.settled(), b0.quelt.settled()]));
+      await net.stop();
+      // A's key file is cut while the app is away; both start again from their files.
+      cut(a0, 'bond-static.key');
+      net = await startHubs(2, { clock, relay, reuse: [a0, b0] });
+      const [a, b] = net.hubs;
+      a.open();
+      b.open();
+      await expect(drive(clock, a.quelt.sync.refresh())).rejects.toThrow("this device's bond key is damaged");
+      expect(await a.quelt.bonds.keyDamaged()).toBe(true);
+      expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([true]);
+      // Made again: the new bond takes the old one's place, and works.
+      await bondHubs(clock, a, b);
+      expect(await a.quelt.bonds.keyDamaged()).toBe(false);
+      expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([undefined]);
+      expect(a.files.exists('bond-static.key.damaged')).toBe(true);
+      const secret = await a.quelt.wallet.addSecret({ name: 'After', secretType: 'note', value: new Uint8Array([7]) });
+      await eventually(clock, () => seenOn(b, secret.id), 'the secret on B', { hubs: [a, b] });
+    } finally {
+      await net?.stop();
+      net = undefined;
+      await relay.close();
+    }
   });
 });
