@@ -49,6 +49,8 @@ export interface HubsOptions {
   /** A relay already started (with its fault switch when the test wants it). */
   relay?: Relay;
   keys?: SimulatedKeysOptions;
+  /** Per hub, the files and key module of a device to start again (as after the app was ended). */
+  reuse?: ReadonlyArray<Pick<Hub, 'files' | 'native'> | undefined>;
   /** Changes the factories of every hub, for a test that swaps one service. */
   make?: (factories: Factories) => Factories;
 }
@@ -77,8 +79,8 @@ function clocked(timers: Timers | undefined): Factories {
 }
 
 function makeHub(name: string, index: number, relay: Relay, options: HubsOptions): Hub {
-  const native = createSimulatedKeys(options.keys);
-  const files = memoryFiles({ root: `/hubs/${index}` });
+  const native = options.reuse?.[index]?.native ?? createSimulatedKeys(options.keys);
+  const files = options.reuse?.[index]?.files ?? memoryFiles({ root: `/hubs/${index}` });
   const filePort = createFilePort(files, native, { warn: () => undefined });
   const t = (key: string) => key;
   const device = createDeviceKeys({ native, files: filePort, t });

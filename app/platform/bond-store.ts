@@ -7,12 +7,12 @@
 import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
 import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
-import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
+import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
-import { fileName, joinPath } from './fs';
+import { ASIDE_SUFFIX, fileName, joinPath } from './fs';
 import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
@@ -23,6 +23,8 @@ export const BONDS_DIR = 'bonds';
 export const LOG_DIR = 'log';
 export const OFFERS_DIR = 'offers';
 export const STATIC_KEY_FILE = 'bond-static.key';
+/** Where a static key file that can't be read is kept once a new key is made. */
+export const DAMAGED_KEY_FILE = STATIC_KEY_FILE + '.damaged';
 
 /** Marks a sealed value in a file; a clear one has no mark. */
 const SEALED = 'quiet:';
@@ -46,18 +48,36 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
     await nextTask();
-    const text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
+    let text: string | undefined;
+    try {
+      text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
+    } catch (error) {
+      throw bondKeyDamaged(error);
+    }
     if (text !== undefined) {
+      // A key that can't be read is never replaced quietly: the bonds made
+      // with it would go on being listed while nothing reaches their peers.
       if (text.startsWith(SEALED)) {
-        const secret = await unseal(text);
+        let secret: Uint8Array;
+        try {
+          secret = await unseal(text);
+          if (secret.length !== 32) throw new Error('not a key');
+        } catch (error) {
+          throw bondKeyDamaged(error);
+        }
         try {
           return keyPairFromPrivate(secret);
         } finally {
           secret.fill(0);
         }
       }
-      const clear = fromBase64(text);
-      if (clear.length !== 32) throw new Error(`${STATIC_KEY_FILE} holds no key`);
+      let clear: Uint8Array;
+      try {
+        clear = fromBase64(text);
+      } catch (error) {
+        throw bondKeyDamaged(error);
+      }
+      if (clear.length !== 32) throw bondKeyDamaged(new Error(`${STATIC_KEY_FILE} holds no key`));
       const found = keyPairFromPrivate(clear);
       files.writeFile(STATIC_KEY_FILE, await seal(clear));
       clear.fill(0);
@@ -94,18 +114,47 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     files.writeFile(bondPath(bond.id), JSON.stringify(bond));
   };
 
+  function staticKey(): Promise<KeyPair> {
+    if (pair) return Promise.resolve(pair);
+    // One read or making at a time, so two callers can never make two keys.
+    reading ??= readStaticKey().then(
+      (found) => (pair = found),
+      (error) => {
+        reading = undefined;
+        throw error;
+      },
+    );
+    return reading;
+  }
+
+  let renewing: Promise<KeyPair> | undefined;
+
+  async function renewNow(): Promise<KeyPair> {
+    try {
+      return await staticKey();
+    } catch (error) {
+      if (!isBondKeyDamaged(error)) throw error;
+    }
+    // The bonds first: a cut here leaves the damaged key in place, and the next renewal goes on.
+    for (const { value } of files.listFiles(BONDS_DIR, (t) => JSON.parse(t) as StoredBond)) {
+      if (value.remake === true) continue;
+      const now = files.readFile(bondPath(value.id), (t) => JSON.parse(t) as StoredBond);
+      if (now) write({ ...now, remake: true });
+    }
+    const fs = files.fs;
+    const damaged = fs.exists(STATIC_KEY_FILE) ? STATIC_KEY_FILE : STATIC_KEY_FILE + ASIDE_SUFFIX;
+    fs.delete(DAMAGED_KEY_FILE);
+    if (fs.exists(damaged)) fs.move(damaged, DAMAGED_KEY_FILE);
+    files.deleteFile(STATIC_KEY_FILE);
+    return staticKey();
+  }
+
   return {
-    staticKey() {
-      if (pair) return Promise.resolve(pair);
-      // One read or making at a time, so two callers can never make two keys.
-      reading ??= readStaticKey().then(
-        (found) => (pair = found),
-        (error) => {
-          reading = undefined;
-          throw error;
-        },
-      );
-      return reading;
+    staticKey,
+
+    renewStaticKey() {
+      renewing ??= renewNow().finally(() => (renewing = undefined));
+      return renewing;
     },
 
     async list() {

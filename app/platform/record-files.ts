@@ -33,7 +33,12 @@ export interface RecordStore {
   get(id: string): Promise<StoredRecord | undefined>;
   put(record: { readonly id: string; readonly [field: string]: unknown }): Promise<void>;
   delete(id: string): Promise<void>;
+  /** Ids of a kind's records whose files could not be read and were kept aside. */
+  unreadable(kind: string): Promise<string[]>;
 }
+
+/** A record file that could not be read, kept aside under its name with this added. */
+export const DAMAGED_SUFFIX = '.damaged';
 
 export interface QuietSealer {
   seal(bytes: Uint8Array): Promise<Uint8Array>;
@@ -223,7 +228,21 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       } catch (error) {
         // A sealed record's file name says nothing, and neither may the warning.
         const which = sealed ? `a sealed record in ${dir}` : `the unreadable file ${joinPath(dir, name)}`;
-        warn(`quelt: skipping ${which}`, error instanceof Error ? error.name : typeof error);
+        if (sealed) {
+          warn(`quelt: skipping ${which}`, error instanceof Error ? error.name : typeof error);
+          continue;
+        }
+        // Kept aside, not lost: its id stays known (the file is named by it),
+        // so it is never taken for a record that went away; told once.
+        const path = joinPath(dir, name);
+        const from = fs.exists(path) ? path : path + ASIDE_SUFFIX;
+        try {
+          fs.move(from, path + DAMAGED_SUFFIX);
+          fs.delete(path + ASIDE_SUFFIX);
+        } catch {
+          // Told again at the next reading.
+        }
+        warn(`quelt: kept aside ${which}`, error instanceof Error ? error.name : typeof error);
       }
     }
     return out;
@@ -339,6 +358,24 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       if (typeof id !== 'string' || id === '') return;
       await whenReady();
       for (const [dir, how] of searchOrder(id)) await deleteIn(dir, id, how);
+      for (const dir of kindDirs()) if (!SEALED_KINDS.has(kindOfDir(dir) ?? '')) fs.delete(joinPath(dir, fileName(id, EXT + DAMAGED_SUFFIX)));
+    },
+    async unreadable(kind) {
+      await whenReady();
+      const dir = kindDir(kind);
+      if (SEALED_KINDS.has(kind) || !fs.exists(dir) || !fs.isDirectory(dir)) return [];
+      const out: string[] = [];
+      for (const e of fs.list(dir)) {
+        if (e.directory || !e.name.endsWith(EXT + DAMAGED_SUFFIX)) continue;
+        try {
+          const id = decodeURIComponent(e.name.slice(0, -(EXT + DAMAGED_SUFFIX).length));
+          // A record written again since is readable: that one counts.
+          if (!files.readFile(joinPath(dir, fileName(id, EXT)), (t) => t)) out.push(id);
+        } catch {
+          // Not a name this store gives.
+        }
+      }
+      return out;
     },
   };
 }

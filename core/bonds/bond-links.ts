@@ -37,8 +37,22 @@ export interface BondRecord {
 }
 
 /** The bond store port: what the device layer keeps on disk. */
+/** The device static key's file is there but can't be read: every bond made with it has to be made again. */
+export const BOND_KEY_DAMAGED = "this device's bond key is damaged";
+
+export function bondKeyDamaged(cause?: unknown): Error & { code: string } {
+  return Object.assign(new Error(BOND_KEY_DAMAGED, { cause }), { code: 'E_BOND_KEY' });
+}
+
+export const isBondKeyDamaged = (e: unknown): boolean => !!e && typeof e === 'object' && (e as { code?: unknown }).code === 'E_BOND_KEY';
+
 export interface BondStore {
   staticKey(): Promise<KeyPair>;
+  /**
+   * Only when the static key is damaged: keeps the damaged file aside, notes
+   * every bond as to be made again (`remake`) and makes a new key.
+   */
+  renewStaticKey?(): Promise<KeyPair>;
   list(): Promise<BondRecord[]>;
   put(bond: BondRecord): Promise<void>;
   /** Reads, changes and writes one bond without yielding in between; the change must be synchronous. */

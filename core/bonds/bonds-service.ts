@@ -2,7 +2,7 @@
 // bonded ones. Pairing itself lives in the link exchanges; this joins them to
 // the pages check, the contacts, the sync service and the keyring hand-over.
 import { contactName } from '../keyring/contact-names';
-import type { BondKind, BondRecord, BondStore, DeviceRecord } from './bond-links';
+import { isBondKeyDamaged, type BondKind, type BondRecord, type BondStore, type DeviceRecord } from './bond-links';
 import type { DeviceIdentity } from './channel';
 import { reachable, untilReachable } from './listener';
 import { acceptPairing, startPairing, type Joining, type PairingOptions, type Showing } from './pairing';
@@ -59,6 +59,25 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
   const bondingPersonas = async (ids?: readonly string[]): Promise<readonly PersonaSummary[]> =>
     ((await holder.bondingPersonas(ids)) as PersonaSummary[] | undefined) ?? [];
 
+  /** Whether this device's bond key is there but can't be read. */
+  const keyDamaged = (): Promise<boolean> =>
+    ctx.ports.bonds.staticKey().then(
+      () => false,
+      (e) => {
+        if (isBondKeyDamaged(e)) return true;
+        throw e;
+      },
+    );
+
+  // Pairing anew is how the holder makes bonds again: with a damaged key it
+  // starts from a new one (the old bonds are noted as to be made again).
+  const keyForPairing = async () => {
+    if (ctx.ports.bonds.renewStaticKey && (await keyDamaged())) {
+      await ctx.ports.bonds.renewStaticKey();
+      ctx.events.emit('bonds');
+    }
+  };
+
   const exchangeOptions = async (personas: PairingOptions['personas'], given?: readonly string[]): Promise<PairingOptions> => ({
     identity: await ctx.wallet.identity(),
     device: ctx.ports.device,
@@ -88,11 +107,18 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
   };
 
   return {
-    list: () => ctx.ports.bonds.list(),
+    /** Every bond; with a damaged bond key, each is noted `remake` (to be made again), as those noted at renewal are. */
+    async list(): Promise<BondRecord[]> {
+      const bonds = await ctx.ports.bonds.list();
+      if (bonds.length === 0 || !(await keyDamaged())) return bonds;
+      return bonds.map((b) => ({ ...b, remake: true }));
+    },
+    keyDamaged,
 
     async pair(kind: BondKind, given: readonly string[] = [], origin?: string, choice?: ContactChoice): Promise<Showing> {
       checkChoice(choice);
       await pages.refuseIfDiffer();
+      await keyForPairing();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : k === 'limited' ? bondingPersonas(given) : []);
       const showing = startPairing(await exchangeOptions(personas, given), origin, kind);
       const bond = showing.bond.then(async (made) => {
@@ -105,6 +131,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
 
     async join(text: string) {
       await pages.refuseIfDiffer();
+      await keyForPairing();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : []);
       const joining: Joining = await acceptPairing(await exchangeOptions(personas), text);
       return {

@@ -64,7 +64,7 @@ describe.each(stores)('drop boxes %s', (_name, make) => {
     expect(await drops.list(box.id)).toEqual([]);
   });
 
-  it('leaves an item whose handler failed for a passing reason, and what follows it, for the next collection', async () => {
+  it('leaves an item whose handler failed for a passing reason for the next collection, and hands on what follows it once', async () => {
     const drops = make();
     const { a, b } = pair();
     for (const word of ['bad', 'busy', 'later']) await leave(drops, a.store, a.bond, utf8.encode(word));
@@ -76,11 +76,15 @@ describe.each(stores)('drop boxes %s', (_name, make) => {
       if (word === 'busy' && storageDown) throw new Error('disk full');
       handled.push(word);
     };
-    expect((await collect(drops, b.store, b.bond, handler)).map(text)).toEqual(['bad']);
+    expect((await collect(drops, b.store, b.bond, handler)).map(text)).toEqual(['bad', 'later']);
+    expect(handled).toEqual(['later']);
+    // The acknowledgement stops before the waiting item; what follows it is not handled twice.
     expect((await drops.list(dropAddress(b.bond, 'authoriser').id)).length).toBe(2);
+    expect(await collect(drops, b.store, b.bond, handler)).toEqual([]);
     storageDown = false;
-    expect((await collect(drops, b.store, b.bond, handler)).map(text)).toEqual(['busy', 'later']);
-    expect(handled).toEqual(['busy', 'later']);
+    expect((await collect(drops, b.store, b.bond, handler)).map(text)).toEqual(['busy']);
+    expect(handled).toEqual(['later', 'busy']);
+    expect(await drops.list(dropAddress(b.bond, 'authoriser').id)).toEqual([]);
     expect(await collect(drops, b.store, b.bond, handler)).toEqual([]);
   });
 

@@ -64,11 +64,69 @@ export async function leave(drops: DropStore, store: StaticKeys, bond: BondRecor
 /** Whether a handler's failure leaves the item for the next collection. */
 const passing = (e: unknown) => !(e instanceof RefusedForGood);
 
+// Items handled after one that failed for a passing reason: the relay's
+// acknowledgement covers everything up to a number, so they stay listed until
+// the failing one is handled too, and are passed over meanwhile. Kept per
+// drop store and box; after a restart they are handled again, as an item
+// whose acknowledgement was lost would be.
+const handledAhead = new WeakMap<DropStore, Map<string, Set<number>>>();
+
+function aheadOf(drops: DropStore, id: string): Set<number> {
+  let boxes = handledAhead.get(drops);
+  if (!boxes) handledAhead.set(drops, (boxes = new Map()));
+  let seqs = boxes.get(id);
+  if (!seqs) boxes.set(id, (seqs = new Set()));
+  return seqs;
+}
+
+/**
+ * Hands each opened item to the handler, oldest first, and acknowledges the
+ * box through the last item before the first one that failed for a passing
+ * reason; that one waits alone for the next collection, while the ones after
+ * it are handled now.
+ */
+async function handleAll<T>(
+  drops: DropStore,
+  address: Address,
+  items: ReadonlyArray<{ seq: number; item: Uint8Array }>,
+  open: (item: Uint8Array) => T | undefined,
+  handler: (opened: T) => Promise<unknown> | unknown,
+): Promise<T[]> {
+  const ahead = aheadOf(drops, address.id);
+  const out: T[] = [];
+  let through = 0;
+  let waiting = false;
+  for (const { seq, item } of items) {
+    if (!ahead.has(seq)) {
+      const got = open(item);
+      if (got !== undefined) {
+        let failed = false;
+        try {
+          await handler(got);
+        } catch (e) {
+          failed = passing(e);
+        }
+        if (failed) {
+          waiting = true;
+          continue;
+        }
+        out.push(got);
+      }
+    }
+    if (waiting) ahead.add(seq);
+    else through = seq;
+  }
+  for (const seq of ahead) if (seq <= through) ahead.delete(seq);
+  if (through > 0) await drops.ack(address.id, address.writeKey, through);
+  return out;
+}
+
 /**
  * Opens this device's box of the bond and hands each payload to the handler,
  * oldest first. The box is acknowledged through the last item that was
- * handled, unopenable or refused for good; a passing failure stops there, so
- * that item and the ones after it come again at the next collection.
+ * handled, unopenable or refused for good; an item that failed for a passing
+ * reason comes again at the next collection, without holding back the ones
+ * after it.
  */
 export async function collect(drops: DropStore, store: StaticKeys, bond: BondRecord, handler: Handler = () => undefined): Promise<Uint8Array[]> {
   const own = role(bond.role);
@@ -78,27 +136,14 @@ export async function collect(drops: DropStore, store: StaticKeys, bond: BondRec
   const keys = await store.staticKey();
   const peer = fromB64url(bond.peerStatic);
   const info = label(`drop to ${own}`);
-  const opened: Uint8Array[] = [];
-  let through = 0;
-  for (const { seq, item } of items) {
-    let payload: Uint8Array | undefined;
+  const opened = (item: Uint8Array): Uint8Array | undefined => {
     try {
-      payload = openAuth(item, keys, peer, info);
+      return openAuth(item, keys, peer, info);
     } catch {
-      payload = undefined;
+      return undefined;
     }
-    if (payload) {
-      try {
-        await handler(payload);
-      } catch (e) {
-        if (passing(e)) break;
-      }
-      opened.push(payload);
-    }
-    through = seq;
-  }
-  if (through > 0) await drops.ack(address.id, address.writeKey, through);
-  return opened;
+  };
+  return handleAll(drops, address, items, opened, handler);
 }
 
 export async function leaveInInbox(drops: DropStore, store: StaticKeys, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
@@ -129,30 +174,16 @@ export async function collectInbox(
   const address = inboxAddress(own.publicKey);
   const items = await drops.list(address.id, 0);
   if (items.length === 0) return [];
-  const out: InboxItem[] = [];
-  let through = 0;
-  for (const { seq, item } of items) {
-    let got: InboxItem | undefined;
-    if (item.length >= INBOX_ITEM_MIN) {
-      const sender = item.subarray(0, 32);
-      try {
-        got = { from: b64url(sender), payload: openAuth(item.subarray(32), own, sender, label('inbox')) };
-      } catch {
-        got = undefined;
-      }
+  const opened = (item: Uint8Array): InboxItem | undefined => {
+    if (item.length < INBOX_ITEM_MIN) return undefined;
+    const sender = item.subarray(0, 32);
+    try {
+      return { from: b64url(sender), payload: openAuth(item.subarray(32), own, sender, label('inbox')) };
+    } catch {
+      return undefined;
     }
-    if (got) {
-      try {
-        await handler(got);
-      } catch (e) {
-        if (passing(e)) break;
-      }
-      out.push(got);
-    }
-    through = seq;
-  }
-  if (through > 0) await drops.ack(address.id, address.writeKey, through);
-  return out;
+  };
+  return handleAll(drops, address, items, opened, handler);
 }
 
 interface Box {

@@ -5,7 +5,7 @@
 import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { haveFrom, haveOf, held, LOG_VERSION, merge, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -69,6 +69,9 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
     const next = page(await visibleTo(ctx, bond), peerHave);
     if (next.entries.length === 0) break;
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), entries: next.entries }));
+    // What the peer sends back to a push is its own copy of entries this
+    // device pushed with other contents: this device moves to a new epoch.
+    if (answer.entries.length && (await merge(ctx, fromBond(bond, answer.entries)))) learned = true;
     await note(ctx, bond, { peerHave: answer.have });
     if (!next.more) break;
     peerHave = answer.have;
@@ -80,9 +83,11 @@ export async function answerSync(ctx: LogContext, request: unknown, bond: BondRe
   const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
-  const learned = await merge(ctx, fromBond(bond, pushed));
+  const { learned, conflicts } = await mergeFrom(ctx, fromBond(bond, pushed));
   const have = await myHave(ctx);
-  if (pushed.length > 0) return { answer: { entries: [], more: false, have }, learned };
+  // The asker's own entries held here with other contents go back to it.
+  const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
+  if (pushed.length > 0) return { answer: { entries: back, more: false, have }, learned };
   const next = page(await visibleTo(ctx, bond), haveFrom(r.have));
   return { answer: { entries: next.entries, more: next.more, have }, learned };
 }
@@ -157,7 +162,11 @@ export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: 
         if (!message || typeof message !== 'object') return;
         const m = message as Record<string, unknown>;
         if (Array.isArray(m.entries)) {
-          if (await merge(ctx, fromBond(bond, texts(m.entries)))) learned = true;
+          const { learned: taught, conflicts } = await mergeFrom(ctx, fromBond(bond, texts(m.entries)));
+          if (taught) learned = true;
+          // As in a sync answer: the peer's own entries held here otherwise go back to it.
+          const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
+          if (back.length) await leave(drops, ctx.bonds, bond, new TextEncoder().encode(JSON.stringify({ entries: back }))).catch(() => undefined);
           return;
         }
         await handler(bond, m);

@@ -367,11 +367,12 @@ export interface SecretRecordLike {
   [field: string]: unknown;
 }
 
-export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date()): Promise<boolean> {
-  return serial(ctx.log, () => publishNow(ctx, secrets, now));
+/** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
+export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
+  return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
 }
 
-async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date): Promise<boolean> {
+async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date, unreadable: readonly string[]): Promise<boolean> {
   const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
   const state = fold(ctx.identity.did, ownHeld.map((h) => h.entry));
   const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
@@ -380,7 +381,8 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
     out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
   }
   const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
-  const listedIds = new Set(listed.map((e) => e.id));
+  // A record that can't be read is not one that went away.
+  const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
   for (const entry of listed) {
     const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
     if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
@@ -412,14 +414,24 @@ async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payl
 }
 
 export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<boolean> {
+  return mergeFrom(ctx, texts, now).then((r) => r.learned);
+}
+
+/**
+ * As `merge`, also giving `conflicts`: the held texts of entries that came
+ * again with other contents under the same device, epoch and seq (that
+ * device was reopened from an older copy of its files).
+ */
+export function mergeFrom(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<{ learned: boolean; conflicts: string[] }> {
   // Merging may append to the own log (a later epoch, carried removals).
   return serial(ctx.log, () => mergeNow(ctx, texts, now));
 }
 
-async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<boolean> {
+async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   const logs = await held(ctx.log);
   let learned = false;
+  const conflicts: string[] = [];
   const carried = new Map<string, string>();
   let laterOwn: Payload | undefined;
   for (const text of texts) {
@@ -428,7 +440,16 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     if (entry.device === me) {
       const mine = logs.get(me);
       const first = mine?.[0]?.entry;
-      if (first && !sameEpoch(entry, first) && !laterEpoch(first, entry) && (!laterOwn || laterEpoch(entry, laterOwn))) laterOwn = entry;
+      if (!first) continue;
+      if (!sameEpoch(entry, first)) {
+        if (!laterEpoch(first, entry) && (!laterOwn || laterEpoch(entry, laterOwn))) laterOwn = entry;
+        continue;
+      }
+      // An entry of the own epoch that this device lacks or holds otherwise:
+      // its files are older than what went out, so its next entries would
+      // reuse sequence numbers the peers hold. A new epoch makes them count.
+      const here = mine!.find((h) => h.entry.seq === entry.seq);
+      if (!here || here.jws !== text) laterOwn ??= entry;
       continue;
     }
     let list = logs.get(entry.device) ?? [];
@@ -439,7 +460,11 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
       for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
       list = [];
     }
-    if (list.some((h) => h.entry.seq === entry.seq)) continue;
+    const same = list.find((h) => h.entry.seq === entry.seq);
+    if (same) {
+      if (same.jws !== text) conflicts.push(same.jws);
+      continue;
+    }
     await ctx.log.putLogEntry(entryKey(entry), text as string);
     list.push({ entry, jws: text as string });
     list.sort((a, b) => a.entry.seq - b.entry.seq);
@@ -462,7 +487,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     if (removals.length) await append(ctx, (await held(ctx.log)).get(me) ?? [], removals, now);
   }
   if (learned) await prune(ctx);
-  return learned;
+  return { learned, conflicts };
 }
 
 async function prune(ctx: LogContext): Promise<boolean> {

@@ -27,7 +27,11 @@ export interface SyncPorts {
 
 export interface SyncContext {
   ports: SyncPorts;
-  wallet: { identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>; secrets(): Promise<any[]> };
+  wallet: {
+    identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>;
+    secrets(): Promise<any[]>;
+    unreadableSecrets?(): Promise<string[]>;
+  };
   asker: { ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown> };
   events: { emit(name: string): void };
 }
@@ -80,7 +84,10 @@ export function createSync(
     return p;
   };
 
-  const publishNow = async (lc: LogContext) => publish(lc, await ctx.wallet.secrets());
+  const publishNow = async (lc: LogContext) => {
+    const secrets = await ctx.wallet.secrets();
+    return publish(lc, secrets, new Date(), (await ctx.wallet.unreadableSecrets?.()) ?? []);
+  };
 
   /** The drop kinds: which service takes a message left in a bond's drop box. */
   async function dropKind(bond: BondRecord, m: Record<string, unknown>): Promise<boolean> {

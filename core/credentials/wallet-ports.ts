@@ -47,6 +47,8 @@ export interface RecordStore {
   get(id: string): Promise<StoredRecord | undefined | null>;
   put(record: StoredRecord): Promise<void>;
   delete(id: string): Promise<void>;
+  /** Ids of a kind's records whose files could not be read (kept aside, not gone). */
+  unreadable?(kind: string): Promise<string[]>;
 }
 
 export interface WalletPorts {

@@ -106,6 +106,11 @@ export function createSecrets(ctx: WalletContext) {
     return list.sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
   }
 
+  /** Ids of secrets whose records could not be read: still the holder's, never a removal. */
+  async function unreadableSecrets(): Promise<string[]> {
+    return (await store.unreadable?.('secret')) ?? [];
+  }
+
   async function addSecret(input: SecretInput, placement: SecretPlacement = {}): Promise<SecretRecord> {
     const here = placement.here !== false;
     const name = typeof input?.name === 'string' ? input.name.trim() : '';
@@ -227,6 +232,7 @@ export function createSecrets(ctx: WalletContext) {
 
   return {
     secrets,
+    unreadableSecrets,
     addSecret,
     openSecret,
     removeSecret,

@@ -49,6 +49,7 @@ export function createWallet(ports: WalletPorts) {
     remove: documents.remove,
     deriveCredential: credentials.deriveCredential,
     secrets: secrets.secrets,
+    unreadableSecrets: secrets.unreadableSecrets,
     addSecret: secrets.addSecret,
     openSecret: secrets.openSecret,
     removeSecret: secrets.removeSecret,

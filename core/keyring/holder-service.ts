@@ -276,19 +276,33 @@ export function createHolder(ctx: HolderContext) {
     return prunePeople(folded, bonds as never, now());
   }
 
+  // The bond each later message came over, beside `later` (whose texts
+  // are sealed), so a full list drops the oldest news of the same bond.
+  function laterPairs(state: Record<string, unknown> | undefined): Array<{ text: string; from: string }> {
+    const texts = Array.isArray(state?.later) ? (state!.later as unknown[]).filter((t): t is string => typeof t === 'string') : [];
+    const from = Array.isArray(state?.laterFrom) && state!.laterFrom.length === texts.length ? (state!.laterFrom as unknown[]) : [];
+    return texts.map((text, i) => ({ text, from: typeof from[i] === 'string' ? (from[i] as string) : '' }));
+  }
+
+  function laterWith(state: Record<string, unknown>, text: string, from: string): { later: string[]; laterFrom: string[] } {
+    const kept = keepLater(laterPairs(state), { text, from }, (p) => p.from || undefined);
+    return { later: kept.map((p) => p.text), laterFrom: kept.map((p) => p.from) };
+  }
+
   const hooks: HolderHooks = {
     prepare,
     async beside(earlier, opened, sealing, keyring, options) {
       const vault = options.vaultKeys ?? (earlier ? keptVault(earlier, opened) : undefined);
       const merged = new Set(Array.isArray(options.merged) ? (options.merged as string[]) : []);
-      const later = (Array.isArray(earlier?.later) ? (earlier!.later as string[]) : []).filter((t) => !merged.has(t));
+      const left = laterPairs(earlier).filter((p) => !merged.has(p.text));
       const out: Record<string, unknown> = {};
       if (quiet) {
         out.laterKey = toBase64(laterKeys(sealing).publicKey);
         Object.assign(out, await quietly(keyring));
       }
       out.vaultKeys = vault ? toBase64(sealVaultKeysHere(sealing, vault)) : undefined;
-      out.later = later.length ? later : undefined;
+      out.later = left.length ? left.map((p) => p.text) : undefined;
+      out.laterFrom = left.length ? left.map((p) => p.from) : undefined;
       return out;
     },
     async opened(state, seed) {
@@ -505,7 +519,7 @@ export function createHolder(ctx: HolderContext) {
         let kept = false;
         await holder.note((s) => {
           kept = true;
-          return { ...s, later: keepLater(Array.isArray(s.later) ? (s.later as string[]) : [], sealed, () => undefined) };
+          return { ...s, ...laterWith(s, sealed, bond.id) };
         });
         if (!kept) throw new Error(say('error.notReached'));
         answer.resolve({});
