@@ -53,7 +53,7 @@ describe('pairing two devices', () => {
     const shower = testDevice('Tablet', 'web');
     const scanner = testDevice('Pixel');
     const showing = startPairing(options(shower, { given: ['p1', 'p2'] }), 'https://q.example', kind);
-    const joining = await acceptPairing(options(scanner), `  ${showing.url}\n`);
+    const joining = await acceptPairing(options(scanner), `  ${showing.url}\n`, kind);
     expect(joining.code).toBe(await showing.code);
     expect(joining.code).toMatch(/^\d{6}$/);
     expect(joining.kind).toBe(kind);
@@ -67,8 +67,9 @@ describe('pairing two devices', () => {
     const [a, b] = await Promise.all([showing.bond, joining.confirm()]);
     expect(a.secret).toBe(b.secret);
     expect(a.peerStatic).not.toBe(b.peerStatic);
-    expect(pick(a)).toEqual({ role: 'requester', peerDid: scanner.identity.did, peer: scanner.device, ...showerFields });
-    expect(pick(b)).toEqual({ role: 'authoriser', peerDid: shower.identity.did, peer: shower.device, ...scannerFields });
+    // Each side's bond waits for a first exchange over it.
+    expect(pick(a)).toEqual({ role: 'requester', peerDid: scanner.identity.did, peer: scanner.device, provisional: true, ...showerFields });
+    expect(pick(b)).toEqual({ role: 'authoriser', peerDid: shower.identity.did, peer: shower.device, provisional: true, ...scannerFields });
     expect([...shower.store.bonds.values()]).toEqual([a]);
     expect([...scanner.store.bonds.values()]).toEqual([b]);
   });
@@ -77,7 +78,7 @@ describe('pairing two devices', () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const same = persona(5, 'shared');
     const showing = startPairing(options(shower, { personas: () => [same] }));
-    const joining = await acceptPairing(options(scanner, { personas: () => [same] }), showing.url);
+    const joining = await acceptPairing(options(scanner, { personas: () => [same] }), showing.url, 'mine');
     const view = await showing.personas;
     expect(view.theirs.map((l) => l.tag)).toEqual(view.mine.map((l) => l.tag));
     expect(joining.personas.theirs).toEqual(view.mine);
@@ -88,7 +89,7 @@ describe('pairing two devices', () => {
   it('the scanner confirming while the shower cancels leaves no bond on either side', async () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const showing = startPairing(options(shower));
-    const joining = await acceptPairing(options(scanner), showing.url);
+    const joining = await acceptPairing(options(scanner), showing.url, 'mine');
     const confirmed = joining.confirm();
     showing.cancel();
     await expect(showing.bond).rejects.toThrow(CANCELLED);
@@ -99,7 +100,7 @@ describe('pairing two devices', () => {
   it('the scanner saying the codes differ fails the shower, and neither keeps a bond', async () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const showing = startPairing(options(shower));
-    const joining = await acceptPairing(options(scanner), showing.url);
+    const joining = await acceptPairing(options(scanner), showing.url, 'mine');
     joining.cancel();
     await expect(showing.bond).rejects.toThrow(CLOSED);
     showing.confirm();
@@ -111,7 +112,7 @@ describe('pairing two devices', () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const once = async () => {
       const showing = startPairing(options(shower));
-      const joining = await acceptPairing(options(scanner), showing.url);
+      const joining = await acceptPairing(options(scanner), showing.url, 'mine');
       showing.confirm();
       return Promise.all([showing.bond, joining.confirm()]);
     };
@@ -124,10 +125,10 @@ describe('pairing two devices', () => {
 
   it('refuses a text that is no pairing link, and a cancel before the shower comes closes the connection', async () => {
     const scanner = testDevice('B');
-    await expect(acceptPairing(options(scanner), 'https://q.example/take#1.' + 'A'.repeat(43))).rejects.toThrow(NOT_A_BONDING_CODE);
+    await expect(acceptPairing(options(scanner), 'https://q.example/take#1.' + 'A'.repeat(43), 'mine')).rejects.toThrow(NOT_A_BONDING_CODE);
     const url = 'https://q.example/bond#1.' + 'B'.repeat(43);
     const abort = new AbortController();
-    const joining = acceptPairing(options(scanner, { signal: abort.signal }), url);
+    const joining = acceptPairing(options(scanner, { signal: abort.signal }), url, 'mine');
     const box = pairingMailbox(parsePairingUrl(url)!);
     await until(() => relay.sockets(box) === 1, 'the join on the relay');
     abort.abort();
