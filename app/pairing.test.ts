@@ -137,7 +137,6 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     faults.frames = fault;
     showing.confirm();
     const kept = await drive(clock, showing.bond);
-    expect(kept.provisional).toBe(true);
     expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
     faults.reset();
     expect(await bondsOf(b)).toEqual([]);

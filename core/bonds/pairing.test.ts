@@ -1,6 +1,7 @@
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
-import { pairingMailbox, parsePairingUrl, type BondKind, type BondRecord } from './bond-links';
-import { CLOSED } from './channel';
+import { Handshake, XXpsk3 } from '../foundations/noise';
+import { PROLOGUE, pairingMailbox, parsePairingUrl, type BondKind, type BondRecord } from './bond-links';
+import { CLOSED, checkHello, handshake, hello, type Channel } from './channel';
 import {
   CANCELLED,
   CLOCK_OFF,
@@ -134,6 +135,52 @@ describe('pairing two devices', () => {
     abort.abort();
     await expect(joining).rejects.toThrow(CANCELLED);
     await until(() => relay.sockets(box) === 0, 'the connection closed');
+  });
+});
+
+/** One side of a pairing as the previous version ran it: hellos without the meant kind or the clock. */
+async function olderSide(d: TestDevice, url: string, initiator: boolean): Promise<Channel> {
+  const key = parsePairingUrl(url)!;
+  const pair = await d.store.staticKey();
+  const make = () => new Handshake(XXpsk3, initiator, pair, { psk: key, prologue: PROLOGUE.pairing });
+  return handshake(nodeRelay(relay.url)(pairingMailbox(key)), make, initiator);
+}
+
+describe('pairing with a device of the previous version', () => {
+  it('the shower refuses an older scanner, whose hello names no kind, before its code and persona lines, and keeps nothing', async () => {
+    const [shower, old] = [testDevice('A'), testDevice('Old')];
+    const showing = startPairing(options(shower));
+    const codes: string[] = [];
+    void showing.code.then((c) => codes.push(c));
+    const channel = await olderSide(old, showing.url, true);
+    channel.send(await hello(old.identity, old.device, channel.handshakeHash));
+    await expect(showing.bond).rejects.toMatchObject({ code: 'E_OLD_PEER' });
+    // The older scanner hears the shower's hello, then nothing: no persona lines reach it.
+    expect(checkHello(await channel.next(5000), channel.handshakeHash).kind).toBe('mine');
+    await expect(channel.next(5000)).rejects.toThrow(CLOSED);
+    expect([codes, shower.store.bonds.size]).toEqual([[], 0]);
+  });
+
+  it('a scanner bonds with an older shower of the kind it means, keeping no clock skew', async () => {
+    const [old, scanner] = [testDevice('Old'), testDevice('B')];
+    const key = new Uint8Array(32).fill(7);
+    const url = 'https://q.example/bond#1.' + Buffer.from(key).toString('base64url');
+    const showerSide = (async () => {
+      const channel = await olderSide(old, url, false);
+      const theirs = checkHello(await channel.next(5000), channel.handshakeHash);
+      channel.send(await hello(old.identity, old.device, channel.handshakeHash, 'other'));
+      channel.send({ t: 'personas', list: [] });
+      await channel.next(5000);
+      expect((await channel.next(5000)).t).toBe('confirmed');
+      channel.send({ t: 'bonded' });
+      return theirs;
+    })();
+    const joining = await acceptPairing(options(scanner), url, 'other');
+    expect(joining.kind).toBe('other');
+    const [bond, theirs] = await Promise.all([joining.confirm(), showerSide]);
+    expect(theirs.kind).toBe('other');
+    expect(bond).toMatchObject({ kind: 'other', as: 'other', provisional: true });
+    expect(bond.skew).toBeUndefined();
   });
 });
 
