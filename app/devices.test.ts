@@ -14,7 +14,7 @@ type Bond = { id: string; kind?: string; peer?: { name: string }; peerDid: strin
 async function bond(hubs: Hubs, kind: 'mine' | 'other' = 'mine', choice?: { name: string }) {
   const [a, b] = hubs.hubs;
   const showing = await a.quelt.bonds.pair(kind, [], undefined, choice);
-  const joining = await b.quelt.bonds.join(showing.url);
+  const joining = await b.quelt.bonds.join(showing.url, kind);
   expect(joining.code).toBe(await showing.code);
   showing.confirm();
   const [ofB, ofA] = await Promise.all([joining.confirm(choice), showing.bond]);
@@ -92,7 +92,7 @@ describe('two devices in sync', () => {
     expect(await seenOn(b, secret.id)).toBe(false);
     // A new own device of A: B, away, is told by drop and woken.
     const showing = await a.quelt.bonds.pair('mine');
-    const joining = (await drive(clock, c.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
+    const joining = (await drive(clock, c.quelt.bonds.join(showing.url, 'mine'))) as { confirm(): Promise<unknown> };
     showing.confirm();
     await drive(clock, Promise.all([joining.confirm(), showing.bond]));
     await drive(clock, eventually(async () => net.relay.wakes.length > 0, 'a wake call'));

@@ -69,7 +69,7 @@ function reaching(site: TestSite, refuseFounding: Set<string>, swaps: Record<str
 /** A bond between two people's devices, each side choosing the other as a contact named after the device. */
 async function befriend(clock: ManualClock, a: Hub, b: Hub) {
   const showing = (await drive(clock, a.quelt.bonds.pair('other', [], undefined, { name: b.name }))) as { url: string; confirm(): void; bond: Promise<unknown> };
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice: { name: string }): Promise<unknown> };
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'other'))) as { confirm(choice: { name: string }): Promise<unknown> };
   showing.confirm();
   await drive(clock, Promise.all([joining.confirm({ name: a.name }), showing.bond]));
 }

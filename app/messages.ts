@@ -1892,6 +1892,38 @@ export const MESSAGES = {
     defaultMessage: "you said the digits didn't match.",
     description: "The bonds place (Bonded devices). It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
   },
+  "bonds.error.kindDiffers": {
+    defaultMessage: "the other device is making a different kind of bond. Choose the same kind on both and try again.",
+    description: "The bonds place (Bonded devices). Why a pairing ended: the two devices meant different kinds of bond (own device, limited, someone else's). It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.oldPeer": {
+    defaultMessage: "the other device runs an older quelt. Update it and try again.",
+    description: "The bonds place (Bonded devices). Why a pairing ended. quelt is the product's name: keep it in lower case. It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.notShown": {
+    defaultMessage: "no device answered this code. Show a new code on the other device and try again.",
+    description: "The bonds place (Bonded devices). Why a pairing ended: the device showing the code had gone or didn't answer in time. It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.clocksApart": {
+    defaultMessage: "the two devices' clocks are more than a day apart. Set the right date and time on both and try again.",
+    description: "The bonds place (Bonded devices). Why a pairing ended. It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.limitedHeld": {
+    defaultMessage: "this device holds your sign-in already, so it can't be a limited device. Bond it as one of your own instead.",
+    description: "The bonds place (Bonded devices). Why joining as a limited device was refused. It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.contactNotOther": {
+    defaultMessage: "a contact is for someone else's device; this bond is with one of your own.",
+    description: "The bonds place (Bonded devices). Why a contact choice was refused when confirming a bond. It follows other words, so it begins in lower case.",
+  },
+  "bonds.error.whichKind": {
+    defaultMessage: "say what the other device is to this one.",
+    description: "The bonds place (Bonded devices). Why joining a bond was refused: no kind of bond was chosen. It follows other words, so it begins in lower case.",
+  },
+  "bonds.unkept": {
+    defaultMessage: "{device} never answered over the new bond, so this device let it go. Bond them again when both are open.",
+    description: "The bonds place (Bonded devices). {device} is a device's name, e.g. Pixel 8.",
+  },
   "bonds.scan.connecting": {
     defaultMessage: "Connecting to your computer…",
     description: "The bonds place (Bonded devices). Keep it short.",

@@ -133,7 +133,7 @@ describe('quiet phones and limited devices', () => {
     a.open();
     b.open();
     const showing = await a.quelt.bonds.pair('limited', [work]);
-    const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(): Promise<unknown> };
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'limited'))) as { confirm(): Promise<unknown> };
     showing.confirm();
     const [, ofA] = (await drive(clock, Promise.all([joining.confirm(), showing.bond]))) as [unknown, { id: string }];
     await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the given persona on B');

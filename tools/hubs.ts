@@ -46,6 +46,8 @@ export interface HubsOptions {
   names?: string[];
   /** One clock for every hub's waits; real time when absent. */
   clock?: Timers;
+  /** How far each hub's clock is off the shared one, ms (0 where absent), as a phone set to the wrong time. */
+  skews?: number[];
   /** A relay already started (with its fault switch when the test wants it). */
   relay?: Relay;
   keys?: SimulatedKeysOptions;
@@ -94,7 +96,9 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
       throw new Error('no pages here');
     },
   });
-  const clock = options.clock;
+  const shared = options.clock;
+  const skew = options.skews?.[index] ?? 0;
+  const clock: Timers | undefined = shared && skew ? { now: () => shared.now() + skew, after: (ms, fn) => shared.after(ms, fn) } : shared;
   const ports: Ports = {
     ...device,
     gateStatus: async () => 'ready',
@@ -187,7 +191,7 @@ export async function failure(clock: ManualClock, work: Promise<unknown>): Promi
 /** Bonds two hubs by a shown and opened link; `names` are the contact names each side gives the other. */
 export async function bondHubs(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' | 'other' = 'mine', names?: [string, string]): Promise<void> {
   const showing = await a.quelt.bonds.pair(kind, [], undefined, names ? { name: names[0] } : undefined);
-  const joining = (await drive(clock, b.quelt.bonds.join(showing.url))) as { confirm(choice?: unknown): Promise<unknown> };
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url, kind))) as { confirm(choice?: unknown): Promise<unknown> };
   showing.confirm();
   await drive(clock, Promise.all([joining.confirm(names ? { name: names[1] } : undefined), showing.bond]));
 }

@@ -18,7 +18,7 @@ async function editWith(bonds: number): Promise<number> {
   for (const other of others) {
     other.open();
     const showing = await a.quelt.bonds.pair('mine');
-    const joining = await other.quelt.bonds.join(showing.url);
+    const joining = await other.quelt.bonds.join(showing.url, 'mine');
     showing.confirm();
     await Promise.all([joining.confirm(), showing.bond]);
     while ((await other.quelt.holder.state())?.how !== 'bond') await turn();

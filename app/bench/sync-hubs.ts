@@ -15,7 +15,7 @@ for (let i = 0; i < count; i++) await b.quelt.wallet.addSecret({ name: `Secret $
 await b.quelt.settled();
 
 const showing = await a.quelt.bonds.pair('mine');
-const joining = await b.quelt.bonds.join(showing.url);
+const joining = await b.quelt.bonds.join(showing.url, 'mine');
 showing.confirm();
 await Promise.all([joining.confirm(), showing.bond]);
 // The new bond's sync runs in the background; let it end.

@@ -6,6 +6,7 @@ import { Handshake, KK } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { bondMailbox, otherRole, sessionPrologue, windowEnd, type BondRecord, type BondStore } from './bond-links';
 import { handshake, type Channel } from './channel';
+import { bondKept } from './provisional';
 import type { RelayPort } from './relay-port';
 import { pause, realTimers, type Timers } from './timers';
 
@@ -136,7 +137,9 @@ export class Asker {
     const timers = this.timers;
     const listening = otherRole(bond.role);
     const startedAt = timers.now();
-    const socket = this.relay(bondMailbox(bond, startedAt, listening));
+    // The listener's mailboxes follow its own clock.
+    const aim = startedAt + (typeof bond.skew === 'number' && Number.isFinite(bond.skew) ? bond.skew : 0);
+    const socket = this.relay(bondMailbox(bond, aim, listening));
     let accepted = false;
     let ended = false;
     let answered = 0;
@@ -181,7 +184,7 @@ export class Asker {
     };
     lane.wake = pump;
 
-    const stopWindow = timers.after(windowEnd(startedAt) + WINDOW_GRACE_MS - startedAt, () => {
+    const stopWindow = timers.after(windowEnd(aim) + WINDOW_GRACE_MS - aim, () => {
       if (!channel) end();
     });
     this.note(bond.id, String(lane.asking.find((a) => !a.done)?.request?.kind ?? 'ping'), 'asking');
@@ -191,6 +194,7 @@ export class Asker {
       async (made) => {
         if (ended) return made.close();
         channel = made;
+        if (bond.provisional) void bondKept(this.store, bond.id).catch(() => undefined);
         pump();
         while (!ended) {
           let message;

@@ -33,6 +33,10 @@ export interface BondRecord {
   created: string;
   given?: Record<string, { at: number; back?: number }>;
   peerPush?: { kind: string; token: string };
+  /** Set by pairing until a first exchange over the bond shows the peer keeps it too. */
+  provisional?: true;
+  /** The peer's clock less this device's, in ms, as read at pairing; its mailboxes follow its own clock. */
+  skew?: number;
   [field: string]: unknown;
 }
 

@@ -107,7 +107,7 @@ describe('pairing refusals', () => {
     await expect(s.bonds.give(bondOf({ kind: 'limited' }), ['p1'])).rejects.toThrow('these pages differ from their release');
     expect(s.calls).toEqual([]);
     await expect(s.bonds.pair('mine')).rejects.toThrow('these pages differ from their release');
-    await expect(s.bonds.join('https://example.org/bond#1.' + 'A'.repeat(43))).rejects.toThrow('these pages differ from their release');
+    await expect(s.bonds.join('https://example.org/bond#1.' + 'A'.repeat(43), 'mine')).rejects.toThrow('these pages differ from their release');
   });
 
   it('checks a new contact name before anything else', async () => {

@@ -5,8 +5,9 @@ import { contactName } from '../keyring/contact-names';
 import { isBondKeyDamaged, type BondKind, type BondRecord, type BondStore, type DeviceRecord } from './bond-links';
 import type { DeviceIdentity } from './channel';
 import { reachable, untilReachable } from './listener';
-import { acceptPairing, startPairing, type Joining, type PairingOptions, type Showing } from './pairing';
+import { PAIRING_CODES, acceptPairing, startPairing, type Joining, type PairingOptions, type Showing } from './pairing';
 import type { PersonaSummary } from './persona-lines';
+import type { Unkept } from './provisional';
 import type { RelayPort } from './relay-port';
 import type { Peers } from './asker';
 
@@ -33,6 +34,8 @@ export interface BondsContext {
   wallet: { identity(): Promise<DeviceIdentity> };
   asker: Peers['asker'];
   events: { emit(name: string): void };
+  /** Catalogue texts; the key itself where none is given. */
+  say?: (key: string, values?: Record<string, unknown>) => string;
 }
 
 export interface BondsServices {
@@ -49,10 +52,26 @@ export interface BondsOptions {
 }
 
 const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+const KINDS: readonly string[] = ['mine', 'limited', 'other'];
+
+/** The catalogue key of each pairing refusal the screens show in their own words. */
+const PAIRING_TEXTS: Record<string, string> = {
+  [PAIRING_CODES.kindDiffers]: 'bonds.error.kindDiffers',
+  [PAIRING_CODES.oldPeer]: 'bonds.error.oldPeer',
+  [PAIRING_CODES.notShown]: 'bonds.error.notShown',
+  [PAIRING_CODES.clocksApart]: 'bonds.error.clocksApart',
+};
 const isOther = (bond: BondRecord) => bond.kind === 'other' || (bond as { as?: string }).as === 'other';
 
 export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }: BondsServices, options: BondsOptions = {}) {
   const peers: Peers = { store: ctx.ports.bonds, asker: ctx.asker, relay: ctx.ports.relay };
+  const say = ctx.say ?? ((key: string) => key);
+  const refusal = (key: string, code: string) => Object.assign(new Error(say(key)), { code });
+  /** A pairing refusal with a code of its own, in the holder's words. */
+  const worded = (error: unknown): unknown => {
+    const code = (error as { code?: unknown })?.code;
+    return typeof code === 'string' && PAIRING_TEXTS[code] ? refusal(PAIRING_TEXTS[code], code) : error;
+  };
   const checkChoice = (choice?: ContactChoice) => {
     if (choice && 'name' in choice) contactName(choice.name);
   };
@@ -121,22 +140,41 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       await keyForPairing();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : k === 'limited' ? bondingPersonas(given) : []);
       const showing = startPairing(await exchangeOptions(personas, given), origin, kind);
-      const bond = showing.bond.then(async (made) => {
-        await followUp(made, choice);
-        return asStored(made);
-      });
+      const bond = showing.bond.then(
+        async (made) => {
+          await followUp(made, choice);
+          return asStored(made);
+        },
+        (error: unknown) => {
+          throw worded(error);
+        },
+      );
       bond.catch(() => undefined);
       return { ...showing, bond };
     },
 
-    async join(text: string) {
+    /**
+     * Opens a shown link. `means` is what this side means the bond to be, in
+     * the showing side's words: "mine", "other", or "limited" when this device
+     * is to be the limited one (only while it holds no sign-in identity).
+     */
+    async join(text: string, means: BondKind) {
+      if (!KINDS.includes(means)) throw refusal('bonds.error.whichKind', 'E_KIND');
+      if (means === 'limited' && (await holder.state())) throw refusal('bonds.error.limitedHeld', 'E_KIND');
       await pages.refuseIfDiffer();
       await keyForPairing();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : []);
-      const joining: Joining = await acceptPairing(await exchangeOptions(personas), text);
+      let joining: Joining;
+      try {
+        joining = await acceptPairing(await exchangeOptions(personas), text, means);
+      } catch (error) {
+        throw worded(error);
+      }
       return {
         ...joining,
         async confirm(choice?: ContactChoice): Promise<BondRecord> {
+          // A contact is someone else: a choice on any other kind of bond is a mistake, not to be dropped unsaid.
+          if (choice && joining.kind !== 'other') throw refusal('bonds.error.contactNotOther', 'E_KIND');
           checkChoice(choice);
           const made = await joining.confirm();
           await followUp(made, choice);
@@ -154,6 +192,9 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     takeBack: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, [], ids),
     remove: (bond: BondRecord) => sync.removeDevice(bond),
     gaps: () => sync.gaps(),
+    /** Bonds let go because the other device never answered over them, each with the line that says so. */
+    unkept: (): Array<Unkept & { text: string }> =>
+      ((sync.unkept?.() ?? []) as Unkept[]).map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
     deviceNames: () => sync.deviceNames(),
     reachable: (bond: BondRecord, limitMs?: number) => reachable(peers, bond, limitMs),
     untilReachable: (bond: BondRecord, limitMs?: number, cancelled?: () => boolean) =>

@@ -173,15 +173,31 @@ export interface Hello extends Message {
   share: string;
   sig: string;
   kind?: BondKind;
+  /** The sender's clock, ms, when it said hello; absent from older peers. */
+  now?: number;
 }
 
 const KINDS = new Set(['mine', 'limited', 'other']);
 const helloBytes = (hh: Uint8Array, kind: unknown) => concatBytes(label('hello'), hh, utf8ToBytes(typeof kind === 'string' ? kind : ''));
 
-export async function hello(identity: DeviceIdentity, device: DeviceRecord, handshakeHash: Uint8Array, kind?: BondKind): Promise<Hello> {
+export async function hello(
+  identity: DeviceIdentity,
+  device: DeviceRecord,
+  handshakeHash: Uint8Array,
+  kind?: BondKind,
+  now?: number,
+): Promise<Hello> {
   const share = b64url(crypto.getRandomValues(new Uint8Array(32)));
   const sig = b64url(await identity.sign(helloBytes(handshakeHash, kind)));
-  return { t: 'hello', did: identity.did, device: { name: device.name, platform: device.platform }, share, sig, ...(kind ? { kind } : {}) };
+  return {
+    t: 'hello',
+    did: identity.did,
+    device: { name: device.name, platform: device.platform },
+    share,
+    sig,
+    ...(kind ? { kind } : {}),
+    ...(now !== undefined ? { now } : {}),
+  };
 }
 
 const SHARE = /^[A-Za-z0-9_-]{43}$/;

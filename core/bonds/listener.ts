@@ -8,6 +8,7 @@ import { fromB64url } from '../foundations/sd-jwt';
 import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, type BondStore } from './bond-links';
 import { DeclinedError, ask, type Peers } from './asker';
 import { handshake, type Channel, type Message } from './channel';
+import { bondKept } from './provisional';
 import type { RelayPort, RelaySocket } from './relay-port';
 import { pause, realTimers, type Timers } from './timers';
 
@@ -59,6 +60,8 @@ export function listen(
   let wakeStop!: () => void;
   const stopping = new Promise<'stop'>((resolve) => (wakeStop = () => resolve('stop')));
   const open = new Set<{ socket: RelaySocket; answering: number }>();
+  /** Provisional bonds this listener has met the peer on. */
+  const kept = new Set<string>();
 
   const unique = new Map<string, BondRecord>();
   for (const bond of bonds) unique.set(`${bond.secret} ${bond.role}`, bond);
@@ -83,6 +86,10 @@ export function listen(
       const make = () => new Handshake(KK, false, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(bond.role) });
       const channel = await handshake(socket, make, false, timers);
       note(bond, 'handshake done, waiting for the request');
+      if (bond.provisional && !kept.has(bond.id)) {
+        kept.add(bond.id);
+        await bondKept(ports.store, bond.id).catch(() => kept.delete(bond.id));
+      }
       const started: Promise<void>[] = [];
 
       const answer = async (message: Message) => {

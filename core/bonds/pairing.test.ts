@@ -1,6 +1,7 @@
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
-import { pairingMailbox, parsePairingUrl, type BondKind, type BondRecord } from './bond-links';
-import { CLOSED } from './channel';
+import { Handshake, XXpsk3 } from '../foundations/noise';
+import { PROLOGUE, pairingMailbox, parsePairingUrl, type BondKind, type BondRecord } from './bond-links';
+import { CLOSED, checkHello, handshake, hello, type Channel } from './channel';
 import {
   CANCELLED,
   CLOCK_OFF,
@@ -53,7 +54,7 @@ describe('pairing two devices', () => {
     const shower = testDevice('Tablet', 'web');
     const scanner = testDevice('Pixel');
     const showing = startPairing(options(shower, { given: ['p1', 'p2'] }), 'https://q.example', kind);
-    const joining = await acceptPairing(options(scanner), `  ${showing.url}\n`);
+    const joining = await acceptPairing(options(scanner), `  ${showing.url}\n`, kind);
     expect(joining.code).toBe(await showing.code);
     expect(joining.code).toMatch(/^\d{6}$/);
     expect(joining.kind).toBe(kind);
@@ -67,8 +68,9 @@ describe('pairing two devices', () => {
     const [a, b] = await Promise.all([showing.bond, joining.confirm()]);
     expect(a.secret).toBe(b.secret);
     expect(a.peerStatic).not.toBe(b.peerStatic);
-    expect(pick(a)).toEqual({ role: 'requester', peerDid: scanner.identity.did, peer: scanner.device, ...showerFields });
-    expect(pick(b)).toEqual({ role: 'authoriser', peerDid: shower.identity.did, peer: shower.device, ...scannerFields });
+    // Each side's bond waits for a first exchange over it.
+    expect(pick(a)).toEqual({ role: 'requester', peerDid: scanner.identity.did, peer: scanner.device, provisional: true, ...showerFields });
+    expect(pick(b)).toEqual({ role: 'authoriser', peerDid: shower.identity.did, peer: shower.device, provisional: true, ...scannerFields });
     expect([...shower.store.bonds.values()]).toEqual([a]);
     expect([...scanner.store.bonds.values()]).toEqual([b]);
   });
@@ -77,7 +79,7 @@ describe('pairing two devices', () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const same = persona(5, 'shared');
     const showing = startPairing(options(shower, { personas: () => [same] }));
-    const joining = await acceptPairing(options(scanner, { personas: () => [same] }), showing.url);
+    const joining = await acceptPairing(options(scanner, { personas: () => [same] }), showing.url, 'mine');
     const view = await showing.personas;
     expect(view.theirs.map((l) => l.tag)).toEqual(view.mine.map((l) => l.tag));
     expect(joining.personas.theirs).toEqual(view.mine);
@@ -88,7 +90,7 @@ describe('pairing two devices', () => {
   it('the scanner confirming while the shower cancels leaves no bond on either side', async () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const showing = startPairing(options(shower));
-    const joining = await acceptPairing(options(scanner), showing.url);
+    const joining = await acceptPairing(options(scanner), showing.url, 'mine');
     const confirmed = joining.confirm();
     showing.cancel();
     await expect(showing.bond).rejects.toThrow(CANCELLED);
@@ -99,7 +101,7 @@ describe('pairing two devices', () => {
   it('the scanner saying the codes differ fails the shower, and neither keeps a bond', async () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const showing = startPairing(options(shower));
-    const joining = await acceptPairing(options(scanner), showing.url);
+    const joining = await acceptPairing(options(scanner), showing.url, 'mine');
     joining.cancel();
     await expect(showing.bond).rejects.toThrow(CLOSED);
     showing.confirm();
@@ -111,7 +113,7 @@ describe('pairing two devices', () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const once = async () => {
       const showing = startPairing(options(shower));
-      const joining = await acceptPairing(options(scanner), showing.url);
+      const joining = await acceptPairing(options(scanner), showing.url, 'mine');
       showing.confirm();
       return Promise.all([showing.bond, joining.confirm()]);
     };
@@ -124,15 +126,61 @@ describe('pairing two devices', () => {
 
   it('refuses a text that is no pairing link, and a cancel before the shower comes closes the connection', async () => {
     const scanner = testDevice('B');
-    await expect(acceptPairing(options(scanner), 'https://q.example/take#1.' + 'A'.repeat(43))).rejects.toThrow(NOT_A_BONDING_CODE);
+    await expect(acceptPairing(options(scanner), 'https://q.example/take#1.' + 'A'.repeat(43), 'mine')).rejects.toThrow(NOT_A_BONDING_CODE);
     const url = 'https://q.example/bond#1.' + 'B'.repeat(43);
     const abort = new AbortController();
-    const joining = acceptPairing(options(scanner, { signal: abort.signal }), url);
+    const joining = acceptPairing(options(scanner, { signal: abort.signal }), url, 'mine');
     const box = pairingMailbox(parsePairingUrl(url)!);
     await until(() => relay.sockets(box) === 1, 'the join on the relay');
     abort.abort();
     await expect(joining).rejects.toThrow(CANCELLED);
     await until(() => relay.sockets(box) === 0, 'the connection closed');
+  });
+});
+
+/** One side of a pairing as the previous version ran it: hellos without the meant kind or the clock. */
+async function olderSide(d: TestDevice, url: string, initiator: boolean): Promise<Channel> {
+  const key = parsePairingUrl(url)!;
+  const pair = await d.store.staticKey();
+  const make = () => new Handshake(XXpsk3, initiator, pair, { psk: key, prologue: PROLOGUE.pairing });
+  return handshake(nodeRelay(relay.url)(pairingMailbox(key)), make, initiator);
+}
+
+describe('pairing with a device of the previous version', () => {
+  it('the shower refuses an older scanner, whose hello names no kind, before its code and persona lines, and keeps nothing', async () => {
+    const [shower, old] = [testDevice('A'), testDevice('Old')];
+    const showing = startPairing(options(shower));
+    const codes: string[] = [];
+    void showing.code.then((c) => codes.push(c));
+    const channel = await olderSide(old, showing.url, true);
+    channel.send(await hello(old.identity, old.device, channel.handshakeHash));
+    await expect(showing.bond).rejects.toMatchObject({ code: 'E_OLD_PEER' });
+    // The older scanner hears the shower's hello, then nothing: no persona lines reach it.
+    expect(checkHello(await channel.next(5000), channel.handshakeHash).kind).toBe('mine');
+    await expect(channel.next(5000)).rejects.toThrow(CLOSED);
+    expect([codes, shower.store.bonds.size]).toEqual([[], 0]);
+  });
+
+  it('a scanner bonds with an older shower of the kind it means, keeping no clock skew', async () => {
+    const [old, scanner] = [testDevice('Old'), testDevice('B')];
+    const key = new Uint8Array(32).fill(7);
+    const url = 'https://q.example/bond#1.' + Buffer.from(key).toString('base64url');
+    const showerSide = (async () => {
+      const channel = await olderSide(old, url, false);
+      const theirs = checkHello(await channel.next(5000), channel.handshakeHash);
+      channel.send(await hello(old.identity, old.device, channel.handshakeHash, 'other'));
+      channel.send({ t: 'personas', list: [] });
+      await channel.next(5000);
+      expect((await channel.next(5000)).t).toBe('confirmed');
+      channel.send({ t: 'bonded' });
+      return theirs;
+    })();
+    const joining = await acceptPairing(options(scanner), url, 'other');
+    expect(joining.kind).toBe('other');
+    const [bond, theirs] = await Promise.all([joining.confirm(), showerSide]);
+    expect(theirs.kind).toBe('other');
+    expect(bond).toMatchObject({ kind: 'other', as: 'other', provisional: true });
+    expect(bond.skew).toBeUndefined();
   });
 });
 

@@ -6,6 +6,12 @@
 // Pairing ends with one bond on each side or none: the shower answers the
 // scanner's "confirmed" with "bonded" once its own holder has confirmed and
 // its bond is stored, and the scanner stores its bond only on that answer.
+// Either bond stays provisional until a first exchange over it shows the
+// other side keeps it too (a lost "bonded" leaves the shower's alone).
+//
+// Both hellos name the kind of bond their side means, and both sides refuse
+// before the code is shown when the two differ; each also carries the
+// sender's clock, so a bond's mailboxes can follow the peer's clock.
 import { Handshake, XXpsk3, generateKeyPair, type KeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import {
@@ -28,7 +34,7 @@ import {
   type BondStore,
   type DeviceRecord,
 } from './bond-links';
-import { CLOSED, checkHello, handshake, hello, type Channel, type DeviceIdentity, type Message } from './channel';
+import { CLOSED, checkHello, handshake, hello, type Channel, type DeviceIdentity, type Hello, type Message } from './channel';
 import { checkLines, summarise, type PersonaLine, type PersonaSummary } from './persona-lines';
 import type { RelayPort, RelaySocket } from './relay-port';
 import { realTimers, type Timers } from './timers';
@@ -46,11 +52,29 @@ export const SAID_NO = 'you said no on your phone';
 export const NO_SIGN_IN = 'the wallet sent no sign-in';
 export const OTHER_SIGN_IN = 'the wallet signed in to something else';
 export const CLOCK_OFF = "this page's clock is more than 5 minutes off the phone's: set the right time on both and try again";
+export const KIND_DIFFERS = 'the other device is making a different kind of bond';
+export const OLD_PEER = 'the other device runs an older quelt';
+export const NOT_SHOWN = 'no device is showing this code';
+export const CLOCKS_APART = "the two devices' clocks are more than a day apart";
+
+/** Codes of the pairing refusals the screens word for themselves. */
+export const PAIRING_CODES = {
+  kindDiffers: 'E_KIND_DIFFERS',
+  oldPeer: 'E_OLD_PEER',
+  notShown: 'E_NOT_SHOWN',
+  clocksApart: 'E_CLOCKS_APART',
+} as const;
 
 const HELLO_WAIT_MS = 30000;
 const LONG_WAIT_MS = 300000;
 const SIGN_IN_WAIT_MS = 30000;
 const CLOSE_AFTER_MS = 1000;
+/** How long the scanner waits for the showing device's side of the handshake. */
+export const HANDSHAKE_WAIT_MS = 30000;
+/** How far apart two devices' clocks may be and still bond. */
+export const MAX_SKEW_MS = 86400000;
+/** Skews below this are left to the mailboxes' own grace. */
+const SKEW_NOTED_MS = 1000;
 /** How far a page's clock may be from the phone's. */
 export const MAX_CLOCK_OFFSET_MS = 300000;
 
@@ -106,6 +130,18 @@ function closeOnAbort(signal: AbortSignal | undefined, socket: RelaySocket): () 
   return () => signal.removeEventListener('abort', close);
 }
 
+/** The peer's clock less this one's; nothing when the peer sent no clock. */
+function skewOf(theirs: Hello, now: number): number | undefined {
+  return typeof theirs.now === 'number' && Number.isFinite(theirs.now) ? Math.round(theirs.now - now) : undefined;
+}
+
+/** Refuses clocks too far apart; gives the fields a new bond takes from the peer's clock. */
+function clockFields(theirs: Hello, now: number): { skew?: number } {
+  const skew = skewOf(theirs, now) ?? 0;
+  if (Math.abs(skew) > MAX_SKEW_MS) throw coded(CLOCKS_APART, PAIRING_CODES.clocksApart);
+  return Math.abs(skew) >= SKEW_NOTED_MS ? { skew } : {};
+}
+
 async function ownLines(options: PairingOptions, kind: BondKind, hh: Uint8Array): Promise<PersonaLine[]> {
   return summarise((await options.personas?.(kind)) ?? [], hh);
 }
@@ -141,8 +177,12 @@ export function startPairing(options: PairingOptions, origin?: string, kind: Bon
       const channel = await handshake(socket, linkHandshake(pair, key, PROLOGUE.pairing, false), false, timers);
       const hh = channel.handshakeHash;
       const theirs = checkHello(await channel.next(options.timeoutMs ?? HELLO_WAIT_MS), hh);
-      const mine = await hello(options.identity, options.device, hh, kind);
+      const mine = await hello(options.identity, options.device, hh, kind, timers.now());
+      // Sent before the checks, so a scanner that means another kind reads why from it.
       channel.send(mine);
+      if (theirs.kind === undefined) throw coded(OLD_PEER, PAIRING_CODES.oldPeer);
+      if (theirs.kind !== kind) throw coded(KIND_DIFFERS, PAIRING_CODES.kindDiffers);
+      const clock = clockFields(theirs, timers.now());
       const own = kind === 'other' ? [] : await ownLines(options, kind, hh);
       channel.send({ t: 'personas', list: own });
       code.resolve(confirmationCode(hh));
@@ -160,12 +200,21 @@ export function startPairing(options: PairingOptions, origin?: string, kind: Bon
       await holder.promise;
       // The scanner keeps its bond only on "bonded": without the channel it keeps none, so neither may this side.
       if (channel.isClosed) throw new Error(NOT_KEPT);
-      const bond = makeBond('requester', theirs, channel.remoteStatic, theirs.share, mine.share, kind, joinedAs(kind), timers.now());
+      const bond: BondRecord = {
+        ...makeBond('requester', theirs, channel.remoteStatic, theirs.share, mine.share, kind, joinedAs(kind), timers.now()),
+        ...clock,
+        provisional: true,
+      };
       if (kind === 'limited' && options.given?.length) {
         const at = timers.now();
         bond.given = Object.fromEntries(options.given.map((id) => [id, { at }]));
       }
       await keepOnly(options.store, bond);
+      // Cancelled while storing: the scanner has heard nothing, so nothing is kept here either.
+      if (cancelled || channel.isClosed) {
+        await options.store.delete(bond.id);
+        throw new Error(cancelled ? CANCELLED : NOT_KEPT);
+      }
       channel.send({ t: 'bonded' });
       channel.close();
       return bond;
@@ -206,7 +255,11 @@ export interface Joining {
   cancel(): void;
 }
 
-export async function acceptPairing(options: PairingOptions, text: string): Promise<Joining> {
+/**
+ * Opens a shown link. `means` is the kind of bond this side means, in the
+ * showing side's words: both sides refuse when the two differ.
+ */
+export async function acceptPairing(options: PairingOptions, text: string, means: BondKind): Promise<Joining> {
   const timers = options.timers ?? realTimers;
   const key = parsePairingUrl(text);
   if (!key) throw new Error(NOT_A_BONDING_CODE);
@@ -218,11 +271,19 @@ export async function acceptPairing(options: PairingOptions, text: string): Prom
   const cancelledBy = (error: unknown) => (cancelled || options.signal?.aborted ? new Error(CANCELLED) : error);
 
   let channel: Channel;
+  // A link whose shower has gone, or a handshake frame lost, must not leave the scanner waiting for ever.
+  let late = false;
+  const stopWait = timers.after(HANDSHAKE_WAIT_MS, () => {
+    late = true;
+    socket.close();
+  });
   try {
     channel = await handshake(socket, linkHandshake(pair, key, PROLOGUE.pairing, true), true, timers);
   } catch (error) {
     unhook();
-    throw cancelledBy(error);
+    throw late && !cancelled && !options.signal?.aborted ? coded(NOT_SHOWN, PAIRING_CODES.notShown) : cancelledBy(error);
+  } finally {
+    stopWait();
   }
   const hh = channel.handshakeHash;
   const limit = options.timeoutMs ?? HELLO_WAIT_MS;
@@ -230,11 +291,14 @@ export async function acceptPairing(options: PairingOptions, text: string): Prom
   let theirs: ReturnType<typeof checkHello>;
   let kind: BondKind;
   let view: PersonaView;
+  let clock: { skew?: number };
   try {
-    mine = await hello(options.identity, options.device, hh);
+    mine = await hello(options.identity, options.device, hh, means, timers.now());
     channel.send(mine);
     theirs = checkHello(await channel.next(limit), hh);
     kind = theirs.kind ?? 'mine';
+    if (kind !== means) throw coded(KIND_DIFFERS, PAIRING_CODES.kindDiffers);
+    clock = clockFields(theirs, timers.now());
     const next = await channel.next(limit);
     const own = kind === 'mine' ? await ownLines(options, 'mine', hh) : [];
     channel.send({ t: 'personas', list: own });
@@ -265,7 +329,11 @@ export async function acceptPairing(options: PairingOptions, text: string): Prom
       }
       channel.close();
       unhook();
-      const bond = makeBond('authoriser', theirs, channel.remoteStatic, mine.share, theirs.share, joinedAs(kind), kind, timers.now());
+      const bond: BondRecord = {
+        ...makeBond('authoriser', theirs, channel.remoteStatic, mine.share, theirs.share, joinedAs(kind), kind, timers.now()),
+        ...clock,
+        provisional: true,
+      };
       await keepOnly(options.store, bond);
       return bond;
     },

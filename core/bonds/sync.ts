@@ -8,6 +8,9 @@ import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup,
 import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
 import { every, realTimers, type Timers } from './timers';
+import { reachable } from './listener';
+import type { Peers } from './asker';
+import { PROVISIONAL_PING_MS, bondKept, overdue, type Unkept } from './provisional';
 
 export const UPKEEP_MS = 90_000;
 const RETRY_MS = 10_000;
@@ -63,6 +66,8 @@ export function createSync(
   const announced = new Set<string>();
   const running = new Set<Promise<unknown>>();
   const joining = queue();
+  const unkept: Unkept[] = [];
+  let settling: Promise<void> | undefined;
 
   const context = (): Promise<Full> =>
     (logCtx ??= (async () => ({
@@ -150,6 +155,37 @@ export function createSync(
     return true;
   }
 
+  /**
+   * Tries each provisional bond once: one its peer answers to is kept; one
+   * that has waited its whole time unanswered is let go, and noted for the screens.
+   */
+  async function settleNow(): Promise<void> {
+    const waiting = (await ports.bonds.list()).filter((b) => b.provisional);
+    if (!waiting.length) return;
+    let changed = false;
+    await Promise.all(
+      waiting.map(async (bond) => {
+        // A ping learns a push handle on the way, through the store's `update` only.
+        const answered = await reachable({ store: ports.bonds as unknown as Peers['store'], asker: ctx.asker }, bond, PROVISIONAL_PING_MS);
+        const now = (await ports.bonds.list()).find((b) => b.id === bond.id);
+        if (!now) return;
+        if (answered || !now.provisional) {
+          await bondKept(ports.bonds, bond.id);
+          changed = true;
+        } else if (overdue(now, timers.now())) {
+          await ports.bonds.delete(bond.id);
+          unkept.push({ id: bond.id, peer: bond.peer?.name ?? '', at: timers.now() });
+          changed = true;
+        }
+      }),
+    );
+    if (!changed) return;
+    await forgetUnreachable(await context()).catch(() => undefined);
+    ctx.events.emit('bonds');
+  }
+
+  const settleProvisional = (): Promise<void> => (settling ??= settleNow().finally(() => (settling = undefined)));
+
   const upkeepChain: Array<() => unknown> = [
     () => holder.finishBondings?.(),
     () => holder.keyringUpkeep?.(),
@@ -163,6 +199,7 @@ export function createSync(
 
   async function refreshNow(leaveOut?: string): Promise<boolean> {
     const lc = await context();
+    await settleProvisional().catch(() => undefined);
     await publishNow(lc);
     if (await collect(lc)) ctx.events.emit('log');
     swallow(offers.sendUnsentAnswers?.());
@@ -218,6 +255,7 @@ export function createSync(
       await track(
         (async () => {
           const lc = await context();
+          await settleProvisional().catch(() => undefined);
           if (await collect(lc)) {
             ctx.events.emit('log');
             await refresh();
@@ -280,6 +318,8 @@ export function createSync(
       while (running.size) await Promise.allSettled([...running]);
     },
     otherDevices: async () => catalogue(await context()),
+    /** The bonds let go because their peer never answered over them, oldest first. */
+    unkept: (): Unkept[] => unkept.map((u) => ({ ...u })),
     gaps: async () => groupGaps(await context()),
     async deviceNames(): Promise<Record<string, string>> {
       const view = await groupView(await context());

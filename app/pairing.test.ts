@@ -1,0 +1,210 @@
+// Pairing between whole hubs on one local relay, met the way another person's
+// unchanged app, a relay that loses frames and phones set to the wrong time
+// would meet it.
+import { bondHubs, failure, startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { drive, manualClock, until, type ManualClock } from '../core/bonds/testing/devices';
+import { NOT_KEPT } from '../core/bonds/pairing';
+
+jest.setTimeout(120000);
+
+let net: Hubs;
+afterEach(async () => {
+  await net?.stop();
+});
+
+type Bond = { id: string; kind?: string; as?: string; provisional?: true; peer?: { name: string } };
+type Joining = { kind: string; code: string; confirm(choice?: unknown): Promise<Bond>; cancel(): void };
+type Showing = { url: string; code: Promise<string>; bond: Promise<Bond>; confirm(): void; cancel(): void };
+
+const bondsOf = async (hub: Hub) => (await hub.quelt.bonds.list()) as Bond[];
+const MINUTE = 60000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Waits for a condition over real sockets while the clock moves on a second at a time; the hubs' own loops run meanwhile. */
+async function waitFor(clock: ManualClock, check: () => Promise<boolean>, what: string, limitMs = 30 * MINUTE): Promise<void> {
+  const start = clock.now();
+  const look = (async () => {
+    while (clock.now() - start < limitMs) {
+      if (await check()) return true;
+      await new Promise<void>((resolve) => setTimeout(resolve, 2));
+    }
+    return check();
+  })();
+  if (!(await drive(clock, look, 1000, 4000))) throw new Error(`never came: ${what}`);
+}
+
+/** How the work ends within `ms` of the clock: its value, its error's text, or still waiting. */
+async function endWithin(clock: ManualClock, work: Promise<unknown>, ms: number): Promise<{ value: unknown } | { error: string } | 'still waiting'> {
+  let outcome: { value: unknown } | { error: string } | undefined;
+  work.then(
+    (value) => (outcome = { value }),
+    (error: Error) => (outcome = { error: error.message }),
+  );
+  const start = clock.now();
+  await drive(
+    clock,
+    (async () => {
+      while (!outcome && clock.now() - start < ms) await new Promise<void>((resolve) => setTimeout(resolve, 2));
+    })(),
+    500,
+  );
+  return outcome ?? 'still waiting';
+}
+
+describe('the kind of a bond is agreed by both sides', () => {
+  it.each<[string, 'mine' | 'limited' | 'other', 'mine' | 'limited' | 'other', boolean]>([
+    ['her app shows "mine", the holder adds a contact', 'mine', 'other', true],
+    ['her app shows "limited", the holder adds a contact', 'limited', 'other', true],
+    ['her app shows "limited", the holder means an own device', 'limited', 'mine', true],
+    ['her app shows "other", the holder means an own device', 'other', 'mine', true],
+    ['her app shows "mine", a fresh device means to be limited', 'mine', 'limited', false],
+  ])('%s: both sides end the pairing with the same reason and keep nothing', async (_, shown, meant, held) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock, names: ['Her phone', 'My phone'] });
+    const [her, me] = net.hubs;
+    await drive(clock, her.quelt.holder.startNew());
+    if (held) await drive(clock, me.quelt.holder.startNew());
+    her.open();
+    me.open();
+    const showing = (await her.quelt.bonds.pair(shown)) as Showing;
+    const refused = await failure(clock, me.quelt.bonds.join(showing.url, meant));
+    expect(refused).toMatchObject({ message: 'bonds.error.kindDiffers', code: 'E_KIND_DIFFERS' });
+    expect((await failure(clock, showing.bond)).message).toBe('bonds.error.kindDiffers');
+    await drive(clock, Promise.all([her.quelt.settled(), me.quelt.settled()]));
+    expect([await bondsOf(her), await bondsOf(me)]).toEqual([[], []]);
+    // Nothing of either holder went to the other.
+    expect(me.quelt.debug.asked).toEqual([]);
+    expect(her.quelt.debug.asked).toEqual([]);
+    if (!held) expect(await me.quelt.holder.state()).toBeUndefined();
+  });
+
+  it('joining as the limited side is refused to a device that holds a sign-in identity, before any connection; a fresh device may', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(3, { clock });
+    const [a, held, fresh] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const work = await drive(clock, a.quelt.holder.addPersona('Work'));
+    await drive(clock, held.quelt.holder.startNew());
+    a.open();
+    held.open();
+    fresh.open();
+    const showing = (await a.quelt.bonds.pair('limited', [work])) as Showing;
+    const opened: string[] = [];
+    const relay = held.ports.relay;
+    held.ports.relay = (mailbox) => (opened.push(mailbox), relay(mailbox));
+    expect((await failure(clock, held.quelt.bonds.join(showing.url, 'limited'))).message).toBe('bonds.error.limitedHeld');
+    expect(opened).toEqual([]);
+
+    const joining = (await drive(clock, fresh.quelt.bonds.join(showing.url, 'limited'))) as Joining;
+    expect(joining.kind).toBe('limited');
+    expect(joining.code).toBe(await showing.code);
+    showing.confirm();
+    const [ofFresh, ofA] = await drive(clock, Promise.all([joining.confirm(), showing.bond]));
+    expect([ofA.kind, ofA.as, ofFresh.kind, ofFresh.as]).toEqual(['limited', undefined, 'mine', 'limited']);
+    await waitFor(clock, async () => (await fresh.quelt.holder.defaultPersonaId()) === work, 'the given persona on the fresh device');
+  });
+
+  it('a contact choice on a bond with an own device is refused at confirm, and nothing is kept', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
+    expect(joining.kind).toBe('mine');
+    expect((await failure(clock, joining.confirm({ name: 'Sam' }))).message).toBe('bonds.error.contactNotOther');
+    joining.cancel();
+    expect((await failure(clock, showing.bond)).message).toBeTruthy();
+    expect([await bondsOf(a), await bondsOf(b)]).toEqual([[], []]);
+  });
+});
+
+describe('a pairing ends with the bond on both sides or on neither', () => {
+  it.each(['drop', 'cut'] as const)('the last frame lost (relay set to %s): the showing side lets its one-sided bond go within the bound, saying so', async (fault) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
+    const faults = net.relay.faults!;
+    const before = faults.taken;
+    const confirmed = joining.confirm();
+    confirmed.catch(() => undefined);
+    await until(() => faults.taken > before, '"confirmed" through the relay');
+    faults.frames = fault;
+    showing.confirm();
+    const kept = await drive(clock, showing.bond);
+    expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
+    faults.reset();
+    expect(await bondsOf(b)).toEqual([]);
+
+    const start = clock.now();
+    await waitFor(clock, async () => (await bondsOf(a)).length === 0, 'A letting its one-sided bond go');
+    expect(clock.now() - start).toBeLessThan(15 * MINUTE);
+    expect(a.quelt.bonds.unkept()).toEqual([expect.objectContaining({ id: kept.id, peer: 'Phone B', text: 'bonds.unkept' })]);
+    expect(await bondsOf(b)).toEqual([]);
+  });
+
+  it.each(['mine', 'other'] as const)('a bond of kind %s both sides keep stops being provisional at its first exchange and outlives the bound', async (kind) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    await bondHubs(clock, a, b, kind, kind === 'other' ? ['Bea', 'Al'] : undefined);
+    const settled = async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional);
+    await waitFor(clock, settled, 'both bonds kept');
+    await drive(clock, clock.advance(20 * MINUTE));
+    await drive(clock, Promise.all([a.quelt.sync.refresh(), b.quelt.sync.refresh()]));
+    expect([(await bondsOf(a)).length, (await bondsOf(b)).length]).toEqual([1, 1]);
+    expect(a.quelt.bonds.unkept()).toEqual([]);
+  });
+
+  it.each(['the showing side cancelled', 'the handshake frames are lost'])('the scanning side gives up a handshake after a bound when %s', async (how) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    showing.bond.catch(() => undefined);
+    if (how.includes('cancelled')) {
+      showing.cancel();
+      await drive(clock, showing.bond.catch(() => undefined));
+    } else net.relay.faults!.frames = 'drop';
+    expect(await endWithin(clock, b.quelt.bonds.join(showing.url, 'mine'), 2 * MINUTE)).toEqual({ error: 'bonds.error.notShown' });
+    net.relay.faults!.reset();
+    expect([await bondsOf(a), await bondsOf(b)]).toEqual([[], []]);
+  });
+});
+
+describe('the keyring reaches a bonded own device whose clock is off', () => {
+  it.each([
+    ['an hour ahead', 60 * MINUTE],
+    ['a day less a minute ahead', DAY - MINUTE],
+    ['a day less a minute behind', -(DAY - MINUTE)],
+  ])('%s', async (_, skew) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock, skews: [0, skew] });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    a.open();
+    b.open();
+    await bondHubs(clock, a, b);
+    await waitFor(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
+    expect(await b.quelt.holder.defaultPersonaId()).toBe(await a.quelt.holder.defaultPersonaId());
+    expect([...(await bondsOf(a)), ...(await bondsOf(b))].map((x) => x.provisional)).toEqual([undefined, undefined]);
+  });
+
+  it('clocks more than a day apart: both sides refuse the pairing saying so, and keep nothing', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock, skews: [0, DAY + 60 * MINUTE] });
+    const [a, b] = net.hubs;
+    await drive(clock, a.quelt.holder.startNew());
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    expect((await failure(clock, b.quelt.bonds.join(showing.url, 'mine'))).message).toBe('bonds.error.clocksApart');
+    expect((await failure(clock, showing.bond)).message).toBe('bonds.error.clocksApart');
+    expect([await bondsOf(a), await bondsOf(b)]).toEqual([[], []]);
+  });
+});
