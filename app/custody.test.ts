@@ -324,3 +324,30 @@ describe('custody with a custodian away', () => {
     await eventually(clock, async () => !(await heldOld(c3, old)), 'the old share dropped on C3', { hubs: [c3] });
   });
 });
+
+describe('custody after a re-deal too few custodians accepted', () => {
+  it('releases every share a custodian holds, and the recovery rebuilds from the dealing that reaches its threshold', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, c1, c2, c3, n } = await people(clock);
+    const old = (await custody(a1).dealing()).epoch;
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id, (await contactNamed(a1, 'C3'))!.id];
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    // only C1 accepts the new offer; C2 and C3 leave theirs unanswered
+    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the new offer on C1', { hubs: [c1] });
+    await drive(clock, (await custody(c1).nextAsk()).accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
+    expect(await heldOld(c1, old)).toBe(true);
+    void c3;
+
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(2);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    const chosen = await drive(clock, custody(n).pollRecovery()).then(() => custody(n).recovery());
+    expect(chosen.claims.map((c: { epoch: string }) => c.epoch)).toEqual([old]);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+});
