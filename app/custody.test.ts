@@ -9,7 +9,7 @@ import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url } from '../core/foundations/sd-jwt';
-import { parseRecoveryUrl, readRequest, recoveryId, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
+import { parseRecoveryUrl, readRequest, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
 
@@ -24,10 +24,10 @@ const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contact
 const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
 
 /** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
-async function people(clock: ManualClock) {
-  net = await startHubs(6, {
+async function people(clock: ManualClock, extra: string[] = []) {
+  net = await startHubs(6 + extra.length, {
     clock,
-    names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N'],
+    names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N', ...extra],
     // a wait shorter than any a release build allows, as the debug hook sets
     make: (f) => ({
       ...f,
@@ -63,7 +63,16 @@ async function people(clock: ManualClock) {
     'the keyring on A2',
     { hubs: [a1, a2] },
   );
-  return { a1, a2, c1, c2, c3, n };
+  return { a1, a2, c1, c2, c3, n, more: net.hubs.slice(6) };
+}
+
+/** Polls the new device, then becomes the identity whose custodians are the ones named, as the holder would choose. */
+async function chooseBy(clock: ManualClock, n: Hub, custodians: string[]) {
+  expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+  const status = await custody(n).recovery();
+  const claim = status.claims.find((c: { custodians: string[] }) => JSON.stringify(c.custodians) === JSON.stringify(custodians));
+  expect(claim).toBeDefined();
+  return drive(clock, custody(n).chooseRecovery(claim.id as never));
 }
 
 async function confirmed(clock: ManualClock, c: Hub, url: string) {
@@ -88,7 +97,13 @@ describe('custody over whole hubs', () => {
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
-    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    // the holder sees what the releases would bring back and chooses it
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect(await n.quelt.holder.state()).toBeUndefined();
+    const [claim] = (await custody(n).recovery()).claims;
+    expect(claim).toMatchObject({ custodians: ['C1', 'C2', 'C3'], contacts: ['C1', 'C2', 'C3'], releasedBy: ['C1', 'C2'] });
+    expect(claim.personas).toHaveLength(1);
+    expect(await drive(clock, custody(n).chooseRecovery(claim.id as never))).toBe(true);
     const state = (await n.quelt.holder.state()) as { how: string };
     expect(state.how).toBe('custodians');
     const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
@@ -133,29 +148,70 @@ describe('custody over whole hubs', () => {
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
   });
 
-  it('refuses a link another device asked with too, and the honest run completes with a new link', async () => {
+  it('lets each custodian confirm the request whose digits the person reads out, whatever else another custodian appends', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
-    const first = await drive(clock, custody(n).startRecovery());
-    // C3 appends a request of its own, its key ground for any code it likes
-    const secret = parseRecoveryUrl(first.url)!;
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
     const box = requestBox(secret);
+    // the relay reads nothing of the device asking
+    const [asked] = await drive(clock, c1.ports.drops.list(box.id));
+    const clear = Array.from(asked.item as Uint8Array, (b) => String.fromCharCode(b)).join('');
+    expect(clear).not.toContain((await n.quelt.wallet.identity()).did);
+    expect(clear).not.toContain('"name"');
+    // C3 appends a request of its own under the same device name
     const ground = generateKeyPair();
-    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' });
+    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret);
     await drive(clock, c3.ports.drops.put(box.id, box.writeKey, item));
-    const al = (await contactNamed(c1, 'Al'))!;
-    const refused = (await drive(clock, custody(c1).recognise(al.id as never, first.url as never).catch((e: Error) => e))) as Error & { devices?: unknown[] };
-    expect(refused.devices).toHaveLength(2);
-
-    await drive(clock, custody(n).cancelRecovery());
-    const second = await drive(clock, custody(n).startRecovery());
-    expect(second.url).not.toBe(first.url);
-    await confirmed(clock, c1, second.url);
-    await confirmed(clock, c2, second.url);
+    for (const c of [c1, c2]) {
+      const al = (await contactNamed(c, 'Al'))!;
+      const seen = await drive(clock, custody(c).recognise(al.id as never, status.url as never));
+      expect(seen.requests).toHaveLength(2);
+      await drive(clock, seen.requests.find((r: { code: string }) => r.code === status.code).confirm());
+    }
     await clock.advance(WAIT + 1000);
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
-    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+  });
+
+  it("shows a custodian's own identity beside the holder's, and becomes only the one chosen", async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n, more } = await people(clock, ['M1', 'M2']);
+    const [m1, m2] = more;
+    // C3 deals her own identity to two devices of hers, each with an identity of its own, on the unchanged app
+    const ms: string[] = [];
+    for (const m of [m1, m2]) {
+      await drive(clock, m.quelt.holder.startNew());
+      await bondHubs(clock, c3, m, 'other', [m.name, 'Mal']);
+      await eventually(clock, async () => !!(await contactNamed(c3, m.name)) && !!(await contactNamed(m, 'Mal')), `${m.name} a contact`);
+      ms.push((await contactNamed(c3, m.name))!.id);
+    }
+    await drive(clock, custody(c3).deal({ contactIds: ms, threshold: 2, waitMs: WAIT } as never));
+    for (const m of [m1, m2]) {
+      await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}`, { hubs: [m] });
+      await drive(clock, (await custody(m).nextAsk()).accept({}));
+    }
+    const status = await drive(clock, custody(n).startRecovery());
+    // C3 hands the link to her devices, which vouch for it as hers, and release first
+    for (const m of [m1, m2]) {
+      const mal = (await contactNamed(m, 'Mal'))!;
+      await drive(clock, (await drive(clock, custody(m).recognise(mal.id as never, status.url as never))).confirm());
+    }
+    await clock.advance(WAIT + 1000);
+    for (const m of [m1, m2]) expect(await drive(clock, custody(m).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect(await n.quelt.holder.state()).toBeUndefined();
+    expect((await custody(n).recovery()).claims.map((c: { custodians: string[] }) => c.custodians)).toEqual([['M1', 'M2']]);
+
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    await drive(clock, custody(c1).releaseDue());
+    await drive(clock, custody(c2).releaseDue());
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 
   it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
@@ -170,7 +226,9 @@ describe('custody over whole hubs', () => {
     await drive(clock, (await custody(c1).nextAsk()).accept({}));
     await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
     // the facade's confirmation always runs, however recent the last pass
-    const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && !(r as { dropped?: string }).dropped) as { confirmed?: string }).confirmed;
+    // C1 still holds the old share too, until the new dealing has its threshold
+    const epoch = (await custody(a1).dealing()).epoch;
+    const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch) as { confirmed?: string }).confirmed;
     await drive(clock, custody(a1).confirmHeld());
     const once = await confirmedOn();
     await clock.advance(1000);
@@ -178,21 +236,21 @@ describe('custody over whole hubs', () => {
     expect(await confirmedOn()).not.toBe(once);
   });
 
-  it('rebuilds past forged shares a custodian filed before the honest releases', async () => {
+  it('rebuilds past 130 forged releases a custodian filed under fresh indices before the honest ones, and ignores releases not bound to the link', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
     const secret = parseRecoveryUrl(status.url)!;
     const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
-    const pk = readRequest(asked.item)!.pk;
-    // C3 knows its own share's dealing and signs forged shares for the indices the others hold
+    const pk = readRequest(asked.item, secret)!.pk;
+    // C3 knows its own share's dealing and signs forged shares under fresh indices
     const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number };
     const identity = await c3.quelt.wallet.identity();
     const box = releaseBox(secret);
-    for (const index of [0, 1]) {
+    const forge = async (index: number, link: string | undefined) => {
       const bytes = crypto.getRandomValues(new Uint8Array(32));
       const statement = await signRelease(identity, { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
-      const forged = sealRelease(pk, generateKeyPair(), {
+      return sealRelease(pk, generateKeyPair(), {
         v: 1,
         epoch: own.epoch,
         index,
@@ -202,16 +260,19 @@ describe('custody over whole hubs', () => {
         threshold: own.threshold,
         vault: own.vault.id,
         statement,
+        link: link as string,
       });
-      await drive(clock, c3.ports.drops.put(box.id, box.writeKey, forged));
-    }
+    };
+    for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(index, releaseBinding(secret))));
+    // the relay operator, without the link, can't make a release that counts
+    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(200, undefined)));
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
     await clock.advance(WAIT + 1000);
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
-    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
   });
 });
@@ -234,7 +295,7 @@ describe('custody with a custodian away', () => {
     // C2 opens and its upkeep releases what fell due while it was shut
     c2.open();
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
-    expect(await drive(clock, custody(n).pollRecovery())).toBe(true);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
@@ -261,5 +322,32 @@ describe('custody with a custodian away', () => {
     expect(await heldOld(c3, old)).toBe(true);
     c3.open();
     await eventually(clock, async () => !(await heldOld(c3, old)), 'the old share dropped on C3', { hubs: [c3] });
+  });
+});
+
+describe('custody after a re-deal too few custodians accepted', () => {
+  it('releases every share a custodian holds, and the recovery rebuilds from the dealing that reaches its threshold', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, c1, c2, c3, n } = await people(clock);
+    const old = (await custody(a1).dealing()).epoch;
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id, (await contactNamed(a1, 'C3'))!.id];
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    // only C1 accepts the new offer; C2 and C3 leave theirs unanswered
+    await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the new offer on C1', { hubs: [c1] });
+    await drive(clock, (await custody(c1).nextAsk()).accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
+    expect(await heldOld(c1, old)).toBe(true);
+    void c3;
+
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(2);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    const chosen = await drive(clock, custody(n).pollRecovery()).then(() => custody(n).recovery());
+    expect(chosen.claims.map((c: { epoch: string }) => c.epoch)).toEqual([old]);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 });

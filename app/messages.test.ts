@@ -130,7 +130,7 @@ describe('the catalogue', () => {
       'reason.signIn', 'reason.bond', 'reason.givePersonas', 'reason.deal', 'reason.keepShare', 'reason.stop',
       'reason.recoverable', 'reason.contacts', 'error.noHolder', 'error.badRecoveryCode', 'error.notReached',
       'error.noPersona', 'error.badRecoveryLink', 'error.noRequest', 'error.notCustodians', 'error.shortWait',
-      'error.noContact', 'error.severalRequests', 'reason.keepLegacyShare', 'reason.legacy', 'reason.releaseLegacy',
+      'error.noContact', 'error.severalRequests', 'error.noClaim', 'reason.keepLegacyShare', 'reason.legacy', 'reason.releaseLegacy',
       'error.notBeneficiary', 'error.shortQuiet', 'reason.grant', 'reason.grantBack', 'reason.grantDrop',
       'reason.grantKeep', 'reason.grantForget', 'reason.grantKey', 'grants.noConfig', 'grants.notAccepted',
       'grants.noContact', 'grants.unknownScope', 'grants.tooLong', 'grants.noDevice', 'grants.noAnswer',

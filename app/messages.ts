@@ -944,6 +944,10 @@ export const MESSAGES = {
     defaultMessage: "The device hasn’t asked yet. Ask them to open the link’s screen again, then try once more.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.error.noClaim": {
+    defaultMessage: "That recovery isn’t among the ones found here. Choose one this screen shows.",
+    description: "An error on the recovery screen when the chosen identity to bring back is no longer among those the released shares give.",
+  },
   "holder.error.severalRequests": {
     defaultMessage: "More than one device has asked with this link: {devices}. Nothing was confirmed; ask the person to start again with a new link and give it only to their custodians.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {devices} lists each device that asked, with its name, platform and code.",

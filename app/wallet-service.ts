@@ -65,6 +65,7 @@ const CUSTODIAN_OPERATIONS = [
   'recovery',
   'cancelRecovery',
   'pollRecovery',
+  'chooseRecovery',
   'afterRecovery',
 ] as const;
 

@@ -7,7 +7,9 @@ import {
   keyCommitment,
   newEpoch,
   parseRecoveryUrl,
+  readRequest,
   recoveryId,
+  releaseBinding,
   releaseBox,
   requestBox,
   requestItem,
@@ -16,7 +18,7 @@ import {
   signRelease,
 } from './custody-formats';
 import { vaultKeys } from './recovery-vault';
-import { SeveralRequestsError, type ShareRecord } from './custodians';
+import { type ShareRecord } from './custodians';
 import { befriend, custodyWorld, type Device, type World } from './testing/custody-world';
 
 const HOUR = 3600000;
@@ -56,6 +58,14 @@ async function confirmBy(c: Device, contactId: string, url: string) {
   const seen = await c.service.recognise(contactId, url);
   await seen.confirm();
   return seen;
+}
+
+/** Polls, then becomes the one identity the releases give, as the holder would choose it. */
+async function choose(n: Device): Promise<boolean> {
+  expect(await n.service.pollRecovery()).toBe(false);
+  const claims = (await n.service.recovery())!.claims;
+  expect(claims).toHaveLength(1);
+  return n.service.chooseRecovery(claims[0].id);
 }
 
 /** Each custodian's contact id for the dealer. */
@@ -216,6 +226,13 @@ describe('a recovery', () => {
     expect(await s.cs[1].service.releaseDue()).toBe(1);
     expect(s.cs[0].bondedWith.map((b) => b.did)).toEqual([n.did]);
 
+    // nothing becomes the holder until the holder chooses what the releases would bring back
+    expect(await n.service.pollRecovery()).toBe(false);
+    expect(n.holderState.state).toBeUndefined();
+    const [claim] = (await n.service.recovery())!.claims;
+    expect(claim.custodians).toHaveLength(3);
+    expect(claim.releasedBy.sort()).toEqual(['C1', 'C2']);
+    expect(await n.service.chooseRecovery(claim.id)).toBe(true);
     expect(await n.service.pollRecovery()).toBe(true);
     n.service.closed();
     expect(n.holderState.state).toMatchObject({ how: 'custodians', redeal: expect.any(String), recoveredBy: expect.any(String) });
@@ -261,7 +278,7 @@ describe('a recovery', () => {
     expect(JSON.stringify(await s.cs[0].service.held())).not.toContain('sealedSecret');
   });
 
-  it('shows every device when the request box holds more than one request', async () => {
+  it('lists every device asking with the link, and confirms only the one chosen by its digits', async () => {
     const s = await dealt();
     const n = s.world.add('N');
     const url = await link(n);
@@ -270,14 +287,19 @@ describe('a recovery', () => {
     // the same request again counts once
     const [first] = await s.world.relay.drops.list(box.id);
     await s.world.relay.drops.put(box.id, box.writeKey, first.item);
-    expect((await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url)).device.name).toBe('N');
+    expect((await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url)).requests.map((r) => r.device.name)).toEqual(['N']);
 
+    // a custodian with the link appends a request of her own
     const ground = generateKeyPair();
     const forger = testKey();
-    await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, { did: forger.did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }));
-    const failure = await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SeveralRequestsError);
-    expect((failure as SeveralRequestsError).devices).toHaveLength(2);
+    await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, { did: forger.did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret));
+    const seen = await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url);
+    expect(seen.requests).toHaveLength(2);
+    const shown = (await n.service.recovery())!;
+    const honest = seen.requests.find((r) => r.code === shown.code)!;
+    await honest.confirm();
+    const [held] = await s.cs[0].service.held();
+    expect(held.pending).toMatchObject({ recovery: shown.id });
     n.service.closed();
   });
 
@@ -286,14 +308,14 @@ describe('a recovery', () => {
     const { n, url } = await released(s, s.cs.slice(0, 2));
     n.service.closed();
     const secret = parseRecoveryUrl(url)!;
-    const pk = fromB64url(JSON.parse(new TextDecoder().decode((await s.world.relay.drops.list(requestBox(secret).id))[0].item)).pk);
+    const pk = readRequest((await s.world.relay.drops.list(requestBox(secret).id))[0].item, secret)!.pk;
     const box = releaseBox(secret);
     const honest = (await s.cs[0].service.internals.shares())[0] as ShareRecord;
     const forger = testKey();
     const sender = generateKeyPair();
     const file = async (epoch: string, index: number, bytes: Uint8Array, commitment: string, kc: string, vault: string) => {
       const statement = await signRelease(forger, { recovery: recoveryId(pk), epoch, index, vault, iat: 1 });
-      await s.world.relay.drops.put(box.id, box.writeKey, sealRelease(pk, sender, { v: 1, epoch, index, share: b64url(bytes), commitment, keyCommitment: kc, threshold: 2, vault, statement }));
+      await s.world.relay.drops.put(box.id, box.writeKey, sealRelease(pk, sender, { v: 1, epoch, index, share: b64url(bytes), commitment, keyCommitment: kc, threshold: 2, vault, statement, link: releaseBinding(secret) }));
     };
     // forged shares of the genuine dealing, for both indices the honest ones will use
     for (const index of [0, 1]) {
@@ -306,13 +328,14 @@ describe('a recovery', () => {
     for (const sh of dealShares(foreignKey, foreignEpoch, 2, 2)) {
       await file(foreignEpoch, sh.index, sh.bytes, sh.commitment, keyCommitment(foreignKey), vaultKeys(foreignKey).id);
     }
+    // one signer's disagreeing releases count for nothing: no claim, and nothing to rebuild
     expect(await n.service.pollRecovery()).toBe(false);
-    expect((await n.service.recovery())!.error).toBeDefined();
+    expect((await n.service.recovery())!).toMatchObject({ claims: [], shares: 0 });
 
     s.world.now.ms += 72 * HOUR;
     await s.cs[0].service.releaseDue();
     await s.cs[1].service.releaseDue();
-    expect(await n.service.pollRecovery()).toBe(true);
+    expect(await choose(n)).toBe(true);
     expect(n.holderState.keyring!.ring.id).toBe(s.a1.holderState.keyring!.ring.id);
   });
 
@@ -324,10 +347,10 @@ describe('a recovery', () => {
     await s.cs[0].service.releaseDue();
     await s.cs[1].service.releaseDue();
     n.holder.cancel = true;
-    await expect(n.service.pollRecovery()).rejects.toThrow('cancelled');
+    await expect(choose(n)).rejects.toThrow('cancelled');
     expect((await n.service.recovery())!.shares).toBe(2);
     n.holder.cancel = false;
-    expect(await n.service.pollRecovery()).toBe(true);
+    expect(await choose(n)).toBe(true);
   });
 
   it('re-deals to the same custodians once all are reachable, telling them to drop the old epoch', async () => {
@@ -337,7 +360,7 @@ describe('a recovery', () => {
     s.world.now.ms += 72 * HOUR;
     await s.cs[0].service.releaseDue();
     await s.cs[1].service.releaseDue();
-    await n.service.pollRecovery();
+    await choose(n);
     // the keyring brings the holder's contacts along
     n.contactList.push(...structuredClone(s.a1.contactList));
     const old = n.holderState.vaultKeys!.epoch;

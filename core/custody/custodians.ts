@@ -2,6 +2,7 @@
 // the custodians keep them, release them to a recovering device after a wait
 // the holder's own devices can stop, and that device rebuilds the key and
 // becomes the holder again.
+import { sha256 } from '@noble/hashes/sha2.js';
 import { DeclinedError } from '../bonds/asker';
 import { carriesKeyring, otherPersons, type BondRecord, type BondStore } from '../bonds/bond-links';
 import { leave } from '../bonds/drops';
@@ -11,10 +12,10 @@ import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { openEnvelope, sealEnvelope } from '../foundations/envelope';
 import { sameKeyring, secretsKeyOf, withSecretsKey, type CustodyRecord, type Keyring } from '../keyring/keyring';
-import { custodyOf, setCustody } from '../keyring/keyring-edits';
+import { custodyOf, personaViews, setCustody } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
-import { candidateKey, claims, distinctRequests, rebuildClaim, type BoxRequest, type Candidate } from './custody-choice';
+import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type BoxRequest, type Candidate, type Claim } from './custody-choice';
 import {
   checkShareOffer,
   dealShares,
@@ -33,6 +34,7 @@ import {
   recoveryCode,
   recoveryId,
   recoveryUrl,
+  releaseBinding,
   releaseBox,
   requestBox,
   requestItem,
@@ -253,7 +255,20 @@ interface Recovering {
   device: RecoveryDevice;
   since: string;
   shares: Record<string, Candidate>;
+  /** The dealings the releases so far rebuild and open, for the holder to choose among. */
+  claims?: RecoveryClaim[];
   error?: string;
+}
+
+/** One identity the releases so far would bring back, named by what it holds. */
+export interface RecoveryClaim {
+  id: string;
+  epoch: string;
+  personas: string[];
+  contacts: string[];
+  custodians: string[];
+  /** The names of the devices whose releases rebuild it. */
+  releasedBy: string[];
 }
 
 export interface RecoveryStatus {
@@ -264,17 +279,7 @@ export interface RecoveryStatus {
   threshold?: number;
   since: string;
   error?: string;
-}
-
-/** `recognise` found more than one device asking with one link: the custodian sees each, and nothing is confirmed. */
-export class SeveralRequestsError extends Error {
-  constructor(
-    message: string,
-    readonly devices: Array<{ name: string; platform: string; code: string; recovery: string }>,
-  ) {
-    super(message);
-    this.name = 'SeveralRequestsError';
-  }
+  claims: RecoveryClaim[];
 }
 
 const RECOVERING_ID = 'recovering:here';
@@ -803,13 +808,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     try {
       const { offered: _o, ...rest } = record;
       await ports.credentials.put({ ...rest, contact: contactId, sealed, gate: ports.gate.gate ?? 'biometric' });
-      const series = (x: ShareRecord) => (x.legacy as { series?: string } | undefined)?.series ?? '';
-      for (const other of await shares()) {
-        if (other.id === record.id || other.dropped || !(other.addedAt < record.addedAt) || other.epoch === record.epoch) continue;
-        if (!(other.holder.did === record.holder.did || (other.contact && other.contact === contactId))) continue;
-        if (series(other) !== series(record)) continue;
-        await ports.credentials.put(dropped(other));
-      }
+      // An older share of the same dealer stays until the dealer drops it: a re-deal too few custodians accept leaves the old dealing the one that counts.
       await wallet.recordConsent(record.holder.did, offer.legacy ? 'keep-legacy-share' : 'keep-share', undefined, { how: 'bonded-device', askedBy: record.holder.name });
       emit();
       if (record.copy || !bond) return;
@@ -911,10 +910,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   async function recognise(contactId: string, link: string) {
     const list = (await contacts.list()).contacts;
-    const record = (await shares())
+    // Every share held for this person goes: after a re-deal that not enough custodians accepted, the old one may be what counts.
+    const held = (await shares())
       .filter((r) => r.sealed && !r.dropped && !r.legacy && whose(r, list)?.id === contactId)
-      .sort((a, b) => (a.addedAt < b.addedAt ? 1 : -1))[0];
-    if (!record) throw notCustodians();
+      .sort((a, b) => (a.addedAt < b.addedAt ? 1 : -1));
+    if (!held.length) throw notCustodians();
     const secret = parseRecoveryUrl(link);
     if (!secret) throw new Error(say('error.badRecoveryLink'));
     const items = await ports.drops.list(requestBox(secret).id, 0);
@@ -923,40 +923,44 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       secret,
     );
     if (!requests.length) throw new Error(say('error.noRequest'));
-    if (requests.length > 1) {
-      const devices = requests.map((r) => ({ name: r.device.name, platform: r.device.platform, code: r.code, recovery: r.recovery }));
-      throw new SeveralRequestsError(say('error.severalRequests', { devices: devices.map((d) => `${d.name} (${d.platform}) ${d.code}`).join(', ') }), devices);
-    }
-    const request: BoxRequest = requests[0];
-    return {
+    // The custodian confirms the request whose digits the person reads out; the others are never confirmed.
+    const choices = requests.map((request: BoxRequest) => ({
       recovery: request.recovery,
       code: request.code,
       device: { name: request.device.name, platform: request.device.platform },
-      confirm: () => confirmNotice(record, request, secret),
-      cancel: () => undefined,
-    };
+      confirm: () => confirmNotice(held, request, secret),
+    }));
+    return { ...choices[0], requests: choices, cancel: () => undefined };
   }
 
-  async function confirmNotice(record: ShareRecord, request: BoxRequest, secret: Uint8Array): Promise<void> {
-    if (!record.notice) throw notCustodians();
+  async function confirmNotice(held: ShareRecord[], request: BoxRequest, secret: Uint8Array): Promise<void> {
+    const usable = held.filter((r) => r.notice);
+    if (!usable.length) throw notCustodians();
     const identity = await wallet.identity();
-    const jws = await signNotice(identity, { recovery: request.recovery, code: request.code, epoch: record.epoch, iat: Math.floor(nowMs() / 1000) });
     const pair = await ports.bonds.staticKey();
-    await ports.drops.put(record.notice.id, fromB64url(record.notice.write), sealNotice(fromB64url(record.notice.pk), pair, jws));
+    const iat = Math.floor(nowMs() / 1000);
+    // Every notice goes out before anything is recorded.
+    for (const record of usable) {
+      const notice = record.notice as NonNullable<ShareRecord['notice']>;
+      const jws = await signNotice(identity, { recovery: request.recovery, code: request.code, epoch: record.epoch, iat });
+      await ports.drops.put(notice.id, fromB64url(notice.write), sealNotice(fromB64url(notice.pk), pair, jws));
+    }
     const since = nowMs();
-    const latest = ((await ports.credentials.get(record.id)) as ShareRecord | undefined) ?? record;
-    await ports.credentials.put({
-      ...latest,
-      pending: {
-        recovery: request.recovery,
-        pk: b64url(request.pk),
-        code: request.code,
-        sealedSecret: await sealHere(secret),
-        since: iso(since),
-        releaseAt: iso(since + record.waitMs),
-        device: request.device,
-      },
-    });
+    for (const record of usable) {
+      const latest = ((await ports.credentials.get(record.id)) as ShareRecord | undefined) ?? record;
+      await ports.credentials.put({
+        ...latest,
+        pending: {
+          recovery: request.recovery,
+          pk: b64url(request.pk),
+          code: request.code,
+          sealedSecret: await sealHere(secret),
+          since: iso(since),
+          releaseAt: iso(since + record.waitMs),
+          device: request.device,
+        },
+      });
+    }
     emit();
   }
 
@@ -996,6 +1000,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       const bytes = await openEnvelope(ports.gate as never, listed.sealed, say('reason.keepShare'));
       let secret: Uint8Array | undefined;
       try {
+        secret = await openHere(p.sealedSecret);
         const statement = await signRelease(identity, { recovery: p.recovery, epoch: listed.epoch, index: listed.index, vault: listed.vault.id, iat: Math.floor(nowMs() / 1000) });
         const pair = await ports.bonds.staticKey();
         const item = sealRelease(fromB64url(p.pk), pair, {
@@ -1010,8 +1015,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
           ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
           statement,
           device: { name: ports.device.name, platform: ports.device.platform },
+          link: releaseBinding(secret),
         });
-        secret = await openHere(p.sealedSecret);
         const box = releaseBox(secret);
         await ports.drops.put(box.id, box.writeKey, item);
       } finally {
@@ -1232,11 +1237,13 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       url: recoveryUrl(secret, origin ?? ports.origin ?? ''),
       code: recoveryCode(pk, r.device, secret),
       id: recoveryIdOf(pk),
-      shares: new Set(list.map((s) => `${s.epoch}#${s.index}`)).size,
+      shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
       since: r.since,
+      claims: [],
     };
     if (list.length) out.threshold = list[0].threshold;
     if (r.error) out.error = r.error;
+    out.claims = (r.claims ?? []).map((c) => ({ ...c, personas: [...c.personas], contacts: [...c.contacts], custodians: [...c.custodians], releasedBy: [...c.releasedBy] }));
     secret.fill(0);
     return out;
   }
@@ -1253,7 +1260,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: ports.device.name, platform: ports.device.platform };
     const made = newRecovery(device, origin ?? ports.origin ?? '');
     const box = requestBox(made.secret);
-    await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device));
+    await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));
     const record: Recovering = {
       v: 1,
       secret: b64url(made.secret),
@@ -1295,22 +1302,26 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   const pollRecovery = () => pollQueue(pollOnce) as Promise<boolean>;
 
+  /**
+   * Takes what the release box holds and names every dealing the releases
+   * rebuild and open. Nothing becomes the holder here: the holder chooses.
+   */
   async function pollOnce(): Promise<boolean> {
     const r = await readRecovering();
     if (!r) return (await holder.state())?.how === 'custodians';
     const secret = fromB64url(r.secret);
     const box = releaseBox(secret);
-    secret.fill(0);
     let items: Array<{ seq: number; item: Uint8Array }>;
     try {
       items = await ports.drops.list(box.id, 0);
     } catch {
+      secret.fill(0);
       return false;
     }
     const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
-    let added = false;
+    let changed = false;
     for (const { item } of items) {
-      const opened = openRelease(item, keys);
+      const opened = openRelease(item, keys, secret);
       if (!opened) continue;
       const candidate: Candidate = {
         epoch: opened.epoch,
@@ -1326,50 +1337,111 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         ...(opened.device ? { device: opened.device } : {}),
       };
       const key = candidateKey(candidate);
-      if (r.shares[key]) continue;
-      r.shares[key] = candidate;
-      added = true;
+      const kept = r.shares[key];
+      if (!kept) {
+        r.shares[key] = candidate;
+        changed = true;
+      } else if (!kept.conflict && !sameRelease(kept, candidate)) {
+        // One signer, two different shares of one dealing: neither counts.
+        r.shares[key] = { ...kept, conflict: true };
+        changed = true;
+      } else if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
+        r.shares[key] = { ...kept, replica: candidate.replica };
+        changed = true;
+      }
     }
     keys.privateKey.fill(0);
-    if (added) {
+    secret.fill(0);
+    const found: RecoveryClaim[] = [];
+    let error: string | undefined;
+    for (const claim of claims(Object.values(r.shares))) {
+      if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
+      const opened = await openClaim(claim).catch((e: unknown) => {
+        error = e instanceof Error ? e.message : String(e);
+        return undefined;
+      });
+      if (!opened) continue;
+      opened.key.fill(0);
+      found.push(summary(claim, opened.vault, opened.used));
+    }
+    if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
+      r.claims = found;
+      changed = true;
+    }
+    const nextError = found.length ? undefined : (error ?? r.error);
+    if (nextError !== r.error) {
+      if (nextError === undefined) delete r.error;
+      else r.error = nextError;
+      changed = true;
+    }
+    if (changed) {
       await saveRecovering(r);
       emit();
     }
-    for (const claim of claims(Object.values(r.shares))) {
-      if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
-      let rebuilt: { key: Uint8Array; used: Candidate[] };
-      try {
-        rebuilt = rebuildClaim(claim);
-      } catch (error) {
-        await failWith(r, error instanceof Error ? error.message : String(error));
-        continue;
-      }
-      const vault = await findVault(rebuilt.key, claim.shares);
-      if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
-        rebuilt.key.fill(0);
-        await failWith(r, "the vault couldn't be found or opened");
-        continue;
-      }
-      const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(rebuilt.key), secrets: vault.secretsKey };
-      if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
-      rebuilt.key.fill(0);
-      await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
-      await bondCustodians(vault.keyring, rebuilt.used);
-      const id = recoveryIdOf(fromB64url(r.publicKey));
-      await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy: id }));
-      if (items.length) {
-        const s = fromB64url(r.secret);
-        const rb = releaseBox(s);
-        s.fill(0);
-        await ports.drops.ack(rb.id, rb.writeKey, items[items.length - 1].seq).catch(() => undefined);
-      }
-      stopPolling();
-      await ports.credentials.delete(RECOVERING_ID);
-      await bringBack(vault.secretsKey).catch(() => undefined);
-      emit();
-      return true;
-    }
     return false;
+  }
+
+  /** Rebuilds a claim's key and opens its vault; the vault must be of that dealing and its releasers its custodians. */
+  async function openClaim(claim: Claim): Promise<{ key: Uint8Array; vault: Vault; used: Candidate[] }> {
+    const rebuilt = rebuildClaim(claim);
+    const vault = await findVault(rebuilt.key, claim.shares);
+    if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
+      rebuilt.key.fill(0);
+      throw new Error("the vault couldn't be found or opened");
+    }
+    return { key: rebuilt.key, vault, used: rebuilt.used };
+  }
+
+  const claimId = (claim: { epoch: string; keyCommitment: string }) => b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment}`))).slice(0, 22);
+
+  function summary(claim: Claim, vault: Vault, used: Candidate[]): RecoveryClaim {
+    const keyring = vault.keyring;
+    const people = keyring.contacts ?? {};
+    const named = (id: string) => people[id]?.name?.v ?? '';
+    return {
+      id: claimId(claim),
+      epoch: claim.epoch,
+      personas: personaViews(keyring)
+        .filter((p) => p.state === 'active' || p.state === 'aside')
+        .map((p) => p.name),
+      contacts: Object.keys(people)
+        .filter((id) => !people[id].gone?.v)
+        .map(named)
+        .sort(),
+      custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
+      releasedBy: used.map((u) => {
+        const contact = u.by ? contactOf(keyring, u.by) : undefined;
+        return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
+      }),
+    };
+  }
+
+  /** Becomes the holder the chosen claim brings back. */
+  const chooseRecovery = (id: string) => pollQueue(() => becomeClaim(id)) as Promise<boolean>;
+
+  async function becomeClaim(id: string): Promise<boolean> {
+    const r = await readRecovering();
+    if (!r) throw new Error(say('error.noClaim'));
+    const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
+    if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
+    const { key, vault, used } = await openClaim(claim);
+    const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
+    if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
+    key.fill(0);
+    await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
+    await bondCustodians(vault.keyring, used);
+    const recoveredBy = recoveryIdOf(fromB64url(r.publicKey));
+    await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy }));
+    const s = fromB64url(r.secret);
+    const rb = releaseBox(s);
+    s.fill(0);
+    const items = await ports.drops.list(rb.id, 0).catch(() => []);
+    if (items.length) await ports.drops.ack(rb.id, rb.writeKey, items[items.length - 1].seq).catch(() => undefined);
+    stopPolling();
+    await ports.credentials.delete(RECOVERING_ID);
+    await bringBack(vault.secretsKey).catch(() => undefined);
+    emit();
+    return true;
   }
 
   /** The vault must be of the dealing released, and its releasers among the custodians that dealing names. */
@@ -1378,12 +1450,6 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     if (!custody || custody.epoch !== epoch) return false;
     const dids = new Set(custody.custodians.map((c) => c.did));
     return used.every((u) => u.by !== undefined && dids.has(u.by));
-  }
-
-  async function failWith(r: Recovering, error: string): Promise<void> {
-    r.error = error;
-    await saveRecovering(r);
-    emit();
   }
 
   async function findVault(key: Uint8Array, group: Candidate[]): Promise<Vault | undefined> {
@@ -1519,6 +1585,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     recovery,
     cancelRecovery,
     pollRecovery,
+    chooseRecovery,
     afterRecovery,
     upkeep,
     opened,

@@ -31,9 +31,21 @@ describe('choosing released shares', () => {
     expect(rebuildClaim(claim).key).toEqual(key);
   });
 
-  it('uses no two shares from one signer', () => {
+  it('counts nothing of a signer whose shares disagree', () => {
     const [a, b] = genuine().map((s) => ({ ...s, by: 'did:key:one' }));
-    expect(() => rebuildClaim(claims([a, b])[0])).toThrow("don't give the key");
+    expect(() => rebuildClaim(claims([a, b])[0])).toThrow('2 shares are needed; 0 good ones so far');
+  });
+
+  it.each([
+    ['2 of 3', 2, 3, 130, 'a custodian'],
+    ['2 of 2', 2, 2, 300, 'an outsider'],
+    ['3 of 5', 3, 5, 200, 'a custodian'],
+  ])('rebuilds %s past one signer\'s forged releases under fresh indices, filed first', (_, threshold, count, many, who) => {
+    const honest = genuine(threshold as number, count as number);
+    const liar = who === 'a custodian' ? (honest[honest.length - 1].by as string) : 'did:key:outsider';
+    const flood = Array.from({ length: many as number }, (_, i) => ({ ...forged((count as number) + i, liar), threshold: threshold as number }));
+    const [claim] = claims([...flood, ...honest]);
+    expect(rebuildClaim(claim).key).toEqual(key);
   });
 
   it('tries first the claim that more signers share', () => {

@@ -13,21 +13,21 @@ export interface BoxRequest {
 }
 
 /**
- * The distinct requests of a request box, oldest first. The same request
- * filed twice counts once; anything else is another device asking, which the
- * custodian must see rather than have one picked for them.
+ * The requests of a request box a custodian chooses from, oldest first. The
+ * same request filed twice counts once. Requests showing the same four digits
+ * can't be told apart by the person reading them out, so only the first filed
+ * stands for those digits: the recovering device files before the link is
+ * given to anyone, and no one without the link can file at all.
  */
 export function distinctRequests(items: Uint8Array[], secret: Uint8Array): BoxRequest[] {
-  const seen = new Map<string, BoxRequest>();
+  const byCode = new Map<string, BoxRequest>();
   for (const item of items) {
-    const request = readRequest(item);
+    const request = readRequest(item, secret);
     if (!request) continue;
-    const key = JSON.stringify([recoveryId(request.pk), request.device]);
-    if (!seen.has(key)) {
-      seen.set(key, { ...request, recovery: recoveryId(request.pk), code: recoveryCode(request.pk, request.device, secret) });
-    }
+    const code = recoveryCode(request.pk, request.device, secret);
+    if (!byCode.has(code)) byCode.set(code, { ...request, recovery: recoveryId(request.pk), code });
   }
-  return [...seen.values()];
+  return [...byCode.values()];
 }
 
 /** A released share as the recovering device keeps it. */
@@ -43,6 +43,8 @@ export interface Candidate {
   from?: string;
   by?: string;
   device?: { name: string; platform: string };
+  /** The same signer released something else in this dealing too: none of what it released counts. */
+  conflict?: true;
 }
 
 /** One set of releases that agree on a dealing: its epoch, key commitment and threshold. */
@@ -54,8 +56,12 @@ export interface Claim {
   signers: number;
 }
 
-/** The text a kept candidate is filed under: every distinct release counts, not only the first per index. */
-export const candidateKey = (c: Candidate): string => `${c.epoch}#${c.index}#${c.commitment}#${c.by ?? ''}`;
+/** The text a kept candidate is filed under: one release per signer and dealing, so no one signer can file its way past the others. */
+export const candidateKey = (c: Candidate): string => `${c.epoch}#${c.by ?? ''}`;
+
+/** Whether two releases of one signer give the same share. */
+export const sameRelease = (a: Candidate, b: Candidate): boolean =>
+  a.index === b.index && a.share === b.share && a.keyCommitment === b.keyCommitment && a.threshold === b.threshold;
 
 /**
  * Groups candidates into claims, in the order to try them: epochs in the order
@@ -66,6 +72,7 @@ export function claims(candidates: Candidate[]): Claim[] {
   const epochs: string[] = [];
   const byClaim = new Map<string, { claim: Claim; first: number; signers: Set<string> }>();
   candidates.forEach((c, at) => {
+    if (c.conflict) return;
     if (!epochs.includes(c.epoch)) epochs.push(c.epoch);
     const key = `${c.epoch} ${c.keyCommitment} ${c.threshold}`;
     let entry = byClaim.get(key);
@@ -87,20 +94,28 @@ export function claims(candidates: Candidate[]): Claim[] {
 }
 
 /**
- * Rebuilds a claim's key from threshold shares of distinct indices and
- * distinct signers, trying combinations (at most the usual cap) until one
- * gives the committed key; a forged share beside a genuine one of the same
- * index is simply one more candidate.
+ * Rebuilds a claim's key from threshold shares of distinct indices, one from
+ * each signer: a signer whose releases disagree counts for nothing, so the
+ * combinations tried (at most the usual cap) grow with the custodians, not
+ * with what any one of them files.
  */
 export function rebuildClaim(claim: Claim): { key: Uint8Array; used: Candidate[] } {
   const { epoch, threshold, keyCommitment: wanted } = claim;
-  const good = claim.shares.filter((s) => {
+  const fits = claim.shares.filter((s) => {
     try {
-      return shareCommitment(epoch, s.index, fromB64url(s.share)) === s.commitment && fromB64url(s.share).length === 32;
+      return !s.conflict && shareCommitment(epoch, s.index, fromB64url(s.share)) === s.commitment && fromB64url(s.share).length === 32;
     } catch {
       return false;
     }
   });
+  const bySigner = new Map<string, Candidate[]>();
+  fits.forEach((s, at) => {
+    const signer = s.by ?? `?${at}`;
+    const seen = bySigner.get(signer) ?? [];
+    if (!seen.some((x) => x.index === s.index && x.share === s.share)) seen.push(s);
+    bySigner.set(signer, seen);
+  });
+  const good = [...bySigner.values()].filter((list) => list.length === 1).map(([only]) => only);
   const indices = new Set(good.map((s) => s.index));
   if (!(threshold >= 2) || indices.size < threshold) {
     throw new Error(`${threshold} shares are needed; ${indices.size} good ${indices.size === 1 ? 'one' : 'ones'} so far`);

@@ -16,6 +16,7 @@ import {
   rebuildKey,
   recoveryCode,
   recoveryId,
+  releaseBinding,
   requestItem,
   sealNotice,
   sealRelease,
@@ -140,13 +141,20 @@ describe('recovery links and requests', () => {
     expect(parseRecoveryUrl(`${url}A`)).toBeUndefined();
   });
 
-  it('round-trips a request item and refuses a malformed one', () => {
-    const { keys } = newRecovery(device, 'https://quelt.example');
-    const read = readRequest(requestItem(keys.publicKey, device));
+  it('round-trips a request item sealed under the link, and refuses a malformed one or one read without the link', () => {
+    const { keys, secret } = newRecovery(device, 'https://quelt.example');
+    const item = requestItem(keys.publicKey, device, secret);
+    const read = readRequest(item, secret);
     expect(read?.pk).toEqual(keys.publicKey);
     expect(read?.device).toEqual(device);
-    expect(readRequest(requestItem(keys.publicKey, { ...device, name: 'x'.repeat(129) }))).toBeUndefined();
-    expect(readRequest(utf8.encode('{'))).toBeUndefined();
+    // nothing of the device or its key is in clear for the relay
+    const text = Array.from(item, (c) => String.fromCharCode(c)).join('');
+    for (const part of [device.name, device.did, device.static, b64url(keys.publicKey)]) expect(text).not.toContain(part);
+    expect(readRequest(item, fromB64url(b32(9)))).toBeUndefined();
+    expect(readRequest(requestItem(keys.publicKey, { ...device, name: 'x'.repeat(129) }, secret), secret)).toBeUndefined();
+    // the clear item of before is no request
+    expect(readRequest(utf8.encode(JSON.stringify({ v: 2, pk: b64url(keys.publicKey), device })), secret)).toBeUndefined();
+    expect(readRequest(utf8.encode('{'), secret)).toBeUndefined();
   });
 
   it('gives a four-digit code bound to the key and the device', () => {
@@ -207,6 +215,7 @@ describe('releases', () => {
   const [share] = dealShares(key, epoch, 2, 2);
   const custodian = secretSigner(newP256Secret());
   const sender = generateKeyPair();
+  const link = fromB64url(b32(5));
 
   async function released(keys = generateKeyPair(), change: Record<string, unknown> = {}, payloadChange: Partial<ReleasePayload> = {}) {
     const statement = await signRelease(custodian, {
@@ -227,6 +236,7 @@ describe('releases', () => {
       threshold: 2,
       vault: b32(7),
       statement,
+      link: releaseBinding(link),
       ...payloadChange,
     };
     return { keys, item: sealRelease(keys.publicKey, sender, payload) };
@@ -234,7 +244,7 @@ describe('releases', () => {
 
   it('opens a release for this recovery with its sender and signer', async () => {
     const { keys, item } = await released();
-    const opened = openRelease(item, keys);
+    const opened = openRelease(item, keys, link);
     expect(opened).toMatchObject({ from: b64url(sender.publicKey), by: custodian.did, index: share.index });
     expect(fromB64url(opened!.share)).toEqual(share.bytes);
   });
@@ -244,13 +254,15 @@ describe('releases', () => {
     ['another vault', { vault: b32(8) }, {}],
     ['another index', { index: 9 }, {}],
     ['a share off its commitment', {}, { share: b32(3) }],
+    ['no binding to the link', {}, { link: undefined }],
+    ['the binding of another link', {}, { link: releaseBinding(fromB64url(b32(6))) }],
   ])('gives nothing for a release naming %s', async (_, change, payloadChange) => {
-    const { keys, item } = await released(undefined, change, payloadChange);
-    expect(openRelease(item, keys)).toBeUndefined();
+    const { keys, item } = await released(undefined, change, payloadChange as Partial<ReleasePayload>);
+    expect(openRelease(item, keys, link)).toBeUndefined();
   });
 
   it('gives nothing for a release sealed to another key pair', async () => {
     const { item } = await released();
-    expect(openRelease(item, generateKeyPair())).toBeUndefined();
+    expect(openRelease(item, generateKeyPair(), link)).toBeUndefined();
   });
 });

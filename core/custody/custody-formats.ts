@@ -7,7 +7,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, type Box } from './key-sets';
+import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from './key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
 import { recover, split } from './shamir';
@@ -224,20 +224,35 @@ export function parseRecoveryUrl(text: string): Uint8Array | undefined {
 export const requestBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'request id', 'request write');
 export const releaseBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'release id', 'release write');
 
-export function requestItem(publicKey: Uint8Array, device: RecoveryDevice): Uint8Array {
+const REQUEST_LABEL = 'trovel recovery request v2';
+const requestKey = (secret: Uint8Array) => derive(secret, REQUEST_SALT, 'request key');
+
+/** What binds a release to the link it answers: only someone given the link can make it. */
+export const releaseBinding = (secret: Uint8Array): string => b64url(derive(secret, REQUEST_SALT, 'release bind'));
+
+/** The request item, sealed under a key from the link's secret: the relay reads nothing of the device asking. */
+export function requestItem(publicKey: Uint8Array, device: RecoveryDevice, secret: Uint8Array): Uint8Array {
   const { did, static: stat, name, platform } = device;
-  return utf8.encode(JSON.stringify({ v: 2, pk: b64url(publicKey), device: { did, static: stat, name, platform } }));
+  const key = requestKey(secret);
+  try {
+    return sealBytes(key, REQUEST_LABEL, utf8.encode(JSON.stringify({ v: 2, pk: b64url(publicKey), device: { did, static: stat, name, platform } })));
+  } finally {
+    key.fill(0);
+  }
 }
 
-export function readRequest(bytes: Uint8Array): { pk: Uint8Array; device: RecoveryDevice } | undefined {
+export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8Array; device: RecoveryDevice } | undefined {
+  const key = requestKey(secret);
   try {
-    const o = JSON.parse(fromUtf8.decode(bytes));
+    const o = openBlocks(key, REQUEST_LABEL, bytes) as Record<string, unknown>;
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
     if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
     return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
   } catch {
     return undefined;
+  } finally {
+    key.fill(0);
   }
 }
 
@@ -374,15 +389,18 @@ export interface ReleasePayload {
   replica?: string;
   statement: string;
   device?: { name: string; platform: string };
+  /** `releaseBinding` of the link's secret. */
+  link: string;
 }
 
 export function sealRelease(recipient: Uint8Array, sender: KeyPair, payload: ReleasePayload): Uint8Array {
-  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device } = payload;
-  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device };
+  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link } = payload;
+  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link };
   return sealItem(recipient, sender, RELEASE_INFO, utf8.encode(JSON.stringify(body)));
 }
 
-export function openRelease(item: Uint8Array, keys: KeyPair): (ReleasePayload & { from: string; by: string }) | undefined {
+/** Opens a release sealed to the recovery's key pair; one that isn't bound to this link's secret gives nothing. */
+export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array): (ReleasePayload & { from: string; by: string }) | undefined {
   const opened = openItem(item, keys, RELEASE_INFO);
   if (!opened) return undefined;
   try {
@@ -399,6 +417,7 @@ export function openRelease(item: Uint8Array, keys: KeyPair): (ReleasePayload & 
       isB64u(p.vault, 32) &&
       (p.replica === undefined || isB64u(p.replica)) &&
       isText(p.statement, 8192) &&
+      p.link === releaseBinding(secret) &&
       (p.device === undefined || (isRecord(p.device) && isText(p.device.name, 128) && isText(p.device.platform, 32)));
     if (!shaped) return undefined;
     const statement = verifyRelease(p.statement as string);
