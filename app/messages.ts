@@ -376,6 +376,14 @@ export const MESSAGES = {
     defaultMessage: "Forget it on this device",
     description: "The signing-in place (Your trovel). Keep it short.",
   },
+  "signingIn.forgetConfirm": {
+    defaultMessage: "Forget your trovel on this device? Your personas leave this device until your passkey, or a persona's recovery code, brings them back. This device's documents, secrets and bonds stay.",
+    description: "The signing-in place (Your trovel): the question before forgetting the trovel on this device. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "signingIn.forgetYes": {
+    defaultMessage: "Yes, forget it here",
+    description: "The signing-in place (Your trovel): the button that forgets the trovel on this device, after the question. Keep it short.",
+  },
   "signingIn.forgotten": {
     defaultMessage: "quelt has forgotten your personas here. Your passkey, or a persona's recovery code, brings them back. This device's documents, secrets and bonds are untouched.",
     description: "The signing-in place (Your trovel). quelt is the product's name: keep it in lower case, also at the start of a sentence.",

@@ -1,9 +1,11 @@
 // The key module handle on web and in Jest: the simulated QueltKeys, its keys
 // kept in the browser's IndexedDB when there is one. On the phone the handle is
-// the native module (native-keys.android.ts).
+// the native module (native-keys.android.ts). A browser with WebAuthn makes and
+// uses real passkeys; only one without keeps the simulated provider.
 import type { QueltKeysModule } from './key-module';
 import { browserIndexedDb, indexedDbStore } from './sim/browser-store';
 import { createSimulatedKeys } from './sim/quelt-keys';
+import { browserCredentials, storageKnown, webAuthnPasskeys } from './web-passkeys';
 
 const idb = browserIndexedDb();
 const kept = idb ? indexedDbStore<string>('quelt-sim-keys', idb) : undefined;
@@ -17,4 +19,8 @@ const simulatedKeys = createSimulatedKeys({
   },
 });
 
-export const queltKeys: QueltKeysModule = simulatedKeys;
+const webAuthn = browserCredentials();
+
+export const queltKeys: QueltKeysModule = webAuthn
+  ? Object.assign(Object.create(simulatedKeys) as QueltKeysModule, webAuthnPasskeys(webAuthn, storageKnown(globalThis.localStorage)))
+  : simulatedKeys;

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/signin/placeholder').SignInRoute, 'SignInRoute');
+export default lazyScreen(() => require('../../screens/links/signin-route').SignInRoute, 'SignInRoute');

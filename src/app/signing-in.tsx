@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/signing-in/placeholder').SigningInRoute, 'SigningInRoute');
+export default lazyScreen(() => require('../../screens/signing-in/signing-in').SigningInRoute, 'SigningInRoute');

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/take/placeholder').TakeRoute, 'TakeRoute');
+export default lazyScreen(() => require('../../screens/links/take-route').TakeRoute, 'TakeRoute');

@@ -1,0 +1,321 @@
+// The route "/signin": a sign-in page asks, through the relay, to sign the
+// holder in to its site; the holder chooses who signs (a persona, or acting for
+// someone who let them) and says yes or no. Leaving without an answer says no.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { T, shortDate, t as text, useLanguage } from '../../app/i18n';
+import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
+import { quelt } from '../../app/service';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
+import { Seal } from '../../art/seal-view';
+import { DELEGATION } from '../bonds/people/switches';
+import { codeOf, reasonOf } from '../signing-in/said';
+import { useSettledLink } from './link-of';
+import { parseSignInUrl } from './ui-core';
+
+export interface ChoiceEntry {
+  id: string;
+  name: string;
+  short: string;
+  isDefault: boolean;
+  state: string;
+  used?: { did?: string; at: number };
+}
+
+export interface Choice {
+  kind: 'one' | 'used' | 'several' | 'default';
+  chosen: string;
+  ask: boolean;
+  listed: ChoiceEntry[];
+  more: ChoiceEntry[];
+}
+
+export interface SignInConnection {
+  site: string;
+  name?: string;
+  choice?: Choice | null;
+  acting: Array<{ id: string; name: string; until: number }>;
+  sign(persona?: string, acting?: string): Promise<unknown>;
+  decline(reason?: string): unknown;
+}
+
+type Phase = 'connecting' | 'no-holder' | 'asking' | 'done';
+
+/** Tells the page no, whatever becomes of that. */
+function sayNo(connection: SignInConnection | undefined): void {
+  if (!connection) return;
+  try {
+    void Promise.resolve(connection.decline()).catch(() => undefined);
+  } catch {
+    // the page hears nothing more either way
+  }
+}
+
+export function SignInRoute() {
+  const { t } = useQuelt();
+  const link = useSettledLink((text) => parseSignInUrl(text));
+  if (!link) return <ToHome />;
+  return (
+    <Frame>
+      <SignIn t={t} link={link} />
+    </Frame>
+  );
+}
+
+export function personaStatus(p: ChoiceEntry): string {
+  if (p.used) return p.used.at ? text('signin.usedOn', { date: shortDate(p.used.at) }) : text('signin.usedBefore');
+  if (p.isDefault) return text('signin.defaultForNew');
+  return text('signin.notUsed');
+}
+
+export function SignIn({ t, link }: { t: Palette; link: string }) {
+  useLanguage();
+  const [connection, setConnection] = useState<SignInConnection | undefined>();
+  const [chosen, setChosen] = useState<string | undefined>();
+  const [another, setAnother] = useState(false);
+  const [acting, setActing] = useState<string | undefined>();
+  const [phase, setPhase] = useState<Phase>('connecting');
+  const [reason, setReason] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  // Whether the page has had, or is getting, its answer.
+  const answered = useRef(false);
+  const held = useRef<SignInConnection | undefined>(undefined);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    Promise.resolve((quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(link)).then(
+      (got) => {
+        if (!live.current) {
+          // Left while connecting: the page hears no at once.
+          sayNo(got ?? undefined);
+          return;
+        }
+        if (!got) {
+          setPhase('no-holder');
+          return;
+        }
+        held.current = got;
+        setConnection(got);
+        setChosen(got.choice?.chosen);
+        setPhase('asking');
+      },
+      (error: unknown) => {
+        if (live.current) setReason(reasonOf(error));
+      },
+    );
+    return () => {
+      live.current = false;
+      if (!answered.current) sayNo(held.current);
+    };
+  }, [link]);
+
+  const site = connection?.site ?? '';
+  const choice = connection?.choice ?? undefined;
+  const everyone = choice ? [...choice.listed, ...choice.more] : [];
+  const several = everyone.length > 1;
+  const chosenEntry = everyone.find((p) => p.id === chosen);
+  const actingEntry = connection?.acting.find((a) => a.id === acting);
+  const actingList = DELEGATION ? (connection?.acting ?? []) : [];
+
+  const yes = async () => {
+    if (!connection) return;
+    setBusy(true);
+    answered.current = true;
+    try {
+      if (actingEntry) await connection.sign(undefined, actingEntry.id);
+      else await connection.sign(chosen, undefined);
+      if (live.current) setPhase('done');
+    } catch (error) {
+      // A dismissed lock prompt changes nothing: the holder may press again.
+      if (codeOf(error) === 'E_CANCELLED') answered.current = false;
+      else if (live.current) setReason(reasonOf(error));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const no = () => {
+    answered.current = true;
+    sayNo(connection);
+    goHome();
+  };
+
+  let sheet;
+  if (reason !== undefined) {
+    sheet = (
+      <Body t={t} style={{ color: t.accent }}>
+        <T k="signin.failed" values={{ reason }} />
+      </Body>
+    );
+  } else if (phase === 'no-holder') {
+    sheet = (
+      <Body t={t}>
+        <T k="signin.noHolder" />
+      </Body>
+    );
+  } else if (phase === 'done') {
+    sheet = (
+      <Body t={t}>
+        {actingEntry ? (
+          <T k="signin.acting.done" values={{ site, name: actingEntry.name }} />
+        ) : chosenEntry && several ? (
+          <T k="signin.doneAs" values={{ name: chosenEntry.name, site }} />
+        ) : (
+          <T k="signin.done" values={{ site }} />
+        )}
+      </Body>
+    );
+  } else if (connection) {
+    const showList = !!choice && several && (choice.ask || another);
+    sheet = (
+      <View style={styles.panel}>
+        {actingList.length > 0 ? (
+          <View accessibilityRole="radiogroup" accessibilityLabel={text('signin.acting.label')} testID="signin.acting" style={styles.group}>
+            <Eyebrow t={t} style={{ color: t.muted }}>
+              <T k="signin.acting.label" />
+            </Eyebrow>
+            <ChoiceRow t={t} label={text('signin.acting.self')} picked={!actingEntry} onPick={() => setActing(undefined)} />
+            {actingList.map((a) => (
+              <ChoiceRow
+                key={a.id}
+                t={t}
+                label={text('signin.acting.for', { name: a.name, date: shortDate(a.until * 1000) })}
+                picked={acting === a.id}
+                onPick={() => setActing(a.id)}
+              />
+            ))}
+          </View>
+        ) : null}
+        {actingEntry ? null : showList && choice ? (
+          <View accessibilityRole="radiogroup" style={styles.group}>
+            <Body t={t} muted>
+              <T k={choice.kind === 'several' ? 'signin.several' : 'signin.chooseLabel'} values={{ site }} />
+            </Body>
+            {choice.listed.map((p) => (
+              <PersonaRow key={p.id} t={t} p={p} picked={chosen === p.id} onPick={() => setChosen(p.id)} />
+            ))}
+            {choice.more.length > 0 ? (
+              <>
+                <Eyebrow t={t} style={{ color: t.muted }}>
+                  <T k="signin.setAside" />
+                </Eyebrow>
+                {choice.more.map((p) => (
+                  <PersonaRow key={p.id} t={t} p={p} picked={chosen === p.id} onPick={() => setChosen(p.id)} />
+                ))}
+              </>
+            ) : null}
+          </View>
+        ) : chosenEntry && choice ? (
+          <View style={styles.as}>
+            <Seal seed={chosenEntry.id} t={t} size={28} />
+            <Body t={t} style={styles.grow}>
+              <T k="signin.as" values={{ name: chosenEntry.name }} />
+              {choice.kind === 'used' || choice.kind === 'default' ? (
+                <Text style={{ color: t.muted }}>
+                  {' · '}
+                  <T k={choice.kind === 'used' ? 'signin.usedBefore' : 'signin.defaultForNew'} />
+                </Text>
+              ) : null}
+            </Body>
+          </View>
+        ) : null}
+        <Button t={t} disabled={busy} onPress={() => void yes()}>
+          {actingEntry ? (
+            <T k="signin.acting.yes" values={{ name: actingEntry.name }} />
+          ) : chosenEntry && several ? (
+            <T k="signin.yesAs" values={{ name: chosenEntry.name }} />
+          ) : (
+            <T k="signin.yes" />
+          )}
+        </Button>
+        {!actingEntry && !showList && several ? (
+          <Link t={t} onPress={() => setAnother(true)}>
+            <T k="signin.another" />
+          </Link>
+        ) : null}
+        <Button t={t} quiet disabled={busy} onPress={no}>
+          <T k="signin.no" />
+        </Button>
+      </View>
+    );
+  } else {
+    sheet = (
+      <Body t={t}>
+        <T k="signin.connecting" />
+      </Body>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Heading t={t} size={32}>
+        {connection ? <T k="signin.heading" values={{ site }} /> : <T k="signin.connecting" />}
+      </Heading>
+      {connection && phase === 'asking' ? (
+        <Body t={t} muted>
+          <T k="signin.body" values={{ site }} />
+        </Body>
+      ) : null}
+      <Sheet t={t}>{sheet}</Sheet>
+      {phase === 'done' || reason !== undefined ? (
+        <Button t={t} quiet onPress={goHome}>
+          <T k="app.back" />
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function Radio({ t, picked, onPick, label, children }: { t: Palette; picked: boolean; onPick: () => void; label: string; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: picked }}
+      accessibilityLabel={label}
+      onPress={onPick}
+      style={({ pressed }) => [
+        styles.radio,
+        picked ? { borderColor: t.ink, backgroundColor: t.paper } : { borderColor: t.rule, backgroundColor: 'transparent' },
+        { opacity: pressed ? 0.8 : 1 },
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function ChoiceRow({ t, label, picked, onPick }: { t: Palette; label: string; picked: boolean; onPick: () => void }) {
+  return (
+    <Radio t={t} picked={picked} onPick={onPick} label={label}>
+      <Body t={t}>{label}</Body>
+    </Radio>
+  );
+}
+
+export function PersonaRow({ t, p, picked, onPick }: { t: Palette; p: ChoiceEntry; picked: boolean; onPick: () => void }) {
+  const persona = text('signin.persona', { name: p.name });
+  const status = personaStatus(p);
+  return (
+    <Radio t={t} picked={picked} onPick={onPick} label={`${persona}. ${status}`}>
+      <View style={styles.as}>
+        <Seal seed={p.id} t={t} size={44} />
+        <View style={styles.grow}>
+          <Body t={t}>{persona}</Body>
+          <Text style={[styles.status, { color: t.muted }]}>{`${status} · ${p.short}`}</Text>
+        </View>
+      </View>
+    </Radio>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: 16 },
+  panel: { gap: 12 },
+  group: { gap: 8 },
+  as: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  radio: { borderWidth: 1.5, borderRadius: 14, padding: 12 },
+  status: { fontFamily: fonts.mono, fontSize: 12 },
+});

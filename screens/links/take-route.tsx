@@ -1,0 +1,176 @@
+// The route "/take": a browser on a trovel page asks for the trovel itself.
+// The holder checks the six digits both sides show, then gives it or not;
+// leaving without an answer cancels, so the browser hears at once.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { T, useLanguage } from '../../app/i18n';
+import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
+import { quelt } from '../../app/service';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
+import { reasonOf } from '../signing-in/said';
+import { useSettledLink } from './link-of';
+import { parseHandoverUrl } from './ui-core';
+
+export interface HandOver {
+  code: string;
+  give(): Promise<unknown>;
+  cancel(): unknown;
+}
+
+type Phase = 'connecting' | 'no-holder' | 'asking' | 'done';
+
+/** Six digits as three, a blank and three. */
+export const codeInThrees = (code: string): string => `${code.slice(0, 3)} ${code.slice(3)}`;
+
+function cancelQuietly(handOver: HandOver | undefined): void {
+  if (!handOver) return;
+  try {
+    void Promise.resolve(handOver.cancel()).catch(() => undefined);
+  } catch {
+    // closed either way
+  }
+}
+
+export function TakeRoute() {
+  const { t } = useQuelt();
+  const link = useSettledLink((text) => parseHandoverUrl(text));
+  if (!link) return <ToHome />;
+  return (
+    <Frame>
+      <Take t={t} link={link} />
+    </Frame>
+  );
+}
+
+export function Take({ t, link }: { t: Palette; link: string }) {
+  useLanguage();
+  const [handOver, setHandOver] = useState<HandOver | undefined>();
+  const [phase, setPhase] = useState<Phase>('connecting');
+  const [reason, setReason] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const answered = useRef(false);
+  const held = useRef<HandOver | undefined>(undefined);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    Promise.resolve((quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(link)).then(
+      (got) => {
+        if (!live.current) {
+          cancelQuietly(got ?? undefined);
+          return;
+        }
+        if (!got) {
+          setPhase('no-holder');
+          return;
+        }
+        held.current = got;
+        setHandOver(got);
+        setPhase('asking');
+      },
+      (error: unknown) => {
+        if (live.current) setReason(reasonOf(error));
+      },
+    );
+    return () => {
+      live.current = false;
+      if (!answered.current) cancelQuietly(held.current);
+    };
+  }, [link]);
+
+  const give = async () => {
+    if (!handOver) return;
+    answered.current = true;
+    setBusy(true);
+    try {
+      await handOver.give();
+      if (live.current) setPhase('done');
+    } catch (error) {
+      if (live.current) setReason(reasonOf(error));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  let sheet;
+  if (reason !== undefined) {
+    sheet = (
+      <Body t={t} style={{ color: t.accent }}>
+        <T k="give.failed" values={{ reason }} />
+      </Body>
+    );
+  } else if (phase === 'no-holder') {
+    sheet = (
+      <Body t={t}>
+        <T k="give.noHolder" />
+      </Body>
+    );
+  } else if (phase === 'done') {
+    sheet = (
+      <Body t={t}>
+        <T k="give.done" />
+      </Body>
+    );
+  } else if (handOver) {
+    sheet = (
+      <>
+        <Eyebrow t={t}>
+          <T k="give.check" />
+        </Eyebrow>
+        <Text testID="give.code" style={[styles.code, { color: t.ink }]}>
+          {codeInThrees(handOver.code)}
+        </Text>
+        <View style={styles.wide}>
+          <Button t={t} disabled={busy} onPress={() => void give()}>
+            <T k="give.yes" />
+          </Button>
+          <Button
+            t={t}
+            quiet
+            disabled={busy}
+            onPress={() => {
+              answered.current = true;
+              cancelQuietly(handOver);
+              goHome();
+            }}
+          >
+            <T k="give.no" />
+          </Button>
+        </View>
+      </>
+    );
+  } else {
+    sheet = (
+      <Body t={t}>
+        <T k="give.connecting" />
+      </Body>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Heading t={t} size={32}>
+        <T k="give.heading" />
+      </Heading>
+      <Body t={t} muted>
+        <T k="give.body" />
+      </Body>
+      <Sheet t={t} style={styles.centred}>
+        {sheet}
+      </Sheet>
+      {phase === 'done' || reason !== undefined ? (
+        <Button t={t} quiet onPress={goHome}>
+          <T k="app.back" />
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: 16 },
+  centred: { alignItems: 'center' },
+  wide: { alignSelf: 'stretch', gap: 10 },
+  code: { fontFamily: fonts.mono, fontSize: 40, letterSpacing: 4 },
+});
