@@ -103,7 +103,8 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       return { ...showing, bond };
     },
 
-    async join(text: string) {
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    async join(text: string, means?: BondKind) {
       await pages.refuseIfDiffer();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : []);
       const joining: Joining = await acceptPairing(await exchangeOptions(personas), text);
