@@ -140,6 +140,7 @@ describe('bonding in a browser', () => {
       const card = d.page.getByTestId('bonds.card.1');
       await card.waitFor();
       expect(await card.getAttribute('aria-label')).toMatch(/Bonded browser/);
+      expect(await bondsHeld(d)).toBe(1);
     }
   });
 
@@ -204,5 +205,56 @@ describe('bonding in a browser', () => {
     const secret = hash.slice('#1.'.length);
     expect(kept.some(([, value]) => value.includes(secret))).toBe(false);
     expect(file![1]).toMatch(/\[\\?"[A-Za-z0-9_-]{22}\\?"\]/);
+  });
+
+  /** Pulls a card out of the deck by its top edge, the part that shows under the next. */
+  const pull = (d: Device, i: number) => d.page.getByTestId(`bonds.card.${i}`).click({ position: { x: 60, y: 16 } });
+
+  it("files someone else's device under a contact, who is shown only the claims ticked", async () => {
+    const [a, b] = [await device(), await device()];
+    // B holds a credential to show: the specimen passport's.
+    await b.page.goto(web.origin + '/add');
+    await b.page.getByTestId('addDoc.specimen.tryPassport').click();
+    await b.page.waitForURL((url) => url.pathname.startsWith('/document/'));
+    await place(b);
+    await place(a);
+    await paste(a, await show(b, 'other', 'Ann'), 'other');
+    expect(await digits(a)).toBe(await digits(b));
+    await a.page.getByText(/is bonding with this device as someone else's/).waitFor();
+    await a.page.getByText('Someone new', { exact: true }).click();
+    await a.page.getByLabel('Their name, only for you').fill('Bea');
+    await a.page.getByText('Yes, bond them', { exact: true }).click();
+    await b.page.getByText('My other device shows the same digits', { exact: true }).click();
+    for (const d of [a, b]) await band(d, '1 bonded · 1 not yours');
+
+    expect(await b.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/^Ann\. Someone you know/);
+    expect(await b.page.getByTestId('bonds.card.2').count()).toBe(0);
+    await pull(b, 1);
+    await b.page.getByText('Tell Ann about your other devices?', { exact: true }).waitFor();
+    await b.page.getByText('Remove this contact', { exact: true }).click();
+    await b.page.getByText('Also end the bonds with their devices', { exact: true }).waitFor();
+    await b.page.getByText('Keep it', { exact: true }).click();
+
+    await b.page.getByText('Show Ann what a credential says…', { exact: true }).click();
+    const sheet = b.page.getByTestId('shown');
+    await sheet.getByRole('button').first().waitFor();
+    await sheet.getByRole('button').first().click();
+    await b.page.getByText('What should Ann see?', { exact: true }).waitFor();
+    const boxes = sheet.getByRole('checkbox');
+    expect(await boxes.count()).toBeGreaterThan(1);
+    const ticked = (await boxes.first().textContent())!.trim();
+    await boxes.first().click();
+    await b.page.getByText('Show Ann', { exact: true }).click();
+    await b.page.getByTestId('shown.note').waitFor({ timeout: 60_000 });
+    expect(await b.page.getByTestId('shown.note').textContent()).toBe("Ann's quelt checked it.");
+
+    await pull(a, 1);
+    const entry = a.page.getByTestId('shown.entry.0');
+    await entry.waitFor();
+    const lines = (await entry.locator('[dir="auto"]').allTextContents()).map((l) => l.trim()).filter(Boolean);
+    expect(lines[0]).toMatch(/^Bea showed you, /);
+    expect(lines.slice(1)).toHaveLength(1);
+    expect(lines[1].startsWith(`${ticked}: `)).toBe(true);
+    expect(await a.page.getByTestId('shown.entry.1').count()).toBe(0);
   });
 });
