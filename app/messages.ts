@@ -1940,6 +1940,38 @@ export const MESSAGES = {
     defaultMessage: "Connecting to your computer…",
     description: "The bonds place (Bonded devices). Keep it short.",
   },
+  "bonds.means.heading": {
+    defaultMessage: "Whose is the device that shows the code?",
+    description: "The bonds place (Bonded devices): the question asked on the device that scans or pastes a bonding code, before it joins. Keep it short.",
+  },
+  "bonds.means.mine": {
+    defaultMessage: "Mine",
+    description: "The bonds place (Bonded devices): a choice on the device that joins a bond. Keep it short.",
+  },
+  "bonds.means.limited": {
+    defaultMessage: "Mine, and this one is limited",
+    description: "The bonds place (Bonded devices): a choice on the device that joins a bond; this device becomes the limited one. Keep it short.",
+  },
+  "bonds.means.other": {
+    defaultMessage: "Someone else's",
+    description: "The bonds place (Bonded devices): a choice on the device that joins a bond. Keep it short.",
+  },
+  "bonds.means.mineBody": {
+    defaultMessage: "Both hold your personas and see each other's secrets, as a list, and your other devices.",
+    description: "The bonds place (Bonded devices): what the choice above it means.",
+  },
+  "bonds.means.limitedBody": {
+    defaultMessage: "This device holds only the personas it's given, and sees only the secrets shared with it.",
+    description: "The bonds place (Bonded devices): what the choice above it means.",
+  },
+  "bonds.means.otherBody": {
+    defaultMessage: "Each sees only what the other shares with it.",
+    description: "The bonds place (Bonded devices): what the choice above it means.",
+  },
+  "bonds.scan.otherKind": {
+    defaultMessage: "the other device is bonding as {kind}, not as you said.",
+    description: "The bonds place (Bonded devices). {kind} is the kind of bond, e.g. Mine. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
   "bonds.kind.browser": {
     defaultMessage: "Bonded browser",
     description: "The bonds place (Bonded devices). Keep it short.",

@@ -16,9 +16,8 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/secrets', 'placeholder.secrets', true],
   ['/consents', 'placeholder.consents', true],
   ['/signing-in', 'placeholder.signing-in', true],
-  ['/bonds', 'placeholder.bonds', true],
+  ['/bonds', 'bonds.deck', true],
   ['/about', 'about.platform', true],
-  ['/bond', 'placeholder.bond', false],
   ['/recover', 'placeholder.recover', false],
   ['/signin', 'placeholder.signin', false],
   ['/take', 'placeholder.take', false],
@@ -66,7 +65,7 @@ describe('the shell in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it.each(['/nowhere', '/documents/extra/parts', '/open'])('sends %s home', async (path) => {
+  it.each(['/nowhere', '/documents/extra/parts', '/open', '/bond'])('sends %s home', async (path) => {
     await s.page.goto(s.origin + path);
     await s.page.getByTestId('patch.documents').waitFor();
     await s.page.waitForURL((url) => url.pathname === '/');

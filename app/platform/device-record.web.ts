@@ -5,5 +5,7 @@ import type { DeviceRecord } from '../../core/bonds/bond-links';
 import { simulatedDevice } from './sim/device';
 
 export function deviceRecord(): DeviceRecord {
-  return simulatedDevice();
+  const device = simulatedDevice();
+  // A browser is a browser to its peers (no waking it, no probing it) unless the build says otherwise.
+  return process.env.EXPO_PUBLIC_DEVICE_PLATFORM ? device : { ...device, platform: 'web' };
 }

@@ -36,7 +36,7 @@ function fakes(calls: string[], differ = false): RequestServices {
     contacts: recording('contacts', { list: { contacts: [{ name: 'Ann', devices: [{ did: 'did:ann' }] }] } }),
     legacy: recording('legacy'),
     delegation: recording('delegation', { answerKey: { did: 'did:key:zsite' } }),
-    shares: recording('shares', { nonceFor: 'n-1' }),
+    shares: recording('shares', { nonceFor: { nonce: 'n-1' } }),
     groups: recording('groups', { list: [{ id: 'g1', label: 'Family' }], describe: { group: 'g1' } }),
   };
 }

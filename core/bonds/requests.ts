@@ -227,7 +227,7 @@ export function createRequests(
         return ok;
       case 'present-nonce':
         if ((bond.kind ?? 'mine') !== 'other') throw new Error(ONLY_OTHERS);
-        return { answer: { nonce: await shares.nonceFor(bond) } };
+        return { answer: await shares.nonceFor(bond) };
       case 'presentation':
         await shares.receivePresentation(bond, request.presentation, request.nonce);
         return ok;

@@ -9,3 +9,5 @@ export { toBase64 } from '../../core/foundations/credential-codec';
 export { verifyDidKeySignature } from '../../core/foundations/did-key';
 export { offerNameAmong } from '../../core/keyring/persona-names';
 export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
+export { otherPersons } from '../../core/bonds/bond-links';
+export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/bond/placeholder').BondLinkRoute, 'BondLinkRoute');
+export default lazyScreen(() => require('../../screens/links/bond-link').BondLinkRoute, 'BondLinkRoute');

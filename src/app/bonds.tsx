@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/bonds/placeholder').BondsRoute, 'BondsRoute');
+export default lazyScreen(() => require('../../screens/bonds/bonds').BondsRoute, 'BondsRoute');

@@ -1,0 +1,389 @@
+// The bonds place: this device's key, the custodians, legacies and groups,
+// contacts and each bonded device as a deck, and the start of a bond. Given a
+// link and no device, it is also the bonding link route's body.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { T, localDate, t as text, useLanguage } from '../../app/i18n';
+import { Frame, useQuelt } from '../../app/quelt';
+import { legacyOn, quelt } from '../../app/service';
+import { WEB_ORIGIN } from '../../app/settings';
+import type { Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
+import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
+import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
+import { canScan } from '../scan/can-scan';
+import { otherPersons } from '../links/ui-core';
+import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
+import { ErrorLine, failureText } from './common';
+import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
+import { takenLinks } from './taken-links';
+
+export interface Gap {
+  missing: { did: string; name: string };
+  other: { did: string; name: string };
+  neither?: boolean;
+  through?: string[];
+}
+
+type Step = undefined | 'choose' | 'show' | 'join';
+
+export function BondsRoute() {
+  const { t, did } = useQuelt();
+  return (
+    <Frame back={false} bleed scan place="bonds">
+      <Bonds t={t} did={did} />
+    </Frame>
+  );
+}
+
+const KIND_TAG: Record<BondKind, string> = { mine: 'bonds.whose.mine', limited: 'bonds.whose.limited', other: 'bonds.whose.other' };
+const KIND_BODY: Record<BondKind, string> = { mine: 'bonds.whose.mineBody', limited: 'bonds.whose.limitedBody', other: 'bonds.whose.otherBody' };
+
+const kindOf = (bond: BondRecord): BondKind => bond.kind ?? 'mine';
+const tagOf = (bond: BondRecord) => text(bond.as === 'limited' ? 'bonds.whose.limiter' : KIND_TAG[kindOf(bond)]);
+const bodyOf = (bond: BondRecord) => text(bond.as === 'limited' ? 'bonds.whose.limiterBody' : KIND_BODY[kindOf(bond)]);
+
+/** Bonds shown as cards of their own: every one but another person's device filed under a contact. */
+export function deckBonds(bonds: readonly BondRecord[], contacts: readonly ContactView[]) {
+  const filed = new Set(contacts.flatMap((c) => c.devices.map((d) => d.did)));
+  return bonds
+    .filter((b) => !(otherPersons(b) && filed.has(b.peerDid)))
+    .map((bond) => ({ bond, unsorted: otherPersons(bond) }));
+}
+
+function bondFace(bond: BondRecord, unsorted: boolean): Face {
+  const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
+  return {
+    id: bond.id,
+    eyebrow: text(bond.peer?.platform === 'web' ? 'bonds.kind.browser' : 'bonds.kind.phone'),
+    title: bond.peer?.name ?? '',
+    tag: tagOf(bond),
+    line: unsorted
+      ? text('contacts.unsorted.line')
+      : introducedBy
+        ? text('bonds.joinedThrough', { device: introducedBy })
+        : bodyOf(bond),
+  };
+}
+
+export function bondsSummary(bonds: readonly BondRecord[]): string {
+  return text('lining.bonds.summary', { count: bonds.length, others: bonds.filter((b) => kindOf(b) === 'other').length });
+}
+
+const hostOf = (origin: string) => origin.replace(/^[a-z]+:\/\//i, '');
+
+export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: string }) {
+  useLanguage();
+  const [bonds, setBonds] = useState<BondRecord[]>([]);
+  const [step, setStep] = useState<Step>(() => (link && !takenLinks.has(link) ? 'join' : undefined));
+  const [choice, setChoice] = useState<{ kind: BondKind; given: string[]; contact: ContactChoiceValue }>({ kind: 'mine', given: [], contact: undefined });
+  const [contacts, setContacts] = useState<ContactView[]>([]);
+  const [removing, setRemoving] = useState<string | undefined>();
+  const [gaps, setGaps] = useState<Gap[]>([]);
+  const showing = useRef(true);
+
+  const reload = useCallback(async () => {
+    const land = <V,>(p: () => Promise<V>, set: (v: V) => void, fail?: () => void) =>
+      Promise.resolve()
+        .then(p)
+        .then(
+          (v) => showing.current && set(v),
+          () => showing.current && fail?.(),
+        );
+    await Promise.all([
+      land(() => quelt.bonds.list() as Promise<BondRecord[]>, (list) => setBonds(list)),
+      land(
+        () => quelt.contacts.list() as Promise<{ contacts?: ContactView[] }>,
+        (list) => setContacts(Array.isArray(list?.contacts) ? list.contacts : []),
+      ),
+      land(
+        () => quelt.bonds.gaps(),
+        (list) => setGaps(Array.isArray(list) ? (list as Gap[]) : []),
+        () => setGaps([]),
+      ),
+    ]);
+  }, []);
+
+  useEffect(() => {
+    showing.current = true;
+    void reload();
+    const offs = ['bonds', 'custody', 'legacy', 'groups', 'contacts'].map((name) => quelt.on(name, () => void reload()));
+    offs.push(
+      quelt.on('log', () => {
+        void Promise.resolve()
+          .then(() => quelt.bonds.gaps())
+          .then(
+            (list) => showing.current && setGaps(Array.isArray(list) ? (list as Gap[]) : []),
+            () => undefined,
+          );
+      }),
+    );
+    // Once: ask every bonded phone whether it answers, which notes its push handle.
+    void (async () => {
+      try {
+        const first = (await quelt.bonds.list()) as BondRecord[];
+        if (!showing.current) return;
+        setBonds(first);
+        const probed = first.filter((b) => b.peer?.platform !== 'web');
+        if (probed.length === 0) return;
+        await Promise.allSettled(probed.map((b) => quelt.bonds.reachable(b, 4000)));
+        if (!showing.current) return;
+        const again = (await quelt.bonds.list()) as BondRecord[];
+        if (showing.current) setBonds(again);
+      } catch {
+        // the reload shows what there is
+      }
+    })();
+    return () => {
+      showing.current = false;
+      offs.forEach((off) => off());
+    };
+  }, [reload]);
+
+  const shown = useMemo(() => deckBonds(bonds, contacts), [bonds, contacts]);
+  const faces = useMemo(() => {
+    const list: Face[] = [];
+    if (did) {
+      list.push({ id: 'this-device', seal: did, eyebrow: quelt.device.name, title: text('bonds.self.title'), line: text('bonds.self.line') });
+    }
+    for (const c of contacts) list.push(contactFace(c));
+    for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
+    return list;
+  }, [did, contacts, shown]);
+
+  const edges = useMemo(() => faces.slice(1).map(() => ({ colour: t.good })), [faces, t.good]);
+  const { picked, pick, forget, returned, pile } = usePick(edges);
+  const face = picked === undefined ? undefined : faces.find((f) => f.id === picked);
+
+  useEffect(() => {
+    if (picked !== undefined && !face) forget();
+  }, [picked, face, forget]);
+
+  const onPick = (id: string) => {
+    setRemoving(undefined);
+    pick(id);
+  };
+
+  const done = () => {
+    setStep(undefined);
+    void reload();
+  };
+
+  const changed = reload;
+
+  const detail = (): React.ReactNode => {
+    if (!face) return null;
+    if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
+    if (face.id.startsWith('contact:')) {
+      const contact = contacts.find((c) => `contact:${c.id}` === face.id);
+      if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;
+    }
+    const entry = shown.find((s) => s.bond.id === face.id);
+    if (!entry) return null;
+    return (
+      <BondDetail
+        t={t}
+        bond={entry.bond}
+        unsorted={entry.unsorted}
+        contacts={contacts}
+        changed={changed}
+        removing={removing === entry.bond.id}
+        setRemoving={(on) => setRemoving(on ? entry.bond.id : undefined)}
+      />
+    );
+  };
+
+  return (
+    <>
+      <Band t={t} place="bonds" summary={bondsSummary(bonds)} />
+      <PlaceBody>
+        {face ? (
+          <Lifted t={t} place="bonds" face={face}>
+            {detail()}
+          </Lifted>
+        ) : (
+          <>
+            <Body t={t} muted>
+              <T k="bonds.intro" />
+            </Body>
+            {step === 'choose' ? (
+              <ChooseKind
+                t={t}
+                contacts={contacts}
+                chosen={(kind, given, contact) => {
+                  setChoice({ kind, given, contact });
+                  setStep('show');
+                }}
+              />
+            ) : null}
+            {step === 'show' ? <ShowCode t={t} kind={choice.kind} given={choice.given} contact={choice.contact} done={done} /> : null}
+            {step === 'join' ? <ScanCode t={t} done={done} link={link} contacts={contacts} /> : null}
+            {step !== undefined ? (
+              <Button t={t} quiet onPress={() => setStep(undefined)}>
+                <T k="common.cancel" />
+              </Button>
+            ) : (
+              <View style={styles.starts}>
+                <Button t={t} onPress={() => setStep('choose')}>
+                  <T k="bonds.start.show" />
+                </Button>
+                <Button t={t} quiet onPress={() => setStep('join')}>
+                  <T k={canScan ? 'bonds.start.scan' : 'bonds.start.paste'} />
+                </Button>
+              </View>
+            )}
+            {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} /> : null}
+            {faces.length > 0 ? <Deck t={t} place="bonds" faces={faces} onPick={onPick} focus={returned} testID="bonds.deck" /> : null}
+            <Body t={t} muted>
+              <T k="bonds.relay" values={{ host: hostOf(WEB_ORIGIN) }} />
+            </Body>
+          </>
+        )}
+        {pile}
+      </PlaceBody>
+    </>
+  );
+}
+
+export function ThisDevice({ t, did }: { t: Palette; did: string }) {
+  const [copied, setCopied] = useState(false);
+  return (
+    <View testID="bonds.self" style={styles.group}>
+      <Body t={t} muted>
+        <T k="bonds.self.about" />
+      </Body>
+      <Mono t={t} style={styles.did}>
+        {did}
+      </Mono>
+      <Button
+        t={t}
+        quiet
+        onPress={() =>
+          void Promise.resolve()
+            .then(() => Clipboard.setStringAsync(did))
+            .then(
+              () => setCopied(true),
+              () => undefined,
+            )
+        }
+      >
+        <T k={copied ? 'bonds.self.copied' : 'bonds.self.copy'} />
+      </Button>
+    </View>
+  );
+}
+
+/** The line of one pair of own devices that have not met. */
+export function gapLine(gap: Gap, me?: string): string {
+  if (me !== undefined && gap.missing.did === me) {
+    return text('bonds.notMet.here', { device: gap.other.name, through: gap.through?.[0] ?? gap.other.name });
+  }
+  if (me !== undefined && gap.other.did === me) return text('bonds.notMet.there', { device: gap.missing.name });
+  return text(gap.neither ? 'bonds.notMet.neither' : 'bonds.notMet.pair', { one: gap.missing.name, other: gap.other.name });
+}
+
+export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly Gap[]; me?: string }) {
+  if (gaps.length === 0) return null;
+  return (
+    <Sheet t={t}>
+      <View testID="bonds.notMet" style={styles.group}>
+        <Eyebrow t={t}>
+          <T k="bonds.notMet.heading" />
+        </Eyebrow>
+        {gaps.slice(0, 4).map((gap, i) => (
+          <Body key={i} t={t} muted>
+            {gapLine(gap, me)}
+          </Body>
+        ))}
+        {gaps.length > 4 ? (
+          <Body t={t} muted>
+            <T k="bonds.notMet.more" values={{ count: gaps.length - 4 }} />
+          </Body>
+        ) : null}
+      </View>
+    </Sheet>
+  );
+}
+
+function BondDetail({
+  t,
+  bond,
+  unsorted,
+  contacts,
+  changed,
+  removing,
+  setRemoving,
+}: {
+  t: Palette;
+  bond: BondRecord;
+  unsorted: boolean;
+  contacts: readonly ContactView[];
+  changed: () => unknown;
+  removing: boolean;
+  setRemoving: (on: boolean) => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
+  const peerDid = bond.peerDid ?? '';
+  const remove = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await quelt.bonds.remove(bond);
+      setRemoving(false);
+      await changed();
+    } catch (e) {
+      setError(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <View testID="bonds.bond" style={styles.group}>
+      {introducedBy ? (
+        <Body t={t} muted>
+          <T k="bonds.joinedThrough" values={{ device: introducedBy }} />
+        </Body>
+      ) : null}
+      <Body t={t} muted>
+        {text('bonds.show.as', { kind: tagOf(bond) })} {bodyOf(bond)}
+      </Body>
+      <Mono t={t}>
+        <T k="bonds.meta" values={{ date: localDate(bond.created), did: `${peerDid.slice(0, 16)}…${peerDid.slice(-6)}` }} />
+      </Mono>
+      {bond.peer?.platform !== 'web' ? (
+        <Body t={t} muted>
+          <T k={bond.peerPush ? 'bonds.wake.on' : 'bonds.wake.off'} />
+        </Body>
+      ) : null}
+      {bond.kind === 'limited' && bond.role === 'requester' ? <GivenHere t={t} bond={bond} changed={changed} /> : null}
+      {unsorted ? <GiveContact t={t} bond={bond} contacts={contacts} changed={changed} /> : null}
+      {removing ? (
+        <View style={styles.group}>
+          <Body t={t}>
+            <T k="bonds.removeConfirm" values={{ device: bond.peer?.name ?? '' }} />
+          </Body>
+          <Button t={t} disabled={busy} onPress={() => void remove()}>
+            <T k="bonds.remove" />
+          </Button>
+          <Button t={t} quiet onPress={() => setRemoving(false)}>
+            <T k="common.keepIt" />
+          </Button>
+        </View>
+      ) : (
+        <Button t={t} quiet onPress={() => setRemoving(true)}>
+          <T k="bonds.removeStart" />
+        </Button>
+      )}
+      <ErrorLine t={t} error={error} testID="bonds.bond.error" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 10 },
+  starts: { gap: 10 },
+  did: { fontSize: 12 },
+});

@@ -1,0 +1,15 @@
+// How the legacy screens word a duration, and their failure wording.
+import { t as text } from '../../../app/i18n';
+import { failureText } from '../common';
+
+const DAY = 86400000;
+const MONTH = 2630016000;
+
+/** Seconds under a day, months from 60 days, else days. */
+export function durationWords(ms: number): string {
+  if (ms < DAY) return `${Math.round(ms / 1000)} s`;
+  if (ms >= 60 * DAY) return text('legacy.months', { months: Math.round(ms / MONTH) });
+  return text('legacy.days', { days: Math.round(ms / DAY) });
+}
+
+export const said = failureText;
