@@ -7,3 +7,4 @@ export { exportConsentRecords } from '../../core/credentials/consent-export';
 export { MAX_SECRET_BYTES } from '../../core/foundations/secret-limits';
 export { toBase64 } from '../../core/foundations/credential-codec';
 export { verifyDidKeySignature } from '../../core/foundations/did-key';
+export { whoSigned } from '../../core/keyring/consent-records';
