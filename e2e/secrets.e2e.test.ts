@@ -9,7 +9,7 @@ import { artifactPath, openApp, type Session } from './harness';
 // Plain script, run in the page as it is written.
 const SCAN = readFileSync(join(__dirname, 'scan-storage.page.js'), 'utf8');
 const scanStorage = (s: Session, values: string[]) =>
-  s.page.evaluate(`(${SCAN})(${JSON.stringify(values)})`) as Promise<{ scanned: number; hits: string[] }>;
+  s.page.evaluate(`(${SCAN})(${JSON.stringify(values)})`) as Promise<{ stores: number; scanned: number; hits: string[] }>;
 
 jest.setTimeout(180_000);
 
@@ -103,9 +103,13 @@ describe('the secrets place', () => {
     await expect(value.textContent()).resolves.toBe(NOTE);
     // Not selectable: a system copy would skip the clipboard's wipe.
     await expect(value.evaluate((el) => getComputedStyle(el).userSelect)).resolves.toBe('none');
+    // A page can't stop screenshots: while a value shows it keeps the page out of printing.
+    const noPrint = () => s.page.evaluate(() => document.getElementById('quelt-no-print')?.textContent ?? null);
+    await expect(noPrint()).resolves.toContain('@media print');
     await s.page.screenshot({ path: artifactPath('secret-revealed.png') });
     await value.waitFor({ state: 'detached', timeout: SHOW_MS + 5000 });
     await s.page.getByTestId('secrets.row.reveal').waitFor();
+    await expect(noPrint()).resolves.toBeNull();
 
     await s.page.getByTestId('secrets.row.reveal').getByRole('button').click();
     await value.waitFor();
@@ -135,6 +139,7 @@ describe('the secrets place', () => {
     await s.page.getByTestId('secrets.add.start').click();
     await s.page.getByTestId('secrets.add.kind.file').click();
     await chooseFile(s, 'huge.bin', Buffer.alloc(40_961, 7));
+    await s.page.getByTestId('secrets.add.error').waitFor();
     await expect(s.page.getByTestId('secrets.add.error').textContent()).resolves.toBe(
       "That's 41 KB: too large. quelt keeps secrets of up to 40 KB, so each can travel between your devices.",
     );
@@ -142,8 +147,8 @@ describe('the secrets place', () => {
     await expect(s.page.getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('huge.bin');
     await s.page.getByLabel('Name', { exact: true }).fill('Tax return');
     await chooseFile(s, 'tax.txt', Buffer.from(FILE_TEXT));
-    await expect(s.page.getByTestId('secrets.add.error').count()).resolves.toBe(0);
     await s.page.getByText(`tax.txt · ${FILE_TEXT.length} bytes`, { exact: true }).waitFor();
+    await expect(s.page.getByTestId('secrets.add.error').count()).resolves.toBe(0);
     await keep(s);
     await band(s).getByText('3 secrets', { exact: true }).waitFor();
 
@@ -157,8 +162,22 @@ describe('the secrets place', () => {
     await s.page.getByTestId('secrets.row.hide').getByRole('button').click();
 
     const found = await scanStorage(s, [NOTE, API_KEY, FILE_TEXT]);
-    expect(found.scanned).toBeGreaterThan(0);
+    expect(found.stores).toBeGreaterThan(0);
     expect(found.hits).toEqual([]);
+
+    // The scan finds a value wherever it lies in clear: raw bytes in IndexedDB, base64url in localStorage, hex in the Cache Storage.
+    const control = 'control value 9d41c7e0';
+    await s.page.evaluate(`(async (v) => {
+      const bytes = new TextEncoder().encode(v);
+      const db = await new Promise((ok) => { const r = indexedDB.open('scan-control'); r.onupgradeneeded = () => r.result.createObjectStore('s'); r.onsuccess = () => ok(r.result); });
+      await new Promise((ok) => { const tx = db.transaction('s', 'readwrite'); tx.objectStore('s').put({ deep: [bytes] }, 1); tx.oncomplete = ok; });
+      db.close();
+      localStorage.setItem('scan-control', 'x' + btoa('?' + v).replace(/\\+/g, '-').replace(/\\//g, '_'));
+      const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      await (await caches.open('scan-control')).put('/scan-control', new Response('[' + hex + ']'));
+    })(${JSON.stringify(control)})`);
+    const planted = await scanStorage(s, [control]);
+    expect(planted.hits).toEqual(expect.arrayContaining(['control valu… as base64url', 'control valu… as hex', 'control valu… as text']));
     expect(s.errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // (the copies of one secret on this device and on the holder's other
 // devices), the detail of a lifted group, and the form to add one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
 import { quelt, wallet } from '../../app/service';
@@ -199,7 +199,8 @@ export function Secrets({ t }: { t: Palette }) {
 
   const hereFaces = faces.filter((_, i) => !grouped[i][0].on);
   const awayFaces = faces.filter((_, i) => !!grouped[i][0].on);
-  const browser = gate === 'browser';
+  // The web build's key module stands in for a phone's, but its words are a browser's.
+  const browser = gate === 'browser' || Platform.OS === 'web';
   const awayCount = awayFaces.length;
   const summary = text('lining.secrets.count', { count: grouped.length }) + (awayCount > 0 ? ' · ' + text('secrets.card.away', { count: awayCount }) : '');
 
