@@ -209,6 +209,11 @@ describe('sealing', () => {
   it('the gate seals under "secrets" with the prompt texts, and opens back exactly', async () => {
     const { gate, sim } = setup();
     expect(gate.gate).toBe('biometric');
+    // A browser's key asks nothing: its secrets read as kept in the browser, not behind a fingerprint.
+    const webSim = createSimulatedKeys();
+    const webFiles = createFilePort(memoryFiles({ root: 'file:///docs' }), webSim, { warn: jest.fn() });
+    const inBrowser = createDeviceKeys({ native: webSim, files: webFiles, t, browser: () => true });
+    expect(inBrowser.gate.gate).toBe('browser');
     const key = crypto.getRandomValues(new Uint8Array(32));
     const sealed = await gate.seal(key, 'Keep your trovel on this device');
     expect(await gate.open(sealed, '')).toEqual(key);

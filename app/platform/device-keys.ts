@@ -28,7 +28,8 @@ export interface KeysPort {
 }
 
 export interface Sealer {
-  gate: 'biometric';
+  /** "biometric" behind the phone's screen lock; "browser" for a browser's own key, which asks nothing. */
+  gate: 'biometric' | 'browser';
   seal(bytes: Uint8Array, reason?: string): Promise<Uint8Array>;
   open(sealed: Uint8Array, reason?: string): Promise<Uint8Array>;
 }
@@ -111,7 +112,9 @@ export function createDeviceKeys(deps: { native: QueltKeysModule; files: FilePor
   };
 
   const gate: Sealer = {
-    gate: 'biometric',
+    get gate() {
+      return browser() ? 'browser' : 'biometric';
+    },
     seal: async (bytes, reason) => asBytes(await native.seal(GATE_KEY, bytes, reason ?? '', t('sealer.subtitle'))),
     open: async (sealed, reason) => asBytes(await native.open(GATE_KEY, sealed, reason ?? '', t('sealer.openSubtitle'))),
   };

@@ -24,7 +24,8 @@ import { Seal } from '../../art/seal-view';
 import { grow, useStandIn } from '../../art/transition';
 import { removeDocument } from '../document/remove-document';
 import { documentsSummary } from './document-face';
-import { documentFaces, usePinned } from './pinned';
+import { useSecretGroups } from '../secrets/secrets';
+import { documentFaces, secretFaces, usePinned, type PinnedSecrets } from './pinned';
 import { useSummaries } from './use-summaries';
 
 export const LEVEL = 112;
@@ -43,10 +44,13 @@ export function HomeRoute() {
   const lines = useSummaries();
   const [seal, setSeal] = useState(sealCache);
   const opening = useRef(false);
+  const secrets = useSecretGroups();
+  const loadSecrets = secrets.load;
 
   useFocusEffect(
     useCallback(() => {
       opening.current = false;
+      loadSecrets();
       let focused = true;
       (async () => {
         try {
@@ -60,7 +64,7 @@ export function HomeRoute() {
       return () => {
         focused = false;
       };
-    }, []),
+    }, [loadSecrets]),
   );
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
@@ -81,7 +85,9 @@ export function HomeRoute() {
   );
 
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
-  usePrerender(t, faces);
+  const grouped = secrets.grouped;
+  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped)], [faces, grouped, language]);
+  usePrerender(t, prerendered);
 
   return (
     <Frame back={false} bleed scan>
@@ -93,6 +99,7 @@ export function HomeRoute() {
         faces={faces}
         refresh={refresh}
         remove={removeDocument}
+        secrets={secrets}
         summaries={summaries}
         onPlace={onPlace}
       />
@@ -108,6 +115,7 @@ export function HomeBody({
   faces,
   refresh,
   remove,
+  secrets,
   summaries,
   onPlace,
 }: {
@@ -120,12 +128,14 @@ export function HomeBody({
   refresh: () => unknown;
   /** Removes a document's record; home then reloads the documents. */
   remove: (id: string) => unknown;
+  /** The secret groups, for the secrets pinned to home. */
+  secrets?: PinnedSecrets;
   summaries: Partial<Record<PlaceKey, string>>;
   onPlace: (place: PlaceKey) => void;
 }) {
   const frame = useContext(FrameContext);
   const top = frame ? frame.top : 50;
-  const pinned = usePinned(t, docs, faces, refresh, remove);
+  const pinned = usePinned(t, docs, faces, refresh, remove, secrets);
   // Hidden rather than unmounted while a pinned card is lifted: they stay alive.
   const hide = pinned.isLifted ? styles.hidden : null;
   return (

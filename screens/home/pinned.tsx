@@ -10,6 +10,8 @@ import { Deck, Lifted, usePick, type Face } from '../../art/cards';
 import { usePins, type Pin } from '../../art/pins';
 import { PLACES } from '../../art/places';
 import { DocumentView } from '../document/document-view';
+import type { BondLike } from '../secrets/kinds';
+import { SecretDetail, secretFace, type SecretGroup } from '../secrets/secrets';
 import { documentFace } from './document-face';
 
 export const PINS_SPACE = 'pins';
@@ -28,6 +30,20 @@ export interface PinnedActions {
   remove: (id: string) => unknown;
 }
 
+/** What home reads of the secret groups for their pinned cards. */
+export interface PinnedSecrets {
+  grouped: readonly SecretGroup[];
+  load: () => unknown;
+  sharers: readonly BondLike[];
+}
+
+const NO_SECRETS: PinnedSecrets = { grouped: [], load: () => undefined, sharers: [] };
+
+/** Every secret group's face as home draws it, under the secrets' own colours. */
+export function secretFaces(groups: readonly SecretGroup[]): Face[] {
+  return groups.map((g) => ({ ...secretFace(g), place: 'secrets' }));
+}
+
 /** Every document's face as home draws it: under the documents' own colours, the first one solid. */
 export function documentFaces(docs: readonly DocumentRecord[]): Face[] {
   return docs.map((doc, i) => ({ ...documentFace(doc as never, i), place: 'documents' }));
@@ -40,12 +56,21 @@ export function pinnedEntries(
   docs: readonly DocumentRecord[],
   faces: readonly Face[],
   actions: PinnedActions,
+  secrets: PinnedSecrets = NO_SECRETS,
 ): PinnedEntry[] {
   const entries: PinnedEntry[] = [];
   for (const pin of pins ?? []) {
-    // Home reads no secret groups yet, so a secret's pin finds nothing, like
-    // any pin whose item is gone.
-    if (pin.place !== 'documents') continue;
+    if (pin.place !== 'documents') {
+      // A group whose first copy changed no longer matches its pin: it leaves home.
+      const group = secrets.grouped.find((g) => g[0].s.id === pin.id);
+      if (!group) continue;
+      entries.push({
+        pin,
+        face: { ...secretFace(group), place: 'secrets' },
+        detail: <SecretDetail t={t} group={group} changed={secrets.load} sharers={secrets.sharers} />,
+      });
+      continue;
+    }
     const i = docs.findIndex((d) => d.id === pin.id);
     if (i < 0) continue;
     entries.push({
@@ -73,14 +98,20 @@ export function usePinned(
   faces: readonly Face[],
   refresh: () => unknown,
   removeRecord: (id: string) => unknown,
+  secrets: PinnedSecrets = NO_SECRETS,
 ): PinnedSection {
   useLanguage();
   const pins = usePins();
+  // Home reads the secret groups again whenever the pins change.
+  const loadSecrets = secrets.load;
+  useEffect(() => {
+    if (pins) loadSecrets();
+  }, [pins, loadSecrets]);
   const remove = async (id: string) => {
     await removeRecord(id);
     await refresh();
   };
-  const entries = pinnedEntries(t, pins, docs, faces, { changed: refresh, remove });
+  const entries = pinnedEntries(t, pins, docs, faces, { changed: refresh, remove }, secrets);
   const edges = entries.slice(1).map((e) => ({ colour: PLACES[e.face.place ?? e.pin.place].ink(t) }));
   const { picked, pick, forget, returned, pile } = usePick(edges);
   const entry = picked === undefined ? undefined : entries.find((e) => e.face.id === picked);

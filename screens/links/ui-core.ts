@@ -11,3 +11,4 @@ export { offerNameAmong } from '../../core/keyring/persona-names';
 export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
 export { otherPersons } from '../../core/bonds/bond-links';
 export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';
+export { whoSigned } from '../../core/keyring/consent-records';

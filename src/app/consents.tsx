@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/consents/placeholder').ConsentsRoute, 'ConsentsRoute');
+export default lazyScreen(() => require('../../screens/consents/consents').ConsentsRoute, 'ConsentsRoute');

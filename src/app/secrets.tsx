@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/secrets/placeholder').SecretsRoute, 'SecretsRoute');
+export default lazyScreen(() => require('../../screens/secrets/secrets').SecretsRoute, 'SecretsRoute');

@@ -1,0 +1,326 @@
+// The form that adds a secret: its kind, name, service and value (or a file),
+// and where it lives: sealed here, on bonded devices, or both; listed on the
+// holder's other devices or not. While it shows it keeps probing which bonded
+// devices answer.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { localDateTime, T, t as text, useLanguage } from '../../app/i18n';
+import { pickFile } from '../../app/platform/pick-file';
+import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
+import { quelt } from '../../app/service';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import { MAX_SECRET_BYTES } from '../links/ui-core';
+import { failureText } from '../documents/nfc';
+import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
+import { OpenOnPhone } from './secret-row';
+
+const PROBE_AGAIN_MS = 3000;
+const PING_MS = 4000;
+const PHONES = new Set(['android', 'ios']);
+const ADD_CAPTURE_KEY = 'secret:add';
+
+const WORD: Record<SecretKind, string> = { 'api-key': 'apiKey', 'ssh-key': 'sshKey', file: 'file', note: 'note' };
+const SSH_MARKER = '-----BEGIN OPENSSH PRIVATE KEY-----';
+
+export const tooLarge = (bytes: number): string | undefined =>
+  bytes > MAX_SECRET_BYTES ? text('secrets.add.tooLarge', { size: Math.ceil(bytes / 1024), max: MAX_SECRET_BYTES / 1024 }) : undefined;
+
+export function Input({
+  t,
+  label,
+  value,
+  onChange,
+  placeholder,
+  multiline,
+  secure,
+}: {
+  t: Palette;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  multiline?: boolean;
+  secure?: boolean;
+}) {
+  return (
+    <View style={styles.field}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        {label}
+      </Eyebrow>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={t.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        importantForAutofill="no"
+        accessibilityLabel={label}
+        secureTextEntry={!!secure}
+        multiline={!!multiline}
+        textAlignVertical={multiline ? 'top' : undefined}
+        style={[styles.input, multiline ? styles.multi : null, { color: t.ink, borderBottomColor: t.rule }]}
+      />
+    </View>
+  );
+}
+
+export function Tick({ t, on, onPress, children, testID }: { t: Palette; on: boolean; onPress: () => void; children: string; testID?: string }) {
+  return (
+    <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: on }} onPress={onPress} style={styles.tick} testID={testID}>
+      <View style={[styles.box, { borderColor: t.ink, backgroundColor: on ? t.ink : 'transparent' }]} />
+      <Body t={t} style={styles.flex}>
+        {children}
+      </Body>
+    </Pressable>
+  );
+}
+
+export function AddSecret({ t, done, browser = false }: { t: Palette; done: () => unknown; browser?: boolean }) {
+  useLanguage();
+  const [bonds, setBonds] = useState<BondLike[]>([]);
+  const [open, setOpen] = useState<Record<string, boolean>>({});
+  const [here, setHere] = useState(true);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [listed, setListed] = useState(true);
+  const [kind, setKind] = useState<SecretKind>('api-key');
+  const [name, setName] = useState('');
+  const [service, setService] = useState('');
+  const [value, setValue] = useState('');
+  const [file, setFile] = useState<{ name: string; bytes: Uint8Array } | undefined>();
+  const [progress, setProgress] = useState<string | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const keeping = useRef(false);
+  const pass = useRef<Promise<unknown> | undefined>(undefined);
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nameRef = useRef(name);
+  nameRef.current = name;
+
+  // A value typed here is on screen: keep it from capture while the form shows.
+  useEffect(() => {
+    preventCapture(ADD_CAPTURE_KEY).catch(() => undefined);
+    return () => {
+      allowCapture(ADD_CAPTURE_KEY).catch(() => undefined);
+    };
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const later = (list: BondLike[]) => {
+      timer.current = setTimeout(() => check(list), PROBE_AGAIN_MS);
+    };
+    const check = (list: BondLike[]) => {
+      if (!shown.current) return;
+      if (keeping.current) return later(list);
+      const pings = Promise.all(
+        list.map((b) =>
+          Promise.resolve(quelt.bonds.reachable(b, PING_MS)).then(
+            (ok) => [b.id, ok !== false] as const,
+            () => [b.id, false] as const,
+          ),
+        ),
+      );
+      pass.current = pings;
+      void pings.then((answers) => {
+        if (!shown.current) return;
+        setOpen(Object.fromEntries(answers));
+        if (answers.some(([, ok]) => !ok)) later(list);
+      });
+    };
+    Promise.resolve(quelt.bonds.list())
+      .then((r) => {
+        const list = [...((r as BondLike[]) ?? [])].sort((a, b) => ((b.created ?? '') > (a.created ?? '') ? 1 : (b.created ?? '') < (a.created ?? '') ? -1 : 0));
+        if (!shown.current) return;
+        setBonds(list);
+        if (list.length > 0) check(list);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const isFile = kind === 'file';
+  const ticked = bonds.filter((b) => chosen.has(b.id));
+  const disabled = busy || name.trim() === '' || (isFile ? !file : value === '') || (!here && ticked.length === 0);
+
+  const deviceName = (b: BondLike): string => {
+    const peer = b.peer?.name ?? '';
+    const same = bonds.filter((o) => (o.peer?.name ?? '') === peer).length > 1;
+    return same ? text('secrets.add.deviceBonded', { device: peer, date: localDateTime(b.created ?? '') }) : peer;
+  };
+
+  async function pick() {
+    try {
+      const picked = await pickFile();
+      if (!picked || !shown.current) return;
+      setFile(picked);
+      if (nameRef.current === '') setName(picked.name);
+      setError(tooLarge(picked.bytes.length));
+    } catch {
+      // a picker that fails leaves the form as it was
+    }
+  }
+
+  async function keep() {
+    setError(undefined);
+    setBusy(true);
+    keeping.current = true;
+    try {
+      await pass.current?.catch(() => undefined);
+      const bytes = isFile ? (file?.bytes ?? new Uint8Array()) : new TextEncoder().encode(value);
+      const big = tooLarge(bytes.length);
+      if (big) throw new Error(big);
+      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => b.peer?.name ?? '').join(', ') }));
+      await quelt.offers.keepSecret(
+        { name: name.trim(), secretType: kind, service, value: bytes, ...(isFile ? { fileName: file?.name } : {}) },
+        { here, unlisted: !listed, devices: ticked, open },
+      );
+      if (!shown.current) return;
+      setProgress(undefined);
+      setValue('');
+      setFile(undefined);
+      await done();
+    } catch (e) {
+      if (shown.current) {
+        setProgress(undefined);
+        setError(failureText(e));
+      }
+    } finally {
+      keeping.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  const word = WORD[kind];
+  const away = ticked.find((b) => open[b.id] === false);
+
+  return (
+    <Sheet t={t}>
+      <View style={styles.column} testID="secrets.add">
+        <View style={styles.chips} accessibilityRole="radiogroup">
+          {KINDS.map((k) => (
+            <Pressable
+              key={k}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: k === kind }}
+              onPress={() => setKind(k)}
+              testID={`secrets.add.kind.${k}`}
+              style={[styles.chip, { borderColor: t.ink, backgroundColor: k === kind ? t.ink : 'transparent' }]}
+            >
+              <Text style={[styles.chipText, { color: k === kind ? t.paper : t.ink }]}>{kindLabel(k)}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Input
+          t={t}
+          label={text('secrets.add.name')}
+          value={name}
+          onChange={setName}
+          placeholder={text('secrets.add.namePlaceholder', { kind: word })}
+        />
+        <Input
+          t={t}
+          label={text('secrets.add.service')}
+          value={service}
+          onChange={setService}
+          placeholder={text('secrets.add.servicePlaceholder', { kind: word })}
+        />
+        {isFile ? (
+          <View testID="secrets.add.chooseFile">
+            <Button t={t} quiet onPress={() => void pick()}>
+              {file ? text('secrets.add.fileChosen', { name: file.name, size: file.bytes.length }) : text('secrets.add.chooseFile')}
+            </Button>
+          </View>
+        ) : (
+          <Input
+            t={t}
+            label={kindLabel(kind)}
+            value={value}
+            onChange={setValue}
+            secure={kind === 'api-key'}
+            multiline={kind !== 'api-key'}
+            placeholder={kind === 'api-key' ? text('secrets.add.valuePlaceholder') : kind === 'ssh-key' ? SSH_MARKER : undefined}
+          />
+        )}
+        {bonds.length > 0 ? (
+          <>
+            <Eyebrow t={t} style={{ color: t.muted }}>
+              <T k="secrets.add.keepOn" />
+            </Eyebrow>
+            {bonds.map((b) => (
+              <Tick
+                key={b.id}
+                t={t}
+                on={chosen.has(b.id)}
+                testID={`secrets.add.bond.${b.id}`}
+                onPress={() =>
+                  setChosen((was) => {
+                    const next = new Set(was);
+                    if (next.has(b.id)) next.delete(b.id);
+                    else next.add(b.id);
+                    return next;
+                  })
+                }
+              >
+                {text('secrets.add.deviceStatus', {
+                  device: deviceName(b),
+                  status: open[b.id] === undefined ? 'checking' : open[b.id] ? 'open' : 'closed',
+                })}
+              </Tick>
+            ))}
+            <Tick t={t} on={here} onPress={() => setHere((h) => !h)} testID="secrets.add.here">
+              {text(browser ? 'secrets.here.browser' : 'secrets.here.phone')}
+            </Tick>
+            <Body t={t} muted>
+              {here
+                ? text(browser ? 'secrets.add.sealedBrowser' : 'secrets.add.sealedPhone')
+                : text('secrets.add.noteOnly', { device: browser ? 'browser' : 'phone' })}
+            </Body>
+            <Tick t={t} on={listed} onPress={() => setListed((l) => !l)} testID="secrets.add.list">
+              {text('secrets.add.list')}
+            </Tick>
+            <Body t={t} muted>
+              <T k={listed ? 'secrets.add.listed' : 'secrets.add.unlisted'} />
+            </Body>
+          </>
+        ) : null}
+        <View testID="secrets.add.keep">
+          <Button t={t} disabled={disabled} onPress={() => void keep()}>
+            <T k="secrets.add.keepButton" />
+          </Button>
+        </View>
+        {away ? <OpenOnPhone t={t} name={away.peer?.name ?? ''} phone={PHONES.has(away.peer?.platform ?? '')} /> : null}
+        {progress ? (
+          <Body t={t} muted>
+            {progress}
+          </Body>
+        ) : null}
+        {error ? (
+          <Body t={t} style={{ color: t.accent }}>
+            <Text testID="secrets.add.error">{error}</Text>
+          </Body>
+        ) : null}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14 },
+  flex: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
+  chipText: { fontFamily: fonts.body, fontSize: 14 },
+  field: { gap: 6 },
+  input: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
+  multi: { minHeight: 96 },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: { width: 20, height: 20, borderWidth: 1.5, borderRadius: 3 },
+});

@@ -1,0 +1,137 @@
+// What the secrets place, a secret's panel and the add form share: a secret
+// copy (this device's record, or one built from another device's catalogue
+// entry), the kinds of secret, the kind line, the where line and the
+// app-open link.
+import { localDateTime, t as text } from '../../app/i18n';
+import { WEB_ORIGIN } from '../../app/settings';
+import { kindLabel } from '../approve/approve';
+
+export { kindLabel };
+
+export interface KeptOn {
+  bondId: string;
+  peer?: string;
+  remoteId: string;
+}
+
+export interface Offered {
+  bondId: string;
+  peer: string;
+  offer?: string;
+  at?: string;
+  declined?: string;
+  failed?: string;
+}
+
+export interface SecretRecord {
+  id: string;
+  kind?: string;
+  addedAt: string;
+  name: string;
+  secretType: string;
+  service?: string;
+  fileName?: string;
+  size: number;
+  sealed?: unknown;
+  gate?: string;
+  keptOn?: KeptOn[];
+  offered?: Offered[];
+  from?: string;
+  copyOf?: string;
+  givenBy?: string;
+  unlisted?: boolean;
+  shareWith?: string[];
+  recoverable?: string;
+  leftTo?: Record<string, string>;
+}
+
+/** Where a copy from another device's catalogue lies. */
+export interface Elsewhere {
+  device: string;
+  updated: string;
+  bonded: boolean;
+}
+
+export interface SecretCopy {
+  s: SecretRecord;
+  on?: Elsewhere;
+}
+
+export const KINDS = ['api-key', 'ssh-key', 'file', 'note'] as const;
+export type SecretKind = (typeof KINDS)[number];
+
+/** The kind's label, then the service when there is one. */
+export const kindLine = (s: Pick<SecretRecord, 'secretType' | 'service'>): string =>
+  s.service ? `${kindLabel(s.secretType)} · ${s.service}` : kindLabel(s.secretType);
+
+/** The app-open link, shown as a QR code to a device that doesn't answer. */
+export const OPEN_QUELT = `${WEB_ORIGIN}/open`;
+
+export interface CatalogueEntry {
+  id: string;
+  name: string;
+  secretType: string;
+  service?: string;
+  fileName?: string;
+  size: number;
+  added: string;
+  from?: string;
+  copyOf?: string;
+  share?: unknown;
+}
+
+export interface CatalogueItem {
+  did: string;
+  name: string;
+  platform?: string;
+  updated: string;
+  entries?: CatalogueEntry[];
+}
+
+export interface BondLike {
+  id: string;
+  peerDid: string;
+  kind?: string;
+  created?: string;
+  peer?: { name?: string; platform?: string };
+}
+
+/** A catalogue entry as a record: asked for through the bond to its device, when there is one. */
+export function fromCatalogue(item: CatalogueItem, entry: CatalogueEntry, bonds: readonly BondLike[]): SecretCopy {
+  const bond = bonds.find((b) => b.peerDid === item.did);
+  const s: SecretRecord = {
+    id: `${item.did}/${entry.id}`,
+    kind: 'secret',
+    addedAt: entry.added,
+    name: entry.name,
+    secretType: entry.secretType,
+    service: entry.service,
+    fileName: entry.fileName,
+    size: entry.size,
+    from: entry.from,
+    copyOf: entry.copyOf,
+    ...(bond ? { keptOn: [{ bondId: bond.id, peer: item.name, remoteId: entry.id }] } : {}),
+  };
+  return { s, on: { device: item.name, updated: item.updated, bonded: !!bond } };
+}
+
+const names = (list: ReadonlyArray<{ peer?: string }>): string => list.map((e) => e.peer ?? '').join(', ');
+
+/** Where a copy lies, in words. */
+export function whereOf(s: SecretRecord, on?: Elsewhere): string {
+  if (on) {
+    return text('secrets.row.elsewhere', { device: on.device, bonded: on.bonded ? 'yes' : 'no', date: localDateTime(on.updated) });
+  }
+  const parts: string[] = [];
+  if (s.sealed) parts.push(text(s.gate === 'biometric' ? 'secrets.row.keptBiometric' : 'secrets.row.keptBrowser'));
+  if (s.keptOn && s.keptOn.length > 0) parts.push(text('secrets.row.keptOn', { devices: names(s.keptOn) }));
+  const offered = s.offered ?? [];
+  const pending = offered.filter((o) => !o.declined && !o.failed);
+  const declined = offered.filter((o) => o.declined);
+  const failed = offered.filter((o) => o.failed && !o.declined);
+  if (pending.length > 0) parts.push(text('secrets.row.offeredTo', { devices: names(pending) }));
+  if (declined.length > 0) parts.push(text('secrets.row.declinedBy', { devices: names(declined) }));
+  if (failed.length > 0) parts.push(text('secrets.row.notReached', { devices: names(failed) }));
+  if (s.unlisted) parts.push(text('secrets.row.unlisted'));
+  return parts.join(' · ');
+}

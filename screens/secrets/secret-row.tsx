@@ -1,0 +1,339 @@
+// One copy of a secret: what it is and where it lies, its value opened for a
+// short while (sealed here behind the screen lock, or asked of the device
+// that keeps it), copied for a minute, kept from screen capture while it
+// shows, and deleted in two steps.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { localDate, T, t as text, useLanguage } from '../../app/i18n';
+import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
+import { copySecret } from '../../app/platform/secret-clipboard';
+import { quelt, wallet } from '../../app/service';
+import { testHooksWanted } from '../../app/test-hooks';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
+import { QrCode } from '../shared/qr-code';
+import { failureText, isCancelled } from '../documents/nfc';
+import { kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
+import { Recoverable, SharePeople, ShareWith } from './share';
+
+export const SHOW_MS = 30_000;
+
+/** How long a value shows; the browser tests' build may shorten it. */
+export function showMs(): number {
+  if (!testHooksWanted()) return SHOW_MS;
+  const given = (globalThis as { __queltSecretShowMs?: unknown }).__queltSecretShowMs;
+  return typeof given === 'number' && given > 0 ? given : SHOW_MS;
+}
+
+export const captureKey = (id: string): string => `secret:${id}`;
+
+const PHONES = new Set(['android', 'ios']);
+
+export function OpenOnPhone({ t, name, phone = true }: { t: Palette; name: string; phone?: boolean }) {
+  useLanguage();
+  if (!phone) {
+    return (
+      <Body t={t} muted>
+        {text('secrets.openOnPhone.browser', { device: name })}
+      </Body>
+    );
+  }
+  return (
+    <View style={styles.qr} testID="secrets.openOnPhone">
+      <QrCode value={OPEN_QUELT} size={150} ink={t.ink} paper={t.card} label={text('secrets.openOnPhone.qrLabel')} />
+      <Body t={t} muted style={styles.centred}>
+        {text('secrets.openOnPhone.phone', { device: name })}
+      </Body>
+    </View>
+  );
+}
+
+interface Away {
+  name: string;
+  phone: boolean;
+}
+
+export interface SecretRowProps {
+  t: Palette;
+  s: SecretRecord;
+  changed: () => unknown;
+  elsewhere?: Elsewhere;
+  sharers?: readonly BondLike[];
+  extra?: ReactNode;
+  bare?: boolean;
+}
+
+export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare = false }: SecretRowProps) {
+  useLanguage();
+  const [opened, setOpened] = useState<Uint8Array | undefined>();
+  const [status, setStatus] = useState<string | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [away, setAway] = useState<Away | undefined>();
+  const [deleting, setDeleting] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const value = useRef<Uint8Array | undefined>(undefined);
+  const shown = useRef(true);
+  const key = captureKey(s.id);
+
+  // Closing a value wipes its bytes: nothing of it is left to read in memory.
+  const close = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    value.current?.fill(0);
+    value.current = undefined;
+    if (shown.current) setOpened(undefined);
+  };
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+      close();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const isOpen = opened !== undefined;
+  useEffect(() => {
+    if (!isOpen) return;
+    preventCapture(key).catch(() => undefined);
+    return () => {
+      allowCapture(key).catch(() => undefined);
+    };
+  }, [isOpen, key]);
+
+  const keeper = s.keptOn?.[0];
+  const mine = !elsewhere;
+  const sealed = !!s.sealed;
+  const isFile = s.secretType === 'file';
+  const revealed = opened && !isFile ? new TextDecoder().decode(opened) : undefined;
+
+  async function fromPhone(): Promise<Uint8Array> {
+    const bonds = (await quelt.bonds.list()) as BondLike[];
+    const bond = keeper ? bonds.find((b) => b.id === keeper.bondId) : undefined;
+    if (!keeper || !bond) throw new Error(text('secrets.row.notBonded'));
+    const peer = bond.peer?.name ?? '';
+    try {
+      setStatus(text('secrets.row.asking', { device: keeper.peer ?? '' }));
+      try {
+        await quelt.bonds.reach(bond, {
+          notThere: () => {
+            if (shown.current) setAway({ name: keeper.peer ?? '', phone: PHONES.has(bond.peer?.platform ?? '') });
+          },
+          woken: (sent: boolean) => {
+            if (shown.current) setStatus(text(sent ? 'secrets.wake.sent' : 'secrets.wake.waiting', { device: peer }));
+          },
+        });
+      } catch (e) {
+        if ((e as { code?: unknown } | null)?.code === 'E_NO_ANSWER') throw new Error(text('secrets.wake.noAnswer', { device: peer }));
+        throw e;
+      }
+      if (shown.current) {
+        setAway(undefined);
+        setStatus(text('secrets.row.askingAccept', { device: keeper.peer ?? '' }));
+      }
+      return (await quelt.offers.askBack(bond, keeper.remoteId, s.name)) as Uint8Array;
+    } finally {
+      if (shown.current) setAway(undefined);
+    }
+  }
+
+  async function open() {
+    setStatus(undefined);
+    setError(undefined);
+    try {
+      const bytes = sealed ? ((await wallet.openSecret(s.id)) as Uint8Array) : await fromPhone();
+      if (!shown.current) {
+        bytes.fill(0);
+        return;
+      }
+      setStatus(undefined);
+      close();
+      value.current = bytes;
+      setOpened(bytes);
+      timer.current = setTimeout(close, showMs());
+    } catch (e) {
+      if (shown.current) setStatus(isCancelled(e) ? text('secrets.row.notOpened') : failureText(e));
+    }
+  }
+
+  async function copy() {
+    if (!revealed) return;
+    try {
+      await copySecret(revealed);
+      if (shown.current) setStatus(text('secrets.row.copied'));
+    } catch {
+      // a clipboard that fails is not reported
+    }
+  }
+
+  // Removing and forgetting are the holder's asks: a failure says so under the panel.
+  async function act(job: () => Promise<unknown>) {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await job();
+      await changed();
+    } catch (e) {
+      if (shown.current) setError(failureText(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  const details = [
+    s.fileName,
+    text('secrets.row.size', { size: s.size }),
+    text('secrets.row.added', { date: localDate(s.addedAt) }),
+    s.from ? text('secrets.row.from', { device: s.from }) : undefined,
+  ].filter((p): p is string => !!p);
+
+  const unanswered = mine && (s.offered ?? []).some((o) => o.declined || o.failed);
+  const keptNames = (s.keptOn ?? []).map((k) => k.peer ?? '').join(', ');
+
+  let action: ReactNode = null;
+  if (isOpen) {
+    action = (
+      <>
+        {revealed !== undefined ? (
+          <View style={styles.flex} testID="secrets.row.copy">
+            <Button t={t} onPress={() => void copy()}>
+              <T k="secrets.row.copy" />
+            </Button>
+          </View>
+        ) : null}
+        <View style={styles.flex} testID="secrets.row.hide">
+          <Button t={t} quiet onPress={close}>
+            <T k="secrets.row.hide" />
+          </Button>
+        </View>
+      </>
+    );
+  } else if (sealed) {
+    action = (
+      <View style={styles.flex} testID="secrets.row.reveal">
+        <Button t={t} quiet onPress={() => void open()}>
+          <T k={isFile ? 'secrets.row.open' : 'secrets.row.reveal'} />
+        </Button>
+      </View>
+    );
+  } else if (keeper) {
+    action = (
+      <View style={styles.flex} testID="secrets.row.ask">
+        <Button t={t} quiet onPress={() => void open()}>
+          {keeper.peer ? text('secrets.row.askFor', { device: keeper.peer }) : text('secrets.row.askForUnknown')}
+        </Button>
+      </View>
+    );
+  }
+
+  const body = (
+    <>
+      {!bare ? (
+        <>
+          <Eyebrow t={t}>{kindLine(s)}</Eyebrow>
+          <Heading t={t} size={22}>
+            {s.name}
+          </Heading>
+        </>
+      ) : null}
+      <Mono t={t} style={styles.small}>
+        {details.join(' · ')}
+      </Mono>
+      {!bare ? (
+        <Body t={t} muted>
+          {whereOf(s, elsewhere)}
+        </Body>
+      ) : null}
+      {extra}
+      {revealed !== undefined ? (
+        // Not selectable: a system copy would skip the clipboard's one-minute wipe.
+        <Text selectable={false} testID="secrets.row.value" style={[styles.value, { color: t.ink, backgroundColor: t.card }]}>
+          {revealed}
+        </Text>
+      ) : null}
+      {isOpen && isFile ? (
+        <Body t={t}>
+          <Text testID="secrets.row.opened">{text('secrets.row.openedPhone', { size: opened!.length })}</Text>
+        </Body>
+      ) : null}
+      {action ? <View style={styles.pair}>{action}</View> : null}
+      {mine && sealed ? (
+        <>
+          <ShareWith t={t} s={s} sharers={sharers} changed={changed} />
+          {s.givenBy ? null : <SharePeople t={t} s={s} changed={changed} />}
+          <Recoverable t={t} s={s} changed={changed} />
+        </>
+      ) : null}
+      {unanswered ? (
+        <View testID="secrets.row.clearUnanswered">
+          <Link t={t} onPress={() => void act(() => wallet.clearUnanswered(s.id))}>
+            <Text style={{ color: t.muted }}>{text('secrets.row.clearUnanswered')}</Text>
+          </Link>
+        </View>
+      ) : null}
+      {status ? (
+        <Body t={t} muted>
+          <Text testID="secrets.row.status">{status}</Text>
+        </Body>
+      ) : null}
+      {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} /> : null}
+      {mine ? (
+        deleting ? (
+          <View style={styles.confirm}>
+            <Body t={t}>
+              {sealed || !s.keptOn?.length ? text('secrets.row.deleteSealed') : text('secrets.row.deleteNote', { devices: keptNames })}
+            </Body>
+            <View style={styles.pair}>
+              <View style={styles.flex} testID="secrets.row.delete">
+                <Button t={t} disabled={busy} onPress={() => void act(() => wallet.removeSecret(s.id))}>
+                  <T k="secrets.row.delete" />
+                </Button>
+              </View>
+              <View style={styles.flex} testID="secrets.row.keepIt">
+                <Button t={t} quiet disabled={busy} onPress={() => setDeleting(false)}>
+                  <T k="common.keepIt" />
+                </Button>
+              </View>
+            </View>
+          </View>
+        ) : (
+          <View testID="secrets.row.deleteStart">
+            <Link t={t} onPress={() => setDeleting(true)}>
+              <T k="secrets.row.deleteStart" />
+            </Link>
+          </View>
+        )
+      ) : null}
+      {error ? (
+        <Body t={t} style={{ color: t.accent }}>
+          <Text testID="secrets.row.error">{error}</Text>
+        </Body>
+      ) : null}
+    </>
+  );
+
+  return bare ? (
+    <View style={styles.column} testID="secrets.row">
+      {body}
+    </View>
+  ) : (
+    <Sheet t={t}>
+      <View style={styles.column} testID="secrets.row">
+        {body}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 10 },
+  flex: { flex: 1 },
+  pair: { flexDirection: 'row', gap: 10 },
+  confirm: { gap: 10 },
+  small: { fontSize: 11 },
+  centred: { textAlign: 'center' },
+  qr: { alignItems: 'center', gap: 8 },
+  value: { fontFamily: fonts.mono, fontSize: 14, padding: 12, borderRadius: 10, userSelect: 'none' },
+});
