@@ -119,6 +119,7 @@ describe('the catalogue', () => {
     ['push.channel', undefined, 'Requests from your devices'],
     ['sealer.subtitle', undefined, "quelt keeps it sealed by this phone's secure hardware"],
     ['platform.key.value', { algorithm: 'P-256', location: 'the Android Keystore' }, 'P-256, in the Android Keystore'],
+    ['consents.how.forAnotherDevice', undefined, 'signed in quelt and sent to another device'],
     ['pages.refused', undefined, 'trovel’s pages differ from its public release log (About quelt says how). quelt won’t do this until they match again.'],
   ])('%s with %j reads as given', (key, values, expected) => {
     expect(t(key, values)).toBe(expected);

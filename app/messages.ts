@@ -1725,8 +1725,8 @@ export const MESSAGES = {
     description: "The consents place. It follows other words, or stands as a value in a list of facts, so it begins in lower case. trovel is the sign-in product's name: keep it in lower case. Keep it short.",
   },
   "consents.how.forAnotherDevice": {
-    defaultMessage: "signed in quelt for another device",
-    description: "The consents place. It follows other words, or stands as a value in a list of facts, so it begins in lower case. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+    defaultMessage: "signed in quelt and sent to another device",
+    description: "The consents place. It follows other words, or stands as a value in a list of facts, so it begins in lower case. quelt is the product's name: keep it in lower case, also at the start of a sentence. It says the token went out to the browser's page: whether the page received it, quelt can't know.",
   },
   "consents.openRecords": {
     defaultMessage: "Show your personas' records",

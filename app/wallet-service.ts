@@ -204,6 +204,16 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
           file();
           return response;
         },
+        async shareUnrecorded(...choice: unknown[]) {
+          const shared = await answer.shareUnrecorded(...choice);
+          return {
+            response: shared.response,
+            async record() {
+              await shared.record();
+              file();
+            },
+          };
+        },
       };
     },
     async addSecret(...args: unknown[]) {

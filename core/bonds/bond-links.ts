@@ -7,6 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import type { KeyPair } from '../foundations/noise';
+import { WEB_ORIGIN } from '../foundations/web-origin';
 
 export const BOND_VERSION = 'quelt-bond/1';
 /** Length of a bond mailbox's time window. */
@@ -88,9 +89,9 @@ export const PROLOGUE = {
   signIn: label('sign-in'),
 } as const;
 
-// The origin links carry when the caller names none; the composition root
-// sets it from the app's web origin.
-let defaultOrigin = 'http://localhost:8787';
+// The origin links carry when the caller names none: the app's web origin,
+// which the composition root may set again.
+let defaultOrigin = WEB_ORIGIN;
 
 export function setLinkOrigin(origin: string): void {
   defaultOrigin = origin.replace(/\/+$/, '');

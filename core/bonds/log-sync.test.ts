@@ -86,6 +86,20 @@ describe('syncing two devices', () => {
   });
 });
 
+describe('a page larger than the relay carries', () => {
+  it('is refused whole, without reading on to its end', async () => {
+    const { a, b } = bonded();
+    await publish(a.ctx, [], T);
+    const mb = 'x'.repeat(1024 * 1024);
+    const entries: unknown[] = [...a.files.values(), mb, mb, mb, mb, mb, 'end'];
+    let reached = false;
+    Object.defineProperty(entries, entries.length - 1, { get: () => ((reached = true), 'end'), enumerable: true });
+    const push = await answerSync(b.ctx, { kind: 'sync', v: 3, have: {}, entries } as SyncRequest, b.bonds()[0]);
+    expect(push.learned).toBe(false);
+    expect(reached).toBe(false);
+  });
+});
+
 describe("another person's device", () => {
   it('brings only its own log, never logs of devices it made up', async () => {
     const { a, b } = bonded();

@@ -3,6 +3,7 @@
 // reach gets its pages in the bond's drop box instead; collecting merges the
 // log pages found in drops and hands every other drop message on.
 import type { DropStore } from '../foundations/remote-store';
+import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
 import { haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
@@ -31,7 +32,19 @@ export interface SyncAnswer {
 
 export type Send = (request: SyncRequest) => Promise<unknown>;
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []);
+/** A page's entry texts; a page longer than the relay could carry is refused whole, unwalked. */
+function texts(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > FRAME_LIMIT_BYTES / 2) return [];
+  const out: string[] = [];
+  let size = 0;
+  for (const t of value) {
+    if (typeof t !== 'string') continue;
+    size += t.length;
+    if (size > FRAME_LIMIT_BYTES) return [];
+    out.push(t);
+  }
+  return out;
+}
 
 /**
  * What a bond may bring: everything from an own device; from another
@@ -126,7 +139,10 @@ export async function dropFor(ctx: SyncContext, bond: BondRecord, drops: DropSto
   return count;
 }
 
-const parse = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+const parse = (bytes: Uint8Array): unknown => {
+  if (bytes.length > FRAME_LIMIT_BYTES) throw new Error('larger than the relay carries');
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+};
 
 export type DropHandler = (bond: BondRecord, message: Record<string, unknown>) => Promise<unknown> | unknown;
 

@@ -107,6 +107,18 @@ describe('reading entries', () => {
   ])('refuses %s', async (_name, make) => {
     expect(readEntry(await make())).toBeUndefined();
   });
+
+  it('refuses an entry longer than the relay carries without decoding it', async () => {
+    const [h, , sig] = (await signEntry(id, base(id.did))).split('.');
+    const huge = b64url(utf8.encode(JSON.stringify({ ...base(id.did), junk: new Array(1_000_000).fill(12345) })));
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(readEntry([h, huge, sig].join('.'))).toBeUndefined();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
 });
 
 describe('epochs and have maps', () => {

@@ -3,6 +3,7 @@
 // copy each other's logs; from what it holds a device works out the holder's
 // own-device group, what is kept where, and what each bond may be shown.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import { verifyDidKeySignature } from '../foundations/did-key';
 import type { KeyPair } from '../foundations/noise';
 import type { BondRecord } from './bond-links';
@@ -103,7 +104,8 @@ export async function signEntry(identity: LogIdentity, payload: Payload): Promis
 const verified = new Map<string, Payload>();
 
 export function readEntry(text: unknown): Payload | undefined {
-  if (typeof text !== 'string') return undefined;
+  // nothing longer came through the relay: refused before it is decoded
+  if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES) return undefined;
   const known = verified.get(text);
   if (known) return known;
   try {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
 import { specimen } from '../../emrtd/specimens';
 import { DOCUMENT_CLAIMS_VCT } from '../credentials/presentation';
@@ -7,6 +8,7 @@ import { Asker, DeclinedError } from './asker';
 import type { BondRecord } from './bond-links';
 import { ONLY_OTHERS, ONLY_OWN, createRequests, type Ask, type RequestServices } from './requests';
 import { bondBetween, drive, manualClock, testDevice, until } from './testing/devices';
+import { pause } from './timers';
 
 const TEXTS: Record<string, string> = {
   'custody.noScreenLock': 'this phone has no screen lock to keep secrets behind',
@@ -136,7 +138,8 @@ describe('requests from a bonded browser through the relay', () => {
     },
   };
 
-  async function setup() {
+  /** `slowMs`: how long the holder's screen lock takes once a proof is approved. */
+  async function setup(slowMs = 0) {
     const clock = manualClock();
     const laptop = testDevice('Laptop', 'web');
     const phone = testDevice('Pixel');
@@ -145,16 +148,49 @@ describe('requests from a bonded browser through the relay', () => {
     const { chip, key, trust } = specimen('passport');
     await wallet.addDocument(chip, key, { trust });
     const hub = events();
+    const slowed = <T extends (...args: any[]) => Promise<unknown>>(share: T) =>
+      (async (...args: unknown[]) => {
+        if (slowMs) await pause(clock, slowMs);
+        return share(...args);
+      }) as unknown as T;
+    const served = {
+      ...wallet,
+      async prepareAnswer(...args: Parameters<typeof wallet.prepareAnswer>) {
+        const prepared = await wallet.prepareAnswer(...args);
+        return { ...prepared, share: slowed(prepared.share), shareUnrecorded: prepared.shareUnrecorded && slowed(prepared.shareUnrecorded) };
+      },
+    };
     const requests = createRequests(
-      { ports: { bonds: phone.store, relay: nodeRelay(relay.url), gateStatus: async () => 'ready' }, wallet, events: hub, say: (k) => k },
+      { ports: { bonds: phone.store, relay: nodeRelay(relay.url), gateStatus: async () => 'ready' }, wallet: served, events: hub, say: (k) => k },
       fakes([]),
       { timers: clock },
     );
     const asks: Ask[] = [];
     requests.open((a) => asks.push(a));
     const asker = new Asker(laptop.store, nodeRelay(relay.url), clock);
-    return { clock, requests, asks, asker, toPhone, phone, hub };
+    return { clock, requests, asks, asker, toPhone, phone, hub, wallet };
   }
+
+  const presented = async (wallet: { consents(): Promise<Array<{ purpose: string }>> }) =>
+    (await wallet.consents()).filter((c) => c.purpose === 'present-claims').length;
+
+  it.each([
+    ['answered in time, keeps the consent', 1000, 1],
+    ['whose screen lock outlasts the wait, keeps none', 130_000, 0],
+  ])('a proof %s', async (_, slowMs, kept) => {
+    const { clock, requests, asks, asker, toPhone, wallet } = await setup(slowMs);
+    const answer = asker.ask(toPhone, request).then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    await until(() => asks.length === 1, 'the ask');
+    const approving = asks[0].approve().catch(() => undefined);
+    await drive(clock, approving);
+    expect(await drive(clock, answer)).toBe(kept ? 'answered' : 'Pixel stopped answering');
+    await drive(clock, requests.settled());
+    expect(await presented(wallet)).toBe(kept);
+    requests.close();
+  });
 
   it('shows a proof request with the bond it came over and answers it on approval', async () => {
     const { requests, asks, asker, toPhone } = await setup();

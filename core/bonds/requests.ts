@@ -292,13 +292,26 @@ export function createRequests(
     if (typeof request?.origin !== 'string' || request.origin === '') throw new Error(NO_ORIGIN);
     const prepared = (await wallet.prepareAnswer(request.data, request.origin, undefined, { how: 'bonded-device', askedBy: bond.peer?.name })) as {
       asked: unknown;
-      share(declared?: unknown): Promise<unknown>;
+      shareUnrecorded(declared?: unknown): Promise<{ response: unknown; record(): Promise<void> }>;
     };
-    return raise('proof', bond, { request, asked: prepared.asked, from: { name: bond.peer?.name, kind: bond.kind ?? 'mine' } }, onAsk, async (declared) => {
-      const answer = await prepared.share(declared);
-      track(() => holder.fileConsents());
-      return answer;
-    });
+    // The consent is recorded once the proof has gone out, never for one that lapsed meanwhile.
+    let record: (() => Promise<void>) | undefined;
+    return raise(
+      'proof',
+      bond,
+      { request, asked: prepared.asked, from: { name: bond.peer?.name, kind: bond.kind ?? 'mine' } },
+      onAsk,
+      async (declared) => {
+        const shared = await prepared.shareUnrecorded(declared);
+        record = shared.record;
+        return shared.response;
+      },
+      () =>
+        track(async () => {
+          await record?.();
+          await holder.fileConsents();
+        }),
+    );
   }
 
   async function start(): Promise<void> {

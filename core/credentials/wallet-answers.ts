@@ -32,6 +32,11 @@ export interface PreparedAnswer {
   asked: AskedItem[];
   /** Answers once: calling it again gives the same response, recording nothing more. */
   share(declared?: PrivacyTerms | null): Promise<VpResponse>;
+  /**
+   * As `share`, but the consent is recorded only when `record` is called:
+   * for an answer that must still reach the asker, once it has gone out.
+   */
+  shareUnrecorded(declared?: PrivacyTerms | null): Promise<{ response: VpResponse; record(): Promise<void> }>;
 }
 
 interface Deps {
@@ -210,6 +215,19 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
     let replaced = false;
     let running: Promise<VpResponse> | undefined;
 
+    let later = false;
+    async function consent(declared: PrivacyTerms | null | undefined): Promise<void> {
+      if (consented) return;
+      await deps.recordConsent(origin, 'present-claims', undefined, {
+        shared: matches.flatMap((m) => m.paths),
+        nonce: parsed.nonce,
+        keys: matches.map((m) => m.credential.keyAlias),
+        ...fields,
+        declared: declaredOf(declared),
+      });
+      consented = true;
+    }
+
     async function run(declared: PrivacyTerms | null | undefined): Promise<VpResponse> {
       if (!response) {
         if (await answered(origin, parsed.nonce)) throw new Error(NONCE_USED);
@@ -237,16 +255,7 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
         await noteAnswered(origin, parsed.nonce);
         noted = true;
       }
-      if (!consented) {
-        await deps.recordConsent(origin, 'present-claims', undefined, {
-          shared: matches.flatMap((m) => m.paths),
-          nonce: parsed.nonce,
-          keys: matches.map((m) => m.credential.keyAlias),
-          ...fields,
-          declared: declaredOf(declared),
-        });
-        consented = true;
-      }
+      if (!later) await consent(declared);
       if (!replaced) {
         const sources = [...new Set(matches.filter((m) => m.credential.witness === undefined).map((m) => m.credential.source))];
         if (sources.length) {
@@ -262,6 +271,16 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
       return response;
     }
 
+    function share(declared?: PrivacyTerms | null): Promise<VpResponse> {
+      if (!running) {
+        running = sharing(() => run(declared));
+        running.catch(() => {
+          running = undefined;
+        });
+      }
+      return running;
+    }
+
     return {
       protocol: PROTOCOL,
       asked: matches.map((m) => {
@@ -269,14 +288,11 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
         if (m.credential.witness !== undefined) item.witness = m.credential.witness;
         return item;
       }),
-      share(declared) {
-        if (!running) {
-          running = sharing(() => run(declared));
-          running.catch(() => {
-            running = undefined;
-          });
-        }
-        return running;
+      share,
+      async shareUnrecorded(declared) {
+        if (!running) later = true;
+        const response = await share(declared);
+        return { response, record: () => consent(declared) };
       },
     };
   }

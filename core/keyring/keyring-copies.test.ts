@@ -111,6 +111,15 @@ describe('padding and sealing', () => {
     expect(() => open(sealKeyring(new Uint8Array(32).fill(9), holderRing()))).toThrow();
   });
 
+  it('refuses a copy larger than the largest sealed keyring before opening it', () => {
+    const key = new Uint8Array(32).fill(9);
+    const sealed = sealKeyring(key, sized(40000));
+    const longer = new Uint8Array(7 * 1024 * 1024);
+    longer.set(sealed);
+    expect(() => openKeyring(key, longer)).toThrow('the keyring is too big for the store');
+    expect(() => openKeyring(key, longer.subarray(0, 12 + 61440 + 17))).toThrow('the keyring is too big for the store');
+  });
+
   it('refuses a sealed record that is not a keyring', () => {
     const key = new Uint8Array(32).fill(9);
     const notOne = sealKeyring(key, { ...holderRing(), v: 2 } as unknown as Keyring);

@@ -70,7 +70,11 @@ export function sealKeyring(key: Uint8Array, keyring: Keyring): Uint8Array {
   return out;
 }
 
+/** A sealed copy larger than the largest padded keyring is refused unopened. */
+export const KEYRING_MAX_SEALED = NONCE + MAX_BYTES + 16;
+
 export function openKeyring(key: Uint8Array, bytes: Uint8Array): Keyring {
+  if (bytes.length > KEYRING_MAX_SEALED) throw new Error('the keyring is too big for the store');
   const plain = gcm(key, bytes.subarray(0, NONCE), AAD).decrypt(bytes.subarray(NONCE));
   let end = plain.length;
   while (end > 0 && plain[end - 1] === 0) end--;

@@ -160,6 +160,14 @@ describe('bonds and their messages', () => {
     expect(keyringFrom({ ...k, v: 2 })).toBeUndefined();
     expect(keyringFrom(undefined)).toBeUndefined();
   });
+
+  it('refuses a keyring far over the cap without walking it', () => {
+    const seen = { reached: false };
+    const junk: unknown[] = new Array(1_000_000).fill(7);
+    Object.defineProperty(junk, junk.length - 1, { get: () => ((seen.reached = true), 7), enumerable: true });
+    expect(keyringFrom({ ...k, junk })).toBeUndefined();
+    expect(seen.reached).toBe(false);
+  });
 });
 
 describe('receiveKeyring', () => {

@@ -9,6 +9,8 @@ import { fromBase64 } from '../foundations/credential-codec';
 import { deriveKeyPair, openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import type { EncryptedStore } from '../foundations/remote-store';
+import { FRAME_LIMIT_BYTES, fitsJson } from '../foundations/size-bounds';
+import { KEYRING_BLOCK, KEYRING_MAX_BLOCKS } from './keyring-copies';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { ZERO, canonical, checkKeyring, copyJson, mergeKeyrings, newKeyring, sameKeyring, type Keyring, type PersonaEntry } from './keyring';
 import { defaultPersona, forgetPersona, personas, restorePersona, setDefault } from './keyring-edits';
@@ -224,7 +226,13 @@ export function dueFor(bond: KeyringBond, keyring: Keyring | null | undefined, v
   return hash === bond.keyringSent ? undefined : { message, hash };
 }
 
+// A keyring's canonical text is at most 61440 bytes; the walk's count runs a
+// little over the text, so it is given twice that before it refuses.
+const KEYRING_WALK_CHARS = 2 * KEYRING_BLOCK * KEYRING_MAX_BLOCKS;
+
 export function keyringFrom(value: unknown): Keyring | undefined {
+  // refused before it is copied or checked, whatever its size
+  if (!fitsJson(value, KEYRING_WALK_CHARS)) return undefined;
   try {
     return checkKeyring(copyJson(value));
   } catch {
@@ -411,7 +419,7 @@ export function sealForLater(laterPublic: Uint8Array, content: LaterContent): Ui
 }
 
 export function openLater(seeds: readonly Uint8Array[], bytes: Uint8Array): LaterContent | undefined {
-  if (!(bytes instanceof Uint8Array) || bytes.length < LATER_MIN_BYTES) return undefined;
+  if (!(bytes instanceof Uint8Array) || bytes.length < LATER_MIN_BYTES || bytes.length > FRAME_LIMIT_BYTES) return undefined;
   for (const seed of seeds) {
     try {
       const plain = openAuth(bytes.subarray(32), laterKeys(seed), bytes.subarray(0, 32), LATER_INFO);

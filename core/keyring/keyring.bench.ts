@@ -4,6 +4,7 @@
 import type { BenchContext } from '../../tools/bench/harness';
 import { canonical, checkKeyring, copyJson, mergeKeyrings, newKeyring, type Keyring } from './keyring';
 import { openKeyring, sealKeyring } from './keyring-copies';
+import { keyringFrom } from './keyring-messages';
 import { addCode, addPasskey, addPersona, renamePersona } from './keyring-edits';
 import { unlockKeys } from './unlock-codes';
 
@@ -64,4 +65,7 @@ export default function keyringBench(b: BenchContext): void {
     b.add(`keyring ${label}: open (with check)`, () => openKeyring(key, sealed));
     b.add(`keyring ${label}: merge and compare`, () => canonical(mergeKeyrings(copyJson(a), other)) === canonical(other));
   }
+  // A peer's keyring message far over the cap is turned away before it is walked.
+  const huge = { ...keyringOf(4096), junk: new Array(1_000_000).fill(12345) };
+  b.add('keyring of 7 MB with a million-element array: refused', () => keyringFrom(huge));
 }

@@ -124,7 +124,10 @@ export function createSignIn(ctx: SignInContext, services: SignInServices, timer
         if (actingId !== undefined && !entry) throw new Error(ctx.say('grants.unknown'));
         const persona = entry ? undefined : (personaId ?? choice?.chosen);
         const signed = await holder.signInFor({ site: page.site, nonce: page.nonce, now: page.now }, persona, entry?.jws, entry?.chain);
-        // Only a token the page can have received counts as a sign-in.
+        // A page already gone gets nothing and no record is filed. The page
+        // doesn't acknowledge the token, so the record says what is known:
+        // that the token was sent ("for-another-device" reads "signed in
+        // quelt and sent to another device"), not that the page received it.
         page.send(signed.token);
         answered = true;
         swallow(signed.record());
