@@ -192,7 +192,8 @@ export function createSync(
 
   async function refreshNow(leaveOut?: string): Promise<boolean> {
     const lc = await context();
-    await settleProvisional().catch(() => undefined);
+    // Beside the rest, so a peer that is away holds up no refresh.
+    void track(settleProvisional()).catch(() => undefined);
     await publishNow(lc);
     if (await collect(lc)) ctx.events.emit('log');
     swallow(offers.sendUnsentAnswers?.());
@@ -248,7 +249,7 @@ export function createSync(
       await track(
         (async () => {
           const lc = await context();
-          await settleProvisional().catch(() => undefined);
+          void track(settleProvisional()).catch(() => undefined);
           if (await collect(lc)) {
             ctx.events.emit('log');
             await refresh();
@@ -294,7 +295,9 @@ export function createSync(
       retry = undefined;
       interval ??= every(timers, UPKEEP_MS, () => void tick());
       const synced = await refresh();
-      if (!synced && interval !== undefined) {
+      // Closed while refreshing, or opened twice over: no retry outlives the closing.
+      if (!synced && !closed && interval !== undefined) {
+        (retry as (() => void) | undefined)?.();
         retry = timers.after(RETRY_MS, () => {
           retry = undefined;
           background();
