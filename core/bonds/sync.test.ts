@@ -109,6 +109,19 @@ describe('opening', () => {
     expect(s.clock.waiting()).toBe(0);
   });
 
+  it('opened twice over, with a device out of reach, and closed: no retry is left to run', async () => {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    const s = service(a, async () => {
+      throw new Error('no answer from B: is quelt open on it?');
+    });
+    // The dispatcher opens the sync again whenever the bonds change.
+    await Promise.all([s.sync.opened(), s.sync.opened()]);
+    s.sync.closed();
+    expect(s.clock.waiting()).toBe(0);
+  });
+
   it('runs the upkeep of the other services in order, and none after closing', async () => {
     const a = phone('A');
     const s = service(a, async () => ({}));
