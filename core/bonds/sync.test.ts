@@ -160,6 +160,51 @@ describe('drop kinds', () => {
   });
 });
 
+describe('provisional bonds', () => {
+  it('one the peer never answers over is let go past its time, and the peer, holding its half after all, is told and lets go too', async () => {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    // A never heard B over the bond; B met A once (its answer to A went astray).
+    await a.store.update('bond-B', (x) => ({ ...x, provisional: true }));
+    const sa = service(a, async () => {
+      throw new Error('no answer from B: is quelt open on it?');
+    });
+    await sa.sync.tick();
+    await sa.sync.settled();
+    expect(a.bonds()).toEqual([]);
+    expect(sa.sync.unkept()).toEqual([{ id: 'bond-B', peer: 'B', at: sa.clock.now() }]);
+    expect(sa.events).toContain('bonds');
+
+    const sb = service(b, async () => ({}));
+    await sb.sync.tick();
+    await sb.sync.settled();
+    expect(b.bonds()).toEqual([]);
+    expect(sb.sync.unkept()).toEqual([{ id: 'bond-A', peer: 'A', at: sb.clock.now() }]);
+  });
+
+  it('one whose peer answers is kept, and one still within its time stays', async () => {
+    const a = phone('A');
+    const [b, c] = [phone('B', a.drops), phone('C', a.drops)];
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    const s = service(a, async (bond) => {
+      if (bond.id === 'bond-B') return { pong: true };
+      throw new Error('no answer');
+    });
+    const fresh = new Date(s.clock.now()).toISOString();
+    await a.store.update('bond-B', (x) => ({ ...x, provisional: true }));
+    await a.store.update('bond-C', (x) => ({ ...x, provisional: true, created: fresh }));
+    await s.sync.tick();
+    await s.sync.settled();
+    expect(a.bonds().map((x) => [x.id, x.provisional])).toEqual([
+      ['bond-B', undefined],
+      ['bond-C', true],
+    ]);
+    expect(s.sync.unkept()).toEqual([]);
+  });
+});
+
 describe('answering', () => {
   it('a sync that pushed new entries starts a refresh with every bond but the pusher', async () => {
     const a = phone('A');
