@@ -148,6 +148,29 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     expect(await bondsOf(b)).toEqual([]);
   });
 
+  it.each(['showing', 'scanning'])('the %s side cancelling right after confirming leaves the bond on both sides or on neither, past the bound too', async (who) => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
+    const confirmed = joining.confirm();
+    showing.confirm();
+    if (who === 'showing') showing.cancel();
+    else joining.cancel();
+    await drive(clock, Promise.allSettled([confirmed, showing.bond]));
+    const alike = async () => {
+      const [x, y] = [await bondsOf(a), await bondsOf(b)];
+      return x.length === y.length && [...x, ...y].every((bond) => !bond.provisional);
+    };
+    await waitFor(clock, alike, 'the two sides alike');
+    await drive(clock, clock.advance(20 * MINUTE));
+    await drive(clock, Promise.all([a.quelt.sync.refresh(), b.quelt.sync.refresh()]));
+    expect(await alike()).toBe(true);
+  });
+
   it.each(['mine', 'other'] as const)('a bond of kind %s both sides keep stops being provisional at its first exchange and outlives the bound', async (kind) => {
     const clock = manualClock(Date.now());
     net = await startHubs(2, { clock });

@@ -109,6 +109,19 @@ describe('opening', () => {
     expect(s.clock.waiting()).toBe(0);
   });
 
+  it('opened twice over, with a device out of reach, and closed: no retry is left to run', async () => {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    const s = service(a, async () => {
+      throw new Error('no answer from B: is quelt open on it?');
+    });
+    // The dispatcher opens the sync again whenever the bonds change.
+    await Promise.all([s.sync.opened(), s.sync.opened()]);
+    s.sync.closed();
+    expect(s.clock.waiting()).toBe(0);
+  });
+
   it('runs the upkeep of the other services in order, and none after closing', async () => {
     const a = phone('A');
     const s = service(a, async () => ({}));
@@ -144,6 +157,51 @@ describe('drop kinds', () => {
     if (args) expect(mock.mock.calls.map((c) => c.slice(1))).toEqual([args]);
     else expect(mock).not.toHaveBeenCalled();
     if ((message as { kind?: string }).kind === 'share') expect(services.offers.receive).not.toHaveBeenCalled();
+  });
+});
+
+describe('provisional bonds', () => {
+  it('one the peer never answers over is let go past its time, and the peer, holding its half after all, is told and lets go too', async () => {
+    const a = phone('A');
+    const b = phone('B', a.drops);
+    await bondBetween(a, b);
+    // A never heard B over the bond; B met A once (its answer to A went astray).
+    await a.store.update('bond-B', (x) => ({ ...x, provisional: true }));
+    const sa = service(a, async () => {
+      throw new Error('no answer from B: is quelt open on it?');
+    });
+    await sa.sync.tick();
+    await sa.sync.settled();
+    expect(a.bonds()).toEqual([]);
+    expect(sa.sync.unkept()).toEqual([{ id: 'bond-B', peer: 'B', at: sa.clock.now() }]);
+    expect(sa.events).toContain('bonds');
+
+    const sb = service(b, async () => ({}));
+    await sb.sync.tick();
+    await sb.sync.settled();
+    expect(b.bonds()).toEqual([]);
+    expect(sb.sync.unkept()).toEqual([{ id: 'bond-A', peer: 'A', at: sb.clock.now() }]);
+  });
+
+  it('one whose peer answers is kept, and one still within its time stays', async () => {
+    const a = phone('A');
+    const [b, c] = [phone('B', a.drops), phone('C', a.drops)];
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    const s = service(a, async (bond) => {
+      if (bond.id === 'bond-B') return { pong: true };
+      throw new Error('no answer');
+    });
+    const fresh = new Date(s.clock.now()).toISOString();
+    await a.store.update('bond-B', (x) => ({ ...x, provisional: true }));
+    await a.store.update('bond-C', (x) => ({ ...x, provisional: true, created: fresh }));
+    await s.sync.tick();
+    await s.sync.settled();
+    expect(a.bonds().map((x) => [x.id, x.provisional])).toEqual([
+      ['bond-B', undefined],
+      ['bond-C', true],
+    ]);
+    expect(s.sync.unkept()).toEqual([]);
   });
 });
 

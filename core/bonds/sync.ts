@@ -6,6 +6,7 @@ import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
 import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
+import { leave } from './drops';
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
 import { every, realTimers, type Timers } from './timers';
 import { reachable } from './listener';
@@ -117,6 +118,8 @@ export function createSync(
     if (kind === 'introduce') await quietly(() => contacts.receiveIntroduction(bond, m.statement));
     if (kind === 'unintroduce') await quietly(() => contacts.receiveWithdrawal(bond, m.statement));
     if (kind === 'unbond') await quietly(() => contacts.receiveUnbond(bond));
+    // The peer let the bond go unkept: this side's half of it can reach nobody.
+    if (kind === 'unkept') await letGo(bond, false);
     if (kind === 'legacy-pointer') await quietly(() => legacy().receivePointer(bond, m.pointer));
     if (kind === 'legacy-life') await quietly(() => legacy().takeLife(bond, m));
     if (kind === 'grant') await quietly(() => delegation().receive(bond, m.jws));
@@ -173,15 +176,24 @@ export function createSync(
           await bondKept(ports.bonds, bond.id);
           changed = true;
         } else if (overdue(now, timers.now())) {
-          await ports.bonds.delete(bond.id);
-          unkept.push({ id: bond.id, peer: bond.peer?.name ?? '', at: timers.now() });
+          await letGo(now, true);
           changed = true;
         }
       }),
     );
-    if (!changed) return;
+    if (changed) ctx.events.emit('bonds');
+  }
+
+  /** Lets a bond go unkept, noted for the screens; `tell` leaves the peer word of it, should it hold its half after all. */
+  async function letGo(bond: BondRecord, tell: boolean): Promise<void> {
+    if (tell) {
+      const word = new TextEncoder().encode(JSON.stringify({ kind: 'unkept' }));
+      await leave(ports.drops, ports.bonds, bond, word).catch(() => undefined);
+    }
+    await ports.bonds.delete(bond.id);
+    unkept.push({ id: bond.id, peer: bond.peer?.name ?? '', at: timers.now() });
     await forgetUnreachable(await context()).catch(() => undefined);
-    ctx.events.emit('bonds');
+    if (!tell) ctx.events.emit('bonds');
   }
 
   const settleProvisional = (): Promise<void> => (settling ??= settleNow().finally(() => (settling = undefined)));
@@ -199,7 +211,8 @@ export function createSync(
 
   async function refreshNow(leaveOut?: string): Promise<boolean> {
     const lc = await context();
-    await settleProvisional().catch(() => undefined);
+    // Beside the rest, so a peer that is away holds up no refresh.
+    void track(settleProvisional()).catch(() => undefined);
     await publishNow(lc);
     if (await collect(lc)) ctx.events.emit('log');
     swallow(offers.sendUnsentAnswers?.());
@@ -255,7 +268,7 @@ export function createSync(
       await track(
         (async () => {
           const lc = await context();
-          await settleProvisional().catch(() => undefined);
+          void track(settleProvisional()).catch(() => undefined);
           if (await collect(lc)) {
             ctx.events.emit('log');
             await refresh();
@@ -301,7 +314,9 @@ export function createSync(
       retry = undefined;
       interval ??= every(timers, UPKEEP_MS, () => void tick());
       const synced = await refresh();
-      if (!synced && interval !== undefined) {
+      // Closed while refreshing, or opened twice over: no retry outlives the closing.
+      if (!synced && !closed && interval !== undefined) {
+        (retry as (() => void) | undefined)?.();
         retry = timers.after(RETRY_MS, () => {
           retry = undefined;
           background();
