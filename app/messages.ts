@@ -3064,6 +3064,10 @@ export const MESSAGES = {
     defaultMessage: "couldn’t be reached: {why}",
     description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
   },
+  "custodians.state.unreached": {
+    defaultMessage: "couldn’t be reached",
+    description: "The custodian and recovery screens: a custodian whose share didn't arrive, when no reason is known. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
   "custodians.state.stale": {
     defaultMessage: "Not confirmed for 60 days: check they still have quelt, or deal again.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",

@@ -3,37 +3,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async () => undefined) }));
-// A facade of stand-ins: each test says what its calls give.
-jest.mock('../../app/service', () => {
-  const listeners = new Map<string, Set<() => unknown>>();
-  const quelt = {
-    bonds: {
-      list: jest.fn(),
-      gaps: jest.fn(),
-      reachable: jest.fn(),
-      remove: jest.fn(),
-      pair: jest.fn(),
-      join: jest.fn(),
-      personasToGive: jest.fn(),
-      give: jest.fn(),
-      takeBack: jest.fn(),
-    },
-    contacts: { list: jest.fn(), rename: jest.fn(), merge: jest.fn(), remove: jest.fn(), tell: jest.fn(), choose: jest.fn() },
-    custodians: { dealing: jest.fn(), dealWithout: jest.fn() },
-    legacy: { list: jest.fn(), withoutContact: jest.fn(), held: jest.fn(), agree: jest.fn() },
-    shares: { presentable: jest.fn(), present: jest.fn() },
-    holder: { personaList: jest.fn() },
-    device: { name: 'Test phone', platform: 'android' },
-    on: (name: string, listener: () => unknown) => {
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return () => set.delete(listener);
-    },
-    emit: (name: string) => listeners.get(name)?.forEach((l) => l()),
-  };
-  return { quelt, wallet: {}, legacyOn: true };
-});
+jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../app/theme';

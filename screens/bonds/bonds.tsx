@@ -16,6 +16,7 @@ import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
 import { ErrorLine, failureText } from './common';
+import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
 import { takenLinks } from './taken-links';
 
@@ -81,6 +82,8 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [contacts, setContacts] = useState<ContactView[]>([]);
   const [removing, setRemoving] = useState<string | undefined>();
   const [gaps, setGaps] = useState<Gap[]>([]);
+  // absent: no sign-in identity here (or the read failed); null: one without a dealing
+  const [custody, setCustody] = useState<CustodySummary | null | undefined>();
   const showing = useRef(true);
 
   const reload = useCallback(async () => {
@@ -101,6 +104,11 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         () => quelt.bonds.gaps(),
         (list) => setGaps(Array.isArray(list) ? (list as Gap[]) : []),
         () => setGaps([]),
+      ),
+      land(
+        () => quelt.holder.personaList() as Promise<{ custody?: CustodySummary } | undefined>,
+        (list) => setCustody(list ? (list.custody ?? null) : undefined),
+        () => setCustody(undefined),
       ),
     ]);
   }, []);
@@ -147,10 +155,11 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (did) {
       list.push({ id: 'this-device', seal: did, eyebrow: quelt.device.name, title: text('bonds.self.title'), line: text('bonds.self.line') });
     }
+    if (custody !== undefined) list.push(custodiansFace(custody));
     for (const c of contacts) list.push(contactFace(c));
     for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
     return list;
-  }, [did, contacts, shown]);
+  }, [did, custody, contacts, shown]);
 
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: t.good })), [faces, t.good]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -175,6 +184,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const detail = (): React.ReactNode => {
     if (!face) return null;
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
+    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
       const contact = contacts.find((c) => `contact:${c.id}` === face.id);
       if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;
