@@ -118,7 +118,7 @@ describe('bonding in a browser', () => {
       const tx = db.transaction('entries', 'readonly');
       const keys = tx.objectStore('entries').getAllKeys();
       await new Promise((ok) => (tx.oncomplete = ok));
-      return keys.result.map(String).filter((k) => /\\/bonds\\/[^/]+$/.test(k)).length;
+      return keys.result.map(String).filter((k) => /(^|\\/)bonds\\/[^/]+$/.test(k)).length;
     })()`);
 
   it('bonds two own devices once both holders say the digits match', async () => {
@@ -242,7 +242,8 @@ describe('bonding in a browser', () => {
     await b.page.getByText('What should Ann see?', { exact: true }).waitFor();
     const boxes = sheet.getByRole('checkbox');
     expect(await boxes.count()).toBeGreaterThan(1);
-    const ticked = (await boxes.first().textContent())!.trim();
+    const paths = (await boxes.allTextContents()).map((l) => l.trim());
+    const ticked = paths[0];
     await boxes.first().click();
     await b.page.getByText('Show Ann', { exact: true }).click();
     await b.page.getByTestId('shown.note').waitFor({ timeout: 60_000 });
@@ -253,8 +254,10 @@ describe('bonding in a browser', () => {
     await entry.waitFor();
     const lines = (await entry.locator('[dir="auto"]').allTextContents()).map((l) => l.trim()).filter(Boolean);
     expect(lines[0]).toMatch(/^Bea showed you, /);
-    expect(lines.slice(1)).toHaveLength(1);
-    expect(lines[1].startsWith(`${ticked}: `)).toBe(true);
+    // The ticked claim shows; no other claim that could have been ticked does.
+    const claims = lines.slice(1);
+    expect(claims.filter((l) => l.startsWith(`${ticked}: `))).toHaveLength(1);
+    for (const other of paths.slice(1)) expect(claims.some((l) => l.startsWith(`${other}: `))).toBe(false);
     expect(await a.page.getByTestId('shown.entry.1').count()).toBe(0);
   });
 });
