@@ -17,6 +17,7 @@ import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
 import { ErrorLine, failureText } from './common';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
+import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
 import { takenLinks } from './taken-links';
 
@@ -84,6 +85,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [gaps, setGaps] = useState<Gap[]>([]);
   // absent: no sign-in identity here (or the read failed); null: one without a dealing
   const [custody, setCustody] = useState<CustodySummary | null | undefined>();
+  const [legacyCount, setLegacyCount] = useState<number | undefined>();
   const showing = useRef(true);
 
   const reload = useCallback(async () => {
@@ -110,6 +112,13 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         (list) => setCustody(list ? (list.custody ?? null) : undefined),
         () => setCustody(undefined),
       ),
+      legacyOn
+        ? land(
+            () => quelt.holder.personaList() as Promise<{ legacy?: Record<string, unknown> } | undefined>,
+            (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
+            () => setLegacyCount(undefined),
+          )
+        : undefined,
     ]);
   }, []);
 
@@ -156,10 +165,11 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
       list.push({ id: 'this-device', seal: did, eyebrow: quelt.device.name, title: text('bonds.self.title'), line: text('bonds.self.line') });
     }
     if (custody !== undefined) list.push(custodiansFace(custody));
+    if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
     for (const c of contacts) list.push(contactFace(c));
     for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
     return list;
-  }, [did, custody, contacts, shown]);
+  }, [did, custody, legacyCount, contacts, shown]);
 
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: t.good })), [faces, t.good]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -185,6 +195,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (!face) return null;
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
     if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
       const contact = contacts.find((c) => `contact:${c.id}` === face.id);
       if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;
