@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 967 keys of two or three camelCase segments', () => {
+  it('holds 968 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(967);
+    expect(keys).toHaveLength(968);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(259);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(708);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(709);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -71,7 +71,7 @@ describe('the catalogue', () => {
       secretKind: 5, custody: 12, signingIn: 130, holder: 66, platform: 37, device: 4, secrets: 87,
       consents: 50, bonds: 86, addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2,
       push: 1, give: 9, signin: 25, scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25,
-      custodians: 66, contacts: 37, legacy: 49, grants: 21, groups: 41, shown: 9,
+      custodians: 66, contacts: 37, legacy: 49, grants: 21, groups: 42, shown: 9,
     });
   });
 

@@ -3748,6 +3748,10 @@ export const MESSAGES = {
     defaultMessage: "How many of the {count} must agree?",
     description: "The shared-identity screens. {count} is a count, e.g. 3.",
   },
+  "groups.found.unreachable": {
+    defaultMessage: "{name}: no device of theirs is bonded with this one, so they can't be asked.",
+    description: "The groups screens: a contact who can't be invited to a shared identity. {name} is the contact's name, e.g. Ann.",
+  },
   "groups.found.asked": {
     defaultMessage: "Each is asked on their own quelt. Those who say yes start it with you.",
     description: "The shared-identity screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",

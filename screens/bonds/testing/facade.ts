@@ -36,6 +36,7 @@ export function facadeMock() {
     },
     groups: { list: jest.fn(), found: jest.fn(), act: jest.fn(), changeMembers: jest.fn(), takeBack: jest.fn(), rename: jest.fn(), leave: jest.fn() },
     shares: { presentable: jest.fn(), present: jest.fn() },
+    grants: { terms: jest.fn() },
     holder: { personaList: jest.fn() },
     device: { name: 'Test phone', platform: 'android' },
     on: (name: string, listener: () => unknown) => {
