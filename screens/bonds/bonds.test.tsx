@@ -75,14 +75,14 @@ describe('the bonds place', () => {
 
   it.each([
     ['no sign-in identity', undefined, []],
-    ['an identity without a dealing', { legacy: {} }, ['People who hold the spare keys. Your custodians. None yet', 'Legacy. If something happens to you. Nothing left to anyone yet']],
-    ['a dealing and a legacy', { custody: { custodians: 3, threshold: 2 }, legacy: { c1: {} } }, ['People who hold the spare keys. Your custodians. 3 custodians, any 2 get you back in', 'Legacy. If something happens to you. Secrets left to one person']],
-  ])('with %s shows the custody and legacy cards it has', async (_, list, cards) => {
+    ['an identity without a dealing', { legacy: {} }, ['People who hold the spare keys. Your custodians. None yet', 'Legacy. If something happens to you. Nothing left to anyone yet', 'Shared identities. Together. Hold an identity together with others']],
+    ['a dealing and a legacy', { custody: { custodians: 3, threshold: 2 }, legacy: { c1: {} }, groups: [{}, { left: true }] }, ['People who hold the spare keys. Your custodians. 3 custodians, any 2 get you back in', 'Legacy. If something happens to you. Secrets left to one person', 'Shared identities. Together. One you hold with others']],
+  ])('with %s shows the custody, legacy and groups cards it has', async (_, list, cards) => {
     quelt.holder.personaList.mockResolvedValue(list);
     render(<Bonds t={light} />);
     await waitFor(() => expect(quelt.holder.personaList).toHaveBeenCalled());
     await act(async () => undefined);
-    const labels = [0, 1, 2].map((i) => screen.queryByTestId(`bonds.card.${i}`)?.props.accessibilityLabel as string | undefined);
+    const labels = [0, 1, 2, 3].map((i) => screen.queryByTestId(`bonds.card.${i}`)?.props.accessibilityLabel as string | undefined);
     expect(labels.filter(Boolean).map((l) => l!.replace(/\.?$/, '').split('. ').slice(0, 3).join('. '))).toEqual(cards);
   });
 

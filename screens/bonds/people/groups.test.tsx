@@ -4,7 +4,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { GroupInviteApprove, GroupSignApprove } from '../../sheets/group-sheets';
 import { GroupsDetail, groupsFace, type GroupView } from './groups';
@@ -38,6 +38,7 @@ describe('the groups card', () => {
 
   it('with no contacts cannot start one', async () => {
     render(<GroupsDetail t={light} contacts={[]} changed={jest.fn()} />);
+    await waitFor(() => expect(quelt.groups.list).toHaveBeenCalled());
     expect(screen.getByText("Bond with someone else's device first: shared identities are held with contacts.")).toBeTruthy();
     fireEvent.press(screen.getByText('Start a shared identity'));
     expect(screen.queryByTestId('groups.found')).toBeNull();
