@@ -142,6 +142,13 @@ describe('bonding in a browser', () => {
       expect(await card.getAttribute('aria-label')).toMatch(/Bonded browser/);
       expect(await bondsHeld(d)).toBe(1);
     }
+    // A reload keeps what the services hold; back leaves the place for home.
+    await a.page.reload();
+    await band(a, '1 bonded');
+    await a.page.getByTestId('bonds.card.1').waitFor();
+    await a.page.getByTestId('place.back').click();
+    await a.page.waitForURL((url) => url.pathname === '/');
+    await a.page.getByTestId('patch.bonds').waitFor();
   });
 
   it.each(['scanner', 'shower'])('leaves no bond on either side when the %s cancels at the digits', async (who) => {

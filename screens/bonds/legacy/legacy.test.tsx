@@ -103,3 +103,30 @@ describe('the legacy card', () => {
     expect(screen.queryByText('Leave secrets to someone')).toBeNull();
   });
 });
+
+describe('legacy from a secret and from its beneficiary', () => {
+  const { LeaveTo, Bequests } = require('./left') as typeof import('./left');
+
+  it('leaves a secret to a second beneficiary, and shows a refusal', async () => {
+    quelt.legacy.list.mockResolvedValue([VIEW, { ...VIEW, beneficiary: { id: 'bob', name: 'BOB' } }]);
+    quelt.legacy.leave = jest.fn(async () => {
+      throw Object.assign(new Error('x'), { code: 'E_CANCELLED' });
+    });
+    render(<LeaveTo t={light} s={{ id: 's1', leftTo: { ann: 1 } }} changed={jest.fn()} />);
+    expect((await screen.findByLabelText('ANN')).props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByLabelText('BOB'));
+    await screen.findByText('Cancelled.');
+    expect(quelt.legacy.leave).toHaveBeenCalledWith('s1', 'bob', true);
+  });
+
+  it('lists bequests told and received', async () => {
+    quelt.legacy.bequests.mockResolvedValue([
+      { series: 'a', from: { name: 'Ann' }, told: true },
+      { series: 'b', from: { name: 'Bob' }, told: true, received: '2026-12-03T10:00:00.000Z', secrets: ['Bank', 'Mail'], note: 'Be well' },
+    ]);
+    render(<Bequests t={light} />);
+    await screen.findByText('Ann has named you to receive some of their secrets if something happens to them.');
+    expect(screen.getByText(/^Received 3 Dec 2026: Bank, Mail\./)).toBeTruthy();
+    expect(screen.getByText('Be well')).toBeTruthy();
+  });
+});

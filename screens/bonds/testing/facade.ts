@@ -33,6 +33,8 @@ export function facadeMock() {
       deal: jest.fn(),
       end: jest.fn(),
       imHere: jest.fn(),
+      leave: jest.fn(),
+      bequests: jest.fn(),
     },
     groups: { list: jest.fn(), found: jest.fn(), act: jest.fn(), changeMembers: jest.fn(), takeBack: jest.fn(), rename: jest.fn(), leave: jest.fn() },
     shares: { presentable: jest.fn(), present: jest.fn() },
