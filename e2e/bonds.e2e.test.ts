@@ -86,7 +86,7 @@ describe('bonding in a browser', () => {
   const band = (d: Device, text: string) => d.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
   /** B shows a code of the kind; gives the link. */
-  async function show(b: Device, kind: 'mine' | 'other', name?: string): Promise<string> {
+  async function show(b: Device, kind: 'mine' | 'limited' | 'other', name?: string): Promise<string> {
     await b.page.getByText('Show a code', { exact: true }).click();
     await b.page.getByTestId(`bonds.kind.${kind}`).click();
     if (name !== undefined) {
@@ -98,7 +98,7 @@ describe('bonding in a browser', () => {
   }
 
   /** A pastes the link, saying what it means. */
-  async function paste(a: Device, link: string, means: 'mine' | 'other') {
+  async function paste(a: Device, link: string, means: 'mine' | 'limited' | 'other') {
     await a.page.getByText('Use a bonding link', { exact: true }).click();
     await a.page.getByTestId(`bonds.kind.${means}`).click();
     await a.page.getByLabel('Bonding link').fill(link);
@@ -151,6 +151,25 @@ describe('bonding in a browser', () => {
     await a.page.getByTestId('patch.bonds').waitFor();
   });
 
+  it('bonds a limited device, which both count as the holder\'s own', async () => {
+    const [a, b] = [await device(), await device()];
+    await place(b);
+    await place(a);
+    await b.page.getByText('Show a code', { exact: true }).click();
+    await b.page.getByTestId('bonds.kind.limited').click();
+    await b.page.getByText('You have no personas on this device yet, so it will hold none for now.', { exact: true }).waitFor();
+    await b.page.getByText('Show the code', { exact: true }).click();
+    const link = (await b.page.getByTestId('bonds.show.url').textContent())!.trim();
+    await paste(a, link, 'limited');
+    expect(await digits(a)).toBe(await digits(b));
+    await a.page.getByText('This device will be given none of your personas.', { exact: true }).waitFor();
+    await a.page.getByText('Yes, bond them', { exact: true }).click();
+    await b.page.getByText('My other device shows the same digits', { exact: true }).click();
+    for (const d of [a, b]) await band(d, '1 bonded');
+    expect(await b.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/Mine, limited/);
+    expect(await a.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/Mine; this one is limited/);
+  });
+
   it.each(['scanner', 'shower'])('leaves no bond on either side when the %s cancels at the digits', async (who) => {
     const [a, b] = [await device(), await device()];
     await place(b);
@@ -180,6 +199,7 @@ describe('bonding in a browser', () => {
     await place(a);
     await paste(a, await show(b, 'other', 'Ann'), 'mine');
     await a.page.getByText(/^Not bonded: /).waitFor();
+    await b.page.getByText(/^Not bonded: /).waitFor();
     for (const d of [a, b]) {
       await d.page.reload();
       await d.page.getByTestId('bonds.deck').waitFor();
