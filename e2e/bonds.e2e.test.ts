@@ -71,6 +71,7 @@ describe('bonding in a browser', () => {
     // A rejection nobody caught fails the test as a page error does.
     await context.addInitScript(`window.addEventListener('unhandledrejection', (e) => console.error('unhandled rejection: ' + String(e.reason && (e.reason.stack || e.reason))))`);
     const page = await context.newPage();
+    // Uncaught errors and rejections nobody caught alike: each fails the test.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
