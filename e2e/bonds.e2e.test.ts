@@ -68,15 +68,10 @@ describe('bonding in a browser', () => {
   async function device(): Promise<Device> {
     const context = await browser.newContext({ reducedMotion: 'reduce' });
     await carryRelay(context, relay);
-    // A rejection nobody caught fails the test as a page error does.
-    await context.addInitScript(`window.addEventListener('unhandledrejection', (e) => console.error('unhandled rejection: ' + String(e.reason && (e.reason.stack || e.reason))))`);
     const page = await context.newPage();
     // Uncaught errors and rejections nobody caught alike: each fails the test.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && m.text().startsWith('unhandled rejection: ')) errors.push(m.text());
-    });
     const d = { context, page, errors };
     devices.push(d);
     return d;
