@@ -103,7 +103,6 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       return { ...showing, bond };
     },
 
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
     async join(text: string, means?: BondKind) {
       await pages.refuseIfDiffer();
       const personas = (k: BondKind) => (k === 'mine' ? bondingPersonas() : []);
