@@ -380,3 +380,21 @@ describe('a limited device’s personas', () => {
     await screen.findByText('pages differ');
   });
 });
+
+describe('choosing a limited device’s personas', () => {
+  it('ticks personas in the order pressed and passes them to the shown code', async () => {
+    const { ChooseKind } = require('./making') as typeof import('./making');
+    quelt.bonds.personasToGive.mockResolvedValue([
+      { id: 'p1', name: 'Work', short: 'AB12' },
+      { id: 'p2', name: 'Home', short: 'CD34' },
+    ]);
+    const chosen = jest.fn();
+    render(<ChooseKind t={light} contacts={[]} chosen={chosen} />);
+    fireEvent.press(screen.getByTestId('bonds.kind.limited'));
+    fireEvent.press(await screen.findByText('Persona Home'));
+    fireEvent.press(screen.getByText('Persona Work'));
+    expect(screen.getAllByRole('checkbox').map((b) => b.props.accessibilityState.checked)).toEqual([true, true]);
+    fireEvent.press(screen.getByText('Show the code'));
+    expect(chosen).toHaveBeenCalledWith('limited', ['p2', 'p1'], undefined);
+  });
+});
