@@ -13,11 +13,22 @@ import { MainLoop, type LoopPlatform, type Sheets } from './main-loop';
 import * as sheetScreens from '../screens/sheets/placeholder';
 import { Approve, CustodyApprove } from '../screens/approve/approve';
 import { PagesBanner } from '../screens/shared/pages';
+import { ShareApprove } from '../screens/sheets/share-approve';
+import { GroupInviteApprove, GroupSignApprove, GroupSiteKeyApprove } from '../screens/sheets/group-sheets';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
 const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
-const sheets: Sheets = { ...sheetScreens, Approve, CustodyApprove, PagesBanner };
+const sheets: Sheets = {
+  ...sheetScreens,
+  Approve,
+  CustodyApprove,
+  ShareApprove,
+  GroupInviteApprove,
+  GroupSiteKeyApprove,
+  GroupSignApprove,
+  PagesBanner,
+};
 
 export function Layout() {
   const [fontsLoaded] = useFonts(FONTS);

@@ -3112,6 +3112,10 @@ export const MESSAGES = {
     defaultMessage: "couldn’t be reached: {why}",
     description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
   },
+  "custodians.state.unreached": {
+    defaultMessage: "couldn’t be reached",
+    description: "The custodian and recovery screens: a custodian whose share didn't arrive, when no reason is known. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
   "custodians.state.stale": {
     defaultMessage: "Not confirmed for 60 days: check they still have quelt, or deal again.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -3791,6 +3795,10 @@ export const MESSAGES = {
   "groups.found.howMany": {
     defaultMessage: "How many of the {count} must agree?",
     description: "The shared-identity screens. {count} is a count, e.g. 3.",
+  },
+  "groups.found.unreachable": {
+    defaultMessage: "{name}: no device of theirs is bonded with this one, so they can't be asked.",
+    description: "The groups screens: a contact who can't be invited to a shared identity. {name} is the contact's name, e.g. Ann.",
   },
   "groups.found.asked": {
     defaultMessage: "Each is asked on their own quelt. Those who say yes start it with you.",

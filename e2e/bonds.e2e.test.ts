@@ -69,6 +69,7 @@ describe('bonding in a browser', () => {
     const context = await browser.newContext({ reducedMotion: 'reduce' });
     await carryRelay(context, relay);
     const page = await context.newPage();
+    // Uncaught errors and rejections nobody caught alike: each fails the test.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const d = { context, page, errors };
@@ -86,7 +87,7 @@ describe('bonding in a browser', () => {
   const band = (d: Device, text: string) => d.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
   /** B shows a code of the kind; gives the link. */
-  async function show(b: Device, kind: 'mine' | 'other', name?: string): Promise<string> {
+  async function show(b: Device, kind: 'mine' | 'limited' | 'other', name?: string): Promise<string> {
     await b.page.getByText('Show a code', { exact: true }).click();
     await b.page.getByTestId(`bonds.kind.${kind}`).click();
     if (name !== undefined) {
@@ -98,7 +99,7 @@ describe('bonding in a browser', () => {
   }
 
   /** A pastes the link, saying what it means. */
-  async function paste(a: Device, link: string, means: 'mine' | 'other') {
+  async function paste(a: Device, link: string, means: 'mine' | 'limited' | 'other') {
     await a.page.getByText('Use a bonding link', { exact: true }).click();
     await a.page.getByTestId(`bonds.kind.${means}`).click();
     await a.page.getByLabel('Bonding link').fill(link);
@@ -118,7 +119,7 @@ describe('bonding in a browser', () => {
       const tx = db.transaction('entries', 'readonly');
       const keys = tx.objectStore('entries').getAllKeys();
       await new Promise((ok) => (tx.oncomplete = ok));
-      return keys.result.map(String).filter((k) => /\\/bonds\\/[^/]+$/.test(k)).length;
+      return keys.result.map(String).filter((k) => /(^|\\/)bonds\\/[^/]+$/.test(k)).length;
     })()`);
 
   it('bonds two own devices once both holders say the digits match', async () => {
@@ -142,6 +143,32 @@ describe('bonding in a browser', () => {
       expect(await card.getAttribute('aria-label')).toMatch(/Bonded browser/);
       expect(await bondsHeld(d)).toBe(1);
     }
+    // A reload keeps what the services hold; back leaves the place for home.
+    await a.page.reload();
+    await band(a, '1 bonded');
+    await a.page.getByTestId('bonds.card.1').waitFor();
+    await a.page.getByTestId('place.back').click();
+    await a.page.waitForURL((url) => url.pathname === '/');
+    await a.page.getByTestId('patch.bonds').waitFor();
+  });
+
+  it('bonds a limited device, which both count as the holder\'s own', async () => {
+    const [a, b] = [await device(), await device()];
+    await place(b);
+    await place(a);
+    await b.page.getByText('Show a code', { exact: true }).click();
+    await b.page.getByTestId('bonds.kind.limited').click();
+    await b.page.getByText('You have no personas on this device yet, so it will hold none for now.', { exact: true }).waitFor();
+    await b.page.getByText('Show the code', { exact: true }).click();
+    const link = (await b.page.getByTestId('bonds.show.url').textContent())!.trim();
+    await paste(a, link, 'limited');
+    expect(await digits(a)).toBe(await digits(b));
+    await a.page.getByText('This device will be given none of your personas.', { exact: true }).waitFor();
+    await a.page.getByText('Yes, bond them', { exact: true }).click();
+    await b.page.getByText('My other device shows the same digits', { exact: true }).click();
+    for (const d of [a, b]) await band(d, '1 bonded');
+    expect(await b.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/Mine, limited/);
+    expect(await a.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/Mine; this one is limited/);
   });
 
   it.each(['scanner', 'shower'])('leaves no bond on either side when the %s cancels at the digits', async (who) => {
@@ -173,6 +200,7 @@ describe('bonding in a browser', () => {
     await place(a);
     await paste(a, await show(b, 'other', 'Ann'), 'mine');
     await a.page.getByText(/^Not bonded: /).waitFor();
+    await b.page.getByText(/^Not bonded: /).waitFor();
     for (const d of [a, b]) {
       await d.page.reload();
       await d.page.getByTestId('bonds.deck').waitFor();
@@ -242,7 +270,8 @@ describe('bonding in a browser', () => {
     await b.page.getByText('What should Ann see?', { exact: true }).waitFor();
     const boxes = sheet.getByRole('checkbox');
     expect(await boxes.count()).toBeGreaterThan(1);
-    const ticked = (await boxes.first().textContent())!.trim();
+    const paths = (await boxes.allTextContents()).map((l) => l.trim());
+    const ticked = paths[0];
     await boxes.first().click();
     await b.page.getByText('Show Ann', { exact: true }).click();
     await b.page.getByTestId('shown.note').waitFor({ timeout: 60_000 });
@@ -253,8 +282,10 @@ describe('bonding in a browser', () => {
     await entry.waitFor();
     const lines = (await entry.locator('[dir="auto"]').allTextContents()).map((l) => l.trim()).filter(Boolean);
     expect(lines[0]).toMatch(/^Bea showed you, /);
-    expect(lines.slice(1)).toHaveLength(1);
-    expect(lines[1].startsWith(`${ticked}: `)).toBe(true);
+    // The ticked claim shows; no other claim that could have been ticked does.
+    const claims = lines.slice(1);
+    expect(claims.filter((l) => l.startsWith(`${ticked}: `))).toHaveLength(1);
+    for (const other of paths.slice(1)) expect(claims.some((l) => l.startsWith(`${other}: `))).toBe(false);
     expect(await a.page.getByTestId('shown.entry.1').count()).toBe(0);
   });
 });

@@ -37,14 +37,15 @@ describe('links in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  // Each bonding link its own: the bonding route takes a link once, and goes home the second time.
   it.each([
-    ['bond', 'https://quelt.example'],
-    ['bond', 'http://elsewhere.test:9000'],
-    ['signin', ''],
-    ['take', 'https://quelt.example'],
-    ['recover', 'https://quelt.example'],
-  ])('opens /%s for a link of origin %p', async (path, origin) => {
-    const link = `${origin}/${path}#1.${SECRET}`;
+    ['bond', 'https://quelt.example', SECRET],
+    ['bond', 'http://elsewhere.test:9000', SECRET.replace(/^A/, 'B')],
+    ['signin', '', SECRET],
+    ['take', 'https://quelt.example', SECRET],
+    ['recover', 'https://quelt.example', SECRET],
+  ])('opens /%s for a link of origin %p', async (path, origin, secret) => {
+    const link = `${origin}/${path}#1.${secret}`;
     await paste(`  ${link} `);
     await s.page.waitForURL((url) => url.pathname === `/${path}`);
     expect(new URL(s.page.url()).searchParams.get('code')).toBe(link);

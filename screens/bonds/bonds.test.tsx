@@ -3,37 +3,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async () => undefined) }));
-// A facade of stand-ins: each test says what its calls give.
-jest.mock('../../app/service', () => {
-  const listeners = new Map<string, Set<() => unknown>>();
-  const quelt = {
-    bonds: {
-      list: jest.fn(),
-      gaps: jest.fn(),
-      reachable: jest.fn(),
-      remove: jest.fn(),
-      pair: jest.fn(),
-      join: jest.fn(),
-      personasToGive: jest.fn(),
-      give: jest.fn(),
-      takeBack: jest.fn(),
-    },
-    contacts: { list: jest.fn(), rename: jest.fn(), merge: jest.fn(), remove: jest.fn(), tell: jest.fn(), choose: jest.fn() },
-    custodians: { dealing: jest.fn(), dealWithout: jest.fn() },
-    legacy: { list: jest.fn(), withoutContact: jest.fn(), held: jest.fn(), agree: jest.fn() },
-    shares: { presentable: jest.fn(), present: jest.fn() },
-    holder: { personaList: jest.fn() },
-    device: { name: 'Test phone', platform: 'android' },
-    on: (name: string, listener: () => unknown) => {
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return () => set.delete(listener);
-    },
-    emit: (name: string) => listeners.get(name)?.forEach((l) => l()),
-  };
-  return { quelt, wallet: {}, legacyOn: true };
-});
+jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../app/theme';
@@ -101,6 +71,19 @@ describe('the bonds place', () => {
     // Phones are probed once; the browser is not.
     await waitFor(() => expect(quelt.bonds.reachable).toHaveBeenCalledTimes(3));
     expect(quelt.bonds.reachable.mock.calls.map((c: unknown[]) => (c[0] as BondRecord).id).sort()).toEqual(['ann', 'lim', 'stray']);
+  });
+
+  it.each([
+    ['no sign-in identity', undefined, []],
+    ['an identity without a dealing', { legacy: {} }, ['People who hold the spare keys. Your custodians. None yet', 'Legacy. If something happens to you. Nothing left to anyone yet', 'Shared identities. Together. Hold an identity together with others']],
+    ['a dealing and a legacy', { custody: { custodians: 3, threshold: 2 }, legacy: { c1: {} }, groups: [{}, { left: true }] }, ['People who hold the spare keys. Your custodians. 3 custodians, any 2 get you back in', 'Legacy. If something happens to you. Secrets left to one person', 'Shared identities. Together. One you hold with others']],
+  ])('with %s shows the custody, legacy and groups cards it has', async (_, list, cards) => {
+    quelt.holder.personaList.mockResolvedValue(list);
+    render(<Bonds t={light} />);
+    await waitFor(() => expect(quelt.holder.personaList).toHaveBeenCalled());
+    await act(async () => undefined);
+    const labels = [0, 1, 2, 3].map((i) => screen.queryByTestId(`bonds.card.${i}`)?.props.accessibilityLabel as string | undefined);
+    expect(labels.filter(Boolean).map((l) => l!.replace(/\.?$/, '').split('. ').slice(0, 3).join('. '))).toEqual(cards);
   });
 
   it('puts a removed contact’s bond back in the deck as unsorted', () => {
@@ -395,5 +378,23 @@ describe('a limited device’s personas', () => {
     render(<GivenHere t={light} bond={bond('lim', { kind: 'limited', role: 'requester' })} changed={jest.fn()} />);
     fireEvent.press(await screen.findByText('Give it Persona Work'));
     await screen.findByText('pages differ');
+  });
+});
+
+describe('choosing a limited device’s personas', () => {
+  it('ticks personas in the order pressed and passes them to the shown code', async () => {
+    const { ChooseKind } = require('./making') as typeof import('./making');
+    quelt.bonds.personasToGive.mockResolvedValue([
+      { id: 'p1', name: 'Work', short: 'AB12' },
+      { id: 'p2', name: 'Home', short: 'CD34' },
+    ]);
+    const chosen = jest.fn();
+    render(<ChooseKind t={light} contacts={[]} chosen={chosen} />);
+    fireEvent.press(screen.getByTestId('bonds.kind.limited'));
+    fireEvent.press(await screen.findByText('Persona Home'));
+    fireEvent.press(screen.getByText('Persona Work'));
+    expect(screen.getAllByRole('checkbox').map((b) => b.props.accessibilityState.checked)).toEqual([true, true]);
+    fireEvent.press(screen.getByText('Show the code'));
+    expect(chosen).toHaveBeenCalledWith('limited', ['p2', 'p1'], undefined);
   });
 });

@@ -16,7 +16,10 @@ import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
 import { ErrorLine, failureText } from './common';
+import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
+import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
+import { GroupsDetail, groupsFace, groupsOn } from './people/groups';
 import { takenLinks } from './taken-links';
 
 export interface Gap {
@@ -81,6 +84,10 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [contacts, setContacts] = useState<ContactView[]>([]);
   const [removing, setRemoving] = useState<string | undefined>();
   const [gaps, setGaps] = useState<Gap[]>([]);
+  // absent: no sign-in identity here (or the read failed); null: one without a dealing
+  const [custody, setCustody] = useState<CustodySummary | null | undefined>();
+  const [legacyCount, setLegacyCount] = useState<number | undefined>();
+  const [groupsCount, setGroupsCount] = useState<number | undefined>();
   const showing = useRef(true);
 
   const reload = useCallback(async () => {
@@ -102,6 +109,25 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         (list) => setGaps(Array.isArray(list) ? (list as Gap[]) : []),
         () => setGaps([]),
       ),
+      land(
+        () => quelt.holder.personaList() as Promise<{ custody?: CustodySummary } | undefined>,
+        (list) => setCustody(list ? (list.custody ?? null) : undefined),
+        () => setCustody(undefined),
+      ),
+      legacyOn
+        ? land(
+            () => quelt.holder.personaList() as Promise<{ legacy?: Record<string, unknown> } | undefined>,
+            (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
+            () => setLegacyCount(undefined),
+          )
+        : undefined,
+      groupsOn
+        ? land(
+            () => quelt.holder.personaList() as Promise<{ groups?: Array<{ left?: boolean }> } | undefined>,
+            (list) => setGroupsCount(list ? (Array.isArray(list.groups) ? list.groups.filter((g) => !g.left).length : 0) : undefined),
+            () => setGroupsCount(undefined),
+          )
+        : undefined,
     ]);
   }, []);
 
@@ -147,10 +173,13 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (did) {
       list.push({ id: 'this-device', seal: did, eyebrow: quelt.device.name, title: text('bonds.self.title'), line: text('bonds.self.line') });
     }
+    if (custody !== undefined) list.push(custodiansFace(custody));
+    if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
+    if (groupsOn && groupsCount !== undefined) list.push(groupsFace(groupsCount));
     for (const c of contacts) list.push(contactFace(c));
     for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
     return list;
-  }, [did, contacts, shown]);
+  }, [did, custody, legacyCount, groupsCount, contacts, shown]);
 
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: t.good })), [faces, t.good]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -175,6 +204,9 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const detail = (): React.ReactNode => {
     if (!face) return null;
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
+    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'groups' && groupsOn && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
       const contact = contacts.find((c) => `contact:${c.id}` === face.id);
       if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;

@@ -19,6 +19,7 @@ export interface ContactDevice {
   did: string;
   name: string;
   via?: string;
+  bondId?: string;
 }
 
 export interface ContactView {

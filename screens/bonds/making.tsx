@@ -2,7 +2,7 @@
 // sentences beside the six digits both holders compare, and the personas a
 // limited device holds. The exchange itself is the bond service's.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { router } from 'expo-router';
 import { T, t as text } from '../../app/i18n';
 import { pushHandle } from '../../app/platform/push-handle';
@@ -150,18 +150,19 @@ export function GivePick({
       {(personas ?? []).map((p) => {
         const on = given.includes(p.id);
         return (
-          <Choice
+          <Pressable
             key={p.id}
-            t={t}
-            selected={on}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: on }}
             onPress={() => setGiven(on ? given.filter((id) => id !== p.id) : [...given, p.id])}
-            right={p.short}
+            style={styles.persona}
           >
-            <Body t={t}>
-              {on ? '✓ ' : ''}
+            <Text style={[styles.mark, { color: t.ink }]}>{on ? '✓' : ''}</Text>
+            <Body t={t} style={styles.personaName}>
               <T k="bonds.personas.one" values={{ name: p.name }} />
             </Body>
-          </Choice>
+            {p.short ? <Mono t={t}>{p.short}</Mono> : null}
+          </Pressable>
         );
       })}
       <Body t={t} style={{ color: t.warn }}>
@@ -628,6 +629,9 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
 
 const styles = StyleSheet.create({
   group: { gap: 10 },
+  persona: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  mark: { width: 18, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  personaName: { flex: 1 },
   centred: { textAlign: 'center' },
   digits: { fontFamily: fonts.mono, fontSize: 40, textAlign: 'center', letterSpacing: 2 },
   qr: { alignItems: 'center' },

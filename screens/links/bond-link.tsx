@@ -106,7 +106,6 @@ export function BondLinkRoute() {
       showing = false;
     };
     // Settled once, when the route first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (link === null) return <ToHome />;

@@ -1,0 +1,90 @@
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { light } from '../../../app/theme';
+import { CustodiansDetail, custodiansFace, effectiveThreshold, stateText, waitWords, type DealingView } from './custodians';
+
+const { quelt } = jest.requireMock('../../../app/service') as { quelt: any };
+const DAY = 86400000;
+const refused = (message: string) => jest.fn(async () => {
+  throw new Error(message);
+});
+
+const contact = (id: string, bonded = true) => ({ id, name: id.toUpperCase(), devices: [{ did: `did:${id}`, name: 'Phone', ...(bonded ? { bondId: `b-${id}` } : {}) }] });
+const DEALING: DealingView = {
+  threshold: 2,
+  count: 3,
+  waitMs: 7 * DAY,
+  dealt: '2026-12-01T10:00:00.000Z',
+  custodians: [
+    { contact: 'ann', name: 'Ann', state: 'accepted', stale: true },
+    { contact: 'bob', name: 'Bob', state: 'failed' },
+    { contact: 'cy', name: 'Cy', state: 'declined', said: 'no thanks' },
+  ],
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  quelt.custodians.dealing.mockResolvedValue(undefined);
+  quelt.custodians.notices.mockResolvedValue([]);
+  quelt.custodians.afterRecovery.mockResolvedValue(undefined);
+});
+
+describe('the custodians card', () => {
+  it('words its face, waits and answers', () => {
+    expect(custodiansFace({ custodians: 3, threshold: 2 }).line).toBe('3 custodians, any 2 get you back in');
+    expect(custodiansFace(null).line).toBe('None yet');
+    expect([90000, 60 * 3600000, 7 * DAY].map(waitWords)).toEqual(['90 s', '3 days', '7 days']);
+    expect(stateText({ state: 'failed' }, DEALING.dealt)).toBe('couldn’t be reached');
+    expect(stateText({ state: 'failed', said: 'not delivered' }, DEALING.dealt)).toBe('couldn’t be reached: not delivered');
+    expect([effectiveThreshold(4, 3), effectiveThreshold(4, 4), effectiveThreshold(3, 1), effectiveThreshold(1, 5)]).toEqual([3, 4, 2, 2]);
+  });
+
+  it('without two bonded contacts offers no chooser', async () => {
+    render(<CustodiansDetail t={light} contacts={[contact('ann'), contact('bob', false)]} changed={jest.fn()} />);
+    await screen.findByText(/^First bond with at least two of them/);
+    expect(screen.queryByText('Choose custodians')).toBeNull();
+  });
+
+  it('shows the dealing, and a failed check under it', async () => {
+    quelt.custodians.dealing.mockResolvedValue(DEALING);
+    quelt.custodians.confirmHeld = refused('the relay is down');
+    render(<CustodiansDetail t={light} contacts={[contact('ann'), contact('bob')]} changed={jest.fn()} />);
+    await screen.findByText('Dealt on 1 Dec 2026: any 2 of 3, after 7 days');
+    expect(screen.getByText('Bob · couldn’t be reached')).toBeTruthy();
+    expect(screen.getByText(/^Not confirmed for 60 days/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Check they still hold them'));
+    await screen.findByText('the relay is down');
+  });
+
+  it('deals again with those who did not decline, and keeps the chooser open on a failure', async () => {
+    quelt.custodians.dealing.mockResolvedValue(DEALING);
+    quelt.custodians.deal = jest.fn(async () => {
+      throw Object.assign(new Error('cancelled'), { code: 'E_CANCELLED' });
+    });
+    render(<CustodiansDetail t={light} contacts={[contact('ann'), contact('bob'), contact('cy')]} changed={jest.fn()} />);
+    fireEvent.press(await screen.findByText('Change custodians'));
+    fireEvent.press(screen.getByText('Deal again'));
+    await screen.findByText('Cancelled.');
+    expect(quelt.custodians.deal).toHaveBeenCalledWith({ contactIds: ['ann', 'bob'], threshold: 2, waitMs: 7 * DAY, replicas: true });
+    expect(screen.getByTestId('custodians.chooser')).toBeTruthy();
+  });
+
+  it('stops a recovery, showing a refusal in the notices', async () => {
+    quelt.custodians.notices.mockResolvedValue([
+      { recovery: 'r1', by: 'did:key:z6MkabcdefghXYZW', code: '1234', at: Date.UTC(2026, 11, 2) },
+      { recovery: 'r0', by: 'did:key:z6Mkold', name: 'Ann', code: '9876', at: Date.UTC(2026, 11, 1), stopped: Date.UTC(2026, 11, 1, 1) },
+    ]);
+    quelt.custodians.stop = refused('Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.');
+    render(<CustodiansDetail t={light} contacts={[]} changed={jest.fn()} />);
+    await screen.findByText(/^Through z6Mkabcd…XYZW, from a device showing 12 34, since/);
+    expect(screen.getAllByText('Stop it')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Stop it'));
+    await screen.findByText(/^Choose at least two of your contacts/);
+    expect(quelt.custodians.stop).toHaveBeenCalledWith('r1');
+  });
+});

@@ -1,0 +1,118 @@
+// Legacy seen from a secret and from the one it is left to: the ticks that
+// leave a secret sealed here to a beneficiary, and the bequests told to or
+// received by this holder.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { T, localDate } from '../../../app/i18n';
+import { quelt } from '../../../app/service';
+import type { Palette } from '../../../app/theme';
+import { Body, Eyebrow, Sheet } from '../../../app/ui';
+import { Tick, type LegacyView } from './legacy';
+import { said } from './words';
+
+export interface Bequest {
+  series: string;
+  from: { contact?: string; name: string };
+  told?: boolean;
+  received?: string;
+  secrets?: string[];
+  note?: string;
+  error?: string;
+}
+
+export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo?: Record<string, unknown> }; changed: () => unknown }) {
+  const [views, setViews] = useState<LegacyView[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  useEffect(() => {
+    let showing = true;
+    void Promise.resolve()
+      .then(() => quelt.legacy.list())
+      .then(
+        (list) => showing && setViews(Array.isArray(list) ? (list as LegacyView[]) : []),
+        () => undefined,
+      );
+    return () => {
+      showing = false;
+    };
+  }, []);
+  if (views.length === 0) return null;
+  const press = async (beneficiary: string, on: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await quelt.legacy.leave(s.id, beneficiary, !on);
+      await changed();
+    } catch (e) {
+      setError(said(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <View testID="secrets.leaveTo" style={styles.group}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        <T k="legacy.leave.heading" />
+      </Eyebrow>
+      {views.map((v) => {
+        const on = !!s.leftTo && Object.prototype.hasOwnProperty.call(s.leftTo, v.beneficiary.id);
+        return <Tick key={v.beneficiary.id} t={t} on={on} label={v.beneficiary.name} press={() => void press(v.beneficiary.id, on)} />;
+      })}
+      {error ? (
+        <Body t={t} muted>
+          {error}
+        </Body>
+      ) : null}
+    </View>
+  );
+}
+
+export function Bequests({ t }: { t: Palette }) {
+  const [list, setList] = useState<Bequest[]>([]);
+  useEffect(() => {
+    let showing = true;
+    const read = () =>
+      void Promise.resolve()
+        .then(() => quelt.legacy.bequests())
+        .then(
+          (found) => showing && setList(Array.isArray(found) ? (found as Bequest[]) : []),
+          () => showing && setList([]),
+        );
+    read();
+    const off = quelt.on('legacy', read);
+    return () => {
+      showing = false;
+      off();
+    };
+  }, []);
+  if (list.length === 0) return null;
+  return (
+    <View testID="legacy.bequests" style={styles.group}>
+      {list.map((b) => (
+        <Sheet key={b.series} t={t}>
+          <Eyebrow t={t}>
+            <T k="legacy.bequest.heading" values={{ name: b.from.name }} />
+          </Eyebrow>
+          {b.received ? (
+            <>
+              <Body t={t}>
+                <T k="legacy.bequest.received" values={{ date: localDate(b.received), names: (b.secrets ?? []).join(', ') }} />
+              </Body>
+              {b.note ? <Body t={t} style={styles.note}>{b.note}</Body> : null}
+            </>
+          ) : (
+            <Body t={t} muted>
+              <T k="legacy.bequest.told" values={{ name: b.from.name }} />
+            </Body>
+          )}
+        </Sheet>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  note: { fontStyle: 'italic' },
+});

@@ -1,0 +1,392 @@
+// The legacy card: the legacies the holder has dealt, the custodians'
+// agreements to release, a sign of life on demand, and the chooser that deals
+// a legacy or deals it again.
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { T, localDate, localDateTime, t as text } from '../../../app/i18n';
+import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/service';
+import { fonts, type Palette } from '../../../app/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import type { Face } from '../../../art/cards';
+import { Choice, ErrorLine } from '../common';
+import { stateText } from '../custody/custodians';
+import { durationWords, said } from './words';
+
+const NOTE_MAX = 2000;
+
+export interface LegacyView {
+  beneficiary: { id: string; name: string };
+  series?: string;
+  epoch?: number;
+  threshold: number;
+  count: number;
+  quietMs: number;
+  windowMs: number;
+  told: boolean;
+  dealt: string;
+  custodians?: Array<{ contact: string; name: string; state: string; confirmed?: string }>;
+  secrets: Array<{ id: string; name: string }>;
+}
+
+export interface LegacyNotice {
+  contact: string;
+  series?: string;
+  by?: string;
+  at: number;
+  name?: string;
+  voided?: boolean;
+}
+
+interface Other {
+  id: string;
+  name: string;
+  devices: Array<{ bondId?: string }>;
+}
+
+export function legacyFace(count: number): Face {
+  return {
+    id: 'legacy',
+    eyebrow: text('legacy.card.eyebrow'),
+    title: text('legacy.card.title'),
+    line: count ? text('legacy.card.some', { count }) : text('legacy.card.none'),
+  };
+}
+
+/** A labelled box: a circle for a radio, a square for a checkbox, filled with ink when on. */
+export function Tick({ t, on, label, press, radio }: { t: Palette; on: boolean; label: string; press: () => void; radio?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole={radio ? 'radio' : 'checkbox'}
+      accessibilityState={radio ? { selected: on } : { checked: on }}
+      accessibilityLabel={label}
+      onPress={press}
+      style={styles.tick}
+    >
+      <View style={[styles.box, { borderColor: t.ink, borderRadius: radio ? 9 : 3 }, on ? { backgroundColor: t.ink } : null]} />
+      <Body t={t} style={styles.tickLabel}>
+        {label}
+      </Body>
+    </Pressable>
+  );
+}
+
+export function Choices({ t, values, value, set, label }: { t: Palette; values: readonly number[]; value: number; set: (v: number) => void; label: string }) {
+  return (
+    <View style={styles.group}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        {label}
+      </Eyebrow>
+      <View accessibilityRole="radiogroup" style={styles.chips}>
+        {values.map((v) => (
+          <Choice key={v} t={t} selected={v === value} onPress={() => set(v)}>
+            <Body t={t}>{durationWords(v)}</Body>
+          </Choice>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function Agreements({ t, notices }: { t: Palette; notices: readonly LegacyNotice[] }) {
+  if (notices.length === 0) return null;
+  return (
+    <Sheet t={t} style={{ borderWidth: 1, borderColor: t.warn }}>
+      <View testID="legacy.notices" style={styles.group}>
+        <Eyebrow t={t} style={{ color: t.warn }}>
+          <T k="legacy.notices.heading" />
+        </Eyebrow>
+        {notices.map((n, i) => (
+          <Body key={i} t={t} muted={n.voided}>
+            <T k={n.voided ? 'legacy.notices.voided' : 'legacy.notices.one'} values={{ name: n.name ?? '', date: localDateTime(n.at) }} />
+          </Body>
+        ))}
+      </View>
+    </Sheet>
+  );
+}
+
+const second = (list: readonly number[]) => list[1] ?? list[0];
+
+export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: readonly Other[]; changed: () => unknown }) {
+  const [list, setList] = useState<LegacyView[]>([]);
+  const [notices, setNotices] = useState<LegacyNotice[]>([]);
+  const [chooser, setChooser] = useState<{ current?: LegacyView } | undefined>();
+  const [ending, setEnding] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const others = contacts.filter((c) => c.devices.some((d) => !!d.bondId));
+
+  const read = useCallback(async () => {
+    const [views, seen] = await Promise.all([
+      Promise.resolve()
+        .then(() => quelt.legacy.list())
+        .catch(() => []),
+      Promise.resolve()
+        .then(() => quelt.legacy.notices())
+        .catch(() => []),
+    ]);
+    setList(Array.isArray(views) ? (views as LegacyView[]) : []);
+    setNotices(Array.isArray(seen) ? (seen as LegacyNotice[]) : []);
+  }, []);
+
+  useEffect(() => {
+    void read();
+    return quelt.on('legacy', () => void read());
+  }, [read]);
+
+  const act = async (work: () => unknown) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+      await read();
+      await changed();
+    } catch (e) {
+      setError(said(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (chooser) {
+    return (
+      <Chooser
+        t={t}
+        others={others}
+        current={chooser.current}
+        done={() => {
+          setChooser(undefined);
+          void read().then(() => changed()).catch(() => undefined);
+        }}
+        cancel={() => setChooser(undefined)}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.group}>
+      <Body t={t} muted style={{ color: t.warn }}>
+        <T k="legacy.notOffered" />
+      </Body>
+      <Agreements t={t} notices={notices} />
+      {list.map((l) => (
+        <View key={l.beneficiary.id} testID="legacy.one" style={styles.group}>
+          <Eyebrow t={t} style={{ color: t.muted }}>
+            <T k="legacy.one.heading" values={{ name: l.beneficiary.name }} />
+          </Eyebrow>
+          <Body t={t}>
+            <T
+              k="legacy.one.terms"
+              values={{ threshold: l.threshold, count: l.count, quiet: durationWords(l.quietMs), window: durationWords(l.windowMs), date: localDate(l.dealt) }}
+            />
+          </Body>
+          {(l.custodians ?? []).map((c, i) => (
+            <Body key={`${c.contact}.${i}`} t={t} muted>
+              {c.name} · {stateText(c, l.dealt)}
+            </Body>
+          ))}
+          <Body t={t} muted>
+            {l.secrets.length ? text('legacy.one.secrets', { names: l.secrets.map((s) => s.name).join(', ') }) : text('legacy.one.noSecrets')}
+          </Body>
+          <Body t={t} muted>
+            <T k={l.told ? 'legacy.one.told' : 'legacy.one.untold'} />
+          </Body>
+          <Button t={t} quiet disabled={busy} onPress={() => setChooser({ current: l })}>
+            <T k="legacy.one.change" />
+          </Button>
+          {ending === l.beneficiary.id ? (
+            <>
+              <Body t={t}>
+                <T k="legacy.one.endConfirm" values={{ name: l.beneficiary.name }} />
+              </Body>
+              <Button
+                t={t}
+                disabled={busy}
+                onPress={() =>
+                  void act(async () => {
+                    await quelt.legacy.end(l.beneficiary.id);
+                    setEnding(undefined);
+                  })
+                }
+              >
+                <T k="legacy.one.end" />
+              </Button>
+              <Button t={t} quiet onPress={() => setEnding(undefined)}>
+                <T k="common.keepIt" />
+              </Button>
+            </>
+          ) : (
+            <Button t={t} quiet disabled={busy} onPress={() => setEnding(l.beneficiary.id)}>
+              <T k="legacy.one.end" />
+            </Button>
+          )}
+        </View>
+      ))}
+      {list.length > 0 ? (
+        <Button t={t} disabled={busy} onPress={() => void act(() => quelt.legacy.imHere())}>
+          <T k="legacy.imHere" />
+        </Button>
+      ) : (
+        <Body t={t} muted>
+          <T k="legacy.intro" />
+        </Body>
+      )}
+      {others.length < 3 ? (
+        <Body t={t} muted>
+          <T k="legacy.intro.noOthers" />
+        </Body>
+      ) : (
+        <Button t={t} quiet={list.length > 0} onPress={() => setChooser({})}>
+          <T k="legacy.choose.start" />
+        </Button>
+      )}
+      <ErrorLine t={t} error={error} testID="legacy.error" />
+    </View>
+  );
+}
+
+export function Chooser({
+  t,
+  others,
+  current,
+  done,
+  cancel,
+}: {
+  t: Palette;
+  others: readonly Other[];
+  current?: LegacyView;
+  done: () => void;
+  cancel: () => void;
+}) {
+  const quiets = legacyQuietChoices();
+  const windows = legacyWindowChoices();
+  const [beneficiary, setBeneficiary] = useState<string | undefined>(current?.beneficiary.id);
+  const [picked, setPicked] = useState<string[]>(() => (current?.custodians ?? []).filter((c) => c.state !== 'declined').map((c) => c.contact));
+  const [threshold, setThreshold] = useState(current?.threshold ?? 2);
+  const [quiet, setQuiet] = useState(current?.quietMs ?? second(quiets));
+  const [window, setWindow] = useState(current?.windowMs ?? second(windows));
+  const [note, setNote] = useState('');
+  // Dealing again keeps the note left before unless a new one is written.
+  const [noteTouched, setNoteTouched] = useState(false);
+  const [tell, setTell] = useState(current?.told ?? false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  const custodians = picked.filter((id) => id !== beneficiary);
+  const n = custodians.length;
+  const effective = Math.min(Math.max(threshold, 2), Math.max(n, 2));
+  const changing = current !== undefined && beneficiary === current.beneficiary.id;
+
+  const deal = async () => {
+    if (!beneficiary) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await quelt.legacy.deal({
+        beneficiary,
+        contactIds: custodians,
+        threshold: effective,
+        quietMs: quiet,
+        windowMs: window,
+        note,
+        tell,
+        ...(changing && !noteTouched ? { keepNote: true } : {}),
+      });
+      done();
+    } catch (e) {
+      setError(said(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Sheet t={t}>
+      <View testID="legacy.chooser" style={styles.group}>
+        <Heading t={t} size={22}>
+          <T k="legacy.choose.heading" />
+        </Heading>
+        <Eyebrow t={t} style={{ color: t.muted }}>
+          <T k="legacy.choose.beneficiary" />
+        </Eyebrow>
+        <View accessibilityRole="radiogroup" style={styles.group}>
+          {others.map((o) => (
+            <Tick key={o.id} t={t} radio on={beneficiary === o.id} label={o.name} press={() => setBeneficiary(o.id)} />
+          ))}
+        </View>
+        {beneficiary ? (
+          <>
+            <Eyebrow t={t} style={{ color: t.muted }}>
+              <T k="legacy.choose.custodians" />
+            </Eyebrow>
+            <View testID="legacy.custodians" style={styles.group}>
+              {others
+                .filter((o) => o.id !== beneficiary)
+                .map((o) => (
+                  <Tick
+                    key={o.id}
+                    t={t}
+                    on={picked.includes(o.id)}
+                    label={o.name}
+                    press={() => setPicked((now) => (now.includes(o.id) ? now.filter((id) => id !== o.id) : [...now, o.id]))}
+                  />
+                ))}
+            </View>
+            {n >= 2 ? (
+              <>
+                <Eyebrow t={t} style={{ color: t.muted }}>
+                  <T k="legacy.choose.threshold" />
+                </Eyebrow>
+                <View accessibilityRole="radiogroup" style={styles.chips}>
+                  {Array.from({ length: n - 1 }, (_, i) => i + 2).map((k) => (
+                    <Choice key={k} t={t} selected={k === effective} onPress={() => setThreshold(k)}>
+                      <Body t={t}>
+                        <T k="custodians.choose.thresholdOption" values={{ threshold: k, count: n }} />
+                      </Body>
+                    </Choice>
+                  ))}
+                </View>
+              </>
+            ) : null}
+            <Choices t={t} values={quiets} value={quiet} set={setQuiet} label={text('legacy.choose.quiet')} />
+            <Choices t={t} values={windows} value={window} set={setWindow} label={text('legacy.choose.window')} />
+            <Eyebrow t={t} style={{ color: t.muted }}>
+              <T k="legacy.choose.note" />
+            </Eyebrow>
+            <TextInput
+              value={note}
+              onChangeText={(next) => {
+                setNote(next);
+                setNoteTouched(true);
+              }}
+              multiline
+              maxLength={NOTE_MAX}
+              accessibilityLabel={text('legacy.choose.note')}
+              style={[styles.note, { color: t.ink, borderColor: t.rule }]}
+            />
+            <Tick t={t} on={tell} label={text('legacy.choose.tell')} press={() => setTell((on) => !on)} />
+            <Body t={t} muted>
+              <T k="legacy.choose.honest" />
+            </Body>
+          </>
+        ) : null}
+        <Button t={t} disabled={busy || !beneficiary || n < 2} onPress={() => void deal()}>
+          <T k={current ? 'legacy.choose.dealAgain' : 'legacy.choose.deal'} />
+        </Button>
+        <Button t={t} quiet disabled={busy} onPress={cancel}>
+          <T k="common.cancel" />
+        </Button>
+        <ErrorLine t={t} error={error} testID="legacy.chooser.error" />
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  box: { width: 18, height: 18, borderWidth: 1.5 },
+  tickLabel: { flex: 1, fontSize: 16 },
+  note: { fontFamily: fonts.body, fontSize: 15, minHeight: 90, borderWidth: 1, borderRadius: 10, padding: 10, textAlignVertical: 'top' },
+});

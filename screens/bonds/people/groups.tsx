@@ -1,0 +1,402 @@
+// The groups card: shared identities held with contacts, started here, let act
+// at a site once enough members agree, changed, and their grants taken back.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { T, t as text } from '../../../app/i18n';
+import { quelt } from '../../../app/service';
+import { fonts, type Palette } from '../../../app/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import type { Face } from '../../../art/cards';
+import { ErrorLine, Tick, failureText } from '../common';
+
+/** Groups and grants to act at a site are built and taken back on this device. */
+export const DELEGATION = true;
+export const GRANTS_HERE = true;
+export const groupsOn = DELEGATION;
+
+const DAY_CHOICES = [1, 7, 30];
+const DEFAULT_DAYS = 7;
+
+export interface GroupView {
+  id: string;
+  label: string;
+  founded: boolean;
+  threshold: number;
+  members: Array<{ did: string; me?: boolean; contact?: string }>;
+  member?: boolean;
+  left?: boolean;
+  grants?: Array<{ id: string; site: string; mine?: boolean; scope?: string[]; until: number; ended?: boolean }>;
+}
+
+interface GroupContact {
+  id: string;
+  name: string;
+  devices: Array<{ bondId?: string }>;
+}
+
+interface Terms {
+  site: string;
+  scopes: Array<{ name: string; description: string }>;
+  maxDays: number;
+}
+
+export function groupsFace(count: number): Face {
+  return {
+    id: 'groups',
+    eyebrow: text('groups.card.eyebrow'),
+    title: text('groups.card.title'),
+    line: count > 0 ? text('groups.card.some', { count }) : text('groups.card.none'),
+  };
+}
+
+export function Count({ t, values, value, set, label }: { t: Palette; values: readonly number[]; value: number; set: (n: number) => void; label: string }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.group}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        {label}
+      </Eyebrow>
+      <View style={styles.chips}>
+        {values.map((n) => (
+          <View key={n} style={styles.chip}>
+            <Button t={t} quiet={n !== value} onPress={() => set(n)}>
+              {String(n)}
+            </Button>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+const dateOf = (seconds: number) => new Date(seconds * 1000).toLocaleDateString();
+
+function useRun() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const run = async (work: () => unknown, then?: () => unknown) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+      await then?.();
+    } catch (e) {
+      setError(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, error, run };
+}
+
+type Panel = undefined | { kind: 'found' } | { kind: 'act' | 'change'; group: string };
+
+export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: readonly GroupContact[]; changed: () => unknown }) {
+  const [groups, setGroups] = useState<GroupView[]>([]);
+  const [panel, setPanel] = useState<Panel>();
+  const { busy, error, run } = useRun();
+
+  const load = useCallback(async () => {
+    try {
+      const list = (await quelt.groups.list()) as GroupView[];
+      if (Array.isArray(list)) setGroups(list);
+    } catch {
+      // the detail keeps what it showed
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return quelt.on('groups', () => void load());
+  }, [load]);
+
+  const done = () => {
+    setPanel(undefined);
+    void load().then(() => changed()).catch(() => undefined);
+  };
+
+  const names = (g: GroupView): Record<string, string> =>
+    Object.fromEntries(
+      g.members.map((m) => [
+        m.did,
+        m.me ? text('groups.member.you') : (contacts.find((c) => c.id === m.contact)?.name ?? text('groups.member.other')),
+      ]),
+    );
+
+  return (
+    <View testID="groups" style={styles.group}>
+      <Body t={t} muted>
+        <T k="groups.intro" />
+      </Body>
+      {groups
+        .filter((g) => !g.left)
+        .map((g) => {
+          const shown = names(g);
+          const isMember = g.member !== false;
+          const open = panel && panel.kind !== 'found' && panel.group === g.id ? panel.kind : undefined;
+          return (
+            <Sheet key={g.id} t={t}>
+              <View testID={`groups.group.${g.label}`} style={styles.group}>
+                <Heading t={t} size={22}>
+                  {g.label}
+                </Heading>
+                <Body t={t} muted>
+                  {g.founded ? text('groups.agree', { threshold: g.threshold, count: g.members.length }) : text('groups.waiting')}
+                </Body>
+                {g.founded ? <Body t={t}>{g.members.map((m) => shown[m.did]).join(', ')}</Body> : null}
+                {!isMember ? (
+                  <Body t={t} style={{ color: t.warn }}>
+                    <T k="groups.notMember" />
+                  </Body>
+                ) : null}
+              </View>
+              {(g.grants ?? [])
+                .filter((grant) => !grant.ended)
+                .map((grant) => (
+                  <View key={grant.id} style={styles.group}>
+                    <Body t={t}>
+                      <T k={grant.mine ? 'groups.grant.mine' : 'groups.grant.other'} values={{ site: grant.site, until: dateOf(grant.until) }} />
+                    </Body>
+                    {grant.scope?.length ? (
+                      <Body t={t} muted>
+                        {grant.scope.join(', ')}
+                      </Body>
+                    ) : null}
+                    {GRANTS_HERE ? (
+                      <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
+                        <T k="grants.takeBack" />
+                      </Button>
+                    ) : (
+                      <Body t={t} muted>
+                        <T k="grants.onPhone" />
+                      </Body>
+                    )}
+                  </View>
+                ))}
+              {g.founded && isMember ? (
+                open === 'act' ? (
+                  <Act t={t} group={g} done={done} />
+                ) : open === 'change' ? (
+                  <Change t={t} group={g} names={shown} done={done} />
+                ) : (
+                  <>
+                    {GRANTS_HERE ? (
+                      <Button t={t} quiet onPress={() => setPanel({ kind: 'act', group: g.id })}>
+                        <T k="groups.act.start" values={{ name: g.label }} />
+                      </Button>
+                    ) : (
+                      <Body t={t} muted>
+                        <T k="grants.onPhone" />
+                      </Body>
+                    )}
+                    <Button t={t} quiet onPress={() => setPanel({ kind: 'change', group: g.id })}>
+                      <T k="groups.change.start" />
+                    </Button>
+                  </>
+                )
+              ) : null}
+            </Sheet>
+          );
+        })}
+      {panel?.kind === 'found' ? (
+        <Found t={t} contacts={contacts} done={done} />
+      ) : (
+        <Button t={t} disabled={contacts.length === 0} onPress={() => setPanel({ kind: 'found' })}>
+          <T k="groups.found.start" />
+        </Button>
+      )}
+      {contacts.length === 0 ? (
+        <Body t={t} muted>
+          <T k="groups.noContacts" />
+        </Body>
+      ) : null}
+      <ErrorLine t={t} error={error} testID="groups.error" />
+    </View>
+  );
+}
+
+export function Found({ t, contacts, done }: { t: Palette; contacts: readonly GroupContact[]; done: () => void }) {
+  const [name, setName] = useState('');
+  const [ids, setIds] = useState<string[]>([]);
+  const [threshold, setThreshold] = useState(2);
+  const { busy, error, run } = useRun();
+  // Only a contact with a device bonded here can be asked; the others show as out of reach.
+  const reachable = contacts.filter((c) => c.devices.some((d) => !!d.bondId));
+  const unreachable = contacts.filter((c) => !reachable.includes(c));
+  const members = ids.length + 1;
+  const effective = Math.min(threshold, members);
+  return (
+    <Sheet t={t}>
+      <View testID="groups.found" style={styles.group}>
+        <Eyebrow t={t} style={{ color: t.muted }}>
+          <T k="groups.found.heading" />
+        </Eyebrow>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          accessibilityLabel={text('groups.found.name')}
+          placeholder={text('groups.found.namePlaceholder')}
+          placeholderTextColor={t.muted}
+          style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
+        />
+        <Body t={t} muted>
+          <T k="groups.found.who" />
+        </Body>
+        {reachable.map((c) => (
+          <Tick
+            key={c.id}
+            t={t}
+            on={ids.includes(c.id)}
+            label={c.name}
+            toggle={() => setIds((now) => (now.includes(c.id) ? now.filter((id) => id !== c.id) : [...now, c.id]))}
+          />
+        ))}
+        {unreachable.map((c) => (
+          <Body key={c.id} t={t} muted>
+            <T k="groups.found.unreachable" values={{ name: c.name }} />
+          </Body>
+        ))}
+        {ids.length > 0 ? (
+          <Count t={t} values={range(1, members)} value={effective} set={setThreshold} label={text('groups.found.howMany', { count: members })} />
+        ) : null}
+        <Body t={t} muted>
+          <T k="groups.found.asked" />
+        </Body>
+        <Button
+          t={t}
+          disabled={busy || name.trim() === '' || ids.length === 0}
+          onPress={() => void run(() => quelt.groups.found({ name: name.trim(), contactIds: ids, threshold: effective }), done)}
+        >
+          <T k="groups.found.go" />
+        </Button>
+        <ErrorLine t={t} error={error} testID="groups.found.error" />
+      </View>
+    </Sheet>
+  );
+}
+
+export function Act({ t, group, done }: { t: Palette; group: GroupView; done: () => void }) {
+  const [site, setSite] = useState('');
+  const [terms, setTerms] = useState<Terms | undefined>();
+  const [scopes, setScopes] = useState<string[]>([]);
+  const [days, setDays] = useState(DEFAULT_DAYS);
+  const { busy, error, run } = useRun();
+  return (
+    <View testID="groups.act" style={styles.group}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        <T k="groups.act.heading" values={{ name: group.label }} />
+      </Eyebrow>
+      {!terms ? (
+        <>
+          <TextInput
+            value={site}
+            onChangeText={setSite}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={text('grants.give.site')}
+            placeholder={text('grants.give.sitePlaceholder')}
+            placeholderTextColor={t.muted}
+            style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
+          />
+          <Button
+            t={t}
+            disabled={busy || site.trim() === ''}
+            onPress={() =>
+              void run(async () => {
+                setTerms((await quelt.grants.terms(site.trim())) as Terms);
+              })
+            }
+          >
+            <T k="grants.give.check" />
+          </Button>
+        </>
+      ) : (
+        <>
+          {terms.scopes.map((s) => (
+            <Tick
+              key={s.name}
+              t={t}
+              on={scopes.includes(s.name)}
+              label={s.description}
+              toggle={() => setScopes((now) => (now.includes(s.name) ? now.filter((n) => n !== s.name) : [...now, s.name]))}
+            />
+          ))}
+          <Body t={t} muted>
+            <T k="grants.give.howLong" />
+          </Body>
+          <View style={styles.chips}>
+            {DAY_CHOICES.filter((d) => d <= terms.maxDays).map((d) => (
+              <View key={d} style={styles.chip}>
+                <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
+                  <T k="grants.give.days" values={{ days: d }} />
+                </Button>
+              </View>
+            ))}
+          </View>
+          <Body t={t} muted>
+            <T k="groups.act.asked" values={{ count: group.threshold }} />
+          </Body>
+          <Button
+            t={t}
+            disabled={busy || scopes.length === 0}
+            onPress={() => void run(() => quelt.groups.act({ group: group.id, site: terms.site, scopes, days }), done)}
+          >
+            <T k="groups.act.go" />
+          </Button>
+          <Button
+            t={t}
+            quiet
+            onPress={() => {
+              setTerms(undefined);
+              setScopes([]);
+            }}
+          >
+            <T k="common.cancel" />
+          </Button>
+        </>
+      )}
+      <ErrorLine t={t} error={error} testID="groups.act.error" />
+    </View>
+  );
+}
+
+export function Change({ t, group, names, done }: { t: Palette; group: GroupView; names: Record<string, string>; done: () => void }) {
+  const [remove, setRemove] = useState<string[]>([]);
+  const [threshold, setThreshold] = useState(group.threshold);
+  const { busy, error, run } = useRun();
+  const others = group.members.filter((m) => !m.me);
+  const remain = group.members.length - remove.length;
+  const effective = Math.min(threshold, remain);
+  return (
+    <View testID="groups.change" style={styles.group}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        <T k="groups.change.heading" />
+      </Eyebrow>
+      {others.map((m) => (
+        <Tick
+          key={m.did}
+          t={t}
+          on={remove.includes(m.did)}
+          label={text('groups.change.remove', { name: names[m.did] ?? text('groups.member.other') })}
+          toggle={() => setRemove((now) => (now.includes(m.did) ? now.filter((d) => d !== m.did) : [...now, m.did]))}
+        />
+      ))}
+      <Count t={t} values={range(1, remain)} value={effective} set={setThreshold} label={text('groups.found.howMany', { count: remain })} />
+      <Button
+        t={t}
+        disabled={busy || (remove.length === 0 && threshold === group.threshold)}
+        onPress={() => void run(() => quelt.groups.changeMembers({ group: group.id, remove, threshold: effective }), done)}
+      >
+        <T k="groups.change.go" />
+      </Button>
+      <ErrorLine t={t} error={error} testID="groups.change.error" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { minWidth: 64 },
+  input: { fontFamily: fonts.body, fontSize: 17, borderBottomWidth: 1, paddingVertical: 8 },
+});

@@ -1,0 +1,112 @@
+// The approval sheets of a shared identity: joining one, naming this member's
+// key at a site, and agreeing to a grant or a change of members.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { T, t as text, useLanguage } from '../../app/i18n';
+import type { Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading } from '../../app/ui';
+
+type Ask = Record<string, unknown> & { bond?: { peer?: { name?: string } }; by?: string };
+interface SheetProps {
+  t: Palette;
+  ask: Ask;
+  error?: string;
+  busy?: boolean;
+  approve: (choice?: unknown) => void;
+  decline: () => void;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const fromOf = (ask: Ask) => ask.by ?? ask.bond?.peer?.name ?? '';
+
+function GroupSheet({ t, ask, error, busy, approve, decline, testID, heading, children, yes }: SheetProps & { testID: string; heading: ReactNode; children: ReactNode; yes: string }) {
+  useLanguage();
+  return (
+    <View style={styles.column} testID={testID}>
+      <View style={styles.header}>
+        <Eyebrow t={t}>
+          <T k="approve.from" values={{ device: fromOf(ask) }} />
+        </Eyebrow>
+        <Heading t={t} size={34}>
+          {heading}
+        </Heading>
+      </View>
+      {children}
+      {error ? (
+        <Body t={t} style={{ color: t.accent }}>
+          <Text testID="ask.error">{error}</Text>
+        </Body>
+      ) : null}
+      <View testID={yes}>
+        <Button t={t} disabled={busy} onPress={() => approve()}>
+          <T k={busy ? 'common.working' : yes} />
+        </Button>
+      </View>
+      <View testID="common.decline">
+        <Button t={t} quiet onPress={decline}>
+          <T k="common.decline" />
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function GroupInviteApprove(p: SheetProps) {
+  const values = { name: str(p.ask.name), threshold: Number(p.ask.threshold ?? 0), count: Number(p.ask.count ?? 0) };
+  return (
+    <GroupSheet {...p} testID="groups.invite" heading={<T k="groups.invite.heading" values={values} />} yes="groups.invite.yes">
+      <Body t={p.t} muted>
+        <T k="groups.invite.body" values={values} />
+      </Body>
+    </GroupSheet>
+  );
+}
+
+export function GroupSiteKeyApprove(p: SheetProps) {
+  const values = { name: str(p.ask.label), site: str(p.ask.site) };
+  return (
+    <GroupSheet {...p} testID="groups.siteKey" heading={<T k="groups.siteKey.heading" values={values} />} yes="groups.siteKey.yes">
+      <Body t={p.t} muted>
+        <T k="groups.siteKey.body" values={values} />
+      </Body>
+    </GroupSheet>
+  );
+}
+
+interface Asked {
+  label?: string;
+  site?: string;
+  scope?: string[];
+  until?: number;
+  change?: { threshold: number; members: number; removed: number; added: number };
+}
+
+export function GroupSignApprove(p: SheetProps) {
+  const asked = (p.ask.asked ?? {}) as Asked;
+  const name = str(asked.label);
+  if (asked.change) {
+    const c = asked.change;
+    return (
+      <GroupSheet {...p} testID="groups.sign" heading={<T k="groups.sign.changeHeading" values={{ name }} />} yes="groups.sign.yes">
+        <Body t={p.t} muted>
+          <T k="groups.sign.changeBody" values={{ count: c.members, threshold: c.threshold, removed: c.removed, added: c.added }} />
+        </Body>
+      </GroupSheet>
+    );
+  }
+  const site = str(asked.site);
+  const until = typeof asked.until === 'number' ? new Date(asked.until * 1000).toLocaleDateString() : '';
+  return (
+    <GroupSheet {...p} testID="groups.sign" heading={<T k="groups.sign.heading" values={{ name, site }} />} yes="groups.sign.yes">
+      <Body t={p.t} muted>
+        <T k="groups.sign.body" values={{ who: p.ask.by ?? text('groups.member.aMember'), name, site, until }} />
+      </Body>
+      {asked.scope?.length ? <Body t={p.t}>{asked.scope.join(', ')}</Body> : null}
+    </GroupSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 20 },
+  header: { gap: 8 },
+});

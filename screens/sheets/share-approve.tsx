@@ -1,0 +1,159 @@
+// The approval sheet of a share: keeping one share of another person's
+// recovery or legacy key as their custodian, or a copy of one that the
+// holder's own device already keeps.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { T, t as text, useLanguage } from '../../app/i18n';
+import { fonts, type Palette } from '../../app/theme';
+import { Body, Button, Eyebrow, Heading } from '../../app/ui';
+import { Tick } from '../bonds/common';
+
+const DAY = 86400000;
+const MONTH = 2630016000;
+const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
+const months = (ms: number) => Math.floor(ms / MONTH + 0.5);
+
+export interface ShareAsk {
+  type?: string;
+  from?: string;
+  contact?: { id: string; name: string };
+  copy?: boolean;
+  share?: { threshold: number; count: number; waitMs: number };
+  legacy?: { quietMs: number; windowMs: number };
+  devices?: Array<{ bondId: string; name: string }>;
+}
+
+function Header({ t, from, heading }: { t: Palette; from: ReactNode; heading: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Eyebrow t={t}>{from}</Eyebrow>
+      <Heading t={t} size={34}>
+        {heading}
+      </Heading>
+    </View>
+  );
+}
+
+function Answers({ t, primary, disabled, busy, approve, decline }: { t: Palette; primary: string; disabled?: boolean; busy?: boolean; approve: () => void; decline: () => void }) {
+  return (
+    <>
+      <View testID={primary}>
+        <Button t={t} disabled={disabled || busy} onPress={approve}>
+          <T k={busy ? 'common.working' : primary} />
+        </Button>
+      </View>
+      <View testID="common.decline">
+        <Button t={t} quiet onPress={decline}>
+          <T k="common.decline" />
+        </Button>
+      </View>
+    </>
+  );
+}
+
+export function ShareApprove({
+  t,
+  ask,
+  error,
+  busy,
+  approve,
+  decline,
+}: {
+  t: Palette;
+  ask: ShareAsk | Record<string, unknown>;
+  error?: string;
+  busy?: boolean;
+  approve: (choice?: unknown) => void;
+  decline: () => void;
+}) {
+  useLanguage();
+  const a = ask as ShareAsk;
+  const [name, setName] = useState('');
+  const [keepOn, setKeepOn] = useState<string[]>([]);
+  const from = a.from ?? '';
+  const errorLine = error ? (
+    <Body t={t} style={{ color: t.accent }}>
+      <Text testID="ask.error">{error}</Text>
+    </Body>
+  ) : null;
+
+  if (a.copy) {
+    return (
+      <View style={styles.column} testID="share.sheet">
+        <Header t={t} from={<T k="approve.from" values={{ device: from }} />} heading={<T k="custodians.ask.copyHeading" values={{ name: a.contact?.name ?? '' }} />} />
+        <Body t={t} muted>
+          <T k="custodians.ask.copyBody" values={{ device: from }} />
+        </Body>
+        {errorLine}
+        <Answers t={t} primary="custodians.ask.copyAccept" busy={busy} approve={() => approve({ keepOn: [] })} decline={decline} />
+      </View>
+    );
+  }
+
+  const share = a.share ?? { threshold: 0, count: 0, waitMs: 0 };
+  const named = a.contact?.name ?? name.trim();
+  const devices = a.devices ?? [];
+  return (
+    <View style={styles.column} testID="share.sheet">
+      <Header
+        t={t}
+        from={a.contact ? a.contact.name : <T k="approve.from" values={{ device: from }} />}
+        heading={<T k={a.legacy ? 'legacy.ask.heading' : 'custodians.ask.heading'} />}
+      />
+      <Body t={t} muted>
+        {a.legacy ? (
+          <T k="legacy.ask.body" values={{ threshold: share.threshold, count: share.count, months: months(a.legacy.quietMs), days: days(a.legacy.windowMs) }} />
+        ) : (
+          <T k="custodians.ask.body" values={{ threshold: share.threshold, count: share.count, days: days(share.waitMs) }} />
+        )}
+      </Body>
+      {a.contact ? null : (
+        <View style={styles.group}>
+          <Eyebrow t={t} style={{ color: t.muted }}>
+            <T k="custodians.ask.label" />
+          </Eyebrow>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            autoCorrect={false}
+            accessibilityLabel={text('custodians.ask.label')}
+            style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
+          />
+        </View>
+      )}
+      {devices.length > 0 ? (
+        <View testID="custodians.keepOn" style={styles.group}>
+          <Eyebrow t={t} style={{ color: t.muted }}>
+            <T k="custodians.ask.keepOn" />
+          </Eyebrow>
+          <Body t={t}>✓ {text('custodians.ask.thisDevice')}</Body>
+          {devices.map((d) => (
+            <Tick
+              key={d.bondId}
+              t={t}
+              on={keepOn.includes(d.bondId)}
+              label={d.name}
+              toggle={() => setKeepOn((now) => (now.includes(d.bondId) ? now.filter((id) => id !== d.bondId) : [...now, d.bondId]))}
+            />
+          ))}
+        </View>
+      ) : null}
+      {errorLine}
+      <Answers
+        t={t}
+        primary="custodians.ask.accept"
+        disabled={named === ''}
+        busy={busy}
+        approve={() => approve(a.contact ? { keepOn } : { keepOn, name })}
+        decline={decline}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 20 },
+  header: { gap: 8 },
+  group: { gap: 8 },
+  input: { fontFamily: fonts.body, fontSize: 17, borderBottomWidth: 1, paddingVertical: 8 },
+});
