@@ -148,6 +148,19 @@ export interface LegacyDealing extends LegacyRecordRow {
   legacy: { contact: string; series: string; lifeSent?: number };
   custodians: CustodianEntry[];
   ended?: string;
+  /** The dealings this one replaces and the pointer it will send, kept until a threshold of its offers is accepted; sealed here. */
+  replacing?: Uint8Array;
+}
+
+/** A replaced bequest dealing that stays whole, signs of life included, until its successor is accepted. */
+interface Replaced {
+  summary: LegacySummary;
+  head: { id: string; write: string };
+  contacts: string[];
+}
+interface Replacing {
+  replaced: Replaced[];
+  pointer: Record<string, unknown>;
 }
 
 export interface LegacyShare extends LegacyRecordRow {
@@ -372,16 +385,27 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       return { keyring: next, vaultKeys: nextVault };
     });
     await holder.noteOnHolder((s) => ({ ...s, lifeAt: dealtAt }));
-    if (previousKeys?.key) {
-      const old = headKeys(fromB64url(previousKeys.key));
-      await ports.store.remove(old.id, old.writeKey).catch(() => undefined);
-    }
+    // The bequest dealt before stays whole (its head, its shares, its signs of life and the beneficiary's pointer to it)
+    // until a threshold of the new offers is accepted: custodians who decline must not leave the beneficiary with nothing.
     const mine = await legacyDealings();
-    for (const d of mine.filter((x) => x.legacy.contact === o.beneficiary && !x.ended)) {
+    const before = mine.filter((x) => x.legacy.contact === o.beneficiary && !x.ended);
+    const replaced: Replaced[] = [];
+    for (const d of before) if (d.replacing) replaced.push(...(await openReplacing(d.replacing).catch(() => undefined))?.replaced ?? []);
+    if (previous && previousKeys?.key && !replaced.some((r) => r.summary.epoch === previous!.epoch)) {
+      const old = headKeys(fromB64url(previousKeys.key));
+      const { series, epoch: oldEpoch, threshold: t, notice: n, veto: v, agreements, quietMs: q, windowMs: w } = previous;
+      replaced.push({
+        summary: { contact: o.beneficiary, series, epoch: oldEpoch, threshold: t, notice: n, veto: v, agreements, quietMs: q, windowMs: w },
+        head: { id: old.id, write: b64url(old.writeKey) },
+        contacts: [...new Set([...previous.contacts, ...before.filter((d) => d.epoch === oldEpoch).flatMap((d) => d.custodians.map((c) => c.contact))])],
+      });
+    }
+    // a dealing replaced before it was accepted gives way at once: only the last accepted one is kept
+    for (const d of before.filter((x) => !replaced.some((r) => r.summary.epoch === x.epoch))) {
       await ports.credentials.put({ ...d, ended: iso() });
       await dropOld(d.custodians.map((c) => c.contact), d.epoch, list, bonds);
     }
-    if (previous && !mine.some((d) => d.epoch === previous!.epoch)) await dropOld(previous.contacts, previous.epoch, list, bonds);
+    if (!replaced.length && previous && !mine.some((d) => d.epoch === previous!.epoch)) await dropOld(previous.contacts, previous.epoch, list, bonds);
 
     const notice = noticeBox(noticeSecret);
     const noticeKeys = noticeKeyPair(noticeSecret);
@@ -436,6 +460,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         return { contact: c.id, bondId: first?.id, did: first?.peerDid, name: c.name, index: dealt[i].index, offer: offers[i].id };
       }),
     };
+    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id };
+    if (replaced.length) dealing.replacing = await sealHere(utf8.encode(JSON.stringify({ replaced, pointer } satisfies Replacing)));
     await ports.credentials.put(dealing);
     dealt.forEach((s) => s.bytes.fill(0));
     legacyKey.fill(0);
@@ -446,12 +472,45 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         await internals().noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
       }),
     );
-    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id };
-    await Promise.all(internals().reach(beneficiary, bonds).map((b) => internals().send(b, { kind: POINTER, pointer }, 3000)));
+    if (!replaced.length) await Promise.all(internals().reach(beneficiary, bonds).map((b) => internals().send(b, { kind: POINTER, pointer }, 3000)));
+    else await retireReplaced().catch(() => undefined);
     emit();
     const view = (await views()).find((v) => v.series === keys.series);
     if (!view) throw new Error('the bequest was not kept');
     return view;
+  }
+
+  async function openReplacing(sealed: Uint8Array): Promise<Replacing> {
+    return JSON.parse(new TextDecoder().decode(await openHere(sealed))) as Replacing;
+  }
+
+  /** The bequest dealings kept while their successors wait for a threshold: their signs of life still go. */
+  async function replacedSummaries(): Promise<LegacySummary[]> {
+    const out: LegacySummary[] = [];
+    for (const d of (await legacyDealings()).filter((x) => x.replacing && !x.ended)) {
+      out.push(...((await openReplacing(d.replacing as Uint8Array).catch(() => undefined))?.replaced ?? []).map((r) => r.summary));
+    }
+    return out;
+  }
+
+  /** Once a threshold of a new bequest dealing is accepted, the ones it replaced go, and the beneficiary is pointed at it. */
+  async function retireReplaced(): Promise<void> {
+    for (const d of (await legacyDealings()).filter((x) => x.replacing && !x.ended)) {
+      if (d.custodians.filter((e) => e.accepted).length < d.threshold) continue;
+      const replacing = await openReplacing(d.replacing as Uint8Array).catch(() => undefined);
+      if (!replacing) continue;
+      const [list, bonds] = await Promise.all([contactList(), ports.bonds.list()]);
+      for (const r of replacing.replaced) {
+        await ports.store.remove(r.head.id, fromB64url(r.head.write)).catch(() => undefined);
+        for (const old of (await legacyDealings()).filter((x) => x.epoch === r.summary.epoch && !x.ended)) await ports.credentials.put({ ...old, ended: iso() });
+        await dropOld(r.contacts, r.summary.epoch, list, bonds).catch(() => undefined);
+      }
+      await Promise.all(reachOf(d.legacy.contact, list, bonds).map((b) => internals().send(b, { kind: POINTER, pointer: replacing.pointer }, 3000)));
+      const latest = ((await ports.credentials.get(d.id)) as LegacyDealing | undefined) ?? d;
+      const { replacing: _r, ...rest } = latest;
+      await ports.credentials.put(rest as LegacyDealing);
+      emit();
+    }
   }
 
   async function end(beneficiary: string): Promise<void> {
@@ -474,7 +533,14 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     }
     const [list, bonds] = await Promise.all([contactList(), ports.bonds.list()]);
     await dropOld(reg.contacts, reg.epoch, list, bonds);
-    for (const d of (await legacyDealings()).filter((x) => x.legacy.contact === beneficiary && !x.ended)) await ports.credentials.put({ ...d, ended: iso() });
+    for (const d of (await legacyDealings()).filter((x) => x.legacy.contact === beneficiary && !x.ended)) {
+      await ports.credentials.put({ ...d, ended: iso() });
+      if (d.epoch !== reg.epoch) await dropOld(d.custodians.map((c) => c.contact), d.epoch, list, bonds).catch(() => undefined);
+      for (const r of d.replacing ? ((await openReplacing(d.replacing).catch(() => undefined))?.replaced ?? []) : []) {
+        await ports.store.remove(r.head.id, fromB64url(r.head.write)).catch(() => undefined);
+        await dropOld(r.contacts, r.summary.epoch, list, bonds).catch(() => undefined);
+      }
+    }
     const to = reachOf(beneficiary, list, bonds);
     await Promise.all(to.map((b) => internals().send(b, { kind: POINTER, pointer: { series: reg.series, told: reg.told, ended: true } }, 3000)));
     emit();
@@ -623,7 +689,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     const state = await holder.state();
     if (!state) return 0;
     if (!force && typeof state.lifeAt === 'number' && nowMs() - state.lifeAt < LIFE_EVERY_MS) return 0;
-    const summaries = await holder.quietLegacy();
+    const summaries = [...(await holder.quietLegacy()), ...(await replacedSummaries().catch(() => []))];
     if (!summaries.length) return 0;
     let count = 0;
     for (const s of summaries) {
@@ -664,7 +730,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
   }
 
   async function checkNotices(): Promise<boolean> {
-    const [summaries, state] = await Promise.all([holder.quietLegacy(), holder.state()]);
+    const [current, state, kept] = await Promise.all([holder.quietLegacy(), holder.state(), replacedSummaries().catch(() => [])]);
+    const summaries = [...current, ...kept];
     if (!summaries.length || !state) return false;
     const seq: Record<string, number> = { ...(state.legacySeq ?? {}) };
     const found: LegacyNotice[] = [];
@@ -1004,7 +1071,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
   }
 
   async function upkeep(): Promise<void> {
-    await Promise.all([signOfLife(), checkNotices(), releaseDue(), checkReleases()].map((p) => p.catch(() => undefined)));
+    await Promise.all([signOfLife(), checkNotices(), releaseDue(), checkReleases(), retireReplaced()].map((p) => p.catch(() => undefined)));
   }
 
   return {
