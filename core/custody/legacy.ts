@@ -12,7 +12,8 @@ import type { Keyring, LegacyRecord } from '../keyring/keyring';
 import { legaciesOf, setLegacy } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
-import { dealShares, keyCommitment, MIN_THRESHOLD, newEpoch, noticeBox, noticeKeyPair, openNotice, rebuildKey, sealNotice, shareCommitment, vetoBox } from './custody-formats';
+import { dealShares, keyCommitment, MIN_THRESHOLD, newEpoch, noticeBox, noticeKeyPair, openNotice, sealNotice, shareCommitment, vetoBox } from './custody-formats';
+import { rebuildClaim, type Candidate } from './custody-choice';
 import {
   agreementBox,
   checkLegacyPointer,
@@ -968,8 +969,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     }
     const checked = iso();
     await ports.credentials.put({ ...p, checked });
-    // only releases of the dealing the holder named count; every distinct share per index is kept
-    const byIndex = new Map<number, Array<LegacyRelease>>();
+    // only releases of the dealing the holder named count, one share per signer: a signer whose releases disagree counts for nothing
+    const all: Array<LegacyRelease & { by: string }> = [];
     for (const { item } of items) {
       const r = openLegacyRelease(item, keys);
       if (!r || r.series !== p.series || r.epoch !== p.epoch || r.keyCommitment !== p.keyCommitment || r.head !== p.head) continue;
@@ -980,29 +981,29 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         continue;
       }
       if (shareCommitment(r.epoch, r.index, bytes) !== r.commitment) continue;
-      const group = byIndex.get(r.index) ?? [];
-      if (!group.some((g) => g.share === r.share)) group.push(r);
-      byIndex.set(r.index, group);
+      if (!all.some((g) => g.by === r.by && g.index === r.index && g.share === r.share)) all.push(r);
     }
     keys.privateKey.fill(0);
-    const all = [...byIndex.values()].flat();
-    const thresholds = [...new Set(all.map((r) => r.threshold))].filter((t) => Number.isInteger(t) && t >= MIN_THRESHOLD && t <= byIndex.size);
+    const released: Candidate[] = all.map((r) => ({
+      epoch: r.epoch,
+      index: r.index,
+      share: r.share,
+      commitment: r.commitment,
+      keyCommitment: r.keyCommitment,
+      threshold: r.threshold,
+      vault: r.head,
+      by: r.by,
+    }));
+    const indices = new Set(all.map((r) => r.index)).size;
+    const thresholds = [...new Set(all.map((r) => r.threshold))].filter((t) => Number.isInteger(t) && t >= MIN_THRESHOLD && t <= indices);
     let legacyKey: Uint8Array | undefined;
     for (const t of thresholds) {
-      for (const pick of picks([...byIndex.values()])) {
-        try {
-          legacyKey = rebuildKey(
-            pick.map((r) => ({ epoch: r.epoch, index: r.index, bytes: fromB64url(r.share), commitment: r.commitment })),
-            p.epoch,
-            t,
-            p.keyCommitment,
-          );
-          break;
-        } catch {
-          // another choice of candidates may give the committed key
-        }
+      try {
+        legacyKey = rebuildClaim({ epoch: p.epoch, keyCommitment: p.keyCommitment, threshold: t, shares: released, signers: 0 }).key;
+        break;
+      } catch {
+        // another threshold named may give the committed key
       }
-      if (legacyKey) break;
     }
     if (!legacyKey) return false;
     const h = headKeys(legacyKey);
