@@ -248,7 +248,7 @@ describe('custody over whole hubs', () => {
     expect(await confirmedOn()).not.toBe(once);
   });
 
-  it('rebuilds past 130 forged releases a custodian filed under fresh indices before the honest ones, and ignores releases not bound to the link', async () => {
+  it('rebuilds past 130 forged releases a custodian filed under fresh indices and fresh keys before the honest ones, and ignores releases not bound to the link', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
@@ -256,12 +256,13 @@ describe('custody over whole hubs', () => {
     const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
     const pk = readRequest(asked.item, secret)!.pk;
     // C3 knows its own share's dealing and signs forged shares under fresh indices
-    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number };
+    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number; commitments: string[] };
     const identity = await c3.quelt.wallet.identity();
     const box = releaseBox(secret);
+    // half under her own identity, half under keys made for each release
     const forge = async (index: number, link: string | undefined) => {
       const bytes = crypto.getRandomValues(new Uint8Array(32));
-      const statement = await signRelease(identity, { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
+      const statement = await signRelease(index % 2 ? identity : testKey(), { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
       return sealRelease(pk, generateKeyPair(), {
         v: 1,
         epoch: own.epoch,
@@ -273,6 +274,7 @@ describe('custody over whole hubs', () => {
         vault: own.vault.id,
         statement,
         link: link as string,
+        commitments: index % 4 < 2 ? own.commitments : undefined,
       });
     };
     for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(index, releaseBinding(secret))));

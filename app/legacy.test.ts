@@ -12,6 +12,7 @@ import { b64url, fromB64url } from '../core/foundations/sd-jwt';
 import { dealShares, keyCommitment, newEpoch, shareCommitment } from '../core/custody/custody-formats';
 import { newKey } from '../core/custody/recovery-vault';
 import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../core/custody/legacy-formats';
+import { newP256Secret } from '../core/custody/p256-keys';
 
 jest.setTimeout(120000);
 
@@ -183,7 +184,9 @@ describe('bequest runs across four hubs', () => {
     for (let index = 2; index < 42; index++) {
       const bytes = crypto.getRandomValues(new Uint8Array(32));
       const commitment = shareCommitment(share.epoch, index, bytes);
-      const statement = await signLegacyRelease(share.legacy.agreement.secret, { series: view.series, epoch: share.epoch, index, head: share.vault.id, iat: Math.floor(clock.now() / 1000) });
+      // half under its own agreement key, half under keys made for each release
+      const signer = index % 2 ? share.legacy.agreement.secret : b64url(newP256Secret());
+      const statement = await signLegacyRelease(signer, { series: view.series, epoch: share.epoch, index, head: share.vault.id, iat: Math.floor(clock.now() / 1000) });
       const release = { v: 1 as const, series: view.series, epoch: share.epoch, index, share: b64url(bytes), commitment, keyCommitment: share.keyCommitment, threshold: 2, head: share.vault.id, statement };
       await drive(clock, cy.ports.drops.put(r.id, fromB64url(r.write), sealLegacyRelease(fromB64url(r.pk), generateKeyPair(), release)));
     }

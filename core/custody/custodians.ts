@@ -243,6 +243,8 @@ export interface ShareRecord extends WalletRecord {
   confirmed?: string;
   dropped?: string;
   pending?: Pending;
+  /** The dealing's share commitments, from the offer. */
+  commitments?: string[];
 }
 
 export interface NoticeEntry {
@@ -482,7 +484,9 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         written = sealed;
         const replica = replicas ? b64url(sealed) : undefined;
         offers.length = 0;
-        dealShares(recovery, epoch, threshold, people.length).forEach((s, i) => {
+        const dealt = dealShares(recovery, epoch, threshold, people.length);
+        const commitments = dealt.map((s) => s.commitment);
+        dealt.forEach((s, i) => {
           offers.push({
             v: 1,
             id: b64url(random(12)),
@@ -498,6 +502,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
             notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticePk) },
             veto: { id: vetoed.id, did: veto.did },
             dealer: { did: identity.did, static: b64url(statics.publicKey) },
+            commitments,
           });
           s.bytes.fill(0);
           void i;
@@ -750,6 +755,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       notice: { ...offer.notice },
       veto: { ...offer.veto },
       ...(offer.legacy ? { legacy: offer.legacy } : {}),
+      ...(offer.commitments ? { commitments: [...offer.commitments] } : {}),
     };
     await ports.credentials.put(record);
     emit();
@@ -1072,6 +1078,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         statement,
         device: { name: ports.device.name, platform: ports.device.platform },
         link: releaseBinding(secret),
+        ...(listed.commitments ? { commitments: listed.commitments } : {}),
       });
       const box = releaseBox(secret);
       await ports.drops.put(box.id, box.writeKey, item);
@@ -1418,6 +1425,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         from: opened.from,
         by: opened.by,
         ...(opened.device ? { device: opened.device } : {}),
+        ...(opened.commitments ? { commitments: opened.commitments } : {}),
       };
       const key = candidateKey(candidate);
       const kept = r.shares[key];
@@ -1498,7 +1506,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     return { key: rebuilt.key, vault, used: rebuilt.used };
   }
 
-  const claimId = (claim: { epoch: string; keyCommitment: string }) => b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment}`))).slice(0, 22);
+  const claimId = (claim: Claim) =>
+    b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
   function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
     const keyring = vault.keyring;

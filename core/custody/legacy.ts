@@ -200,6 +200,8 @@ export interface PointerRecord extends LegacyRecordRow {
   epoch: string;
   keyCommitment: string;
   head: string;
+  /** The named dealing's share commitments, when the holder's device sent them. */
+  commitments?: string[];
   from: { did: string; bondId: string; name: string; contact?: string };
   checked?: string;
   received?: string;
@@ -434,6 +436,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticeKeys.publicKey) },
       veto: { id: vetoAt.id, did: veto.did },
       dealer: { did: identity.did, static: b64url(own.publicKey) },
+      commitments: dealt.map((d) => d.commitment),
       legacy: {
         series: keys.series,
         quietMs,
@@ -461,7 +464,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         return { contact: c.id, bondId: first?.id, did: first?.peerDid, name: c.name, index: dealt[i].index, offer: offers[i].id };
       }),
     };
-    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id };
+    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id, commitments: dealt.map((d) => d.commitment) };
     if (replaced.length) dealing.replacing = await sealHere(utf8.encode(JSON.stringify({ replaced, pointer } satisfies Replacing)));
     await ports.credentials.put(dealing);
     dealt.forEach((s) => s.bytes.fill(0));
@@ -931,6 +934,9 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       head: existing?.received ? existing.head : pointer.head!,
       from: { did: bond.peerDid, bondId: bond.id, name: bond.peer?.name ?? '', ...(contact ? { contact: contact.id } : {}) },
     };
+    const commitments = existing?.received ? existing.commitments : pointer.commitments;
+    if (commitments) record.commitments = commitments;
+    else delete record.commitments;
     await ports.credentials.put(record);
     emit();
   }
@@ -974,6 +980,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     for (const { item } of items) {
       const r = openLegacyRelease(item, keys);
       if (!r || r.series !== p.series || r.epoch !== p.epoch || r.keyCommitment !== p.keyCommitment || r.head !== p.head) continue;
+      // shares the holder's own device didn't name are no one's
+      if (p.commitments && !p.commitments.includes(r.commitment)) continue;
       let bytes: Uint8Array;
       try {
         bytes = fromB64url(r.share);
