@@ -1007,7 +1007,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
   async function callOff(id: string): Promise<void> {
     const record = (await ports.credentials.get(id)) as ShareRecord | undefined;
     if (!record?.pending || record.pending.released) return;
-    await ports.credentials.put(withoutField(record, 'pending'));
+    // one confirmation started a release of every share held for the person: calling it off calls off them all
+    const recovery = record.pending.recovery;
+    for (const other of await shares()) {
+      if (other.pending?.recovery === recovery && !other.pending.released) await ports.credentials.put(withoutField(other, 'pending'));
+    }
     emit();
   }
 
