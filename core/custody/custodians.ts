@@ -31,6 +31,7 @@ import {
   openNotice,
   openRelease,
   parseRecoveryUrl,
+  readRequest,
   recoveryCode,
   recoveryId,
   recoveryUrl,
@@ -1104,7 +1105,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     try {
       const [released, asked] = await Promise.all([ports.drops.list(releaseBox(secret).id, 0), ports.drops.list(requestBox(secret).id, 0)]);
       if (p.item ? released.some(({ item }) => itemHash(item) === p.item) : released.length > 0) return false;
-      if (!distinctRequests(asked.map((i) => i.item), secret).some((r) => r.recovery === p.recovery)) return false;
+      const stands = asked.some(({ item }) => {
+        const request = readRequest(item, secret);
+        return !!request && recoveryIdOf(request.pk) === p.recovery;
+      });
+      if (!stands) return false;
     } finally {
       secret.fill(0);
     }

@@ -403,7 +403,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         contacts: [...new Set([...previous.contacts, ...before.filter((d) => d.epoch === oldEpoch).flatMap((d) => d.custodians.map((c) => c.contact))])],
       });
     }
-    // a dealing replaced before it was accepted gives way at once: only the last accepted one is kept
+    // any other dealing still standing (one whose keys aren't here) gives way at once
     for (const d of before.filter((x) => !replaced.some((r) => r.summary.epoch === x.epoch))) {
       await ports.credentials.put({ ...d, ended: iso() });
       await dropOld(d.custodians.map((c) => c.contact), d.epoch, list, bonds);
@@ -742,15 +742,17 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     for (const s of summaries) {
       const secret = fromB64url(s.notice);
       const box = noticeBox(secret);
+      // each dealing has a notice box of its own: a bequest dealt again (its old dealing kept meanwhile) reads each from where it was
+      const at = `${s.series}:${s.epoch}`;
       let items: Array<{ seq: number; item: Uint8Array }>;
       try {
-        items = await ports.drops.list(box.id, seq[s.series] ?? 0);
+        items = await ports.drops.list(box.id, seq[at] ?? 0);
       } catch {
         continue;
       }
       const keys = noticeKeyPair(secret);
       for (const item of items) {
-        seq[s.series] = Math.max(seq[s.series] ?? 0, item.seq);
+        seq[at] = Math.max(seq[at] ?? 0, item.seq);
         const opened = openNotice(item.item, keys);
         const a = opened && verifyAgreement(opened.jws, s.agreements, s.series, s.epoch);
         if (a) found.push({ contact: s.contact, series: s.series, epoch: s.epoch, by: a.kid, at: a.iat * 1000 });
