@@ -3,6 +3,7 @@
 // two custodians confirm it, and after the wait their releases bring the
 // identity back; in the veto run the holder's other device stops it first.
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { startRelay, type Relay } from '../tools/relay-server';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
@@ -15,18 +16,29 @@ jest.setTimeout(180000);
 
 const WAIT = 60000;
 let net: Hubs | undefined;
+let own: Relay | undefined;
 afterEach(async () => {
   await net?.stop();
   net = undefined;
+  await own?.close();
+  own = undefined;
 });
+
+/** The relay goes down and comes back on the same port with nothing in its store, boxes or drops. */
+async function restartRelay(): Promise<void> {
+  const port = Number(new URL(own!.base).port);
+  await own!.close();
+  own = await startRelay({ port, testFaults: true });
+}
 
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
 
 /** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
-async function people(clock: ManualClock, extra: string[] = []) {
+async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
   net = await startHubs(6 + extra.length, {
     clock,
+    relay,
     names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N', ...extra],
     // a wait shorter than any a release build allows, as the debug hook sets
     make: (f) => ({
@@ -236,7 +248,7 @@ describe('custody over whole hubs', () => {
     expect(await confirmedOn()).not.toBe(once);
   });
 
-  it('rebuilds past 130 forged releases a custodian filed under fresh indices before the honest ones, and ignores releases not bound to the link', async () => {
+  it('rebuilds past 130 forged releases a custodian filed under fresh indices and fresh keys before the honest ones, and ignores releases not bound to the link', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
@@ -244,12 +256,13 @@ describe('custody over whole hubs', () => {
     const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
     const pk = readRequest(asked.item, secret)!.pk;
     // C3 knows its own share's dealing and signs forged shares under fresh indices
-    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number };
+    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number; commitments: string[] };
     const identity = await c3.quelt.wallet.identity();
     const box = releaseBox(secret);
+    // half under her own identity, half under keys made for each release
     const forge = async (index: number, link: string | undefined) => {
       const bytes = crypto.getRandomValues(new Uint8Array(32));
-      const statement = await signRelease(identity, { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
+      const statement = await signRelease(index % 2 ? identity : testKey(), { recovery: recoveryId(pk), epoch: own.epoch, index, vault: own.vault.id, iat: Math.floor(clock.now() / 1000) });
       return sealRelease(pk, generateKeyPair(), {
         v: 1,
         epoch: own.epoch,
@@ -261,6 +274,7 @@ describe('custody over whole hubs', () => {
         vault: own.vault.id,
         statement,
         link: link as string,
+        commitments: index % 4 < 2 ? own.commitments : undefined,
       });
     };
     for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(index, releaseBinding(secret))));
@@ -349,5 +363,57 @@ describe('custody after a re-deal too few custodians accepted', () => {
     expect(chosen.claims.map((c: { epoch: string }) => c.epoch)).toEqual([old]);
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+});
+
+describe('custody over a relay that loses its store', () => {
+  it('says a vault is missing from the relay, and the dealing device puts it back', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    a1.close();
+    await restartRelay();
+    await clock.advance(WAIT + 1000);
+    // the new device files its request again, and the custodians' releases find it standing
+    await drive(clock, custody(n).pollRecovery());
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    await drive(clock, custody(n).pollRecovery());
+    // the vault opened from a custodian's copy, and what was lost with the store is plain to see
+    const [lost] = (await custody(n).recovery()).claims;
+    expect(lost).toMatchObject({ vaultStored: false, secrets: [], custodians: ['C1', 'C2', 'C3'] });
+    // the dealing device's upkeep puts the vault back
+    a1.open();
+    await eventually(
+      clock,
+      async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).claims[0]?.vaultStored === true),
+      'the vault back on the relay',
+      { hubs: [a1] },
+    );
+  });
+
+  it('releases again when a restarted relay lost the releases, while the request stands', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { c1, c2, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    await restartRelay();
+    // nothing to release again until the new device has filed its request again
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    // once the recovery is done, its request is gone and nothing goes again
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
   });
 });

@@ -9,9 +9,10 @@ import { createLegacy, type LegacyShare } from '../core/custody/legacy';
 import type { ContactList } from '../core/people/contacts-service';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url, fromB64url } from '../core/foundations/sd-jwt';
-import { dealShares, keyCommitment, newEpoch } from '../core/custody/custody-formats';
+import { dealShares, keyCommitment, newEpoch, shareCommitment } from '../core/custody/custody-formats';
 import { newKey } from '../core/custody/recovery-vault';
 import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../core/custody/legacy-formats';
+import { newP256Secret } from '../core/custody/p256-keys';
 
 jest.setTimeout(120000);
 
@@ -173,5 +174,45 @@ describe('bequest runs across four hubs', () => {
     expect((await held(cy)).state).toBe('quiet');
     await clock.advance(2000);
     expect(await drive(clock, cy.quelt.legacy.releaseDue())).toBe(0);
+  });
+
+  it('rebuilds past forged releases a custodian filed under fresh indices before the honest ones', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di, view } = await bequest(clock);
+    const share = await shareOn(cy);
+    const r = share.legacy.release;
+    for (let index = 2; index < 42; index++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(32));
+      const commitment = shareCommitment(share.epoch, index, bytes);
+      // half under its own agreement key, half under keys made for each release
+      const signer = index % 2 ? share.legacy.agreement.secret : b64url(newP256Secret());
+      const statement = await signLegacyRelease(signer, { series: view.series, epoch: share.epoch, index, head: share.vault.id, iat: Math.floor(clock.now() / 1000) });
+      const release = { v: 1 as const, series: view.series, epoch: share.epoch, index, share: b64url(bytes), commitment, keyCommitment: share.keyCommitment, threshold: 2, head: share.vault.id, statement };
+      await drive(clock, cy.ports.drops.put(r.id, fromB64url(r.write), sealLegacyRelease(fromB64url(r.pk), generateKeyPair(), release)));
+    }
+    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(0);
+    await quietFor(clock, hal, DAY + 1000);
+    await releaseBoth(clock, cy, di);
+    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+  });
+
+  it('keeps the old bequest whole when the custodians decline its re-deal, so the beneficiary still receives', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di } = await bequest(clock);
+    const [beaId, cyId, diId] = await Promise.all(['Bea', 'Cy', 'Di'].map(async (n) => (await contactNamed(hal, n))!.id));
+    const old = (await shareOn(cy)).epoch;
+    await drive(clock, hal.quelt.legacy.deal({ beneficiary: beaId, contactIds: [cyId, diId], threshold: 2, quietMs: DAY, windowMs: DAY, tell: true }));
+    for (const c of [cy, di]) {
+      let ask: { decline(reason: string): unknown } | undefined;
+      await eventually(clock, async () => !!(ask = (await c.quelt.custodians.nextAsk()) as typeof ask), `the new share ask on ${c.name}`);
+      ask!.decline('not again');
+    }
+    await eventually(clock, async () => ((await hal.quelt.legacy.list()) as Array<{ custodians?: Array<{ state: string }> }>)[0].custodians?.every((x) => x.state === 'declined') === true, 'both declines on Hal', { hubs: [hal] });
+    for (const c of [cy, di]) expect((await shareOn(c)).epoch).toBe(old);
+    await quietFor(clock, hal, DAY + 1000);
+    await releaseBoth(clock, cy, di);
+    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
   });
 });

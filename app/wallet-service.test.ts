@@ -125,7 +125,7 @@ describe('the facade', () => {
     ['sync', 2],
     ['offers', 3],
     ['contacts', 7],
-    ['custodians', 19],
+    ['custodians', 20],
     ['legacy', 14],
     ['shares', 8],
     ['grants', 5],

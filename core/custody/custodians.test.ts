@@ -463,6 +463,20 @@ describe("a custodian's records", () => {
     await expect(cs[0].service.receiveShare(await cs[0].bondTo(mine), offers[0])).rejects.toThrow('someone else');
   });
 
+  it('confirms a recovery for every share it holds of the person, and calls them all off together', async () => {
+    const s = await dealt();
+    await s.a1.service.deal({ contactIds: s.ids, threshold: 2, waitMs: 72 * HOUR });
+    await acceptAll([s.cs[0]]);
+    expect((await s.cs[0].service.held()).map((h) => h.epoch)).toHaveLength(2);
+    const n = s.world.add('N');
+    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n));
+    n.service.closed();
+    const held = await s.cs[0].service.held();
+    expect(held.map((h) => !!h.pending)).toEqual([true, true]);
+    await s.cs[0].service.callOff(held[1].id);
+    expect((await s.cs[0].service.held()).map((h) => !!h.pending)).toEqual([false, false]);
+  });
+
   it('leaves a released share as it is when called off', async () => {
     const s = await dealt();
     const n = s.world.add('N');

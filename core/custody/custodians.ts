@@ -31,6 +31,7 @@ import {
   openNotice,
   openRelease,
   parseRecoveryUrl,
+  readRequest,
   recoveryCode,
   recoveryId,
   recoveryUrl,
@@ -62,6 +63,9 @@ const DAY_MS = 86400000;
 const POLL_MS = 5000;
 const NOTICES_KEPT = 50;
 const SECRET_TYPES = ['api-key', 'ssh-key', 'file', 'note'];
+/** How long after releasing a custodian still looks whether its release is in the box. */
+const RELEASE_AGAIN_MS = 30 * DAY_MS;
+const itemHash = (item: Uint8Array) => b64url(sha256(item));
 
 // ---------- what the service takes
 
@@ -187,6 +191,8 @@ export interface DealingRecord extends WalletRecord {
   legacy?: unknown;
   /** The dealing this one replaces, kept until a threshold of the new offers is accepted; sealed here. */
   retiring?: Uint8Array;
+  /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
+  vaultCopy?: Uint8Array;
 }
 
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
@@ -212,6 +218,8 @@ export interface Pending {
   device?: RecoveryDevice;
   stopped?: string;
   released?: string;
+  /** The hash of the release item left in the box, to see whether the box still holds it. */
+  item?: string;
 }
 
 export interface ShareRecord extends WalletRecord {
@@ -236,6 +244,8 @@ export interface ShareRecord extends WalletRecord {
   confirmed?: string;
   dropped?: string;
   pending?: Pending;
+  /** The dealing's share commitments, from the offer. */
+  commitments?: string[];
 }
 
 export interface NoticeEntry {
@@ -267,6 +277,10 @@ export interface RecoveryClaim {
   personas: string[];
   contacts: string[];
   custodians: string[];
+  /** The names of the recoverable secrets it would bring back. */
+  secrets: string[];
+  /** Whether the relay still holds its vault; when it doesn't, it opened from a custodian's copy and its secrets may be gone. */
+  vaultStored: boolean;
   /** The names of the devices whose releases rebuild it. */
   releasedBy: string[];
 }
@@ -403,6 +417,19 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   const contactList = async () => (await contacts.list().catch(() => ({ contacts: [] as ContactLike[] }))).contacts;
 
+  const sealVaultCopy = (box: { id: string; writeKey: Uint8Array }, sealed: Uint8Array) =>
+    sealHere(utf8.encode(JSON.stringify({ id: box.id, write: b64url(box.writeKey), sealed: b64url(sealed) })));
+
+  /** A relay that lost its store loses the vault too: the dealing device puts its last copy back. */
+  async function keepVault(): Promise<boolean> {
+    const record = await current();
+    if (!record?.vaultCopy) return false;
+    const copy = JSON.parse(fromUtf8.decode(await openHere(record.vaultCopy))) as { id: string; write: string; sealed: string };
+    if (await ports.store.get(copy.id)) return false;
+    await ports.store.put(copy.id, fromB64url(copy.write), fromB64url(copy.sealed));
+    return true;
+  }
+
   // ---------- dealing
 
   async function deal(input: { contactIds: string[]; threshold?: number; waitMs?: number; replicas?: boolean }) {
@@ -432,6 +459,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       let previousCustody: CustodyRecord | undefined;
       const offers: ShareOffer[] = [];
       const vaultBox = vaultKeys(recovery);
+      let written: Uint8Array | undefined;
 
       await holder.editPersonas(say('reason.deal'), async (keyring, writer, _store, held) => {
         if (held?.recovery) previousKeys = held;
@@ -454,9 +482,12 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         };
         const edited = setCustody(keyring, custody, writer, nowMs());
         const sealed = await writeVault(edited, keys);
+        written = sealed;
         const replica = replicas ? b64url(sealed) : undefined;
         offers.length = 0;
-        dealShares(recovery, epoch, threshold, people.length).forEach((s, i) => {
+        const dealt = dealShares(recovery, epoch, threshold, people.length);
+        const commitments = dealt.map((s) => s.commitment);
+        dealt.forEach((s, i) => {
           offers.push({
             v: 1,
             id: b64url(random(12)),
@@ -472,6 +503,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
             notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticePk) },
             veto: { id: vetoed.id, did: veto.did },
             dealer: { did: identity.did, static: b64url(statics.publicKey) },
+            commitments,
           });
           s.bytes.fill(0);
           void i;
@@ -516,6 +548,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       const carried = old?.retiring ? await openRetiring(old.retiring).catch(() => []) : [];
       const all = retiring ? [...carried, retiring] : carried;
       if (all.length) record.retiring = await sealHere(utf8.encode(JSON.stringify(all)));
+      if (written) record.vaultCopy = await sealVaultCopy(vaultBox, written);
       await ports.credentials.put(record);
       emit();
 
@@ -678,6 +711,13 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     const sealed = await writeVault(keyring, keys);
     const identity = await wallet.identity();
     const record = await current();
+    if (record && record.epoch === custody.epoch) {
+      const copy = await sealVaultCopy(box, sealed);
+      await notesQueue(async () => {
+        const latest = (await ports.credentials.get(record.id)) as DealingRecord | undefined;
+        if (latest) await ports.credentials.put({ ...latest, vaultCopy: copy });
+      });
+    }
     if (custody.by !== identity.did || !custody.replicas || record?.epoch !== custody.epoch) return;
     const [bonds, list] = await Promise.all([ports.bonds.list(), contactList()]);
     await Promise.all(
@@ -716,6 +756,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       notice: { ...offer.notice },
       veto: { ...offer.veto },
       ...(offer.legacy ? { legacy: offer.legacy } : {}),
+      ...(offer.commitments ? { commitments: [...offer.commitments] } : {}),
     };
     await ports.credentials.put(record);
     emit();
@@ -967,69 +1008,124 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
   async function callOff(id: string): Promise<void> {
     const record = (await ports.credentials.get(id)) as ShareRecord | undefined;
     if (!record?.pending || record.pending.released) return;
-    await ports.credentials.put(withoutField(record, 'pending'));
+    // one confirmation started a release of every share held for the person: calling it off calls off them all
+    const recovery = record.pending.recovery;
+    for (const other of await shares()) {
+      if (other.pending?.recovery === recovery && !other.pending.released) await ports.credentials.put(withoutField(other, 'pending'));
+    }
     emit();
+  }
+
+  /** Whether a stop that counts for this pending release lies in the share's veto box; nothing when the box can't be read. */
+  async function stoppedFor(listed: ShareRecord, p: Pending): Promise<boolean | undefined> {
+    let items: Array<{ item: Uint8Array }>;
+    try {
+      items = await ports.drops.list(listed.veto!.id, 0);
+    } catch {
+      return undefined;
+    }
+    const since = Date.parse(p.since);
+    return items.some(({ item }) => {
+      try {
+        return stops(verifyStop(fromUtf8.decode(item), listed.veto!.did), p.recovery, since);
+      } catch {
+        return false;
+      }
+    });
   }
 
   async function releaseDue(): Promise<number> {
     let count = 0;
     for (const listed of await shares()) {
       const p = listed.pending;
-      if (!p || p.released || p.stopped || !listed.sealed || listed.dropped || !listed.veto) continue;
-      let items: Array<{ item: Uint8Array }>;
-      try {
-        items = await ports.drops.list(listed.veto.id, 0);
-      } catch {
+      if (!p || p.stopped || !listed.sealed || listed.dropped || !listed.veto) continue;
+      if (p.released) {
+        if (await releaseAgain(listed, p).catch(() => false)) count++;
         continue;
       }
-      const since = Date.parse(p.since);
-      const stopped = items.some(({ item }) => {
-        try {
-          return stops(verifyStop(fromUtf8.decode(item), listed.veto!.did), p.recovery, since);
-        } catch {
-          return false;
-        }
-      });
+      const stopped = await stoppedFor(listed, p);
+      if (stopped === undefined) continue;
       if (stopped) {
         await ports.credentials.put({ ...listed, pending: { ...p, stopped: iso() } });
         emit();
         continue;
       }
       if (nowMs() < Date.parse(p.releaseAt)) continue;
-      const identity = await wallet.identity();
-      const bytes = await openEnvelope(ports.gate as never, listed.sealed, say('reason.keepShare'));
-      let secret: Uint8Array | undefined;
-      try {
-        secret = await openHere(p.sealedSecret);
-        const statement = await signRelease(identity, { recovery: p.recovery, epoch: listed.epoch, index: listed.index, vault: listed.vault.id, iat: Math.floor(nowMs() / 1000) });
-        const pair = await ports.bonds.staticKey();
-        const item = sealRelease(fromB64url(p.pk), pair, {
-          v: 1,
-          epoch: listed.epoch,
-          index: listed.index,
-          share: b64url(bytes),
-          commitment: listed.commitment,
-          keyCommitment: listed.keyCommitment,
-          threshold: listed.threshold,
-          vault: listed.vault.id,
-          ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
-          statement,
-          device: { name: ports.device.name, platform: ports.device.platform },
-          link: releaseBinding(secret),
-        });
-        const box = releaseBox(secret);
-        await ports.drops.put(box.id, box.writeKey, item);
-      } finally {
-        bytes.fill(0);
-        secret?.fill(0);
-      }
+      const item = await releaseShare(listed, p);
       await bondAfter(listed);
       const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
-      await ports.credentials.put({ ...latest, pending: { ...p, released: iso() } });
+      await ports.credentials.put({ ...latest, pending: { ...p, released: iso(), item } });
       count++;
       emit();
     }
     return count;
+  }
+
+  /** Seals the share to the recovering device and leaves it in the release box; gives the item's hash. */
+  async function releaseShare(listed: ShareRecord, p: Pending): Promise<string> {
+    const identity = await wallet.identity();
+    const bytes = await openEnvelope(ports.gate as never, listed.sealed as Uint8Array, say('reason.keepShare'));
+    let secret: Uint8Array | undefined;
+    try {
+      secret = await openHere(p.sealedSecret);
+      const statement = await signRelease(identity, { recovery: p.recovery, epoch: listed.epoch, index: listed.index, vault: listed.vault.id, iat: Math.floor(nowMs() / 1000) });
+      const pair = await ports.bonds.staticKey();
+      const item = sealRelease(fromB64url(p.pk), pair, {
+        v: 1,
+        epoch: listed.epoch,
+        index: listed.index,
+        share: b64url(bytes),
+        commitment: listed.commitment,
+        keyCommitment: listed.keyCommitment,
+        threshold: listed.threshold,
+        vault: listed.vault.id,
+        ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
+        statement,
+        device: { name: ports.device.name, platform: ports.device.platform },
+        link: releaseBinding(secret),
+        ...(listed.commitments ? { commitments: listed.commitments } : {}),
+      });
+      const box = releaseBox(secret);
+      await ports.drops.put(box.id, box.writeKey, item);
+      return itemHash(item);
+    } finally {
+      bytes.fill(0);
+      secret?.fill(0);
+    }
+  }
+
+  /**
+   * A release the box no longer holds (a relay that lost its store) goes again
+   * while the request still stands there and nothing stopped it; a finished or
+   * cancelled recovery takes its request away.
+   */
+  async function releaseAgain(listed: ShareRecord, p: Pending): Promise<boolean> {
+    if (nowMs() - Date.parse(p.released as string) > RELEASE_AGAIN_MS) return false;
+    const secret = await openHere(p.sealedSecret);
+    try {
+      const [released, asked] = await Promise.all([ports.drops.list(releaseBox(secret).id, 0), ports.drops.list(requestBox(secret).id, 0)]);
+      if (p.item ? released.some(({ item }) => itemHash(item) === p.item) : released.length > 0) return false;
+      const stands = asked.some(({ item }) => {
+        const request = readRequest(item, secret);
+        return !!request && recoveryIdOf(request.pk) === p.recovery;
+      });
+      if (!stands) return false;
+    } finally {
+      secret.fill(0);
+    }
+    const stopped = await stoppedFor(listed, p);
+    if (stopped !== false) {
+      if (stopped) {
+        await ports.credentials.put({ ...listed, pending: { ...p, stopped: iso() } });
+        emit();
+      }
+      return false;
+    }
+    const item = await releaseShare(listed, p);
+    const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
+    await ports.credentials.put({ ...latest, pending: { ...p, released: iso(), item } });
+    emit();
+    return true;
   }
 
   async function bondAfter(record: ShareRecord): Promise<void> {
@@ -1243,7 +1339,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     };
     if (list.length) out.threshold = list[0].threshold;
     if (r.error) out.error = r.error;
-    out.claims = (r.claims ?? []).map((c) => ({ ...c, personas: [...c.personas], contacts: [...c.contacts], custodians: [...c.custodians], releasedBy: [...c.releasedBy] }));
+    out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
     secret.fill(0);
     return out;
   }
@@ -1296,6 +1392,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
 
   async function cancelRecovery(): Promise<void> {
     stopPolling();
+    const r = await readRecovering();
+    if (r) await withdraw(r);
     await ports.credentials.delete(RECOVERING_ID);
     emit();
   }
@@ -1319,6 +1417,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       return false;
     }
     const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
+    await fileAgain(r, secret, keys.publicKey).catch(() => undefined);
     let changed = false;
     for (const { item } of items) {
       const opened = openRelease(item, keys, secret);
@@ -1335,6 +1434,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         from: opened.from,
         by: opened.by,
         ...(opened.device ? { device: opened.device } : {}),
+        ...(opened.commitments ? { commitments: opened.commitments } : {}),
       };
       const key = candidateKey(candidate);
       const kept = r.shares[key];
@@ -1361,8 +1461,9 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         return undefined;
       });
       if (!opened) continue;
+      const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
       opened.key.fill(0);
-      found.push(summary(claim, opened.vault, opened.used));
+      found.push(summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []));
     }
     if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
       r.claims = found;
@@ -1381,8 +1482,30 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     return false;
   }
 
+  /** A relay that lost its store lost the request too: it is filed again, so custodians still see it stands. */
+  async function fileAgain(r: Recovering, secret: Uint8Array, pk: Uint8Array): Promise<void> {
+    const box = requestBox(secret);
+    const asked = await ports.drops.list(box.id, 0);
+    const id = recoveryIdOf(pk);
+    if (distinctRequests(asked.map((i) => i.item), secret).some((q) => q.recovery === id)) return;
+    await ports.drops.put(box.id, box.writeKey, requestItem(pk, r.device, secret));
+  }
+
+  /** The request leaves the box when the recovery ends, so no custodian releases to it again. */
+  async function withdraw(r: Recovering): Promise<void> {
+    const secret = fromB64url(r.secret);
+    try {
+      for (const box of [releaseBox(secret), requestBox(secret)]) {
+        const items = await ports.drops.list(box.id, 0).catch(() => []);
+        if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
+      }
+    } finally {
+      secret.fill(0);
+    }
+  }
+
   /** Rebuilds a claim's key and opens its vault; the vault must be of that dealing and its releasers its custodians. */
-  async function openClaim(claim: Claim): Promise<{ key: Uint8Array; vault: Vault; used: Candidate[] }> {
+  async function openClaim(claim: Claim): Promise<{ key: Uint8Array; vault: Vault & { stored: boolean }; used: Candidate[] }> {
     const rebuilt = rebuildClaim(claim);
     const vault = await findVault(rebuilt.key, claim.shares);
     if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
@@ -1392,9 +1515,10 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     return { key: rebuilt.key, vault, used: rebuilt.used };
   }
 
-  const claimId = (claim: { epoch: string; keyCommitment: string }) => b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment}`))).slice(0, 22);
+  const claimId = (claim: Claim) =>
+    b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
-  function summary(claim: Claim, vault: Vault, used: Candidate[]): RecoveryClaim {
+  function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
     const keyring = vault.keyring;
     const people = keyring.contacts ?? {};
     const named = (id: string) => people[id]?.name?.v ?? '';
@@ -1409,6 +1533,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
         .map(named)
         .sort(),
       custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
+      secrets,
+      vaultStored: vault.stored,
       releasedBy: used.map((u) => {
         const contact = u.by ? contactOf(keyring, u.by) : undefined;
         return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
@@ -1432,11 +1558,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     await bondCustodians(vault.keyring, used);
     const recoveredBy = recoveryIdOf(fromB64url(r.publicKey));
     await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy }));
-    const s = fromB64url(r.secret);
-    const rb = releaseBox(s);
-    s.fill(0);
-    const items = await ports.drops.list(rb.id, 0).catch(() => []);
-    if (items.length) await ports.drops.ack(rb.id, rb.writeKey, items[items.length - 1].seq).catch(() => undefined);
+    await withdraw(r);
     stopPolling();
     await ports.credentials.delete(RECOVERING_ID);
     await bringBack(vault.secretsKey).catch(() => undefined);
@@ -1452,9 +1574,11 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     return used.every((u) => u.by !== undefined && dids.has(u.by));
   }
 
-  async function findVault(key: Uint8Array, group: Candidate[]): Promise<Vault | undefined> {
+  async function findVault(key: Uint8Array, group: Candidate[]): Promise<(Vault & { stored: boolean }) | undefined> {
     const box = vaultKeys(key);
-    return newestVault(box.key, await sealedCopies(ports.store, box.id, group));
+    const stored = await ports.store.get(box.id).catch(() => undefined);
+    const vault = newestVault(box.key, [...(stored ? [stored] : []), ...(await sealedCopies(ports.store, undefined, group))]);
+    return vault ? { ...vault, stored: !!stored && !!newestVault(box.key, [stored]) } : undefined;
   }
 
   async function bondCustodians(keyring: Keyring, used: Candidate[]): Promise<void> {
@@ -1545,6 +1669,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
       }),
       drop(() => confirmHeld(false)),
       drop(pollRecovery),
+      drop(keepVault),
       drop(async () => {
         for (const d of (await dealings()).filter((x) => x.retiring && !x.ended)) await retireIfAccepted(d.id).catch(() => undefined);
       }),

@@ -48,6 +48,17 @@ describe('choosing released shares', () => {
     expect(rebuildClaim(claim).key).toEqual(key);
   });
 
+  it('keeps releases under another list of commitments out of the claim the genuine list names', () => {
+    const dealt = genuine(2, 3);
+    const list = dealt.map((s) => s.commitment);
+    const honest = dealt.map((s) => ({ ...s, commitments: list }));
+    const crowd = Array.from({ length: 300 }, (_, i) => ({ ...forged(3 + (i % 200), `did:key:sybil${i}`), commitments: [b64url(new Uint8Array(32).fill(i % 250)), ...list.slice(1)] }));
+    const found = claims([...crowd, ...honest]);
+    const mine = found.find((c) => c.commitments === list)!;
+    expect(mine.shares).toHaveLength(3);
+    expect(rebuildClaim(mine).key).toEqual(key);
+  });
+
   it('tries first the claim that more signers share', () => {
     const other = keyCommitment(crypto.getRandomValues(new Uint8Array(32)));
     const found = claims([forged(0, 'did:key:m', other), forged(1, 'did:key:m', other), ...genuine()]);

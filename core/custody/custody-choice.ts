@@ -45,6 +45,8 @@ export interface Candidate {
   device?: { name: string; platform: string };
   /** The same signer released something else in this dealing too: none of what it released counts. */
   conflict?: true;
+  /** The dealing's share commitments the release carried. */
+  commitments?: string[];
 }
 
 /** One set of releases that agree on a dealing: its epoch, key commitment and threshold. */
@@ -54,10 +56,14 @@ export interface Claim {
   threshold: number;
   shares: Candidate[];
   signers: number;
+  commitments?: string[];
 }
 
 /** The text a kept candidate is filed under: one release per signer and dealing, so no one signer can file its way past the others. */
-export const candidateKey = (c: Candidate): string => `${c.epoch}#${c.by ?? ''}`;
+export const candidateKey = (c: Candidate): string => `${c.epoch}#${listOf(c)}#${c.by ?? ''}`;
+
+/** Names a release's list of share commitments; releases of one dealing carry the same list. */
+export const listOf = (c: Candidate): string => (c.commitments ? c.commitments.join(',') : '');
 
 /** Whether two releases of one signer give the same share. */
 export const sameRelease = (a: Candidate, b: Candidate): boolean =>
@@ -74,10 +80,15 @@ export function claims(candidates: Candidate[]): Claim[] {
   candidates.forEach((c, at) => {
     if (c.conflict) return;
     if (!epochs.includes(c.epoch)) epochs.push(c.epoch);
-    const key = `${c.epoch} ${c.keyCommitment} ${c.threshold}`;
+    // a list of commitments names its dealing's shares: releases under another list are another claim, and can't crowd this one
+    const key = `${c.epoch} ${c.keyCommitment} ${c.threshold} ${listOf(c)}`;
     let entry = byClaim.get(key);
     if (!entry) {
-      entry = { claim: { epoch: c.epoch, keyCommitment: c.keyCommitment, threshold: c.threshold, shares: [], signers: 0 }, first: at, signers: new Set() };
+      entry = {
+        claim: { epoch: c.epoch, keyCommitment: c.keyCommitment, threshold: c.threshold, shares: [], signers: 0, ...(c.commitments ? { commitments: c.commitments } : {}) },
+        first: at,
+        signers: new Set(),
+      };
       byClaim.set(key, entry);
     }
     entry.claim.shares.push(c);
@@ -103,7 +114,8 @@ export function rebuildClaim(claim: Claim): { key: Uint8Array; used: Candidate[]
   const { epoch, threshold, keyCommitment: wanted } = claim;
   const fits = claim.shares.filter((s) => {
     try {
-      return !s.conflict && shareCommitment(epoch, s.index, fromB64url(s.share)) === s.commitment && fromB64url(s.share).length === 32;
+      if (s.conflict || (claim.commitments && !claim.commitments.includes(s.commitment))) return false;
+      return shareCommitment(epoch, s.index, fromB64url(s.share)) === s.commitment && fromB64url(s.share).length === 32;
     } catch {
       return false;
     }

@@ -111,6 +111,9 @@ describe('share offers', () => {
     expect(checked).not.toHaveProperty('extra');
     expect(checked.vault).toEqual({ id: b32(1) });
     expect(checkShareOffer({ ...offer, vault: { id: b32(1), replica: 'abc' } }).vault.replica).toBe('abc');
+    const list = [share.commitment, b32(8), b32(9)];
+    expect(checkShareOffer({ ...offer, commitments: list }).commitments).toEqual(list);
+    expect(checkShareOffer(offer)).not.toHaveProperty('commitments');
   });
 
   it.each([
@@ -122,6 +125,9 @@ describe('share offers', () => {
     ['an empty replica', { vault: { id: b32(1), replica: '' } }],
     ['a replica with a plus', { vault: { id: b32(1), replica: 'ab+c' } }],
     ['a share of 31 bytes', { share: b64url(new Uint8Array(31)) }],
+    ['a list of commitments without its own', { commitments: [b32(7), b32(8), b32(9)] }],
+    ['a list of commitments of another count', { commitments: [share.commitment, b32(8)] }],
+    ['a list of commitments that is no list', { commitments: share.commitment }],
   ])('refuses %s', (_, change) => {
     expect(() => checkShareOffer({ ...offer, ...change })).toThrow('not a share');
   });
@@ -256,6 +262,7 @@ describe('releases', () => {
     ['a share off its commitment', {}, { share: b32(3) }],
     ['no binding to the link', {}, { link: undefined }],
     ['the binding of another link', {}, { link: releaseBinding(fromB64url(b32(6))) }],
+    ['a list of commitments without its own', {}, { commitments: [b32(8), b32(9)] }],
   ])('gives nothing for a release naming %s', async (_, change, payloadChange) => {
     const { keys, item } = await released(undefined, change, payloadChange as Partial<ReleasePayload>);
     expect(openRelease(item, keys, link)).toBeUndefined();

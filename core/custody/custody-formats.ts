@@ -132,7 +132,18 @@ export interface ShareOffer {
   veto: { id: string; did: string };
   dealer: { did: string; static: string };
   legacy?: LegacyOffer;
+  /** The commitments of every share of the dealing, in index order: shares not among them belong to no one's dealing. */
+  commitments?: string[];
 }
+
+/** A dealing's list of share commitments: one per share, its own among them. */
+export const isCommitments = (value: unknown, own: string, count?: number): value is string[] =>
+  Array.isArray(value) &&
+  value.length >= 2 &&
+  value.length <= 254 &&
+  (count === undefined || value.length === count) &&
+  value.every((c) => isB64u(c, 32)) &&
+  value.includes(own);
 
 const OFFER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -175,7 +186,7 @@ export function checkShareOffer(value: unknown): ShareOffer {
     isRecord(o.dealer) &&
     isDidKey(dealer.did) &&
     isB64u(dealer.static, 32);
-  if (!ok) throw new Error('not a share');
+  if (!ok || (o.commitments !== undefined && !isCommitments(o.commitments, o.commitment as string, o.count as number))) throw new Error('not a share');
   const epoch = o.epoch as string;
   const index = o.index as number;
   if (shareCommitment(epoch, index, fromB64url(o.share as string)) !== o.commitment) {
@@ -199,6 +210,7 @@ export function checkShareOffer(value: unknown): ShareOffer {
     dealer: { did: dealer.did as string, static: dealer.static as string },
   };
   if (legacy) offer.legacy = legacy;
+  if (o.commitments !== undefined) offer.commitments = [...(o.commitments as string[])];
   return offer;
 }
 
@@ -391,11 +403,13 @@ export interface ReleasePayload {
   device?: { name: string; platform: string };
   /** `releaseBinding` of the link's secret. */
   link: string;
+  /** The dealing's share commitments, when the offer carried them. */
+  commitments?: string[];
 }
 
 export function sealRelease(recipient: Uint8Array, sender: KeyPair, payload: ReleasePayload): Uint8Array {
-  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link } = payload;
-  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link };
+  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments } = payload;
+  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments };
   return sealItem(recipient, sender, RELEASE_INFO, utf8.encode(JSON.stringify(body)));
 }
 
@@ -418,6 +432,7 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       (p.replica === undefined || isB64u(p.replica)) &&
       isText(p.statement, 8192) &&
       p.link === releaseBinding(secret) &&
+      (p.commitments === undefined || isCommitments(p.commitments, p.commitment as string)) &&
       (p.device === undefined || (isRecord(p.device) && isText(p.device.name, 128) && isText(p.device.platform, 32)));
     if (!shaped) return undefined;
     const statement = verifyRelease(p.statement as string);

@@ -377,6 +377,8 @@ export interface LegacyPointer {
   epoch?: string;
   keyCommitment?: string;
   head?: string;
+  /** The commitments of that dealing's shares: releases of other shares are no one's. */
+  commitments?: string[];
 }
 
 export function checkLegacyPointer(value: unknown): LegacyPointer {
@@ -389,13 +391,16 @@ export function checkLegacyPointer(value: unknown): LegacyPointer {
     (ended ? o.box === undefined || isB64u(o.box, 32) : isB64u(o.box, 32)) &&
     (o.epoch === undefined || isB64u(o.epoch, 16)) &&
     (o.keyCommitment === undefined || isB64u(o.keyCommitment, 32)) &&
-    (o.head === undefined || isB64u(o.head, 32));
+    (o.head === undefined || isB64u(o.head, 32)) &&
+    (o.commitments === undefined ||
+      (Array.isArray(o.commitments) && o.commitments.length >= 2 && o.commitments.length <= 254 && o.commitments.every((c) => isB64u(c, 32))));
   if (!ok) throw new Error('not a legacy pointer');
   const out: LegacyPointer = { series: o.series as string, told: o.told as boolean };
   if (o.box !== undefined) out.box = o.box as string;
   if (o.epoch !== undefined) out.epoch = o.epoch as string;
   if (o.keyCommitment !== undefined) out.keyCommitment = o.keyCommitment as string;
   if (o.head !== undefined) out.head = o.head as string;
+  if (o.commitments !== undefined) out.commitments = [...(o.commitments as string[])];
   if (ended) out.ended = true;
   return out;
 }

@@ -354,18 +354,37 @@ describe('legacy: dealing', () => {
     expect(w.outbox).toEqual([]);
   });
 
-  it('takes the threshold from the custodians, counts repeats once, and dealing again keeps the pointer and drops the old shares', async () => {
+  it('takes the threshold from the custodians, counts repeats once, and dealing again keeps the old dealing until a threshold of the new offers is accepted', async () => {
     const { w, h, b, view } = await dealt();
+    const headId = (b.records.get([...b.records.keys()].find((k) => k.startsWith('legacy-pointer'))!) as unknown as { head: string }).head;
     const again = await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C1', 'contact-C2'], quietMs: QUIET, windowMs: WINDOW });
     expect(again).toMatchObject({ series: view.series, threshold: 2, count: 2 });
     expect(again.epoch).not.toBe(view.epoch);
-    const drops = w.outbox.filter((m) => m.message.kind === 'share-drop');
-    expect(drops.map((m) => [m.bond.peerDid, m.message.epoch])).toEqual(['C1', 'C2', 'C3'].map((n) => [`did:key:z${n}`, view.epoch]));
+    // nothing of the old dealing goes while the new offers are unanswered: custodians may yet decline
+    const sent = (kind: string) => w.outbox.filter((m) => m.message.kind === kind);
+    expect(sent('share-drop')).toEqual([]);
+    expect(sent('legacy-pointer')).toEqual([]);
+    expect(w.r.entries.has(headId)).toBe(true);
     await w.deliver();
-    const pointers = [...b.records.values()].filter((r) => r.kind === 'legacy-pointer');
-    expect(pointers).toHaveLength(1);
-    expect(pointers[0]).toMatchObject({ epoch: again.epoch });
-    expect(pointers[0]).not.toHaveProperty('box');
+    await h.service.upkeep();
+    expect(sent('share-drop')).toEqual([]);
+    const pointer = () => [...b.records.values()].filter((r) => r.kind === 'legacy-pointer');
+    expect(pointer()).toMatchObject([{ epoch: view.epoch }]);
+
+    // one acceptance is below the threshold of two; the second retires the old dealing
+    const dealing = () => [...h.records.values()].find((r) => r.kind === 'dealing' && (r as { epoch?: string }).epoch === again.epoch) as LegacyRecordRow & { custodians: Array<Record<string, unknown>> };
+    const acceptNth = (n: number) => h.records.set(dealing().id, { ...dealing(), custodians: dealing().custodians.map((e, i) => (i === n ? { ...e, accepted: new Date(w.now()).toISOString() } : e)) });
+    acceptNth(0);
+    await h.service.upkeep();
+    expect(sent('share-drop')).toEqual([]);
+    acceptNth(1);
+    await h.service.upkeep();
+    expect(sent('share-drop').map((m) => [m.bond.peerDid, m.message.epoch])).toEqual(['C1', 'C2', 'C3'].map((n) => [`did:key:z${n}`, view.epoch]));
+    expect(w.r.entries.has(headId)).toBe(false);
+    await w.deliver();
+    expect(pointer()).toHaveLength(1);
+    expect(pointer()[0]).toMatchObject({ epoch: again.epoch });
+    expect(pointer()[0]).not.toHaveProperty('box');
   });
 });
 

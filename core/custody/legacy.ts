@@ -12,7 +12,8 @@ import type { Keyring, LegacyRecord } from '../keyring/keyring';
 import { legaciesOf, setLegacy } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
-import { dealShares, keyCommitment, MIN_THRESHOLD, newEpoch, noticeBox, noticeKeyPair, openNotice, rebuildKey, sealNotice, shareCommitment, vetoBox } from './custody-formats';
+import { dealShares, keyCommitment, MIN_THRESHOLD, newEpoch, noticeBox, noticeKeyPair, openNotice, sealNotice, shareCommitment, vetoBox } from './custody-formats';
+import { rebuildClaim, type Candidate } from './custody-choice';
 import {
   agreementBox,
   checkLegacyPointer,
@@ -148,6 +149,19 @@ export interface LegacyDealing extends LegacyRecordRow {
   legacy: { contact: string; series: string; lifeSent?: number };
   custodians: CustodianEntry[];
   ended?: string;
+  /** The dealings this one replaces and the pointer it will send, kept until a threshold of its offers is accepted; sealed here. */
+  replacing?: Uint8Array;
+}
+
+/** A replaced bequest dealing that stays whole, signs of life included, until its successor is accepted. */
+interface Replaced {
+  summary: LegacySummary;
+  head: { id: string; write: string };
+  contacts: string[];
+}
+interface Replacing {
+  replaced: Replaced[];
+  pointer: Record<string, unknown>;
 }
 
 export interface LegacyShare extends LegacyRecordRow {
@@ -186,6 +200,8 @@ export interface PointerRecord extends LegacyRecordRow {
   epoch: string;
   keyCommitment: string;
   head: string;
+  /** The named dealing's share commitments, when the holder's device sent them. */
+  commitments?: string[];
   from: { did: string; bondId: string; name: string; contact?: string };
   checked?: string;
   received?: string;
@@ -372,16 +388,27 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       return { keyring: next, vaultKeys: nextVault };
     });
     await holder.noteOnHolder((s) => ({ ...s, lifeAt: dealtAt }));
-    if (previousKeys?.key) {
-      const old = headKeys(fromB64url(previousKeys.key));
-      await ports.store.remove(old.id, old.writeKey).catch(() => undefined);
-    }
+    // The bequest dealt before stays whole (its head, its shares, its signs of life and the beneficiary's pointer to it)
+    // until a threshold of the new offers is accepted: custodians who decline must not leave the beneficiary with nothing.
     const mine = await legacyDealings();
-    for (const d of mine.filter((x) => x.legacy.contact === o.beneficiary && !x.ended)) {
+    const before = mine.filter((x) => x.legacy.contact === o.beneficiary && !x.ended);
+    const replaced: Replaced[] = [];
+    for (const d of before) if (d.replacing) replaced.push(...(await openReplacing(d.replacing).catch(() => undefined))?.replaced ?? []);
+    if (previous && previousKeys?.key && !replaced.some((r) => r.summary.epoch === previous!.epoch)) {
+      const old = headKeys(fromB64url(previousKeys.key));
+      const { series, epoch: oldEpoch, threshold: t, notice: n, veto: v, agreements, quietMs: q, windowMs: w } = previous;
+      replaced.push({
+        summary: { contact: o.beneficiary, series, epoch: oldEpoch, threshold: t, notice: n, veto: v, agreements, quietMs: q, windowMs: w },
+        head: { id: old.id, write: b64url(old.writeKey) },
+        contacts: [...new Set([...previous.contacts, ...before.filter((d) => d.epoch === oldEpoch).flatMap((d) => d.custodians.map((c) => c.contact))])],
+      });
+    }
+    // any other dealing still standing (one whose keys aren't here) gives way at once
+    for (const d of before.filter((x) => !replaced.some((r) => r.summary.epoch === x.epoch))) {
       await ports.credentials.put({ ...d, ended: iso() });
       await dropOld(d.custodians.map((c) => c.contact), d.epoch, list, bonds);
     }
-    if (previous && !mine.some((d) => d.epoch === previous!.epoch)) await dropOld(previous.contacts, previous.epoch, list, bonds);
+    if (!replaced.length && previous && !mine.some((d) => d.epoch === previous!.epoch)) await dropOld(previous.contacts, previous.epoch, list, bonds);
 
     const notice = noticeBox(noticeSecret);
     const noticeKeys = noticeKeyPair(noticeSecret);
@@ -409,6 +436,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticeKeys.publicKey) },
       veto: { id: vetoAt.id, did: veto.did },
       dealer: { did: identity.did, static: b64url(own.publicKey) },
+      commitments: dealt.map((d) => d.commitment),
       legacy: {
         series: keys.series,
         quietMs,
@@ -436,6 +464,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         return { contact: c.id, bondId: first?.id, did: first?.peerDid, name: c.name, index: dealt[i].index, offer: offers[i].id };
       }),
     };
+    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id, commitments: dealt.map((d) => d.commitment) };
+    if (replaced.length) dealing.replacing = await sealHere(utf8.encode(JSON.stringify({ replaced, pointer } satisfies Replacing)));
     await ports.credentials.put(dealing);
     dealt.forEach((s) => s.bytes.fill(0));
     legacyKey.fill(0);
@@ -446,12 +476,45 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         await internals().noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
       }),
     );
-    const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id };
-    await Promise.all(internals().reach(beneficiary, bonds).map((b) => internals().send(b, { kind: POINTER, pointer }, 3000)));
+    if (!replaced.length) await Promise.all(internals().reach(beneficiary, bonds).map((b) => internals().send(b, { kind: POINTER, pointer }, 3000)));
+    else await retireReplaced().catch(() => undefined);
     emit();
     const view = (await views()).find((v) => v.series === keys.series);
     if (!view) throw new Error('the bequest was not kept');
     return view;
+  }
+
+  async function openReplacing(sealed: Uint8Array): Promise<Replacing> {
+    return JSON.parse(new TextDecoder().decode(await openHere(sealed))) as Replacing;
+  }
+
+  /** The bequest dealings kept while their successors wait for a threshold: their signs of life still go. */
+  async function replacedSummaries(): Promise<LegacySummary[]> {
+    const out: LegacySummary[] = [];
+    for (const d of (await legacyDealings()).filter((x) => x.replacing && !x.ended)) {
+      out.push(...((await openReplacing(d.replacing as Uint8Array).catch(() => undefined))?.replaced ?? []).map((r) => r.summary));
+    }
+    return out;
+  }
+
+  /** Once a threshold of a new bequest dealing is accepted, the ones it replaced go, and the beneficiary is pointed at it. */
+  async function retireReplaced(): Promise<void> {
+    for (const d of (await legacyDealings()).filter((x) => x.replacing && !x.ended)) {
+      if (d.custodians.filter((e) => e.accepted).length < d.threshold) continue;
+      const replacing = await openReplacing(d.replacing as Uint8Array).catch(() => undefined);
+      if (!replacing) continue;
+      const [list, bonds] = await Promise.all([contactList(), ports.bonds.list()]);
+      for (const r of replacing.replaced) {
+        await ports.store.remove(r.head.id, fromB64url(r.head.write)).catch(() => undefined);
+        for (const old of (await legacyDealings()).filter((x) => x.epoch === r.summary.epoch && !x.ended)) await ports.credentials.put({ ...old, ended: iso() });
+        await dropOld(r.contacts, r.summary.epoch, list, bonds).catch(() => undefined);
+      }
+      await Promise.all(reachOf(d.legacy.contact, list, bonds).map((b) => internals().send(b, { kind: POINTER, pointer: replacing.pointer }, 3000)));
+      const latest = ((await ports.credentials.get(d.id)) as LegacyDealing | undefined) ?? d;
+      const { replacing: _r, ...rest } = latest;
+      await ports.credentials.put(rest as LegacyDealing);
+      emit();
+    }
   }
 
   async function end(beneficiary: string): Promise<void> {
@@ -474,7 +537,14 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     }
     const [list, bonds] = await Promise.all([contactList(), ports.bonds.list()]);
     await dropOld(reg.contacts, reg.epoch, list, bonds);
-    for (const d of (await legacyDealings()).filter((x) => x.legacy.contact === beneficiary && !x.ended)) await ports.credentials.put({ ...d, ended: iso() });
+    for (const d of (await legacyDealings()).filter((x) => x.legacy.contact === beneficiary && !x.ended)) {
+      await ports.credentials.put({ ...d, ended: iso() });
+      if (d.epoch !== reg.epoch) await dropOld(d.custodians.map((c) => c.contact), d.epoch, list, bonds).catch(() => undefined);
+      for (const r of d.replacing ? ((await openReplacing(d.replacing).catch(() => undefined))?.replaced ?? []) : []) {
+        await ports.store.remove(r.head.id, fromB64url(r.head.write)).catch(() => undefined);
+        await dropOld(r.contacts, r.summary.epoch, list, bonds).catch(() => undefined);
+      }
+    }
     const to = reachOf(beneficiary, list, bonds);
     await Promise.all(to.map((b) => internals().send(b, { kind: POINTER, pointer: { series: reg.series, told: reg.told, ended: true } }, 3000)));
     emit();
@@ -623,7 +693,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     const state = await holder.state();
     if (!state) return 0;
     if (!force && typeof state.lifeAt === 'number' && nowMs() - state.lifeAt < LIFE_EVERY_MS) return 0;
-    const summaries = await holder.quietLegacy();
+    const summaries = [...(await holder.quietLegacy()), ...(await replacedSummaries().catch(() => []))];
     if (!summaries.length) return 0;
     let count = 0;
     for (const s of summaries) {
@@ -664,22 +734,25 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
   }
 
   async function checkNotices(): Promise<boolean> {
-    const [summaries, state] = await Promise.all([holder.quietLegacy(), holder.state()]);
+    const [current, state, kept] = await Promise.all([holder.quietLegacy(), holder.state(), replacedSummaries().catch(() => [])]);
+    const summaries = [...current, ...kept];
     if (!summaries.length || !state) return false;
     const seq: Record<string, number> = { ...(state.legacySeq ?? {}) };
     const found: LegacyNotice[] = [];
     for (const s of summaries) {
       const secret = fromB64url(s.notice);
       const box = noticeBox(secret);
+      // each dealing has a notice box of its own: a bequest dealt again (its old dealing kept meanwhile) reads each from where it was
+      const at = `${s.series}:${s.epoch}`;
       let items: Array<{ seq: number; item: Uint8Array }>;
       try {
-        items = await ports.drops.list(box.id, seq[s.series] ?? 0);
+        items = await ports.drops.list(box.id, seq[at] ?? 0);
       } catch {
         continue;
       }
       const keys = noticeKeyPair(secret);
       for (const item of items) {
-        seq[s.series] = Math.max(seq[s.series] ?? 0, item.seq);
+        seq[at] = Math.max(seq[at] ?? 0, item.seq);
         const opened = openNotice(item.item, keys);
         const a = opened && verifyAgreement(opened.jws, s.agreements, s.series, s.epoch);
         if (a) found.push({ contact: s.contact, series: s.series, epoch: s.epoch, by: a.kid, at: a.iat * 1000 });
@@ -863,6 +936,9 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
       head: existing?.received ? existing.head : pointer.head!,
       from: { did: bond.peerDid, bondId: bond.id, name: bond.peer?.name ?? '', ...(contact ? { contact: contact.id } : {}) },
     };
+    const commitments = existing?.received ? existing.commitments : pointer.commitments;
+    if (commitments) record.commitments = commitments;
+    else delete record.commitments;
     await ports.credentials.put(record);
     emit();
   }
@@ -901,11 +977,13 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
     }
     const checked = iso();
     await ports.credentials.put({ ...p, checked });
-    // only releases of the dealing the holder named count; every distinct share per index is kept
-    const byIndex = new Map<number, Array<LegacyRelease>>();
+    // only releases of the dealing the holder named count, one share per signer: a signer whose releases disagree counts for nothing
+    const all: Array<LegacyRelease & { by: string }> = [];
     for (const { item } of items) {
       const r = openLegacyRelease(item, keys);
       if (!r || r.series !== p.series || r.epoch !== p.epoch || r.keyCommitment !== p.keyCommitment || r.head !== p.head) continue;
+      // shares the holder's own device didn't name are no one's
+      if (p.commitments && !p.commitments.includes(r.commitment)) continue;
       let bytes: Uint8Array;
       try {
         bytes = fromB64url(r.share);
@@ -913,29 +991,29 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
         continue;
       }
       if (shareCommitment(r.epoch, r.index, bytes) !== r.commitment) continue;
-      const group = byIndex.get(r.index) ?? [];
-      if (!group.some((g) => g.share === r.share)) group.push(r);
-      byIndex.set(r.index, group);
+      if (!all.some((g) => g.by === r.by && g.index === r.index && g.share === r.share)) all.push(r);
     }
     keys.privateKey.fill(0);
-    const all = [...byIndex.values()].flat();
-    const thresholds = [...new Set(all.map((r) => r.threshold))].filter((t) => Number.isInteger(t) && t >= MIN_THRESHOLD && t <= byIndex.size);
+    const released: Candidate[] = all.map((r) => ({
+      epoch: r.epoch,
+      index: r.index,
+      share: r.share,
+      commitment: r.commitment,
+      keyCommitment: r.keyCommitment,
+      threshold: r.threshold,
+      vault: r.head,
+      by: r.by,
+    }));
+    const indices = new Set(all.map((r) => r.index)).size;
+    const thresholds = [...new Set(all.map((r) => r.threshold))].filter((t) => Number.isInteger(t) && t >= MIN_THRESHOLD && t <= indices);
     let legacyKey: Uint8Array | undefined;
     for (const t of thresholds) {
-      for (const pick of picks([...byIndex.values()])) {
-        try {
-          legacyKey = rebuildKey(
-            pick.map((r) => ({ epoch: r.epoch, index: r.index, bytes: fromB64url(r.share), commitment: r.commitment })),
-            p.epoch,
-            t,
-            p.keyCommitment,
-          );
-          break;
-        } catch {
-          // another choice of candidates may give the committed key
-        }
+      try {
+        legacyKey = rebuildClaim({ epoch: p.epoch, keyCommitment: p.keyCommitment, threshold: t, shares: released, signers: 0 }).key;
+        break;
+      } catch {
+        // another threshold named may give the committed key
       }
-      if (legacyKey) break;
     }
     if (!legacyKey) return false;
     const h = headKeys(legacyKey);
@@ -1004,7 +1082,7 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
   }
 
   async function upkeep(): Promise<void> {
-    await Promise.all([signOfLife(), checkNotices(), releaseDue(), checkReleases()].map((p) => p.catch(() => undefined)));
+    await Promise.all([signOfLife(), checkNotices(), releaseDue(), checkReleases(), retireReplaced()].map((p) => p.catch(() => undefined)));
   }
 
   return {
