@@ -19,7 +19,6 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/bonds', 'placeholder.bonds', true],
   ['/about', 'about.platform', true],
   ['/bond', 'placeholder.bond', false],
-  ['/recover', 'placeholder.recover', false],
 ];
 
 // Places carry the back pill on their band; the other routes the frame's own.
@@ -64,7 +63,7 @@ describe('the shell in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it.each(['/nowhere', '/documents/extra/parts', '/open', '/signin', '/take'])('sends %s home', async (path) => {
+  it.each(['/nowhere', '/documents/extra/parts', '/open', '/signin', '/take', '/recover'])('sends %s home', async (path) => {
     await s.page.goto(s.origin + path);
     await s.page.getByTestId('patch.documents').waitFor();
     await s.page.waitForURL((url) => url.pathname === '/');
