@@ -78,11 +78,12 @@ describe('the sign-in identity in a browser', () => {
   const text = (t: string | RegExp) => page().getByText(t, { exact: typeof t === 'string' ? true : undefined });
   const button = (name: string) => page().getByRole('button', { name, exact: true });
   const lift = async (i: number) => {
-    await page().getByTestId(`id.card.${i}`).click();
+    // Cards stand stacked: each shows its top strip.
+    await page().getByTestId(`id.card.${i}`).click({ position: { x: 60, y: 16 } });
     await page().getByTestId('id.lifted').waitFor();
   };
   const putBack = async () => {
-    await page().getByText('Put it back').first().click();
+    await page().getByTestId('pile').click();
     await page().getByTestId('signingIn.deck').waitFor();
   };
   const place = async () => {
@@ -199,8 +200,8 @@ describe('the sign-in identity in a browser', () => {
     await page().getByLabel("The code's link").fill(signInPage.url);
     await page().getByTestId('scan.use').click();
     await text('Sign in to shop.example?').waitFor();
-    await button('Yes, sign me in').click();
-    await text('Signed in. You can go back to shop.example.').waitFor();
+    await page().getByRole('button', { name: /^Yes, sign me in/ }).click();
+    await text(/^Signed in( as Persona .+)?\. You can go back to shop\.example\.$/).waitFor();
     const { header, claims } = await signInPage.token;
     expect(header.typ).toBeTruthy();
     expect(String(header.kid).split('#')[0]).toBe(claims.iss);
@@ -210,18 +211,21 @@ describe('the sign-in identity in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('says no to the page at once when the holder goes back instead of answering', async () => {
+  it.each([
+    ['the browser\'s back', () => page().goBack()],
+    ['the frame\'s back control', () => page().getByTestId('frame.back').click()],
+  ])('says no to the page at once when the holder leaves by %s instead of answering', async (_how, leave) => {
     const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
-    await page().goto(origin + '/scan');
+    await page().goto(origin + '/');
+    await page().getByTestId('home.scan').click();
     await page().getByLabel("The code's link").fill(signInPage.url);
     await page().getByTestId('scan.use').click();
     await text('Sign in to shop.example?').waitFor();
-    // The browser's back, within the app: the route goes, the page stays open.
     const left = Date.now();
-    await page().goBack();
+    await leave();
     await expect(signInPage.token).rejects.toMatchObject({ code: 'E_DECLINED' });
     expect(Date.now() - left).toBeLessThan(1000);
-    await page().getByTestId('scan.pasteLabel').waitFor();
+    await page().getByTestId('patch.documents').waitFor();
     expect(s.errors).toEqual([]);
   });
 
@@ -236,7 +240,11 @@ describe('the sign-in identity in a browser', () => {
     await button('Yes, give it').click();
     await text('Done: the browser has your trovel.').waitFor();
     const seed = await handOver.seed;
-    expect(shortCode(personaKey(seed))).toBe(short);
+    // The seed is one of the personas this device shows.
+    await page().goto(origin + '/signing-in');
+    await page().getByTestId('signingIn.deck').waitFor();
+    const deck = (await page().getByTestId('signingIn.deck').textContent()) ?? '';
+    expect(deck).toContain(shortCode(personaKey(seed)));
     expect(s.errors).toEqual([]);
   });
 });

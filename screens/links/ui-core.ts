@@ -9,3 +9,4 @@ export { toBase64 } from '../../core/foundations/credential-codec';
 export { verifyDidKeySignature } from '../../core/foundations/did-key';
 export { offerNameAmong } from '../../core/keyring/persona-names';
 export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
+export { dayChoices } from '../../core/people/delegation-service';
