@@ -4,7 +4,7 @@
 // trovel to a browser, with the page driver on the same local relay.
 import WebSocket from 'ws';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { openApp, type Session } from './harness';
+import { artifactPath, openApp, type Session } from './harness';
 import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey, shortCode } from '../core/keyring/persona-names';
@@ -79,8 +79,14 @@ describe('the sign-in identity in a browser', () => {
   const button = (name: string) => page().getByRole('button', { name, exact: true });
   const lift = async (i: number) => {
     // Cards stand stacked: each shows its top strip.
-    await page().getByTestId(`id.card.${i}`).click({ position: { x: 60, y: 16 } });
-    await page().getByTestId('id.lifted').waitFor();
+    const card = page().getByTestId(`id.card.${i}`);
+    // Centred first, so the place's title bar doesn't cover its strip.
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click({ position: { x: 60, y: 16 } });
+    await page().getByTestId('id.lifted').waitFor({ timeout: 5000 }).catch(async (e) => {
+      await page().screenshot({ path: artifactPath(`signin-lift-${i}.png`), fullPage: true });
+      throw e;
+    });
   };
   const putBack = async () => {
     await page().getByTestId('pile').click();
