@@ -2,38 +2,14 @@
 // authenticator with the PRF extension): reaching it new, by recovery code and
 // by passkey, managing personas, signing in to a sign-in page and handing the
 // trovel to a browser, with the page driver on the same local relay.
-import WebSocket from 'ws';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { carryRelay } from './carry-relay';
 import { artifactPath, openApp, type Session } from './harness';
 import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey, shortCode } from '../core/keyring/persona-names';
 
 jest.setTimeout(180_000);
-
-// The web build talks to its relay on its own web origin; until the test
-// server serves both on one origin, its relay calls are carried to this one.
-const BUILT_RELAY = 'localhost:8787/relay';
-
-async function carryRelay(context: BrowserContext, relay: Relay): Promise<void> {
-  await context.route(new RegExp(`^http://${BUILT_RELAY}`), async (route) => {
-    const url = route.request().url().replace(`http://${BUILT_RELAY}`, relay.base);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await context.routeWebSocket(new RegExp(`^ws://${BUILT_RELAY}`), (ws) => {
-    const up = new WebSocket(ws.url().replace(`ws://${BUILT_RELAY}`, relay.url));
-    let waiting: Array<string | Buffer> | undefined = [];
-    up.on('open', () => {
-      for (const m of waiting ?? []) up.send(m);
-      waiting = undefined;
-    });
-    ws.onMessage((m) => (waiting ? waiting.push(m) : up.send(m)));
-    up.on('message', (data: Buffer, binary: boolean) => ws.send(binary ? data : data.toString()));
-    up.on('close', () => void ws.close().catch(() => undefined));
-    up.on('error', () => void ws.close().catch(() => undefined));
-    ws.onClose(() => up.close());
-  });
-}
 
 async function authenticator(page: Page, prf: boolean): Promise<{ cdp: CDPSession; id: string }> {
   const cdp = await page.context().newCDPSession(page);
