@@ -67,6 +67,8 @@ describe('the sign-in identity in a browser', () => {
   const putBack = async () => {
     await page().getByTestId('pile').click();
     await page().getByTestId('signingIn.deck').waitFor();
+    // Taps wait until the cards flying back have landed.
+    await page().waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
   };
   const place = async () => {
     await page().goto(origin + '/signing-in');

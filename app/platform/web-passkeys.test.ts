@@ -8,12 +8,12 @@ function memoryStorage() {
   return { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) };
 }
 
-function credential(prf: { enabled?: boolean; first?: Uint8Array }, id = Uint8Array.of(1, 2, 3), user?: string) {
-  return {
+function credential(prf: { enabled?: boolean; first?: Uint8Array }, id = Uint8Array.of(1, 2, 3), user?: string): Credential {
+  return ({
     rawId: id.buffer,
     response: { userHandle: user ? new TextEncoder().encode(user).buffer : null },
     getClientExtensionResults: () => ({ prf: { enabled: prf.enabled, results: prf.first ? { first: prf.first.buffer } : undefined } }),
-  };
+  } as unknown) as Credential;
 }
 
 describe('passkeys through WebAuthn', () => {
@@ -38,7 +38,7 @@ describe('passkeys through WebAuthn', () => {
   });
 
   it('says there is no passkey here before asking when this browser made none, and asks for the ones it made', async () => {
-    const get = jest.fn(async () => credential({ first: new Uint8Array(32).fill(9) }, Uint8Array.of(1, 2, 3), 'ring-1'));
+    const get = jest.fn(async (_options?: CredentialRequestOptions): Promise<Credential | null> => credential({ first: new Uint8Array(32).fill(9) }, Uint8Array.of(1, 2, 3), 'ring-1'));
     const known = storageKnown(memoryStorage());
     const keys = webAuthnPasskeys({ get, create: jest.fn() }, known);
     await expect(keys.passkeyPrf('localhost', INPUT, null, true)).rejects.toMatchObject({ code: 'E_NO_PASSKEY' });
