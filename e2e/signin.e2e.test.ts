@@ -195,6 +195,16 @@ describe('the sign-in identity in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('takes a sign-in link that opened the app, and leaves by "No"', async () => {
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    await page().goto(origin + '/signin' + new URL(signInPage.url).hash);
+    await text('Sign in to shop.example?').waitFor();
+    await button('No').click();
+    await expect(signInPage.token).rejects.toMatchObject({ code: 'E_DECLINED' });
+    await page().getByTestId('patch.documents').waitFor();
+    expect(s.errors).toEqual([]);
+  });
+
   it.each([
     ['the browser\'s back', () => page().goBack()],
     ['the frame\'s back control', () => page().getByTestId('frame.back').click()],
