@@ -15,12 +15,9 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/scan', 'scan.pasteLabel', false],
   ['/secrets', 'placeholder.secrets', true],
   ['/consents', 'placeholder.consents', true],
-  ['/signing-in', 'placeholder.signing-in', true],
+  ['/signing-in', 'signingIn.deck', true],
   ['/bonds', 'bonds.deck', true],
   ['/about', 'about.platform', true],
-  ['/recover', 'placeholder.recover', false],
-  ['/signin', 'placeholder.signin', false],
-  ['/take', 'placeholder.take', false],
 ];
 
 // Places carry the back pill on their band; the other routes the frame's own.
@@ -65,7 +62,7 @@ describe('the shell in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it.each(['/nowhere', '/documents/extra/parts', '/open', '/bond'])('sends %s home', async (path) => {
+  it.each(['/nowhere', '/documents/extra/parts', '/open', '/bond', '/signin', '/take', '/recover'])('sends %s home', async (path) => {
     await s.page.goto(s.origin + path);
     await s.page.getByTestId('patch.documents').waitFor();
     await s.page.waitForURL((url) => url.pathname === '/');

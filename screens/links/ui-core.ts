@@ -12,3 +12,4 @@ export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
 export { otherPersons } from '../../core/bonds/bond-links';
 export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';
 export { whoSigned } from '../../core/keyring/consent-records';
+export { dayChoices } from '../../core/people/delegation-service';

@@ -80,9 +80,7 @@ export function ShareApprove(p: AskSheet) {
 
 const named = (ask: Ask): Values => ({ site: ask.site === undefined ? '' : outside(ask.site), name: String(ask.name ?? ask.label ?? '') });
 
-export function GrantKeyApprove(p: AskSheet) {
-  return <Answers t={p.t} heading="grants.ask.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
-}
+export { GrantKeyApprove } from '../bonds/people/grants';
 
 export function GroupInviteApprove(p: AskSheet) {
   return <Answers t={p.t} heading="groups.invite.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;

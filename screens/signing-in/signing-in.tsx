@@ -100,7 +100,7 @@ export function SigningInRoute() {
 const NOT_YET_CODES = new Set(['E_NO_HOLDER', 'E_NO_PASSKEY', 'E_CANCELLED', 'E_PASSKEY']);
 
 export function SigningIn({ t }: { t: Palette }) {
-  useLanguage();
+  const language = useLanguage();
   const [state, setState] = useState<HolderState | null | undefined>(undefined);
   const [list, setList] = useState<PersonaList | undefined>();
   const [sites, setSites] = useState<Record<string, number>>({});
@@ -162,7 +162,8 @@ export function SigningIn({ t }: { t: Palette }) {
   }, [load]);
   const closeCustodians = useCallback(() => setCustodians(false), []);
 
-  const faces = useMemo(() => placeFaces(state, list, sites), [state, list, sites]);
+  // The faces carry words, so they follow the language too.
+  const faces = useMemo(() => placeFaces(state, list, sites), [state, list, sites, language]);
   const ink = PLACES.id.ink(t);
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: ink })), [faces, ink]);
   const { picked, pick, forget, returned, pile } = usePick(edges);

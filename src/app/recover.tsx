@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/recover/placeholder').RecoverLinkRoute, 'RecoverLinkRoute');
+export default lazyScreen(() => require('../../screens/bonds/custody/held-shares').RecoverLinkRoute, 'RecoverLinkRoute');

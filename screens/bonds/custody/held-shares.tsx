@@ -1,0 +1,296 @@
+// A custodian's side of a recovery: the shares kept here for one contact, and
+// beginning that contact's recovery from their new device's link (read it,
+// check the four digits with them, say yes), calling it off, or deleting the
+// share. The route "/recover" lists every contact a share is kept for.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
+import { Frame, ToHome, useQuelt } from '../../../app/quelt';
+import { quelt } from '../../../app/service';
+import { WEB_ORIGIN } from '../../../app/settings';
+import { fonts, type Palette } from '../../../app/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { useSettledLink } from '../../links/link-of';
+import { parseRecoveryUrl } from '../../links/ui-core';
+import { said } from '../../signing-in/said';
+import { spaced } from './recover-start';
+
+export interface HeldShare {
+  id: string;
+  contact?: { id: string; name: string };
+  threshold: number;
+  count: number;
+  waitMs: number;
+  pending?: { code: string; releaseAt: string; released?: string; stopped?: string };
+}
+
+interface Recognition {
+  recovery: string;
+  code: string;
+  confirm(): Promise<unknown>;
+  cancel(): unknown;
+}
+
+const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
+
+/** A wait in whole days, halves up, at least one. */
+export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 86400000 + 0.5));
+
+async function heldShares(): Promise<HeldShare[]> {
+  try {
+    const got = await custodians().held();
+    return Array.isArray(got) ? (got as HeldShare[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: string; name: string }; link?: string }) {
+  useLanguage();
+  const [shares, setShares] = useState<HeldShare[]>([]);
+  const [field, setField] = useState(link ?? '');
+  // undefined: not chosen yet; null: none is being begun.
+  const [begun, setBegun] = useState<string | null | undefined>(undefined);
+  const [recognition, setRecognition] = useState<Recognition | undefined>();
+  const [dropping, setDropping] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const live = useRef(true);
+
+  const load = useCallback(async () => {
+    const all = await heldShares();
+    if (live.current) setShares(all.filter((s) => s.contact?.id === contact.id));
+  }, [contact.id]);
+
+  useEffect(() => {
+    live.current = true;
+    void load();
+    const off = quelt.on('custody', () => void load());
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, [load]);
+
+  if (shares.length === 0) return null;
+  const beingBegun = begun !== undefined ? begun : link !== undefined && shares.length === 1 ? shares[0].id : null;
+
+  const act = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+      await load();
+    } catch (e) {
+      if (live.current) setError(said(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View testID="custodians.held" style={styles.list}>
+      {shares.map((share) => {
+        const p = share.pending;
+        let stage;
+        if (p?.released) {
+          stage = (
+            <Body t={t}>
+              <T k="custodians.held.released" values={{ date: localDateTime(p.released) }} />
+            </Body>
+          );
+        } else if (p?.stopped) {
+          stage = (
+            <Body t={t} style={{ color: t.warn }}>
+              <T k="custodians.held.stopped" values={{ date: localDateTime(p.stopped) }} />
+            </Body>
+          );
+        } else if (p) {
+          stage = (
+            <>
+              <Body t={t}>
+                <T k="custodians.held.waiting" values={{ date: localDateTime(p.releaseAt) }} />
+              </Body>
+              <Text style={[styles.mono, { color: t.ink }]}>{spaced(p.code)}</Text>
+              <Button t={t} quiet disabled={busy} onPress={() => void act(() => custodians().callOff(share.id))}>
+                <T k="custodians.held.callOff" />
+              </Button>
+            </>
+          );
+        } else if (recognition && beingBegun === share.id) {
+          stage = (
+            <>
+              <Body t={t}>
+                <T k="custodians.held.code" />
+              </Body>
+              <Text testID="custodians.code" style={[styles.code, { color: t.ink }]}>
+                {spaced(recognition.code)}
+              </Text>
+              <Button
+                t={t}
+                disabled={busy}
+                onPress={() =>
+                  void act(async () => {
+                    await recognition.confirm();
+                    setRecognition(undefined);
+                    setBegun(null);
+                  })
+                }
+              >
+                <T k="custodians.held.recognised" />
+              </Button>
+              <Button
+                t={t}
+                quiet
+                disabled={busy}
+                onPress={() => {
+                  try {
+                    void Promise.resolve(recognition.cancel()).catch(() => undefined);
+                  } catch {
+                    // nothing was posted either way
+                  }
+                  setRecognition(undefined);
+                  setBegun(null);
+                }}
+              >
+                <T k="custodians.held.notThem" />
+              </Button>
+            </>
+          );
+        } else if (beingBegun === share.id) {
+          stage = (
+            <>
+              <TextInput
+                value={field}
+                onChangeText={setField}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                accessibilityLabel={text('custodians.held.link')}
+                placeholder={`${WEB_ORIGIN}/recover#1.…`}
+                placeholderTextColor={t.muted}
+                style={[styles.field, { color: t.ink, borderBottomColor: t.rule }]}
+              />
+              <Button
+                t={t}
+                disabled={busy || field.trim() === ''}
+                onPress={() => void act(async () => setRecognition((await custodians().recognise(contact.id, field.trim())) as Recognition))}
+              >
+                <T k="custodians.held.read" />
+              </Button>
+              <Button t={t} quiet disabled={busy} onPress={() => setBegun(null)}>
+                <T k="common.cancel" />
+              </Button>
+            </>
+          );
+        } else {
+          stage = (
+            <Button
+              t={t}
+              quiet
+              disabled={busy}
+              onPress={() => {
+                setError(undefined);
+                setBegun(share.id);
+              }}
+            >
+              <T k="custodians.held.begin" />
+            </Button>
+          );
+        }
+        return (
+          <View key={share.id} style={styles.block}>
+            <Eyebrow t={t} style={{ color: t.muted }}>
+              <T k="custodians.held.heading" values={{ label: contact.name }} />
+            </Eyebrow>
+            <Body t={t} muted>
+              <T k="custodians.held.body" values={{ threshold: share.threshold, count: share.count, days: waitDays(share.waitMs) }} />
+            </Body>
+            {stage}
+            {dropping === share.id ? (
+              <>
+                <Body t={t}>
+                  <T k="custodians.held.dropConfirm" values={{ label: contact.name }} />
+                </Body>
+                <Button
+                  t={t}
+                  disabled={busy}
+                  onPress={() =>
+                    void act(async () => {
+                      await custodians().dropHeld(share.id);
+                      setDropping(undefined);
+                    })
+                  }
+                >
+                  <T k="custodians.held.drop" />
+                </Button>
+                <Button t={t} quiet onPress={() => setDropping(undefined)}>
+                  <T k="common.keepIt" />
+                </Button>
+              </>
+            ) : (
+              <Text accessibilityRole="button" onPress={() => setDropping(share.id)} style={[styles.small, { color: t.accent }]}>
+                <T k="custodians.held.drop" />
+              </Text>
+            )}
+          </View>
+        );
+      })}
+      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+    </View>
+  );
+}
+
+export function RecoverLink({ t, link }: { t: Palette; link: string }) {
+  useLanguage();
+  const [shares, setShares] = useState<HeldShare[] | undefined>();
+  useEffect(() => {
+    let live = true;
+    void heldShares().then((got) => live && setShares(got));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!shares) return null;
+  // One panel per known contact, in the order of each one's newest share.
+  const contacts: Array<{ id: string; name: string }> = [];
+  for (const s of shares) if (s.contact && !contacts.some((c) => c.id === s.contact?.id)) contacts.push(s.contact);
+  return (
+    <View style={styles.list}>
+      <Heading t={t}>
+        <T k="custodians.held.begin" />
+      </Heading>
+      {contacts.length === 0 ? (
+        <Body t={t} muted>
+          <T k="custodians.card.none" />
+        </Body>
+      ) : null}
+      {contacts.map((c) => (
+        <Sheet key={c.id} t={t}>
+          <Eyebrow t={t}>{c.name}</Eyebrow>
+          <HeldShares t={t} contact={c} link={link} />
+        </Sheet>
+      ))}
+    </View>
+  );
+}
+
+export function RecoverLinkRoute() {
+  const { t } = useQuelt();
+  const link = useSettledLink((text) => parseRecoveryUrl(text.trim()));
+  if (!link) return <ToHome />;
+  return (
+    <Frame>
+      <RecoverLink t={t} link={link} />
+    </Frame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 16 },
+  block: { gap: 10 },
+  mono: { fontFamily: fonts.mono, fontSize: 16 },
+  code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2, textAlign: 'center' },
+  field: { fontFamily: fonts.mono, fontSize: 13, borderBottomWidth: 1, paddingVertical: 8 },
+  small: { fontFamily: fonts.body, fontSize: 13, textDecorationLine: 'underline', paddingVertical: 4 },
+});

@@ -1,0 +1,132 @@
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('../../../app/service', () => {
+  const listeners: Record<string, Array<() => void>> = {};
+  return {
+    listeners,
+    quelt: {
+      holder: { state: jest.fn() },
+      custodians: {
+        startRecovery: jest.fn(),
+        recovery: jest.fn(),
+        cancelRecovery: jest.fn(),
+        held: jest.fn(),
+        recognise: jest.fn(),
+        callOff: jest.fn(),
+        dropHeld: jest.fn(),
+      },
+      on: jest.fn((name: string, listener: () => void) => {
+        (listeners[name] ??= []).push(listener);
+        return () => (listeners[name] = listeners[name].filter((l) => l !== listener));
+      }),
+    },
+  };
+});
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { light } from '../../../app/theme';
+import { HeldShares, RecoverLink, waitDays } from './held-shares';
+import { RecoverStart, spaced } from './recover-start';
+
+const { quelt, listeners } = jest.requireMock('../../../app/service') as {
+  quelt: { holder: { state: jest.Mock }; custodians: Record<string, jest.Mock> };
+  listeners: Record<string, Array<() => void>>;
+};
+const c = quelt.custodians;
+const LINK = 'http://localhost:8787/recover#1.AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
+const ADA = { id: 'c1', name: 'Ada' };
+const share = (id: string, over = {}) => ({ id, contact: ADA, threshold: 2, count: 3, waitMs: 3 * 86400000, ...over });
+const emit = (name: string) => act(async () => (listeners[name] ?? []).forEach((l) => l()));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const k of Object.keys(listeners)) delete listeners[k];
+});
+
+describe('the recovering device', () => {
+  const STATUS = { url: LINK, code: '0417', id: 'r1', shares: 0, since: '2027-01-01T00:00:00Z' };
+
+  it('shows the link, the digits spaced and the share count as shares come, then hands back once it holds the trovel', async () => {
+    c.startRecovery.mockResolvedValue(STATUS);
+    c.recovery.mockResolvedValue({ ...STATUS, shares: 1, threshold: 3 });
+    quelt.holder.state.mockResolvedValueOnce(undefined).mockResolvedValueOnce({ how: 'custodians' });
+    const done = jest.fn();
+    render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
+    expect((await screen.findByTestId('custodians.recover.code')).props.children).toBe('0 4 1 7');
+    expect(screen.getByTestId('custodians.recover.link').props.children).toBe(LINK);
+    expect(screen.getByText('No share yet')).toBeTruthy();
+    await emit('custody');
+    expect(screen.getByText('1 share so far of the 3 needed')).toBeTruthy();
+    await emit('holder');
+    expect(done).not.toHaveBeenCalled();
+    await emit('holder');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failing cancel and stays', async () => {
+    c.startRecovery.mockResolvedValue(STATUS);
+    c.cancelRecovery.mockRejectedValue(new Error('the store is down'));
+    const cancel = jest.fn();
+    render(<RecoverStart t={light} done={jest.fn()} cancel={cancel} />);
+    fireEvent.press(await screen.findByText('Cancel the recovery'));
+    expect(await screen.findByText('the store is down')).toBeTruthy();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('a custodian beginning a recovery', () => {
+  it('opens the one share straight at the link, and shows each failing step', async () => {
+    c.held.mockResolvedValue([share('s1')]);
+    c.recognise.mockRejectedValueOnce(new Error('The device hasn’t asked yet.'));
+    const confirm = jest.fn(async () => Promise.reject(new Error('posting failed')));
+    c.recognise.mockResolvedValueOnce({ recovery: 'r1', code: '0417', confirm, cancel: jest.fn() });
+    render(<HeldShares t={light} contact={ADA} link={`  ${LINK} `} />);
+    expect((await screen.findByLabelText('Their new device’s recovery link')).props.value).toBe(`  ${LINK} `);
+    expect(screen.getByText(/^Any 2 of their 3 custodians, after 3 days/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Read the link'));
+    expect(await screen.findByText('The device hasn’t asked yet.')).toBeTruthy();
+    expect(c.recognise).toHaveBeenLastCalledWith('c1', LINK);
+    fireEvent.press(screen.getByText('Read the link'));
+    expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
+    fireEvent.press(screen.getByText('Yes, that’s them'));
+    expect(await screen.findByText('posting failed')).toBeTruthy();
+    expect(screen.getByTestId('custodians.code')).toBeTruthy();
+  });
+
+  it('with two shares opens neither at the link; call-off and delete failures show', async () => {
+    c.held.mockResolvedValue([
+      share('s1', { pending: { code: '1234', releaseAt: '2027-01-05T10:00:00Z' } }),
+      share('s2'),
+    ]);
+    c.callOff.mockRejectedValue(new Error('call-off failed'));
+    c.dropHeld.mockRejectedValue(new Error('drop failed'));
+    render(<HeldShares t={light} contact={ADA} link={LINK} />);
+    expect(await screen.findByText('1 2 3 4')).toBeTruthy();
+    expect(screen.getAllByText('Begin their recovery')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Call it off'));
+    expect(await screen.findByText('call-off failed')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Stop being their custodian')[1]);
+    fireEvent.press(screen.getAllByText('Stop being their custodian')[1]);
+    expect(await screen.findByText('drop failed')).toBeTruthy();
+  });
+
+  it('lists only shares of known contacts on the link screen, and "None yet" without', async () => {
+    c.held.mockResolvedValue([share('s1', { contact: undefined })]);
+    render(<RecoverLink t={light} link={LINK} />);
+    expect(await screen.findByText('None yet')).toBeTruthy();
+  });
+
+  it.each([
+    [0.4 * 86400000, 1],
+    [2.5 * 86400000, 3],
+    [7 * 86400000, 7],
+  ])('words a wait of %p ms as %p days', (ms, days) => {
+    expect(waitDays(ms)).toBe(days);
+  });
+
+  it('spaces four digits, keeping a leading zero', () => {
+    expect(spaced('0417')).toBe('0 4 1 7');
+  });
+});

@@ -1,0 +1,295 @@
+// Letting a contact act for the holder at a site, and acting for them: the
+// grants open between the two, giving one (the site's terms, its scopes and
+// how long), and the sheet on the contact's device that tells the granter its
+// key at that site.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
+import { quelt } from '../../../app/service';
+import { fonts, type Palette } from '../../../app/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { dayChoices } from '../../links/ui-core';
+import { outside } from '../../shared/outside-words';
+import { said } from '../../signing-in/said';
+
+export { DELEGATION, GRANTS_HERE } from './switches';
+
+export interface Grant {
+  id: string;
+  side: 'given' | 'held';
+  contact: string;
+  site: string;
+  scope: string[];
+  until: number;
+  ended: boolean;
+}
+
+export interface SiteTerms {
+  site: string;
+  scopes: Array<{ name: string; description: string }>;
+  maxDays: number;
+}
+
+const grants = () => quelt.grants as Record<string, (...args: any[]) => Promise<any>>;
+
+export function Tick({ t, on, label, toggle }: { t: Palette; on: boolean; label: string; toggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: on }}
+      accessibilityLabel={label}
+      onPress={toggle}
+      style={styles.tick}
+    >
+      <View style={[styles.box, { borderColor: t.ink, backgroundColor: on ? t.ink : 'transparent' }]} />
+      <Text style={[styles.tickLabel, { color: t.ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function useAction() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const run = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await work();
+    } catch (e) {
+      if (live.current) setError(said(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+  return { busy, error, run };
+}
+
+export function ContactGrants({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
+  useLanguage();
+  const [list, setList] = useState<Grant[]>([]);
+  const [giving, setGiving] = useState(false);
+  const { busy, error, run } = useAction();
+
+  const load = useCallback(async () => {
+    try {
+      const all = (await grants().list()) as Grant[];
+      if (Array.isArray(all)) setList(all.filter((g) => g.contact === contact.id));
+    } catch {
+      // the panel keeps what it showed
+    }
+  }, [contact.id]);
+
+  useEffect(() => {
+    void load();
+    return quelt.on('grants', () => void load());
+  }, [load]);
+
+  const open = list.filter((g) => !g.ended);
+  return (
+    <View testID="grants" style={styles.panel}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        <T k="grants.heading" />
+      </Eyebrow>
+      {open.length === 0 ? (
+        <Body t={t} muted>
+          <T k="grants.none" />
+        </Body>
+      ) : null}
+      {open.map((g) => (
+        <View key={g.id} style={styles.grant}>
+          <Body t={t}>
+            <T k={g.side === 'given' ? 'grants.given' : 'grants.held'} values={{ name: contact.name, site: g.site, until: localDate(g.until * 1000) }} />
+          </Body>
+          {g.scope.length > 0 ? (
+            <Body t={t} muted>
+              {g.scope.join(', ')}
+            </Body>
+          ) : null}
+          <Button
+            t={t}
+            quiet
+            disabled={busy}
+            onPress={() =>
+              void run(async () => {
+                await (g.side === 'given' ? grants().takeBack(g.id) : grants().drop(g.id));
+                await load();
+              })
+            }
+          >
+            <T k={g.side === 'given' ? 'grants.takeBack' : 'grants.drop'} />
+          </Button>
+        </View>
+      ))}
+      {giving ? (
+        <Give
+          t={t}
+          contact={contact}
+          done={() => {
+            setGiving(false);
+            void load();
+          }}
+        />
+      ) : (
+        <Button t={t} quiet onPress={() => setGiving(true)}>
+          <T k="grants.give.start" values={{ name: contact.name }} />
+        </Button>
+      )}
+      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+    </View>
+  );
+}
+
+export function Give({ t, contact, done }: { t: Palette; contact: { id: string; name: string }; done: () => void }) {
+  useLanguage();
+  const [site, setSite] = useState('');
+  const [terms, setTerms] = useState<SiteTerms | undefined>();
+  const [scopes, setScopes] = useState<string[]>([]);
+  const [days, setDays] = useState(14);
+  const { busy, error, run } = useAction();
+  // A site that allows fewer days than the shortest choice is offered its own
+  // limit, chosen at once, so a grant can be given there.
+  const choices = terms ? dayChoices(terms.maxDays).days : [];
+
+  return (
+    <Sheet t={t}>
+      <Eyebrow t={t} style={{ color: t.muted }}>
+        <T k="grants.give.heading" values={{ name: contact.name }} />
+      </Eyebrow>
+      {!terms ? (
+        <>
+          <TextInput
+            value={site}
+            onChangeText={setSite}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={text('grants.give.site')}
+            placeholder={text('grants.give.sitePlaceholder')}
+            placeholderTextColor={t.muted}
+            style={[styles.field, { color: t.ink, borderBottomColor: t.rule }]}
+          />
+          <Button
+            t={t}
+            disabled={busy || site.trim() === ''}
+            onPress={() =>
+              void run(async () => {
+                const got = (await grants().terms(site.trim())) as SiteTerms;
+                setTerms(got);
+                if (!dayChoices(got.maxDays).days.includes(days)) setDays(dayChoices(got.maxDays).chosen);
+              })
+            }
+          >
+            <T k="grants.give.check" />
+          </Button>
+        </>
+      ) : (
+        <>
+          <Body t={t}>
+            <T k="grants.give.what" values={{ name: contact.name, site: terms.site }} />
+          </Body>
+          {terms.scopes.map((s) => (
+            <Tick
+              key={s.name}
+              t={t}
+              on={scopes.includes(s.name)}
+              label={s.description}
+              toggle={() => setScopes((now) => (now.includes(s.name) ? now.filter((n) => n !== s.name) : [...now, s.name]))}
+            />
+          ))}
+          <Body t={t} muted>
+            <T k="grants.give.howLong" />
+          </Body>
+          <View style={styles.days}>
+            {choices.map((d) => (
+              <View key={d} style={styles.day}>
+                <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
+                  <T k="grants.give.days" values={{ days: d }} />
+                </Button>
+              </View>
+            ))}
+          </View>
+          <Body t={t} muted>
+            <T k="grants.give.notLpa" />
+          </Body>
+          <Body t={t} muted>
+            <T k="grants.give.asked" values={{ name: contact.name }} />
+          </Body>
+          <Button
+            t={t}
+            disabled={busy || scopes.length === 0}
+            onPress={() =>
+              void run(async () => {
+                await grants().give({ contactId: contact.id, site: terms.site, scopes, days });
+                done();
+              })
+            }
+          >
+            <T k="grants.give.go" values={{ name: contact.name }} />
+          </Button>
+          <Button
+            t={t}
+            quiet
+            onPress={() => {
+              setTerms(undefined);
+              setScopes([]);
+            }}
+          >
+            <T k="common.cancel" />
+          </Button>
+        </>
+      )}
+      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+    </Sheet>
+  );
+}
+
+type AskSheet = { t: Palette; ask: Record<string, unknown>; error?: string; busy?: boolean; approve: (choice?: unknown) => void; decline: () => void };
+
+export function GrantKeyApprove({ t, ask, error, busy, approve, decline }: AskSheet) {
+  useLanguage();
+  const bond = ask.bond as { peer?: { name?: string } } | undefined;
+  const site = outside(ask.site ?? '');
+  return (
+    <Sheet t={t}>
+      <Eyebrow t={t}>
+        <T k="approve.from" values={{ device: bond?.peer?.name ?? '' }} />
+      </Eyebrow>
+      <Heading t={t} size={26}>
+        <T k="grants.ask.heading" values={{ site }} />
+      </Heading>
+      <Body t={t} muted>
+        <T k="grants.ask.body" values={{ site }} />
+      </Body>
+      {error ? (
+        <View testID="ask.error">
+          <Body t={t} style={{ color: t.accent }}>
+            {error}
+          </Body>
+        </View>
+      ) : null}
+      <Button t={t} disabled={busy} onPress={() => approve()}>
+        <T k="grants.ask.yes" />
+      </Button>
+      <Button t={t} quiet disabled={busy} onPress={decline}>
+        <T k="common.decline" />
+      </Button>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 12 },
+  grant: { gap: 6 },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  box: { width: 20, height: 20, borderWidth: 1.5, borderRadius: 4 },
+  tickLabel: { flex: 1, flexShrink: 1, fontFamily: fonts.body, fontSize: 15, lineHeight: 21 },
+  field: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  day: { minWidth: 110 },
+});
