@@ -1,6 +1,7 @@
 // The release check in a browser against release files that differ: the
 // sign-in origin serves a release its log lists but no key of this build
-// signed. The banner lies over the routes but the about place, and the sheet
+// signed (the test build's page is given a key of another publisher; a build
+// with no key checks nothing). The banner lies over the routes but the about place, and the sheet
 // there gives the difference beside what the place finds this quelt can do.
 import { publish, publisher } from '../tools/release-fixture';
 import { SIGN_IN_ORIGIN } from '../app/settings';
@@ -12,6 +13,8 @@ describe('pages that differ from their release log', () => {
   let s: Session;
   beforeAll(async () => {
     s = await openApp();
+    const ours = publisher().key;
+    await s.page.context().addInitScript(`globalThis.__queltTestReleaseKeys = ${JSON.stringify(JSON.stringify([ours]))};`);
     const files = publish(publisher(), [SIGN_IN_ORIGIN], 1, () => ({ '/index.html': 'home' })).files(1);
     await s.page.context().route(`${SIGN_IN_ORIGIN}/**`, (route) => {
       const answer = files.get(new URL(route.request().url()).pathname);
