@@ -43,7 +43,7 @@ export interface Sheets {
   GroupInviteApprove: ComponentType<any>;
   GroupSiteKeyApprove: ComponentType<any>;
   GroupSignApprove: ComponentType<any>;
-  PagesBanner: ComponentType<{ t: Palette; hidden?: boolean }>;
+  PagesBanner: ComponentType<{ t: Palette; hidden?: boolean; onRoom?: (height: number) => void }>;
 }
 
 const PLACE_PATHS = new Set<string>(PLACE_ROUTES.map((r) => `/${r}`));
@@ -335,6 +335,7 @@ export function MainLoop({
   useBrowserBack();
 
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
+  const [bannerRoom, setBannerRoom] = useState(0);
 
   if (!fontsLoaded) return <View style={[styles.fill, { backgroundColor: t.paper }]} />;
 
@@ -342,6 +343,8 @@ export function MainLoop({
     <QueltContext.Provider value={context}>
       <KeyboardRoot>
         <StatusBar style={t.uv ? 'light' : 'dark'} />
+        {/* The release banner's room: the screens lie below it, not under it. */}
+        {bannerRoom > 0 ? <View testID="pages.bannerRoom" style={{ height: bannerRoom }} /> : null}
         <EdgeSwipe>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.paper } }}>
             {PLACE_ROUTES.map((name) => (
@@ -352,7 +355,7 @@ export function MainLoop({
         {showing ? <AskOverlay t={t} showing={showing} sheets={sheets} approve={approve} decline={decline} /> : null}
         <Transitions />
         {!showing && tapeShows(path) ? <Tape /> : null}
-        <sheets.PagesBanner t={t} hidden={path === '/about'} />
+        <sheets.PagesBanner t={t} hidden={path === '/about'} onRoom={setBannerRoom} />
       </KeyboardRoot>
     </QueltContext.Provider>
   );

@@ -34,6 +34,28 @@ describe('pages that differ from their release log', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("lays the banner above home's name and tagline in a window 360 wide", async () => {
+    await s.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await s.page.goto(s.origin + '/');
+      const banner = s.page.getByTestId('pages.banner');
+      await banner.waitFor();
+      const name = s.page.getByText('quelt', { exact: true }).first();
+      await name.waitFor();
+      // The layout makes room once the banner has measured itself.
+      await s.page.getByTestId('pages.bannerRoom').waitFor();
+      const clear = async () => {
+        const [b, n] = [await banner.boundingBox(), await name.boundingBox()];
+        return !!b && !!n && b.y + b.height <= n.y;
+      };
+      for (let i = 0; i < 50 && !(await clear()); i++) await s.page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await clear()).toBe(true);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it('takes the holder to the about place, where the banner gives way to the sheet', async () => {
     await s.page.goto(s.origin + '/');
     await s.page.getByTestId('pages.banner').click();
