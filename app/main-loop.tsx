@@ -3,7 +3,7 @@
 // asks loop, and the tree every route is drawn in.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { Stack, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { t as text, useLanguage } from './i18n';
 import { useTheme, type Palette } from './theme';
@@ -234,7 +234,14 @@ function useBackDeclines(showing: Showing | undefined, decline: () => void) {
 function useBrowserBack() {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
-    return watchBrowserBack(window as unknown as HistoryWindow, () => pressBack(goBack));
+    const watch = watchBrowserBack(window as unknown as HistoryWindow, () =>
+      pressBack(() => {
+        // From home with nothing before it, back leaves the app, as on a phone.
+        if (!router.canGoBack() && window.location.pathname === '/') watch.leave();
+        else goBack();
+      }),
+    );
+    return watch;
   }, []);
 }
 
