@@ -112,9 +112,11 @@ describe('the documents road', () => {
     await s.page.getByTestId('documents.add').click();
     await s.page.waitForURL((url) => url.pathname === '/add');
 
-    // No camera and no NFC in a browser: the typed form and the specimens.
+    // No camera and no chip in a browser: the typed form says so and offers the specimens.
     await s.page.getByText('Add a document', { exact: true }).waitFor();
-    await s.page.getByTestId('addDoc.noNfc').waitFor();
+    await expect(s.page.getByTestId('addDoc.chipBrowser').textContent()).resolves.toBe('Reading a chip needs quelt on an Android phone with NFC.');
+    await s.page.getByText("A browser can't read chips, so read it with quelt on your phone, or try a specimen here.", { exact: false }).waitFor();
+    await expect(s.page.getByTestId('addDoc.noNfc').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.scanButton').count()).resolves.toBe(0);
     await expect(s.page.getByText('Scan with the camera').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document: type its details below.");
