@@ -191,6 +191,35 @@ describe('the documents road', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('leaves room under a lifted card on home, 360 wide, for the pile and the scan tape', async () => {
+    await s.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await s.page.goto(s.origin + '/');
+      await s.page.getByTestId('pins.card.0').click();
+      const last = s.page.getByText(/^Added /).first();
+      await last.waitFor();
+      await s.page.getByTestId('pile').waitFor();
+      await last.scrollIntoViewIfNeeded();
+      await s.page.mouse.move(180, 300);
+      // Scrolled to its end, the detail's last line stands clear of both.
+      for (let i = 0; i < 8; i++) await s.page.mouse.wheel(0, 600);
+      const clearOf = async (id: string) => {
+        const [line, over] = [await last.boundingBox(), await s.page.getByTestId(id).boundingBox()];
+        return !!line && !!over && line.y + line.height <= over.y;
+      };
+      for (let i = 0; i < 50 && !((await clearOf('pile')) && (await clearOf('home.scan'))); i++) {
+        await s.page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      expect(await clearOf('pile')).toBe(true);
+      expect(await clearOf('home.scan')).toBe(true);
+      await s.page.getByTestId('pile').click();
+      await s.page.getByTestId('home.pins').waitFor();
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.page.setViewportSize({ width: 420, height: 900 });
+    }
+  });
+
   it('removes a document in two steps, with its credentials and their keys', async () => {
     // The document lies sealed: neither its number nor its holder's name is in the clear.
     const before = await stored(s, ['L898902C3', 'ERIKSSON', 'D23145890']);
