@@ -49,4 +49,23 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 
+// Under `npm start` the relay's origin serves the app from this server, so
+// the app, its relay and its trust files answer at one address. A page opened
+// on this server's own address would find no relay there: it is sent over.
+const front = process.env.QUELT_FRONT_ORIGIN;
+if (front) {
+  const frontHost = new URL(front).host;
+  const enhance = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (middleware, server) => {
+    const inner = enhance ? enhance(middleware, server) : middleware;
+    return (req, res, next) => {
+      if (req.method === 'GET' && req.headers['sec-fetch-dest'] === 'document' && req.headers.host !== frontHost) {
+        res.writeHead(307, { location: front + req.url });
+        return res.end();
+      }
+      return inner(req, res, next);
+    };
+  };
+}
+
 module.exports = config;

@@ -31,8 +31,10 @@ function browser() {
         setTimeout(fire, 0);
       },
       pushState(state, _unused, url) {
+        const here = entries[at].url;
         entries.splice(at + 1);
-        entries.push({ state, url: String(url) });
+        // Without an address the entry keeps the current one, as a browser's does.
+        entries.push({ state, url: url == null ? here : String(url) });
         at += 1;
       },
       replaceState(state, _unused, url) {
@@ -70,6 +72,30 @@ describe('the browser back step', () => {
     expect(press).toHaveBeenCalledTimes(1);
     expect(b.routerSaw).toEqual([]);
     stop();
+  });
+
+  it('catches a back step from the first entry of the tab, which would leave the page unheard', async () => {
+    const b = browser();
+    const userBack = b.win.history.go.bind(b.win.history);
+    const press = jest.fn();
+    const stop = watchBrowserBack(b.win, press);
+    // The tab opened on this address: a back step still lands in the app.
+    userBack(-1);
+    await b.settle();
+    expect(press).toHaveBeenCalledTimes(1);
+    expect(b.url()).toBe('/');
+    expect(b.routerSaw).toEqual([]);
+    stop();
+  });
+
+  it('leaves the app by stepping back past its first entry', async () => {
+    const b = browser();
+    const go = jest.spyOn(b.win.history, 'go');
+    const watch = watchBrowserBack(b.win, jest.fn());
+    b.win.history.pushState({ id: 'a' }, '', '/documents');
+    watch.leave();
+    // The opened entry, the one laid under it and the pushed one.
+    expect(go).toHaveBeenLastCalledWith(-3);
   });
 
   it('lets the app’s own moves and forward steps through to the router', async () => {

@@ -59,13 +59,23 @@ const depthOf = (state: State): number => {
 const stamped = (state: State, depth: number): State =>
   state && typeof state === 'object' ? { ...(state as object), [DEPTH]: depth } : { [DEPTH]: depth };
 
+/** What the watcher gives: the function that stops watching, and a way out of the app. */
+export interface BrowserBackWatch {
+  (): void;
+  /** Steps the browser back past the app's first entry: the tab leaves the app, as a phone's back leaves it from home. */
+  leave(): void;
+}
+
 /**
  * Watches the browser's history: a back step the browser takes by itself is
  * undone, and `press` runs once the browser stands where it was. Moves the app
  * makes (the router going back after a back press) and forward steps pass to
- * the router unchanged. Gives the function that stops watching.
+ * the router unchanged. On the tab's first entry of the app (a typed address,
+ * a link opened in a new tab) a back step would leave the page before the app
+ * hears of it, so an entry of the same address is laid under it first, and
+ * that step is caught like any other.
  */
-export function watchBrowserBack(win: HistoryWindow, press: () => void, now: () => number = Date.now): () => void {
+export function watchBrowserBack(win: HistoryWindow, press: () => void, now: () => number = Date.now): BrowserBackWatch {
   const h = win.history;
   const own = { push: h.pushState, replace: h.replaceState, go: h.go };
   let depth = depthOf(h.state);
@@ -84,6 +94,10 @@ export function watchBrowserBack(win: HistoryWindow, press: () => void, now: () 
     own.go.call(h, delta);
   };
   own.replace.call(h, stamped(h.state, depth), '');
+  if (depth === 0) {
+    depth = 1;
+    own.push.call(h, stamped(h.state, depth), '');
+  }
 
   const onPopState = (event: { stopImmediatePropagation(): void }) => {
     const before = depth;
@@ -108,10 +122,16 @@ export function watchBrowserBack(win: HistoryWindow, press: () => void, now: () 
   };
   // Capturing, so it runs before the router's own listener on the window.
   win.addEventListener('popstate', onPopState, true);
-  return () => {
+  const stop = () => {
     win.removeEventListener('popstate', onPopState, true);
     h.pushState = own.push;
     h.replaceState = own.replace;
     h.go = own.go;
   };
+  return Object.assign(stop, {
+    leave() {
+      stop();
+      own.go.call(h, -(depth + 1));
+    },
+  });
 }

@@ -3,7 +3,7 @@
 // asks loop, and the tree every route is drawn in.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { Stack, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { t as text, useLanguage } from './i18n';
 import { useTheme, type Palette } from './theme';
@@ -43,7 +43,7 @@ export interface Sheets {
   GroupInviteApprove: ComponentType<any>;
   GroupSiteKeyApprove: ComponentType<any>;
   GroupSignApprove: ComponentType<any>;
-  PagesBanner: ComponentType<{ t: Palette; hidden?: boolean }>;
+  PagesBanner: ComponentType<{ t: Palette; hidden?: boolean; onRoom?: (height: number) => void }>;
 }
 
 const PLACE_PATHS = new Set<string>(PLACE_ROUTES.map((r) => `/${r}`));
@@ -234,7 +234,14 @@ function useBackDeclines(showing: Showing | undefined, decline: () => void) {
 function useBrowserBack() {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
-    return watchBrowserBack(window as unknown as HistoryWindow, () => pressBack(goBack));
+    const watch = watchBrowserBack(window as unknown as HistoryWindow, () =>
+      pressBack(() => {
+        // From home with nothing before it, back leaves the app, as on a phone.
+        if (!router.canGoBack() && window.location.pathname === '/') watch.leave();
+        else goBack();
+      }),
+    );
+    return watch;
   }, []);
 }
 
@@ -335,6 +342,7 @@ export function MainLoop({
   useBrowserBack();
 
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
+  const [bannerRoom, setBannerRoom] = useState(0);
 
   if (!fontsLoaded) return <View style={[styles.fill, { backgroundColor: t.paper }]} />;
 
@@ -342,6 +350,8 @@ export function MainLoop({
     <QueltContext.Provider value={context}>
       <KeyboardRoot>
         <StatusBar style={t.uv ? 'light' : 'dark'} />
+        {/* The release banner's room: the screens lie below it, not under it. */}
+        {bannerRoom > 0 ? <View testID="pages.bannerRoom" style={{ height: bannerRoom }} /> : null}
         <EdgeSwipe>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.paper } }}>
             {PLACE_ROUTES.map((name) => (
@@ -352,7 +362,7 @@ export function MainLoop({
         {showing ? <AskOverlay t={t} showing={showing} sheets={sheets} approve={approve} decline={decline} /> : null}
         <Transitions />
         {!showing && tapeShows(path) ? <Tape /> : null}
-        <sheets.PagesBanner t={t} hidden={path === '/about'} />
+        <sheets.PagesBanner t={t} hidden={path === '/about'} onRoom={setBannerRoom} />
       </KeyboardRoot>
     </QueltContext.Provider>
   );

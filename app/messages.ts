@@ -2993,7 +2993,7 @@ export const MESSAGES = {
     description: "The check of trovel's published pages against its release log: the banner and its sheet. {origins} is web origins, written out, e.g. quelt.example and trovel.example. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "pages.off": {
-    defaultMessage: "This quelt isn’t served from trovel’s web origin, so there’s no release of it to check against.",
+    defaultMessage: "This build of quelt checks no release: it has no release key to check trovel’s pages against.",
     description: "The check of trovel's published pages against its release log: the banner and its sheet. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
   },
   "pages.never": {

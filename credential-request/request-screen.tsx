@@ -231,7 +231,8 @@ export function RequestScreen({ request }: DcApiScreenProps) {
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'flex-end' },
   scrim: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(8, 10, 14, 0.55)' },
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 20, paddingBottom: 24, maxHeight: '88%' },
+  // A reading width on a wide window, centred; the whole width on a phone.
+  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 20, paddingBottom: 24, maxHeight: '88%', width: '100%', maxWidth: 560, alignSelf: 'center' },
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 22, paddingBottom: 8 },
   eyebrow: { fontSize: 12, letterSpacing: 1.6, textTransform: 'uppercase', fontWeight: '600', marginBottom: 6 },

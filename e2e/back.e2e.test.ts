@@ -90,4 +90,31 @@ describe("the browser's back button", () => {
     await s.page.getByTestId('addDoc.specimen.tryPassport').waitFor();
     expect(s.errors).toEqual([]);
   });
+
+  it('puts the card back, then goes home, from a place a new tab was opened on, and leaves only from home', async () => {
+    // A new tab with the place's address typed in: nothing of the app before it.
+    const tab = await s.page.context().newPage();
+    const errors: string[] = [];
+    tab.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await tab.goto(s.origin + '/documents');
+      await tab.getByTestId('documents.card.0').click();
+      await tab.getByTestId('documents.lifted').waitFor();
+      await tab.evaluate(() => history.back());
+      await tab.waitForFunction(() => !document.querySelector('[data-testid="documents.lifted"]'));
+      expect(new URL(tab.url()).pathname).toBe('/documents');
+
+      await tab.waitForFunction(() => !document.querySelector('[data-testid="card.ghost"]'));
+      await tab.evaluate(() => history.back());
+      await tab.waitForURL((url) => url.pathname === '/');
+      await tab.getByTestId('patch.documents').waitFor();
+
+      // From home, with nothing before it, back leaves the app, as on a phone.
+      await tab.evaluate(() => history.back());
+      await tab.waitForURL((url) => url.href === 'about:blank');
+      expect(errors).toEqual([]);
+    } finally {
+      await tab.close();
+    }
+  });
 });

@@ -60,8 +60,11 @@ afterAll(async () => {
 });
 
 /** Opens the sheet for a system request; the trovel config waits until `terms` is released. */
-async function open(request: Record<string, unknown>): Promise<{ page: Page; release: () => void; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+async function open(
+  request: Record<string, unknown>,
+  viewport = { width: 412, height: 860 },
+): Promise<{ page: Page; release: () => void; errors: string[] }> {
+  const page = await browser.newPage({ viewport });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   let release!: () => void;
@@ -128,6 +131,21 @@ describe('the credential-request program in Chromium', () => {
     expect(await harness(page, (h) => h.responses())).toEqual([]);
     expect(await harness(page, (h) => h.consents())).toEqual([]);
     await page.close();
+  });
+
+  it('keeps the sheet to a reading width, centred, on a wide window, and the whole width on a phone', async () => {
+    for (const [width, wanted] of [
+      [1440, 560],
+      [412, 412],
+    ]) {
+      const { page, release } = await open(systemRequest(), { width, height: 900 });
+      release();
+      await page.getByText('Keeps it for 30 days').waitFor();
+      const box = (await page.getByTestId('dcapi.sheet').boundingBox())!;
+      expect(Math.round(box.width)).toBe(wanted);
+      expect(Math.round(box.x * 2 + box.width)).toBe(width);
+      await page.close();
+    }
   });
 
   it('says so when no request is of a kind it answers', async () => {

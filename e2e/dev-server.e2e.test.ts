@@ -1,10 +1,12 @@
-// The development server (`npm start`) serves the country master list as the
-// export does, so the about place finds the country certificates there too.
+// The development server as `npm start` runs it, beside the relay: one
+// origin serves the app, its relay and the country master list (as the
+// export does, so the about place finds the country certificates there too),
+// and a page opened on the bundler's own port is sent to that origin.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { MASTER_LIST_PATH } from '../app/platform/trust-asset';
 import { openApp, type Session } from './harness';
 
@@ -52,7 +54,14 @@ async function listening(url: string, until: number): Promise<void> {
 
 /** The environment `npm start` gives the server: none of Jest's own. */
 function devEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none', NODE_ENV: 'development' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    BROWSER: 'none',
+    NODE_ENV: 'development',
+    PATH: `${join(ROOT, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
+  };
   for (const name of Object.keys(env)) if (name.startsWith('JEST_')) delete env[name];
   return env;
 }
@@ -60,21 +69,23 @@ function devEnv(): NodeJS.ProcessEnv {
 describe('the development server', () => {
   let server: ChildProcess;
   let origin: string;
+  let bundler: string;
   let log = '';
   beforeAll(async () => {
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    // What `npm start` runs after the set-up, in a process group of its own so
-    // the bundler's workers end with it.
-    server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+    const [port, front] = [await freePort(), await freePort()];
+    origin = `http://localhost:${front}`;
+    bundler = `http://127.0.0.1:${port}`;
+    // What `npm start` runs after the set-up, on ports of the test's own, in a
+    // process group of its own so the bundler's workers end with it.
+    server = spawn('node', ['scripts/with-relay.mjs', 'expo', 'start', '--web', '--port', String(port)], {
       cwd: ROOT,
-      env: devEnv(),
+      env: { ...devEnv(), EXPO_PUBLIC_WEB_ORIGIN: origin },
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     server.stdout?.on('data', (d) => (log += String(d)));
     server.stderr?.on('data', (d) => (log += String(d)));
-    await listening(origin + '/favicon.ico', Date.now() + 240_000).catch((e) => {
+    await listening(bundler + '/favicon.ico', Date.now() + 240_000).catch((e) => {
       throw new Error(`${(e as Error).message}\n${log.slice(-2000)}`);
     });
   });
@@ -86,6 +97,16 @@ describe('the development server', () => {
         // already ended
       }
     }
+  });
+
+  it('sends a page opened on the bundler to the one origin', async () => {
+    const answer = await new Promise<{ status: number; location?: string }>((ok, no) => {
+      httpGet(bundler + '/scan', { headers: { 'sec-fetch-dest': 'document' } }, (res) => {
+        res.resume();
+        ok({ status: res.statusCode ?? 0, location: res.headers.location });
+      }).on('error', no);
+    });
+    expect(answer).toEqual({ status: 307, location: origin + '/scan' });
   });
 
   it('serves the master list the app reads, byte for byte', async () => {
@@ -119,5 +140,18 @@ describe('the development server', () => {
       expect(consoleErrors.filter((e) => /german-master-list|HTTP 404|404/.test(e))).toEqual([]);
       expect(s.errors).toEqual([]);
     });
+
+    it('reaches its relay on the same origin, and names that origin in its links', async () => {
+      await s.page.goto(origin + '/scan', { timeout: 300_000 });
+      const field = s.page.getByLabel("The code's link");
+      await field.waitFor({ timeout: 300_000 });
+      expect(await field.getAttribute('placeholder')).toBe(`${origin}/…`);
+      expect(await s.page.evaluate(`(async () => (await fetch('/relay/drop/none?after=0')).json())()`)).toEqual({ items: [] });
+    });
+  });
+
+  // Last, so the developer tools' download, which starts in the background, has had its time.
+  it('fetches nothing from the internet at start', () => {
+    expect(log).not.toMatch(/download|Connect to the internet/i);
   });
 });

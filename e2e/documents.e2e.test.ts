@@ -112,9 +112,11 @@ describe('the documents road', () => {
     await s.page.getByTestId('documents.add').click();
     await s.page.waitForURL((url) => url.pathname === '/add');
 
-    // No camera and no NFC in a browser: the typed form and the specimens.
+    // No camera and no chip in a browser: the typed form says so and offers the specimens.
     await s.page.getByText('Add a document', { exact: true }).waitFor();
-    await s.page.getByTestId('addDoc.noNfc').waitFor();
+    await expect(s.page.getByTestId('addDoc.chipBrowser').textContent()).resolves.toBe('Reading a chip needs quelt on an Android phone with NFC.');
+    await s.page.getByText("A browser can't read chips, so read it with quelt on your phone, or try a specimen here.", { exact: false }).waitFor();
+    await expect(s.page.getByTestId('addDoc.noNfc').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.scanButton').count()).resolves.toBe(0);
     await expect(s.page.getByText('Scan with the camera').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document: type its details below.");
@@ -187,6 +189,35 @@ describe('the documents road', () => {
     await s.page.getByTestId('home.pins').waitFor();
     await expect(s.page.getByTestId('pins.card.0').getAttribute('aria-label')).resolves.toMatch(/^ANNA MARIA ERIKSSON\. Passport · UTO/);
     expect(s.errors).toEqual([]);
+  });
+
+  it('leaves room under a lifted card on home, 360 wide, for the pile and the scan tape', async () => {
+    await s.page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await s.page.goto(s.origin + '/');
+      await s.page.getByTestId('pins.card.0').click();
+      const last = s.page.getByText(/^Added /).first();
+      await last.waitFor();
+      await s.page.getByTestId('pile').waitFor();
+      await last.scrollIntoViewIfNeeded();
+      await s.page.mouse.move(180, 300);
+      // Scrolled to its end, the detail's last line stands clear of both.
+      for (let i = 0; i < 8; i++) await s.page.mouse.wheel(0, 600);
+      const clearOf = async (id: string) => {
+        const [line, over] = [await last.boundingBox(), await s.page.getByTestId(id).boundingBox()];
+        return !!line && !!over && line.y + line.height <= over.y;
+      };
+      for (let i = 0; i < 50 && !((await clearOf('pile')) && (await clearOf('home.scan'))); i++) {
+        await s.page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      expect(await clearOf('pile')).toBe(true);
+      expect(await clearOf('home.scan')).toBe(true);
+      await s.page.getByTestId('pile').click();
+      await s.page.getByTestId('home.pins').waitFor();
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.page.setViewportSize({ width: 420, height: 900 });
+    }
   });
 
   it('removes a document in two steps, with its credentials and their keys', async () => {

@@ -52,6 +52,15 @@ describe('links in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('uses the pasted link on Enter', async () => {
+    const link = `/bond#1.${SECRET}`;
+    await s.page.goto(s.origin + '/scan');
+    await s.page.getByLabel("The code's link").fill(link);
+    await s.page.getByLabel("The code's link").press('Enter');
+    await s.page.waitForURL((url) => url.pathname === '/bond');
+    expect(s.errors).toEqual([]);
+  });
+
   it('opens the app on home for the app-open link', async () => {
     await s.page.goto(s.origin + '/open');
     await s.page.waitForURL((url) => url.pathname === '/');

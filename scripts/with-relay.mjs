@@ -8,6 +8,7 @@
 //
 //   node scripts/with-relay.mjs [<command> [args...]]
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { relayAddress } from './relay-address.mjs';
 
 const [command, ...args] = process.argv.slice(2);
@@ -21,12 +22,16 @@ function devPort(list) {
 }
 
 const front = address && command ? `http://localhost:${address.port}` : undefined;
-const env = { ...process.env, EXPO_OFFLINE: '1' };
+// Offline, and headless: the development server then fetches no developer
+// tools from the internet at start.
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 if (front) env.QUELT_FRONT_ORIGIN = front;
 
 if (address) {
   const app = command ? ['--app', `http://127.0.0.1:${devPort(args)}`] : [];
-  const relay = spawn('npx', ['tsx', 'tools/relay-server.ts', String(address.port), address.host, ...app], { stdio: 'inherit' });
+  // Started without npx between, so a signal to it reaches the relay itself.
+  const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
+  const relay = spawn(process.execPath, [tsx, 'tools/relay-server.ts', String(address.port), address.host, ...app], { stdio: 'inherit' });
   relay.on('exit', (code) => {
     if (code && command) console.warn(`quelt: the local relay stopped (${code}); the app works without it, but can't bond`);
     // Alone, the relay is the command: its failure is the run's.
@@ -41,6 +46,11 @@ if (address) {
 if (command) {
   const main = spawn(command, args, { stdio: 'inherit', env });
   children.push(main);
+  main.on('error', (error) => {
+    console.error(`quelt: can't run ${command}: ${error.message}`);
+    for (const child of children) if (child !== main) child.kill('SIGTERM');
+    process.exit(1);
+  });
   main.on('exit', (code) => {
     for (const child of children) if (child !== main) child.kill('SIGTERM');
     process.exit(code ?? 0);

@@ -88,7 +88,7 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
   const device = createDeviceKeys({ native, files: filePort, t });
   const holder = createHolderFile(filePort);
   const passkeys = createPasskeyPort({ native });
-  // The published pages are nowhere to be reached: every check says "unchecked".
+  // No release key: the hubs check no published pages (the check is off).
   const release = createReleasePorts({
     files: filePort,
     keys: [],

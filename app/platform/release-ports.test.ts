@@ -1,16 +1,17 @@
+import { createPages } from '../../core/bonds/pages';
 import { createFilePort } from './app-files';
-import { createReleasePorts, type PlainFetch } from './release-ports';
+import { createReleasePorts, testReleaseKeys, type PlainFetch } from './release-ports';
 import { memoryFiles } from './sim/memory-files';
 import { createSimulatedKeys } from './sim/quelt-keys';
 
 const KEY = { kty: 'OKP' as const, crv: 'Ed25519' as const, x: '11qYAYKxCrfVS_7TyWQHOg7hcvPapiMlrwIaaPcHURo' };
 
-function ports(fetch?: PlainFetch) {
+function ports(fetch?: PlainFetch, keys = [KEY]) {
   const fs = memoryFiles();
   const release = createReleasePorts({
     files: createFilePort(fs, createSimulatedKeys()),
     fetch,
-    keys: [KEY],
+    keys,
     origins: { idp: 'https://signin.example', quelt: 'https://quelt.example' },
   });
   return { fs, ...release };
@@ -18,12 +19,34 @@ function ports(fetch?: PlainFetch) {
 
 describe('release set-up', () => {
   it('names the keys and both origins, the sign-in origin first', () => {
-    const setup = ports().checkSetup();
+    const setup = ports().checkSetup()!;
     expect(setup.keys).toEqual([KEY]);
     expect(Object.entries(setup.where)).toEqual([
       ['https://signin.example', 'https://signin.example'],
       ['https://quelt.example', 'https://quelt.example'],
     ]);
+  });
+
+  it('checks nothing, and fetches nothing, without a release key', async () => {
+    const fetch = jest.fn<ReturnType<PlainFetch>, Parameters<PlainFetch>>();
+    const release = ports(fetch, []);
+    expect(release.checkSetup()).toBeUndefined();
+    const pages = createPages({
+      ports: { release: { setup: release.checkSetup, fetch: release.fetchForCheck, load: release.loadCheckState, save: release.saveCheckState, web: true } },
+      events: { emit: () => undefined },
+      say: (key: string) => key,
+    } as never);
+    expect((await pages.check({ force: true })).status).toBe('off');
+    pages.opened();
+    pages.closed();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("takes a test build page's keys, and no other build's", () => {
+    const scope = { __queltTestReleaseKeys: JSON.stringify([KEY]) };
+    expect(testReleaseKeys(scope, true)).toEqual([KEY]);
+    expect(testReleaseKeys(scope, false)).toBeUndefined();
+    expect(testReleaseKeys({}, true)).toBeUndefined();
   });
 });
 

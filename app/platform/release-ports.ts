@@ -1,7 +1,8 @@
 // What the release check of the published pages needs of the platform: its
 // keys and origins, an uncached fetch with a hard time limit, and the file
 // "pages-check.json" holding the check's state between runs.
-import { RELEASE_KEYS, RELEASE_ORIGINS, type OkpJwk } from '../settings';
+import { releaseKeys, RELEASE_KEYS, RELEASE_ORIGINS, type OkpJwk } from '../settings';
+import { testHooksWanted } from '../test-hooks';
 import { files as defaultFiles, type FilePort } from './app-files';
 
 export const CHECK_STATE_FILE = 'pages-check.json';
@@ -26,7 +27,8 @@ interface Answer {
 export type PlainFetch = (url: string, init: RequestInit) => Promise<Answer>;
 
 export interface ReleasePorts {
-  checkSetup(): ReleaseSetup;
+  /** Nothing when no release key is set: there is nothing to check against, so nothing is fetched. */
+  checkSetup(): ReleaseSetup | undefined;
   fetchForCheck(url: string): Promise<FetchResult>;
   loadCheckState(): Promise<unknown>;
   saveCheckState(state: unknown): Promise<void>;
@@ -39,14 +41,27 @@ export interface ReleasePortOptions {
   origins?: { idp: string; quelt: string };
 }
 
+/**
+ * Release keys a test build's page was given before it loaded (the browser
+ * tests set them as a JSON list, in place of a build setting); never read by
+ * another build.
+ */
+export function testReleaseKeys(scope: unknown = globalThis, wanted = testHooksWanted()): OkpJwk[] | undefined {
+  if (!wanted) return undefined;
+  const given = (scope as { __queltTestReleaseKeys?: unknown } | undefined)?.__queltTestReleaseKeys;
+  return typeof given === 'string' ? releaseKeys(given) : undefined;
+}
+
 export function createReleasePorts(options: ReleasePortOptions): ReleasePorts {
   const { files } = options;
-  const keys = options.keys ?? RELEASE_KEYS;
+  const keysNow = () => options.keys ?? testReleaseKeys() ?? RELEASE_KEYS;
   const origins = options.origins ?? RELEASE_ORIGINS;
   const http: PlainFetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
 
   return {
     checkSetup() {
+      const keys = keysNow();
+      if (keys.length === 0) return undefined;
       return { keys: keys.map((k) => ({ ...k })), where: { [origins.idp]: origins.idp, [origins.quelt]: origins.quelt } };
     },
 

@@ -291,7 +291,7 @@ describe('the release check on the about place', () => {
 
   it.each([
     ['never', 'Not checked yet.'],
-    ['off', 'This quelt isn’t served from trovel’s web origin, so there’s no release of it to check against.'],
+    ['off', 'This build of quelt checks no release: it has no release key to check trovel’s pages against.'],
   ])('shows the sheet too when the status is %s', async (status, words) => {
     jest.spyOn(hub.facade.pages, 'now').mockReturnValue({ status: status as PagesView['status'], checking: false, origins: [] });
     render(<PlatformView t={light} />);

@@ -23,7 +23,7 @@ jest.mock('../documents/nfc', () => ({
 }));
 
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
@@ -383,6 +383,31 @@ describe('the route', () => {
     expect(routed.getByText('Add a document')).toBeTruthy();
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('in a browser', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it("says a browser can't read the chip and points to the specimen, in place of the NFC warning", async () => {
+    Platform.OS = 'web';
+    open({ nfcOn: false });
+    await act(async () => undefined);
+    expect(screen.getByText("A passport or identity card with a chip. A browser can't read chips, so read it with quelt on your phone, or try a specimen here.")).toBeTruthy();
+    expect(screen.getByTestId('addDoc.chipBrowser')).toHaveTextContent('Reading a chip needs quelt on an Android phone with NFC.');
+    expect(screen.queryByTestId('addDoc.noNfc')).toBeNull();
+    expect(screen.getByText('Try the specimen passport')).toBeTruthy();
+  });
+});
+
+describe('the document number', () => {
+  it('shows in capitals as typed, whatever the keyboard gives', () => {
+    open();
+    type('Document number', 'l898902c3');
+    expect(screen.getByLabelText('Document number').props.value).toBe('L898902C3');
   });
 });
 

@@ -37,6 +37,9 @@ const NUMBER_PLACEHOLDER = '123456789';
 // browser has none, so it offers only the form.
 const CAMERA_FIRST = scannerAvailable && canScan;
 
+/** A browser reaches no chip at all: the form says so and points to the specimen. */
+const inBrowser = () => Platform.OS === 'web';
+
 /** Whether this platform scans a document with its camera; read when drawn. */
 const cameraHere = () => scannerAvailable && canScan;
 
@@ -205,7 +208,10 @@ export function AddDocument({
     };
   }, []);
 
-  const edit = (field: keyof Entries) => (value: string) => setEntries((e) => ({ ...e, [field]: value }));
+  // The field asks for capitals, which a browser's keyboard doesn't give: the
+  // document number is kept as the chip reads it.
+  const edit = (field: keyof Entries) => (value: string) =>
+    setEntries((e) => ({ ...e, [field]: field === 'number' ? value.toUpperCase() : value }));
 
   // `paced` is for simulated chips: a real chip's answers take their time, and
   // each wait lets the screen paint.
@@ -268,7 +274,7 @@ export function AddDocument({
         <T k="addDoc.heading" />
       </Heading>
       <Body t={t} muted>
-        <T k="addDoc.intro.phone" />
+        <T k={inBrowser() ? 'addDoc.intro.browser' : 'addDoc.intro.phone'} />
       </Body>
       {cameraHere() ? (
         <View testID="addDoc.scanButton">
@@ -300,7 +306,13 @@ export function AddDocument({
           </View>
         ) : (
           <Body t={t} style={{ color: t.warn }}>
-            {nfc === false ? <Text testID="addDoc.noNfc">{text('addDoc.noNfc')}</Text> : ' '}
+            {inBrowser() ? (
+              <Text testID="addDoc.chipBrowser">{text('addDoc.chipBrowser')}</Text>
+            ) : nfc === false ? (
+              <Text testID="addDoc.noNfc">{text('addDoc.noNfc')}</Text>
+            ) : (
+              ' '
+            )}
           </Body>
         )}
       </Sheet>

@@ -103,6 +103,16 @@ describe('pasting a link', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it('uses the link on Enter, as the button does, and does nothing for a blank field', () => {
+    const view = open();
+    const field = () => screen.getByLabelText("The code's link");
+    fireEvent(field(), 'submitEditing');
+    expect(screen.queryByText("That isn't a code quelt knows.")).toBeNull();
+    paste(`${BOND} `);
+    fireEvent(field(), 'submitEditing');
+    expect(view.getPathname()).toBe('/bond');
+  });
+
   it('takes a good link after a bad one', () => {
     const view = open();
     paste('hello');

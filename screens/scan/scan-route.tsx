@@ -45,6 +45,9 @@ export function ScanRoute() {
               testID="scan.pasteLabel"
               value={pasted}
               onChangeText={setPasted}
+              // Enter uses the link, as the button does.
+              onSubmitEditing={() => trimmed && found(trimmed)}
+              returnKeyType="go"
               placeholder={`${APP_ORIGIN}/…`}
               placeholderTextColor={t.muted}
               autoCapitalize="none"

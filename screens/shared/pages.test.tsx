@@ -155,7 +155,7 @@ describe('PagesSheet', () => {
   it.each<[string, PagesView, string, boolean]>([
     ['never checked', { status: 'never', checking: false }, 'Not checked yet.', true],
     ['checking', { status: 'never', checking: true }, 'Checking…', true],
-    ['off', { status: 'off', checking: false }, 'This quelt isn’t served from trovel’s web origin, so there’s no release of it to check against.', false],
+    ['off', { status: 'off', checking: false }, 'This build of quelt checks no release: it has no release key to check trovel’s pages against.', false],
   ])('without a standing result, %s, says so', (_name, view, words, button) => {
     service.publish(view);
     render(<PagesSheet t={light} />);

@@ -88,13 +88,28 @@ export function usePagesCheck(): PagesView {
   return view;
 }
 
-export function PagesBanner({ t, hidden }: { t: Palette; hidden?: boolean }) {
+/**
+ * The banner. `onRoom` hears how much room it needs above the screens (0 when
+ * it isn't shown), so the layout can lay the screens below it rather than
+ * under it: on a narrow window it would cover home's name and tagline.
+ */
+export function PagesBanner({ t, hidden, onRoom }: { t: Palette; hidden?: boolean; onRoom?: (height: number) => void }) {
   const view = usePagesCheck();
   const insets = useSafeAreaInsets();
   useLanguage();
-  if (hidden || view.status !== 'differs') return null;
+  const shown = !hidden && view.status === 'differs';
+  const top = Math.max(8, insets.top + 4);
+  useEffect(() => {
+    if (!shown) onRoom?.(0);
+    return () => onRoom?.(0);
+  }, [shown, onRoom]);
+  if (!shown) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.bannerRow, { top: Math.max(8, insets.top + 4) }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.bannerRow, { top }]}
+      onLayout={(e) => onRoom?.(Math.max(0, Math.ceil(top + e.nativeEvent.layout.height + 4 - insets.top)))}
+    >
       <Pressable
         testID="pages.banner"
         accessibilityRole="alert"
