@@ -127,6 +127,8 @@ describe('waiting periods and the debug hooks', () => {
     await expect(paired.bond).resolves.toBe('bond:1');
     expect(facade.bonds.pair).toHaveBeenCalledWith('mine');
     await expect(target.__queltJoin('http://localhost:8787/bond#1.x')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    await target.__queltPair('other', 'Cleo');
+    expect(facade.bonds.pair).toHaveBeenLastCalledWith('other', [], undefined, { name: 'Cleo' });
   });
 
   it('runs a refresh on __queltCheckNow', async () => {

@@ -114,6 +114,8 @@ describe('a secret kept on another of your devices', () => {
 
     // B holds no value, only where it is: asking brings it back through A's holder.
     await b.page.goto(s.origin + '/secrets');
+    // A lists it, so B shows A's copy, in the deck of its own space.
+    await b.page.getByTestId('secrets.away').getByTestId('secrets.away.card.0').waitFor();
     await liftNamed(b.page, 'Boat');
     const ask = b.page.getByTestId('secrets.row.ask').getByRole('button');
     await expect(ask.textContent()).resolves.toBe(`Ask ${PEER} for it`);
@@ -124,5 +126,49 @@ describe('a secret kept on another of your devices', () => {
     await b.page.screenshot({ path: artifactPath('secret-asked-back.png') });
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
+  });
+
+  it("lends a secret to a contact, whose device then lists it, and takes it back", async () => {
+    const context = await s.browser.newContext();
+    const c: Device = { context, page: await context.newPage(), errors: [] };
+    c.page.on('pageerror', (e) => c.errors.push(String(e)));
+    await throughRelay(c.context, relay);
+    await home(c, s.origin);
+    // Another person's device: B knows it as Cleo's, C knows B as Bea's.
+    await b.page.goto(s.origin + '/');
+    const url = (await b.page.evaluate(`(async () => {
+      const paired = await window.__queltPair('other', 'Cleo');
+      window.__paired = paired.bond;
+      return paired.url;
+    })()`)) as string;
+    await c.page.evaluate(`window.__queltJoin(${JSON.stringify(url)}, 'Bea')`);
+    await expect(b.page.evaluate('window.__paired')).resolves.toEqual(expect.any(String));
+
+    await b.page.goto(s.origin + '/secrets');
+    await b.page.getByTestId('secrets.add.start').click();
+    await b.page.getByTestId('secrets.add.kind.note').click();
+    await b.page.getByLabel('Name', { exact: true }).fill('Wifi');
+    await b.page.getByLabel('Note', { exact: true }).fill('correct horse battery staple');
+    await b.page.getByTestId('secrets.add.keep').getByRole('button').click();
+    await b.page.getByTestId('secrets.add').waitFor({ state: 'detached' });
+    await liftNamed(b.page, 'Wifi');
+    const people = b.page.getByTestId('secrets.people');
+    await people.getByText('Lend it to Cleo', { exact: true }).click();
+    await people.getByText('Stop lending it to Cleo', { exact: true }).waitFor();
+    await people.getByText('Cleo · lent', { exact: true }).waitFor();
+
+    // C's place lists what Bea lends it, never its value.
+    await c.page.goto(s.origin + '/secrets');
+    const lent = c.page.locator('[data-testid^="secrets.away.card."][aria-label^="Wifi. "]');
+    await lent.waitFor();
+    await c.page.screenshot({ path: artifactPath('secret-lent.png') });
+
+    await people.getByText('Stop lending it to Cleo', { exact: true }).click();
+    await people.getByText('Lend it to Cleo', { exact: true }).waitFor();
+    await c.page.reload();
+    await c.page.getByTestId('secrets.add.start').waitFor();
+    await lent.waitFor({ state: 'detached' });
+    expect(b.errors).toEqual([]);
+    expect(c.errors).toEqual([]);
   });
 });

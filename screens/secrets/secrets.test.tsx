@@ -216,7 +216,7 @@ describe('the add form', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  it('takes a file of exactly 40 KB, refuses one byte more, and leaves the form as it was when the picker fails', async () => {
+  it('takes a file of exactly 40 KB, refuses one byte more, and says why when the picker fails, keeping the file chosen', async () => {
     render(<AddSecret t={light} done={jest.fn()} />);
     fireEvent.press(screen.getByText('File'));
     (pickFile as jest.Mock).mockResolvedValueOnce({ name: 'big.bin', bytes: new Uint8Array(40_961) });
@@ -227,9 +227,9 @@ describe('the add form', () => {
     fireEvent.press(screen.getByText('big.bin · 40961 bytes'));
     await screen.findByText('fits.bin · 40960 bytes');
     expect(screen.queryByText(/too large/)).toBeNull();
-    (pickFile as jest.Mock).mockRejectedValueOnce(new Error('picker broke'));
+    (pickFile as jest.Mock).mockRejectedValueOnce(new Error('the file could not be read'));
     fireEvent.press(screen.getByText('fits.bin · 40960 bytes'));
-    await act(async () => undefined);
+    await screen.findByText('the file could not be read');
     expect(screen.getByText('fits.bin · 40960 bytes')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('big.bin');
   });
