@@ -114,6 +114,7 @@ const band = (page: Page) => page.getByTestId('place.back').locator('..');
 
 describe('consents recorded by the request page, in the consents place', () => {
   let page: Page;
+  let exported: unknown;
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -175,12 +176,16 @@ describe('consents recorded by the request page, in the consents place', () => {
     expect(record).toMatchObject({ 'dct:conformsTo': DPV_27560_PROFILE, 'dpv:hasDataController': { '@id': ORIGIN } });
     expect(record['dpv:hasConsentStatus']['@type']).toBe('dpv:ConsentGiven');
     expect(text).not.toMatch(/"keys"|cred-[A-Za-z0-9_-]{16}/);
+    exported = doc;
+  });
 
-    const jsonld = jsonldProcessor();
-    if (!jsonld) return;
+  // The JSON-LD processor is a test tool; without it this check is skipped, and says so.
+  (jsonldProcessor() ? it : it.skip)('expands, offline, to the DPV, DCMI and XSD terms', async () => {
+    const jsonld = jsonldProcessor()!;
+    expect(exported).toBeDefined();
     // Offline: the context is inline, and any remote document is refused.
     const expanded = JSON.stringify(
-      await jsonld.expand(doc, {
+      await jsonld.expand(exported, {
         documentLoader: async (url: string) => {
           throw new Error(`no remote documents: ${url}`);
         },
@@ -197,6 +202,8 @@ describe('consents recorded by the request page, in the consents place', () => {
     ]) {
       expect(expanded).toContain(iri);
     }
+    // Every prefixed term was known to the context.
+    expect(expanded).not.toMatch(/"(dpv|dct|xsd):/);
   });
 
   it('withdraws and asks the site to erase, signed; both outlast a reload', async () => {
@@ -209,6 +216,7 @@ describe('consents recorded by the request page, in the consents place', () => {
     const erased = `${HOST} accepted your request to erase what it received.`;
     await page.getByTestId('consents.erasureLine').getByText(new RegExp(`^${erased.replace(/\./g, '\\.')} \\(.+, from this browser\\)$`)).waitFor();
     await page.getByTestId('consents.withdrawnLine').getByText(/^You withdrew your consent on .+, on this browser\.$/).waitFor();
+    await expect(page.getByTestId('consents.lifted').getAttribute('aria-label')).resolves.toContain('Withdrawn');
     // Accepted: no second request is offered, nor a second withdrawal.
     await expect(page.getByTestId('consents.erase').count()).resolves.toBe(0);
     await expect(page.getByTestId('consents.withdrawStart').count()).resolves.toBe(0);
