@@ -72,3 +72,34 @@ describe('the clipboard wipe', () => {
     }
   });
 });
+
+describe('the app coming back to the front', () => {
+  it('wipes a copied secret still on the clipboard', async () => {
+    let listener: ((state: string) => void) | undefined;
+    let held = '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-clipboard', () => ({
+        setStringAsync: jest.fn(async (text: string) => {
+          held = text;
+          return true;
+        }),
+        getStringAsync: jest.fn(async () => held),
+      }));
+      const { AppState } = require('react-native');
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((...args: unknown[]) => {
+        listener = args[1] as (state: string) => void;
+        return { remove: () => undefined };
+      });
+      const { copySecret } = require('./secret-clipboard');
+      void copySecret('sk-123');
+    });
+    await flush();
+    expect(held).toBe('sk-123');
+    listener!('background');
+    await flush();
+    expect(held).toBe('sk-123');
+    listener!('active');
+    await flush();
+    expect(held).toBe('');
+  });
+});
