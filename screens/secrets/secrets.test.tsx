@@ -151,6 +151,25 @@ describe("a secret's panel", () => {
     await screen.findByText('the device keeping it is no longer bonded');
   });
 
+  it('shows the QR code while a phone keeping it is woken, and its silence as the line at the end', async () => {
+    q.bonds.list.mockResolvedValueOnce([{ id: 'b1', peerDid: 'did:key:zPixel', peer: { name: 'Pixel', platform: 'android' } }]);
+    let give!: (e: unknown) => void;
+    q.bonds.reach.mockImplementationOnce(async (_bond, hooks: { notThere(): void; woken(sent: boolean): void }) => {
+      hooks.notThere();
+      hooks.woken(true);
+      await new Promise((_, no) => (give = no));
+    });
+    const note = { ...NOTE, sealed: undefined, keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r1' }] };
+    render(<SecretRow t={light} s={note} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Ask Pixel for it'));
+    await screen.findByText('Sent Pixel a notification: tap it to open quelt, then accept.');
+    expect(screen.getByTestId('secrets.openOnPhone')).toBeTruthy();
+    await act(async () => give(Object.assign(new Error('no answer from Pixel'), { code: 'E_NO_ANSWER' })));
+    await screen.findByText("Pixel didn't answer: open quelt there, then try again.");
+    expect(screen.queryByTestId('secrets.openOnPhone')).toBeNull();
+    expect(q.offers.askBack).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, string]>([
     ['deleting', 'removeSecret', 'Delete'],
     ['forgetting unanswered offers', 'clearUnanswered', "Forget the devices that didn't keep it"],
