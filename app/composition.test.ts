@@ -54,6 +54,10 @@ function fakeFacade() {
     sync: { refresh: jest.fn(async () => true) },
     custodians: { checkNotices: job('notices'), releaseDue: job('release'), pollRecovery: job('poll') },
     legacy: { checkNotices: job('legacy notices'), releaseDue: job('legacy release'), checkReleases: job('releases') },
+    bonds: {
+      pair: jest.fn(async () => ({ url: 'http://localhost:8787/bond#1.x', code: Promise.resolve('123456'), bond: Promise.resolve({ id: 'bond:1' }), confirm: jest.fn() })),
+      join: jest.fn(async () => ({ code: '123456', confirm: jest.fn(async () => ({ id: 'bond:2' })) })),
+    },
     debug: { asked: [{ bond: 'b1', kind: 'ping', state: 'answered', at: 1000 }], listening: { b1: { state: 'listening', at: 400 } } },
   };
   return { facade, log, job };
@@ -73,7 +77,7 @@ describe('waiting periods and the debug hooks', () => {
     installDebugHooks(target, facade, overrides, () => 1500);
   });
 
-  it('installs the seven hooks', () => {
+  it('installs the hooks it lists', () => {
     expect(Object.keys(target).sort()).toEqual([...DEBUG_HOOKS].sort());
   });
 
@@ -115,6 +119,16 @@ describe('waiting periods and the debug hooks', () => {
     expect(target.__queltListening()).toEqual({ b1: { state: 'listening', at: 400, ago: 1100 } });
     expect(target.__queltAsks()).toEqual([{ bond: 'b1', kind: 'ping', state: 'answered', at: 1000, ago: 500 }]);
     expect(facade.debug.asked[0]).not.toHaveProperty('ago');
+  });
+
+  it('bonds two test devices: the shower confirms once the code shows, the scanner confirms what it joined', async () => {
+    const paired = await target.__queltPair('mine');
+    expect(paired.url).toBe('http://localhost:8787/bond#1.x');
+    await expect(paired.bond).resolves.toBe('bond:1');
+    expect(facade.bonds.pair).toHaveBeenCalledWith('mine');
+    await expect(target.__queltJoin('http://localhost:8787/bond#1.x')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    await target.__queltPair('other', 'Cleo');
+    expect(facade.bonds.pair).toHaveBeenLastCalledWith('other', [], undefined, { name: 'Cleo' });
   });
 
   it('runs a refresh on __queltCheckNow', async () => {

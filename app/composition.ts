@@ -67,6 +67,10 @@ export interface DebugFacade {
   sync: { refresh(): Promise<unknown> };
   custodians: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; pollRecovery(): Promise<unknown> };
   legacy: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; checkReleases(): Promise<unknown> };
+  bonds: {
+    pair(kind?: string, given?: readonly string[], origin?: string, contact?: { name: string }): Promise<{ url: string; code: Promise<string>; bond: Promise<unknown>; confirm(): void }>;
+    join(link: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
+  };
   debug: {
     asked: ReadonlyArray<{ bond: string; kind: string; state: string; at: number }>;
     listening: Readonly<Record<string, { state: string; at: number }>>;
@@ -81,6 +85,8 @@ export const DEBUG_HOOKS = [
   '__queltCustodyUpkeep',
   '__queltLegacyMin',
   '__queltLegacyUpkeep',
+  '__queltPair',
+  '__queltJoin',
 ] as const;
 
 /** Waits for every job; fails with the failure that came first once all have settled. */
@@ -119,6 +125,22 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
       overrides.legacy = ok(quiet) && ok(window) ? { quiet, window } : undefined;
     },
     __queltLegacyUpkeep: () => together([() => quelt.legacy.checkNotices(), () => quelt.legacy.releaseDue(), () => quelt.legacy.checkReleases()]),
+    // Bonding two test devices without the bonds screens: the shower's link,
+    // confirmed once its code shows; the bond's id once both sides stored it.
+    // Another person's device is bonded as a contact of the given name.
+    __queltPair: async (kind?: string, contact?: string) => {
+      const pairing = contact ? await quelt.bonds.pair(kind, [], undefined, { name: contact }) : await quelt.bonds.pair(kind);
+      const bond = pairing.code.then(() => {
+        pairing.confirm();
+        return pairing.bond;
+      });
+      return { url: pairing.url, bond: bond.then((b) => (b as { id?: unknown } | null)?.id) };
+    },
+    __queltJoin: async (link: string, contact?: string) => {
+      const joining = await quelt.bonds.join(link);
+      const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
+      return { code: joining.code, bond: bond?.id };
+    },
   };
   Object.assign(target, hooks);
 }

@@ -247,9 +247,11 @@ export function Consents({ t }: { t: Palette }) {
             </Body>
             {faces.length > 0 ? <Deck t={t} place="consents" faces={faces} onPick={pick} focus={returned} testID="consents.deck" /> : null}
             {rows !== undefined && all.length === 0 ? (
-              <Body t={t}>
-                <T k="consents.empty" />
-              </Body>
+              <View testID="consents.empty">
+                <Body t={t}>
+                  <T k="consents.empty" />
+                </Body>
+              </View>
             ) : null}
             {waiting ? (
               <View testID="consents.openRecords">

@@ -147,4 +147,21 @@ describe('pinned cards on home', () => {
     expect(pins).toEqual([pinOf(PASSPORT)]);
     expect(screen.queryByTestId('pile')).toBeNull();
   });
+
+  it('deals a pinned secret by its group beside the documents; a group whose first copy changed leaves home', () => {
+    const secret = (id: string, sealed: boolean) => ({
+      s: { id, addedAt: '2026-03-01T00:00:00.000Z', name: 'Garden', secretType: 'note', size: 11, copyOf: 'c1', ...(sealed ? { sealed: new Uint8Array([1]), gate: 'browser' } : {}) },
+    });
+    const noop = { changed: () => undefined, remove: () => undefined };
+    const list: Pin[] = [{ place: 'secrets', id: 'secret:1' }, pinOf(PASSPORT)];
+    const secrets = { grouped: [[secret('secret:1', true), secret('secret:2', false)]], load: () => undefined, sharers: [] };
+    const entries = pinnedEntries(light, list, [PASSPORT], documentFaces([PASSPORT]), noop, secrets);
+    expect(entries.map((e) => [e.face.id, e.face.place, e.face.title, e.face.tag])).toEqual([
+      ['secret:1', 'secrets', 'Garden', 'On 2 devices'],
+      [PASSPORT.id, 'documents', 'ANNA MARIA ERIKSSON', 'UTO'],
+    ]);
+    // Its copy here deleted, the group is known by the copy that now comes first: the pin finds nothing.
+    const moved = { ...secrets, grouped: [[secret('secret:2', false)]] };
+    expect(pinnedEntries(light, list, [PASSPORT], documentFaces([PASSPORT]), noop, moved).map((e) => e.face.id)).toEqual([PASSPORT.id]);
+  });
 });

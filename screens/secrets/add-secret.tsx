@@ -163,8 +163,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
       setFile(picked);
       if (nameRef.current === '') setName(picked.name);
       setError(tooLarge(picked.bytes.length));
-    } catch {
-      // a picker that fails leaves the form as it was
+    } catch (e) {
+      // The form keeps what it had; the holder learns why nothing was chosen.
+      if (shown.current) setError(failureText(e));
     }
   }
 

@@ -1,0 +1,255 @@
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('../../app/platform/screen-capture', () => ({ preventCapture: jest.fn(async () => undefined), allowCapture: jest.fn(async () => undefined) }));
+jest.mock('../../app/platform/secret-clipboard', () => ({ copySecret: jest.fn(async () => undefined) }));
+jest.mock('../../app/platform/pick-file', () => ({ pickFile: jest.fn() }));
+// A facade of plain mocks: each test says what its calls answer.
+jest.mock('../../app/service', () => {
+  const fn = () => jest.fn(async () => undefined);
+  const quelt = {
+    wallet: { secrets: jest.fn(async () => []), openSecret: fn(), removeSecret: fn(), clearUnanswered: fn(), shareSecret: fn() },
+    sync: { otherDevices: jest.fn(async () => []), refresh: fn() },
+    bonds: { list: jest.fn(async () => []), reachable: jest.fn(async () => true), reach: fn() },
+    offers: { keepSecret: fn(), askBack: fn() },
+    contacts: { list: jest.fn(async () => ({ contacts: [] })) },
+    shares: { of: jest.fn(async () => ({ lent: [], given: [] })), lend: fn(), stopLending: fn(), give: fn(), takeBack: fn(), news: jest.fn(() => []) },
+    custodians: { markRecoverable: fn() },
+    gateStatus: jest.fn(async () => 'ready'),
+    on: jest.fn(() => () => undefined),
+  };
+  return { quelt, wallet: quelt.wallet };
+});
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
+import { pickFile } from '../../app/platform/pick-file';
+import { quelt } from '../../app/service';
+import { light } from '../../app/theme';
+import { AddSecret } from './add-secret';
+import { fromCatalogue, whereOf, type SecretRecord } from './kinds';
+import { SecretRow } from './secret-row';
+import { groupCopies, showsHere } from './secrets';
+import { Recoverable, SharePeople, ShareWith } from './share';
+
+const q = quelt as unknown as {
+  wallet: Record<string, jest.Mock>;
+  bonds: Record<string, jest.Mock>;
+  offers: Record<string, jest.Mock>;
+  contacts: Record<string, jest.Mock>;
+  shares: Record<string, jest.Mock>;
+  custodians: Record<string, jest.Mock>;
+};
+
+const NOTE: SecretRecord = {
+  id: 'secret:1',
+  addedAt: '2026-03-05T10:00:00.000Z',
+  name: 'Garden',
+  secretType: 'note',
+  size: 11,
+  sealed: new Uint8Array([1]),
+  gate: 'browser',
+};
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
+
+describe('the where line', () => {
+  const offered = [
+    { bondId: 'b1', peer: 'Pixel', offer: 'o1', at: '' },
+    { bondId: 'b2', peer: 'Laptop', offer: 'o2', at: '', declined: 'no' },
+    { bondId: 'b3', peer: 'Tablet', offer: 'o3', at: '', failed: 'gone' },
+    { bondId: 'b4', peer: 'Watch', offer: 'o4', at: '', failed: 'gone', declined: 'no' },
+  ];
+  it.each<[string, Partial<SecretRecord>, string]>([
+    ['sealed in a browser', { sealed: new Uint8Array([1]), gate: 'browser' }, 'Kept in this browser, sealed'],
+    ['sealed behind the screen lock', { sealed: new Uint8Array([1]), gate: 'biometric' }, 'Kept here, behind your fingerprint, face or passcode'],
+    ['kept elsewhere, unlisted', { keptOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }], unlisted: true }, 'Kept on Pixel · Not listed on your other devices'],
+    ['offers in every state', { offered }, "Offered to Pixel · Declined by Laptop, Watch · Couldn't reach Tablet"],
+  ])('%s', (_, fields, line) => {
+    expect(whereOf({ ...NOTE, sealed: undefined, ...fields })).toBe(line);
+  });
+
+  it('says for a copy on a device without a bond that it must be opened there', () => {
+    const copy = fromCatalogue(
+      { did: 'did:key:zOther', name: 'Old laptop', updated: '2026-03-05T10:00:00.000Z', entries: [] },
+      { id: 'secret:9', name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' },
+      [],
+    );
+    expect(copy.s.keptOn).toBeUndefined();
+    expect(whereOf(copy.s, copy.on)).toMatch(/^Kept on Old laptop, which this device isn't bonded with: open it there, or bond with it · as of /);
+  });
+});
+
+describe('grouping copies', () => {
+  const bond = { id: 'b1', peerDid: 'did:key:zPixel', peer: { name: 'Pixel' } };
+  const item = (entries: Array<{ id: string; copyOf?: string }>) => ({
+    did: 'did:key:zPixel',
+    name: 'Pixel',
+    updated: '2026-03-05T10:00:00.000Z',
+    entries: entries.map((e) => ({ ...e, name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' })),
+  });
+
+  it('puts a sealed record and the copy another device lists under one card, the sealed one first', () => {
+    const away = fromCatalogue(item([{ id: 'r1', copyOf: 'c1' }]), item([{ id: 'r1', copyOf: 'c1' }]).entries[0], [bond]);
+    const groups = groupCopies([{ ...NOTE, copyOf: 'c1' }], [away]);
+    expect(groups).toHaveLength(1);
+    expect(groups[0].map((c) => c.s.id)).toEqual(['secret:1', 'did:key:zPixel/r1']);
+  });
+
+  it('drops a note of a secret held elsewhere once its keeper lists it', () => {
+    const note = { ...NOTE, sealed: undefined, keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r1' }] };
+    expect(showsHere(note, [bond], [item([{ id: 'r1' }])])).toBe(false);
+    expect(showsHere(note, [bond], [item([{ id: 'other' }])])).toBe(true);
+    expect(showsHere(note, [], [item([{ id: 'r1' }])])).toBe(true);
+  });
+});
+
+describe("a secret's panel", () => {
+  it('zeroes the opened bytes on Hide and on the time-out, and holds capture off only while a value shows', async () => {
+    jest.useFakeTimers();
+    const opened: Uint8Array[] = [];
+    q.wallet.openSecret.mockImplementation(async () => {
+      const bytes = new TextEncoder().encode('hello there');
+      opened.push(bytes);
+      return bytes;
+    });
+    render(<SecretRow t={light} s={NOTE} changed={jest.fn()} bare />);
+
+    fireEvent.press(screen.getByText('Reveal'));
+    await screen.findByText('hello there');
+    expect(screen.getByTestId('secrets.row.value').props.selectable).toBe(false);
+    expect(preventCapture).toHaveBeenCalledWith('secret:secret:1');
+    fireEvent.press(screen.getByText('Hide'));
+    await waitFor(() => expect(screen.queryByText('hello there')).toBeNull());
+    expect([...opened[0]].every((b) => b === 0)).toBe(true);
+    await waitFor(() => expect(allowCapture).toHaveBeenCalledWith('secret:secret:1'));
+
+    fireEvent.press(screen.getByText('Reveal'));
+    await screen.findByText('hello there');
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(screen.getByText('hello there')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('hello there')).toBeNull();
+    expect([...opened[1]].every((b) => b === 0)).toBe(true);
+  });
+
+  it('says so when the holder dismissed the prompt', async () => {
+    q.wallet.openSecret.mockRejectedValueOnce(Object.assign(new Error('dismissed'), { code: 'E_CANCELLED' }));
+    render(<SecretRow t={light} s={NOTE} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Reveal'));
+    await screen.findByText('Not opened.');
+  });
+
+  it('ends an ask of a keeper whose bond is gone with its reason', async () => {
+    const note = { ...NOTE, sealed: undefined, keptOn: [{ bondId: 'gone', peer: 'Pixel', remoteId: 'r1' }] };
+    render(<SecretRow t={light} s={note} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Ask Pixel for it'));
+    await screen.findByText('the device keeping it is no longer bonded');
+  });
+
+  it('shows the QR code while a phone keeping it is woken, and its silence as the line at the end', async () => {
+    q.bonds.list.mockResolvedValueOnce([{ id: 'b1', peerDid: 'did:key:zPixel', peer: { name: 'Pixel', platform: 'android' } }]);
+    let give!: (e: unknown) => void;
+    q.bonds.reach.mockImplementationOnce(async (_bond, hooks: { notThere(): void; woken(sent: boolean): void }) => {
+      hooks.notThere();
+      hooks.woken(true);
+      await new Promise((_, no) => (give = no));
+    });
+    const note = { ...NOTE, sealed: undefined, keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r1' }] };
+    render(<SecretRow t={light} s={note} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Ask Pixel for it'));
+    await screen.findByText('Sent Pixel a notification: tap it to open quelt, then accept.');
+    expect(screen.getByTestId('secrets.openOnPhone')).toBeTruthy();
+    await act(async () => give(Object.assign(new Error('no answer from Pixel'), { code: 'E_NO_ANSWER' })));
+    await screen.findByText("Pixel didn't answer: open quelt there, then try again.");
+    expect(screen.queryByTestId('secrets.openOnPhone')).toBeNull();
+    expect(q.offers.askBack).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string]>([
+    ['deleting', 'removeSecret', 'Delete'],
+    ['forgetting unanswered offers', 'clearUnanswered', "Forget the devices that didn't keep it"],
+  ])('shows a failure of %s under the panel, and reads nothing again', async (_, call, button) => {
+    q.wallet[call].mockRejectedValueOnce(new Error('the record store is full'));
+    const changed = jest.fn();
+    const s = { ...NOTE, offered: [{ bondId: 'b', peer: 'Pixel', offer: 'o', at: '', declined: 'no' }] };
+    render(<SecretRow t={light} s={s} changed={changed} />);
+    if (button === 'Delete') {
+      fireEvent.press(screen.getByText('Delete…'));
+      expect(screen.getByText("Delete it from this device? If it isn't kept anywhere else, it's gone.")).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText(button));
+    await screen.findByText('the record store is full');
+    expect(q.wallet[call]).toHaveBeenCalledWith('secret:1');
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing panels', () => {
+  const contacts = { contacts: [{ id: 'c1', name: 'Ada', devices: [{ did: 'did:key:zAda', bondId: 'b9' }] }] };
+
+  it('shows a failed share with a limited device', async () => {
+    q.wallet.shareSecret.mockRejectedValueOnce(new Error('no such secret'));
+    render(<ShareWith t={light} s={NOTE} sharers={[{ id: 'b1', peerDid: 'did:key:zTab', kind: 'limited', peer: { name: 'Tablet' } }]} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Tablet'));
+    await screen.findByText('no such secret');
+    expect(q.wallet.shareSecret).toHaveBeenCalledWith('secret:1', ['did:key:zTab']);
+  });
+
+  it('keeps a failed gift open with its reason', async () => {
+    q.contacts.list.mockResolvedValue(contacts);
+    q.shares.give.mockRejectedValueOnce(new Error('None of their devices could be reached. Bond with one of them first.'));
+    render(<SharePeople t={light} s={NOTE} changed={jest.fn()} />);
+    fireEvent.press(await screen.findByText('Give Ada a copy…'));
+    fireEvent.press(screen.getByText('Give Ada a copy'));
+    await screen.findByText('None of their devices could be reached. Bond with one of them first.');
+    expect(screen.getByText(/^Ada gets a copy that's theirs/)).toBeTruthy();
+  });
+
+  it('says "Not opened." when the prompt for keeping it recoverable is dismissed', async () => {
+    q.custodians.markRecoverable.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'E_CANCELLED' }));
+    render(<Recoverable t={light} s={NOTE} changed={jest.fn()} />);
+    fireEvent.press(screen.getByText('Keep recoverable'));
+    await screen.findByText('Not opened.');
+    expect(q.custodians.markRecoverable).toHaveBeenCalledWith('secret:1', true);
+  });
+});
+
+describe('the add form', () => {
+  it('masks an API key and shows the failure of keeping it', async () => {
+    q.offers.keepSecret.mockRejectedValueOnce(new Error('this wallet has nowhere safe to keep secrets'));
+    const done = jest.fn();
+    render(<AddSecret t={light} done={done} />);
+    expect(screen.getByLabelText('API key').props.secureTextEntry).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Weather ');
+    fireEvent.changeText(screen.getByLabelText('API key'), 'sk-123');
+    fireEvent.press(screen.getByText('Keep it in quelt'));
+    await screen.findByText('this wallet has nowhere safe to keep secrets');
+    const [secret, options] = q.offers.keepSecret.mock.calls[0];
+    expect(secret).toMatchObject({ name: 'Weather', secretType: 'api-key', value: new TextEncoder().encode('sk-123') });
+    expect(options).toMatchObject({ here: true, unlisted: false, devices: [] });
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('takes a file of exactly 40 KB, refuses one byte more, and says why when the picker fails, keeping the file chosen', async () => {
+    render(<AddSecret t={light} done={jest.fn()} />);
+    fireEvent.press(screen.getByText('File'));
+    (pickFile as jest.Mock).mockResolvedValueOnce({ name: 'big.bin', bytes: new Uint8Array(40_961) });
+    fireEvent.press(screen.getByText('Choose a file'));
+    await screen.findByText("That's 41 KB: too large. quelt keeps secrets of up to 40 KB, so each can travel between your devices.");
+    expect(screen.getByLabelText('Name').props.value).toBe('big.bin');
+    (pickFile as jest.Mock).mockResolvedValueOnce({ name: 'fits.bin', bytes: new Uint8Array(40_960) });
+    fireEvent.press(screen.getByText('big.bin · 40961 bytes'));
+    await screen.findByText('fits.bin · 40960 bytes');
+    expect(screen.queryByText(/too large/)).toBeNull();
+    (pickFile as jest.Mock).mockRejectedValueOnce(new Error('the file could not be read'));
+    fireEvent.press(screen.getByText('fits.bin · 40960 bytes'));
+    await screen.findByText('the file could not be read');
+    expect(screen.getByText('fits.bin · 40960 bytes')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('big.bin');
+  });
+});
