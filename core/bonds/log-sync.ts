@@ -4,6 +4,7 @@
 // log pages found in drops and hands every other drop message on.
 import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
+import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
 import { haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
@@ -126,6 +127,25 @@ export async function dropFor(ctx: SyncContext, bond: BondRecord, drops: DropSto
   return count;
 }
 
+/** The static keys of the devices this one knows (bonded, or in a held log): whose inboxes to it it reads. */
+async function knownSenders(ctx: SyncContext): Promise<Uint8Array[]> {
+  const keys = new Set<string>();
+  for (const b of await ctx.bonds.list()) if (typeof b.peerStatic === 'string') keys.add(b.peerStatic);
+  for (const [did, list] of await held(ctx.log)) {
+    if (did === ctx.identity.did) continue;
+    for (const { entry } of list) if (entry.kind === 'device' && typeof entry.static === 'string') keys.add(entry.static);
+  }
+  const out: Uint8Array[] = [];
+  for (const k of keys) {
+    try {
+      out.push(fromB64url(k));
+    } catch {
+      // Not a key.
+    }
+  }
+  return out;
+}
+
 const parse = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 
 export type DropHandler = (bond: BondRecord, message: Record<string, unknown>) => Promise<unknown> | unknown;
@@ -138,7 +158,7 @@ export type DropHandler = (bond: BondRecord, message: Record<string, unknown>) =
 export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: DropHandler = () => undefined): Promise<boolean> {
   let learned = false;
   try {
-    await collectInbox(drops, ctx.bonds, async (item) => {
+    const take = async (item: { payload: Uint8Array }) => {
       let message: unknown;
       try {
         message = parse(item.payload);
@@ -146,7 +166,8 @@ export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: 
         return;
       }
       if (await merge(ctx, texts((message as Record<string, unknown>)?.entries))) learned = true;
-    });
+    };
+    await collectInbox(drops, ctx.bonds, take, await knownSenders(ctx));
   } catch {
     // An inbox out of reach counts as empty.
   }
