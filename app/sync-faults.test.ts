@@ -104,6 +104,34 @@ describe('a device reopened from an older copy of its files', () => {
   });
 });
 
+describe('a device reopened from an older copy that writes as many entries again before meeting a peer', () => {
+  it('is found out when the two meet and moves to a new epoch', async () => {
+    const { clock, a, b } = await twoOwn();
+    const add = (name: string) => a.quelt.wallet.addSecret({ name, secretType: 'note', value: new Uint8Array([1]) });
+    const first = await add('First');
+    await eventually(clock, () => seenOn(b, first.id), 'the first secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    const older = snapshot(a);
+    const second = await add('Second');
+    await eventually(clock, () => seenOn(b, second.id), 'the second secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    a.close();
+    b.close();
+    restore(a, older);
+    // A starts again while the relay is out of reach: its change waits in its own log, under the number B holds.
+    net!.relay.faults!.frames = 'cut';
+    net!.relay.faults!.httpStatus = 503;
+    a.open();
+    const third = await add('Third');
+    await drive(clock, a.quelt.settled());
+    net!.relay.faults!.reset();
+    // The two compare the last entry each holds of the other's log.
+    b.open();
+    await eventually(clock, () => seenOn(b, third.id), 'the third secret on B', { hubs: [a, b] });
+    expect(await seenOn(b, second.id)).toBe(false);
+  });
+});
+
 describe('a drop item whose handling keeps failing for a passing reason', () => {
   it('waits alone: the items after it are taken, and it is taken once the fault passes', async () => {
     const { clock, a, b } = await twoOwn();

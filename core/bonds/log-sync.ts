@@ -22,6 +22,13 @@ export interface SyncRequest {
   v: number;
   have: HaveMap;
   entries?: string[];
+  /**
+   * The asker's copy of the answerer's own entry at the end of what it holds
+   * of it: an answerer reopened from older files finds that it wrote that
+   * entry otherwise, and moves to a new epoch. Peers that don't know it pass
+   * it over.
+   */
+  tip?: string;
 }
 
 export interface SyncAnswer {
@@ -59,8 +66,9 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
     send ?? ((request) => (ctx.asker as { ask(b: BondRecord, r: unknown, ms?: number): Promise<unknown> }).ask(bond, request, timeoutMs));
   let learned = false;
   let peerHave: HaveMap = {};
+  const tip = await lastHeldOf(ctx, bond.peerDid);
   for (let i = 0; i < PHASE_MAX; i++) {
-    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx) }));
+    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
     if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
     peerHave = answer.have;
     if (!answer.more) break;
@@ -80,17 +88,32 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
   return learned;
 }
 
+/** The entry at the end of the unbroken run held of a device's log. */
+async function lastHeldOf(ctx: LogContext, did: string, have?: { epoch: string; seq: number }): Promise<string | undefined> {
+  const list = (await held(ctx.log)).get(did) ?? [];
+  const run = haveOf(new Map([[did, list]]))[did];
+  const at = have ?? run;
+  if (!at || at.seq < 1 || !run || run.epoch !== at.epoch || run.seq < at.seq) return undefined;
+  return list.find((h) => h.entry.seq === at.seq)?.jws;
+}
+
 export async function answerSync(ctx: LogContext, request: unknown, bond: BondRecord): Promise<{ answer: SyncAnswer; learned: boolean }> {
   const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
-  const { learned, conflicts } = await mergeFrom(ctx, fromBond(bond, pushed));
+  // The asker's copy of this device's own entry: only that is taken from the tip.
+  const tip = typeof r.tip === 'string' && readEntry(r.tip)?.device === ctx.identity.did ? [r.tip] : [];
+  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed)]);
   const have = await myHave(ctx);
   // The asker's own entries held here with other contents go back to it.
   const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
   if (pushed.length > 0) return { answer: { entries: back, more: false, have }, learned };
-  const next = page(await visibleTo(ctx, bond), haveFrom(r.have));
-  return { answer: { entries: next.entries, more: next.more, have }, learned };
+  const asked = haveFrom(r.have);
+  const next = page(await visibleTo(ctx, bond), asked);
+  // And this device's copy of the asker's own last entry, so that it can tell whether it wrote that one otherwise.
+  const theirs = own.call(asked, bond.peerDid) ? await lastHeldOf(ctx, bond.peerDid, asked[bond.peerDid]) : undefined;
+  const entries = theirs && !next.entries.includes(theirs) ? [theirs, ...next.entries] : next.entries;
+  return { answer: { entries, more: next.more, have }, learned };
 }
 
 const ahead = (a: { epoch: string; seq: number }, b: { epoch: string; seq: number } | undefined) => !b || a.epoch !== b.epoch || a.seq > b.seq;
