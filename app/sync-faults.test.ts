@@ -49,6 +49,7 @@ describe('a damaged record on one device', () => {
     expect(b.files.exists(path)).toBe(false);
     expect(b.files.exists(path + '.damaged')).toBe(true);
     expect(await b.ports.credentials.unreadable('secret')).toEqual([secret.id]);
+    expect(await b.quelt.wallet.unreadableSecrets()).toEqual([secret.id]);
     const removals = (await b.ports.bonds.logEntries()).filter((t) => JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString()).kind === 'secret-removed');
     expect(removals).toEqual([]);
   });
@@ -76,6 +77,27 @@ function restore(hub: Hub, copy: Snapshot): void {
     else hub.files.writeText(path, text);
   }
 }
+
+describe('a damaged record whose secret an own device keeps a copy of', () => {
+  it('comes back as kept on that device, so the holder can ask for it back', async () => {
+    const { clock, a, b } = await twoOwn();
+    const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
+    const kept = (await drive(
+      clock,
+      b.quelt.offers.keepSecret({ name: 'Safe combination', secretType: 'note', value: new Uint8Array([4, 2]) }, { devices: [toA], here: true }),
+    )) as { record: { id: string } };
+    const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+    const copy = await drive(clock, ask.keep());
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    await eventually(clock, async () => (await seenOn(b, copy.id)) && (await seenOn(a, kept.record.id)), 'each sees the other keep it', { hubs: [a, b] });
+    cut(b, `credentials/secret/${encodeURIComponent(kept.record.id)}.json`);
+    await drive(clock, b.quelt.sync.refresh());
+    const listed = ((await b.quelt.wallet.secrets()) as Array<{ id: string; name: string; sealed?: unknown; keptOn?: Array<{ remoteId: string }> }>).find((r) => r.id === kept.record.id);
+    expect(listed).toEqual(expect.objectContaining({ name: 'Safe combination', keptOn: [expect.objectContaining({ bondId: toA.id, remoteId: copy.id })] }));
+    expect(listed?.sealed).toBeUndefined();
+    expect(await b.ports.credentials.unreadable('secret')).toEqual([]);
+  });
+});
 
 describe('a device reopened from an older copy of its files', () => {
   it.each(['live', 'by drop box'] as const)('moves to a new epoch, so its later changes reach the other device (%s)', async (how) => {

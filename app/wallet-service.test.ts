@@ -120,7 +120,7 @@ describe('the facade', () => {
   });
 
   it.each([
-    ['wallet', 28],
+    ['wallet', 29],
     ['holder', 24],
     ['sync', 2],
     ['offers', 3],
