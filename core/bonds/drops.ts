@@ -86,9 +86,11 @@ const passing = (e: unknown) => !(e instanceof RefusedForGood);
 // the failing one is handled too, and are passed over meanwhile. Kept per
 // drop store and box; after a restart they are handled again, as an item
 // whose acknowledgement was lost would be.
-const handledAhead = new WeakMap<DropStore, Map<string, Set<number>>>();
+// Known by number and contents, so a relay that started its numbers again
+// never has a new item passed over.
+const handledAhead = new WeakMap<DropStore, Map<string, Set<string>>>();
 
-function aheadOf(drops: DropStore, id: string): Set<number> {
+function aheadOf(drops: DropStore, id: string): Set<string> {
   let boxes = handledAhead.get(drops);
   if (!boxes) handledAhead.set(drops, (boxes = new Map()));
   let seqs = boxes.get(id);
@@ -113,8 +115,11 @@ async function handleAll<T>(
   const out: T[] = [];
   let through = 0;
   let waiting = false;
+  const listed = new Set<string>();
   for (const { seq, item } of items) {
-    if (!ahead.has(seq)) {
+    const key = `${seq} ${b64url(sha256(item))}`;
+    listed.add(key);
+    if (!ahead.has(key)) {
       const got = open(item);
       if (got !== undefined) {
         let failed = false;
@@ -130,10 +135,11 @@ async function handleAll<T>(
         out.push(got);
       }
     }
-    if (waiting) ahead.add(seq);
+    if (waiting) ahead.add(key);
     else through = seq;
   }
-  for (const seq of ahead) if (seq <= through) ahead.delete(seq);
+  // What the relay no longer lists, or is acknowledged now, is forgotten.
+  for (const key of ahead) if (!listed.has(key) || Number(key.slice(0, key.indexOf(' '))) <= through) ahead.delete(key);
   if (through > 0) await drops.ack(address.id, address.writeKey, through);
   return out;
 }
@@ -204,7 +210,13 @@ export async function collectInbox(
   for (const sender of new Set(senders.filter((k) => k.length === 32).map((k) => b64url(k)))) {
     const peer = fromB64url(sender);
     if (b64url(peer) === b64url(own.publicKey)) continue;
-    const address = pairInboxAddress(own.publicKey, peer, sharedWith(own, peer));
+    let address: Address;
+    try {
+      address = pairInboxAddress(own.publicKey, peer, sharedWith(own, peer));
+    } catch {
+      // Not a key any device could have.
+      continue;
+    }
     const items = await drops.list(address.id, 0);
     if (items.length === 0) continue;
     const open = (item: Uint8Array): InboxItem | undefined => {
