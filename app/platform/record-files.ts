@@ -248,7 +248,16 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       } catch (error) {
         // A sealed record's file name says nothing, and neither may the warning.
         const which = sealed ? `a sealed record in ${dir}` : `the unreadable file ${joinPath(dir, name)}`;
-        if (!clear) {
+        // Only a file whose text is no record is kept aside: a member that
+        // fails to open may open at the next reading.
+        let cut = true;
+        try {
+          const read = decodeCredential(value) as StoredRecord;
+          cut = !read || typeof read !== 'object' || typeof read.id !== 'string';
+        } catch {
+          cut = true;
+        }
+        if (!clear || !cut) {
           warn(`quelt: skipping ${which}`, error instanceof Error ? error.name : typeof error);
           continue;
         }
