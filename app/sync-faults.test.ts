@@ -2,17 +2,20 @@
 // local relay: files cut in half, an older copy of a device's files put back,
 // the relay operator writing where it can.
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
-import { drive, manualClock } from '../core/bonds/testing/devices';
+import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { leave } from '../core/bonds/drops';
 import type { BondRecord } from '../core/bonds/bond-links';
-import { startRelay } from '../tools/relay-server';
+import { startRelay, type Relay } from '../tools/relay-server';
 
 jest.setTimeout(120000);
 
 let net: Hubs | undefined;
+let relay: Relay | undefined;
 afterEach(async () => {
   await net?.stop();
   net = undefined;
+  await relay?.close();
+  relay = undefined;
 });
 
 type Device = { name: string; entries: Array<{ id: string; name?: string }> };
@@ -26,7 +29,8 @@ function cut(hub: Hub, path: string): void {
 
 async function twoOwn() {
   const clock = manualClock(Date.now());
-  net = await startHubs(2, { clock });
+  relay = await startRelay({ port: 0, testFaults: true });
+  net = await startHubs(2, { clock, relay });
   const [a, b] = net.hubs;
   await bondHubs(clock, a, b);
   a.open();
@@ -49,10 +53,20 @@ describe('a damaged record on one device', () => {
     expect(b.files.exists(path)).toBe(false);
     expect(b.files.exists(path + '.damaged')).toBe(true);
     expect(await b.ports.credentials.unreadable('secret')).toEqual([secret.id]);
+    expect(await b.quelt.wallet.unreadableSecrets()).toEqual([secret.id]);
     const removals = (await b.ports.bonds.logEntries()).filter((t) => JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString()).kind === 'secret-removed');
     expect(removals).toEqual([]);
   });
 });
+
+/** Ends every hub's app and starts it again from its files and key module, doing `meanwhile` in between. */
+async function restarted(clock: ManualClock, meanwhile: () => void = () => undefined): Promise<Hub[]> {
+  const old = net!.hubs;
+  await net!.stop();
+  meanwhile();
+  net = await startHubs(old.length, { clock, relay, reuse: old });
+  return net.hubs;
+}
 
 type Snapshot = Map<string, string | null>;
 
@@ -77,9 +91,32 @@ function restore(hub: Hub, copy: Snapshot): void {
   }
 }
 
+describe('a damaged record whose secret an own device keeps a copy of', () => {
+  it('comes back as kept on that device, so the holder can ask for it back', async () => {
+    const { clock, a, b } = await twoOwn();
+    const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
+    const kept = (await drive(
+      clock,
+      b.quelt.offers.keepSecret({ name: 'Safe combination', secretType: 'note', value: new Uint8Array([4, 2]) }, { devices: [toA], here: true }),
+    )) as { record: { id: string } };
+    const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+    const copy = await drive(clock, ask.keep());
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    await eventually(clock, async () => (await seenOn(b, copy.id)) && (await seenOn(a, kept.record.id)), 'each sees the other keep it', { hubs: [a, b] });
+    cut(b, `credentials/secret/${encodeURIComponent(kept.record.id)}.json`);
+    await drive(clock, b.quelt.sync.refresh());
+    const listed = ((await b.quelt.wallet.secrets()) as Array<{ id: string; name: string; sealed?: unknown; keptOn?: Array<{ remoteId: string }> }>).find((r) => r.id === kept.record.id);
+    expect(listed).toEqual(expect.objectContaining({ name: 'Safe combination', keptOn: [expect.objectContaining({ bondId: toA.id, remoteId: copy.id })] }));
+    expect(listed?.sealed).toBeUndefined();
+    expect(await b.ports.credentials.unreadable('secret')).toEqual([]);
+  });
+});
+
 describe('a device reopened from an older copy of its files', () => {
   it.each(['live', 'by drop box'] as const)('moves to a new epoch, so its later changes reach the other device (%s)', async (how) => {
-    const { clock, a, b } = await twoOwn();
+    const two = await twoOwn();
+    const clock = two.clock;
+    let [a, b] = [two.a, two.b];
     const add = (name: string) => a.quelt.wallet.addSecret({ name, secretType: 'note', value: new Uint8Array([1]) });
     const first = await add('First');
     await eventually(clock, () => seenOn(b, first.id), 'the first secret on B', { hubs: [a, b] });
@@ -88,10 +125,10 @@ describe('a device reopened from an older copy of its files', () => {
     const second = await add('Second');
     await eventually(clock, () => seenOn(b, second.id), 'the second secret on B', { hubs: [a, b] });
     await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
-    a.close();
-    if (how === 'by drop box') b.close();
-    restore(a, older);
+    const oldA = a;
+    [a, b] = await restarted(clock, () => restore(oldA, older));
     a.open();
+    if (how === 'live') b.open();
     await drive(clock, a.quelt.settled());
     const third = await add('Third');
     await drive(clock, a.quelt.settled());
@@ -101,6 +138,35 @@ describe('a device reopened from an older copy of its files', () => {
     const ids = async () => ((await b.quelt.sync.otherDevices()) as Device[]).flatMap((d) => d.entries.map((e) => e.id)).sort();
     await eventually(clock, async () => !(await ids()).includes(second.id), 'the second secret gone from B', { hubs: [a, b] });
     expect(await ids()).toEqual([first.id, third.id].sort());
+  });
+});
+
+describe('a device reopened from an older copy that writes as many entries again before meeting a peer', () => {
+  it('is found out when the two meet and moves to a new epoch', async () => {
+    const two = await twoOwn();
+    const clock = two.clock;
+    let [a, b] = [two.a, two.b];
+    const add = (name: string) => a.quelt.wallet.addSecret({ name, secretType: 'note', value: new Uint8Array([1]) });
+    const first = await add('First');
+    await eventually(clock, () => seenOn(b, first.id), 'the first secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    const older = snapshot(a);
+    const second = await add('Second');
+    await eventually(clock, () => seenOn(b, second.id), 'the second secret on B', { hubs: [a, b] });
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    const oldA = a;
+    [a, b] = await restarted(clock, () => restore(oldA, older));
+    // A starts again while the relay is out of reach: its change waits in its own log, under the number B holds.
+    net!.relay.faults!.frames = 'cut';
+    net!.relay.faults!.httpStatus = 503;
+    a.open();
+    const third = await add('Third');
+    await drive(clock, a.quelt.settled());
+    net!.relay.faults!.reset();
+    // The two compare the last entry each holds of the other's log.
+    b.open();
+    await eventually(clock, () => seenOn(b, third.id), 'the third secret on B', { hubs: [a, b] });
+    expect(await seenOn(b, second.id)).toBe(false);
   });
 });
 
@@ -174,36 +240,22 @@ describe('keyring news kept for later on a quiet phone', () => {
   });
 });
 
-describe("a cut bond-static.key", () => {
+describe('a cut bond-static.key', () => {
   it("is reported, the device's bonds are shown as to be made again, and pairing anew works from a new key", async () => {
-    const clock = manualClock(Date.now());
-    const relay = await startRelay({ port: 0, testFaults: true });
-    try {
-      net = await startHubs(2, { clock, relay });
-      const [a0, b0] = net.hubs;
-      await bondHubs(clock, a0, b0);
-      await drive(clock, Promise.all([a0.quelt.settled(), b0.quelt.settled()]));
-      await net.stop();
-      // A's key file is cut while the app is away; both start again from their files.
-      cut(a0, 'bond-static.key');
-      net = await startHubs(2, { clock, relay, reuse: [a0, b0] });
-      const [a, b] = net.hubs;
-      a.open();
-      b.open();
-      await expect(drive(clock, a.quelt.sync.refresh())).rejects.toThrow("this device's bond key is damaged");
-      expect(await a.quelt.bonds.keyDamaged()).toBe(true);
-      expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([true]);
-      // Made again: the new bond takes the old one's place, and works.
-      await bondHubs(clock, a, b);
-      expect(await a.quelt.bonds.keyDamaged()).toBe(false);
-      expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([undefined]);
-      expect(a.files.exists('bond-static.key.damaged')).toBe(true);
-      const secret = await a.quelt.wallet.addSecret({ name: 'After', secretType: 'note', value: new Uint8Array([7]) });
-      await eventually(clock, () => seenOn(b, secret.id), 'the secret on B', { hubs: [a, b] });
-    } finally {
-      await net?.stop();
-      net = undefined;
-      await relay.close();
-    }
+    const { clock, a: a0 } = await twoOwn();
+    // A's key file is cut while the app is away; both start again from their files.
+    const [a, b] = await restarted(clock, () => cut(a0, 'bond-static.key'));
+    a.open();
+    b.open();
+    await expect(drive(clock, a.quelt.sync.refresh())).rejects.toThrow("this device's bond key is damaged");
+    expect(await a.quelt.bonds.keyDamaged()).toBe(true);
+    expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([true]);
+    // Made again: the new bond takes the old one's place, and works.
+    await bondHubs(clock, a, b);
+    expect(await a.quelt.bonds.keyDamaged()).toBe(false);
+    expect(((await a.quelt.bonds.list()) as BondRecord[]).map((x) => x.remake)).toEqual([undefined]);
+    expect(a.files.exists('bond-static.key.damaged')).toBe(true);
+    const secret = await a.quelt.wallet.addSecret({ name: 'After', secretType: 'note', value: new Uint8Array([7]) });
+    await eventually(clock, () => seenOn(b, secret.id), 'the secret on B', { hubs: [a, b] });
   });
 });

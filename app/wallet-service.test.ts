@@ -56,7 +56,7 @@ function ports(over: Partial<Ports> = {}): Ports {
 function fakeWallet(docs: Rec[], creds: Rec[]) {
   const derived: string[] = [];
   const base = Object.fromEntries(
-    ['identity', 'document', 'remove', 'secrets', 'openSecret', 'keptAlsoOn', 'offersDelivered', 'offerAnswered', 'markRecoverable', 'markLeftTo', 'clearUnanswered', 'mayAsk', 'consents', 'agreedTo', 'presentTo', 'witnessDocument', 'addDocument', 'claims'].map(
+    ['identity', 'document', 'remove', 'secrets', 'unreadableSecrets', 'openSecret', 'keptAlsoOn', 'offersDelivered', 'offerAnswered', 'markRecoverable', 'markLeftTo', 'clearUnanswered', 'mayAsk', 'consents', 'agreedTo', 'presentTo', 'witnessDocument', 'addDocument', 'claims'].map(
       (n) => [n, jest.fn()],
     ),
   );
@@ -120,7 +120,7 @@ describe('the facade', () => {
   });
 
   it.each([
-    ['wallet', 28],
+    ['wallet', 29],
     ['holder', 24],
     ['sync', 2],
     ['offers', 3],

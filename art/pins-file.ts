@@ -1,6 +1,7 @@
 // The pins on disk: "pins.json" in the app's document directory, a compact
 // JSON array of {place, id}, deleted when there are none.
 import type { FilePort } from '../app/platform/app-files';
+import { fromBase64, toBase64 } from '../core/foundations/credential-codec';
 
 export type PinPlace = 'documents' | 'secrets';
 
@@ -21,11 +22,43 @@ export interface PinFile {
   remove(): void | Promise<void>;
 }
 
-export function pinFileOf(files: FilePort, path = PINS_FILE): PinFile {
+/** What sealing the pins needs: the key module's quiet sealer. */
+export interface PinSealer {
+  seal(bytes: Uint8Array): Promise<Uint8Array>;
+  open(sealed: Uint8Array): Promise<Uint8Array>;
+}
+
+/**
+ * The pins' file. With a sealer the list is kept sealed, {"sealed": base64},
+ * as a pinned document's id carries its number; a clear list an earlier
+ * version wrote is read as it is and written back sealed.
+ */
+export function pinFileOf(files: FilePort, path = PINS_FILE, sealer?: PinSealer): PinFile {
+  const write = async (text: string) => {
+    if (!sealer) return files.writeFile(path, text);
+    const sealed = await sealer.seal(new TextEncoder().encode(text));
+    files.writeFile(path, JSON.stringify({ sealed: toBase64(sealed) }));
+  };
   return {
     ready: () => files.ready(),
-    read: () => files.readFile(path, (text) => text),
-    write: (text) => files.writeFile(path, text),
+    async read() {
+      const text = files.readFile(path, (t) => t);
+      if (text === undefined || !sealer) return text;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        return text;
+      }
+      if (Array.isArray(parsed)) {
+        await write(text);
+        return text;
+      }
+      const sealed = (parsed as { sealed?: unknown } | null)?.sealed;
+      if (typeof sealed !== 'string') return text;
+      return new TextDecoder().decode(await sealer.open(fromBase64(sealed)));
+    },
+    write,
     remove: () => files.deleteFile(path),
   };
 }

@@ -1,5 +1,6 @@
 import { memoryFiles } from '../app/platform/sim/memory-files';
 import { createFilePort } from '../app/platform/app-files';
+import { createSimulatedKeys } from '../app/platform/sim/quelt-keys';
 import { createPinStore, type Pin, type PinFile } from './pins';
 import { PINS_FILE, pinFileOf } from './pins-file';
 
@@ -118,5 +119,43 @@ describe('the pin store', () => {
     await Promise.all([store.setPinned(doc, true), store.setPinned(secret, true)]);
     expect(text).toBe(JSON.stringify([doc, secret]));
     expect(store.snapshot()).toEqual([doc, secret]);
+  });
+});
+
+describe('the pins at rest, with the quiet sealer', () => {
+  const sealer = (() => {
+    // Sealed as the key module seals: nothing of the text shows.
+    const sim = createSimulatedKeys();
+    return { seal: (b: Uint8Array) => sim.sealQuietly('records', b), open: (b: Uint8Array) => sim.openQuietly('records', b) };
+  })();
+  function sealedDisk(stored?: string) {
+    const fs = memoryFiles();
+    if (stored !== undefined) fs.writeText(PINS_FILE, stored);
+    const port = createFilePort(fs, { keepOutOfBackups: async () => undefined }, { warn: () => undefined });
+    return { fs, open: () => createPinStore(pinFileOf(port, PINS_FILE, sealer)), text: () => fs.readText(PINS_FILE) };
+  }
+
+  it('keeps no pinned id, and so no document number, in the clear', async () => {
+    const disk = sealedDisk();
+    const store = disk.open();
+    await store.setPinned(doc, true);
+    await store.setPinned(secret, true);
+    expect(disk.text()).not.toMatch(/C01X00T47|emrtd|secret:/);
+    const again = disk.open();
+    await again.loaded;
+    expect(again.snapshot()).toEqual([doc, secret]);
+  });
+
+  it('reads the clear list an earlier version wrote and writes it back sealed, once', async () => {
+    const disk = sealedDisk(JSON.stringify([doc]));
+    const store = disk.open();
+    await store.loaded;
+    expect(store.snapshot()).toEqual([doc]);
+    expect(disk.text()).not.toMatch(/C01X00T47/);
+    const sealed = disk.text();
+    const again = disk.open();
+    await again.loaded;
+    expect(again.snapshot()).toEqual([doc]);
+    expect(disk.text()).toBe(sealed);
   });
 });

@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { queue } from '../core/foundations/events';
 import { files } from '../app/platform/app-files';
+import { quiet } from '../app/platform/device-keys';
 import { pinFileOf, readPins, writePins, type Pin, type PinFile } from './pins-file';
 
 export type { Pin, PinFile, PinPlace } from './pins-file';
@@ -56,7 +57,7 @@ export function createPinStore(file: PinFile): PinStore {
   };
 }
 
-const defaultFile = pinFileOf(files);
+const defaultFile = pinFileOf(files, undefined, quiet);
 const store = createPinStore(defaultFile);
 
 /** The pin list, or nothing while the file has not been read; redraws on every change. */

@@ -75,6 +75,8 @@ export const WALLET_OPERATIONS = [
   'remove',
   'deriveCredential',
   'secrets',
+  // ids of secrets whose records can't be read (kept aside): for the secrets place to say so
+  'unreadableSecrets',
   'addSecret',
   'openSecret',
   'removeSecret',

@@ -128,3 +128,38 @@ describe('bond store', () => {
     expect(deviceRecord().name).toBe('Android phone');
   });
 });
+
+describe('the contact noted on a bond', () => {
+  const note = { name: 'Aunt Agatha', id: 'contact-1', at: { t: 1, c: 0, w: 'w' } };
+  const inClear = (fs: ReturnType<typeof memoryFiles>) => allFiles(fs).filter(([, text]) => text.includes('Aunt Agatha'));
+
+  it('is sealed in the bond file, whether the bond is put with it or it is noted later', async () => {
+    const { fs, files, quiet, store } = setup();
+    const secret = new Uint8Array(32).fill(7);
+    await store.put(bond('b1', secret, { kind: 'other', contact: note } as never));
+    await store.put(bond('b2', secret, { kind: 'other' }));
+    await store.update('b2', (b) => ({ ...b, contact: note }) as BondRecord);
+    await store.update('b1', (b) => ({ ...b, heard: 5 }) as BondRecord);
+    expect(inClear(fs)).toEqual([]);
+    const again = createBondStore({ files, quiet });
+    const listed = (await again.list()).sort((x, y) => x.id.localeCompare(y.id)) as Array<BondRecord & { contact?: unknown; heard?: unknown }>;
+    expect(listed.map((b) => [b.id, b.contact, b.heard])).toEqual([
+      ['b1', note, 5],
+      ['b2', note, undefined],
+    ]);
+    expect((await again.update('b2', (b) => b)) as unknown).toEqual(expect.objectContaining({ contact: note }));
+  });
+
+  it('left in the clear by an earlier version is sealed at the first listing, with nothing lost', async () => {
+    const { fs, files, quiet } = setup();
+    const secret = new Uint8Array(32).fill(8);
+    const old = { ...bond('b3', secret, { kind: 'other' }), contact: note };
+    fs.makeDirectory('bonds');
+    fs.writeText('bonds/b3.json', JSON.stringify(old));
+    const store = createBondStore({ files, quiet });
+    expect(await store.list()).toEqual([old]);
+    expect(inClear(fs)).toEqual([]);
+    for (const form of forms(secret)) expect(allFiles(fs).some(([, t]) => t.includes(form))).toBe(false);
+    expect(await createBondStore({ files, quiet }).list()).toEqual([old]);
+  });
+});

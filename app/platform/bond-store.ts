@@ -26,6 +26,9 @@ export const STATIC_KEY_FILE = 'bond-static.key';
 /** Where a static key file that can't be read is kept once a new key is made. */
 export const DAMAGED_KEY_FILE = STATIC_KEY_FILE + '.damaged';
 
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
 /** Marks a sealed value in a file; a clear one has no mark. */
 const SEALED = 'quiet:';
 
@@ -88,25 +91,65 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     return made;
   }
 
+  // The contact noted on a bond (the name the holder gave that person) is
+  // sealed too, as "sealedContact"; opened and sealed texts are remembered
+  // both ways, so an update that leaves it as it was seals nothing.
+  const openedContacts = new Map<string, string>();
+  const sealedContacts = new Map<string, string>();
+
+  async function sealContact(value: unknown): Promise<string> {
+    const text = JSON.stringify(value);
+    let sealed = sealedContacts.get(text);
+    if (sealed === undefined) {
+      sealed = await seal(utf8.encode(text));
+      sealedContacts.set(text, sealed);
+      openedContacts.set(sealed, text);
+    }
+    return sealed;
+  }
+
+  async function openContact(sealed: string): Promise<unknown> {
+    let text = openedContacts.get(sealed);
+    if (text === undefined) {
+      text = fromUtf8.decode(await unseal(sealed));
+      openedContacts.set(sealed, text);
+      sealedContacts.set(text, sealed);
+    }
+    return JSON.parse(text);
+  }
+
   async function stored(bond: BondRecord): Promise<StoredBond> {
-    const { secret, ...rest } = bond;
+    const { secret, contact, ...rest } = bond as BondRecord & { contact?: unknown };
     const sealed = await seal(fromB64url(secret));
     opened.set(sealed, secret);
-    return { ...rest, sealedSecret: sealed };
+    return { ...rest, sealedSecret: sealed, ...(contact !== undefined ? { sealedContact: await sealContact(contact) } : {}) };
   }
 
   async function openBond(file: StoredBond): Promise<{ bond: BondRecord; clear: boolean }> {
-    const { sealedSecret, secret, ...rest } = file;
+    const { sealedSecret, secret, sealedContact, ...rest } = file;
+    let clear = 'contact' in rest;
+    if (typeof sealedContact === 'string' && !clear) rest.contact = await openContact(sealedContact);
     if (typeof sealedSecret === 'string') {
       let text = opened.get(sealedSecret);
       if (text === undefined) {
         text = b64url(await unseal(sealedSecret));
         opened.set(sealedSecret, text);
       }
-      return { bond: { ...rest, secret: text } as BondRecord, clear: false };
+      return { bond: { ...rest, secret: text } as BondRecord, clear };
     }
     if (typeof secret !== 'string') throw new Error(`the bond ${String(file.id)} has no secret`);
-    return { bond: { ...rest, secret } as BondRecord, clear: true };
+    clear = true;
+    return { bond: { ...rest, secret } as BondRecord, clear };
+  }
+
+  /** The file's form of a record whose secret and contact are sealed already, or nothing when one isn't yet. */
+  function sealedForm(bond: BondRecord, sealedSecret: string | undefined): StoredBond | undefined {
+    const { secret, contact, ...fields } = bond as BondRecord & { contact?: unknown };
+    const secretText = sealedSecret ?? undefined;
+    if (secretText === undefined || opened.get(secretText) !== secret) return undefined;
+    if (contact === undefined) return { ...fields, sealedSecret: secretText };
+    const contactText = sealedContacts.get(JSON.stringify(contact));
+    return contactText === undefined ? undefined : { ...fields, sealedSecret: secretText, sealedContact: contactText };
   }
 
   const write = (bond: StoredBond) => {
@@ -149,6 +192,41 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     return staticKey();
   }
 
+  async function update(id: string, change: (bond: BondRecord) => BondRecord | undefined): Promise<BondRecord | undefined> {
+    await files.ready();
+    const first = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
+    if (!first) return undefined;
+    // Opening may wait on the key module; what follows does not yield.
+    await openBond(first);
+    const current = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
+    if (!current) return undefined;
+    const secret = typeof current.sealedSecret === 'string' ? opened.get(current.sealedSecret) : current.secret;
+    if (typeof secret !== 'string') return undefined;
+    const { sealedSecret, secret: _clear, sealedContact, ...rest } = current;
+    if (typeof sealedContact === 'string' && !('contact' in rest)) {
+      const text = openedContacts.get(sealedContact);
+      // Opened above, unless it changed meanwhile: that one is opened first.
+      if (text === undefined) return update(id, change);
+      rest.contact = JSON.parse(text);
+    }
+    const next = change({ ...rest, secret } as BondRecord);
+    if (!next) return undefined;
+    if (next.secret !== secret) throw new Error("a bond's secret never changes");
+    const ready = sealedForm(next, sealedSecret);
+    if (ready) {
+      write(ready);
+      return next;
+    }
+    // A contact noted anew is written now and sealed at once after.
+    const { secret: _same, ...fields } = next;
+    write(sealedSecret !== undefined ? { ...fields, sealedSecret } : { ...fields, secret });
+    const file = await stored(next);
+    const { secret: _again, ...same } = next;
+    const now = files.readFile(bondPath(id), (t) => t);
+    if (now === JSON.stringify(sealedSecret !== undefined ? { ...same, sealedSecret } : { ...same, secret })) write(file);
+    return next;
+  }
+
   return {
     staticKey,
 
@@ -163,14 +241,11 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       for (const { value } of files.listFiles(BONDS_DIR, (t) => JSON.parse(t) as StoredBond)) {
         const { bond, clear } = await openBond(value);
         if (clear) {
-          // Left in the clear by an earlier version: sealed from now on, with
-          // whatever was noted on the bond while the secret was being sealed.
-          const { sealedSecret } = await stored(bond);
-          const now = files.readFile(bondPath(bond.id), (t) => JSON.parse(t) as StoredBond);
-          if (now && now.secret === bond.secret) {
-            const { secret: _clear, ...fields } = now;
-            write({ ...fields, sealedSecret });
-          }
+          // Left in the clear by an earlier version: sealed from now on, as
+          // long as nothing was noted on the bond while it was being sealed.
+          const file = await stored(bond);
+          const now = files.readFile(bondPath(bond.id), (t) => t);
+          if (now === JSON.stringify(value)) write(file);
         }
         out.push(bond);
       }
@@ -185,24 +260,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       write(file);
     },
 
-    async update(id, change) {
-      await files.ready();
-      const first = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
-      if (!first) return undefined;
-      // Opening may wait on the key module; what follows does not yield.
-      await openBond(first);
-      const current = files.readFile(bondPath(id), (t) => JSON.parse(t) as StoredBond);
-      if (!current) return undefined;
-      const secret = typeof current.sealedSecret === 'string' ? opened.get(current.sealedSecret) : current.secret;
-      if (typeof secret !== 'string') return undefined;
-      const { sealedSecret, secret: _clear, ...rest } = current;
-      const next = change({ ...rest, secret } as BondRecord);
-      if (!next) return undefined;
-      if (next.secret !== secret) throw new Error("a bond's secret never changes");
-      const { secret: _same, ...fields } = next;
-      write(sealedSecret !== undefined ? { ...fields, sealedSecret } : { ...fields, secret });
-      return next;
-    },
+    update,
 
     async delete(id) {
       await files.ready();

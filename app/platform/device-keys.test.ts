@@ -176,14 +176,20 @@ describe('record files', () => {
     expect(await credentials.list()).toEqual([]);
   });
 
-  it('one unreadable file is skipped with a warning, the others still list; a get of it fails', async () => {
+  it('one unreadable file is kept aside with a warning, the others still list; a get of it fails', async () => {
     const { credentials, fs, warn } = env;
     await credentials.put(record('a'));
     fs.writeText('credentials/secret/b.json', '{"id":"b",');
     await credentials.put(record('c'));
+    await expect(credentials.get('b')).rejects.toThrow(SyntaxError);
     expect((await credentials.list()).map((r) => r.id)).toEqual(['a', 'c']);
     expect(String(warn.mock.calls[0][0])).toMatch(/^quelt: /);
-    await expect(credentials.get('b')).rejects.toThrow(SyntaxError);
+    await expect(credentials.get('b')).rejects.toThrow("this record can't be read");
+    // Kept aside once: told once, and known by its id.
+    expect((await credentials.list()).map((r) => r.id)).toEqual(['a', 'c']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(await credentials.unreadable('secret')).toEqual(['b']);
+    expect(fs.exists('credentials/secret/b.json.damaged')).toBe(true);
   });
 
   it('a write interrupted between its temporary file and the move leaves the old record readable', async () => {

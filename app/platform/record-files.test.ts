@@ -221,3 +221,54 @@ describe('records of the old layout', () => {
     expect(fs.list('credentials').filter((e) => !e.directory).map((e) => e.name)).toEqual(['names.key']);
   });
 });
+
+describe("custody's records at rest", () => {
+  const share = {
+    id: 'share:AAAAAAAAAAAAAAAAAAAAAA',
+    kind: 'share',
+    addedAt: '2025-01-01T00:00:00.000Z',
+    holder: { did: 'did:key:zHolder', static: 'c3RhdGlj', name: 'Anna Eriksson' },
+    epoch: 'e1',
+    index: 2,
+    threshold: 2,
+    count: 3,
+    sealed: new Uint8Array([1, 2, 3]),
+    pending: { recovery: 'r1', code: '4711-0815', device: { name: "Anna's new phone", platform: 'android' } },
+  };
+  const dealing = {
+    id: 'dealing:BBBBBBBBBBBBBBBB',
+    kind: 'dealing',
+    addedAt: '2025-01-01T00:00:00.000Z',
+    epoch: 'e1',
+    threshold: 2,
+    custodians: [{ contact: 'c1', name: 'Bo Custodian', did: 'did:key:zBo' }],
+  };
+  const clearWords = /Anna|Eriksson|4711-0815|Bo Custodian|zBo|zHolder/;
+
+  it('keeps dealings and shares sealed, so no name, did or comparison code lies in their files', async () => {
+    const { fs, open } = phone();
+    const store = open();
+    await store.put(share);
+    await store.put(dealing);
+    for (const [, text] of everything(fs)) expect(text).not.toMatch(clearWords);
+    const again = open();
+    expect(await again.get(share.id)).toEqual(share);
+    expect((await again.list('dealing'))).toEqual([dealing]);
+  });
+
+  it('seals the clear files an earlier version left, once, losing nothing', async () => {
+    const { fs, open } = phone();
+    fs.makeDirectory('credentials/share');
+    fs.makeDirectory('credentials/dealing');
+    fs.writeText(`credentials/share/${encodeURIComponent(share.id)}.json`, encodeCredential(share));
+    fs.writeText(`credentials/dealing/${encodeURIComponent(dealing.id)}.json`, encodeCredential(dealing));
+    const store = open();
+    expect(await store.get(share.id)).toEqual(share);
+    expect(await store.list('dealing')).toEqual([dealing]);
+    for (const [, text] of everything(fs)) expect(text).not.toMatch(clearWords);
+    const sealed = everything(fs);
+    expect(await open().list()).toEqual(expect.arrayContaining([share, dealing]));
+    // Already sealed: the next start writes nothing.
+    expect(everything(fs)).toEqual(sealed);
+  });
+});

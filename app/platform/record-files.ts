@@ -20,12 +20,20 @@ export const NAMES_KEY_FILE = joinPath(RECORDS_DIR, 'names.key');
 export const NAMES_KEY_UNREADABLE = "the key naming the document files can't be read";
 /** Kinds whose records are sealed and named by a keyed hash. */
 export const SEALED_KINDS: ReadonlySet<string> = new Set(['emrtd']);
+/**
+ * Kinds whose records are sealed whole but named by their ids, which say
+ * nothing: custody's dealings and shares (the custodians' names, who keeps a
+ * share for whom, a pending recovery's device and comparison code). Earlier
+ * versions kept them in the clear; such a file reads as it is and is sealed
+ * the first time the store is used.
+ */
+export const SEALED_CONTENT_KINDS: ReadonlySet<string> = new Set(['dealing', 'share']);
 /** Text members sealed on their own in other kinds' records: they name a document. */
 export const SEALED_MEMBERS: Readonly<Record<string, readonly string[]>> = { 'sd-jwt-vc': ['source'] };
 /** How many opened members are remembered; a batch of credentials shares one. */
 const MEMBER_CACHE = 256;
 /** How many opened sealed records are remembered: a holder keeps a few documents. */
-const OPENED_RECORDS = 16;
+const OPENED_RECORDS = 64;
 
 export interface RecordStore {
   /** Every record, or with a kind only the records of that kind. */
@@ -39,6 +47,7 @@ export interface RecordStore {
 
 /** A record file that could not be read, kept aside under its name with this added. */
 export const DAMAGED_SUFFIX = '.damaged';
+export const RECORD_UNREADABLE = "this record can't be read; its file is kept aside";
 
 export interface QuietSealer {
   seal(bytes: Uint8Array): Promise<Uint8Array>;
@@ -175,18 +184,25 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
   const isSealedMember = (value: unknown): value is { sealed: Uint8Array } =>
     !!value && typeof value === 'object' && (value as { sealed?: unknown }).sealed instanceof Uint8Array && Object.keys(value).length === 1;
 
+  async function openRecord(text: string): Promise<StoredRecord> {
+    let inside = openedRecords.get(text);
+    if (inside === undefined) {
+      const wrapped = decodeCredential(text) as { sealed?: unknown };
+      if (!wrapped || !(wrapped.sealed instanceof Uint8Array)) throw new Error('not a sealed record');
+      inside = fromUtf8.decode(await quiet.open(wrapped.sealed));
+      remember(openedRecords, text, inside, OPENED_RECORDS);
+    }
+    // Decoded afresh each time, so a caller's change to a record never reaches the next.
+    return decodeCredential(inside);
+  }
+
   async function decode(dir: string, text: string): Promise<StoredRecord> {
     const kind = kindOfDir(dir);
-    if (kind !== undefined && SEALED_KINDS.has(kind)) {
-      let inside = openedRecords.get(text);
-      if (inside === undefined) {
-        const wrapped = decodeCredential(text) as { sealed?: unknown };
-        if (!wrapped || !(wrapped.sealed instanceof Uint8Array)) throw new Error('not a sealed record');
-        inside = fromUtf8.decode(await quiet.open(wrapped.sealed));
-        remember(openedRecords, text, inside, OPENED_RECORDS);
-      }
-      // Decoded afresh each time, so a caller's change to a record never reaches the next.
-      return decodeCredential(inside);
+    if (kind !== undefined && SEALED_KINDS.has(kind)) return openRecord(text);
+    if (kind !== undefined && SEALED_CONTENT_KINDS.has(kind)) {
+      const read = decodeCredential(text) as StoredRecord;
+      // Written in the clear by an earlier version, a record reads as it is.
+      return isSealedMember(read) ? openRecord(text) : read;
     }
     const record = decodeCredential(text) as StoredRecord;
     const members = kind === undefined ? undefined : SEALED_MEMBERS[kind];
@@ -199,7 +215,9 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
 
   async function encode(dir: string, record: StoredRecord): Promise<string> {
     const kind = kindOfDir(dir);
-    if (kind !== undefined && SEALED_KINDS.has(kind)) return encodeCredential({ sealed: await quiet.seal(utf8.encode(encodeCredential(record))) });
+    if (kind !== undefined && (SEALED_KINDS.has(kind) || SEALED_CONTENT_KINDS.has(kind))) {
+      return encodeCredential({ sealed: await quiet.seal(utf8.encode(encodeCredential(record))) });
+    }
     const members = kind === undefined ? undefined : SEALED_MEMBERS[kind];
     if (!members?.some((name) => typeof record[name] === 'string')) return encodeCredential(record);
     const copy: StoredRecord = { ...record };
@@ -218,6 +236,8 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
 
   async function listDir(dir: string): Promise<StoredRecord[]> {
     const sealed = SEALED_KINDS.has(kindOfDir(dir) ?? '');
+    // A record sealed whole may fail to open for a passing reason (the key module): it stays in place.
+    const clear = !sealed && !SEALED_CONTENT_KINDS.has(kindOfDir(dir) ?? '');
     const out: StoredRecord[] = [];
     for (const { name, value } of files.listFiles(dir, (text) => text)) {
       if (!name.endsWith(EXT)) continue;
@@ -228,7 +248,16 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
       } catch (error) {
         // A sealed record's file name says nothing, and neither may the warning.
         const which = sealed ? `a sealed record in ${dir}` : `the unreadable file ${joinPath(dir, name)}`;
-        if (sealed) {
+        // Only a file whose text is no record is kept aside: a member that
+        // fails to open may open at the next reading.
+        let cut = true;
+        try {
+          const read = decodeCredential(value) as StoredRecord;
+          cut = !read || typeof read !== 'object' || typeof read.id !== 'string';
+        } catch {
+          cut = true;
+        }
+        if (!clear || !cut) {
           warn(`quelt: skipping ${which}`, error instanceof Error ? error.name : typeof error);
           continue;
         }
@@ -252,7 +281,10 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     const path = await pathIn(dir, id, how);
     if (!path) return undefined;
     const text = files.readFile(path, (t) => t);
-    if (text === undefined) return undefined;
+    if (text === undefined) {
+      if (fs.exists(path + DAMAGED_SUFFIX)) throw new Error(RECORD_UNREADABLE);
+      return undefined;
+    }
     const record = await decode(dir, text);
     return record && record.id === id ? record : undefined;
   }
@@ -320,6 +352,26 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     }
     // Unfinished writes of the old layout are never read.
     for (const e of fs.list(RECORDS_DIR)) if (!e.directory && e.name.endsWith(EXT + TMP_SUFFIX)) fs.delete(joinPath(RECORDS_DIR, e.name));
+    for (const kind of SEALED_CONTENT_KINDS) await sealClearFiles(kind);
+  }
+
+  /** Records of a kind sealed since, found in the clear: written sealed in their place. */
+  async function sealClearFiles(kind: string): Promise<void> {
+    const dir = kindDir(kind);
+    for (const { name, value } of files.listFiles(dir, (text) => text)) {
+      if (!name.endsWith(EXT)) continue;
+      try {
+        const read = decodeCredential(value) as StoredRecord;
+        if (isSealedMember(read)) continue;
+        if (!read || typeof read !== 'object' || typeof read.id !== 'string' || joinPath(dir, fileName(read.id, EXT)) !== joinPath(dir, name)) continue;
+        const text = await encode(dir, read);
+        // Unchanged meanwhile (another program may have written it): a later version is already sealed.
+        if (files.readFile(joinPath(dir, name), (t) => t) === value) files.writeFile(joinPath(dir, name), text);
+      } catch (error) {
+        // Read as it is until a later start seals it.
+        warn(`quelt: a record in ${dir} could not be sealed yet`, error instanceof Error ? error.name : typeof error);
+      }
+    }
   }
 
   let ready: Promise<void> | undefined;

@@ -169,7 +169,8 @@ describe('the pin button', () => {
     await flush();
     expect(screen.getByTestId('pin.unpin')).toBeTruthy();
     expect(screen.getByText('Unpin from home')).toBeTruthy();
-    expect(appFs.readText(PINS_FILE)).toBe('[{"place":"documents","id":"emrtd:D:X1"}]');
+    // Kept sealed: the pinned id names a document.
+    expect(appFs.readText(PINS_FILE)).toMatch(/^\{"sealed":"[A-Za-z0-9+/=]+"\}$/);
 
     reset();
     act(() => reduceMotion(true));

@@ -129,7 +129,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     /** Every bond; with a damaged bond key, each is noted `remake` (to be made again), as those noted at renewal are. */
     async list(): Promise<BondRecord[]> {
       const bonds = await ctx.ports.bonds.list();
-      if (bonds.length === 0 || !(await keyDamaged())) return bonds;
+      if (bonds.length === 0 || !(await keyDamaged().catch(() => false))) return bonds;
       return bonds.map((b) => ({ ...b, remake: true }));
     },
     keyDamaged,

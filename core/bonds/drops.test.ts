@@ -2,7 +2,8 @@ import { generateKeyPair, type KeyPair } from '../foundations/noise';
 import { dropStore, type DropStore } from '../foundations/remote-store';
 import { b64url } from '../foundations/sd-jwt';
 import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
-import type { BondRecord } from './bond-links';
+import { label, type BondRecord } from './bond-links';
+import { sealAuth } from '../foundations/hpke';
 import { collect, collectInbox, dropAddress, inboxAddress, leave, leaveInInbox, memoryDrops, RefusedForGood } from './drops';
 
 const utf8 = new TextEncoder();
@@ -137,5 +138,36 @@ describe('addresses and the write-key rule', () => {
     await drops.ack('box', key, 1);
     expect((await drops.list('box')).map((i) => i.seq)).toEqual([2]);
     expect(await drops.list('never')).toEqual([]);
+  });
+});
+
+describe.each(stores)('inboxes of one sender, %s', (_where, make) => {
+  const far = 1e9;
+
+  it('can not be emptied by anyone who knows only the public key, as the old inbox can', async () => {
+    const drops = make();
+    const { a, b } = pair();
+    await leaveInInbox(drops, a.store, b.keys.publicKey, utf8.encode('your new device'));
+    // The relay operator, or anyone who read B's log: the address and write key of B's own inbox follow from its public key.
+    const open = inboxAddress(b.keys.publicKey);
+    await drops.ack(open.id, open.writeKey, far);
+    expect(await drops.list(open.id)).toEqual([]);
+    const got = await collectInbox(drops, b.store, undefined, [a.keys.publicKey]);
+    expect(got.map((i) => [i.from, text(i.payload)])).toEqual([[b64url(a.keys.publicKey), 'your new device']]);
+  });
+
+  it('hands a message found in both inboxes over once, and still takes one that only the old inbox holds', async () => {
+    const drops = make();
+    const { a, b } = pair();
+    const c = generateKeyPair();
+    await leaveInInbox(drops, a.store, b.keys.publicKey, utf8.encode('from a'));
+    // A device of an earlier version writes only to the old inbox: its key followed by the sealed item.
+    const old = inboxAddress(b.keys.publicKey);
+    await drops.put(old.id, old.writeKey, new Uint8Array([...c.publicKey, ...sealAuth(b.keys.publicKey, c, label('inbox'), utf8.encode('from c'))]));
+    const handled: string[] = [];
+    const got = await collectInbox(drops, b.store, (i) => void handled.push(text(i.payload)), [a.keys.publicKey, c.publicKey]);
+    expect(handled).toEqual(['from a', 'from c']);
+    expect(got.map((i) => text(i.payload))).toEqual(['from a', 'from c']);
+    expect(await collectInbox(drops, b.store, undefined, [a.keys.publicKey])).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // addressed by its secret; a device has one inbox, addressed by its static
 // public key. Every item is sealed with HPKE in auth mode, which also proves
 // the sealing device.
+import { x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
@@ -46,6 +47,22 @@ export function dropAddress(bond: Pick<BondRecord, 'secret'>, towards: string): 
   };
 }
 
+/**
+ * The inbox of one device for one sender: addressed by the two static keys
+ * and their shared secret, so only those two devices can write to it or
+ * acknowledge it. The device's own inbox below follows from its public key
+ * alone, which its log shows to others; it is still written and read, for
+ * devices that know only that one.
+ */
+export function pairInboxAddress(recipient: Uint8Array, sender: Uint8Array, shared: Uint8Array): Address {
+  return {
+    id: b64url(sha256(concatBytes(label('pair inbox id'), recipient, sender, shared))),
+    writeKey: sha256(concatBytes(label('pair inbox write'), recipient, sender, shared)),
+  };
+}
+
+const sharedWith = (own: KeyPair, other: Uint8Array): Uint8Array => x25519.getSharedSecret(own.privateKey, other);
+
 export function inboxAddress(publicKey: Uint8Array): Address {
   return {
     id: b64url(sha256(concatBytes(label('inbox id'), publicKey))),
@@ -69,9 +86,11 @@ const passing = (e: unknown) => !(e instanceof RefusedForGood);
 // the failing one is handled too, and are passed over meanwhile. Kept per
 // drop store and box; after a restart they are handled again, as an item
 // whose acknowledgement was lost would be.
-const handledAhead = new WeakMap<DropStore, Map<string, Set<number>>>();
+// Known by number and contents, so a relay that started its numbers again
+// never has a new item passed over.
+const handledAhead = new WeakMap<DropStore, Map<string, Set<string>>>();
 
-function aheadOf(drops: DropStore, id: string): Set<number> {
+function aheadOf(drops: DropStore, id: string): Set<string> {
   let boxes = handledAhead.get(drops);
   if (!boxes) handledAhead.set(drops, (boxes = new Map()));
   let seqs = boxes.get(id);
@@ -96,8 +115,11 @@ async function handleAll<T>(
   const out: T[] = [];
   let through = 0;
   let waiting = false;
+  const listed = new Set<string>();
   for (const { seq, item } of items) {
-    if (!ahead.has(seq)) {
+    const key = `${seq} ${b64url(sha256(item))}`;
+    listed.add(key);
+    if (!ahead.has(key)) {
       const got = open(item);
       if (got !== undefined) {
         let failed = false;
@@ -113,10 +135,11 @@ async function handleAll<T>(
         out.push(got);
       }
     }
-    if (waiting) ahead.add(seq);
+    if (waiting) ahead.add(key);
     else through = seq;
   }
-  for (const seq of ahead) if (seq <= through) ahead.delete(seq);
+  // What the relay no longer lists, or is acknowledged now, is forgotten.
+  for (const key of ahead) if (!listed.has(key) || Number(key.slice(0, key.indexOf(' '))) <= through) ahead.delete(key);
   if (through > 0) await drops.ack(address.id, address.writeKey, through);
   return out;
 }
@@ -148,8 +171,15 @@ export async function collect(drops: DropStore, store: StaticKeys, bond: BondRec
 
 export async function leaveInInbox(drops: DropStore, store: StaticKeys, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
   const own = await store.staticKey();
+  const pairBox = pairInboxAddress(recipient, own.publicKey, sharedWith(own, recipient));
+  await drops.put(pairBox.id, pairBox.writeKey, sealAuth(recipient, own, label('pair inbox'), payload));
+  // Also where a device of an earlier version looks; anyone can empty that one.
   const address = inboxAddress(recipient);
-  await drops.put(address.id, address.writeKey, concatBytes(own.publicKey, sealAuth(recipient, own, label('inbox'), payload)));
+  try {
+    await drops.put(address.id, address.writeKey, concatBytes(own.publicKey, sealAuth(recipient, own, label('inbox'), payload)));
+  } catch {
+    // The copy above is the one that counts.
+  }
 }
 
 export interface InboxItem {
@@ -161,16 +191,54 @@ export interface InboxItem {
 const INBOX_ITEM_MIN = 64;
 
 /**
- * This device's inbox, oldest first. With a handler, the inbox is
- * acknowledged as a drop box is: through the last item handled, unopenable or
- * refused for good.
+ * This device's inboxes, oldest first: the one of each known sender (the
+ * static public keys given), then the device's own. With a handler, each is
+ * acknowledged as a drop box is: through the last item handled, unopenable
+ * or refused for good. A sender's item found in both is handed over once.
  */
 export async function collectInbox(
   drops: DropStore,
   store: StaticKeys,
   handler: (item: InboxItem) => Promise<unknown> | unknown = () => undefined,
+  senders: readonly Uint8Array[] = [],
 ): Promise<InboxItem[]> {
   const own = await store.staticKey();
+  const out: InboxItem[] = [];
+  const seen = new Set<string>();
+  const key = (item: InboxItem) => `${item.from} ${b64url(sha256(item.payload))}`;
+  const info = label('pair inbox');
+  for (const sender of new Set(senders.filter((k) => k.length === 32).map((k) => b64url(k)))) {
+    const peer = fromB64url(sender);
+    if (b64url(peer) === b64url(own.publicKey)) continue;
+    let address: Address;
+    try {
+      address = pairInboxAddress(own.publicKey, peer, sharedWith(own, peer));
+    } catch {
+      // Not a key any device could have.
+      continue;
+    }
+    const items = await drops.list(address.id, 0);
+    if (items.length === 0) continue;
+    const open = (item: Uint8Array): InboxItem | undefined => {
+      try {
+        return { from: sender, payload: openAuth(item, own, peer, info) };
+      } catch {
+        return undefined;
+      }
+    };
+    for (const got of await handleAll(drops, address, items, open, (item) => (seen.add(key(item)), handler(item)))) out.push(got);
+  }
+  out.push(...(await collectOwnInbox(drops, own, handler, seen, key)));
+  return out;
+}
+
+async function collectOwnInbox(
+  drops: DropStore,
+  own: KeyPair,
+  handler: (item: InboxItem) => Promise<unknown> | unknown,
+  seen: Set<string>,
+  key: (item: InboxItem) => string,
+): Promise<InboxItem[]> {
   const address = inboxAddress(own.publicKey);
   const items = await drops.list(address.id, 0);
   if (items.length === 0) return [];
@@ -183,7 +251,12 @@ export async function collectInbox(
       return undefined;
     }
   };
-  return handleAll(drops, address, items, opened, handler);
+  const twice = new Set<InboxItem>();
+  const handled = await handleAll(drops, address, items, opened, (item) => {
+    if (seen.has(key(item))) return void twice.add(item);
+    return handler(item);
+  });
+  return handled.filter((item) => !twice.has(item));
 }
 
 interface Box {

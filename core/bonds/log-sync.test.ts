@@ -156,3 +156,32 @@ describe('log drops', () => {
     expect(drops.size()).toBe(0);
   });
 });
+
+describe('a device reopened from older files', () => {
+  /** A's log as it was before its last change, with that change written again otherwise. */
+  async function rewound() {
+    const { a, b } = bonded();
+    const sendTo = (to: typeof b, from: typeof a) => async (r: SyncRequest) => (await answerSync(to.ctx, r, to.bonds()[0])).answer;
+    await publish(a.ctx, [secret('one')], T);
+    await syncWith(a.ctx, a.bonds()[0], 10_000, sendTo(b, a));
+    const older = new Map(a.files);
+    await publish(a.ctx, [secret('one'), secret('two')], T);
+    await syncWith(a.ctx, a.bonds()[0], 10_000, sendTo(b, a));
+    a.files.clear();
+    for (const [k, v] of older) a.files.set(k, v);
+    await publish(a.ctx, [secret('one'), secret('three')], T);
+    const epoch = async (ctx: typeof a.ctx, did: string) => (await held(ctx.log)).get(did)![0].entry.epoch;
+    return { a, b, sendTo, before: await epoch(a.ctx, a.ctx.identity.did), epoch };
+  }
+
+  it.each(['asks', 'is asked'] as const)('moves to a new epoch when it %s, and the peer takes its log as it is now', async (how) => {
+    const { a, b, sendTo, before, epoch } = await rewound();
+    if (how === 'asks') await syncWith(a.ctx, a.bonds()[0], 10_000, sendTo(b, a));
+    else await syncWith(b.ctx, b.bonds()[0], 10_000, sendTo(a, b));
+    const me = a.ctx.identity.did;
+    expect(await epoch(a.ctx, me)).not.toBe(before);
+    if (how === 'is asked') await syncWith(b.ctx, b.bonds()[0], 10_000, sendTo(a, b));
+    const ofA = async (ctx: typeof a.ctx) => (await held(ctx.log)).get(me)!.map((h) => h.jws);
+    expect(await ofA(b.ctx)).toEqual(await ofA(a.ctx));
+  });
+});

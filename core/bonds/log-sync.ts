@@ -5,6 +5,7 @@
 import type { DropStore } from '../foundations/remote-store';
 import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
+import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
 import { haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
@@ -22,6 +23,13 @@ export interface SyncRequest {
   v: number;
   have: HaveMap;
   entries?: string[];
+  /**
+   * The asker's copy of the answerer's own entry at the end of what it holds
+   * of it: an answerer reopened from older files finds that it wrote that
+   * entry otherwise, and moves to a new epoch. Peers that don't know it pass
+   * it over.
+   */
+  tip?: string;
 }
 
 export interface SyncAnswer {
@@ -71,8 +79,9 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
     send ?? ((request) => (ctx.asker as { ask(b: BondRecord, r: unknown, ms?: number): Promise<unknown> }).ask(bond, request, timeoutMs));
   let learned = false;
   let peerHave: HaveMap = {};
+  const tip = await lastHeldOf(ctx, bond.peerDid);
   for (let i = 0; i < PHASE_MAX; i++) {
-    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx) }));
+    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
     if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
     peerHave = answer.have;
     if (!answer.more) break;
@@ -92,17 +101,32 @@ export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 1
   return learned;
 }
 
+/** The entry at the end of the unbroken run held of a device's log. */
+async function lastHeldOf(ctx: LogContext, did: string, have?: { epoch: string; seq: number }): Promise<string | undefined> {
+  const list = (await held(ctx.log)).get(did) ?? [];
+  const run = haveOf(new Map([[did, list]]))[did];
+  const at = have ?? run;
+  if (!at || at.seq < 1 || !run || run.epoch !== at.epoch || run.seq < at.seq) return undefined;
+  return list.find((h) => h.entry.seq === at.seq)?.jws;
+}
+
 export async function answerSync(ctx: LogContext, request: unknown, bond: BondRecord): Promise<{ answer: SyncAnswer; learned: boolean }> {
   const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
-  const { learned, conflicts } = await mergeFrom(ctx, fromBond(bond, pushed));
+  // The asker's copy of this device's own entry: only that is taken from the tip.
+  const tip = typeof r.tip === 'string' && readEntry(r.tip)?.device === ctx.identity.did ? [r.tip] : [];
+  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed)]);
   const have = await myHave(ctx);
   // The asker's own entries held here with other contents go back to it.
   const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
   if (pushed.length > 0) return { answer: { entries: back, more: false, have }, learned };
-  const next = page(await visibleTo(ctx, bond), haveFrom(r.have));
-  return { answer: { entries: next.entries, more: next.more, have }, learned };
+  const asked = haveFrom(r.have);
+  const next = page(await visibleTo(ctx, bond), asked);
+  // And this device's copy of the asker's own last entry, so that it can tell whether it wrote that one otherwise.
+  const theirs = own.call(asked, bond.peerDid) ? await lastHeldOf(ctx, bond.peerDid, asked[bond.peerDid]) : undefined;
+  const entries = theirs && !next.entries.includes(theirs) ? [theirs, ...next.entries] : next.entries;
+  return { answer: { entries, more: next.more, have }, learned };
 }
 
 const ahead = (a: { epoch: string; seq: number }, b: { epoch: string; seq: number } | undefined) => !b || a.epoch !== b.epoch || a.seq > b.seq;
@@ -139,6 +163,25 @@ export async function dropFor(ctx: SyncContext, bond: BondRecord, drops: DropSto
   return count;
 }
 
+/** The static keys of the devices this one knows (bonded, or in a held log): whose inboxes to it it reads. */
+async function knownSenders(ctx: SyncContext): Promise<Uint8Array[]> {
+  const keys = new Set<string>();
+  for (const b of await ctx.bonds.list()) if (typeof b.peerStatic === 'string') keys.add(b.peerStatic);
+  for (const [did, list] of await held(ctx.log)) {
+    if (did === ctx.identity.did) continue;
+    for (const { entry } of list) if (entry.kind === 'device' && typeof entry.static === 'string') keys.add(entry.static);
+  }
+  const out: Uint8Array[] = [];
+  for (const k of keys) {
+    try {
+      out.push(fromB64url(k));
+    } catch {
+      // Not a key.
+    }
+  }
+  return out;
+}
+
 const parse = (bytes: Uint8Array): unknown => {
   if (bytes.length > FRAME_LIMIT_BYTES) throw new Error('larger than the relay carries');
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -154,7 +197,7 @@ export type DropHandler = (bond: BondRecord, message: Record<string, unknown>) =
 export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: DropHandler = () => undefined): Promise<boolean> {
   let learned = false;
   try {
-    await collectInbox(drops, ctx.bonds, async (item) => {
+    const take = async (item: { payload: Uint8Array }) => {
       let message: unknown;
       try {
         message = parse(item.payload);
@@ -162,7 +205,8 @@ export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: 
         return;
       }
       if (await merge(ctx, texts((message as Record<string, unknown>)?.entries))) learned = true;
-    });
+    };
+    await collectInbox(drops, ctx.bonds, take, await knownSenders(ctx));
   } catch {
     // An inbox out of reach counts as empty.
   }

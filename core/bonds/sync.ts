@@ -35,6 +35,7 @@ export interface SyncContext {
     identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>;
     secrets(): Promise<any[]>;
     unreadableSecrets?(): Promise<string[]>;
+    restoreSecret?(entry: Record<string, any>, keptOn: Array<{ bondId: string; peer: string; remoteId: string }>): Promise<unknown>;
   };
   asker: { ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown> };
   events: { emit(name: string): void };
@@ -198,6 +199,29 @@ export function createSync(
 
   const settleProvisional = (): Promise<void> => (settling ??= settleNow().finally(() => (settling = undefined)));
 
+
+  /** A secret whose record can't be read here comes back as kept on an own device that holds a copy of it. */
+  async function restoreFromCopies(lc: Full): Promise<boolean> {
+    const ids = (await ctx.wallet.unreadableSecrets?.()) ?? [];
+    if (ids.length === 0 || !ctx.wallet.restoreSecret) return false;
+    const view = await groupView(lc);
+    const me = lc.identity.did;
+    const mine = view.states.get(me);
+    let restored = false;
+    for (const id of ids) {
+      const entry = mine?.secrets[id];
+      if (!entry || typeof entry.copyOf !== 'string') continue;
+      const keptOn: Array<{ bondId: string; peer: string; remoteId: string }> = [];
+      for (const bond of view.bonds.filter(isMine)) {
+        const state = view.states.get(bond.peerDid);
+        const copy = state && Object.values(state.secrets).find((e) => e.copyOf === entry.copyOf);
+        if (copy) keptOn.push({ bondId: bond.id, peer: bond.peer?.name ?? state!.name, remoteId: copy.id });
+      }
+      if (keptOn.length && (await ctx.wallet.restoreSecret({ ...entry }, keptOn))) restored = true;
+    }
+    return restored;
+  }
+
   const upkeepChain: Array<() => unknown> = [
     () => holder.finishBondings?.(),
     () => holder.keyringUpkeep?.(),
@@ -246,6 +270,14 @@ export function createSync(
       if (await joinFromLogs()) ctx.events.emit('log');
     } catch {
       // As above.
+    }
+    try {
+      if (await restoreFromCopies(lc)) {
+        await publishNow(lc);
+        ctx.events.emit('offers');
+      }
+    } catch {
+      // The next refresh looks again.
     }
     for (const step of upkeepChain) {
       if (closed) break;

@@ -163,8 +163,45 @@ export function createSecrets(ctx: WalletContext) {
 
   /** Only secrets go this way: the id of a document or a consent leaves it alone. */
   async function removeSecret(id: string): Promise<void> {
-    const record = await store.get(id);
+    let record: StoredRecord | undefined | null;
+    try {
+      record = await store.get(id);
+    } catch (error) {
+      // A record that can't be read can still be removed.
+      if (!(await unreadableSecrets()).includes(id)) throw error;
+      return store.delete(id);
+    }
     if (isSecret(record)) await store.delete(id);
+  }
+
+  /**
+   * A secret whose record can't be read, written again from what this
+   * device's log said of it, as kept where another device keeps a copy:
+   * the holder can ask that device for it back.
+   */
+  function restoreSecret(
+    entry: { id: string; name?: string; secretType?: string; service?: string; fileName?: string; size?: number; added?: string; from?: string; copyOf?: string; share?: string[] },
+    keptOn: KeptOnEntry[],
+  ): Promise<SecretRecord | undefined> {
+    return ctx.chain(async () => {
+      if (keptOn.length === 0 || !(await unreadableSecrets()).includes(entry.id)) return undefined;
+      const record = withoutEmpty({
+        id: entry.id,
+        kind: 'secret' as const,
+        addedAt: entry.added ?? isoNow(ctx.clock),
+        name: entry.name ?? '',
+        secretType: entry.secretType ?? '',
+        service: entry.service,
+        fileName: entry.fileName,
+        size: entry.size ?? 0,
+        keptOn,
+        from: entry.from,
+        copyOf: entry.copyOf,
+        shareWith: entry.share?.length ? entry.share : undefined,
+      }) as SecretRecord;
+      await store.put(record);
+      return record;
+    });
   }
 
   const keptAlsoOn = (id: string, entry: KeptOnEntry) =>
@@ -233,6 +270,7 @@ export function createSecrets(ctx: WalletContext) {
   return {
     secrets,
     unreadableSecrets,
+    restoreSecret,
     addSecret,
     openSecret,
     removeSecret,

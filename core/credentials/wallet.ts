@@ -50,6 +50,7 @@ export function createWallet(ports: WalletPorts) {
     deriveCredential: credentials.deriveCredential,
     secrets: secrets.secrets,
     unreadableSecrets: secrets.unreadableSecrets,
+    restoreSecret: secrets.restoreSecret,
     addSecret: secrets.addSecret,
     openSecret: secrets.openSecret,
     removeSecret: secrets.removeSecret,
