@@ -1,5 +1,6 @@
 // The about place in Chromium from the web export: every fact says what is
 // true in a browser, and the country certificates load from the export.
+import { SIGN_IN_ORIGIN } from '../app/settings';
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);
@@ -31,6 +32,25 @@ describe('the about place in a browser', () => {
     expect(text).toMatch(/Country signing certificates\d+, from \d+ states, verified/);
     // Nothing made for the phone.
     expect(text).not.toMatch(/native app|app storage|this phone|offered to sites|no NFC on this device/);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('checks no release with no release key: nothing is fetched from the sign-in origin, and the place says so once', async () => {
+    const asked: string[] = [];
+    s.page.on('request', (r) => {
+      if (r.url().startsWith(SIGN_IN_ORIGIN)) asked.push(r.url());
+    });
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('home.quilt').waitFor();
+    await s.page.goto(s.origin + '/about');
+    const sheet = s.page.getByTestId('pages.sheet');
+    await sheet.waitFor();
+    // Off from the first draw: no "Not checked yet." on the way.
+    const text = (await sheet.textContent()) ?? '';
+    expect(text.split('This build of quelt checks no release').length - 1).toBe(1);
+    expect(text).not.toMatch(/Not checked yet|Couldn’t check/);
+    expect(await s.page.getByTestId('pages.checkNow').count()).toBe(0);
+    expect(asked).toEqual([]);
     expect(s.errors).toEqual([]);
   });
 });

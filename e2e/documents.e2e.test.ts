@@ -135,6 +135,10 @@ describe('the documents road', () => {
     await expectEveryStepPainted(s);
 
     await s.page.getByText('What it lets you prove', { exact: true }).waitFor();
+    // The face its DG2 carries, decoded and drawn as a real document's is.
+    await s.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some((img) => img.src.startsWith('data:image/jpeg') && img.complete && img.naturalWidth === 105),
+    );
     for (const check of CHECKS) {
       const row = s.page.getByText(check, { exact: true });
       await row.waitFor();

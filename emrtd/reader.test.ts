@@ -8,6 +8,7 @@ import { replayRandom, scriptedChip, seeded } from './testing/scripted-chip';
 import { SPECIMEN_CAN, SPECIMEN_KEY, specimenFiles, VirtualPassport, type VirtualPassportOptions } from './virtual-passport';
 import { specimen } from './specimens';
 import { readSharedJson } from '../tools/shared-files';
+import { SPECIMEN_FACE_JPEG } from './specimen-face';
 
 const trust = SPECIMEN_PKI.trust;
 const COM = 0x011e;
@@ -232,7 +233,9 @@ describe('opening the chip', () => {
 
 describe('reading files', () => {
   it('reads a file of 40 000 bytes with the odd instruction past offset 32767', async () => {
-    const facial = concat(specimenFiles().get(DG2)!.subarray(-(137 + 32)), new Uint8Array(39976 - 137 - 32));
+    // The specimen's facial record (its 32-byte header and the JPEG), padded to make the file 40 000 bytes.
+    const record = SPECIMEN_FACE_JPEG.length + 32;
+    const facial = concat(specimenFiles().get(DG2)!.subarray(-record), new Uint8Array(39976 - record));
     const big = tlv(0x75, [tlv(0x7f61, [der.int(1), tlv(0x7f60, [tlv(0xa1, []), tlv(0x5f2e, [facial])])])]);
     expect(big.length).toBe(40000);
     const chip = new VirtualPassport({ pace: {}, files: resigned(specimenFiles(), { [DG2]: big }) });

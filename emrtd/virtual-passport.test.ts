@@ -44,7 +44,7 @@ async function protectedCall(chip: VirtualPassport, sm: SecureMessaging, apdu: C
 }
 
 describe('specimen files', () => {
-  it('carry the specimen MRZ, a one-pixel face and an EF.SOD signed by the specimen PKI', async () => {
+  it('carry the specimen MRZ, a face a browser can draw and an EF.SOD signed by the specimen PKI', async () => {
     const files = specimenFiles();
     expect([...files.keys()]).toEqual([0x011e, 0x0101, 0x0102, 0x011d]);
     expect(hex(files.get(0x011e)!)).toBe('60' + '14' + '5F0104' + hex(new TextEncoder().encode('0107')) + '5F3606' + hex(new TextEncoder().encode('040000')) + '5C026175');
@@ -56,6 +56,7 @@ describe('specimen files', () => {
     expect(face.mime).toBe('image/jpeg');
     expect(hex(face.image.subarray(0, 2))).toBe('FFD8');
     expect(hex(face.image.subarray(-2))).toBe('FFD9');
+    expect(face.image.length).toBeGreaterThan(1000);
     const sod = parseSod(files.get(0x011d)!);
     expect(sod.dataGroups).toEqual([1, 2]);
     expect([...checkHashes(sod, new Map([[1, files.get(0x0101)!], [2, files.get(0x0102)!]])).values()]).toEqual([true, true]);

@@ -18,6 +18,7 @@ import { aesCipher, tdesCipher, type SessionCipher, type SessionKeys } from './s
 import { SPECIMEN_PKI, signedSod, subjectPublicKeyInfo, newSecret, type TestPki } from './test-pki';
 import { readAll, readTlv } from './tlv';
 import { AA_INFO, CA_PUBLIC_KEY, SHA256 } from './oids';
+import { SPECIMEN_FACE_JPEG } from './specimen-face';
 
 /** ICAO Doc 9303's specimen passport of Utopia: its two lines, joined. */
 export const SPECIMEN_MRZ = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<' + 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
@@ -74,23 +75,8 @@ const CA_3DES = '0.4.0.127.0.7.2.2.3.2.1';
 const CA_AES128 = '0.4.0.127.0.7.2.2.3.2.2';
 const ECDSA_PLAIN_SHA256 = '0.4.0.127.0.7.1.1.4.1.3';
 
-// A baseline JPEG of one grey pixel: one quantisation table, one-code
-// Huffman tables, and a scan of a zero DC difference and an end of block.
-const ONE_PIXEL_JPEG = concat(
-  Uint8Array.of(0xff, 0xd8),
-  Uint8Array.of(0xff, 0xdb, 0x00, 0x43, 0x00),
-  new Uint8Array(64).fill(1),
-  Uint8Array.of(0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00),
-  Uint8Array.of(0xff, 0xc4, 0x00, 0x26),
-  Uint8Array.of(0x00, 0x01, ...new Uint8Array(15), 0x00),
-  Uint8Array.of(0x10, 0x01, ...new Uint8Array(15), 0x00),
-  Uint8Array.of(0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00),
-  Uint8Array.of(0x3f),
-  Uint8Array.of(0xff, 0xd9),
-);
-
 function facialRecord(): Uint8Array {
-  return concat(ascii('FAC'), Uint8Array.of(0), ascii('010'), Uint8Array.of(0), new Uint8Array(24), ONE_PIXEL_JPEG);
+  return concat(ascii('FAC'), Uint8Array.of(0), ascii('010'), Uint8Array.of(0), new Uint8Array(24), SPECIMEN_FACE_JPEG);
 }
 
 const p256Point = (secret: Uint8Array) => p256.getPublicKey(secret, false);

@@ -36,6 +36,7 @@ describe('release set-up', () => {
       events: { emit: () => undefined },
       say: (key: string) => key,
     } as never);
+    expect(pages.now().status).toBe('off');
     expect((await pages.check({ force: true })).status).toBe('off');
     pages.opened();
     pages.closed();

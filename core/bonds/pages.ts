@@ -64,7 +64,9 @@ export function createPages(ctx: PagesContext, timers: Timers = realTimers) {
   const port = ctx.ports.release;
   const web = port?.web === true;
   const now = () => (ctx.ports.clock ? ctx.ports.clock.now().getTime() : Date.now());
-  let view: PagesView = { status: 'never', checking: false, web, origins: [] };
+  // With nothing to check against the check is off from the start, not "never" until it first runs.
+  const offAtStart = !port || !port.setup() || Object.keys(port.setup()?.where ?? {}).length === 0;
+  let view: PagesView = { status: offAtStart ? 'off' : 'never', checking: false, web, origins: [] };
   let state: Promise<PagesState> | undefined;
   let stateKey: string | undefined;
   let running: Promise<PagesView> | undefined;

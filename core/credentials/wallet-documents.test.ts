@@ -98,7 +98,8 @@ describe('adding the specimen passport', () => {
     const { wallet } = testWallet();
     const { chip, key, trust } = specimen('passport');
     const dg2 = chip.files.get(0x0102)!.slice();
-    dg2[20] ^= 0xff;
+    // A byte of the face image, well inside the file's structure.
+    dg2[dg2.length - 10] ^= 0xff;
     chip.files.set(0x0102, dg2);
     const doc = await wallet.addDocument(chip, key, { trust });
     expect(doc.assurance).toMatchObject({ dataMatchesSod: false, issuerSignature: 'valid', chipGenuine: 'valid' });

@@ -367,7 +367,8 @@ describe('the route', () => {
     const view = openRoute();
     act(() => router.push('/add'));
     fireEvent.press(await routed.findByText('Try the specimen passport'));
-    expect(await routed.findByTestId('document')).toHaveTextContent(ID);
+    // The whole specimen read, its face image too, paced as a real chip's.
+    expect(await routed.findByTestId('document', {}, { timeout: 10_000 })).toHaveTextContent(ID);
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
   });
