@@ -20,6 +20,12 @@ describe('the layers', () => {
     expect(crossings).toEqual([]);
   });
 
+  it("the core's own modules reach one another directly, never through its index", () => {
+    const graph = importGraph(ROOT, everything);
+    const through = [...graph].filter(([file, to]) => /^(core|emrtd)\//.test(file) && to.includes('core/index.ts')).map(([file]) => file);
+    expect(through).toEqual([]);
+  });
+
   it('no file of the app is part of an import circle', () => {
     const graph = importGraph(ROOT, everything);
     expect(circles(graph).filter((group) => group.some((file) => file.startsWith('app/')))).toEqual([]);
