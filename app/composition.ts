@@ -2,11 +2,10 @@
 // catalogue texts, the shortest custody and legacy periods with their debug
 // overrides, the waiting periods the screens offer, and the debug hooks.
 import type { CustodyLimits, Say } from './hub/types';
+import { MIN_WAIT_MS } from '../core/index';
 import { testHooksWanted } from './test-hooks';
 
 export const DAY_MS = 86400000;
-/** The shortest custody wait: 72 hours. */
-export const MIN_WAIT_MS = 259200000;
 
 /** The services' own message keys, in order; each maps to "holder." and itself but for three. */
 export const SAY_KEYS = [

@@ -2,9 +2,7 @@
 // their language codes, which is all the app reads. The device library would
 // also format numbers in each locale, loading the browser's number data before
 // the first paint.
-import type { DeviceLocale } from './i18n';
-
-export function deviceLocaleList(): DeviceLocale[] {
+export function deviceLocaleList(): Array<{ languageTag: string; languageCode: string }> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const tags = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
   const list = tags.length ? tags : [Intl.DateTimeFormat().resolvedOptions().locale || 'en-US'];

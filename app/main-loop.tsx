@@ -11,7 +11,7 @@ import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from './keyboard';
 import { Frame, QueltContext, Tape, goBack, type DocumentRecord, type LayoutContext } from './quelt';
 import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from './back-press';
-import { PLACE_ROUTES } from './routes';
+import { PLACE_ROUTES } from './places';
 import { Transitions } from './art-hooks';
 import { afterFrame } from '../art/later';
 import type { Ask } from './hub/types';

@@ -35,9 +35,6 @@ export const ROUTES: readonly RouteEntry[] = [
   { file: 'take', path: '/take', screen: 'TakeRoute', load: () => require('../src/app/take') },
 ];
 
-/** The six places of the home quilt, by route name. */
-export const PLACE_ROUTES = ['documents', 'secrets', 'consents', 'signing-in', 'bonds', 'about'] as const;
-
 const byKey = new Map(ROUTES.map((r) => [`./${r.file}.tsx`, r]));
 
 function lookup(key: string): unknown {

@@ -1,7 +1,7 @@
 // The composition root: the one place where the platform meets the core. It
 // gathers the platform ports into the ports record, builds the service object
 // once for the process, and exports it with what the screens read beside it.
-import { dropStore, encryptedStore } from '../core/foundations/remote-store';
+import { dropStore, encryptedStore, wakeUp } from '../core/index';
 import { t } from './i18n';
 import { APP_ORIGIN, RELAY_URL } from './settings';
 import { credentials, gate, gateStatus, keys, quiet } from './platform/device-keys';
@@ -13,7 +13,6 @@ import { countryTrust } from './platform/trust-asset-store';
 import { credentialRegistry } from './platform/credential-registry';
 import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
 import { setLinkOrigin } from '../core/bonds/bond-links';
-import { wakeUp } from '../core/bonds/listener';
 import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
 import type { Ports } from './hub/types';
 import { createWalletService } from './wallet-service';

@@ -4,8 +4,8 @@
 // record. The static private key and every bond secret are kept sealed with
 // the key module's quiet sealer; files written in the clear by earlier
 // versions are read once and written back sealed.
-import { fromBase64, toBase64 } from '../../core/foundations/credential-codec';
-import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/foundations/noise';
+import { fromBase64, generateKeyPair, keyPairFromPrivate, toBase64 } from '../../core/index';
+import type { KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';

@@ -2,7 +2,7 @@
 // phone: the app's native module over the system's credential manager. A
 // build without it simply has no bridge, and nothing is registered.
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import type { RegisterRequest, RegistrationBridge } from './credential-registry';
+import type { RegisterRequest, RegistrationBridge } from './credential-registry-types';
 
 interface DigitalCredentialsModule {
   isSupported(): boolean;

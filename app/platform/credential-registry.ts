@@ -3,37 +3,17 @@
 // site. Each entry carries what the picker shows (title, subtitle, icon, the
 // names of the claims it can disclose) and what the system's matcher compares
 // with a site's DCQL query (format, type and the claims themselves).
-import { parseSdJwt } from '../../core/foundations/sd-jwt';
+import { parseSdJwt } from '../../core/index';
 import { t } from '../i18n';
 import { registrationBridge } from './credential-registry-bridge';
 import { PICKER_ICON } from './credential-registry-icon';
+import type { DisplayClaim, RegisterRequest, Registration, RegistrationBridge } from './credential-registry-types';
 
 export { PICKER_ICON };
+export type { DisplayClaim, RegisterRequest, Registration, RegistrationBridge } from './credential-registry-types';
 
 /** The system-side matcher that compares registered claims with a site's query. */
 export const MATCHER = 'multipaz';
-
-export interface DisplayClaim {
-  path: string[];
-  displayName: string;
-}
-
-export interface Registration {
-  id: string;
-  display: { title: string; subtitle: string; iconDataUrl: string; claims: DisplayClaim[] };
-  credential: { format: 'dc+sd-jwt'; vct: string; claims: Record<string, unknown> };
-}
-
-export interface RegisterRequest {
-  credentials: Registration[];
-  android: { matcher: string };
-}
-
-/** What the registry needs of the Digital Credentials bridge. */
-export interface RegistrationBridge {
-  isSupported(): boolean;
-  registerCredentials(request: RegisterRequest): Promise<unknown[]>;
-}
 
 /** The credential record fields the registry reads. */
 export interface RegistrableRecord {

@@ -1,7 +1,7 @@
 // The device's keys, record files and screen-lock sealing, over the key
 // module: the identity key, single-use credential keys, the gate (sealing with
 // the system prompt), the quiet sealer (no prompt) and the wallet's records.
-import { derToRaw, didKeyFromP256 } from '../../core/foundations/did-key';
+import { derToRaw, didKeyFromP256 } from '../../core/index';
 import { files as defaultFiles, type FilePort } from './app-files';
 import { createRecordFiles, RECORDS_DIR, type QuietSealer, type RecordStore } from './record-files';
 import { asBytes, type KeyInfo, type QueltKeysModule } from './key-module';

@@ -1,8 +1,7 @@
 // Passkeys of the sign-in identity with the PRF extension, through the key
 // module. The PRF input is fixed, so a passkey always yields the same secret.
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
-import { UNLOCK_PRF_INPUT } from '../../core/keyring/unlock-codes';
-import { PASSKEY_RP_ID } from '../settings';
+import { PASSKEY_RP_ID, UNLOCK_PRF_INPUT } from '../../core/index';
 import { codedError, type QueltKeysModule } from './key-module';
 import { queltKeys } from './native-keys';
 

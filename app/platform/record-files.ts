@@ -8,7 +8,7 @@
 // place (and sealed) the first time the store is used.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { decodeCredential, encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
+import { decodeCredential, encodeCredential, toBase64 } from '../../core/index';
 import { b64url } from '../../core/foundations/sd-jwt';
 import type { StoredRecord } from '../../core/credentials/wallet-ports';
 import type { FilePort } from './app-files';

@@ -1,7 +1,8 @@
 // What the release check of the published pages needs of the platform: its
 // keys and origins, an uncached fetch with a hard time limit, and the file
 // "pages-check.json" holding the check's state between runs.
-import { releaseKeys, RELEASE_KEYS, RELEASE_ORIGINS, type OkpJwk } from '../settings';
+import { RELEASE_KEYS, RELEASE_ORIGINS } from '../../core/index';
+import { releaseKeys, type OkpJwk } from '../settings';
 import { testHooksWanted } from '../test-hooks';
 import { files as defaultFiles, type FilePort } from './app-files';
 

@@ -6,6 +6,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { APP_ORIGIN, SIGN_IN_ORIGIN } from '../foundations/web-origin';
 
 export const MANIFEST_FORMAT = 'trovel-release/1';
 export const LOG_FORMAT = 'trovel-release-log/1';
@@ -293,3 +294,43 @@ async function run(options: CheckOptions, scope: Scope, tally: { checked: number
   if (differences.length > 0) return { status: 'differs', release: R, differences, checked: tally.checked, scope };
   return { status: 'ok', release: R, commit: latest.commit, date: latest.date, scope, checked: tally.checked, rollingOut, seen: nextSeen };
 }
+
+// The release keys and the two origins are build settings (Expo inlines the
+// `process.env.EXPO_PUBLIC_…` read below, so it stays written out in full). No
+// key is built in: a build without them has none, and the check says so.
+
+const B64URL_32 = /^[A-Za-z0-9_-]{43}$/;
+
+/** Release keys arrive as a JSON list of Ed25519 JWKs; a malformed entry is dropped, loudly. */
+export function releaseKeys(text: string | undefined): OkpKey[] {
+  if (!text || !text.trim()) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    console.warn('quelt: EXPO_PUBLIC_RELEASE_KEYS is not JSON; no release key is set');
+    return [];
+  }
+  if (!Array.isArray(list)) {
+    console.warn('quelt: EXPO_PUBLIC_RELEASE_KEYS is not a list; no release key is set');
+    return [];
+  }
+  const keys: OkpKey[] = [];
+  for (const k of list) {
+    if (k && typeof k === 'object' && k.kty === 'OKP' && k.crv === 'Ed25519' && typeof k.x === 'string' && B64URL_32.test(k.x)) {
+      keys.push({ kty: 'OKP', crv: 'Ed25519', x: k.x });
+    } else {
+      console.warn('quelt: dropping a release key that is not an Ed25519 JWK');
+    }
+  }
+  return keys;
+}
+
+/** Keys that may sign releases of the published pages, oldest first. */
+export const RELEASE_KEYS: OkpKey[] = releaseKeys(process.env.EXPO_PUBLIC_RELEASE_KEYS);
+
+/** The first configured release key, or undefined when the build sets none. */
+export const RELEASE_KEY: OkpKey | undefined = RELEASE_KEYS[0];
+
+/** The two origins whose pages the release check compares. */
+export const ORIGINS = { idp: SIGN_IN_ORIGIN, quelt: APP_ORIGIN } as const;

@@ -1,6 +1,6 @@
-// The app's web origin, fixed when the app is built (Expo inlines the
-// `process.env.EXPO_PUBLIC_…` read below, so it stays written out in full).
-// The credentials name their types and terms under it. Where the app is
+// The app's web origins, fixed when the app is built (Expo inlines the
+// `process.env.EXPO_PUBLIC_…` reads below, so they stay written out in full).
+// The credentials name their types and terms under the app's. Where the app is
 // reached (its links, its relay) is the page's origin in a browser.
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
@@ -37,3 +37,15 @@ export function pageOrigin(scope: unknown = globalThis): string | undefined {
 
 /** The app's web origin as built: the credentials name their types and terms under it, wherever the app runs. */
 export const WEB_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_WEB_ORIGIN || 'http://localhost:8787', 'EXPO_PUBLIC_WEB_ORIGIN');
+
+/**
+ * Where this app is reached: the links it makes and honours, its relay, store
+ * and drops. In a browser it is the page's own origin, since whatever serves
+ * the page serves its relay there and the browser binds passkeys and storage
+ * to it; a build setting that said otherwise could only send it elsewhere. A
+ * phone has no page and takes the built web origin.
+ */
+export const APP_ORIGIN = pageOrigin() ?? WEB_ORIGIN;
+
+/** The sign-in product's web origin, whose release files the phone checks. */
+export const SIGN_IN_ORIGIN = webOrigin(process.env.EXPO_PUBLIC_SIGN_IN_ORIGIN || 'http://localhost:8788', 'EXPO_PUBLIC_SIGN_IN_ORIGIN');

@@ -1,13 +1,14 @@
 // A persona's key at one site: a P-256 key derived from the persona's seed and
 // the site's host name, so every device holding the seed shows the site the
 // same key, and two sites see keys that cannot be linked. The relying-party id
-// of the sign-in passkeys is configuration and lives with the app's settings.
+// of the sign-in passkeys is a build setting.
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { p256 } from '@noble/curves/nist.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { didKeyFromP256 } from '../foundations/did-key';
 import { b64url } from '../foundations/sd-jwt';
+import { SIGN_IN_ORIGIN } from '../foundations/web-origin';
 
 export interface SiteKey {
   /** P-256 private scalar, 32 bytes big-endian; callers zero it once done. */
@@ -48,3 +49,12 @@ export function siteKeyJwk(secret: Uint8Array): PrivateJwk {
   const point = p256.getPublicKey(secret, false);
   return { kty: 'EC', crv: 'P-256', d: b64url(secret), x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)), ext: false };
 }
+
+/**
+ * Relying-party id of the sign-in passkeys: the sign-in product's host name
+ * unless set apart when the app is built (Expo inlines the read, so it stays
+ * written out in full).
+ */
+export const PASSKEY_RP_ID = (process.env.EXPO_PUBLIC_PASSKEY_RP_ID || SIGN_IN_ORIGIN.replace(/^https?:\/\//, '').replace(/:\d+$/, ''))
+  .trim()
+  .toLowerCase();

@@ -10,7 +10,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { fromBase64 } from '../../../core/foundations/credential-codec';
+import { fromBase64 } from '../../../core/index';
 import { b64url } from '../../../core/foundations/sd-jwt';
 import { nextTask } from '../next-task';
 import { asBytes, codedError, type CreatedPasskey, type KeyInfo, type PasskeyPrfResult, type QueltKeysModule } from '../key-module';

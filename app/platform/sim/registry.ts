@@ -1,7 +1,7 @@
 // The Digital Credentials bridge's registration side where the system has
 // none (web build, tests): it says it is there, records each request, and
 // gives back one entry per credential with what the picker would show.
-import type { RegisterRequest, RegistrationBridge } from '../credential-registry';
+import type { RegisterRequest, RegistrationBridge } from '../credential-registry-types';
 
 export interface SimulatedDcBridge extends RegistrationBridge {
   /** Every request handed to `registerCredentials`, in order. */

@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { circles, importGraph, importsOf, sourceFiles, target } from './import-graph';
+
+const ROOT = resolve(__dirname, '..');
+const OUTER = ['app', 'screens', 'art', 'src'];
+const everything = sourceFiles(ROOT, ['app', 'src', 'screens', 'art', 'credential-request', 'core', 'emrtd']);
+
+describe('the layers', () => {
+  it('no file of the core or the chip reader but tests and benches imports the app, screens, art or routes', () => {
+    const crossings = everything
+      .filter((file) => /^(core|emrtd)\//.test(file))
+      .flatMap((file) =>
+        importsOf(readFileSync(join(ROOT, file), 'utf8'))
+          .map((name) => target(file, name))
+          .filter((to): to is string => to !== undefined && OUTER.some((dir) => to === dir || to.startsWith(`${dir}/`)))
+          .map((to) => `${file} -> ${to}`),
+      );
+    expect(crossings).toEqual([]);
+  });
+
+  it("the core's own modules reach one another directly, never through its index", () => {
+    const graph = importGraph(ROOT, everything);
+    const through = [...graph].filter(([file, to]) => /^(core|emrtd)\//.test(file) && to.includes('core/index.ts')).map(([file]) => file);
+    expect(through).toEqual([]);
+  });
+
+  it('no file of the app is part of an import circle', () => {
+    const graph = importGraph(ROOT, everything);
+    expect(circles(graph).filter((group) => group.some((file) => file.startsWith('app/')))).toEqual([]);
+  });
+});
+
+describe('the import walk', () => {
+  let dir: string;
+  const write = (files: Record<string, string>): void => {
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+  };
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quelt-imports-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds a circle closed by a type import, a lazy require or a platform variant, and none in a chain', () => {
+    write({
+      'app/a.tsx': "import { b } from './b';\nconst s = \"require('./chain/x')\"; // import './chain/y'\n",
+      'app/b.ts': "export const load = () => require('../src/c');\n",
+      'src/c.tsx': "export { a } from '../app/a';\n",
+      'app/d.ts': "import type { E } from './e';\n",
+      'app/e.web.ts': "import { d } from './d';\n",
+      'app/self/index.ts': "import('.').then(() => 0);\n",
+      'app/chain/x.ts': "import { y } from './y';\n",
+      'app/chain/y.ts': "import { z } from 'a-package';\n",
+      'app/a.test.ts': "import { a } from './a';\nimport { t } from './a.test';\n",
+    });
+    const files = sourceFiles(dir, ['app', 'src']);
+    expect(files).not.toContain('app/a.test.ts');
+    expect(circles(importGraph(dir, files)).sort()).toEqual([
+      ['app/a.tsx', 'app/b.ts', 'src/c.tsx'],
+      ['app/d.ts', 'app/e.web.ts'],
+      ['app/self/index.ts'],
+    ]);
+  });
+
+  it('points relative imports at the root\'s paths and packages nowhere', () => {
+    expect(target('core/bonds/x.ts', '../../app/settings')).toBe('app/settings');
+    expect(target('emrtd/x.ts', './y')).toBe('emrtd/y');
+    expect(target('core/x.ts', 'react-native')).toBeUndefined();
+  });
+});
