@@ -1,5 +1,6 @@
 // did:key identifiers of Ed25519 and P-256 keys, DER to raw ECDSA signatures,
-// and signature checks against the key an identifier names.
+// and signature checks against the key an identifier names: one at a time in
+// JavaScript, or many at once through the host's WebCrypto where it has one.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -98,23 +99,90 @@ function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
   return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
 }
 
+type KeyOf = { kind: 'ed25519' | 'p256'; key: Uint8Array } | undefined;
+
+function keyOf(did: string, signature: Uint8Array): KeyOf {
+  if (typeof did !== 'string' || did.length > DID_KEY_MAX_CHARS || !(signature instanceof Uint8Array)) return undefined;
+  const bytes = base58decode(did.startsWith(HEAD) ? did.slice(HEAD.length) : did);
+  if (signature.length !== 64) return undefined;
+  if (startsWith(bytes, ED25519_PREFIX)) return bytes.length === 34 ? { kind: 'ed25519', key: bytes.subarray(2) } : undefined;
+  if (startsWith(bytes, P256_PREFIX)) return bytes.length === 35 ? { kind: 'p256', key: bytes.subarray(2) } : undefined;
+  return undefined;
+}
+
+function verifyWithNoble(key: NonNullable<KeyOf>, message: Uint8Array, signature: Uint8Array): boolean {
+  if (key.kind === 'ed25519') return ed25519.verify(signature, message, key.key);
+  return p256.verify(signature, sha256(message), key.key, { prehash: false, lowS: false });
+}
+
 /** Never throws: anything malformed is simply not a valid signature. */
 export function verifyDidKeySignature(did: string, message: Uint8Array, signature: Uint8Array): boolean {
   try {
-    if (typeof did !== 'string' || did.length > DID_KEY_MAX_CHARS) return false;
-    const bytes = base58decode(did.startsWith(HEAD) ? did.slice(HEAD.length) : did);
-    if (startsWith(bytes, ED25519_PREFIX)) {
-      const key = bytes.subarray(2);
-      if (key.length !== 32 || signature.length !== 64) return false;
-      return ed25519.verify(signature, message, key);
-    }
-    if (startsWith(bytes, P256_PREFIX)) {
-      const key = bytes.subarray(2);
-      if (key.length !== 33 || signature.length !== 64) return false;
-      return p256.verify(signature, sha256(message), key, { prehash: false, lowS: false });
-    }
-    return false;
+    const key = keyOf(did, signature);
+    return key ? verifyWithNoble(key, message, signature) : false;
   } catch {
     return false;
   }
+}
+
+export interface SignatureCheck {
+  did: string;
+  message: Uint8Array;
+  signature: Uint8Array;
+}
+
+/** The part of WebCrypto these checks use. */
+export type EcdsaSubtle = Pick<SubtleCrypto, 'importKey' | 'verify'>;
+
+export function hostSubtle(): EcdsaSubtle | undefined {
+  const subtle = (globalThis as { crypto?: { subtle?: EcdsaSubtle } }).crypto?.subtle;
+  return subtle && typeof subtle.importKey === 'function' && typeof subtle.verify === 'function' ? subtle : undefined;
+}
+
+/**
+ * Imported P-256 keys by compressed point: group members and devices sign
+ * again and again. The point is opened (and so checked to lie on the curve)
+ * by the same code as the one-at-a-time path, and handed over uncompressed,
+ * the one raw form every WebCrypto takes. Bounded; the oldest go first.
+ */
+const MAX_KEYS = 512;
+const imported = new WeakMap<EcdsaSubtle, Map<string, Promise<CryptoKey>>>();
+
+function importedKey(subtle: EcdsaSubtle, compressed: Uint8Array): Promise<CryptoKey> {
+  let keys = imported.get(subtle);
+  if (!keys) imported.set(subtle, (keys = new Map()));
+  const id = base58btc(compressed);
+  let key = keys.get(id);
+  if (!key) {
+    const point = p256.Point.fromBytes(compressed).toBytes(false);
+    key = Promise.resolve(subtle.importKey('raw', point as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']));
+    if (keys.size >= MAX_KEYS) keys.delete(keys.keys().next().value as string);
+    keys.set(id, key);
+    key.catch(() => keys!.delete(id));
+  }
+  return key;
+}
+
+async function verifyWithSubtle(subtle: EcdsaSubtle, check: SignatureCheck): Promise<boolean> {
+  try {
+    const key = keyOf(check.did, check.signature);
+    if (!key) return false;
+    // Ed25519 stays on one library everywhere: hosts differ on non-canonical encodings.
+    if (key.kind === 'ed25519') return verifyWithNoble(key, check.message, check.signature);
+    const cryptoKey = await importedKey(subtle, key.key);
+    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, cryptoKey, check.signature as BufferSource, check.message as BufferSource);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The verdicts of `verifyDidKeySignature` for many checks at once, in order.
+ * ES256 goes through the host's WebCrypto, every check in flight together,
+ * where the host has it (browsers, Node); elsewhere (the phone's engine)
+ * through the same JavaScript as one at a time. Never rejects.
+ */
+export async function verifyDidKeySignatures(checks: readonly SignatureCheck[], subtle: EcdsaSubtle | undefined = hostSubtle()): Promise<boolean[]> {
+  if (!subtle) return checks.map((c) => verifyDidKeySignature(c.did, c.message, c.signature));
+  return Promise.all(checks.map((c) => verifyWithSubtle(subtle, c)));
 }
