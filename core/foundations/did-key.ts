@@ -140,37 +140,52 @@ export function hostSubtle(): EcdsaSubtle | undefined {
 }
 
 /**
- * Imported P-256 keys by compressed point: group members and devices sign
- * again and again. The point is opened (and so checked to lie on the curve)
- * by the same code as the one-at-a-time path, and handed over uncompressed,
- * the one raw form every WebCrypto takes. Bounded; the oldest go first.
+ * Keys by identifier, imported once: group members and devices sign again and
+ * again. A P-256 point is opened (and so checked to lie on the curve) by the
+ * same code as the one-at-a-time path, and handed over uncompressed, the one
+ * raw form every WebCrypto takes. Bounded; the oldest go first.
  */
-const MAX_KEYS = 512;
-const imported = new WeakMap<EcdsaSubtle, Map<string, Promise<CryptoKey>>>();
+type Held = { kind: 'none' } | { kind: 'ed25519'; key: Uint8Array } | { kind: 'p256'; key: Promise<CryptoKey> };
+const MAX_KEYS = 1024;
+const held = new WeakMap<EcdsaSubtle, Map<string, Held>>();
 
-function importedKey(subtle: EcdsaSubtle, compressed: Uint8Array): Promise<CryptoKey> {
-  let keys = imported.get(subtle);
-  if (!keys) imported.set(subtle, (keys = new Map()));
-  const id = base58btc(compressed);
-  let key = keys.get(id);
-  if (!key) {
-    const point = p256.Point.fromBytes(compressed).toBytes(false);
-    key = Promise.resolve(subtle.importKey('raw', point as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']));
-    if (keys.size >= MAX_KEYS) keys.delete(keys.keys().next().value as string);
-    keys.set(id, key);
-    key.catch(() => keys!.delete(id));
+function heldKey(subtle: EcdsaSubtle, did: string, signature: Uint8Array): Held {
+  let keys = held.get(subtle);
+  if (!keys) held.set(subtle, (keys = new Map()));
+  let entry = keys.get(did);
+  if (entry) return entry;
+  let key: KeyOf;
+  try {
+    key = keyOf(did, signature);
+  } catch {
+    key = undefined;
   }
-  return key;
+  if (!key) entry = { kind: 'none' };
+  else if (key.kind === 'ed25519') entry = { kind: 'ed25519', key: key.key };
+  else {
+    const compressed = key.key;
+    const imported = (async () => {
+      const point = p256.Point.fromBytes(compressed).toBytes(false);
+      return subtle.importKey('raw', point as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
+    })();
+    imported.catch(() => undefined);
+    entry = { kind: 'p256', key: imported };
+  }
+  if (keys.size >= MAX_KEYS) keys.delete(keys.keys().next().value as string);
+  keys.set(did, entry);
+  return entry;
 }
 
 async function verifyWithSubtle(subtle: EcdsaSubtle, check: SignatureCheck): Promise<boolean> {
   try {
-    const key = keyOf(check.did, check.signature);
-    if (!key) return false;
+    const { did, message, signature } = check;
+    if (typeof did !== 'string' || did.length > DID_KEY_MAX_CHARS) return false;
+    if (!(signature instanceof Uint8Array) || signature.length !== 64) return false;
+    const key = heldKey(subtle, did, signature);
+    if (key.kind === 'none') return false;
     // Ed25519 stays on one library everywhere: hosts differ on non-canonical encodings.
-    if (key.kind === 'ed25519') return verifyWithNoble(key, check.message, check.signature);
-    const cryptoKey = await importedKey(subtle, key.key);
-    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, cryptoKey, check.signature as BufferSource, check.message as BufferSource);
+    if (key.kind === 'ed25519') return ed25519.verify(signature, message, key.key);
+    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, await key.key, signature as BufferSource, message as BufferSource);
   } catch {
     return false;
   }
