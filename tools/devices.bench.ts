@@ -1,5 +1,6 @@
 // Device services at the sizes a holder's log and bonds reach: the first read
-// of the held logs after start (every entry verified once), and one drop
+// of the held logs after a cold start (every entry verified once, nothing
+// remembered from building the log), and one drop
 // collection tick over twenty bonds against the local relay on loopback, and
 // a refresh that brings a whole log of 2,000 entries from one hub to another.
 import { p256 } from '@noble/curves/nist.js';
@@ -7,7 +8,7 @@ import type { BenchContext } from './bench/harness';
 import { didKeyFromP256 } from '../core/foundations/did-key';
 import { dropStore } from '../core/foundations/remote-store';
 import { b64url } from '../core/foundations/sd-jwt';
-import { held, publish, type LogStore } from '../core/bonds/logs';
+import { forgetVerifiedEntries, held, publish, type LogStore } from '../core/bonds/logs';
 import { collectDrops } from '../core/bonds/log-sync';
 import { memoryBondStore } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
@@ -57,14 +58,15 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   for (const count of [500, 2000, 5000]) {
     const log = await logOf(count);
     const copy = memoryLog();
-    // A store as a fresh start finds it: the texts are new to this process.
+    // A store as a fresh start finds it: nothing verified while the log was built is remembered.
     for (const [k, v] of log.entries) copy.entries.set(k, v);
+    forgetVerifiedEntries();
     const start = performance.now();
     const logs = await held(copy);
     const ms = performance.now() - start;
     const kept = [...logs.values()].reduce((n, list) => n + list.length, 0);
     if (kept < count) throw new Error(`held ${kept} of ${count} entries`);
-    b.report(`logs: first held() after start, ${count} entries`, ms.toFixed(1), 'ms');
+    b.report(`logs: first held() after a cold start, ${count} entries`, ms.toFixed(1), 'ms');
     b.add(`logs: held() again, ${count} entries`, () => held(copy));
   }
 
