@@ -2,7 +2,8 @@
 // of the held logs after a cold start (every entry verified once, nothing
 // remembered from building the log), and one drop
 // collection tick over twenty bonds against the local relay on loopback, and
-// a refresh that brings a whole log of 2,000 entries from one hub to another.
+// a refresh that brings a whole log of 2,000 entries from one hub to another,
+// and a start of 10,000 entries on files, cold and with what it verified before.
 import { p256 } from '@noble/curves/nist.js';
 import type { BenchContext } from './bench/harness';
 import { didKeyFromP256 } from '../core/foundations/did-key';
@@ -96,4 +97,11 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', '2000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
   const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number };
   b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
+
+  // A start with 10,000 entries on the device's files, cold and then with the entries it verified remembered.
+  const started = await run(process.execPath, ['--import', 'tsx', 'app/bench/start-logs.ts', '10000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
+  const starts = JSON.parse(started.stdout.trim().split('\n').pop()!) as { count: number; cold: number; warm: number };
+  b.report(`logs: first held() after a cold start, ${starts.count} entries on files`, starts.cold.toFixed(0), 'ms');
+  b.report(`logs: first held() after a start, ${starts.count} entries verified in an earlier run`, starts.warm.toFixed(0), 'ms');
+  b.report(`logs: start with ${starts.count} entries verified before ÷ cold start (goal ≤ 0.1)`, (starts.warm / starts.cold).toFixed(3));
 }
