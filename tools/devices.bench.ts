@@ -98,10 +98,12 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number };
   b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
 
-  // A start with 10,000 entries on the device's files, cold and then with the entries it verified remembered.
+  // A start with 10,000 entries on the device's files: cold (one at a time, as on the phone, and all at
+  // once through WebCrypto), then with the entries it verified remembered.
   const started = await run(process.execPath, ['--import', 'tsx', 'app/bench/start-logs.ts', '10000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
-  const starts = JSON.parse(started.stdout.trim().split('\n').pop()!) as { count: number; cold: number; warm: number };
-  b.report(`logs: first held() after a cold start, ${starts.count} entries on files`, starts.cold.toFixed(0), 'ms');
+  const starts = JSON.parse(started.stdout.trim().split('\n').pop()!) as { count: number; coldOneByOne: number; cold: number; warm: number };
+  b.report(`logs: first held() after a cold start, ${starts.count} entries on files, checked one at a time`, starts.coldOneByOne.toFixed(0), 'ms');
+  b.report(`logs: first held() after a cold start, ${starts.count} entries on files, checked at once through WebCrypto`, starts.cold.toFixed(0), 'ms');
   b.report(`logs: first held() after a start, ${starts.count} entries verified in an earlier run`, starts.warm.toFixed(0), 'ms');
-  b.report(`logs: start with ${starts.count} entries verified before ÷ cold start (goal ≤ 0.1)`, (starts.warm / starts.cold).toFixed(3));
+  b.report(`logs: start with ${starts.count} entries verified before ÷ cold start checked one at a time (goal ≤ 0.1)`, (starts.warm / starts.coldOneByOne).toFixed(3));
 }

@@ -1,7 +1,9 @@
 // A device's start with a log of many entries on its files: the first held()
-// of a store that has verified nothing before (every signature checked), then
-// of a store on the same files in a later run, where the entries it verified
-// are remembered in its sealed list. Prints, as JSON, both times in ms.
+// of a store that has verified nothing before, its signatures checked one at
+// a time in JavaScript (as on a host without WebCrypto, the phone) and then
+// all at once through WebCrypto, and of a store on the same files in a later
+// run, where the entries it verified are remembered in its sealed list.
+// Prints, as JSON, the three times in ms.
 import { register } from 'node:module';
 
 register('./node-stubs.mjs', import.meta.url);
@@ -44,8 +46,22 @@ async function start(): Promise<number> {
   return ms;
 }
 
+/** The same start on a host without WebCrypto's subtle part. */
+async function withoutSubtle<T>(run: () => Promise<T>): Promise<T> {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+  const getRandomValues = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+  Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues }, configurable: true, writable: true });
+  try {
+    return await run();
+  } finally {
+    Object.defineProperty(globalThis, 'crypto', own);
+  }
+}
+
+files.deleteFile(LOG_VERIFIED_FILE);
+const coldOneByOne = await withoutSubtle(start);
 files.deleteFile(LOG_VERIFIED_FILE);
 const cold = await start();
 const warm = await start();
-process.stdout.write(JSON.stringify({ count, cold, warm }) + '\n');
+process.stdout.write(JSON.stringify({ count, coldOneByOne, cold, warm }) + '\n');
 process.exit(0);

@@ -154,19 +154,41 @@ describe('log entries verified in an earlier run', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
+  /** The signed messages checked, one at a time or all at once. */
+  function watchChecks() {
+    const one = jest.spyOn(didKey, 'verifyDidKeySignature');
+    const many = jest.spyOn(didKey, 'verifyDidKeySignatures');
+    const messages = () => [
+      ...one.mock.calls.map(([, message]) => message),
+      ...many.mock.calls.flatMap(([checks]) => checks.map((c) => c.message)),
+    ].map((m) => new TextDecoder().decode(m));
+    return {
+      messages,
+      count: () => messages().length,
+      clear: () => {
+        one.mockClear();
+        many.mockClear();
+      },
+      restore: () => {
+        one.mockRestore();
+        many.mockRestore();
+      },
+    };
+  }
+
   it('verifies each entry once: a later start checks only changed and new ones, from a sealed list', async () => {
     const s = setup();
     const made = await entries(4);
     for (const e of made) await s.store.putLogEntry(e.key, e.text);
-    const checks = jest.spyOn(didKey, 'verifyDidKeySignature');
+    const checks = watchChecks();
     logs.forgetVerifiedEntries();
     expect((await s.store.logEntries()).map((t) => logs.readEntry(t)?.seq)).toEqual([1, 2, 3, 4]);
-    expect(checks).toHaveBeenCalledTimes(4);
+    expect(checks.count()).toBe(4);
 
-    checks.mockClear();
+    checks.clear();
     let store = restart(s);
     expect([...(await logs.held(store)).values()][0].map((h) => h.entry.seq)).toEqual([1, 2, 3, 4]);
-    expect(checks).toHaveBeenCalledTimes(0);
+    expect(checks.count()).toBe(0);
 
     // an entry whose text changed, and one that arrived in the files from elsewhere
     const [, second, third] = made;
@@ -175,13 +197,12 @@ describe('log entries verified in an earlier run', () => {
     const tampered = second.text.slice(0, cut) + (second.text[cut] === 'A' ? 'B' : 'A') + second.text.slice(cut + 1);
     s.files.writeFile(`log/${encodeURIComponent(second.key)}.jws`, tampered);
     s.files.writeFile(`log/${encodeURIComponent(fifth.key)}.jws`, fifth.text);
-    checks.mockClear();
+    checks.clear();
     store = restart(s);
     const texts = await store.logEntries();
     expect(texts).toContain(tampered);
-    expect(checks.mock.calls.map(([, message]) => new TextDecoder().decode(message)).sort()).toEqual(
-      [tampered, fifth.text].map((t) => t.split('.').slice(0, 2).join('.')).sort(),
-    );
+    // the tampered entry fails all at once, and once more when it is read
+    expect(checks.messages().sort()).toEqual([tampered, tampered, fifth.text].map((t) => t.split('.').slice(0, 2).join('.')).sort());
     expect(logs.readEntry(tampered)).toBeUndefined();
     expect(logs.readEntry(third.text)?.seq).toBe(3);
     expect(logs.readEntry(fifth.text)?.seq).toBe(5);
@@ -203,10 +224,10 @@ describe('log entries verified in an earlier run', () => {
     const path = 'log-verified.sealed';
     for (const text of [other.files.readFile(path, (t) => t)!, 'quiet:AAAA', 'not sealed']) {
       s.files.writeFile(path, text);
-      const checks = jest.spyOn(didKey, 'verifyDidKeySignature');
+      const checks = watchChecks();
       await logs.held(restart(s));
-      expect(checks).toHaveBeenCalledTimes(3);
-      checks.mockRestore();
+      expect(checks.count()).toBe(3);
+      checks.restore();
     }
   });
 });

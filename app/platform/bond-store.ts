@@ -9,7 +9,7 @@ import { generateKeyPair, keyPairFromPrivate, type KeyPair } from '../../core/fo
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
-import { entryDigest, readEntry, trustVerifiedEntries } from '../../core/bonds/logs';
+import { entryDigest, readEntry, trustVerifiedEntries, verifyEntriesAhead } from '../../core/bonds/logs';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
@@ -65,9 +65,10 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     }
   }
 
-  /** Verifies the texts (a remembered one only by its digest) and seals the digests of the valid ones when they changed. */
+  /** Verifies the texts (a remembered one only by its digest, the others all at once) and seals the digests of the valid ones when they changed. */
   async function noteVerified(texts: string[]): Promise<void> {
     const before = await (remembered ??= readRemembered());
+    await verifyEntriesAhead(texts);
     const now = new Set<string>();
     const next = new Map<string, string>();
     for (const text of texts) {

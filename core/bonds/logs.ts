@@ -5,7 +5,7 @@
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { verifyDidKeySignature } from '../foundations/did-key';
+import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { KeyPair } from '../foundations/noise';
 import type { BondRecord } from './bond-links';
 
@@ -118,6 +118,34 @@ export function trustVerifiedEntries(digests: Iterable<string>): void {
     next.add(d);
   }
   trusted = next;
+}
+
+/**
+ * Checks at once, through the host's WebCrypto where it has one, the
+ * signatures of entries neither verified nor trusted yet, and trusts those
+ * that verify; reading them then applies every other check as always.
+ */
+export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<void> {
+  const checks: SignatureCheck[] = [];
+  const digests: string[] = [];
+  for (const text of texts) {
+    if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
+    try {
+      const [h, p, s] = text.split('.');
+      if (!h || !p || !s) continue;
+      const device = (json(p) as Payload | null)?.device;
+      if (!isText(device)) continue;
+      const digest = entryDigest(text);
+      if (trusted.has(digest)) continue;
+      checks.push({ did: device, message: utf8.encode(`${h}.${p}`), signature: fromB64url(s) });
+      digests.push(digest);
+    } catch {
+      // left for reading to refuse
+    }
+  }
+  if (checks.length === 0) return;
+  const verdicts = await verifyDidKeySignatures(checks);
+  trustVerifiedEntries(digests.filter((_, i) => verdicts[i]));
 }
 
 /** Forgets every verified entry, as a fresh start does (for benchmarks). */
