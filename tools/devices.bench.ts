@@ -1,13 +1,15 @@
 // Device services at the sizes a holder's log and bonds reach: the first read
-// of the held logs after start (every entry verified once), and one drop
+// of the held logs after a cold start (every entry verified once, nothing
+// remembered from building the log), and one drop
 // collection tick over twenty bonds against the local relay on loopback, and
-// a refresh that brings a whole log of 2,000 entries from one hub to another.
+// a refresh that brings a whole log of 2,000 entries from one hub to another,
+// and a start of 10,000 entries on files, cold and with what it verified before.
 import { p256 } from '@noble/curves/nist.js';
 import type { BenchContext } from './bench/harness';
 import { didKeyFromP256 } from '../core/foundations/did-key';
 import { dropStore } from '../core/foundations/remote-store';
 import { b64url } from '../core/foundations/sd-jwt';
-import { held, publish, type LogStore } from '../core/bonds/logs';
+import { forgetVerifiedEntries, held, publish, type LogStore } from '../core/bonds/logs';
 import { collectDrops } from '../core/bonds/log-sync';
 import { memoryBondStore } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
@@ -57,14 +59,15 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   for (const count of [500, 2000, 5000]) {
     const log = await logOf(count);
     const copy = memoryLog();
-    // A store as a fresh start finds it: the texts are new to this process.
+    // A store as a fresh start finds it: nothing verified while the log was built is remembered.
     for (const [k, v] of log.entries) copy.entries.set(k, v);
+    forgetVerifiedEntries();
     const start = performance.now();
     const logs = await held(copy);
     const ms = performance.now() - start;
     const kept = [...logs.values()].reduce((n, list) => n + list.length, 0);
     if (kept < count) throw new Error(`held ${kept} of ${count} entries`);
-    b.report(`logs: first held() after start, ${count} entries`, ms.toFixed(1), 'ms');
+    b.report(`logs: first held() after a cold start, ${count} entries`, ms.toFixed(1), 'ms');
     b.add(`logs: held() again, ${count} entries`, () => held(copy));
   }
 
@@ -94,4 +97,13 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', '2000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
   const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number };
   b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
+
+  // A start with 10,000 entries on the device's files: cold (one at a time, as on the phone, and all at
+  // once through WebCrypto), then with the entries it verified remembered.
+  const started = await run(process.execPath, ['--import', 'tsx', 'app/bench/start-logs.ts', '10000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
+  const starts = JSON.parse(started.stdout.trim().split('\n').pop()!) as { count: number; coldOneByOne: number; cold: number; warm: number };
+  b.report(`logs: first held() after a cold start, ${starts.count} entries on files, checked one at a time`, starts.coldOneByOne.toFixed(0), 'ms');
+  b.report(`logs: first held() after a cold start, ${starts.count} entries on files, checked at once through WebCrypto`, starts.cold.toFixed(0), 'ms');
+  b.report(`logs: first held() after a start, ${starts.count} entries verified in an earlier run`, starts.warm.toFixed(0), 'ms');
+  b.report(`logs: start with ${starts.count} entries verified before ÷ cold start checked one at a time (goal ≤ 0.1)`, (starts.warm / starts.coldOneByOne).toFixed(3));
 }

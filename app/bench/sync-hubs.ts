@@ -1,6 +1,7 @@
 // Two whole hubs bonded over the local relay; one holds a log of many entries
-// and the other brings itself level with one refresh. Prints, as JSON, the
-// milliseconds the refresh took and how many entries arrived.
+// and the other brings itself level with one refresh, checking the signature
+// of every entry it brings. Prints, as JSON, the milliseconds the refresh
+// took and how many entries arrived.
 import { register } from 'node:module';
 
 register('./node-stubs.mjs', import.meta.url);
@@ -24,13 +25,16 @@ b.open();
 await b.quelt.settled();
 
 // Bonding already brought the logs level: A forgets B's log, so the refresh brings all of it.
-const { entryKey, readEntry } = await import('../../core/bonds/logs');
+const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
 const bDid = (await b.quelt.wallet.identity()).did;
 for (const text of await a.ports.bonds.logEntries()) {
   const entry = readEntry(text);
   if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
 }
 
+// The two hubs share this process: what B signed and A verified while bonding
+// is forgotten, so the refresh checks each entry it brings as a device of its own would.
+forgetVerifiedEntries();
 const before = (await a.ports.bonds.logEntries()).length;
 const start = performance.now();
 await a.quelt.sync.refresh();

@@ -163,3 +163,106 @@ describe('the contact noted on a bond', () => {
     expect(await createBondStore({ files, quiet }).list()).toEqual([old]);
   });
 });
+
+describe('log entries verified in an earlier run', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const didKey = require('../../core/foundations/did-key') as typeof import('../../core/foundations/did-key');
+  const { ed25519 } = jest.requireActual('@noble/curves/ed25519.js') as typeof import('@noble/curves/ed25519.js');
+  const logs = jest.requireActual('../../core/bonds/logs') as typeof import('../../core/bonds/logs');
+
+  async function entries(count: number) {
+    const secret = ed25519.utils.randomSecretKey();
+    const identity = { did: didKey.didKeyFromEd25519(ed25519.getPublicKey(secret)), algorithm: 'Ed25519', sign: async (b: Uint8Array) => ed25519.sign(b, secret) };
+    const out: Array<{ key: string; text: string }> = [];
+    for (let seq = 1; seq <= count; seq++) {
+      const payload = { kind: 'secret-removed', id: `s${seq}`, v: logs.LOG_VERSION, device: identity.did, epoch: 'AAAAAAAAAAAAAAAAAAAAAA', began: '2027-01-01T00:00:00.000Z', seq, at: '2027-01-01T00:00:00.000Z' };
+      out.push({ key: logs.entryKey(payload), text: await logs.signEntry(identity, payload) });
+    }
+    return out;
+  }
+
+  /** A later run: the same files, a new store, nothing remembered in memory. */
+  const restart = (s: ReturnType<typeof setup>) => {
+    logs.forgetVerifiedEntries();
+    return createBondStore({ files: s.files, quiet: s.quiet });
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The signed messages checked, one at a time or all at once. */
+  function watchChecks() {
+    const one = jest.spyOn(didKey, 'verifyDidKeySignature');
+    const many = jest.spyOn(didKey, 'verifyDidKeySignatures');
+    const messages = () => [
+      ...one.mock.calls.map(([, message]) => message),
+      ...many.mock.calls.flatMap(([checks]) => checks.map((c) => c.message)),
+    ].map((m) => new TextDecoder().decode(m));
+    return {
+      messages,
+      count: () => messages().length,
+      clear: () => {
+        one.mockClear();
+        many.mockClear();
+      },
+      restore: () => {
+        one.mockRestore();
+        many.mockRestore();
+      },
+    };
+  }
+
+  it('verifies each entry once: a later start checks only changed and new ones, from a sealed list', async () => {
+    const s = setup();
+    const made = await entries(4);
+    for (const e of made) await s.store.putLogEntry(e.key, e.text);
+    const checks = watchChecks();
+    logs.forgetVerifiedEntries();
+    expect((await s.store.logEntries()).map((t) => logs.readEntry(t)?.seq)).toEqual([1, 2, 3, 4]);
+    expect(checks.count()).toBe(4);
+
+    checks.clear();
+    let store = restart(s);
+    expect([...(await logs.held(store)).values()][0].map((h) => h.entry.seq)).toEqual([1, 2, 3, 4]);
+    expect(checks.count()).toBe(0);
+
+    // an entry whose text changed, and one that arrived in the files from elsewhere
+    const [, second, third] = made;
+    const [, , , , fifth] = await entries(5);
+    const cut = second.text.length - 20;
+    const tampered = second.text.slice(0, cut) + (second.text[cut] === 'A' ? 'B' : 'A') + second.text.slice(cut + 1);
+    s.files.writeFile(`log/${encodeURIComponent(second.key)}.jws`, tampered);
+    s.files.writeFile(`log/${encodeURIComponent(fifth.key)}.jws`, fifth.text);
+    checks.clear();
+    store = restart(s);
+    const texts = await store.logEntries();
+    expect(texts).toContain(tampered);
+    // the tampered entry fails all at once, and once more when it is read
+    expect(checks.messages().sort()).toEqual([tampered, tampered, fifth.text].map((t) => t.split('.').slice(0, 2).join('.')).sort());
+    expect(logs.readEntry(tampered)).toBeUndefined();
+    expect(logs.readEntry(third.text)?.seq).toBe(3);
+    expect(logs.readEntry(fifth.text)?.seq).toBe(5);
+
+    // the list is sealed: no digest of an entry stands in the clear
+    const file = allFiles(s.fs).find(([path]) => path.endsWith('log-verified.sealed'))!;
+    expect(file[1].startsWith('quiet:')).toBe(true);
+    expect(file[1]).not.toContain(logs.entryDigest(third.text));
+  });
+
+  it('verifies everything again when the list was sealed by another device or is damaged', async () => {
+    const s = setup();
+    for (const e of await entries(3)) await s.store.putLogEntry(e.key, e.text);
+    await s.store.logEntries();
+    const other = setup();
+    const theirs = createBondStore({ files: other.files, quiet: other.quiet });
+    for (const e of await entries(2)) await theirs.putLogEntry(e.key, e.text);
+    await theirs.logEntries();
+    const path = 'log-verified.sealed';
+    for (const text of [other.files.readFile(path, (t) => t)!, 'quiet:AAAA', 'not sealed']) {
+      s.files.writeFile(path, text);
+      const checks = watchChecks();
+      await logs.held(restart(s));
+      expect(checks.count()).toBe(3);
+      checks.restore();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import type { KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
+import { entryDigest, readEntry, trustVerifiedEntries, verifyEntriesAhead } from '../../core/bonds/logs';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
@@ -28,6 +29,8 @@ export const DAMAGED_KEY_FILE = STATIC_KEY_FILE + '.damaged';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
+/** Digests of the log entries this device has verified, sealed: a start doesn't verify them again. */
+export const LOG_VERIFIED_FILE = 'log-verified.sealed';
 
 /** Marks a sealed value in a file; a clear one has no mark. */
 const SEALED = 'quiet:';
@@ -47,6 +50,47 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   const unseal = async (text: string) => quiet.open(fromBase64(text.slice(SEALED.length)));
 
   const bondPath = (id: string) => joinPath(BONDS_DIR, fileName(id, '.json'));
+
+  // ---- log entries verified in earlier runs
+
+  let remembered: Promise<Set<string>> | undefined;
+  let digests = new Map<string, string>();
+  let saving = Promise.resolve();
+
+  async function readRemembered(): Promise<Set<string>> {
+    const text = files.readFile(LOG_VERIFIED_FILE, (t) => t.trim());
+    if (text === undefined || !text.startsWith(SEALED)) return new Set();
+    try {
+      const kept = new Set(new TextDecoder().decode(await unseal(text)).split('\n').filter(Boolean));
+      trustVerifiedEntries(kept);
+      return kept;
+    } catch {
+      // sealed under another key, or damaged: every entry is verified again
+      return new Set();
+    }
+  }
+
+  /** Verifies the texts (a remembered one only by its digest, the others all at once) and seals the digests of the valid ones when they changed. */
+  async function noteVerified(texts: string[]): Promise<void> {
+    const before = await (remembered ??= readRemembered());
+    await verifyEntriesAhead(texts);
+    const now = new Set<string>();
+    const next = new Map<string, string>();
+    for (const text of texts) {
+      if (readEntry(text) === undefined) continue;
+      const digest = digests.get(text) ?? entryDigest(text);
+      next.set(text, digest);
+      now.add(digest);
+    }
+    digests = next;
+    if (now.size === before.size && [...now].every((d) => before.has(d))) return;
+    remembered = Promise.resolve(now);
+    saving = saving.then(async () => {
+      if ((await remembered) !== now) return;
+      files.writeFile(LOG_VERIFIED_FILE, await seal(new TextEncoder().encode([...now].join('\n'))));
+    });
+    await saving;
+  }
 
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
@@ -269,7 +313,9 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
     async logEntries() {
       await files.ready();
-      return files.listFiles(LOG_DIR, (t) => t).map((f) => f.value);
+      const texts = files.listFiles(LOG_DIR, (t) => t).map((f) => f.value);
+      await noteVerified(texts);
+      return texts;
     },
     async putLogEntry(key, text) {
       await files.ready();

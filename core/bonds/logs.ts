@@ -4,7 +4,8 @@
 // own-device group, what is kept where, and what each bond may be shown.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
-import { verifyDidKeySignature } from '../foundations/did-key';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { KeyPair } from '../foundations/noise';
 import type { BondRecord } from './bond-links';
 
@@ -103,6 +104,56 @@ export async function signEntry(identity: LogIdentity, payload: Payload): Promis
 // Verifying is the costly step; entries come round again and again in syncs.
 const verified = new Map<string, Payload>();
 
+// Digests of entry texts this device verified in an earlier run, handed over
+// by its store from a sealed file: such an entry is not verified again. A
+// changed text has another digest, and so is checked like any other.
+let trusted = new Set<string>();
+
+export const entryDigest = (text: string): string => b64url(sha256(utf8.encode(text)));
+
+export function trustVerifiedEntries(digests: Iterable<string>): void {
+  const next = new Set(trusted);
+  for (const d of digests) {
+    if (next.size >= MEMORY_MAX * 4) next.clear();
+    next.add(d);
+  }
+  trusted = next;
+}
+
+/**
+ * Checks at once, through the host's WebCrypto where it has one, the
+ * signatures of entries neither verified nor trusted yet, and trusts those
+ * that verify; reading them then applies every other check as always.
+ */
+export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<void> {
+  const checks: SignatureCheck[] = [];
+  const digests: string[] = [];
+  for (const text of texts) {
+    if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
+    try {
+      const [h, p, s] = text.split('.');
+      if (!h || !p || !s) continue;
+      const device = (json(p) as Payload | null)?.device;
+      if (!isText(device)) continue;
+      const digest = entryDigest(text);
+      if (trusted.has(digest)) continue;
+      checks.push({ did: device, message: utf8.encode(`${h}.${p}`), signature: fromB64url(s) });
+      digests.push(digest);
+    } catch {
+      // left for reading to refuse
+    }
+  }
+  if (checks.length === 0) return;
+  const verdicts = await verifyDidKeySignatures(checks);
+  trustVerifiedEntries(digests.filter((_, i) => verdicts[i]));
+}
+
+/** Forgets every verified entry, as a fresh start does (for benchmarks). */
+export function forgetVerifiedEntries(): void {
+  verified.clear();
+  trusted = new Set();
+}
+
 export function readEntry(text: unknown): Payload | undefined {
   // nothing longer came through the relay: refused before it is decoded
   if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES) return undefined;
@@ -118,7 +169,8 @@ export function readEntry(text: unknown): Payload | undefined {
     if (!Number.isInteger(payload.seq) || payload.seq < 1 || !KINDS.has(payload.kind)) return undefined;
     if (!isText(payload.epoch) || !canonicalEpoch(payload.epoch)) return undefined;
     if (!isText(payload.began) || !TIME.test(payload.began) || !isText(payload.at) || !TIME.test(payload.at)) return undefined;
-    if (!verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
+    const before = trusted.size > 0 && trusted.has(entryDigest(text));
+    if (!before && !verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
     if (verified.size >= MEMORY_MAX) verified.clear();
     verified.set(text, payload);
     return payload;

@@ -1,5 +1,6 @@
 // The custodians service through the local relay on loopback: one dealing to
-// 3, 10 and 50 custodians (every offer asked live and kept), and one upkeep
+// 3, 10 and 50 custodians (every offer asked live and kept, each deal cold:
+// the asker's channels from the deal before have closed), and one upkeep
 // tick of a custodian holding 20 shares, each with a release waiting.
 import type { BenchContext } from '../../tools/bench/harness';
 import { nodeFetch, nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
@@ -9,6 +10,9 @@ import { dropStore, encryptedStore } from '../foundations/remote-store';
 import { befriend, custodyWorld, dispatch, type Device, type World } from './testing/custody-world';
 
 const HOUR = 3600000;
+/** Longer than the asker keeps an idle channel open. */
+const CHANNELS_CLOSED_MS = 450;
+const channelsClosed = () => new Promise((resolve) => setTimeout(resolve, CHANNELS_CLOSED_MS));
 
 export default function custodiansBench(b: BenchContext): void {
   let relay: Relay | undefined;
@@ -45,6 +49,7 @@ export default function custodiansBench(b: BenchContext): void {
       `deal to ${count} custodians through the local relay (offers asked live)`,
       () => dealer.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR }),
       {
+        beforeEach: channelsClosed,
         async setup() {
           const w = await world();
           dealer = w.add('Dealer');

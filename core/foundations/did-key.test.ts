@@ -1,7 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import fc from 'fast-check';
 import {
+  hostSubtle,
+  verifyDidKeySignatures,
+  type SignatureCheck,
   base58btc,
   base58decode,
   derToRaw,
@@ -170,5 +174,87 @@ describe('verifyDidKeySignature', () => {
     ['an out-of-range r', Uint8Array.of(...new Uint8Array(32).fill(0xff), ...pSig.subarray(32))],
   ])('gives false for %s', (_, sig) => {
     expect(verifyDidKeySignature(pDid, msg, sig)).toBe(false);
+  });
+});
+
+describe('verifyDidKeySignatures: WebCrypto and the JavaScript path agree', () => {
+  const P = p256.Point.CURVE().p;
+  const be = (n: bigint, size = 32) => hex(n.toString(16).padStart(size * 2, '0'));
+  const withHalves = (r: bigint, s: bigint) => new Uint8Array([...be(r), ...be(s)]);
+  const halves = (sig: Uint8Array) => [BigInt('0x' + toHex(sig.subarray(0, 32))), BigInt('0x' + toHex(sig.subarray(32)))];
+  const p256Did = (compressed: Uint8Array) => 'did:key:z' + base58btc(new Uint8Array([0x80, 0x24, ...compressed]));
+  const flip = (bytes: Uint8Array, at: number) => {
+    const out = bytes.slice();
+    out[at % out.length] ^= 1 << at % 8;
+    return out;
+  };
+
+  /** A valid signature and the ways a holder, a peer or a bit flip could change it. */
+  function variants(seed: Uint8Array, message: Uint8Array, at: number): Array<[string, SignatureCheck, boolean | undefined]> {
+    const secret = sha256(seed);
+    const did = didKeyFromP256(p256.getPublicKey(secret, true));
+    const sig = p256.sign(sha256(message), secret, { prehash: false, lowS: true });
+    const [r, s] = halves(sig);
+    const other = didKeyFromP256(p256.getPublicKey(sha256(secret), true));
+    const x = p256.getPublicKey(secret, true).subarray(1);
+    const edSecret = seed.subarray(0, 32);
+    const edDid = didKeyFromEd25519(ed25519.getPublicKey(edSecret));
+    const edSig = ed25519.sign(message, edSecret);
+    return [
+      ['valid', { did, message, signature: sig }, true],
+      ['high S', { did, message, signature: withHalves(r, N - s) }, true],
+      ['bare base58 identifier', { did: did.slice('did:key:z'.length), message, signature: sig }, true],
+      ['signature bit flipped', { did, message, signature: flip(sig, at) }, false],
+      ['message bit flipped', { did, message: flip(message.length ? message : new Uint8Array(1), at), signature: sig }, false],
+      ['another key', { did: other, message, signature: sig }, false],
+      ['r zero', { did, message, signature: withHalves(0n, s) }, false],
+      ['s zero', { did, message, signature: withHalves(r, 0n) }, false],
+      ['r is the order', { did, message, signature: withHalves(N, s) }, false],
+      ['s is the order', { did, message, signature: withHalves(r, N) }, false],
+      ['r plus the order', { did, message, signature: r + N < 2n ** 256n ? withHalves(r + N, s) : withHalves(N + 1n, s) }, false],
+      ['s plus the order', { did, message, signature: s + N < 2n ** 256n ? withHalves(r, s + N) : withHalves(r, N + 1n) }, false],
+      ['all ones', { did, message, signature: new Uint8Array(64).fill(0xff) }, false],
+      ['63 bytes', { did, message, signature: sig.subarray(1) }, false],
+      ['65 bytes', { did, message, signature: new Uint8Array([...sig, 0]) }, false],
+      ['DER form', { did, message, signature: p256.sign(sha256(message), secret, { prehash: false, format: 'der' }) }, false],
+      ['x at the field prime', { did: p256Did(new Uint8Array([0x02, ...be(P)])), message, signature: sig }, false],
+      ['x off the curve', { did: p256Did(new Uint8Array([0x02, ...flip(x, at)])), message, signature: sig }, undefined],
+      ['point of the other parity', { did: p256Did(new Uint8Array([0x05 ^ p256.getPublicKey(secret, true)[0], ...x])), message, signature: sig }, false],
+      ['uncompressed prefix in 33 bytes', { did: p256Did(new Uint8Array([0x04, ...x])), message, signature: sig }, false],
+      ['uncompressed key', { did: 'did:key:z' + base58btc(new Uint8Array([0x80, 0x24, ...p256.getPublicKey(secret, false)])), message, signature: sig }, false],
+      ['not base58', { did: did.replace(/.$/, '0'), message, signature: sig }, false],
+      ['too long', { did: did + 'z'.repeat(128), message, signature: sig }, false],
+      ['ed25519 valid', { did: edDid, message, signature: edSig }, true],
+      ['ed25519 flipped', { did: edDid, message, signature: flip(edSig, at) }, false],
+    ];
+  }
+
+  it('runs through the host WebCrypto here', () => {
+    expect(hostSubtle()).toBeDefined();
+  });
+
+  it('gives the same verdict on both paths for valid, tampered and malformed signatures', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.uint8Array({ maxLength: 200 }), fc.nat(4096), async (seed, message, at) => {
+        const cases = variants(seed, message, at);
+        const checks = cases.map(([, check]) => check);
+        const [subtle, noble] = await Promise.all([verifyDidKeySignatures(checks, hostSubtle()), verifyDidKeySignatures(checks, undefined)]);
+        cases.forEach(([name, check, expected], i) => {
+          expect([name, subtle[i]]).toEqual([name, noble[i]]);
+          expect([name, noble[i]]).toEqual([name, verifyDidKeySignature(check.did, check.message, check.signature)]);
+          if (expected !== undefined) expect([name, noble[i]]).toEqual([name, expected]);
+        });
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('never rejects, whatever a host does', async () => {
+    const broken = { importKey: () => Promise.reject(new Error('no')), verify: () => Promise.reject(new Error('no')) };
+    const secret = p256.utils.randomSecretKey();
+    const message = new Uint8Array([1, 2, 3]);
+    const check = { did: didKeyFromP256(p256.getPublicKey(secret, true)), message, signature: p256.sign(sha256(message), secret, { prehash: false }) };
+    await expect(verifyDidKeySignatures([check], broken)).resolves.toEqual([false]);
+    await expect(verifyDidKeySignatures([check])).resolves.toEqual([true]);
   });
 });

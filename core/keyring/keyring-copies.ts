@@ -52,12 +52,15 @@ export interface CodeCounts {
 }
 
 export function padKeyring(keyring: Keyring): Uint8Array {
-  const text = utf8.encode(canonical(keyring));
-  const size = Math.max(1, Math.ceil(text.length / KEYRING_BLOCK)) * KEYRING_BLOCK;
-  if (size > MAX_BYTES) throw new Error('the keyring is too big for the store');
-  const out = new Uint8Array(size);
-  out.set(text);
-  return out;
+  const text = canonical(keyring);
+  // UTF-8 takes at least a byte a code unit: a longer text can never fit.
+  if (text.length > MAX_BYTES) throw new Error('the keyring is too big for the store');
+  // Written straight into room for its longest UTF-8 form: no second copy of the text.
+  const out = new Uint8Array(Math.min(MAX_BYTES, Math.ceil((text.length * 3) / KEYRING_BLOCK) * KEYRING_BLOCK));
+  const { read, written } = utf8.encodeInto(text, out);
+  if (read < text.length) throw new Error('the keyring is too big for the store');
+  const size = Math.max(1, Math.ceil(written / KEYRING_BLOCK)) * KEYRING_BLOCK;
+  return out.subarray(0, size);
 }
 
 export function sealKeyring(key: Uint8Array, keyring: Keyring): Uint8Array {

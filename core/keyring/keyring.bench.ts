@@ -1,9 +1,12 @@
 // The keyring's merge, check and sealing at the sizes a keyring reaches: about
 // 4 KB, about 30 KB and close to the 61,440-byte cap of a copy. A merge at the
-// cap has to stay well inside one 16 ms frame.
+// cap has to stay well inside one 16 ms frame. At the cap, sealing is set
+// against AES-GCM of the same padded bytes, and merge-and-compare against two
+// JSON parses and prints of the two copies, in the same run.
+import { gcm } from '@noble/ciphers/aes.js';
 import type { BenchContext } from '../../tools/bench/harness';
 import { canonical, checkKeyring, copyJson, mergeKeyrings, newKeyring, type Keyring } from './keyring';
-import { openKeyring, sealKeyring } from './keyring-copies';
+import { openKeyring, padKeyring, sealKeyring } from './keyring-copies';
 import { keyringFrom } from './keyring-messages';
 import { addCode, addPasskey, addPersona, renamePersona } from './keyring-edits';
 import { unlockKeys } from './unlock-codes';
@@ -39,6 +42,31 @@ function divergent(k: Keyring): Keyring {
   return other;
 }
 
+const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+function timed(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/** Ours and the floor, interleaved so a busy machine weighs on both alike. */
+function againstFloor(b: BenchContext, name: string, floorName: string, goal: number, ours: () => unknown, floor: () => unknown): void {
+  for (let i = 0; i < 50; i++) {
+    ours();
+    floor();
+  }
+  const a: number[] = [];
+  const f: number[] = [];
+  for (let i = 0; i < 301; i++) {
+    f.push(timed(floor));
+    a.push(timed(ours));
+  }
+  b.report(`${name} (median of ${a.length})`, median(a).toFixed(3), 'ms');
+  b.report(`${floorName} (same run)`, median(f).toFixed(3), 'ms');
+  b.report(`${name} ÷ its floor (goal ≤ ${goal})`, (median(a) / median(f)).toFixed(2));
+}
+
 export default function keyringBench(b: BenchContext): void {
   const key = new Uint8Array(32).fill(7);
   for (const [label, target] of [
@@ -64,6 +92,21 @@ export default function keyringBench(b: BenchContext): void {
     b.add(`keyring ${label}: seal`, () => sealKeyring(key, a));
     b.add(`keyring ${label}: open (with check)`, () => openKeyring(key, sealed));
     b.add(`keyring ${label}: merge and compare`, () => canonical(mergeKeyrings(copyJson(a), other)) === canonical(other));
+    if (target === MAX) {
+      const padded = padKeyring(a);
+      const nonce = new Uint8Array(12).fill(1);
+      const aad = new TextEncoder().encode('trovel keyring v1');
+      againstFloor(b, `keyring ${label}: seal`, `keyring ${label}: AES-GCM of the same ${padded.length} bytes`, 2, () => sealKeyring(key, a), () => gcm(key, nonce, aad).encrypt(padded));
+      const otherText = JSON.stringify(other);
+      againstFloor(
+        b,
+        `keyring ${label}: merge and compare`,
+        `keyring ${label}: two JSON parses and prints`,
+        3,
+        () => canonical(mergeKeyrings(copyJson(a), other)) === canonical(other),
+        () => JSON.stringify(JSON.parse(text)).length + JSON.stringify(JSON.parse(otherText)).length,
+      );
+    }
   }
   // A peer's keyring message far over the cap is turned away before it is walked.
   const huge = { ...keyringOf(4096), junk: new Array(1_000_000).fill(12345) };

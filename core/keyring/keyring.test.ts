@@ -196,6 +196,21 @@ describe('mergeKeyrings', () => {
     fc.assert(fc.property(keyringArb, keyringArb, (a, b) => checkKeyring(copyJson(mergeKeyrings(a, b))).v === 1));
   });
 
+  it('gives what reading its own JSON text back gives: members in order, nothing undefined, odd numbers as null', () => {
+    fc.assert(
+      fc.property(keyringArb, keyringArb, (a, b) => {
+        const merged = mergeKeyrings(a, b);
+        expect(merged).toStrictEqual(copyJson(merged));
+        expect(JSON.stringify(merged)).toBe(JSON.stringify(copyJson(merged)));
+      }),
+    );
+    const odd = keyring({ personas: { p: persona({ made: NaN, codes: JSON.parse('{"__proto__":{"write":"w","key":"k","added":-0,"removed":{"v":false,"at":{"t":0,"c":0,"w":""}}}}') }) } });
+    const merged = mergeKeyrings(odd, keyring());
+    expect(merged.personas.p.made).toBeNull();
+    expect(Object.is(merged.personas.p.codes.__proto__.added, 0)).toBe(true);
+    expect(Object.keys(merged.personas.p.codes)).toEqual(['__proto__']);
+  });
+
   it('shares nothing with its inputs and leaves them as they were', () => {
     fc.assert(
       fc.property(keyringArb, keyringArb, (a, b) => {
@@ -318,6 +333,32 @@ describe('canonical', () => {
   it('sorts keys by UTF-16 code units, not code points', () => {
     // By code points U+FF5E would come first; its code unit is above the surrogate D83D.
     expect(canonical({ '\uff5e': 2, '\u{1f600}': 1 })).toBe('{"\u{1f600}":1,"\uff5e":2}');
+  });
+
+  it('writes any JSON value as the plain reading of its rule does', () => {
+    // The rule read straight: sorted keys, controls, quote and backslash escaped, nothing else.
+    const escape = (t: string) => t.replace(/["\\\u0000-\u001f]/g, (ch) => JSON.stringify(ch).slice(1, -1));
+    const plain = (v: unknown): string => {
+      if (typeof v === 'string') return `"${escape(v)}"`;
+      if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
+      if (Array.isArray(v)) return `[${v.map(plain).join(',')}]`;
+      const keys = Object.keys(v).filter((k) => (v as Record<string, unknown>)[k] !== undefined).sort();
+      return `{${keys.map((k) => `"${escape(k)}":${plain((v as Record<string, unknown>)[k])}`).join(',')}}`;
+    };
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('9', '10', '__proto__', 'a"b', 'a\\b', 'tab\t', '\u2028', '\ud800', 'é'));
+    const value = fc.letrec((tie) => ({
+      json: fc.oneof(
+        { depthSize: 'small' },
+        text,
+        fc.double(),
+        fc.integer(),
+        fc.boolean(),
+        fc.constant(null),
+        fc.array(tie('json')),
+        fc.dictionary(text, fc.oneof(tie('json'), fc.constant(undefined)), { maxKeys: 24 }),
+      ),
+    })).json;
+    fc.assert(fc.property(value, (v) => expect(canonical(v as never)).toBe(plain(v))), { numRuns: 500 });
   });
 
   it('keeps "__proto__" as a plain member through a merge', () => {

@@ -171,30 +171,128 @@ export function copyJson<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
+class NotPlain extends Error {}
+
+function cloneValue(value: unknown): Json {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value + 0 : null;
+    case 'object':
+      break;
+    default:
+      throw new NotPlain();
+  }
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    const out: Json[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      out[i] = item === undefined || typeof item === 'function' || typeof item === 'symbol' ? null : cloneValue(item);
+    }
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if ((proto !== Object.prototype && proto !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') throw new NotPlain();
+  const out: Obj = {};
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    put(out, key, cloneValue(member));
+  }
+  return out;
+}
+
+/** `copyJson` of plain JSON data without going through its text; anything else takes the text way. */
+function cloneJson<T>(value: T): T {
+  try {
+    return cloneValue(value) as T;
+  } catch (e) {
+    if (e instanceof NotPlain) return copyJson(value);
+    throw e;
+  }
+}
+
 // ---- canonical text ----
 
 // Only the quotation mark, the backslash and controls are escaped; every other
 // character (lone surrogates included) is written as itself.
 const ESCAPE = /["\\\u0000-\u001f]/g;
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 const SHORT: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\f': '\\f', '\r': '\\r' };
 const escapeChar = (ch: string) => SHORT[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 function quote(text: string): string {
-  return `"${text.replace(ESCAPE, escapeChar)}"`;
+  return NEEDS_ESCAPE.test(text) ? `"${text.replace(ESCAPE, escapeChar)}"` : '"' + text + '"';
+}
+
+// The record's own member names ("v", "at", "t", "seed", …) repeat in every
+// entry: each is quoted once. Ids and other longer keys are quoted each time.
+const quotedNames = new Map<string, string>();
+
+function quoteKey(key: string): string {
+  if (key.length > 12) return quote(key);
+  let quoted = quotedNames.get(key);
+  if (quoted === undefined) {
+    quoted = quote(key);
+    if (quotedNames.size < 512) quotedNames.set(key, quoted);
+  }
+  return quoted;
+}
+
+/** By UTF-16 code units, as `sort` does; most records have a handful of members, for which this is far quicker. */
+function sortKeys(keys: string[]): void {
+  if (keys.length > 16) {
+    keys.sort();
+    return;
+  }
+  for (let i = 1; i < keys.length; i++) {
+    const key = keys[i];
+    let j = i - 1;
+    while (j >= 0 && keys[j] > key) {
+      keys[j + 1] = keys[j];
+      j--;
+    }
+    keys[j + 1] = key;
+  }
 }
 
 export function canonical(value: Json): string {
-  if (value === null || typeof value !== 'object') {
-    if (typeof value === 'string') return quote(value);
-    const text = JSON.stringify(value);
-    return text === undefined ? 'null' : text;
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default: {
+      const text = JSON.stringify(value);
+      return text === undefined ? 'null' : text;
+    }
   }
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  const keys = Object.keys(value).filter((k) => (value as Obj)[k] !== undefined).sort();
+  if (value === null) return 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i) out += ',';
+      out += canonical(value[i]);
+    }
+    return out + ']';
+  }
+  const keys = Object.keys(value);
+  sortKeys(keys);
   let out = '{';
+  let first = true;
   for (let i = 0; i < keys.length; i++) {
-    if (i) out += ',';
-    out += quote(keys[i]) + ':' + canonical((value as Obj)[keys[i]]);
+    const member = (value as Obj)[keys[i]];
+    if (member === undefined) continue;
+    if (!first) out += ',';
+    first = false;
+    out += quoteKey(keys[i]) + ':' + canonical(member);
   }
   return out + '}';
 }
@@ -313,7 +411,10 @@ function isKey(text: unknown): text is string {
 
 // ---- merge ----
 
+// Both sides mostly hold the same values: one value, or one primitive, is its
+// own canonical text's equal, and a is kept on equal texts anyway.
 function pick<T>(a: T, b: T): T {
+  if (a === b) return a;
   return canonical(b) < canonical(a) ? b : a;
 }
 
@@ -321,6 +422,7 @@ function mergeReg<T>(a: Register<T>, b: Register<T>): Register<T> {
   const order = compareStamps(a.at, b.at);
   if (order > 0) return a;
   if (order < 0) return b;
+  if (a.v === b.v) return a;
   return canonical(b.v) > canonical(a.v) ? b : a;
 }
 
@@ -362,6 +464,7 @@ function pickTogether<T extends object>(a: T, b: T, names: readonly (keyof T)[])
     for (const n of names) if (x[n] !== undefined) out[n] = x[n];
     return out;
   };
+  if (names.every((n) => a[n] === b[n])) return gather(a);
   return pick(gather(a), gather(b));
 }
 
@@ -479,7 +582,7 @@ export function mergeKeyrings(a: Keyring, b: Keyring): Keyring {
     default: mergeReg(a.default, b.default),
     passkeys: mergeSets(a.passkeys, b.passkeys, mergePasskey),
   };
-  return copyJson(merged);
+  return cloneJson(merged);
 }
 
 // ---- check ----

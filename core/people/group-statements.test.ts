@@ -9,6 +9,7 @@ import {
   chainFrom,
   chainText,
   change,
+  forgetVerifiedParts,
   founding,
   grantText,
   groupGrant,
@@ -22,6 +23,7 @@ import {
   siteStatement,
   verifyGroupChain,
   verifyGroupGrant,
+  verifyPartsAhead,
   verifySiteChain,
   withSignatures,
   type MemberKey,
@@ -86,6 +88,37 @@ describe('group chains', () => {
     const forged = { payload: first.payload, signatures: first.signatures.map((p, i) => (i === 2 ? { ...p, signature: first.signatures[0].signature } : p)) };
     expect(() => verifyGroupChain([forged])).toThrow('not signed by every founding member');
     expect(verifyGroupChain([first]).head).toBe(hashOf(first));
+  });
+
+  it('gives the same verdicts when parts were verified ahead, all at once', async () => {
+    const first = root();
+    const next = signed(change(first, { threshold: 2, members: dids(a, b, d), now: NOW + 1 }), GROUP_TYP, a, b);
+    const other = signed(founding({ invite: 'j', name: 'Them', threshold: 1, members: dids(a, d), now: NOW }), GROUP_TYP, a, d);
+    // a's part of another payload filed under c's header, and a part of another key type
+    const misfiled = { protected: signPart(c, GROUP_TYP, first.payload).protected, signature: other.signatures[0].signature };
+    const forged = { payload: first.payload, signatures: [first.signatures[0], first.signatures[1], misfiled] };
+    const bitFlipped = { payload: next.payload, signatures: next.signatures.map((p, i) => (i === 1 ? { ...p, signature: p.signature.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')) } : p)) };
+    const cases: Array<() => unknown> = [
+      () => verifyGroupChain([first, next]).head,
+      () => verifyGroupChain([forged]),
+      () => verifyGroupChain([first, bitFlipped]),
+      () => [...signersOf(forged, GROUP_TYP)],
+      () => chainFrom([first, next, forged, bitFlipped, other])?.map(hashOf),
+    ];
+    const outcome = (run: () => unknown) => {
+      try {
+        return { gives: run() };
+      } catch (e) {
+        return { fails: (e as Error).message };
+      }
+    };
+    forgetVerifiedParts();
+    const one = cases.map(outcome);
+    forgetVerifiedParts();
+    await verifyPartsAhead([first, next, forged, bitFlipped, other, 'not a statement', { payload: 'x', signatures: [{ protected: 'x', signature: '!' }] }]);
+    expect(cases.map(outcome)).toEqual(one);
+    expect(one[1]).toEqual({ fails: 'not signed by every founding member' });
+    expect(one[2]).toEqual({ fails: 'not signed by enough members' });
   });
 
   it('adds a part once and hashes the payload alone', () => {

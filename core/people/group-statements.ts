@@ -3,7 +3,7 @@
 // subject), and group grants signed by a threshold of a site chain's members.
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { verifyDidKeySignature } from '../foundations/did-key';
+import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { didOfP256Secret, newP256Secret, signWithSecret } from '../custody/p256-keys';
@@ -138,9 +138,63 @@ function partVerifies(hash: string, payload: string, part: Part, kid: string): b
   } catch {
     ok = false;
   }
-  if (remembered.size >= MEMORY_PARTS) remembered.delete(remembered.keys().next().value as string);
-  remembered.set(key, ok ? kid : null);
+  remember(key, ok ? kid : null);
   return ok;
+}
+
+function remember(key: string, kid: string | null): void {
+  if (remembered.size >= MEMORY_PARTS) remembered.delete(remembered.keys().next().value as string);
+  remembered.set(key, kid);
+}
+
+/**
+ * Verifies at once, through the host's WebCrypto where it has one, every part
+ * of these statements not yet remembered, so the checks below find them
+ * remembered instead of verifying one part after another. Parts whose header
+ * or signature doesn't read are left for those checks to refuse.
+ */
+export async function verifyPartsAhead(statements: Iterable<unknown>): Promise<void> {
+  const read: Array<{ statement: Multi; hash: string }> = [];
+  for (const item of statements) {
+    try {
+      const statement = asMulti(item);
+      read.push({ statement, hash: hashOf(statement) });
+    } catch {
+      // refused where it is checked
+    }
+  }
+  const keys: string[] = [];
+  const kids: string[] = [];
+  const checks: SignatureCheck[] = [];
+  const seen = new Set<string>();
+  for (const { statement, hash } of read) {
+    for (const part of statement.signatures) {
+      if (checks.length >= MEMORY_PARTS) break;
+      const key = `${hash}.${part.protected}.${part.signature}`;
+      if (seen.has(key) || remembered.has(key)) continue;
+      let typ: unknown;
+      try {
+        typ = JSON.parse(fromUtf8.decode(fromB64url(part.protected)))?.typ;
+      } catch {
+        continue;
+      }
+      const kid = typeof typ === 'string' ? kidOf(part, typ) : undefined;
+      if (kid === undefined) continue;
+      let signature: Uint8Array;
+      try {
+        signature = fromB64url(part.signature);
+      } catch {
+        continue;
+      }
+      seen.add(key);
+      keys.push(key);
+      kids.push(kid);
+      checks.push({ did: kid, message: utf8.encode(`${part.protected}.${statement.payload}`), signature });
+    }
+  }
+  if (checks.length === 0) return;
+  const verdicts = await verifyDidKeySignatures(checks);
+  verdicts.forEach((ok, i) => remember(keys[i], ok ? kids[i] : null));
 }
 
 /** Forgets the remembered verifications of one statement, or of all (for benchmarks). */

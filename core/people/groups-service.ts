@@ -33,6 +33,7 @@ import {
   siteStatement,
   verifyGroupChain,
   verifyGroupGrant,
+  verifyPartsAhead,
   verifySiteChain,
   withSignatures,
   type MemberKey,
@@ -155,6 +156,28 @@ const partOf = (statement: Multi, v: unknown, member: string | undefined): Part 
   return part && member !== undefined && partSigner(statement, part) === member ? part : undefined;
 };
 
+/** Verifies an answer's part ahead through the host's WebCrypto, so `partOf` finds it remembered. */
+async function partAhead(statement: Multi | undefined, v: unknown): Promise<void> {
+  const part = asPart(v);
+  if (statement && part) await verifyPartsAhead([{ payload: statement.payload, signatures: [part] }]);
+}
+
+/** The statement texts of every group in the keyring, or of one member's news. */
+function groupTexts(keyring: Keyring): unknown[] {
+  const out: unknown[] = [];
+  for (const record of Object.values(keyring.groups ?? {})) {
+    out.push(...Object.values(record.statements ?? {}));
+    for (const site of Object.values(record.sites ?? {})) out.push(...Object.values(site));
+  }
+  return out;
+}
+
+function newsTexts(news: Obj): unknown[] {
+  const out: unknown[] = Array.isArray(news.statements) ? [...news.statements] : [];
+  if (isObj(news.sites)) for (const list of Object.values(news.sites)) if (Array.isArray(list)) out.push(...list);
+  return out;
+}
+
 export function createGroups(context: GroupsContext, holder: GroupsHolder, contacts: GroupsContacts, delegation: GroupsDelegation) {
   const { ports, wallet, asker, events, say } = context;
   const run = queue();
@@ -175,8 +198,13 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
 
   // ---- keyring access
 
+  // Chains are verified statement by statement in the table; their parts are
+  // verified ahead, all at once, where the host has WebCrypto.
   async function write(reason: string, change: (keyring: Keyring, writer: string) => Keyring | Promise<Keyring>): Promise<Keyring> {
-    const stored = await holder.editPersonas(reason, change);
+    const stored = await holder.editPersonas(reason, async (keyring, writer) => {
+      await verifyPartsAhead(groupTexts(keyring));
+      return change(keyring, writer);
+    });
     events.emit('groups');
     return stored;
   }
@@ -184,6 +212,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
   async function read<T>(reason: string, look: (keyring: Keyring) => T | Promise<T>): Promise<T> {
     let out: { v: T } | undefined;
     await holder.editPersonas(reason, async (keyring) => {
+      await verifyPartsAhead(groupTexts(keyring));
       out = { v: await look(keyring) };
       return keyring;
     });
@@ -304,7 +333,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       const parts = await Promise.all(
         accepted.map((a) =>
           askContact(a.id, { kind: 'group-found', invite, statement: text }, o.waitMs ?? FOUND_WAIT_MS).then(
-            (answer) => partOf(statement, answer, a.did),
+            async (answer) => (await partAhead(statement, answer), partOf(statement, answer, a.did)),
             () => undefined,
           ),
         ),
@@ -367,6 +396,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       const statement = asMulti(request.statement);
       const payload = readPayload(statement.payload);
       const p = isObj(payload) ? payload : {};
+      await verifyPartsAhead([statement]);
       let part: Part | undefined;
       await write(say('reason.groupJoin', { name: String(p.name) }), (keyring) => {
         const record = recordIn(keyring, request.invite);
@@ -430,6 +460,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       if (!sending) return;
       const invite = message.invite;
       if (typeof invite !== 'string' || !(await list()).some((g) => g.id === invite)) return;
+      await verifyPartsAhead(newsTexts(message));
       let changed = false;
       const stored = await write(say('reason.groupNews'), (keyring) => {
         if (!keyring.groups || !own(keyring.groups, invite)) return keyring;
@@ -561,7 +592,7 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
       const parts = await Promise.all(
         askable.map((m) =>
           askContact(m.contact!, { kind: 'group-sign', invite: o.group, change: grantText(statement) }, waitMs).then(
-            (a) => (isObj(a) ? partOf(statement, a.change, m.did) : undefined),
+            async (a) => (isObj(a) ? (await partAhead(statement, a.change), partOf(statement, a.change, m.did)) : undefined),
             () => undefined,
           ),
         ),
@@ -746,6 +777,10 @@ export function createGroups(context: GroupsContext, holder: GroupsHolder, conta
           };
           for (const m of askable) {
             askContact(record.members[m], request, waitMs)
+              .then(async (a) => {
+                if (isObj(a)) await Promise.all([partAhead(statement, a.statement), partAhead(grant, a.grant)]);
+                return a;
+              })
               .then(
                 (a) => {
                   if (done || !isObj(a)) return;
