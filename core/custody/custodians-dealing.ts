@@ -22,7 +22,6 @@ import {
   type ShareOffer,
 } from './custody-formats';
 import { newestVault, newKey, sealVault, vaultKeys } from './recovery-vault';
-
 import {
   carriedSecrets,
   contactList,

@@ -5,7 +5,6 @@ import { openAuth, sealAuth } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sealEnvelope } from '../foundations/envelope';
 import { checkShareOffer, type ShareOffer } from './custody-formats';
-
 import { contactList, emit, fromUtf8, HELD_INFO, iso, send, shares, utf8, whose, type ContactLike, type CustodyScope, type Pending, type ShareRecord } from './custodians-scope';
 
 export async function keepOffer(cx: CustodyScope, offer: ShareOffer, fields: Partial<ShareRecord>): Promise<boolean> {

@@ -24,7 +24,6 @@ import {
   verifyStop,
   vetoBox,
 } from './custody-formats';
-
 import {
   contactList,
   dealings,

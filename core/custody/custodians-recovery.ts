@@ -9,7 +9,6 @@ import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
 import { newRecovery, openRelease, recoveryCode, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
 import { newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault } from './recovery-vault';
-
 import {
   carriedSecrets,
   contactList,

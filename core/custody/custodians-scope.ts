@@ -15,22 +15,14 @@ import { recoveryId, type RecoveryDevice, type Signer } from './custody-formats'
 
 
 export const utf8 = new TextEncoder();
-
 export const fromUtf8 = new TextDecoder();
-
 export const HELD_INFO = utf8.encode('trovel share held v1');
-
 export const DAY_MS = 86400000;
-
 export const POLL_MS = 5000;
-
 export const NOTICES_KEPT = 50;
-
 export const SECRET_TYPES = ['api-key', 'ssh-key', 'file', 'note'];
-
 /** How long after releasing a custodian still looks whether its release is in the box. */
 export const RELEASE_AGAIN_MS = 30 * DAY_MS;
-
 export const itemHash = (item: Uint8Array) => b64url(sha256(item));
 
 // ---------- what the service takes
@@ -264,7 +256,6 @@ export interface RecoveryStatus {
 }
 
 export const RECOVERING_ID = 'recovering:here';
-
 export const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
 /**
@@ -331,28 +322,21 @@ export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contact
 }
 
 export const nowMs = (cx: CustodyScope) => (cx.ports.clock ? cx.ports.clock.now().getTime() : Date.now());
-
 export const iso = (cx: CustodyScope, ms = nowMs(cx)) => new Date(ms).toISOString();
-
 export const emit = (cx: CustodyScope) => cx.events.emit('custody');
-
 export const notCustodians = (cx: CustodyScope) => new Error(cx.say('error.notCustodians'));
 
 // ---- sealing what this device keeps of a recovery
 
 // Without a quiet sealer the gate wraps a data key of an envelope, as for any other sealed bytes.
 export const sealHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : sealEnvelope(cx.ports.gate as never, bytes, ''));
-
 export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : openEnvelope(cx.ports.gate as never, bytes, ''));
 
 // ---- records
 
 export const records = async <T extends WalletRecord>(cx: CustodyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list()).filter((r) => r.kind === kind) as T[];
-
 export const dealings = (cx: CustodyScope) => records<DealingRecord>(cx, 'dealing');
-
 export const shares = (cx: CustodyScope) => records<ShareRecord>(cx, 'share');
-
 export const current = async (cx: CustodyScope) => (await dealings(cx)).find((d) => !d.ended && !d.legacy);
 
 // ---- reaching people
@@ -406,7 +390,6 @@ export const whose = (share: ShareRecord, list: ContactLike[]) =>
   list.find((c) => c.id === share.contact) ?? list.find((c) => c.devices.some((d) => d.did === share.holder.did));
 
 export const contactList = async (cx: CustodyScope) => (await cx.contacts.list().catch(() => ({ contacts: [] as ContactLike[] }))).contacts;
-
 export const recoveryIdOf = (pk: Uint8Array): string => recoveryId(pk);
 
 /** The secrets key is the one the keyring carries; a keyring from before it carried one takes the held key. */
