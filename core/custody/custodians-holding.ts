@@ -231,4 +231,3 @@ export async function dropHeld(cx: CustodyScope, id: string): Promise<void> {
   await ports.credentials.delete(id);
   emit(cx);
 }
-

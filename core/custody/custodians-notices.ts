@@ -386,4 +386,3 @@ export async function stop(cx: CustodyScope, recovery: string): Promise<void> {
   await holder.noteOnHolder((s) => ({ ...s, notices: (s.notices ?? []).map((n) => (n.recovery === recovery && n.stopped === undefined ? { ...n, stopped: at } : n)) }));
   emit(cx);
 }
-

@@ -2,7 +2,7 @@
 // releases open, becomes the holder the person chooses, and deals again.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { type Keyring } from '../keyring/keyring';
+import type { Keyring } from '../keyring/keyring';
 import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';

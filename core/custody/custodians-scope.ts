@@ -10,9 +10,8 @@ import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { openEnvelope, sealEnvelope } from '../foundations/envelope';
 import { secretsKeyOf, type Keyring } from '../keyring/keyring';
 import type { VaultKeys } from '../keyring/keyring-messages';
-import { type Candidate } from './custody-choice';
+import type { Candidate } from './custody-choice';
 import { recoveryId, type RecoveryDevice, type Signer } from './custody-formats';
-
 
 export const utf8 = new TextEncoder();
 export const fromUtf8 = new TextDecoder();
@@ -408,4 +407,3 @@ export function withoutField<T extends object>(value: T, field: string): T {
   delete copy[field];
   return copy as T;
 }
-

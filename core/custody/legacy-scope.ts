@@ -1,15 +1,14 @@
 // What every part of the legacy service shares: the records it keeps, the
 // service's one scope record, and the small helpers each part uses.
-import { type BondRecord, type BondStore } from '../bonds/bond-links';
+import type { BondRecord, BondStore } from '../bonds/bond-links';
 import { queue, type Run } from '../foundations/events';
-import { type GatePort } from '../foundations/envelope';
+import type { GatePort } from '../foundations/envelope';
 import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import type { Keyring } from '../keyring/keyring';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
 import { MIN_QUIET_MS, MIN_WINDOW_MS, type LegacyOffer } from './legacy-formats';
-import { type CustodianEntry, type SendOutcome } from './custodians';
-
+import type { CustodianEntry, SendOutcome } from './custodians';
 
 export const utf8 = new TextEncoder();
 export const fromUtf8 = new TextDecoder();
