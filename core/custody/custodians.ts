@@ -6,7 +6,7 @@
 // This file builds the facade; each part of the work lives in a module of its
 // own (dealing, holding shares, notices and stops, recovery), and all of them
 // take the one scope record built here.
-import { vaultKept, confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, view, writeVault } from './custodians-dealing';
+import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
 import { afterRecovery, cancelRecovery, chooseRecovery, closed, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
@@ -34,15 +34,12 @@ export {
   type WalletRecord,
 } from './custodians-scope';
 
-/** The operation with this service's scope given. */
-const withScope =
-  <A extends unknown[], R>(cx: CustodyScope, op: (cx: CustodyScope, ...args: A) => R) =>
-  (...args: A): R =>
-    op(cx, ...args);
-
 export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
   const cx = custodyScope(ctx, holder, contacts, spreadChange);
-  const bound = <A extends unknown[], R>(op: (cx: CustodyScope, ...args: A) => R) => withScope(cx, op);
+  const bound =
+    <A extends unknown[], R>(op: (cx: CustodyScope, ...args: A) => R) =>
+    (...args: A): R =>
+      op(cx, ...args);
   holder.onKept((keyring, seed, keys) => vaultKept(cx, keyring, seed, keys));
 
   return {

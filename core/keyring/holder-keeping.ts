@@ -95,12 +95,14 @@ export function holderHooks(cx: HolderScope): HolderHooks {
   };
 }
 
-export async function editPersonas(cx: HolderScope, 
+export async function editPersonas(
+  cx: HolderScope,
   reason: string,
   change: (keyring: Keyring, writer: string, store: EncryptedStore, vaultKeys: VaultKeys | undefined) => Json,
 ): Promise<Keyring> {
-  return cx.holder.edit(reason, async ({ keyring, writer, state, seed }) => {
-    const out = await change(keyring, writer, cx.ports.store, keptVault(state, seed));
+  const { holder, ports } = cx;
+  return holder.edit(reason, async ({ keyring, writer, state, seed }) => {
+    const out = await change(keyring, writer, ports.store, keptVault(state, seed));
     if (isRecord(out) && !has(out, 'v') && has(out, 'keyring')) {
       return { keyring: out.keyring as Keyring, opts: out.vaultKeys ? { vaultKeys: out.vaultKeys as VaultKeys } : undefined };
     }

@@ -73,7 +73,8 @@ export const merged = (cx: HolderScope, bondId: string) => cx.ports.bonds.update
   return rest as BondRecord;
 });
 
-export async function keepTaken(cx: HolderScope, 
+export async function keepTaken(
+  cx: HolderScope,
   state: HolderState | undefined,
   seed: Uint8Array | undefined,
   keyring: Keyring | undefined,
@@ -81,29 +82,30 @@ export async function keepTaken(cx: HolderScope,
   answered: () => void,
   vaultKeys: VaultKeys | undefined,
 ): Promise<void> {
+  const { holder, ports } = cx;
   if (keyring) {
     let next = keyring;
     if (livePasskeys(next).length) {
       try {
-        next = await writeKeyring(cx.ports.store, next);
+        next = await writeKeyring(ports.store, next);
       } catch {
         // written at a later edit
       }
     }
     if (state && seed) {
-      const sealing = await cx.holder.keepHere(seed, next, { from: bondId, kept: answered, vaultKeys });
+      const sealing = await holder.keepHere(seed, next, { from: bondId, kept: answered, vaultKeys });
       if (sealing !== seed) sealing.fill(0);
     } else if (!state) {
       const first = defaultPersona(next);
       if (!first) return;
       try {
-        await cx.holder.keep(first.seed, 'bond', next, { kept: answered, vaultKeys });
+        await holder.keep(first.seed, 'bond', next, { kept: answered, vaultKeys });
       } finally {
         first.seed.fill(0);
       }
     }
   } else if (state) {
-    await cx.holder.forget();
+    await holder.forget();
   }
 }
 

@@ -47,7 +47,8 @@ export async function changeMembers(cx: GroupsScope, o: { group: string; add?: s
   const added: Array<{ id: string; did: string }> = [];
   for (const id of add) {
     try {
-      const a = await askContact(cx, 
+      const a = await askContact(
+        cx,
         id,
         {
           kind: 'group-invite',
