@@ -1,0 +1,388 @@
+// Notices and stops: a custodian confirms a recovery request and releases its
+// share after the wait unless a stop came; the holder's devices read the
+// notices and stop a recovery that isn't theirs.
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { openEnvelope } from '../foundations/envelope';
+import { custodyOf } from '../keyring/keyring-edits';
+import { distinctRequests, type BoxRequest } from './custody-choice';
+import {
+  noticeBox,
+  noticeKeyPair,
+  openNotice,
+  parseRecoveryUrl,
+  readRequest,
+  releaseBinding,
+  releaseBox,
+  requestBox,
+  sealNotice,
+  sealRelease,
+  signNotice,
+  signRelease,
+  signStop,
+  stops,
+  verifyNotice,
+  verifyStop,
+  vetoBox,
+} from './custody-formats';
+import {
+  contactList,
+  dealings,
+  emit,
+  fromUtf8,
+  iso,
+  itemHash,
+  notCustodians,
+  NOTICES_KEPT,
+  nowMs,
+  openHere,
+  recoveryIdOf,
+  RELEASE_AGAIN_MS,
+  sealHere,
+  shares,
+  utf8,
+  whose,
+  withoutField,
+  type CustodyScope,
+  type NoticeEntry,
+  type Pending,
+  type Retiring,
+  type ShareRecord,
+} from './custodians-scope';
+import { openRetiring } from './custodians-dealing';
+
+export async function recognise(cx: CustodyScope, contactId: string, link: string) {
+  const { ports, say, contacts } = cx;
+  const list = (await contacts.list()).contacts;
+  // Every share held for this person goes: after a re-deal that not enough custodians accepted, the old one may be what counts.
+  const held = (await shares(cx))
+    .filter((r) => r.sealed && !r.dropped && !r.legacy && whose(r, list)?.id === contactId)
+    .sort((a, b) => (a.addedAt < b.addedAt ? 1 : -1));
+  if (!held.length) throw notCustodians(cx);
+  const secret = parseRecoveryUrl(link);
+  if (!secret) throw new Error(say('error.badRecoveryLink'));
+  const items = await ports.drops.list(requestBox(secret).id, 0);
+  const requests = distinctRequests(
+    items.map((i) => i.item),
+    secret,
+  );
+  if (!requests.length) throw new Error(say('error.noRequest'));
+  // The custodian confirms the request whose digits the person reads out; the others are never confirmed.
+  const choices = requests.map((request: BoxRequest) => ({
+    recovery: request.recovery,
+    code: request.code,
+    device: { name: request.device.name, platform: request.device.platform },
+    confirm: () => confirmNotice(cx, held, request, secret),
+  }));
+  return { ...choices[0], requests: choices, cancel: () => undefined };
+}
+
+export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], request: BoxRequest, secret: Uint8Array): Promise<void> {
+  const { ports, wallet } = cx;
+  const usable = held.filter((r) => r.notice);
+  if (!usable.length) throw notCustodians(cx);
+  const identity = await wallet.identity();
+  const pair = await ports.bonds.staticKey();
+  const iat = Math.floor(nowMs(cx) / 1000);
+  // Every notice goes out before anything is recorded.
+  for (const record of usable) {
+    const notice = record.notice as NonNullable<ShareRecord['notice']>;
+    const jws = await signNotice(identity, { recovery: request.recovery, code: request.code, epoch: record.epoch, iat });
+    await ports.drops.put(notice.id, fromB64url(notice.write), sealNotice(fromB64url(notice.pk), pair, jws));
+  }
+  const since = nowMs(cx);
+  for (const record of usable) {
+    const latest = ((await ports.credentials.get(record.id)) as ShareRecord | undefined) ?? record;
+    await ports.credentials.put({
+      ...latest,
+      pending: {
+        recovery: request.recovery,
+        pk: b64url(request.pk),
+        code: request.code,
+        sealedSecret: await sealHere(cx, secret),
+        since: iso(cx, since),
+        releaseAt: iso(cx, since + record.waitMs),
+        device: request.device,
+      },
+    });
+  }
+  emit(cx);
+}
+
+export async function callOff(cx: CustodyScope, id: string): Promise<void> {
+  const { ports } = cx;
+  const record = (await ports.credentials.get(id)) as ShareRecord | undefined;
+  if (!record?.pending || record.pending.released) return;
+  // one confirmation started a release of every share held for the person: calling it off calls off them all
+  const recovery = record.pending.recovery;
+  for (const other of await shares(cx)) {
+    if (other.pending?.recovery === recovery && !other.pending.released) await ports.credentials.put(withoutField(other, 'pending'));
+  }
+  emit(cx);
+}
+
+/** Whether a stop that counts for this pending release lies in the share's veto box; nothing when the box can't be read. */
+export async function stoppedFor(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<boolean | undefined> {
+  const { ports } = cx;
+  let items: Array<{ item: Uint8Array }>;
+  try {
+    items = await ports.drops.list(listed.veto!.id, 0);
+  } catch {
+    return undefined;
+  }
+  const since = Date.parse(p.since);
+  return items.some(({ item }) => {
+    try {
+      return stops(verifyStop(fromUtf8.decode(item), listed.veto!.did), p.recovery, since);
+    } catch {
+      return false;
+    }
+  });
+}
+
+export async function releaseDue(cx: CustodyScope): Promise<number> {
+  const { ports } = cx;
+  let count = 0;
+  for (const listed of await shares(cx)) {
+    const p = listed.pending;
+    if (!p || p.stopped || !listed.sealed || listed.dropped || !listed.veto) continue;
+    if (p.released) {
+      if (await releaseAgain(cx, listed, p).catch(() => false)) count++;
+      continue;
+    }
+    const stopped = await stoppedFor(cx, listed, p);
+    if (stopped === undefined) continue;
+    if (stopped) {
+      await ports.credentials.put({ ...listed, pending: { ...p, stopped: iso(cx) } });
+      emit(cx);
+      continue;
+    }
+    if (nowMs(cx) < Date.parse(p.releaseAt)) continue;
+    const item = await releaseShare(cx, listed, p);
+    await bondAfter(cx, listed);
+    const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
+    await ports.credentials.put({ ...latest, pending: { ...p, released: iso(cx), item } });
+    count++;
+    emit(cx);
+  }
+  return count;
+}
+
+/** Seals the share to the recovering device and leaves it in the release box; gives the item's hash. */
+export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<string> {
+  const { ports, wallet, say } = cx;
+  const identity = await wallet.identity();
+  const bytes = await openEnvelope(ports.gate as never, listed.sealed as Uint8Array, say('reason.keepShare'));
+  let secret: Uint8Array | undefined;
+  try {
+    secret = await openHere(cx, p.sealedSecret);
+    const statement = await signRelease(identity, { recovery: p.recovery, epoch: listed.epoch, index: listed.index, vault: listed.vault.id, iat: Math.floor(nowMs(cx) / 1000) });
+    const pair = await ports.bonds.staticKey();
+    const item = sealRelease(fromB64url(p.pk), pair, {
+      v: 1,
+      epoch: listed.epoch,
+      index: listed.index,
+      share: b64url(bytes),
+      commitment: listed.commitment,
+      keyCommitment: listed.keyCommitment,
+      threshold: listed.threshold,
+      vault: listed.vault.id,
+      ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
+      statement,
+      device: { name: ports.device.name, platform: ports.device.platform },
+      link: releaseBinding(secret),
+      ...(listed.commitments ? { commitments: listed.commitments } : {}),
+    });
+    const box = releaseBox(secret);
+    await ports.drops.put(box.id, box.writeKey, item);
+    return itemHash(item);
+  } finally {
+    bytes.fill(0);
+    secret?.fill(0);
+  }
+}
+
+/**
+ * A release the box no longer holds (a relay that lost its store) goes again
+ * while the request still stands there and nothing stopped it; a finished or
+ * cancelled recovery takes its request away.
+ */
+export async function releaseAgain(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<boolean> {
+  const { ports } = cx;
+  if (nowMs(cx) - Date.parse(p.released as string) > RELEASE_AGAIN_MS) return false;
+  const secret = await openHere(cx, p.sealedSecret);
+  try {
+    const [released, asked] = await Promise.all([ports.drops.list(releaseBox(secret).id, 0), ports.drops.list(requestBox(secret).id, 0)]);
+    if (p.item ? released.some(({ item }) => itemHash(item) === p.item) : released.length > 0) return false;
+    const stands = asked.some(({ item }) => {
+      const request = readRequest(item, secret);
+      return !!request && recoveryIdOf(request.pk) === p.recovery;
+    });
+    if (!stands) return false;
+  } finally {
+    secret.fill(0);
+  }
+  const stopped = await stoppedFor(cx, listed, p);
+  if (stopped !== false) {
+    if (stopped) {
+      await ports.credentials.put({ ...listed, pending: { ...p, stopped: iso(cx) } });
+      emit(cx);
+    }
+    return false;
+  }
+  const item = await releaseShare(cx, listed, p);
+  const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
+  await ports.credentials.put({ ...latest, pending: { ...p, released: iso(cx), item } });
+  emit(cx);
+  return true;
+}
+
+export async function bondAfter(cx: CustodyScope, record: ShareRecord): Promise<void> {
+  const { ports, contacts } = cx;
+  const device = record.pending?.device;
+  if (!device) return;
+  const bonds = await ports.bonds.list();
+  if (bonds.some((b) => b.peerDid === device.did)) return;
+  await contacts.bondWith(device, record.contact).catch(() => undefined);
+}
+
+export async function bondAfterReleases(cx: CustodyScope): Promise<void> {
+  for (const record of await shares(cx)) {
+    if (record.pending?.released && record.pending.device) await bondAfter(cx, record).catch(() => undefined);
+  }
+}
+
+/** Reads one dealing's notice box after a sequence number, and every stop in its veto box. */
+export async function readNoticeBox(cx: CustodyScope, c: { epoch: string; notice: string; vetoDid: string }, after: number) {
+  const { ports } = cx;
+  const secret = fromB64url(c.notice);
+  try {
+    const pair = noticeKeyPair(secret);
+    const items = await ports.drops.list(noticeBox(secret).id, after);
+    let seq = after;
+    const found: NoticeEntry[] = [];
+    for (const { seq: s, item } of items) {
+      seq = Math.max(seq, s);
+      const opened = openNotice(item, pair);
+      if (!opened) continue;
+      try {
+        const n = verifyNotice(opened.jws);
+        if (n.epoch === c.epoch) found.push({ recovery: n.recovery, code: n.code, epoch: n.epoch, by: n.kid, at: n.iat * 1000 });
+      } catch {
+        // not a notice
+      }
+    }
+    const vetoes = await ports.drops.list(vetoBox(secret).id, 0).catch(() => []);
+    const stopList = vetoes.flatMap(({ item }) => {
+      try {
+        return [{ epoch: c.epoch, stop: verifyStop(fromUtf8.decode(item), c.vetoDid) }];
+      } catch {
+        return [];
+      }
+    });
+    return { seq, found, stopList };
+  } finally {
+    secret.fill(0);
+  }
+}
+
+/** Dealings this device replaced but keeps until the new one is accepted: their notices still count. */
+export async function retiringOnes(cx: CustodyScope): Promise<Retiring[]> {
+  const out: Retiring[] = [];
+  for (const d of (await dealings(cx)).filter((x) => x.retiring && !x.ended)) {
+    out.push(...(await openRetiring(cx, d.retiring as Uint8Array).catch(() => [])));
+  }
+  return out;
+}
+
+export async function checkNotices(cx: CustodyScope): Promise<boolean> {
+  const { holder } = cx;
+  const custody = await holder.quietCustody();
+  if (!custody) return false;
+  const state = await holder.state();
+  if (!state) return false;
+  const after = typeof state.noticeSeq === 'number' ? state.noticeSeq : 0;
+  let main: Awaited<ReturnType<typeof readNoticeBox>>;
+  try {
+    main = await readNoticeBox(cx, custody, after);
+  } catch {
+    return false;
+  }
+  const seq = main.seq;
+  const found = [...main.found];
+  const stopList = [...main.stopList];
+  for (const old of await retiringOnes(cx).catch(() => [])) {
+    if (!old.notice || !old.vetoDid) continue;
+    const read = await readNoticeBox(cx, { epoch: old.epoch, notice: old.notice, vetoDid: old.vetoDid }, 0).catch(() => undefined);
+    if (read) {
+      found.push(...read.found);
+      stopList.push(...read.stopList);
+    }
+  }
+  let changed = false;
+  await holder.noteOnHolder((s) => {
+    const entries = [...(s.notices ?? [])];
+    for (const entry of found) {
+      if (entries.some((e) => e.recovery === entry.recovery && e.by === entry.by)) continue;
+      entries.push(entry);
+      changed = true;
+    }
+    const at = nowMs(cx);
+    const marked = entries.map((e) => {
+      if (e.stopped === undefined && stopList.some((st) => st.epoch === e.epoch && stops(st.stop, e.recovery, e.at))) {
+        changed = true;
+        return { ...e, stopped: at };
+      }
+      return e;
+    });
+    if (seq !== (s.noticeSeq ?? 0)) changed = true;
+    const kept = marked.slice(-NOTICES_KEPT);
+    const next = { ...s, noticeSeq: seq };
+    return kept.length ? { ...next, notices: kept } : withoutField(next, 'notices');
+  });
+  if (changed) emit(cx);
+  return found.length > 0;
+}
+
+export async function notices(cx: CustodyScope) {
+  const { holder } = cx;
+  const list = await contactList(cx);
+  const state = await holder.state();
+  return (state?.notices ?? [])
+    .filter((n) => n.recovery !== state?.recoveredBy)
+    .sort((a, b) => b.at - a.at)
+    .map((n) => ({ ...n, name: list.find((c) => c.devices.some((d) => d.did === n.by))?.name }));
+}
+
+export async function stop(cx: CustodyScope, recovery: string): Promise<void> {
+  const { ports, say, holder } = cx;
+  await holder.withKeyring(say('reason.stop'), async ({ keyring }) => {
+    const custody = custodyOf(keyring);
+    if (!custody) throw notCustodians(cx);
+    const vetoSecret = fromB64url(custody.veto);
+    const jws = await signStop(vetoSecret, { recovery, iat: Math.floor(nowMs(cx) / 1000) });
+    vetoSecret.fill(0);
+    const noticeSecret = fromB64url(custody.notice);
+    const box = vetoBox(noticeSecret);
+    noticeSecret.fill(0);
+    await ports.drops.put(box.id, box.writeKey, utf8.encode(jws));
+  });
+  // A replaced dealing whose custodians still hold their shares hears the stop too.
+  for (const old of await retiringOnes(cx).catch(() => [])) {
+    if (!old.notice || !old.veto) continue;
+    const vetoSecret = fromB64url(old.veto);
+    const noticeSecret = fromB64url(old.notice);
+    try {
+      const jws = await signStop(vetoSecret, { recovery, iat: Math.floor(nowMs(cx) / 1000) });
+      const box = vetoBox(noticeSecret);
+      await ports.drops.put(box.id, box.writeKey, utf8.encode(jws));
+    } catch {
+      // the current dealing's stop went out; this one is tried at the next stop
+    } finally {
+      vetoSecret.fill(0);
+      noticeSecret.fill(0);
+    }
+  }
+  const at = nowMs(cx);
+  await holder.noteOnHolder((s) => ({ ...s, notices: (s.notices ?? []).map((n) => (n.recovery === recovery && n.stopped === undefined ? { ...n, stopped: at } : n)) }));
+  emit(cx);
+}

@@ -1,0 +1,439 @@
+// Recovery: a new device asks for the shares, rebuilds each dealing the
+// releases open, becomes the holder the person chooses, and deals again.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import type { Keyring } from '../keyring/keyring';
+import { custodyOf, personaViews } from '../keyring/keyring-edits';
+import type { VaultKeys } from '../keyring/keyring-messages';
+import { contactOf } from '../people/contacts';
+import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
+import { newRecovery, openRelease, recoveryCode, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault } from './recovery-vault';
+import {
+  carriedSecrets,
+  contactList,
+  emit,
+  fromUtf8,
+  iso,
+  nowMs,
+  openHere,
+  POLL_MS,
+  reach,
+  RECOVERING_ID,
+  recoveryIdOf,
+  sealedCopies,
+  sealHere,
+  SECRET_TYPES,
+  utf8,
+  withoutField,
+  type CustodyScope,
+  type Recovering,
+  type RecoveryClaim,
+  type RecoveryStatus,
+} from './custodians-scope';
+import { deal } from './custodians-dealing';
+
+export async function markRecoverable(cx: CustodyScope, id: string, on: boolean): Promise<void> {
+  const { ports, wallet, say, holder, spreadChange } = cx;
+  const secret = (await wallet.secrets()).find((s) => s.id === id);
+  if (!secret) throw new Error('no such secret');
+  const vaultId = secret.copyOf ?? secret.id;
+  let secretsKey: string | undefined;
+  await holder.editPersonas(say('reason.recoverable'), (keyring, _writer, _store, held) => {
+    const carried = carriedSecrets(keyring, held);
+    if (carried) {
+      secretsKey = carried;
+      return keyring;
+    }
+    secretsKey = b64url(newKey());
+    return { keyring, vaultKeys: { ...(held ?? {}), secrets: secretsKey } };
+  });
+  const key = fromB64url(secretsKey as string);
+  try {
+    if (on) {
+      const value = await wallet.openSecret(id);
+      try {
+        await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+      } finally {
+        value.fill(0);
+      }
+      await wallet.markRecoverable(id, iso(cx));
+    } else {
+      await unvaultSecret(ports.store, key, vaultId, nowMs(cx));
+      await wallet.markRecoverable(id, undefined);
+    }
+  } finally {
+    key.fill(0);
+  }
+  await Promise.resolve(spreadChange()).catch(() => undefined);
+}
+
+export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
+  const { ports } = cx;
+  const record = await ports.credentials.get(RECOVERING_ID);
+  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
+  try {
+    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Recovering;
+    return parsed?.v === 1 ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function saveRecovering(cx: CustodyScope, r: Recovering): Promise<void> {
+  const { ports } = cx;
+  await ports.credentials.put({ id: RECOVERING_ID, kind: 'recovering', addedAt: r.since, sealed: await sealHere(cx, utf8.encode(JSON.stringify(r))) });
+}
+
+export function status(cx: CustodyScope, r: Recovering, origin?: string): RecoveryStatus {
+  const { ports } = cx;
+  const secret = fromB64url(r.secret);
+  const pk = fromB64url(r.publicKey);
+  const list = Object.values(r.shares);
+  const out: RecoveryStatus = {
+    url: recoveryUrl(secret, origin ?? ports.origin ?? ''),
+    code: recoveryCode(pk, r.device, secret),
+    id: recoveryIdOf(pk),
+    shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
+    since: r.since,
+    claims: [],
+  };
+  if (list.length) out.threshold = list[0].threshold;
+  if (r.error) out.error = r.error;
+  out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
+  secret.fill(0);
+  return out;
+}
+
+export async function startRecovery(cx: CustodyScope, origin?: string): Promise<RecoveryStatus> {
+  const { ports, wallet, holder } = cx;
+  if (await holder.state()) throw new Error('this device has reached the holder already');
+  const existing = await readRecovering(cx);
+  if (existing) {
+    startPolling(cx);
+    return status(cx, existing, origin);
+  }
+  const identity = await wallet.identity();
+  const pair = await ports.bonds.staticKey();
+  const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: ports.device.name, platform: ports.device.platform };
+  const made = newRecovery(device, origin ?? ports.origin ?? '');
+  const box = requestBox(made.secret);
+  await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));
+  const record: Recovering = {
+    v: 1,
+    secret: b64url(made.secret),
+    privateKey: b64url(made.keys.privateKey),
+    publicKey: b64url(made.keys.publicKey),
+    device,
+    since: iso(cx),
+    shares: {},
+  };
+  made.secret.fill(0);
+  made.keys.privateKey.fill(0);
+  await saveRecovering(cx, record);
+  startPolling(cx);
+  emit(cx);
+  return status(cx, record, origin);
+}
+
+export async function recovery(cx: CustodyScope, origin?: string) {
+  const r = await readRecovering(cx);
+  return r ? status(cx, r, origin) : undefined;
+}
+
+export function startPolling(cx: CustodyScope): void {
+  if (cx.timer) return;
+  cx.timer = setInterval(() => void pollRecovery(cx).catch(() => undefined), POLL_MS);
+  void pollRecovery(cx).catch(() => undefined);
+}
+
+export function stopPolling(cx: CustodyScope): void {
+  if (cx.timer) clearInterval(cx.timer);
+  cx.timer = undefined;
+}
+
+export async function cancelRecovery(cx: CustodyScope): Promise<void> {
+  const { ports } = cx;
+  stopPolling(cx);
+  const r = await readRecovering(cx);
+  if (r) await withdraw(cx, r);
+  await ports.credentials.delete(RECOVERING_ID);
+  emit(cx);
+}
+
+export const pollRecovery = (cx: CustodyScope) => cx.pollQueue(() => pollOnce(cx)) as Promise<boolean>;
+
+/**
+ * Takes what the release box holds and names every dealing the releases
+ * rebuild and open. Nothing becomes the holder here: the holder chooses.
+ */
+export async function pollOnce(cx: CustodyScope): Promise<boolean> {
+  const { ports, holder } = cx;
+  const r = await readRecovering(cx);
+  if (!r) return (await holder.state())?.how === 'custodians';
+  const secret = fromB64url(r.secret);
+  const box = releaseBox(secret);
+  let items: Array<{ seq: number; item: Uint8Array }>;
+  try {
+    items = await ports.drops.list(box.id, 0);
+  } catch {
+    secret.fill(0);
+    return false;
+  }
+  const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
+  await fileAgain(cx, r, secret, keys.publicKey).catch(() => undefined);
+  let changed = false;
+  for (const { item } of items) {
+    const opened = openRelease(item, keys, secret);
+    if (!opened) continue;
+    const candidate: Candidate = {
+      epoch: opened.epoch,
+      index: opened.index,
+      share: opened.share,
+      commitment: opened.commitment,
+      keyCommitment: opened.keyCommitment,
+      threshold: opened.threshold,
+      vault: opened.vault,
+      ...(opened.replica ? { replica: opened.replica } : {}),
+      from: opened.from,
+      by: opened.by,
+      ...(opened.device ? { device: opened.device } : {}),
+      ...(opened.commitments ? { commitments: opened.commitments } : {}),
+    };
+    const key = candidateKey(candidate);
+    const kept = r.shares[key];
+    if (!kept) {
+      r.shares[key] = candidate;
+      changed = true;
+    } else if (!kept.conflict && !sameRelease(kept, candidate)) {
+      // One signer, two different shares of one dealing: neither counts.
+      r.shares[key] = { ...kept, conflict: true };
+      changed = true;
+    } else if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
+      r.shares[key] = { ...kept, replica: candidate.replica };
+      changed = true;
+    }
+  }
+  keys.privateKey.fill(0);
+  secret.fill(0);
+  const found: RecoveryClaim[] = [];
+  let error: string | undefined;
+  for (const claim of claims(Object.values(r.shares))) {
+    if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
+    const opened = await openClaim(cx, claim).catch((e: unknown) => {
+      error = e instanceof Error ? e.message : String(e);
+      return undefined;
+    });
+    if (!opened) continue;
+    const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
+    opened.key.fill(0);
+    found.push(summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []));
+  }
+  if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
+    r.claims = found;
+    changed = true;
+  }
+  const nextError = found.length ? undefined : (error ?? r.error);
+  if (nextError !== r.error) {
+    if (nextError === undefined) delete r.error;
+    else r.error = nextError;
+    changed = true;
+  }
+  if (changed) {
+    await saveRecovering(cx, r);
+    emit(cx);
+  }
+  return false;
+}
+
+/** A relay that lost its store lost the request too: it is filed again, so custodians still see it stands. */
+export async function fileAgain(cx: CustodyScope, r: Recovering, secret: Uint8Array, pk: Uint8Array): Promise<void> {
+  const { ports } = cx;
+  const box = requestBox(secret);
+  const asked = await ports.drops.list(box.id, 0);
+  const id = recoveryIdOf(pk);
+  if (distinctRequests(asked.map((i) => i.item), secret).some((q) => q.recovery === id)) return;
+  await ports.drops.put(box.id, box.writeKey, requestItem(pk, r.device, secret));
+}
+
+/** The request leaves the box when the recovery ends, so no custodian releases to it again. */
+export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
+  const { ports } = cx;
+  const secret = fromB64url(r.secret);
+  try {
+    for (const box of [releaseBox(secret), requestBox(secret)]) {
+      const items = await ports.drops.list(box.id, 0).catch(() => []);
+      if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
+    }
+  } finally {
+    secret.fill(0);
+  }
+}
+
+/** Rebuilds a claim's key and opens its vault; the vault must be of that dealing and its releasers its custodians. */
+export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: Uint8Array; vault: Vault & { stored: boolean }; used: Candidate[] }> {
+  const rebuilt = rebuildClaim(claim);
+  const vault = await findVault(cx, rebuilt.key, claim.shares);
+  if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
+    rebuilt.key.fill(0);
+    throw new Error("the vault couldn't be found or opened");
+  }
+  return { key: rebuilt.key, vault, used: rebuilt.used };
+}
+
+const claimId = (claim: Claim) =>
+  b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
+
+function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
+  const keyring = vault.keyring;
+  const people = keyring.contacts ?? {};
+  const named = (id: string) => people[id]?.name?.v ?? '';
+  return {
+    id: claimId(claim),
+    epoch: claim.epoch,
+    personas: personaViews(keyring)
+      .filter((p) => p.state === 'active' || p.state === 'aside')
+      .map((p) => p.name),
+    contacts: Object.keys(people)
+      .filter((id) => !people[id].gone?.v)
+      .map(named)
+      .sort(),
+    custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
+    secrets,
+    vaultStored: vault.stored,
+    releasedBy: used.map((u) => {
+      const contact = u.by ? contactOf(keyring, u.by) : undefined;
+      return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
+    }),
+  };
+}
+
+/** Becomes the holder the chosen claim brings back. */
+export const chooseRecovery = (cx: CustodyScope, id: string) => cx.pollQueue(() => becomeClaim(cx, id)) as Promise<boolean>;
+
+export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean> {
+  const { ports, say, holder } = cx;
+  const r = await readRecovering(cx);
+  if (!r) throw new Error(say('error.noClaim'));
+  const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
+  if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
+  const { key, vault, used } = await openClaim(cx, claim);
+  const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
+  if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
+  key.fill(0);
+  await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
+  await bondCustodians(cx, vault.keyring, used);
+  const recoveredBy = recoveryIdOf(fromB64url(r.publicKey));
+  await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy }));
+  await withdraw(cx, r);
+  stopPolling(cx);
+  await ports.credentials.delete(RECOVERING_ID);
+  await bringBack(cx, vault.secretsKey).catch(() => undefined);
+  emit(cx);
+  return true;
+}
+
+/** The vault must be of the dealing released, and its releasers among the custodians that dealing names. */
+function signersIn(keyring: Keyring, epoch: string, used: Candidate[]): boolean {
+  const custody = custodyOf(keyring);
+  if (!custody || custody.epoch !== epoch) return false;
+  const dids = new Set(custody.custodians.map((c) => c.did));
+  return used.every((u) => u.by !== undefined && dids.has(u.by));
+}
+
+export async function findVault(cx: CustodyScope, key: Uint8Array, group: Candidate[]): Promise<(Vault & { stored: boolean }) | undefined> {
+  const { ports } = cx;
+  const box = vaultKeys(key);
+  const stored = await ports.store.get(box.id).catch(() => undefined);
+  const vault = newestVault(box.key, [...(stored ? [stored] : []), ...(await sealedCopies(ports.store, undefined, group))]);
+  return vault ? { ...vault, stored: !!stored && !!newestVault(box.key, [stored]) } : undefined;
+}
+
+export async function bondCustodians(cx: CustodyScope, keyring: Keyring, used: Candidate[]): Promise<void> {
+  const { ports, contacts } = cx;
+  const custody = custodyOf(keyring);
+  for (const s of used) {
+    if (!s.by || !s.from) continue;
+    const bonds = await ports.bonds.list();
+    if (bonds.some((b) => b.peerDid === s.by)) continue;
+    const contact = contactOf(keyring, s.by) ?? custody?.contacts?.[s.index];
+    const seen = keyring.people?.[s.by]?.seen?.v;
+    const named = contact ? keyring.contacts?.[contact]?.name?.v : undefined;
+    const name = s.device?.name ?? seen?.name ?? named ?? s.by.slice(-6);
+    const platform = s.device?.platform ?? seen?.platform ?? 'web';
+    await contacts.bondWith({ did: s.by, static: s.from, name, platform }, contact).catch(() => undefined);
+  }
+}
+
+export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promise<number> {
+  const { ports, wallet, spreadChange } = cx;
+  const key = fromB64url(secretsKeyText);
+  try {
+    const have = new Set((await wallet.secrets()).map((s) => s.copyOf ?? s.id));
+    let added = 0;
+    for (const entry of await readSecretsIndex(ports.store, key)) {
+      if (have.has(entry.id)) continue;
+      const secret = await readVaultedSecret(ports.store, key, entry.id).catch(() => undefined);
+      if (!secret) continue;
+      const s = secret as unknown as { name: string; secretType?: string; value: Uint8Array; service?: string; fileName?: string };
+      const made = await wallet.addSecret({
+        name: s.name,
+        value: s.value,
+        secretType: SECRET_TYPES.includes(s.secretType ?? '') ? s.secretType : 'note',
+        service: s.service,
+        fileName: s.fileName,
+        copyOf: entry.id,
+      });
+      await wallet.markRecoverable(made.id, iso(cx));
+      added++;
+    }
+    if (added) await Promise.resolve(spreadChange()).catch(() => undefined);
+    return added;
+  } finally {
+    key.fill(0);
+  }
+}
+
+export async function afterRecovery(cx: CustodyScope) {
+  const { ports, wallet, holder } = cx;
+  const state = await holder.state();
+  if (!state?.redeal) return undefined;
+  const custody = (await holder.personaList())?.custody;
+  const identity = await wallet.identity();
+  if (!custody || (custody.epoch !== state.redeal && custody.by !== identity.did)) {
+    await holder.noteOnHolder((s) => withoutField(s, 'redeal'));
+    return undefined;
+  }
+  const [list, bonds] = await Promise.all([contactList(cx), ports.bonds.list()]);
+  return {
+    epoch: state.redeal,
+    threshold: custody.threshold,
+    waitMs: custody.waitMs,
+    replicas: custody.replicas,
+    contacts: (custody.contacts ?? []).map((id) => {
+      const c = list.find((x) => x.id === id);
+      return { id, ...(c ? { name: c.name } : {}), reachable: reach(c, bonds).length > 0 };
+    }),
+  };
+}
+
+export const redeal = (cx: CustodyScope) =>
+  cx.redealQueue(async () => {
+    if (cx.redealOff) return;
+    const proposal = await afterRecovery(cx);
+    if (!proposal?.contacts.length || !proposal.contacts.every((c) => c.reachable)) return;
+    try {
+      await deal(cx, { contactIds: proposal.contacts.map((c) => c.id), threshold: proposal.threshold, waitMs: proposal.waitMs, replicas: proposal.replicas });
+    } catch (error) {
+      if ((error as { code?: string })?.code === 'E_CANCELLED') cx.redealOff = true;
+      throw error;
+    }
+  });
+
+export async function opened(cx: CustodyScope): Promise<void> {
+  if (await readRecovering(cx)) startPolling(cx);
+}
+
+export function closed(cx: CustodyScope): void {
+  stopPolling(cx);
+}

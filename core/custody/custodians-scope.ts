@@ -1,0 +1,409 @@
+// What every part of the custodians service shares: the records it keeps, the
+// service's one scope record, and how it reaches people.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { DeclinedError } from '../bonds/asker';
+import { otherPersons, type BondRecord, type BondStore } from '../bonds/bond-links';
+import { leave } from '../bonds/drops';
+import { queue, type Run } from '../foundations/events';
+import type { DropStore, EncryptedStore } from '../foundations/remote-store';
+import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { openEnvelope, sealEnvelope } from '../foundations/envelope';
+import { secretsKeyOf, type Keyring } from '../keyring/keyring';
+import type { VaultKeys } from '../keyring/keyring-messages';
+import type { Candidate } from './custody-choice';
+import { recoveryId, type RecoveryDevice, type Signer } from './custody-formats';
+
+export const utf8 = new TextEncoder();
+export const fromUtf8 = new TextDecoder();
+export const HELD_INFO = utf8.encode('trovel share held v1');
+export const DAY_MS = 86400000;
+export const POLL_MS = 5000;
+export const NOTICES_KEPT = 50;
+export const SECRET_TYPES = ['api-key', 'ssh-key', 'file', 'note'];
+/** How long after releasing a custodian still looks whether its release is in the box. */
+export const RELEASE_AGAIN_MS = 30 * DAY_MS;
+export const itemHash = (item: Uint8Array) => b64url(sha256(item));
+
+// ---------- what the service takes
+
+export interface WalletRecord {
+  id: string;
+  kind: string;
+  addedAt: string;
+  [field: string]: unknown;
+}
+
+export interface CustodyPorts {
+  credentials: { list(): Promise<WalletRecord[]>; get(id: string): Promise<WalletRecord | undefined>; put(r: WalletRecord): Promise<void>; delete(id: string): Promise<void> };
+  bonds: BondStore;
+  store: EncryptedStore;
+  drops: DropStore;
+  gate: { gate?: string; seal(bytes: Uint8Array, prompt: string): Promise<Uint8Array>; open(bytes: Uint8Array, prompt: string): Promise<Uint8Array> };
+  quiet?: { seal(bytes: Uint8Array): Promise<Uint8Array>; open(bytes: Uint8Array): Promise<Uint8Array> };
+  gateStatus?: () => Promise<string> | string;
+  wake?: (bond: BondRecord) => Promise<unknown>;
+  device: { name: string; platform: string };
+  custodyLimits?: () => { minWaitMs?: number };
+  clock?: { now(): Date };
+  origin?: string;
+}
+
+export interface CustodyWallet {
+  identity(): Promise<Signer & { algorithm?: string }>;
+  recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
+  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
+  openSecret(id: string): Promise<Uint8Array>;
+  addSecret(secret: Record<string, unknown>): Promise<{ id: string }>;
+  markRecoverable(id: string, at: string | undefined): Promise<unknown>;
+}
+
+export interface CustodyContext {
+  ports: CustodyPorts;
+  wallet: CustodyWallet;
+  asker: { ask(bond: BondRecord, request: Record<string, unknown>, ms?: number): Promise<unknown> };
+  events: { emit(name: string): void };
+  say: (key: string, values?: Record<string, unknown>) => string;
+}
+
+export interface HolderNotes {
+  how?: string;
+  noticeSeq?: number;
+  notices?: NoticeEntry[];
+  redeal?: string;
+  recoveredBy?: string;
+  [field: string]: unknown;
+}
+
+type Edit = (keyring: Keyring, writer: string, store: EncryptedStore, vaultKeys: VaultKeys | undefined) => Keyring | { keyring: Keyring; vaultKeys: VaultKeys } | Promise<Keyring | { keyring: Keyring; vaultKeys: VaultKeys }>;
+
+export interface CustodyHolder {
+  state(): Promise<HolderNotes | undefined>;
+  editPersonas(reason: string, edit: Edit): Promise<Keyring>;
+  withKeyring<T>(reason: string, use: (opened: { seed: Uint8Array; keyring: Keyring; vaultKeys?: VaultKeys; writer: string }) => T | Promise<T>): Promise<T>;
+  noteOnHolder(change: (state: HolderNotes) => HolderNotes): Promise<void>;
+  quietCustody(): Promise<{ epoch: string; notice: string; vetoDid: string; waitMs?: number } | undefined>;
+  personaList(): Promise<{ custody?: { epoch: string; threshold: number; waitMs: number; replicas: boolean; by: string; contacts?: string[] } } | undefined>;
+  reachedByRecovery(keyring: Keyring, vaultKeys: VaultKeys): Promise<unknown>;
+  onKept(listener: (keyring: Keyring, seed: Uint8Array, vaultKeys: VaultKeys | undefined) => Promise<unknown> | unknown): void;
+}
+
+export interface ContactDeviceView {
+  did: string;
+  name?: string;
+  platform?: string;
+  static?: string;
+  bondId?: string;
+}
+
+export interface ContactLike {
+  id: string;
+  name: string;
+  devices: ContactDeviceView[];
+}
+
+export interface CustodyContacts {
+  list(): Promise<{ contacts: ContactLike[] }>;
+  contactFor(bond: BondRecord): Promise<ContactLike | undefined>;
+  choose(bond: BondRecord, choice: { id?: string; name?: string }): Promise<string>;
+  bondWith(device: RecoveryDevice, contact?: string): Promise<BondRecord | undefined>;
+}
+
+// ---------- records
+
+export interface CustodianEntry {
+  contact: string;
+  bondId?: string;
+  did?: string;
+  name: string;
+  index: number;
+  offer: string;
+  via?: 'live' | 'drop';
+  accepted?: string;
+  confirmed?: string;
+  declined?: string;
+  failed?: string;
+}
+
+/** How an offer went to a custodian: live over a bond, left in its drop box, declined at once, or not at all. */
+export interface SendOutcome {
+  how: 'live' | 'drop' | 'declined' | 'failed';
+  bond?: BondRecord;
+}
+
+/** A custodian's entry once its offer was sent. */
+export function noteSent(entry: CustodianEntry, sent: SendOutcome): CustodianEntry {
+  if (sent.how === 'failed') return { ...entry, failed: 'not delivered' };
+  if (sent.how === 'declined') return { ...entry, declined: 'declined at once' };
+  return { ...entry, via: sent.how, ...(sent.bond ? { bondId: sent.bond.id, did: sent.bond.peerDid } : {}) };
+}
+
+export interface DealingRecord extends WalletRecord {
+  kind: 'dealing';
+  epoch: string;
+  threshold: number;
+  count: number;
+  waitMs: number;
+  replicas: boolean;
+  custodians: CustodianEntry[];
+  ended?: string;
+  legacy?: unknown;
+  /** The dealing this one replaces, kept until a threshold of the new offers is accepted; sealed here. */
+  retiring?: Uint8Array;
+  /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
+  vaultCopy?: Uint8Array;
+}
+
+/** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
+export interface Retiring {
+  epoch: string;
+  /** The old dealing's notice secret and veto key, so that its notices are still read and stopped. */
+  notice?: string;
+  veto?: string;
+  vetoDid?: string;
+  vault?: { id: string; write: string };
+  contacts: string[];
+  bonds: string[];
+}
+
+export interface Pending {
+  recovery: string;
+  pk: string;
+  code: string;
+  /** The recovery link's secret, sealed on this device. */
+  sealedSecret: Uint8Array;
+  since: string;
+  releaseAt: string;
+  device?: RecoveryDevice;
+  stopped?: string;
+  released?: string;
+  /** The hash of the release item left in the box, to see whether the box still holds it. */
+  item?: string;
+}
+
+export interface ShareRecord extends WalletRecord {
+  kind: 'share';
+  copy?: true;
+  holder: { did: string; static: string; bondId?: string; name: string };
+  contact?: string;
+  epoch: string;
+  index: number;
+  threshold: number;
+  count: number;
+  waitMs: number;
+  commitment: string;
+  keyCommitment: string;
+  offered?: string;
+  vault: { id: string; replica?: string };
+  notice?: { id: string; write: string; pk: string };
+  veto?: { id: string; did: string };
+  legacy?: unknown;
+  sealed?: Uint8Array;
+  gate?: string;
+  confirmed?: string;
+  dropped?: string;
+  pending?: Pending;
+  /** The dealing's share commitments, from the offer. */
+  commitments?: string[];
+}
+
+export interface NoticeEntry {
+  recovery: string;
+  code: string;
+  epoch: string;
+  by: string;
+  at: number;
+  stopped?: number;
+}
+
+export interface Recovering {
+  v: 1;
+  secret: string;
+  privateKey: string;
+  publicKey: string;
+  device: RecoveryDevice;
+  since: string;
+  shares: Record<string, Candidate>;
+  /** The dealings the releases so far rebuild and open, for the holder to choose among. */
+  claims?: RecoveryClaim[];
+  error?: string;
+}
+
+/** One identity the releases so far would bring back, named by what it holds. */
+export interface RecoveryClaim {
+  id: string;
+  epoch: string;
+  personas: string[];
+  contacts: string[];
+  custodians: string[];
+  /** The names of the recoverable secrets it would bring back. */
+  secrets: string[];
+  /** Whether the relay still holds its vault; when it doesn't, it opened from a custodian's copy and its secrets may be gone. */
+  vaultStored: boolean;
+  /** The names of the devices whose releases rebuild it. */
+  releasedBy: string[];
+}
+
+export interface RecoveryStatus {
+  url: string;
+  code: string;
+  id: string;
+  shares: number;
+  threshold?: number;
+  since: string;
+  error?: string;
+  claims: RecoveryClaim[];
+}
+
+export const RECOVERING_ID = 'recovering:here';
+export const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+
+/**
+ * The sealed copies to pick the newest from: the store's, when an id is given,
+ * and each custodian's replica that decodes (an undecodable one is passed over).
+ */
+export async function sealedCopies(store: EncryptedStore, id: string | undefined, replicas: ReadonlyArray<{ replica?: string }>): Promise<Uint8Array[]> {
+  const sealed: Uint8Array[] = [];
+  const stored = id === undefined ? undefined : await store.get(id).catch(() => undefined);
+  if (stored) sealed.push(stored);
+  for (const r of replicas) {
+    if (!r.replica) continue;
+    try {
+      sealed.push(fromB64url(r.replica));
+    } catch {
+      // undecodable: skipped
+    }
+  }
+  return sealed;
+}
+
+// ---------- what one service shares among its parts
+
+/** One custodians service's ports and collaborators, its queues, and the little it remembers between calls. */
+export interface CustodyScope {
+  ports: CustodyPorts;
+  wallet: CustodyWallet;
+  asker: CustodyContext['asker'];
+  events: CustodyContext['events'];
+  say: CustodyContext['say'];
+  holder: CustodyHolder;
+  contacts: CustodyContacts;
+  spreadChange: () => unknown;
+  dealingQueue: Run;
+  notesQueue: Run;
+  pollQueue: Run;
+  redealQueue: Run;
+  lastPass: number;
+  timer: ReturnType<typeof setInterval> | undefined;
+  redealOff: boolean;
+  answering: Set<string>;
+}
+
+export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown): CustodyScope {
+  const { ports, wallet, asker, events, say } = ctx;
+  return {
+    ports,
+    wallet,
+    asker,
+    events,
+    say,
+    holder,
+    contacts,
+    spreadChange,
+    dealingQueue: queue(),
+    notesQueue: queue(),
+    pollQueue: queue(),
+    redealQueue: queue(),
+    lastPass: 0,
+    timer: undefined,
+    redealOff: false,
+    answering: new Set<string>(),
+  };
+}
+
+export const nowMs = (cx: CustodyScope) => (cx.ports.clock ? cx.ports.clock.now().getTime() : Date.now());
+export const iso = (cx: CustodyScope, ms = nowMs(cx)) => new Date(ms).toISOString();
+export const emit = (cx: CustodyScope) => cx.events.emit('custody');
+export const notCustodians = (cx: CustodyScope) => new Error(cx.say('error.notCustodians'));
+
+// ---- sealing what this device keeps of a recovery
+
+// Without a quiet sealer the gate wraps a data key of an envelope, as for any other sealed bytes.
+export const sealHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : sealEnvelope(cx.ports.gate as never, bytes, ''));
+export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : openEnvelope(cx.ports.gate as never, bytes, ''));
+
+// ---- records
+
+export const records = async <T extends WalletRecord>(cx: CustodyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list()).filter((r) => r.kind === kind) as T[];
+export const dealings = (cx: CustodyScope) => records<DealingRecord>(cx, 'dealing');
+export const shares = (cx: CustodyScope) => records<ShareRecord>(cx, 'share');
+export const current = async (cx: CustodyScope) => (await dealings(cx)).find((d) => !d.ended && !d.legacy);
+
+// ---- reaching people
+
+export function reach(contact: ContactLike | undefined, bonds: BondRecord[]): BondRecord[] {
+  if (!contact) return [];
+  const found: BondRecord[] = [];
+  for (const device of contact.devices) {
+    for (const bond of bonds) if (bond.id === device.bondId && otherPersons(bond) && !found.includes(bond)) found.push(bond);
+  }
+  return [...found.filter((b) => !b.introducedBy), ...found.filter((b) => b.introducedBy)];
+}
+
+export async function leaveInDrop(cx: CustodyScope, bond: BondRecord, message: Record<string, unknown>): Promise<'drop' | 'failed'> {
+  const { ports } = cx;
+  try {
+    await leave(ports.drops, ports.bonds, bond, utf8.encode(JSON.stringify(message)));
+  } catch {
+    return 'failed';
+  }
+  if (bond.peer?.platform !== 'web') await Promise.resolve(ports.wake?.(bond)).catch(() => undefined);
+  return 'drop';
+}
+
+export async function send(cx: CustodyScope, bond: BondRecord, message: Record<string, unknown>, ms = 5000): Promise<'live' | 'declined' | 'drop' | 'failed'> {
+  const { asker } = cx;
+  try {
+    await asker.ask(bond, message, ms);
+    return 'live';
+  } catch (error) {
+    if (error instanceof DeclinedError) return 'declined';
+    return leaveInDrop(cx, bond, message);
+  }
+}
+
+export async function sendTo(cx: CustodyScope, bonds: BondRecord[], message: Record<string, unknown>, ms = 5000): Promise<SendOutcome> {
+  const { asker } = cx;
+  if (!bonds.length) return { how: 'failed' };
+  for (const bond of bonds) {
+    try {
+      await asker.ask(bond, message, ms);
+      return { how: 'live', bond };
+    } catch (error) {
+      if (error instanceof DeclinedError) return { how: 'declined', bond };
+    }
+  }
+  return { how: await leaveInDrop(cx, bonds[0], message), bond: bonds[0] };
+}
+
+export const whose = (share: ShareRecord, list: ContactLike[]) =>
+  list.find((c) => c.id === share.contact) ?? list.find((c) => c.devices.some((d) => d.did === share.holder.did));
+
+export const contactList = async (cx: CustodyScope) => (await cx.contacts.list().catch(() => ({ contacts: [] as ContactLike[] }))).contacts;
+export const recoveryIdOf = (pk: Uint8Array): string => recoveryId(pk);
+
+/** The secrets key is the one the keyring carries; a keyring from before it carried one takes the held key. */
+export function carriedSecrets(keyring: Keyring, held: VaultKeys | undefined): string | undefined {
+  const carried = secretsKeyOf(keyring);
+  if (carried) {
+    const text = b64url(carried);
+    carried.fill(0);
+    return text;
+  }
+  return held?.secrets || undefined;
+}
+
+export function withoutField<T extends object>(value: T, field: string): T {
+  const copy = { ...value } as Record<string, unknown>;
+  delete copy[field];
+  return copy as T;
+}
