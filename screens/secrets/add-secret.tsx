@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { localDateTime, T, t as text, useLanguage } from '../../app/i18n';
 import { pickFile } from '../../app/platform/pick-file';
-import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
+import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
@@ -102,12 +102,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   nameRef.current = name;
 
   // A value typed here is on screen: keep it from capture while the form shows.
-  useEffect(() => {
-    preventCapture(ADD_CAPTURE_KEY).catch(() => undefined);
-    return () => {
-      allowCapture(ADD_CAPTURE_KEY).catch(() => undefined);
-    };
-  }, []);
+  useNoCapture(ADD_CAPTURE_KEY);
 
   useEffect(() => {
     shown.current = true;
