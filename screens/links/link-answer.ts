@@ -17,8 +17,8 @@ export function closeQuietly(close: () => unknown): void {
 
 /**
  * Connects to `link`; `close` says no to a connection left unanswered, and
- * `connected` sees a connection as it arrives. `answered` is set by the route
- * once the other side has had, or is getting, its answer.
+ * `connected` sees a connection as it arrives. `answered` holds whether the
+ * other side has had, or is getting, its answer.
  */
 export function useLinkAnswer<C>(
   link: string,
@@ -65,5 +65,27 @@ export function useLinkAnswer<C>(
     // One connection a link: the callbacks are those of the render that opened it.
   }, [link]);
 
-  return { connection, phase, setPhase, reason, setReason, answered, live };
+  const [busy, setBusy] = useState(false);
+
+  /**
+   * Gives the answer `run` makes; done once it resolves, else its reason shows.
+   * A failure `again` accepts leaves the ask open, to be answered once more.
+   */
+  const answer = async (run: (connection: C) => Promise<unknown>, again?: (error: unknown) => boolean) => {
+    const c = connection;
+    if (!c) return;
+    setBusy(true);
+    answered.current = true;
+    try {
+      await run(c);
+      if (live.current) setPhase('done');
+    } catch (error) {
+      if (again?.(error)) answered.current = false;
+      else if (live.current) setReason(reasonOf(error));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  return { connection, phase, reason, answered, busy, answer };
 }

@@ -10,7 +10,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
 import { DELEGATION } from '../bonds/people/switches';
-import { codeOf, reasonOf } from '../signing-in/said';
+import { codeOf } from '../signing-in/said';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseSignInUrl } from './ui-core';
@@ -66,9 +66,8 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const [chosen, setChosen] = useState<string | undefined>();
   const [another, setAnother] = useState(false);
   const [acting, setActing] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   // `answered`: whether the page has had, or is getting, its answer.
-  const { connection, phase, setPhase, reason, setReason, answered, live } = useLinkAnswer<SignInConnection>(
+  const { connection, phase, reason, answered, busy, answer } = useLinkAnswer<SignInConnection>(
     link,
     (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
     sayNo,
@@ -83,22 +82,12 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const actingEntry = connection?.acting.find((a) => a.id === acting);
   const actingList = DELEGATION ? (connection?.acting ?? []) : [];
 
-  const yes = async () => {
-    if (!connection) return;
-    setBusy(true);
-    answered.current = true;
-    try {
-      if (actingEntry) await connection.sign(undefined, actingEntry.id);
-      else await connection.sign(chosen, undefined);
-      if (live.current) setPhase('done');
-    } catch (error) {
-      // A dismissed lock prompt changes nothing: the holder may press again.
-      if (codeOf(error) === 'E_CANCELLED') answered.current = false;
-      else if (live.current) setReason(reasonOf(error));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  // A dismissed lock prompt changes nothing: the holder may press again.
+  const yes = () =>
+    answer(
+      (c) => (actingEntry ? c.sign(undefined, actingEntry.id) : c.sign(chosen, undefined)),
+      (error) => codeOf(error) === 'E_CANCELLED',
+    );
 
   const no = () => {
     answered.current = true;

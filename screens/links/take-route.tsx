@@ -1,14 +1,12 @@
 // The route "/take": a browser on a trovel page asks for the trovel itself.
 // The holder checks the six digits both sides show, then gives it or not;
 // leaving without an answer cancels, so the browser hears at once.
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { T, useLanguage } from '../../app/i18n';
 import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
-import { reasonOf } from '../signing-in/said';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseHandoverUrl } from './ui-core';
@@ -37,30 +35,12 @@ export function TakeRoute() {
 
 export function Take({ t, link }: { t: Palette; link: string }) {
   useLanguage();
-  const [busy, setBusy] = useState(false);
-  const {
-    connection: handOver,
-    phase,
-    setPhase,
-    reason,
-    setReason,
-    answered,
-    live,
-  } = useLinkAnswer<HandOver>(link, (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l), cancelQuietly);
-
-  const give = async () => {
-    if (!handOver) return;
-    answered.current = true;
-    setBusy(true);
-    try {
-      await handOver.give();
-      if (live.current) setPhase('done');
-    } catch (error) {
-      if (live.current) setReason(reasonOf(error));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  const { connection: handOver, phase, reason, answered, busy, answer } = useLinkAnswer<HandOver>(
+    link,
+    (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l),
+    cancelQuietly,
+  );
+  const give = () => answer((h) => h.give());
 
   let sheet;
   if (reason !== undefined) {
