@@ -13,24 +13,11 @@ import { DELEGATION } from '../bonds/people/switches';
 import { codeOf } from '../signing-in/said';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
-import { parseSignInUrl } from './ui-core';
+import { parseSignInUrl, type ChoiceEntry, type SignInChoice } from './ui-core';
 
-export interface ChoiceEntry {
-  id: string;
-  name: string;
-  short: string;
-  isDefault: boolean;
-  state: string;
-  used?: { did?: string; at: number };
-}
-
-export interface Choice {
-  kind: 'one' | 'used' | 'several' | 'default';
-  chosen: string;
-  ask: boolean;
-  listed: ChoiceEntry[];
-  more: ChoiceEntry[];
-}
+// The choice of who signs is the core's own record, as the service gives it.
+export type { ChoiceEntry };
+export type Choice = SignInChoice;
 
 export interface SignInConnection {
   site: string;
