@@ -6,6 +6,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -103,6 +104,7 @@ export function Link({ t, children, onPress }: { t: Palette; children?: ReactNod
   );
 }
 
+/** A labelled line to type in; `input` and `inputStyle` change what it takes and how it looks. */
 export function Field({
   t,
   label,
@@ -110,6 +112,8 @@ export function Field({
   value,
   onChange,
   placeholder,
+  input,
+  inputStyle,
 }: {
   t: Palette;
   label: string;
@@ -117,6 +121,8 @@ export function Field({
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
+  input?: Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'style'>;
+  inputStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <View style={styles.field}>
@@ -131,7 +137,8 @@ export function Field({
         autoCapitalize="characters"
         autoCorrect={false}
         accessibilityLabel={label}
-        style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
+        {...input}
+        style={[inputStyle ?? styles.input, { color: t.ink, borderBottomColor: t.rule }]}
       />
       {hint != null ? (
         <Body t={t} muted>

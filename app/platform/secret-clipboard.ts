@@ -81,13 +81,22 @@ doc?.addEventListener?.('cut', () => {
 });
 
 const wiper = createWiper(systemClipboard, undefined, () => copiedSince);
+// Taken as the module loads; it is listened to only from the first copy on.
+const appState = AppState;
+let watching = false;
 
-AppState.addEventListener?.('change', (state) => {
-  if (state === 'active') void wiper.wipe();
-});
+/** Empties the clipboard now if it still holds the last secret copied. */
+export const wipeCopied = (): Promise<void> => wiper.wipe();
 
 /** Writes a secret's text to the clipboard for a minute. */
 export async function copySecret(text: string): Promise<void> {
   copiedSince = false;
   await wiper.copy(text);
+  // Before a first copy there is nothing to wipe.
+  if (!watching) {
+    watching = true;
+    appState.addEventListener?.('change', (state) => {
+      if (state === 'active') void wiper.wipe();
+    });
+  }
 }

@@ -166,11 +166,8 @@ export function confirmationCode(handshakeHash: Uint8Array): string {
 /** The kind the other side records for a chosen kind. */
 export const joinedAs = (kind: BondKind): BondKind => (kind === 'other' ? 'other' : 'mine');
 
-/** One of the holder's own full devices: kind and `as` both "mine". */
-export const carriesKeyring = (bond: Pick<BondRecord, 'kind' | 'as'>): boolean =>
-  (bond.kind ?? 'mine') === 'mine' && (bond.as ?? 'mine') === 'mine';
-/** Another person's device. */
-export const otherPersons = (bond: Pick<BondRecord, 'kind' | 'as'>): boolean => bond.kind === 'other' || bond.as === 'other';
+// Which kind of device a bond reaches is read by the keyring's own rules.
+export { carriesKeyring, otherPersons } from '../keyring/keyring-messages';
 
 export interface HelloFields {
   did: string;

@@ -181,11 +181,13 @@ export function bondingNotice(mine: readonly PersonaLine[], theirs: readonly Per
 
 // ---- bonds and the message they are sent ----
 
-export function carriesKeyring(bond: KeyringBond): boolean {
+/** One of the holder's own full devices: kind and `as` both "mine". */
+export function carriesKeyring(bond: Pick<KeyringBond, 'kind' | 'as'>): boolean {
   return (bond.kind ?? 'mine') === 'mine' && (bond.as ?? 'mine') === 'mine';
 }
 
-export function otherPersons(bond: KeyringBond): boolean {
+/** Another person's device. */
+export function otherPersons(bond: Pick<KeyringBond, 'kind' | 'as'>): boolean {
   return bond.kind === 'other' || bond.as === 'other';
 }
 

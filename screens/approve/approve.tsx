@@ -56,7 +56,7 @@ interface Asked {
 }
 
 /** The header every sheet opens with: who asks, and what. */
-function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
+export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
   return (
     <View style={styles.header}>
       <Eyebrow t={t}>
@@ -69,7 +69,8 @@ function Header({ t, from, heading }: { t: Palette; from: string; heading: React
   );
 }
 
-function ErrorLine({ t, error }: { t: Palette; error?: string }) {
+/** The reason the last try at the ask failed, when it did. */
+export function ErrorLine({ t, error }: { t: Palette; error?: string }) {
   if (!error) return null;
   return (
     <Body t={t} style={{ color: t.accent }}>
@@ -78,7 +79,8 @@ function ErrorLine({ t, error }: { t: Palette; error?: string }) {
   );
 }
 
-function Answers({
+/** The sheet's own answer and Decline. */
+export function Answers({
   t,
   primary,
   disabled,

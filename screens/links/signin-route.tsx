@@ -1,7 +1,7 @@
 // The route "/signin": a sign-in page asks, through the relay, to sign the
 // holder in to its site; the holder chooses who signs (a persona, or acting for
 // someone who let them) and says yes or no. Leaving without an answer says no.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T, shortDate, t as text, useLanguage } from '../../app/i18n';
 import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
@@ -10,26 +10,14 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
 import { DELEGATION } from '../bonds/people/switches';
-import { codeOf, reasonOf } from '../signing-in/said';
+import { codeOf } from '../signing-in/said';
+import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
-import { parseSignInUrl } from './ui-core';
+import { parseSignInUrl, type ChoiceEntry, type SignInChoice } from './ui-core';
 
-export interface ChoiceEntry {
-  id: string;
-  name: string;
-  short: string;
-  isDefault: boolean;
-  state: string;
-  used?: { did?: string; at: number };
-}
-
-export interface Choice {
-  kind: 'one' | 'used' | 'several' | 'default';
-  chosen: string;
-  ask: boolean;
-  listed: ChoiceEntry[];
-  more: ChoiceEntry[];
-}
+// The choice of who signs is the core's own record, as the service gives it.
+export type { ChoiceEntry };
+export type Choice = SignInChoice;
 
 export interface SignInConnection {
   site: string;
@@ -40,17 +28,8 @@ export interface SignInConnection {
   decline(reason?: string): unknown;
 }
 
-type Phase = 'connecting' | 'no-holder' | 'asking' | 'done';
-
 /** Tells the page no, whatever becomes of that. */
-function sayNo(connection: SignInConnection | undefined): void {
-  if (!connection) return;
-  try {
-    void Promise.resolve(connection.decline()).catch(() => undefined);
-  } catch {
-    // the page hears nothing more either way
-  }
-}
+const sayNo = (connection: SignInConnection): void => closeQuietly(() => connection.decline());
 
 export function SignInRoute() {
   const { t } = useQuelt();
@@ -71,45 +50,16 @@ export function personaStatus(p: ChoiceEntry): string {
 
 export function SignIn({ t, link }: { t: Palette; link: string }) {
   useLanguage();
-  const [connection, setConnection] = useState<SignInConnection | undefined>();
   const [chosen, setChosen] = useState<string | undefined>();
   const [another, setAnother] = useState(false);
   const [acting, setActing] = useState<string | undefined>();
-  const [phase, setPhase] = useState<Phase>('connecting');
-  const [reason, setReason] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  // Whether the page has had, or is getting, its answer.
-  const answered = useRef(false);
-  const held = useRef<SignInConnection | undefined>(undefined);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    Promise.resolve((quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(link)).then(
-      (got) => {
-        if (!live.current) {
-          // Left while connecting: the page hears no at once.
-          sayNo(got ?? undefined);
-          return;
-        }
-        if (!got) {
-          setPhase('no-holder');
-          return;
-        }
-        held.current = got;
-        setConnection(got);
-        setChosen(got.choice?.chosen);
-        setPhase('asking');
-      },
-      (error: unknown) => {
-        if (live.current) setReason(reasonOf(error));
-      },
-    );
-    return () => {
-      live.current = false;
-      if (!answered.current) sayNo(held.current);
-    };
-  }, [link]);
+  // `answered`: whether the page has had, or is getting, its answer.
+  const { connection, phase, reason, answered, busy, answer } = useLinkAnswer<SignInConnection>(
+    link,
+    (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
+    sayNo,
+    (got) => setChosen(got.choice?.chosen),
+  );
 
   const site = connection?.site ?? '';
   const choice = connection?.choice ?? undefined;
@@ -119,26 +69,16 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const actingEntry = connection?.acting.find((a) => a.id === acting);
   const actingList = DELEGATION ? (connection?.acting ?? []) : [];
 
-  const yes = async () => {
-    if (!connection) return;
-    setBusy(true);
-    answered.current = true;
-    try {
-      if (actingEntry) await connection.sign(undefined, actingEntry.id);
-      else await connection.sign(chosen, undefined);
-      if (live.current) setPhase('done');
-    } catch (error) {
-      // A dismissed lock prompt changes nothing: the holder may press again.
-      if (codeOf(error) === 'E_CANCELLED') answered.current = false;
-      else if (live.current) setReason(reasonOf(error));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  // A dismissed lock prompt changes nothing: the holder may press again.
+  const yes = () =>
+    answer(
+      (c) => (actingEntry ? c.sign(undefined, actingEntry.id) : c.sign(chosen, undefined)),
+      (error) => codeOf(error) === 'E_CANCELLED',
+    );
 
   const no = () => {
     answered.current = true;
-    sayNo(connection);
+    if (connection) sayNo(connection);
     goHome();
   };
 

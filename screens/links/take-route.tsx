@@ -1,14 +1,13 @@
 // The route "/take": a browser on a trovel page asks for the trovel itself.
 // The holder checks the six digits both sides show, then gives it or not;
 // leaving without an answer cancels, so the browser hears at once.
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { T, useLanguage } from '../../app/i18n';
 import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
-import { reasonOf } from '../signing-in/said';
+import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseHandoverUrl } from './ui-core';
 
@@ -18,19 +17,10 @@ export interface HandOver {
   cancel(): unknown;
 }
 
-type Phase = 'connecting' | 'no-holder' | 'asking' | 'done';
-
 /** Six digits as three, a blank and three. */
 export const codeInThrees = (code: string): string => `${code.slice(0, 3)} ${code.slice(3)}`;
 
-function cancelQuietly(handOver: HandOver | undefined): void {
-  if (!handOver) return;
-  try {
-    void Promise.resolve(handOver.cancel()).catch(() => undefined);
-  } catch {
-    // closed either way
-  }
-}
+const cancelQuietly = (handOver: HandOver): void => closeQuietly(() => handOver.cancel());
 
 export function TakeRoute() {
   const { t } = useQuelt();
@@ -45,53 +35,12 @@ export function TakeRoute() {
 
 export function Take({ t, link }: { t: Palette; link: string }) {
   useLanguage();
-  const [handOver, setHandOver] = useState<HandOver | undefined>();
-  const [phase, setPhase] = useState<Phase>('connecting');
-  const [reason, setReason] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const answered = useRef(false);
-  const held = useRef<HandOver | undefined>(undefined);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    Promise.resolve((quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(link)).then(
-      (got) => {
-        if (!live.current) {
-          cancelQuietly(got ?? undefined);
-          return;
-        }
-        if (!got) {
-          setPhase('no-holder');
-          return;
-        }
-        held.current = got;
-        setHandOver(got);
-        setPhase('asking');
-      },
-      (error: unknown) => {
-        if (live.current) setReason(reasonOf(error));
-      },
-    );
-    return () => {
-      live.current = false;
-      if (!answered.current) cancelQuietly(held.current);
-    };
-  }, [link]);
-
-  const give = async () => {
-    if (!handOver) return;
-    answered.current = true;
-    setBusy(true);
-    try {
-      await handOver.give();
-      if (live.current) setPhase('done');
-    } catch (error) {
-      if (live.current) setReason(reasonOf(error));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+  const { connection: handOver, phase, reason, answered, busy, answer } = useLinkAnswer<HandOver>(
+    link,
+    (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l),
+    cancelQuietly,
+  );
+  const give = () => answer((h) => h.give());
 
   let sheet;
   if (reason !== undefined) {

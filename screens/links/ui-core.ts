@@ -8,6 +8,7 @@ export { MAX_SECRET_BYTES } from '../../core/foundations/secret-limits';
 export { toBase64 } from '../../core/foundations/credential-codec';
 export { verifyDidKeySignature } from '../../core/foundations/did-key';
 export { offerNameAmong } from '../../core/keyring/persona-names';
+export type { ChoiceEntry, SignInChoice } from '../../core/keyring/persona-choice';
 export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
 export { otherPersons } from '../../core/bonds/bond-links';
 export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';

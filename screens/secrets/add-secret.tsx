@@ -3,13 +3,13 @@
 // holder's other devices or not. While it shows it keeps probing which bonded
 // devices answer.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { localDateTime, T, t as text, useLanguage } from '../../app/i18n';
 import { pickFile } from '../../app/platform/pick-file';
-import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
+import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { failureText } from '../documents/nfc';
 import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
@@ -43,28 +43,25 @@ export function Input({
   multiline?: boolean;
   secure?: boolean;
 }) {
+  // Nothing typed here is capitalised, spell-checked or offered to autofill.
   return (
-    <View style={styles.field}>
-      <Eyebrow t={t} style={{ color: t.muted }}>
-        {label}
-      </Eyebrow>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={t.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        autoComplete="off"
-        importantForAutofill="no"
-        accessibilityLabel={label}
-        secureTextEntry={!!secure}
-        multiline={!!multiline}
-        textAlignVertical={multiline ? 'top' : undefined}
-        style={[styles.input, multiline ? styles.multi : null, { color: t.ink, borderBottomColor: t.rule }]}
-      />
-    </View>
+    <Field
+      t={t}
+      label={label}
+      value={value}
+      onChange={onChange}
+      placeholder={placeholder}
+      input={{
+        autoCapitalize: 'none',
+        spellCheck: false,
+        autoComplete: 'off',
+        importantForAutofill: 'no',
+        secureTextEntry: !!secure,
+        multiline: !!multiline,
+        textAlignVertical: multiline ? 'top' : undefined,
+      }}
+      inputStyle={[styles.input, multiline ? styles.multi : null]}
+    />
   );
 }
 
@@ -102,12 +99,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   nameRef.current = name;
 
   // A value typed here is on screen: keep it from capture while the form shows.
-  useEffect(() => {
-    preventCapture(ADD_CAPTURE_KEY).catch(() => undefined);
-    return () => {
-      allowCapture(ADD_CAPTURE_KEY).catch(() => undefined);
-    };
-  }, []);
+  useNoCapture(ADD_CAPTURE_KEY);
 
   useEffect(() => {
     shown.current = true;
@@ -319,7 +311,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   chipText: { fontFamily: fonts.body, fontSize: 14 },
-  field: { gap: 6 },
   input: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
   multi: { minHeight: 96 },
   tick: { flexDirection: 'row', alignItems: 'center', gap: 10 },

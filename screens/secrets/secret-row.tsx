@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
-import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
 import { copySecret } from '../../app/platform/secret-clipboard';
+import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt, wallet } from '../../app/service';
 import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
@@ -95,13 +95,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   );
 
   const isOpen = opened !== undefined;
-  useEffect(() => {
-    if (!isOpen) return;
-    preventCapture(key).catch(() => undefined);
-    return () => {
-      allowCapture(key).catch(() => undefined);
-    };
-  }, [isOpen, key]);
+  useNoCapture(key, isOpen);
 
   const keeper = s.keptOn?.[0];
   const mine = !elsewhere;

@@ -1,10 +1,11 @@
 // The approval sheets of a shared identity: joining one, naming this member's
 // key at a site, and agreeing to a grant or a change of members.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading } from '../../app/ui';
+import { Body } from '../../app/ui';
+import { Answers, ErrorLine, Header } from '../approve/approve';
 
 type Ask = Record<string, unknown> & { bond?: { peer?: { name?: string } }; by?: string };
 interface SheetProps {
@@ -23,30 +24,10 @@ function GroupSheet({ t, ask, error, busy, approve, decline, testID, heading, ch
   useLanguage();
   return (
     <View style={styles.column} testID={testID}>
-      <View style={styles.header}>
-        <Eyebrow t={t}>
-          <T k="approve.from" values={{ device: fromOf(ask) }} />
-        </Eyebrow>
-        <Heading t={t} size={34}>
-          {heading}
-        </Heading>
-      </View>
+      <Header t={t} from={fromOf(ask)} heading={heading} />
       {children}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="ask.error">{error}</Text>
-        </Body>
-      ) : null}
-      <View testID={yes}>
-        <Button t={t} disabled={busy} onPress={() => approve()}>
-          <T k={busy ? 'common.working' : yes} />
-        </Button>
-      </View>
-      <View testID="common.decline">
-        <Button t={t} quiet onPress={decline}>
-          <T k="common.decline" />
-        </Button>
-      </View>
+      <ErrorLine t={t} error={error} />
+      <Answers t={t} primary={yes} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );
 }
@@ -108,5 +89,4 @@ export function GroupSignApprove(p: SheetProps) {
 
 const styles = StyleSheet.create({
   column: { gap: 20 },
-  header: { gap: 8 },
 });

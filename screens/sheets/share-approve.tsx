@@ -2,10 +2,11 @@
 // recovery or legacy key as their custodian, or a copy of one that the
 // holder's own device already keeps.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading } from '../../app/ui';
+import { Body, Eyebrow, Heading } from '../../app/ui';
+import { Answers, ErrorLine } from '../approve/approve';
 import { Tick } from '../bonds/common';
 
 const DAY = 86400000;
@@ -34,23 +35,6 @@ function Header({ t, from, heading }: { t: Palette; from: ReactNode; heading: Re
   );
 }
 
-function Answers({ t, primary, disabled, busy, approve, decline }: { t: Palette; primary: string; disabled?: boolean; busy?: boolean; approve: () => void; decline: () => void }) {
-  return (
-    <>
-      <View testID={primary}>
-        <Button t={t} disabled={disabled || busy} onPress={approve}>
-          <T k={busy ? 'common.working' : primary} />
-        </Button>
-      </View>
-      <View testID="common.decline">
-        <Button t={t} quiet onPress={decline}>
-          <T k="common.decline" />
-        </Button>
-      </View>
-    </>
-  );
-}
-
 export function ShareApprove({
   t,
   ask,
@@ -71,11 +55,7 @@ export function ShareApprove({
   const [name, setName] = useState('');
   const [keepOn, setKeepOn] = useState<string[]>([]);
   const from = a.from ?? '';
-  const errorLine = error ? (
-    <Body t={t} style={{ color: t.accent }}>
-      <Text testID="ask.error">{error}</Text>
-    </Body>
-  ) : null;
+  const errorLine = <ErrorLine t={t} error={error} />;
 
   if (a.copy) {
     return (

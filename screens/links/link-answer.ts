@@ -1,0 +1,91 @@
+// What the routes that answer a link from a browser share: connecting to the
+// link, the phase the exchange is in, and the rule that leaving without an
+// answer (or while still connecting) closes the other side at once.
+import { useEffect, useRef, useState } from 'react';
+import { reasonOf } from '../signing-in/said';
+
+export type LinkPhase = 'connecting' | 'no-holder' | 'asking' | 'done';
+
+/** Calls a closing method, whatever becomes of it: the other side hears nothing more either way. */
+export function closeQuietly(close: () => unknown): void {
+  try {
+    void Promise.resolve(close()).catch(() => undefined);
+  } catch {
+    // closed either way
+  }
+}
+
+/**
+ * Connects to `link`; `close` says no to a connection left unanswered, and
+ * `connected` sees a connection as it arrives. `answered` holds whether the
+ * other side has had, or is getting, its answer.
+ */
+export function useLinkAnswer<C>(
+  link: string,
+  connect: (link: string) => Promise<C | null | undefined>,
+  close: (connection: C) => unknown,
+  connected?: (connection: C) => void,
+) {
+  const [connection, setConnection] = useState<C | undefined>();
+  const [phase, setPhase] = useState<LinkPhase>('connecting');
+  const [reason, setReason] = useState<string | undefined>();
+  const answered = useRef(false);
+  const held = useRef<C | undefined>(undefined);
+  const live = useRef(true);
+  const closing = (c: C | null | undefined) => {
+    if (c) closeQuietly(() => close(c));
+  };
+
+  useEffect(() => {
+    live.current = true;
+    Promise.resolve(connect(link)).then(
+      (got) => {
+        if (!live.current) {
+          // Left while connecting: the other side hears no at once.
+          closing(got);
+          return;
+        }
+        if (!got) {
+          setPhase('no-holder');
+          return;
+        }
+        held.current = got;
+        setConnection(got);
+        connected?.(got);
+        setPhase('asking');
+      },
+      (error: unknown) => {
+        if (live.current) setReason(reasonOf(error));
+      },
+    );
+    return () => {
+      live.current = false;
+      if (!answered.current) closing(held.current);
+    };
+    // One connection a link: the callbacks are those of the render that opened it.
+  }, [link]);
+
+  const [busy, setBusy] = useState(false);
+
+  /**
+   * Gives the answer `run` makes; done once it resolves, else its reason shows.
+   * A failure `again` accepts leaves the ask open, to be answered once more.
+   */
+  const answer = async (run: (connection: C) => Promise<unknown>, again?: (error: unknown) => boolean) => {
+    const c = connection;
+    if (!c) return;
+    setBusy(true);
+    answered.current = true;
+    try {
+      await run(c);
+      if (live.current) setPhase('done');
+    } catch (error) {
+      if (again?.(error)) answered.current = false;
+      else if (live.current) setReason(reasonOf(error));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  return { connection, phase, reason, answered, busy, answer };
+}
