@@ -3,7 +3,9 @@
 // mailbox, and checks the grants it is shown with the project's own
 // site-side checks. Requests to "https://" and the site's name reach it
 // through `fetch`, which hands every other URL to the client it wraps.
-import { createServer, type Server } from 'node:http';
+// Run alone (`npm run test-site`), it also takes tokens to check by POST, so
+// a test of another process can ask it what it makes of them.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { generateKeyPair, type KeyPair } from '../core/foundations/noise';
 import type { HttpFetch } from '../core/foundations/remote-store';
 import { b64url } from '../core/foundations/sd-jwt';
@@ -19,6 +21,9 @@ export interface TestSiteOptions {
   accept?: boolean;
   maxDays?: number;
   scopes?: Array<{ name: string; description: string }>;
+  /** Where it listens: loopback, on a port of the system's choosing unless one is named. */
+  port?: number;
+  host?: string;
 }
 
 export interface TestSite {
@@ -26,6 +31,8 @@ export interface TestSite {
   /** The site's own key pair, to which grants are sealed. */
   keys: KeyPair;
   mailbox: string;
+  /** Where it answers itself: "http://127.0.0.1:<port>". */
+  url: string;
   /** What "/.well-known/trovel" serves; undefined answers 404. */
   config: Record<string, unknown> | undefined;
   /** A fetch that reaches this site for "https://<site>/…" and the mailbox on localhost. */
@@ -64,17 +71,27 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     },
   };
 
+  const answer = (res: ServerResponse, status: number, body: unknown) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://site').pathname;
-    if (req.method === 'GET' && path === '/.well-known/trovel' && state.config) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(state.config));
-      return;
-    }
-    res.writeHead(404, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ error: 'not found' }));
+    if (req.method === 'GET' && path === '/.well-known/trovel' && state.config) return answer(res, 200, state.config);
+    const check = req.method === 'POST' ? CHECKS[path] : undefined;
+    if (!check) return answer(res, 404, { error: 'not found' });
+    readJson(req).then(
+      (body) => check(testSite, body),
+      (error: Error) => Promise.reject(Object.assign(error, { status: 400 })),
+    ).then(
+      (result) => answer(res, 200, result),
+      (error: Error & { status?: number }) => answer(res, error.status ?? 422, { error: error.message }),
+    );
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => (server.off('error', fail), ok()));
+  });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const own = `https://${site}/`;
@@ -90,6 +107,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     site,
     keys,
     mailbox,
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     get config() {
       return state.config;
     },
@@ -123,7 +141,101 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
       if (!stands) throw new Error('the grant no longer stands');
       return { payload, actingFor: claims.sub };
     },
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
   };
   return testSite;
+}
+
+/** A body of a check: JSON, and small (a token, a grant and its chain). */
+const BODY_LIMIT = 256 * 1024;
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error(`the body passes ${BODY_LIMIT} bytes`));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      try {
+        const body: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error();
+        resolve(body as Record<string, unknown>);
+      } catch {
+        reject(new Error('the body is not a JSON object'));
+      }
+    });
+  });
+}
+
+const text = (body: Record<string, unknown>, name: string, optional = false): string | undefined => {
+  const value = body[name];
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'string') throw Object.assign(new Error(`${name} must be a text`), { status: 400 });
+  return value;
+};
+
+/** What a process asks of the site by POST, each taking a JSON object. */
+const CHECKS: Record<string, (site: TestSite, body: Record<string, unknown>) => Promise<unknown>> = {
+  // { token, nonce? }: the sign-in token's claims, and whom it acts for under a grant.
+  '/check/sign-in': (site, body) => site.signIn(text(body, 'token')!, { nonce: text(body, 'nonce', true) }),
+  // { token, actor? }: whether the grant stands here.
+  '/check/grant': (site, body) => site.stands(text(body, 'token')!, { actor: text(body, 'actor', true) }),
+  // { grant, chain, actor? }: whether the group grant stands on that site chain.
+  '/check/group-grant': (site, body) => site.groupStands(text(body, 'grant')!, body.chain, { actor: text(body, 'actor', true) }),
+};
+
+/** Reads `[port] [--relay <http base>] [--name <site>]`. */
+export function testSiteArguments(argv: string[], env: Record<string, string | undefined> = {}): { port: number; relayBase: string; name: string } {
+  const rest = [...argv];
+  const option = (flag: string): string | undefined => {
+    const at = rest.indexOf(flag);
+    if (at < 0) return undefined;
+    const [, value] = rest.splice(at, 2);
+    if (value === undefined) throw new Error(`${flag} needs a value`);
+    return value;
+  };
+  const relayBase = option('--relay') ?? env.RELAY_BASE ?? 'http://localhost:8787/relay';
+  const name = option('--name') ?? 'shop.test';
+  const port = Number(rest[0] ?? env.PORT ?? TEST_SITE_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${rest[0] ?? env.PORT}`);
+  let relay: URL;
+  try {
+    relay = new URL(relayBase);
+  } catch {
+    throw new Error(`not a relay address: ${relayBase}`);
+  }
+  if (relay.protocol !== 'http:') throw new Error(`the relay's HTTP base must be http://…/relay: ${relayBase}`);
+  return { port, relayBase, name };
+}
+
+export const TEST_SITE_PORT = 8790;
+
+// `npm run test-site -- [port] [--relay <http base>] [--name <site>]`: the
+// site on loopback until stopped, its grant mailbox the relay of `npm start`
+// unless another is named.
+const isMain = process.argv[1] && /test-site\.[cm]?[jt]s$/.test(process.argv[1]);
+if (isMain) {
+  let args: ReturnType<typeof testSiteArguments>;
+  try {
+    args = testSiteArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`test-site: ${(error as Error).message}`);
+    process.exit(2);
+  }
+  startTestSite({ ...args, host: '127.0.0.1' }).then(
+    (site) => {
+      console.log(`test site ${site.site} on ${site.url}, its grant mailbox ${site.mailbox}`);
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void site.close().then(() => process.exit(0)));
+    },
+    (error: NodeJS.ErrnoException) => {
+      console.error(error.code === 'EADDRINUSE' ? `test-site: port ${args.port} on 127.0.0.1 is taken` : `test-site: can't listen on 127.0.0.1:${args.port}: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }
