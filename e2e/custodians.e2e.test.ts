@@ -32,9 +32,6 @@ async function authenticator(page: Page): Promise<CDPSession> {
 
 describe('custodians in a browser', () => {
   let s: Session;
-  let holder: Device;
-  let cleo: Device;
-  let dan: Device;
   const all: Device[] = [];
 
   beforeAll(async () => {
@@ -136,10 +133,11 @@ describe('custodians in a browser', () => {
 
   const upkeep = (d: Device) => d.page.evaluate('window.__queltCustodyUpkeep()');
 
-  it('deals two shares, each kept from its sheet, and lets a fresh browser back in after the wait', async () => {
-    holder = await device();
-    cleo = await device();
-    dan = await device();
+  /** A holder and two custodians, each with a trovel, bonded as people and dealt a share each. */
+  async function dealt(): Promise<{ holder: Device; cleo: Device; dan: Device }> {
+    const holder = await device();
+    const cleo = await device();
+    const dan = await device();
     for (const d of [holder, cleo, dan]) await makeTrovel(d);
     await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
     await bondPerson(holder, dan, 'Dan', 'Al', 2);
@@ -163,6 +161,11 @@ describe('custodians in a browser', () => {
     for (const name of ['Cleo', 'Dan']) await dealing.getByText(new RegExp(`^${name} · holds a share · confirmed `)).waitFor({ timeout: 60_000 });
     await holder.page.screenshot({ path: artifactPath('custodians-dealt.png') });
 
+    return { holder, cleo, dan };
+  }
+
+  it('deals two shares, each kept from its sheet, and lets a fresh browser back in after the wait', async () => {
+    const { cleo, dan } = await dealt();
     const fresh = await device();
     const { url, code } = await startRecovery(fresh);
     for (const c of [cleo, dan]) await recognise(c, url, code);
@@ -189,6 +192,7 @@ describe('custodians in a browser', () => {
   });
 
   it('releases nothing once the holder stops a recovery it did not start', async () => {
+    const { holder, cleo, dan } = await dealt();
     const fresh = await device();
     const { url, code } = await startRecovery(fresh);
     for (const c of [cleo, dan]) await recognise(c, url, code);
@@ -198,9 +202,10 @@ describe('custodians in a browser', () => {
     const notices = holder.page.getByTestId('custodians.notices');
     await notices.getByText('A recovery is under way', { exact: true }).waitFor({ timeout: 60_000 });
     await notices.getByText(new RegExp(`from a device showing ${code.slice(0, 2)} ${code.slice(2)}`)).first().waitFor();
-    for (const b of await notices.getByRole('button', { name: 'Stop it', exact: true }).all()) await b.click();
+    // Each custodian's notice names the one recovery: stopping it stops them all.
+    await notices.getByRole('button', { name: 'Stop it', exact: true }).first().click();
     await notices.getByText(/^Stopped on /).first().waitFor();
-    expect(await notices.getByRole('button', { name: 'Stop it', exact: true }).count()).toBe(0);
+    await notices.getByRole('button', { name: 'Stop it', exact: true }).first().waitFor({ state: 'detached' });
 
     await fresh.page.waitForTimeout(WAIT + 500);
     for (const c of [cleo, dan]) {
