@@ -3,7 +3,9 @@
 // its recovery key, each keeps one from its share sheet; a fresh browser asks
 // to get back in, both custodians recognise its digits, and after the
 // (shortened) wait it holds the identity. Another recovery the holder stops
-// from its custodians card releases nothing.
+// from its custodians card releases nothing. Legacy likewise: a secret left to
+// a third person through the same two custodians reaches that person once the
+// holder has been quiet and both agreed; "I'm here" in the window stops it.
 import type { CDPSession, Page } from 'playwright-core';
 import { artifactPath, openApp, type Device, type Session } from './harness';
 
@@ -11,6 +13,10 @@ jest.setTimeout(300_000);
 
 // The shortest wait a test build deals with, set through the debug hook on each load.
 const WAIT = 8000;
+// The test build's shortest legacy quiet period and window.
+const QUIET = 6000;
+const SECRET = 'Mooring code 2231, left locker';
+const WINDOW = 6000;
 
 async function authenticator(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -30,7 +36,7 @@ async function authenticator(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-describe('custodians in a browser', () => {
+describe('custodians and legacy in a browser', () => {
   let s: Session;
   const all: Device[] = [];
 
@@ -54,7 +60,7 @@ describe('custodians in a browser', () => {
   async function at(d: Device, path: string) {
     await d.page.goto(s.origin + path);
     await d.page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__queltCustodyMinWait === 'function');
-    await d.page.evaluate(`window.__queltCustodyMinWait(${WAIT})`);
+    await d.page.evaluate(`window.__queltCustodyMinWait(${WAIT}); window.__queltLegacyMin(${QUIET}, ${WINDOW})`);
   }
 
   const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
@@ -217,5 +223,118 @@ describe('custodians in a browser', () => {
     await fresh.page.waitForTimeout(3000);
     await text(fresh, 'No share yet').waitFor();
     expect(await text(fresh, /^Reached through your custodians/).count()).toBe(0);
+  });
+
+  const cardNamed = (d: Device, title: string) => d.page.locator(`[data-testid^="bonds.card."][aria-label^="${title}. "]`);
+  async function lift(d: Device, title: string) {
+    const card = cardNamed(d, title);
+    await card.waitFor();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click({ position: { x: 60, y: 16 } });
+    await d.page.locator('[data-testid$=".lifted"]').first().waitFor();
+  }
+  const legacyUpkeep = (d: Device) => d.page.evaluate('window.__queltLegacyUpkeep()');
+
+  /** A holder leaves a secret to Bea through Cleo and Dan; gives the four devices. */
+  async function leftToBea() {
+    const holder = await device();
+    const cleo = await device();
+    const dan = await device();
+    const bea = await device();
+    for (const d of [holder, cleo, dan, bea]) await makeTrovel(d);
+    await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
+    await bondPerson(holder, dan, 'Dan', 'Al', 2);
+    await bondPerson(holder, bea, 'Bea', 'Al', 3);
+    for (const c of [cleo, dan, bea]) await at(c, '/');
+
+    await at(holder, '/bonds');
+    await lift(holder, 'Legacy');
+    await button(holder, 'Leave secrets to someone').click();
+    const chooser = holder.page.getByTestId('legacy.chooser');
+    await chooser.getByRole('radio', { name: 'Bea' }).click();
+    for (const name of ['Cleo', 'Dan']) await chooser.getByTestId('legacy.custodians').getByRole('checkbox', { name }).click();
+    await chooser.getByText(`${QUIET / 1000} s`, { exact: true }).first().click();
+    await chooser.getByText(`${WINDOW / 1000} s`, { exact: true }).last().click();
+    await chooser.getByRole('textbox').first().fill('The boat is yours.');
+    await button(holder, 'Leave them').click();
+    for (const c of [cleo, dan]) {
+      await text(c, 'Hold a share of their legacy key?').waitFor({ timeout: 60_000 });
+      await button(c, 'Keep their share').click();
+      await c.page.getByTestId('share.sheet').waitFor({ state: 'detached' });
+    }
+
+    // The secret itself, sealed here, is ticked to Bea from its own panel.
+    await at(holder, '/secrets');
+    await holder.page.getByTestId('secrets.add.start').click();
+    await holder.page.getByTestId('secrets.add.kind.note').click();
+    await holder.page.getByLabel('Name', { exact: true }).fill('Mooring');
+    await holder.page.getByLabel('Note', { exact: true }).fill(SECRET);
+    await holder.page.getByTestId('secrets.add.keep').getByRole('button').click();
+    await holder.page.getByTestId('secrets.add').waitFor({ state: 'detached' });
+    await holder.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').click({ position: { x: 60, y: 16 } });
+    const leave = holder.page.getByTestId('secrets.leaveTo');
+    await leave.getByRole('checkbox', { name: 'Bea' }).click();
+    await leave.getByRole('checkbox', { name: 'Bea', checked: true }).waitFor();
+    return { holder, cleo, dan, bea };
+  }
+
+  /** A custodian's view of the legacy it holds for Al, read anew. */
+  async function heldState(c: Device): Promise<string> {
+    await at(c, '/bonds');
+    await lift(c, 'Al');
+    const state = c.page.getByTestId('legacy.held.state');
+    await state.waitFor();
+    return ((await state.textContent()) ?? '').trim();
+  }
+
+  it('releases a secret left to a beneficiary once both custodians agree after the holder fell quiet', async () => {
+    const { holder, cleo, dan, bea } = await leftToBea();
+    // The holder falls quiet: its browser closes.
+    await holder.context.close();
+    all.splice(all.indexOf(holder), 1);
+    await bea.page.waitForTimeout(QUIET + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
+      await button(c, 'Agree to the release').click();
+      await c.page.getByTestId('legacy.held.state').getByText(/^(You agreed|Enough agree)/).waitFor();
+    }
+    await bea.page.waitForTimeout(WINDOW + 1000);
+    for (const c of [cleo, dan]) await legacyUpkeep(c);
+    await at(bea, '/secrets');
+    await bea.page.waitForFunction(`window.__queltLegacyUpkeep().then(() => true, () => false)`, undefined, { polling: 1000, timeout: 10_000 });
+    const bequests = bea.page.getByTestId('legacy.bequests');
+    await bequests.getByText(/^Received .+: Mooring\./).waitFor({ timeout: 30_000 });
+    await bequests.getByText('The boat is yours.', { exact: true }).waitFor();
+    await bea.page.screenshot({ path: artifactPath('legacy-received.png') });
+    await bea.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').click({ position: { x: 60, y: 16 } });
+    await bea.page.getByTestId('secrets.row.reveal').getByRole('button').click();
+    await expect(bea.page.getByTestId('secrets.row.value').textContent()).resolves.toBe(SECRET);
+  });
+
+  it("stops a legacy release when the holder says \"I'm here\" in the window", async () => {
+    const { holder, cleo, dan, bea } = await leftToBea();
+    await holder.page.goto('about:blank');
+    await bea.page.waitForTimeout(QUIET + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
+      await button(c, 'Agree to the release').click();
+      await c.page.getByTestId('legacy.held.state').getByText(/^(You agreed|Enough agree)/).waitFor();
+    }
+    await at(holder, '/bonds');
+    await legacyUpkeep(holder);
+    await lift(holder, 'Legacy');
+    await button(holder, "I'm here").click();
+    await bea.page.waitForTimeout(WINDOW + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      expect(await heldState(c)).not.toMatch(/^Released/);
+    }
+    await at(bea, '/secrets');
+    await legacyUpkeep(bea);
+    await bea.page.waitForTimeout(2000);
+    expect(await bea.page.getByText(/^Received /).count()).toBe(0);
+    expect(await bea.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').count()).toBe(0);
   });
 });
