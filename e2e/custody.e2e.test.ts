@@ -329,7 +329,9 @@ describe('custodians and legacy in a browser', () => {
     await bea.page.waitForTimeout(WINDOW + 1000);
     for (const c of [cleo, dan]) {
       await legacyUpkeep(c);
-      expect(await heldState(c)).not.toMatch(/^Released/);
+      // The sign of life voided both agreements: nothing was released, and a
+      // custodian could only agree afresh once the holder is quiet again.
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
     }
     await at(bea, '/secrets');
     await legacyUpkeep(bea);
