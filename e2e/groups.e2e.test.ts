@@ -150,16 +150,21 @@ describe('a shared identity in a browser', () => {
     await ann.page.getByTestId('groups').getByText(new RegExp(`^You may act for it at ${SITE.replace('.', '\\.')} until `)).waitFor({ timeout: 120_000 });
 
     // Ann signs in to the site acting for the group; the site checks the grant on the group's chain.
-    const page = openSignInPage(nodeRelay(s.relay!.url), SITE, { nonce: 'n-us' });
+    const page = openSignInPage(nodeRelay(s.relay!.url), SITE, { nonce: 'n-us', origin: s.origin });
     await ann.page.goto(s.origin + '/scan');
     await ann.page.getByLabel("The code's link").fill(page.url);
     await ann.page.getByTestId('scan.use').click();
     await text(ann, `Sign in to ${SITE}?`).waitFor();
     await ann.page.getByTestId('signin.acting').getByText(/^Acting for Us, until /).click();
-    await ann.page.getByRole('button', { name: /^Yes, sign me in/ }).click();
+    await button(ann, 'Yes, act for Us').click();
     await text(ann, `Signed in to ${SITE}, acting for Us.`).waitFor();
     const { token, claims } = await page.token;
     expect(typeof claims.trovel_group).toBe('string');
+    // The site reads its mailbox over plain HTTP, here through Playwright's client.
+    site.fetch(async (url, init) => {
+      const r = await ann.context.request.fetch(url, { method: init.method, headers: init.headers as Record<string, string> | undefined, data: init.body as string | undefined });
+      return { status: r.status(), text: () => r.text(), headers: { get: (n: string) => r.headers()[n.toLowerCase()] ?? null } };
+    });
     const signedIn = await site.signIn(token, { nonce: 'n-us' });
     expect(signedIn.actingFor).toMatch(/^urn:trovel:group:/);
 
