@@ -135,6 +135,9 @@ describe('custodians and legacy in a browser', () => {
     expect(shown).toBe(code);
     await button(c, 'Yes, that’s them').click();
     await text(c, /^Waiting until /).waitFor();
+    // A reload of the recovery link's route keeps where the release stands.
+    await c.page.reload();
+    await text(c, /^Waiting until /).waitFor();
   }
 
   const upkeep = (d: Device) => d.page.evaluate('window.__queltCustodyUpkeep()');
