@@ -52,7 +52,13 @@ function fakeFacade() {
     );
   const facade: DebugFacade = {
     sync: { refresh: jest.fn(async () => true) },
-    custodians: { checkNotices: job('notices'), releaseDue: job('release'), pollRecovery: job('poll') },
+    custodians: {
+      checkNotices: job('notices'),
+      releaseDue: job('release'),
+      pollRecovery: job('poll'),
+      recovery: jest.fn(async () => ({ claims: [{ id: 'claim:1' }] })),
+      chooseRecovery: jest.fn(async () => true),
+    },
     legacy: { checkNotices: job('legacy notices'), releaseDue: job('legacy release'), checkReleases: job('releases') },
     bonds: {
       pair: jest.fn(async () => ({ url: 'http://localhost:8787/bond#1.x', code: Promise.resolve('123456'), bond: Promise.resolve({ id: 'bond:1' }), confirm: jest.fn() })),
@@ -127,8 +133,23 @@ describe('waiting periods and the debug hooks', () => {
     await expect(paired.bond).resolves.toBe('bond:1');
     expect(facade.bonds.pair).toHaveBeenCalledWith('mine');
     await expect(target.__queltJoin('http://localhost:8787/bond#1.x')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'mine');
     await target.__queltPair('other', 'Cleo');
     expect(facade.bonds.pair).toHaveBeenLastCalledWith('other', [], undefined, { name: 'Cleo' });
+    await target.__queltJoin('http://localhost:8787/bond#1.x', 'Bea');
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'other');
+    await target.__queltJoin('http://localhost:8787/bond#1.x', undefined, 'limited');
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'limited');
+  });
+
+  it('takes the recovery’s one claim, or the one named, and refuses to guess among several', async () => {
+    await expect(target.__queltChooseRecovery()).resolves.toBe(true);
+    expect(facade.custodians.chooseRecovery).toHaveBeenLastCalledWith('claim:1');
+    await target.__queltChooseRecovery('claim:9');
+    expect(facade.custodians.chooseRecovery).toHaveBeenLastCalledWith('claim:9');
+    facade.custodians.recovery = jest.fn(async () => ({ claims: [{ id: 'a' }, { id: 'b' }] }));
+    await expect(target.__queltChooseRecovery()).rejects.toThrow('no single claim to take: 2 found');
+    expect(facade.custodians.chooseRecovery).toHaveBeenCalledTimes(2);
   });
 
   it('runs a refresh on __queltCheckNow', async () => {

@@ -64,11 +64,17 @@ export function periods(overrides: Overrides) {
 /** What the debug hooks reach of the service object. */
 export interface DebugFacade {
   sync: { refresh(): Promise<unknown> };
-  custodians: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; pollRecovery(): Promise<unknown> };
+  custodians: {
+    checkNotices(): Promise<unknown>;
+    releaseDue(): Promise<unknown>;
+    pollRecovery(): Promise<unknown>;
+    recovery(): Promise<{ claims?: Array<{ id: string }> } | undefined>;
+    chooseRecovery(id: string): Promise<unknown>;
+  };
   legacy: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; checkReleases(): Promise<unknown> };
   bonds: {
     pair(kind?: string, given?: readonly string[], origin?: string, contact?: { name: string }): Promise<{ url: string; code: Promise<string>; bond: Promise<unknown>; confirm(): void }>;
-    join(link: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
+    join(link: string, means: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
   };
   debug: {
     asked: ReadonlyArray<{ bond: string; kind: string; state: string; at: number }>;
@@ -82,6 +88,7 @@ export const DEBUG_HOOKS = [
   '__queltAsks',
   '__queltCustodyMinWait',
   '__queltCustodyUpkeep',
+  '__queltChooseRecovery',
   '__queltLegacyMin',
   '__queltLegacyUpkeep',
   '__queltPair',
@@ -119,6 +126,13 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
     },
     __queltCustodyUpkeep: () =>
       together([() => quelt.custodians.checkNotices(), () => quelt.custodians.releaseDue(), () => quelt.custodians.pollRecovery()]),
+    // Takes the recovery's one claim (or the one named) while the recovery screens offer no choice of their own.
+    __queltChooseRecovery: async (id?: string) => {
+      const claims = (await quelt.custodians.recovery())?.claims ?? [];
+      const chosen = id ?? (claims.length === 1 ? claims[0].id : undefined);
+      if (chosen === undefined) throw new Error(`no single claim to take: ${claims.length} found`);
+      return quelt.custodians.chooseRecovery(chosen);
+    },
     __queltLegacyMin: (quiet?: number, window?: number) => {
       const ok = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
       overrides.legacy = ok(quiet) && ok(window) ? { quiet, window } : undefined;
@@ -135,8 +149,9 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
       });
       return { url: pairing.url, bond: bond.then((b) => (b as { id?: unknown } | null)?.id) };
     },
-    __queltJoin: async (link: string, contact?: string) => {
-      const joining = await quelt.bonds.join(link);
+    // Joining says which kind it means: someone else's with a contact, else one's own (or the kind given).
+    __queltJoin: async (link: string, contact?: string, means?: string) => {
+      const joining = await quelt.bonds.join(link, means ?? (contact ? 'other' : 'mine'));
       const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
       return { code: joining.code, bond: bond?.id };
     },

@@ -1,63 +1,19 @@
 // Bonding in Chromium from the web export, one browser context per device on
 // one local relay: two own devices, the same link opened twice, and someone
 // else's device filed under a contact who is then shown a credential's claims.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { startRelay, type Relay } from '../tools/relay-server';
-import { serveStatic, type WebServer } from '../tools/web-server';
-import { findChromium } from './harness';
+import { openApp, type Device, type Session } from './harness';
 
 jest.setTimeout(240_000);
 
-// The export talks to the relay under its web origin; each context's traffic
-// there is carried to this test's own relay.
-const APP_RELAY = 'localhost:8787/relay';
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function carryRelay(context: BrowserContext, relay: Relay): Promise<void> {
-  const http = new RegExp(`^http://${APP_RELAY.replace(/[./]/g, '\\$&')}/`);
-  const ws = new RegExp(`^ws://${APP_RELAY.replace(/[./]/g, '\\$&')}/`);
-  await context.route(http, async (route) => {
-    const url = route.request().url().replace(`http://${APP_RELAY}`, relay.base);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await context.routeWebSocket(ws, (page) => {
-    const server = new WebSocket(page.url().replace(`ws://${APP_RELAY}`, relay.url));
-    const waiting: Array<string | Buffer> = [];
-    server.on('open', () => {
-      for (const m of waiting.splice(0)) server.send(m);
-    });
-    page.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : waiting.push(m)));
-    server.on('message', (data: Buffer, binary: boolean) => page.send(binary ? data : data.toString()));
-    server.on('close', () => void page.close().catch(() => undefined));
-    server.on('error', () => void page.close().catch(() => undefined));
-    page.onClose(() => server.close());
-  });
-}
-
 describe('bonding in a browser', () => {
-  let relay: Relay;
-  let web: WebServer;
-  let browser: Browser;
+  let s: Session;
   let devices: Device[] = [];
 
   beforeAll(async () => {
-    relay = await startRelay({ port: 0, host: '127.0.0.1' });
-    web = await serveStatic(process.env.QUELT_WEB_DIR ?? 'dist');
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    s = await openApp({ reducedMotion: 'reduce' });
   });
   afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await relay?.close();
+    await s?.close();
   });
   afterEach(async () => {
     for (const d of devices) expect(d.errors).toEqual([]);
@@ -65,20 +21,15 @@ describe('bonding in a browser', () => {
     devices = [];
   });
 
+  // Each device is a context of its own on the one origin of the app and its relay.
   async function device(): Promise<Device> {
-    const context = await browser.newContext({ reducedMotion: 'reduce' });
-    await carryRelay(context, relay);
-    const page = await context.newPage();
-    // Uncaught errors and rejections nobody caught alike: each fails the test.
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const d = { context, page, errors };
+    const d = await s.newDevice({ reducedMotion: 'reduce' });
     devices.push(d);
     return d;
   }
 
   const place = async (d: Device) => {
-    await d.page.goto(web.origin + '/');
+    await d.page.goto(s.origin + '/');
     await d.page.getByTestId('patch.bonds').click();
     await d.page.waitForURL((url) => url.pathname === '/bonds');
     await d.page.getByTestId('bonds.deck').waitFor();
@@ -143,6 +94,19 @@ describe('bonding in a browser', () => {
       expect(await card.getAttribute('aria-label')).toMatch(/Bonded browser/);
       expect(await bondsHeld(d)).toBe(1);
     }
+    // A secret added on A afterwards reaches B's open secrets place, no reload.
+    await b.page.goto(s.origin + '/secrets');
+    await b.page.getByTestId('secrets.add.start').waitFor();
+    await a.page.goto(s.origin + '/secrets');
+    await a.page.getByTestId('secrets.add.start').click();
+    await a.page.getByTestId('secrets.add.kind.note').click();
+    await a.page.getByLabel('Name', { exact: true }).fill('Garden gate');
+    await a.page.getByLabel('Note', { exact: true }).fill('4471');
+    await a.page.getByTestId('secrets.add.keep').getByRole('button').click();
+    await a.page.getByTestId('secrets.add').waitFor({ state: 'detached' });
+    await b.page.locator('[data-testid^="secrets.away.card."][aria-label^="Garden gate. "]').waitFor({ timeout: 60_000 });
+    await a.page.goto(s.origin + '/bonds');
+    await a.page.getByTestId('bonds.deck').waitFor();
     // A reload keeps what the services hold; back leaves the place for home.
     await a.page.reload();
     await band(a, '1 bonded');
@@ -199,8 +163,10 @@ describe('bonding in a browser', () => {
     await place(b);
     await place(a);
     await paste(a, await show(b, 'other', 'Ann'), 'mine');
-    await a.page.getByText(/^Not bonded: /).waitFor();
-    await b.page.getByText(/^Not bonded: /).waitFor();
+    // Both sides read why, from the exchange itself, and neither shows digits.
+    const why = 'Not bonded: the other device is making a different kind of bond. Choose the same kind on both and try again.';
+    for (const d of [a, b]) await d.page.getByText(why, { exact: true }).waitFor();
+    for (const d of [a, b]) expect(await d.page.getByTestId('bonds.digits').count()).toBe(0);
     for (const d of [a, b]) {
       await d.page.reload();
       await d.page.getByTestId('bonds.deck').waitFor();
@@ -213,10 +179,12 @@ describe('bonding in a browser', () => {
     await place(b);
     const link = await show(b, 'mine');
     const { pathname, hash } = new URL(link);
-    await a.page.goto(web.origin + pathname + hash);
+    await a.page.goto(s.origin + pathname + hash);
     await a.page.getByTestId('bonds.scan.link').waitFor();
     expect(new URL(a.page.url()).pathname).toBe('/bond');
-    await a.page.goto(web.origin + pathname + hash);
+    // Opened again in a fresh page load, as a link opens the app.
+    await a.page.goto('about:blank');
+    await a.page.goto(s.origin + pathname + hash);
     await a.page.waitForURL((url) => url.pathname === '/');
     await a.page.getByTestId('patch.documents').waitFor();
     const kept = (await a.page.evaluate(`(async () => {
@@ -241,7 +209,7 @@ describe('bonding in a browser', () => {
   it("files someone else's device under a contact, who is shown only the claims ticked", async () => {
     const [a, b] = [await device(), await device()];
     // B holds a credential to show: the specimen passport's.
-    await b.page.goto(web.origin + '/add');
+    await b.page.goto(s.origin + '/add');
     await b.page.getByTestId('addDoc.specimen.tryPassport').click();
     await b.page.waitForURL((url) => url.pathname.startsWith('/document/'));
     await place(b);

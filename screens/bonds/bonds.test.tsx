@@ -217,13 +217,15 @@ describe('scanning a code', () => {
     expect(quelt.bonds.join).toHaveBeenCalledWith(LINK, 'other');
   });
 
-  it('cancels a join that comes back as another kind', async () => {
-    const joined = joining({ kind: 'mine' });
-    quelt.bonds.join = jest.fn(async () => joined);
+  it('shows the exchange’s own refusal of another kind, and no digits', async () => {
+    const line = 'the other device is making a different kind of bond. Choose the same kind on both and try again.';
+    quelt.bonds.join = jest.fn(async () => {
+      throw Object.assign(new Error(line), { code: 'E_KIND_DIFFERS' });
+    });
     render(<ScanCode t={light} done={jest.fn()} contacts={[]} />);
     pasteLink(LINK, 'other');
-    await screen.findByText('Not bonded: the other device is bonding as Mine, not as you said.');
-    expect(joined.cancel).toHaveBeenCalled();
+    await screen.findByText(`Not bonded: ${line}`);
+    expect(screen.queryByTestId('bonds.digits')).toBeNull();
   });
 
   it('closes the join when it goes while comparing', async () => {

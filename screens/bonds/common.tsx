@@ -48,6 +48,8 @@ export function Tick({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on, disabled: !!disabled }}
+      // The web build reads only the aria form of the state.
+      aria-checked={on}
       disabled={disabled}
       onPress={toggle}
       style={styles.tick}

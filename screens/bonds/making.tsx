@@ -437,12 +437,6 @@ export function ScanCode({
         made.cancel();
         return;
       }
-      // The exchange refuses another kind; should it not, this side does.
-      if ((made.kind ?? 'mine') !== kind) {
-        made.cancel();
-        setReason(text('bonds.scan.otherKind', { kind: text(LABEL[made.kind ?? 'mine']) }));
-        return;
-      }
       held.current = made;
       setJoined(made);
     } catch (e) {

@@ -16,6 +16,7 @@ jest.mock('../../app/service', () => {
     contacts: { list: jest.fn(async () => ({ contacts: [] })) },
     shares: { of: jest.fn(async () => ({ lent: [], given: [] })), lend: fn(), stopLending: fn(), give: fn(), takeBack: fn(), news: jest.fn(() => []) },
     custodians: { markRecoverable: fn() },
+    legacy: { list: jest.fn(async () => []), leave: fn() },
     gateStatus: jest.fn(async () => 'ready'),
     on: jest.fn(() => () => undefined),
   };
@@ -40,6 +41,7 @@ const q = quelt as unknown as {
   contacts: Record<string, jest.Mock>;
   shares: Record<string, jest.Mock>;
   custodians: Record<string, jest.Mock>;
+  legacy: Record<string, jest.Mock>;
 };
 
 const NOTE: SecretRecord = {
@@ -216,6 +218,32 @@ describe('sharing panels', () => {
     fireEvent.press(screen.getByText('Keep recoverable'));
     await screen.findByText('Not opened.');
     expect(q.custodians.markRecoverable).toHaveBeenCalledWith('secret:1', true);
+  });
+});
+
+describe('leaving a secret', () => {
+  const service = require('../../app/service') as { legacyOn?: boolean };
+  beforeEach(() => (service.legacyOn = true));
+  afterEach(() => delete service.legacyOn);
+
+  it('ticks a sealed secret to a beneficiary of a legacy dealt, and shows a failed tick', async () => {
+    q.legacy.list.mockResolvedValue([{ beneficiary: { id: 'c1', name: 'Ann' } }]);
+    const changed = jest.fn();
+    render(<SecretRow t={light} s={{ ...NOTE, leftTo: {} } as SecretRecord} changed={changed} bare />);
+    await screen.findByText('Leave to');
+    fireEvent.press(screen.getByText('Ann'));
+    await waitFor(() => expect(changed).toHaveBeenCalled());
+    expect(q.legacy.leave).toHaveBeenCalledWith('secret:1', 'c1', true);
+    q.legacy.leave.mockRejectedValueOnce(new Error('The legacy could not be dealt again.'));
+    fireEvent.press(screen.getByText('Ann'));
+    await screen.findByText('The legacy could not be dealt again.');
+  });
+
+  it('shows no ticks while no legacy is dealt', async () => {
+    q.legacy.list.mockResolvedValue([]);
+    render(<SecretRow t={light} s={NOTE} changed={jest.fn()} bare />);
+    await waitFor(() => expect(q.legacy.list).toHaveBeenCalled());
+    expect(screen.queryByTestId('secrets.leaveTo')).toBeNull();
   });
 });
 

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
+import { legacyOn, quelt, wallet } from '../../app/service';
+import { Bequests } from '../bonds/legacy/left';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick, type Face } from '../../art/cards';
@@ -220,6 +221,7 @@ export function Secrets({ t }: { t: Palette }) {
             <Body t={t} muted>
               {text('secrets.onlyHere', { device: browser ? 'browser' : 'phone' })}
             </Body>
+            {legacyOn ? <Bequests t={t} /> : null}
             <ShareNews t={t} />
             {gate === 'no-lock' || gate === 'unavailable' ? (
               <Sheet t={t}>

@@ -58,6 +58,8 @@ export function Tick({ t, on, label, press, radio }: { t: Palette; on: boolean; 
     <Pressable
       accessibilityRole={radio ? 'radio' : 'checkbox'}
       accessibilityState={radio ? { selected: on } : { checked: on }}
+      // The web build reads only the aria form of the state.
+      aria-checked={on}
       accessibilityLabel={label}
       onPress={press}
       style={styles.tick}

@@ -1,0 +1,345 @@
+// Custodians in Chromium, four browser contexts on the one origin of the app
+// and its relay: a holder bonds two people's devices, deals them the shares of
+// its recovery key, each keeps one from its share sheet; a fresh browser asks
+// to get back in, both custodians recognise its digits, and after the
+// (shortened) wait it holds the identity. Another recovery the holder stops
+// from its custodians card releases nothing. Legacy likewise: a secret left to
+// a third person through the same two custodians reaches that person once the
+// holder has been quiet and both agreed; "I'm here" in the window stops it.
+import type { CDPSession, Page } from 'playwright-core';
+import { artifactPath, openApp, type Device, type Session } from './harness';
+
+jest.setTimeout(300_000);
+
+// The shortest wait a test build deals with, set through the debug hook on each load.
+const WAIT = 8000;
+// The test build's shortest legacy quiet period and window.
+const QUIET = 6000;
+const SECRET = 'Mooring code 2231, left locker';
+const WINDOW = 6000;
+
+async function authenticator(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return cdp;
+}
+
+describe('custodians and legacy in a browser', () => {
+  let s: Session;
+  const all: Device[] = [];
+
+  beforeAll(async () => {
+    s = await openApp({ reducedMotion: 'reduce' });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+  afterEach(() => {
+    for (const d of all) expect(d.errors).toEqual([]);
+  });
+
+  async function device(): Promise<Device> {
+    const d = await s.newDevice({ reducedMotion: 'reduce', viewport: { width: 420, height: 900 } });
+    all.push(d);
+    return d;
+  }
+
+  /** A full load of the path, with the test build's short custody wait set again (it lives in memory). */
+  async function at(d: Device, path: string) {
+    await d.page.goto(s.origin + path);
+    await d.page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__queltCustodyMinWait === 'function');
+    await d.page.evaluate(`window.__queltCustodyMinWait(${WAIT}); window.__queltLegacyMin(${QUIET}, ${WINDOW})`);
+  }
+
+  const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
+  const text = (d: Device, t: string | RegExp) => d.page.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
+
+  async function makeTrovel(d: Device) {
+    await authenticator(d.page);
+    await at(d, '/signing-in');
+    await button(d, 'Use my passkey').click();
+    await button(d, "No, I'm new").click();
+    await button(d, 'Make my trovel').click();
+    await text(d, 'Your trovel is made').waitFor();
+    await button(d, 'Make a recovery code').click();
+    await button(d, "I've kept it safe").click();
+    await d.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+  }
+
+  /** The holder shows a code for someone else's device it names; the other joins naming the holder. */
+  async function bondPerson(h: Device, other: Device, theirName: string, holderName: string, count: number) {
+    await at(h, '/bonds');
+    await at(other, '/bonds');
+    await text(h, 'Show a code').click();
+    await h.page.getByTestId('bonds.kind.other').click();
+    await text(h, 'Someone new').click();
+    await h.page.getByLabel('Their name, only for you').fill(theirName);
+    await text(h, 'Show the code').click();
+    const link = (await h.page.getByTestId('bonds.show.url').textContent())!.trim();
+    await text(other, 'Use a bonding link').click();
+    await other.page.getByTestId('bonds.kind.other').click();
+    await other.page.getByLabel('Bonding link').fill(link);
+    await text(other, 'Bond').click();
+    await other.page.getByTestId('bonds.digits').waitFor();
+    await text(other, 'Someone new').click();
+    await other.page.getByLabel('Their name, only for you').fill(holderName);
+    await text(other, 'Yes, bond them').click();
+    await text(h, 'My other device shows the same digits').click();
+    await text(h, `${count} bonded · ${count} not yours`).filter({ visible: true }).first().waitFor();
+    await text(other, '1 bonded · 1 not yours').filter({ visible: true }).first().waitFor();
+  }
+
+  const custodiansCard = (d: Device) => d.page.locator('[data-testid^="bonds.card."][aria-label^="People who hold the spare keys. "]');
+
+  async function openCustodians(d: Device) {
+    await at(d, '/bonds');
+    const card = custodiansCard(d);
+    await card.waitFor();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click({ position: { x: 60, y: 16 } });
+    await d.page.locator('[data-testid$=".lifted"]').first().waitFor();
+  }
+
+  /** A fresh browser asks to get back in; gives its link and four digits. */
+  async function startRecovery(f: Device): Promise<{ url: string; code: string }> {
+    await at(f, '/signing-in');
+    await button(f, "I don't have a trovel passkey here").click();
+    await button(f, 'Yes, I have').click();
+    await button(f, 'Get back in with my custodians').click();
+    const url = ((await f.page.getByTestId('custodians.recover.link').textContent()) ?? '').trim();
+    const code = ((await f.page.getByTestId('custodians.recover.code').textContent()) ?? '').replace(/ /g, '');
+    expect(url).toMatch(/\/recover#1\.[A-Za-z0-9_-]{43}$/);
+    await text(f, 'No share yet').waitFor();
+    return { url, code };
+  }
+
+  /** A custodian opens the link, checks the digits read to it, and says yes. */
+  async function recognise(c: Device, url: string, code: string) {
+    const { pathname, hash } = new URL(url);
+    await at(c, pathname + hash);
+    await text(c, 'Begin their recovery').first().waitFor();
+    await button(c, 'Read the link').click();
+    const shown = ((await c.page.getByTestId('custodians.code').textContent()) ?? '').replace(/ /g, '');
+    expect(shown).toBe(code);
+    await button(c, 'Yes, that’s them').click();
+    await text(c, /^Waiting until /).waitFor();
+    // A reload of the recovery link's route keeps where the release stands.
+    await c.page.reload();
+    await text(c, /^Waiting until /).waitFor();
+  }
+
+  const upkeep = (d: Device) => d.page.evaluate('window.__queltCustodyUpkeep()');
+
+  /** A holder and two custodians, each with a trovel, bonded as people and dealt a share each. */
+  async function dealt(): Promise<{ holder: Device; cleo: Device; dan: Device }> {
+    const holder = await device();
+    const cleo = await device();
+    const dan = await device();
+    for (const d of [holder, cleo, dan]) await makeTrovel(d);
+    await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
+    await bondPerson(holder, dan, 'Dan', 'Al', 2);
+    for (const c of [cleo, dan]) await at(c, '/');
+
+    await openCustodians(holder);
+    await button(holder, 'Choose custodians').click();
+    const chooser = holder.page.getByTestId('custodians.chooser');
+    for (const name of ['Cleo', 'Dan']) await chooser.getByRole('checkbox', { name }).click();
+    await chooser.getByRole('radio', { name: 'Any 2 of 2' }).waitFor();
+    await chooser.getByRole('radio', { name: `${WAIT / 1000} s` }).click();
+    await button(holder, 'Deal the shares').click();
+
+    for (const c of [cleo, dan]) {
+      await text(c, 'Hold a share of their recovery key?').waitFor({ timeout: 60_000 });
+      await button(c, 'Keep their share').click();
+      await c.page.getByTestId('share.sheet').waitFor({ state: 'detached' });
+    }
+    const dealing = holder.page.getByTestId('custodians.dealing');
+    await dealing.getByText(/^Dealt on .+: any 2 of 2, after 1 day$/).waitFor();
+    for (const name of ['Cleo', 'Dan']) await dealing.getByText(new RegExp(`^${name} · holds a share · confirmed `)).waitFor({ timeout: 60_000 });
+    await holder.page.screenshot({ path: artifactPath('custodians-dealt.png') });
+
+    return { holder, cleo, dan };
+  }
+
+  it('deals two shares, each kept from its sheet, and lets a fresh browser back in after the wait', async () => {
+    const { cleo, dan } = await dealt();
+    const fresh = await device();
+    const { url, code } = await startRecovery(fresh);
+    for (const c of [cleo, dan]) await recognise(c, url, code);
+
+    // Past the wait each custodian releases its share; the fresh browser's own poll takes them.
+    await fresh.page.waitForTimeout(WAIT + 500);
+    for (const c of [cleo, dan]) {
+      await upkeep(c);
+      await text(c, /^Released on .+, to that device alone\.$/).waitFor();
+    }
+    await text(fresh, 'No share yet').waitFor({ state: 'detached', timeout: 30_000 });
+    await text(fresh, '2 shares so far of the 2 needed').waitFor({ timeout: 30_000 });
+    // The recovery screens offer no choice of claim yet: the test build's hook takes the one there is.
+    await fresh.page.waitForFunction(
+      `window.__queltCustodyUpkeep().then(() => window.__queltChooseRecovery()).then(() => true, () => false)`,
+      undefined,
+      { polling: 1000, timeout: 30_000 },
+    );
+    await text(fresh, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
+    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    // A reload keeps the identity it now holds.
+    await fresh.page.reload();
+    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+  });
+
+  it('releases nothing once the holder stops a recovery it did not start', async () => {
+    const { holder, cleo, dan } = await dealt();
+    const fresh = await device();
+    const { url, code } = await startRecovery(fresh);
+    for (const c of [cleo, dan]) await recognise(c, url, code);
+
+    await openCustodians(holder);
+    await upkeep(holder);
+    const notices = holder.page.getByTestId('custodians.notices');
+    await notices.getByText('A recovery is under way', { exact: true }).waitFor({ timeout: 60_000 });
+    await notices.getByText(new RegExp(`from a device showing ${code.slice(0, 2)} ${code.slice(2)}`)).first().waitFor();
+    // Each custodian's notice names the one recovery: stopping it stops them all.
+    await notices.getByRole('button', { name: 'Stop it', exact: true }).first().click();
+    await notices.getByText(/^Stopped on /).first().waitFor();
+    await notices.getByRole('button', { name: 'Stop it', exact: true }).first().waitFor({ state: 'detached' });
+
+    await fresh.page.waitForTimeout(WAIT + 500);
+    for (const c of [cleo, dan]) {
+      await upkeep(c);
+      await upkeep(c);
+      await at(c, new URL(url).pathname + new URL(url).hash);
+      await text(c, /^Stopped by one of their devices on /).first().waitFor();
+    }
+    await fresh.page.waitForTimeout(3000);
+    await text(fresh, 'No share yet').waitFor();
+    expect(await text(fresh, /^Reached through your custodians/).count()).toBe(0);
+  });
+
+  const cardNamed = (d: Device, title: string) => d.page.locator(`[data-testid^="bonds.card."][aria-label^="${title}. "]`);
+  async function lift(d: Device, title: string) {
+    const card = cardNamed(d, title);
+    await card.waitFor();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.click({ position: { x: 60, y: 16 } });
+    await d.page.locator('[data-testid$=".lifted"]').first().waitFor();
+  }
+  const legacyUpkeep = (d: Device) => d.page.evaluate('window.__queltLegacyUpkeep()');
+
+  /** A holder leaves a secret to Bea through Cleo and Dan; gives the four devices. */
+  async function leftToBea() {
+    const holder = await device();
+    const cleo = await device();
+    const dan = await device();
+    const bea = await device();
+    for (const d of [holder, cleo, dan, bea]) await makeTrovel(d);
+    await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
+    await bondPerson(holder, dan, 'Dan', 'Al', 2);
+    await bondPerson(holder, bea, 'Bea', 'Al', 3);
+    for (const c of [cleo, dan, bea]) await at(c, '/');
+
+    await at(holder, '/bonds');
+    await lift(holder, 'Legacy');
+    await button(holder, 'Leave secrets to someone').click();
+    const chooser = holder.page.getByTestId('legacy.chooser');
+    await chooser.getByRole('radio', { name: 'Bea' }).click();
+    for (const name of ['Cleo', 'Dan']) await chooser.getByTestId('legacy.custodians').getByRole('checkbox', { name }).click();
+    await chooser.getByText(`${QUIET / 1000} s`, { exact: true }).first().click();
+    await chooser.getByText(`${WINDOW / 1000} s`, { exact: true }).last().click();
+    await chooser.getByRole('textbox').first().fill('The boat is yours.');
+    await button(holder, 'Leave them').click();
+    for (const c of [cleo, dan]) {
+      await text(c, 'Hold a share of their legacy key?').waitFor({ timeout: 60_000 });
+      await button(c, 'Keep their share').click();
+      await c.page.getByTestId('share.sheet').waitFor({ state: 'detached' });
+    }
+
+    // The secret itself, sealed here, is ticked to Bea from its own panel.
+    await at(holder, '/secrets');
+    await holder.page.getByTestId('secrets.add.start').click();
+    await holder.page.getByTestId('secrets.add.kind.note').click();
+    await holder.page.getByLabel('Name', { exact: true }).fill('Mooring');
+    await holder.page.getByLabel('Note', { exact: true }).fill(SECRET);
+    await holder.page.getByTestId('secrets.add.keep').getByRole('button').click();
+    await holder.page.getByTestId('secrets.add').waitFor({ state: 'detached' });
+    await holder.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').click({ position: { x: 60, y: 16 } });
+    const leave = holder.page.getByTestId('secrets.leaveTo');
+    await leave.getByRole('checkbox', { name: 'Bea' }).click();
+    await leave.getByRole('checkbox', { name: 'Bea', checked: true }).waitFor();
+    return { holder, cleo, dan, bea };
+  }
+
+  /** A custodian's view of the legacy it holds for Al, read anew. */
+  async function heldState(c: Device): Promise<string> {
+    await at(c, '/bonds');
+    await lift(c, 'Al');
+    const state = c.page.getByTestId('legacy.held.state');
+    await state.waitFor();
+    return ((await state.textContent()) ?? '').trim();
+  }
+
+  it('releases a secret left to a beneficiary once both custodians agree after the holder fell quiet', async () => {
+    const { holder, cleo, dan, bea } = await leftToBea();
+    // The holder falls quiet: its browser closes.
+    await holder.context.close();
+    all.splice(all.indexOf(holder), 1);
+    await bea.page.waitForTimeout(QUIET + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
+      await button(c, 'Agree to the release').click();
+      await c.page.getByTestId('legacy.held.state').getByText(/^(You agreed|Enough agree)/).waitFor();
+    }
+    await bea.page.waitForTimeout(WINDOW + 1000);
+    for (const c of [cleo, dan]) await legacyUpkeep(c);
+    await at(bea, '/secrets');
+    await bea.page.waitForFunction(`window.__queltLegacyUpkeep().then(() => true, () => false)`, undefined, { polling: 1000, timeout: 10_000 });
+    const bequests = bea.page.getByTestId('legacy.bequests');
+    await bequests.getByText(/^Received .+: Mooring\./).waitFor({ timeout: 30_000 });
+    await bequests.getByText('The boat is yours.', { exact: true }).waitFor();
+    await bea.page.screenshot({ path: artifactPath('legacy-received.png') });
+    await bea.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').click({ position: { x: 60, y: 16 } });
+    await bea.page.getByTestId('secrets.row.reveal').getByRole('button').click();
+    await expect(bea.page.getByTestId('secrets.row.value').textContent()).resolves.toBe(SECRET);
+  });
+
+  it("stops a legacy release when the holder says \"I'm here\" in the window", async () => {
+    const { holder, cleo, dan, bea } = await leftToBea();
+    await holder.page.goto('about:blank');
+    await bea.page.waitForTimeout(QUIET + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
+      await button(c, 'Agree to the release').click();
+      await c.page.getByTestId('legacy.held.state').getByText(/^(You agreed|Enough agree)/).waitFor();
+    }
+    await at(holder, '/bonds');
+    await legacyUpkeep(holder);
+    await lift(holder, 'Legacy');
+    await button(holder, "I'm here").click();
+    await bea.page.waitForTimeout(WINDOW + 1000);
+    for (const c of [cleo, dan]) {
+      await legacyUpkeep(c);
+      // The sign of life voided both agreements: nothing was released, and a
+      // custodian could only agree afresh once the holder is quiet again.
+      expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
+    }
+    await at(bea, '/secrets');
+    await legacyUpkeep(bea);
+    await bea.page.waitForTimeout(2000);
+    expect(await bea.page.getByText(/^Received /).count()).toBe(0);
+    expect(await bea.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').count()).toBe(0);
+  });
+});
