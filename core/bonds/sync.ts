@@ -5,7 +5,7 @@ import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
-import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
+import { answerSync as answerLogSync, collectDrops, dropFor, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
 import { every, realTimers, type Timers } from './timers';
@@ -259,7 +259,8 @@ export function createSync(
     () => groups().deliver?.(),
   ];
 
-  async function refreshNow(leaveOut: ReadonlySet<string> = new Set()): Promise<boolean> {
+  /** `spread`: only pass on what this device holds to bonds known to lack it, asking nothing of the others. */
+  async function refreshNow(leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> {
     const lc = await context();
     // Beside the rest, so a peer that is away holds up no refresh.
     void track(settleProvisional()).catch(() => undefined);
@@ -285,7 +286,7 @@ export function createSync(
           return;
         }
         try {
-          if (await syncWith(lc, bond, SYNC_MS)) ctx.events.emit('log');
+          if (await (spread ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
           allSynced = false;
           await dropFor(lc, bond, ports.drops).catch(() => 0);
@@ -328,32 +329,33 @@ export function createSync(
   // each bond made or entry learned starts another full round with every
   // bond, and a forming group echoes rounds among its devices.
   let current: Promise<boolean> | undefined;
-  let queued: { leaveOut: ReadonlySet<string>; run: Promise<boolean>; settle(run: Promise<boolean>): void } | undefined;
-  const start = (leaveOut: ReadonlySet<string>): Promise<boolean> => {
-    const run = refreshNow(leaveOut);
+  let queued: { leaveOut: ReadonlySet<string>; spread: boolean; run: Promise<boolean>; settle(run: Promise<boolean>): void } | undefined;
+  const start = (leaveOut: ReadonlySet<string>, spread: boolean): Promise<boolean> => {
+    const run = refreshNow(leaveOut, spread);
     current = run;
     const done = () => {
       current = undefined;
       const next = queued;
       queued = undefined;
-      if (next) next.settle(start(next.leaveOut));
+      if (next) next.settle(start(next.leaveOut, next.spread));
     };
     run.then(done, done);
     return track(run);
   };
-  const refresh = (leaveOut: ReadonlySet<string> = new Set()): Promise<boolean> => {
-    if (!current) return start(leaveOut);
+  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => {
+    if (!current) return start(leaveOut, spread);
     if (queued) {
-      // Each asker's bonds left out: only those all of them leave out.
+      // Each asker's bonds left out: only those all of them leave out; a whole refresh when any asks for one.
       queued.leaveOut = new Set([...queued.leaveOut].filter((id) => leaveOut.has(id)));
+      queued.spread &&= spread;
       return queued.run;
     }
     let settle!: (run: Promise<boolean>) => void;
     const run = new Promise<boolean>((resolve) => (settle = resolve));
-    queued = { leaveOut, run, settle };
+    queued = { leaveOut, spread, run, settle };
     return track(run);
   };
-  const background = (leaveOut?: ReadonlySet<string>) => swallow(refresh(leaveOut));
+  const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
   async function tick(): Promise<void> {
     if (ticking) return;
@@ -388,7 +390,7 @@ export function createSync(
       } catch {
         // The next refresh publishes.
       }
-      background();
+      background(undefined, true);
     },
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
@@ -456,7 +458,7 @@ export function createSync(
         ctx.events.emit('log');
         // Worked out beside the answer, so the peer isn't kept waiting.
         const leaveOut = coveredBy(lc, bond).catch(() => new Set([bond.id]));
-        swallow(track(leaveOut.then((ids) => refresh(ids))));
+        swallow(track(leaveOut.then((ids) => refresh(ids, true))));
       }
       return answer;
     },
