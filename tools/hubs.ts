@@ -199,7 +199,7 @@ export async function bondHubs(clock: ManualClock, a: Hub, b: Hub, kind: 'mine' 
 // `npm run hubs -- [count]`: simulated phones on a local relay of their own,
 // opened as the app opens, until stopped. Plain Node has no React Native: the
 // command loads the platform stand-ins first (tools/node-platform).
-const isMain = process.argv[1] && /hubs\.[cm]?[jt]s$/.test(process.argv[1]);
+const isMain = process.argv[1] && /(^|[\\/])hubs\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
   const count = Number(process.argv[2] ?? 2);
   if (!Number.isInteger(count) || count < 1 || count > 26) {

@@ -3,14 +3,13 @@
 // its log. Both derive the same secret from their static keys and take
 // opposite roles. Also: telling newly reached devices about this one, finding
 // own devices not yet bonded to each other, and removals.
-import { x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { KeyPair } from '../foundations/noise';
 import type { DropStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { label, type BondRecord } from './bond-links';
-import { leaveInInbox } from './drops';
+import { leaveInInbox, sharedWith } from './drops';
 import { forgetUnreachable, groupView, logsHeld, say, type DeviceState, type LogContext } from './logs';
 
 const ANNOUNCE_CHARS = 81920;
@@ -25,7 +24,7 @@ export interface GroupBonds {
 export type GroupContext = LogContext & { bonds: LogContext['bonds'] & GroupBonds };
 
 export function groupSecret(own: KeyPair, ownDid: string, peerStatic: Uint8Array, peerDid: string): string {
-  const shared = x25519.getSharedSecret(own.privateKey, peerStatic);
+  const shared = sharedWith(own, peerStatic);
   const dids = [ownDid, peerDid].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return b64url(sha256(concatBytes(label('group secret'), shared, utf8ToBytes(JSON.stringify(dids)))));
 }

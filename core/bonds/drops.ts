@@ -61,7 +61,23 @@ export function pairInboxAddress(recipient: Uint8Array, sender: Uint8Array, shar
   };
 }
 
-const sharedWith = (own: KeyPair, other: Uint8Array): Uint8Array => x25519.getSharedSecret(own.privateKey, other);
+// Every collection looks at the pair inbox of each known device, and every
+// group join works out the secret with each own device: the shared secrets
+// are remembered, so that is no curve multiplication each time.
+const SHARED_KEPT = 4096;
+const sharedKept = new Map<string, Uint8Array>();
+
+/** The X25519 shared secret of a key pair and another public key. */
+export function sharedWith(own: KeyPair, other: Uint8Array): Uint8Array {
+  const key = `${b64url(sha256(own.privateKey))} ${b64url(other)}`;
+  let shared = sharedKept.get(key);
+  if (!shared) {
+    shared = x25519.getSharedSecret(own.privateKey, other);
+    if (sharedKept.size >= SHARED_KEPT) sharedKept.delete(sharedKept.keys().next().value!);
+    sharedKept.set(key, shared);
+  }
+  return shared.slice();
+}
 
 export function inboxAddress(publicKey: Uint8Array): Address {
   return {

@@ -1,7 +1,7 @@
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
-import { answerSync, collectDrops, dropFor, syncWith, type SyncRequest } from './log-sync';
+import { answerSync, collectDrops, dropFor, pushTo, syncWith, type SyncRequest } from './log-sync';
 import { held, publish, say } from './logs';
 import { logDevice } from './testing/devices';
 
@@ -45,6 +45,27 @@ describe('syncing two devices', () => {
       [b.ctx.identity.did]: expect.objectContaining({ seq: 3 }),
     });
     expect(await syncWith(a.ctx, a.bonds()[0], 10_000, send)).toBe(false);
+  });
+
+  it('passing on asks nothing of a peer known to hold it all, pushes only what it lacks, and syncs whole with a bond never synced', async () => {
+    const { a, b } = bonded();
+    await publish(a.ctx, [secret('one')], T);
+    const asked: SyncRequest[] = [];
+    const send = async (r: SyncRequest) => {
+      asked.push(r);
+      return (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+    };
+    // Never synced: a pull first, then the push.
+    await pushTo(a.ctx, a.bonds()[0], 10_000, send);
+    expect(asked.map((r) => !!r.entries)).toEqual([false, true]);
+    asked.length = 0;
+    await pushTo(a.ctx, a.bonds()[0], 10_000, send);
+    expect(asked).toEqual([]);
+    await publish(a.ctx, [secret('one'), secret('two')], T);
+    await pushTo(a.ctx, a.bonds()[0], 10_000, send);
+    expect(asked.map((r) => r.entries?.length)).toEqual([1]);
+    const keys = (m: Map<string, string>) => [...m.keys()].sort();
+    expect(keys(b.files)).toEqual(keys(a.files));
   });
 
   it('asks a peer that always says "more" 200 times, then pushes', async () => {

@@ -75,18 +75,32 @@ const note = (ctx: SyncContext, bond: BondRecord, fields: Partial<BondRecord>) =
 const myHave = async (ctx: LogContext) => haveOf(await held(ctx.log));
 
 export async function syncWith(ctx: SyncContext, bond: BondRecord, timeoutMs = 10_000, send?: Send): Promise<boolean> {
+  return exchange(ctx, bond, timeoutMs, send, true);
+}
+
+/**
+ * Only the push phase, from what the peer was known to hold at its last
+ * answer: passing on what this device learned asks nothing of a peer that
+ * holds it all. A bond never synced gets a whole sync.
+ */
+export async function pushTo(ctx: SyncContext, bond: BondRecord, timeoutMs = 10_000, send?: Send): Promise<boolean> {
+  const current = (await ctx.bonds.list()).find((b) => b.id === bond.id) ?? bond;
+  return exchange(ctx, current, timeoutMs, send, current.peerHave === undefined);
+}
+
+async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, send: Send | undefined, pull: boolean): Promise<boolean> {
   const ask: Send =
     send ?? ((request) => (ctx.asker as { ask(b: BondRecord, r: unknown, ms?: number): Promise<unknown> }).ask(bond, request, timeoutMs));
   let learned = false;
-  let peerHave: HaveMap = {};
-  const tip = await lastHeldOf(ctx, bond.peerDid);
-  for (let i = 0; i < PHASE_MAX; i++) {
+  let peerHave: HaveMap = pull ? {} : haveFrom(bond.peerHave);
+  const tip = pull ? await lastHeldOf(ctx, bond.peerDid) : undefined;
+  for (let i = 0; pull && i < PHASE_MAX; i++) {
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
     if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
     peerHave = answer.have;
     if (!answer.more) break;
   }
-  await note(ctx, bond, { peerHave });
+  if (pull) await note(ctx, bond, { peerHave });
   for (let i = 0; i < PHASE_MAX; i++) {
     const next = page(await visibleTo(ctx, bond), peerHave);
     if (next.entries.length === 0) break;

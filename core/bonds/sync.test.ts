@@ -225,6 +225,39 @@ describe('answering', () => {
     expect(new Set(asked)).toEqual(new Set(['bond-C']));
   });
 
+  it("what an own device pushed is not passed on to the devices its log says it is bonded with", async () => {
+    const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((n) => phone(n));
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    await bondBetween(a, d);
+    await bondBetween(b, c);
+    const asked: string[] = [];
+    const s = service(a, async (bond) => {
+      asked.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    const fromB = { identity: b.identity, device: { name: 'B', platform: 'android' }, log: b.store, bonds: b.store };
+    await publish(fromB, []);
+    await s.sync.answerSync(a.bonds().find((x) => x.id === 'bond-B')!, { kind: 'sync', v: 3, have: {}, entries: [...b.files.values()] });
+    await s.sync.settled();
+    expect(new Set(asked)).toEqual(new Set(['bond-D']));
+  });
+
+  it('refreshes asked for while one runs are served by one that waits behind it', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    await bondBetween(a, b);
+    const pulls: unknown[] = [];
+    const s = service(a, async (_bond, request) => {
+      if (!(request as { entries?: unknown }).entries) pulls.push(request);
+      return { entries: [], more: false, have: {} };
+    });
+    const results = await Promise.all([s.sync.refresh(), s.sync.refresh(), s.sync.refresh(), s.sync.refresh('bond-B')]);
+    expect(results).toEqual([true, true, true, true]);
+    // The first, and one more for the three asked while it ran, leaving out only what all leave out: nothing.
+    expect(pulls).toHaveLength(2);
+  });
+
   it('one tick at a time', async () => {
     const a = phone('A');
     const s = service(a, async () => ({}));

@@ -5,7 +5,7 @@ import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
-import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
+import { answerSync as answerLogSync, collectDrops, dropFor, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
 import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
 import { every, realTimers, type Timers } from './timers';
@@ -45,6 +45,16 @@ export type { Timers };
 
 const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
 const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+
+/**
+ * A group bond this device made that its peer, as far as its log tells, has
+ * not made yet: never synced, and the peer's log records no bond to this one.
+ */
+function halfMade(view: Awaited<ReturnType<typeof groupView>>, me: string, bond: BondRecord): boolean {
+  if (!isMine(bond) || !('introducedBy' in bond) || bond.peerHave !== undefined) return false;
+  const bonded = view.states.get(bond.peerDid)?.bonded ?? {};
+  return !Object.prototype.hasOwnProperty.call(bonded, me);
+}
 
 export function createSync(
   ctx: SyncContext,
@@ -222,6 +232,22 @@ export function createSync(
     return restored;
   }
 
+  /**
+   * The bonds that what an own device just pushed here needs not be passed on
+   * to: its own, and those to own devices its log says it is bonded with, as
+   * it syncs with each of those itself (or leaves a drop). What came over a
+   * bond to another person's device is passed on to every other bond.
+   */
+  async function coveredBy(lc: Full, bond: BondRecord): Promise<Set<string>> {
+    const out = new Set([bond.id]);
+    if (!isMine(bond)) return out;
+    const bonded = (await groupView(lc)).states.get(bond.peerDid)?.bonded ?? {};
+    for (const b of await ports.bonds.list()) {
+      if (isMine(b) && Object.prototype.hasOwnProperty.call(bonded, b.peerDid) && bonded[b.peerDid].bond === 'mine') out.add(b.id);
+    }
+    return out;
+  }
+
   const upkeepChain: Array<() => unknown> = [
     () => holder.finishBondings?.(),
     () => holder.keyringUpkeep?.(),
@@ -233,7 +259,8 @@ export function createSync(
     () => groups().deliver?.(),
   ];
 
-  async function refreshNow(leaveOut?: string): Promise<boolean> {
+  /** `spread`: only pass on what this device holds to bonds known to lack it, asking nothing of the others. */
+  async function refreshNow(leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> {
     const lc = await context();
     // Beside the rest, so a peer that is away holds up no refresh.
     void track(settleProvisional()).catch(() => undefined);
@@ -249,11 +276,17 @@ export function createSync(
     await publishNow(lc);
     ctx.events.emit('log');
     let allSynced = true;
-    const bonds = (await ports.bonds.list()).filter((b) => b.id !== leaveOut);
+    const bonds = (await ports.bonds.list()).filter((b) => !leaveOut.has(b.id));
+    const view = await groupView(lc);
     await Promise.all(
       bonds.map(async (bond) => {
+        if (halfMade(view, lc.identity.did, bond)) {
+          // Its peer syncs once it makes its half; until then an ask finds nobody listening.
+          await dropFor(lc, bond, ports.drops).catch(() => 0);
+          return;
+        }
         try {
-          if (await syncWith(lc, bond, SYNC_MS)) ctx.events.emit('log');
+          if (await (spread ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
           allSynced = false;
           await dropFor(lc, bond, ports.drops).catch(() => 0);
@@ -290,8 +323,39 @@ export function createSync(
     return allSynced;
   }
 
-  const refresh = (leaveOut?: string) => track(refreshNow(leaveOut));
-  const background = (leaveOut?: string) => swallow(refresh(leaveOut));
+  // One refresh at a time, and at most one waiting behind it: whatever asks
+  // for a refresh meanwhile is served by the waiting one, which starts after
+  // the running one and so sees everything asked for before it. Without this,
+  // each bond made or entry learned starts another full round with every
+  // bond, and a forming group echoes rounds among its devices.
+  let current: Promise<boolean> | undefined;
+  let queued: { leaveOut: ReadonlySet<string>; spread: boolean; run: Promise<boolean>; settle(run: Promise<boolean>): void } | undefined;
+  const start = (leaveOut: ReadonlySet<string>, spread: boolean): Promise<boolean> => {
+    const run = refreshNow(leaveOut, spread);
+    current = run;
+    const done = () => {
+      current = undefined;
+      const next = queued;
+      queued = undefined;
+      if (next) next.settle(start(next.leaveOut, next.spread));
+    };
+    run.then(done, done);
+    return track(run);
+  };
+  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => {
+    if (!current) return start(leaveOut, spread);
+    if (queued) {
+      // Each asker's bonds left out: only those all of them leave out; a whole refresh when any asks for one.
+      queued.leaveOut = new Set([...queued.leaveOut].filter((id) => leaveOut.has(id)));
+      queued.spread &&= spread;
+      return queued.run;
+    }
+    let settle!: (run: Promise<boolean>) => void;
+    const run = new Promise<boolean>((resolve) => (settle = resolve));
+    queued = { leaveOut, spread, run, settle };
+    return track(run);
+  };
+  const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
   async function tick(): Promise<void> {
     if (ticking) return;
@@ -318,14 +382,15 @@ export function createSync(
   }
 
   return {
-    refresh,
+    /** One full refresh, leaving out the bond of the id given. */
+    refresh: (leaveOut?: string) => refresh(new Set(leaveOut === undefined ? [] : [leaveOut])),
     async spreadChange(): Promise<void> {
       try {
         await publishNow(await context());
       } catch {
         // The next refresh publishes.
       }
-      background();
+      background(undefined, true);
     },
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
@@ -391,7 +456,9 @@ export function createSync(
       const { answer, learned } = await answerLogSync(lc, request, bond);
       if (learned) {
         ctx.events.emit('log');
-        background(bond.id);
+        // Worked out beside the answer, so the peer isn't kept waiting.
+        const leaveOut = coveredBy(lc, bond).catch(() => new Set([bond.id]));
+        swallow(track(leaveOut.then((ids) => refresh(ids, true))));
       }
       return answer;
     },
