@@ -127,6 +127,10 @@ describe('waiting periods and the debug hooks', () => {
     await expect(paired.bond).resolves.toBe('bond:1');
     expect(facade.bonds.pair).toHaveBeenCalledWith('mine');
     await expect(target.__queltJoin('http://localhost:8787/bond#1.x')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    // The scanner says what it means the bond to be: its own device, or someone else's under a contact.
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'mine');
+    await target.__queltJoin('http://localhost:8787/bond#1.x', 'Bea');
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'other');
     await target.__queltPair('other', 'Cleo');
     expect(facade.bonds.pair).toHaveBeenLastCalledWith('other', [], undefined, { name: 'Cleo' });
   });

@@ -69,7 +69,7 @@ export interface DebugFacade {
   legacy: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; checkReleases(): Promise<unknown> };
   bonds: {
     pair(kind?: string, given?: readonly string[], origin?: string, contact?: { name: string }): Promise<{ url: string; code: Promise<string>; bond: Promise<unknown>; confirm(): void }>;
-    join(link: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
+    join(link: string, means: 'mine' | 'other'): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
   };
   debug: {
     asked: ReadonlyArray<{ bond: string; kind: string; state: string; at: number }>;
@@ -137,7 +137,8 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
       return { url: pairing.url, bond: bond.then((b) => (b as { id?: unknown } | null)?.id) };
     },
     __queltJoin: async (link: string, contact?: string) => {
-      const joining = await quelt.bonds.join(link);
+      // Bonded under a contact, the other device is someone else's; otherwise it is one's own.
+      const joining = await quelt.bonds.join(link, contact ? 'other' : 'mine');
       const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
       return { code: joining.code, bond: bond?.id };
     },
