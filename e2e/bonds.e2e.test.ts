@@ -216,6 +216,9 @@ describe('bonding in a browser', () => {
     await a.page.goto(web.origin + pathname + hash);
     await a.page.getByTestId('bonds.scan.link').waitFor();
     expect(new URL(a.page.url()).pathname).toBe('/bond');
+    // Opened again from elsewhere: a new load of the link, not a jump within the page.
+    await a.page.goto(web.origin + '/');
+    await a.page.getByTestId('patch.documents').waitFor();
     await a.page.goto(web.origin + pathname + hash);
     await a.page.waitForURL((url) => url.pathname === '/');
     await a.page.getByTestId('patch.documents').waitFor();
