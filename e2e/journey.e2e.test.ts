@@ -43,6 +43,8 @@ interface Window extends Device {
 async function watch(name: string, device: Device): Promise<Window> {
   const w: Window = { ...device, name, faults: [] };
   const note = (what: string) => w.faults.push(`${name}: ${what}`);
+  // A window opened before it was watched brings the page errors it already met.
+  for (const e of device.errors) note(`page error: ${e}`);
   await w.context.exposeFunction('__journeyRejection', (reason: string) => note(`unhandled rejection: ${reason}`));
   await w.context.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
