@@ -152,6 +152,13 @@ describe('the development server', () => {
 
   // Last, so the developer tools' download, which starts in the background, has had its time.
   it('fetches nothing from the internet at start', () => {
-    expect(log).not.toMatch(/download|Connect to the internet/i);
+    // The bundler also prints what the page logs ("Web  INFO …", React's own
+    // hint to download its developer tools among it), once that reaches it:
+    // only the server's own lines say what it fetched.
+    const own = log
+      .split('\n')
+      .filter((line) => !/^\s*Web\s+(LOG|INFO|WARN|ERROR)\s/.test(line))
+      .join('\n');
+    expect(own).not.toMatch(/download|Connect to the internet/i);
   });
 });

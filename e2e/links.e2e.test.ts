@@ -38,22 +38,30 @@ describe('links in a browser', () => {
   });
 
   // Each bonding link its own: the bonding route takes a link once, and goes home the second time.
+  // Sign-in and hand-over links count only under the app's own origin ("own").
   it.each([
     ['bond', 'https://quelt.example', SECRET],
     ['bond', 'http://elsewhere.test:9000', SECRET.replace(/^A/, 'B')],
-    ['signin', '', SECRET],
-    ['take', 'https://quelt.example', SECRET],
+    ['signin', 'own', SECRET],
+    ['take', 'own', SECRET],
     ['recover', 'https://quelt.example', SECRET],
   ])('opens /%s for a link of origin %p', async (path, origin, secret) => {
-    const link = `${origin}/${path}#1.${secret}`;
+    const link = `${origin === 'own' ? s.origin : origin}/${path}#1.${secret}`;
     await paste(`  ${link} `);
     await s.page.waitForURL((url) => url.pathname === `/${path}`);
     expect(new URL(s.page.url()).searchParams.get('code')).toBe(link);
     expect(s.errors).toEqual([]);
   });
 
+  it.each(['signin', 'take'])('names a /%s link of another origin as no code, and stays', async (path) => {
+    await paste(`https://quelt.example/${path}#1.${SECRET}`);
+    await s.page.getByText("That isn't a code quelt knows.").waitFor();
+    expect(new URL(s.page.url()).pathname).toBe('/scan');
+    expect(s.errors).toEqual([]);
+  });
+
   it('uses the pasted link on Enter', async () => {
-    const link = `/bond#1.${SECRET}`;
+    const link = `/bond#1.${SECRET.replace(/^A/, 'C')}`;
     await s.page.goto(s.origin + '/scan');
     await s.page.getByLabel("The code's link").fill(link);
     await s.page.getByLabel("The code's link").press('Enter');

@@ -67,7 +67,8 @@ describe('one origin', () => {
       expect(page.url.startsWith(`${s.origin}/signin#1.`)).toBe(true);
       await s.page.goto(page.url);
       await s.page.waitForURL((url) => url.pathname === '/signin');
-      await s.page.getByTestId('placeholder.signin').waitFor();
+      // A fresh profile holds no sign-in identity: the route says where to make one.
+      await s.page.getByText("This device doesn't have your trovel yet: open Your trovel first.", { exact: true }).waitFor();
       expect(s.errors).toEqual([]);
     } finally {
       page.cancel();

@@ -1,11 +1,10 @@
 // Getting back in through custodians in a browser: a holder in Node deals its
 // recovery key to two custodians (whole hubs on the same local relay); a fresh
 // browser starts the recovery, the custodians recognise its link and digits,
-// and after the wait their releases make the browser the holder.
+// and after the wait their releases make the browser the holder. The hubs use
+// the relay of the browser's own origin.
 import { openApp, type Session } from './harness';
-import { carryRelay } from './carry-relay';
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
-import { startRelay, type Relay } from '../tools/relay-server';
 import { drive, manualClock } from '../core/bonds/testing/devices';
 import type { ContactList } from '../core/people/contacts-service';
 
@@ -16,17 +15,16 @@ const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: n
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 
 describe('recovery through custodians in a browser', () => {
-  let relay: Relay;
   let net: Hubs;
   let s: Session;
   afterAll(async () => {
-    await s?.close();
     await net?.stop();
-    await relay?.close();
+    await s?.close();
   });
 
   it('shows its link and digits, and holds the trovel once two custodians have released', async () => {
-    relay = await startRelay({ port: 0, host: '127.0.0.1' });
+    s = await openApp();
+    const relay = s.relay!;
     const clock = manualClock(Date.now());
     net = await startHubs(3, {
       clock,
@@ -51,8 +49,6 @@ describe('recovery through custodians in a browser', () => {
     for (const c of [c1, c2]) await drive(clock, (await drive(clock, custody(c).nextAsk())).accept({}));
     await eventually(clock, async () => ((await custody(al).dealing())?.custodians ?? []).every((x: { state: string }) => x.state === 'accepted'), 'both shares kept');
 
-    s = await openApp();
-    await carryRelay(s.page.context(), relay);
     const page = s.page;
     await page.goto(s.origin + '/signing-in');
     await page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();

@@ -1,11 +1,10 @@
 // The sign-in identity in a browser with real WebAuthn passkeys (a virtual
 // authenticator with the PRF extension): reaching it new, by recovery code and
 // by passkey, managing personas, signing in to a sign-in page and handing the
-// trovel to a browser, with the page driver on the same local relay.
+// trovel to a browser, with the page driver on the relay of the app's own origin.
 import type { CDPSession, Page } from 'playwright-core';
-import { carryRelay } from './carry-relay';
 import { artifactPath, openApp, type Session } from './harness';
-import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
+import { nodeRelay, type Relay } from '../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey, shortCode } from '../core/keyring/persona-names';
 
@@ -38,16 +37,14 @@ describe('the sign-in identity in a browser', () => {
   let short = '';
 
   beforeAll(async () => {
-    relay = await startRelay({ port: 0, host: '127.0.0.1' });
     s = await openApp();
-    // A passkey's relying party is a host name: the page must be on "localhost".
-    origin = s.origin.replace('127.0.0.1', 'localhost');
-    await carryRelay(s.page.context(), relay);
+    // A passkey's relying party is a host name: the test server's origin is on "localhost".
+    origin = s.origin;
+    relay = s.relay!;
     auth = await authenticator(s.page, true);
   });
   afterAll(async () => {
     await s?.close();
-    await relay?.close();
   });
 
   const page = () => s.page;
@@ -179,7 +176,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('signs in to a sign-in page from a pasted link, with a token the site accepts', async () => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/scan');
     await page().getByLabel("The code's link").fill(signInPage.url);
     await page().getByTestId('scan.use').click();
@@ -196,7 +193,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('takes a sign-in link that opened the app, and leaves by "No"', async () => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/signin' + new URL(signInPage.url).hash);
     await text('Sign in to shop.example?').waitFor();
     await button('No').click();
@@ -209,7 +206,7 @@ describe('the sign-in identity in a browser', () => {
     ['the browser\'s back', () => page().goBack()],
     ['the frame\'s back control', () => page().getByTestId('frame.back').click()],
   ])('says no to the page at once when the holder leaves by %s instead of answering', async (_how, leave) => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/');
     await page().getByTestId('home.scan').click();
     await page().getByLabel("The code's link").fill(signInPage.url);
@@ -224,7 +221,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('hands the trovel to a browser that shows the same six digits', async () => {
-    const handOver = openHandOverPage(nodeRelay(relay.url));
+    const handOver = openHandOverPage(nodeRelay(relay.url), { origin });
     await page().goto(origin + '/scan');
     await page().getByLabel("The code's link").fill(handOver.url);
     await page().getByTestId('scan.use').click();
@@ -245,11 +242,9 @@ describe('the sign-in identity in a browser', () => {
 
 describe('a passkey provider without the PRF extension', () => {
   it('is named as such when a trovel is made', async () => {
-    const relay = await startRelay({ port: 0, host: '127.0.0.1' });
     const s = await openApp();
     try {
-      const origin = s.origin.replace('127.0.0.1', 'localhost');
-      await carryRelay(s.page.context(), relay);
+      const origin = s.origin;
       await authenticator(s.page, false);
       await s.page.goto(origin + '/signing-in');
       await s.page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
@@ -260,7 +255,6 @@ describe('a passkey provider without the PRF extension', () => {
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();
-      await relay.close();
     }
   });
 });

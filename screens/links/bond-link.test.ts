@@ -44,6 +44,26 @@ describe('links opened before', () => {
     await expect(openings(f).firstOpening(link(20))).resolves.toBe(false);
   });
 
+  it('takes a link only once its opening is kept, so a reload at once finds it taken', async () => {
+    let kept: string | undefined;
+    let landed!: () => void;
+    const f: OpenedFile = {
+      ready: async () => undefined,
+      read: () => kept,
+      // The browser's store takes the write a while later.
+      write: (next) => new Promise<void>((ok) => (landed = () => ((kept = next), ok()))),
+    };
+    let taken: boolean | undefined;
+    const first = openings(f).firstOpening(link(1)).then((t) => (taken = t));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(taken).toBeUndefined();
+    landed();
+    await first;
+    expect(taken).toBe(true);
+    // The next start of the app reads the kept file.
+    await expect(openings(f).firstOpening(link(1))).resolves.toBe(false);
+  });
+
   it.each(['not json', '{"a":1}', '[1,2]'])('counts an unreadable file (%s) as none', async (text) => {
     await expect(openings(file(text)).firstOpening(link(1))).resolves.toBe(true);
   });

@@ -18,7 +18,8 @@ export interface OpenedFile {
   ready(): Promise<void>;
   /** The text, or nothing when there is no file (or it can't be read). */
   read(): string | undefined;
-  write(text: string): void;
+  /** Settles once the text is kept where the next start of the app reads it. */
+  write(text: string): void | Promise<void>;
 }
 
 const ids = (text: string | undefined): string[] => {
@@ -51,7 +52,8 @@ export function openings(file: OpenedFile) {
       if (list.includes(mailbox)) return false;
       const next = [mailbox, ...list].slice(0, KEPT);
       loaded = Promise.resolve(next);
-      file.write(JSON.stringify(next));
+      // Kept before the link is taken: a reload right after can't take it again.
+      await file.write(JSON.stringify(next));
       return true;
     },
   };
@@ -60,7 +62,10 @@ export function openings(file: OpenedFile) {
 const opened = openings({
   ready: () => files.ready(),
   read: () => files.readFile(OPENED_FILE, (text) => text),
-  write: (text) => files.writeFile(OPENED_FILE, text),
+  write: async (text) => {
+    files.writeFile(OPENED_FILE, text);
+    await files.fs.flushed?.();
+  },
 });
 
 /** The first candidate that is a pairing link not opened before, recorded as opened. */
