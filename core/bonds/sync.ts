@@ -7,7 +7,7 @@ import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
 import { answerSync as answerLogSync, collectDrops, dropFor, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
-import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
+import { catalogue, forgetUnreachable, groupView, publish, publishSecret, type LogContext, type SecretChange } from './logs';
 import { every, realTimers, type Timers } from './timers';
 import { reachable } from './listener';
 import type { Peers } from './asker';
@@ -293,6 +293,18 @@ export function createSync(
   const refresh = (leaveOut?: string) => track(refreshNow(leaveOut));
   const background = (leaveOut?: string) => swallow(refresh(leaveOut));
 
+  // The refresh after a change starts once the caller has its answer, and
+  // changes made before it starts share it: it reads every log and record.
+  let spreading: Promise<unknown> | undefined;
+  const spreadLater = () => {
+    spreading ??= track(
+      new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+        spreading = undefined;
+        return refresh();
+      }),
+    ).catch(() => undefined);
+  };
+
   async function tick(): Promise<void> {
     if (ticking) return;
     ticking = true;
@@ -319,13 +331,15 @@ export function createSync(
 
   return {
     refresh,
-    async spreadChange(): Promise<void> {
+    /** With the one secret that changed, publishes only its entry; the refresh after it publishes in full. */
+    async spreadChange(change?: SecretChange): Promise<void> {
       try {
-        await publishNow(await context());
+        const lc = await context();
+        if (!change || (await publishSecret(lc, change)) === undefined) await publishNow(lc);
       } catch {
         // The next refresh publishes.
       }
-      background();
+      spreadLater();
     },
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
