@@ -224,9 +224,13 @@ describe('the hub’s wallet operations', () => {
     await flush();
   });
 
-  it.each(['addSecret', 'removeSecret', 'shareSecret'] as const)('%s returns only after the change is spread', async (op) => {
+  it.each([
+    ['addSecret', { secret: { id: 'secret:1' } }],
+    ['removeSecret', { removed: 'x' }],
+    ['shareSecret', undefined],
+  ] as const)('%s returns only after the change is spread, naming the secret that changed', async (op, change) => {
     const steps: string[] = [];
-    const spreadChange = jest.fn(async () => {
+    const spreadChange = jest.fn(async (_change?: unknown) => {
       await flush();
       steps.push('spread');
     });
@@ -238,6 +242,7 @@ describe('the hub’s wallet operations', () => {
     await facade.wallet[op]('x');
     steps.push('returned');
     expect(steps).toEqual([op, 'spread', 'returned']);
+    expect(spreadChange).toHaveBeenCalledWith(change);
   });
 });
 

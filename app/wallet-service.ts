@@ -127,10 +127,10 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
   let shares: Service;
   let groups: Service;
 
-  // Publishes this device's log and starts a refresh; it never fails.
-  const spread = async (): Promise<void> => {
+  // Publishes this device's log (only the secret that changed, when given) and starts a refresh; it never fails.
+  const spread = async (change?: { secret?: unknown; removed?: unknown }): Promise<void> => {
     try {
-      await sync.spreadChange();
+      await sync.spreadChange(change);
     } catch {
       // publishing is retried by the next refresh
     }
@@ -218,12 +218,12 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     },
     async addSecret(...args: unknown[]) {
       const record = await wallet.addSecret(...args);
-      await spread();
+      await spread({ secret: record });
       return record;
     },
     async removeSecret(...args: unknown[]) {
       await wallet.removeSecret(...args);
-      await spread();
+      await spread({ removed: args[0] });
     },
     async shareSecret(...args: unknown[]) {
       await wallet.shareSecret(...args);

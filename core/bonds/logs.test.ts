@@ -15,6 +15,7 @@ import {
   merge,
   page,
   publish,
+  publishSecret,
   readEntry,
   say,
   signEntry,
@@ -160,6 +161,72 @@ describe('publishing', () => {
     const state = fold(a.ctx.identity.did, (await held(a.ctx.log)).get(a.ctx.identity.did)!.map((h) => h.entry));
     expect(state.secrets).toEqual({});
     expect(state.removed.s1).toMatchObject({ id: 's1', removed: T.toISOString() });
+  });
+
+  describe('one secret at a time', () => {
+    const record = (id: string, over: Record<string, unknown> = {}) => ({
+      id,
+      kind: 'secret',
+      name: `Key ${id}`,
+      secretType: 'api-key',
+      size: 3,
+      addedAt: '2027-01-01T00:00:00.000Z',
+      sealed: new Uint8Array(1),
+      ...over,
+    });
+    const ownKinds = async (d: ReturnType<typeof device>) =>
+      (await held(d.ctx.log)).get(d.ctx.identity.did)!.map((h) => [h.entry.seq, h.entry.kind, (h.entry.entry as { id?: string })?.id ?? h.entry.id]);
+
+    it('appends only the changed entry after the last one, and a full publish then finds nothing left', async () => {
+      const a = device('Phone A');
+      await publish(a.ctx, [record('s1')], T);
+      expect(await publishSecret(a.ctx, { secret: record('s2') }, T)).toBe(true);
+      expect(await publishSecret(a.ctx, { secret: record('s2') }, T)).toBe(false);
+      expect(await publishSecret(a.ctx, { secret: record('s3', { unlisted: true }) }, T)).toBe(false);
+      expect(await publishSecret(a.ctx, { removed: 's1' }, T)).toBe(true);
+      expect(await publishSecret(a.ctx, { removed: 'nothing-listed' }, T)).toBe(false);
+      expect(await ownKinds(a)).toEqual([
+        [1, 'device', undefined],
+        [2, 'secret', 's1'],
+        [3, 'secret', 's2'],
+        [4, 'secret-removed', 's1'],
+      ]);
+      expect(await publish(a.ctx, [record('s2'), record('s3', { unlisted: true })], T)).toBe(false);
+    });
+
+    it('asks for a full publish when it does not know the own log as written', async () => {
+      // Nothing published by this store yet.
+      const a = device('Phone A');
+      expect(await publishSecret(a.ctx, { secret: record('s1') }, T)).toBeUndefined();
+      expect(a.files.size).toBe(0);
+      // The own log re-signed under a later epoch by a merge.
+      await publish(a.ctx, [], T);
+      const later = await signEntry(a.ctx.identity, base(a.ctx.identity.did, { began: '2027-06-01T00:00:00.000Z', epoch: b64url(new Uint8Array(16).fill(9)) }));
+      await merge(a.ctx, [later], T);
+      expect(await publishSecret(a.ctx, { secret: record('s1') }, T)).toBeUndefined();
+      // A full publish takes it up again, in the new epoch.
+      await publish(a.ctx, [record('s1')], T);
+      expect(await publishSecret(a.ctx, { secret: record('s2') }, T)).toBe(true);
+      const own = (await held(a.ctx.log)).get(a.ctx.identity.did)!;
+      expect(own.map((h) => h.entry.seq)).toEqual([1, 2, 3]);
+      expect(new Set(own.map((h) => h.entry.epoch)).size).toBe(1);
+    });
+
+    it('goes on from entries appended by others in between, and a record written without publishing is caught by the next full publish', async () => {
+      const a = device('Phone A');
+      await publish(a.ctx, [record('s1')], T);
+      await say(a.ctx, { kind: 'removed', did: 'did:key:zGone' }, T);
+      expect(await publishSecret(a.ctx, { secret: record('s2') }, T)).toBe(true);
+      // s3 written, then the app ended before it was published.
+      expect(await publish(a.ctx, [record('s1'), record('s2'), record('s3')], T)).toBe(true);
+      expect(await ownKinds(a)).toEqual([
+        [1, 'device', undefined],
+        [2, 'secret', 's1'],
+        [3, 'removed', undefined],
+        [4, 'secret', 's2'],
+        [5, 'secret', 's3'],
+      ]);
+    });
   });
 
   it('two publishes at once take consecutive sequence numbers', async () => {

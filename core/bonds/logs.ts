@@ -207,45 +207,48 @@ export function fold(did: string, payloads: readonly Payload[]): DeviceState {
     bonded: {},
     removedDevices: {},
   };
-  for (const e of payloads) {
-    state.updated = e.at;
-    switch (e.kind) {
-      case 'device':
-        state.name = e.name as string;
-        state.platform = e.platform as string;
-        if (isText(e.static)) state.static = e.static;
-        break;
-      case 'secret': {
-        const entry = e.entry as SecretEntry;
-        if (entry && isText(entry.id)) {
-          state.secrets[entry.id] = entry;
-          delete state.removed[entry.id];
-        }
-        break;
-      }
-      case 'secret-removed': {
-        const id = e.id as string;
-        if (isText(id) && own.call(state.secrets, id)) {
-          state.removed[id] = { ...state.secrets[id], removed: e.at };
-          delete state.secrets[id];
-        }
-        break;
-      }
-      case 'bonded':
-        if (isText(e.did)) state.bonded[e.did] = { name: e.name, bond: e.bond, at: isText(e.since) ? e.since : e.at };
-        break;
-      case 'unbonded':
-        if (isText(e.did)) delete state.bonded[e.did];
-        break;
-      case 'removed':
-        if (isText(e.did)) {
-          const when = isText(e.since) && TIME.test(e.since) ? e.since : e.at;
-          if (!own.call(state.removedDevices, e.did) || when > state.removedDevices[e.did]) state.removedDevices[e.did] = when;
-        }
-        break;
-    }
-  }
+  for (const e of payloads) foldIn(state, e);
   return state;
+}
+
+/** Applies one more entry of the device's log to its state. */
+function foldIn(state: DeviceState, e: Payload): void {
+  state.updated = e.at;
+  switch (e.kind) {
+    case 'device':
+      state.name = e.name as string;
+      state.platform = e.platform as string;
+      if (isText(e.static)) state.static = e.static;
+      break;
+    case 'secret': {
+      const entry = e.entry as SecretEntry;
+      if (entry && isText(entry.id)) {
+        state.secrets[entry.id] = entry;
+        delete state.removed[entry.id];
+      }
+      break;
+    }
+    case 'secret-removed': {
+      const id = e.id as string;
+      if (isText(id) && own.call(state.secrets, id)) {
+        state.removed[id] = { ...state.secrets[id], removed: e.at };
+        delete state.secrets[id];
+      }
+      break;
+    }
+    case 'bonded':
+      if (isText(e.did)) state.bonded[e.did] = { name: e.name, bond: e.bond, at: isText(e.since) ? e.since : e.at };
+      break;
+    case 'unbonded':
+      if (isText(e.did)) delete state.bonded[e.did];
+      break;
+    case 'removed':
+      if (isText(e.did)) {
+        const when = isText(e.since) && TIME.test(e.since) ? e.since : e.at;
+        if (!own.call(state.removedDevices, e.did) || when > state.removedDevices[e.did]) state.removedDevices[e.did] = when;
+      }
+      break;
+  }
 }
 
 /** The held logs, device by device, each in seq order; stale epochs are deleted from the store on the way. */
@@ -380,18 +383,51 @@ export function secretEntry(record: {
 
 type KindMembers = { kind: string; [member: string]: unknown };
 
-async function append(ctx: LogContext, ownHeld: readonly Held[], records: readonly KindMembers[], now: Date): Promise<void> {
-  if (records.length === 0) return;
-  const at = now.toISOString();
+/** This device's own log as it last wrote it: its last entry and its fold. */
+interface OwnLog {
+  did: string;
+  last?: Payload;
+  state: DeviceState;
+}
+
+// Per log store, so that publishing one change needs neither every log read
+// again nor every record: only this device writes its own log, and every
+// write goes through `append` (or `beginAfter`, which forgets it).
+const ownLogs = new WeakMap<object, OwnLog>();
+
+/** The own log before an append: `known` when the caller folded it, else the remembered one when it ends where the held one does, else a fold of it. */
+function ownLogOf(ctx: LogContext, ownHeld: readonly Held[], known?: OwnLog): OwnLog {
+  if (known) return known;
+  const did = ctx.identity.did;
   const last = ownHeld[ownHeld.length - 1]?.entry;
+  const memo = ownLogs.get(ctx.log);
+  if (memo && memo.did === did && memo.last && last && sameEpoch(memo.last, last) && memo.last.seq === last.seq) return memo;
+  return { did, last, state: fold(did, ownHeld.map((h) => h.entry)) };
+}
+
+async function append(ctx: LogContext, ownHeld: readonly Held[], records: readonly KindMembers[], now: Date, known?: OwnLog): Promise<void> {
+  if (records.length === 0) {
+    if (known) ownLogs.set(ctx.log, known);
+    return;
+  }
+  const before = ownLogOf(ctx, ownHeld, known);
+  // Forgotten while writing: a failure halfway leaves the store ahead of it.
+  ownLogs.delete(ctx.log);
+  const at = now.toISOString();
+  const last = before.last;
   const epoch = last ? last.epoch : b64url(crypto.getRandomValues(new Uint8Array(16)));
   const began = last ? last.began : at;
   let seq = last ? last.seq : 0;
+  const state = before.state;
+  let payload: Payload | undefined;
   for (const members of records) {
     seq += 1;
-    const payload = { ...members, v: LOG_VERSION, device: ctx.identity.did, epoch, began, seq, at } as Payload;
+    payload = { ...members, v: LOG_VERSION, device: ctx.identity.did, epoch, began, seq, at } as Payload;
     await ctx.log.putLogEntry(entryKey(payload), await signEntry(ctx.identity, payload));
+    if (!state.epoch) Object.assign(state, { epoch, began });
+    foldIn(state, payload);
   }
+  ownLogs.set(ctx.log, { did: ctx.identity.did, last: payload, state });
 }
 
 // Appends to one device's own log run one after another, whoever starts them.
@@ -411,7 +447,7 @@ export function say(ctx: LogContext, members: KindMembers, now: Date = new Date(
 }
 
 export function writeLog(identity: LogIdentity, log: LogStore, records: readonly KindMembers[], now: Date = new Date()): Promise<void> {
-  return append({ identity, log } as LogContext, [], records, now);
+  return append({ identity, log } as LogContext, [], records, now, { did: identity.did, state: fold(identity.did, []) });
 }
 
 export interface SecretRecordLike {
@@ -452,11 +488,43 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   }
   const bonded = new Set(bonds.map((b) => b.peerDid));
   for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
-  await append(ctx, ownHeld, out, now);
+  await append(ctx, ownHeld, out, now, { did: ctx.identity.did, last: ownHeld[ownHeld.length - 1]?.entry, state });
   return out.length > 0;
 }
 
+/** One secret added or changed (its record) or removed (its id). */
+export interface SecretChange {
+  secret?: SecretRecordLike;
+  removed?: string;
+}
+
+/**
+ * Publishes one secret's change from this device's log as it last wrote it,
+ * without reading the other records or the logs again; the rest (device,
+ * bonds) waits for the next full publish. Gives nothing when this device's
+ * log isn't known here yet: then a full publish is needed.
+ */
+export function publishSecret(ctx: LogContext, change: SecretChange, now: Date = new Date()): Promise<boolean | undefined> {
+  return serial(ctx.log, async () => {
+    const memo = ownLogs.get(ctx.log);
+    if (!memo || memo.did !== ctx.identity.did || !memo.last) return undefined;
+    const out: KindMembers[] = [];
+    const listed = (id: string) => own.call(memo.state.secrets, id);
+    const r = change.secret;
+    if (r && typeof r.id === 'string') {
+      if (r.sealed && !r.unlisted) {
+        const entry = secretEntry(r as never);
+        if (!listed(entry.id) || JSON.stringify(memo.state.secrets[entry.id]) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+      } else if (listed(r.id)) out.push({ kind: 'secret-removed', id: r.id });
+    }
+    if (typeof change.removed === 'string' && listed(change.removed) && change.removed !== r?.id) out.push({ kind: 'secret-removed', id: change.removed });
+    await append(ctx, [], out, now, memo);
+    return out.length > 0;
+  });
+}
+
 async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payload, now: Date): Promise<void> {
+  ownLogs.delete(ctx.log);
   const epoch = b64url(crypto.getRandomValues(new Uint8Array(16)));
   const after = new Date(Date.parse(later.began) + 1);
   const began = (now > after ? now : after).toISOString();

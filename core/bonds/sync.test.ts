@@ -53,7 +53,7 @@ function bondBetween(a: Phone, b: Phone, kind: BondRecord['kind'] = 'mine') {
   return Promise.all([a.store.put(make('requester', b)), b.store.put(make('authoriser', a))]);
 }
 
-function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<unknown>) {
+function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<unknown>, secrets: () => Promise<unknown[]> = async () => []) {
   const t = fakeTimers();
   const events: string[] = [];
   const svc = (...names: string[]): Record<string, jest.Mock> => Object.fromEntries(names.map((n) => [n, jest.fn(async () => undefined)]));
@@ -70,7 +70,7 @@ function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<
   const sync = createSync(
     {
       ports: { bonds: p.store, device: { name: p.name, platform: 'android' }, drops: p.drops, wake: async () => true },
-      wallet: { identity: async () => p.identity, secrets: async () => [] },
+      wallet: { identity: async () => p.identity, secrets },
       asker: { ask },
       events: { emit: (e) => events.push(e) },
     },
@@ -130,6 +130,32 @@ describe('opening', () => {
     s.sync.closed();
     await s.sync.refresh();
     expect(s.services.holder.finishBondings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spreading a change', () => {
+  it("publishes only the changed secret's entry, and the changes made before the refresh starts share one", async () => {
+    const a = phone('A');
+    const records: Array<Record<string, unknown>> = [];
+    const secrets = jest.fn(async () => [...records]);
+    const s = service(a, async () => ({}), secrets);
+    await s.sync.refresh();
+    const entries = a.files.size;
+    secrets.mockClear();
+    for (const id of ['s1', 's2', 's3']) {
+      const record = { id, kind: 'secret', name: id, secretType: 'note', size: 1, addedAt: '2027-01-01T00:00:00.000Z', sealed: new Uint8Array(1) };
+      records.push(record);
+      await s.sync.spreadChange({ secret: record });
+    }
+    await s.sync.spreadChange({ removed: 's2' });
+    records.splice(1, 1);
+    expect(secrets).not.toHaveBeenCalled();
+    expect(a.files.size).toBe(entries + 4);
+    await s.sync.settled();
+    // One refresh after the four, whose full publish finds nothing left to write.
+    expect(s.services.holder.finishBondings).toHaveBeenCalledTimes(2);
+    expect(secrets).toHaveBeenCalled();
+    expect(a.files.size).toBe(entries + 4);
   });
 });
 

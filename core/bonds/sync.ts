@@ -7,7 +7,7 @@ import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
 import { answerSync as answerLogSync, collectDrops, dropFor, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
-import { catalogue, forgetUnreachable, groupView, publish, type LogContext } from './logs';
+import { catalogue, forgetUnreachable, groupView, publish, publishSecret, type LogContext, type SecretChange } from './logs';
 import { every, realTimers, type Timers } from './timers';
 import { reachable } from './listener';
 import type { Peers } from './asker';
@@ -357,6 +357,18 @@ export function createSync(
   };
   const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
+  // The refresh after a change starts once the caller has its answer, and
+  // changes made before it starts share it: it reads every log and record.
+  let spreading: Promise<unknown> | undefined;
+  const spreadLater = () => {
+    spreading ??= track(
+      new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+        spreading = undefined;
+        return refresh(new Set(), true);
+      }),
+    ).catch(() => undefined);
+  };
+
   async function tick(): Promise<void> {
     if (ticking) return;
     ticking = true;
@@ -384,13 +396,15 @@ export function createSync(
   return {
     /** One full refresh, leaving out the bond of the id given. */
     refresh: (leaveOut?: string) => refresh(new Set(leaveOut === undefined ? [] : [leaveOut])),
-    async spreadChange(): Promise<void> {
+    /** With the one secret that changed, publishes only its entry; the refresh after it publishes in full. */
+    async spreadChange(change?: SecretChange): Promise<void> {
       try {
-        await publishNow(await context());
+        const lc = await context();
+        if (!change || (await publishSecret(lc, change)) === undefined) await publishNow(lc);
       } catch {
         // The next refresh publishes.
       }
-      background(undefined, true);
+      spreadLater();
     },
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
