@@ -956,10 +956,6 @@ export const MESSAGES = {
     defaultMessage: "That recovery isn’t among the ones found here. Choose one this screen shows.",
     description: "An error on the recovery screen when the chosen identity to bring back is no longer among those the released shares give.",
   },
-  "holder.error.severalRequests": {
-    defaultMessage: "More than one device has asked with this link: {devices}. Nothing was confirmed; ask the person to start again with a new link and give it only to their custodians.",
-    description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {devices} lists each device that asked, with its name, platform and code.",
-  },
   "holder.error.notCustodians": {
     defaultMessage: "Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
@@ -1967,10 +1963,6 @@ export const MESSAGES = {
   "bonds.means.otherBody": {
     defaultMessage: "Each sees only what the other shares with it.",
     description: "The bonds place (Bonded devices): what the choice above it means.",
-  },
-  "bonds.scan.otherKind": {
-    defaultMessage: "the other device is bonding as {kind}, not as you said.",
-    description: "The bonds place (Bonded devices). {kind} is the kind of bond, e.g. Mine. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
   },
   "bonds.kind.browser": {
     defaultMessage: "Bonded browser",
