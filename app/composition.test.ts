@@ -126,9 +126,15 @@ describe('waiting periods and the debug hooks', () => {
     expect(paired.url).toBe('http://localhost:8787/bond#1.x');
     await expect(paired.bond).resolves.toBe('bond:1');
     expect(facade.bonds.pair).toHaveBeenCalledWith('mine');
-    await expect(target.__queltJoin('http://localhost:8787/bond#1.x')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    // The joining side names the kind it means, as the bonds service asks of every join.
+    await expect(target.__queltJoin('http://localhost:8787/bond#1.x', 'mine')).resolves.toEqual({ code: '123456', bond: 'bond:2' });
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'mine');
     await target.__queltPair('other', 'Cleo');
     expect(facade.bonds.pair).toHaveBeenLastCalledWith('other', [], undefined, { name: 'Cleo' });
+    await target.__queltJoin('http://localhost:8787/bond#1.y', 'other', 'Bea');
+    expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.y', 'other');
+    const joined = await (facade.bonds.join as jest.Mock).mock.results.at(-1)!.value;
+    expect(joined.confirm).toHaveBeenCalledWith({ name: 'Bea' });
   });
 
   it('runs a refresh on __queltCheckNow', async () => {

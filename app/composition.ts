@@ -68,7 +68,7 @@ export interface DebugFacade {
   legacy: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; checkReleases(): Promise<unknown> };
   bonds: {
     pair(kind?: string, given?: readonly string[], origin?: string, contact?: { name: string }): Promise<{ url: string; code: Promise<string>; bond: Promise<unknown>; confirm(): void }>;
-    join(link: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
+    join(link: string, means: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
   };
   debug: {
     asked: ReadonlyArray<{ bond: string; kind: string; state: string; at: number }>;
@@ -126,7 +126,8 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
     __queltLegacyUpkeep: () => together([() => quelt.legacy.checkNotices(), () => quelt.legacy.releaseDue(), () => quelt.legacy.checkReleases()]),
     // Bonding two test devices without the bonds screens: the shower's link,
     // confirmed once its code shows; the bond's id once both sides stored it.
-    // Another person's device is bonded as a contact of the given name.
+    // Another person's device is bonded as a contact of the given name. The
+    // joining side says what it means the bond to be, as the bonds place asks.
     __queltPair: async (kind?: string, contact?: string) => {
       const pairing = contact ? await quelt.bonds.pair(kind, [], undefined, { name: contact }) : await quelt.bonds.pair(kind);
       const bond = pairing.code.then(() => {
@@ -135,8 +136,8 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
       });
       return { url: pairing.url, bond: bond.then((b) => (b as { id?: unknown } | null)?.id) };
     },
-    __queltJoin: async (link: string, contact?: string) => {
-      const joining = await quelt.bonds.join(link);
+    __queltJoin: async (link: string, means: string, contact?: string) => {
+      const joining = await quelt.bonds.join(link, means);
       const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
       return { code: joining.code, bond: bond?.id };
     },
