@@ -2,46 +2,16 @@
 // added on B to be kept only on A is offered to A, kept there once A's holder
 // says so, and comes back to B when B asks for it and A sends it.
 //
-// The export names the relay at "localhost:8787"; until the app and the relay
-// share the test server's origin, each device's relay traffic is sent to a
-// relay on a free port of this machine. Bonding goes through the bonds
-// service's test hooks, as the bonds screens would.
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { startRelay, type Relay } from '../tools/relay-server';
-import { artifactPath, openApp, type Session } from './harness';
+// The devices are browser contexts on the test server's one origin, which
+// serves the relay too. Bonding goes through the bonds service's test hooks,
+// as the bonds screens would.
+import type { Page } from 'playwright-core';
+import { artifactPath, openApp, type Device, type Session } from './harness';
 
 jest.setTimeout(240_000);
 
-const BUILT_RELAY = 'localhost:8787';
 const VALUE = 'Mooring code 2231, left locker';
 const PEER = 'Simulated phone';
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-/** Sends the device's relay calls, socket and HTTP, to the test's relay. */
-async function throughRelay(context: BrowserContext, relay: Relay): Promise<void> {
-  const host = new URL(relay.base).host;
-  await context.routeWebSocket(new RegExp(`^ws://${BUILT_RELAY}/relay`), (ws) => {
-    // Frames pass both ways untouched; either side closing closes the other.
-    const server = new WebSocket(ws.url().replace(BUILT_RELAY, host));
-    const early: Array<string | Buffer> = [];
-    server.on('open', () => early.splice(0).forEach((m) => server.send(m)));
-    server.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : data.toString()));
-    server.on('close', (code, reason) => ws.close({ code: code === 1005 ? 1000 : code, reason: reason.toString() }));
-    server.on('error', () => ws.close({ code: 1011 }));
-    ws.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : early.push(m)));
-    ws.onClose(() => server.close());
-  });
-  await context.route(new RegExp(`^http://${BUILT_RELAY}/relay`), async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(BUILT_RELAY, host) });
-    await route.fulfill({ response });
-  });
-}
 
 async function home(device: Device, origin: string): Promise<void> {
   await device.page.setViewportSize({ width: 420, height: 900 });
@@ -55,19 +25,14 @@ const liftNamed = async (page: Page, name: string) => {
 };
 
 describe('a secret kept on another of your devices', () => {
-  let relay: Relay;
   let s: Session;
   let a: Device;
   let b: Device;
 
   beforeAll(async () => {
-    relay = await startRelay({ port: 0, host: '127.0.0.1' });
     s = await openApp();
-    a = { context: s.page.context(), page: s.page, errors: s.errors };
-    const context = await s.browser.newContext();
-    b = { context, page: await context.newPage(), errors: [] };
-    b.page.on('pageerror', (e) => b.errors.push(String(e)));
-    for (const d of [a, b]) await throughRelay(d.context, relay);
+    a = s;
+    b = await s.newDevice();
     await home(a, s.origin);
     await home(b, s.origin);
 
@@ -77,14 +42,13 @@ describe('a secret kept on another of your devices', () => {
       window.__paired = paired.bond;
       return paired.url;
     })()`)) as string;
-    const joined = (await b.page.evaluate(`window.__queltJoin(${JSON.stringify(url)})`)) as { bond: string };
+    const joined = (await b.page.evaluate(`window.__queltJoin(${JSON.stringify(url)}, 'mine')`)) as { bond: string };
     expect(typeof joined.bond).toBe('string');
     await expect(a.page.evaluate('window.__paired')).resolves.toEqual(expect.any(String));
   });
 
   afterAll(async () => {
     await s?.close();
-    await relay?.close();
   });
 
   it('offers a secret added on B for A alone to A, which keeps it; B asks for it back and reveals it', async () => {
@@ -129,10 +93,7 @@ describe('a secret kept on another of your devices', () => {
   });
 
   it("lends a secret to a contact, whose device then lists it, and takes it back", async () => {
-    const context = await s.browser.newContext();
-    const c: Device = { context, page: await context.newPage(), errors: [] };
-    c.page.on('pageerror', (e) => c.errors.push(String(e)));
-    await throughRelay(c.context, relay);
+    const c = await s.newDevice();
     await home(c, s.origin);
     // Another person's device: B knows it as Cleo's, C knows B as Bea's.
     await b.page.goto(s.origin + '/');
@@ -141,7 +102,7 @@ describe('a secret kept on another of your devices', () => {
       window.__paired = paired.bond;
       return paired.url;
     })()`)) as string;
-    await c.page.evaluate(`window.__queltJoin(${JSON.stringify(url)}, 'Bea')`);
+    await c.page.evaluate(`window.__queltJoin(${JSON.stringify(url)}, 'other', 'Bea')`);
     await expect(b.page.evaluate('window.__paired')).resolves.toEqual(expect.any(String));
 
     await b.page.goto(s.origin + '/secrets');
