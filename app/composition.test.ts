@@ -152,6 +152,28 @@ describe('waiting periods and the debug hooks', () => {
     expect(facade.custodians.chooseRecovery).toHaveBeenCalledTimes(2);
   });
 
+  it('hands over a bond only once its files are kept where a reload finds them', async () => {
+    const { facade: f } = fakeFacade();
+    let keep!: () => void;
+    const stored = jest.fn(() => new Promise<void>((ok) => (keep = ok)));
+    const hooks: Record<string, any> = {};
+    installDebugHooks(hooks, f, {}, () => 0, stored);
+    const settled: string[] = [];
+    const paired = await hooks.__queltPair('mine');
+    void paired.bond.then(() => settled.push('pair'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(settled).toEqual([]);
+    keep();
+    await paired.bond;
+    const joining = hooks.__queltJoin('http://localhost:8787/bond#1.x').then(() => settled.push('join'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(settled).toEqual(['pair']);
+    keep();
+    await joining;
+    expect(settled).toEqual(['pair', 'join']);
+    expect(stored).toHaveBeenCalledTimes(2);
+  });
+
   it('runs a refresh on __queltCheckNow', async () => {
     await expect(target.__queltCheckNow()).resolves.toBe(true);
     expect(facade.sync.refresh).toHaveBeenCalledWith();

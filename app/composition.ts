@@ -110,7 +110,14 @@ async function together(jobs: Array<() => Promise<unknown>>): Promise<void> {
   if (failed) throw failed.error;
 }
 
-export function installDebugHooks(target: Record<string, unknown>, quelt: DebugFacade, overrides: Overrides, now: () => number = Date.now): void {
+export function installDebugHooks(
+  target: Record<string, unknown>,
+  quelt: DebugFacade,
+  overrides: Overrides,
+  now: () => number = Date.now,
+  // Settles once what was written is kept where a reload finds it.
+  stored: () => Promise<void> = () => Promise.resolve(),
+): void {
   const hooks: Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown> = {
     __queltCheckNow: () => quelt.sync.refresh(),
     __queltListening: () => {
@@ -139,13 +146,17 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
     },
     __queltLegacyUpkeep: () => together([() => quelt.legacy.checkNotices(), () => quelt.legacy.releaseDue(), () => quelt.legacy.checkReleases()]),
     // Bonding two test devices without the bonds screens: the shower's link,
-    // confirmed once its code shows; the bond's id once both sides stored it.
-    // Another person's device is bonded as a contact of the given name.
+    // confirmed once its code shows; the bond's id once both sides stored it,
+    // so far that a reload finds it.
+    // Another person's device is bonded as a contact of the given name. The
+    // joining side says what it means the bond to be, as the bonds place asks.
     __queltPair: async (kind?: string, contact?: string) => {
       const pairing = contact ? await quelt.bonds.pair(kind, [], undefined, { name: contact }) : await quelt.bonds.pair(kind);
-      const bond = pairing.code.then(() => {
+      const bond = pairing.code.then(async () => {
         pairing.confirm();
-        return pairing.bond;
+        const made = await pairing.bond;
+        await stored();
+        return made;
       });
       return { url: pairing.url, bond: bond.then((b) => (b as { id?: unknown } | null)?.id) };
     },
@@ -153,6 +164,7 @@ export function installDebugHooks(target: Record<string, unknown>, quelt: DebugF
     __queltJoin: async (link: string, contact?: string, means?: string) => {
       const joining = await quelt.bonds.join(link, means ?? (contact ? 'other' : 'mine'));
       const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
+      await stored();
       return { code: joining.code, bond: bond?.id };
     },
   };

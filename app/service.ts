@@ -11,6 +11,7 @@ import { knownPushHandle } from './platform/push-handle';
 import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './platform/release-ports';
 import { countryTrust } from './platform/trust-asset-store';
 import { credentialRegistry } from './platform/credential-registry';
+import { filesFlushed } from './platform/app-fs';
 import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
 import { setLinkOrigin } from '../core/bonds/bond-links';
 import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
@@ -56,4 +57,4 @@ const ports: Ports = {
 export const quelt = createWalletService(ports);
 export const wallet = quelt.wallet;
 
-if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt as never, overrides);
+if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt as never, overrides, Date.now, filesFlushed);

@@ -62,11 +62,11 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     // No name is looked up: the site's host exists only in the test's routes.
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost'],
   });
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 420, height: 900 } });
-  // The test server names itself "localhost": its own pages and relay pass.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost[:/])/, (route) => site(route));
+  // Everything but the test server's own origin is the site, or nothing.
+  await context.route((url) => url.origin !== server.origin, (route) => site(route));
 });
 
 afterAll(async () => {

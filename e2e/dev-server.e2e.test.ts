@@ -52,6 +52,16 @@ async function listening(url: string, until: number): Promise<void> {
   }
 }
 
+/** A console call the page forwards to the development server. */
+function pageLog(message: string | Buffer): boolean {
+  if (typeof message !== 'string') return false;
+  try {
+    return (JSON.parse(message) as { type?: unknown }).type === 'log';
+  } catch {
+    return false;
+  }
+}
+
 /** The environment `npm start` gives the server: none of Jest's own. */
 function devEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
@@ -122,6 +132,15 @@ describe('the development server', () => {
     const consoleErrors: string[] = [];
     beforeAll(async () => {
       s = await openApp({ origin });
+      // The page's console goes to the server over its hot-reload socket, and the
+      // server prints it (React's own "Download the React DevTools" among it):
+      // held back here, so the server's output is its own.
+      await s.context.routeWebSocket(/^ws:\/\/[^/]+\/hot(\?|$)/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          if (!pageLog(m)) server.send(m);
+        });
+      });
       s.page.on('console', (m) => {
         if (m.type() === 'error') consoleErrors.push(m.text());
       });
@@ -152,13 +171,8 @@ describe('the development server', () => {
 
   // Last, so the developer tools' download, which starts in the background, has had its time.
   it('fetches nothing from the internet at start', () => {
-    // The bundler also prints what the page logs ("Web  INFO …", React's own
-    // hint to download its developer tools among it), once that reaches it:
-    // only the server's own lines say what it fetched.
-    const own = log
-      .split('\n')
-      .filter((line) => !/^\s*Web\s+(LOG|INFO|WARN|ERROR)\s/.test(line))
-      .join('\n');
-    expect(own).not.toMatch(/download|Connect to the internet/i);
+    // The server's own lines are there to be read: the bundling it did for the page.
+    expect(log).toMatch(/Bundled/);
+    expect(log).not.toMatch(/download|Connect to the internet/i);
   });
 });

@@ -1,5 +1,6 @@
 // Links in a browser: a pasted text goes to the route its link belongs to, or
-// is named as no code at all; the app-open link lands on home.
+// is named as no code at all (as is a sign-in or hand-over link of another
+// origin than the app's); the app-open link lands on home.
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);
@@ -37,30 +38,39 @@ describe('links in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  // Stands for the test server's origin, which the app takes for its own.
+  const OWN = 'the app\'s own';
+
   // Each bonding link its own: the bonding route takes a link once, and goes home the second time.
-  // Sign-in and hand-over links count only under the app's own origin ("own").
   it.each([
     ['bond', 'https://quelt.example', SECRET],
     ['bond', 'http://elsewhere.test:9000', SECRET.replace(/^A/, 'B')],
-    ['signin', 'own', SECRET],
-    ['take', 'own', SECRET],
+    ['signin', OWN, SECRET],
+    ['take', OWN, SECRET],
     ['recover', 'https://quelt.example', SECRET],
   ])('opens /%s for a link of origin %p', async (path, origin, secret) => {
-    const link = `${origin === 'own' ? s.origin : origin}/${path}#1.${secret}`;
+    const link = `${origin === OWN ? s.origin : origin}/${path}#1.${secret}`;
     await paste(`  ${link} `);
     await s.page.waitForURL((url) => url.pathname === `/${path}`);
     expect(new URL(s.page.url()).searchParams.get('code')).toBe(link);
     expect(s.errors).toEqual([]);
   });
 
-  it.each(['signin', 'take'])('names a /%s link of another origin as no code, and stays', async (path) => {
-    await paste(`https://quelt.example/${path}#1.${SECRET}`);
+  // A page can't send the holder to answer a sign-in or hand-over elsewhere: only the app's own origin counts.
+  it.each([
+    ['signin', ''],
+    ['signin', 'https://quelt.example'],
+    ['take', 'https://quelt.example'],
+    ['take', 'http://localhost:1'],
+  ])('names a /%s link of origin %p no code, and stays', async (path, origin) => {
+    await paste(`${origin}/${path}#1.${SECRET}`);
     await s.page.getByText("That isn't a code quelt knows.").waitFor();
     expect(new URL(s.page.url()).pathname).toBe('/scan');
     expect(s.errors).toEqual([]);
   });
 
   it('uses the pasted link on Enter', async () => {
+    // A link not opened before: the bonding route takes each once.
     const link = `/bond#1.${SECRET.replace(/^A/, 'C')}`;
     await s.page.goto(s.origin + '/scan');
     await s.page.getByLabel("The code's link").fill(link);

@@ -67,8 +67,9 @@ describe('one origin', () => {
       expect(page.url.startsWith(`${s.origin}/signin#1.`)).toBe(true);
       await s.page.goto(page.url);
       await s.page.waitForURL((url) => url.pathname === '/signin');
-      // A fresh profile holds no sign-in identity: the route says where to make one.
+      // The sign-in route took the link: with no trovel on this device yet, it says so and stays.
       await s.page.getByText("This device doesn't have your trovel yet: open Your trovel first.", { exact: true }).waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/signin');
       expect(s.errors).toEqual([]);
     } finally {
       page.cancel();

@@ -2,9 +2,9 @@
 // added on B to be kept only on A is offered to A, kept there once A's holder
 // says so, and comes back to B when B asks for it and A sends it.
 //
-// Both devices are browser contexts on the test server's one origin, whose
-// relay they meet on. Bonding goes through the bonds service's test hooks, as
-// the bonds screens would.
+// The devices are browser contexts on the test server's one origin, which
+// serves the relay too. Bonding goes through the bonds service's test hooks,
+// as the bonds screens would.
 import type { Page } from 'playwright-core';
 import { artifactPath, openApp, type Device, type Session } from './harness';
 

@@ -34,3 +34,6 @@ export const appFs: AppFs = {
 };
 
 export const filesReady = (): Promise<void> => Promise.resolve();
+
+/** The phone writes its files at once. */
+export const filesFlushed = (): Promise<void> => Promise.resolve();

@@ -15,3 +15,6 @@ export const appFs: AppFs = files;
 
 /** Settles once the files kept from earlier runs are loaded; never fails. */
 export const filesReady = (): Promise<void> => files.ready;
+
+/** Settles once every change so far is in the browser's store, where a reload finds it. */
+export const filesFlushed = (): Promise<void> => files.flushed();
