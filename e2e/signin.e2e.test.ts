@@ -1,11 +1,10 @@
 // The sign-in identity in a browser with real WebAuthn passkeys (a virtual
 // authenticator with the PRF extension): reaching it new, by recovery code and
 // by passkey, managing personas, signing in to a sign-in page and handing the
-// trovel to a browser, with the page driver on the same local relay.
+// trovel to a browser, with the page driver on the relay of the app's own origin.
 import type { CDPSession, Page } from 'playwright-core';
-import { carryRelay } from './carry-relay';
 import { artifactPath, openApp, type Session } from './harness';
-import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
+import { nodeRelay, type Relay } from '../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey, shortCode } from '../core/keyring/persona-names';
 
@@ -38,16 +37,15 @@ describe('the sign-in identity in a browser', () => {
   let short = '';
 
   beforeAll(async () => {
-    relay = await startRelay({ port: 0, host: '127.0.0.1' });
     s = await openApp();
+    relay = s.relay!;
     // A passkey's relying party is a host name: the page must be on "localhost".
-    origin = s.origin.replace('127.0.0.1', 'localhost');
-    await carryRelay(s.page.context(), relay);
+    origin = s.origin;
+    expect(new URL(origin).hostname).toBe('localhost');
     auth = await authenticator(s.page, true);
   });
   afterAll(async () => {
     await s?.close();
-    await relay?.close();
   });
 
   const page = () => s.page;
@@ -245,11 +243,9 @@ describe('the sign-in identity in a browser', () => {
 
 describe('a passkey provider without the PRF extension', () => {
   it('is named as such when a trovel is made', async () => {
-    const relay = await startRelay({ port: 0, host: '127.0.0.1' });
     const s = await openApp();
     try {
-      const origin = s.origin.replace('127.0.0.1', 'localhost');
-      await carryRelay(s.page.context(), relay);
+      const origin = s.origin;
       await authenticator(s.page, false);
       await s.page.goto(origin + '/signing-in');
       await s.page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
@@ -260,7 +256,6 @@ describe('a passkey provider without the PRF extension', () => {
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();
-      await relay.close();
     }
   });
 });
