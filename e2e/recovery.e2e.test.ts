@@ -73,7 +73,9 @@ describe('recovery through custodians in a browser', () => {
     // The browser's own poll takes the releases and shows what they bring back; nothing is taken yet.
     const claim = page.getByTestId('custodians.claim.0');
     await claim.waitFor({ timeout: 60_000 });
-    await claim.getByText('Personas: Persona 1').waitFor();
+    await claim.getByText('Personas: Persona 1').waitFor().catch(async (e) => {
+      throw new Error(`${e}: ${await claim.textContent()}`);
+    });
     await claim.getByText('Contacts: C1, C2').waitFor();
     await claim.getByText('Custodians: C1, C2').waitFor();
     expect(await page.getByTestId('custodians.claim.1').count()).toBe(0);

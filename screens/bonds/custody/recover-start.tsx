@@ -135,7 +135,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         {(status.claims ?? []).map((claim, i) => (
           <View key={claim.id} testID={`custodians.claim.${i}`} style={[styles.claim, { borderColor: t.rule }]}>
             <Body t={t}>
-              <T k="custodians.recover.claimPersonas" values={names(claim.personas)} />
+              <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
             </Body>
             <Body t={t} muted>
               <T k="custodians.recover.claimContacts" values={names(claim.contacts)} />

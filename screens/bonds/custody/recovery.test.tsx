@@ -70,7 +70,7 @@ describe('the recovering device', () => {
     const claim = (id: string, over = {}) => ({
       id,
       epoch: `e-${id}`,
-      personas: ['Persona 1'],
+      personas: ['1'],
       contacts: ['Ben', 'Cy'],
       custodians: ['Ben', 'Cy'],
       secrets: [],
@@ -83,7 +83,7 @@ describe('the recovering device', () => {
       ...STATUS,
       shares: 4,
       threshold: 2,
-      claims: [claim('k1'), claim('k2', { personas: ['Mallory'], contacts: [], secrets: ['Bank PIN'], vaultStored: false })],
+      claims: [claim('k1'), claim('k2', { personas: ['Work', 'Mallory'], contacts: [], secrets: ['Bank PIN'], vaultStored: false })],
     });
     c.chooseRecovery.mockRejectedValueOnce(new Error('That recovery isn’t among the ones found here.')).mockResolvedValueOnce(true);
     quelt.holder.state.mockResolvedValue({ how: 'custodians' });
@@ -99,7 +99,7 @@ describe('the recovering device', () => {
     expect(first.getByText('Custodians: Ben, Cy')).toBeTruthy();
     expect(first.getByText('No secret to bring back')).toBeTruthy();
     expect(first.queryByText(/custodian’s copy/)).toBeNull();
-    expect(second.getByText('Personas: Mallory')).toBeTruthy();
+    expect(second.getByText('Personas: Persona Work, Persona Mallory')).toBeTruthy();
     expect(second.getByText('Contacts: none')).toBeTruthy();
     expect(second.getByText('Secrets it brings back: Bank PIN')).toBeTruthy();
     expect(second.getByText(/opened from a custodian’s copy/)).toBeTruthy();
