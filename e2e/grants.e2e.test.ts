@@ -8,6 +8,7 @@ import { artifactPath, openApp, type Session } from './harness';
 import { startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { startTestSite, type TestSite } from '../tools/test-site';
 import { openSignInPage } from '../tools/signin-page';
+import { nodeFetch } from '../tools/relay-server';
 import type { HttpFetch } from '../core/foundations/remote-store';
 import type { ContactList } from '../core/people/contacts-service';
 
@@ -77,15 +78,18 @@ describe('a grant given from a contact card in a browser', () => {
     });
 
     // The site's name reaches the local test site, as its https address would.
-    const toSite = site.fetch(globalThis.fetch as unknown as HttpFetch);
+    const toSite = site.fetch(nodeFetch as unknown as HttpFetch);
     await s.context.route(/^https:\/\/shop\.test\//, async (route) => {
       const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST, DELETE' };
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-      const answer = (await toSite(route.request().url(), { method: route.request().method() } as never)) as unknown as Response;
-      await route.fulfill({ status: answer.status, headers: { ...cors, 'content-type': 'application/json' }, body: await answer.text() });
+      const answer = (await toSite(route.request().url(), { method: route.request().method() } as never)) as { status: number; text(): Promise<string> };
+      const body = await answer.text();
+      await route.fulfill({ status: answer.status, headers: { ...cors, 'content-type': 'application/json' }, body });
     });
 
     const page = s.page;
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
     await passkeys(page);
     await page.goto(s.origin + '/signing-in');
     await page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
@@ -111,9 +115,13 @@ describe('a grant given from a contact card in a browser', () => {
     await until(bea, async () => ((await bea.quelt.contacts.list()) as ContactList).contacts.some((c) => c.name === 'Al'), 'Al a contact on the phone');
 
     // From Bea's card: check the site, tick a scope, choose the days, give.
-    await page.getByTestId('bonds.card.1').click({ position: { x: 60, y: 16 } });
+    // Pulled out of the deck by its top edge, the part that shows under the next.
+    await page.locator('[data-testid^="bonds.card."][aria-label^="Bea. "]').click({ position: { x: 60, y: 16 } });
     const panel = page.getByTestId('grants');
-    await panel.getByText('Neither of you acts for the other anywhere.').waitFor();
+    await panel.getByText('Neither of you acts for the other anywhere.').waitFor().catch(async (e) => {
+      await page.screenshot({ path: artifactPath('grants-card.png'), fullPage: true });
+      throw new Error(`${e}: ${await page.locator('body').innerText()}`);
+    });
     await panel.getByText('Let Bea act for you…', { exact: true }).click();
     await panel.getByLabel('The site').fill('shop.test');
     await panel.getByText('Check the site', { exact: true }).click();
@@ -125,8 +133,11 @@ describe('a grant given from a contact card in a browser', () => {
     // The site allows 30 days at most: 90 isn't offered.
     expect(await panel.getByText('90 days', { exact: true }).count()).toBe(0);
     await panel.getByText('30 days', { exact: true }).click();
-    await panel.getByText('Let Bea act for you', { exact: true }).click();
-    await panel.getByText(/^Bea may act for you at shop\.test, until /).waitFor({ timeout: 60_000 });
+    await panel.getByRole('button', { name: 'Let Bea act for you', exact: true }).click();
+    await panel.getByText(/^Bea may act for you at shop\.test, until /).waitFor({ timeout: 60_000 }).catch(async (e) => {
+      await page.screenshot({ path: artifactPath('grants-give.png'), fullPage: true });
+      throw new Error(`${e}: ${await panel.innerText()} ${JSON.stringify(await grantsOf(bea))} ${failed.join(' | ')}`);
+    });
     await panel.getByText('orders', { exact: true }).waitFor();
 
     // Bea's phone holds it.
