@@ -177,7 +177,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('signs in to a sign-in page from a pasted link, with a token the site accepts', async () => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/scan');
     await page().getByLabel("The code's link").fill(signInPage.url);
     await page().getByTestId('scan.use').click();
@@ -194,7 +194,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('takes a sign-in link that opened the app, and leaves by "No"', async () => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/signin' + new URL(signInPage.url).hash);
     await text('Sign in to shop.example?').waitFor();
     await button('No').click();
@@ -207,7 +207,7 @@ describe('the sign-in identity in a browser', () => {
     ['the browser\'s back', () => page().goBack()],
     ['the frame\'s back control', () => page().getByTestId('frame.back').click()],
   ])('says no to the page at once when the holder leaves by %s instead of answering', async (_how, leave) => {
-    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example');
+    const signInPage = openSignInPage(nodeRelay(relay.url), 'shop.example', { origin });
     await page().goto(origin + '/');
     await page().getByTestId('home.scan').click();
     await page().getByLabel("The code's link").fill(signInPage.url);
@@ -222,7 +222,7 @@ describe('the sign-in identity in a browser', () => {
   });
 
   it('hands the trovel to a browser that shows the same six digits', async () => {
-    const handOver = openHandOverPage(nodeRelay(relay.url));
+    const handOver = openHandOverPage(nodeRelay(relay.url), { origin });
     await page().goto(origin + '/scan');
     await page().getByLabel("The code's link").fill(handOver.url);
     await page().getByTestId('scan.use').click();
