@@ -26,7 +26,7 @@ jest.mock('../../../app/service', () => {
   };
 });
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { HeldShares, RecoverLink, waitDays } from './held-shares';
 import { RecoverStart, spaced } from './recover-start';
@@ -109,9 +109,8 @@ describe('the recovering device', () => {
     expect(await screen.findByText('That recovery isn’t among the ones found here.')).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(first.getByText('This one is mine: get back in'));
-    await act(async () => undefined);
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(c.chooseRecovery).toHaveBeenLastCalledWith('k1');
-    expect(done).toHaveBeenCalledTimes(1);
     // The holder event that follows hands back no second time.
     await emit('holder');
     expect(done).toHaveBeenCalledTimes(1);
@@ -163,10 +162,9 @@ describe('a custodian beginning a recovery', () => {
     expect(screen.getByText(/^More than one device has asked/)).toBeTruthy();
     expect(screen.getByText('Ada’s laptop')).toBeTruthy();
     fireEvent.press(screen.getAllByText('Yes, that’s them')[1]);
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull());
     expect(mine).toHaveBeenCalledTimes(1);
     expect(planted).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('custodians.code.1')).toBeNull();
   });
 
   it('with two shares opens neither at the link; call-off and delete failures show', async () => {
