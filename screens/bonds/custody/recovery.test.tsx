@@ -141,6 +141,7 @@ describe('a custodian beginning a recovery', () => {
     expect(c.recognise).toHaveBeenLastCalledWith('c1', LINK);
     fireEvent.press(screen.getByText('Read the link'));
     expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Yes, that’s them' })).toBeEnabled());
     fireEvent.press(screen.getByText('Yes, that’s them'));
     expect(await screen.findByText('posting failed')).toBeTruthy();
     expect(screen.getByTestId('custodians.code')).toBeTruthy();
@@ -161,6 +162,8 @@ describe('a custodian beginning a recovery', () => {
     expect(screen.getByTestId('custodians.code.0').props.children).toBe('9 9 9 9');
     expect(screen.getByText(/^More than one device has asked/)).toBeTruthy();
     expect(screen.getByText('Ada’s laptop')).toBeTruthy();
+    // The yes buttons wait while the list reloads after reading.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Yes, that’s them' })[1]).toBeEnabled());
     fireEvent.press(screen.getAllByText('Yes, that’s them')[1]);
     await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull());
     expect(mine).toHaveBeenCalledTimes(1);
