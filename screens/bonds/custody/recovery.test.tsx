@@ -139,6 +139,7 @@ describe('a custodian beginning a recovery', () => {
     fireEvent.press(screen.getByText('Read the link'));
     expect(await screen.findByText('The device hasn’t asked yet.')).toBeTruthy();
     expect(c.recognise).toHaveBeenLastCalledWith('c1', LINK);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Read the link' })).toBeEnabled());
     fireEvent.press(screen.getByText('Read the link'));
     expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Yes, that’s them' })).toBeEnabled());
