@@ -143,7 +143,7 @@ describe('a grant at the local test site', () => {
     b.quelt.open((ask: { type?: string; approve?: (persona?: string) => unknown }) => {
       if (ask.type === 'grant-key') void ask.approve?.();
     });
-    const id = (await drive(clock, a.quelt.grants.give(bea.id, 'shop.test', ['orders'], 30))) as string;
+    const id = (await drive(clock, a.quelt.grants.give({ contactId: bea.id, site: 'shop.test', scopes: ['orders'], days: 30 }))) as string;
     const [given] = (await a.quelt.grants.list()) as Array<{ id: string; side: string; jws: string; actor: string; scope: string[] }>;
     expect(given).toMatchObject({ id, side: 'given', scope: ['orders'], ended: false });
     expect(await site.stands(given.jws)).toMatchObject({ stands: true, claims: { aud: 'shop.test', jti: id } });

@@ -3160,6 +3160,10 @@ export const MESSAGES = {
     defaultMessage: "Their new device shows these four digits. Check them with them, in person or on a call, and only then say yes.",
     description: "The custodian and recovery screens.",
   },
+  "custodians.held.codes": {
+    defaultMessage: "More than one device has asked with this link. Ask them to read out the four digits their new device shows, and say yes only under those.",
+    description: "The custodian and recovery screens.",
+  },
   "custodians.held.recognised": {
     defaultMessage: "Yes, that’s them",
     description: "The custodian and recovery screens. Keep it short.",
@@ -3254,6 +3258,38 @@ export const MESSAGES = {
   },
   "custodians.recover.qrLabel": {
     defaultMessage: "QR code of the recovery link",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.claims": {
+    defaultMessage: "{count, plural, one {Your custodians’ shares bring back this trovel. Check it is yours, then choose it.} other {Your custodians’ shares bring back # trovels. Choose the one that is yours.}}",
+    description: "The custodian and recovery screens. {count} is a count, e.g. 2; keep a branch for every plural form your language needs. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimPersonas": {
+    defaultMessage: "{count, plural, =0 {Personas: none} other {Personas: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimContacts": {
+    defaultMessage: "{count, plural, =0 {Contacts: none} other {Contacts: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimCustodians": {
+    defaultMessage: "{count, plural, =0 {Custodians: none} other {Custodians: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimSecrets": {
+    defaultMessage: "{count, plural, =0 {No secret to bring back} other {Secrets it brings back: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimReleasedBy": {
+    defaultMessage: "{count, plural, =0 {Released by no one} other {Released by {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimFromCopy": {
+    defaultMessage: "The relay no longer holds this trovel’s vault: it opened from a custodian’s copy, so what changed since that copy may be missing.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimChoose": {
+    defaultMessage: "This one is mine: get back in",
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.after.heading": {

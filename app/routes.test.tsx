@@ -48,9 +48,12 @@ describe('the route table', () => {
     expect(() => routes.resolve('./elsewhere.tsx')).toThrow();
   });
 
-  it('loads a screen only when its route is first drawn', () => {
+  it('loads a screen only when its route is first drawn', async () => {
     const loaded = jest.fn();
-    jest.isolateModules(() => {
+    const react = jest.requireActual('react');
+    await jest.isolateModulesAsync(async () => {
+      // The renderer's React, for the route's hooks.
+      jest.doMock('react', () => react);
       jest.doMock('../screens/about/about', () => {
         loaded();
         const { Text } = require('react-native');
@@ -60,8 +63,9 @@ describe('the route table', () => {
       const About = fresh('./about.tsx').default;
       expect(loaded).not.toHaveBeenCalled();
       render(<About />);
+      // Its screen comes in a chunk of its own, fetched as it is drawn.
+      expect(await screen.findByText('the about screen')).toBeTruthy();
       expect(loaded).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('the about screen')).toBeTruthy();
     });
   });
 });

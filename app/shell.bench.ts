@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { BenchContext } from '../tools/bench/harness';
 import { blankAppExport } from '../tools/bench/blank-app';
+import { scriptsBeforePaint } from '../tools/bench/page-load';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -32,19 +33,29 @@ export default async function shell(b: BenchContext): Promise<void> {
     b.report('web bundle', 'no dist/ (run npm run web:build)');
     return;
   }
+  const blankDist = await blankAppExport();
   const own = bundleSize(dist);
-  const blank = bundleSize(await blankAppExport());
-  b.report(`web bundle (${own.files} file${own.files === 1 ? '' : 's'})`, (own.bytes / 1024).toFixed(0), 'KiB');
-  b.report('blank expo-router app, web bundle gzipped', (blank.gzipped / 1024).toFixed(0), 'KiB');
-  b.report('web bundle, gzipped', `${(own.gzipped / 1024).toFixed(0)} KiB, ${(own.gzipped / blank.gzipped).toFixed(2)}× (goal ≤ 2×)`);
+  const blank = bundleSize(blankDist);
+  // The first load is what "/" fetches before its first paint; route chunks come later.
+  const ownFirst = bundleSize(dist, await scriptsBeforePaint(dist));
+  const blankFirst = bundleSize(blankDist, await scriptsBeforePaint(blankDist));
+  b.report(`web export (${own.files} script${own.files === 1 ? '' : 's'})`, (own.bytes / 1024).toFixed(0), 'KiB');
+  b.report('blank expo-router app, first load gzipped', (blankFirst.gzipped / 1024).toFixed(0), 'KiB');
+  b.report(
+    `first load of "/" (${ownFirst.files} script${ownFirst.files === 1 ? '' : 's'}), gzipped`,
+    `${(ownFirst.gzipped / 1024).toFixed(0)} KiB, ${(ownFirst.gzipped / blankFirst.gzipped).toFixed(2)}× (goal ≤ 2×)`,
+  );
+  b.report('whole web export, gzipped', `${(own.gzipped / 1024).toFixed(0)} KiB, ${(own.gzipped / blank.gzipped).toFixed(2)}× the blank app's`);
 }
 
 const scripts = (dist: string) => join(dist, '_expo', 'static', 'js', 'web');
 
-// Every script of the export, the ones loaded later included.
-function bundleSize(dist: string): { files: number; bytes: number; gzipped: number } {
+// Every script of the export, the ones loaded later included, or only those named.
+function bundleSize(dist: string, only?: string[]): { files: number; bytes: number; gzipped: number } {
   const dir = scripts(dist);
-  const bodies = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, f)));
+  const bodies = readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && (!only || only.includes(f)))
+    .map((f) => readFileSync(join(dir, f)));
   return {
     files: bodies.length,
     bytes: bodies.reduce((n, body) => n + body.length, 0),

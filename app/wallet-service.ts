@@ -275,7 +275,15 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     custodians: { ...pick(custodians, CUSTODIAN_OPERATIONS), confirmHeld: () => custodians.confirmHeld(true) },
     legacy: pick(legacy, LEGACY_OPERATIONS),
     shares: pick(shares, ['lend', 'stopLending', 'give', 'takeBack', 'of', 'news', 'present', 'presentable']),
-    grants: pick(delegation, ['terms', 'give', 'takeBack', 'drop', 'list']),
+    grants: {
+      ...pick(delegation, ['terms', 'takeBack', 'drop', 'list']),
+      // The screens give a record, as groups' act takes one; callers of the service's own order still work.
+      give: (...args: unknown[]) => {
+        const first = args[0] as { contactId?: unknown; site?: unknown; scopes?: unknown; days?: unknown; waitMs?: unknown } | undefined;
+        if (first && typeof first === 'object') return delegation.give(first.contactId, first.site, first.scopes, first.days, first.waitMs);
+        return delegation.give(...args);
+      },
+    },
     groups: pick(groups, ['list', 'found', 'act', 'changeMembers', 'takeBack', 'rename', 'leave']),
     pages: pick(pages, ['now', 'check']),
     witnesses: {

@@ -1,8 +1,8 @@
 // Getting back in through custodians in a browser: a holder in Node deals its
-// recovery key to two custodians (whole hubs on the same local relay); a fresh
-// browser starts the recovery, the custodians recognise its link and digits,
-// and after the wait their releases make the browser the holder. The hubs use
-// the relay of the browser's own origin.
+// recovery key to two custodians (whole hubs on the relay of the app's own
+// origin); a fresh browser starts the recovery, the custodians recognise its
+// link and digits, and after the wait the browser shows what their releases
+// would bring back and becomes that holder only once the person chooses it.
 import { openApp, type Session } from './harness';
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock } from '../core/bonds/testing/devices';
@@ -22,7 +22,7 @@ describe('recovery through custodians in a browser', () => {
     await s?.close();
   });
 
-  it('shows its link and digits, and holds the trovel once two custodians have released', async () => {
+  it('shows its link and digits, what the releases bring back, and holds the trovel once the person chooses it', async () => {
     s = await openApp();
     const relay = s.relay!;
     const clock = manualClock(Date.now());
@@ -62,14 +62,25 @@ describe('recovery through custodians in a browser', () => {
     for (const c of [c1, c2]) {
       const from = (await contactNamed(c, 'Al'))!;
       const seen = await drive(clock, custody(c).recognise(from.id as never, url as never));
-      // The custodian checks the same four digits the browser shows.
-      expect(seen.code).toBe(code);
-      await drive(clock, seen.confirm());
+      // The custodian says yes to the request whose digits the browser shows.
+      const request = (seen.requests as Array<{ code: string; confirm(): Promise<void> }>).find((q) => q.code === code);
+      expect(request).toBeDefined();
+      await drive(clock, request!.confirm());
     }
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
 
-    // The browser's own poll takes the releases and makes it the holder.
+    // The browser's own poll takes the releases and shows what they bring back; nothing is taken yet.
+    const claim = page.getByTestId('custodians.claim.0');
+    await claim.waitFor({ timeout: 60_000 });
+    await claim.getByText('Personas: Persona 1').waitFor().catch(async (e) => {
+      throw new Error(`${e}: ${await claim.textContent()}`);
+    });
+    await claim.getByText('Contacts: C1, C2').waitFor();
+    await claim.getByText('Custodians: C1, C2').waitFor();
+    expect(await page.getByTestId('custodians.claim.1').count()).toBe(0);
+    expect(await page.getByText(/^Reached through your custodians/).count()).toBe(0);
+    await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();
     await page.getByText(/^Reached through your custodians/).waitFor({ timeout: 60_000 });
     await page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
     expect(s.errors).toEqual([]);

@@ -38,9 +38,10 @@ describe('the sign-in identity in a browser', () => {
 
   beforeAll(async () => {
     s = await openApp();
-    // A passkey's relying party is a host name: the test server's origin is on "localhost".
-    origin = s.origin;
     relay = s.relay!;
+    // A passkey's relying party is a host name: the page must be on "localhost".
+    origin = s.origin;
+    expect(new URL(origin).hostname).toBe('localhost');
     auth = await authenticator(s.page, true);
   });
   afterAll(async () => {

@@ -12,6 +12,8 @@ import type { BondRecord } from '../../core/bonds/bond-links';
 import { Choice, ErrorLine, Tick, failureText, runner } from './common';
 import { ContactShown } from './shown';
 import { HeldLegacies } from './legacy/held';
+import { HeldShares } from './custody/held-shares';
+import { ContactGrants } from './people/grants';
 
 export { Tick } from './common';
 
@@ -121,7 +123,9 @@ export function ContactDetail({
         })}
       </View>
       <Tell t={t} contact={contact} changed={changed} />
+      <HeldShares t={t} contact={contact} />
       {legacyOn ? <HeldLegacies t={t} contact={contact} /> : null}
+      <ContactGrants t={t} contact={contact} />
       <ContactShown t={t} contact={contact} />
       <View style={styles.group}>
         <TextInput

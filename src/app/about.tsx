@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/about/about').AboutRoute, 'AboutRoute');
+export default chunkScreen(() => import('../../screens/about/about'), 'AboutRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/add/add-document').AddRoute, 'AddRoute');
+export default chunkScreen(() => import('../../screens/add/add-document'), 'AddRoute');

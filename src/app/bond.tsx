@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/links/bond-link').BondLinkRoute, 'BondLinkRoute');
+export default chunkScreen(() => import('../../screens/links/bond-link'), 'BondLinkRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/bonds/bonds').BondsRoute, 'BondsRoute');
+export default chunkScreen(() => import('../../screens/bonds/bonds'), 'BondsRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/consents/consents').ConsentsRoute, 'ConsentsRoute');
+export default chunkScreen(() => import('../../screens/consents/consents'), 'ConsentsRoute');

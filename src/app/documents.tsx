@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/documents/documents').DocumentsRoute, 'DocumentsRoute');
+export default chunkScreen(() => import('../../screens/documents/documents'), 'DocumentsRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/open/open-route').OpenRoute, 'OpenRoute');
+export default chunkScreen(() => import('../../screens/open/open-route'), 'OpenRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/scan/scan-route').ScanRoute, 'ScanRoute');
+export default chunkScreen(() => import('../../screens/scan/scan-route'), 'ScanRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/secrets/secrets').SecretsRoute, 'SecretsRoute');
+export default chunkScreen(() => import('../../screens/secrets/secrets'), 'SecretsRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/links/signin-route').SignInRoute, 'SignInRoute');
+export default chunkScreen(() => import('../../screens/links/signin-route'), 'SignInRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/signing-in/signing-in').SigningInRoute, 'SigningInRoute');
+export default chunkScreen(() => import('../../screens/signing-in/signing-in'), 'SigningInRoute');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../screens/links/take-route').TakeRoute, 'TakeRoute');
+export default chunkScreen(() => import('../../screens/links/take-route'), 'TakeRoute');

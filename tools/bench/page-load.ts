@@ -80,3 +80,26 @@ function measure(events: TraceEvent[]): Omit<PageLoad, 'watched'> {
 }
 
 export const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** The names of the scripts `dir`'s index page fetches before its first contentful paint. */
+export async function scriptsBeforePaint(dir: string): Promise<string[]> {
+  const s = await openApp({ dir });
+  try {
+    const fetched: string[] = [];
+    s.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) fetched.push(path.slice(path.lastIndexOf('/') + 1));
+    });
+    await s.page.setViewportSize({ width: 400, height: 860 });
+    await s.page.goto(s.origin + '/');
+    await s.page.waitForFunction(HAS_CONTENTFUL, undefined, { timeout: 60_000 });
+    // What was asked for before the paint is what the paint waited on.
+    const before = (await s.page.evaluate(`(() => {
+      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime;
+      return performance.getEntriesByType('resource').filter((e) => e.startTime <= fcp && e.name.endsWith('.js')).map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+    })()`)) as string[];
+    return fetched.filter((f) => before.includes(f));
+  } finally {
+    await s.close();
+  }
+}

@@ -24,10 +24,16 @@ export interface HeldShare {
   pending?: { code: string; releaseAt: string; released?: string; stopped?: string };
 }
 
-interface Recognition {
+interface Request {
   recovery: string;
   code: string;
+  device?: { name?: string; platform?: string };
   confirm(): Promise<unknown>;
+}
+
+interface Recognition extends Request {
+  /** Every request in the link's box: the custodian says yes to the one whose digits the person reads out. */
+  requests?: Request[];
   cancel(): unknown;
 }
 
@@ -121,24 +127,33 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
           stage = (
             <>
               <Body t={t}>
-                <T k="custodians.held.code" />
+                <T k={(recognition.requests?.length ?? 0) > 1 ? 'custodians.held.codes' : 'custodians.held.code'} />
               </Body>
-              <Text testID="custodians.code" style={[styles.code, { color: t.ink }]}>
-                {spaced(recognition.code)}
-              </Text>
-              <Button
-                t={t}
-                disabled={busy}
-                onPress={() =>
-                  void act(async () => {
-                    await recognition.confirm();
-                    setRecognition(undefined);
-                    setBegun(null);
-                  })
-                }
-              >
-                <T k="custodians.held.recognised" />
-              </Button>
+              {(recognition.requests?.length ? recognition.requests : [recognition]).map((request, i, all) => (
+                <View key={request.recovery} style={styles.request}>
+                  <Text testID={all.length === 1 ? 'custodians.code' : `custodians.code.${i}`} style={[styles.code, { color: t.ink }]}>
+                    {spaced(request.code)}
+                  </Text>
+                  {all.length > 1 && request.device?.name ? (
+                    <Body t={t} muted style={styles.centred}>
+                      {request.device.name}
+                    </Body>
+                  ) : null}
+                  <Button
+                    t={t}
+                    disabled={busy}
+                    onPress={() =>
+                      void act(async () => {
+                        await request.confirm();
+                        setRecognition(undefined);
+                        setBegun(null);
+                      })
+                    }
+                  >
+                    <T k="custodians.held.recognised" />
+                  </Button>
+                </View>
+              ))}
               <Button
                 t={t}
                 quiet
@@ -289,6 +304,8 @@ export function RecoverLinkRoute() {
 const styles = StyleSheet.create({
   list: { gap: 16 },
   block: { gap: 10 },
+  request: { gap: 6 },
+  centred: { textAlign: 'center' },
   mono: { fontFamily: fonts.mono, fontSize: 16 },
   code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2, textAlign: 'center' },
   field: { fontFamily: fonts.mono, fontSize: 13, borderBottomWidth: 1, paddingVertical: 8 },

@@ -1,7 +1,7 @@
 // The recovering device's side of a recovery through custodians: its link as
 // a QR code and as text, the four digits that bind it to this device, and how
 // many shares have come back; it hands back once this device holds the trovel.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { T, t as text, useLanguage } from '../../../app/i18n';
@@ -19,7 +19,22 @@ export interface RecoveryStatus {
   threshold?: number;
   since: string;
   error?: string;
+  /** What the releases so far would bring back; the device becomes one only when the holder chooses it. */
+  claims?: RecoveryClaim[];
 }
+
+export interface RecoveryClaim {
+  id: string;
+  epoch: string;
+  personas: string[];
+  contacts: string[];
+  custodians: string[];
+  secrets: string[];
+  vaultStored: boolean;
+  releasedBy: string[];
+}
+
+const names = (list: string[]) => ({ count: list.length, names: list.join(', ') });
 
 /** Four digits with a blank between each two. */
 export const spaced = (code: string): string => code.split('').join(' ');
@@ -31,9 +46,18 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   const [status, setStatus] = useState<RecoveryStatus | undefined>();
   const [copied, setCopied] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
+  const [choosing, setChoosing] = useState(false);
+  const reachRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let live = true;
+    let reached = false;
+    const reach = () => {
+      if (!live || reached) return;
+      reached = true;
+      done();
+    };
+    reachRef.current = reach;
     custodians()
       .startRecovery()
       .then(
@@ -48,7 +72,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
     });
     const offHolder = quelt.on('holder', () => {
       Promise.resolve((quelt.holder as Record<string, () => Promise<unknown>>).state()).then(
-        (state) => live && state && done(),
+        (state) => state && reach(),
         () => undefined,
       );
     });
@@ -103,6 +127,52 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         <Body t={t} muted style={styles.text}>
           <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
         </Body>
+        {(status.claims ?? []).length ? (
+          <Body t={t} style={styles.text}>
+            <T k="custodians.recover.claims" values={{ count: status.claims!.length }} />
+          </Body>
+        ) : null}
+        {(status.claims ?? []).map((claim, i) => (
+          <View key={claim.id} testID={`custodians.claim.${i}`} style={[styles.claim, { borderColor: t.rule }]}>
+            <Body t={t}>
+              <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
+            </Body>
+            <Body t={t} muted>
+              <T k="custodians.recover.claimContacts" values={names(claim.contacts)} />
+            </Body>
+            <Body t={t} muted>
+              <T k="custodians.recover.claimCustodians" values={names(claim.custodians)} />
+            </Body>
+            <Body t={t} muted>
+              <T k="custodians.recover.claimSecrets" values={names(claim.secrets)} />
+            </Body>
+            <Body t={t} muted>
+              <T k="custodians.recover.claimReleasedBy" values={names(claim.releasedBy)} />
+            </Body>
+            {claim.vaultStored ? null : (
+              <Body t={t} style={{ color: t.warn }}>
+                <T k="custodians.recover.claimFromCopy" />
+              </Body>
+            )}
+            <Button
+              t={t}
+              disabled={choosing}
+              onPress={() => {
+                setChoosing(true);
+                setFailure(undefined);
+                Promise.resolve(custodians().chooseRecovery(claim.id))
+                  .then(async (became: unknown) => {
+                    // The "holder" event hands back too; this covers one heard before the choice settled.
+                    if (became && (await (quelt.holder as Record<string, () => Promise<unknown>>).state())) reachRef.current();
+                  })
+                  .catch((e: unknown) => setFailure(said(e)))
+                  .finally(() => setChoosing(false));
+              }}
+            >
+              <T k="custodians.recover.claimChoose" />
+            </Button>
+          </View>
+        ))}
         {status.error ? (
           <Body t={t} style={{ color: t.accent }}>
             <T k="custodians.recover.error" values={{ why: status.error }} />
@@ -133,4 +203,5 @@ const styles = StyleSheet.create({
   link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center' },
   code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2 },
   text: { textAlign: 'center' },
+  claim: { alignSelf: 'stretch', gap: 6, borderWidth: 1, borderRadius: 10, padding: 12 },
 });

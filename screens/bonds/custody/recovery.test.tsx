@@ -12,6 +12,7 @@ jest.mock('../../../app/service', () => {
         startRecovery: jest.fn(),
         recovery: jest.fn(),
         cancelRecovery: jest.fn(),
+        chooseRecovery: jest.fn(),
         held: jest.fn(),
         recognise: jest.fn(),
         callOff: jest.fn(),
@@ -25,7 +26,7 @@ jest.mock('../../../app/service', () => {
   };
 });
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { HeldShares, RecoverLink, waitDays } from './held-shares';
 import { RecoverStart, spaced } from './recover-start';
@@ -65,6 +66,56 @@ describe('the recovering device', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('shows what each claim would bring back and becomes one only when it is chosen', async () => {
+    const claim = (id: string, over = {}) => ({
+      id,
+      epoch: `e-${id}`,
+      personas: ['1'],
+      contacts: ['Ben', 'Cy'],
+      custodians: ['Ben', 'Cy'],
+      secrets: [],
+      vaultStored: true,
+      releasedBy: ['Ben', 'Cy'],
+      ...over,
+    });
+    c.startRecovery.mockResolvedValue({ ...STATUS, shares: 4, threshold: 2 });
+    c.recovery.mockResolvedValue({
+      ...STATUS,
+      shares: 4,
+      threshold: 2,
+      claims: [claim('k1'), claim('k2', { personas: ['Work', 'Mallory'], contacts: [], secrets: ['Bank PIN'], vaultStored: false })],
+    });
+    c.chooseRecovery.mockRejectedValueOnce(new Error('That recovery isn’t among the ones found here.')).mockResolvedValueOnce(true);
+    quelt.holder.state.mockResolvedValue({ how: 'custodians' });
+    const done = jest.fn();
+    render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
+    await screen.findByTestId('custodians.recover.code');
+    await emit('custody');
+    expect(screen.getByText('Your custodians’ shares bring back 2 trovels. Choose the one that is yours.')).toBeTruthy();
+    const first = within(screen.getByTestId('custodians.claim.0'));
+    const second = within(screen.getByTestId('custodians.claim.1'));
+    expect(first.getByText('Personas: Persona 1')).toBeTruthy();
+    expect(first.getByText('Contacts: Ben, Cy')).toBeTruthy();
+    expect(first.getByText('Custodians: Ben, Cy')).toBeTruthy();
+    expect(first.getByText('No secret to bring back')).toBeTruthy();
+    expect(first.queryByText(/custodian’s copy/)).toBeNull();
+    expect(second.getByText('Personas: Persona Work, Persona Mallory')).toBeTruthy();
+    expect(second.getByText('Contacts: none')).toBeTruthy();
+    expect(second.getByText('Secrets it brings back: Bank PIN')).toBeTruthy();
+    expect(second.getByText(/opened from a custodian’s copy/)).toBeTruthy();
+    expect(c.chooseRecovery).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.press(second.getByText('This one is mine: get back in'));
+    expect(await screen.findByText('That recovery isn’t among the ones found here.')).toBeTruthy();
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.press(first.getByText('This one is mine: get back in'));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(c.chooseRecovery).toHaveBeenLastCalledWith('k1');
+    // The holder event that follows hands back no second time.
+    await emit('holder');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failing cancel and stays', async () => {
     c.startRecovery.mockResolvedValue(STATUS);
     c.cancelRecovery.mockRejectedValue(new Error('the store is down'));
@@ -88,11 +139,36 @@ describe('a custodian beginning a recovery', () => {
     fireEvent.press(screen.getByText('Read the link'));
     expect(await screen.findByText('The device hasn’t asked yet.')).toBeTruthy();
     expect(c.recognise).toHaveBeenLastCalledWith('c1', LINK);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Read the link' })).toBeEnabled());
     fireEvent.press(screen.getByText('Read the link'));
     expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Yes, that’s them' })).toBeEnabled());
     fireEvent.press(screen.getByText('Yes, that’s them'));
     expect(await screen.findByText('posting failed')).toBeTruthy();
     expect(screen.getByTestId('custodians.code')).toBeTruthy();
+  });
+
+  it('with several requests in the box, says yes only to the one whose digits the person reads out', async () => {
+    c.held.mockResolvedValue([share('s1')]);
+    const mine = jest.fn(async () => undefined);
+    const planted = jest.fn(async () => undefined);
+    const requests = [
+      { recovery: 'r0', code: '9999', device: { name: 'Pixel', platform: 'android' }, confirm: planted },
+      { recovery: 'r1', code: '0417', device: { name: 'Ada’s laptop', platform: 'web' }, confirm: mine },
+    ];
+    c.recognise.mockResolvedValue({ ...requests[0], requests, cancel: jest.fn() });
+    render(<HeldShares t={light} contact={ADA} link={LINK} />);
+    fireEvent.press(await screen.findByText('Read the link'));
+    expect((await screen.findByTestId('custodians.code.1')).props.children).toBe('0 4 1 7');
+    expect(screen.getByTestId('custodians.code.0').props.children).toBe('9 9 9 9');
+    expect(screen.getByText(/^More than one device has asked/)).toBeTruthy();
+    expect(screen.getByText('Ada’s laptop')).toBeTruthy();
+    // The yes buttons wait while the list reloads after reading.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Yes, that’s them' })[1]).toBeEnabled());
+    fireEvent.press(screen.getAllByText('Yes, that’s them')[1]);
+    await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull());
+    expect(mine).toHaveBeenCalledTimes(1);
+    expect(planted).not.toHaveBeenCalled();
   });
 
   it('with two shares opens neither at the link; call-off and delete failures show', async () => {

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../../app/lazy-screen';
+import { chunkScreen } from '../../../app/lazy-screen';
 
-export default lazyScreen(() => require('../../../screens/document/document-view').DocumentRoute, 'DocumentRoute');
+export default chunkScreen(() => import('../../../screens/document/document-view'), 'DocumentRoute');
