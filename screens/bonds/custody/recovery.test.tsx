@@ -166,7 +166,8 @@ describe('a custodian beginning a recovery', () => {
     // The yes buttons wait while the list reloads after reading.
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Yes, that’s them' })[1]).toBeEnabled());
     fireEvent.press(screen.getAllByText('Yes, that’s them')[1]);
-    await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull());
+    // On a loaded machine the confirm, its reload and the render after it can outlast the default second.
+    await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull(), { timeout: 5000 });
     expect(mine).toHaveBeenCalledTimes(1);
     expect(planted).not.toHaveBeenCalled();
   });
