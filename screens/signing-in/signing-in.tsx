@@ -178,6 +178,12 @@ export function SigningIn({ t }: { t: Palette }) {
     if (picked !== 'reached') setConfirmingForget(false);
   }, [picked]);
 
+  // An answer to "have you had a trovel before?" clears what the last try said.
+  const answerWith = (next: Answer) => () => {
+    setMessage(undefined);
+    setAnswer(next);
+  };
+
   const act = async (work: () => Promise<unknown>, after?: () => void, success?: string) => {
     const reachedBefore = !!state;
     setBusy(true);
@@ -272,10 +278,7 @@ export function SigningIn({ t }: { t: Palette }) {
             t={t}
             quiet
             disabled={busy}
-            onPress={() => {
-              setMessage(undefined);
-              setAnswer('before');
-            }}
+            onPress={answerWith('before')}
           >
             <T k="signingIn.noPasskey" />
           </Button>
@@ -289,10 +292,7 @@ export function SigningIn({ t }: { t: Palette }) {
             t={t}
             quiet
             disabled={busy}
-            onPress={() => {
-              setMessage(undefined);
-              setAnswer('yes');
-            }}
+            onPress={answerWith('yes')}
           >
             <T k="signingIn.before.yesButton" />
           </Button>
@@ -300,10 +300,7 @@ export function SigningIn({ t }: { t: Palette }) {
             t={t}
             quiet
             disabled={busy}
-            onPress={() => {
-              setMessage(undefined);
-              setAnswer('no');
-            }}
+            onPress={answerWith('no')}
           >
             <T k="signingIn.before.noButton" />
           </Button>
