@@ -87,5 +87,11 @@ export function useLinkAnswer<C>(
     }
   };
 
-  return { connection, phase, reason, answered, busy, answer };
+  /** Answers no: the other side hears it at once, and leaving later says nothing more. */
+  const refuse = () => {
+    answered.current = true;
+    closing(connection);
+  };
+
+  return { connection, phase, reason, answered, busy, answer, refuse };
 }

@@ -53,8 +53,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const [chosen, setChosen] = useState<string | undefined>();
   const [another, setAnother] = useState(false);
   const [acting, setActing] = useState<string | undefined>();
-  // `answered`: whether the page has had, or is getting, its answer.
-  const { connection, phase, reason, answered, busy, answer } = useLinkAnswer<SignInConnection>(
+  const { connection, phase, reason, busy, answer, refuse } = useLinkAnswer<SignInConnection>(
     link,
     (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
     sayNo,
@@ -77,8 +76,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
     );
 
   const no = () => {
-    answered.current = true;
-    if (connection) sayNo(connection);
+    refuse();
     goHome();
   };
 

@@ -35,7 +35,7 @@ export function TakeRoute() {
 
 export function Take({ t, link }: { t: Palette; link: string }) {
   useLanguage();
-  const { connection: handOver, phase, reason, answered, busy, answer } = useLinkAnswer<HandOver>(
+  const { connection: handOver, phase, reason, busy, answer, refuse } = useLinkAnswer<HandOver>(
     link,
     (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l),
     cancelQuietly,
@@ -79,8 +79,7 @@ export function Take({ t, link }: { t: Palette; link: string }) {
             quiet
             disabled={busy}
             onPress={() => {
-              answered.current = true;
-              cancelQuietly(handOver);
+              refuse();
               goHome();
             }}
           >
