@@ -10,29 +10,10 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
 import { QrCode } from '../../shared/qr-code';
 import { said } from '../../signing-in/said';
+import type { RecoveryClaim, RecoveryStatus } from '../../links/ui-core';
 
-export interface RecoveryStatus {
-  url: string;
-  code: string;
-  id: string;
-  shares: number;
-  threshold?: number;
-  since: string;
-  error?: string;
-  /** What the releases so far would bring back; the device becomes one only when the holder chooses it. */
-  claims?: RecoveryClaim[];
-}
-
-export interface RecoveryClaim {
-  id: string;
-  epoch: string;
-  personas: string[];
-  contacts: string[];
-  custodians: string[];
-  secrets: string[];
-  vaultStored: boolean;
-  releasedBy: string[];
-}
+// What a recovery through custodians stands at: the core's own record.
+export type { RecoveryClaim, RecoveryStatus };
 
 const names = (list: string[]) => ({ count: list.length, names: list.join(', ') });
 
