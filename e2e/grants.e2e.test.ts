@@ -3,8 +3,8 @@
 // origin) as someone else's, gives it a grant at the local test site from the
 // contact's card, the phone signs in there for the holder with a grant the
 // site accepts, and taking it back ends it on both sides and at the site.
-import type { Page } from 'playwright-core';
 import { artifactPath, openApp, type Session } from './harness';
+import { addPasskeys } from './steps';
 import { startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { startTestSite, type TestSite } from '../tools/test-site';
 import { openSignInPage } from '../tools/signin-page';
@@ -35,23 +35,6 @@ async function until(hub: Hub, check: () => Promise<boolean>, what: string, ms =
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`never came: ${what}`);
-}
-
-async function passkeys(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 describe('a grant given from a contact card in a browser', () => {
@@ -90,7 +73,7 @@ describe('a grant given from a contact card in a browser', () => {
     const page = s.page;
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
-    await passkeys(page);
+    await addPasskeys(page);
     await page.goto(s.origin + '/signing-in');
     await page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
     await page.getByRole('button', { name: "No, I'm new" }).click();

@@ -8,10 +8,11 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DPV_27560_PROFILE } from '../core/credentials/consent-export';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { artifactPath, openApp, type Device, type Session } from './harness';
+import { addPasskeys } from './steps';
 
 jest.setTimeout(420_000);
 
@@ -82,24 +83,6 @@ async function site(route: Route, note: (what: string) => void): Promise<void> {
   }
   note(`asked an outside address: ${request.method()} ${request.url()}`);
   return route.abort();
-}
-
-async function authenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 /** The band of the place open now (home stays drawn beneath it). */
@@ -262,7 +245,7 @@ describe('the whole app, walked end to end', () => {
 
   it('makes the sign-in identity with a passkey and keeps its recovery code', async () => {
     const page = one.page;
-    const auth = await authenticator(page);
+    const auth = await addPasskeys(page);
     await openPatch(page, 'id', '/signing-in');
     await page.getByRole('button', { name: "I don't have a trovel passkey here", exact: true }).click();
     await page.getByRole('button', { name: "No, I'm new", exact: true }).click();

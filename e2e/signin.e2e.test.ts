@@ -2,31 +2,14 @@
 // authenticator with the PRF extension): reaching it new, by recovery code and
 // by passkey, managing personas, signing in to a sign-in page and handing the
 // trovel to a browser, with the page driver on the relay of the app's own origin.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { artifactPath, openApp, type Session } from './harness';
+import { addPasskeys } from './steps';
 import { nodeRelay, type Relay } from '../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../tools/signin-page';
 import { personaKey, shortCode } from '../core/keyring/persona-names';
 
 jest.setTimeout(180_000);
-
-async function authenticator(page: Page, prf: boolean): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: prf,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 describe('the sign-in identity in a browser', () => {
   let s: Session;
@@ -42,7 +25,7 @@ describe('the sign-in identity in a browser', () => {
     // A passkey's relying party is a host name: the page must be on "localhost".
     origin = s.origin;
     expect(new URL(origin).hostname).toBe('localhost');
-    auth = await authenticator(s.page, true);
+    auth = await addPasskeys(s.page);
   });
   afterAll(async () => {
     await s?.close();
@@ -246,7 +229,7 @@ describe('a passkey provider without the PRF extension', () => {
     const s = await openApp();
     try {
       const origin = s.origin;
-      await authenticator(s.page, false);
+      await addPasskeys(s.page, { prf: false });
       await s.page.goto(origin + '/signing-in');
       await s.page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
       await s.page.getByRole('button', { name: "No, I'm new" }).click();
