@@ -6,8 +6,8 @@
 // from its custodians card releases nothing. Legacy likewise: a secret left to
 // a third person through the same two custodians reaches that person once the
 // holder has been quiet and both agreed; "I'm here" in the window stops it.
-import type { CDPSession, Page } from 'playwright-core';
 import { artifactPath, openApp, type Device, type Session } from './harness';
+import { bondPeople, makeTrovel } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -17,24 +17,6 @@ const WAIT = 8000;
 const QUIET = 6000;
 const SECRET = 'Mooring code 2231, left locker';
 const WINDOW = 6000;
-
-async function authenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
-}
 
 describe('custodians and legacy in a browser', () => {
   let s: Session;
@@ -65,41 +47,6 @@ describe('custodians and legacy in a browser', () => {
 
   const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
   const text = (d: Device, t: string | RegExp) => d.page.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
-
-  async function makeTrovel(d: Device) {
-    await authenticator(d.page);
-    await at(d, '/signing-in');
-    await button(d, 'Use my passkey').click();
-    await button(d, "No, I'm new").click();
-    await button(d, 'Make my trovel').click();
-    await text(d, 'Your trovel is made').waitFor();
-    await button(d, 'Make a recovery code').click();
-    await button(d, "I've kept it safe").click();
-    await d.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
-  }
-
-  /** The holder shows a code for someone else's device it names; the other joins naming the holder. */
-  async function bondPerson(h: Device, other: Device, theirName: string, holderName: string, count: number) {
-    await at(h, '/bonds');
-    await at(other, '/bonds');
-    await text(h, 'Show a code').click();
-    await h.page.getByTestId('bonds.kind.other').click();
-    await text(h, 'Someone new').click();
-    await h.page.getByLabel('Their name, only for you').fill(theirName);
-    await text(h, 'Show the code').click();
-    const link = (await h.page.getByTestId('bonds.show.url').textContent())!.trim();
-    await text(other, 'Use a bonding link').click();
-    await other.page.getByTestId('bonds.kind.other').click();
-    await other.page.getByLabel('Bonding link').fill(link);
-    await text(other, 'Bond').click();
-    await other.page.getByTestId('bonds.digits').waitFor();
-    await text(other, 'Someone new').click();
-    await other.page.getByLabel('Their name, only for you').fill(holderName);
-    await text(other, 'Yes, bond them').click();
-    await text(h, 'My other device shows the same digits').click();
-    await text(h, `${count} bonded · ${count} not yours`).filter({ visible: true }).first().waitFor();
-    await text(other, '1 bonded · 1 not yours').filter({ visible: true }).first().waitFor();
-  }
 
   const custodiansCard = (d: Device) => d.page.locator('[data-testid^="bonds.card."][aria-label^="People who hold the spare keys. "]');
 
@@ -147,9 +94,9 @@ describe('custodians and legacy in a browser', () => {
     const holder = await device();
     const cleo = await device();
     const dan = await device();
-    for (const d of [holder, cleo, dan]) await makeTrovel(d);
-    await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
-    await bondPerson(holder, dan, 'Dan', 'Al', 2);
+    for (const d of [holder, cleo, dan]) await makeTrovel(d, at);
+    await bondPeople(at, holder, 'Al', cleo, 'Cleo', [1, 1]);
+    await bondPeople(at, holder, 'Al', dan, 'Dan', [2, 1]);
     for (const c of [cleo, dan]) await at(c, '/');
 
     await openCustodians(holder);
@@ -244,10 +191,10 @@ describe('custodians and legacy in a browser', () => {
     const cleo = await device();
     const dan = await device();
     const bea = await device();
-    for (const d of [holder, cleo, dan, bea]) await makeTrovel(d);
-    await bondPerson(holder, cleo, 'Cleo', 'Al', 1);
-    await bondPerson(holder, dan, 'Dan', 'Al', 2);
-    await bondPerson(holder, bea, 'Bea', 'Al', 3);
+    for (const d of [holder, cleo, dan, bea]) await makeTrovel(d, at);
+    await bondPeople(at, holder, 'Al', cleo, 'Cleo', [1, 1]);
+    await bondPeople(at, holder, 'Al', dan, 'Dan', [2, 1]);
+    await bondPeople(at, holder, 'Al', bea, 'Bea', [3, 1]);
     for (const c of [cleo, dan, bea]) await at(c, '/');
 
     await at(holder, '/bonds');

@@ -3,33 +3,15 @@
 // Cat, who join from their sheets; Ann asks to act for it at the site, the
 // others take part and agree; Ann signs in to the site acting for it, and the
 // site accepts the group's grant.
-import type { CDPSession, Page } from 'playwright-core';
 import { nodeRelay } from '../tools/relay-server';
 import { openSignInPage } from '../tools/signin-page';
 import { startTestSite, type TestSite } from '../tools/test-site';
 import { openApp, type Device, type Session } from './harness';
+import { bondPeople, makeTrovel, type Open } from './steps';
 
 jest.setTimeout(300_000);
 
 const SITE = 'shop.test';
-
-async function authenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
-}
 
 describe('a shared identity in a browser', () => {
   let s: Session;
@@ -61,43 +43,9 @@ describe('a shared identity in a browser', () => {
     return d;
   }
 
+  const open: Open = (d, path) => d.page.goto(s.origin + path).then(() => undefined);
   const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
   const text = (d: Device, t: string | RegExp) => d.page.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
-  const band = (d: Device, t: string) => text(d, t).filter({ visible: true }).first().waitFor();
-
-  async function makeTrovel(d: Device) {
-    await authenticator(d.page);
-    await d.page.goto(s.origin + '/signing-in');
-    await button(d, 'Use my passkey').click();
-    await button(d, "No, I'm new").click();
-    await button(d, 'Make my trovel').click();
-    await text(d, 'Your trovel is made').waitFor();
-    await button(d, 'Make a recovery code').click();
-    await button(d, "I've kept it safe").click();
-    await d.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
-  }
-
-  /** `a` shows a code for `b`'s device, naming each other; the bands then count `counts`. */
-  async function befriend(a: Device, aName: string, b: Device, bName: string, counts: [number, number]) {
-    for (const d of [a, b]) await d.page.goto(s.origin + '/bonds');
-    await text(a, 'Show a code').click();
-    await a.page.getByTestId('bonds.kind.other').click();
-    await text(a, 'Someone new').click();
-    await a.page.getByLabel('Their name, only for you').fill(bName);
-    await text(a, 'Show the code').click();
-    const link = (await a.page.getByTestId('bonds.show.url').textContent())!.trim();
-    await text(b, 'Use a bonding link').click();
-    await b.page.getByTestId('bonds.kind.other').click();
-    await b.page.getByLabel('Bonding link').fill(link);
-    await text(b, 'Bond').click();
-    await b.page.getByTestId('bonds.digits').waitFor();
-    await text(b, 'Someone new').click();
-    await b.page.getByLabel('Their name, only for you').fill(aName);
-    await text(b, 'Yes, bond them').click();
-    await text(a, 'My other device shows the same digits').click();
-    await band(a, `${counts[0]} bonded · ${counts[0]} not yours`);
-    await band(b, `${counts[1]} bonded · ${counts[1]} not yours`);
-  }
 
   async function liftGroups(d: Device) {
     await d.page.goto(s.origin + '/bonds');
@@ -112,10 +60,10 @@ describe('a shared identity in a browser', () => {
     const ann = await device();
     const ben = await device();
     const cat = await device();
-    for (const d of [ann, ben, cat]) await makeTrovel(d);
-    await befriend(ann, 'Ann', ben, 'Ben', [1, 1]);
-    await befriend(ann, 'Ann', cat, 'Cat', [2, 1]);
-    await befriend(ben, 'Ben', cat, 'Cat', [2, 2]);
+    for (const d of [ann, ben, cat]) await makeTrovel(d, open);
+    await bondPeople(open, ann, 'Ann', ben, 'Ben', [1, 1]);
+    await bondPeople(open, ann, 'Ann', cat, 'Cat', [2, 1]);
+    await bondPeople(open, ben, 'Ben', cat, 'Cat', [2, 2]);
     for (const d of [ben, cat]) await d.page.goto(s.origin + '/');
 
     await liftGroups(ann);

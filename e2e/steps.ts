@@ -1,6 +1,8 @@
 // Steps several browser tests take the same way: a virtual passkey
-// authenticator.
+// authenticator, making an identity through the screens, and bonding two
+// people's devices through the bonding screens.
 import type { CDPSession, Page } from 'playwright-core';
+import type { Device } from './harness';
 
 /** A user-verifying platform authenticator on the page's browser; `prf: false` for one without the PRF extension. */
 export async function addPasskeys(page: Page, { prf = true }: { prf?: boolean } = {}): Promise<{ cdp: CDPSession; id: string }> {
@@ -19,4 +21,50 @@ export async function addPasskeys(page: Page, { prf = true }: { prf?: boolean } 
     },
   });
   return { cdp, id: authenticatorId };
+}
+
+/** Loads a path of the app on a device (a test may set its debug hooks again after each load). */
+export type Open = (d: Device, path: string) => Promise<void>;
+
+const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
+const text = (d: Device, t: string) => d.page.getByText(t, { exact: true });
+const band = (d: Device, t: string) => text(d, t).filter({ visible: true }).first().waitFor();
+
+/** A new identity made with a passkey, its recovery code kept, home showing its first persona. */
+export async function makeTrovel(d: Device, open: Open): Promise<void> {
+  await addPasskeys(d.page);
+  await open(d, '/signing-in');
+  await button(d, 'Use my passkey').click();
+  await button(d, "No, I'm new").click();
+  await button(d, 'Make my trovel').click();
+  await text(d, 'Your trovel is made').waitFor();
+  await button(d, 'Make a recovery code').click();
+  await button(d, "I've kept it safe").click();
+  await d.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+}
+
+/**
+ * `a` shows a code for someone else's device, naming it `bName`; `b` joins
+ * naming `a` `aName`; both then count `counts` people bonded.
+ */
+export async function bondPeople(open: Open, a: Device, aName: string, b: Device, bName: string, counts: [number, number]): Promise<void> {
+  await open(a, '/bonds');
+  await open(b, '/bonds');
+  await text(a, 'Show a code').click();
+  await a.page.getByTestId('bonds.kind.other').click();
+  await text(a, 'Someone new').click();
+  await a.page.getByLabel('Their name, only for you').fill(bName);
+  await text(a, 'Show the code').click();
+  const link = (await a.page.getByTestId('bonds.show.url').textContent())!.trim();
+  await text(b, 'Use a bonding link').click();
+  await b.page.getByTestId('bonds.kind.other').click();
+  await b.page.getByLabel('Bonding link').fill(link);
+  await text(b, 'Bond').click();
+  await b.page.getByTestId('bonds.digits').waitFor();
+  await text(b, 'Someone new').click();
+  await b.page.getByLabel('Their name, only for you').fill(aName);
+  await text(b, 'Yes, bond them').click();
+  await text(a, 'My other device shows the same digits').click();
+  await band(a, `${counts[0]} bonded · ${counts[0]} not yours`);
+  await band(b, `${counts[1]} bonded · ${counts[1]} not yours`);
 }
