@@ -5,16 +5,14 @@
 // whom and when; the export is JSON-LD in the DPV's ISO/IEC TS 27560 profile;
 // a withdrawal with an erasure request reaches the site signed, and both stay
 // after a reload. The site is answered by the test; nothing leaves the machine.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { DPV_27560_PROFILE } from '../core/credentials/consent-export';
 import { verifyErasureRequest } from '../core/credentials/erasure';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { serveStatic, type WebServer } from '../tools/web-server';
 import { artifactPath, findChromium } from './harness';
+import { exportWithRequestPage } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -46,18 +44,7 @@ const erasures: Array<{ aud?: unknown; nonces: unknown[] } | { error: string }> 
 
 beforeAll(async () => {
   // The app's export with the request program's page beside it: one origin, one storage.
-  dir = mkdtempSync(join(tmpdir(), 'quelt-consents-'));
-  cpSync(process.env.QUELT_WEB_DIR ?? 'dist', dir, { recursive: true });
-  execFileSync(
-    'npx',
-    ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'credential-request/web-harness.tsx', '--bundle-output', join(dir, 'dc.js'), '--dev', 'false'],
-    { stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUELT_TEST_HOOKS: '1' } },
-  );
-  writeFileSync(
-    join(dir, 'dc.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      '<style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/dc.js"></script></body></html>',
-  );
+  dir = exportWithRequestPage('quelt-consents-');
   server = await serveStatic(dir);
   browser = await chromium.launch({
     executablePath: findChromium(),

@@ -4,15 +4,12 @@
 // made with a passkey, then a second window bonded to the first, a secret kept
 // on that other window, and the consents exported. Any page error, console
 // error or rejection nobody caught, in any window, fails the walk.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { DPV_27560_PROFILE } from '../core/credentials/consent-export';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { artifactPath, openApp, type Device, type Session } from './harness';
-import { addPasskeys } from './steps';
+import { addPasskeys, exportWithRequestPage } from './steps';
 
 jest.setTimeout(420_000);
 
@@ -137,18 +134,7 @@ describe('the whole app, walked end to end', () => {
 
   beforeAll(async () => {
     // The export with the credential-request program's page beside it: one origin, one storage.
-    dir = mkdtempSync(join(tmpdir(), 'quelt-journey-'));
-    cpSync(process.env.QUELT_WEB_DIR ?? 'dist', dir, { recursive: true });
-    execFileSync(
-      'npx',
-      ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'credential-request/web-harness.tsx', '--bundle-output', join(dir, 'dc.js'), '--dev', 'false'],
-      { stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUELT_TEST_HOOKS: '1' } },
-    );
-    writeFileSync(
-      join(dir, 'dc.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-        '<style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/dc.js"></script></body></html>',
-    );
+    dir = exportWithRequestPage('quelt-journey-');
     s = await openApp({ dir, viewport: { width: 420, height: 900 } });
     one = await watch('first window', s);
     windows.push(one);

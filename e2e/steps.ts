@@ -1,6 +1,11 @@
 // Steps several browser tests take the same way: a virtual passkey
-// authenticator, making an identity through the screens, and bonding two
-// people's devices through the bonding screens.
+// authenticator, making an identity through the screens, bonding two people's
+// devices through the bonding screens, and the export with the
+// credential-request program's page beside it.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Device } from './harness';
 
@@ -67,4 +72,24 @@ export async function bondPeople(open: Open, a: Device, aName: string, b: Device
   await text(a, 'My other device shows the same digits').click();
   await band(a, `${counts[0]} bonded · ${counts[0]} not yours`);
   await band(b, `${counts[1]} bonded · ${counts[1]} not yours`);
+}
+
+/**
+ * A copy of the app's export in a fresh folder (named from `prefix`) with the
+ * credential-request program's page beside it as "/dc.html": one origin, one storage.
+ */
+export function exportWithRequestPage(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cpSync(process.env.QUELT_WEB_DIR ?? 'dist', dir, { recursive: true });
+  execFileSync(
+    'npx',
+    ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'credential-request/web-harness.tsx', '--bundle-output', join(dir, 'dc.js'), '--dev', 'false'],
+    { stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUELT_TEST_HOOKS: '1' } },
+  );
+  writeFileSync(
+    join(dir, 'dc.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      '<style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/dc.js"></script></body></html>',
+  );
+  return dir;
 }
