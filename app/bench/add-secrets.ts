@@ -2,7 +2,7 @@
 // the screens, one with about 10 and one with about 2,000 secrets held, in
 // alternating rounds so both see the same machine. Each timed add is the call
 // the holder waits for (the record written and this device's log published);
-// the refresh it starts in the background settles untimed before the next.
+// the refresh it starts in the background is timed apart, until it settles.
 // The secrets held before are written straight into each wallet and
 // published once. Also times listing 200 and 2,000 secrets. Prints, as JSON,
 // the milliseconds. Argument: "node" (real files) or "web" (memory files).
@@ -43,13 +43,13 @@ function phone(i: number) {
       await hub.quelt.sync.refresh();
       await hub.quelt.settled();
     },
-    /** One add through the facade, in ms; its background refresh settles untimed. */
-    async add(): Promise<number> {
+    /** One add through the facade, then the background refresh it started, each in ms. */
+    async add(): Promise<[number, number]> {
       const start = performance.now();
       await hub.quelt.wallet.addSecret({ name: `Secret ${held}`, secretType: 'note', value: value(held++) });
-      const ms = performance.now() - start;
+      const added = performance.now();
       await hub.quelt.settled();
-      return ms;
+      return [added - start, performance.now() - added];
     },
     async list(): Promise<number> {
       const times: number[] = [];
@@ -75,13 +75,14 @@ const heldFew = few.held;
 const heldMany = many.held;
 const rounds = Number(process.env.ADDS ?? 15);
 const times: [number[], number[]] = [[], []];
+const refreshes: [number[], number[]] = [[], []];
 for (let r = 0; r <= rounds; r++) {
   const a = await few.add();
   const b = await many.add();
   // The first round warms up.
-  if (r > 0) times[0].push(a), times[1].push(b);
+  if (r > 0) times[0].push(a[0]), times[1].push(b[0]), refreshes[0].push(a[1]), refreshes[1].push(b[1]);
 }
 await net.stop();
 rmSync(root, { recursive: true, force: true });
-process.stdout.write(JSON.stringify({ where, few: heldFew, addFew: median(times[0]), many: heldMany, addMany: median(times[1]), list200, list2000 }) + '\n');
+process.stdout.write(JSON.stringify({ where, few: heldFew, addFew: median(times[0]), many: heldMany, addMany: median(times[1]), refreshFew: median(refreshes[0]), refreshMany: median(refreshes[1]), list200, list2000 }) + '\n');
 process.exit(0);

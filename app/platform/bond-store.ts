@@ -13,7 +13,7 @@ import { entryDigest, readEntry, trustVerifiedEntries, verifyEntriesAhead } from
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
-import { ASIDE_SUFFIX, fileName, joinPath } from './fs';
+import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
 import { RELAY_URL } from '../settings';
@@ -90,6 +90,46 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       files.writeFile(LOG_VERIFIED_FILE, await seal(new TextEncoder().encode([...now].join('\n'))));
     });
     await saving;
+  }
+
+  // ---- the log directory
+
+  // Every log file's text by its name, as this store last read or wrote it:
+  // only this store writes a log entry, and an entry's file is written once
+  // under its key, so a listing reads only the files it hasn't seen.
+  let logTexts: Map<string, string> | undefined;
+  // Counts changes to those texts; the count when they were last verified and their digests noted.
+  let logChanges = 0;
+  let notedAt: number | undefined;
+
+  /** The log's texts, as `listFiles` gives them (a write moved aside counts while its file is missing; an unfinished one never). */
+  function readLog(): string[] {
+    const fs = files.fs;
+    const known = logTexts ?? new Map<string, string>();
+    const next = new Map<string, string>();
+    if (fs.exists(LOG_DIR) && fs.isDirectory(LOG_DIR)) {
+      const entries = fs.list(LOG_DIR).filter((e) => !e.directory);
+      const names = new Set(entries.map((e) => e.name));
+      for (const { name } of entries) {
+        if (name.endsWith(TMP_SUFFIX)) continue;
+        if (name.endsWith(ASIDE_SUFFIX) && names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
+        let text = known.get(name);
+        if (text === undefined) {
+          const path = joinPath(LOG_DIR, name);
+          try {
+            text = fs.readText(path);
+          } catch (error) {
+            (files.warn ?? console.warn)(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
+            continue;
+          }
+          logChanges++;
+        }
+        next.set(name, text);
+      }
+    }
+    if (next.size !== known.size) logChanges++;
+    logTexts = next;
+    return [...next.values()];
   }
 
   async function readStaticKey(): Promise<KeyPair> {
@@ -313,18 +353,31 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
     async logEntries() {
       await files.ready();
-      const texts = files.listFiles(LOG_DIR, (t) => t).map((f) => f.value);
-      await noteVerified(texts);
+      const texts = readLog();
+      const at = logChanges;
+      if (notedAt !== at) {
+        await noteVerified(texts);
+        // Changed meanwhile: the next listing notes it again.
+        notedAt = at;
+      }
       return texts;
     },
     async putLogEntry(key, text) {
       await files.ready();
       files.makeDir(LOG_DIR);
-      files.writeFile(joinPath(LOG_DIR, fileName(key, '.jws')), text);
+      const name = fileName(key, '.jws');
+      files.writeFile(joinPath(LOG_DIR, name), text);
+      logTexts?.delete(name + ASIDE_SUFFIX);
+      logTexts?.set(name, text);
+      logChanges++;
     },
     async deleteLogEntry(key) {
       await files.ready();
-      files.deleteFile(joinPath(LOG_DIR, fileName(key, '.jws')));
+      const name = fileName(key, '.jws');
+      files.deleteFile(joinPath(LOG_DIR, name));
+      logTexts?.delete(name);
+      logTexts?.delete(name + ASIDE_SUFFIX);
+      logChanges++;
     },
 
     async offers() {

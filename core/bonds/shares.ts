@@ -28,7 +28,7 @@ export interface Contact {
 
 export interface SharesContext {
   ports: {
-    credentials: { list(): Promise<Array<Record<string, unknown>>>; get(id: string): Promise<Record<string, unknown> | undefined | null>; put(r: Record<string, unknown>): Promise<void> };
+    credentials: { list(kind?: string): Promise<Array<Record<string, unknown>>>; get(id: string): Promise<Record<string, unknown> | undefined | null>; put(r: Record<string, unknown>): Promise<void> };
     bonds: Reach['store'] & { update(id: string, change: (b: BondRecord) => BondRecord | undefined): Promise<unknown> };
     drops: DropStore;
     wake?: (bond: BondRecord) => Promise<boolean>;
@@ -261,7 +261,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
         const person = all.find((c) => c.devices.some((d) => d.did === bond.peerDid));
         const dids = new Set(person ? person.devices.map((d) => d.did) : [bond.peerDid]);
         let removed = 0;
-        for (const r of await ctx.ports.credentials.list()) {
+        for (const r of await ctx.ports.credentials.list('secret')) {
           if (r.kind === 'secret' && r.copyOf === copy && typeof r.givenBy === 'string' && dids.has(r.givenBy)) {
             await ctx.wallet.removeSecret(String(r.id));
             removed++;
@@ -275,7 +275,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
 
     async upkeep(): Promise<void> {
       // Take-backs still on their way go out again.
-      const secrets = ((await ctx.ports.credentials.list()) as Secret[]).filter((r) => r.kind === 'secret');
+      const secrets = ((await ctx.ports.credentials.list('secret')) as Secret[]).filter((r) => r.kind === 'secret');
       for (const r of secrets) {
         for (const [contactId, entry] of Object.entries(r.givenTo ?? {})) {
           if (!entry.pending?.length) continue;
@@ -286,7 +286,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
         }
       }
       await run(async () => {
-        const lent = ((await ctx.ports.credentials.list()) as Secret[]).filter((r) => r.kind === 'secret' && (r.lentTo ?? []).length > 0);
+        const lent = ((await ctx.ports.credentials.list('secret')) as Secret[]).filter((r) => r.kind === 'secret' && (r.lentTo ?? []).length > 0);
         if (lent.length === 0) return;
         const all = await list();
         const counts = new Map<string, { contact: Contact; device: string; count: number }>();

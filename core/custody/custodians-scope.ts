@@ -34,7 +34,7 @@ export interface WalletRecord {
 }
 
 export interface CustodyPorts {
-  credentials: { list(): Promise<WalletRecord[]>; get(id: string): Promise<WalletRecord | undefined>; put(r: WalletRecord): Promise<void>; delete(id: string): Promise<void> };
+  credentials: { list(kind?: string): Promise<WalletRecord[]>; get(id: string): Promise<WalletRecord | undefined>; put(r: WalletRecord): Promise<void>; delete(id: string): Promise<void> };
   bonds: BondStore;
   store: EncryptedStore;
   drops: DropStore;
@@ -333,7 +333,7 @@ export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet
 
 // ---- records
 
-export const records = async <T extends WalletRecord>(cx: CustodyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list()).filter((r) => r.kind === kind) as T[];
+export const records = async <T extends WalletRecord>(cx: CustodyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list(kind)).filter((r) => r.kind === kind) as T[];
 export const dealings = (cx: CustodyScope) => records<DealingRecord>(cx, 'dealing');
 export const shares = (cx: CustodyScope) => records<ShareRecord>(cx, 'share');
 export const current = async (cx: CustodyScope) => (await dealings(cx)).find((d) => !d.ended && !d.legacy);

@@ -32,7 +32,7 @@ export interface LegacyPorts {
   bonds: BondStore;
   gate: GatePort & { seal(bytes: Uint8Array, prompt: string): Promise<Uint8Array>; open(bytes: Uint8Array, prompt: string): Promise<Uint8Array> };
   quiet?: { seal(bytes: Uint8Array): Promise<Uint8Array>; open(bytes: Uint8Array): Promise<Uint8Array> };
-  credentials: { list(): Promise<LegacyRecordRow[]>; get(id: string): Promise<LegacyRecordRow | undefined>; put(r: LegacyRecordRow): Promise<void>; delete(id: string): Promise<void> };
+  credentials: { list(kind?: string): Promise<LegacyRecordRow[]>; get(id: string): Promise<LegacyRecordRow | undefined>; put(r: LegacyRecordRow): Promise<void>; delete(id: string): Promise<void> };
   clock?: { now(): Date };
   custodyLimits?: () => { minQuietMs?: number; minWindowMs?: number };
 }
@@ -268,7 +268,7 @@ export const limits = (cx: LegacyScope) => {
 
 export const sealHere = (cx: LegacyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : cx.ports.gate.seal(bytes, ''));
 export const openHere = (cx: LegacyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : cx.ports.gate.open(bytes, ''));
-export const records = async <T extends LegacyRecordRow>(cx: LegacyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list()).filter((r) => r.kind === kind) as T[];
+export const records = async <T extends LegacyRecordRow>(cx: LegacyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list(kind)).filter((r) => r.kind === kind) as T[];
 export const legacyDealings = async (cx: LegacyScope) => (await records<LegacyDealing>(cx, 'dealing')).filter((d) => d.legacy);
 export const legacyShares = async (cx: LegacyScope) => (await records<LegacyShare>(cx, 'share')).filter((s) => s.legacy && s.sealed && !s.dropped);
 export const pointers = (cx: LegacyScope) => records<PointerRecord>(cx, POINTER);
