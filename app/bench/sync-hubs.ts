@@ -1,7 +1,10 @@
 // Two whole hubs bonded over the local relay; one holds a log of many entries
 // and the other brings itself level with one refresh, checking the signature
-// of every entry it brings. Prints, as JSON, the milliseconds the refresh
-// took and how many entries arrived.
+// of every entry it brings. Then its floor, in the same run: the signatures of
+// the entries that arrived checked at once through WebCrypto, and their bytes
+// carried in pages over the same relay from one socket to another. Prints, as
+// JSON, the milliseconds of the refresh and of both floors, and how many
+// entries arrived.
 import { register } from 'node:module';
 
 register('./node-stubs.mjs', import.meta.url);
@@ -39,8 +42,47 @@ const before = (await a.ports.bonds.logEntries()).length;
 const start = performance.now();
 await a.quelt.sync.refresh();
 const ms = performance.now() - start;
-const arrived = (await a.ports.bonds.logEntries()).length - before;
+const after = await a.ports.bonds.logEntries();
+const arrived = after.length - before;
 b.close();
+
+// The floor: each entry's signature checked once, all at once.
+const { verifyDidKeySignatures } = await import('../../core/foundations/did-key');
+const { fromB64url } = await import('../../core/foundations/sd-jwt');
+const brought = after.filter((t) => readEntry(t)?.device === bDid);
+const checks = brought.map((text) => {
+  const [h, p, s] = text.split('.');
+  return { did: bDid, message: new TextEncoder().encode(`${h}.${p}`), signature: fromB64url(s) };
+});
+const verifyStart = performance.now();
+const verdicts = await verifyDidKeySignatures(checks);
+const verifyMs = performance.now() - verifyStart;
+if (verdicts.some((ok) => !ok)) throw new Error('an entry that arrived does not verify');
+
+// And their bytes over the relay, in pages of the size a sync sends.
+const { nodeRelay } = await import('../../tools/relay-server');
+const pages: Uint8Array[] = [];
+for (let i = 0, chars = 0, page: string[] = []; i <= brought.length; i++) {
+  if (i === brought.length || (page.length > 0 && chars + brought[i].length > 45056)) {
+    if (page.length) pages.push(new TextEncoder().encode(JSON.stringify({ entries: page })));
+    page = [];
+    chars = 0;
+  }
+  if (i < brought.length) page.push(brought[i]), (chars += brought[i].length);
+}
+const port = nodeRelay(net.relay.url);
+const mailbox = `bench-floor-${Date.now()}`;
+const [from, to] = [port(mailbox), port(mailbox)];
+await new Promise<void>((resolve) => (from.onpeer = (present) => present && resolve()));
+let got = 0;
+const all = new Promise<void>((resolve) => (to.onmessage = () => ++got === pages.length && resolve()));
+const transferStart = performance.now();
+for (const bytes of pages) from.send(bytes);
+await all;
+const transferMs = performance.now() - transferStart;
+from.close();
+to.close();
+
 await net.stop();
-process.stdout.write(JSON.stringify({ ms, arrived }) + '\n');
+process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, pages: pages.length }) + '\n');
 process.exit(0);

@@ -54,7 +54,27 @@ export interface QuietSealer {
   open(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
+/** How many decoded clear records are remembered: a holder's secrets, hundreds or a few thousand. */
+const DECODED_RECORDS = 10_000;
+
 const EXT = '.json';
+
+/** A deep copy of a decoded record: plain members, arrays and bytes. */
+function copyOf<T>(value: T): T {
+  if (value instanceof Uint8Array) return value.slice() as T;
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const name of Object.keys(value)) {
+      const member = copyOf((value as Record<string, unknown>)[name]);
+      // A member named "__proto__" stays a member.
+      if (name === '__proto__') Object.defineProperty(out, name, { value: member, enumerable: true, writable: true, configurable: true });
+      else out[name] = member;
+    }
+    return out as T;
+  }
+  return value;
+}
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
@@ -196,8 +216,21 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     return decodeCredential(inside);
   }
 
+  // The clear records last decoded, by their file's text: a kind listed again
+  // and again (the secrets, at every refresh) is decoded only where its files changed.
+  const decodedRecords = new Map<string, StoredRecord>();
+
   async function decode(dir: string, text: string): Promise<StoredRecord> {
     const kind = kindOfDir(dir);
+    if (kind !== undefined && !SEALED_KINDS.has(kind) && !SEALED_CONTENT_KINDS.has(kind) && !SEALED_MEMBERS[kind]) {
+      let known = decodedRecords.get(text);
+      if (!known) {
+        known = decodeCredential(text) as StoredRecord;
+        remember(decodedRecords, text, known, DECODED_RECORDS);
+      }
+      // A copy, so a caller's change to a record never reaches the next.
+      return copyOf(known);
+    }
     if (kind !== undefined && SEALED_KINDS.has(kind)) return openRecord(text);
     if (kind !== undefined && SEALED_CONTENT_KINDS.has(kind)) {
       const read = decodeCredential(text) as StoredRecord;

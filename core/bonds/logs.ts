@@ -187,6 +187,7 @@ function canonicalEpoch(epoch: string): boolean {
 
 export function laterEpoch(a: Pick<Payload, 'epoch' | 'began'>, b: Pick<Payload, 'epoch' | 'began'>): boolean {
   if (a.began !== b.began) return a.began > b.began;
+  if (a.epoch === b.epoch) return false;
   const x = fromB64url(a.epoch);
   const y = fromB64url(b.epoch);
   for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] > y[i];
@@ -464,7 +465,9 @@ export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], n
 
 async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date, unreadable: readonly string[]): Promise<boolean> {
   const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
-  const state = fold(ctx.identity.did, ownHeld.map((h) => h.entry));
+  // Folded again only when the own log isn't where this device last left it.
+  const before = ownLogOf(ctx, ownHeld);
+  const state = before.state;
   const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
   const out: KindMembers[] = [];
   if (state.name !== ctx.device.name || state.platform !== ctx.device.platform || state.static !== staticKey) {
@@ -488,7 +491,7 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   }
   const bonded = new Set(bonds.map((b) => b.peerDid));
   for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
-  await append(ctx, ownHeld, out, now, { did: ctx.identity.did, last: ownHeld[ownHeld.length - 1]?.entry, state });
+  await append(ctx, ownHeld, out, now, before);
   return out.length > 0;
 }
 
@@ -551,11 +554,21 @@ export function mergeFrom(ctx: LogContext, texts: readonly unknown[], now: Date 
 
 async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
+  // A page's signatures checked at once rather than one by one as each is read.
+  await verifyEntriesAhead(texts);
   const logs = await held(ctx.log);
   let learned = false;
   const conflicts: string[] = [];
   const carried = new Map<string, string>();
   let laterOwn: Payload | undefined;
+  // Per device, its held entries by seq; the lists that grew are sorted once at the end.
+  const bySeq = new Map<string, Map<number, Held>>();
+  const seqsOf = (did: string, list: readonly Held[]) => {
+    let seqs = bySeq.get(did);
+    if (!seqs) bySeq.set(did, (seqs = new Map(list.map((h) => [h.entry.seq, h]))));
+    return seqs;
+  };
+  const grown = new Set<string>();
   for (const text of texts) {
     const entry = readEntry(text);
     if (!entry) continue;
@@ -581,18 +594,23 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
       for (const [did, at] of Object.entries(folded.removedDevices)) if (!carried.has(did) || at > carried.get(did)!) carried.set(did, at);
       for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
       list = [];
+      bySeq.delete(entry.device);
     }
-    const same = list.find((h) => h.entry.seq === entry.seq);
+    const seqs = seqsOf(entry.device, list);
+    const same = seqs.get(entry.seq);
     if (same) {
       if (same.jws !== text) conflicts.push(same.jws);
       continue;
     }
     await ctx.log.putLogEntry(entryKey(entry), text as string);
-    list.push({ entry, jws: text as string });
-    list.sort((a, b) => a.entry.seq - b.entry.seq);
+    const h = { entry, jws: text as string };
+    list.push(h);
+    seqs.set(entry.seq, h);
+    grown.add(entry.device);
     logs.set(entry.device, list);
     learned = true;
   }
+  for (const did of grown) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
   const ownHeld = logs.get(me) ?? [];
   if (laterOwn && ownHeld.length) {
     await beginAfter(ctx, ownHeld, laterOwn, now);
@@ -677,7 +695,7 @@ export function page(entries: readonly Held[], have: HaveMap): { entries: string
     const h = own.call(have, entry.device) ? have[entry.device] : undefined;
     return !h || h.epoch !== entry.epoch || entry.seq > h.seq;
   });
-  lacking.sort((a, b) => a.entry.device.localeCompare(b.entry.device) || a.entry.seq - b.entry.seq);
+  lacking.sort((a, b) => (a.entry.device === b.entry.device ? 0 : a.entry.device.localeCompare(b.entry.device)) || a.entry.seq - b.entry.seq);
   const out: string[] = [];
   let size = 0;
   for (const { jws } of lacking) {
