@@ -27,6 +27,11 @@ await new Promise((resolve) => setTimeout(resolve, 4500));
 b.open();
 await b.quelt.settled();
 
+// What B left in A's drop box while bonding is taken in first: the refresh
+// timed brings B's log over the relay in a sync, not from drops.
+await a.quelt.sync.refresh();
+await a.quelt.settled();
+
 // Bonding already brought the logs level: A forgets B's log, so the refresh brings all of it.
 const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
 const bDid = (await b.quelt.wallet.identity()).did;

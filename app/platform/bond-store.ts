@@ -9,7 +9,7 @@ import type { KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
-import { entryDigest, readEntry, trustVerifiedEntries, verifyEntriesAhead } from '../../core/bonds/logs';
+import { entryDigest, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/logs';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
@@ -100,7 +100,10 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   let logTexts: Map<string, string> | undefined;
   // Counts changes to those texts; the count when they were last verified and their digests noted.
   let logChanges = 0;
-  let notedAt: number | undefined;
+  let notedAt: string | undefined;
+  // The texts as last listed, and the count of changes then.
+  let logList: string[] | undefined;
+  let listedAt: number | undefined;
 
   /** The log's texts, as `listFiles` gives them (a write moved aside counts while its file is missing; an unfinished one never). */
   function readLog(): string[] {
@@ -108,11 +111,14 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     const known = logTexts ?? new Map<string, string>();
     const next = new Map<string, string>();
     if (fs.exists(LOG_DIR) && fs.isDirectory(LOG_DIR)) {
-      const entries = fs.list(LOG_DIR).filter((e) => !e.directory);
-      const names = new Set(entries.map((e) => e.name));
-      for (const { name } of entries) {
-        if (name.endsWith(TMP_SUFFIX)) continue;
-        if (name.endsWith(ASIDE_SUFFIX) && names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
+      const entries = fs.list(LOG_DIR);
+      let names: Set<string> | undefined;
+      for (const { name, directory } of entries) {
+        if (directory || name.endsWith(TMP_SUFFIX)) continue;
+        if (name.endsWith(ASIDE_SUFFIX)) {
+          names ??= new Set(entries.filter((e) => !e.directory).map((e) => e.name));
+          if (names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
+        }
         let text = known.get(name);
         if (text === undefined) {
           const path = joinPath(LOG_DIR, name);
@@ -128,8 +134,12 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       }
     }
     if (next.size !== known.size) logChanges++;
+    // Unchanged: a copy of the list made last time.
+    if (logList && listedAt === logChanges) return logList.slice();
     logTexts = next;
-    return [...next.values()];
+    logList = [...next.values()];
+    listedAt = logChanges;
+    return logList.slice();
   }
 
   async function readStaticKey(): Promise<KeyPair> {
@@ -354,7 +364,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     async logEntries() {
       await files.ready();
       const texts = readLog();
-      const at = logChanges;
+      const at = `${logChanges} ${verifiedGeneration()}`;
       if (notedAt !== at) {
         await noteVerified(texts);
         // Changed meanwhile: the next listing notes it again.

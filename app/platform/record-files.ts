@@ -43,6 +43,8 @@ export interface RecordStore {
   delete(id: string): Promise<void>;
   /** Ids of a kind's records whose files could not be read and were kept aside. */
   unreadable(kind: string): Promise<string[]>;
+  /** How many records this store has written or deleted so far. */
+  changes(): number;
 }
 
 /** A record file that could not be read, kept aside under its name with this added. */
@@ -335,7 +337,18 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     for (const dir of kindDirs()) if (dir !== first) yield [dir, 'passing'];
   }
 
+  let changes = 0;
+
   async function write(record: StoredRecord): Promise<void> {
+    changes++;
+    try {
+      await writeNow(record);
+    } finally {
+      changes++;
+    }
+  }
+
+  async function writeNow(record: StoredRecord): Promise<void> {
     const dir = kindDir(record.kind);
     const path = (await pathIn(dir, record.id, 'write'))!;
     const text = await encode(dir, record);
@@ -442,9 +455,16 @@ export function createRecordFiles(deps: { files: FilePort; quiet: QuietSealer; w
     async delete(id) {
       if (typeof id !== 'string' || id === '') return;
       await whenReady();
-      for (const [dir, how] of searchOrder(id)) await deleteIn(dir, id, how);
-      for (const dir of kindDirs()) if (!SEALED_KINDS.has(kindOfDir(dir) ?? '')) fs.delete(joinPath(dir, fileName(id, EXT + DAMAGED_SUFFIX)));
+      changes++;
+      try {
+        for (const [dir, how] of searchOrder(id)) await deleteIn(dir, id, how);
+        for (const dir of kindDirs()) if (!SEALED_KINDS.has(kindOfDir(dir) ?? '')) fs.delete(joinPath(dir, fileName(id, EXT + DAMAGED_SUFFIX)));
+      } finally {
+        changes++;
+      }
     },
+    // Counted before and after: a reading between the two sees another count.
+    changes: () => changes,
     async unreadable(kind) {
       await whenReady();
       const dir = kindDir(kind);

@@ -111,10 +111,16 @@ let trusted = new Set<string>();
 
 export const entryDigest = (text: string): string => b64url(sha256(utf8.encode(text)));
 
+// Counts the times what was verified or trusted was forgotten (all or in part).
+let forgotten = 0;
+
+/** Changes whenever entries verified or trusted before may have been forgotten: a store's note of what it verified is then stale. */
+export const verifiedGeneration = (): number => forgotten;
+
 export function trustVerifiedEntries(digests: Iterable<string>): void {
   const next = new Set(trusted);
   for (const d of digests) {
-    if (next.size >= MEMORY_MAX * 4) next.clear();
+    if (next.size >= MEMORY_MAX * 4) next.clear(), forgotten++;
     next.add(d);
   }
   trusted = next;
@@ -152,6 +158,8 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
 export function forgetVerifiedEntries(): void {
   verified.clear();
   trusted = new Set();
+  heldMemo = new WeakMap();
+  forgotten++;
 }
 
 export function readEntry(text: unknown): Payload | undefined {
@@ -171,7 +179,7 @@ export function readEntry(text: unknown): Payload | undefined {
     if (!isText(payload.began) || !TIME.test(payload.began) || !isText(payload.at) || !TIME.test(payload.at)) return undefined;
     const before = trusted.size > 0 && trusted.has(entryDigest(text));
     if (!before && !verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
-    if (verified.size >= MEMORY_MAX) verified.clear();
+    if (verified.size >= MEMORY_MAX) verified.clear(), forgotten++;
     verified.set(text, payload);
     return payload;
   } catch {
@@ -252,10 +260,26 @@ function foldIn(state: DeviceState, e: Payload): void {
   }
 }
 
+// Per log store, the texts last read and the logs worked out from them: read
+// again and again (each publish, merge and view), a log that didn't change is
+// not sorted out again.
+let heldMemo = new WeakMap<object, { texts: readonly string[]; logs: Map<string, Held[]> }>();
+
+const copyLogs = (logs: ReadonlyMap<string, Held[]>) => new Map([...logs].map(([did, list]) => [did, list.slice()]));
+
 /** The held logs, device by device, each in seq order; stale epochs are deleted from the store on the way. */
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
+  const texts = await log.logEntries();
+  const memo = heldMemo.get(log);
+  if (memo && memo.texts.length === texts.length && memo.texts.every((t, i) => t === texts[i])) return copyLogs(memo.logs);
+  const out = await heldOf(log, texts);
+  heldMemo.set(log, { texts: texts.slice(), logs: copyLogs(out) });
+  return out;
+}
+
+async function heldOf(log: LogStore, texts: readonly string[]): Promise<Map<string, Held[]>> {
   const byDevice = new Map<string, Held[]>();
-  for (const jws of await log.logEntries()) {
+  for (const jws of texts) {
     const entry = readEntry(jws);
     if (!entry) continue;
     const list = byDevice.get(entry.device) ?? [];
@@ -458,6 +482,10 @@ export interface SecretRecordLike {
   [field: string]: unknown;
 }
 
+// Per log store, the secrets list (and unreadable ids) the last publish
+// brought this device's log level with, and the entry that log ended at then.
+const publishedFrom = new WeakMap<object, { secrets: readonly SecretRecordLike[]; unreadable: readonly string[]; upTo: Payload }>();
+
 /** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
 export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
   return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
@@ -473,14 +501,18 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   if (state.name !== ctx.device.name || state.platform !== ctx.device.platform || state.static !== staticKey) {
     out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
   }
-  const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
-  // A record that can't be read is not one that went away.
-  const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
-  for (const entry of listed) {
-    const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
-    if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+  // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
+  const last = publishedFrom.get(ctx.log);
+  if (!last || last.secrets !== secrets || last.unreadable !== unreadable || last.upTo === undefined || last.upTo !== before.last) {
+    const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
+    // A record that can't be read is not one that went away.
+    const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
+    for (const entry of listed) {
+      const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
+      if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+    }
+    for (const id of Object.keys(state.secrets)) if (!listedIds.has(id)) out.push({ kind: 'secret-removed', id });
   }
-  for (const id of Object.keys(state.secrets)) if (!listedIds.has(id)) out.push({ kind: 'secret-removed', id });
   const bonds = await ctx.bonds.list();
   for (const b of bonds) {
     const rec = own.call(state.bonded, b.peerDid) ? state.bonded[b.peerDid] : undefined;
@@ -491,7 +523,10 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   }
   const bonded = new Set(bonds.map((b) => b.peerDid));
   for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
+  publishedFrom.delete(ctx.log);
   await append(ctx, ownHeld, out, now, before);
+  const upTo = ownLogs.get(ctx.log)?.last;
+  if (upTo) publishedFrom.set(ctx.log, { secrets, unreadable, upTo });
   return out.length > 0;
 }
 

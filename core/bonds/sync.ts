@@ -27,6 +27,8 @@ export interface SyncPorts {
   device: { name: string; platform: string };
   drops: DropStore;
   wake?: (bond: BondRecord) => Promise<boolean>;
+  /** The wallet's record store: how many records this program has written or deleted so far. */
+  credentials?: { changes?(): number };
 }
 
 export interface SyncContext {
@@ -101,9 +103,19 @@ export function createSync(
     return p;
   };
 
+  // Publishing comes round often (several times a refresh, at each answer to
+  // a sync): the secrets are read again only once this program wrote or
+  // deleted a record since the last reading, and afresh at each refresh (for
+  // what another program may have written).
+  let lastRead: { at: number; secrets: unknown[]; unreadable: string[] } | undefined;
   const publishNow = async (lc: LogContext) => {
-    const secrets = await ctx.wallet.secrets();
-    return publish(lc, secrets, new Date(), (await ctx.wallet.unreadableSecrets?.()) ?? []);
+    const at = ports.credentials?.changes?.();
+    let read = at !== undefined && lastRead?.at === at ? lastRead : undefined;
+    if (!read) {
+      read = { at: at ?? -1, secrets: await ctx.wallet.secrets(), unreadable: (await ctx.wallet.unreadableSecrets?.()) ?? [] };
+      if (at !== undefined) lastRead = read;
+    }
+    return publish(lc, read.secrets as never, new Date(), read.unreadable);
   };
 
   /** The drop kinds: which service takes a message left in a bond's drop box. */
@@ -261,6 +273,7 @@ export function createSync(
 
   /** `spread`: only pass on what this device holds to bonds known to lack it, asking nothing of the others. */
   async function refreshNow(leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> {
+    lastRead = undefined;
     const lc = await context();
     // Beside the rest, so a peer that is away holds up no refresh.
     void track(settleProvisional()).catch(() => undefined);
@@ -269,11 +282,12 @@ export function createSync(
     swallow(offers.sendUnsentAnswers?.());
     await forgetUnreachable(lc);
     try {
+      // It publishes first, and again when it joined any.
       await joinFromLogs();
     } catch {
       // Counts as nothing joined.
+      await publishNow(lc);
     }
-    await publishNow(lc);
     ctx.events.emit('log');
     let allSynced = true;
     const bonds = (await ports.bonds.list()).filter((b) => !leaveOut.has(b.id));

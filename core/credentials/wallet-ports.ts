@@ -49,6 +49,8 @@ export interface RecordStore {
   delete(id: string): Promise<void>;
   /** Ids of a kind's records whose files could not be read (kept aside, not gone). */
   unreadable?(kind: string): Promise<string[]>;
+  /** How many records this store has written or deleted so far. */
+  changes?(): number;
 }
 
 export interface WalletPorts {

@@ -29,9 +29,9 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
   const root = (options.root ?? 'memory:///documents').replace(/\/$/, '');
   const warn = options.warn ?? console.warn;
   const entries = new Map<string, StoredEntry>();
-  // The names under each directory, so listing or deleting one directory
-  // never walks the entries of all the others.
-  const children = new Map<string, Set<string>>();
+  // The names under each directory, each with whether it is one, so listing
+  // or deleting one directory never walks the entries of all the others.
+  const children = new Map<string, Map<string, boolean>>();
   // Paths changed, and directories deleted, before the stored files were
   // loaded: memory wins for them.
   const touched = new Set<string>();
@@ -48,8 +48,8 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     if (entry) {
       entries.set(path, entry);
       let names = children.get(parent);
-      if (!names) children.set(parent, (names = new Set()));
-      names.add(name);
+      if (!names) children.set(parent, (names = new Map()));
+      names.set(name, 'dir' in entry);
     } else {
       entries.delete(path);
       children.get(parent)?.delete(name);
@@ -64,7 +64,7 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
 
   /** The path and every path below it, deepest first. */
   function below(path: string, out: string[] = []): string[] {
-    for (const name of children.get(path) ?? []) below(path === '' ? name : `${path}/${name}`, out);
+    for (const name of children.get(path)?.keys() ?? []) below(path === '' ? name : `${path}/${name}`, out);
     if (path !== '') out.push(path);
     return out;
   }
@@ -137,10 +137,7 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
       const p = norm(path);
       if (!fs.isDirectory(p)) throw notFound(p);
       const out: DirEntry[] = [];
-      for (const name of children.get(p) ?? []) {
-        const entry = entries.get(p ? `${p}/${name}` : name)!;
-        out.push({ name, directory: 'dir' in entry });
-      }
+      for (const [name, directory] of children.get(p) ?? []) out.push({ name, directory });
       return out;
     },
     readText(path) {
