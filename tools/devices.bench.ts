@@ -93,10 +93,16 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   b.add('drops: one collection tick with 20 bonds (local relay)', () => collectDrops(ctx as never, drops));
   b.cleanup(() => relay.close());
 
-  // Whole hubs in a process of their own, where the platform packages are stubbed.
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', '2000'], { cwd: process.cwd(), maxBuffer: 1 << 20 });
-  const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number };
-  b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
+  // Whole hubs in a process of their own, where the platform packages are stubbed; beside each
+  // sync its floor: the entries' signatures checked at once through WebCrypto, and their bytes over the relay.
+  for (const count of [2000, 10000]) {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', String(count)], { cwd: process.cwd(), maxBuffer: 1 << 20 });
+    const synced = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; arrived: number; verifyMs: number; transferMs: number };
+    const floor = synced.verifyMs + synced.transferMs;
+    b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
+    b.report(`sync: its floor, ${synced.arrived} signatures checked at once + their bytes over the relay`, `${floor.toFixed(0)} (${synced.verifyMs.toFixed(0)} + ${synced.transferMs.toFixed(0)})`, 'ms');
+    b.report(`sync of ${synced.arrived} entries ÷ its floor${count === 10000 ? ' (goal ≤ 1.3)' : ''}`, (synced.ms / floor).toFixed(2), '×');
+  }
 
   // A start with 10,000 entries on the device's files: cold (one at a time, as on the phone, and all at
   // once through WebCrypto), then with the entries it verified remembered.

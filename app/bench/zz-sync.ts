@@ -45,11 +45,11 @@ for (const text of await a.ports.bonds.logEntries()) {
 forgetVerifiedEntries();
 const before = (await a.ports.bonds.logEntries()).length;
 const { Session } = await import('node:inspector/promises');
-const session = new Session(); session.connect(); await session.post('Profiler.enable'); await session.post('Profiler.setSamplingInterval', { interval: 100 }); await session.post('Profiler.start');
+const session = new Session(); session.connect(); await session.post('Profiler.enable'); await session.post('Profiler.setSamplingInterval', { interval: 200 }); await session.post('Profiler.start');
 const start = performance.now();
 await a.quelt.sync.refresh();
 const { profile } = await session.post('Profiler.stop'); (await import('node:fs')).writeFileSync('/tmp/prof4/r.cpuprofile', JSON.stringify(profile));
-const ms = performance.now() - start; const ev = (a.quelt.debug.asked as any[]).filter((e) => e.at >= Date.now() - ms - 5); console.error(JSON.stringify(ev.map((e) => [e.kind, e.state, e.at - ev[0].at])));
+const ms = performance.now() - start;
 const after = await a.ports.bonds.logEntries();
 const arrived = after.length - before;
 b.close();

@@ -56,6 +56,12 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   let remembered: Promise<Set<string>> | undefined;
   let digests = new Map<string, string>();
   let saving = Promise.resolve();
+  // Notes run one after another; what the log's texts gained and lost since
+  // the last (unknown, so noted in full, when the texts were read afresh), and
+  // the verifier's generation then.
+  let noting: Promise<unknown> = Promise.resolve();
+  let sinceNote: Array<{ text: string; come: boolean }> | undefined;
+  let notedGeneration: number | undefined;
 
   async function readRemembered(): Promise<Set<string>> {
     const text = files.readFile(LOG_VERIFIED_FILE, (t) => t.trim());
@@ -72,18 +78,49 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
   /** Verifies the texts (a remembered one only by its digest, the others all at once) and seals the digests of the valid ones when they changed. */
   async function noteVerified(texts: string[]): Promise<void> {
+    const run = noting.then(() => noteNow(texts));
+    noting = run.catch(() => undefined);
+    return run;
+  }
+
+  async function noteNow(texts: string[]): Promise<void> {
     const before = await (remembered ??= readRemembered());
-    await verifyEntriesAhead(texts);
-    const now = new Set<string>();
-    const next = new Map<string, string>();
-    for (const text of texts) {
-      if (readEntry(text) === undefined) continue;
-      const digest = digests.get(text) ?? entryDigest(text);
-      next.set(text, digest);
-      now.add(digest);
+    // Only what changed since the last note, when that is known and nothing verified was forgotten meanwhile.
+    const changes = notedGeneration === verifiedGeneration() ? sinceNote : undefined;
+    sinceNote = logTexts ? [] : undefined;
+    notedGeneration = verifiedGeneration();
+    let now: Set<string>;
+    let changed = false;
+    if (changes) {
+      await verifyEntriesAhead(changes.filter((c) => c.come).map((c) => c.text));
+      now = new Set(before);
+      // In the order they happened: a text gone and come again is held.
+      for (const { text, come } of changes) {
+        if (!come) {
+          const digest = digests.get(text);
+          if (digest === undefined) continue;
+          digests.delete(text);
+          changed = now.delete(digest) || changed;
+        } else if (readEntry(text) !== undefined) {
+          const digest = digests.get(text) ?? entryDigest(text);
+          digests.set(text, digest);
+          if (!now.has(digest)) now.add(digest), (changed = true);
+        }
+      }
+    } else {
+      await verifyEntriesAhead(texts);
+      now = new Set<string>();
+      const next = new Map<string, string>();
+      for (const text of texts) {
+        if (readEntry(text) === undefined) continue;
+        const digest = digests.get(text) ?? entryDigest(text);
+        next.set(text, digest);
+        now.add(digest);
+      }
+      digests = next;
+      changed = !(now.size === before.size && [...now].every((d) => before.has(d)));
     }
-    digests = next;
-    if (now.size === before.size && [...now].every((d) => before.has(d))) return;
+    if (!changed) return;
     remembered = Promise.resolve(now);
     saving = saving.then(async () => {
       if ((await remembered) !== now) return;
@@ -92,55 +129,64 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     await saving;
   }
 
+
   // ---- the log directory
 
-  // Every log file's text by its name, as this store last read or wrote it:
-  // only this store writes a log entry, and an entry's file is written once
-  // under its key, so a listing reads only the files it hasn't seen.
+  // Every log file's text by its name, read from the directory once: only
+  // this store writes the log, so from then on its own writes keep it (a
+  // write that fails halfway drops it, to be read again).
   let logTexts: Map<string, string> | undefined;
-  // Counts changes to those texts; the count when they were last verified and their digests noted.
+  // The texts as a list, made again after a change.
+  let logList: string[] | undefined;
+  // Counts changes to the texts; the count (and the verifier's generation) when they were last verified and noted.
   let logChanges = 0;
   let notedAt: string | undefined;
-  // The texts as last listed, and the count of changes then.
-  let logList: string[] | undefined;
-  let listedAt: number | undefined;
 
   /** The log's texts, as `listFiles` gives them (a write moved aside counts while its file is missing; an unfinished one never). */
   function readLog(): string[] {
-    const fs = files.fs;
-    const known = logTexts ?? new Map<string, string>();
-    const next = new Map<string, string>();
-    if (fs.exists(LOG_DIR) && fs.isDirectory(LOG_DIR)) {
-      const entries = fs.list(LOG_DIR);
-      let names: Set<string> | undefined;
-      for (const { name, directory } of entries) {
-        if (directory || name.endsWith(TMP_SUFFIX)) continue;
-        if (name.endsWith(ASIDE_SUFFIX)) {
-          names ??= new Set(entries.filter((e) => !e.directory).map((e) => e.name));
-          if (names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
-        }
-        let text = known.get(name);
-        if (text === undefined) {
+    if (!logTexts) {
+      const fs = files.fs;
+      const read = new Map<string, string>();
+      if (fs.exists(LOG_DIR) && fs.isDirectory(LOG_DIR)) {
+        const entries = fs.list(LOG_DIR).filter((e) => !e.directory);
+        const names = new Set(entries.map((e) => e.name));
+        for (const { name } of entries) {
+          if (name.endsWith(TMP_SUFFIX)) continue;
+          if (name.endsWith(ASIDE_SUFFIX) && names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
           const path = joinPath(LOG_DIR, name);
           try {
-            text = fs.readText(path);
+            read.set(name, fs.readText(path));
           } catch (error) {
             (files.warn ?? console.warn)(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
-            continue;
           }
-          logChanges++;
         }
-        next.set(name, text);
       }
+      logTexts = read;
+      logList = undefined;
+      logChanges++;
+      sinceNote = undefined;
     }
-    if (next.size !== known.size) logChanges++;
-    // Unchanged: a copy of the list made last time.
-    if (logList && listedAt === logChanges) return logList.slice();
-    logTexts = next;
-    logList = [...next.values()];
-    listedAt = logChanges;
+    logList ??= [...logTexts.values()];
     return logList.slice();
   }
+
+  /** Runs a write of the log, keeping the texts known in step, or forgetting them should it fail. */
+  function changeLog(write: () => void, keep: (texts: Map<string, string>) => void): void {
+    logChanges++;
+    logList = undefined;
+    try {
+      write();
+    } catch (error) {
+      logTexts = undefined;
+      sinceNote = undefined;
+      throw error;
+    }
+    if (logTexts) keep(logTexts);
+  }
+
+  /** Notes a text gone from the log, or one come into it, for the next note of what was verified. */
+  const noteGone = (text: string | undefined) => void (text !== undefined && sinceNote?.push({ text, come: false }));
+  const noteCome = (text: string) => void sinceNote?.push({ text, come: true });
 
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
@@ -376,18 +422,29 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       await files.ready();
       files.makeDir(LOG_DIR);
       const name = fileName(key, '.jws');
-      files.writeFile(joinPath(LOG_DIR, name), text);
-      logTexts?.delete(name + ASIDE_SUFFIX);
-      logTexts?.set(name, text);
-      logChanges++;
+      changeLog(
+        () => files.writeFile(joinPath(LOG_DIR, name), text),
+        (texts) => {
+          noteGone(texts.get(name + ASIDE_SUFFIX));
+          noteGone(texts.get(name));
+          texts.delete(name + ASIDE_SUFFIX);
+          texts.set(name, text);
+          noteCome(text);
+        },
+      );
     },
     async deleteLogEntry(key) {
       await files.ready();
       const name = fileName(key, '.jws');
-      files.deleteFile(joinPath(LOG_DIR, name));
-      logTexts?.delete(name);
-      logTexts?.delete(name + ASIDE_SUFFIX);
-      logChanges++;
+      changeLog(
+        () => files.deleteFile(joinPath(LOG_DIR, name)),
+        (texts) => {
+          noteGone(texts.get(name));
+          noteGone(texts.get(name + ASIDE_SUFFIX));
+          texts.delete(name);
+          texts.delete(name + ASIDE_SUFFIX);
+        },
+      );
     },
 
     async offers() {
