@@ -248,6 +248,26 @@ describe('log entries verified in an earlier run', () => {
     expect(file[1]).not.toContain(logs.entryDigest(third.text));
   });
 
+  it('keeps the sealed list in step with entries written and deleted between listings', async () => {
+    const s = setup();
+    const made = await entries(6);
+    for (const e of made.slice(0, 3)) await s.store.putLogEntry(e.key, e.text);
+    await s.store.logEntries();
+    // then, between listings: one entry deleted, others written (one of them twice)
+    await s.store.deleteLogEntry(made[1].key);
+    for (const e of [made[3], made[4], made[4], made[5]]) await s.store.putLogEntry(e.key, e.text);
+    await s.store.deleteLogEntry(made[5].key);
+    await s.store.putLogEntry(made[5].key, made[5].text);
+    expect((await s.store.logEntries()).map((t) => logs.readEntry(t)?.seq).sort()).toEqual([1, 3, 4, 5, 6]);
+
+    // A later run checks none of those; the deleted entry, back in the files from elsewhere, is checked again.
+    s.files.writeFile(`log/${encodeURIComponent(made[1].key)}.jws`, made[1].text);
+    const checks = watchChecks();
+    const store = restart(s);
+    expect((await store.logEntries()).length).toBe(6);
+    expect(checks.messages()).toEqual([made[1].text.split('.').slice(0, 2).join('.')]);
+  });
+
   it('verifies everything again when the list was sealed by another device or is damaged', async () => {
     const s = setup();
     for (const e of await entries(3)) await s.store.putLogEntry(e.key, e.text);

@@ -37,6 +37,23 @@ function everything(fs: MemoryFiles, dir = 'credentials'): Array<[string, string
 }
 
 describe('records kept by kind', () => {
+  it('lists a kind again from its files as they are now, and a change to a record read never reaches the next reading', async () => {
+    const { fs, open } = phone();
+    const store = open();
+    const sealed = new Uint8Array([1, 2, 3]);
+    await store.put({ ...secret, sealed, keptOn: [{ bondId: 'b', peer: 'Phone', remoteId: 'r' }] });
+    const [first] = (await store.list('secret')) as Array<typeof secret & { sealed: Uint8Array; keptOn: Array<{ peer: string }> }>;
+    first.name = 'changed';
+    first.sealed[0] = 9;
+    first.keptOn[0].peer = 'someone else';
+    const [again] = await store.list('secret');
+    expect(again).toEqual({ ...secret, sealed, keptOn: [{ bondId: 'b', peer: 'Phone', remoteId: 'r' }] });
+    expect(await store.get(secret.id)).toEqual(again);
+    // written by another program meanwhile
+    fs.writeText('credentials/secret/secret%3A123.json', encodeCredential({ ...secret, name: 'renamed' }));
+    expect(await store.list('secret')).toEqual([{ ...secret, name: 'renamed' }]);
+  });
+
   it("reads one kind without reading the others' files", async () => {
     const { fs, open, warn } = phone();
     const store = open();
