@@ -143,6 +143,32 @@ describe('epochs and have maps', () => {
   });
 });
 
+describe('held logs', () => {
+  it('read again after texts were added, hold what a first reading of the same texts holds', async () => {
+    const me = identity();
+    const later = b64url(new Uint8Array(16).fill(2));
+    const text = (seq: number, over: Partial<Payload> = {}) => signEntry(me, base(me.did, { kind: 'secret-removed', id: `s${seq}`, seq, ...over }));
+    const other = identity();
+    const theirs = await signEntry(other, base(other.did));
+    const files = new Map<string, string>();
+    const log = { logEntries: async () => [...files.values()], putLogEntry: async (k: string, t: string) => void files.set(k, t), deleteLogEntry: async (k: string) => void files.delete(k) };
+    const shape = (logs: Awaited<ReturnType<typeof held>>) => [...logs].map(([did, list]) => [did, list.map((h) => `${h.entry.epoch}#${h.entry.seq}`)]).sort();
+    // in order, out of order, a gap, another device, a later epoch of the first
+    const steps = [[1, 2], [4], [3], [6, 5], ['theirs'], [7], ['later']];
+    let seq = 0;
+    for (const step of steps) {
+      for (const s of step) {
+        const t = s === 'theirs' ? theirs : s === 'later' ? await text(8, { epoch: later, began: '2027-01-02T00:00:00.000Z' }) : await text(s as number);
+        files.set(`k${seq++}`, t);
+      }
+      const now = shape(await held(log));
+      const fresh = new Map(files);
+      expect(now).toEqual(shape(await held({ ...log, logEntries: async () => [...fresh.values()] })));
+    }
+    expect(shape(await held(log))).toEqual([[me.did, [`${later}#8`]], [other.did, [`${EPOCH}#1`]]].sort());
+  });
+});
+
 describe('publishing', () => {
   it('writes what changed, once', async () => {
     const a = device('Phone A');

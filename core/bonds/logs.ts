@@ -271,9 +271,25 @@ const copyLogs = (logs: ReadonlyMap<string, Held[]>) => new Map([...logs].map(([
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   const texts = await log.logEntries();
   const memo = heldMemo.get(log);
-  if (memo && memo.texts.length === texts.length && memo.texts.every((t, i) => t === texts[i])) return copyLogs(memo.logs);
-  const out = await heldOf(log, texts);
+  const since = memo && memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]) ? memo.texts.length : undefined;
+  if (since === texts.length) return copyLogs(memo!.logs);
+  // Only texts added after those held: taken in on top when each ends its device's log.
+  const out = (since !== undefined && extended(memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
   heldMemo.set(log, { texts: texts.slice(), logs: copyLogs(out) });
+  return out;
+}
+
+/** The held logs with the texts added, or nothing when one of them doesn't simply come after its device's log. */
+function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
+  const out = copyLogs(logs);
+  for (const jws of texts) {
+    const entry = readEntry(jws);
+    if (!entry) continue;
+    const list = out.get(entry.device);
+    if (!list) out.set(entry.device, [{ entry, jws }]);
+    else if (sameEpoch(entry, list[0].entry) && entry.seq > list[list.length - 1].entry.seq) list.push({ entry, jws });
+    else return undefined;
+  }
   return out;
 }
 
@@ -309,8 +325,21 @@ export async function logsHeld(log: LogStore, only?: ReadonlySet<string>): Promi
   return out;
 }
 
-const statesOf = (logs: Map<string, Held[]>): Map<string, DeviceState> =>
-  new Map([...logs].map(([did, list]) => [did, fold(did, list.map((h) => h.entry))]));
+// Each device's state with the entries it was folded from: views are worked
+// out again and again, mostly of logs that didn't change. Only folding writes
+// a state; everything else only reads one, so a state is shared.
+const folded = new Map<string, { list: readonly Held[]; state: DeviceState }>();
+
+function stateOf(did: string, list: readonly Held[]): DeviceState {
+  const known = folded.get(did);
+  if (known && known.list.length === list.length && known.list.every((h, i) => h === list[i])) return known.state;
+  const state = fold(did, list.map((h) => h.entry));
+  if (folded.size >= 256) folded.clear();
+  folded.set(did, { list: list.slice(), state });
+  return state;
+}
+
+const statesOf = (logs: Map<string, Held[]>): Map<string, DeviceState> => new Map([...logs].map(([did, list]) => [did, stateOf(did, list)]));
 
 export function haveOf(logs: Map<string, Held[]>): HaveMap {
   const have: HaveMap = {};
