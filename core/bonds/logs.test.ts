@@ -156,6 +156,7 @@ describe('held logs', () => {
     // in order, out of order, a gap, another device, a later epoch of the first
     const steps = [[1, 2], [4], [3], [6, 5], ['theirs'], [7], ['later']];
     let seq = 0;
+    let first: [Awaited<ReturnType<typeof held>>, unknown] | undefined;
     for (const step of steps) {
       for (const s of step) {
         const t = s === 'theirs' ? theirs : s === 'later' ? await text(8, { epoch: later, began: '2027-01-02T00:00:00.000Z' }) : await text(s as number);
@@ -164,7 +165,10 @@ describe('held logs', () => {
       const now = shape(await held(log));
       const fresh = new Map(files);
       expect(now).toEqual(shape(await held({ ...log, logEntries: async () => [...fresh.values()] })));
+      first ??= [await held(log), now];
     }
+    // What an earlier reading gave stays as it was.
+    expect(shape(first![0])).toEqual(first![1]);
     expect(shape(await held(log))).toEqual([[me.did, [`${later}#8`]], [other.did, [`${EPOCH}#1`]]].sort());
   });
 });

@@ -265,30 +265,31 @@ function foldIn(state: DeviceState, e: Payload): void {
 // not sorted out again.
 let heldMemo = new WeakMap<object, { texts: readonly string[]; logs: Map<string, Held[]> }>();
 
-const copyLogs = (logs: ReadonlyMap<string, Held[]>) => new Map([...logs].map(([did, list]) => [did, list.slice()]));
-
-/** The held logs, device by device, each in seq order; stale epochs are deleted from the store on the way. */
+/** The held logs, device by device, each in seq order (shared: read, never changed); stale epochs are deleted from the store on the way. */
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   const texts = await log.logEntries();
   const memo = heldMemo.get(log);
   const since = memo && memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]) ? memo.texts.length : undefined;
-  if (since === texts.length) return copyLogs(memo!.logs);
+  if (since === texts.length) return memo!.logs;
   // Only texts added after those held: taken in on top when each ends its device's log.
   const out = (since !== undefined && extended(memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
-  heldMemo.set(log, { texts: texts.slice(), logs: copyLogs(out) });
+  heldMemo.set(log, { texts: texts.slice(), logs: out });
   return out;
 }
 
-/** The held logs with the texts added, or nothing when one of them doesn't simply come after its device's log. */
+/** The held logs with the texts added (the lists that grow copied), or nothing when one doesn't simply come after its device's log. */
 function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
-  const out = copyLogs(logs);
+  const out = new Map(logs);
+  const copied = new Set<string>();
   for (const jws of texts) {
     const entry = readEntry(jws);
     if (!entry) continue;
     const list = out.get(entry.device);
-    if (!list) out.set(entry.device, [{ entry, jws }]);
-    else if (sameEpoch(entry, list[0].entry) && entry.seq > list[list.length - 1].entry.seq) list.push({ entry, jws });
-    else return undefined;
+    if (list && (!sameEpoch(entry, list[0].entry) || entry.seq <= list[list.length - 1].entry.seq)) return undefined;
+    const grown = list && copied.has(entry.device) ? list : [...(list ?? [])];
+    grown.push({ entry, jws });
+    out.set(entry.device, grown);
+    copied.add(entry.device);
   }
   return out;
 }
@@ -616,22 +617,35 @@ export function mergeFrom(ctx: LogContext, texts: readonly unknown[], now: Date 
   return serial(ctx.log, () => mergeNow(ctx, texts, now));
 }
 
+/** The entry of a seq in a list in seq order. */
+function withSeq(list: readonly Held[], seq: number): Held | undefined {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = list[mid].entry.seq;
+    if (at === seq) return list[mid];
+    if (at < seq) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return undefined;
+}
+
 async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   // A page's signatures checked at once rather than one by one as each is read.
   await verifyEntriesAhead(texts);
-  const logs = await held(ctx.log);
+  // The held lists are shared: one is copied before it grows.
+  const logs = new Map(await held(ctx.log));
   let learned = false;
   const conflicts: string[] = [];
   const carried = new Map<string, string>();
   let laterOwn: Payload | undefined;
-  // Per device, its held entries by seq; the lists that grew are sorted once at the end.
-  const bySeq = new Map<string, Map<number, Held>>();
-  const seqsOf = (did: string, list: readonly Held[]) => {
-    let seqs = bySeq.get(did);
-    if (!seqs) bySeq.set(did, (seqs = new Map(list.map((h) => [h.entry.seq, h]))));
-    return seqs;
-  };
+  // Per device, its log as held before this merge (in seq order) and the
+  // entries this merge added, looked up by seq; the lists that grew are
+  // sorted once at the end.
+  const before = new Map<string, readonly Held[]>();
+  const added = new Map<string, Map<number, Held>>();
   const grown = new Set<string>();
   for (const text of texts) {
     const entry = readEntry(text);
@@ -658,18 +672,22 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
       for (const [did, at] of Object.entries(folded.removedDevices)) if (!carried.has(did) || at > carried.get(did)!) carried.set(did, at);
       for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
       list = [];
-      bySeq.delete(entry.device);
+      before.set(entry.device, list);
+      added.set(entry.device, new Map());
+      grown.add(entry.device);
     }
-    const seqs = seqsOf(entry.device, list);
-    const same = seqs.get(entry.seq);
+    if (!before.has(entry.device)) before.set(entry.device, list), added.set(entry.device, new Map());
+    const news = added.get(entry.device)!;
+    const same = news.get(entry.seq) ?? withSeq(before.get(entry.device)!, entry.seq);
     if (same) {
       if (same.jws !== text) conflicts.push(same.jws);
       continue;
     }
     await ctx.log.putLogEntry(entryKey(entry), text as string);
     const h = { entry, jws: text as string };
+    if (!grown.has(entry.device)) list = list.slice();
     list.push(h);
-    seqs.set(entry.seq, h);
+    news.set(entry.seq, h);
     grown.add(entry.device);
     logs.set(entry.device, list);
     learned = true;
