@@ -93,7 +93,8 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     let changed = false;
     if (changes) {
       await verifyEntriesAhead(changes.filter((c) => c.come).map((c) => c.text));
-      now = new Set(before);
+      // Changed in place: a save still waiting then writes it as it is now.
+      now = before;
       // In the order they happened: a text gone and come again is held.
       for (const { text, come } of changes) {
         if (!come) {
@@ -166,8 +167,9 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       logChanges++;
       sinceNote = undefined;
     }
-    logList ??= [...logTexts.values()];
-    return logList.slice();
+    // Frozen, so it can be handed out as it is until the texts change.
+    logList ??= Object.freeze([...logTexts.values()]) as string[];
+    return logList;
   }
 
   /** Runs a write of the log, keeping the texts known in step, or forgetting them should it fail. */

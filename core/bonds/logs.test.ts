@@ -20,6 +20,7 @@ import {
   say,
   signEntry,
   visibleTo,
+  type DeviceState,
   type LogContext,
   type LogIdentity,
   type Payload,
@@ -170,6 +171,28 @@ describe('held logs', () => {
     // What an earlier reading gave stays as it was.
     expect(shape(first![0])).toEqual(first![1]);
     expect(shape(await held(log))).toEqual([[me.did, [`${later}#8`]], [other.did, [`${EPOCH}#1`]]].sort());
+  });
+});
+
+describe('device states', () => {
+  it("follow another device's log as it grows, as a first fold of it does", async () => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    const secret = (n: number) => ({ id: `secret:${n}`, name: `S${n}`, secretType: 'note', size: 1, addedAt: T.toISOString(), sealed: new Uint8Array(1) });
+    const rounds = [[1, 2, 3], [2, 3], [3, 4, 5], [5]];
+    let first: DeviceState | undefined;
+    for (const [i, ids] of rounds.entries()) {
+      await publish(b.ctx, ids.map(secret), new Date(T.getTime() + i * 1000));
+      await merge(a.ctx, [...b.files.values()], T);
+      const state = (await groupView(a.ctx)).states.get(b.ctx.identity.did)!;
+      const fresh = fold(b.ctx.identity.did, [...b.files.values()].map((t) => readEntry(t)!).sort((x, y) => x.seq - y.seq));
+      expect(state).toEqual(fresh);
+      expect(Object.keys(state.secrets).sort()).toEqual(ids.map((n) => `secret:${n}`));
+      first ??= state;
+    }
+    // A state given earlier stays as it was.
+    expect(Object.keys(first!.secrets).sort()).toEqual(['secret:1', 'secret:2', 'secret:3']);
   });
 });
 

@@ -269,11 +269,13 @@ let heldMemo = new WeakMap<object, { texts: readonly string[]; logs: Map<string,
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   const texts = await log.logEntries();
   const memo = heldMemo.get(log);
+  // A store that hands out its list frozen hands out the same one while it is unchanged.
+  if (memo && texts === memo.texts) return memo.logs;
   const since = memo && memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]) ? memo.texts.length : undefined;
   if (since === texts.length) return memo!.logs;
   // Only texts added after those held: taken in on top when each ends its device's log.
   const out = (since !== undefined && extended(memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
-  heldMemo.set(log, { texts: texts.slice(), logs: out });
+  heldMemo.set(log, { texts: Object.isFrozen(texts) ? texts : texts.slice(), logs: out });
   return out;
 }
 
@@ -333,8 +335,15 @@ const folded = new Map<string, { list: readonly Held[]; state: DeviceState }>();
 
 function stateOf(did: string, list: readonly Held[]): DeviceState {
   const known = folded.get(did);
-  if (known && known.list.length === list.length && known.list.every((h, i) => h === list[i])) return known.state;
-  const state = fold(did, list.map((h) => h.entry));
+  const upTo = known && known.list.length <= list.length && known.list.every((h, i) => h === list[i]) ? known.list.length : undefined;
+  if (upTo === list.length) return known!.state;
+  let state: DeviceState;
+  if (upTo !== undefined && upTo > 0) {
+    // The log grew at its end: its entries since, folded into a copy.
+    const was = known!.state;
+    state = { ...was, secrets: { ...was.secrets }, removed: { ...was.removed }, bonded: { ...was.bonded }, removedDevices: { ...was.removedDevices } };
+    for (let i = upTo; i < list.length; i++) foldIn(state, list[i].entry);
+  } else state = fold(did, list.map((h) => h.entry));
   if (folded.size >= 256) folded.clear();
   folded.set(did, { list: list.slice(), state });
   return state;
