@@ -331,9 +331,10 @@ export async function logsHeld(log: LogStore, only?: ReadonlySet<string>): Promi
 // Each device's state with the entries it was folded from: views are worked
 // out again and again, mostly of logs that didn't change. Only folding writes
 // a state; everything else only reads one, so a state is shared.
-const folded = new Map<string, { list: readonly Held[]; state: DeviceState }>();
+// Per log store (devices sharing a process each see a log of their own).
+const foldedBy = new WeakMap<object, Map<string, { list: readonly Held[]; state: DeviceState }>>();
 
-function stateOf(did: string, list: readonly Held[]): DeviceState {
+function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[]): DeviceState {
   const known = folded.get(did);
   const upTo = known && known.list.length <= list.length && known.list.every((h, i) => h === list[i]) ? known.list.length : undefined;
   if (upTo === list.length) return known!.state;
@@ -349,7 +350,11 @@ function stateOf(did: string, list: readonly Held[]): DeviceState {
   return state;
 }
 
-const statesOf = (logs: Map<string, Held[]>): Map<string, DeviceState> => new Map([...logs].map(([did, list]) => [did, stateOf(did, list)]));
+function statesOf(log: object, logs: Map<string, Held[]>): Map<string, DeviceState> {
+  let folded = foldedBy.get(log);
+  if (!folded) foldedBy.set(log, (folded = new Map()));
+  return new Map([...logs].map(([did, list]) => [did, stateOf(folded!, did, list)]));
+}
 
 export function haveOf(logs: Map<string, Held[]>): HaveMap {
   const have: HaveMap = {};
@@ -708,7 +713,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     learned = true;
   }
   if (carried.size) {
-    const states = statesOf(logs);
+    const states = statesOf(ctx.log, logs);
     const removals: KindMembers[] = [];
     for (const [did, at] of carried) {
       if (did === me) continue;
@@ -740,7 +745,7 @@ async function prune(ctx: LogContext): Promise<boolean> {
 export const forgetUnreachable = (ctx: LogContext): Promise<boolean> => serial(ctx.log, () => prune(ctx));
 
 async function viewOf(ctx: LogContext, logs: Map<string, Held[]>) {
-  const states = statesOf(logs);
+  const states = statesOf(ctx.log, logs);
   if (!states.has(ctx.identity.did)) states.set(ctx.identity.did, fold(ctx.identity.did, []));
   return { states, bonds: await ctx.bonds.list() };
 }
