@@ -196,6 +196,28 @@ describe('device states', () => {
   });
 });
 
+describe('merging and the group', () => {
+  it.each([
+    ['its removal recorded by an own device', async (b: ReturnType<typeof device>, c: ReturnType<typeof device>) => say(b.ctx, { kind: 'removed', did: c.ctx.identity.did }, new Date(T.getTime() + 5000))],
+    ['its bond let go by the own device that made it', async (b: ReturnType<typeof device>) => {
+      b.bonds.length = 0;
+      await publish(b.ctx, [], new Date(T.getTime() + 5000));
+    }],
+  ])("a device reached through another goes from the held logs once a merge brings %s", async (_, change) => {
+    const [a, b, c] = [device('Phone A'), device('Phone B'), device('Phone C')];
+    b.bonds.push(bondTo(c));
+    await publish(b.ctx, [], T);
+    await publish(c.ctx, [], T);
+    a.bonds.push(bondTo(b));
+    await merge(a.ctx, [...b.files.values(), ...c.files.values()], T);
+    const heldOf = async () => [...(await held(a.ctx.log)).keys()].sort();
+    expect(await heldOf()).toEqual([b.ctx.identity.did, c.ctx.identity.did].sort());
+    await change(b, c);
+    expect(await merge(a.ctx, [...b.files.values()], T)).toBe(true);
+    expect(await heldOf()).toEqual([b.ctx.identity.did]);
+  });
+});
+
 describe('publishing', () => {
   it('writes what changed, once', async () => {
     const a = device('Phone A');

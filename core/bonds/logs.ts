@@ -333,13 +333,22 @@ export async function logsHeld(log: LogStore, only?: ReadonlySet<string>): Promi
 // a state; everything else only reads one, so a state is shared.
 // Per log store (devices sharing a process each see a log of their own).
 const foldedBy = new WeakMap<object, Map<string, { list: readonly Held[]; state: DeviceState }>>();
+// The same with only what reach needs, for pruning after each merge.
+const reachedBy = new WeakMap<object, Map<string, { list: readonly Held[]; state: DeviceState }>>();
 
-function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[]): DeviceState {
+/** What a device's bonds and removals are, all its group's reach needs: its secrets left out. */
+const REACH_KINDS = new Set(['bonded', 'unbonded', 'removed']);
+
+function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[], reachOnly = false): DeviceState {
   const known = folded.get(did);
   const upTo = known && known.list.length <= list.length && known.list.every((h, i) => h === list[i]) ? known.list.length : undefined;
   if (upTo === list.length) return known!.state;
   let state: DeviceState;
-  if (upTo !== undefined && upTo > 0) {
+  if (reachOnly) {
+    const was = upTo !== undefined && upTo > 0 ? known!.state : fold(did, []);
+    state = { ...was, bonded: { ...was.bonded }, removedDevices: { ...was.removedDevices } };
+    for (let i = upTo ?? 0; i < list.length; i++) if (REACH_KINDS.has(list[i].entry.kind)) foldIn(state, list[i].entry);
+  } else if (upTo !== undefined && upTo > 0) {
     // The log grew at its end: its entries since, folded into a copy.
     const was = known!.state;
     state = { ...was, secrets: { ...was.secrets }, removed: { ...was.removed }, bonded: { ...was.bonded }, removedDevices: { ...was.removedDevices } };
@@ -350,10 +359,11 @@ function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState
   return state;
 }
 
-function statesOf(log: object, logs: Map<string, Held[]>): Map<string, DeviceState> {
-  let folded = foldedBy.get(log);
-  if (!folded) foldedBy.set(log, (folded = new Map()));
-  return new Map([...logs].map(([did, list]) => [did, stateOf(folded!, did, list)]));
+function statesOf(log: object, logs: Map<string, Held[]>, reachOnly = false): Map<string, DeviceState> {
+  const by = reachOnly ? reachedBy : foldedBy;
+  let folded = by.get(log);
+  if (!folded) by.set(log, (folded = new Map()));
+  return new Map([...logs].map(([did, list]) => [did, stateOf(folded!, did, list, reachOnly)]));
 }
 
 export function haveOf(logs: Map<string, Held[]>): HaveMap {
@@ -728,12 +738,14 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
 
 async function prune(ctx: LogContext): Promise<boolean> {
   const logs = await held(ctx.log);
-  const view = await viewOf(ctx, logs);
-  const { all } = reach(view.states.get(ctx.identity.did)!, view.bonds, view.states);
+  // Reach needs only bonds and removals; a device out of it is folded whole, for what it shares.
+  const reached = statesOf(ctx.log, logs, true);
+  if (!reached.has(ctx.identity.did)) reached.set(ctx.identity.did, fold(ctx.identity.did, []));
+  const { all } = reach(reached.get(ctx.identity.did)!, await ctx.bonds.list(), reached);
   let deleted = false;
   for (const [did, list] of logs) {
     if (all.has(did)) continue;
-    const state = view.states.get(did)!;
+    const state = statesOf(ctx.log, new Map([[did, list]])).get(did)!;
     const shares = Object.values(state.secrets).some((e) => Array.isArray(e.share) && e.share.includes(ctx.identity.did));
     if (shares) continue;
     for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
