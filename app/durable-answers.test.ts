@@ -2,10 +2,10 @@
 // browser's, behind IndexedDB) must not tell a peer it took something in until
 // it is kept there: the peer doesn't send it again, so a reload in between
 // would lose it for good. Whole hubs on one local relay.
-import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, slowStore, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
-import { memoryFiles, type PersistentStore, type StoredEntry } from './platform/sim/memory-files';
+import { memoryFiles, type PersistentStore } from './platform/sim/memory-files';
 import { createSimulatedKeys } from './platform/sim/quelt-keys';
 import { startRelay, type Relay } from '../tools/relay-server';
 
@@ -19,28 +19,6 @@ afterEach(async () => {
   await relay?.close();
   relay = undefined;
 });
-
-/** A kept store whose writes can be held back, as a busy browser's IndexedDB. */
-function slowStore(start: Iterable<[string, StoredEntry]> = []) {
-  const kept = new Map<string, StoredEntry>(start);
-  let gate: Promise<void> = Promise.resolve();
-  const store: PersistentStore = {
-    load: async () => [...kept],
-    async apply(changes) {
-      await gate;
-      for (const [path, entry] of changes) {
-        if (entry) kept.set(path, entry);
-        else kept.delete(path);
-      }
-    },
-  };
-  return {
-    store,
-    kept,
-    /** From now on, nothing more reaches the store: the page is about to go. */
-    hold: () => void (gate = new Promise<void>(() => undefined)),
-  };
-}
 
 /** As `eventually`, but each look waits a little real time, so the clock runs on past the asks' waits. */
 async function soon(clock: ManualClock, check: () => Promise<boolean>, what: string): Promise<void> {
