@@ -22,8 +22,40 @@ export function findChromium(): string {
 export interface Device {
   context: BrowserContext;
   page: Page;
-  /** Errors thrown in its page. */
+  /** Errors thrown in its pages and promise rejections nobody caught there. */
   errors: string[];
+}
+
+// Every watched context's list: each test fails on what landed in any of them
+// while it ran (setup's faults go to the file's first test).
+const watched = new Set<string[]>();
+
+afterEach(() => {
+  const faults: string[] = [];
+  for (const list of watched) faults.push(...list.splice(0));
+  if (faults.length > 0) throw new Error(`faults in the browser:\n${faults.join('\n')}`);
+});
+
+/**
+ * Collects the page errors and unhandled promise rejections of every page a
+ * context opens; the list also fails the test running when one lands.
+ */
+export async function watchContext(context: BrowserContext): Promise<string[]> {
+  const errors: string[] = [];
+  watched.add(errors);
+  await context.exposeBinding('__queltE2eRejection', (_source, reason: string) => {
+    errors.push(`unhandled rejection: ${reason}`);
+  });
+  await context.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      const reason = (e as PromiseRejectionEvent).reason as { stack?: string } | undefined;
+      void (window as unknown as { __queltE2eRejection(r: string): Promise<void> }).__queltE2eRejection(String(reason?.stack ?? reason));
+    });
+  });
+  const follow = (page: Page) => page.on('pageerror', (e) => errors.push(String(e)));
+  context.pages().forEach(follow);
+  context.on('page', follow);
+  return errors;
 }
 
 export interface DeviceOptions {
@@ -58,9 +90,8 @@ export async function openApp(options: DeviceOptions & { dir?: string; origin?: 
       colorScheme: wanted.colorScheme,
       ...(wanted.viewport ? { viewport: wanted.viewport } : {}),
     });
+    const errors = await watchContext(context);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     return { context, page, errors };
   }
   const first = await device(options);
