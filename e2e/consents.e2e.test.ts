@@ -52,7 +52,7 @@ beforeAll(async () => {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost'],
   });
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 420, height: 900 } });
-  await watchContext(context);
+  watchContext(context);
   // Everything but the test server's own origin is the site, or nothing.
   await context.route((url) => url.origin !== server.origin, (route) => site(route));
 });

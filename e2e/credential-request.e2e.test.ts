@@ -65,7 +65,7 @@ async function open(
   viewport = { width: 412, height: 860 },
 ): Promise<{ page: Page; release: () => void; errors: string[] }> {
   const page = await browser.newPage({ viewport });
-  await watchContext(page.context());
+  watchContext(page.context());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   let release!: () => void;

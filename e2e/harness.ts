@@ -37,21 +37,13 @@ afterEach(() => {
 });
 
 /**
- * Collects the page errors and unhandled promise rejections of every page a
- * context opens; the list also fails the test running when one lands.
+ * Collects the errors of every page a context opens; Chromium reports a
+ * promise rejection nobody caught as one too. The list also fails the test
+ * running when one lands.
  */
-export async function watchContext(context: BrowserContext): Promise<string[]> {
+export function watchContext(context: BrowserContext): string[] {
   const errors: string[] = [];
   watched.add(errors);
-  await context.exposeBinding('__queltE2eRejection', (_source, reason: string) => {
-    errors.push(`unhandled rejection: ${reason}`);
-  });
-  await context.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (e) => {
-      const reason = (e as PromiseRejectionEvent).reason as { stack?: string } | undefined;
-      void (window as unknown as { __queltE2eRejection(r: string): Promise<void> }).__queltE2eRejection(String(reason?.stack ?? reason));
-    });
-  });
   const follow = (page: Page) => page.on('pageerror', (e) => errors.push(String(e)));
   context.pages().forEach(follow);
   context.on('page', follow);
@@ -90,7 +82,7 @@ export async function openApp(options: DeviceOptions & { dir?: string; origin?: 
       colorScheme: wanted.colorScheme,
       ...(wanted.viewport ? { viewport: wanted.viewport } : {}),
     });
-    const errors = await watchContext(context);
+    const errors = watchContext(context);
     const page = await context.newPage();
     return { context, page, errors };
   }
