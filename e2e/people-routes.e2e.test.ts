@@ -251,6 +251,103 @@ describe('reload and back on the people screens', () => {
     await d.page.getByTestId(p.patch).waitFor();
   });
 
+  /** Al shows a fresh code for someone else's device; gives its link. */
+  async function bondingLink(): Promise<string> {
+    await open(al, '/bonds');
+    await text(al, 'Show a code').click();
+    await al.page.getByTestId('bonds.kind.other').click();
+    await text(al, 'Someone new').click();
+    await al.page.getByLabel('Their name, only for you').fill('Someone');
+    await text(al, 'Show the code').click();
+    return ((await al.page.getByTestId('bonds.show.url').textContent()) ?? '').trim();
+  }
+
+  /** A fresh browser asks to get back in with its custodians; gives its link. */
+  async function recoveryLink(): Promise<string> {
+    const fresh = await s.newDevice({ reducedMotion: 'reduce', viewport: { width: 420, height: 900 } });
+    await open(fresh, '/signing-in');
+    await button(fresh, "I don't have a trovel passkey here").click();
+    await button(fresh, 'Yes, I have').click();
+    await button(fresh, 'Get back in with my custodians').click();
+    return ((await fresh.page.getByTestId('custodians.recover.link').textContent()) ?? '').trim();
+  }
+
+  interface LinkRoute {
+    name: string;
+    device: () => Device;
+    path: string;
+    /** A link to open there: a bonding link is taken once, so each entry asks for a new one. */
+    link: () => Promise<string>;
+    shows: (d: Device) => Locator;
+    /** The back control of its frame. */
+    back: string;
+    /** Whether a reload shows it again (a bonding link, once taken, goes home instead). */
+    reloads: boolean;
+  }
+
+  const linkRoutes: LinkRoute[] = [
+    {
+      name: 'the bonding link route',
+      device: () => dan,
+      path: '/bond',
+      link: bondingLink,
+      shows: (d) => d.page.getByTestId('bonds.kind.other'),
+      back: 'place.back',
+      reloads: false,
+    },
+    {
+      name: "the recovery link route, at a custodian's",
+      device: () => cleo,
+      path: '/recover',
+      link: (() => {
+        let made: Promise<string> | undefined;
+        return () => (made ??= recoveryLink());
+      })(),
+      shows: (d) => d.page.getByTestId('custodians.held'),
+      back: 'frame.back',
+      reloads: true,
+    },
+  ];
+
+  /** Home, the scan route, the link pasted: the link's route replaces the scan route. */
+  async function paste(d: Device, r: LinkRoute) {
+    const link = await r.link();
+    await open(d, '/');
+    await d.page.getByTestId('home.scan').click();
+    await d.page.waitForURL((url) => url.pathname === '/scan');
+    await d.page.getByLabel("The code's link").fill(link);
+    await d.page.getByTestId('scan.use').click();
+    await d.page.waitForURL((url) => url.pathname === r.path);
+    await r.shows(d).waitFor({ timeout: 30_000 });
+  }
+
+  it.each(linkRoutes)('$name: both backs return home, past the scan route, and make nothing', async (r) => {
+    const d = r.device();
+    const band = async (who: Device, line: string) => {
+      await open(who, '/bonds');
+      await text(who, line).filter({ visible: true }).first().waitFor();
+    };
+    await paste(d, r);
+    if (r.reloads) {
+      const before = await settled(r.shows(d));
+      await d.page.reload();
+      expect(pathOf(d)).toBe(r.path);
+      await readsAgain(r.shows(d), before);
+    }
+    await browserBack(d);
+    await d.page.waitForURL((url) => url.pathname === '/');
+    await d.page.getByTestId('home.scan').waitFor();
+
+    await paste(d, r);
+    await d.page.getByTestId(r.back).click();
+    await d.page.waitForURL((url) => url.pathname === '/');
+    await d.page.getByTestId('home.scan').waitFor();
+
+    // Leaving a bond unmade bonds nobody.
+    await band(al, '3 bonded · 3 not yours');
+    await band(dan, '1 bonded · 1 not yours');
+  });
+
   it('keeps nothing of an unsent founding over a reload or a back, and back on an invitation declines it', async () => {
     await enter(al, places.find((p) => p.card === 'Shared identities')!);
     const before = await settled(lifted(al));
