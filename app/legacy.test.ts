@@ -2,7 +2,9 @@
 // to a beneficiary and deals to two custodians with shortened periods; with no
 // sign of life the custodians agree and release, and the beneficiary takes it.
 // The hubs build the custodians and legacy services in place of their stand-ins.
-import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
+import { bondHubs, eventually, slowStore, startHubs, type Hub, type Hubs, type HubsOptions } from '../tools/hubs';
+import { memoryFiles } from './platform/sim/memory-files';
+import { startRelay, type Relay } from '../tools/relay-server';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import { createCustodians } from '../core/custody/custodians';
 import { createLegacy, type LegacyShare } from '../core/custody/legacy';
@@ -13,6 +15,7 @@ import { dealShares, keyCommitment, newEpoch, shareCommitment } from '../core/cu
 import { newKey } from '../core/custody/recovery-vault';
 import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../core/custody/legacy-formats';
 import { newP256Secret } from '../core/custody/p256-keys';
+import { createSimulatedKeys } from './platform/sim/quelt-keys';
 
 jest.setTimeout(120000);
 
@@ -29,20 +32,27 @@ type Held = { id: string; state: string; ends?: number };
 const held = async (hub: Hub) => ((await hub.quelt.legacy.held()) as Held[])[0];
 const shareOn = async (hub: Hub) => (await hub.ports.credentials.list()).find((r) => r.kind === 'share' && 'legacy' in r) as unknown as LegacyShare;
 
-/** Holder Hal, beneficiary Bea, custodians Cy and Di; Hal leaves a letter to Bea and deals with a day's quiet and window. */
-async function bequest(clock: ManualClock) {
+/** The four hubs with the custodians and legacy services, each hub's files and key module reused where given. */
+async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay) {
   net = await startHubs(4, {
     clock,
     names: ['Hal phone', 'Bea phone', 'Cy phone', 'Di phone'],
+    reuse,
+    relay,
     make: (f) => ({
       ...f,
       createCustodians: (ctx, holder, contacts, spread) => createCustodians(ctx as never, holder as never, contacts as never, spread) as never,
       createLegacy: (ctx, holder, contacts, custodians, spread) => createLegacy(ctx as never, holder as never, contacts as never, custodians as never, spread) as never,
     }),
   });
-  const [hal, bea, cy, di] = net.hubs;
-  for (const hub of net.hubs) {
-    hub.ports.custodyLimits = () => ({ minWaitMs: 259200000, minQuietMs: DAY, minWindowMs: DAY });
+  for (const hub of net.hubs) hub.ports.custodyLimits = () => ({ minWaitMs: 259200000, minQuietMs: DAY, minWindowMs: DAY });
+  return net.hubs;
+}
+
+/** Holder Hal, beneficiary Bea, custodians Cy and Di; Hal leaves a letter to Bea and deals with a day's quiet and window. */
+async function bequest(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay) {
+  const [hal, bea, cy, di] = await four(clock, reuse, relay);
+  for (const hub of net!.hubs) {
     await drive(clock, hub.quelt.holder.startNew());
     hub.open();
   }
@@ -214,5 +224,37 @@ describe('bequest runs across four hubs', () => {
     await releaseBoth(clock, cy, di);
     expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
     expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+  });
+
+  it('is acknowledged in the release box only once the letter is kept: Bea, reloaded before her store caught up, still takes it', async () => {
+    const clock = manualClock(Date.now());
+    const slow = slowStore();
+    const files = memoryFiles({ root: '/hubs/1', store: slow.store, warn: () => undefined });
+    const relay = await startRelay({ port: 0 });
+    try {
+      const { hal, bea, cy, di } = await bequest(clock, [undefined, { files, native: createSimulatedKeys() }], relay);
+      await quietFor(clock, hal, DAY + 1000);
+      let acked = 0;
+      const ack = bea.ports.drops.ack.bind(bea.ports.drops);
+      bea.ports.drops.ack = (...args) => (acked++, ack(...args));
+      // Bea's page is about to reload as she takes the letter (her upkeep may take it first).
+      slow.hold();
+      await releaseBoth(clock, cy, di);
+      void bea.quelt.legacy.checkReleases().catch(() => undefined);
+      let looks = 0;
+      await eventually(clock, async () => ((await bea.quelt.wallet.secrets()) as unknown[]).length === 1 && (acked > 0 || ++looks > 300), 'the letter taken in');
+
+      const old = net!.hubs;
+      await net!.stop();
+      const again = memoryFiles({ root: '/hubs/1', store: slowStore(slow.kept).store, warn: () => undefined });
+      await again.ready;
+      const [, bea2] = await four(clock, [old[0], { files: again, native: old[1].native }, old[2], old[3]], relay);
+      expect(await drive(clock, bea2.quelt.legacy.checkReleases())).toBe(1);
+      expect(((await bea2.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+    } finally {
+      await net?.stop();
+      net = undefined;
+      await relay.close();
+    }
   });
 });

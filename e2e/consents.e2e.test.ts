@@ -11,7 +11,7 @@ import { DPV_27560_PROFILE } from '../core/credentials/consent-export';
 import { verifyErasureRequest } from '../core/credentials/erasure';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { serveStatic, type WebServer } from '../tools/web-server';
-import { artifactPath, findChromium } from './harness';
+import { artifactPath, findChromium, watchContext } from './harness';
 import { exportWithRequestPage } from './steps';
 
 jest.setTimeout(300_000);
@@ -52,6 +52,7 @@ beforeAll(async () => {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost'],
   });
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 420, height: 900 } });
+  watchContext(context);
   // Everything but the test server's own origin is the site, or nothing.
   await context.route((url) => url.origin !== server.origin, (route) => site(route));
 });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { serveStatic, type WebServer } from '../tools/web-server';
-import { artifactPath, findChromium } from './harness';
+import { artifactPath, findChromium, watchContext } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -65,6 +65,7 @@ async function open(
   viewport = { width: 412, height: 860 },
 ): Promise<{ page: Page; release: () => void; errors: string[] }> {
   const page = await browser.newPage({ viewport });
+  watchContext(page.context());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   let release!: () => void;

@@ -22,8 +22,32 @@ export function findChromium(): string {
 export interface Device {
   context: BrowserContext;
   page: Page;
-  /** Errors thrown in its page. */
+  /** Errors thrown in its pages and promise rejections nobody caught there. */
   errors: string[];
+}
+
+// Every watched context's list: each test fails on what landed in any of them
+// while it ran (setup's faults go to the file's first test).
+const watched = new Set<string[]>();
+
+afterEach(() => {
+  const faults: string[] = [];
+  for (const list of watched) faults.push(...list.splice(0));
+  if (faults.length > 0) throw new Error(`faults in the browser:\n${faults.join('\n')}`);
+});
+
+/**
+ * Collects the errors of every page a context opens; Chromium reports a
+ * promise rejection nobody caught as one too. The list also fails the test
+ * running when one lands.
+ */
+export function watchContext(context: BrowserContext): string[] {
+  const errors: string[] = [];
+  watched.add(errors);
+  const follow = (page: Page) => page.on('pageerror', (e) => errors.push(String(e)));
+  context.pages().forEach(follow);
+  context.on('page', follow);
+  return errors;
 }
 
 export interface DeviceOptions {
@@ -58,9 +82,8 @@ export async function openApp(options: DeviceOptions & { dir?: string; origin?: 
       colorScheme: wanted.colorScheme,
       ...(wanted.viewport ? { viewport: wanted.viewport } : {}),
     });
+    const errors = watchContext(context);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     return { context, page, errors };
   }
   const first = await device(options);

@@ -70,6 +70,9 @@ describe('a secret kept on another of your devices', () => {
     await a.page.screenshot({ path: artifactPath('secret-offer.png') });
     await a.page.getByText('Keep it here', { exact: true }).click();
     await b.page.getByTestId('secrets.add').waitFor({ state: 'detached' });
+    // B shows it kept on A once A's answer is in, which A sends once its copy
+    // is stored: reloading either before that would test nothing the holder saw.
+    await b.page.locator(`[data-testid*=".card."][aria-label^="Boat. "][aria-label*="Kept on ${PEER}"]`).waitFor();
 
     await a.page.goto(s.origin + '/secrets');
     const kept = a.page.getByTestId('secrets.here').getByTestId('secrets.card.0');

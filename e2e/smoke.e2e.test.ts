@@ -17,3 +17,31 @@ describe('web build', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the harness', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('notes a page error and a rejection nobody caught, in a page the context opens later too', async () => {
+    await s.page.goto(s.origin + '/');
+    await s.page.getByTestId('patch.documents').waitFor();
+    await s.page.evaluate(() => {
+      void Promise.reject(new Error('left alone'));
+      setTimeout(() => {
+        throw new Error('thrown');
+      });
+    });
+    const later = await s.context.newPage();
+    await later.goto(s.origin + '/about');
+    await later.evaluate(() => void Promise.reject(new Error('in the other page')));
+    for (let i = 0; i < 50 && s.errors.length < 3; i++) await s.page.waitForTimeout(100);
+    // Taken out of the list here, or this test's teardown would fail on them.
+    const noted = s.errors.splice(0).sort();
+    expect(noted).toEqual(['Error: in the other page', 'Error: left alone', 'Error: thrown']);
+  });
+});

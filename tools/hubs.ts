@@ -20,7 +20,7 @@ import { createDeviceKeys } from '../app/platform/device-keys';
 import { createHolderFile } from '../app/platform/holder-file';
 import { createPasskeyPort } from '../app/platform/passkey-port';
 import { createReleasePorts } from '../app/platform/release-ports';
-import { memoryFiles, type MemoryFiles } from '../app/platform/sim/memory-files';
+import { memoryFiles, type MemoryFiles, type PersistentStore, type StoredEntry } from '../app/platform/sim/memory-files';
 import { createSimulatedKeys, type SimulatedKeys, type SimulatedKeysOptions } from '../app/platform/sim/quelt-keys';
 import { createWalletService, type Facade } from '../app/wallet-service';
 import { makeSay, periods } from '../app/composition';
@@ -186,6 +186,28 @@ export async function failure(clock: ManualClock, work: Promise<unknown>): Promi
   );
   if (!outcome) throw new Error('it did not fail');
   return outcome;
+}
+
+/** A kept store whose writes can be held back, as a busy browser's IndexedDB. */
+export function slowStore(start: Iterable<[string, StoredEntry]> = []) {
+  const kept = new Map<string, StoredEntry>(start);
+  let gate: Promise<void> = Promise.resolve();
+  const store: PersistentStore = {
+    load: async () => [...kept],
+    async apply(changes) {
+      await gate;
+      for (const [path, entry] of changes) {
+        if (entry) kept.set(path, entry);
+        else kept.delete(path);
+      }
+    },
+  };
+  return {
+    store,
+    kept,
+    /** From now on, nothing more reaches the store: the page is about to go. */
+    hold: () => void (gate = new Promise<void>(() => undefined)),
+  };
 }
 
 /** Bonds two hubs by a shown and opened link; `names` are the contact names each side gives the other. */

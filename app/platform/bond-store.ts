@@ -464,6 +464,10 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       await files.ready();
       files.deleteFile(joinPath(OFFERS_DIR, fileName(key, '.json')));
     },
+    // The whole document directory: an answer may also stand on the wallet's records.
+    async flushed() {
+      await files.fs.flushed?.();
+    },
   };
 }
 

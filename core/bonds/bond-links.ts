@@ -71,6 +71,8 @@ export interface BondStore {
   putOffer(offer: { id: string; bondId: string; [field: string]: unknown }): Promise<void>;
   /** Takes the key an offer is stored under (`<bondId>.<id>`). */
   deleteOffer(key: string): Promise<void>;
+  /** Where writes are kept later than they are made (the browser's store): settles once every change so far is kept. */
+  flushed?(): Promise<void>;
 }
 
 /** What `keepOnly` needs of the bond store. */

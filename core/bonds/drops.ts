@@ -14,6 +14,8 @@ import { label, otherRole, type BondRecord } from './bond-links';
 
 export interface StaticKeys {
   staticKey(): Promise<KeyPair>;
+  /** Where writes are kept later than they are made (the browser's store): settles once every change so far is kept. */
+  flushed?(): Promise<void>;
 }
 
 export interface Address {
@@ -126,6 +128,7 @@ async function handleAll<T>(
   items: ReadonlyArray<{ seq: number; item: Uint8Array }>,
   open: (item: Uint8Array) => T | undefined,
   handler: (opened: T) => Promise<unknown> | unknown,
+  store: Pick<StaticKeys, 'flushed'>,
 ): Promise<T[]> {
   const ahead = aheadOf(drops, address.id);
   const out: T[] = [];
@@ -156,7 +159,12 @@ async function handleAll<T>(
   }
   // What the relay no longer lists, or is acknowledged now, is forgotten.
   for (const key of ahead) if (!listed.has(key) || Number(key.slice(0, key.indexOf(' '))) <= through) ahead.delete(key);
-  if (through > 0) await drops.ack(address.id, address.writeKey, through);
+  // An item acknowledged is gone from the relay: what handling it wrote must
+  // be kept first, or a reload in between loses it for good.
+  if (through > 0) {
+    await store.flushed?.();
+    await drops.ack(address.id, address.writeKey, through);
+  }
   return out;
 }
 
@@ -182,7 +190,7 @@ export async function collect(drops: DropStore, store: StaticKeys, bond: BondRec
       return undefined;
     }
   };
-  return handleAll(drops, address, items, opened, handler);
+  return handleAll(drops, address, items, opened, handler, store);
 }
 
 export async function leaveInInbox(drops: DropStore, store: StaticKeys, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
@@ -242,9 +250,9 @@ export async function collectInbox(
         return undefined;
       }
     };
-    for (const got of await handleAll(drops, address, items, open, (item) => (seen.add(key(item)), handler(item)))) out.push(got);
+    for (const got of await handleAll(drops, address, items, open, (item) => (seen.add(key(item)), handler(item)), store)) out.push(got);
   }
-  out.push(...(await collectOwnInbox(drops, own, handler, seen, key)));
+  out.push(...(await collectOwnInbox(drops, own, handler, seen, key, store)));
   return out;
 }
 
@@ -254,6 +262,7 @@ async function collectOwnInbox(
   handler: (item: InboxItem) => Promise<unknown> | unknown,
   seen: Set<string>,
   key: (item: InboxItem) => string,
+  store: Pick<StaticKeys, 'flushed'>,
 ): Promise<InboxItem[]> {
   const address = inboxAddress(own.publicKey);
   const items = await drops.list(address.id, 0);
@@ -271,7 +280,7 @@ async function collectOwnInbox(
   const handled = await handleAll(drops, address, items, opened, (item) => {
     if (seen.has(key(item))) return void twice.add(item);
     return handler(item);
-  });
+  }, store);
   return handled.filter((item) => !twice.has(item));
 }
 

@@ -335,7 +335,11 @@ export function createRequests(
         [bond],
         async (known, request) => {
           const current = (await ports.bonds.list()).find((b) => b.id === known.id) ?? known;
-          return decide(current, request as Request, onAsk);
+          const outcome = await decide(current, request as Request, onAsk);
+          // The answer tells the asker this device took the request in: what
+          // taking it wrote must be kept first, as the asker won't send it again.
+          await ports.bonds.flushed?.();
+          return outcome;
         },
         { timers, note: (id, state) => (listening[id] = { state, at: timers.now() }) },
       );

@@ -164,6 +164,8 @@ export async function checkPointer(cx: LegacyScope, p: PointerRecord): Promise<b
   const done: PointerRecord = { ...p, checked, received: iso(cx), secrets: names, ...(inner.note ? { note: inner.note } : {}) };
   delete done.error;
   await ports.credentials.put(done);
+  // The released shares leave the relay with the acknowledgement: the letter must be kept first.
+  await ports.bonds.flushed?.();
   if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
   if (names.length) await Promise.resolve(spreadChange()).catch(() => undefined);
   return true;

@@ -63,12 +63,17 @@ export interface DelegationOptions {
 /**
  * The lengths a screen offers for a site's `maxDays`, and the one chosen
  * first. A site allowing less than the shortest choice is offered its own
- * limit, so a grant can always be given there.
+ * limit, so a grant can always be given there. Acting for a group offers its
+ * own choices and starting length through the same rule.
  */
-export function dayChoices(maxDays: number): { days: number[]; chosen: number } {
-  const days: number[] = GRANT_DAY_CHOICES.filter((d) => d <= maxDays);
+export function dayChoices(
+  maxDays: number,
+  choices: readonly number[] = GRANT_DAY_CHOICES,
+  start: number = choices[0],
+): { days: number[]; chosen: number } {
+  const days: number[] = choices.filter((d) => d <= maxDays);
   if (!days.length) days.push(maxDays);
-  return { days, chosen: Math.min(GRANT_DAY_CHOICES[0], maxDays) };
+  return { days, chosen: days.includes(start) ? start : days[0] };
 }
 
 const utf8 = new TextEncoder();

@@ -77,6 +77,23 @@ describe('the groups card', () => {
     expect(quelt.groups.changeMembers).toHaveBeenCalledWith({ group: 'g1', remove: ['did:ann'], threshold: 2 });
   });
 
+  it.each([
+    [90, ['1 days', '7 days', '30 days'], 7],
+    [5, ['1 days'], 1],
+  ])('acts at a site allowing %p days with the lengths it allows', async (maxDays, shown, days) => {
+    quelt.groups.list.mockResolvedValue([CLUB]);
+    quelt.grants.terms = jest.fn(async () => ({ site: 'bank.example', maxDays, scopes: [{ name: 'pay', description: 'Pay bills' }] }));
+    quelt.groups.act = jest.fn(async () => undefined);
+    render(<GroupsDetail t={light} contacts={[contact('ann')]} changed={jest.fn()} />);
+    fireEvent.press(await screen.findByText('Act for Club at a site'));
+    fireEvent.changeText(screen.getByLabelText('The site'), 'bank.example');
+    fireEvent.press(screen.getByText('Check the site'));
+    fireEvent.press(await screen.findByText('Pay bills'));
+    for (const label of ['1 days', '7 days', '30 days']) expect(screen.queryByText(label) !== null).toBe(shown.includes(label));
+    fireEvent.press(screen.getByText('Ask the others'));
+    await waitFor(() => expect(quelt.groups.act).toHaveBeenCalledWith({ group: 'g1', site: 'bank.example', scopes: ['pay'], days }));
+  });
+
   it('shows why a site could not be checked', async () => {
     quelt.groups.list.mockResolvedValue([CLUB]);
     quelt.grants.terms = refused("bank.example doesn't take grants.");

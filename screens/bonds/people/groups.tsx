@@ -7,6 +7,7 @@ import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
+import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Tick, failureText } from '../common';
 
 /** Groups and grants to act at a site are built and taken back on this device. */
@@ -303,7 +304,9 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
             disabled={busy || site.trim() === ''}
             onPress={() =>
               void run(async () => {
-                setTerms((await quelt.grants.terms(site.trim())) as Terms);
+                const got = (await quelt.grants.terms(site.trim())) as Terms;
+                setTerms(got);
+                setDays(dayChoices(got.maxDays, DAY_CHOICES, DEFAULT_DAYS).chosen);
               })
             }
           >
@@ -325,7 +328,7 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
             <T k="grants.give.howLong" />
           </Body>
           <View style={styles.chips}>
-            {DAY_CHOICES.filter((d) => d <= terms.maxDays).map((d) => (
+            {dayChoices(terms.maxDays, DAY_CHOICES, DEFAULT_DAYS).days.map((d) => (
               <View key={d} style={styles.chip}>
                 <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
                   <T k="grants.give.days" values={{ days: d }} />
