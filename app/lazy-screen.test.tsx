@@ -50,6 +50,17 @@ describe('preloading once idle', () => {
       expect(failing.preload).toHaveBeenCalledTimes(1);
       expect(fine.preload).toHaveBeenCalledTimes(1);
 
+      // With an idle signal, the while and then the idle moment.
+      const waiting: Array<() => void> = [];
+      idle.requestIdleCallback = (fn: () => void) => waiting.push(fn);
+      idle.cancelIdleCallback = () => undefined;
+      const sheet = { preload: jest.fn(() => Promise.resolve()) };
+      preloadWhenIdle([sheet]);
+      jest.runOnlyPendingTimers();
+      expect(sheet.preload).not.toHaveBeenCalled();
+      waiting.forEach((fn) => fn());
+      expect(sheet.preload).toHaveBeenCalledTimes(1);
+
       const later = { preload: jest.fn(() => Promise.resolve()) };
       const stop = preloadWhenIdle([later]);
       stop();

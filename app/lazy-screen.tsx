@@ -53,16 +53,23 @@ export function chunkScreen<P extends object>(load: () => Promise<Record<string,
   return Route;
 }
 
-/** Runs `task` once the page has had its first screen and is idle (or after a while where there is no idle signal). */
-export function whenIdle(task: () => void, fallbackMs = 1500): () => void {
+/**
+ * Runs `task` a while after the first screen, at the page's next idle moment
+ * (where there is no idle signal, when the while is up): well clear of the
+ * first paint, which then waits on nothing it starts.
+ */
+export function whenIdle(task: () => void, afterMs = 1000): () => void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
   const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
-  if (idle && cancelIdle) {
-    const id = idle(task, { timeout: fallbackMs * 2 });
-    return () => cancelIdle(id);
-  }
-  const timer = setTimeout(task, fallbackMs);
-  return () => clearTimeout(timer);
+  let idleId: number | undefined;
+  const timer = setTimeout(() => {
+    if (idle && cancelIdle) idleId = idle(task, { timeout: afterMs });
+    else task();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idleId !== undefined) cancelIdle?.(idleId);
+  };
 }
 
 /** Preloads the given chunk components once the first screen is idle; a failed fetch waits for the component's drawing. */
