@@ -10,27 +10,28 @@ import { clearWakeNotifications } from './platform/push-handle';
 import { dropOldLog, keepOutOfBackups } from './platform/app-files';
 import { quelt } from './service';
 import { MainLoop, type LoopPlatform, type Sheets } from './main-loop';
-import * as sheetScreens from '../screens/sheets/placeholder';
-import { Approve, CustodyApprove } from '../screens/approve/approve';
+import { useEffect } from 'react';
+import { chunkScreen, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
-import { ShareApprove } from '../screens/sheets/share-approve';
-import { GroupInviteApprove, GroupSignApprove, GroupSiteKeyApprove } from '../screens/sheets/group-sheets';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
 const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
-const sheets: Sheets = {
-  ...sheetScreens,
-  Approve,
-  CustodyApprove,
-  ShareApprove,
-  GroupInviteApprove,
-  GroupSiteKeyApprove,
-  GroupSignApprove,
-  PagesBanner,
+// The sheets show only when an ask comes in: each comes in a chunk of its own,
+// fetched once the first screen is idle, so the first screen waits on none.
+const askSheets = {
+  Approve: chunkScreen(() => import('../screens/approve/approve'), 'Approve'),
+  CustodyApprove: chunkScreen(() => import('../screens/approve/approve'), 'CustodyApprove'),
+  ShareApprove: chunkScreen(() => import('../screens/sheets/share-approve'), 'ShareApprove'),
+  GrantKeyApprove: chunkScreen(() => import('../screens/sheets/placeholder'), 'GrantKeyApprove'),
+  GroupInviteApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupInviteApprove'),
+  GroupSiteKeyApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
+  GroupSignApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
 };
+const sheets: Sheets = { ...askSheets, PagesBanner };
 
 export function Layout() {
   const [fontsLoaded] = useFonts(FONTS);
+  useEffect(() => (fontsLoaded ? preloadWhenIdle(Object.values(askSheets)) : undefined), [fontsLoaded]);
   return <MainLoop quelt={quelt} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
 }

@@ -14,20 +14,31 @@ export function lazyScreen<P extends object>(load: () => ComponentType<P>, name:
   return Route;
 }
 
+/** A component whose module comes in a chunk of its own; `preload` fetches it ahead of its first drawing. */
+export type ChunkComponent<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
 /**
  * A route component whose screen comes in a script chunk of its own, fetched
- * the first time the route is drawn; nothing shows until it has come.
+ * the first time the route is drawn (or preloaded); nothing shows until it has
+ * come. A fetch that failed is tried again at the next drawing.
  */
-export function chunkScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
+export function chunkScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string): ChunkComponent<P> {
   let Screen: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => (Screen = m[name] as ComponentType<P>),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   function Route(props: P) {
     const [, arrived] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let live = true;
-      loading ??= load().then((m) => (Screen = m[name] as ComponentType<P>));
-      loading.then(
+      preload().then(
         () => live && arrived((n) => n + 1),
         () => undefined,
       );
@@ -38,5 +49,32 @@ export function chunkScreen<P extends object>(load: () => Promise<Record<string,
     return Screen ? <Screen {...props} /> : null;
   }
   Route.displayName = name;
+  Route.preload = preload;
   return Route;
+}
+
+/**
+ * Runs `task` a while after the first screen, at the page's next idle moment
+ * (where there is no idle signal, when the while is up): well clear of the
+ * first paint, which then waits on nothing it starts.
+ */
+export function whenIdle(task: () => void, afterMs = 1000): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+  let idleId: number | undefined;
+  const timer = setTimeout(() => {
+    if (idle && cancelIdle) idleId = idle(task, { timeout: afterMs });
+    else task();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idleId !== undefined) cancelIdle?.(idleId);
+  };
+}
+
+/** Preloads the given chunk components once the first screen is idle; a failed fetch waits for the component's drawing. */
+export function preloadWhenIdle(components: ReadonlyArray<{ preload(): Promise<unknown> }>): () => void {
+  return whenIdle(() => {
+    for (const c of components) c.preload().catch(() => undefined);
+  });
 }

@@ -69,6 +69,31 @@ describe('the shell in a browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("paints home on the entry's own scripts; a place's code comes when the place is first visited", async () => {
+    const device = await s.newDevice();
+    try {
+      const scripts: string[] = [];
+      device.page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.endsWith('.js')) scripts.push(path.slice(path.lastIndexOf('/') + 1));
+      });
+      await device.page.goto(s.origin + '/');
+      await device.page.getByTestId('home.quilt').waitFor();
+      const beforePaint = (await device.page.evaluate(`(() => {
+        const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime;
+        return performance.getEntriesByType('resource').filter((e) => e.startTime <= fcp && e.name.endsWith('.js')).map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+      })()`)) as string[];
+      expect(beforePaint.map((f) => f.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['__expo-metro-runtime', 'entry']);
+      await device.page.getByTestId('patch.bonds').click();
+      await device.page.getByTestId('bonds.deck').waitFor();
+      // The modules the place shares with other places come with it.
+      expect(scripts.some((f) => f.startsWith('__common-'))).toBe(true);
+      expect(device.errors).toEqual([]);
+    } finally {
+      await device.context.close();
+    }
+  });
+
   it('goes back home from a place when it was the first screen', async () => {
     await s.page.goto(s.origin + '/about');
     await back(s).click();

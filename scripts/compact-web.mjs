@@ -3,10 +3,12 @@
 // in each for its own module wrapper, so every module picks its names apart;
 // named alike throughout, the bundle compresses a good deal better. Nothing
 // else is changed: no compression pass, the same ASCII-only output, and a
-// source map carried through when the export wrote one.
+// source map carried through when the export wrote one. Then the pages stop
+// loading the route chunks' common chunk up front (see defer-common.mjs).
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { minify } from 'terser';
+import { deferCommon } from './defer-common.mjs';
 
 const dist = process.argv[2] ?? 'dist';
 const dir = join(dist, '_expo', 'static', 'js', 'web');
@@ -31,3 +33,5 @@ for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
   if (hasMap && typeof result.map === 'string') writeFileSync(mapFile, result.map);
   console.log(`compact-web: ${name} ${code.length} → ${result.code.length} bytes`);
 }
+
+for (const page of deferCommon(dist)) console.log(`compact-web: ${page} fetches the common chunk with the first route chunk`);

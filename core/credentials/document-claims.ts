@@ -1,6 +1,7 @@
 // The document-claims credential's disclosable claims, and the country and kind
 // of document that its display text names.
-import { alpha2, type MrzData } from '../../emrtd/index';
+import { alpha2 } from '../../emrtd/countries';
+import type { MrzData } from '../../emrtd/index';
 import { deriveClaims } from './mrz-claims';
 
 export interface DocumentClaims {

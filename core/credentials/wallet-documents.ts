@@ -1,6 +1,6 @@
 // Documents read from their chips: the "emrtd" record with what the reading
 // proved, and removing a document with what was derived from it.
-import { readDocument, type DocumentKey, type FaceImage, type MrzData, type ReadOptions, type ReadResult } from '../../emrtd/index';
+import type { DocumentKey, FaceImage, MrzData, ReadOptions, ReadResult } from '../../emrtd/index';
 import type { CredentialRecord } from './wallet-credentials';
 import { isoNow, listKind, type ChipPort, type StoredRecord, type TrustStore, type WalletContext } from './wallet-ports';
 
@@ -98,6 +98,8 @@ export function createDocuments(ctx: WalletContext, deps: Deps) {
   }
 
   async function addDocument(card: ChipPort, documentKey: DocumentKey, options: ReadingOptions = {}): Promise<DocumentRecord> {
+    // The chip reader loads when a document is first read, not with the wallet.
+    const { readDocument } = await import('../../emrtd/reader');
     const reading = await readDocument(card, documentKey, {
       face: options.face ?? true,
       onProgress: options.onProgress,

@@ -5,7 +5,7 @@
 // connection. Finding a witness goes through its site's trovel config.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { readDocument, type ChipPort, type DocumentKey, type TrustStore } from '../../emrtd';
+import type { ChipPort, DocumentKey, TrustStore } from '../../emrtd';
 import {
   b64url,
   decodeJwt,
@@ -619,6 +619,8 @@ export async function witness(conn: TextConnection, options: WitnessOptions): Pr
         return fromB64url(String(answer.data));
       },
     };
+    // The chip reader loads with the first reading, not with the wallet.
+    const { readDocument } = await import('../../emrtd/reader');
     const result = await readDocument(relay, start.access as DocumentKey, {
       face: false,
       trust: options.trust,

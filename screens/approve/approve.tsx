@@ -8,20 +8,12 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
 import { oneLine, outside } from '../shared/outside-words';
+import { KIND, kindLabel } from '../secrets/kinds';
 
 /** In a browser the sheets say "this browser" where the phone's say "this phone". */
 const inBrowser = () => Platform.OS === 'web';
 
-/** Secret type to the catalogue key of its label. */
-export const KIND: Readonly<Record<string, string>> = {
-  'api-key': 'secretKind.apiKey',
-  'ssh-key': 'secretKind.sshKey',
-  file: 'secretKind.file',
-  note: 'secretKind.note',
-};
-
-export const kindLabel = (secretType: unknown): string =>
-  text(typeof secretType === 'string' && Object.prototype.hasOwnProperty.call(KIND, secretType) ? KIND[secretType] : 'secretKind.secret');
+export { KIND, kindLabel };
 
 /** The words for one claim path. */
 export function describe(path: readonly unknown[]): string {

@@ -24,7 +24,7 @@ import { Seal } from '../../art/seal-view';
 import { grow, useStandIn } from '../../art/transition';
 import { removeDocument } from '../document/remove-document';
 import { documentsSummary } from './document-face';
-import { useSecretGroups } from '../secrets/secrets';
+import { useSecretGroups } from '../secrets/secret-groups';
 import { documentFaces, secretFaces, usePinned, type PinnedSecrets } from './pinned';
 import { useSummaries } from './use-summaries';
 

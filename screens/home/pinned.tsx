@@ -1,18 +1,25 @@
 // The cards the holder pinned to home: a small pocket deck between the
 // identity page and the quilt, and a pinned card lifted on home itself with
 // the same detail it has in its own place.
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { T, useLanguage } from '../../app/i18n';
+import { chunkScreen, preloadWhenIdle } from '../../app/lazy-screen';
 import type { DocumentRecord } from '../../app/quelt';
 import { fonts, type Palette } from '../../app/theme';
 import { Deck, Lifted, usePick, type Face } from '../../art/cards';
 import { usePins, type Pin } from '../../art/pins';
 import { PLACES } from '../../art/places';
-import { DocumentView } from '../document/document-view';
+import type { DocumentView as DocumentViewShape } from '../document/document-view';
 import type { BondLike } from '../secrets/kinds';
-import { SecretDetail, secretFace, type SecretGroup } from '../secrets/secrets';
+import { secretFace, type SecretGroup } from '../secrets/secret-groups';
+import type { SecretDetail as SecretDetailShape } from '../secrets/secrets';
 import { documentFace } from './document-face';
+
+// A pinned card's detail is its place's own view, which comes with that
+// place's chunk: fetched once home is idle, ahead of the first lift.
+const DocumentView = chunkScreen<ComponentProps<typeof DocumentViewShape>>(() => import('../document/document-view'), 'DocumentView');
+const SecretDetail = chunkScreen<ComponentProps<typeof SecretDetailShape>>(() => import('../secrets/secrets'), 'SecretDetail');
 
 export const PINS_SPACE = 'pins';
 const PINS_STRIP = 58;
@@ -112,6 +119,8 @@ export function usePinned(
     await refresh();
   };
   const entries = pinnedEntries(t, pins, docs, faces, { changed: refresh, remove }, secrets);
+  const anyPinned = entries.length > 0;
+  useEffect(() => (anyPinned ? preloadWhenIdle([DocumentView, SecretDetail]) : undefined), [anyPinned]);
   const edges = entries.slice(1).map((e) => ({ colour: PLACES[e.face.place ?? e.pin.place].ink(t) }));
   const { picked, pick, forget, returned, pile } = usePick(edges);
   const entry = picked === undefined ? undefined : entries.find((e) => e.face.id === picked);

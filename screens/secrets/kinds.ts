@@ -4,9 +4,17 @@
 // app-open link.
 import { localDateTime, t as text } from '../../app/i18n';
 import { WEB_ORIGIN } from '../../app/settings';
-import { kindLabel } from '../approve/approve';
 
-export { kindLabel };
+/** Secret type to the catalogue key of its label. */
+export const KIND: Readonly<Record<string, string>> = {
+  'api-key': 'secretKind.apiKey',
+  'ssh-key': 'secretKind.sshKey',
+  file: 'secretKind.file',
+  note: 'secretKind.note',
+};
+
+export const kindLabel = (secretType: unknown): string =>
+  text(typeof secretType === 'string' && Object.prototype.hasOwnProperty.call(KIND, secretType) ? KIND[secretType] : 'secretKind.secret');
 
 export interface KeptOn {
   bondId: string;

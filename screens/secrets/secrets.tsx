@@ -1,122 +1,26 @@
 // The secrets place: every secret the holder keeps, one card per secret group
 // (the copies of one secret on this device and on the holder's other
 // devices), the detail of a lifted group, and the form to add one.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { legacyOn, quelt, wallet } from '../../app/service';
+import { legacyOn } from '../../app/service';
 import { Bequests } from '../bonds/legacy/left';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
-import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick, type Face } from '../../art/cards';
+import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick } from '../../art/cards';
 import { PLACES } from '../../art/places';
-import { copyKey } from '../home/summaries';
 import { AddSecret } from './add-secret';
-import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type SecretCopy, type SecretRecord } from './kinds';
+import type { BondLike } from './kinds';
+import { secretFace, useSecretGroups, type SecretGroup } from './secret-groups';
 import { SecretRow } from './secret-row';
 import { ShareNews } from './share';
 
+export { groupCopies, secretFace, showsHere, useSecretGroups, type SecretGroup, type SecretGroups } from './secret-groups';
+
 /** The away deck's own space: its cards' flights and test ids are apart from the deck here. */
 export const AWAY_SPACE = 'secrets.away';
-
-export type SecretGroup = SecretCopy[];
-
-export interface SecretGroups {
-  grouped: SecretGroup[];
-  loaded: boolean;
-  mine: SecretRecord[];
-  elsewhere: SecretCopy[];
-  sharers: BondLike[];
-  gate: string | undefined;
-  load: () => void;
-}
-
-const collator = () => new Intl.Collator(undefined);
-
-/** A `keptOn` element is listed there when its device's catalogue has the entry. */
-function listedThere(k: { bondId: string; remoteId: string }, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
-  const bond = bonds.find((b) => b.id === k.bondId);
-  if (!bond) return false;
-  const item = catalogue.find((c) => c.did === bond.peerDid);
-  return !!item?.entries?.some((e) => e.id === k.remoteId);
-}
-
-export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
-  if (s.sealed) return true;
-  if ((s.offered ?? []).length > 0) return true;
-  if (!s.keptOn || s.keptOn.length === 0) return true;
-  return s.keptOn.some((k) => !listedThere(k, bonds, catalogue));
-}
-
-export function groupCopies(mine: readonly SecretRecord[], elsewhere: readonly SecretCopy[]): SecretGroup[] {
-  const groups = new Map<string, SecretCopy[]>();
-  for (const copy of [...mine.map((s) => ({ s }) as SecretCopy), ...elsewhere]) {
-    const key = copyKey(copy.s);
-    const group = groups.get(key);
-    if (group) group.push(copy);
-    else groups.set(key, [copy]);
-  }
-  const rank = (c: SecretCopy) => (c.on ? 2 : 0) + (c.s.sealed ? 0 : 1);
-  // Array sort is stable: copies of equal rank keep the order they came in.
-  return [...groups.values()].map((g) => [...g].sort((a, b) => rank(a) - rank(b)));
-}
-
-export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {}): SecretGroups {
-  const [records, setRecords] = useState<SecretRecord[] | undefined>();
-  const [catalogue, setCatalogue] = useState<CatalogueItem[]>([]);
-  const [bonds, setBonds] = useState<BondLike[]>([]);
-  const [gate, setGate] = useState<string | undefined>();
-  const shown = useRef(true);
-
-  const load = useCallback(() => {
-    Promise.resolve(wallet.secrets())
-      .then((r) => shown.current && setRecords(r as SecretRecord[]))
-      .catch(() => undefined);
-    Promise.resolve(quelt.sync.otherDevices())
-      .then((r) => shown.current && setCatalogue((r as CatalogueItem[]) ?? []))
-      .catch(() => undefined);
-    Promise.resolve(quelt.bonds.list())
-      .then((r) => shown.current && setBonds((r as BondLike[]) ?? []))
-      .catch(() => undefined);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    load();
-    quelt
-      .gateStatus()
-      .then((g) => shown.current && setGate(g))
-      .catch(() => shown.current && setGate('unavailable'));
-    const offs = [quelt.on('log', load), quelt.on('offers', load)];
-    if (refresh) Promise.resolve(quelt.sync.refresh()).catch(() => undefined);
-    return () => {
-      shown.current = false;
-      for (const off of offs) off();
-    };
-  }, [load, refresh]);
-
-  return useMemo(() => {
-    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue));
-    const byName = collator();
-    const elsewhere = catalogue
-      .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds)))
-      .sort((a, b) => byName.compare(a.s.name, b.s.name));
-    const sharers = bonds.filter((b) => (b.kind ?? 'mine') !== 'mine');
-    return { grouped: groupCopies(mine, elsewhere), loaded: records !== undefined, mine, elsewhere, sharers, gate, load };
-  }, [records, catalogue, bonds, gate, load]);
-}
-
-export function secretFace(group: SecretGroup): Face {
-  const first = group[0];
-  const tag =
-    group.length > 1
-      ? text('secrets.card.copies', { count: group.length })
-      : group.some((c) => !!c.s.recoverable)
-        ? text('secrets.recoverable.tag')
-        : undefined;
-  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on), tag };
-}
 
 function copyDevices(group: SecretGroup): string {
   return group

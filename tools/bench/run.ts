@@ -1,4 +1,5 @@
-// `npm run bench [filter]`: finds every *.bench.ts outside node_modules and runs it.
+// `npm run bench [filter...]`: finds every *.bench.ts outside node_modules and
+// runs it, or only those whose path holds one of the filters.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,8 +18,10 @@ function find(dir: string, out: string[]): string[] {
   return out;
 }
 
-const filter = process.argv[2];
-const paths = find(root, []).filter((p) => !filter || p.includes(filter)).sort();
+const filters = process.argv.slice(2);
+const paths = find(root, [])
+  .filter((p) => filters.length === 0 || filters.some((f) => p.includes(f)))
+  .sort();
 const files: Array<{ path: string; run: BenchFile }> = [];
 for (const path of paths) {
   const mod = (await import(pathToFileURL(path).href)) as { default: BenchFile };

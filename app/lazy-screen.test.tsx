@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { chunkScreen, preloadWhenIdle } from './lazy-screen';
+
+const Shown = ({ says }: { says: string }) => <Text>{says}</Text>;
+
+describe('a component in a chunk of its own', () => {
+  it('fetches its chunk once, whether preloaded or drawn first, and draws it with its props', async () => {
+    const load = jest.fn(async () => ({ Shown }));
+    const Lazy = chunkScreen<{ says: string }>(load, 'Shown');
+    await Lazy.preload();
+    render(<Lazy says="here" />);
+    expect(screen.getByText('here')).toBeTruthy();
+    render(<Lazy says="again" />);
+    expect(screen.getByText('again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the fetch again at its next drawing after a failed one, so a failed preload leaves no blank place', async () => {
+    const load = jest
+      .fn<Promise<Record<string, unknown>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Shown });
+    const Lazy = chunkScreen<{ says: string }>(load, 'Shown');
+    await expect(Lazy.preload()).rejects.toThrow('offline');
+    render(<Lazy says="back online" />);
+    expect(await screen.findByText('back online')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preloading once idle', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the idle moment, swallows a failed preload, and can be called off', async () => {
+    jest.useFakeTimers();
+    const idle = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const saved = [idle.requestIdleCallback, idle.cancelIdleCallback];
+    // No idle signal here: a timer stands in.
+    idle.requestIdleCallback = undefined;
+    idle.cancelIdleCallback = undefined;
+    try {
+      const failing = { preload: jest.fn(() => Promise.reject(new Error('offline'))) };
+      const fine = { preload: jest.fn(() => Promise.resolve()) };
+      preloadWhenIdle([failing, fine]);
+      expect(failing.preload).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(failing.preload).toHaveBeenCalledTimes(1);
+      expect(fine.preload).toHaveBeenCalledTimes(1);
+
+      // With an idle signal, the while and then the idle moment.
+      const waiting: Array<() => void> = [];
+      idle.requestIdleCallback = (fn: () => void) => waiting.push(fn);
+      idle.cancelIdleCallback = () => undefined;
+      const sheet = { preload: jest.fn(() => Promise.resolve()) };
+      preloadWhenIdle([sheet]);
+      jest.runOnlyPendingTimers();
+      expect(sheet.preload).not.toHaveBeenCalled();
+      waiting.forEach((fn) => fn());
+      expect(sheet.preload).toHaveBeenCalledTimes(1);
+
+      const later = { preload: jest.fn(() => Promise.resolve()) };
+      const stop = preloadWhenIdle([later]);
+      stop();
+      jest.runOnlyPendingTimers();
+      expect(later.preload).not.toHaveBeenCalled();
+    } finally {
+      [idle.requestIdleCallback, idle.cancelIdleCallback] = saved;
+    }
+  });
+});

@@ -1,0 +1,108 @@
+// The secret groups as the secrets place and home read them: the copies of
+// one secret on this device and on the holder's other devices, and each
+// group's card face. Apart from the place's screens, so home draws its pinned
+// secrets without loading them.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { t as text } from '../../app/i18n';
+import { quelt, wallet } from '../../app/service';
+import type { Face } from '../../art/cards';
+import { copyKey } from '../home/summaries';
+import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type SecretCopy, type SecretRecord } from './kinds';
+
+export type SecretGroup = SecretCopy[];
+
+export interface SecretGroups {
+  grouped: SecretGroup[];
+  loaded: boolean;
+  mine: SecretRecord[];
+  elsewhere: SecretCopy[];
+  sharers: BondLike[];
+  gate: string | undefined;
+  load: () => void;
+}
+
+const collator = () => new Intl.Collator(undefined);
+
+/** A `keptOn` element is listed there when its device's catalogue has the entry. */
+function listedThere(k: { bondId: string; remoteId: string }, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
+  const bond = bonds.find((b) => b.id === k.bondId);
+  if (!bond) return false;
+  const item = catalogue.find((c) => c.did === bond.peerDid);
+  return !!item?.entries?.some((e) => e.id === k.remoteId);
+}
+
+export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
+  if (s.sealed) return true;
+  if ((s.offered ?? []).length > 0) return true;
+  if (!s.keptOn || s.keptOn.length === 0) return true;
+  return s.keptOn.some((k) => !listedThere(k, bonds, catalogue));
+}
+
+export function groupCopies(mine: readonly SecretRecord[], elsewhere: readonly SecretCopy[]): SecretGroup[] {
+  const groups = new Map<string, SecretCopy[]>();
+  for (const copy of [...mine.map((s) => ({ s }) as SecretCopy), ...elsewhere]) {
+    const key = copyKey(copy.s);
+    const group = groups.get(key);
+    if (group) group.push(copy);
+    else groups.set(key, [copy]);
+  }
+  const rank = (c: SecretCopy) => (c.on ? 2 : 0) + (c.s.sealed ? 0 : 1);
+  // Array sort is stable: copies of equal rank keep the order they came in.
+  return [...groups.values()].map((g) => [...g].sort((a, b) => rank(a) - rank(b)));
+}
+
+export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {}): SecretGroups {
+  const [records, setRecords] = useState<SecretRecord[] | undefined>();
+  const [catalogue, setCatalogue] = useState<CatalogueItem[]>([]);
+  const [bonds, setBonds] = useState<BondLike[]>([]);
+  const [gate, setGate] = useState<string | undefined>();
+  const shown = useRef(true);
+
+  const load = useCallback(() => {
+    Promise.resolve(wallet.secrets())
+      .then((r) => shown.current && setRecords(r as SecretRecord[]))
+      .catch(() => undefined);
+    Promise.resolve(quelt.sync.otherDevices())
+      .then((r) => shown.current && setCatalogue((r as CatalogueItem[]) ?? []))
+      .catch(() => undefined);
+    Promise.resolve(quelt.bonds.list())
+      .then((r) => shown.current && setBonds((r as BondLike[]) ?? []))
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    load();
+    quelt
+      .gateStatus()
+      .then((g) => shown.current && setGate(g))
+      .catch(() => shown.current && setGate('unavailable'));
+    const offs = [quelt.on('log', load), quelt.on('offers', load)];
+    if (refresh) Promise.resolve(quelt.sync.refresh()).catch(() => undefined);
+    return () => {
+      shown.current = false;
+      for (const off of offs) off();
+    };
+  }, [load, refresh]);
+
+  return useMemo(() => {
+    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue));
+    const byName = collator();
+    const elsewhere = catalogue
+      .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds)))
+      .sort((a, b) => byName.compare(a.s.name, b.s.name));
+    const sharers = bonds.filter((b) => (b.kind ?? 'mine') !== 'mine');
+    return { grouped: groupCopies(mine, elsewhere), loaded: records !== undefined, mine, elsewhere, sharers, gate, load };
+  }, [records, catalogue, bonds, gate, load]);
+}
+
+export function secretFace(group: SecretGroup): Face {
+  const first = group[0];
+  const tag =
+    group.length > 1
+      ? text('secrets.card.copies', { count: group.length })
+      : group.some((c) => !!c.s.recoverable)
+        ? text('secrets.recoverable.tag')
+        : undefined;
+  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on), tag };
+}
