@@ -51,13 +51,16 @@ describe('the route table', () => {
   it('loads a screen only when its route is first drawn', async () => {
     const loaded = jest.fn();
     const react = jest.requireActual('react');
+    // The renderer's own copies: a fresh react-native in the isolated registry
+    // would be loaded anew when the chunk comes, slow on a busy machine.
+    const native = jest.requireActual('react-native');
     await jest.isolateModulesAsync(async () => {
       // The renderer's React, for the route's hooks.
       jest.doMock('react', () => react);
+      jest.doMock('react-native', () => native);
       jest.doMock('../screens/about/about', () => {
         loaded();
-        const { Text } = require('react-native');
-        return { AboutRoute: () => <Text>the about screen</Text> };
+        return { AboutRoute: () => <native.Text>the about screen</native.Text> };
       });
       const { routes: fresh } = require('./routes');
       const About = fresh('./about.tsx').default;
