@@ -22,7 +22,10 @@ const inlined = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 const plugins = digest(fs.readFileSync(path.join(__dirname, 'tools', 'babel', 'catalogue-notes.cjs')));
-config.cacheVersion = `settings:${digest(inlined)};plugins:${plugins}`;
+// The Babel config differs under a test environment (an export started from
+// Jest inherits it), so that caches apart as well.
+const babelEnv = process.env.BABEL_ENV || process.env.NODE_ENV || 'development';
+config.cacheVersion = `settings:${digest(inlined)};plugins:${plugins};env:${babelEnv}`;
 
 // Production exports require a module where its import is first used, not
 // where it is imported: home's first paint then runs only what it draws with.

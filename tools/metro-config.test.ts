@@ -26,6 +26,10 @@ describe('the transform cache key', () => {
       { ...base, EXPO_PUBLIC_QUELT_TEST_HOOKS: '1' },
       { ...base, EXPO_PUBLIC_RELEASE_KEYS: 'key' },
       { ...base, EXPO_PUBLIC_SIGN_IN_ORIGIN: 'https://sign-in.example' },
+      // An export started from a test inherits its environment, under which
+      // the catalogue keeps its notes and chunks load through require.
+      { ...base, NODE_ENV: 'production' },
+      { ...base, BABEL_ENV: 'production' },
     ];
     for (const env of others) expect(cacheVersion(env)).not.toBe(key);
   });
