@@ -535,8 +535,13 @@ async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payl
   for (const h of ownHeld) await ctx.log.deleteLogEntry(entryKey(h.entry));
 }
 
-export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<boolean> {
-  return mergeFrom(ctx, texts, now).then((r) => r.learned);
+/**
+ * `spare`: devices whose logs this merge keeps even while nothing held yet
+ * reaches them; the devices it learns are added to it. A sync pulling page
+ * after page shares one, and prunes once the pages are in.
+ */
+export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date(), spare?: Set<string>): Promise<boolean> {
+  return mergeFrom(ctx, texts, now, spare).then((r) => r.learned);
 }
 
 /**
@@ -544,12 +549,17 @@ export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = ne
  * again with other contents under the same device, epoch and seq (that
  * device was reopened from an older copy of its files).
  */
-export function mergeFrom(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<{ learned: boolean; conflicts: string[] }> {
+export function mergeFrom(
+  ctx: LogContext,
+  texts: readonly unknown[],
+  now: Date = new Date(),
+  spare?: Set<string>,
+): Promise<{ learned: boolean; conflicts: string[] }> {
   // Merging may append to the own log (a later epoch, carried removals).
-  return serial(ctx.log, () => mergeNow(ctx, texts, now));
+  return serial(ctx.log, () => mergeNow(ctx, texts, now, spare ?? new Set()));
 }
 
-async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<{ learned: boolean; conflicts: string[] }> {
+async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   const logs = await held(ctx.log);
   let learned = false;
@@ -592,6 +602,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     list.sort((a, b) => a.entry.seq - b.entry.seq);
     logs.set(entry.device, list);
     learned = true;
+    fresh.add(entry.device);
   }
   const ownHeld = logs.get(me) ?? [];
   if (laterOwn && ownHeld.length) {
@@ -608,17 +619,21 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     }
     if (removals.length) await append(ctx, (await held(ctx.log)).get(me) ?? [], removals, now);
   }
-  if (learned) await prune(ctx);
+  // A log that came in this merge (or the sync's earlier pages) stays until
+  // the next prune: a page can bring a device's log before the entry of the
+  // device that vouches for it, and dropping it here had the peer send the
+  // same page again and again.
+  if (learned) await prune(ctx, fresh);
   return { learned, conflicts };
 }
 
-async function prune(ctx: LogContext): Promise<boolean> {
+async function prune(ctx: LogContext, spare: ReadonlySet<string> = new Set()): Promise<boolean> {
   const logs = await held(ctx.log);
   const view = await viewOf(ctx, logs);
   const { all } = reach(view.states.get(ctx.identity.did)!, view.bonds, view.states);
   let deleted = false;
   for (const [did, list] of logs) {
-    if (all.has(did)) continue;
+    if (all.has(did) || spare.has(did)) continue;
     const state = view.states.get(did)!;
     const shares = Object.values(state.secrets).some((e) => Array.isArray(e.share) && e.share.includes(ctx.identity.did));
     if (shares) continue;
