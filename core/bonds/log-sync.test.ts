@@ -2,7 +2,7 @@ import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
 import { answerSync, collectDrops, dropFor, pushTo, syncWith, type SyncRequest } from './log-sync';
-import { held, publish, say } from './logs';
+import { held, merge, publish, say } from './logs';
 import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');
@@ -89,6 +89,52 @@ describe('syncing two devices', () => {
       return { entries: [], more: false, have: {} };
     });
     expect(pushes).toBe(200);
+  });
+
+  it('takes, over several pages, the log of a device that the last page vouches for', async () => {
+    const { a, b } = bonded();
+    // X sorts before B, so its pages come before B's own entries, the ones that vouch for it.
+    let x = device('Phone X');
+    while (x.ctx.identity.did.localeCompare(b.ctx.identity.did) >= 0) x = device('Phone X');
+    const xDid = x.ctx.identity.did;
+    b.store.bonds.set('to-x', {
+      id: 'to-x',
+      role: 'requester',
+      kind: 'mine',
+      peerDid: xDid,
+      peer: { name: 'Phone X', platform: 'android' },
+      peerStatic: b64url(x.keys.publicKey),
+      secret: b64url(crypto.getRandomValues(new Uint8Array(32))),
+      created: '2027-01-01T00:00:00.000Z',
+    });
+    await publish(x.ctx, [], T);
+    for (let i = 0; i < 3; i++) await say(x.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
+    await publish(b.ctx, [], T);
+    expect(await merge(b.ctx, [...x.files.values()])).toBe(true);
+    const pulls: SyncRequest[] = [];
+    const send = async (r: SyncRequest) => {
+      if (!r.entries) pulls.push(r);
+      return (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+    };
+    expect(await syncWith(a.ctx, a.bonds()[0], 10_000, send)).toBe(true);
+    // Each page once: none dropped as unreachable before B's entries came, and asked for again.
+    expect(pulls.length).toBeLessThanOrEqual(5);
+    expect((await held(a.ctx.log)).get(xDid)?.length).toBe(4);
+  });
+
+  it('drops, after a pull, a log that nothing held reaches', async () => {
+    const { a, b } = bonded();
+    const stray = device('Phone S');
+    await publish(stray.ctx, [], T);
+    await publish(b.ctx, [], T);
+    // B's pages carry a log that nothing vouches for.
+    const strays = [...stray.files.values()];
+    await syncWith(a.ctx, a.bonds()[0], 10_000, async (r) => {
+      const answer = (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+      return r.entries ? answer : { ...answer, entries: [...strays, ...answer.entries] };
+    });
+    expect((await held(a.ctx.log)).has(stray.ctx.identity.did)).toBe(false);
+    expect((await held(a.ctx.log)).has(b.ctx.identity.did)).toBe(true);
   });
 
   it('answers another version with nothing, and a push with no entries', async () => {

@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -94,11 +94,17 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   let learned = false;
   let peerHave: HaveMap = pull ? {} : haveFrom(bond.peerHave);
   const tip = pull ? await lastHeldOf(ctx, bond.peerDid) : undefined;
-  for (let i = 0; pull && i < PHASE_MAX; i++) {
-    const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
-    if (await merge(ctx, fromBond(bond, answer.entries))) learned = true;
-    peerHave = answer.have;
-    if (!answer.more) break;
+  const pulled = new Set<string>();
+  try {
+    for (let i = 0; pull && i < PHASE_MAX; i++) {
+      const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
+      if (await merge(ctx, fromBond(bond, answer.entries), undefined, pulled)) learned = true;
+      peerHave = answer.have;
+      if (!answer.more) break;
+    }
+  } finally {
+    // The pages are in (or the peer went): what still reaches nothing goes now.
+    if (pulled.size) await forgetUnreachable(ctx);
   }
   if (pull) await note(ctx, bond, { peerHave });
   for (let i = 0; i < PHASE_MAX; i++) {

@@ -627,8 +627,13 @@ async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payl
   for (const h of ownHeld) await ctx.log.deleteLogEntry(entryKey(h.entry));
 }
 
-export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<boolean> {
-  return mergeFrom(ctx, texts, now).then((r) => r.learned);
+/**
+ * `spare`: devices whose logs this merge keeps even while nothing held yet
+ * reaches them; the devices it learns are added to it. A sync pulling page
+ * after page shares one, and prunes once the pages are in.
+ */
+export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date(), spare?: Set<string>): Promise<boolean> {
+  return mergeFrom(ctx, texts, now, spare).then((r) => r.learned);
 }
 
 /**
@@ -636,9 +641,14 @@ export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = ne
  * again with other contents under the same device, epoch and seq (that
  * device was reopened from an older copy of its files).
  */
-export function mergeFrom(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<{ learned: boolean; conflicts: string[] }> {
+export function mergeFrom(
+  ctx: LogContext,
+  texts: readonly unknown[],
+  now: Date = new Date(),
+  spare?: Set<string>,
+): Promise<{ learned: boolean; conflicts: string[] }> {
   // Merging may append to the own log (a later epoch, carried removals).
-  return serial(ctx.log, () => mergeNow(ctx, texts, now));
+  return serial(ctx.log, () => mergeNow(ctx, texts, now, spare ?? new Set()));
 }
 
 /** The entry of a seq in a list in seq order. */
@@ -655,7 +665,7 @@ function withSeq(list: readonly Held[], seq: number): Held | undefined {
   return undefined;
 }
 
-async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): Promise<{ learned: boolean; conflicts: string[] }> {
+async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   // A page's signatures checked at once rather than one by one as each is read.
   await verifyEntriesAhead(texts);
@@ -715,6 +725,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     grown.add(entry.device);
     logs.set(entry.device, list);
     learned = true;
+    fresh.add(entry.device);
   }
   for (const did of grown) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
   const ownHeld = logs.get(me) ?? [];
@@ -732,11 +743,15 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date): 
     }
     if (removals.length) await append(ctx, (await held(ctx.log)).get(me) ?? [], removals, now);
   }
-  if (learned) await prune(ctx);
+  // A log that came in this merge (or the sync's earlier pages) stays until
+  // the next prune: a page can bring a device's log before the entry of the
+  // device that vouches for it, and dropping it here had the peer send the
+  // same page again and again.
+  if (learned) await prune(ctx, fresh);
   return { learned, conflicts };
 }
 
-async function prune(ctx: LogContext): Promise<boolean> {
+async function prune(ctx: LogContext, spare: ReadonlySet<string> = new Set()): Promise<boolean> {
   const logs = await held(ctx.log);
   // Reach needs only bonds and removals; a device out of it is folded whole, for what it shares.
   const reached = statesOf(ctx.log, logs, true);
@@ -744,7 +759,7 @@ async function prune(ctx: LogContext): Promise<boolean> {
   const { all } = reach(reached.get(ctx.identity.did)!, await ctx.bonds.list(), reached);
   let deleted = false;
   for (const [did, list] of logs) {
-    if (all.has(did)) continue;
+    if (all.has(did) || spare.has(did)) continue;
     const state = statesOf(ctx.log, new Map([[did, list]])).get(did)!;
     const shares = Object.values(state.secrets).some((e) => Array.isArray(e.share) && e.share.includes(ctx.identity.did));
     if (shares) continue;
