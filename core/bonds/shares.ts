@@ -273,9 +273,11 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
         }
       }),
 
-    async upkeep(): Promise<void> {
+    /** `read`: the secrets as the refresh read them, read again after any write. */
+    async upkeep(read: () => Promise<unknown[]> = () => ctx.ports.credentials.list('secret')): Promise<void> {
+      const secretsNow = async () => ((await read()) as Secret[]).filter((r) => r.kind === 'secret');
       // Take-backs still on their way go out again.
-      const secrets = ((await ctx.ports.credentials.list('secret')) as Secret[]).filter((r) => r.kind === 'secret');
+      const secrets = await secretsNow();
       for (const r of secrets) {
         for (const [contactId, entry] of Object.entries(r.givenTo ?? {})) {
           if (!entry.pending?.length) continue;
@@ -286,7 +288,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
         }
       }
       await run(async () => {
-        const lent = ((await ctx.ports.credentials.list('secret')) as Secret[]).filter((r) => r.kind === 'secret' && (r.lentTo ?? []).length > 0);
+        const lent = (await secretsNow()).filter((r) => (r.lentTo ?? []).length > 0);
         if (lent.length === 0) return;
         const all = await list();
         const counts = new Map<string, { contact: Contact; device: string; count: number }>();

@@ -104,17 +104,21 @@ export function createSync(
   };
 
   // Publishing comes round often (several times a refresh, at each answer to
-  // a sync): the secrets are read again only once this program wrote or
-  // deleted a record since the last reading, and afresh at each refresh (for
-  // what another program may have written).
+  // a sync), and the shares' upkeep reads the secrets too: they are read again
+  // only once this program wrote or deleted a record since the last reading,
+  // and afresh at each refresh (for what another program may have written).
   let lastRead: { at: number; secrets: unknown[]; unreadable: string[] } | undefined;
-  const publishNow = async (lc: LogContext) => {
+  const readSecrets = async () => {
     const at = ports.credentials?.changes?.();
     let read = at !== undefined && lastRead?.at === at ? lastRead : undefined;
     if (!read) {
       read = { at: at ?? -1, secrets: await ctx.wallet.secrets(), unreadable: (await ctx.wallet.unreadableSecrets?.()) ?? [] };
       if (at !== undefined) lastRead = read;
     }
+    return read;
+  };
+  const publishNow = async (lc: LogContext) => {
+    const read = await readSecrets();
     return publish(lc, read.secrets as never, new Date(), read.unreadable);
   };
 
@@ -267,7 +271,7 @@ export function createSync(
     () => custodians().upkeep?.(),
     () => legacy().upkeep?.(),
     () => delegation().deliver?.(),
-    () => shares().upkeep?.(),
+    () => shares().upkeep?.(async () => (await readSecrets()).secrets),
     () => groups().deliver?.(),
   ];
 
