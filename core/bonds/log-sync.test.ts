@@ -2,7 +2,7 @@ import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
 import { answerSync, collectDrops, dropFor, pushTo, syncWith, type SyncRequest } from './log-sync';
-import { held, merge, publish, say } from './logs';
+import { forgetUnreachable, held, merge, publish, say } from './logs';
 import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');
@@ -120,6 +120,58 @@ describe('syncing two devices', () => {
     // Each page once: none dropped as unreachable before B's entries came, and asked for again.
     expect(pulls.length).toBeLessThanOrEqual(5);
     expect((await held(a.ctx.log)).get(xDid)?.length).toBe(4);
+  });
+
+  it('takes, over several pushed pages, the log of a device that the last page vouches for', async () => {
+    const { a, b } = bonded();
+    // X and Y sort before A, so their pages are pushed before A's own entries,
+    // the ones that vouch for them; Y's pages come between, bringing nothing of X.
+    const before = () => {
+      let d = device('Phone');
+      while (d.ctx.identity.did.localeCompare(a.ctx.identity.did) >= 0) d = device('Phone');
+      return d;
+    };
+    let [x, y] = [before(), before()];
+    if (x.ctx.identity.did.localeCompare(y.ctx.identity.did) > 0) [x, y] = [y, x];
+    for (const [id, d] of [['to-x', x], ['to-y', y]] as const) {
+      a.store.bonds.set(id, {
+        id,
+        role: 'requester',
+        kind: 'mine',
+        peerDid: d.ctx.identity.did,
+        peer: { name: 'Phone', platform: 'android' },
+        peerStatic: b64url(d.keys.publicKey),
+        secret: b64url(crypto.getRandomValues(new Uint8Array(32))),
+        created: '2027-01-01T00:00:00.000Z',
+      });
+      await publish(d.ctx, [], T);
+    }
+    for (let i = 0; i < 3; i++) await say(y.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
+    await publish(a.ctx, [], T);
+    expect(await merge(a.ctx, [...x.files.values(), ...y.files.values()])).toBe(true);
+    const pushes: SyncRequest[] = [];
+    const send = async (r: SyncRequest) => {
+      if (r.entries) pushes.push(r);
+      return (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+    };
+    await pushTo(a.ctx, a.bonds()[0], 10_000, send);
+    // Each entry pushed once: none dropped on B as unreachable before A's entries came, and pushed again.
+    const pushed = pushes.flatMap((r) => r.entries!);
+    expect(new Set(pushed).size).toBe(pushed.length);
+    expect(pushes.length).toBeLessThanOrEqual(5);
+    expect((await held(b.ctx.log)).get(x.ctx.identity.did)?.length).toBe(x.files.size);
+    expect((await held(b.ctx.log)).get(y.ctx.identity.did)?.length).toBe(4);
+  });
+
+  it('drops, at the next full prune, a pushed log that nothing held reaches', async () => {
+    const { a, b } = bonded();
+    const stray = device('Phone S');
+    await publish(stray.ctx, [], T);
+    await publish(a.ctx, [], T);
+    const strays = [...stray.files.values()];
+    await answerSync(b.ctx, { kind: 'sync', v: 3, have: {}, entries: strays }, b.bonds()[0]);
+    await forgetUnreachable(b.ctx);
+    expect((await held(b.ctx.log)).has(stray.ctx.identity.did)).toBe(false);
   });
 
   it('drops, after a pull, a log that nothing held reaches', async () => {

@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, prunesOf, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -130,13 +130,27 @@ async function lastHeldOf(ctx: LogContext, did: string, have?: { epoch: string; 
   return list.find((h) => h.entry.seq === at.seq)?.jws;
 }
 
+// A push comes page by page, and a device's log can come a page before the
+// entry vouching for it: the logs a bond's pushes brought stay until the next
+// full prune, or the answer's `have` lacked them and the pusher sent them again.
+const pushedLogs = new WeakMap<object, Map<string, { prunes: number; devices: Set<string> }>>();
+
+function pushedBy(ctx: LogContext, bond: BondRecord): Set<string> {
+  let byBond = pushedLogs.get(ctx.log);
+  if (!byBond) pushedLogs.set(ctx.log, (byBond = new Map()));
+  const prunes = prunesOf(ctx.log);
+  let kept = byBond.get(bond.id);
+  if (!kept || kept.prunes !== prunes) byBond.set(bond.id, (kept = { prunes, devices: new Set() }));
+  return kept.devices;
+}
+
 export async function answerSync(ctx: LogContext, request: unknown, bond: BondRecord): Promise<{ answer: SyncAnswer; learned: boolean }> {
   const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
   // The asker's copy of this device's own entry: only that is taken from the tip.
   const tip = typeof r.tip === 'string' && readEntry(r.tip)?.device === ctx.identity.did ? [r.tip] : [];
-  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed)]);
+  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed)], undefined, pushed.length ? pushedBy(ctx, bond) : undefined);
   const have = await myHave(ctx);
   // The asker's own entries held here with other contents go back to it.
   const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);

@@ -769,7 +769,15 @@ async function prune(ctx: LogContext, spare: ReadonlySet<string> = new Set()): P
   return deleted;
 }
 
-export const forgetUnreachable = (ctx: LogContext): Promise<boolean> => serial(ctx.log, () => prune(ctx));
+const fullPrunes = new WeakMap<object, number>();
+/** How many times a log store was pruned without sparing anything: what a merge spared lasts until the next. */
+export const prunesOf = (log: object): number => fullPrunes.get(log) ?? 0;
+
+export const forgetUnreachable = (ctx: LogContext): Promise<boolean> =>
+  serial(ctx.log, () => {
+    fullPrunes.set(ctx.log, prunesOf(ctx.log) + 1);
+    return prune(ctx);
+  });
 
 async function viewOf(ctx: LogContext, logs: Map<string, Held[]>) {
   const states = statesOf(ctx.log, logs);
