@@ -48,26 +48,33 @@ async function start(clock: ManualClock, store: PersistentStore, old?: Hub[], at
   return net.hubs;
 }
 
+/**
+ * A and B bonded on a fresh relay, the files of hub `at` over a slow store,
+ * and B offering A to keep its secret: B keeps only a note of where it is.
+ */
+async function offered(clock: ManualClock, at: number) {
+  relay = await startRelay({ port: 0, testFaults: true });
+  const slow = slowStore();
+  const [a, b] = await start(clock, slow.store, undefined, at);
+  await bondHubs(clock, a, b);
+  a.open();
+  b.open();
+  await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+  const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
+  const { record } = (await drive(
+    clock,
+    b.quelt.offers.keepSecret({ name: 'Boat', secretType: 'note', value: new Uint8Array([7, 7]) }, { devices: [toA], here: false }),
+  )) as { record: { id: string } };
+  const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+  return { slow, a, b, toA, record, ask };
+}
+
 describe('an answer to an offer, taken in by a device whose writes are kept later', () => {
   // Live: A asks B to take it, and B's answer is the acknowledgement. Left:
   // B is away, A leaves it in the bond's drop box, and B acknowledges the box.
   it.each(['live', 'left'] as const)('%s, is acknowledged once kept: B, reloaded before its store caught up, still learns that A keeps its secret', async (how) => {
     const clock = manualClock(Date.now());
-    relay = await startRelay({ port: 0, testFaults: true });
-    const slow = slowStore();
-    const [a, b] = await start(clock, slow.store);
-    await bondHubs(clock, a, b);
-    a.open();
-    b.open();
-    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
-
-    // B keeps only a note of where the secret is: A keeps it.
-    const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
-    const { record } = (await drive(
-      clock,
-      b.quelt.offers.keepSecret({ name: 'Boat', secretType: 'note', value: new Uint8Array([7, 7]) }, { devices: [toA], here: false }),
-    )) as { record: { id: string } };
-    const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+    const { slow, a, b, toA, record, ask } = await offered(clock, 1);
     await drive(clock, b.quelt.settled());
     if (how === 'left') b.close();
     else slow.hold();
@@ -97,20 +104,7 @@ describe('an answer to an offer, taken in by a device whose writes are kept late
 describe('a kept copy on a device whose writes are kept later', () => {
   it('is kept before "kept" is answered: A, reloaded before its store caught up, is asked again and B never counts on a copy A lost', async () => {
     const clock = manualClock(Date.now());
-    relay = await startRelay({ port: 0, testFaults: true });
-    const slow = slowStore();
-    const [a, b] = await start(clock, slow.store, undefined, 0);
-    await bondHubs(clock, a, b);
-    a.open();
-    b.open();
-    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
-
-    const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
-    const { record } = (await drive(
-      clock,
-      b.quelt.offers.keepSecret({ name: 'Boat', secretType: 'note', value: new Uint8Array([7, 7]) }, { devices: [toA], here: false }),
-    )) as { record: { id: string } };
-    const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+    const { slow, a, b, record, ask } = await offered(clock, 0);
     await drive(clock, a.quelt.settled());
     // A's page is about to reload just after its holder says "Keep it here".
     slow.hold();

@@ -7,7 +7,7 @@
 // a third person through the same two custodians reaches that person once the
 // holder has been quiet and both agreed; "I'm here" in the window stops it.
 import { artifactPath, openApp, type Device, type Session } from './harness';
-import { bondPeople, makeTrovel } from './steps';
+import { bondPeople, liftBondsCard, makeTrovel } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -175,14 +175,7 @@ describe('custodians and legacy in a browser', () => {
     expect(await text(fresh, /^Reached through your custodians/).count()).toBe(0);
   });
 
-  const cardNamed = (d: Device, title: string) => d.page.locator(`[data-testid^="bonds.card."][aria-label^="${title}. "]`);
-  async function lift(d: Device, title: string) {
-    const card = cardNamed(d, title);
-    await card.waitFor();
-    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.click({ position: { x: 60, y: 16 } });
-    await d.page.locator('[data-testid$=".lifted"]').first().waitFor();
-  }
+  const lift = (d: Device, title: string) => liftBondsCard(d, title);
   const legacyUpkeep = (d: Device) => d.page.evaluate('window.__queltLegacyUpkeep()');
 
   /** A holder leaves a secret to Bea through Cleo and Dan; gives the four devices. */

@@ -7,7 +7,7 @@ import { nodeRelay } from '../tools/relay-server';
 import { openSignInPage } from '../tools/signin-page';
 import { startTestSite, type TestSite } from '../tools/test-site';
 import { openApp, type Device, type Session } from './harness';
-import { bondPeople, makeTrovel, type Open } from './steps';
+import { bondPeople, liftBondsCard, makeTrovel, type Open } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -49,11 +49,7 @@ describe('a shared identity in a browser', () => {
 
   async function liftGroups(d: Device) {
     await d.page.goto(s.origin + '/bonds');
-    const card = d.page.locator('[data-testid^="bonds.card."][aria-label^="Shared identities. "]');
-    await card.waitFor();
-    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.click({ position: { x: 60, y: 16 } });
-    await d.page.getByTestId('groups').waitFor();
+    await liftBondsCard(d, 'Shared identities', d.page.getByTestId('groups'));
   }
 
   it('starts a shared identity, acts for it at the site, and the site accepts its grant', async () => {

@@ -7,7 +7,7 @@
 // holder came from.
 import type { Locator } from 'playwright-core';
 import { openApp, type Device, type Session } from './harness';
-import { bondPeople, makeTrovel, type Open } from './steps';
+import { bondPeople, liftBondsCard, makeTrovel, type Open } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -24,15 +24,7 @@ describe('reload and back on the people screens', () => {
   const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
   const text = (d: Device, t: string | RegExp) => d.page.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
   const lifted = (d: Device) => d.page.getByTestId('bonds.lifted');
-  const cardNamed = (d: Device, title: string) => d.page.locator(`[data-testid^="bonds.card."][aria-label^="${title}. "]`);
-
-  async function lift(d: Device, title: string) {
-    const card = cardNamed(d, title);
-    await card.waitFor();
-    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.click({ position: { x: 60, y: 16 } });
-    await lifted(d).waitFor();
-  }
+  const lift = (d: Device, title: string) => liftBondsCard(d, title, lifted(d));
 
   /** The browser's own back step, as its button takes it. */
   const browserBack = (d: Device) => d.page.evaluate(() => history.back());

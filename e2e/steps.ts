@@ -1,12 +1,12 @@
 // Steps several browser tests take the same way: a virtual passkey
 // authenticator, making an identity through the screens, bonding two people's
-// devices through the bonding screens, and the export with the
-// credential-request program's page beside it.
+// devices through the bonding screens, lifting a card of the bonds place, and
+// the export with the credential-request program's page beside it.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { Device } from './harness';
 
 /** A user-verifying platform authenticator on the page's browser; `prf: false` for one without the PRF extension. */
@@ -92,4 +92,13 @@ export function exportWithRequestPage(prefix: string): string {
       '<style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/dc.js"></script></body></html>',
   );
   return dir;
+}
+
+/** Lifts the card of the bonds place whose label starts with the title, and waits for what it shows (any lifted card by default). */
+export async function liftBondsCard(d: Device, title: string, shown: Locator = d.page.locator('[data-testid$=".lifted"]').first()): Promise<void> {
+  const card = d.page.locator(`[data-testid^="bonds.card."][aria-label^="${title}. "]`);
+  await card.waitFor();
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await card.click({ position: { x: 60, y: 16 } });
+  await shown.waitFor();
 }
