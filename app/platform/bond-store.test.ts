@@ -268,6 +268,53 @@ describe('log entries verified in an earlier run', () => {
     expect(checks.messages()).toEqual([made[1].text.split('.').slice(0, 2).join('.')]);
   });
 
+  it('seals what changed since the whole list in small files of its own, and the whole list again once they outgrow it', async () => {
+    const s = setup();
+    const made = await entries(1100);
+    await s.store.putLogEntry(made[0].key, made[0].text);
+    await s.store.logEntries();
+    const whole = () => s.files.readFile('log-verified.sealed', (t) => t);
+    const changes = () => allFiles(s.fs).filter(([path]) => path.startsWith('log-verified/'));
+    const first = whole();
+    // Page by page, as a sync brings them: the whole list stays as it was.
+    for (const e of made.slice(1, 4)) {
+      await s.store.putLogEntry(e.key, e.text);
+      await s.store.logEntries();
+    }
+    await s.store.deleteLogEntry(made[2].key);
+    await s.store.logEntries();
+    expect(whole()).toBe(first);
+    expect(changes()).toHaveLength(4);
+    for (const [, text] of changes()) {
+      expect(text.startsWith('quiet:')).toBe(true);
+      expect(text).not.toContain(logs.entryDigest(made[1].text));
+    }
+    let checks = watchChecks();
+    expect((await restart(s).logEntries()).length).toBe(3);
+    expect(checks.count()).toBe(0);
+    checks.restore();
+
+    // More lines changed than the list holds: it is sealed whole, and the changes go.
+    for (const e of made.slice(4)) await s.store.putLogEntry(e.key, e.text);
+    await s.store.logEntries();
+    expect(whole()).not.toBe(first);
+    expect(changes()).toEqual([]);
+    checks = watchChecks();
+    const later = restart(s);
+    expect((await later.logEntries()).length).toBe(1099);
+    expect(checks.count()).toBe(0);
+    checks.restore();
+
+    // A change that doesn't open, and every entry is checked again.
+    await later.deleteLogEntry(made[5].key);
+    await later.logEntries();
+    const [[path]] = changes();
+    s.files.writeFile(path, 'quiet:AAAA');
+    checks = watchChecks();
+    await logs.held(restart(s));
+    expect(checks.count()).toBe(1098);
+  });
+
   it('verifies everything again when the list was sealed by another device or is damaged', async () => {
     const s = setup();
     for (const e of await entries(3)) await s.store.putLogEntry(e.key, e.text);

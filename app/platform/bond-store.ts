@@ -31,6 +31,11 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 /** Digests of the log entries this device has verified, sealed: a start doesn't verify them again. */
 export const LOG_VERIFIED_FILE = 'log-verified.sealed';
+/** What changed in that list since it was sealed whole, a sealed file per change. */
+export const LOG_VERIFIED_DIR = 'log-verified';
+// The whole list is sealed again past this many changes, or once they hold more lines than it.
+const CHANGE_FILES_MAX = 256;
+const CHANGE_LINES_MIN = 1024;
 
 /** Marks a sealed value in a file; a clear one has no mark. */
 const SEALED = 'quiet:';
@@ -55,25 +60,65 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
 
   let remembered: Promise<Set<string>> | undefined;
   let digests = new Map<string, string>();
-  let saving = Promise.resolve();
   // Notes run one after another; what the log's texts gained and lost since
   // the last (unknown, so noted in full, when the texts were read afresh), and
   // the verifier's generation then.
   let noting: Promise<unknown> = Promise.resolve();
   let sinceNote: Array<{ text: string; come: boolean }> | undefined;
   let notedGeneration: number | undefined;
+  // The list on disk is the whole list sealed, then what changed since, each
+  // change a small sealed file of its own: a sync's pages don't seal the
+  // whole list again each. `written` is false until a whole list is on disk.
+  let written = false;
+  let changeFiles: string[] = [];
+  let changeLines = 0;
 
+  const changeName = (n: number) => joinPath(LOG_VERIFIED_DIR, `${String(n).padStart(8, '0')}.sealed`);
+
+  /** The digests in the sealed files: nothing unless the whole list opens, then each change in turn. */
   async function readRemembered(): Promise<Set<string>> {
     const text = files.readFile(LOG_VERIFIED_FILE, (t) => t.trim());
+    const changes = files.listFiles(LOG_VERIFIED_DIR, (t) => t.trim()).sort((a, b) => (a.name < b.name ? -1 : 1));
+    changeFiles = changes.map((c) => joinPath(LOG_VERIFIED_DIR, c.name));
     if (text === undefined || !text.startsWith(SEALED)) return new Set();
     try {
-      const kept = new Set(new TextDecoder().decode(await unseal(text)).split('\n').filter(Boolean));
+      const kept = new Set(fromUtf8.decode(await unseal(text)).split('\n').filter(Boolean));
+      for (const { value } of changes) {
+        if (!value.startsWith(SEALED)) throw new Error('not sealed');
+        for (const line of fromUtf8.decode(await unseal(value)).split('\n')) {
+          if (line.startsWith('+')) kept.add(line.slice(1));
+          else if (line.startsWith('-')) kept.delete(line.slice(1));
+          changeLines++;
+        }
+      }
+      written = true;
       trustVerifiedEntries(kept);
       return kept;
     } catch {
       // sealed under another key, or damaged: every entry is verified again
+      changeLines = 0;
       return new Set();
     }
+  }
+
+  /** The whole list sealed, and the changes it takes in gone. */
+  async function writeWhole(now: Set<string>): Promise<void> {
+    files.writeFile(LOG_VERIFIED_FILE, await seal(utf8.encode([...now].join('\n'))));
+    written = true;
+    for (const path of changeFiles) files.deleteFile(path);
+    changeFiles = [];
+    changeLines = 0;
+  }
+
+  /** One change sealed after the others; the whole list again once the changes outgrow it. */
+  async function writeChange(now: Set<string>, lines: string[]): Promise<void> {
+    if (!written || changeFiles.length >= CHANGE_FILES_MAX || changeLines + lines.length > Math.max(now.size, CHANGE_LINES_MIN)) return writeWhole(now);
+    const last = changeFiles.length ? Number(changeFiles[changeFiles.length - 1].slice(LOG_VERIFIED_DIR.length + 1, -'.sealed'.length)) : 0;
+    const path = changeName((Number.isFinite(last) ? last : changeFiles.length) + 1);
+    files.makeDir(LOG_VERIFIED_DIR);
+    files.writeFile(path, await seal(utf8.encode(lines.join('\n'))));
+    changeFiles.push(path);
+    changeLines += lines.length;
   }
 
   /** Verifies the texts (a remembered one only by its digest, the others all at once) and seals the digests of the valid ones when they changed. */
@@ -89,45 +134,38 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     const changes = notedGeneration === verifiedGeneration() ? sinceNote : undefined;
     sinceNote = logTexts ? [] : undefined;
     notedGeneration = verifiedGeneration();
-    let now: Set<string>;
-    let changed = false;
     if (changes) {
       await verifyEntriesAhead(changes.filter((c) => c.come).map((c) => c.text));
-      // Changed in place: a save still waiting then writes it as it is now.
-      now = before;
+      const now = before;
+      const lines: string[] = [];
       // In the order they happened: a text gone and come again is held.
       for (const { text, come } of changes) {
         if (!come) {
           const digest = digests.get(text);
           if (digest === undefined) continue;
           digests.delete(text);
-          changed = now.delete(digest) || changed;
+          if (now.delete(digest)) lines.push('-' + digest);
         } else if (readEntry(text) !== undefined) {
           const digest = digests.get(text) ?? entryDigest(text);
           digests.set(text, digest);
-          if (!now.has(digest)) now.add(digest), (changed = true);
+          if (!now.has(digest)) now.add(digest), lines.push('+' + digest);
         }
       }
-    } else {
-      await verifyEntriesAhead(texts);
-      now = new Set<string>();
-      const next = new Map<string, string>();
-      for (const text of texts) {
-        if (readEntry(text) === undefined) continue;
-        const digest = digests.get(text) ?? entryDigest(text);
-        next.set(text, digest);
-        now.add(digest);
-      }
-      digests = next;
-      changed = !(now.size === before.size && [...now].every((d) => before.has(d)));
+      if (lines.length) await writeChange(now, lines);
+      return;
     }
-    if (!changed) return;
+    await verifyEntriesAhead(texts);
+    const now = new Set<string>();
+    const next = new Map<string, string>();
+    for (const text of texts) {
+      if (readEntry(text) === undefined) continue;
+      const digest = digests.get(text) ?? entryDigest(text);
+      next.set(text, digest);
+      now.add(digest);
+    }
+    digests = next;
     remembered = Promise.resolve(now);
-    saving = saving.then(async () => {
-      if ((await remembered) !== now) return;
-      files.writeFile(LOG_VERIFIED_FILE, await seal(new TextEncoder().encode([...now].join('\n'))));
-    });
-    await saving;
+    if (!written || changeFiles.length || !(now.size === before.size && [...now].every((d) => before.has(d)))) await writeWhole(now);
   }
 
 

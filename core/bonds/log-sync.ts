@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, prunesOf, readEntry, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, prunesOf, readEntry, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -108,7 +108,7 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   }
   if (pull) await note(ctx, bond, { peerHave });
   for (let i = 0; i < PHASE_MAX; i++) {
-    const next = page(await visibleTo(ctx, bond), peerHave);
+    const next = pageOfLogs(await visibleLogs(ctx, bond), peerHave);
     if (next.entries.length === 0) break;
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), entries: next.entries }));
     // What the peer sends back to a push is its own copy of entries this
@@ -156,7 +156,7 @@ export async function answerSync(ctx: LogContext, request: unknown, bond: BondRe
   const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
   if (pushed.length > 0) return { answer: { entries: back, more: false, have }, learned };
   const asked = haveFrom(r.have);
-  const next = page(await visibleTo(ctx, bond), asked);
+  const next = pageOfLogs(await visibleLogs(ctx, bond), asked);
   // And this device's copy of the asker's own last entry, so that it can tell whether it wrote that one otherwise.
   const theirs = own.call(asked, bond.peerDid) ? await lastHeldOf(ctx, bond.peerDid, asked[bond.peerDid]) : undefined;
   const entries = theirs && !next.entries.includes(theirs) ? [theirs, ...next.entries] : next.entries;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { p256 } from '@noble/curves/nist.js';
 import { didKeyFromP256 } from '../foundations/did-key';
 import { generateKeyPair } from '../foundations/noise';
@@ -14,6 +15,7 @@ import {
   laterEpoch,
   merge,
   page,
+  pageOfLogs,
   publish,
   publishSecret,
   readEntry,
@@ -409,6 +411,21 @@ describe('pages', () => {
     expect(page(all, {})).toEqual({ entries: ['x'.repeat(46000)], more: true });
     expect(page(all, { a: { epoch: EPOCH, seq: 2 } })).toEqual({ entries: ['x'.repeat(10)], more: false });
     expect(page(all, { a: { epoch: 'other', seq: 2 }, b: { epoch: EPOCH, seq: 1 } }).entries).toHaveLength(1);
+  });
+
+  it('page the same over held logs, skipping what the peer holds by halving', () => {
+    // Held logs: one epoch each, seqs rising with gaps; a have of any epoch and seq, or none.
+    const log = fc.record({ device: fc.constantFrom('a', 'b', 'c', 'd'), epoch: fc.constantFrom(EPOCH, 'other'), seqs: fc.uniqueArray(fc.integer({ min: 1, max: 40 }), { maxLength: 30 }) });
+    const at = fc.option(fc.record({ epoch: fc.constantFrom(EPOCH, 'other'), seq: fc.integer({ min: 0, max: 45 }) }), { nil: undefined });
+    fc.assert(
+      fc.property(fc.uniqueArray(log, { selector: (l) => l.device }), fc.dictionary(fc.constantFrom('a', 'b', 'c', 'd'), at), fc.integer({ min: 1, max: 30000 }), (logs, haves, size) => {
+        const lists = logs.map(({ device, epoch, seqs }) =>
+          [...seqs].sort((x, y) => x - y).map((seq) => ({ entry: base(device, { seq, epoch }), jws: `${device}${seq}`.padEnd(size, '.') })),
+        );
+        const have = Object.fromEntries(Object.entries(haves).filter(([, h]) => h !== undefined)) as Record<string, { epoch: string; seq: number }>;
+        expect(pageOfLogs(lists, have)).toEqual(page(lists.flat().reverse(), have));
+      }),
+    );
   });
 
   it('keys entries by device, epoch and a ten-digit seq', () => {

@@ -109,7 +109,18 @@ const verified = new Map<string, Payload>();
 // changed text has another digest, and so is checked like any other.
 let trusted = new Set<string>();
 
-export const entryDigest = (text: string): string => b64url(sha256(utf8.encode(text)));
+// Each text's digest is asked for again as it is checked, read and noted.
+const digestOf = new Map<string, string>();
+
+export function entryDigest(text: string): string {
+  let digest = digestOf.get(text);
+  if (digest === undefined) {
+    digest = b64url(sha256(utf8.encode(text)));
+    if (digestOf.size >= MEMORY_MAX) digestOf.clear();
+    digestOf.set(text, digest);
+  }
+  return digest;
+}
 
 // Counts the times what was verified or trusted was forgotten (all or in part).
 let forgotten = 0;
@@ -118,12 +129,10 @@ let forgotten = 0;
 export const verifiedGeneration = (): number => forgotten;
 
 export function trustVerifiedEntries(digests: Iterable<string>): void {
-  const next = new Set(trusted);
   for (const d of digests) {
-    if (next.size >= MEMORY_MAX * 4) next.clear(), forgotten++;
-    next.add(d);
+    if (trusted.size >= MEMORY_MAX * 4) (trusted = new Set()), forgotten++;
+    trusted.add(d);
   }
-  trusted = next;
 }
 
 /**
@@ -157,6 +166,7 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
 /** Forgets every verified entry, as a fresh start does (for benchmarks). */
 export function forgetVerifiedEntries(): void {
   verified.clear();
+  digestOf.clear();
   trusted = new Set();
   heldMemo = new WeakMap();
   forgotten++;
@@ -796,13 +806,14 @@ export async function groupView(ctx: LogContext) {
   return { states, mine, bonds, removed, logs };
 }
 
-export async function visibleTo(ctx: LogContext, bond: BondRecord): Promise<Held[]> {
+/** What a bond may be sent, device by device: each list one device's held log (or the part of it shared), in seq order. */
+export async function visibleLogs(ctx: LogContext, bond: BondRecord): Promise<Array<readonly Held[]>> {
   const { mine, logs } = await groupView(ctx);
-  const out: Held[] = [];
+  const out: Array<readonly Held[]> = [];
   for (const [did, list] of logs) {
-    if (!mine.has(did)) continue;
+    if (!mine.has(did) || list.length === 0) continue;
     if ((bond.kind ?? 'mine') === 'mine') {
-      out.push(...list);
+      out.push(list);
       continue;
     }
     const shared = new Set<string>();
@@ -811,28 +822,71 @@ export async function visibleTo(ctx: LogContext, bond: BondRecord): Promise<Held
       if (h.entry.kind === 'secret' && entry && Array.isArray(entry.share) && entry.share.includes(bond.peerDid)) shared.add(entry.id);
     }
     if (shared.size === 0) continue;
+    const part: Held[] = [];
     for (const h of list) {
       const k = h.entry.kind;
-      if (k === 'device') out.push(h);
-      else if (k === 'secret' && shared.has((h.entry.entry as SecretEntry)?.id)) out.push(h);
-      else if (k === 'secret-removed' && shared.has(h.entry.id as string)) out.push(h);
+      if (k === 'device') part.push(h);
+      else if (k === 'secret' && shared.has((h.entry.entry as SecretEntry)?.id)) part.push(h);
+      else if (k === 'secret-removed' && shared.has(h.entry.id as string)) part.push(h);
     }
+    out.push(part);
   }
   return out;
 }
 
+export async function visibleTo(ctx: LogContext, bond: BondRecord): Promise<Held[]> {
+  return (await visibleLogs(ctx, bond)).flat();
+}
+
+/** The first page of what `have` lacks, device by device in the order of their ids, each in seq order. */
 export function page(entries: readonly Held[], have: HaveMap): { entries: string[]; more: boolean } {
-  const lacking = entries.filter(({ entry }) => {
-    const h = own.call(have, entry.device) ? have[entry.device] : undefined;
-    return !h || h.epoch !== entry.epoch || entry.seq > h.seq;
+  const byDevice = new Map<string, Held[]>();
+  for (const h of entries) {
+    const { entry } = h;
+    const at = own.call(have, entry.device) ? have[entry.device] : undefined;
+    if (at && at.epoch === entry.epoch && entry.seq <= at.seq) continue;
+    const list = byDevice.get(entry.device);
+    if (list) list.push(h);
+    else byDevice.set(entry.device, [h]);
+  }
+  for (const list of byDevice.values()) {
+    if (list.some((h, i) => i > 0 && list[i - 1].entry.seq > h.entry.seq)) list.sort((a, b) => a.entry.seq - b.entry.seq);
+  }
+  return pageFrom([...byDevice.values()], () => 0);
+}
+
+/**
+ * The same over held logs as `visibleLogs` gives them (each list one device's,
+ * of one epoch, in seq order): what the peer holds of each is skipped by
+ * halving, not walked, so paging through a long log costs each page its own.
+ */
+export function pageOfLogs(logs: ReadonlyArray<readonly Held[]>, have: HaveMap): { entries: string[]; more: boolean } {
+  return pageFrom(logs, (list) => {
+    const { device, epoch } = list[0].entry;
+    const at = own.call(have, device) ? have[device] : undefined;
+    if (!at || at.epoch !== epoch) return 0;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid].entry.seq <= at.seq) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   });
-  lacking.sort((a, b) => (a.entry.device === b.entry.device ? 0 : a.entry.device.localeCompare(b.entry.device)) || a.entry.seq - b.entry.seq);
+}
+
+function pageFrom(lists: ReadonlyArray<readonly Held[]>, from: (list: readonly Held[]) => number): { entries: string[]; more: boolean } {
+  const sorted = lists.filter((l) => l.length > 0).sort((a, b) => a[0].entry.device.localeCompare(b[0].entry.device));
   const out: string[] = [];
   let size = 0;
-  for (const { jws } of lacking) {
-    if (out.length > 0 && size + jws.length > PAGE_CHARS) return { entries: out, more: true };
-    out.push(jws);
-    size += jws.length;
+  for (const list of sorted) {
+    for (let i = from(list); i < list.length; i++) {
+      const { jws } = list[i];
+      if (out.length > 0 && size + jws.length > PAGE_CHARS) return { entries: out, more: true };
+      out.push(jws);
+      size += jws.length;
+    }
   }
   return { entries: out, more: false };
 }
