@@ -79,10 +79,14 @@ describe('the shell in a browser', () => {
       });
       await device.page.goto(s.origin + '/');
       await device.page.getByTestId('home.quilt').waitFor();
-      const beforePaint = (await device.page.evaluate(`(() => {
-        const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint').startTime;
-        return performance.getEntriesByType('resource').filter((e) => e.startTime <= fcp && e.name.endsWith('.js')).map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
-      })()`)) as string[];
+      // The paint's timing entry is queued after the paint itself: it is waited for.
+      const beforePaint = (await device.page.evaluate(`new Promise((resolve) => {
+        const scriptsBefore = (fcp) => performance.getEntriesByType('resource').filter((e) => e.startTime <= fcp.startTime && e.name.endsWith('.js')).map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+        new PerformanceObserver((list, observer) => {
+          const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (fcp) observer.disconnect(), resolve(scriptsBefore(fcp));
+        }).observe({ type: 'paint', buffered: true });
+      })`)) as string[];
       expect(beforePaint.map((f) => f.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['__expo-metro-runtime', 'entry']);
       await device.page.getByTestId('patch.bonds').click();
       await device.page.getByTestId('bonds.deck').waitFor();
