@@ -78,6 +78,9 @@ export function createSync(
   let closed = false;
   let ticking = false;
   const announced = new Set<string>();
+  // The bonds a sync has gone through (or is going through) since opening:
+  // a change to the bonds later syncs only with those not among them.
+  const reached = new Set<string>();
   const running = new Set<Promise<unknown>>();
   const joining = queue();
   const unkept: Unkept[] = [];
@@ -303,9 +306,11 @@ export function createSync(
           await dropFor(lc, bond, ports.drops).catch(() => 0);
           return;
         }
+        reached.add(bond.id);
         try {
           if (await (spread ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
+          reached.delete(bond.id);
           allSynced = false;
           await dropFor(lc, bond, ports.drops).catch(() => 0);
         }
@@ -427,7 +432,8 @@ export function createSync(
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
       await publishNow(lc);
-      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => false);
+      reached.add(bond.id);
+      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => reached.delete(bond.id));
       const others = (await ports.bonds.list()).filter((b) => b.id !== bond.id && isMine(b));
       await Promise.all(
         others.map(async (b) => {
@@ -438,6 +444,13 @@ export function createSync(
       background();
     },
     async opened(): Promise<void> {
+      if (interval !== undefined && !closed) {
+        // Open already, and the bonds changed: only a bond no sync has reached yet needs one.
+        const all = await ports.bonds.list();
+        const fresh = all.filter((b) => !reached.has(b.id));
+        if (fresh.length) await refresh(new Set(all.filter((b) => reached.has(b.id)).map((b) => b.id)));
+        return;
+      }
       closed = false;
       retry?.();
       retry = undefined;
