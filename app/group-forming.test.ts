@@ -5,6 +5,8 @@ import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devi
 import type { Asker } from './hub/types';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
+import { readEntry } from '../core/bonds/logs';
+import { UPKEEP_MS } from '../core/bonds/sync';
 
 jest.setTimeout(120000);
 
@@ -57,5 +59,44 @@ describe('a change to the bonds of an open device', () => {
     await settled(clock, hubs);
     expect(((await a.quelt.contacts.list()) as ContactList).contacts.map((c) => c.name)).toEqual(['Bea B.']);
     expect(syncAsks(askers[0])).toEqual([]);
+  });
+});
+
+/** Each device's entries in a hub's log store, by device. */
+async function logsOn(hub: Hub): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const text of await hub.ports.bonds.logEntries()) {
+    const entry = readEntry(text);
+    if (entry) out.set(entry.device, [...(out.get(entry.device) ?? []), text].sort());
+  }
+  return out;
+}
+
+describe('a group forming around the first device', () => {
+  it('the first device learns the bonds its new devices made with each other well before the upkeep, each entry once', async () => {
+    const clock = manualClock(Date.now());
+    const { hubs } = await watched(5, clock);
+    const [a, ...others] = hubs;
+    for (const hub of hubs) hub.open();
+    await settled(clock, hubs);
+    const start = clock.now();
+    for (const hub of others) await bondHubs(clock, a, hub);
+    // The new devices bond by themselves; what each one's log then says of the others reaches A too.
+    const dids = await Promise.all(hubs.map(async (h) => (await h.quelt.wallet.identity()).did as string));
+    const level = async () => {
+      const logs = await Promise.all(hubs.map(logsOn));
+      for (const x of others) for (const y of others) if (x !== y && !(await bondTo(x, y))) return false;
+      return dids.every((did, j) => logs.every((held) => JSON.stringify(held.get(did)) === JSON.stringify(logs[j].get(did))));
+    };
+    await drive(
+      clock,
+      (async () => {
+        while (!(await level())) await new Promise<void>((resolve) => setTimeout(resolve, 2));
+      })(),
+      250,
+      4 * (UPKEEP_MS / 250),
+    );
+    expect(await level()).toBe(true);
+    expect(clock.now() - start).toBeLessThan(UPKEEP_MS);
   });
 });
