@@ -269,6 +269,24 @@ describe('answering', () => {
     expect(new Set(asked)).toEqual(new Set(['bond-D']));
   });
 
+  it("a peer's sync request tells what it holds: the pushes that follow over its bond start there and pull nothing", async () => {
+    const a = phone('A');
+    const b = phone('B');
+    await bondBetween(a, b);
+    const requests: Array<{ entries?: unknown }> = [];
+    const s = service(a, async (_bond, request) => {
+      requests.push(request as { entries?: unknown });
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.answerSync(a.bonds()[0], { kind: 'sync', v: 3, have: {} });
+    expect(a.bonds()[0].peerHave).toEqual({});
+    await s.sync.spreadChange();
+    await s.sync.settled();
+    // A's own log goes to B, with no pull first.
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => !Array.isArray(r.entries))).toEqual([]);
+  });
+
   it('refreshes asked for while one runs are served by one that waits behind it', async () => {
     const a = phone('A');
     const b = phone('B');
