@@ -287,6 +287,23 @@ describe('answering', () => {
     expect(requests.filter((r) => !Array.isArray(r.entries))).toEqual([]);
   });
 
+  it('a new bond has its whole sync; the bonds that were level before it are only pushed to', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    const c = phone('C');
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    await a.store.update('bond-B', (x) => ({ ...x, peerHave: {} }));
+    const pulls: string[] = [];
+    const s = service(a, async (bond, request) => {
+      if (!Array.isArray((request as { entries?: unknown }).entries)) pulls.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.spreadNewBond(a.bonds().find((x) => x.id === 'bond-C')!);
+    await s.sync.settled();
+    expect(pulls).toEqual(['bond-C']);
+  });
+
   it('refreshes asked for while one runs are served by one that waits behind it', async () => {
     const a = phone('A');
     const b = phone('B');
