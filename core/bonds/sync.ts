@@ -17,7 +17,7 @@ export const UPKEEP_MS = 90_000;
 const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
 const NEW_BOND_SYNC_MS = 4000;
-const OWN_QUIET_MS = 8000;
+const OWN_QUIET_MS = 20000;
 const NONE = 0;
 const PUSH = 1;
 const SYNC = 2;
@@ -304,8 +304,9 @@ export function createSync(
     bonds: new Map([...leaveOut].map((id) => [id, NONE])),
   });
 
-  // A forming group has each device make bond after bond: what its own log
-  // gained goes out once it has been quiet a while, to the bonds not known to hold it.
+  // A forming group has each device make bond after bond, and the devices
+  // syncing over their new bonds pass most of it on: what its own log gained
+  // goes out once it has been quiet a while, to the bonds not known to hold it.
   let ownTimer: (() => void) | undefined;
   const ownLater = () => {
     ownTimer?.();
