@@ -88,7 +88,14 @@ export async function pushTo(ctx: SyncContext, bond: BondRecord, timeoutMs = 10_
   return exchange(ctx, current, timeoutMs, send, current.peerHave === undefined);
 }
 
-async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, send: Send | undefined, pull: boolean): Promise<boolean> {
+/** Only this device's own entries the peer is not known to hold, from what it held at its last answer. */
+export async function pushOwn(ctx: SyncContext, bond: BondRecord, timeoutMs = 10_000, send?: Send): Promise<boolean> {
+  const current = (await ctx.bonds.list()).find((b) => b.id === bond.id) ?? bond;
+  if (current.peerHave === undefined) return false;
+  return exchange(ctx, current, timeoutMs, send, false, ctx.identity.did);
+}
+
+async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, send: Send | undefined, pull: boolean, only?: string): Promise<boolean> {
   const ask: Send =
     send ?? ((request) => (ctx.asker as { ask(b: BondRecord, r: unknown, ms?: number): Promise<unknown> }).ask(bond, request, timeoutMs));
   let learned = false;
@@ -108,7 +115,8 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   }
   if (pull) await note(ctx, bond, { peerHave });
   for (let i = 0; i < PHASE_MAX; i++) {
-    const next = pageOfLogs(await visibleLogs(ctx, bond), peerHave);
+    const visible = await visibleLogs(ctx, bond);
+    const next = pageOfLogs(only === undefined ? visible : visible.filter((list) => list[0]?.entry.device === only), peerHave);
     if (next.entries.length === 0) break;
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), entries: next.entries }));
     // What the peer sends back to a push is its own copy of entries this
@@ -161,6 +169,16 @@ export async function answerSync(ctx: LogContext, request: unknown, bond: BondRe
   const theirs = own.call(asked, bond.peerDid) ? await lastHeldOf(ctx, bond.peerDid, asked[bond.peerDid]) : undefined;
   const entries = theirs && !next.entries.includes(theirs) ? [theirs, ...next.entries] : next.entries;
   return { answer: { entries, more: next.more, have }, learned };
+}
+
+/**
+ * What a peer's sync request says it holds is the least it holds: pushes
+ * over the bond start from there, and a peer that asked needs no pull of its own.
+ */
+export async function noteAsker(ctx: SyncContext, bond: BondRecord, request: unknown): Promise<void> {
+  const r = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+  if (r.v !== LOG_VERSION) return;
+  await note(ctx, bond, { peerHave: haveFrom(r.have) });
 }
 
 const ahead = (a: { epoch: string; seq: number }, b: { epoch: string; seq: number } | undefined) => !b || a.epoch !== b.epoch || a.seq > b.seq;

@@ -269,6 +269,41 @@ describe('answering', () => {
     expect(new Set(asked)).toEqual(new Set(['bond-D']));
   });
 
+  it("a peer's sync request tells what it holds: the pushes that follow over its bond start there and pull nothing", async () => {
+    const a = phone('A');
+    const b = phone('B');
+    await bondBetween(a, b);
+    const requests: Array<{ entries?: unknown }> = [];
+    const s = service(a, async (_bond, request) => {
+      requests.push(request as { entries?: unknown });
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.answerSync(a.bonds()[0], { kind: 'sync', v: 3, have: {} });
+    expect(a.bonds()[0].peerHave).toEqual({});
+    await s.sync.spreadChange();
+    await s.sync.settled();
+    // A's own log goes to B, with no pull first.
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => !Array.isArray(r.entries))).toEqual([]);
+  });
+
+  it('a new bond has its whole sync; the bonds that were level before it are only pushed to', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    const c = phone('C');
+    await bondBetween(a, b);
+    await bondBetween(a, c);
+    await a.store.update('bond-B', (x) => ({ ...x, peerHave: {} }));
+    const pulls: string[] = [];
+    const s = service(a, async (bond, request) => {
+      if (!Array.isArray((request as { entries?: unknown }).entries)) pulls.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.spreadNewBond(a.bonds().find((x) => x.id === 'bond-C')!);
+    await s.sync.settled();
+    expect(pulls).toEqual(['bond-C']);
+  });
+
   it('refreshes asked for while one runs are served by one that waits behind it', async () => {
     const a = phone('A');
     const b = phone('B');

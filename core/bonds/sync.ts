@@ -5,9 +5,9 @@ import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
-import { answerSync as answerLogSync, collectDrops, dropFor, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
+import { answerSync as answerLogSync, collectDrops, dropFor, noteAsker, pushOwn, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
-import { catalogue, forgetUnreachable, groupView, publish, publishSecret, type LogContext, type SecretChange } from './logs';
+import { catalogue, forgetUnreachable, groupView, haveOf, held, publish, publishSecret, type LogContext, type SecretChange } from './logs';
 import { every, realTimers, type Timers } from './timers';
 import { reachable } from './listener';
 import type { Peers } from './asker';
@@ -17,6 +17,11 @@ export const UPKEEP_MS = 90_000;
 const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
 const NEW_BOND_SYNC_MS = 4000;
+const OWN_QUIET_MS = 20000;
+const NONE = 0;
+const PUSH = 1;
+const SYNC = 2;
+type Mode = typeof NONE | typeof PUSH | typeof SYNC;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Service = Record<string, (...args: any[]) => any>;
@@ -77,7 +82,12 @@ export function createSync(
   let retry: (() => void) | undefined;
   let closed = false;
   let ticking = false;
+  // Where this device's own log ended when a refresh last passed it on to every bond.
+  let ownPushed: string | undefined;
   const announced = new Set<string>();
+  // The bonds a sync has gone through (or is going through) since opening:
+  // a change to the bonds later syncs only with those not among them.
+  const reached = new Set<string>();
   const running = new Set<Promise<unknown>>();
   const joining = queue();
   const unkept: Unkept[] = [];
@@ -275,8 +285,59 @@ export function createSync(
     () => groups().deliver?.(),
   ];
 
-  /** `spread`: only pass on what this device holds to bonds known to lack it, asking nothing of the others. */
-  async function refreshNow(leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> {
+  /**
+   * What a refresh does with each bond: a whole sync, only the push phase
+   * (passing on what this device holds to a bond known to lack it, asking
+   * nothing of one that holds it all), or nothing.
+   */
+  type Plan = { rest: Mode; bonds: Map<string, Mode> };
+  const modeOf = (plan: Plan, id: string): Mode => plan.bonds.get(id) ?? plan.rest;
+  const more = (x: Mode, y: Mode): Mode => (x > y ? x : y);
+  /** Each bond as the more of the two plans asks for it. */
+  const joined = (a: Plan, b: Plan): Plan => {
+    const bonds = new Map<string, Mode>();
+    for (const id of [...a.bonds.keys(), ...b.bonds.keys()]) bonds.set(id, more(modeOf(a, id), modeOf(b, id)));
+    return { rest: more(a.rest, b.rest), bonds };
+  };
+  const planOf = (leaveOut: ReadonlySet<string>, spread: boolean): Plan => ({
+    rest: spread ? PUSH : SYNC,
+    bonds: new Map([...leaveOut].map((id) => [id, NONE])),
+  });
+
+  // A forming group has each device make bond after bond, and the devices
+  // syncing over their new bonds pass most of it on: what its own log gained
+  // goes out once it has been quiet a while, to the bonds not known to hold it.
+  let ownTimer: (() => void) | undefined;
+  const ownLater = () => {
+    ownTimer?.();
+    ownTimer = closed
+      ? undefined
+      : timers.after(OWN_QUIET_MS, () => {
+          ownTimer = undefined;
+          swallow(track(pushOwnToAll()));
+        });
+  };
+  async function pushOwnToAll(): Promise<void> {
+    const lc = await context();
+    const tip = await ownTip(lc);
+    const view = await groupView(lc);
+    await Promise.all(
+      (await ports.bonds.list()).map(async (bond) => {
+        if (halfMade(view, lc.identity.did, bond)) return;
+        try {
+          if (await pushOwn(lc, bond, SYNC_MS)) ctx.events.emit('log');
+        } catch {
+          await dropFor(lc, bond, ports.drops).catch(() => 0);
+        }
+      }),
+    );
+    ownPushed = tip;
+  }
+
+  /** Where this device's own log ends, as one text. */
+  const ownTip = async (lc: Full): Promise<string> => JSON.stringify(haveOf(new Map([[lc.identity.did, (await held(lc.log)).get(lc.identity.did) ?? []]])));
+
+  async function refreshNow(plan: Plan): Promise<boolean> {
     lastRead = undefined;
     const lc = await context();
     // Beside the rest, so a peer that is away holds up no refresh.
@@ -294,7 +355,9 @@ export function createSync(
     }
     ctx.events.emit('log');
     let allSynced = true;
-    const bonds = (await ports.bonds.list()).filter((b) => !leaveOut.has(b.id));
+    const all = await ports.bonds.list();
+    const bonds = all.filter((b) => modeOf(plan, b.id) !== NONE);
+    const tip = bonds.length === all.length ? await ownTip(lc) : undefined;
     const view = await groupView(lc);
     await Promise.all(
       bonds.map(async (bond) => {
@@ -303,9 +366,11 @@ export function createSync(
           await dropFor(lc, bond, ports.drops).catch(() => 0);
           return;
         }
+        reached.add(bond.id);
         try {
-          if (await (spread ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
+          if (await (modeOf(plan, bond.id) === PUSH ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
+          reached.delete(bond.id);
           allSynced = false;
           await dropFor(lc, bond, ports.drops).catch(() => 0);
         }
@@ -330,6 +395,9 @@ export function createSync(
     } catch {
       // The next refresh looks again.
     }
+    // A bond out of reach had its drop box filled instead.
+    if (tip !== undefined) ownPushed = tip;
+    if ((await ownTip(lc)) !== ownPushed) ownLater();
     for (const step of upkeepChain) {
       if (closed) break;
       try {
@@ -347,32 +415,32 @@ export function createSync(
   // each bond made or entry learned starts another full round with every
   // bond, and a forming group echoes rounds among its devices.
   let current: Promise<boolean> | undefined;
-  let queued: { leaveOut: ReadonlySet<string>; spread: boolean; run: Promise<boolean>; settle(run: Promise<boolean>): void } | undefined;
-  const start = (leaveOut: ReadonlySet<string>, spread: boolean): Promise<boolean> => {
-    const run = refreshNow(leaveOut, spread);
+  let queued: { plan: Plan; run: Promise<boolean>; settle(run: Promise<boolean>): void } | undefined;
+  const start = (plan: Plan): Promise<boolean> => {
+    const run = refreshNow(plan);
     current = run;
     const done = () => {
       current = undefined;
       const next = queued;
       queued = undefined;
-      if (next) next.settle(start(next.leaveOut, next.spread));
+      if (next) next.settle(start(next.plan));
     };
     run.then(done, done);
     return track(run);
   };
-  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => {
-    if (!current) return start(leaveOut, spread);
+  const refreshBy = (plan: Plan): Promise<boolean> => {
+    if (!current) return start(plan);
     if (queued) {
-      // Each asker's bonds left out: only those all of them leave out; a whole refresh when any asks for one.
-      queued.leaveOut = new Set([...queued.leaveOut].filter((id) => leaveOut.has(id)));
-      queued.spread &&= spread;
+      // Each bond gets what the most of its askers ask for it.
+      queued.plan = joined(queued.plan, plan);
       return queued.run;
     }
     let settle!: (run: Promise<boolean>) => void;
     const run = new Promise<boolean>((resolve) => (settle = resolve));
-    queued = { leaveOut, spread, run, settle };
+    queued = { plan, run, settle };
     return track(run);
   };
+  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => refreshBy(planOf(leaveOut, spread));
   const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
   // The refresh after a change starts once the caller has its answer, and
@@ -404,6 +472,10 @@ export function createSync(
             await Promise.resolve(custodians().upkeep?.()).catch(() => undefined);
             await Promise.resolve(legacy().upkeep?.()).catch(() => undefined);
           }
+          // What this device's own log gained since a refresh last reached every
+          // bond (bonds it made while only new bonds were synced) goes to those not
+          // known to hold it.
+          if (!closed && (await ownTip(lc)) !== ownPushed) await pushOwnToAll();
         })(),
       ).catch(() => undefined);
     } finally {
@@ -427,7 +499,8 @@ export function createSync(
     async spreadNewBond(bond: BondRecord): Promise<void> {
       const lc = await context();
       await publishNow(lc);
-      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => false);
+      reached.add(bond.id);
+      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => reached.delete(bond.id));
       const others = (await ports.bonds.list()).filter((b) => b.id !== bond.id && isMine(b));
       await Promise.all(
         others.map(async (b) => {
@@ -435,9 +508,18 @@ export function createSync(
           if (left > 0 && b.peer?.platform !== 'web' && ports.wake) await ports.wake(b).catch(() => false);
         }),
       );
-      background();
+      // Passing on what the new bond brought; the others were level before it.
+      background(undefined, true);
     },
     async opened(): Promise<void> {
+      if (interval !== undefined && !closed) {
+        // Open already, and the bonds changed: only a bond no sync has reached yet needs one.
+        const all = await ports.bonds.list();
+        // One whose peer has asked over it already had its sync from that side.
+        const fresh = all.filter((b) => !reached.has(b.id) && b.peerHave === undefined);
+        if (fresh.length) await refreshBy({ rest: NONE, bonds: new Map(fresh.map((b) => [b.id, SYNC])) });
+        return;
+      }
       closed = false;
       retry?.();
       retry = undefined;
@@ -456,7 +538,8 @@ export function createSync(
       closed = true;
       retry?.();
       interval?.();
-      retry = interval = undefined;
+      ownTimer?.();
+      retry = interval = ownTimer = undefined;
     },
     async settled(): Promise<void> {
       while (running.size) await Promise.allSettled([...running]);
@@ -486,6 +569,7 @@ export function createSync(
       const lc = await context();
       await publishNow(lc);
       const { answer, learned } = await answerLogSync(lc, request, bond);
+      await noteAsker(lc, bond, request);
       if (learned) {
         ctx.events.emit('log');
         // Worked out beside the answer, so the peer isn't kept waiting.
