@@ -37,7 +37,7 @@ const bondTo = async (hub: Hub, peer: Hub) => {
 };
 
 describe('a change to the bonds of an open device', () => {
-  it('syncs with no bond a sync has already reached: renaming a contact asks nothing of the bonds', async () => {
+  it("syncs with no own device's bond a sync has already reached: renaming a contact asks nothing of the tablet", async () => {
     const clock = manualClock(Date.now());
     const { hubs, askers } = await watched(3, clock, ['Al phone', 'Al tablet', 'Bea phone']);
     const [a, tablet, bea] = hubs;
@@ -58,7 +58,8 @@ describe('a change to the bonds of an open device', () => {
     await drive(clock, a.quelt.contacts.rename((await bea1())!.id, 'Bea B.'));
     await settled(clock, hubs);
     expect(((await a.quelt.contacts.list()) as ContactList).contacts.map((c) => c.name)).toEqual(['Bea B.']);
-    expect(syncAsks(askers[0])).toEqual([]);
+    // A bond to another person syncs at each change, as at opening.
+    expect(syncAsks(askers[0]).filter((id) => id !== toBea.id)).toEqual([]);
   });
 });
 

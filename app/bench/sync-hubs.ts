@@ -1,31 +1,45 @@
-// Two whole hubs bonded over the local relay; one holds a log of many entries
-// and the other brings itself level with one refresh, checking the signature
-// of every entry it brings. Then its floor, in the same run: the signatures of
-// the entries that arrived checked at once through WebCrypto, and their bytes
-// carried in pages over the same relay from one socket to another. Prints, as
-// JSON, the milliseconds of the refresh and of both floors, and how many
-// entries arrived.
+// Two whole hubs bonded over the local relay, each a device in a process of
+// its own (B in a child process): B holds a log of many entries and A brings
+// itself level with one refresh, checking the signature of every entry it
+// brings, while B answers from what it verified before, as a phone does.
+// Then its floor, in the same run: the signatures of the entries that
+// arrived checked at once through WebCrypto, and their bytes carried in pages
+// over the same relay from one socket to another. Prints, as JSON, the
+// milliseconds of the refresh and of both floors, and how many entries arrived.
 import { register } from 'node:module';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 register('./node-stubs.mjs', import.meta.url);
 
 const count = Number(process.argv[2] ?? 2000);
 const { startHubs } = await import('../../tools/hubs');
 
-const net = await startHubs(2);
-const [a, b] = net.hubs;
-// B's secrets come before any bond, so nothing is spread while they are added.
-for (let i = 0; i < count; i++) await b.quelt.wallet.addSecret({ name: `Secret ${i}`, secretType: 'note', value: new Uint8Array([i & 255]) });
-await b.quelt.settled();
+const net = await startHubs(1);
+const [a] = net.hubs;
+const peer = fork(fileURLToPath(new URL('./sync-peer.ts', import.meta.url).href), [net.relay.url, net.relay.base, String(count)], { execArgv: ['--import', 'tsx'] });
+const replies: Array<Record<string, unknown>> = [];
+const waiting: Array<(m: Record<string, unknown>) => void> = [];
+peer.on('message', (m: Record<string, unknown>) => (waiting.length ? waiting.shift()!(m) : replies.push(m)));
+const reply = (step: string) =>
+  new Promise<Record<string, unknown>>((resolve, reject) => {
+    const take = (m: Record<string, unknown>) => (m.step === step ? resolve(m) : reject(new Error(`the peer said ${String(m.step)}, not ${step}`)));
+    if (replies.length) take(replies.shift()!);
+    else waiting.push(take);
+  });
+const tell = (message: Record<string, unknown>, step: string) => {
+  peer.send(message);
+  return reply(step);
+};
 
+const bDid = (await reply('ready')).did as string;
 const showing = await a.quelt.bonds.pair('mine');
-const joining = await b.quelt.bonds.join(showing.url, 'mine');
+await tell({ step: 'join', url: showing.url }, 'joined');
 showing.confirm();
-await Promise.all([joining.confirm(), showing.bond]);
+await Promise.all([tell({ step: 'confirm' }, 'confirmed'), showing.bond]);
 // The new bond's sync runs in the background; let it end.
 await new Promise((resolve) => setTimeout(resolve, 4500));
-b.open();
-await b.quelt.settled();
+await tell({ step: 'open' }, 'opened');
 
 // What B left in A's drop box while bonding is taken in first: the refresh
 // timed brings B's log over the relay in a sync, not from drops.
@@ -34,14 +48,12 @@ await a.quelt.settled();
 
 // Bonding already brought the logs level: A forgets B's log, so the refresh brings all of it.
 const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
-const bDid = (await b.quelt.wallet.identity()).did;
 for (const text of await a.ports.bonds.logEntries()) {
   const entry = readEntry(text);
   if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
 }
 
-// The two hubs share this process: what B signed and A verified while bonding
-// is forgotten, so the refresh checks each entry it brings as a device of its own would.
+// What A verified while bonding is forgotten, so the refresh checks each entry it brings.
 forgetVerifiedEntries();
 const before = (await a.ports.bonds.logEntries()).length;
 const start = performance.now();
@@ -49,7 +61,7 @@ await a.quelt.sync.refresh();
 const ms = performance.now() - start;
 const after = await a.ports.bonds.logEntries();
 const arrived = after.length - before;
-b.close();
+await tell({ step: 'close' }, 'closed');
 
 // The floor: each entry's signature checked once, all at once.
 const { verifyDidKeySignatures } = await import('../../core/foundations/did-key');

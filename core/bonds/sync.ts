@@ -512,19 +512,23 @@ export function createSync(
       background(undefined, true);
     },
     async opened(): Promise<void> {
+      let synced: boolean;
       if (interval !== undefined && !closed) {
-        // Open already, and the bonds changed: only a bond no sync has reached yet needs one.
-        const all = await ports.bonds.list();
-        // One whose peer has asked over it already had its sync from that side.
-        const fresh = all.filter((b) => !reached.has(b.id) && b.peerHave === undefined);
-        if (fresh.length) await refreshBy({ rest: NONE, bonds: new Map(fresh.map((b) => [b.id, SYNC])) });
-        return;
+        // Open already, and the bonds changed: of the own devices, only a bond
+        // no sync has reached yet needs one (one whose peer has asked over it
+        // already had its sync from that side); bonds to other people sync as
+        // at opening, and the rest of a refresh (drops, the group, the
+        // services' upkeep) runs as ever.
+        // A bond made after this plan (it may wait behind a running refresh) is fresh too.
+        const level = (await ports.bonds.list()).filter((b) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined));
+        synced = await refreshBy({ rest: SYNC, bonds: new Map(level.map((b) => [b.id, NONE])) });
+      } else {
+        closed = false;
+        retry?.();
+        retry = undefined;
+        interval ??= every(timers, UPKEEP_MS, () => void tick());
+        synced = await refresh();
       }
-      closed = false;
-      retry?.();
-      retry = undefined;
-      interval ??= every(timers, UPKEEP_MS, () => void tick());
-      const synced = await refresh();
       // Closed while refreshing, or opened twice over: no retry outlives the closing.
       if (!synced && !closed && interval !== undefined) {
         (retry as (() => void) | undefined)?.();
