@@ -59,7 +59,6 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   // ---- log entries verified in earlier runs
 
   let remembered: Promise<Set<string>> | undefined;
-  let digests = new Map<string, string>();
   // Notes run one after another; what the log's texts gained and lost since
   // the last (unknown, so noted in full, when the texts were read afresh), and
   // the verifier's generation then.
@@ -72,6 +71,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   let written = false;
   let changeFiles: string[] = [];
   let changeLines = 0;
+  let lastChange = 0;
 
   const changeName = (n: number) => joinPath(LOG_VERIFIED_DIR, `${String(n).padStart(8, '0')}.sealed`);
 
@@ -80,6 +80,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     const text = files.readFile(LOG_VERIFIED_FILE, (t) => t.trim());
     const changes = files.listFiles(LOG_VERIFIED_DIR, (t) => t.trim()).sort((a, b) => (a.name < b.name ? -1 : 1));
     changeFiles = changes.map((c) => joinPath(LOG_VERIFIED_DIR, c.name));
+    lastChange = Math.max(0, ...changes.map((c) => parseInt(c.name, 10) || 0));
     if (text === undefined || !text.startsWith(SEALED)) return new Set();
     try {
       const kept = new Set(fromUtf8.decode(await unseal(text)).split('\n').filter(Boolean));
@@ -108,13 +109,13 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     for (const path of changeFiles) files.deleteFile(path);
     changeFiles = [];
     changeLines = 0;
+    lastChange = 0;
   }
 
   /** One change sealed after the others; the whole list again once the changes outgrow it. */
   async function writeChange(now: Set<string>, lines: string[]): Promise<void> {
     if (!written || changeFiles.length >= CHANGE_FILES_MAX || changeLines + lines.length > Math.max(now.size, CHANGE_LINES_MIN)) return writeWhole(now);
-    const last = changeFiles.length ? Number(changeFiles[changeFiles.length - 1].slice(LOG_VERIFIED_DIR.length + 1, -'.sealed'.length)) : 0;
-    const path = changeName((Number.isFinite(last) ? last : changeFiles.length) + 1);
+    const path = changeName(++lastChange);
     files.makeDir(LOG_VERIFIED_DIR);
     files.writeFile(path, await seal(utf8.encode(lines.join('\n'))));
     changeFiles.push(path);
@@ -141,13 +142,10 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       // In the order they happened: a text gone and come again is held.
       for (const { text, come } of changes) {
         if (!come) {
-          const digest = digests.get(text);
-          if (digest === undefined) continue;
-          digests.delete(text);
+          const digest = entryDigest(text);
           if (now.delete(digest)) lines.push('-' + digest);
         } else if (readEntry(text) !== undefined) {
-          const digest = digests.get(text) ?? entryDigest(text);
-          digests.set(text, digest);
+          const digest = entryDigest(text);
           if (!now.has(digest)) now.add(digest), lines.push('+' + digest);
         }
       }
@@ -156,14 +154,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     }
     await verifyEntriesAhead(texts);
     const now = new Set<string>();
-    const next = new Map<string, string>();
-    for (const text of texts) {
-      if (readEntry(text) === undefined) continue;
-      const digest = digests.get(text) ?? entryDigest(text);
-      next.set(text, digest);
-      now.add(digest);
-    }
-    digests = next;
+    for (const text of texts) if (readEntry(text) !== undefined) now.add(entryDigest(text));
     remembered = Promise.resolve(now);
     if (!written || changeFiles.length || !(now.size === before.size && [...now].every((d) => before.has(d)))) await writeWhole(now);
   }

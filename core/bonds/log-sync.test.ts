@@ -9,23 +9,25 @@ const T = new Date('2027-01-01T10:00:00.000Z');
 
 const device = (name: string) => logDevice(name);
 
+/** An own-device bond to a peer. */
+const bondTo = (id: string, role: BondRecord['role'], peer: ReturnType<typeof device>, secret = b64url(crypto.getRandomValues(new Uint8Array(32)))): BondRecord => ({
+  id,
+  role,
+  kind: 'mine',
+  peerDid: peer.ctx.identity.did,
+  peer: { name: peer.ctx.device.name, platform: 'android' },
+  peerStatic: b64url(peer.keys.publicKey),
+  secret,
+  created: '2027-01-01T00:00:00.000Z',
+});
+
 /** A and B bonded as own devices, one bond secret, opposite roles. */
 function bonded() {
   const a = device('Phone A');
   const b = device('Phone B');
   const secret = b64url(crypto.getRandomValues(new Uint8Array(32)));
-  const bond = (role: BondRecord['role'], peer: ReturnType<typeof device>): BondRecord => ({
-    id: 'bond',
-    role,
-    kind: 'mine',
-    peerDid: peer.ctx.identity.did,
-    peer: { name: peer.ctx.device.name, platform: 'android' },
-    peerStatic: b64url(peer.keys.publicKey),
-    secret,
-    created: '2027-01-01T00:00:00.000Z',
-  });
-  a.store.bonds.set('bond', bond('requester', b));
-  b.store.bonds.set('bond', bond('authoriser', a));
+  a.store.bonds.set('bond', bondTo('bond', 'requester', b, secret));
+  b.store.bonds.set('bond', bondTo('bond', 'authoriser', a, secret));
   return { a, b };
 }
 
@@ -97,16 +99,7 @@ describe('syncing two devices', () => {
     let x = device('Phone X');
     while (x.ctx.identity.did.localeCompare(b.ctx.identity.did) >= 0) x = device('Phone X');
     const xDid = x.ctx.identity.did;
-    b.store.bonds.set('to-x', {
-      id: 'to-x',
-      role: 'requester',
-      kind: 'mine',
-      peerDid: xDid,
-      peer: { name: 'Phone X', platform: 'android' },
-      peerStatic: b64url(x.keys.publicKey),
-      secret: b64url(crypto.getRandomValues(new Uint8Array(32))),
-      created: '2027-01-01T00:00:00.000Z',
-    });
+    b.store.bonds.set('to-x', bondTo('to-x', 'requester', x));
     await publish(x.ctx, [], T);
     for (let i = 0; i < 3; i++) await say(x.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
     await publish(b.ctx, [], T);
@@ -134,16 +127,7 @@ describe('syncing two devices', () => {
     let [x, y] = [before(), before()];
     if (x.ctx.identity.did.localeCompare(y.ctx.identity.did) > 0) [x, y] = [y, x];
     for (const [id, d] of [['to-x', x], ['to-y', y]] as const) {
-      a.store.bonds.set(id, {
-        id,
-        role: 'requester',
-        kind: 'mine',
-        peerDid: d.ctx.identity.did,
-        peer: { name: 'Phone', platform: 'android' },
-        peerStatic: b64url(d.keys.publicKey),
-        secret: b64url(crypto.getRandomValues(new Uint8Array(32))),
-        created: '2027-01-01T00:00:00.000Z',
-      });
+      a.store.bonds.set(id, bondTo(id, 'requester', d));
       await publish(d.ctx, [], T);
     }
     for (let i = 0; i < 3; i++) await say(y.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);

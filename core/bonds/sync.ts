@@ -514,14 +514,12 @@ export function createSync(
     async opened(): Promise<void> {
       let synced: boolean;
       if (interval !== undefined && !closed) {
-        // Open already, and the bonds changed: of the own devices, only a bond
-        // no sync has reached yet needs one (one whose peer has asked over it
-        // already had its sync from that side); bonds to other people sync as
-        // at opening, and the rest of a refresh (drops, the group, the
-        // services' upkeep) runs as ever.
-        // A bond made after this plan (it may wait behind a running refresh) is fresh too.
+        // Open already, and the bonds changed: a whole refresh leaving out the
+        // own devices' bonds a sync has reached (or whose peer has asked over
+        // them, their sync from that side). A bond made while the refresh
+        // waits behind a running one is not left out.
         const level = (await ports.bonds.list()).filter((b) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined));
-        synced = await refreshBy({ rest: SYNC, bonds: new Map(level.map((b) => [b.id, NONE])) });
+        synced = await refresh(new Set(level.map((b) => b.id)));
       } else {
         closed = false;
         retry?.();
