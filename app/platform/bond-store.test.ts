@@ -211,6 +211,24 @@ describe('log entries verified in an earlier run', () => {
     };
   }
 
+  it('hands out a list the held logs follow through every change: added at the end, written over, deleted', async () => {
+    const s = setup();
+    const made = await entries(5);
+    const steps: Array<[string, () => Promise<void>, number[]]> = [
+      ['two added', async () => { for (const e of made.slice(0, 2)) await s.store.putLogEntry(e.key, e.text); }, [1, 2]],
+      ['one more added', () => s.store.putLogEntry(made[2].key, made[2].text), [1, 2, 3]],
+      ['the first written over', () => s.store.putLogEntry(made[0].key, 'not an entry'), [2, 3]],
+      ['one added after', () => s.store.putLogEntry(made[3].key, made[3].text), [2, 3, 4]],
+      ['the second deleted', () => s.store.deleteLogEntry(made[1].key), [3, 4]],
+      ['the first back and one more', async () => { for (const e of [made[0], made[4]]) await s.store.putLogEntry(e.key, e.text); }, [1, 3, 4, 5]],
+    ];
+    for (const [, change, seqs] of steps) {
+      await change();
+      const held = (await logs.held(s.store)).get(logs.readEntry(made[0].text)!.device) ?? [];
+      expect(held.map((h) => h.entry.seq)).toEqual(seqs);
+    }
+  });
+
   it('verifies each entry once: a later start checks only changed and new ones, from a sealed list', async () => {
     const s = setup();
     const made = await entries(4);

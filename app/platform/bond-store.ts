@@ -9,7 +9,7 @@ import type { KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
 import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
-import { entryDigest, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/logs';
+import { entryDigest, logGrew, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/logs';
 
 export type { BondStore };
 import { files as defaultFiles, type FilePort } from './app-files';
@@ -168,6 +168,9 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   let logTexts: Map<string, string> | undefined;
   // The texts as a list, made again after a change.
   let logList: string[] | undefined;
+  // The list handed out last, and whether the texts changed since only by new ones added (so at the end).
+  let lastList: string[] | undefined;
+  let onlyAdded = false;
   // Counts changes to the texts; the count (and the verifier's generation) when they were last verified and noted.
   let logChanges = 0;
   let notedAt: string | undefined;
@@ -193,11 +196,17 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       }
       logTexts = read;
       logList = undefined;
+      lastList = undefined;
       logChanges++;
       sinceNote = undefined;
     }
     // Frozen, so it can be handed out as it is until the texts change.
-    logList ??= Object.freeze([...logTexts.values()]) as string[];
+    if (!logList) {
+      logList = Object.freeze([...logTexts.values()]) as string[];
+      if (lastList && onlyAdded) logGrew(logList, lastList);
+      lastList = logList;
+      onlyAdded = true;
+    }
     return logList;
   }
 
@@ -212,7 +221,12 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       sinceNote = undefined;
       throw error;
     }
-    if (logTexts) keep(logTexts);
+    if (logTexts) {
+      const size = logTexts.size;
+      keep(logTexts);
+      // A map keeps its order: only a name it lacked, set, goes to its end.
+      if (logTexts.size !== size + 1) onlyAdded = false;
+    }
   }
 
   /** Notes a text gone from the log, or one come into it, for the next note of what was verified. */

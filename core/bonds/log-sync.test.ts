@@ -93,6 +93,39 @@ describe('syncing two devices', () => {
     expect(pushes).toBe(200);
   });
 
+
+  it('asks for the next page before merging the one it has, and asks again from what it holds when a page falls short of its claim', async () => {
+    const { a, b } = bonded();
+    await publish(b.ctx, [], T);
+    // Each of these fills a page of its own.
+    for (let i = 0; i < 3; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
+    await publish(a.ctx, [], T);
+    const bDid = b.ctx.identity.did;
+    const pulls: Array<{ claimed: number; held: number }> = [];
+    let tampered = false;
+    const send = async (r: SyncRequest) => {
+      if (!r.entries) pulls.push({ claimed: r.have[bDid]?.seq ?? 0, held: (await held(a.ctx.log)).get(bDid)?.length ?? 0 });
+      const { answer } = await answerSync(b.ctx, r, b.bonds()[0]);
+      // The second page's entry comes once with a signature that fails.
+      if (!r.entries && !tampered && answer.entries.some((t) => t.length > 46_000)) {
+        tampered = true;
+        const [h, p, s] = answer.entries[0].split('.');
+        return { ...answer, entries: [`${h}.${p}.${s.startsWith('A') ? 'B' : 'A'}${s.slice(1)}`] };
+      }
+      return answer;
+    };
+    await syncWith(a.ctx, a.bonds()[0], 10_000, send);
+    expect(pulls.slice(0, 3)).toEqual([
+      { claimed: 0, held: 0 },
+      // Asked while the first page (two entries) was still being merged.
+      { claimed: 2, held: 0 },
+      // Claiming the tampered entry, asked before it was refused.
+      { claimed: 3, held: 2 },
+    ]);
+    // That claim's answer is left: the page is asked for again from what is held.
+    expect(pulls[3]).toEqual({ claimed: 2, held: 2 });
+    expect((await held(a.ctx.log)).get(bDid)?.map((h) => h.entry.seq)).toEqual([1, 2, 3, 4, 5]);
+  });
   it('takes, over several pages, the log of a device that the last page vouches for', async () => {
     const { a, b } = bonded();
     // X sorts before B, so its pages come before B's own entries, the ones that vouch for it.

@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, prunesOf, readEntry, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -102,10 +102,23 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   let peerHave: HaveMap = pull ? {} : haveFrom(bond.peerHave);
   const tip = pull ? await lastHeldOf(ctx, bond.peerDid) : undefined;
   const pulled = new Set<string>();
+  // The next page is asked for as a page comes, claiming what it brings,
+  // while that page is merged: many pages then wait on the peer about once.
+  let ahead: { claimed: HaveMap; answer: Promise<unknown> } | undefined;
   try {
     for (let i = 0; pull && i < PHASE_MAX; i++) {
-      const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), ...(i === 0 && tip ? { tip } : {}) }));
-      if (await merge(ctx, fromBond(bond, answer.entries), undefined, pulled)) learned = true;
+      const have = await myHave(ctx);
+      const reply = ahead && covers(have, ahead.claimed) ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
+      ahead = undefined;
+      const answer = answerOf(await reply);
+      const brought = fromBond(bond, answer.entries);
+      const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought) : undefined;
+      if (claimed) {
+        ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
+        // Left unasked-for when the merge falls short of the claim, or fails.
+        ahead.answer.catch(() => undefined);
+      }
+      if (await merge(ctx, brought, undefined, pulled)) learned = true;
       peerHave = answer.have;
       if (!answer.more) break;
     }
@@ -127,6 +140,29 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
     peerHave = answer.have;
   }
   return learned;
+}
+
+/**
+ * What `have` would be with a page's entries merged, where each device's
+ * entries in it follow on from what is held; nothing where one doesn't (a
+ * gap, another epoch), and the next page then waits for the merge.
+ */
+function claim(have: HaveMap, texts: readonly string[]): HaveMap | undefined {
+  const out = haveFrom(have);
+  for (const text of texts) {
+    const place = placeOf(text);
+    if (!place) return undefined;
+    const at = own.call(out, place.device) ? out[place.device] : undefined;
+    if (at && at.epoch === place.epoch && place.seq <= at.seq) continue;
+    if (at ? at.epoch !== place.epoch || place.seq !== at.seq + 1 : place.seq !== 1) return undefined;
+    Object.defineProperty(out, place.device, { value: { epoch: place.epoch, seq: place.seq }, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+/** Whether a have holds at least what a claim said of every device in it. */
+function covers(have: HaveMap, claimed: HaveMap): boolean {
+  return Object.entries(claimed).every(([did, c]) => own.call(have, did) && have[did].epoch === c.epoch && have[did].seq >= c.seq);
 }
 
 /** The entry at the end of the unbroken run held of a device's log. */

@@ -328,6 +328,19 @@ describe('merging', () => {
     expect([...a.files.keys()]).toEqual([...b.files.keys()]);
   });
 
+  it('holds a log in seq order however its pages came: in order, backwards, around what it held', async () => {
+    const b = device('Phone B');
+    for (let i = 0; i < 6; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: T.toISOString() }, T);
+    const texts = [...(await held(b.ctx.log)).get(b.ctx.identity.did)!].map((h) => h.jws);
+    const orders = [[texts.slice(0, 3), texts.slice(3)], [texts.slice().reverse()], [[texts[2], texts[4]], [texts[5], texts[0]], [texts[3], texts[1]]]];
+    for (const pages of orders) {
+      const a = device('Phone A');
+      a.bonds.push(bondTo(b));
+      for (const p of pages) await merge(a.ctx, p, T);
+      expect((await held(a.ctx.log)).get(b.ctx.identity.did)!.map((h) => h.jws)).toEqual(texts);
+    }
+  });
+
   it('an own entry of a later epoch re-signs the own log after it, and is never stored', async () => {
     const a = device('Phone A');
     await publish(a.ctx, [], T);

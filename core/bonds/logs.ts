@@ -146,13 +146,13 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
   for (const text of texts) {
     if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
     try {
-      const [h, p, s] = text.split('.');
-      if (!h || !p || !s) continue;
-      const device = (json(p) as Payload | null)?.device;
+      const parts = partsOf(text, true);
+      if (!parts) continue;
+      const device = (parts.payload as Payload | null)?.device;
       if (!isText(device)) continue;
       const digest = entryDigest(text);
       if (trusted.has(digest)) continue;
-      checks.push({ did: device, message: utf8.encode(`${h}.${p}`), signature: fromB64url(s) });
+      checks.push({ did: device, message: utf8.encode(`${parts.h}.${parts.p}`), signature: fromB64url(parts.s) });
       digests.push(digest);
     } catch {
       // left for reading to refuse
@@ -167,9 +167,51 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
 export function forgetVerifiedEntries(): void {
   verified.clear();
   digestOf.clear();
+  decodedAhead.clear();
   trusted = new Set();
   heldMemo = new WeakMap();
   forgotten++;
+}
+
+// A text's parts as decoded when it was looked at ahead of reading (placed,
+// or its signature checked), so reading doesn't decode it again.
+interface Parts {
+  h: string;
+  p: string;
+  s: string;
+  header: unknown;
+  payload: unknown;
+}
+const decodedAhead = new Map<string, Parts>();
+
+/** Throws where a part isn't JSON. */
+function partsOf(text: string, ahead: boolean): Parts | undefined {
+  const kept = decodedAhead.get(text);
+  if (kept) {
+    if (!ahead) decodedAhead.delete(text);
+    return kept;
+  }
+  const [h, p, s] = text.split('.');
+  if (!h || !p || !s) return undefined;
+  const parts = { h, p, s, header: json(h), payload: json(p) };
+  if (ahead) {
+    if (decodedAhead.size >= MEMORY_MAX) decodedAhead.clear();
+    decodedAhead.set(text, parts);
+  }
+  return parts;
+}
+
+/** Whose entry a text says it is, and where in that log, unchecked: only for guessing ahead. */
+export function placeOf(text: unknown): Pick<Payload, 'device' | 'epoch' | 'seq'> | undefined {
+  if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES) return undefined;
+  const known = verified.get(text);
+  if (known) return known;
+  try {
+    const p = partsOf(text, true)?.payload as Payload | null | undefined;
+    return p && typeof p === 'object' && isText(p.device) && isText(p.epoch) && Number.isInteger(p.seq) ? p : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function readEntry(text: unknown): Payload | undefined {
@@ -178,10 +220,11 @@ export function readEntry(text: unknown): Payload | undefined {
   const known = verified.get(text);
   if (known) return known;
   try {
-    const [h, p, s] = text.split('.');
-    if (!h || !p || !s) return undefined;
-    const header = json(h) as Record<string, unknown>;
-    const payload = json(p) as Payload;
+    const parts = partsOf(text, false);
+    if (!parts) return undefined;
+    const { h, p, s } = parts;
+    const header = parts.header as Record<string, unknown>;
+    const payload = parts.payload as Payload;
     if (!header || typeof header !== 'object' || !payload || typeof payload !== 'object') return undefined;
     if (header.typ !== TYP || payload.v !== LOG_VERSION || header.kid !== payload.device || !isText(payload.device)) return undefined;
     if (!Number.isInteger(payload.seq) || payload.seq < 1 || !KINDS.has(payload.kind)) return undefined;
@@ -275,13 +318,23 @@ function foldIn(state: DeviceState, e: Payload): void {
 // not sorted out again.
 let heldMemo = new WeakMap<object, { texts: readonly string[]; logs: Map<string, Held[]> }>();
 
+// Lists a store said begin with the one it handed out before it: held() then
+// takes in only the texts added, without comparing the lists text by text.
+const grewFrom = new WeakMap<readonly string[], readonly string[]>();
+
+/** For a log store: `list` is `from` with texts added at its end, and nothing else changed. */
+export function logGrew(list: readonly string[], from: readonly string[]): void {
+  grewFrom.set(list, from);
+}
+
 /** The held logs, device by device, each in seq order (shared: read, never changed); stale epochs are deleted from the store on the way. */
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   const texts = await log.logEntries();
   const memo = heldMemo.get(log);
   // A store that hands out its list frozen hands out the same one while it is unchanged.
   if (memo && texts === memo.texts) return memo.logs;
-  const since = memo && memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]) ? memo.texts.length : undefined;
+  const since =
+    memo && (grewFrom.get(texts) === memo.texts || (memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]))) ? memo.texts.length : undefined;
   if (since === texts.length) return memo!.logs;
   // Only texts added after those held: taken in on top when each ends its device's log.
   const out = (since !== undefined && extended(memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
@@ -686,11 +739,12 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
   const carried = new Map<string, string>();
   let laterOwn: Payload | undefined;
   // Per device, its log as held before this merge (in seq order) and the
-  // entries this merge added, looked up by seq; the lists that grew are
-  // sorted once at the end.
+  // entries this merge added, looked up by seq; the lists that grew out of
+  // seq order are sorted once at the end.
   const before = new Map<string, readonly Held[]>();
   const added = new Map<string, Map<number, Held>>();
   const grown = new Set<string>();
+  const unsorted = new Set<string>();
   for (const text of texts) {
     const entry = readEntry(text);
     if (!entry) continue;
@@ -730,6 +784,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
     await ctx.log.putLogEntry(entryKey(entry), text as string);
     const h = { entry, jws: text as string };
     if (!grown.has(entry.device)) list = list.slice();
+    if (list.length && list[list.length - 1].entry.seq > entry.seq) unsorted.add(entry.device);
     list.push(h);
     news.set(entry.seq, h);
     grown.add(entry.device);
@@ -737,7 +792,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
     learned = true;
     fresh.add(entry.device);
   }
-  for (const did of grown) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
+  for (const did of unsorted) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
   const ownHeld = logs.get(me) ?? [];
   if (laterOwn && ownHeld.length) {
     await beginAfter(ctx, ownHeld, laterOwn, now);

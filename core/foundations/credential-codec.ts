@@ -7,7 +7,18 @@ for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 VALUES['-'.charCodeAt(0)] = 62;
 VALUES['_'.charCodeAt(0)] = 63;
 
+const URL_ALPHABET = ALPHABET.slice(0, 62) + '-_';
+
 export function toBase64(bytes: Uint8Array): string {
+  return encode(bytes, ALPHABET, true);
+}
+
+/** Base64url, unpadded. */
+export function toBase64url(bytes: Uint8Array): string {
+  return encode(bytes, URL_ALPHABET, false);
+}
+
+function encode(bytes: Uint8Array, ALPHABET: string, pad: boolean): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -17,10 +28,10 @@ export function toBase64(bytes: Uint8Array): string {
   const left = bytes.length - i;
   if (left === 1) {
     const g = bytes[i] << 16;
-    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + '==';
+    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + (pad ? '==' : '');
   } else if (left === 2) {
     const g = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + '=';
+    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + (pad ? '=' : '');
   }
   return out;
 }
