@@ -93,3 +93,16 @@ describe('directories', () => {
     expect(fs.list('credentials2').map((e) => e.name)).toEqual(['c.json']);
   });
 });
+
+describe('paths', () => {
+  it.each(['d/e/a.json', '/d/e/a.json', 'd//e/a.json', './d/e/a.json', 'd/./e/a.json', 'd/e/./a.json', 'd/e/a.json/', 'd/e/a.json/.'])('%j names the same file', (path) => {
+    const fs = memoryFiles();
+    fs.makeDirectory('d/e');
+    fs.writeText(path, 'x');
+    expect(fs.readText('d/e/a.json')).toBe('x');
+    expect(fs.exists(path)).toBe(true);
+    expect(fs.list('d//e/').map((e) => e.name)).toEqual(['a.json']);
+    fs.delete(path);
+    expect(fs.exists('d/e/a.json')).toBe(false);
+  });
+});

@@ -21,6 +21,9 @@ export interface MemoryFiles extends AppFs {
   flushed(): Promise<void>;
 }
 
+/** An empty or "." segment. */
+const ODD_SEGMENT = /(^|\/)\.?(\/|$)/;
+
 function notFound(path: string): Error {
   return Object.assign(new Error(`no such file: ${path}`), { code: 'ENOENT' });
 }
@@ -40,7 +43,8 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
   let pending: Array<[string, StoredEntry | null]> = [];
   let flushing: Promise<void> = Promise.resolve();
 
-  const norm = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.').join('/');
+  // Most paths come already without empty or "." segments: those are kept as they are.
+  const norm = (path: string) => (ODD_SEGMENT.test(path) ? path.split('/').filter((p) => p !== '' && p !== '.').join('/') : path);
 
   function index(path: string, entry: StoredEntry | null) {
     const parent = parentOf(path);
