@@ -319,6 +319,27 @@ describe('answering', () => {
     expect(pulls).toHaveLength(2);
   });
 
+  it('bond changes while a refresh runs: the refresh waiting behind it does not sync again a new bond the running one synced', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    await bondBetween(a, b);
+    const pulls: string[] = [];
+    const s = service(a, async (bond, request) => {
+      if (!Array.isArray((request as { entries?: unknown }).entries)) pulls.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.opened();
+    expect(pulls).toEqual(['bond-B']);
+    const c = phone('C');
+    await bondBetween(a, c);
+    // The dispatcher opens the sync again at each bond change: the second and
+    // third come while the first is still on its way to its bonds.
+    await Promise.all([s.sync.opened(), s.sync.opened(), s.sync.opened()]);
+    await s.sync.settled();
+    expect(pulls).toEqual(['bond-B', 'bond-C']);
+    s.sync.closed();
+  });
+
   it('one tick at a time', async () => {
     const a = phone('A');
     const s = service(a, async () => ({}));

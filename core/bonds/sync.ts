@@ -290,18 +290,29 @@ export function createSync(
    * (passing on what this device holds to a bond known to lack it, asking
    * nothing of one that holds it all), or nothing.
    */
-  type Plan = { rest: Mode; bonds: Map<string, Mode> };
-  const modeOf = (plan: Plan, id: string): Mode => plan.bonds.get(id) ?? plan.rest;
-  const more = (x: Mode, y: Mode): Mode => (x > y ? x : y);
+  // Each as [for an own device's bond already level, for any other]. Which
+  // are level is read as the refresh comes to its bonds: one waiting behind a
+  // refresh that synced a new bond does not sync it again.
+  type Modes = readonly [Mode, Mode];
+  type Plan = { rest: Modes; bonds: Map<string, Modes> };
+  const WHOLE: Modes = [SYNC, SYNC];
+  const SPREAD: Modes = [PUSH, PUSH];
+  // After a bond change: a whole sync with the bonds not level yet.
+  const UNLEVEL: Modes = [NONE, SYNC];
+  const modesOf = (plan: Plan, id: string): Modes => plan.bonds.get(id) ?? plan.rest;
+  const more = (x: Modes, y: Modes): Modes => [x[0] > y[0] ? x[0] : y[0], x[1] > y[1] ? x[1] : y[1]];
+  // Reached by a sync since opening, or its peer asked over it (its sync from that side).
+  const isLevel = (b: BondRecord) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined);
+  const modeOf = (plan: Plan, b: BondRecord): Mode => modesOf(plan, b.id)[isLevel(b) ? 0 : 1];
   /** Each bond as the more of the two plans asks for it. */
   const joined = (a: Plan, b: Plan): Plan => {
-    const bonds = new Map<string, Mode>();
-    for (const id of [...a.bonds.keys(), ...b.bonds.keys()]) bonds.set(id, more(modeOf(a, id), modeOf(b, id)));
+    const bonds = new Map<string, Modes>();
+    for (const id of [...a.bonds.keys(), ...b.bonds.keys()]) bonds.set(id, more(modesOf(a, id), modesOf(b, id)));
     return { rest: more(a.rest, b.rest), bonds };
   };
-  const planOf = (leaveOut: ReadonlySet<string>, spread: boolean): Plan => ({
-    rest: spread ? PUSH : SYNC,
-    bonds: new Map([...leaveOut].map((id) => [id, NONE])),
+  const planOf = (leaveOut: ReadonlySet<string>, rest: Modes): Plan => ({
+    rest,
+    bonds: new Map([...leaveOut].map((id) => [id, [NONE, NONE] as const])),
   });
 
   // A forming group has each device make bond after bond, and the devices
@@ -356,7 +367,8 @@ export function createSync(
     ctx.events.emit('log');
     let allSynced = true;
     const all = await ports.bonds.list();
-    const bonds = all.filter((b) => modeOf(plan, b.id) !== NONE);
+    const modes = new Map(all.map((b) => [b.id, modeOf(plan, b)]));
+    const bonds = all.filter((b) => modes.get(b.id) !== NONE);
     const tip = bonds.length === all.length ? await ownTip(lc) : undefined;
     const view = await groupView(lc);
     await Promise.all(
@@ -368,7 +380,7 @@ export function createSync(
         }
         reached.add(bond.id);
         try {
-          if (await (modeOf(plan, bond.id) === PUSH ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
+          if (await (modes.get(bond.id) === PUSH ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
           reached.delete(bond.id);
           allSynced = false;
@@ -440,7 +452,7 @@ export function createSync(
     queued = { plan, run, settle };
     return track(run);
   };
-  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => refreshBy(planOf(leaveOut, spread));
+  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => refreshBy(planOf(leaveOut, spread ? SPREAD : WHOLE));
   const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
   // The refresh after a change starts once the caller has its answer, and
@@ -515,11 +527,8 @@ export function createSync(
       let synced: boolean;
       if (interval !== undefined && !closed) {
         // Open already, and the bonds changed: a whole refresh leaving out the
-        // own devices' bonds a sync has reached (or whose peer has asked over
-        // them, their sync from that side). A bond made while the refresh
-        // waits behind a running one is not left out.
-        const level = (await ports.bonds.list()).filter((b) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined));
-        synced = await refresh(new Set(level.map((b) => b.id)));
+        // own devices' bonds that are level by the time it comes to them.
+        synced = await refreshBy(planOf(new Set(), UNLEVEL));
       } else {
         closed = false;
         retry?.();
