@@ -18,6 +18,7 @@ const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
 const NEW_BOND_SYNC_MS = 4000;
 const OWN_QUIET_MS = 20000;
+const OWN_ANSWERED_MS = 5000;
 const NONE = 0;
 const PUSH = 1;
 const SYNC = 2;
@@ -318,23 +319,32 @@ export function createSync(
   // A forming group has each device make bond after bond, and the devices
   // syncing over their new bonds pass most of it on: what its own log gained
   // goes out once it has been quiet a while, to the bonds not known to hold it.
+  // The devices of a group go quiet together: first to the bonds this device
+  // asks first over, then a while later to the rest, whose peers' own pushes
+  // meanwhile tell what they hold (a peer level already is not asked).
   let ownTimer: (() => void) | undefined;
   const ownLater = () => {
     ownTimer?.();
     ownTimer = closed
       ? undefined
       : timers.after(OWN_QUIET_MS, () => {
-          ownTimer = undefined;
-          swallow(track(pushOwnToAll()));
+          ownTimer = closed
+            ? undefined
+            : timers.after(OWN_ANSWERED_MS, () => {
+                ownTimer = undefined;
+                swallow(track(pushOwnToAll()));
+              });
+          swallow(track(pushOwnToAll((b) => b.role === 'requester')));
         });
   };
-  async function pushOwnToAll(): Promise<void> {
+  /** Pushes what this device's own log gained to the bonds (those `only` takes) not known to hold it. */
+  async function pushOwnToAll(only?: (bond: BondRecord) => boolean): Promise<void> {
     const lc = await context();
     const tip = await ownTip(lc);
     const view = await groupView(lc);
     await Promise.all(
       (await ports.bonds.list()).map(async (bond) => {
-        if (halfMade(view, lc.identity.did, bond)) return;
+        if ((only && !only(bond)) || halfMade(view, lc.identity.did, bond)) return;
         try {
           if (await pushOwn(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
@@ -342,7 +352,7 @@ export function createSync(
         }
       }),
     );
-    ownPushed = tip;
+    if (!only) ownPushed = tip;
   }
 
   /** Where this device's own log ends, as one text. */
