@@ -375,6 +375,26 @@ describe('answering', () => {
     s.sync.closed();
   });
 
+  it("a refresh that leaves the device's own log as it was does not put off the quiet push", async () => {
+    const [a, b] = [phone('A'), phone('B')];
+    await bondBetween(a, b);
+    await a.store.update('bond-B', (x) => ({ ...x, peerHave: {} }));
+    const asked: string[] = [];
+    const s = service(a, async (bond) => {
+      asked.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.refresh('bond-B');
+    await s.sync.settled();
+    await s.clock.advance(15_000);
+    await s.sync.refresh('bond-B');
+    await s.sync.settled();
+    await s.clock.advance(5_000);
+    await s.sync.settled();
+    expect(asked).toEqual(['bond-B']);
+    s.sync.closed();
+  });
+
   it('one tick at a time', async () => {
     const a = phone('A');
     const s = service(a, async () => ({}));

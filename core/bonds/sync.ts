@@ -323,8 +323,12 @@ export function createSync(
   // asks first over, then a while later to the rest, whose peers' own pushes
   // meanwhile tell what they hold (a peer level already is not asked).
   let ownTimer: (() => void) | undefined;
-  const ownLater = () => {
+  // The own log's end the waiting push is for: only a change to it starts the wait again.
+  let ownWaits: string | undefined;
+  const ownLater = (tip: string) => {
+    if (ownTimer && ownWaits === tip) return;
     ownTimer?.();
+    ownWaits = tip;
     ownTimer = closed
       ? undefined
       : timers.after(OWN_QUIET_MS, () => {
@@ -419,7 +423,8 @@ export function createSync(
     }
     // A bond out of reach had its drop box filled instead.
     if (tip !== undefined) ownPushed = tip;
-    if ((await ownTip(lc)) !== ownPushed) ownLater();
+    const now = await ownTip(lc);
+    if (now !== ownPushed) ownLater(now);
     for (const step of upkeepChain) {
       if (closed) break;
       try {
