@@ -375,9 +375,10 @@ describe('answering', () => {
     s.sync.closed();
   });
 
-  it("a refresh that leaves the device's own log as it was does not put off the quiet push", async () => {
+  it("a refresh that leaves the device's own log as it was puts off no push to the peers it does not ask first", async () => {
     const [a, b] = [phone('A'), phone('B')];
-    await bondBetween(a, b);
+    // B asks first over the bond.
+    await bondBetween(b, a);
     await a.store.update('bond-B', (x) => ({ ...x, peerHave: {} }));
     const asked: string[] = [];
     const s = service(a, async (bond) => {
@@ -386,7 +387,9 @@ describe('answering', () => {
     });
     await s.sync.refresh('bond-B');
     await s.sync.settled();
-    await s.clock.advance(15_000);
+    await s.clock.advance(20_000);
+    await s.sync.settled();
+    expect(asked).toEqual([]);
     await s.sync.refresh('bond-B');
     await s.sync.settled();
     await s.clock.advance(5_000);

@@ -323,19 +323,20 @@ export function createSync(
   // asks first over, then a while later to the rest, whose peers' own pushes
   // meanwhile tell what they hold (a peer level already is not asked).
   let ownTimer: (() => void) | undefined;
-  // The own log's end the waiting push is for: only a change to it starts the wait again.
-  let ownWaits: string | undefined;
+  // The own log's end the second push waits for: only a change to it puts that off.
+  let ownSecond: string | undefined;
   const ownLater = (tip: string) => {
-    if (ownTimer && ownWaits === tip) return;
+    if (ownTimer && ownSecond === tip) return;
     ownTimer?.();
-    ownWaits = tip;
+    ownSecond = undefined;
     ownTimer = closed
       ? undefined
       : timers.after(OWN_QUIET_MS, () => {
+          ownSecond = tip;
           ownTimer = closed
             ? undefined
             : timers.after(OWN_ANSWERED_MS, () => {
-                ownTimer = undefined;
+                ownTimer = ownSecond = undefined;
                 swallow(track(pushOwnToAll()));
               });
           swallow(track(pushOwnToAll((b) => b.role === 'requester')));
