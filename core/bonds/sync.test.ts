@@ -4,7 +4,7 @@ import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
-import { publish } from './logs';
+import { haveOf, held, publish } from './logs';
 import { createSync, UPKEEP_MS } from './sync';
 import { manualClock } from './testing/devices';
 
@@ -317,6 +317,85 @@ describe('answering', () => {
     expect(results).toEqual([true, true, true, true]);
     // The first, and one more for the three asked while it ran, leaving out only what all leave out: nothing.
     expect(pulls).toHaveLength(2);
+  });
+
+  it('bond changes while a refresh runs: the refresh waiting behind it does not sync again a new bond the running one synced', async () => {
+    const a = phone('A');
+    const b = phone('B');
+    await bondBetween(a, b);
+    const pulls: string[] = [];
+    const s = service(a, async (bond, request) => {
+      if (!Array.isArray((request as { entries?: unknown }).entries)) pulls.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.opened();
+    expect(pulls).toEqual(['bond-B']);
+    const c = phone('C');
+    await bondBetween(a, c);
+    // The dispatcher opens the sync again at each bond change: the second and
+    // third come while the first is still on its way to its bonds.
+    await Promise.all([s.sync.opened(), s.sync.opened(), s.sync.opened()]);
+    await s.sync.settled();
+    expect(pulls).toEqual(['bond-B', 'bond-C']);
+    s.sync.closed();
+  });
+
+  it.each([
+    ['the peer it asks first is pushed to at once; the other, silent meanwhile, a while after', false, ['bond-B', 'bond-C']],
+    ["a request from the other peer meanwhile shows it holds them all: it is not pushed to", true, ['bond-B']],
+  ])("what a device's own log gained goes out once it is quiet: %s", async (_, cAsks, pushed) => {
+    const [a, b] = [phone('A'), phone('B')];
+    const c = phone('C');
+    // A asks first over its bond with B; C over its bond with A.
+    await bondBetween(a, b);
+    await bondBetween(c, a);
+    for (const id of ['bond-B', 'bond-C']) await a.store.update(id, (x) => ({ ...x, peerHave: {} }));
+    const asked: string[] = [];
+    // Its peers seem to take nothing in at first, and then all that is pushed to them.
+    let taking = false;
+    const s = service(a, async (bond) => {
+      asked.push(bond.id);
+      return { entries: [], more: false, have: taking ? haveOf(await held(a.store)) : {} };
+    });
+    // A whole refresh but for B: what A's log gained is left to the quiet push.
+    await s.sync.refresh('bond-B');
+    await s.sync.settled();
+    asked.length = 0;
+    taking = true;
+    await s.clock.advance(20_000);
+    await s.sync.settled();
+    expect(asked).toEqual(['bond-B']);
+    if (cAsks) {
+      const have = haveOf(await held(a.store));
+      await s.sync.answerSync(a.bonds().find((x) => x.id === 'bond-C')!, { kind: 'sync', v: 3, have, entries: [] });
+    }
+    await s.clock.advance(5_000);
+    await s.sync.settled();
+    expect(asked).toEqual(pushed);
+    s.sync.closed();
+  });
+
+  it("a refresh that leaves the device's own log as it was puts off no push to the peers it does not ask first", async () => {
+    const [a, b] = [phone('A'), phone('B')];
+    // B asks first over the bond.
+    await bondBetween(b, a);
+    await a.store.update('bond-B', (x) => ({ ...x, peerHave: {} }));
+    const asked: string[] = [];
+    const s = service(a, async (bond) => {
+      asked.push(bond.id);
+      return { entries: [], more: false, have: {} };
+    });
+    await s.sync.refresh('bond-B');
+    await s.sync.settled();
+    await s.clock.advance(20_000);
+    await s.sync.settled();
+    expect(asked).toEqual([]);
+    await s.sync.refresh('bond-B');
+    await s.sync.settled();
+    await s.clock.advance(5_000);
+    await s.sync.settled();
+    expect(asked).toEqual(['bond-B']);
+    s.sync.closed();
   });
 
   it('one tick at a time', async () => {

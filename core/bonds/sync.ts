@@ -18,6 +18,7 @@ const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
 const NEW_BOND_SYNC_MS = 4000;
 const OWN_QUIET_MS = 20000;
+const OWN_ANSWERED_MS = 5000;
 const NONE = 0;
 const PUSH = 1;
 const SYNC = 2;
@@ -290,40 +291,65 @@ export function createSync(
    * (passing on what this device holds to a bond known to lack it, asking
    * nothing of one that holds it all), or nothing.
    */
-  type Plan = { rest: Mode; bonds: Map<string, Mode> };
-  const modeOf = (plan: Plan, id: string): Mode => plan.bonds.get(id) ?? plan.rest;
-  const more = (x: Mode, y: Mode): Mode => (x > y ? x : y);
+  // Each as [for an own device's bond already level, for any other]. Which
+  // are level is read as the refresh comes to its bonds: one waiting behind a
+  // refresh that synced a new bond does not sync it again.
+  type Modes = readonly [Mode, Mode];
+  type Plan = { rest: Modes; bonds: Map<string, Modes> };
+  const WHOLE: Modes = [SYNC, SYNC];
+  const SPREAD: Modes = [PUSH, PUSH];
+  // After a bond change: a whole sync with the bonds not level yet.
+  const UNLEVEL: Modes = [NONE, SYNC];
+  const modesOf = (plan: Plan, id: string): Modes => plan.bonds.get(id) ?? plan.rest;
+  const more = (x: Modes, y: Modes): Modes => [x[0] > y[0] ? x[0] : y[0], x[1] > y[1] ? x[1] : y[1]];
+  // Reached by a sync since opening, or its peer asked over it (its sync from that side).
+  const isLevel = (b: BondRecord) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined);
+  const modeOf = (plan: Plan, b: BondRecord): Mode => modesOf(plan, b.id)[isLevel(b) ? 0 : 1];
   /** Each bond as the more of the two plans asks for it. */
   const joined = (a: Plan, b: Plan): Plan => {
-    const bonds = new Map<string, Mode>();
-    for (const id of [...a.bonds.keys(), ...b.bonds.keys()]) bonds.set(id, more(modeOf(a, id), modeOf(b, id)));
+    const bonds = new Map<string, Modes>();
+    for (const id of [...a.bonds.keys(), ...b.bonds.keys()]) bonds.set(id, more(modesOf(a, id), modesOf(b, id)));
     return { rest: more(a.rest, b.rest), bonds };
   };
-  const planOf = (leaveOut: ReadonlySet<string>, spread: boolean): Plan => ({
-    rest: spread ? PUSH : SYNC,
-    bonds: new Map([...leaveOut].map((id) => [id, NONE])),
+  const planOf = (leaveOut: ReadonlySet<string>, rest: Modes): Plan => ({
+    rest,
+    bonds: new Map([...leaveOut].map((id) => [id, [NONE, NONE] as const])),
   });
 
   // A forming group has each device make bond after bond, and the devices
   // syncing over their new bonds pass most of it on: what its own log gained
   // goes out once it has been quiet a while, to the bonds not known to hold it.
+  // The devices of a group go quiet together: first to the bonds this device
+  // asks first over, then a while later to the rest, whose peers' own pushes
+  // meanwhile tell what they hold (a peer level already is not asked).
   let ownTimer: (() => void) | undefined;
-  const ownLater = () => {
+  // The own log's end the second push waits for: only a change to it puts that off.
+  let ownSecond: string | undefined;
+  const ownLater = (tip: string) => {
+    if (ownTimer && ownSecond === tip) return;
     ownTimer?.();
+    ownSecond = undefined;
     ownTimer = closed
       ? undefined
       : timers.after(OWN_QUIET_MS, () => {
-          ownTimer = undefined;
-          swallow(track(pushOwnToAll()));
+          ownSecond = tip;
+          ownTimer = closed
+            ? undefined
+            : timers.after(OWN_ANSWERED_MS, () => {
+                ownTimer = ownSecond = undefined;
+                swallow(track(pushOwnToAll()));
+              });
+          swallow(track(pushOwnToAll((b) => b.role === 'requester')));
         });
   };
-  async function pushOwnToAll(): Promise<void> {
+  /** Pushes what this device's own log gained to the bonds (those `only` takes) not known to hold it. */
+  async function pushOwnToAll(only?: (bond: BondRecord) => boolean): Promise<void> {
     const lc = await context();
     const tip = await ownTip(lc);
     const view = await groupView(lc);
     await Promise.all(
       (await ports.bonds.list()).map(async (bond) => {
-        if (halfMade(view, lc.identity.did, bond)) return;
+        if ((only && !only(bond)) || halfMade(view, lc.identity.did, bond)) return;
         try {
           if (await pushOwn(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
@@ -331,7 +357,7 @@ export function createSync(
         }
       }),
     );
-    ownPushed = tip;
+    if (!only) ownPushed = tip;
   }
 
   /** Where this device's own log ends, as one text. */
@@ -356,7 +382,8 @@ export function createSync(
     ctx.events.emit('log');
     let allSynced = true;
     const all = await ports.bonds.list();
-    const bonds = all.filter((b) => modeOf(plan, b.id) !== NONE);
+    const modes = new Map(all.map((b) => [b.id, modeOf(plan, b)]));
+    const bonds = all.filter((b) => modes.get(b.id) !== NONE);
     const tip = bonds.length === all.length ? await ownTip(lc) : undefined;
     const view = await groupView(lc);
     await Promise.all(
@@ -368,7 +395,7 @@ export function createSync(
         }
         reached.add(bond.id);
         try {
-          if (await (modeOf(plan, bond.id) === PUSH ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
+          if (await (modes.get(bond.id) === PUSH ? pushTo : syncWith)(lc, bond, SYNC_MS)) ctx.events.emit('log');
         } catch {
           reached.delete(bond.id);
           allSynced = false;
@@ -397,7 +424,8 @@ export function createSync(
     }
     // A bond out of reach had its drop box filled instead.
     if (tip !== undefined) ownPushed = tip;
-    if ((await ownTip(lc)) !== ownPushed) ownLater();
+    const now = await ownTip(lc);
+    if (now !== ownPushed) ownLater(now);
     for (const step of upkeepChain) {
       if (closed) break;
       try {
@@ -440,7 +468,7 @@ export function createSync(
     queued = { plan, run, settle };
     return track(run);
   };
-  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => refreshBy(planOf(leaveOut, spread));
+  const refresh = (leaveOut: ReadonlySet<string> = new Set(), spread = false): Promise<boolean> => refreshBy(planOf(leaveOut, spread ? SPREAD : WHOLE));
   const background = (leaveOut?: ReadonlySet<string>, spread = false) => swallow(refresh(leaveOut, spread));
 
   // The refresh after a change starts once the caller has its answer, and
@@ -515,11 +543,8 @@ export function createSync(
       let synced: boolean;
       if (interval !== undefined && !closed) {
         // Open already, and the bonds changed: a whole refresh leaving out the
-        // own devices' bonds a sync has reached (or whose peer has asked over
-        // them, their sync from that side). A bond made while the refresh
-        // waits behind a running one is not left out.
-        const level = (await ports.bonds.list()).filter((b) => isMine(b) && (reached.has(b.id) || b.peerHave !== undefined));
-        synced = await refresh(new Set(level.map((b) => b.id)));
+        // own devices' bonds that are level by the time it comes to them.
+        synced = await refreshBy(planOf(new Set(), UNLEVEL));
       } else {
         closed = false;
         retry?.();
