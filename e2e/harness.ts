@@ -30,11 +30,14 @@ export interface Device {
 // while it ran (setup's faults go to the file's first test).
 const watched = new Set<string[]>();
 
-afterEach(() => {
-  const faults: string[] = [];
-  for (const list of watched) faults.push(...list.splice(0));
-  if (faults.length > 0) throw new Error(`faults in the browser:\n${faults.join('\n')}`);
-});
+// Outside a test run (the benches, the dev tools) there is no test to fail.
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const faults: string[] = [];
+    for (const list of watched) faults.push(...list.splice(0));
+    if (faults.length > 0) throw new Error(`faults in the browser:\n${faults.join('\n')}`);
+  });
+}
 
 /**
  * Collects the errors of every page a context opens; Chromium reports a
