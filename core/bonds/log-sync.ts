@@ -115,7 +115,7 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
       const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought) : undefined;
       if (claimed) {
         ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
-        // Left unasked-for when the merge falls short of the claim, or fails.
+        // Nobody waits on it when the merge falls short of the claim, or fails.
         ahead.answer.catch(() => undefined);
       }
       if (await merge(ctx, brought, undefined, pulled)) learned = true;

@@ -286,14 +286,12 @@ export function createSync(
     () => groups().deliver?.(),
   ];
 
-  /**
-   * What a refresh does with each bond: a whole sync, only the push phase
-   * (passing on what this device holds to a bond known to lack it, asking
-   * nothing of one that holds it all), or nothing.
-   */
-  // Each as [for an own device's bond already level, for any other]. Which
-  // are level is read as the refresh comes to its bonds: one waiting behind a
-  // refresh that synced a new bond does not sync it again.
+  // What a refresh does with each bond: a whole sync, only the push phase
+  // (passing on what this device holds to a bond known to lack it, asking
+  // nothing of one that holds it all), or nothing. Each as [for an own
+  // device's bond already level, for any other]: which are level is read as
+  // the refresh comes to its bonds, so one waiting behind a refresh that
+  // synced a new bond does not sync it again.
   type Modes = readonly [Mode, Mode];
   type Plan = { rest: Modes; bonds: Map<string, Modes> };
   const WHOLE: Modes = [SYNC, SYNC];

@@ -18,20 +18,20 @@ export function toBase64url(bytes: Uint8Array): string {
   return encode(bytes, URL_ALPHABET, false);
 }
 
-function encode(bytes: Uint8Array, ALPHABET: string, pad: boolean): string {
+function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + ALPHABET[g & 63];
+    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + alphabet[g & 63];
   }
   const left = bytes.length - i;
   if (left === 1) {
     const g = bytes[i] << 16;
-    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + (pad ? '==' : '');
+    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + (pad ? '==' : '');
   } else if (left === 2) {
     const g = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += ALPHABET[(g >> 18) & 63] + ALPHABET[(g >> 12) & 63] + ALPHABET[(g >> 6) & 63] + (pad ? '=' : '');
+    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + (pad ? '=' : '');
   }
   return out;
 }
