@@ -86,7 +86,7 @@ export { choosePersona, usedFromRecords, mergeUsed } from './keyring/persona-cho
 // consent-records
 export { sealRecord, openRecord, fileRecord, readMailbox, readMailboxSince, personaForSignIn, signInRecord, whoSigned, RECORD_TYP } from './keyring/consent-records';
 // contacts
-export { contactName, CONTACT_NAME_MAX, deviceName } from './keyring/contact-names';
+export { contactName, CONTACT_NAME_MAX } from './keyring/contact-names';
 // grant-table
 export { grantsOf, usableAt } from './people/grant-table';
 // grant-token
