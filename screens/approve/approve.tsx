@@ -51,7 +51,7 @@ interface Asked {
 export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
   return (
     <View style={styles.header}>
-      <Eyebrow t={t}>
+      <Eyebrow t={t} lines={1}>
         <T k="approve.from" values={{ device: from }} />
       </Eyebrow>
       <Heading t={t} size={34}>
