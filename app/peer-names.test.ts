@@ -2,6 +2,8 @@
 // send any text, and the holder's screens draw what this side keeps of it.
 import { startHubs, type Hubs } from '../tools/hubs';
 import { drive, manualClock } from '../core/bonds/testing/devices';
+import { distinctRequests } from '../core/custody/custody-choice';
+import { parseRecoveryUrl, requestBox } from '../core/custody/custody-formats';
 
 jest.setTimeout(120000);
 
@@ -39,5 +41,23 @@ describe('a peer names itself in its hello', () => {
       const { contacts } = (await a.quelt.contacts.list()) as { contacts: Array<{ name: string; devices: Array<{ name: string }> }> };
       expect(contacts).toEqual([expect.objectContaining({ name: 'Alice', devices: [expect.objectContaining({ name: 'Pixel ' + 'x'.repeat(58) })] })]);
     }
+  });
+});
+
+describe('a recovering device names itself in its request', () => {
+  it('under the name custodians read, cleaned, so the digits they see are the ones it shows', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(1, { clock, names: [REVERSED] });
+    const [n] = net.hubs;
+    n.open();
+    const custodians = n.quelt.custodians as Record<string, () => Promise<{ url: string; code: string }>>;
+    const status = await drive(clock, custodians.startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const items = await n.ports.drops.list(requestBox(secret).id, 0);
+    const requests = distinctRequests(
+      items.map((i) => i.item),
+      secret,
+    );
+    expect(requests.map((r) => [r.device.name, r.code])).toEqual([["enohp s'ecilA", status.code]]);
   });
 });
