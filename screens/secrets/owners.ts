@@ -7,7 +7,8 @@ export function useOwners(): Owners {
   const [owners, setOwners] = useState<Owners>(() => new Map());
   useEffect(() => {
     let shown = true;
-    Promise.resolve(quelt.contacts.list())
+    Promise.resolve()
+      .then(() => quelt.contacts.list())
       .then((r) => {
         const list = (r as { contacts?: Array<{ name?: string; devices?: Array<{ bondId?: string }> }> } | undefined)?.contacts ?? [];
         if (shown) setOwners(ownersOf(list));
