@@ -340,6 +340,10 @@ export const MESSAGES = {
     defaultMessage: "It goes to {device} over your devices' encrypted channel, and stays kept here too.",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. {device} is a device's name, e.g. Pixel 8.",
   },
+  "custody.returnContact": {
+    defaultMessage: "It goes to {contact}, to their device {device}, and stays kept here too.",
+    description: "The approval sheet for sending a secret back to someone else (a contact) who asked for it. {contact} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8.",
+  },
   "custody.keepButton": {
     defaultMessage: "Keep it here",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. Keep it short.",
@@ -1308,6 +1312,10 @@ export const MESSAGES = {
     defaultMessage: "Android phone",
     description: "This phone's name when the system gives neither brand nor model; the other device keeps it as it is.",
   },
+  "device.ofContact": {
+    defaultMessage: "{contact}'s {device}",
+    description: "A device of someone else (a contact) in a list of devices, so it isn't taken for one of yours. {contact} is the contact's name, e.g. Ada. {device} is the device's name, e.g. Pixel 8. Keep it short.",
+  },
   "secrets.here.phone": {
     defaultMessage: "This phone",
     description: "The secrets place. Keep it short.",
@@ -1479,6 +1487,10 @@ export const MESSAGES = {
   "secrets.row.notReached": {
     defaultMessage: "Couldn't reach {devices}",
     description: "The secrets place. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop. Keep it short.",
+  },
+  "secrets.row.keptNowhere": {
+    defaultMessage: "Its only copy was declined, so its value is kept nowhere now. Delete it, or add it again.",
+    description: "The secrets place: a secret kept on no device, not even this one, because the device it was offered to declined it.",
   },
   "secrets.row.clearUnanswered": {
     defaultMessage: "Forget the devices that didn't keep it",

@@ -4,6 +4,7 @@
 // own-device group, what is kept where, and what each bond may be shown.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
+import { deviceName } from '../keyring/contact-names';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { KeyPair } from '../foundations/noise';
@@ -278,7 +279,7 @@ function foldIn(state: DeviceState, e: Payload): void {
   state.updated = e.at;
   switch (e.kind) {
     case 'device':
-      state.name = e.name as string;
+      state.name = deviceName(e.name);
       state.platform = e.platform as string;
       if (isText(e.static)) state.static = e.static;
       break;
@@ -615,8 +616,9 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   const state = before.state;
   const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
   const out: KindMembers[] = [];
-  if (state.name !== ctx.device.name || state.platform !== ctx.device.platform || state.static !== staticKey) {
-    out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
+  const name = deviceName(ctx.device.name);
+  if (state.name !== name || state.platform !== ctx.device.platform || state.static !== staticKey) {
+    out.push({ kind: 'device', name, platform: ctx.device.platform, static: staticKey });
   }
   // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
   const last = publishedFrom.get(ctx.log);

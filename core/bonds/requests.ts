@@ -275,7 +275,9 @@ export function createRequests(
         const own = (bond.kind ?? 'mine') === 'mine';
         if (!(await wallet.mayAsk(request.id, bond.peerDid, own))) throw new Error(say('custody.notShared'));
         await lockCheck();
-        return raise('return', bond, { request }, onAsk, async () => {
+        // Someone else's device: the sheet names them, not a device of the holder's.
+        const contact = bond.kind === 'other' ? await contactName(bond.peerDid) : undefined;
+        return raise('return', bond, { request, ...(contact !== undefined ? { contact } : {}) }, onAsk, async () => {
           const value = (await wallet.openSecret(request.id)) as Uint8Array;
           let answer: { value: string };
           try {

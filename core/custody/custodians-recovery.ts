@@ -2,6 +2,7 @@
 // releases open, becomes the holder the person chooses, and deals again.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
 import type { Keyring } from '../keyring/keyring';
 import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
@@ -115,7 +116,7 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   }
   const identity = await wallet.identity();
   const pair = await ports.bonds.staticKey();
-  const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: ports.device.name, platform: ports.device.platform };
+  const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: deviceName(ports.device.name), platform: ports.device.platform };
   const made = newRecovery(device, origin ?? ports.origin ?? '');
   const box = requestBox(made.secret);
   await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));

@@ -7,6 +7,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
 import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from './key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
@@ -260,7 +261,7 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
     if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
-    return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
+    return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
   } catch {
     return undefined;
   } finally {
@@ -445,7 +446,8 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       return undefined;
     }
     if (shareCommitment(p.epoch as string, p.index as number, fromB64url(p.share as string)) !== p.commitment) return undefined;
-    return { ...(p as unknown as ReleasePayload), from: b64url(opened.from), by: statement.kid };
+    const device = isRecord(p.device) ? { device: { name: deviceName(p.device.name), platform: String(p.device.platform) } } : {};
+    return { ...(p as unknown as ReleasePayload), ...device, from: b64url(opened.from), by: statement.kid };
   } catch {
     return undefined;
   }

@@ -51,7 +51,7 @@ interface Asked {
 export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
   return (
     <View style={styles.header}>
-      <Eyebrow t={t}>
+      <Eyebrow t={t} lines={1}>
         <T k="approve.from" values={{ device: from }} />
       </Eyebrow>
       <Heading t={t} size={34}>
@@ -236,8 +236,9 @@ export function CustodyApprove({
   useLanguage();
   const keep = request?.kind === 'keep';
   const given = keep && bond?.kind === 'other';
+  const theirs = !keep && bond?.kind === 'other';
   const peer = bond?.peer?.name ?? '';
-  const from = given && contact ? contact : peer;
+  const from = (given || theirs) && contact ? contact : peer;
   const secret = keep ? (request?.secret ?? {}) : undefined;
   const name = secret ? (secret.name ?? '') : (request?.name ?? '');
   const heading = given ? 'custody.givenHeading' : keep ? 'custody.keepHeading' : 'custody.returnHeading';
@@ -266,6 +267,8 @@ export function CustodyApprove({
           <T k="custody.given" values={{ device: from }} />
         ) : keep ? (
           <T k={inBrowser() ? 'custody.keepBrowser' : 'custody.keepPhone'} values={{ device: peer }} />
+        ) : theirs ? (
+          <T k="custody.returnContact" values={{ contact: from, device: peer }} />
         ) : (
           <T k="custody.return" values={{ device: peer }} />
         )}

@@ -478,7 +478,9 @@ export function ScanCode({
     return (
       <Sheet t={t}>
         <View testID="bonds.scan.joined" style={styles.group}>
-          <Eyebrow t={t}>{device}</Eyebrow>
+          <Eyebrow t={t} lines={1}>
+            {device}
+          </Eyebrow>
           <Body t={t} style={styles.centred}>
             <T k={JOIN[joined.kind]} values={{ device }} />
           </Body>

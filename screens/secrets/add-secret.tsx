@@ -12,7 +12,8 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { failureText } from '../documents/nfc';
-import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
+import { deviceLabel, KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
+import { useOwners } from './owners';
 import { OpenOnPhone } from './secret-row';
 
 const PROBE_AGAIN_MS = 3000;
@@ -79,6 +80,7 @@ export function Tick({ t, on, onPress, children, testID }: { t: Palette; on: boo
 export function AddSecret({ t, done, browser = false }: { t: Palette; done: () => unknown; browser?: boolean }) {
   useLanguage();
   const [bonds, setBonds] = useState<BondLike[]>([]);
+  const owners = useOwners();
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const [here, setHere] = useState(true);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -143,8 +145,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   const disabled = busy || name.trim() === '' || (isFile ? !file : value === '') || (!here && ticked.length === 0);
 
   const deviceName = (b: BondLike): string => {
-    const peer = b.peer?.name ?? '';
-    const same = bonds.filter((o) => (o.peer?.name ?? '') === peer).length > 1;
+    const label = (x: BondLike) => deviceLabel(x.id, x.peer?.name ?? '', owners);
+    const peer = label(b);
+    const same = bonds.filter((o) => label(o) === peer).length > 1;
     return same ? text('secrets.add.deviceBonded', { device: peer, date: localDateTime(b.created ?? '') }) : peer;
   };
 
@@ -170,7 +173,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
       const bytes = isFile ? (file?.bytes ?? new Uint8Array()) : new TextEncoder().encode(value);
       const big = tooLarge(bytes.length);
       if (big) throw new Error(big);
-      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => b.peer?.name ?? '').join(', ') }));
+      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => deviceLabel(b.id, b.peer?.name ?? '', owners)).join(', ') }));
       await quelt.offers.keepSecret(
         { name: name.trim(), secretType: kind, service, value: bytes, ...(isFile ? { fileName: file?.name } : {}) },
         { here, unlisted: !listed, devices: ticked, open },

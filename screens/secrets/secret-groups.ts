@@ -7,7 +7,7 @@ import { t as text } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
 import type { Face } from '../../art/cards';
 import { copyKey } from '../home/summaries';
-import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type SecretCopy, type SecretRecord } from './kinds';
+import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type Owners, type SecretCopy, type SecretRecord } from './kinds';
 
 export type SecretGroup = SecretCopy[];
 
@@ -96,7 +96,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   }, [records, catalogue, bonds, gate, load]);
 }
 
-export function secretFace(group: SecretGroup): Face {
+export function secretFace(group: SecretGroup, owners?: Owners): Face {
   const first = group[0];
   const tag =
     group.length > 1
@@ -104,5 +104,5 @@ export function secretFace(group: SecretGroup): Face {
       : group.some((c) => !!c.s.recoverable)
         ? text('secrets.recoverable.tag')
         : undefined;
-  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on), tag };
+  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on, owners), tag };
 }

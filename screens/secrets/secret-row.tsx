@@ -14,7 +14,8 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
 import { QrCode } from '../shared/qr-code';
 import { failureText, isCancelled } from '../documents/nfc';
-import { kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
+import { deviceLabel, keptNowhere, kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
+import { useOwners } from './owners';
 import { Recoverable, SharePeople, ShareWith } from './share';
 
 export const SHOW_MS = 30_000;
@@ -99,6 +100,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   useNoCapture(key, isOpen);
 
   const keeper = s.keptOn?.[0];
+  const owners = useOwners();
   const mine = !elsewhere;
   const sealed = !!s.sealed;
   const isFile = s.secretType === 'file';
@@ -185,7 +187,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   ].filter((p): p is string => !!p);
 
   const unanswered = mine && (s.offered ?? []).some((o) => o.declined || o.failed);
-  const keptNames = (s.keptOn ?? []).map((k) => k.peer ?? '').join(', ');
+  const keptNames = (s.keptOn ?? []).map((k) => deviceLabel(k.bondId, k.peer ?? '', owners)).join(', ');
 
   let action: ReactNode = null;
   if (isOpen) {
@@ -217,7 +219,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     action = (
       <View style={styles.flex} testID="secrets.row.ask">
         <Button t={t} quiet onPress={() => void open()}>
-          {keeper.peer ? text('secrets.row.askFor', { device: keeper.peer }) : text('secrets.row.askForUnknown')}
+          {keeper.peer ? text('secrets.row.askFor', { device: deviceLabel(keeper.bondId, keeper.peer, owners) }) : text('secrets.row.askForUnknown')}
         </Button>
       </View>
     );
@@ -238,7 +240,12 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       </Mono>
       {!bare ? (
         <Body t={t} muted>
-          {whereOf(s, elsewhere)}
+          {whereOf(s, elsewhere, owners)}
+        </Body>
+      ) : null}
+      {mine && keptNowhere(s) ? (
+        <Body t={t} style={{ color: t.accent }}>
+          <Text testID="secrets.row.keptNowhere">{text('secrets.row.keptNowhere')}</Text>
         </Body>
       ) : null}
       {extra}

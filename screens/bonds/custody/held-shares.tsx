@@ -135,7 +135,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
                     {spaced(request.code)}
                   </Text>
                   {all.length > 1 && request.device?.name ? (
-                    <Body t={t} muted style={styles.centred}>
+                    <Body t={t} muted lines={1} style={styles.centred}>
                       {request.device.name}
                     </Body>
                   ) : null}
