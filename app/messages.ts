@@ -3660,6 +3660,10 @@ export const MESSAGES = {
     defaultMessage: "{name} has named you to receive some of their secrets if something happens to them.",
     description: "The legacy screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work.",
   },
+  "legacy.bequest.error": {
+    defaultMessage: "Their secrets couldn't be taken in yet: {why}",
+    description: "The legacy screens. {why} is the failure's own message, e.g. not sealed to this device.",
+  },
   "legacy.bequest.received": {
     defaultMessage: "Received {date}: {names}. They're kept here as yours, on Secrets.",
     description: "The legacy screens. {date} is a date already written out, e.g. 5 Mar 2025. {names} is names joined into a list, e.g. Persona Work, Persona Home.",
