@@ -2696,6 +2696,10 @@ export const MESSAGES = {
     defaultMessage: "No",
     description: "The screen that gives your trovel to a browser. Keep it short.",
   },
+  "give.noBrowser": {
+    defaultMessage: "the browser didn't answer. Its page may have been closed: open its link again.",
+    description: "The screen that gives your trovel to a browser. It follows \"Nothing was given:\", so it begins in lower case.",
+  },
   "give.connecting": {
     defaultMessage: "Connecting to the browser…",
     description: "The screen that gives your trovel to a browser. Keep it short.",
@@ -2751,6 +2755,10 @@ export const MESSAGES = {
   "signin.connecting": {
     defaultMessage: "Connecting to the sign-in page…",
     description: "The screen that signs you in to a site for a sign-in page. Keep it short.",
+  },
+  "signin.noPage": {
+    defaultMessage: "the sign-in page didn't answer. It may have been closed: open its link again.",
+    description: "The screen that signs you in to a site for a sign-in page. It follows \"Not signed in:\", so it begins in lower case.",
   },
   "signin.done": {
     defaultMessage: "Signed in. You can go back to {site}.",
