@@ -1436,6 +1436,10 @@ export const MESSAGES = {
     defaultMessage: "Not opened.",
     description: "The secrets place.",
   },
+  "secrets.row.notCopied": {
+    defaultMessage: "Not copied: the clipboard refused it. Try again.",
+    description: "A secret's row, after Copy, when the device or browser didn't let quelt write to the clipboard.",
+  },
   "secrets.row.copied": {
     defaultMessage: "Copied. quelt clears it from the clipboard in a minute.",
     description: "The secrets place. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
