@@ -1468,6 +1468,10 @@ export const MESSAGES = {
     defaultMessage: "Kept in this browser, sealed",
     description: "The secrets place. Keep it short.",
   },
+  "secrets.row.deletedOn": {
+    defaultMessage: "Deleted on {devices}",
+    description: "The secrets place: where a note's value was kept, before that device deleted it. {devices} is device names joined into a list, e.g. Pixel 8, Laptop. Keep it short.",
+  },
   "secrets.row.keptOn": {
     defaultMessage: "Kept on {devices}",
     description: "The secrets place. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop. Keep it short.",

@@ -80,6 +80,7 @@ describe('the where line', () => {
     ['sealed behind the screen lock', { sealed: new Uint8Array([1]), gate: 'biometric' }, 'Kept here, behind your fingerprint, face or passcode'],
     ['kept elsewhere, unlisted', { keptOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }], unlisted: true }, 'Kept on Pixel · Not listed on your other devices'],
     ['offers in every state', { offered }, "Offered to Pixel · Declined by Laptop, Watch · Couldn't reach Tablet"],
+    ['kept on a device that has since deleted it', { deletedOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }] }, 'Deleted on Pixel'],
   ])('%s', (_, fields, line) => {
     expect(whereOf({ ...NOTE, sealed: undefined, ...fields })).toBe(line);
   });
