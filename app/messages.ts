@@ -3748,6 +3748,10 @@ export const MESSAGES = {
     defaultMessage: "{name}'s quelt will ask them first, to tell you their key at that site.",
     description: "The grant screens (acting for each other). {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "grants.give.waiting": {
+    defaultMessage: "Asking {name}: they answer on their own quelt…",
+    description: "The grant screens (acting for each other), while the button waits for the contact's answer. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "grants.give.go": {
     defaultMessage: "Let {name} act for you",
     description: "The grant screens (acting for each other). {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. Keep it short.",
@@ -3852,6 +3856,10 @@ export const MESSAGES = {
     defaultMessage: "Each is asked on their own quelt. Those who say yes start it with you.",
     description: "The shared-identity screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "groups.found.waiting": {
+    defaultMessage: "Asking them: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the contacts' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "groups.found.go": {
     defaultMessage: "Ask them",
     description: "The shared-identity screens. Keep it short.",
@@ -3867,6 +3875,10 @@ export const MESSAGES = {
   "groups.act.asked": {
     defaultMessage: "The others are asked to agree; it needs {count} of you, you included. Sites see who agreed.",
     description: "The shared-identity screens. {count} is a count, e.g. 3.",
+  },
+  "groups.act.waiting": {
+    defaultMessage: "Asking the others: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the other members' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "groups.act.go": {
     defaultMessage: "Ask the others",
