@@ -1444,6 +1444,10 @@ export const MESSAGES = {
     defaultMessage: "Not opened.",
     description: "The secrets place.",
   },
+  "secrets.row.notCopied": {
+    defaultMessage: "Not copied: the clipboard refused it. Try again.",
+    description: "A secret's row, after Copy, when the device or browser didn't let quelt write to the clipboard.",
+  },
   "secrets.row.copied": {
     defaultMessage: "Copied. quelt clears it from the clipboard in a minute.",
     description: "The secrets place. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -1471,6 +1475,10 @@ export const MESSAGES = {
   "secrets.row.keptBrowser": {
     defaultMessage: "Kept in this browser, sealed",
     description: "The secrets place. Keep it short.",
+  },
+  "secrets.row.deletedOn": {
+    defaultMessage: "Deleted on {devices}",
+    description: "The secrets place: where a note's value was kept, before that device deleted it. {devices} is device names joined into a list, e.g. Pixel 8, Laptop. Keep it short.",
   },
   "secrets.row.keptOn": {
     defaultMessage: "Kept on {devices}",
@@ -2708,6 +2716,10 @@ export const MESSAGES = {
     defaultMessage: "No",
     description: "The screen that gives your trovel to a browser. Keep it short.",
   },
+  "give.noBrowser": {
+    defaultMessage: "the browser didn't answer. Its page may have been closed: open its link again.",
+    description: "The screen that gives your trovel to a browser. It follows \"Nothing was given:\", so it begins in lower case.",
+  },
   "give.connecting": {
     defaultMessage: "Connecting to the browser…",
     description: "The screen that gives your trovel to a browser. Keep it short.",
@@ -2763,6 +2775,10 @@ export const MESSAGES = {
   "signin.connecting": {
     defaultMessage: "Connecting to the sign-in page…",
     description: "The screen that signs you in to a site for a sign-in page. Keep it short.",
+  },
+  "signin.noPage": {
+    defaultMessage: "the sign-in page didn't answer. It may have been closed: open its link again.",
+    description: "The screen that signs you in to a site for a sign-in page. It follows \"Not signed in:\", so it begins in lower case.",
   },
   "signin.done": {
     defaultMessage: "Signed in. You can go back to {site}.",
@@ -3672,6 +3688,10 @@ export const MESSAGES = {
     defaultMessage: "{name} has named you to receive some of their secrets if something happens to them.",
     description: "The legacy screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work.",
   },
+  "legacy.bequest.error": {
+    defaultMessage: "Their secrets couldn't be taken in yet: {why}",
+    description: "The legacy screens. {why} is the failure's own message, e.g. not sealed to this device.",
+  },
   "legacy.bequest.received": {
     defaultMessage: "Received {date}: {names}. They're kept here as yours, on Secrets.",
     description: "The legacy screens. {date} is a date already written out, e.g. 5 Mar 2025. {names} is names joined into a list, e.g. Persona Work, Persona Home.",
@@ -3739,6 +3759,10 @@ export const MESSAGES = {
   "grants.give.asked": {
     defaultMessage: "{name}'s quelt will ask them first, to tell you their key at that site.",
     description: "The grant screens (acting for each other). {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "grants.give.waiting": {
+    defaultMessage: "Asking {name}: they answer on their own quelt…",
+    description: "The grant screens (acting for each other), while the button waits for the contact's answer. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "grants.give.go": {
     defaultMessage: "Let {name} act for you",
@@ -3844,6 +3868,10 @@ export const MESSAGES = {
     defaultMessage: "Each is asked on their own quelt. Those who say yes start it with you.",
     description: "The shared-identity screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "groups.found.waiting": {
+    defaultMessage: "Asking them: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the contacts' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "groups.found.go": {
     defaultMessage: "Ask them",
     description: "The shared-identity screens. Keep it short.",
@@ -3859,6 +3887,10 @@ export const MESSAGES = {
   "groups.act.asked": {
     defaultMessage: "The others are asked to agree; it needs {count} of you, you included. Sites see who agreed.",
     description: "The shared-identity screens. {count} is a count, e.g. 3.",
+  },
+  "groups.act.waiting": {
+    defaultMessage: "Asking the others: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the other members' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "groups.act.go": {
     defaultMessage: "Ask the others",

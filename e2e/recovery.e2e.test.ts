@@ -58,6 +58,13 @@ describe('recovery through custodians in a browser', () => {
     const code = ((await page.getByTestId('custodians.recover.code').textContent()) ?? '').replace(/ /g, '');
     expect(url).toMatch(/\/recover#1\.[A-Za-z0-9_-]{43}$/);
     await page.getByText('No share yet').waitFor();
+    // On a narrow phone the link wraps inside its card.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 360, height: 800 });
+    const [link, card] = await Promise.all([page.getByTestId('custodians.recover.link').boundingBox(), page.getByTestId('custodians.recover').locator('..').boundingBox()]);
+    expect(link!.x).toBeGreaterThanOrEqual(card!.x);
+    expect(link!.x + link!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    if (size) await page.setViewportSize(size);
 
     for (const c of [c1, c2]) {
       const from = (await contactNamed(c, 'Al'))!;

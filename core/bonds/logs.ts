@@ -960,7 +960,9 @@ export async function catalogue(ctx: LogContext) {
       .filter((e) => wide.has(state.did) || (Array.isArray(e.share) && e.share.includes(me)))
       .sort((a, b) => a.id.localeCompare(b.id));
     if (!wide.has(state.did) && entries.length === 0) continue;
-    devices.push({ did: state.did, name: state.name, platform: state.platform, updated: state.updated, entries });
+    // What the device deleted: a note here of a copy kept there no longer stands for anything.
+    const removed = wide.has(state.did) ? Object.keys(state.removed).sort() : [];
+    devices.push({ did: state.did, name: state.name, platform: state.platform, updated: state.updated, entries, removed });
   }
   return devices.sort((a, b) => a.name.localeCompare(b.name));
 }

@@ -7,7 +7,7 @@ import * as Clipboard from 'expo-clipboard';
 import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
 import { legacyOn, quelt } from '../../app/service';
-import { WEB_ORIGIN } from '../../app/settings';
+import { APP_ORIGIN } from '../../app/settings';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
@@ -268,7 +268,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
             {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} /> : null}
             {faces.length > 0 ? <Deck t={t} place="bonds" faces={faces} onPick={onPick} focus={returned} testID="bonds.deck" /> : null}
             <Body t={t} muted>
-              <T k="bonds.relay" values={{ host: hostOf(WEB_ORIGIN) }} />
+              <T k="bonds.relay" values={{ host: hostOf(APP_ORIGIN) }} />
             </Body>
           </>
         )}

@@ -58,6 +58,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
     (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
     sayNo,
     (got) => setChosen(got.choice?.chosen),
+    () => text('signin.noPage'),
   );
 
   const site = connection?.site ?? '';
@@ -197,7 +198,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
         </Body>
       ) : null}
       <Sheet t={t}>{sheet}</Sheet>
-      {phase === 'done' || reason !== undefined ? (
+      {phase === 'done' || reason !== undefined || (phase === 'connecting' && !connection) ? (
         <Button t={t} quiet onPress={goHome}>
           <T k="app.back" />
         </Button>

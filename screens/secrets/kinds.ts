@@ -51,6 +51,8 @@ export interface SecretRecord {
   shareWith?: string[];
   recoverable?: string;
   leftTo?: Record<string, string>;
+  /** The `keptOn` elements whose device has since deleted its copy, as its log says (read, never stored). */
+  deletedOn?: KeptOn[];
 }
 
 /** Where a copy from another device's catalogue lies. */
@@ -94,6 +96,8 @@ export interface CatalogueItem {
   platform?: string;
   updated: string;
   entries?: CatalogueEntry[];
+  /** Ids of the entries the device deleted. */
+  removed?: string[];
 }
 
 export interface BondLike {
@@ -156,6 +160,7 @@ export function whereOf(s: SecretRecord, on?: Elsewhere, owners?: Owners): strin
   const parts: string[] = [];
   if (s.sealed) parts.push(text(s.gate === 'biometric' ? 'secrets.row.keptBiometric' : 'secrets.row.keptBrowser'));
   if (s.keptOn && s.keptOn.length > 0) parts.push(text('secrets.row.keptOn', { devices: names(s.keptOn, owners) }));
+  if (s.deletedOn && s.deletedOn.length > 0) parts.push(text('secrets.row.deletedOn', { devices: names(s.deletedOn, owners) }));
   const offered = s.offered ?? [];
   const pending = offered.filter((o) => !o.declined && !o.failed);
   const declined = offered.filter((o) => o.declined);

@@ -31,6 +31,23 @@ function listedThere(k: { bondId: string; remoteId: string }, bonds: readonly Bo
   return !!item?.entries?.some((e) => e.id === k.remoteId);
 }
 
+/** A `keptOn` element whose device's log says it deleted that copy. */
+function deletedThere(k: { bondId: string; remoteId: string }, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
+  const bond = bonds.find((b) => b.id === k.bondId);
+  if (!bond) return false;
+  const item = catalogue.find((c) => c.did === bond.peerDid);
+  return !!item?.removed?.includes(k.remoteId) && !item.entries?.some((e) => e.id === k.remoteId);
+}
+
+/** The record as it stands now: a device that deleted its copy keeps it no longer. */
+export function asItStands(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): SecretRecord {
+  const gone = (s.keptOn ?? []).filter((k) => deletedThere(k, bonds, catalogue));
+  if (gone.length === 0) return s;
+  const keptOn = (s.keptOn ?? []).filter((k) => !gone.includes(k));
+  const { keptOn: _kept, ...rest } = s;
+  return { ...rest, ...(keptOn.length ? { keptOn } : {}), deletedOn: gone };
+}
+
 export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
   if (s.sealed) return true;
   if ((s.offered ?? []).length > 0) return true;
@@ -86,7 +103,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   }, [load, refresh]);
 
   return useMemo(() => {
-    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue));
+    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue)).map((s) => asItStands(s, bonds, catalogue));
     const byName = collator();
     const elsewhere = catalogue
       .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds)))

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
-import { copySecret } from '../../app/platform/secret-clipboard';
+import { copySecret, whenCopyGone } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { legacyOn, quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
@@ -87,9 +87,12 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     if (shown.current) setOpened(undefined);
   };
 
+  const copyGone = useRef<(() => void) | undefined>(undefined);
+
   useEffect(
     () => () => {
       shown.current = false;
+      copyGone.current?.();
       close();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -157,12 +160,23 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
 
   async function copy() {
     if (!revealed) return;
+    const copied = text('secrets.row.copied');
     try {
       await copySecret(revealed);
-      if (shown.current) setStatus(text('secrets.row.copied'));
     } catch {
-      // a clipboard that fails is not reported
+      // Nothing was written: the holder must not paste thinking it was.
+      if (shown.current) setStatus(text('secrets.row.notCopied'));
+      return;
     }
+    if (!shown.current) return;
+    setStatus(copied);
+    // The line says the value is on the clipboard, so it goes when the value does.
+    copyGone.current?.();
+    copyGone.current = whenCopyGone(() => {
+      copyGone.current?.();
+      copyGone.current = undefined;
+      if (shown.current) setStatus((now) => (now === copied ? undefined : now));
+    });
   }
 
   // Removing and forgetting are the holder's asks: a failure says so under the panel.

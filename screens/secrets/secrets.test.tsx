@@ -3,7 +3,15 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/screen-capture', () => ({ preventCapture: jest.fn(async () => undefined), allowCapture: jest.fn(async () => undefined) }));
-jest.mock('../../app/platform/secret-clipboard', () => ({ copySecret: jest.fn(async () => undefined) }));
+jest.mock('../../app/platform/secret-clipboard', () => {
+  const gone = new Set<() => void>();
+  return {
+    copySecret: jest.fn(async () => undefined),
+    whenCopyGone: jest.fn((listener: () => void) => (gone.add(listener), () => gone.delete(listener))),
+    // The test's stand-in for the wipe taking.
+    wiped: () => [...gone].forEach((listener) => listener()),
+  };
+});
 jest.mock('../../app/platform/pick-file', () => ({ pickFile: jest.fn() }));
 // A facade of plain mocks: each test says what its calls answer.
 jest.mock('../../app/service', () => {
@@ -26,6 +34,7 @@ jest.mock('../../app/service', () => {
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
 import { pickFile } from '../../app/platform/pick-file';
+import { copySecret } from '../../app/platform/secret-clipboard';
 import { quelt } from '../../app/service';
 import { light } from '../../app/theme';
 import { AddSecret } from './add-secret';
@@ -71,6 +80,7 @@ describe('the where line', () => {
     ['sealed behind the screen lock', { sealed: new Uint8Array([1]), gate: 'biometric' }, 'Kept here, behind your fingerprint, face or passcode'],
     ['kept elsewhere, unlisted', { keptOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }], unlisted: true }, 'Kept on Pixel · Not listed on your other devices'],
     ['offers in every state', { offered }, "Offered to Pixel · Declined by Laptop, Watch · Couldn't reach Tablet"],
+    ['kept on a device that has since deleted it', { deletedOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }] }, 'Deleted on Pixel'],
   ])('%s', (_, fields, line) => {
     expect(whereOf({ ...NOTE, sealed: undefined, ...fields })).toBe(line);
   });
@@ -145,6 +155,21 @@ describe("a secret's panel", () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('hello there')).toBeNull();
     expect([...opened[1]].every((b) => b === 0)).toBe(true);
+  });
+
+  it('says "Copied" until the value has left the clipboard, and says so when the clipboard refused it', async () => {
+    const { wiped } = jest.requireMock('../../app/platform/secret-clipboard') as { wiped: () => void };
+    q.wallet.openSecret.mockImplementation(async () => new TextEncoder().encode('hello there'));
+    render(<SecretRow t={light} s={NOTE} changed={jest.fn()} bare />);
+    fireEvent.press(screen.getByText('Reveal'));
+    fireEvent.press(await screen.findByText('Copy'));
+    await screen.findByText('Copied. quelt clears it from the clipboard in a minute.');
+    act(() => wiped());
+    expect(screen.queryByText('Copied. quelt clears it from the clipboard in a minute.')).toBeNull();
+
+    jest.mocked(copySecret).mockRejectedValueOnce(new Error('Document is not focused.'));
+    fireEvent.press(screen.getByText('Copy'));
+    await screen.findByText('Not copied: the clipboard refused it. Try again.');
   });
 
   it('says so when the holder dismissed the prompt', async () => {

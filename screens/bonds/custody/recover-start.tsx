@@ -181,7 +181,8 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: 12, alignSelf: 'stretch' },
-  link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center' },
+  // Stretched to the card's width, so the one long word wraps inside it instead of running past both edges.
+  link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
   code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2 },
   text: { textAlign: 'center' },
   claim: { alignSelf: 'stretch', gap: 6, borderWidth: 1, borderRadius: 10, padding: 12 },

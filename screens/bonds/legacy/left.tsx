@@ -106,6 +106,11 @@ export function Bequests({ t }: { t: Palette }) {
               <T k="legacy.bequest.told" values={{ name: b.from.name }} />
             </Body>
           )}
+          {b.error && !b.received ? (
+            <Body t={t} style={{ color: t.accent }}>
+              <T k="legacy.bequest.error" values={{ why: b.error }} />
+            </Body>
+          ) : null}
         </Sheet>
       ))}
     </View>

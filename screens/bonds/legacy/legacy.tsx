@@ -133,7 +133,9 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
 
   useEffect(() => {
     void read();
-    return quelt.on('legacy', () => void read());
+    // A custodian's answer to its share is the custodians' news, not the legacy's.
+    const offs = [quelt.on('legacy', () => void read()), quelt.on('custody', () => void read())];
+    return () => offs.forEach((off) => off());
   }, [read]);
 
   const act = async (work: () => unknown) => {

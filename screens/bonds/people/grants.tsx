@@ -232,6 +232,12 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
           >
             <T k="grants.give.go" values={{ name: contact.name }} />
           </Button>
+          {/* Checking the site is busy too, but never with a scope chosen. */}
+          {busy && scopes.length > 0 ? (
+            <Body t={t} muted>
+              <Text testID="grants.give.waiting">{text('grants.give.waiting', { name: contact.name })}</Text>
+            </Body>
+          ) : null}
           <Button
             t={t}
             quiet

@@ -1,7 +1,7 @@
 // The groups card: shared identities held with contacts, started here, let act
 // at a site once enough members agree, changed, and their grants taken back.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, t as text } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
@@ -270,6 +270,7 @@ export function Found({ t, contacts, done }: { t: Palette; contacts: readonly Gr
         >
           <T k="groups.found.go" />
         </Button>
+        {busy ? <Asking t={t} k="groups.found.waiting" /> : null}
         <ErrorLine t={t} error={error} testID="groups.found.error" />
       </View>
     </Sheet>
@@ -346,6 +347,8 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
           >
             <T k="groups.act.go" />
           </Button>
+          {/* Checking the site is busy too, but never with a scope chosen. */}
+          {busy && scopes.length > 0 ? <Asking t={t} k="groups.act.waiting" /> : null}
           <Button
             t={t}
             quiet
@@ -392,8 +395,18 @@ export function Change({ t, group, names, done }: { t: Palette; group: GroupView
       >
         <T k="groups.change.go" />
       </Button>
+      {busy ? <Asking t={t} k="groups.act.waiting" /> : null}
       <ErrorLine t={t} error={error} testID="groups.change.error" />
     </View>
+  );
+}
+
+/** The line under a button that waits on other people's answers, for as long as it waits. */
+function Asking({ t, k }: { t: Palette; k: 'groups.found.waiting' | 'groups.act.waiting' }) {
+  return (
+    <Body t={t} muted>
+      <Text testID="groups.waiting">{text(k)}</Text>
+    </Body>
   );
 }
 
