@@ -2,11 +2,11 @@
 // for proof forwarded by a bonded device, and keeping or sending back a secret
 // for one. The layout runs the ask's operation and supplies the error line.
 import type { ReactNode } from 'react';
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
-import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+import { asDeclared, declaredLines, openNotice, useDeclared } from '../shared/declared-terms';
 import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
 
@@ -103,11 +103,6 @@ export function Answers({
     </>
   );
 }
-
-// Only a web page leaves the app from a site's terms.
-const openNotice = (url: string) => {
-  if (/^https:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
-};
 
 export function Approve({
   t,
