@@ -7,6 +7,7 @@ import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, openNotice, useDeclared } from '../shared/declared-terms';
+import { ErrorLine } from '../shared/kit';
 import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
 
@@ -58,16 +59,6 @@ export function Header({ t, from, heading }: { t: Palette; from: string; heading
         {heading}
       </Heading>
     </View>
-  );
-}
-
-/** The reason the last try at the ask failed, when it did. */
-export function ErrorLine({ t, error }: { t: Palette; error?: string }) {
-  if (!error) return null;
-  return (
-    <Body t={t} style={{ color: t.accent }}>
-      <Text testID="ask.error">{error}</Text>
-    </Body>
   );
 }
 
@@ -195,7 +186,7 @@ export function Approve({
       <Body t={t} muted>
         <T k={inBrowser() ? 'approve.onlyThisBrowser' : 'approve.onlyThis'} />
       </Body>
-      <ErrorLine t={t} error={error} />
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Answers t={t} primary="approve.share" disabled={loading} busy={busy} approve={() => approve(terms)} decline={decline} />
     </View>
   );
@@ -265,7 +256,7 @@ export function CustodyApprove({
           <T k="custody.return" values={{ device: peer }} />
         )}
       </Body>
-      <ErrorLine t={t} error={error} />
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );

@@ -15,7 +15,7 @@ import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
-import { ErrorLine, failureText } from './common';
+import { ErrorLine, failureText } from '../shared/kit';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';

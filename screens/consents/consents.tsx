@@ -11,7 +11,7 @@ import type { Palette } from '../../app/theme';
 import { Body, Button, Link, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { describe } from '../approve/approve';
-import { failureText } from '../documents/nfc';
+import { failureText } from '../shared/kit';
 import { exportConsentRecords, whoSigned } from '../links/ui-core';
 import { openNotice, retentionInWords } from '../shared/declared-terms';
 

@@ -14,7 +14,7 @@ import { Fabric } from '../../art/fabric-view';
 import { PLACES, alpha, mix } from '../../art/places';
 import { PoolArt } from '../../art/pool-art';
 import { toBase64 } from '../links/ui-core';
-import { failureText } from '../documents/nfc';
+import { failureText } from '../shared/kit';
 import { documentKind } from '../home/document-face';
 import { removeDocument } from './remove-document';
 import { Witnessing } from './witnessing';

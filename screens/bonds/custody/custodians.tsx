@@ -8,7 +8,7 @@ import { custodyWaitChoices, quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
-import { Choice, ErrorLine, Tick, failureText } from '../common';
+import { Choice, ErrorLine, Tick, failureText } from '../../shared/kit';
 
 const DEFAULT_THRESHOLD = 3;
 const DEFAULT_WAIT = 604800000;

@@ -12,7 +12,7 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
-import { said } from '../../signing-in/said';
+import { failureText } from '../../shared/kit';
 import { spaced } from './recover-start';
 
 export interface HeldShare {
@@ -88,7 +88,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
       await work();
       await load();
     } catch (e) {
-      if (live.current) setError(said(e));
+      if (live.current) setError(failureText(e));
     } finally {
       if (live.current) setBusy(false);
     }

@@ -6,8 +6,8 @@ import { T, localDateTime } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow } from '../../../app/ui';
-import { ErrorLine } from '../common';
-import { durationWords, said } from './words';
+import { ErrorLine, failureText } from '../../shared/kit';
+import { durationWords } from './words';
 
 export interface HeldLegacy {
   id: string;
@@ -66,7 +66,7 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
       await quelt.legacy.agree(id);
       setHeld(await read());
     } catch (e) {
-      setError(said(e));
+      setError(failureText(e));
     } finally {
       setBusy(false);
     }

@@ -7,8 +7,8 @@ import { T, localDate } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Eyebrow, Sheet } from '../../../app/ui';
-import { Tick, type LegacyView } from './legacy';
-import { said } from './words';
+import { Tick, failureText } from '../../shared/kit';
+import type { LegacyView } from './legacy';
 
 export interface Bequest {
   series: string;
@@ -45,7 +45,7 @@ export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo
       await quelt.legacy.leave(s.id, beneficiary, !on);
       await changed();
     } catch (e) {
-      setError(said(e));
+      setError(failureText(e));
     } finally {
       setBusy(false);
     }
@@ -57,7 +57,7 @@ export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo
       </Eyebrow>
       {views.map((v) => {
         const on = !!s.leftTo && Object.prototype.hasOwnProperty.call(s.leftTo, v.beneficiary.id);
-        return <Tick key={v.beneficiary.id} t={t} on={on} label={v.beneficiary.name} press={() => void press(v.beneficiary.id, on)} />;
+        return <Tick key={v.beneficiary.id} t={t} on={on} label={v.beneficiary.name} toggle={() => void press(v.beneficiary.id, on)} />;
       })}
       {error ? (
         <Body t={t} muted>
