@@ -6,7 +6,7 @@ import { shortDate, T, t as text, useLanguage } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
-import { ErrorLine, checkable, failureText, isCancelled, useShown } from '../shared/kit';
+import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
 
 interface Contact {
@@ -81,8 +81,7 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [shares, setShares] = useState<Shares>({ lent: [], given: [] });
   const [confirming, setConfirming] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run: running } = useRun();
 
   const read = useCallback(() => {
     Promise.resolve(quelt.contacts.list())
@@ -101,20 +100,13 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
   if (contacts.length === 0) return null;
 
-  const run = async (job: () => Promise<unknown>, after?: () => void) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const run = (job: () => Promise<unknown>, after?: () => void) =>
+    running(async () => {
       await job();
       after?.();
       read();
       await changed();
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.section} testID="secrets.people">

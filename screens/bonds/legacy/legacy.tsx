@@ -8,7 +8,7 @@ import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/ser
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
-import { Choice, ErrorLine, Tick, failureText } from '../../shared/kit';
+import { Choice, ErrorLine, Tick, useRun } from '../../shared/kit';
 import { stateText } from '../custody/custodians';
 import { durationWords } from './words';
 
@@ -94,8 +94,7 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
   const [notices, setNotices] = useState<LegacyNotice[]>([]);
   const [chooser, setChooser] = useState<{ current?: LegacyView } | undefined>();
   const [ending, setEnding] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const others = contacts.filter((c) => c.devices.some((d) => !!d.bondId));
 
   const read = useCallback(async () => {
@@ -116,19 +115,12 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
     return quelt.on('legacy', () => void read());
   }, [read]);
 
-  const act = async (work: () => unknown) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const act = (work: () => unknown) =>
+    run(async () => {
       await work();
       await read();
       await changed();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   if (chooser) {
     return (
@@ -251,8 +243,7 @@ export function Chooser({
   // Dealing again keeps the note left before unless a new one is written.
   const [noteTouched, setNoteTouched] = useState(false);
   const [tell, setTell] = useState(current?.told ?? false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
 
   const custodians = picked.filter((id) => id !== beneficiary);
   const n = custodians.length;
@@ -261,9 +252,7 @@ export function Chooser({
 
   const deal = async () => {
     if (!beneficiary) return;
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       await quelt.legacy.deal({
         beneficiary,
         contactIds: custodians,
@@ -275,11 +264,7 @@ export function Chooser({
         ...(changing && !noteTouched ? { keepNote: true } : {}),
       });
       done();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
