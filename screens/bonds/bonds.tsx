@@ -15,7 +15,7 @@ import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
-import { ErrorLine, failureText } from './common';
+import { ErrorLine, useRun } from '../shared/kit';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
@@ -355,23 +355,15 @@ function BondDetail({
   removing: boolean;
   setRemoving: (on: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
   const peerDid = bond.peerDid ?? '';
-  const remove = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const remove = () =>
+    run(async () => {
       await quelt.bonds.remove(bond);
       setRemoving(false);
       await changed();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <View testID="bonds.bond" style={styles.group}>
       {introducedBy ? (

@@ -2,7 +2,7 @@
 // link, the phase the exchange is in, and the rule that leaving without an
 // answer (or while still connecting) closes the other side at once.
 import { useEffect, useRef, useState } from 'react';
-import { reasonOf } from '../signing-in/said';
+import { reasonOf } from '../shared/kit';
 
 export type LinkPhase = 'connecting' | 'no-holder' | 'asking' | 'done';
 

@@ -11,7 +11,7 @@ import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
-import { failureText } from '../documents/nfc';
+import { Tick, checkable, failureText } from '../shared/kit';
 import { deviceLabel, KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
 import { useOwners } from './owners';
 import { OpenOnPhone } from './secret-row';
@@ -63,17 +63,6 @@ export function Input({
       }}
       inputStyle={[styles.input, multiline ? styles.multi : null]}
     />
-  );
-}
-
-export function Tick({ t, on, onPress, children, testID }: { t: Palette; on: boolean; onPress: () => void; children: string; testID?: string }) {
-  return (
-    <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: on }} onPress={onPress} style={styles.tick} testID={testID}>
-      <View style={[styles.box, { borderColor: t.ink, backgroundColor: on ? t.ink : 'transparent' }]} />
-      <Body t={t} style={styles.flex}>
-        {children}
-      </Body>
-    </Pressable>
   );
 }
 
@@ -204,8 +193,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
           {KINDS.map((k) => (
             <Pressable
               key={k}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: k === kind }}
+              {...checkable('radio', k === kind)}
               onPress={() => setKind(k)}
               testID={`secrets.add.kind.${k}`}
               style={[styles.chip, { borderColor: t.ink, backgroundColor: k === kind ? t.ink : 'transparent' }]}
@@ -256,7 +244,11 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
                 t={t}
                 on={chosen.has(b.id)}
                 testID={`secrets.add.bond.${b.id}`}
-                onPress={() =>
+                label={text('secrets.add.deviceStatus', {
+                  device: deviceName(b),
+                  status: open[b.id] === undefined ? 'checking' : open[b.id] ? 'open' : 'closed',
+                })}
+                toggle={() =>
                   setChosen((was) => {
                     const next = new Set(was);
                     if (next.has(b.id)) next.delete(b.id);
@@ -264,24 +256,15 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
                     return next;
                   })
                 }
-              >
-                {text('secrets.add.deviceStatus', {
-                  device: deviceName(b),
-                  status: open[b.id] === undefined ? 'checking' : open[b.id] ? 'open' : 'closed',
-                })}
-              </Tick>
+              />
             ))}
-            <Tick t={t} on={here} onPress={() => setHere((h) => !h)} testID="secrets.add.here">
-              {text(browser ? 'secrets.here.browser' : 'secrets.here.phone')}
-            </Tick>
+            <Tick t={t} on={here} toggle={() => setHere((h) => !h)} testID="secrets.add.here" label={text(browser ? 'secrets.here.browser' : 'secrets.here.phone')} />
             <Body t={t} muted>
               {here
                 ? text(browser ? 'secrets.add.sealedBrowser' : 'secrets.add.sealedPhone')
                 : text('secrets.add.noteOnly', { device: browser ? 'browser' : 'phone' })}
             </Body>
-            <Tick t={t} on={listed} onPress={() => setListed((l) => !l)} testID="secrets.add.list">
-              {text('secrets.add.list')}
-            </Tick>
+            <Tick t={t} on={listed} toggle={() => setListed((l) => !l)} testID="secrets.add.list" label={text('secrets.add.list')} />
             <Body t={t} muted>
               <T k={listed ? 'secrets.add.listed' : 'secrets.add.unlisted'} />
             </Body>
@@ -310,12 +293,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
 
 const styles = StyleSheet.create({
   column: { gap: 14 },
-  flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   chipText: { fontFamily: fonts.body, fontSize: 14 },
   input: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
   multi: { minHeight: 96 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  box: { width: 20, height: 20, borderWidth: 1.5, borderRadius: 3 },
 });

@@ -13,7 +13,7 @@ import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
 import { QrCode } from '../shared/qr-code';
-import { failureText, isCancelled } from '../documents/nfc';
+import { failureText, isCancelled } from '../shared/kit';
 import { deviceLabel, keptNowhere, kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
 import { useOwners } from './owners';
 import { Recoverable, SharePeople, ShareWith } from './share';

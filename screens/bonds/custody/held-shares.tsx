@@ -12,7 +12,7 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
-import { said } from '../../signing-in/said';
+import { useRun } from '../../shared/kit';
 import { spaced } from './recover-start';
 
 export interface HeldShare {
@@ -59,8 +59,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
   const [begun, setBegun] = useState<string | null | undefined>(undefined);
   const [recognition, setRecognition] = useState<Recognition | undefined>();
   const [dropping, setDropping] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, setError, run } = useRun();
   const live = useRef(true);
 
   const load = useCallback(async () => {
@@ -81,18 +80,11 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
   if (shares.length === 0) return null;
   const beingBegun = begun !== undefined ? begun : link !== undefined && shares.length === 1 ? shares[0].id : null;
 
-  const act = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const act = (work: () => Promise<unknown>) =>
+    run(async () => {
       await work();
       await load();
-    } catch (e) {
-      if (live.current) setError(said(e));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View testID="custodians.held" style={styles.list}>

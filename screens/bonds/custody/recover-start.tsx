@@ -9,7 +9,7 @@ import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
 import { QrCode } from '../../shared/qr-code';
-import { said } from '../../signing-in/said';
+import { failureText } from '../../shared/kit';
 import type { RecoveryClaim, RecoveryStatus } from '../../links/ui-core';
 
 // What a recovery through custodians stands at: the core's own record.
@@ -43,7 +43,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
       .startRecovery()
       .then(
         (got: RecoveryStatus) => live && setStatus(got),
-        (e: unknown) => live && setFailure(said(e)),
+        (e: unknown) => live && setFailure(failureText(e)),
       );
     const offCustody = quelt.on('custody', () => {
       Promise.resolve(custodians().recovery()).then(
@@ -93,7 +93,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           onPress={() => {
             Clipboard.setStringAsync(status.url).then(
               () => setCopied(true),
-              (e: unknown) => setFailure(said(e)),
+              (e: unknown) => setFailure(failureText(e)),
             );
           }}
         >
@@ -146,7 +146,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
                     // The "holder" event hands back too; this covers one heard before the choice settled.
                     if (became && (await (quelt.holder as Record<string, () => Promise<unknown>>).state())) reachRef.current();
                   })
-                  .catch((e: unknown) => setFailure(said(e)))
+                  .catch((e: unknown) => setFailure(failureText(e)))
                   .finally(() => setChoosing(false));
               }}
             >
@@ -169,7 +169,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           quiet
           onPress={() => {
             setFailure(undefined);
-            Promise.resolve(custodians().cancelRecovery()).then(cancel, (e: unknown) => setFailure(said(e)));
+            Promise.resolve(custodians().cancelRecovery()).then(cancel, (e: unknown) => setFailure(failureText(e)));
           }}
         >
           <T k="custodians.recover.cancel" />

@@ -123,7 +123,7 @@ describe('legacy from a secret and from its beneficiary', () => {
       throw Object.assign(new Error('x'), { code: 'E_CANCELLED' });
     });
     render(<LeaveTo t={light} s={{ id: 's1', leftTo: { ann: 1 } }} changed={jest.fn()} />);
-    expect((await screen.findByLabelText('ANN')).props.accessibilityState).toEqual({ checked: true });
+    expect((await screen.findByLabelText('ANN')).props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText('BOB'));
     await screen.findByText('Cancelled.');
     expect(quelt.legacy.leave).toHaveBeenCalledWith('s1', 'bob', true);

@@ -8,7 +8,7 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
-import { ErrorLine, Tick, failureText } from '../common';
+import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
 
 /** Groups and grants to act at a site are built and taken back on this device. */
 export const DELEGATION = true;
@@ -59,9 +59,9 @@ export function Count({ t, values, value, set, label }: { t: Palette; values: re
       <View style={styles.chips}>
         {values.map((n) => (
           <View key={n} style={styles.chip}>
-            <Button t={t} quiet={n !== value} onPress={() => set(n)}>
+            <Pill t={t} selected={n === value} onPress={() => set(n)}>
               {String(n)}
-            </Button>
+            </Pill>
           </View>
         ))}
       </View>
@@ -71,24 +71,6 @@ export function Count({ t, values, value, set, label }: { t: Palette; values: re
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 const dateOf = (seconds: number) => new Date(seconds * 1000).toLocaleDateString();
-
-function useRun() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const run = async (work: () => unknown, then?: () => unknown) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-      await then?.();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-  return { busy, error, run };
-}
 
 type Panel = undefined | { kind: 'found' } | { kind: 'act' | 'change'; group: string };
 
@@ -328,12 +310,12 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
           <Body t={t} muted>
             <T k="grants.give.howLong" />
           </Body>
-          <View style={styles.chips}>
+          <View accessibilityRole="radiogroup" style={styles.chips}>
             {dayChoices(terms.maxDays, DAY_CHOICES, DEFAULT_DAYS).days.map((d) => (
               <View key={d} style={styles.chip}>
-                <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
+                <Pill t={t} selected={d === days} onPress={() => setDays(d)}>
                   <T k="grants.give.days" values={{ days: d }} />
-                </Button>
+                </Pill>
               </View>
             ))}
           </View>
