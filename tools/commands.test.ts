@@ -193,6 +193,7 @@ describe('a taken port', () => {
   it.each([
     ['test-site', ['tools/test-site.ts']],
     ['release-fixture', ['tools/release-fixture.ts', '--app', 'public']],
+    ['witness-server', ['tools/witness-server.ts']],
   ])('is named in one line by %s, which exits 1', async (name, args) => {
     const { code, stdout, stderr } = await run([...args, String(port)]);
     expect(code).toBe(1);
