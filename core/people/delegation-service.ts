@@ -8,6 +8,7 @@ import { leave } from '../bonds/drops';
 import { queue } from '../foundations/events';
 import type { DropStore, HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { isRecord } from '../keyring/holder-scope';
 import { deriveSiteKey } from '../keyring/site-keys';
 import { addGrant, endGrant, type GrantView } from './grant-table';
 import { grantClaims, parseDelegation, policyFor, postGrant, sealGrant, signGrant, unpostGrant, verifyGrant, type DelegationTerms } from './grant-token';
@@ -19,8 +20,7 @@ const DAY_S = 86400;
 /** The lengths a grant is offered for, in days, when the site allows them. */
 export const GRANT_DAY_CHOICES = [14, 30, 90] as const;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Json = any;
+type Json = unknown;
 
 export interface SiteTerms extends DelegationTerms {
   site: string;
@@ -153,8 +153,8 @@ export function createDelegation(ctx: DelegationContext, holder: DelegationHolde
     let actor: string | undefined;
     for (const bond of bonds) {
       try {
-        const answer = (await ctx.asker.ask(bond, { kind: 'grant-key', site }, request.waitMs ?? GRANT_KEY_WAIT_MS)) as Json;
-        if (typeof answer?.did === 'string' && answer.did.startsWith('did:key:')) {
+        const answer = await ctx.asker.ask(bond, { kind: 'grant-key', site }, request.waitMs ?? GRANT_KEY_WAIT_MS);
+        if (isRecord(answer) && typeof answer.did === 'string' && answer.did.startsWith('did:key:')) {
           actor = answer.did;
           break;
         }

@@ -91,7 +91,6 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       shown.current = false;
       close();
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
