@@ -20,6 +20,7 @@ export const SAY_KEYS = [
   'reason.groupFound', 'reason.groupJoin', 'reason.groupNews', 'reason.groupSite', 'reason.groupAgree', 'reason.groupGrant',
   'reason.groupChange', 'groups.unknown', 'groups.noDevice', 'groups.noAnswer', 'groups.noName', 'groups.badThreshold',
   'groups.notEnough', 'groups.notSigned', 'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
+  'grants.badSite', 'grants.plainHttp',
 ] as const;
 
 const EXCEPTIONS: Record<string, string> = {

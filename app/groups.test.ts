@@ -18,6 +18,7 @@ import type { SignInExchange } from '../core/keyring/sign-in-service';
 import type { Factories } from './hub/types';
 import { MESSAGES } from './messages';
 
+// The hubs' services are loose records until they take their factories' types.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 jest.setTimeout(120000);
 

@@ -71,7 +71,7 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     const { did, docs } = useQuelt();
     return <Text>{`${name} ${did ?? '-'} ${docs.length}`}</Text>;
   };
-  const route = (name: string) => () => <Shows name={name} />;
+  const route = (name: string) => function Route() { return <Shows name={name} />; };
   const view = renderRouter(
     {
       _layout: () => <MainLoop quelt={quelt} platform={platform} sheets={sheets} fontsLoaded={options.fonts ?? true} />,
@@ -89,7 +89,9 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     { initialUrl: options.url ?? '/' },
   );
   // The latest callback given to open: what the service raises asks through.
-  const raise = (ask: Ask) => act(() => quelt.open.mock.calls.at(-1)![0](ask));
+  const raise = (ask: Ask) => {
+    act(() => quelt.open.mock.calls.at(-1)![0](ask));
+  };
   const keepAsk = (name: string): Ask => {
     const ask: Ask = {
       bond: { id: 'b1' } as never,

@@ -35,14 +35,18 @@ export interface LoopPlatform {
 }
 
 type SheetProps = Record<string, unknown> & { t: Palette };
+// Each sheet takes its own ask's props; they are typed with the asks themselves in
+// a branch landing beside this one.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AskSheet = ComponentType<any>;
 export interface Sheets {
-  Approve: ComponentType<any>;
-  CustodyApprove: ComponentType<any>;
-  ShareApprove: ComponentType<any>;
-  GrantKeyApprove: ComponentType<any>;
-  GroupInviteApprove: ComponentType<any>;
-  GroupSiteKeyApprove: ComponentType<any>;
-  GroupSignApprove: ComponentType<any>;
+  Approve: AskSheet;
+  CustodyApprove: AskSheet;
+  ShareApprove: AskSheet;
+  GrantKeyApprove: AskSheet;
+  GroupInviteApprove: AskSheet;
+  GroupSiteKeyApprove: AskSheet;
+  GroupSignApprove: AskSheet;
   PagesBanner: ComponentType<{ t: Palette; hidden?: boolean; onRoom?: (height: number) => void }>;
 }
 

@@ -1024,6 +1024,14 @@ export const MESSAGES = {
     defaultMessage: "{site} publishes no trovel config.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {site} is a site's host name, e.g. bank.example. trovel is the sign-in product's name: keep it in lower case.",
   },
+  "holder.grants.badSite": {
+    defaultMessage: "“{site}” isn't a site's address. Type its name, such as bank.example.",
+    description: "An error shown under the panel where the holder typed a site. {site} is what they typed.",
+  },
+  "holder.grants.plainHttp": {
+    defaultMessage: "quelt reaches {site} only over https.",
+    description: "An error shown under the panel where the holder typed a site's address beginning with http://. {site} is what they typed.",
+  },
   "holder.grants.notAccepted": {
     defaultMessage: "{site} doesn't accept anyone acting for someone else.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline. {site} is a site's host name, e.g. bank.example.",

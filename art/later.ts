@@ -101,12 +101,13 @@ function drain<T>(steps: Iterator<unknown, T>): T {
  * a part per task; elsewhere it is made at once, as `useMemo` would.
  */
 export function useLaterSteps<T>(steps: () => Iterator<unknown, T>, deps: DependencyList): T | undefined {
+  // `web` is fixed for the life of the bundle, so every render calls the same hooks.
+  // eslint-disable-next-line react-hooks/rules-of-hooks, react-hooks/use-memo, react-hooks/exhaustive-deps
   return web ? useStepsLater(steps, deps) : useMemo(() => drain(steps()), deps);
 }
 
 /** A piece of art for these `deps`, made in one part: in a later task in a browser, at once elsewhere. */
 export function useLater<T>(make: () => T, deps: DependencyList): T | undefined {
-  // eslint-disable-next-line require-yield
   return useLaterSteps(function* () {
     return make();
   }, deps);

@@ -78,7 +78,7 @@ describe('bonding in a browser', () => {
     await place(b);
     await place(a);
     const link = await show(b, 'mine');
-    expect(b.page.getByText(/^Bonding as: Mine\./).count()).resolves.toBeGreaterThan(0);
+    await expect(b.page.getByText(/^Bonding as: Mine\./).count()).resolves.toBeGreaterThan(0);
     await paste(a, link, 'mine');
     const code = await digits(a);
     expect(await digits(b)).toBe(code);

@@ -2,7 +2,7 @@
 // browser comes from PATH or QUELT_CHROMIUM; none is ever downloaded.
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import type { Relay } from '../tools/relay-server';
 import { serveStatic, type WebServer } from '../tools/web-server';
 
@@ -22,7 +22,7 @@ export function findChromium(): string {
 export interface Device {
   context: BrowserContext;
   page: Page;
-  /** Errors thrown in its pages and promise rejections nobody caught there. */
+  /** Errors thrown in its pages, promise rejections nobody caught there, and errors in their consoles. */
   errors: string[];
 }
 
@@ -40,14 +40,34 @@ if (typeof afterEach === 'function') {
 }
 
 /**
- * Collects the errors of every page a context opens; Chromium reports a
- * promise rejection nobody caught as one too. The list also fails the test
- * running when one lands.
+ * A store entry not filed yet is read as a 404, which is how the store says
+ * "none"; Chromium logs every such answer as an error in the console.
+ */
+export function isStoreMiss(message: Pick<ConsoleMessage, 'text' | 'location'>): boolean {
+  if (!/status of 404\b/.test(message.text())) return false;
+  try {
+    return /\/store\/[^/]+$/.test(new URL(message.location().url).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Collects the errors of every page a context opens: what its scripts threw,
+ * promise rejections nobody caught, and every error in its console but a
+ * store read's 404. The list also fails the test running when one lands.
  */
 export function watchContext(context: BrowserContext): string[] {
   const errors: string[] = [];
   watched.add(errors);
-  const follow = (page: Page) => page.on('pageerror', (e) => errors.push(String(e)));
+  const follow = (page: Page) => {
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || isStoreMiss(message)) return;
+      const where = message.location().url;
+      errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
+    });
+  };
   context.pages().forEach(follow);
   context.on('page', follow);
   return errors;

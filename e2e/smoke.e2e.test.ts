@@ -44,4 +44,20 @@ describe('the harness', () => {
     const noted = s.errors.splice(0).sort();
     expect(noted).toEqual(['Error: in the other page', 'Error: left alone', 'Error: thrown']);
   });
+
+  it("notes an error in the console, but not a store read's 404 nor a poll of a box nobody wrote to", async () => {
+    await s.page.goto(s.origin + '/about');
+    const statuses = await s.page.evaluate(() => {
+      console.error('said in the console');
+      return Promise.all(['/relay/store/never-filed', '/relay/box/never-written', '/relay/nothing/here'].map((path) => fetch(path).then((r) => r.status)));
+    });
+    expect(statuses).toEqual([404, 200, 404]);
+    for (let i = 0; i < 50 && s.errors.length < 2; i++) await s.page.waitForTimeout(100);
+    await s.page.waitForTimeout(300);
+    const noted = s.errors.splice(0).sort();
+    expect(noted).toEqual([
+      `console: Failed to load resource: the server responded with a status of 404 (Not Found) (${s.origin}/relay/nothing/here)`,
+      'console: said in the console',
+    ]);
+  });
 });

@@ -111,7 +111,10 @@ describe('the test site', () => {
     const site = await start(['tools/test-site.ts', '0', '--relay', 'http://127.0.0.1:8787/relay'], /^test site /);
     const url = /^test site shop\.test on (http:\/\/127\.0\.0\.1:\d+), its grant mailbox http:\/\/localhost:8787\/relay$/.exec(site.line)?.[1];
     expect(url).toBeDefined();
-    const terms = JSON.parse((await http(`${url}/.well-known/trovel`)).text) as { delegation: { mailbox: string; accept: boolean } };
+    const file = await http(`${url}/.well-known/trovel`);
+    // The web build reads it from the page's own origin, another one.
+    expect(file.headers['access-control-allow-origin']).toBe('*');
+    const terms = JSON.parse(file.text) as { delegation: { mailbox: string; accept: boolean } };
     expect(terms.delegation).toMatchObject({ accept: true, mailbox: 'http://localhost:8787/relay' });
 
     const secret = ed25519.utils.randomSecretKey();
@@ -193,6 +196,7 @@ describe('a taken port', () => {
   it.each([
     ['test-site', ['tools/test-site.ts']],
     ['release-fixture', ['tools/release-fixture.ts', '--app', 'public']],
+    ['witness-server', ['tools/witness-server.ts']],
   ])('is named in one line by %s, which exits 1', async (name, args) => {
     const { code, stdout, stderr } = await run([...args, String(port)]);
     expect(code).toBe(1);

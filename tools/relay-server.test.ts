@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -29,7 +29,8 @@ describe('HTTP resources', () => {
     ['a list after a non-number', () => nodeFetch(relay.base + '/drop/x?after=-1'), 400, { error: 'after is not a number' }],
     ['a wake without a push handle', () => postJson('/wake', { kind: 'sms', token: 't' }), 400, { error: 'not a push handle' }],
     ['a wake with a push handle', () => postJson('/wake', { kind: 'fcm', token: 'device-token' }), 200, { sent: true }],
-    ['a box never written', () => nodeFetch(relay.base + '/box/none'), 404, { error: 'not found' }],
+    ['a box never written', () => nodeFetch(relay.base + '/box/none'), 200, { entries: [] }],
+    ['an entry never written', () => nodeFetch(relay.base + '/store/none'), 404, { error: 'not found' }],
     ['a drop never written', () => nodeFetch(relay.base + '/drop/none?after=0'), 200, { items: [] }],
   ])('%s', async (_, act, status, body) => {
     expect(await answer(act())).toEqual([status, body]);
@@ -182,6 +183,10 @@ describe('the app beside the relay', () => {
       const origin = front.base.replace(/\/relay$/, '');
       const page = await nodeFetch(origin + '/documents?x=1');
       expect([page.status, await page.text()]).toEqual([200, `app /documents?x=1 for ${new URL(origin).host}`]);
+      const framing = await new Promise<string | string[] | undefined>((ok, no) =>
+        httpGet(`${front.base.replace('localhost', '127.0.0.1').replace(/\/relay$/, '')}/documents`, (res) => (res.resume(), ok(res.headers['content-security-policy']))).on('error', no),
+      );
+      expect(framing).toBe("frame-ancestors 'none'");
       expect(await answer(nodeFetch(front.base + '/drop/none?after=0'))).toEqual([200, { items: [] }]);
       expect((await answer(nodeFetch(front.base + '/nothing')))[0]).toBe(404);
 

@@ -246,9 +246,8 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   function box(id: string, method: string, body: Record<string, unknown>, url: URL): [number, unknown] {
     if (method === 'GET') {
       const after = afterOf(url);
-      const queue = boxes.get(id);
-      if (!queue) return [404, { error: 'not found' }];
-      return [200, { entries: listed(queue, after, 'entry') }];
+      // A box nobody has written to yet is an empty one: polling it is no error.
+      return [200, { entries: listed(boxes.get(id), after, 'entry') }];
     }
     const writer = writerOf(body);
     return [200, { seq: append(boxes, id, writer, decoded(body.entry, 'entry')) }];
@@ -291,7 +290,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     }
     const url = targetOf(req);
     const route = url.pathname.startsWith(path + '/') ? url.pathname.slice(path.length + 1) : null;
-    if (route === null && url.pathname !== path && options.app) return options.app.request(req, res);
+    if (route === null && url.pathname !== path && options.app) {
+      // No other page may frame the app: its approval sheets would be clicked through from under a decoy.
+      res.setHeader('content-security-policy', "frame-ancestors 'none'");
+      return options.app.request(req, res);
+    }
     if (faults?.httpStatus) return send(res, faults.httpStatus, { error: 'fault switch' });
     const match = route === null ? null : /^(store|box|drop)\/([^/]+)$/.exec(route);
     if (route !== 'wake' && !match) return send(res, 404, { error: 'not found' });

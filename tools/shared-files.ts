@@ -33,4 +33,6 @@ export function sharedPath(...parts: string[]): string {
 }
 
 export const readShared = (...parts: string[]): Uint8Array => new Uint8Array(readFileSync(sharedPath(...parts)));
+// A test reading a published vector file knows its shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const readSharedJson = <T = any>(...parts: string[]): T => JSON.parse(readFileSync(sharedPath(...parts), 'utf8')) as T;

@@ -71,13 +71,14 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     },
   };
 
-  const answer = (res: ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
+  const answer = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   };
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://site').pathname;
-    if (req.method === 'GET' && path === '/.well-known/trovel' && state.config) return answer(res, 200, state.config);
+    // Its terms are public, and a page of the app on another origin reads them.
+    if (req.method === 'GET' && path === '/.well-known/trovel' && state.config) return answer(res, 200, state.config, { 'access-control-allow-origin': '*' });
     const check = req.method === 'POST' ? CHECKS[path] : undefined;
     if (!check) return answer(res, 404, { error: 'not found' });
     readJson(req).then(

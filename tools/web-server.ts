@@ -5,8 +5,9 @@
 // the host passkeys and the browser's secure-context rules expect.
 //
 //   npx tsx tools/web-server.ts [dir] [port]   (npm run web:serve)
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelay, type Relay } from './relay-server';
 
@@ -33,23 +34,44 @@ export interface WebServer {
 function staticFiles(dir: string) {
   const root = resolve(dir);
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let url: URL;
+    let path: string;
     try {
-      const url = new URL('http://localhost' + (req.url ?? '/'));
-      const wanted = normalize(join(root, decodeURIComponent(url.pathname)));
+      url = new URL('http://localhost' + (req.url ?? '/'));
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A broken escape is the client's mistake, not the server's.
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('bad path');
+      return;
+    }
+    try {
+      const wanted = normalize(join(root, path));
       // Never serve outside the export folder.
       let file = wanted.startsWith(root + sep) || wanted === root ? wanted : join(root, 'index.html');
-      const info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) file = join(root, 'index.html');
-      const body = await readFile(file);
-      const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+      let info = await stat(file).catch(() => null);
+      if (!info || info.isDirectory()) {
+        file = join(root, 'index.html');
+        info = await stat(file);
+      }
+      const headers: Record<string, string> = {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-length': String(info.size),
+      };
       // The export names its assets and scripts by their content's hash: they
       // never change, so a font the page preloads is reused, not fetched again.
       if (file !== join(root, 'index.html') && /^\/(assets|_expo\/static)\//.test(url.pathname)) {
         headers['cache-control'] = 'public, max-age=31536000, immutable';
       }
+      // Streamed: a client that reads slowly holds a file handle, not the file.
+      const body = createReadStream(file);
+      await new Promise<void>((opened, failed) => body.once('open', () => opened()).once('error', failed));
       res.writeHead(200, headers);
-      res.end(body);
+      body.on('error', () => res.destroy());
+      res.on('close', () => body.destroy());
+      body.pipe(res);
     } catch {
+      if (res.headersSent) return void res.destroy();
       res.writeHead(500);
       res.end();
     }

@@ -137,7 +137,13 @@ export async function startWitness(options: WitnessServerOptions = {}): Promise<
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const port = (server.address() as { port: number }).port;
   origin = `${options.tls ? 'https' : 'http'}://${options.hostname ?? '127.0.0.1'}:${port}`;
 
@@ -183,5 +189,11 @@ const isMain = process.argv[1] && /witness-server\.[cm]?[jt]s$/.test(process.arg
 if (isMain) {
   // 8788 is the sign-in origin's; the witness keeps a port of its own.
   const port = Number(process.argv[2] ?? process.env.PORT ?? 8789);
-  startWitness({ port }).then((w) => console.log(`witness ${w.issuer} at ${w.endpoint}`));
+  startWitness({ port }).then(
+    (w) => console.log(`witness ${w.issuer} at ${w.endpoint}`),
+    (error: NodeJS.ErrnoException) => {
+      console.error(error.code === 'EADDRINUSE' ? `witness-server: port ${port} on 127.0.0.1 is taken` : `witness-server: can't listen on 127.0.0.1:${port}: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }

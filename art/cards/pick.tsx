@@ -123,12 +123,12 @@ export function usePick(edges: readonly (PileEdge | string)[]): Pick {
     if (!frame) return;
     if (picked !== undefined) frame.setPile({ edges: edgesRef.current, putBack, arrive: arrive.current });
     else frame.setPile(undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [frame, picked, putBack, edgesKey]);
   useEffect(() => () => frame?.setPile(undefined), [frame]);
 
   const pile = useMemo(
     () => (!frame && picked !== undefined ? <Pile inline edges={edgesRef.current} putBack={putBack} /> : null),
+    // The edges are read through their ref; `edgesKey` says when they changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [frame, picked, putBack, edgesKey],
   );

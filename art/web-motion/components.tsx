@@ -128,6 +128,7 @@ export function useAnimatedScrollHandler(handlers: ScrollHandler | ScrollHandler
         names.map((eventName) => [eventName, (e: { nativeEvent: object }) => latest.current[EVENTS[eventName]]?.({ ...e.nativeEvent, eventName }, context)]),
       ),
     }),
+    // Handlers are read through `latest` when an event comes; only the names listened to remake it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key],
   );

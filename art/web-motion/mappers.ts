@@ -109,6 +109,7 @@ export function useAnimatedReaction<T>(
       previous.value = input;
     }, inputs);
     return () => stopMapper(id);
+    // The caller's `deps` say when the mapper is made again, as in Reanimated.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 }

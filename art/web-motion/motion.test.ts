@@ -9,6 +9,7 @@ import { Extrapolation, interpolate, interpolateColor } from './interpolate';
 import { cancelAnimation, makeMutable } from './values';
 
 const ours = { ...animations, Easing, makeMutable, cancelAnimation };
+// The same calls run against Reanimated and against ours, whose types differ.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Lib = any;
 

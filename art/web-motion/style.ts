@@ -57,6 +57,7 @@ export function useAnimatedStyle(updater: Worklet<[], Style>, dependencies?: rea
     h.update = update;
     const id = startMapper(update, inputs);
     return () => stopMapper(id);
+    // The caller's `deps` say when the style is made again, as in Reanimated.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return h;

@@ -5,6 +5,7 @@
 
 import { useEffect, useState } from 'react';
 
+// Each kind of animation keeps fields of its own that only its callbacks read.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Anim = Record<string, any> & {
   onStart: (animation: Anim, value: unknown, now: number, previous: Anim | null | undefined) => void;
@@ -122,7 +123,7 @@ export const isSharedValue = (v: unknown): v is Mutable<unknown> =>
 
 /** Stops the value's animation where it stands; the animation's callback hears `false`. */
 export function cancelAnimation<T>(mutable: Mutable<T>): void {
-  // eslint-disable-next-line no-self-assign
+  // Writing the value it holds ends the running animation.
   mutable.value = mutable.value;
 }
 

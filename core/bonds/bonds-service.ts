@@ -14,6 +14,8 @@ import type { Peers } from './asker';
 const FIRST_PING_MS = 3000;
 const REACH_LIMIT_MS = 120000;
 
+// Sibling services reach this one as the hub's loose records; they take their
+// factories' own types when the hub does.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Service = Record<string, (...args: any[]) => any>;
 

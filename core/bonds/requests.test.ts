@@ -1,3 +1,4 @@
+// The hubs' services are loose records until they take their factories' types.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
 import { specimen } from '../../emrtd/specimens';

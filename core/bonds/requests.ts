@@ -11,6 +11,8 @@ import { listen, type Outcome } from './listener';
 import type { RelayPort } from './relay-port';
 import { realTimers, type Timers } from './timers';
 
+// Sibling services reach this one as the hub's loose records; they take their
+// factories' own types when the hub does.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Operation = (...args: any[]) => any;
 type Service = Record<string, Operation>;

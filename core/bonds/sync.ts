@@ -24,6 +24,8 @@ const PUSH = 1;
 const SYNC = 2;
 type Mode = typeof NONE | typeof PUSH | typeof SYNC;
 
+// Sibling services reach this one as the hub's loose records; they take their
+// factories' own types when the hub does.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Service = Record<string, (...args: any[]) => any>;
 type Getter = () => Service;

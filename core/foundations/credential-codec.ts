@@ -103,6 +103,8 @@ function restoreBytes(value: Json, depth = 0): Json {
   return value;
 }
 
+// Each reader knows the shape its writer gave the record.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function decodeCredential(text: string): any {
   return restoreBytes(JSON.parse(text));
 }

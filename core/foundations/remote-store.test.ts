@@ -151,6 +151,7 @@ describe('answers', () => {
     ['store get of 404', 404, '', (h) => encryptedStore('x', h).get('i'), undefined],
     ['store get of 410', 410, '', (h) => encryptedStore('x', h).get('i'), undefined],
     ['box list of 404', 404, '', (h) => encryptedStore('x', h).list('i'), []],
+    ['box list of an empty box', 200, '{"entries":[]}', (h) => encryptedStore('x', h).list('i'), []],
     ['append without seq', 200, '{}', (h) => encryptedStore('x', h).append('i', key(1), bytes(1)), 0],
     ['drop put without seq', 200, '{"ok":true}', (h) => dropStore('x', h).put('i', key(1), bytes(1)), 0],
     ['drop list', 200, '{"items":[{"seq":4,"item":"_w"}]}', (h) => dropStore('x', h).list('i'), [{ seq: 4, item: bytes(255) }]],

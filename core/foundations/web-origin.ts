@@ -22,6 +22,24 @@ export function webOrigin(text: string, name: string): string {
 }
 
 /**
+ * A site's address as a person types it: its name ("bank.example"), or its
+ * origin with the scheme. A name is reached over https, or over http when it is
+ * a loopback address; plain http is refused elsewhere. `site` is the lower-case
+ * host (with its port) that names the site in the app's records.
+ */
+export function siteAddress(text: string): { origin: string; site: string } | 'not-an-address' | 'plain-http' {
+  const typed = text.trim().replace(/\/$/, '');
+  const schemed = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(typed);
+  const host = (schemed ? schemed[2] : typed).toLowerCase();
+  const named = /^([a-z0-9.-]+|\[::1\])(:\d{1,5})?$/.exec(host);
+  if (!named || (schemed && !/^https?$/i.test(schemed[1]))) return 'not-an-address';
+  const loopback = LOOPBACK.test(named[1]);
+  const scheme = schemed ? schemed[1].toLowerCase() : loopback ? 'http' : 'https';
+  if (scheme === 'http' && !loopback) return 'plain-http';
+  return { origin: `${scheme}://${host}`, site: host };
+}
+
+/**
  * The origin of the page the app runs in, when it runs in one (a browser; a
  * phone and Node have none) and that is a secure web origin.
  */

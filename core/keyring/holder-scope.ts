@@ -23,8 +23,7 @@ export const SPREAD_ASK_MS = 6000;
 export const AFTER_BOND_MS = 120_000;
 export const FINISH_BONDING_MS = 20_000;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type Json = any;
+export type Json = unknown;
 
 export interface HolderContext {
   ports: {

@@ -244,7 +244,7 @@ export async function afterBond(cx: HolderScope, bond: BondRecord, wait: number)
   const message: KeyringMessage = { kind: 'keyring', ...(keyring ? { keyring } : {}), bonding: true, ...(vault ? { vaultKeys: vault } : {}) };
   const answer = await ctx.asker.ask(bond, message, wait);
   const theirs = isRecord(answer) ? keyringFrom(answer.keyring) : undefined;
-  if (theirs) await takeKeyring(cx, bond, { kind: 'keyring', keyring: theirs, bonding: true, vaultKeys: (answer as Json).vaultKeys });
+  if (theirs) await takeKeyring(cx, bond, { kind: 'keyring', keyring: theirs, bonding: true, vaultKeys: isRecord(answer) ? answer.vaultKeys : undefined });
   await merged(cx, bond.id);
 }
 

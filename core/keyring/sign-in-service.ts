@@ -7,6 +7,8 @@ import type { RelayPort } from '../bonds/relay-port';
 import { realTimers, type Timers } from '../bonds/timers';
 import type { SignInChoice } from './persona-choice';
 
+// Sibling services reach this one as the hub's loose records; they take their
+// factories' own types when the hub does.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Service = Record<string, (...args: any[]) => any>;
 

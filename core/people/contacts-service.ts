@@ -36,8 +36,7 @@ export const CONTACT_ASK_MS = 4000;
 export const MAX_INTRODUCTION = 32000;
 export const MAX_WITHDRAWAL = 8000;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Json = any;
+type Json = unknown;
 
 export interface ContactsIdentity {
   did: string;
@@ -116,8 +115,11 @@ const emptyTombs = (): ContactTombs => ({ gone: [], removed: {}, orphans: {}, wh
 
 function tombsFrom(value: unknown): ContactTombs {
   if (!isObj(value)) return emptyTombs();
-  const map = (v: unknown) => (isObj(v) ? (v as Record<string, any>) : {});
-  return { gone: Array.isArray(value.gone) ? value.gone : [], removed: map(value.removed), orphans: map(value.orphans), whose: map(value.whose) };
+  const map = <T,>(v: unknown, is: (x: unknown) => x is T): Record<string, T> =>
+    Object.fromEntries(Object.entries(isObj(v) ? v : {}).filter((e): e is [string, T] => is(e[1])));
+  const isNumber = (x: unknown): x is number => typeof x === 'number';
+  const isText = (x: unknown): x is string => typeof x === 'string';
+  return { gone: Array.isArray(value.gone) ? value.gone : [], removed: map(value.removed, isNumber), orphans: map(value.orphans, isNumber), whose: map(value.whose, isText) };
 }
 
 const at = (map: Record<string, number | string>, key: string) => (own(map, key) ? map[key] : undefined);

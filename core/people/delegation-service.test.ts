@@ -30,7 +30,7 @@ const bond = (id: string, peerDid: string): BondRecord => ({
 type Answer = (bond: BondRecord, request: { kind: string; [k: string]: unknown }) => Promise<unknown>;
 
 /** A holder with one persona, Ann with two devices, a site and its mailbox, all in memory. */
-function setup(options: { maxDays?: number; post?: number } = {}) {
+function setup(options: { maxDays?: number; post?: number; fetch?: HttpFetch } = {}) {
   const made = createPersona(newKeyring(1), 'Me', 'w', NOW);
   let keyring: Keyring = made.keyring;
   const seed = made.seed;
@@ -88,7 +88,7 @@ function setup(options: { maxDays?: number; post?: number } = {}) {
         },
         drops: memoryDrops(),
         clock: { now: () => new Date(NOW) },
-        fetch: http,
+        fetch: options.fetch ?? http,
       },
       wallet: {
         recordConsent: async (party, purpose) => void consents.push([party, purpose]),
@@ -118,6 +118,49 @@ async function annGrants(seed: Uint8Array, options: { actor?: string } = {}) {
   const policy = policyFor([], { granter: granter.did, actor, site: SITE, until });
   return signGrant(granter, { site: SITE, actor, policy, days: 14, mailbox: 'https://mail.test/relay', now: NOW });
 }
+
+describe("reading a site's terms", () => {
+  const config = JSON.stringify({
+    delegation: { accept: true, hpke_public_key: { kty: 'OKP', crv: 'X25519', x: b64url(siteKeys.publicKey) }, mailbox: 'https://mail.test/relay' },
+  });
+  const reaching = () => {
+    const urls: string[] = [];
+    const fetch: HttpFetch = async (url) => (urls.push(url), { status: 200, text: async () => config });
+    return { urls, fetch };
+  };
+
+  it.each([
+    ['a name', ' SHOP.Test ', 'https://shop.test/.well-known/trovel', 'shop.test'],
+    ['an https origin', 'https://shop.test/', 'https://shop.test/.well-known/trovel', 'shop.test'],
+    ['a loopback origin over http', 'http://127.0.0.1:28790', 'http://127.0.0.1:28790/.well-known/trovel', '127.0.0.1:28790'],
+    ['a loopback name with its port', 'localhost:8790', 'http://localhost:8790/.well-known/trovel', 'localhost:8790'],
+  ])('reads %s as the site it names', async (_what, typed, url, site) => {
+    const r = reaching();
+    const t = setup({ fetch: r.fetch });
+    expect((await t.delegation.terms(typed)).site).toBe(site);
+    expect(r.urls).toEqual([url]);
+  });
+
+  it.each([
+    ['plain http outside loopback', 'http://shop.test', 'grants.plainHttp'],
+    ['another scheme', 'ftp://shop.test', 'grants.badSite'],
+    ['a path', 'shop.test/orders', 'grants.badSite'],
+    ['words', 'my shop', 'grants.badSite'],
+    ['a scheme typed twice', 'https://http://127.0.0.1:28790', 'grants.badSite'],
+  ])('refuses %s before reaching anything', async (_what, typed, key) => {
+    const r = reaching();
+    const t = setup({ fetch: r.fetch });
+    await expect(t.delegation.terms(typed)).rejects.toThrow(key);
+    expect(t.said).toEqual([[key, { site: typed }]]);
+    expect(r.urls).toEqual([]);
+  });
+
+  it("words a site that can't be reached as one that publishes no config", async () => {
+    const t = setup({ fetch: async () => Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(t.delegation.terms('shop.test')).rejects.toThrow('grants.noConfig');
+    expect(t.said).toEqual([['grants.noConfig', { site: 'shop.test' }]]);
+  });
+});
 
 describe('giving a grant', () => {
   it.each([

@@ -8,6 +8,8 @@ import { leave } from '../bonds/drops';
 import { queue } from '../foundations/events';
 import type { DropStore, HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { isRecord } from '../keyring/holder-scope';
+import { siteAddress } from '../foundations/web-origin';
 import { deriveSiteKey } from '../keyring/site-keys';
 import { addGrant, endGrant, type GrantView } from './grant-table';
 import { grantClaims, parseDelegation, policyFor, postGrant, sealGrant, signGrant, unpostGrant, verifyGrant, type DelegationTerms } from './grant-token';
@@ -19,8 +21,7 @@ const DAY_S = 86400;
 /** The lengths a grant is offered for, in days, when the site allows them. */
 export const GRANT_DAY_CHOICES = [14, 30, 90] as const;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Json = any;
+type Json = unknown;
 
 export interface SiteTerms extends DelegationTerms {
   site: string;
@@ -106,9 +107,13 @@ export function createDelegation(ctx: DelegationContext, holder: DelegationHolde
   }
 
   async function terms(site: string): Promise<SiteTerms> {
-    const host = String(site).toLowerCase();
-    const answer = await http(`https://${host}/.well-known/trovel`, { method: 'GET', headers: { accept: 'application/json' } });
-    if (!(answer.status >= 200 && answer.status <= 299)) throw new Error(say('grants.noConfig', { site: host }));
+    const address = siteAddress(String(site));
+    if (address === 'plain-http') throw new Error(say('grants.plainHttp', { site: String(site).trim() }));
+    if (address === 'not-an-address') throw new Error(say('grants.badSite', { site: String(site).trim() }));
+    const host = address.site;
+    // A site that can't be reached publishes nothing this device can read.
+    const answer = await http(`${address.origin}/.well-known/trovel`, { method: 'GET', headers: { accept: 'application/json' } }).catch(() => undefined);
+    if (!answer || !(answer.status >= 200 && answer.status <= 299)) throw new Error(say('grants.noConfig', { site: host }));
     const found = parseDelegation(JSON.parse(await answer.text()), options.defaultMailbox);
     if (!found || !found.accept) throw new Error(say('grants.notAccepted', { site: host }));
     return { ...found, site: host };
@@ -153,8 +158,8 @@ export function createDelegation(ctx: DelegationContext, holder: DelegationHolde
     let actor: string | undefined;
     for (const bond of bonds) {
       try {
-        const answer = (await ctx.asker.ask(bond, { kind: 'grant-key', site }, request.waitMs ?? GRANT_KEY_WAIT_MS)) as Json;
-        if (typeof answer?.did === 'string' && answer.did.startsWith('did:key:')) {
+        const answer = await ctx.asker.ask(bond, { kind: 'grant-key', site }, request.waitMs ?? GRANT_KEY_WAIT_MS);
+        if (isRecord(answer) && typeof answer.did === 'string' && answer.did.startsWith('did:key:')) {
           actor = answer.did;
           break;
         }

@@ -10,7 +10,6 @@ import { chainFrom, GROUP_TYP, memberDid, partSigner, readPayload, signersOf, ve
 import type { GroupRecord, GroupView } from './group-table';
 import { own, type Keyring } from './keyring-link';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Obj = Record<string, unknown>;
 export type Request = { kind: string; [field: string]: unknown };
 

@@ -52,7 +52,7 @@ export function HomeRoute() {
       opening.current = false;
       loadSecrets();
       let focused = true;
-      (async () => {
+      void (async () => {
         try {
           const id = (await quelt.holder.defaultPersonaId()) as string | null | undefined;
           sealCache = typeof id === 'string' && id !== '' ? id : undefined;

@@ -14,7 +14,9 @@ import { QrScanView } from './qr-scan-view';
 const permissions = camera.useCameraPermissions as jest.Mock;
 const request = jest.fn(async () => ({ granted: true }));
 const given = (p: { granted: boolean; canAskAgain: boolean } | null) => permissions.mockReturnValue([p, request]);
-const show = (code: string) => act(() => screen.getByTestId('camera').props.onBarcodeScanned?.({ type: 'qr', data: code }));
+const show = (code: string) => {
+  act(() => screen.getByTestId('camera').props.onBarcodeScanned?.({ type: 'qr', data: code }));
+};
 
 beforeEach(() => {
   request.mockClear();

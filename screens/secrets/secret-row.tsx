@@ -95,7 +95,6 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       copyGone.current?.();
       close();
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

@@ -2,7 +2,7 @@
 // detail, adding one (by name or by its recovery code), the name field, the
 // one showing of a recovery code, the offer of a code after a new trovel is
 // made, and a folded persona's line with its undo.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { quelt } from '../../app/service';
@@ -341,7 +341,7 @@ export function NameField({
 export function CodeShown({ t, made, done }: { t: Palette; made: MadeCode; done: () => void }) {
   useLanguage();
   useNoCapture('recovery-code');
-  const shownAt = useRef(Date.now()).current;
+  const [shownAt] = useState(() => Date.now());
   const [copied, setCopied] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const line = text('signingIn.persona.codeLine', { name: made.name, code: made.code });

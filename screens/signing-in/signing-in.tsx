@@ -220,6 +220,8 @@ export function SigningIn({ t }: { t: Palette }) {
     under = (
       <View style={{ gap: 12 }}>
         <Body t={t}>
+          {/* A reach kept before its day was noted reads as begun today. */}
+          {/* eslint-disable-next-line react-hooks/purity */}
           <T k="signingIn.reachedBody" values={{ how: howPhrase(state.how), date: localDate(state.since ?? Date.now()), platform: 'android' }} />
         </Body>
         <Body t={t} muted>

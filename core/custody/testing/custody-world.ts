@@ -116,9 +116,9 @@ function makeDevice(world: World, name: string, options: { quiet?: boolean } = {
       for (const l of keptListeners) await Promise.resolve(l(keyring, seed, holderState.vaultKeys)).catch(() => undefined);
       return keyring;
     },
-    withKeyring: async (_reason, use) => {
+    withKeyring: async (_reason, run) => {
       if (holder.cancel) throw Object.assign(new Error('cancelled'), { code: 'E_CANCELLED' });
-      return use({ seed, keyring: holderState.keyring ?? newKeyring(), vaultKeys: holderState.vaultKeys, writer });
+      return run({ seed, keyring: holderState.keyring ?? newKeyring(), vaultKeys: holderState.vaultKeys, writer });
     },
     noteOnHolder: async (change) => {
       if (holderState.state) holderState.state = change(structuredClone(holderState.state));
