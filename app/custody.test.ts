@@ -10,7 +10,7 @@ import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url } from '../core/foundations/sd-jwt';
-import { parseRecoveryUrl, readRequest, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
+import { parseRecoveryUrl, readRequest, recoveryCode, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
 
@@ -160,7 +160,7 @@ describe('custody over whole hubs', () => {
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
   });
 
-  it('lets each custodian confirm the request whose digits the person reads out, whatever else another custodian appends', async () => {
+  it('keeps the request custodians confirm bound to the recovering device: one custodian can neither empty the box nor file a look-alike that counts', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
@@ -171,20 +171,31 @@ describe('custody over whole hubs', () => {
     const clear = Array.from(asked.item as Uint8Array, (b) => String.fromCharCode(b)).join('');
     expect(clear).not.toContain((await n.quelt.wallet.identity()).did);
     expect(clear).not.toContain('"name"');
-    // C3 appends a request of its own under the same device name
+    // C3 reads the real request and grinds a request of hers to the same four digits, under the real device's name
+    const real = readRequest(asked.item, secret)!;
     const ground = generateKeyPair();
-    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret);
-    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, item));
+    let device = { did: testKey().did, static: '', name: real.device.name, platform: real.device.platform };
+    do device = { ...device, static: b64url(crypto.getRandomValues(new Uint8Array(32))) };
+    while (recoveryCode(ground.publicKey, device, secret) !== status.code);
+    // she can't empty the box, nor the release box
+    await expect(drive(clock, c3.ports.drops.ack(box.id, box.writeKey, asked.seq))).rejects.toThrow(/403/);
+    await expect(drive(clock, c3.ports.drops.ack(releaseBox(secret).id, releaseBox(secret).writeKey, 1))).rejects.toThrow(/403/);
+    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, device, secret)));
+    await drive(clock, custody(n).pollRecovery());
     for (const c of [c1, c2]) {
       const al = (await contactNamed(c, 'Al'))!;
       const seen = await drive(clock, custody(c).recognise(al.id as never, status.url as never));
-      expect(seen.requests).toHaveLength(2);
-      await drive(clock, seen.requests.find((r: { code: string }) => r.code === status.code).confirm());
+      // only the device the link was made for is offered
+      expect(seen.requests.map((r: { recovery: string; code: string }) => [r.recovery, r.code])).toEqual([[status.id, status.code]]);
+      await drive(clock, seen.confirm());
+      const pending = (await c.ports.credentials.list()).filter((r) => r.kind === 'share').map((r) => (r as { pending?: { pk: string } }).pending?.pk);
+      expect(pending).toEqual([b64url(real.pk)]);
     }
     await clock.advance(WAIT + 1000);
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 
   it("shows a custodian's own identity beside the holder's, and becomes only the one chosen", async () => {

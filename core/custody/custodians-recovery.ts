@@ -7,7 +7,7 @@ import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { newRecovery, openRelease, recoveryCode, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { boundTo, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
 import { newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault } from './recovery-vault';
 import {
   carriedSecrets,
@@ -109,10 +109,12 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   const { ports, wallet, holder } = cx;
   if (await holder.state()) throw new Error('this device has reached the holder already');
   const existing = await readRecovering(cx);
-  if (existing) {
+  if (existing && isBound(existing)) {
     startPolling(cx);
     return status(cx, existing, origin);
   }
+  // A recovery whose link isn't bound to its request can't be confirmed any more: it starts afresh.
+  if (existing) await withdraw(cx, existing).catch(() => undefined);
   const identity = await wallet.identity();
   const pair = await ports.bonds.staticKey();
   const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: ports.device.name, platform: ports.device.platform };
@@ -134,6 +136,15 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   startPolling(cx);
   emit(cx);
   return status(cx, record, origin);
+}
+
+function isBound(r: Recovering): boolean {
+  const secret = fromB64url(r.secret);
+  try {
+    return boundTo(secret, fromB64url(r.publicKey), r.device);
+  } finally {
+    secret.fill(0);
+  }
 }
 
 export async function recovery(cx: CustodyScope, origin?: string) {
@@ -260,13 +271,20 @@ export async function fileAgain(cx: CustodyScope, r: Recovering, secret: Uint8Ar
 export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   const { ports } = cx;
   const secret = fromB64url(r.secret);
+  const privateKey = fromB64url(r.privateKey);
+  const owner = recoveryOwnerKey(privateKey);
+  privateKey.fill(0);
   try {
     for (const box of [releaseBox(secret), requestBox(secret)]) {
       const items = await ports.drops.list(box.id, 0).catch(() => []);
-      if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
+      if (!items.length) continue;
+      const last = items[items.length - 1].seq;
+      // only this device's own key empties its boxes; a relay that knows no owners takes the box's write key
+      await ports.drops.ack(box.id, owner, last).catch(() => ports.drops.ack(box.id, box.writeKey, last).catch(() => undefined));
     }
   } finally {
     secret.fill(0);
+    owner.fill(0);
   }
 }
 

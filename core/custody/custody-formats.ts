@@ -233,8 +233,47 @@ export function parseRecoveryUrl(text: string): Uint8Array | undefined {
   return secret.length === 32 ? secret : undefined;
 }
 
-export const requestBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'request id', 'request write');
-export const releaseBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'release id', 'release write');
+/**
+ * A link's secret is the recovering device's own: the first half names the
+ * key that alone may empty its boxes, the second binds the one request that
+ * custodians act on (its public key and device), so holding the link lets no
+ * one file a request that counts or take the device's out of the box.
+ */
+export const OWNER_TAG_BYTES = 16;
+
+/** The recovering device's key for emptying its boxes, from its recovery private key. */
+export const recoveryOwnerKey = (privateKey: Uint8Array): Uint8Array => derive(privateKey, REQUEST_SALT, 'owner');
+
+const ownerTag = (ownerKey: Uint8Array) => sha256(ownerKey).slice(0, OWNER_TAG_BYTES);
+
+function requestDigest(tag: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): Uint8Array {
+  const list = JSON.stringify([device.did, device.static, device.name, device.platform]);
+  return sha256(concatBytes(utf8.encode('trovel recovery link '), tag, publicKey, utf8.encode(list))).slice(0, 32 - OWNER_TAG_BYTES);
+}
+
+/** The link's secret of a request: the owner's tag and the request's digest. */
+export const linkSecret = (ownerKey: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): Uint8Array => {
+  const tag = ownerTag(ownerKey);
+  return concatBytes(tag, requestDigest(tag, publicKey, device));
+};
+
+/** Whether a request is the one the link's secret was made for. */
+export function boundTo(secret: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): boolean {
+  if (secret.length !== 32) return false;
+  const digest = requestDigest(secret.subarray(0, OWNER_TAG_BYTES), publicKey, device);
+  let diff = 0;
+  for (let i = 0; i < digest.length; i++) diff |= digest[i] ^ secret[OWNER_TAG_BYTES + i];
+  return diff === 0;
+}
+
+// An owned drop ("o." and the owner's tag): anyone with its id may add to it, only the owner's key empties it.
+const ownedBox = (secret: Uint8Array, idInfo: string, writeInfo: string): Box => {
+  const box = boxOf(secret, REQUEST_SALT, idInfo, writeInfo);
+  return { ...box, id: `o.${b64url(secret.subarray(0, OWNER_TAG_BYTES))}.${box.id}` };
+};
+
+export const requestBox = (secret: Uint8Array): Box => ownedBox(secret, 'request id', 'request write');
+export const releaseBox = (secret: Uint8Array): Box => ownedBox(secret, 'release id', 'release write');
 
 const REQUEST_LABEL = 'trovel recovery request v2';
 const requestKey = (secret: Uint8Array) => derive(secret, REQUEST_SALT, 'request key');
@@ -260,7 +299,9 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
     if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
-    return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
+    const request = { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
+    // a request the link wasn't made for is someone else's, whatever digits it shows
+    return boundTo(secret, request.pk, request.device) ? request : undefined;
   } catch {
     return undefined;
   } finally {
@@ -285,8 +326,10 @@ export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice, secr
 }
 
 export function newRecovery(device: RecoveryDevice, origin: string) {
-  const secret = crypto.getRandomValues(new Uint8Array(32));
   const keys = generateKeyPair();
+  const owner = recoveryOwnerKey(keys.privateKey);
+  const secret = linkSecret(owner, keys.publicKey, device);
+  owner.fill(0);
   return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device, secret) };
 }
 
