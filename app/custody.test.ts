@@ -406,6 +406,39 @@ describe('custody over a relay that loses its store', () => {
     );
   });
 
+  it.each(['ten minutes before the recovery', 'during the wait', 'after the releases'])('puts every recoverable secret back with the vault when the relay loses its store %s', async (when) => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, n } = await people(clock, [], own);
+    // the device that dealt and kept the secret recoverable is away from the loss until the end
+    const lose = async () => (a1.close(), await restartRelay());
+    if (when.startsWith('ten minutes')) {
+      await lose();
+      await clock.advance(600000);
+    }
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    if (when === 'during the wait') await lose();
+    await clock.advance(WAIT + 1000);
+    // the custodians' own upkeep releases too; what counts is that both shares come
+    await drive(clock, custody(n).pollRecovery());
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    await eventually(clock, async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).shares === 2), 'both shares on N');
+    if (when === 'after the releases') await lose();
+    const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).claims[0]);
+    await eventually(clock, async () => (await claim())?.vaultStored === false, 'the loss seen on N');
+    expect((await claim()).secrets).toEqual([]);
+    // back, the holder's device puts the vault and what it kept recoverable back, and still shows it so
+    a1.open();
+    await eventually(clock, async () => (await claim())?.vaultStored === true && (await claim()).secrets.length === 1, 'the vault and the secret back on the relay', { hubs: [a1] });
+    expect((await a1.quelt.wallet.secrets()).map((s: { recoverable?: string }) => !!s.recoverable)).toEqual([true]);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+    const [back] = await n.quelt.wallet.secrets();
+    expect(new TextDecoder().decode(await drive(clock, n.quelt.wallet.openSecret(back.id)))).toBe('hunter2');
+  });
+
   it('releases again when a restarted relay lost the releases, while the request stands', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });

@@ -8,7 +8,7 @@ import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
 import { boundTo, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
-import { newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault } from './recovery-vault';
+import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import {
   carriedSecrets,
   contactList,
@@ -52,20 +52,67 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
   try {
     if (on) {
       const value = await wallet.openSecret(id);
+      let copy: VaultedCopy;
       try {
-        await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
       } finally {
         value.fill(0);
       }
+      await keepCopy(cx, id, copy);
       await wallet.markRecoverable(id, iso(cx));
     } else {
       await unvaultSecret(ports.store, key, vaultId, nowMs(cx));
+      await ports.credentials.delete(copyId(id));
       await wallet.markRecoverable(id, undefined);
     }
   } finally {
     key.fill(0);
   }
   await Promise.resolve(spreadChange()).catch(() => undefined);
+}
+
+// ---- what a store that lost its entries needs back
+
+const copyId = (secretId: string) => `vaulted:${secretId}`;
+
+/** This device's copy of what it wrote for a recoverable secret, sealed here: sealed already under the secrets key, it holds no value in clear. */
+async function keepCopy(cx: CustodyScope, secretId: string, copy: VaultedCopy): Promise<void> {
+  await cx.ports.credentials.put({ id: copyId(secretId), kind: 'vaulted', addedAt: iso(cx), secret: secretId, sealed: await sealHere(cx, utf8.encode(JSON.stringify(copy))) });
+}
+
+/**
+ * Puts back every recoverable secret this device vaulted or brought back that
+ * the store no longer holds, as the dealing device puts the vault back; a
+ * secret taken out of the vault meanwhile is no longer shown as recoverable.
+ * Gives how many were put back.
+ */
+export async function keepSecrets(cx: CustodyScope): Promise<number> {
+  const { ports, wallet } = cx;
+  const copies = (await ports.credentials.list('vaulted')).filter((r) => r.kind === 'vaulted' && r.sealed instanceof Uint8Array);
+  if (!copies.length) return 0;
+  const held = new Set((await wallet.secrets()).map((s) => s.id));
+  let put = 0;
+  for (const record of copies) {
+    const secretId = String(record.secret);
+    if (!held.has(secretId)) {
+      await ports.credentials.delete(record.id);
+      continue;
+    }
+    let copy: VaultedCopy;
+    try {
+      copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed as Uint8Array))) as VaultedCopy;
+    } catch {
+      continue;
+    }
+    const kept = await keepVaulted(ports.store, copy).catch(() => undefined);
+    if (kept === 'put back') put++;
+    if (kept === 'removed') {
+      await ports.credentials.delete(record.id);
+      await wallet.markRecoverable(secretId, undefined);
+      emit(cx);
+    }
+  }
+  return put;
 }
 
 export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
@@ -403,6 +450,9 @@ export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promi
         copyOf: entry.id,
       });
       await wallet.markRecoverable(made.id, iso(cx));
+      // this device keeps what puts the secret back, as the one that vaulted it did
+      const copy = await copyOfVaulted(ports.store, key, entry).catch(() => undefined);
+      if (copy) await keepCopy(cx, made.id, copy).catch(() => undefined);
       added++;
     }
     if (added) await Promise.resolve(spreadChange()).catch(() => undefined);
