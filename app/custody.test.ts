@@ -237,6 +237,60 @@ describe('custody over whole hubs', () => {
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 
+  it('holds back a look-alike that devices of one custodian release at once until the shortest wait has passed, and tells it apart by its code', async () => {
+    const clock = manualClock(Date.now());
+    // C3's two devices carry the names of the holder's other custodians
+    const { c1, c2, c3, n, more } = await people(clock, ['C1', 'C2']);
+    const puppets = more;
+    const ids: string[] = [];
+    for (const m of puppets) {
+      await drive(clock, m.quelt.holder.startNew());
+      await bondHubs(clock, c3, m, 'other', [`${m.name}'`, 'Mal']);
+      await eventually(clock, async () => !!(await contactNamed(c3, `${m.name}'`)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
+      ids.push((await contactNamed(c3, `${m.name}'`))!.id);
+    }
+    await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    for (const m of puppets) {
+      await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
+      await drive(clock, (await custody(m).nextAsk()).accept({}));
+    }
+    const status = await drive(clock, custody(n).startRecovery());
+    expect(Date.parse(status.choosableAt)).toBe(Date.parse(status.since) + WAIT);
+    // her devices vouch for the link and, as a modified app would, release at once
+    for (const m of puppets) {
+      const mal = (await contactNamed(m, 'Mal'))!;
+      await drive(clock, (await drive(clock, custody(m).recognise(mal.id as never, status.url as never))).confirm());
+      for (const r of (await m.ports.credentials.list()).filter((x) => x.kind === 'share')) {
+        await m.ports.credentials.put({ ...r, pending: { ...(r.pending as { releaseAt: string }), releaseAt: new Date(clock.now()).toISOString() } });
+      }
+      expect(await drive(clock, custody(m).releaseDue())).toBe(1);
+    }
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    const [forged] = (await custody(n).recovery()).claims;
+    expect(forged.releasedBy).toEqual(['C1', 'C2']);
+    await expect(drive(clock, custody(n).chooseRecovery(forged.id as never))).rejects.toThrow('error.tooEarly');
+    expect(await n.quelt.holder.state()).toBeUndefined();
+
+    // the honest custodians read out the code of the dealing they hold with the digits
+    const codes: string[] = [];
+    for (const c of [c1, c2]) {
+      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id as never, status.url as never));
+      codes.push(seen.dealing);
+      await drive(clock, seen.confirm());
+    }
+    expect(codes[0]).toMatch(/^[0-9A-HJKMNP-TV-Z]{8}$/);
+    expect(codes[1]).toBe(codes[0]);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    const shown = (await custody(n).recovery()).claims as Array<{ id: string; code: string; releasedBy: string[] }>;
+    expect(shown.map((c) => c.releasedBy)).toEqual([['C1', 'C2'], ['C1', 'C2']]);
+    expect(shown.map((c) => c.code === codes[0])).toEqual([false, true]);
+    expect(await drive(clock, custody(n).chooseRecovery(shown[1].id as never))).toBe(true);
+    expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+
   it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
     const clock = manualClock(Date.now());
     const { a1, c1 } = await people(clock);

@@ -7,7 +7,7 @@ import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { boundTo, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
 import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import {
   carriedSecrets,
@@ -144,6 +144,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
     shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
     since: r.since,
     claims: [],
+    choosableAt: iso(cx, choosableAt(cx, r)),
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
@@ -151,6 +152,13 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   secret.fill(0);
   return out;
 }
+
+/**
+ * No claim is chosen before the shortest wait any dealing may have has passed
+ * since the request: honest custodians release no sooner, so by then every
+ * claim they rebuild is shown beside any that came at once.
+ */
+export const choosableAt = (cx: CustodyScope, r: Recovering): number => Date.parse(r.since) + (cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
 
 export async function startRecovery(cx: CustodyScope, origin?: string): Promise<RecoveryStatus> {
   const { ports, wallet, holder } = cx;
@@ -275,6 +283,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   keys.privateKey.fill(0);
   secret.fill(0);
   const found: RecoveryClaim[] = [];
+  const signerSets = new Set<string>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
     if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
@@ -283,6 +292,13 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
       return undefined;
     });
     if (!opened) continue;
+    // one claim per set of releasing signers: more dealings of the same signers add nothing to tell apart
+    const signers = [...new Set(opened.used.map((u) => u.by ?? ''))].sort().join(' ');
+    if (signerSets.has(signers)) {
+      opened.key.fill(0);
+      continue;
+    }
+    signerSets.add(signers);
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
     found.push(summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []));
@@ -370,6 +386,7 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
       const contact = u.by ? contactOf(keyring, u.by) : undefined;
       return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
     }),
+    code: dealingCode(claim.epoch, claim.keyCommitment),
   };
 }
 
@@ -382,6 +399,8 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   if (!r) throw new Error(say('error.noClaim'));
   const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
   if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
+  const from = choosableAt(cx, r);
+  if (nowMs(cx) < from) throw new Error(say('error.tooEarly'));
   const { key, vault, used } = await openClaim(cx, claim);
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;

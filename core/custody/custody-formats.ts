@@ -2,11 +2,13 @@
 // holder must read alike: dealt shares and their commitments, share offers,
 // recovery links and requests, the comparison code, and the signed notices,
 // stops and releases with the sealed items and drop boxes that carry them.
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { crockford } from '../keyring/unlock-codes';
 import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from './key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
@@ -112,6 +114,29 @@ export function rebuildKey(shares: ReleasedShare[], epoch: string, threshold: nu
     for (let j = i + 1; j < size; j++) places[j] = places[j - 1] + 1;
   }
   throw new Error("the shares don't give the key they were dealt from");
+}
+
+// ---- the dealing code
+
+/** Rounds of the dealing code's hash: enough that grinding a dealing of one's own to another's code takes years, not seconds. */
+export const DEALING_CODE_ROUNDS = 131072;
+const dealingCodes = new Map<string, string>();
+
+/**
+ * Eight letters that name a dealing by what identifies it, its epoch and key
+ * commitment: a custodian's device shows them with a request's four digits,
+ * and the recovering device on each identity it could bring back, so a
+ * look-alike dealt by someone else can be told apart.
+ */
+export function dealingCode(epoch: string, commitment: string): string {
+  const named = `${epoch} ${commitment}`;
+  let code = dealingCodes.get(named);
+  if (!code) {
+    const bytes = pbkdf2(sha256, utf8.encode(named), utf8.encode('trovel dealing code'), { c: DEALING_CODE_ROUNDS, dkLen: 5 });
+    code = crockford(bytes);
+    dealingCodes.set(named, code);
+  }
+  return code;
 }
 
 // ---- share offers
