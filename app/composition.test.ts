@@ -26,6 +26,11 @@ describe('the say map', () => {
     expect(makeSay(t)(key)).toBe(t(catalogue));
   });
 
+  it.each(['error.noClaim', 'error.tooEarly'])('%s, a key outside the table, still gives its holder text', (key) => {
+    expect(makeSay(t)(key)).toBe(t(`holder.${key}`));
+    expect(makeSay(t)(key)).not.toBe(key);
+  });
+
   it('fills in values, in the language current at the call', () => {
     const seen: unknown[] = [];
     const say = makeSay((key, values) => {

@@ -4,6 +4,7 @@
 import type { CustodyLimits, Say } from './hub/types';
 import { MIN_WAIT_MS } from '../core/index';
 import { testHooksWanted } from './test-hooks';
+import { MESSAGES } from './messages';
 
 export const DAY_MS = 86400000;
 
@@ -35,7 +36,8 @@ export const SAY_MAP: Readonly<Record<string, string>> = Object.freeze(
 
 /** `say` over the message runtime's `t`, in the language current at each call. */
 export function makeSay(t: (key: string, values?: Record<string, unknown>) => string): Say {
-  return (key, values) => t(SAY_MAP[key] ?? key, values);
+  // a service's key outside the table still finds its "holder." text
+  return (key, values) => t(SAY_MAP[key] ?? (`holder.${key}` in MESSAGES ? `holder.${key}` : key), values);
 }
 
 // ---------- overrides and choices

@@ -960,6 +960,10 @@ export const MESSAGES = {
     defaultMessage: "That recovery isn’t among the ones found here. Choose one this screen shows.",
     description: "An error on the recovery screen when the chosen identity to bring back is no longer among those the released shares give.",
   },
+  "holder.error.tooEarly": {
+    defaultMessage: "Not yet: custodians release no sooner than their shortest wait after you asked, and until then another may still come. Choose once that wait has passed.",
+    description: "An error on the recovery screen when the holder chooses an identity to bring back before the shortest custody wait since the request has passed.",
+  },
   "holder.error.notCustodians": {
     defaultMessage: "Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
@@ -3200,6 +3204,10 @@ export const MESSAGES = {
     defaultMessage: "More than one device has asked with this link. Ask them to read out the four digits their new device shows, and say yes only under those.",
     description: "The custodian and recovery screens.",
   },
+  "custodians.held.dealing": {
+    defaultMessage: "Then read out this code of the share you hold: {code}. Their new device shows it on the trovel that is theirs.",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH.",
+  },
   "custodians.held.recognised": {
     defaultMessage: "Yes, that’s them",
     description: "The custodian and recovery screens. Keep it short.",
@@ -3299,6 +3307,18 @@ export const MESSAGES = {
   "custodians.recover.claims": {
     defaultMessage: "{count, plural, one {Your custodians’ shares bring back this trovel. Check it is yours, then choose it.} other {Your custodians’ shares bring back # trovels. Choose the one that is yours.}}",
     description: "The custodian and recovery screens. {count} is a count, e.g. 2; keep a branch for every plural form your language needs. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsCheck": {
+    defaultMessage: "Each custodian reads out a code with the four digits: choose only the trovel that shows the code they read out.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsWait": {
+    defaultMessage: "You can choose from {date}. Custodians release no sooner, so by then every trovel their shares bring back is shown here together.",
+    description: "The custodian and recovery screens. {date} is a date and time of day, already written out. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimCode": {
+    defaultMessage: "Code: {code}",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH. Keep it short.",
   },
   "custodians.recover.claimPersonas": {
     defaultMessage: "{count, plural, =0 {Personas: none} other {Personas: {names}}}",

@@ -13,7 +13,8 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { useRun } from '../../shared/kit';
-import { spaced } from './recover-start';
+import { said } from '../../signing-in/said';
+import { grouped, spaced } from './recover-start';
 
 export interface HeldShare {
   id: string;
@@ -34,6 +35,8 @@ interface Request {
 interface Recognition extends Request {
   /** Every request in the link's box: the custodian says yes to the one whose digits the person reads out. */
   requests?: Request[];
+  /** The code of the dealing whose share is held, read out with the digits. */
+  dealing?: string;
   cancel(): unknown;
 }
 
@@ -121,6 +124,11 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <Body t={t}>
                 <T k={(recognition.requests?.length ?? 0) > 1 ? 'custodians.held.codes' : 'custodians.held.code'} />
               </Body>
+              {recognition.dealing ? (
+                <Body t={t}>
+                  <T k="custodians.held.dealing" values={{ code: grouped(recognition.dealing) }} />
+                </Body>
+              ) : null}
               {(recognition.requests?.length ? recognition.requests : [recognition]).map((request, i, all) => (
                 <View key={request.recovery} style={styles.request}>
                   <Text testID={all.length === 1 ? 'custodians.code' : `custodians.code.${i}`} style={[styles.code, { color: t.ink }]}>

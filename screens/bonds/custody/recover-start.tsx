@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { T, t as text, useLanguage } from '../../../app/i18n';
+import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
@@ -20,6 +20,21 @@ const names = (list: string[]) => ({ count: list.length, names: list.join(', ') 
 /** Four digits with a blank between each two. */
 export const spaced = (code: string): string => code.split('').join(' ');
 
+/** A dealing's code in two groups of four. */
+export const grouped = (code: string): string => code.match(/.{1,4}/g)?.join('-') ?? code;
+
+/** Whether the time has come, seen again when it does. */
+function usePassed(at: string | undefined): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const when = at ? Date.parse(at) : NaN;
+  useEffect(() => {
+    if (!(when > now)) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(when - now + 50, 2 ** 31 - 1));
+    return () => clearTimeout(timer);
+  }, [when, now]);
+  return !(when > now);
+}
+
 const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
 
 export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void; cancel: () => void }) {
@@ -29,6 +44,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   const [failure, setFailure] = useState<string | undefined>();
   const [choosing, setChoosing] = useState(false);
   const reachRef = useRef<() => void>(() => undefined);
+  const choosable = usePassed(status?.choosableAt);
 
   useEffect(() => {
     let live = true;
@@ -113,8 +129,21 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             <T k="custodians.recover.claims" values={{ count: status.claims!.length }} />
           </Body>
         ) : null}
+        {(status.claims ?? []).length ? (
+          <Body t={t} muted style={styles.text}>
+            <T k="custodians.recover.claimsCheck" />
+          </Body>
+        ) : null}
+        {(status.claims ?? []).length && !choosable ? (
+          <Body t={t} style={[styles.text, { color: t.warn }]}>
+            <T k="custodians.recover.claimsWait" values={{ date: localDateTime(status.choosableAt) }} />
+          </Body>
+        ) : null}
         {(status.claims ?? []).map((claim, i) => (
           <View key={claim.id} testID={`custodians.claim.${i}`} style={[styles.claim, { borderColor: t.rule }]}>
+            <Text style={[styles.dealing, { color: t.ink }]}>
+              <T k="custodians.recover.claimCode" values={{ code: grouped(claim.code) }} />
+            </Text>
             <Body t={t}>
               <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
             </Body>
@@ -137,7 +166,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             )}
             <Button
               t={t}
-              disabled={choosing}
+              disabled={choosing || !choosable}
               onPress={() => {
                 setChoosing(true);
                 setFailure(undefined);
@@ -186,4 +215,5 @@ const styles = StyleSheet.create({
   code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2 },
   text: { textAlign: 'center' },
   claim: { alignSelf: 'stretch', gap: 6, borderWidth: 1, borderRadius: 10, padding: 12 },
+  dealing: { fontFamily: fonts.mono, fontSize: 18, letterSpacing: 1 },
 });
