@@ -13,7 +13,6 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { useRun } from '../../shared/kit';
-import { said } from '../../signing-in/said';
 import { grouped, spaced } from './recover-start';
 
 export interface HeldShare {

@@ -3,7 +3,7 @@
 // how long), and the sheet on the contact's device that tells the granter its
 // key at that site.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
