@@ -325,10 +325,10 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
     if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
-    const pk = fromB64url(o.pk);
-    // a request the link wasn't made for is someone else's, whatever digits it shows
-    if (!boundTo(secret, pk, { did: d.did, static: d.static, name: d.name, platform: d.platform })) return undefined;
-    return { pk, device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
+    const request = { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
+    // a request the link wasn't made for is someone else's, whatever digits it shows; the
+    // binding covers the name as a custodian is shown it
+    return boundTo(secret, request.pk, request.device) ? request : undefined;
   } catch {
     return undefined;
   } finally {
