@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { generateKeyPair } from '../foundations/noise';
+import { sealAuth, sealBase } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import {
   checkShareOffer,
@@ -37,6 +38,9 @@ const utf8 = new TextEncoder();
 const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 const b32 = (fill: number) => b64url(new Uint8Array(32).fill(fill));
 const device = { did: 'did:key:zDnaeDevice', static: b32(9), name: 'Pixel', platform: 'android' };
+
+/** Whether the bytes hold the needle anywhere. */
+const hasBytes = (hay: Uint8Array, needle: Uint8Array) => hay.some((_, at) => needle.every((b, k) => hay[at + k] === b));
 
 describe('dealing and rebuilding a key', () => {
   const epoch = newEpoch();
@@ -206,13 +210,22 @@ describe('signed statements', () => {
     expect(stops(aimed, b32(3), 0)).toBe(false);
   });
 
-  it('seals a notice to the notice key pair', async () => {
+  it('seals a notice to the notice key pair, with its sender inside', async () => {
     const pair = noticeKeyPair(key);
     const sender = generateKeyPair();
     const item = sealNotice(pair.publicKey, sender, 'jws');
     expect(openNotice(item, pair)).toEqual({ from: b64url(sender.publicKey), jws: 'jws' });
     expect(openNotice(item, generateKeyPair())).toBeUndefined();
     expect(openNotice(item.subarray(0, 63), pair)).toBeUndefined();
+    // the relay carrying it can't tell who sent it
+    expect(hasBytes(item, sender.publicKey)).toBe(false);
+    // a notice left before, its sender in clear in front, still opens
+    const before = concatBytes(sender.publicKey, sealAuth(pair.publicKey, sender, new TextEncoder().encode('trovel recovery notice v1'), new TextEncoder().encode('old')));
+    expect(openNotice(before, pair)).toEqual({ from: b64url(sender.publicKey), jws: 'old' });
+    // the sender inside is checked as the one in front was: another key in its place opens nothing
+    const other = generateKeyPair();
+    const swapped = sealBase(pair.publicKey, new TextEncoder().encode('sender inside: trovel recovery notice v1'), concatBytes(other.publicKey, before.subarray(32)));
+    expect(openNotice(swapped, pair)).toBeUndefined();
   });
 });
 
@@ -250,6 +263,7 @@ describe('releases', () => {
 
   it('opens a release for this recovery with its sender and signer', async () => {
     const { keys, item } = await released();
+    expect(hasBytes(item, sender.publicKey)).toBe(false);
     const opened = openRelease(item, keys, link);
     expect(opened).toMatchObject({ from: b64url(sender.publicKey), by: custodian.did, index: share.index });
     expect(fromB64url(opened!.share)).toEqual(share.bytes);
