@@ -4,6 +4,9 @@ import { generateKeyPair } from '../foundations/noise';
 import { sealAuth, sealBase } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import {
+  recoveryOwnerKey,
+  releaseBox,
+  requestBox,
   checkShareOffer,
   dealShares,
   keyCommitment,
@@ -165,6 +168,20 @@ describe('recovery links and requests', () => {
     // the clear item of before is no request
     expect(readRequest(utf8.encode(JSON.stringify({ v: 2, pk: b64url(keys.publicKey), device })), secret)).toBeUndefined();
     expect(readRequest(utf8.encode('{'), secret)).toBeUndefined();
+  });
+
+  it.each([
+    ['another key under the same device', () => ({ pk: generateKeyPair().publicKey, device })],
+    ['the same key under another device name', () => ({ pk: undefined, device: { ...device, name: 'Other phone' } })],
+    ['the same key under another static key', () => ({ pk: undefined, device: { ...device, static: b32(3) } })],
+  ])('reads no request the link was not made for: %s', (_, make) => {
+    const { keys, secret } = newRecovery(device, 'https://quelt.example');
+    const { pk, device: other } = make();
+    expect(readRequest(requestItem(pk ?? keys.publicKey, other, secret), secret)).toBeUndefined();
+    // the box ids name the recovering device's own key, which alone may empty them
+    const owner = recoveryOwnerKey(keys.privateKey);
+    expect(requestBox(secret).id.startsWith(`o.${b64url(sha256(owner).slice(0, 16))}.`)).toBe(true);
+    expect(releaseBox(secret).id).not.toBe(requestBox(secret).id);
   });
 
   it('gives a four-digit code bound to the key and the device', () => {
