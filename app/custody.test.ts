@@ -249,11 +249,19 @@ describe('custody over whole hubs', () => {
       await eventually(clock, async () => !!(await contactNamed(c3, `${m.name}'`)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
       ids.push((await contactNamed(c3, `${m.name}'`))!.id);
     }
-    await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
-    for (const m of puppets) {
-      await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
-      await drive(clock, (await custody(m).nextAsk()).accept({}));
+    // two look-alike dealings to the same devices, which keep the first's shares though told to drop them
+    const first = new Map<Hub, Awaited<ReturnType<Hub['ports']['credentials']['list']>>>();
+    for (const round of [0, 1]) {
+      await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+      for (const m of puppets) {
+        await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
+        await drive(clock, (await custody(m).nextAsk()).accept({}));
+        if (round === 0) first.set(m, (await m.ports.credentials.list()).filter((x) => x.kind === 'share'));
+      }
     }
+    const epochs = async (m: Hub) => new Set((await custody(m).held()).map((h: { epoch?: string }) => h.epoch)).size;
+    await eventually(clock, async () => (await Promise.all(puppets.map(epochs))).every((k) => k === 1), 'the first look-alike dropped', { hubs: [c3, ...puppets] });
+    for (const m of puppets) for (const r of first.get(m)!) await m.ports.credentials.put(r);
     const status = await drive(clock, custody(n).startRecovery());
     expect(Date.parse(status.choosableAt)).toBe(Date.parse(status.since) + WAIT);
     // her devices vouch for the link and, as a modified app would, release at once
@@ -263,10 +271,12 @@ describe('custody over whole hubs', () => {
       for (const r of (await m.ports.credentials.list()).filter((x) => x.kind === 'share')) {
         await m.ports.credentials.put({ ...r, pending: { ...(r.pending as { releaseAt: string }), releaseAt: new Date(clock.now()).toISOString() } });
       }
-      expect(await drive(clock, custody(m).releaseDue())).toBe(1);
+      expect(await drive(clock, custody(m).releaseDue())).toBe(2);
     }
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    const [forged] = (await custody(n).recovery()).claims;
+    // both look-alikes rebuild, released by the same two devices: one claim stands for them
+    const [forged, ...others] = (await custody(n).recovery()).claims;
+    expect(others).toEqual([]);
     expect(forged.releasedBy).toEqual(['C1', 'C2']);
     await expect(drive(clock, custody(n).chooseRecovery(forged.id as never))).rejects.toThrow('error.tooEarly');
     expect(await n.quelt.holder.state()).toBeUndefined();

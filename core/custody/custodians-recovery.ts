@@ -284,7 +284,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   keys.privateKey.fill(0);
   secret.fill(0);
   const found: RecoveryClaim[] = [];
-  const signerSets = new Set<string>();
+  const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
     if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
@@ -293,16 +293,19 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
       return undefined;
     });
     if (!opened) continue;
-    // one claim per set of releasing signers: more dealings of the same signers add nothing to tell apart
+    // one claim per set of releasing signers, the one with the newest vault: more dealings of the same signers add nothing to tell apart
     const signers = [...new Set(opened.used.map((u) => u.by ?? ''))].sort().join(' ');
-    if (signerSets.has(signers)) {
+    const seen = signerSets.get(signers);
+    if (seen && seen.version >= opened.vault.version) {
       opened.key.fill(0);
       continue;
     }
-    signerSets.add(signers);
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
-    found.push(summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []));
+    const shown = summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []);
+    if (seen) found[seen.at] = shown;
+    else found.push(shown);
+    signerSets.set(signers, { at: seen ? seen.at : found.length - 1, version: opened.vault.version });
   }
   if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
     r.claims = found;

@@ -1,8 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { generateKeyPair } from '../foundations/noise';
+import { sealAuth, sealBase } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import {
+  recoveryOwnerKey,
+  releaseBox,
+  requestBox,
   checkShareOffer,
   dealShares,
   keyCommitment,
@@ -37,6 +41,9 @@ const utf8 = new TextEncoder();
 const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 const b32 = (fill: number) => b64url(new Uint8Array(32).fill(fill));
 const device = { did: 'did:key:zDnaeDevice', static: b32(9), name: 'Pixel', platform: 'android' };
+
+/** Whether the bytes hold the needle anywhere. */
+const hasBytes = (hay: Uint8Array, needle: Uint8Array) => hay.some((_, at) => needle.every((b, k) => hay[at + k] === b));
 
 describe('dealing and rebuilding a key', () => {
   const epoch = newEpoch();
@@ -163,6 +170,20 @@ describe('recovery links and requests', () => {
     expect(readRequest(utf8.encode('{'), secret)).toBeUndefined();
   });
 
+  it.each([
+    ['another key under the same device', () => ({ pk: generateKeyPair().publicKey, device })],
+    ['the same key under another device name', () => ({ pk: undefined, device: { ...device, name: 'Other phone' } })],
+    ['the same key under another static key', () => ({ pk: undefined, device: { ...device, static: b32(3) } })],
+  ])('reads no request the link was not made for: %s', (_, make) => {
+    const { keys, secret } = newRecovery(device, 'https://quelt.example');
+    const { pk, device: other } = make();
+    expect(readRequest(requestItem(pk ?? keys.publicKey, other, secret), secret)).toBeUndefined();
+    // the box ids name the recovering device's own key, which alone may empty them
+    const owner = recoveryOwnerKey(keys.privateKey);
+    expect(requestBox(secret).id.startsWith(`o.${b64url(sha256(owner).slice(0, 16))}.`)).toBe(true);
+    expect(releaseBox(secret).id).not.toBe(requestBox(secret).id);
+  });
+
   it('gives a four-digit code bound to the key and the device', () => {
     const pk = generateKeyPair().publicKey;
     const hash = sha256(concatBytes(utf8.encode('trovel recovery code '), pk, utf8.encode(JSON.stringify([device.did, device.static, device.name, device.platform]))));
@@ -206,13 +227,22 @@ describe('signed statements', () => {
     expect(stops(aimed, b32(3), 0)).toBe(false);
   });
 
-  it('seals a notice to the notice key pair', async () => {
+  it('seals a notice to the notice key pair, with its sender inside', async () => {
     const pair = noticeKeyPair(key);
     const sender = generateKeyPair();
     const item = sealNotice(pair.publicKey, sender, 'jws');
     expect(openNotice(item, pair)).toEqual({ from: b64url(sender.publicKey), jws: 'jws' });
     expect(openNotice(item, generateKeyPair())).toBeUndefined();
     expect(openNotice(item.subarray(0, 63), pair)).toBeUndefined();
+    // the relay carrying it can't tell who sent it
+    expect(hasBytes(item, sender.publicKey)).toBe(false);
+    // a notice left before, its sender in clear in front, still opens
+    const before = concatBytes(sender.publicKey, sealAuth(pair.publicKey, sender, new TextEncoder().encode('trovel recovery notice v1'), new TextEncoder().encode('old')));
+    expect(openNotice(before, pair)).toEqual({ from: b64url(sender.publicKey), jws: 'old' });
+    // the sender inside is checked as the one in front was: another key in its place opens nothing
+    const other = generateKeyPair();
+    const swapped = sealBase(pair.publicKey, new TextEncoder().encode('sender inside: trovel recovery notice v1'), concatBytes(other.publicKey, before.subarray(32)));
+    expect(openNotice(swapped, pair)).toBeUndefined();
   });
 });
 
@@ -250,6 +280,7 @@ describe('releases', () => {
 
   it('opens a release for this recovery with its sender and signer', async () => {
     const { keys, item } = await released();
+    expect(hasBytes(item, sender.publicKey)).toBe(false);
     const opened = openRelease(item, keys, link);
     expect(opened).toMatchObject({ from: b64url(sender.publicKey), by: custodian.did, index: share.index });
     expect(fromB64url(opened!.share)).toEqual(share.bytes);

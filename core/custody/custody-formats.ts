@@ -5,7 +5,7 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
+import { openAuth, openBase, sealAuth, sealBase, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { deviceName } from '../keyring/contact-names';
@@ -387,18 +387,37 @@ export function verifyNotice(token: string): NoticePayload & { kid: string } {
   return p as unknown as NoticePayload & { kid: string };
 }
 
+const outerInfo = (info: Uint8Array) => concatBytes(utf8.encode('sender inside: '), info);
+
+/**
+ * The sender's static key goes inside a seal to the recipient, with the item
+ * sealed from it in auth mode after it: the relay that carries the item can't
+ * tell which device sent it, and the recipient still learns and checks it.
+ */
 function sealItem(recipient: Uint8Array, sender: KeyPair, info: Uint8Array, plain: Uint8Array): Uint8Array {
-  return concatBytes(sender.publicKey, sealAuth(recipient, sender, info, plain));
+  return sealBase(recipient, outerInfo(info), concatBytes(sender.publicKey, sealAuth(recipient, sender, info, plain)));
 }
 
-function openItem(item: Uint8Array, recipient: KeyPair, info: Uint8Array): { from: Uint8Array; plain: Uint8Array } | undefined {
-  if (!(item instanceof Uint8Array) || item.length < 64) return undefined;
+function openInner(inner: Uint8Array, recipient: KeyPair, info: Uint8Array): { from: Uint8Array; plain: Uint8Array } | undefined {
+  if (inner.length < 64) return undefined;
   try {
-    const from = item.slice(0, 32);
-    return { from, plain: openAuth(item.subarray(32), recipient, from, info) };
+    const from = inner.slice(0, 32);
+    return { from, plain: openAuth(inner.subarray(32), recipient, from, info) };
   } catch {
     return undefined;
   }
+}
+
+/** Opens an item of either form: the sender inside, or (as items left before) in clear in front. */
+function openItem(item: Uint8Array, recipient: KeyPair, info: Uint8Array): { from: Uint8Array; plain: Uint8Array } | undefined {
+  if (!(item instanceof Uint8Array) || item.length < 64) return undefined;
+  let inner: Uint8Array | undefined;
+  try {
+    inner = openBase(item, recipient, outerInfo(info));
+  } catch {
+    inner = undefined;
+  }
+  return inner ? openInner(inner, recipient, info) : openInner(item, recipient, info);
 }
 
 export const sealNotice = (recipient: Uint8Array, sender: KeyPair, jws: string): Uint8Array =>
