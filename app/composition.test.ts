@@ -26,6 +26,11 @@ describe('the say map', () => {
     expect(makeSay(t)(key)).toBe(t(catalogue));
   });
 
+  it.each(['error.noClaim', 'error.tooEarly'])('%s, a key outside the table, still gives its holder text', (key) => {
+    expect(makeSay(t)(key)).toBe(t(`holder.${key}`));
+    expect(makeSay(t)(key)).not.toBe(key);
+  });
+
   it('fills in values, in the language current at the call', () => {
     const seen: unknown[] = [];
     const say = makeSay((key, values) => {
@@ -64,6 +69,7 @@ function fakeFacade() {
       pair: jest.fn(async () => ({ url: 'http://localhost:8787/bond#1.x', code: Promise.resolve('123456'), bond: Promise.resolve({ id: 'bond:1' }), confirm: jest.fn() })),
       join: jest.fn(async () => ({ code: '123456', confirm: jest.fn(async () => ({ id: 'bond:2' })) })),
     },
+    wallet: { addSecret: jest.fn(async () => ({})), recordConsent: jest.fn(async () => ({})) },
     debug: { asked: [{ bond: 'b1', kind: 'ping', state: 'answered', at: 1000 }], listening: { b1: { state: 'listening', at: 400 } } },
   };
   return { facade, log, job };
@@ -172,6 +178,23 @@ describe('waiting periods and the debug hooks', () => {
     await joining;
     expect(settled).toEqual(['pair', 'join']);
     expect(stored).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills secrets or consents numbered on from where asked, settling once they are stored', async () => {
+    const { facade: f } = fakeFacade();
+    const stored = jest.fn(async () => undefined);
+    const hooks: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    installDebugHooks(hooks, f, {}, () => 0, stored);
+    await hooks.__queltFill('secrets', 2, 5);
+    expect((f.wallet.addSecret as jest.Mock).mock.calls.map((c) => c[0].name)).toEqual(['Filled 5', 'Filled 6']);
+    expect(new TextDecoder().decode((f.wallet.addSecret as jest.Mock).mock.calls[1][0].value)).toBe('value 6');
+    await hooks.__queltFill('consents', 2);
+    expect((f.wallet.recordConsent as jest.Mock).mock.calls).toEqual([
+      ['https://party-0.example', 'sign-in'],
+      ['https://party-1.example', 'sign-in'],
+    ]);
+    expect(stored).toHaveBeenCalledTimes(2);
+    await expect(hooks.__queltFill('bonds', 1)).rejects.toThrow('nothing to fill of "bonds"');
   });
 
   it('runs a refresh on __queltCheckNow', async () => {

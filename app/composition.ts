@@ -4,6 +4,7 @@
 import type { CustodyLimits, Say } from './hub/types';
 import { MIN_WAIT_MS } from '../core/index';
 import { testHooksWanted } from './test-hooks';
+import { MESSAGES } from './messages';
 
 export const DAY_MS = 86400000;
 
@@ -35,7 +36,8 @@ export const SAY_MAP: Readonly<Record<string, string>> = Object.freeze(
 
 /** `say` over the message runtime's `t`, in the language current at each call. */
 export function makeSay(t: (key: string, values?: Record<string, unknown>) => string): Say {
-  return (key, values) => t(SAY_MAP[key] ?? key, values);
+  // a service's key outside the table still finds its "holder." text
+  return (key, values) => t(SAY_MAP[key] ?? (`holder.${key}` in MESSAGES ? `holder.${key}` : key), values);
 }
 
 // ---------- overrides and choices
@@ -77,6 +79,10 @@ export interface DebugFacade {
     pair(kind?: string, given?: readonly string[], origin?: string, contact?: { name: string }): Promise<{ url: string; code: Promise<string>; bond: Promise<unknown>; confirm(): void }>;
     join(link: string, means: string): Promise<{ code: string; confirm(contact?: unknown): Promise<unknown> }>;
   };
+  wallet: {
+    addSecret(input: { name: string; secretType: string; value: Uint8Array }): Promise<unknown>;
+    recordConsent(party: string, purpose: string): Promise<unknown>;
+  };
   debug: {
     asked: ReadonlyArray<{ bond: string; kind: string; state: string; at: number }>;
     listening: Readonly<Record<string, { state: string; at: number }>>;
@@ -94,6 +100,7 @@ export const DEBUG_HOOKS = [
   '__queltLegacyUpkeep',
   '__queltPair',
   '__queltJoin',
+  '__queltFill',
 ] as const;
 
 /** Waits for every job; fails with the failure that came first once all have settled. */
@@ -167,6 +174,19 @@ export function installDebugHooks(
       const bond = (await (contact ? joining.confirm({ name: contact }) : joining.confirm())) as { id?: unknown } | null;
       await stored();
       return { code: joining.code, bond: bond?.id };
+    },
+    // A holder's data grown large without the screens, for the benches: notes
+    // named "Filled <n>", or consents to parties https://party-<n>.example,
+    // n counting on from `from`; settles once a reload finds them.
+    __queltFill: async (what?: string, count?: number, from?: number) => {
+      const n = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+      const first = typeof from === 'number' && Number.isFinite(from) ? from : 0;
+      for (let i = first; i < first + n; i++) {
+        if (what === 'secrets') await quelt.wallet.addSecret({ name: `Filled ${i}`, secretType: 'note', value: new TextEncoder().encode(`value ${i}`) });
+        else if (what === 'consents') await quelt.wallet.recordConsent(`https://party-${i}.example`, 'sign-in');
+        else throw new Error(`nothing to fill of "${String(what)}"`);
+      }
+      await stored();
     },
   };
   Object.assign(target, hooks);

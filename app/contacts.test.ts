@@ -52,6 +52,25 @@ async function twoPeople(clock: ManualClock): Promise<Hub[]> {
   return net.hubs;
 }
 
+describe('a contact made while bonding', () => {
+  it('goes into the keyring at once where the device holds an identity, and waits in the bond where it holds none', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(3, { clock, names: ['Al phone', 'Bea phone', 'Cy phone'] });
+    const [al, bea, cy] = net.hubs;
+    await drive(clock, al.quelt.holder.startNew());
+    await drive(clock, bea.quelt.holder.startNew());
+    for (const hub of net.hubs) hub.open();
+    await bondHubs(clock, al, bea, 'other', ['Bea', 'Al']);
+    await bondHubs(clock, al, cy, 'other', ['Cy', 'Al']);
+    await eventually(clock, async () => !!(await contactNamed(bea, 'Al')) && !!(await contactNamed(cy, 'Al')), 'the contacts chosen');
+    for (const [hub, name] of [[al, 'Bea'], [al, 'Cy'], [bea, 'Al']] as const) expect((await contactNamed(hub, name))?.waiting).toBeUndefined();
+    // The keyring carries them: the holder's summary, sealed at the keep, names them.
+    const kept = (await al.quelt.holder.personaList()) as { contacts?: Array<{ name: string }> };
+    expect((kept.contacts ?? []).map((c) => c.name).sort()).toEqual(['Bea', 'Cy']);
+    expect((await contactNamed(cy, 'Al'))?.waiting).toBe(true);
+  });
+});
+
 describe('contacts of two people with two devices each', () => {
   it('telling both ways gives the tablets one contact bond between them; telling no withdraws and unbonds it', async () => {
     const clock = manualClock(Date.now());

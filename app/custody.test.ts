@@ -10,7 +10,7 @@ import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url } from '../core/foundations/sd-jwt';
-import { parseRecoveryUrl, readRequest, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
+import { parseRecoveryUrl, readRequest, recoveryCode, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
 
@@ -160,7 +160,7 @@ describe('custody over whole hubs', () => {
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
   });
 
-  it('lets each custodian confirm the request whose digits the person reads out, whatever else another custodian appends', async () => {
+  it('keeps the request custodians confirm bound to the recovering device: one custodian can neither empty the box nor file a look-alike that counts', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
@@ -171,20 +171,31 @@ describe('custody over whole hubs', () => {
     const clear = Array.from(asked.item as Uint8Array, (b) => String.fromCharCode(b)).join('');
     expect(clear).not.toContain((await n.quelt.wallet.identity()).did);
     expect(clear).not.toContain('"name"');
-    // C3 appends a request of its own under the same device name
+    // C3 reads the real request and grinds a request of hers to the same four digits, under the real device's name
+    const real = readRequest(asked.item, secret)!;
     const ground = generateKeyPair();
-    const item = requestItem(ground.publicKey, { did: testKey().did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret);
-    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, item));
+    let device = { did: testKey().did, static: '', name: real.device.name, platform: real.device.platform };
+    do device = { ...device, static: b64url(crypto.getRandomValues(new Uint8Array(32))) };
+    while (recoveryCode(ground.publicKey, device, secret) !== status.code);
+    // she can't empty the box, nor the release box
+    await expect(drive(clock, c3.ports.drops.ack(box.id, box.writeKey, asked.seq))).rejects.toThrow(/403/);
+    await expect(drive(clock, c3.ports.drops.ack(releaseBox(secret).id, releaseBox(secret).writeKey, 1))).rejects.toThrow(/403/);
+    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, device, secret)));
+    await drive(clock, custody(n).pollRecovery());
     for (const c of [c1, c2]) {
       const al = (await contactNamed(c, 'Al'))!;
       const seen = await drive(clock, custody(c).recognise(al.id as never, status.url as never));
-      expect(seen.requests).toHaveLength(2);
-      await drive(clock, seen.requests.find((r: { code: string }) => r.code === status.code).confirm());
+      // only the device the link was made for is offered
+      expect(seen.requests.map((r: { recovery: string; code: string }) => [r.recovery, r.code])).toEqual([[status.id, status.code]]);
+      await drive(clock, seen.confirm());
+      const pending = (await c.ports.credentials.list()).filter((r) => r.kind === 'share').map((r) => (r as { pending?: { pk: string } }).pending?.pk);
+      expect(pending).toEqual([b64url(real.pk)]);
     }
     await clock.advance(WAIT + 1000);
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 
   it("shows a custodian's own identity beside the holder's, and becomes only the one chosen", async () => {
@@ -222,6 +233,60 @@ describe('custody over whole hubs', () => {
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+
+  it('holds back a look-alike that devices of one custodian release at once until the shortest wait has passed, and tells it apart by its code', async () => {
+    const clock = manualClock(Date.now());
+    // C3's two devices carry the names of the holder's other custodians
+    const { c1, c2, c3, n, more } = await people(clock, ['C1', 'C2']);
+    const puppets = more;
+    const ids: string[] = [];
+    for (const m of puppets) {
+      await drive(clock, m.quelt.holder.startNew());
+      await bondHubs(clock, c3, m, 'other', [`${m.name}'`, 'Mal']);
+      await eventually(clock, async () => !!(await contactNamed(c3, `${m.name}'`)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
+      ids.push((await contactNamed(c3, `${m.name}'`))!.id);
+    }
+    await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    for (const m of puppets) {
+      await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
+      await drive(clock, (await custody(m).nextAsk()).accept({}));
+    }
+    const status = await drive(clock, custody(n).startRecovery());
+    expect(Date.parse(status.choosableAt)).toBe(Date.parse(status.since) + WAIT);
+    // her devices vouch for the link and, as a modified app would, release at once
+    for (const m of puppets) {
+      const mal = (await contactNamed(m, 'Mal'))!;
+      await drive(clock, (await drive(clock, custody(m).recognise(mal.id as never, status.url as never))).confirm());
+      for (const r of (await m.ports.credentials.list()).filter((x) => x.kind === 'share')) {
+        await m.ports.credentials.put({ ...r, pending: { ...(r.pending as { releaseAt: string }), releaseAt: new Date(clock.now()).toISOString() } });
+      }
+      expect(await drive(clock, custody(m).releaseDue())).toBe(1);
+    }
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    const [forged] = (await custody(n).recovery()).claims;
+    expect(forged.releasedBy).toEqual(['C1', 'C2']);
+    await expect(drive(clock, custody(n).chooseRecovery(forged.id as never))).rejects.toThrow('error.tooEarly');
+    expect(await n.quelt.holder.state()).toBeUndefined();
+
+    // the honest custodians read out the code of the dealing they hold with the digits
+    const codes: string[] = [];
+    for (const c of [c1, c2]) {
+      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id as never, status.url as never));
+      codes.push(seen.dealing);
+      await drive(clock, seen.confirm());
+    }
+    expect(codes[0]).toMatch(/^[0-9A-HJKMNP-TV-Z]{8}$/);
+    expect(codes[1]).toBe(codes[0]);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    const shown = (await custody(n).recovery()).claims as Array<{ id: string; code: string; releasedBy: string[] }>;
+    expect(shown.map((c) => c.releasedBy)).toEqual([['C1', 'C2'], ['C1', 'C2']]);
+    expect(shown.map((c) => c.code === codes[0])).toEqual([false, true]);
+    expect(await drive(clock, custody(n).chooseRecovery(shown[1].id as never))).toBe(true);
     expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
@@ -393,6 +458,39 @@ describe('custody over a relay that loses its store', () => {
       'the vault back on the relay',
       { hubs: [a1] },
     );
+  });
+
+  it.each(['ten minutes before the recovery', 'during the wait', 'after the releases'])('puts every recoverable secret back with the vault when the relay loses its store %s', async (when) => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, n } = await people(clock, [], own);
+    // the device that dealt and kept the secret recoverable is away from the loss until the end
+    const lose = async () => (a1.close(), await restartRelay());
+    if (when.startsWith('ten minutes')) {
+      await lose();
+      await clock.advance(600000);
+    }
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    if (when === 'during the wait') await lose();
+    await clock.advance(WAIT + 1000);
+    // the custodians' own upkeep releases too; what counts is that both shares come
+    await drive(clock, custody(n).pollRecovery());
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    await eventually(clock, async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).shares === 2), 'both shares on N');
+    if (when === 'after the releases') await lose();
+    const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).claims[0]);
+    await eventually(clock, async () => (await claim())?.vaultStored === false, 'the loss seen on N');
+    expect((await claim()).secrets).toEqual([]);
+    // back, the holder's device puts the vault and what it kept recoverable back, and still shows it so
+    a1.open();
+    await eventually(clock, async () => (await claim())?.vaultStored === true && (await claim()).secrets.length === 1, 'the vault and the secret back on the relay', { hubs: [a1] });
+    expect((await a1.quelt.wallet.secrets()).map((s: { recoverable?: string }) => !!s.recoverable)).toEqual([true]);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+    const [back] = await n.quelt.wallet.secrets();
+    expect(new TextDecoder().decode(await drive(clock, n.quelt.wallet.openSecret(back.id)))).toBe('hunter2');
   });
 
   it('releases again when a restarted relay lost the releases, while the request stands', async () => {

@@ -125,3 +125,34 @@ describe('two devices in sync', () => {
     expect(ofB(await a.ports.bonds.logEntries())).toEqual(ofB(await b.ports.bonds.logEntries()));
   });
 });
+
+describe('a note of a secret kept on another own device', () => {
+  it("learns from that device's log when it deletes its copy", async () => {
+    const { bondHubs, eventually } = await import('../tools/hubs');
+    const { asItStands } = await import('../screens/secrets/secret-groups');
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    await bondHubs(clock, a, b);
+    for (const hub of net.hubs) hub.open();
+    const [toA] = (await b.quelt.bonds.list()) as Bond[];
+    const { record } = (await drive(
+      clock,
+      b.quelt.offers.keepSecret({ name: 'Boat', secretType: 'note', value: new Uint8Array([7, 7]) }, { devices: [toA], here: false }),
+    )) as { record: { id: string } };
+    const ask = (await drive(clock, a.quelt.offers.nextAsk())) as { keep(): Promise<{ id: string }> };
+    const copy = await drive(clock, ask.keep());
+    type Note = Parameters<typeof asItStands>[0];
+    const note = async () => ((await b.quelt.wallet.secrets()) as Note[]).find((s) => s.id === record.id)!;
+    const standing = async () => asItStands(await note(), (await b.quelt.bonds.list()) as Bond[], await b.quelt.sync.otherDevices());
+    await eventually(clock, async () => (await standing()).keptOn?.[0]?.remoteId === copy.id, 'B learns A keeps it');
+    expect((await standing()).deletedOn).toBeUndefined();
+
+    await drive(clock, a.quelt.wallet.removeSecret(copy.id));
+    await drive(clock, a.quelt.sync.refresh());
+    await eventually(clock, async () => (await standing()).deletedOn?.[0]?.remoteId === copy.id, "B reads A's deletion");
+    expect((await standing()).keptOn).toBeUndefined();
+    // The note itself is still B's to forget.
+    expect((await note()).keptOn?.[0]?.remoteId).toBe(copy.id);
+  });
+});

@@ -259,6 +259,14 @@ describe('the asks loop', () => {
     expect(heading('custody.returnHeading')).toBeTruthy();
     expect(heading('custody.keepHeading')).toBeNull();
   });
+
+  it("hands the sheet of a contact's return ask the contact's name", async () => {
+    const sheet = jest.spyOn(sheets, 'CustodyApprove');
+    const s = setup();
+    await screen.findByText(/^home/);
+    s.raise({ ...s.raised('return'), contact: 'Ada' });
+    expect(sheet.mock.calls.at(-1)?.[0]).toMatchObject({ contact: 'Ada' });
+  });
 });
 
 describe('answering', () => {

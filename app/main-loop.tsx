@@ -416,7 +416,7 @@ function AskOverlay({
           bond={ask.bond}
           request={keep ? { kind: 'keep', secret: offer?.secret } : ask.request}
           error={error}
-          contact={keep ? ask.contact : undefined}
+          contact={ask.contact}
         />
       );
     }

@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 989 keys of two or three camelCase segments', () => {
+  it('holds 1005 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(989);
-    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(262);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(727);
+    expect(keys).toHaveLength(1005);
+    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(266);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(739);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -67,11 +67,11 @@ describe('the catalogue', () => {
       families[first] = (families[first] ?? 0) + 1;
     }
     expect(families).toEqual({
-      common: 11, app: 5, idCard: 7, home: 14, claims: 6, approve: 10, declared: 7, retention: 9,
-      secretKind: 5, custody: 12, signingIn: 132, holder: 69, platform: 37, device: 4, secrets: 87,
-      consents: 50, bonds: 93, addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1,
-      give: 9, signin: 25, scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 75,
-      contacts: 37, legacy: 49, grants: 21, groups: 42, shown: 9,
+      common: 11, app: 5, idCard: 7, home: 14, claims: 6, approve: 10, declared: 7, retention: 9, secretKind: 5,
+      custody: 13, signingIn: 132, holder: 70, platform: 37, device: 5, secrets: 90, consents: 50, bonds: 93,
+      addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 26,
+      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 79, contacts: 37, legacy: 50,
+      grants: 22, groups: 44, shown: 9,
     });
   });
 
@@ -140,7 +140,7 @@ describe('the catalogue', () => {
       'reason.groupAgree', 'reason.groupGrant', 'reason.groupChange', 'groups.unknown', 'groups.noDevice',
       'groups.noAnswer', 'groups.noName', 'groups.badThreshold', 'groups.notEnough', 'groups.notSigned',
       'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
-      'groups.otherPolicy', 'grants.badSite', 'grants.plainHttp',
+      'groups.otherPolicy',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -148,7 +148,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(72);
+    expect(targets).toHaveLength(70);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

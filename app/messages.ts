@@ -340,6 +340,10 @@ export const MESSAGES = {
     defaultMessage: "It goes to {device} over your devices' encrypted channel, and stays kept here too.",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. {device} is a device's name, e.g. Pixel 8.",
   },
+  "custody.returnContact": {
+    defaultMessage: "It goes to {contact}, to their device {device}, and stays kept here too.",
+    description: "The approval sheet for sending a secret back to someone else (a contact) who asked for it. {contact} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8.",
+  },
   "custody.keepButton": {
     defaultMessage: "Keep it here",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. Keep it short.",
@@ -956,6 +960,10 @@ export const MESSAGES = {
     defaultMessage: "That recovery isn’t among the ones found here. Choose one this screen shows.",
     description: "An error on the recovery screen when the chosen identity to bring back is no longer among those the released shares give.",
   },
+  "holder.error.tooEarly": {
+    defaultMessage: "Not yet: custodians release no sooner than their shortest wait after you asked, and until then another may still come. Choose once that wait has passed.",
+    description: "An error on the recovery screen when the holder chooses an identity to bring back before the shortest custody wait since the request has passed.",
+  },
   "holder.error.notCustodians": {
     defaultMessage: "Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
@@ -1316,6 +1324,10 @@ export const MESSAGES = {
     defaultMessage: "Android phone",
     description: "This phone's name when the system gives neither brand nor model; the other device keeps it as it is.",
   },
+  "device.ofContact": {
+    defaultMessage: "{contact}'s {device}",
+    description: "A device of someone else (a contact) in a list of devices, so it isn't taken for one of yours. {contact} is the contact's name, e.g. Ada. {device} is the device's name, e.g. Pixel 8. Keep it short.",
+  },
   "secrets.here.phone": {
     defaultMessage: "This phone",
     description: "The secrets place. Keep it short.",
@@ -1444,6 +1456,10 @@ export const MESSAGES = {
     defaultMessage: "Not opened.",
     description: "The secrets place.",
   },
+  "secrets.row.notCopied": {
+    defaultMessage: "Not copied: the clipboard refused it. Try again.",
+    description: "A secret's row, after Copy, when the device or browser didn't let quelt write to the clipboard.",
+  },
   "secrets.row.copied": {
     defaultMessage: "Copied. quelt clears it from the clipboard in a minute.",
     description: "The secrets place. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -1472,6 +1488,10 @@ export const MESSAGES = {
     defaultMessage: "Kept in this browser, sealed",
     description: "The secrets place. Keep it short.",
   },
+  "secrets.row.deletedOn": {
+    defaultMessage: "Deleted on {devices}",
+    description: "The secrets place: where a note's value was kept, before that device deleted it. {devices} is device names joined into a list, e.g. Pixel 8, Laptop. Keep it short.",
+  },
   "secrets.row.keptOn": {
     defaultMessage: "Kept on {devices}",
     description: "The secrets place. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop. Keep it short.",
@@ -1487,6 +1507,10 @@ export const MESSAGES = {
   "secrets.row.notReached": {
     defaultMessage: "Couldn't reach {devices}",
     description: "The secrets place. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop. Keep it short.",
+  },
+  "secrets.row.keptNowhere": {
+    defaultMessage: "Its only copy was declined, so its value is kept nowhere now. Delete it, or add it again.",
+    description: "The secrets place: a secret kept on no device, not even this one, because the device it was offered to declined it.",
   },
   "secrets.row.clearUnanswered": {
     defaultMessage: "Forget the devices that didn't keep it",
@@ -2704,6 +2728,10 @@ export const MESSAGES = {
     defaultMessage: "No",
     description: "The screen that gives your trovel to a browser. Keep it short.",
   },
+  "give.noBrowser": {
+    defaultMessage: "the browser didn't answer. Its page may have been closed: open its link again.",
+    description: "The screen that gives your trovel to a browser. It follows \"Nothing was given:\", so it begins in lower case.",
+  },
   "give.connecting": {
     defaultMessage: "Connecting to the browser…",
     description: "The screen that gives your trovel to a browser. Keep it short.",
@@ -2759,6 +2787,10 @@ export const MESSAGES = {
   "signin.connecting": {
     defaultMessage: "Connecting to the sign-in page…",
     description: "The screen that signs you in to a site for a sign-in page. Keep it short.",
+  },
+  "signin.noPage": {
+    defaultMessage: "the sign-in page didn't answer. It may have been closed: open its link again.",
+    description: "The screen that signs you in to a site for a sign-in page. It follows \"Not signed in:\", so it begins in lower case.",
   },
   "signin.done": {
     defaultMessage: "Signed in. You can go back to {site}.",
@@ -3172,6 +3204,10 @@ export const MESSAGES = {
     defaultMessage: "More than one device has asked with this link. Ask them to read out the four digits their new device shows, and say yes only under those.",
     description: "The custodian and recovery screens.",
   },
+  "custodians.held.dealing": {
+    defaultMessage: "Then read out this code of the share you hold: {code}. Their new device shows it on the trovel that is theirs.",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH.",
+  },
   "custodians.held.recognised": {
     defaultMessage: "Yes, that’s them",
     description: "The custodian and recovery screens. Keep it short.",
@@ -3271,6 +3307,18 @@ export const MESSAGES = {
   "custodians.recover.claims": {
     defaultMessage: "{count, plural, one {Your custodians’ shares bring back this trovel. Check it is yours, then choose it.} other {Your custodians’ shares bring back # trovels. Choose the one that is yours.}}",
     description: "The custodian and recovery screens. {count} is a count, e.g. 2; keep a branch for every plural form your language needs. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsCheck": {
+    defaultMessage: "Each custodian reads out a code with the four digits: choose only the trovel that shows the code they read out.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsWait": {
+    defaultMessage: "You can choose from {date}. Custodians release no sooner, so by then every trovel their shares bring back is shown here together.",
+    description: "The custodian and recovery screens. {date} is a date and time of day, already written out. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimCode": {
+    defaultMessage: "Code: {code}",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH. Keep it short.",
   },
   "custodians.recover.claimPersonas": {
     defaultMessage: "{count, plural, =0 {Personas: none} other {Personas: {names}}}",
@@ -3668,6 +3716,10 @@ export const MESSAGES = {
     defaultMessage: "{name} has named you to receive some of their secrets if something happens to them.",
     description: "The legacy screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work.",
   },
+  "legacy.bequest.error": {
+    defaultMessage: "Their secrets couldn't be taken in yet: {why}",
+    description: "The legacy screens. {why} is the failure's own message, e.g. not sealed to this device.",
+  },
   "legacy.bequest.received": {
     defaultMessage: "Received {date}: {names}. They're kept here as yours, on Secrets.",
     description: "The legacy screens. {date} is a date already written out, e.g. 5 Mar 2025. {names} is names joined into a list, e.g. Persona Work, Persona Home.",
@@ -3735,6 +3787,10 @@ export const MESSAGES = {
   "grants.give.asked": {
     defaultMessage: "{name}'s quelt will ask them first, to tell you their key at that site.",
     description: "The grant screens (acting for each other). {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "grants.give.waiting": {
+    defaultMessage: "Asking {name}: they answer on their own quelt…",
+    description: "The grant screens (acting for each other), while the button waits for the contact's answer. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "grants.give.go": {
     defaultMessage: "Let {name} act for you",
@@ -3840,6 +3896,10 @@ export const MESSAGES = {
     defaultMessage: "Each is asked on their own quelt. Those who say yes start it with you.",
     description: "The shared-identity screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "groups.found.waiting": {
+    defaultMessage: "Asking them: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the contacts' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "groups.found.go": {
     defaultMessage: "Ask them",
     description: "The shared-identity screens. Keep it short.",
@@ -3855,6 +3915,10 @@ export const MESSAGES = {
   "groups.act.asked": {
     defaultMessage: "The others are asked to agree; it needs {count} of you, you included. Sites see who agreed.",
     description: "The shared-identity screens. {count} is a count, e.g. 3.",
+  },
+  "groups.act.waiting": {
+    defaultMessage: "Asking the others: each answers on their own quelt…",
+    description: "The shared-identity screens, while the button waits for the other members' answers. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "groups.act.go": {
     defaultMessage: "Ask the others",

@@ -4,6 +4,7 @@
 import { bondHubs, failure, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { drive, manualClock, until, type ManualClock } from '../core/bonds/testing/devices';
 import { NOT_KEPT } from '../core/bonds/pairing';
+import { WINDOW_MS } from '../core/bonds/bond-links';
 
 jest.setTimeout(120000);
 
@@ -186,6 +187,42 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     expect(a.quelt.bonds.unkept()).toEqual([]);
   });
 
+  it('a re-pairing that fails half-way leaves the old bond standing on both sides; one that succeeds takes its place on both at its first exchange', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    const ids = async () => [(await bondsOf(a)).map((x) => x.id), (await bondsOf(b)).map((x) => x.id)];
+    const kept = async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional);
+    await bondHubs(clock, a, b);
+    await waitFor(clock, kept, 'both bonds kept');
+    const old = await ids();
+
+    // The showing side stores its new bond; its "bonded" never reaches the scanning side.
+    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
+    const faults = net.relay.faults!;
+    const before = faults.taken;
+    const confirmed = joining.confirm();
+    confirmed.catch(() => undefined);
+    await until(() => faults.taken > before, '"confirmed" through the relay');
+    faults.frames = 'drop';
+    showing.confirm();
+    const lost = await drive(clock, showing.bond);
+    expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
+    faults.reset();
+    expect((await ids())[0].sort()).toEqual([...old[0], lost.id].sort());
+    await waitFor(clock, async () => (await bondsOf(a)).length === 1, 'A letting its one-sided bond go');
+    expect(await ids()).toEqual(old);
+    expect(await drive(clock, a.quelt.bonds.reachable((await bondsOf(a))[0], 5000))).toBe(true);
+
+    await bondHubs(clock, a, b);
+    await waitFor(clock, async () => (await kept()) && (await ids()).every((x) => x.length === 1), 'one kept bond on each side');
+    const now = await ids();
+    expect([now[0][0] === old[0][0], now[1][0] === old[1][0]]).toEqual([false, false]);
+  });
+
   it.each(['the showing side cancelled', 'the handshake frames are lost'])('the scanning side gives up a handshake after a bound when %s', async (how) => {
     const clock = manualClock(Date.now());
     net = await startHubs(2, { clock });
@@ -218,6 +255,29 @@ describe('the keyring reaches a bonded own device whose clock is off', () => {
     await waitFor(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
     expect(await b.quelt.holder.defaultPersonaId()).toBe(await a.quelt.holder.defaultPersonaId());
     expect([...(await bondsOf(a)), ...(await bondsOf(b))].map((x) => x.provisional)).toEqual([undefined, undefined]);
+  });
+
+  it("follows the peer's clock from each exchange as it drifts after pairing", async () => {
+    const clock = manualClock(Date.now());
+    const skews = [0, 0];
+    net = await startHubs(2, { clock, skews });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    await bondHubs(clock, a, b);
+    await waitFor(clock, async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional), 'both bonds kept');
+    /** Moves the clock on to `at` ms into one of A's mailbox windows. */
+    const into = (at: number) => drive(clock, clock.advance((((at - clock.now()) % WINDOW_MS) + WINDOW_MS) % WINDOW_MS));
+    const toB = async () => (await a.quelt.bonds.list())[0] as Bond & { skew?: number };
+    await into(MINUTE);
+    // B's clock is three minutes ahead now: its mailbox is still A's, one minute into the window.
+    skews[1] = 3 * MINUTE;
+    expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
+    expect(Math.abs(((await toB()).skew ?? 0) - 3 * MINUTE)).toBeLessThan(1000);
+    expect(Math.abs((((await b.quelt.bonds.list())[0] as { skew?: number }).skew ?? 0) + 3 * MINUTE)).toBeLessThan(1000);
+    // Eight minutes in, B listens in the next window: only an ask that follows B's clock meets it.
+    await into(8 * MINUTE);
+    expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
   });
 
   it('clocks more than a day apart: both sides refuse the pairing saying so, and keep nothing', async () => {

@@ -1,7 +1,7 @@
 // The frame kit: the container every screen is drawn in, the scan tape, the
 // layout context that screens read, and the navigation helpers.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
 import Animated, {
   Easing,
   Extrapolation,
@@ -147,6 +147,16 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
 
   const ownRef = useAnimatedRef<Animated.ScrollView>();
   const ref = scrollRef ?? ownRef;
+  const listRef = useAnimatedRef<FlatList<unknown>>();
+  const windowed = place !== undefined;
+  const scrollNow = useCallback(
+    (y: number) => {
+      'worklet';
+      if (windowed) scrollToOnUI(listRef, 0, y, false);
+      else scrollToOnUI(ref, 0, y, false);
+    },
+    [windowed, listRef, ref],
+  );
   const ownScrollY = useSharedValue(0);
   const scrollY = givenScrollY ?? ownScrollY;
   const enter = useSharedValue(place && !reduced() ? 0 : 1);
@@ -166,7 +176,7 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
   useAnimatedReaction(
     () => glide.value,
     (y) => {
-      if (gliding.value !== 0) scrollToOnUI(ref, 0, y, false);
+      if (gliding.value !== 0) scrollNow(y);
     },
   );
   const glideTo = useCallback(
@@ -175,7 +185,7 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
       cancelAnimation(glide);
       gliding.value = 0;
       if (instant || Math.abs(y - scrollY.value) < 2) {
-        scrollToOnUI(ref, 0, y, false);
+        scrollNow(y);
         return;
       }
       const run = glides.value + 1;
@@ -186,7 +196,7 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
         if (gliding.value === run) gliding.value = 0;
       });
     },
-    [glide, gliding, glides, ref, scrollY],
+    [glide, gliding, glides, scrollNow, scrollY],
   );
   const onScroll = useAnimatedScrollHandler({
     onScroll: (e) => {
@@ -229,8 +239,9 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
       },
       bodyTop: () => bodyTopSlot.current,
       size: () => size.current,
+      windowed,
     }),
-    [top, pileBottom],
+    [top, pileBottom, windowed],
   );
 
   const plate = place ? placePlate(t, place, top) : undefined;
@@ -250,6 +261,15 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
   );
 
   const below = scan ? tapeBottom + TAPE_HEIGHT + (pile ? 146 : 30) : pile ? 150 : 48;
+  const contentStyle = bleed ? { paddingBottom: below } : [styles.content, { paddingBottom: below }];
+  const content = bleed ? (
+    children
+  ) : (
+    <Animated.View style={[styles.column, columnStyle]}>
+      {back ? <BackControl t={t} /> : null}
+      {children}
+    </Animated.View>
+  );
 
   return (
     <FrameContext.Provider value={frame}>
@@ -260,23 +280,33 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
               <Fibres seed={did ?? 'quelt'} count={36} />
             </View>
           ) : null}
-          <KeyboardScroll
-            ref={ref as never}
-            onScroll={onScroll as never}
-            scrollEventThrottle={16}
-            overScrollMode="never"
-            bounces={false}
-            contentContainerStyle={bleed ? { paddingBottom: below } : [styles.content, { paddingBottom: below }]}
-          >
-            {bleed ? (
-              children
-            ) : (
-              <Animated.View style={[styles.column, columnStyle]}>
-                {back ? <BackControl t={t} /> : null}
-                {children}
-              </Animated.View>
-            )}
-          </KeyboardScroll>
+          {place ? (
+            // A place's decks grow with the holder's data: its column scrolls in a
+            // virtualized list, so the lists nested in it draw only what is near the view.
+            <Animated.FlatList
+              ref={listRef}
+              data={NO_ROWS}
+              renderItem={noRow}
+              ListHeaderComponent={<>{content}</>}
+              renderScrollComponent={keyboardScroll}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              overScrollMode="never"
+              bounces={false}
+              contentContainerStyle={contentStyle}
+            />
+          ) : (
+            <KeyboardScroll
+              ref={ref as never}
+              onScroll={onScroll as never}
+              scrollEventThrottle={16}
+              overScrollMode="never"
+              bounces={false}
+              contentContainerStyle={contentStyle}
+            >
+              {content}
+            </KeyboardScroll>
+          )}
           {overlay}
           {scan ? <Fade t={t} height={tapeBottom + TAPE_HEIGHT + 44} /> : null}
           {pile ? (
@@ -297,6 +327,10 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
     </FrameContext.Provider>
   );
 }
+
+const NO_ROWS: readonly never[] = [];
+const noRow = () => null;
+const keyboardScroll = (props: ScrollViewProps) => <KeyboardScroll {...props} />;
 
 function BackControl({ t }: { t: Palette }) {
   return (

@@ -37,13 +37,20 @@ describe("a contact's ask for a shared secret", () => {
       await pause(clock, promptMs);
       return 'approve' as const;
     });
-    ann.quelt.open((ask: { type?: string; approve?: () => Promise<void> }) => void (ask.type === 'return' && ask.approve?.().catch(() => undefined)));
+    // The sheet the ask raises names the contact asking, not only their device.
+    const askedBy: unknown[] = [];
+    ann.quelt.open((ask: { type?: string; contact?: unknown; approve?: () => Promise<void> }) => {
+      if (ask.type !== 'return') return;
+      askedBy.push(ask.contact);
+      void ask.approve?.().catch(() => undefined);
+    });
     ben.open();
     const annDid = (await ann.quelt.wallet.identity()).did;
     const toAnn = (await ben.ports.bonds.list()).find((b) => b.peerDid === annDid)!;
     const asking = ben.quelt.offers.askBack(toAnn, secret.id, 'Door code') as Promise<Uint8Array>;
     if (consents === 1) {
       expect([...(await drive(clock, asking))]).toEqual([9]);
+      expect(askedBy).toEqual(['Ben']);
       await eventually(clock, async () => (await useSecret(ann)).length === 1, 'the consent');
     } else {
       // the asker's own wait ends with the dispatcher's

@@ -15,7 +15,8 @@ import { fonts, type Palette } from './theme';
 // The text kit every screen writes with. Each piece takes the palette as `t`; a
 // caller's `style` comes last, so it wins over the kit's own.
 
-type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle> };
+// `lines`: at most that many lines, cut with an ellipsis (a name another device gave, say).
+type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle>; lines?: number };
 
 export function Heading({ t, children, size = 30, style }: TextProps & { size?: number }) {
   return (
@@ -30,9 +31,10 @@ export function Heading({ t, children, size = 30, style }: TextProps & { size?: 
   );
 }
 
-export function Body({ t, children, muted, style }: TextProps & { muted?: boolean }) {
+export function Body({ t, children, muted, style, lines }: TextProps & { muted?: boolean }) {
   return (
     <Text
+      numberOfLines={lines}
       style={[
         { fontFamily: fonts.body },
         muted ? { fontSize: 14, lineHeight: 21, color: t.muted } : { fontSize: 16, lineHeight: 24, color: t.ink },
@@ -52,8 +54,12 @@ export function Mono({ t, children, style }: TextProps) {
   );
 }
 
-export function Eyebrow({ t, children, style }: TextProps) {
-  return <Text style={[styles.eyebrow, { color: t.accent }, style]}>{children}</Text>;
+export function Eyebrow({ t, children, style, lines }: TextProps) {
+  return (
+    <Text numberOfLines={lines} style={[styles.eyebrow, { color: t.accent }, style]}>
+      {children}
+    </Text>
+  );
 }
 
 export function Sheet({ t, children, style }: { t: Palette; children?: ReactNode; style?: StyleProp<ViewStyle> }) {

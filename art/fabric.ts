@@ -3,6 +3,7 @@
 // and a seed, and their drawing records. Pure.
 import { fromMarkup, type Drawing } from './drawing';
 import { f1, f2, pathFrom, ridgeNoise, rngFrom, shortest as s, TAU, type Point } from './rng';
+import { lru } from './lru';
 import { vista } from './vista';
 
 export type FabricKind = 'waves' | 'crosshatch' | 'rosettes' | 'whorl' | 'microtext' | 'halftone' | 'weave' | 'sunburst' | 'vista' | 'moire';
@@ -166,7 +167,9 @@ export function fabric(kind: string, seed: string, size = 200): string | undefin
   return out;
 }
 
-const drawings = new Map<string, Drawing>();
+// One per card shown and per place: those used last are kept.
+export const FABRICS_KEPT = 48;
+const drawings = lru<Drawing>(FABRICS_KEPT);
 
 /** The tile's drawing record, made once per kind and seed. */
 export function fabricDrawing(kind: string, seed: string): Drawing {

@@ -1,6 +1,7 @@
 // The pins on disk: "pins.json" in the app's document directory, a compact
 // JSON array of {place, id}, deleted when there are none.
 import type { FilePort } from '../app/platform/app-files';
+import { ASIDE_SUFFIX } from '../app/platform/fs';
 import { fromBase64, toBase64 } from '../core/foundations/credential-codec';
 
 export type PinPlace = 'documents' | 'secrets';
@@ -11,6 +12,13 @@ export interface Pin {
 }
 
 export const PINS_FILE = 'pins.json';
+/** Where a pins file that can't be read is kept, so no pin written later goes over it. */
+export const DAMAGED_PINS_SUFFIX = '.damaged';
+/** How often a sealed list is tried before it counts as damaged: a busy key store may fail once. */
+const OPEN_TRIES = 3;
+
+/** The file is there but holds no list that can be read. */
+class DamagedPins extends Error {}
 
 /** What the pins need of a file: reading, writing and deleting one text. */
 export interface PinFile {
@@ -20,6 +28,8 @@ export interface PinFile {
   read(): string | undefined | Promise<string | undefined>;
   write(text: string): void | Promise<void>;
   remove(): void | Promise<void>;
+  /** Keeps a file that can't be read aside as damaged, telling it once; without it such a file reads as no pins. */
+  putAside?(): void | Promise<void>;
 }
 
 /** What sealing the pins needs: the key module's quiet sealer. */
@@ -56,33 +66,79 @@ export function pinFileOf(files: FilePort, path = PINS_FILE, sealer?: PinSealer)
       }
       const sealed = (parsed as { sealed?: unknown } | null)?.sealed;
       if (typeof sealed !== 'string') return text;
-      return new TextDecoder().decode(await sealer.open(fromBase64(sealed)));
+      let bytes: Uint8Array;
+      try {
+        bytes = fromBase64(sealed);
+      } catch {
+        throw new DamagedPins('not sealed');
+      }
+      for (let tries = 1; ; tries++) {
+        try {
+          return new TextDecoder().decode(await sealer.open(bytes));
+        } catch (error) {
+          if (tries >= OPEN_TRIES) throw new DamagedPins('does not open', { cause: error });
+        }
+      }
     },
     write,
     remove: () => files.deleteFile(path),
+    putAside() {
+      const fs = files.fs;
+      const from = fs.exists(path) ? path : path + ASIDE_SUFFIX;
+      if (!fs.exists(from)) return;
+      fs.move(from, path + DAMAGED_PINS_SUFFIX);
+      fs.delete(path + ASIDE_SUFFIX);
+      (files.warn ?? console.warn)(`quelt: kept aside the unreadable ${path}`);
+    },
   };
 }
 
 const isPin = (p: unknown): p is Pin =>
   !!p && typeof p === 'object' && ((p as Pin).place === 'documents' || (p as Pin).place === 'secrets') && typeof (p as Pin).id === 'string';
 
-/** The stored pins; a missing, unreadable or unparsable file gives none. */
-export async function readPins(file: PinFile): Promise<Pin[]> {
+/** The pins a file's text holds; a text that holds no list is damage. */
+function pinsOf(text: string): Pin[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedPins('not JSON');
+  }
+  if (!Array.isArray(parsed)) throw new DamagedPins('not a list');
+  // The app only writes pin records; anything else in the file is passed over.
+  const out: Pin[] = [];
+  for (const p of parsed) {
+    if (isPin(p) && !out.some((q) => q.place === p.place && q.id === p.id)) out.push({ place: p.place, id: p.id });
+  }
+  return out;
+}
+
+/**
+ * The stored pins, none without a file; nothing when they can't be read now
+ * (the file is there and stays), so no write may go over them. A file that
+ * holds no list, or whose sealed list won't open, is kept aside as damaged
+ * and reads as no pins.
+ */
+export async function readStoredPins(file: PinFile): Promise<Pin[] | undefined> {
   try {
     await file.ready();
     const text = await file.read();
-    if (text === undefined) return [];
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    // The app only writes pin records; anything else in the file is passed over.
-    const out: Pin[] = [];
-    for (const p of parsed) {
-      if (isPin(p) && !out.some((q) => q.place === p.place && q.id === p.id)) out.push({ place: p.place, id: p.id });
+    return text === undefined ? [] : pinsOf(text);
+  } catch (error) {
+    if (!(error instanceof DamagedPins)) return undefined;
+    if (!file.putAside) return [];
+    try {
+      await file.putAside();
+      return [];
+    } catch {
+      return undefined;
     }
-    return out;
-  } catch {
-    return [];
   }
+}
+
+/** The stored pins; none when there are none, or they can't be read. */
+export async function readPins(file: PinFile): Promise<Pin[]> {
+  return (await readStoredPins(file)) ?? [];
 }
 
 export const pinsJson = (list: readonly Pin[]): string => JSON.stringify(list.map((p) => ({ place: p.place, id: p.id })));

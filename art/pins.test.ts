@@ -33,12 +33,35 @@ describe('the pin store', () => {
   it.each([
     ['an unparsable', '[{"place":'],
     ['a not-a-list', '{"place":"documents","id":"x"}'],
-  ])('takes %s file for no pins and leaves it alone', async (_name, text) => {
+  ])('takes %s file for no pins, keeps it aside as damaged and writes no pin over it', async (_name, text) => {
     const disk = onDisk(text);
     const store = createPinStore(disk.file);
     await store.loaded;
     expect(store.snapshot()).toEqual([]);
-    expect(disk.text()).toBe(text);
+    await store.setPinned(doc, true);
+    expect(disk.fs.readText(PINS_FILE + '.damaged')).toBe(text);
+    expect(disk.text()).toBe(JSON.stringify([doc]));
+  });
+
+  it('writes nothing over a file it could not read at the start, and reads it again before the next change', async () => {
+    let text: string | undefined = '[{"place":"secrets","id":"s"}]';
+    let failing = true;
+    const file: PinFile = {
+      ready: async () => undefined,
+      read: () => {
+        if (failing) throw new Error('busy');
+        return text;
+      },
+      write: (next) => void (text = next),
+      remove: () => void (text = undefined),
+    };
+    const store = createPinStore(file);
+    await store.loaded;
+    await expect(store.setPinned(doc, true)).rejects.toThrow('could not be read');
+    expect(text).toBe('[{"place":"secrets","id":"s"}]');
+    failing = false;
+    await store.setPinned(secret, true);
+    expect(JSON.parse(text!)).toEqual([{ place: 'secrets', id: 's' }, doc, secret]);
   });
 
   it('writes compact records, moves a re-pinned item to the end and deletes the file with the last pin', async () => {
@@ -144,6 +167,36 @@ describe('the pins at rest, with the quiet sealer', () => {
     const again = disk.open();
     await again.loaded;
     expect(again.snapshot()).toEqual([doc, secret]);
+  });
+
+  it.each([
+    ['always', Infinity, false],
+    ['once', 1, true],
+  ])('a sealed list that fails to open %s: read after a retry, or kept aside as damaged, told once, and never written over', async (_, failures, opens) => {
+    const disk = sealedDisk();
+    await disk.open().setPinned(doc, true);
+    const sealed = disk.text();
+    let failed = 0;
+    const warned: unknown[][] = [];
+    const port = createFilePort(disk.fs, { keepOutOfBackups: async () => undefined }, { warn: (...args) => void warned.push(args) });
+    const flaky = {
+      seal: sealer.seal,
+      open: (b: Uint8Array) => (failed++ < failures ? Promise.reject(new Error('key store busy')) : sealer.open(b)),
+    };
+    const store = createPinStore(pinFileOf(port, PINS_FILE, flaky));
+    await store.loaded;
+    expect(store.snapshot()).toEqual(opens ? [doc] : []);
+    await store.setPinned(secret, true);
+    expect(disk.fs.exists(PINS_FILE + '.damaged')).toBe(!opens);
+    if (!opens) {
+      expect(disk.fs.readText(PINS_FILE + '.damaged')).toBe(sealed);
+      expect(warned).toEqual([[expect.stringContaining('kept aside')]]);
+      // The new list holds only the new pin; a later start reads it and tells nothing more.
+      const again = createPinStore(pinFileOf(port, PINS_FILE, sealer));
+      await again.loaded;
+      expect(again.snapshot()).toEqual([secret]);
+      expect(warned).toHaveLength(1);
+    } else expect(warned).toEqual([]);
   });
 
   it('reads the clear list an earlier version wrote and writes it back sealed, once', async () => {

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { queue } from '../core/foundations/events';
 import { files } from '../app/platform/app-files';
 import { quiet } from '../app/platform/device-keys';
-import { pinFileOf, readPins, writePins, type Pin, type PinFile } from './pins-file';
+import { pinFileOf, readPins, readStoredPins, writePins, type Pin, type PinFile } from './pins-file';
 
 export type { Pin, PinFile, PinPlace } from './pins-file';
 export { PINS_FILE } from './pins-file';
@@ -25,9 +25,12 @@ export function createPinStore(file: PinFile): PinStore {
   const tell = () => {
     for (const listener of [...listeners]) listener();
   };
-  const loaded = readPins(file)
+  // Pins that couldn't be read at the start are read again before a write, never written over.
+  let unread = false;
+  const loaded = readStoredPins(file)
     .then((stored) => {
-      list = stored;
+      if (stored) list = stored;
+      else unread = true;
     })
     .finally(() => {
       read = true;
@@ -47,10 +50,18 @@ export function createPinStore(file: PinFile): PinStore {
     async setPinned(pin, on) {
       // A change made before the file was read lands on top of the stored list.
       await loaded;
+      if (unread) {
+        const stored = await readStoredPins(file);
+        if (stored) {
+          unread = false;
+          list = [...stored, ...list.filter((p) => !stored.some((q) => q.place === p.place && q.id === p.id))];
+        }
+      }
       const next = list.filter((p) => !(p.place === pin.place && p.id === pin.id));
       if (on) next.push({ place: pin.place, id: pin.id });
       list = next;
       tell();
+      if (unread) throw new Error('the pins could not be read: the change is kept until they can be');
       await writes(() => writePins(file, next));
     },
     loaded,

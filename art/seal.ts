@@ -3,6 +3,7 @@
 // record coloured by a palette. Pure.
 import type { Drawing, StrokeOp } from './drawing';
 import type { ArtPalette } from './palette';
+import { lru } from './lru';
 import { pathFrom, rngFrom, shortest as s, TAU, type Point, type Rng } from './rng';
 
 export interface SealLayer {
@@ -106,7 +107,9 @@ export function seal(seed: string, mode = 'full', emphasis = 0): SealGeometry {
   };
 }
 
-const geometries = new Map<string, SealGeometry>();
+// A light seal's paths are about 0.3 million characters: a few dozen are kept.
+export const SEALS_KEPT = 24;
+const geometries = lru<SealGeometry>(SEALS_KEPT);
 
 /** The "light" seal of a seed, shared by the record and the vector form. */
 export function sealGeometry(seed: string): SealGeometry {
@@ -128,7 +131,7 @@ export function sealColour(className: string, t: ArtPalette, mono?: string): str
 
 export const sealWidth = (className: string): number => (className === 'frame' ? 4 : 2.2);
 
-const drawings = new Map<string, Drawing>();
+const drawings = lru<Drawing>(SEALS_KEPT);
 
 export function sealDrawing(seed: string, t: ArtPalette, mono?: string): Drawing {
   const key = seed + '|' + (mono ? mono : t.ink + t.accent + t.teal);

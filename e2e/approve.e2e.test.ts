@@ -81,7 +81,7 @@ describe('approval sheets', () => {
 
     await s.page.getByTestId('common.decline').click();
     await s.page.getByTestId('ask.overlay').waitFor({ state: 'detached' });
-    await expect(answers(s)).resolves.toEqual([['decline', 'Declined on Simulated phone']]);
+    await expect(answers(s)).resolves.toEqual([['decline', 'Declined on Chromium on Linux']]);
     await s.page.getByTestId('home.scan').waitFor();
     expect(s.errors).toEqual([]);
   });

@@ -34,6 +34,10 @@ describe('one origin', () => {
     // The app takes the page's origin for its own: its links and relay are here.
     await s.page.goto(s.origin + '/scan');
     expect(await s.page.getByLabel("The code's link").getAttribute('placeholder')).toBe(`${s.origin}/…`);
+    // The bonds place names the relay the page talks to, not the origin the app was built for.
+    await s.page.goto(s.origin + '/bonds');
+    const host = new URL(s.origin).host;
+    await s.page.getByText(`Your devices talk through the relay at ${host}: it passes encrypted messages between them, can't read them, and keeps nothing.`, { exact: true }).waitFor();
     expect(s.errors).toEqual([]);
   });
 

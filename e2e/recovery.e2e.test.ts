@@ -51,6 +51,9 @@ describe('recovery through custodians in a browser', () => {
 
     const page = s.page;
     await page.goto(s.origin + '/signing-in');
+    // the test build's shortest custody wait, so the claims can be chosen a moment after the request
+    await page.waitForFunction('typeof window.__queltCustodyMinWait === "function"');
+    await page.evaluate('window.__queltCustodyMinWait(1000)');
     await page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
     await page.getByRole('button', { name: 'Yes, I have' }).click();
     await page.getByRole('button', { name: 'Get back in with my custodians' }).click();
@@ -58,6 +61,13 @@ describe('recovery through custodians in a browser', () => {
     const code = ((await page.getByTestId('custodians.recover.code').textContent()) ?? '').replace(/ /g, '');
     expect(url).toMatch(/\/recover#1\.[A-Za-z0-9_-]{43}$/);
     await page.getByText('No share yet').waitFor();
+    // On a narrow phone the link wraps inside its card.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 360, height: 800 });
+    const [link, card] = await Promise.all([page.getByTestId('custodians.recover.link').boundingBox(), page.getByTestId('custodians.recover').locator('..').boundingBox()]);
+    expect(link!.x).toBeGreaterThanOrEqual(card!.x);
+    expect(link!.x + link!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    if (size) await page.setViewportSize(size);
 
     for (const c of [c1, c2]) {
       const from = (await contactNamed(c, 'Al'))!;
@@ -78,6 +88,7 @@ describe('recovery through custodians in a browser', () => {
     });
     await claim.getByText('Contacts: C1, C2').waitFor();
     await claim.getByText('Custodians: C1, C2').waitFor();
+    await claim.getByText(/^Code: [0-9A-Z]{4}-[0-9A-Z]{4}$/).waitFor();
     expect(await page.getByTestId('custodians.claim.1').count()).toBe(0);
     expect(await page.getByText(/^Reached through your custodians/).count()).toBe(0);
     await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();

@@ -11,7 +11,7 @@ import { artifactPath, openApp, type Device, type Session } from './harness';
 jest.setTimeout(240_000);
 
 const VALUE = 'Mooring code 2231, left locker';
-const PEER = 'Simulated phone';
+const PEER = 'Chromium on Linux';
 
 async function home(device: Device, origin: string): Promise<void> {
   await device.page.setViewportSize({ width: 420, height: 900 });

@@ -237,3 +237,94 @@ describe('secrets pinned to home', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+// A page has Chromium's defaults here: leave to write the clipboard, none to read it.
+describe('the clipboard wipe in a browser that refuses it', () => {
+  const COPY_MS = 1500;
+  const COPIED = 'Copied. quelt clears it from the clipboard in a minute.';
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+    await s.page.addInitScript(`globalThis.__queltSecretShowMs = 60000; globalThis.__queltClipboardMs = ${COPY_MS};`);
+    // Each write the page asks for, and whether the browser took it.
+    await s.page.addInitScript(`(() => {
+      const board = navigator.clipboard;
+      const write = board.writeText.bind(board);
+      globalThis.__writes = [];
+      board.writeText = (text) => write(text).then(
+        () => { globalThis.__writes.push({ text, ok: true }); },
+        (e) => { globalThis.__writes.push({ text, ok: false }); throw e; },
+      );
+    })()`);
+    await s.context.grantPermissions(['clipboard-write'], { origin: s.origin });
+    await open(s);
+    await startAdding(s, 'note', 'Garden');
+    await s.page.getByLabel('Note', { exact: true }).fill(NOTE);
+    await keep(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const writes = () => s.page.evaluate(() => (globalThis as unknown as { __writes: Array<{ text: string; ok: boolean }> }).__writes);
+  const status = () => s.page.getByTestId('secrets.row.status');
+
+  async function copy(): Promise<void> {
+    await s.page.evaluate(() => ((globalThis as unknown as { __writes: unknown[] }).__writes.length = 0));
+    await s.page.getByTestId('secrets.row.copy').getByRole('button').click();
+    await status().getByText(COPIED, { exact: true }).waitFor();
+  }
+
+  it('wipes the copy of a page it may not read once the time is up, and the "Copied" line goes with it', async () => {
+    await lift(s, 'Garden');
+    await s.page.getByTestId('secrets.row.reveal').getByRole('button').click();
+    await s.page.getByTestId('secrets.row.value').waitFor();
+    await copy();
+    await status().waitFor({ state: 'detached', timeout: COPY_MS + 5000 });
+    await expect(writes()).resolves.toEqual([
+      { text: NOTE, ok: true },
+      { text: '', ok: true },
+    ]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('tries a wipe the unfocused page was refused again once it has focus, keeping the line until then', async () => {
+    await copy();
+    // The holder goes to another window to paste: the page stays visible but loses focus.
+    const cdp = await s.context.newCDPSession(s.page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await s.context.newPage();
+    await other.bringToFront();
+    await expect(s.page.evaluate(() => document.hasFocus())).resolves.toBe(false);
+    await s.page.waitForFunction(() => (globalThis as unknown as { __writes: Array<{ ok: boolean }> }).__writes.some((w) => !w.ok), undefined, { timeout: COPY_MS + 5000 });
+    await expect(writes()).resolves.toEqual([
+      { text: NOTE, ok: true },
+      { text: '', ok: false },
+    ]);
+    await expect(status().textContent()).resolves.toBe(COPIED);
+
+    // Back to the page: the wipe is tried again, and this time it takes.
+    await other.close();
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await s.page.bringToFront();
+    await status().waitFor({ state: 'detached', timeout: 5000 });
+    await expect(writes()).resolves.toEqual([
+      { text: NOTE, ok: true },
+      { text: '', ok: false },
+      { text: '', ok: true },
+    ]);
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.origin });
+    await expect(s.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('says so when the browser refuses the copy itself, and takes nothing for copied', async () => {
+    await s.page.evaluate(() => {
+      (globalThis as unknown as { __writes: unknown[] }).__writes.length = 0;
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await s.page.getByTestId('secrets.row.copy').getByRole('button').click();
+    await status().getByText('Not copied: the clipboard refused it. Try again.', { exact: true }).waitFor();
+    expect(s.errors).toEqual([]);
+  });
+});

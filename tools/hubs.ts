@@ -46,7 +46,7 @@ export interface HubsOptions {
   names?: string[];
   /** One clock for every hub's waits; real time when absent. */
   clock?: Timers;
-  /** How far each hub's clock is off the shared one, ms (0 where absent), as a phone set to the wrong time. */
+  /** How far each hub's clock is off the shared one, ms (0 where absent), as a phone set to the wrong time; read at each use. */
   skews?: number[];
   /** A relay already started (with its fault switch when the test wants it). */
   relay?: Relay;
@@ -97,8 +97,9 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
     },
   });
   const shared = options.clock;
-  const skew = options.skews?.[index] ?? 0;
-  const clock: Timers | undefined = shared && skew ? { now: () => shared.now() + skew, after: (ms, fn) => shared.after(ms, fn) } : shared;
+  // Read at each use: a test may set a hub's clock off later, as a phone's drifts.
+  const skew = () => options.skews?.[index] ?? 0;
+  const clock: Timers | undefined = shared && options.skews ? { now: () => shared.now() + skew(), after: (ms, fn) => shared.after(ms, fn) } : shared;
   const ports: Ports = {
     ...device,
     gateStatus: async () => 'ready',

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createServer, get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -44,6 +45,19 @@ describe('HTTP resources', () => {
     await postJson('/drop/acked', { write: 'AQ', item: 'Ag' });
     expect((await answer(postJson('/drop/acked', { write: 'Aw', ack: 1 })))[0]).toBe(403);
     expect(await answer(nodeFetch(relay.base + '/drop/acked'))).toEqual([200, { items: [{ seq: 1, item: 'Ag' }] }]);
+  });
+
+  it("takes items in an owned drop from anyone, and lets only the owner's key empty it", async () => {
+    const owner = Buffer.from('the owner key');
+    const tag = createHash('sha256').update(owner).digest().subarray(0, 16).toString('base64url');
+    const id = `/drop/o.${tag}.box`;
+    await postJson(id, { write: 'AQ', item: 'Ag' });
+    expect((await answer(postJson(id, { write: 'Aw', item: 'Aw' })))[0]).toBe(200);
+    // the first writer's key empties a plain drop, not an owned one
+    expect(await answer(postJson(id, { write: 'AQ', ack: 2 }))).toEqual([403, { error: 'only the owner empties this drop' }]);
+    expect((await answer(nodeFetch(relay.base + id)))[1]).toEqual({ items: [{ seq: 1, item: 'Ag' }, { seq: 2, item: 'Aw' }] });
+    expect(await answer(postJson(id, { write: owner.toString('base64url'), ack: 1 }))).toEqual([200, { ok: true }]);
+    expect((await answer(nodeFetch(relay.base + id)))[1]).toEqual({ items: [{ seq: 2, item: 'Aw' }] });
   });
 
   it('answers cross-origin preflights, since the wallet also runs in a browser', async () => {

@@ -124,6 +124,17 @@ function checkWriter(owned: Owned, writer: Buffer): void {
   if (!timingSafeEqual(owned.writer, writer)) throw new Refusal(403, 'wrong write capability');
 }
 
+/**
+ * An owned drop's id starts with "o.", the base64url of 16 bytes and a ".":
+ * anyone may leave items there, and only the write capability whose SHA-256
+ * begins with those bytes acknowledges them, so no one else can empty it.
+ */
+const OWNED = /^o\.([A-Za-z0-9_-]{22})\./;
+const ownerOf = (id: string): Buffer | undefined => {
+  const match = OWNED.exec(id);
+  return match ? Buffer.from(match[1], 'base64url') : undefined;
+};
+
 function afterOf(url: URL): number {
   const text = url.searchParams.get('after');
   if (text === null) return 0;
@@ -203,10 +214,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       }
     : undefined;
 
-  function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer): number {
+  function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer, open = false): number {
     let queue = queues.get(id);
     if (!queue) queues.set(id, (queue = { writer, next: 1, items: [] }));
-    checkWriter(queue, writer);
+    if (!open) checkWriter(queue, writer);
     const seq = queue.next++;
     queue.items.push({ seq, bytes });
     return seq;
@@ -259,15 +270,17 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     if ('ack' in body) {
       if (typeof body.ack !== 'number' || !Number.isInteger(body.ack)) throw new Refusal(400, 'ack is not a number');
       const queue = drops.get(id);
+      const owner = ownerOf(id);
+      if (owner && !timingSafeEqual(owner, writer.subarray(0, owner.length))) throw new Refusal(403, 'only the owner empties this drop');
       if (queue) {
-        checkWriter(queue, writer);
+        if (!owner) checkWriter(queue, writer);
         const upTo = body.ack;
         if (faults) queue.acked = [...(queue.acked ?? []), ...queue.items.filter((i) => i.seq <= upTo)];
         queue.items = queue.items.filter((i) => i.seq > upTo);
       }
       return [200, { ok: true }];
     }
-    return [200, { seq: append(drops, id, writer, decoded(body.item, 'item')) }];
+    return [200, { seq: append(drops, id, writer, decoded(body.item, 'item'), !!ownerOf(id)) }];
   }
 
   function wake(body: Record<string, unknown>): [number, unknown] {

@@ -54,6 +54,32 @@ describe('bond store', () => {
     expect(again.privateKey).toEqual(a.privateKey);
   });
 
+  it.each([
+    ['once (a busy key store)', 1, false],
+    ['twice', 2, false],
+    ['at every try', Infinity, true],
+  ])('the sealed static key, its opening failing %s, counts as damaged only when no try opens it', async (_, failures, damaged) => {
+    const { fs, files, quiet, store } = setup();
+    const pair = await store.staticKey();
+    await store.put(bond('b1', crypto.getRandomValues(new Uint8Array(32))));
+    const sealed = fs.readText('bond-static.key');
+    let failed = 0;
+    const flaky = { seal: quiet.seal, open: (b: Uint8Array) => (failed++ < failures ? Promise.reject(new Error('busy')) : quiet.open(b)) };
+    const again = createBondStore({ files, quiet: flaky });
+    if (damaged) {
+      await expect(again.staticKey()).rejects.toMatchObject({ code: 'E_BOND_KEY' });
+      expect((await again.renewStaticKey!()).publicKey).not.toEqual(pair.publicKey);
+      expect(fs.readText('bond-static.key.damaged')).toBe(sealed);
+    } else {
+      expect((await again.staticKey()).publicKey).toEqual(pair.publicKey);
+      failed = 0;
+      // Renewing (pairing anew) keeps a key that opens after all.
+      expect((await createBondStore({ files, quiet: flaky }).renewStaticKey!()).publicKey).toEqual(pair.publicKey);
+      expect(fs.exists('bond-static.key.damaged')).toBe(false);
+      expect((await again.list()).map((b) => b.remake)).toEqual([undefined]);
+    }
+  });
+
   it('keeps no byte of the static private key or of a bond secret in the clear', async () => {
     const { fs, store } = setup();
     const secret = crypto.getRandomValues(new Uint8Array(32));

@@ -39,6 +39,9 @@ const CHANGE_LINES_MIN = 1024;
 
 /** Marks a sealed value in a file; a clear one has no mark. */
 const SEALED = 'quiet:';
+/** How often the static key is read and opened before it counts as damaged, and the first wait between. */
+const KEY_TRIES = 3;
+const KEY_RETRY_MS = 50;
 
 
 /** A bond as its file holds it: the secret sealed. */
@@ -233,26 +236,35 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   const noteGone = (text: string | undefined) => void (text !== undefined && sinceNote?.push({ text, come: false }));
   const noteCome = (text: string) => void sinceNote?.push({ text, come: true });
 
+  /**
+   * A read or an opening that fails may be passing (a busy key store, an
+   * interrupted read): it is tried again, a little later each time, and
+   * only what still fails counts as damage.
+   */
+  async function tried<T>(work: () => T | Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await work();
+      } catch (error) {
+        if (tries >= KEY_TRIES) throw bondKeyDamaged(error);
+        await new Promise<void>((resolve) => setTimeout(resolve, KEY_RETRY_MS * tries));
+      }
+    }
+  }
+
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
     await nextTask();
-    let text: string | undefined;
-    try {
-      text = files.readFile(STATIC_KEY_FILE, (t) => t.trim());
-    } catch (error) {
-      throw bondKeyDamaged(error);
-    }
+    const text = await tried(() => files.readFile(STATIC_KEY_FILE, (t) => t.trim()));
     if (text !== undefined) {
       // A key that can't be read is never replaced quietly: the bonds made
       // with it would go on being listed while nothing reaches their peers.
       if (text.startsWith(SEALED)) {
-        let secret: Uint8Array;
-        try {
-          secret = await unseal(text);
-          if (secret.length !== 32) throw new Error('not a key');
-        } catch (error) {
-          throw bondKeyDamaged(error);
-        }
+        const secret = await tried(async () => {
+          const opened = await unseal(text);
+          if (opened.length !== 32) throw new Error('not a key');
+          return opened;
+        });
         try {
           return keyPairFromPrivate(secret);
         } finally {

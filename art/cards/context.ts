@@ -78,6 +78,8 @@ export interface FrameValue {
   setBodyTop: (y: number) => void;
   bodyTop: () => number;
   size: () => { width: number; height: number };
+  /** The frame scrolls through a virtualized list: a deck in it draws only the cards near the view. */
+  windowed?: boolean;
 }
 
 export const FrameContext = createContext<FrameValue | undefined>(undefined);

@@ -135,4 +135,20 @@ describe('a deck', () => {
     expect(StyleSheet.flatten(deck.props.style).display).toBe('none');
     expect(screen.queryByTestId('documents.card.2', { includeHiddenElements: true })).not.toBeNull();
   });
+
+  it('in a frame that scrolls a virtualized list, draws the first screenful of a long deck, each a strip-tall row, in order', () => {
+    const { Wrapper } = fakeFrame({ windowed: true });
+    const many: Face[] = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, eyebrow: 'Note', title: `Secret ${i}` }));
+    render(
+      <Wrapper>
+        <Deck t={light} place="secrets" faces={many} onPick={() => undefined} testID="deck" />
+      </Wrapper>,
+    );
+    expect(style('deck').height).toBe(999 * 84 + CARD_HEIGHT);
+    const drawn = screen.queryAllByTestId(/^secrets\.card\./);
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(50);
+    expect(drawn.map((c) => c.props.accessibilityLabel)).toEqual(drawn.map((_, i) => `Secret ${i}. Note`));
+    expect(style('secrets.card.1')).toMatchObject({ top: 0, left: 0, right: 0, height: CARD_HEIGHT });
+  });
 });

@@ -1,7 +1,7 @@
 // A place's deck: cards laid over one another so a strip of each shows, the
 // last whole; a pocket deck shows only the top of its cards above a lip.
 import React, { useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Line } from 'react-native-svg';
 import { t as text } from '../../app/i18n';
@@ -82,6 +82,35 @@ export function Deck({ t, place, faces, onPick, focus, testID, space = place, sh
     };
   }, []);
 
+  const card = (face: Face, i: number, top: number) => (
+    <DeckCard
+      key={face.id}
+      t={t}
+      place={place}
+      face={face}
+      index={i}
+      top={top}
+      inset={pocket !== undefined ? POCKET_REACH : 0}
+      space={space}
+      focus={focus === face.id}
+      invisible={flying.has(flightKey(space, face.id))}
+      onPress={onCard}
+      register={register}
+    />
+  );
+
+  // In a frame that scrolls through a virtualized list, an open deck is one
+  // nested in it: each card a row as tall as its strip, the card standing out
+  // of it over the next rows, later rows drawn over earlier ones as before.
+  const windowed = frame?.windowed === true && pocket === undefined;
+  const { height: viewHeight } = useWindowDimensions();
+  const screenful = Math.ceil(viewHeight / Math.max(1, shown)) + 1;
+  const rowLength = (i: number) => (i < faces.length - 1 ? shown : CARD_HEIGHT);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Face> | null | undefined, i: number) => ({ length: i < faces.length - 1 ? shown : CARD_HEIGHT, offset: i * shown, index: i }),
+    [faces.length, shown],
+  );
+
   return (
     <View
       testID={testID}
@@ -92,26 +121,30 @@ export function Deck({ t, place, faces, onPick, focus, testID, space = place, sh
         hidden ? styles.hidden : null,
       ]}
     >
-      {faces.map((face, i) => (
-        <DeckCard
-          key={face.id}
-          t={t}
-          place={place}
-          face={face}
-          index={i}
-          top={layout.tops[i]}
-          inset={pocket !== undefined ? POCKET_REACH : 0}
-          space={space}
-          focus={focus === face.id}
-          invisible={flying.has(flightKey(space, face.id))}
-          onPress={onCard}
-          register={register}
+      {windowed ? (
+        <FlatList
+          data={faces}
+          keyExtractor={keyOfFace}
+          renderItem={({ item, index }: ListRenderItemInfo<Face>) => <View style={{ height: rowLength(index) }}>{card(item, index, 0)}</View>}
+          getItemLayout={getItemLayout}
+          extraData={[focus, flying, onCard]}
+          initialNumToRender={screenful}
+          maxToRenderPerBatch={screenful}
+          windowSize={WINDOW_SCREENS}
+          scrollEnabled={false}
+          style={styles.rows}
         />
-      ))}
+      ) : (
+        faces.map((face, i) => card(face, i, layout.tops[i]))
+      )}
       {layout.lip !== undefined ? <Lip t={t} top={layout.lip} /> : null}
     </View>
   );
 }
+
+const keyOfFace = (face: Face) => face.id;
+// Screens of cards kept drawn around the view: the one shown, two above and two below.
+const WINDOW_SCREENS = 5;
 
 function DeckCard({
   t,
@@ -180,6 +213,7 @@ const styles = StyleSheet.create({
   pocket: { overflow: 'hidden', marginHorizontal: -POCKET_REACH },
   hidden: { display: 'none' },
   slot: { position: 'absolute', height: CARD_HEIGHT },
+  rows: { overflow: 'visible' },
   card: { height: CARD_HEIGHT, borderRadius: CARD_RADIUS },
   lip: { position: 'absolute', left: 0, right: 0, height: 50, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   lipLine: { position: 'absolute', top: 5, left: 8, right: 8 },

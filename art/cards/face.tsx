@@ -6,7 +6,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Fabric, fabricDrawing } from '../fabric-view';
 import { Icon } from '../icons';
 import { PLACES, alpha, type PlaceKey } from '../places';
-import { hidden, prepare } from '../raster';
+import { hidden, prepare, rasters } from '../raster';
 import { Seal, sealDrawing } from '../seal-view';
 import { CARD_HEIGHT, cardColour, faceplace, figureColour, solidLook, type Face } from './measures';
 
@@ -73,6 +73,8 @@ export function CardFace({ t, place, face, lifted = false }: CardFaceProps) {
 
 /** Renders a face's fabric and seal ahead of time for a card that wide; never fails. */
 export async function prepareFace(t: Palette, place: PlaceKey, face: Face, width: number): Promise<void> {
+  // Without the native renderer there is nothing to render ahead: making the records would only fill memory.
+  if (!rasters) return;
   const P = faceplace(place, face);
   const seed = faceSeed(place, face);
   const c = figureColour(t, place, face);
@@ -83,7 +85,8 @@ export async function prepareFace(t: Palette, place: PlaceKey, face: Face, width
 }
 
 /** Renders a place's fabric ahead of time as a square of that size, whole. */
-export function preparePlace(t: Palette, place: PlaceKey, size: number): Promise<void> {
+export async function preparePlace(t: Palette, place: PlaceKey, size: number): Promise<void> {
+  if (!rasters) return;
   return prepare(fabricDrawing(PLACES[place].fabric, place), PLACES[place].ink(t), size, size, true);
 }
 

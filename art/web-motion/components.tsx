@@ -3,7 +3,7 @@
 // with the values it had when the view first showed and from then on written
 // to the DOM node by the style's own updates.
 import { createElement, forwardRef, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ForwardedRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { FlatList, ScrollView, View } from 'react-native';
 import { isStyleHandle, type Style, type StyleHandle } from './style';
 import type { Worklet } from './mappers';
 
@@ -75,6 +75,7 @@ function animated(Base: ComponentType<Record<string, unknown>>, name: string) {
 
 export const AnimatedView = animated(View as never, 'View');
 export const AnimatedScrollView = animated(ScrollView as never, 'ScrollView');
+export const AnimatedFlatList = animated(FlatList as never, 'FlatList');
 
 // ---------- refs and scrolling
 

@@ -28,6 +28,29 @@ export class DeclinedError extends Error {
 
 export type BondRequest = { kind: string; [field: string]: unknown };
 
+/** How far apart two bonded devices' clocks may be taken to be; a peer claiming more is not followed. */
+const MAX_SKEW_MS = 86400000;
+/** Skews below this are left to the mailboxes' own grace, and changes below it are not written. */
+const SKEW_NOTED_MS = 1000;
+
+/**
+ * Follows the peer's clock, as a frame it sent just now carries it (`theirs`,
+ * ms), so the bond's asks keep aiming at the peer's mailboxes as the two
+ * clocks drift. Written only when it moved by a second or more.
+ */
+export async function noteClock(store: Pick<BondStore, 'update'>, bondId: string, theirs: unknown, now: number): Promise<number | undefined> {
+  if (typeof theirs !== 'number' || !Number.isFinite(theirs)) return undefined;
+  const skew = Math.round(theirs - now);
+  if (Math.abs(skew) > MAX_SKEW_MS) return undefined;
+  await store.update(bondId, (b) => {
+    const known = typeof b.skew === 'number' && Number.isFinite(b.skew) ? b.skew : 0;
+    if (Math.abs(skew - known) < SKEW_NOTED_MS) return b;
+    const { skew: _old, ...rest } = b;
+    return Math.abs(skew) >= SKEW_NOTED_MS ? { ...rest, skew } : (rest as BondRecord);
+  });
+  return skew;
+}
+
 export interface AskEvent {
   bond: string;
   kind: string;
@@ -61,6 +84,8 @@ export class Asker {
   /** The last 200 ask events, oldest first. */
   readonly asked: AskEvent[] = [];
   private readonly lanes = new Map<string, Lane>();
+  /** The peers' clocks as their last answers here told them, by bond: a record read before is followed all the same. */
+  private readonly clocks = new Map<string, number>();
 
   constructor(
     private readonly store: BondStore,
@@ -138,11 +163,14 @@ export class Asker {
     const listening = otherRole(bond.role);
     const startedAt = timers.now();
     // The listener's mailboxes follow its own clock.
-    const aim = startedAt + (typeof bond.skew === 'number' && Number.isFinite(bond.skew) ? bond.skew : 0);
+    const known = this.clocks.get(bond.id) ?? bond.skew;
+    const aim = startedAt + (typeof known === 'number' && Number.isFinite(known) ? known : 0);
     const socket = this.relay(bondMailbox(bond, aim, listening));
     let accepted = false;
     let ended = false;
     let answered = 0;
+    // The peer's clock is followed from the first of its frames that carries it.
+    let clocked = false;
     const sent = new Set<PendingAsk>();
     let channel: Channel | undefined;
     let idle: (() => void) | undefined;
@@ -176,7 +204,7 @@ export class Asker {
         if (a.sent) continue;
         if (!accepted && [...sent].some((s) => !s.done)) return;
         if (!accepted && answered > 0) return end();
-        channel.send({ t: 'request', id: a.id, request: a.request, multi: true });
+        channel.send({ t: 'request', id: a.id, request: a.request, multi: true, now: timers.now() });
         a.sent = true;
         sent.add(a);
         this.note(bond.id, String(a.request?.kind), 'sent');
@@ -204,6 +232,11 @@ export class Asker {
             return end();
           }
           if (ended) return;
+          if (!clocked && 'now' in message) {
+            clocked = true;
+            const skew = noteClock(this.store, bond.id, message.now, timers.now());
+            skew.then((value) => value !== undefined && this.clocks.set(bond.id, value), () => undefined);
+          }
           const match = () => [...sent].find((a) => !a.done && typeof message.id === 'string' && a.id === message.id);
           if (message.t === 'accepted') {
             accepted = true;

@@ -36,7 +36,7 @@ export interface BondRecord {
   peerPush?: { kind: string; token: string };
   /** Set by pairing until a first exchange over the bond shows the peer keeps it too. */
   provisional?: true;
-  /** The peer's clock less this device's, in ms, as read at pairing; its mailboxes follow its own clock. */
+  /** The peer's clock less this device's, in ms, as read at pairing and then from each exchange; its mailboxes follow its own clock. */
   skew?: number;
   [field: string]: unknown;
 }
@@ -202,10 +202,17 @@ export function makeBond(
   return bond;
 }
 
-/** Stores the new bond and removes every other bond to the same device. */
+/**
+ * Stores the new bond; every other bond to the same device goes once the new
+ * one is kept: at once for a bond that is not provisional, at its first
+ * exchange for one that is (`bondKept`), so a re-pairing that fails half-way
+ * leaves the old bond standing. An old bond to be made again reaches nobody,
+ * and goes at once.
+ */
 export async function keepOnly(store: BondList, bond: BondRecord): Promise<void> {
-  for (const old of await store.list()) {
-    if (old.peerDid === bond.peerDid && old.id !== bond.id) await store.delete(old.id);
-  }
   await store.put(bond);
+  for (const old of await store.list()) {
+    if (old.peerDid !== bond.peerDid || old.id === bond.id) continue;
+    if (!bond.provisional || old.remake === true) await store.delete(old.id);
+  }
 }

@@ -111,7 +111,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
 
   // The bond is stored before this runs: nothing here may fail the bonding.
   const followUp = async (bond: BondRecord, choice?: ContactChoice) => {
-    if (choice && isOther(bond)) await Promise.resolve(contacts.choose(bond, choice)).catch(() => undefined);
+    if (choice && isOther(bond)) await Promise.resolve(contacts.choose(bond, choice, true)).catch(() => undefined);
     ctx.events.emit('bonds');
     swallow(sync.spreadNewBond(bond));
     swallow(Promise.resolve(holder.personasAfterBond(bond)).then(() => ctx.events.emit('bonds')));

@@ -182,7 +182,7 @@ describe('hellos', () => {
   ])('%s does not prove its key', async (_, spoil, against) => {
     const me = testDevice('Pixel');
     const good = await hello(me.identity, me.device, hh, 'mine');
-    expect(checkHello(good, hh)).toBe(good);
+    expect(checkHello(good, hh)).toEqual(good);
     expect(() => checkHello(spoil(good), against)).toThrow(BAD_HELLO);
   });
 });

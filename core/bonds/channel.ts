@@ -8,6 +8,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { verifyDidKeySignature } from '../foundations/did-key';
 import { type CipherState, type Handshake } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
 import { label, type BondKind, type DeviceRecord } from './bond-links';
 import { realTimers, type Timers } from './timers';
 import type { RelaySocket } from './relay-port';
@@ -219,5 +220,6 @@ export function checkHello(message: unknown, handshakeHash: Uint8Array): Hello {
     typeof device.platform === 'string' &&
     verifyDidKeySignature(m.did, helloBytes(handshakeHash, m.kind), fromB64url(m.sig));
   if (!ok) throw new Error(BAD_HELLO);
-  return m as Hello;
+  // The peer's name is drawn on the holder's screens: kept as a contact's name would be.
+  return { ...(m as Hello), device: { name: deviceName(device.name), platform: String(device.platform) } };
 }

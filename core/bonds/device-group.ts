@@ -64,7 +64,8 @@ function secretWith(own: KeyPair, ownDid: string, state: DeviceState | undefined
 
 async function dedupe(ctx: GroupContext, view: View, own: KeyPair): Promise<void> {
   const byPeer = new Map<string, BondRecord[]>();
-  for (const b of view.bonds) byPeer.set(b.peerDid, [...(byPeer.get(b.peerDid) ?? []), b]);
+  // A provisional bond settles itself: kept, it takes the older one's place; let go, the older one stands.
+  for (const b of view.bonds) if (!b.provisional) byPeer.set(b.peerDid, [...(byPeer.get(b.peerDid) ?? []), b]);
   for (const [did, list] of byPeer) {
     if (list.length < 2) continue;
     const secret = secretWith(own, ctx.identity.did, view.states.get(did));

@@ -290,6 +290,8 @@ interface Box {
   items: Array<{ seq: number; item: Uint8Array }>;
 }
 
+const ownerTagOf = (id: string): string | undefined => /^o\.([A-Za-z0-9_-]{22})\./.exec(id)?.[1];
+
 /** Drops held in memory, with the relay's write-key rule: for builds and checks without a relay. */
 export function memoryDrops(): DropStore & { size(): number } {
   const boxes = new Map<string, Box>();
@@ -298,7 +300,8 @@ export function memoryDrops(): DropStore & { size(): number } {
     async put(id, writeKey, item) {
       let box = boxes.get(id);
       if (!box) boxes.set(id, (box = { writer: writerOf(writeKey), next: 1, items: [] }));
-      if (box.writer !== writerOf(writeKey)) throw new Error('403');
+      // an owned drop ("o.", the owner's tag, ".") takes items from anyone
+      if (!ownerTagOf(id) && box.writer !== writerOf(writeKey)) throw new Error('403');
       const seq = box.next++;
       box.items.push({ seq, item: item.slice() });
       return seq;
@@ -308,7 +311,9 @@ export function memoryDrops(): DropStore & { size(): number } {
     },
     async ack(id, writeKey, seq) {
       const box = boxes.get(id);
-      if (box && box.writer === writerOf(writeKey)) box.items = box.items.filter((i) => i.seq > seq);
+      const tag = ownerTagOf(id);
+      if (tag !== undefined && b64url(sha256(writeKey).slice(0, 16)) !== tag) throw new Error('403');
+      if (box && (tag !== undefined || box.writer === writerOf(writeKey))) box.items = box.items.filter((i) => i.seq > seq);
     },
     size: () => [...boxes.values()].reduce((n, b) => n + b.items.length, 0),
   };

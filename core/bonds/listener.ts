@@ -6,7 +6,7 @@
 import { Handshake, KK } from '../foundations/noise';
 import { fromB64url } from '../foundations/sd-jwt';
 import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, type BondStore } from './bond-links';
-import { DeclinedError, ask, type Peers } from './asker';
+import { DeclinedError, ask, noteClock, type Peers } from './asker';
 import { handshake, type Channel, type Message } from './channel';
 import { bondKept } from './provisional';
 import type { RelayPort, RelaySocket } from './relay-port';
@@ -91,6 +91,8 @@ export function listen(
         await bondKept(ports.store, bond.id).catch(() => kept.delete(bond.id));
       }
       const started: Promise<void>[] = [];
+      // The asker's clock is followed from its first request that carries it.
+      let clocked = false;
 
       const answer = async (message: Message) => {
         const request = message.request as { kind?: unknown } | undefined;
@@ -107,7 +109,7 @@ export function listen(
           let out = false;
           try {
             if (!channel.isClosed) {
-              channel.send({ t: 'response', id: message.id, data: outcome.answer });
+              channel.send({ t: 'response', id: message.id, data: outcome.answer, now: timers.now() });
               out = true;
             }
           } catch {
@@ -120,7 +122,7 @@ export function listen(
               // what follows a sent answer is the handler's own
             }
           }
-        } else channel.send({ t: 'declined', id: message.id, reason: String((outcome as { decline?: unknown })?.decline ?? '') });
+        } else channel.send({ t: 'declined', id: message.id, reason: String((outcome as { decline?: unknown })?.decline ?? ''), now: timers.now() });
         note(bond, `answered ${kind}`);
         entry.answering--;
       };
@@ -137,11 +139,15 @@ export function listen(
         }
         if (message === 'stop') break;
         if (message.t !== 'request') continue;
+        if (!clocked && 'now' in message) {
+          clocked = true;
+          await noteClock(ports.store, bond.id, message.now, timers.now()).catch(() => undefined);
+        }
         if (message.multi !== true || options.oneAtATime) {
           await answeredOrGone(answer(message));
           break;
         }
-        channel.send({ t: 'accepted', id: message.id });
+        channel.send({ t: 'accepted', id: message.id, now: timers.now() });
         started.push(answer(message));
       }
       await answeredOrGone(Promise.all(started));

@@ -445,3 +445,14 @@ describe('pages', () => {
     expect(entryKey({ device: 'did:key:z', epoch: 'E', seq: 7 })).toBe('did:key:z#E#0000000007');
   });
 });
+
+describe("another device's name from its log", () => {
+  const entry = (name: unknown): Payload => ({ kind: 'device', v: 3, device: 'did:key:zPeer', epoch: 'E', began: '2026-01-01T00:00:00.000Z', seq: 1, at: '2026-01-01T00:00:00.000Z', name, platform: 'android' });
+  it.each([
+    ['a right-to-left override', "\u202eenohp s'ecilA", "enohp s'ecilA"],
+    ['4,000 characters', 'x'.repeat(4000), 'x'.repeat(64)],
+    ['no text', 7, ''],
+  ])('with %s is kept cleaned and bounded', (_, name, kept) => {
+    expect(fold('did:key:zPeer', [entry(name)]).name).toBe(kept);
+  });
+});

@@ -4,6 +4,7 @@
 // own-device group, what is kept where, and what each bond may be shown.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
+import { deviceName } from '../keyring/contact-names';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { KeyPair } from '../foundations/noise';
@@ -278,7 +279,7 @@ function foldIn(state: DeviceState, e: Payload): void {
   state.updated = e.at;
   switch (e.kind) {
     case 'device':
-      state.name = e.name as string;
+      state.name = deviceName(e.name);
       state.platform = e.platform as string;
       if (isText(e.static)) state.static = e.static;
       break;
@@ -615,8 +616,9 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   const state = before.state;
   const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
   const out: KindMembers[] = [];
-  if (state.name !== ctx.device.name || state.platform !== ctx.device.platform || state.static !== staticKey) {
-    out.push({ kind: 'device', name: ctx.device.name, platform: ctx.device.platform, static: staticKey });
+  const name = deviceName(ctx.device.name);
+  if (state.name !== name || state.platform !== ctx.device.platform || state.static !== staticKey) {
+    out.push({ kind: 'device', name, platform: ctx.device.platform, static: staticKey });
   }
   // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
   const last = publishedFrom.get(ctx.log);
@@ -958,7 +960,9 @@ export async function catalogue(ctx: LogContext) {
       .filter((e) => wide.has(state.did) || (Array.isArray(e.share) && e.share.includes(me)))
       .sort((a, b) => a.id.localeCompare(b.id));
     if (!wide.has(state.did) && entries.length === 0) continue;
-    devices.push({ did: state.did, name: state.name, platform: state.platform, updated: state.updated, entries });
+    // What the device deleted: a note here of a copy kept there no longer stands for anything.
+    const removed = wide.has(state.did) ? Object.keys(state.removed).sort() : [];
+    devices.push({ did: state.did, name: state.name, platform: state.platform, updated: state.updated, entries, removed });
   }
   return devices.sort((a, b) => a.name.localeCompare(b.name));
 }

@@ -20,6 +20,7 @@ import {
 } from './pairing';
 import type { PersonaSummary } from './persona-lines';
 import { testDevice, until, type TestDevice } from './testing/devices';
+import { bondKept } from './provisional';
 
 let relay: Relay;
 beforeAll(async () => {
@@ -109,7 +110,7 @@ describe('pairing two devices', () => {
     expect([shower.store.bonds.size, scanner.store.bonds.size]).toEqual([0, 0]);
   });
 
-  it('pairing again leaves one bond to the device, with the new secret', async () => {
+  it('pairing again keeps the old bond beside the new one until the new one is kept, then leaves only the new one, with a new secret', async () => {
     const [shower, scanner] = [testDevice('A'), testDevice('B')];
     const once = async () => {
       const showing = startPairing(options(shower));
@@ -117,11 +118,14 @@ describe('pairing two devices', () => {
       showing.confirm();
       return Promise.all([showing.bond, joining.confirm()]);
     };
-    const [first] = await once();
-    const [second] = await once();
-    expect([...shower.store.bonds.values()].map((b) => b.id)).toEqual([second.id]);
+    const [first, firstB] = await once();
+    for (const [device, bond] of [[shower, first], [scanner, firstB]] as const) await bondKept(device.store, bond.id);
+    const [second, secondB] = await once();
+    const ids = (device: typeof shower) => [...device.store.bonds.keys()].sort();
+    expect([ids(shower), ids(scanner)]).toEqual([[first.id, second.id].sort(), [firstB.id, secondB.id].sort()]);
+    for (const [device, bond] of [[shower, second], [scanner, secondB]] as const) await bondKept(device.store, bond.id);
+    expect([ids(shower), ids(scanner)]).toEqual([[second.id], [secondB.id]]);
     expect(second.secret).not.toBe(first.secret);
-    expect(scanner.store.bonds.size).toBe(1);
   });
 
   it('refuses a text that is no pairing link, and a cancel before the shower comes closes the connection', async () => {

@@ -16,13 +16,25 @@ export interface Unkept {
   at: number;
 }
 
-/** The peer took part in an exchange over the bond: it keeps the bond too. */
-export async function bondKept(store: Pick<BondStore, 'update'>, id: string): Promise<void> {
-  await store.update(id, (b) => {
+/**
+ * The peer took part in an exchange over the bond: it keeps the bond too, and
+ * the bonds to the same device made before it (a re-pairing's old one) go.
+ */
+export async function bondKept(store: Pick<BondStore, 'update' | 'list' | 'delete'>, id: string): Promise<void> {
+  let cleared = false;
+  const kept = await store.update(id, (b) => {
     if (!b.provisional) return b;
+    cleared = true;
     const { provisional: _provisional, ...rest } = b;
     return rest as BondRecord;
   });
+  if (!cleared || !kept) return;
+  const made = Date.parse(kept.created);
+  for (const old of await store.list()) {
+    if (old.peerDid !== kept.peerDid || old.id === id) continue;
+    // A later bond to the device takes this one's place when it is kept in turn.
+    if (!(Date.parse(old.created) > made)) await store.delete(old.id);
+  }
 }
 
 /** Whether a provisional bond has waited its whole time, by this device's clock. */

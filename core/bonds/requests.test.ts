@@ -7,7 +7,7 @@ import { testWallet } from '../credentials/testing/wallet-fixtures';
 import { events } from '../foundations/events';
 import { Asker, DeclinedError } from './asker';
 import type { BondRecord } from './bond-links';
-import { ONLY_OTHERS, ONLY_OWN, createRequests, type Ask, type RequestServices } from './requests';
+import { NOT_ANSWERED, ONLY_OTHERS, ONLY_OWN, createRequests, type Ask, type RequestServices } from './requests';
 import { bondBetween, drive, manualClock, testDevice, until } from './testing/devices';
 import { pause } from './timers';
 
@@ -176,20 +176,25 @@ describe('requests from a bonded browser through the relay', () => {
     (await wallet.consents()).filter((c) => c.purpose === 'present-claims').length;
 
   it.each([
-    ['answered in time, keeps the consent', 1000, 1],
-    ['whose screen lock outlasts the wait, keeps none', 130_000, 0],
-  ])('a proof %s', async (_, slowMs, kept) => {
+    ['answered in time, keeps the consent and spends its credential', 1000, 1, 'approved'],
+    ['whose screen lock outlasts the wait, keeps none and spends nothing, saying it lapsed', 130_000, 0, NOT_ANSWERED],
+  ])('a proof %s', async (_, slowMs, kept, approval) => {
     const { clock, requests, asks, asker, toPhone, wallet } = await setup(slowMs);
+    const before = (await wallet.credentials()).length;
     const answer = asker.ask(toPhone, request).then(
       () => 'answered',
       (e: Error) => e.message,
     );
     await until(() => asks.length === 1, 'the ask');
-    const approving = asks[0].approve().catch(() => undefined);
-    await drive(clock, approving);
+    const approving = asks[0].approve().then(
+      () => 'approved',
+      (e: Error) => e.message,
+    );
+    expect(await drive(clock, approving)).toBe(approval);
     expect(await drive(clock, answer)).toBe(kept ? 'answered' : 'Pixel stopped answering');
     await drive(clock, requests.settled());
     expect(await presented(wallet)).toBe(kept);
+    expect((await wallet.credentials()).length).toBe(before - kept);
     requests.close();
   });
 
@@ -216,8 +221,8 @@ describe('requests from a bonded browser through the relay', () => {
     await clock.advance(120_000);
     expect(withdrawn).toBe(true);
     expect(asks[0].withdrawn).toBe(true);
-    // Approving a lapsed ask sends nothing and shares nothing.
-    await asks[0].approve();
+    // Approving a lapsed ask sends nothing, shares nothing and says it lapsed.
+    await expect(asks[0].approve()).rejects.toThrow(NOT_ANSWERED);
     const again = asker.ask(toPhone, request);
     await until(() => asks.length === 2, 'the second ask');
     asks[1].decline('Declined on Pixel');

@@ -60,6 +60,8 @@ export const ONLY_OWN = 'only from one of your own devices';
 export const NO_ORIGIN = 'the request names no site origin';
 /** The decline of an ask the holder left unanswered past the asking device's wait. */
 export const NOT_ANSWERED = 'not answered in time';
+/** What approving an ask that lapsed meanwhile fails with: nothing was sent or spent. */
+const lapse = () => Object.assign(new Error(NOT_ANSWERED), { code: 'E_LAPSED' });
 
 type Request = { kind?: unknown; [field: string]: unknown };
 type AskFn = (ask: Ask) => void;
@@ -126,11 +128,12 @@ export function createRequests(
     bond: BondRecord,
     fields: Record<string, unknown>,
     onAsk: AskFn,
-    approved: (arg?: unknown) => Promise<unknown>,
+    approved: (arg: unknown, stillWanted: () => void) => Promise<unknown>,
     afterSent?: () => void,
   ): Promise<Outcome> {
     return new Promise((resolve) => {
       let settled = false;
+      let lapsed = false;
       const finish = (outcome: Outcome) => {
         if (settled) return;
         settled = true;
@@ -142,9 +145,13 @@ export function createRequests(
         bond,
         ...fields,
         async approve(arg) {
+          if (lapsed) throw lapse();
           if (settled) return;
           // A failure passes to the caller and leaves the request open.
-          const answer = await approved(arg);
+          const answer = await approved(arg, () => {
+            if (lapsed) throw lapse();
+          });
+          if (lapsed) throw lapse();
           finish(afterSent ? { answer, sent: afterSent } : { answer });
         },
         decline(reason) {
@@ -153,6 +160,7 @@ export function createRequests(
       };
       const stopTimer = timers.after(askLimit, () => {
         if (settled) return;
+        lapsed = true;
         finish({ decline: NOT_ANSWERED });
         ask.withdrawn = true;
         try {
@@ -269,7 +277,9 @@ export function createRequests(
         const own = (bond.kind ?? 'mine') === 'mine';
         if (!(await wallet.mayAsk(request.id, bond.peerDid, own))) throw new Error(say('custody.notShared'));
         await lockCheck();
-        return raise('return', bond, { request }, onAsk, async () => {
+        // Someone else's device: the sheet names them, not a device of the holder's.
+        const contact = bond.kind === 'other' ? await contactName(bond.peerDid) : undefined;
+        return raise('return', bond, { request, ...(contact !== undefined ? { contact } : {}) }, onAsk, async () => {
           const value = (await wallet.openSecret(request.id)) as Uint8Array;
           let answer: { value: string };
           try {
@@ -294,7 +304,7 @@ export function createRequests(
     if (typeof request?.origin !== 'string' || request.origin === '') throw new Error(NO_ORIGIN);
     const prepared = (await wallet.prepareAnswer(request.data, request.origin, undefined, { how: 'bonded-device', askedBy: bond.peer?.name })) as {
       asked: unknown;
-      shareUnrecorded(declared?: unknown): Promise<{ response: unknown; record(): Promise<void> }>;
+      shareUnrecorded(declared?: unknown, stillWanted?: () => void): Promise<{ response: unknown; record(): Promise<void> }>;
     };
     // The consent is recorded once the proof has gone out, never for one that lapsed meanwhile.
     let record: (() => Promise<void>) | undefined;
@@ -303,8 +313,9 @@ export function createRequests(
       bond,
       { request, asked: prepared.asked, from: { name: bond.peer?.name, kind: bond.kind ?? 'mine' } },
       onAsk,
-      async (declared) => {
-        const shared = await prepared.shareUnrecorded(declared);
+      async (declared, stillWanted) => {
+        // Checked again once the proof is made, before its credential is spent.
+        const shared = await prepared.shareUnrecorded(declared, stillWanted);
         record = shared.record;
         return shared.response;
       },

@@ -35,8 +35,10 @@ export interface PreparedAnswer {
   /**
    * As `share`, but the consent is recorded only when `record` is called:
    * for an answer that must still reach the asker, once it has gone out.
+   * `stillWanted` runs once the answer is made and before any credential is
+   * used up: throwing there (the request lapsed meanwhile) spends nothing.
    */
-  shareUnrecorded(declared?: PrivacyTerms | null): Promise<{ response: VpResponse; record(): Promise<void> }>;
+  shareUnrecorded(declared?: PrivacyTerms | null, stillWanted?: () => void): Promise<{ response: VpResponse; record(): Promise<void> }>;
 }
 
 interface Deps {
@@ -228,7 +230,7 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
       consented = true;
     }
 
-    async function run(declared: PrivacyTerms | null | undefined): Promise<VpResponse> {
+    async function run(declared: PrivacyTerms | null | undefined, stillWanted?: () => void): Promise<VpResponse> {
       if (!response) {
         if (await answered(origin, parsed.nonce)) throw new Error(NONCE_USED);
         await stillThere();
@@ -248,6 +250,7 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
         response = { vp_token: Object.fromEntries(entries) };
       }
       if (!usedUp) {
+        stillWanted?.();
         for (const id of new Set(matches.map((m) => m.credential.id))) await store.delete(id);
         usedUp = true;
       }
@@ -271,9 +274,9 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
       return response;
     }
 
-    function share(declared?: PrivacyTerms | null): Promise<VpResponse> {
+    function share(declared?: PrivacyTerms | null, stillWanted?: () => void): Promise<VpResponse> {
       if (!running) {
-        running = sharing(() => run(declared));
+        running = sharing(() => run(declared, stillWanted));
         running.catch(() => {
           running = undefined;
         });
@@ -288,10 +291,10 @@ export function createAnswers(ctx: WalletContext, deps: Deps) {
         if (m.credential.witness !== undefined) item.witness = m.credential.witness;
         return item;
       }),
-      share,
-      async shareUnrecorded(declared) {
+      share: (declared) => share(declared),
+      async shareUnrecorded(declared, stillWanted) {
         if (!running) later = true;
-        const response = await share(declared);
+        const response = await share(declared, stillWanted);
         return { response, record: () => consent(declared) };
       },
     };

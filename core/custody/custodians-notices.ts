@@ -6,6 +6,7 @@ import { openEnvelope } from '../foundations/envelope';
 import { custodyOf } from '../keyring/keyring-edits';
 import { distinctRequests, type BoxRequest } from './custody-choice';
 import {
+  dealingCode,
   noticeBox,
   noticeKeyPair,
   openNotice,
@@ -73,7 +74,9 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
     device: { name: request.device.name, platform: request.device.platform },
     confirm: () => confirmNotice(cx, held, request, secret),
   }));
-  return { ...choices[0], requests: choices, cancel: () => undefined };
+  // the codes of the dealings this device holds shares of, to read out with the digits: the phone shows its own on each identity it could bring back
+  const dealings = [...new Set(held.map((r) => dealingCode(r.epoch, r.keyCommitment)))];
+  return { ...choices[0], requests: choices, dealing: dealings[0], dealings, cancel: () => undefined };
 }
 
 export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], request: BoxRequest, secret: Uint8Array): Promise<void> {

@@ -2,13 +2,14 @@
 // releases open, becomes the holder the person chooses, and deals again.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
 import type { Keyring } from '../keyring/keyring';
 import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { newRecovery, openRelease, recoveryCode, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
-import { newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault } from './recovery-vault';
+import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import {
   carriedSecrets,
   contactList,
@@ -52,20 +53,67 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
   try {
     if (on) {
       const value = await wallet.openSecret(id);
+      let copy: VaultedCopy;
       try {
-        await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
       } finally {
         value.fill(0);
       }
+      await keepCopy(cx, id, copy);
       await wallet.markRecoverable(id, iso(cx));
     } else {
       await unvaultSecret(ports.store, key, vaultId, nowMs(cx));
+      await ports.credentials.delete(copyId(id));
       await wallet.markRecoverable(id, undefined);
     }
   } finally {
     key.fill(0);
   }
   await Promise.resolve(spreadChange()).catch(() => undefined);
+}
+
+// ---- what a store that lost its entries needs back
+
+const copyId = (secretId: string) => `vaulted:${secretId}`;
+
+/** This device's copy of what it wrote for a recoverable secret, sealed here: sealed already under the secrets key, it holds no value in clear. */
+async function keepCopy(cx: CustodyScope, secretId: string, copy: VaultedCopy): Promise<void> {
+  await cx.ports.credentials.put({ id: copyId(secretId), kind: 'vaulted', addedAt: iso(cx), secret: secretId, sealed: await sealHere(cx, utf8.encode(JSON.stringify(copy))) });
+}
+
+/**
+ * Puts back every recoverable secret this device vaulted or brought back that
+ * the store no longer holds, as the dealing device puts the vault back; a
+ * secret taken out of the vault meanwhile is no longer shown as recoverable.
+ * Gives how many were put back.
+ */
+export async function keepSecrets(cx: CustodyScope): Promise<number> {
+  const { ports, wallet } = cx;
+  const copies = (await ports.credentials.list('vaulted')).filter((r) => r.kind === 'vaulted' && r.sealed instanceof Uint8Array);
+  if (!copies.length) return 0;
+  const held = new Set((await wallet.secrets()).map((s) => s.id));
+  let put = 0;
+  for (const record of copies) {
+    const secretId = String(record.secret);
+    if (!held.has(secretId)) {
+      await ports.credentials.delete(record.id);
+      continue;
+    }
+    let copy: VaultedCopy;
+    try {
+      copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed as Uint8Array))) as VaultedCopy;
+    } catch {
+      continue;
+    }
+    const kept = await keepVaulted(ports.store, copy).catch(() => undefined);
+    if (kept === 'put back') put++;
+    if (kept === 'removed') {
+      await ports.credentials.delete(record.id);
+      await wallet.markRecoverable(secretId, undefined);
+      emit(cx);
+    }
+  }
+  return put;
 }
 
 export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
@@ -97,6 +145,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
     shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
     since: r.since,
     claims: [],
+    choosableAt: iso(cx, choosableAt(cx, r)),
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
@@ -105,17 +154,26 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   return out;
 }
 
+/**
+ * No claim is chosen before the shortest wait any dealing may have has passed
+ * since the request: honest custodians release no sooner, so by then every
+ * claim they rebuild is shown beside any that came at once.
+ */
+export const choosableAt = (cx: CustodyScope, r: Recovering): number => Date.parse(r.since) + (cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+
 export async function startRecovery(cx: CustodyScope, origin?: string): Promise<RecoveryStatus> {
   const { ports, wallet, holder } = cx;
   if (await holder.state()) throw new Error('this device has reached the holder already');
   const existing = await readRecovering(cx);
-  if (existing) {
+  if (existing && isBound(existing)) {
     startPolling(cx);
     return status(cx, existing, origin);
   }
+  // A recovery whose link isn't bound to its request can't be confirmed any more: it starts afresh.
+  if (existing) await withdraw(cx, existing).catch(() => undefined);
   const identity = await wallet.identity();
   const pair = await ports.bonds.staticKey();
-  const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: ports.device.name, platform: ports.device.platform };
+  const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: deviceName(ports.device.name), platform: ports.device.platform };
   const made = newRecovery(device, origin ?? ports.origin ?? '');
   const box = requestBox(made.secret);
   await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));
@@ -134,6 +192,15 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   startPolling(cx);
   emit(cx);
   return status(cx, record, origin);
+}
+
+function isBound(r: Recovering): boolean {
+  const secret = fromB64url(r.secret);
+  try {
+    return boundTo(secret, fromB64url(r.publicKey), r.device);
+  } finally {
+    secret.fill(0);
+  }
 }
 
 export async function recovery(cx: CustodyScope, origin?: string) {
@@ -217,6 +284,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   keys.privateKey.fill(0);
   secret.fill(0);
   const found: RecoveryClaim[] = [];
+  const signerSets = new Set<string>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
     if (new Set(claim.shares.map((s) => s.index)).size < claim.threshold) continue;
@@ -225,6 +293,13 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
       return undefined;
     });
     if (!opened) continue;
+    // one claim per set of releasing signers: more dealings of the same signers add nothing to tell apart
+    const signers = [...new Set(opened.used.map((u) => u.by ?? ''))].sort().join(' ');
+    if (signerSets.has(signers)) {
+      opened.key.fill(0);
+      continue;
+    }
+    signerSets.add(signers);
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
     found.push(summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []));
@@ -260,13 +335,20 @@ export async function fileAgain(cx: CustodyScope, r: Recovering, secret: Uint8Ar
 export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   const { ports } = cx;
   const secret = fromB64url(r.secret);
+  const privateKey = fromB64url(r.privateKey);
+  const owner = recoveryOwnerKey(privateKey);
+  privateKey.fill(0);
   try {
     for (const box of [releaseBox(secret), requestBox(secret)]) {
       const items = await ports.drops.list(box.id, 0).catch(() => []);
-      if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
+      if (!items.length) continue;
+      const last = items[items.length - 1].seq;
+      // only this device's own key empties its boxes; a relay that knows no owners takes the box's write key
+      await ports.drops.ack(box.id, owner, last).catch(() => ports.drops.ack(box.id, box.writeKey, last).catch(() => undefined));
     }
   } finally {
     secret.fill(0);
+    owner.fill(0);
   }
 }
 
@@ -305,6 +387,7 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
       const contact = u.by ? contactOf(keyring, u.by) : undefined;
       return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
     }),
+    code: dealingCode(claim.epoch, claim.keyCommitment),
   };
 }
 
@@ -317,6 +400,8 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   if (!r) throw new Error(say('error.noClaim'));
   const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
   if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
+  const from = choosableAt(cx, r);
+  if (nowMs(cx) < from) throw new Error(say('error.tooEarly'));
   const { key, vault, used } = await openClaim(cx, claim);
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
@@ -385,6 +470,9 @@ export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promi
         copyOf: entry.id,
       });
       await wallet.markRecoverable(made.id, iso(cx));
+      // this device keeps what puts the secret back, as the one that vaulted it did
+      const copy = await copyOfVaulted(ports.store, key, entry).catch(() => undefined);
+      if (copy) await keepCopy(cx, made.id, copy).catch(() => undefined);
       added++;
     }
     if (added) await Promise.resolve(spreadChange()).catch(() => undefined);

@@ -241,6 +241,8 @@ export interface RecoveryClaim {
   vaultStored: boolean;
   /** The names of the devices whose releases rebuild it. */
   releasedBy: string[];
+  /** The dealing's code, which the custodians who hold its shares read out with the four digits. */
+  code: string;
 }
 
 export interface RecoveryStatus {
@@ -252,6 +254,8 @@ export interface RecoveryStatus {
   since: string;
   error?: string;
   claims: RecoveryClaim[];
+  /** When a claim can first be chosen: the shortest wait any dealing has, after the request. */
+  choosableAt: string;
 }
 
 export const RECOVERING_ID = 'recovering:here';

@@ -278,7 +278,7 @@ describe('a recovery', () => {
     expect(JSON.stringify(await s.cs[0].service.held())).not.toContain('sealedSecret');
   });
 
-  it('lists every device asking with the link, and confirms only the one chosen by its digits', async () => {
+  it('lists only the device the link was made for, and confirms it', async () => {
     const s = await dealt();
     const n = s.world.add('N');
     const url = await link(n);
@@ -289,15 +289,17 @@ describe('a recovery', () => {
     await s.world.relay.drops.put(box.id, box.writeKey, first.item);
     expect((await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url)).requests.map((r) => r.device.name)).toEqual(['N']);
 
-    // a custodian with the link appends a request of her own
+    // a custodian with the link appends a request of her own, and the real one's device under another key: neither is offered
     const ground = generateKeyPair();
     const forger = testKey();
+    const real = readRequest(first.item, secret)!;
     await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, { did: forger.did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret));
+    await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, real.device, secret));
+    await s.world.relay.drops.put(box.id, box.writeKey, requestItem(real.pk, { ...real.device, static: b64url(ground.publicKey) }, secret));
     const seen = await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url);
-    expect(seen.requests).toHaveLength(2);
     const shown = (await n.service.recovery())!;
-    const honest = seen.requests.find((r) => r.code === shown.code)!;
-    await honest.confirm();
+    expect(seen.requests.map((r) => r.code)).toEqual([shown.code]);
+    await seen.requests[0].confirm();
     const [held] = await s.cs[0].service.held();
     expect(held.pending).toMatchObject({ recovery: shown.id });
     n.service.closed();

@@ -9,7 +9,7 @@
 import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
-import { afterRecovery, cancelRecovery, chooseRecovery, closed, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
 import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
@@ -90,6 +90,7 @@ async function upkeep(cx: CustodyScope): Promise<void> {
     drop(() => confirmHeld(cx, false)),
     drop(() => pollRecovery(cx)),
     drop(() => keepVault(cx)),
+    drop(() => keepSecrets(cx)),
     drop(async () => {
       for (const d of (await dealings(cx)).filter((x) => x.retiring && !x.ended)) await retireIfAccepted(cx, d.id).catch(() => undefined);
     }),

@@ -272,4 +272,22 @@ describe('releases', () => {
     const { item } = await released();
     expect(openRelease(item, generateKeyPair(), link)).toBeUndefined();
   });
+
+  it('gives the releasing device\'s name cleaned and bounded, as "Released by" draws it', async () => {
+    const { keys, item } = await released(undefined, {}, { device: { name: '\u202e' + 'x'.repeat(120), platform: 'android' } });
+    expect(openRelease(item, keys, link)?.device).toEqual({ name: 'x'.repeat(64), platform: 'android' });
+  });
+});
+
+describe('the name of the device asking to recover', () => {
+  it.each([
+    ['a right-to-left override', "\u202eenohp s'ecilA", "enohp s'ecilA"],
+    ['more than the bound', 'Pixel ' + 'x'.repeat(120), 'Pixel ' + 'x'.repeat(58)],
+  ])('with %s reads cleaned and bounded, and the digits the custodian sees are the ones the device shows', (_, name, read) => {
+    const asking = { ...device, name };
+    const { keys, secret, code } = newRecovery({ ...asking, name: read }, 'https://quelt.example');
+    const request = readRequest(requestItem(keys.publicKey, asking, secret), secret);
+    expect(request?.device.name).toBe(read);
+    expect(recoveryCode(request!.pk, request!.device, secret)).toBe(code);
+  });
 });

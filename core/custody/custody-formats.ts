@@ -2,11 +2,14 @@
 // holder must read alike: dealt shares and their commitments, share offers,
 // recovery links and requests, the comparison code, and the signed notices,
 // stops and releases with the sealed items and drop boxes that carry them.
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
+import { crockford } from '../keyring/unlock-codes';
 import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from './key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
@@ -112,6 +115,29 @@ export function rebuildKey(shares: ReleasedShare[], epoch: string, threshold: nu
     for (let j = i + 1; j < size; j++) places[j] = places[j - 1] + 1;
   }
   throw new Error("the shares don't give the key they were dealt from");
+}
+
+// ---- the dealing code
+
+/** Rounds of the dealing code's hash: enough that grinding a dealing of one's own to another's code takes years, not seconds. */
+export const DEALING_CODE_ROUNDS = 131072;
+const dealingCodes = new Map<string, string>();
+
+/**
+ * Eight letters that name a dealing by what identifies it, its epoch and key
+ * commitment: a custodian's device shows them with a request's four digits,
+ * and the recovering device on each identity it could bring back, so a
+ * look-alike dealt by someone else can be told apart.
+ */
+export function dealingCode(epoch: string, commitment: string): string {
+  const named = `${epoch} ${commitment}`;
+  let code = dealingCodes.get(named);
+  if (!code) {
+    const bytes = pbkdf2(sha256, utf8.encode(named), utf8.encode('trovel dealing code'), { c: DEALING_CODE_ROUNDS, dkLen: 5 });
+    code = crockford(bytes);
+    dealingCodes.set(named, code);
+  }
+  return code;
 }
 
 // ---- share offers
@@ -233,8 +259,47 @@ export function parseRecoveryUrl(text: string): Uint8Array | undefined {
   return secret.length === 32 ? secret : undefined;
 }
 
-export const requestBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'request id', 'request write');
-export const releaseBox = (secret: Uint8Array): Box => boxOf(secret, REQUEST_SALT, 'release id', 'release write');
+/**
+ * A link's secret is the recovering device's own: the first half names the
+ * key that alone may empty its boxes, the second binds the one request that
+ * custodians act on (its public key and device), so holding the link lets no
+ * one file a request that counts or take the device's out of the box.
+ */
+export const OWNER_TAG_BYTES = 16;
+
+/** The recovering device's key for emptying its boxes, from its recovery private key. */
+export const recoveryOwnerKey = (privateKey: Uint8Array): Uint8Array => derive(privateKey, REQUEST_SALT, 'owner');
+
+const ownerTag = (ownerKey: Uint8Array) => sha256(ownerKey).slice(0, OWNER_TAG_BYTES);
+
+function requestDigest(tag: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): Uint8Array {
+  const list = JSON.stringify([device.did, device.static, device.name, device.platform]);
+  return sha256(concatBytes(utf8.encode('trovel recovery link '), tag, publicKey, utf8.encode(list))).slice(0, 32 - OWNER_TAG_BYTES);
+}
+
+/** The link's secret of a request: the owner's tag and the request's digest. */
+export const linkSecret = (ownerKey: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): Uint8Array => {
+  const tag = ownerTag(ownerKey);
+  return concatBytes(tag, requestDigest(tag, publicKey, device));
+};
+
+/** Whether a request is the one the link's secret was made for. */
+export function boundTo(secret: Uint8Array, publicKey: Uint8Array, device: RecoveryDevice): boolean {
+  if (secret.length !== 32) return false;
+  const digest = requestDigest(secret.subarray(0, OWNER_TAG_BYTES), publicKey, device);
+  let diff = 0;
+  for (let i = 0; i < digest.length; i++) diff |= digest[i] ^ secret[OWNER_TAG_BYTES + i];
+  return diff === 0;
+}
+
+// An owned drop ("o." and the owner's tag): anyone with its id may add to it, only the owner's key empties it.
+const ownedBox = (secret: Uint8Array, idInfo: string, writeInfo: string): Box => {
+  const box = boxOf(secret, REQUEST_SALT, idInfo, writeInfo);
+  return { ...box, id: `o.${b64url(secret.subarray(0, OWNER_TAG_BYTES))}.${box.id}` };
+};
+
+export const requestBox = (secret: Uint8Array): Box => ownedBox(secret, 'request id', 'request write');
+export const releaseBox = (secret: Uint8Array): Box => ownedBox(secret, 'release id', 'release write');
 
 const REQUEST_LABEL = 'trovel recovery request v2';
 const requestKey = (secret: Uint8Array) => derive(secret, REQUEST_SALT, 'request key');
@@ -260,7 +325,10 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
     if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
-    return { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: d.name, platform: d.platform } };
+    const request = { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
+    // a request the link wasn't made for is someone else's, whatever digits it shows; the
+    // binding covers the name as a custodian is shown it
+    return boundTo(secret, request.pk, request.device) ? request : undefined;
   } catch {
     return undefined;
   } finally {
@@ -285,8 +353,10 @@ export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice, secr
 }
 
 export function newRecovery(device: RecoveryDevice, origin: string) {
-  const secret = crypto.getRandomValues(new Uint8Array(32));
   const keys = generateKeyPair();
+  const owner = recoveryOwnerKey(keys.privateKey);
+  const secret = linkSecret(owner, keys.publicKey, device);
+  owner.fill(0);
   return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device, secret) };
 }
 
@@ -445,7 +515,8 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       return undefined;
     }
     if (shareCommitment(p.epoch as string, p.index as number, fromB64url(p.share as string)) !== p.commitment) return undefined;
-    return { ...(p as unknown as ReleasePayload), from: b64url(opened.from), by: statement.kid };
+    const device = isRecord(p.device) ? { device: { name: deviceName(p.device.name), platform: String(p.device.platform) } } : {};
+    return { ...(p as unknown as ReleasePayload), ...device, from: b64url(opened.from), by: statement.kid };
   } catch {
     return undefined;
   }

@@ -3,6 +3,7 @@ import { b64url } from '../foundations/sd-jwt';
 import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
 import { newKeyring, type Keyring } from '../people/keyring-link';
 import {
+  keepVaulted,
   newestVault,
   openIndexEntry,
   openVault,
@@ -131,6 +132,29 @@ describe('the secrets index', () => {
     const mine = secretBlobKeys(sk, 'x');
     await store.put(mine.id, mine.writeKey, blob!);
     await expect(readVaultedSecret(store, sk, 'x')).rejects.toThrow();
+  });
+
+  it('puts a secret back on a store that lost it, leaves one that stands, and leaves one taken out of the vault', async () => {
+    const first = encryptedStore(relay.base, nodeFetch);
+    const sk = crypto.getRandomValues(new Uint8Array(32));
+    const value = new TextEncoder().encode('hunter2');
+    const copy = await vaultSecret(first, sk, { id: 'r', name: 'Router', secretType: 'note', value }, 3);
+    // the copy holds nothing of the value in clear
+    expect(JSON.stringify(copy)).not.toContain(b64url(value));
+    expect(await keepVaulted(first, copy)).toBe('kept');
+    const lost = await startRelay();
+    try {
+      const empty = encryptedStore(lost.base, nodeFetch);
+      expect(await keepVaulted(empty, copy)).toBe('put back');
+      expect(await readVaultedSecret(empty, sk, 'r')).toMatchObject({ name: 'Router', value });
+      expect((await readSecretsIndex(empty, sk)).map((e) => [e.id, e.name, e.at])).toEqual([['r', 'Router', 3]]);
+      expect(await keepVaulted(empty, copy)).toBe('kept');
+      await unvaultSecret(empty, sk, 'r', 4);
+      expect(await keepVaulted(empty, copy)).toBe('removed');
+      expect(await readSecretsIndex(empty, sk)).toEqual([]);
+    } finally {
+      await lost.close();
+    }
   });
 
   it('names one entry per secret id', () => {

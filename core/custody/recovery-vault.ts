@@ -1,7 +1,7 @@
 // The recovery vault (the keyring, the secrets key and the legacy keys, sealed
 // under a recovery key that custodians hold in shares), the secrets index and
 // the recoverable secrets it names, and the vault keys kept sealed here.
-import type { EncryptedStore } from '../foundations/remote-store';
+import { StoreGone, type EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { checkKeyring, secretsKeyOf, withSecretsKey, type Keyring } from '../people/keyring-link';
 import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from './key-sets';
@@ -177,13 +177,72 @@ export function openSecretBlob(key: Uint8Array, sealed: Uint8Array): SecretBlob 
   return o as unknown as SecretBlob;
 }
 
-export async function vaultSecret(store: EncryptedStore, secretsKey: Uint8Array, secret: VaultedSecret, at: number): Promise<void> {
+/** What was written for one recoverable secret: enough to put it back where it was, without its value in clear. */
+export interface VaultedCopy {
+  blob: { id: string; write: string; sealed: string };
+  index: { id: string; write: string; key: string };
+  entry: Omit<IndexEntry, 'v'>;
+}
+
+export async function vaultSecret(store: EncryptedStore, secretsKey: Uint8Array, secret: VaultedSecret, at: number): Promise<VaultedCopy> {
   const blob = secretBlobKeys(secretsKey, secret.id);
   const { id, name, secretType, service, fileName, value } = secret;
-  await store.put(blob.id, blob.writeKey, sealSecretBlob(blob.key, { id, name, secretType, service, fileName, value: b64url(value) }));
+  const sealed = sealSecretBlob(blob.key, { id, name, secretType, service, fileName, value: b64url(value) });
+  await store.put(blob.id, blob.writeKey, sealed);
   const index = secretsIndexKeys(secretsKey);
   const entry = { id, at, name, secretType, service, fileName, size: value.length };
   await store.append(index.id, index.writeKey, sealIndexEntry(index.key, entry));
+  return copyOf(blob, sealed, index, entry);
+}
+
+const copyOf = (blob: BoxKeys, sealed: Uint8Array, index: BoxKeys, entry: Omit<IndexEntry, 'v'>): VaultedCopy => ({
+  blob: { id: blob.id, write: b64url(blob.writeKey), sealed: b64url(sealed) },
+  index: { id: index.id, write: b64url(index.writeKey), key: b64url(index.key) },
+  entry: JSON.parse(JSON.stringify(entry)) as Omit<IndexEntry, 'v'>,
+});
+
+/** The copy of a secret already on the store, as a recovery brings it back: its sealed entry as stored, and its index entry. */
+export async function copyOfVaulted(store: EncryptedStore, secretsKey: Uint8Array, entry: IndexEntry): Promise<VaultedCopy | undefined> {
+  const blob = secretBlobKeys(secretsKey, entry.id);
+  const sealed = await store.get(blob.id);
+  if (!sealed) return undefined;
+  const { id, at, name, secretType, service, fileName, size } = entry;
+  return copyOf(blob, sealed, secretsIndexKeys(secretsKey), { id, at, name, secretType, service, fileName, size });
+}
+
+/**
+ * Puts a recoverable secret back where a store that lost it had it: its
+ * sealed entry and its index entry. Gives "kept" when both stand, "put back"
+ * when either was written again, and "removed" when whoever holds the secrets
+ * key took it out since (a removal in the index, or the entry marked removed).
+ */
+export async function keepVaulted(store: EncryptedStore, copy: VaultedCopy): Promise<'kept' | 'put back' | 'removed'> {
+  const key = fromB64url(copy.index.key);
+  try {
+    let latest: IndexEntry | undefined;
+    for (const { entry: sealed } of await store.list(copy.index.id, 0)) {
+      const entry = openIndexEntry(key, sealed);
+      if (entry?.id === copy.entry.id && (!latest || entry.at >= latest.at)) latest = entry;
+    }
+    if (latest?.removed === true) return 'removed';
+    let wrote = false;
+    if (!(await store.get(copy.blob.id))) {
+      try {
+        await store.put(copy.blob.id, fromB64url(copy.blob.write), fromB64url(copy.blob.sealed));
+      } catch (error) {
+        if (error instanceof StoreGone) return 'removed';
+        throw error;
+      }
+      wrote = true;
+    }
+    if (!latest) {
+      await store.append(copy.index.id, fromB64url(copy.index.write), sealIndexEntry(key, copy.entry));
+      wrote = true;
+    }
+    return wrote ? 'put back' : 'kept';
+  } finally {
+    key.fill(0);
+  }
 }
 
 export async function unvaultSecret(store: EncryptedStore, secretsKey: Uint8Array, id: string, at: number): Promise<void> {

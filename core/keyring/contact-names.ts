@@ -7,14 +7,37 @@ import { NameError } from './persona-names';
 export const CONTACT_NAME_MAX = 64;
 const CONTACT_NAME_BYTES = 256;
 
-export function contactName(text: string): string {
-  if (typeof text !== 'string') throw new NameError('A contact needs a name.');
+function cleaned(text: string): string {
   const spaced = collapseWhiteSpace(text.normalize('NFC'));
   let kept = '';
   for (const ch of spaced) if (!isControlOrFormat(ch.codePointAt(0)!)) kept += ch;
-  const name = trimWhiteSpace(collapseWhiteSpace(kept)).normalize('NFC');
+  return trimWhiteSpace(collapseWhiteSpace(kept)).normalize('NFC');
+}
+
+export function contactName(text: string): string {
+  if (typeof text !== 'string') throw new NameError('A contact needs a name.');
+  const name = cleaned(text);
   if (name === '') throw new NameError('A contact needs a name.');
   if (graphemeClusters(name).length > CONTACT_NAME_MAX) throw new NameError(`A contact's name is at most ${CONTACT_NAME_MAX} characters.`);
   if (utf8Length(name) > CONTACT_NAME_BYTES) throw new NameError('That name is too long.');
   return name;
+}
+
+/**
+ * A name another device gives itself, as this device keeps and draws it:
+ * cleaned as a contact's name and cut, not refused, at the same bounds (a
+ * peer's name is its word, never a reason to drop what came with it).
+ */
+export function deviceName(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  let name = '';
+  let bytes = 0;
+  let count = 0;
+  for (const cluster of graphemeClusters(cleaned(text))) {
+    const size = utf8Length(cluster);
+    if (++count > CONTACT_NAME_MAX || bytes + size > CONTACT_NAME_BYTES) break;
+    name += cluster;
+    bytes += size;
+  }
+  return trimWhiteSpace(name);
 }

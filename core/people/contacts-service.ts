@@ -315,7 +315,11 @@ export function createContacts(ctx: ContactsContext, holder: ContactsHolder) {
     return list.contacts.find((c) => c.devices.some((d) => d.did === bond.peerDid));
   }
 
-  async function choose(bond: BondRecord, choice: { id?: string; name?: string }): Promise<string> {
+  /**
+   * `keep` folds the note into the keyring at once, as any other edit of
+   * contacts does (behind the lock): the holder is there to make the contact.
+   */
+  async function choose(bond: BondRecord, choice: { id?: string; name?: string }, keep = false): Promise<string> {
     if (!otherPersons(bond)) throw new Error("a contact is someone else's device, not one of the holder's own");
     const note = contactNote(
       choice,
@@ -325,6 +329,8 @@ export function createContacts(ctx: ContactsContext, holder: ContactsHolder) {
     await ports.bonds.update(bond.id, (b) => ({ ...b, contact: note }));
     announce();
     await fold();
+    // Without a keyring here the note waits in the bond, as it must.
+    if (keep && (await holder.state().catch(() => undefined))) await edit((k) => k).catch(() => undefined);
     swallow(upkeep());
     return note.id;
   }

@@ -140,6 +140,12 @@ describe('introductions', () => {
     expect(() => verifyIntroduction(token, annPhone.did, me.did, NOW)).toThrow(text);
   });
 
+  it('keeps the names of the devices it introduces cleaned and bounded', async () => {
+    const named = (name: string) => ({ ...introduced('did:key:zTablet', 3), name });
+    const read = verifyIntroduction(await intro(annPhone, [named("\u202eenohp s'ecilA"), named('x'.repeat(100))]), annPhone.did, me.did, NOW);
+    expect(read.devices.map((d) => d.name)).toEqual(["enohp s'ecilA", 'x'.repeat(64)]);
+  });
+
   it('accepts one dated five minutes ahead', async () => {
     expect(verifyIntroduction(await intro(annPhone, [], S + MAX_AHEAD_MS / 1000), annPhone.did, me.did, NOW).kid).toBe(annPhone.did);
   });

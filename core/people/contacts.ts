@@ -8,7 +8,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { BOND_VERSION } from '../bonds/bond-links';
 import { sign, verify } from '../custody/signed-statements';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { CONTACT_NAME_MAX, contactName } from '../keyring/contact-names';
+import { CONTACT_NAME_MAX, contactName, deviceName } from '../keyring/contact-names';
 import {
   ZERO,
   edit,
@@ -329,7 +329,7 @@ export function verifyIntroduction(token: string, kid: string, to: string, now: 
       isText(d.name, 128) &&
       isText(d.platform, 32);
     if (!ok) throw new Error('not an introduction');
-    devices.push({ did: d.did as string, static: d.static as string, name: d.name as string, platform: d.platform as string });
+    devices.push({ did: d.did as string, static: d.static as string, name: deviceName(d.name), platform: d.platform as string });
   }
   notAhead(p.iat, now);
   return { to, devices, iat: p.iat, kid: p.kid };

@@ -172,11 +172,32 @@ describe('news', () => {
     expect(takeNews(taken, 'inv', { siteKeys: { 'shop.example': { [c.did]: forged } } }, c.did)).toBeUndefined();
   });
 
-  it('keeps the stored copy of a statement with fewer parts, and ends a grant but never revives it', () => {
+  it('keeps the copy of a stored statement with the most parts that verify, joining two copies', () => {
+    const unsigned = founding({ invite: 'inv', name: 'Us', threshold: 2, members: [a.did, b.did, c.did], now: NOW });
+    const byA = signed(unsigned, GROUP_TYP, a);
+    const byB = signed(unsigned, GROUP_TYP, b);
+    const hash = hashOf(unsigned);
+    const stored = (k: Keyring) => JSON.parse(k.groups!.inv.statements[hash]).signatures.map((p: { protected: string }) => p.protected);
+    const header = (s: Multi) => s.signatures[0].protected;
+    const k = takeNews(held(), 'inv', { statements: [grantText(byA)] })!;
+    // a's copy and b's join into one with both parts
+    const joined = takeNews(k, 'inv', { statements: [grantText(byB)] })!;
+    expect(stored(joined)).toEqual([header(byA), header(byB)]);
+    // a copy bringing nothing that verifies beyond the stored parts changes nothing
+    expect(takeNews(joined, 'inv', { statements: [grantText(byA)] })).toBeUndefined();
+    const forged = { payload: unsigned.payload, signatures: [{ protected: signPart(c, GROUP_TYP, unsigned.payload).protected, signature: byA.signatures[0].signature }] };
+    expect(takeNews(joined, 'inv', { statements: [grantText(forged)] })).toBeUndefined();
+    // the same for a site's statements
+    const siteA = signed(siteStatement({ groupId, site: 'shop.example', threshold: 2, members: [a.did, b.did], now: NOW + 1 }), GROUP_SITE_TYP, a);
+    const siteAB = signed(siteA, GROUP_SITE_TYP, b);
+    const s1 = takeNews(held(), 'inv', { sites: { 'shop.example': [grantText(siteA)] } })!;
+    const s2 = takeNews(s1, 'inv', { sites: { 'shop.example': [grantText(siteAB)] } })!;
+    expect(JSON.parse(s2.groups!.inv.sites['shop.example'][hashOf(siteA)]).signatures).toHaveLength(2);
+  });
+
+  it('ends a grant but never revives it', () => {
     const partial = signed(founding({ invite: 'inv', name: 'Us', threshold: 2, members: [a.did, b.did], now: NOW }), GROUP_TYP, a);
-    const fuller = withSignatures(partial, [signPart(b, GROUP_TYP, partial.payload)]);
     const k = takeNews(held(), 'inv', { statements: [grantText(partial)], grants: [item] })!;
-    expect(takeNews(k, 'inv', { statements: [grantText(fuller)] })).toBeUndefined();
     const ended = takeNews(k, 'inv', { grants: [{ ...item, ended: true }] })!;
     expect(ended.groups!.inv.grants[g.jti].ended).toBe(true);
     expect(takeNews(ended, 'inv', { grants: [{ ...item, ended: false }] })).toBeUndefined();

@@ -3,6 +3,7 @@
 // list, and the news members send each other about a group.
 import { GRANT_KEPT_MS } from './grant-table';
 import {
+  MAX_PARTS,
   asMulti,
   chainFrom,
   grantText,
@@ -11,6 +12,7 @@ import {
   readPayload,
   verifyGroupChain,
   verifySiteChain,
+  withSignatures,
   type GroupState,
   type Multi,
   type SiteState,
@@ -339,6 +341,31 @@ function isMultiText(value: unknown): value is string {
 const hashOfText = (text: string) => hashOf(JSON.parse(text) as { payload: string });
 
 /**
+ * A copy of a statement already stored, as news brought it: the two copies'
+ * parts that verify, joined, when that makes more of them than the stored
+ * copy has; otherwise nothing, and the stored copy stays.
+ */
+function fullerCopy(stored: string, text: string): string | undefined {
+  let came: Multi;
+  try {
+    came = asMulti(text);
+  } catch {
+    return undefined;
+  }
+  let kept: Multi | undefined;
+  try {
+    kept = asMulti(stored);
+  } catch {
+    kept = undefined;
+  }
+  const before = kept ? withSignatures(kept, []).signatures.length : 0;
+  const merged = withSignatures(kept ?? came, kept ? came.signatures : []);
+  if (merged.signatures.length <= before || merged.signatures.length > MAX_PARTS) return undefined;
+  const out = grantText(merged);
+  return isMultiText(out) ? out : undefined;
+}
+
+/**
  * Merges one member's news into the record. Statements and grants prove
  * themselves by their signatures, but a site key is only a claim: news gives
  * at most the sending member's own (`sender`, the member did its contact is
@@ -360,8 +387,9 @@ export function takeNews(keyring: Keyring, id: string, news: unknown, sender?: s
   for (const text of statements) {
     if (!isMultiText(text)) continue;
     const hash = hashOfText(text);
-    if (!own(record.statements, hash)) {
-      put(record.statements, hash, text);
+    const next = own(record.statements, hash) ? fullerCopy(record.statements[hash], text) : text;
+    if (next !== undefined) {
+      put(record.statements, hash, next);
       changed = true;
     }
   }
@@ -373,8 +401,9 @@ export function takeNews(keyring: Keyring, id: string, news: unknown, sender?: s
         if (!isMultiText(text)) continue;
         if (!own(record.sites, site)) put(record.sites, site, {});
         const hash = hashOfText(text);
-        if (!own(record.sites[site], hash)) {
-          put(record.sites[site], hash, text);
+        const next = own(record.sites[site], hash) ? fullerCopy(record.sites[site][hash], text) : text;
+        if (next !== undefined) {
+          put(record.sites[site], hash, next);
           changed = true;
         }
       }

@@ -196,7 +196,7 @@ describe('reading a chip', () => {
     open();
     type('Document number', 'L898902C3');
     fireEvent.press(screen.getByTestId('addDoc.choice.card'));
-    expect(screen.getByTestId('addDoc.choice.card').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('addDoc.choice.card').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.queryByLabelText('Document number')).toBeNull();
     type('Card access number', '580917');
     fireEvent.press(screen.getByTestId('addDoc.choice.passport'));
@@ -325,7 +325,7 @@ describe('the camera', () => {
     await screen.findByTestId('addDoc.error');
     expect(nfc.withCard).toHaveBeenCalledWith('Hold your phone against the card', expect.any(Function));
     // The form is back with the scanned number; the dates keep what they held.
-    expect(screen.getByTestId('addDoc.choice.passport').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('addDoc.choice.passport').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('Document number').props.value).toBe('D23145890');
     expect(screen.getByLabelText('Date of birth').props.value).toBe('');
   });

@@ -14,7 +14,8 @@ import type { Card } from '../../emrtd/nfc-card';
 import { SPECIMEN_CARD_KEY, SPECIMEN_CARD_MRZ, SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport } from '../../emrtd/specimens';
 import { canScan } from '../scan/can-scan';
 import { ScanView, scannerAvailable } from '../scan/mrz-scan';
-import { failureText, isCancelled, nfcAvailable, sayOnCard, withCard } from '../documents/nfc';
+import { nfcAvailable, sayOnCard, withCard } from '../documents/nfc';
+import { checkable, failureText, isCancelled } from '../shared/kit';
 
 /** App-store listings by platform; no screen of the phone shows them. */
 export const STORES = { android: '', ios: '' } as const;
@@ -343,8 +344,7 @@ export function Choice({ t, value, onChange }: { t: Palette; value: Kind; onChan
     return (
       <Pressable
         testID={label}
-        accessibilityRole="radio"
-        accessibilityState={{ selected, checked: selected }}
+        {...checkable('radio', selected)}
         onPress={() => onChange(kind)}
         style={[styles.half, selected ? { backgroundColor: t.ink } : null]}
       >

@@ -224,6 +224,14 @@ describe('the kept-secret sheet', () => {
     expect(screen.getByTestId('ask.error')).toHaveTextContent('Not done: try again, or decline.');
     expect(screen.getByTestId('custody.sendButton')).toBeTruthy();
   });
+
+  it("names the contact who asks a secret back, and speaks of no channel of the holder's own devices", () => {
+    custody({ bond: { id: 'b2', kind: 'other', peer: { name: 'Pixel 8' } }, request: { kind: 'return', id: 'secret:1', name: 'Door code' }, contact: 'Ada' });
+    expect(screen.getByText('Send a secret back?')).toBeTruthy();
+    expect(screen.getByText('From Ada').props.numberOfLines).toBe(1);
+    expect(screen.getByText('It goes to Ada, to their device Pixel 8, and stays kept here too.')).toBeTruthy();
+    expect(screen.queryByText(/your devices/)).toBeNull();
+  });
 });
 
 describe('the sheets in a browser', () => {

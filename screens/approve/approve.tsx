@@ -2,11 +2,12 @@
 // for proof forwarded by a bonded device, and keeping or sending back a secret
 // for one. The layout runs the ask's operation and supplies the error line.
 import type { ReactNode } from 'react';
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
-import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
+import { asDeclared, declaredLines, openNotice, useDeclared } from '../shared/declared-terms';
+import { ErrorLine } from '../shared/kit';
 import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
 
@@ -51,23 +52,13 @@ interface Asked {
 export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
   return (
     <View style={styles.header}>
-      <Eyebrow t={t}>
+      <Eyebrow t={t} lines={1}>
         <T k="approve.from" values={{ device: from }} />
       </Eyebrow>
       <Heading t={t} size={34}>
         {heading}
       </Heading>
     </View>
-  );
-}
-
-/** The reason the last try at the ask failed, when it did. */
-export function ErrorLine({ t, error }: { t: Palette; error?: string }) {
-  if (!error) return null;
-  return (
-    <Body t={t} style={{ color: t.accent }}>
-      <Text testID="ask.error">{error}</Text>
-    </Body>
   );
 }
 
@@ -103,11 +94,6 @@ export function Answers({
     </>
   );
 }
-
-// Only a web page leaves the app from a site's terms.
-const openNotice = (url: string) => {
-  if (/^https:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
-};
 
 export function Approve({
   t,
@@ -200,7 +186,7 @@ export function Approve({
       <Body t={t} muted>
         <T k={inBrowser() ? 'approve.onlyThisBrowser' : 'approve.onlyThis'} />
       </Body>
-      <ErrorLine t={t} error={error} />
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Answers t={t} primary="approve.share" disabled={loading} busy={busy} approve={() => approve(terms)} decline={decline} />
     </View>
   );
@@ -236,8 +222,9 @@ export function CustodyApprove({
   useLanguage();
   const keep = request?.kind === 'keep';
   const given = keep && bond?.kind === 'other';
+  const theirs = !keep && bond?.kind === 'other';
   const peer = bond?.peer?.name ?? '';
-  const from = given && contact ? contact : peer;
+  const from = (given || theirs) && contact ? contact : peer;
   const secret = keep ? (request?.secret ?? {}) : undefined;
   const name = secret ? (secret.name ?? '') : (request?.name ?? '');
   const heading = given ? 'custody.givenHeading' : keep ? 'custody.keepHeading' : 'custody.returnHeading';
@@ -266,11 +253,13 @@ export function CustodyApprove({
           <T k="custody.given" values={{ device: from }} />
         ) : keep ? (
           <T k={inBrowser() ? 'custody.keepBrowser' : 'custody.keepPhone'} values={{ device: peer }} />
+        ) : theirs ? (
+          <T k="custody.returnContact" values={{ contact: from, device: peer }} />
         ) : (
           <T k="custody.return" values={{ device: peer }} />
         )}
       </Body>
-      <ErrorLine t={t} error={error} />
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Answers t={t} primary={keep ? 'custody.keepButton' : 'custody.sendButton'} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );

@@ -238,6 +238,15 @@ describe('scanning a code', () => {
     expect(joined.cancel).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the other device’s name on one line above the digits', async () => {
+    const name = 'W'.repeat(64);
+    quelt.bonds.join = jest.fn(async () => joining({ peer: { name, platform: 'web' } }));
+    render(<ScanCode t={light} done={jest.fn()} contacts={[]} />);
+    pasteLink(LINK);
+    await screen.findByText('654 321');
+    expect(screen.getByText(name).props.numberOfLines).toBe(1);
+  });
+
   it('bonds someone else’s device under the contact chosen, and says why a confirmation fails', async () => {
     const done = jest.fn();
     const joined = joining({ kind: 'other', confirm: refused('the other device did not keep the bond') });

@@ -7,7 +7,7 @@ import * as Clipboard from 'expo-clipboard';
 import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
 import { legacyOn, quelt } from '../../app/service';
-import { WEB_ORIGIN } from '../../app/settings';
+import { APP_ORIGIN } from '../../app/settings';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
@@ -15,7 +15,7 @@ import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
-import { ErrorLine, failureText } from './common';
+import { ErrorLine, useRun } from '../shared/kit';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
@@ -268,7 +268,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
             {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} /> : null}
             {faces.length > 0 ? <Deck t={t} place="bonds" faces={faces} onPick={onPick} focus={returned} testID="bonds.deck" /> : null}
             <Body t={t} muted>
-              <T k="bonds.relay" values={{ host: hostOf(WEB_ORIGIN) }} />
+              <T k="bonds.relay" values={{ host: hostOf(APP_ORIGIN) }} />
             </Body>
           </>
         )}
@@ -355,23 +355,15 @@ function BondDetail({
   removing: boolean;
   setRemoving: (on: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
   const peerDid = bond.peerDid ?? '';
-  const remove = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const remove = () =>
+    run(async () => {
       await quelt.bonds.remove(bond);
       setRemoving(false);
       await changed();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <View testID="bonds.bond" style={styles.group}>
       {introducedBy ? (

@@ -9,13 +9,12 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Link, Sheet } from '../../app/ui';
 import type { Face } from '../../art/cards';
 import type { BondRecord } from '../../core/bonds/bond-links';
-import { Choice, ErrorLine, Tick, failureText, runner } from './common';
+import { Choice, ErrorLine, Tick, useRun } from '../shared/kit';
 import { ContactShown } from './shown';
 import { HeldLegacies } from './legacy/held';
 import { HeldShares } from './custody/held-shares';
 import { ContactGrants } from './people/grants';
 
-export { Tick } from './common';
 
 export interface ContactDevice {
   did: string;
@@ -68,9 +67,8 @@ export function ContactDetail({
 }) {
   const [name, setName] = useState(contact.name);
   const [target, setTarget] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const run = runner(setBusy, setError, changed);
+  const { busy, error, run: running } = useRun();
+  const run = (work: () => unknown) => running(work, changed);
   const others = contacts.filter((c) => c.id !== contact.id);
   const trimmed = name.trim();
 
@@ -169,10 +167,9 @@ export function ContactDetail({
 }
 
 export function Tell({ t, contact, changed }: { t: Palette; contact: ContactView; changed: () => unknown }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run: running } = useRun();
   const [confirming, setConfirming] = useState(false);
-  const run = runner(setBusy, setError, changed);
+  const run = (work: () => unknown) => running(work, changed);
   const tell = (yes: boolean) => run(() => quelt.contacts.tell(contact.id, yes));
   const name = contact.name;
   return (
@@ -425,20 +422,11 @@ export function GiveContact({
   changed: () => unknown;
 }) {
   const [choice, setChoice] = useState<ContactChoiceValue>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const give = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await quelt.contacts.choose(bond, choice);
-      await changed();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, error, run } = useRun();
+  const give = () => run(async () => {
+    await quelt.contacts.choose(bond, choice);
+    await changed();
+  });
   return (
     <Sheet t={t}>
       <ContactChoice t={t} contacts={contacts} value={choice} onChange={setChoice} />

@@ -16,7 +16,7 @@ import { QrScanView } from '../scan/qr-scan-view';
 import { routeFor } from '../scan/route-for';
 import { bondingNotice, parseHandoverUrl, parsePairingUrl, parseSignInUrl, type PersonaLine } from '../links/ui-core';
 import { QrCode } from '../shared/qr-code';
-import { Choice, failureText } from './common';
+import { Choice, checkable, failureText } from '../shared/kit';
 import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from './contacts';
 import { takenLinks } from './taken-links';
 
@@ -152,8 +152,7 @@ export function GivePick({
         return (
           <Pressable
             key={p.id}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            {...checkable('checkbox', on)}
             onPress={() => setGiven(on ? given.filter((id) => id !== p.id) : [...given, p.id])}
             style={styles.persona}
           >
@@ -478,7 +477,9 @@ export function ScanCode({
     return (
       <Sheet t={t}>
         <View testID="bonds.scan.joined" style={styles.group}>
-          <Eyebrow t={t}>{device}</Eyebrow>
+          <Eyebrow t={t} lines={1}>
+            {device}
+          </Eyebrow>
           <Body t={t} style={styles.centred}>
             <T k={JOIN[joined.kind]} values={{ device }} />
           </Body>

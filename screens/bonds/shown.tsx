@@ -6,7 +6,7 @@ import { T, t as text } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
-import { Tick, failureText } from './common';
+import { Tick, failureText } from '../shared/kit';
 
 export interface ShownEntry {
   at: number;

@@ -15,6 +15,7 @@ jest.mock('../../app/service', () => {
 });
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { shareText } from '../../app/platform/share-text';
 import { quelt } from '../../app/service';
 import { light } from '../../app/theme';
@@ -120,6 +121,19 @@ describe('a party', () => {
     await screen.findByText('no key to sign with');
     expect(q.wallet.requestErasure).toHaveBeenCalledWith('https://shop.example');
     expect(changed).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a web page', 'https://shop.example/privacy', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a plain-http page', 'http://shop.example/privacy', false],
+    ['an app link', 'intent://shop#Intent;end', false],
+  ])('opens the notice the holder agreed to only when it is %s', (_, url, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<Party t={light} party={given.party} rows={[row({ notice: { url, version: '3' } })]} changed={jest.fn()} bare />);
+    fireEvent.press(screen.getByText('Read the notice you agreed to (version 3)'));
+    expect(open.mock.calls).toEqual(opened ? [[url]] : []);
+    open.mockRestore();
   });
 
   it('names the device that holds the keys when they are not here, until an erasure row exists', () => {

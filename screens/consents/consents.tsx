@@ -2,7 +2,7 @@
 // and those its devices filed, one card per party, with the controls to
 // withdraw, to ask a party to erase what it received, and to export them all.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { localDate, shortDate, T, t as text, useLanguage } from '../../app/i18n';
 import { shareText } from '../../app/platform/share-text';
 import { Frame, useQuelt } from '../../app/quelt';
@@ -11,9 +11,9 @@ import type { Palette } from '../../app/theme';
 import { Body, Button, Link, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { describe } from '../approve/approve';
-import { failureText } from '../documents/nfc';
+import { failureText } from '../shared/kit';
 import { exportConsentRecords, whoSigned } from '../links/ui-core';
-import { retentionInWords } from '../shared/declared-terms';
+import { openNotice, retentionInWords } from '../shared/declared-terms';
 
 export interface ConsentRow {
   id: string;
@@ -409,7 +409,7 @@ export function Party({
         </Body>
       ) : null}
       {notice ? (
-        <Link t={t} onPress={() => void Linking.openURL(notice.url).catch(() => undefined)}>
+        <Link t={t} onPress={() => openNotice(notice.url)}>
           {text('consents.readNotice', { version: notice.version ?? '' })}
         </Link>
       ) : null}

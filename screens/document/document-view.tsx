@@ -14,7 +14,7 @@ import { Fabric } from '../../art/fabric-view';
 import { PLACES, alpha, mix } from '../../art/places';
 import { PoolArt } from '../../art/pool-art';
 import { toBase64 } from '../links/ui-core';
-import { failureText } from '../documents/nfc';
+import { useRun } from '../shared/kit';
 import { documentKind } from '../home/document-face';
 import { removeDocument } from './remove-document';
 import { Witnessing } from './witnessing';
@@ -289,8 +289,7 @@ function Header({
 // asks first, as deleting a secret does.
 function Removal({ t, id, remove }: { t: Palette; id: string; remove: (id: string) => unknown }) {
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -299,17 +298,10 @@ function Removal({ t, id, remove }: { t: Palette; id: string; remove: (id: strin
     [],
   );
 
-  const confirm = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const confirm = () =>
+    run(async () => {
       await remove(id);
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.section}>

@@ -9,7 +9,8 @@ import { quelt, wallet } from '../../app/service';
 import { SIGN_IN_ORIGIN } from '../../app/settings';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
-import { failureText, nfcAvailable, withCard } from '../documents/nfc';
+import { nfcAvailable, withCard } from '../documents/nfc';
+import { failureText } from '../shared/kit';
 
 export interface WitnessEntry {
   name: string;

@@ -13,7 +13,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Heading, Sheet } from '../../app/ui';
 import { FrameContext } from '../../art/cards/context';
 import { prepareFace, preparePlace } from '../../art/cards/face';
-import { cardWidth, patchColour, patchSaid, patchWeave, placePlate, plateKey, TILT, type Face } from '../../art/cards/measures';
+import { DEFAULT_STRIP, cardWidth, patchColour, patchSaid, patchWeave, placePlate, plateKey, TILT, type Face } from '../../art/cards/measures';
 import { PlaceBody } from '../../art/cards/place';
 import { Fabric } from '../../art/fabric-view';
 import { Icon } from '../../art/icons';
@@ -355,9 +355,25 @@ const Patch = memo(function Patch({
 
 // ---------- pre-rendering
 
-/** After home shows, renders the places' fabrics and the card faces the places will draw. */
-function usePrerender(t: Palette, faces: readonly Face[]): void {
-  const { width } = useWindowDimensions();
+/** Of each place's faces, in order, the first `count`. */
+export function firstOfEach(faces: readonly Face[], count: number): Face[] {
+  const taken = new Map<string, number>();
+  return faces.filter((f) => {
+    const place = f.place ?? 'documents';
+    const n = taken.get(place) ?? 0;
+    taken.set(place, n + 1);
+    return n < count;
+  });
+}
+
+/**
+ * After home shows, renders the places' fabrics and the card faces each place
+ * shows as it opens: a deck shows a strip of each card, so about a window's
+ * height of them. The rest are drawn as they scroll into view.
+ */
+function usePrerender(t: Palette, all: readonly Face[]): void {
+  const { width, height } = useWindowDimensions();
+  const faces = useMemo(() => firstOfEach(all, Math.ceil(height / DEFAULT_STRIP) + 1), [all, height]);
   const facesKey = faces.map((f) => `${f.place ?? ''}:${f.id}:${f.solid ? 1 : 0}`).join('\n');
   const latest = useRef(faces);
   latest.current = faces;

@@ -14,7 +14,7 @@ import { light } from '../../app/theme';
 import { setPinned, usePins, type Pin } from '../../art/pins';
 import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
 import { TD1_LINE1, TD1_LINE2, TD1_LINE3 } from '../../emrtd/testing/mrz-lines';
-import { HomeBody } from './home';
+import { HomeBody, firstOfEach } from './home';
 import { documentFaces, pinnedEntries } from './pinned';
 
 const PASSPORT = documentOf() as unknown as DocumentRecord;
@@ -163,5 +163,13 @@ describe('pinned cards on home', () => {
     // Its copy here deleted, the group is known by the copy that now comes first: the pin finds nothing.
     const moved = { ...secrets, grouped: [[secret('secret:2', false)]] };
     expect(pinnedEntries(light, list, [PASSPORT], documentFaces([PASSPORT]), noop, moved).map((e) => e.face.id)).toEqual([PASSPORT.id]);
+  });
+});
+
+describe('the faces home renders ahead', () => {
+  it('are the first few of each place, in order, whatever the number held', () => {
+    const face = (place: 'documents' | 'secrets', id: string) => ({ id, eyebrow: '', title: id, place });
+    const faces = [face('documents', 'd1'), ...Array.from({ length: 1000 }, (_, i) => face('secrets', `s${i}`)), face('documents', 'd2'), face('documents', 'd3')];
+    expect(firstOfEach(faces, 2).map((f) => f.id)).toEqual(['d1', 's0', 's1', 'd2']);
   });
 });

@@ -2,9 +2,12 @@
 // link, the phase the exchange is in, and the rule that leaving without an
 // answer (or while still connecting) closes the other side at once.
 import { useEffect, useRef, useState } from 'react';
-import { reasonOf } from '../signing-in/said';
+import { reasonOf } from '../shared/kit';
 
 export type LinkPhase = 'connecting' | 'no-holder' | 'asking' | 'done';
+
+/** How long connecting may take: a page that has gone never answers. */
+export const CONNECT_MS = 45_000;
 
 /** Calls a closing method, whatever becomes of it: the other side hears nothing more either way. */
 export function closeQuietly(close: () => unknown): void {
@@ -25,6 +28,8 @@ export function useLinkAnswer<C>(
   connect: (link: string) => Promise<C | null | undefined>,
   close: (connection: C) => unknown,
   connected?: (connection: C) => void,
+  /** The reason shown when connecting takes longer than `CONNECT_MS`. */
+  gone?: () => string,
 ) {
   const [connection, setConnection] = useState<C | undefined>();
   const [phase, setPhase] = useState<LinkPhase>('connecting');
@@ -38,10 +43,18 @@ export function useLinkAnswer<C>(
 
   useEffect(() => {
     live.current = true;
+    let late = false;
+    const limit = gone
+      ? setTimeout(() => {
+          late = true;
+          if (live.current) setReason(gone());
+        }, CONNECT_MS)
+      : undefined;
     Promise.resolve(connect(link)).then(
       (got) => {
-        if (!live.current) {
-          // Left while connecting: the other side hears no at once.
+        clearTimeout(limit);
+        if (!live.current || late) {
+          // Left (or given up on) while connecting: the other side hears no at once.
           closing(got);
           return;
         }
@@ -55,10 +68,12 @@ export function useLinkAnswer<C>(
         setPhase('asking');
       },
       (error: unknown) => {
-        if (live.current) setReason(reasonOf(error));
+        clearTimeout(limit);
+        if (live.current && !late) setReason(reasonOf(error));
       },
     );
     return () => {
+      clearTimeout(limit);
       live.current = false;
       if (!answered.current) closing(held.current);
     };

@@ -12,6 +12,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { light } from '../../app/theme';
 import { SignIn, type SignInConnection } from './signin-route';
 import { Take, codeInThrees } from './take-route';
+import { CONNECT_MS } from './link-answer';
 
 const { quelt } = jest.requireMock('../../app/service') as { quelt: { signIn: { connect: jest.Mock }; give: { connect: jest.Mock } } };
 const { goHome } = jest.requireMock('../../app/quelt') as { goHome: jest.Mock };
@@ -111,6 +112,32 @@ describe('the sign-in route', () => {
     fireEvent.press(screen.getByText('Yes, act for Ada'));
     expect(await screen.findByText('Signed in to shop.example, acting for Ada.')).toBeTruthy();
     expect(c.sign).toHaveBeenCalledWith(undefined, 'g1');
+  });
+});
+
+describe('a link whose page has gone', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['sign-in', () => quelt.signIn.connect, (link: string) => <SignIn t={light} link={link} />, 'Connecting to the sign-in page…', "Not signed in: the sign-in page didn't answer. It may have been closed: open its link again.", 'decline'],
+    ['hand-over', () => quelt.give.connect, (link: string) => <Take t={light} link={link} />, 'Connecting to the browser…', "Nothing was given: the browser didn't answer. Its page may have been closed: open its link again.", 'cancel'],
+  ] as const)('stops connecting to the %s page in time, offers the way back, and closes a connection that comes too late', async (_, connect, view, connecting, line, close) => {
+    jest.useFakeTimers();
+    let arrive!: (c: unknown) => void;
+    connect().mockReturnValue(new Promise((ok) => (arrive = ok)));
+    render(view(LINK));
+    expect(screen.getAllByText(connecting).length).toBeGreaterThan(0);
+    // The way back is there from the start, not only once connecting has failed.
+    fireEvent.press(screen.getByText('Back to your wallet'));
+    expect(goHome).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(CONNECT_MS - 1));
+    expect(screen.queryByText(line)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(line)).toBeTruthy();
+    const late = { ...connection(), code: '012345', give: jest.fn(), cancel: jest.fn() };
+    await act(async () => arrive(late));
+    expect(late[close]).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(line)).toBeTruthy();
   });
 });
 

@@ -10,7 +10,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
 import { DELEGATION } from '../bonds/people/switches';
-import { codeOf } from '../signing-in/said';
+import { checkable, codeOf } from '../shared/kit';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseSignInUrl, type ChoiceEntry, type SignInChoice } from './ui-core';
@@ -58,6 +58,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
     (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
     sayNo,
     (got) => setChosen(got.choice?.chosen),
+    () => text('signin.noPage'),
   );
 
   const site = connection?.site ?? '';
@@ -197,7 +198,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
         </Body>
       ) : null}
       <Sheet t={t}>{sheet}</Sheet>
-      {phase === 'done' || reason !== undefined ? (
+      {phase === 'done' || reason !== undefined || (phase === 'connecting' && !connection) ? (
         <Button t={t} quiet onPress={goHome}>
           <T k="app.back" />
         </Button>
@@ -209,8 +210,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
 function Radio({ t, picked, onPick, label, children }: { t: Palette; picked: boolean; onPick: () => void; label: string; children: ReactNode }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: picked }}
+      {...checkable('radio', picked)}
       accessibilityLabel={label}
       onPress={onPick}
       style={({ pressed }) => [

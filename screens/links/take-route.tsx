@@ -2,7 +2,7 @@
 // The holder checks the six digits both sides show, then gives it or not;
 // leaving without an answer cancels, so the browser hears at once.
 import { StyleSheet, Text, View } from 'react-native';
-import { T, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
@@ -39,6 +39,8 @@ export function Take({ t, link }: { t: Palette; link: string }) {
     link,
     (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l),
     cancelQuietly,
+    undefined,
+    () => text('give.noBrowser'),
   );
   const give = () => answer((h) => h.give());
 
@@ -107,7 +109,7 @@ export function Take({ t, link }: { t: Palette; link: string }) {
       <Sheet t={t} style={styles.centred}>
         {sheet}
       </Sheet>
-      {phase === 'done' || reason !== undefined ? (
+      {phase === 'done' || reason !== undefined || (phase === 'connecting' && !handOver) ? (
         <Button t={t} quiet onPress={goHome}>
           <T k="app.back" />
         </Button>

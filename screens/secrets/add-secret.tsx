@@ -11,8 +11,9 @@ import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
-import { failureText } from '../documents/nfc';
-import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
+import { Tick, checkable, failureText } from '../shared/kit';
+import { deviceLabel, KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
+import { useOwners } from './owners';
 import { OpenOnPhone } from './secret-row';
 
 const PROBE_AGAIN_MS = 3000;
@@ -65,20 +66,10 @@ export function Input({
   );
 }
 
-export function Tick({ t, on, onPress, children, testID }: { t: Palette; on: boolean; onPress: () => void; children: string; testID?: string }) {
-  return (
-    <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: on }} onPress={onPress} style={styles.tick} testID={testID}>
-      <View style={[styles.box, { borderColor: t.ink, backgroundColor: on ? t.ink : 'transparent' }]} />
-      <Body t={t} style={styles.flex}>
-        {children}
-      </Body>
-    </Pressable>
-  );
-}
-
 export function AddSecret({ t, done, browser = false }: { t: Palette; done: () => unknown; browser?: boolean }) {
   useLanguage();
   const [bonds, setBonds] = useState<BondLike[]>([]);
+  const owners = useOwners();
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const [here, setHere] = useState(true);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -143,8 +134,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   const disabled = busy || name.trim() === '' || (isFile ? !file : value === '') || (!here && ticked.length === 0);
 
   const deviceName = (b: BondLike): string => {
-    const peer = b.peer?.name ?? '';
-    const same = bonds.filter((o) => (o.peer?.name ?? '') === peer).length > 1;
+    const label = (x: BondLike) => deviceLabel(x.id, x.peer?.name ?? '', owners);
+    const peer = label(b);
+    const same = bonds.filter((o) => label(o) === peer).length > 1;
     return same ? text('secrets.add.deviceBonded', { device: peer, date: localDateTime(b.created ?? '') }) : peer;
   };
 
@@ -170,7 +162,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
       const bytes = isFile ? (file?.bytes ?? new Uint8Array()) : new TextEncoder().encode(value);
       const big = tooLarge(bytes.length);
       if (big) throw new Error(big);
-      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => b.peer?.name ?? '').join(', ') }));
+      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => deviceLabel(b.id, b.peer?.name ?? '', owners)).join(', ') }));
       await quelt.offers.keepSecret(
         { name: name.trim(), secretType: kind, service, value: bytes, ...(isFile ? { fileName: file?.name } : {}) },
         { here, unlisted: !listed, devices: ticked, open },
@@ -201,8 +193,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
           {KINDS.map((k) => (
             <Pressable
               key={k}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: k === kind }}
+              {...checkable('radio', k === kind)}
               onPress={() => setKind(k)}
               testID={`secrets.add.kind.${k}`}
               style={[styles.chip, { borderColor: t.ink, backgroundColor: k === kind ? t.ink : 'transparent' }]}
@@ -253,7 +244,11 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
                 t={t}
                 on={chosen.has(b.id)}
                 testID={`secrets.add.bond.${b.id}`}
-                onPress={() =>
+                label={text('secrets.add.deviceStatus', {
+                  device: deviceName(b),
+                  status: open[b.id] === undefined ? 'checking' : open[b.id] ? 'open' : 'closed',
+                })}
+                toggle={() =>
                   setChosen((was) => {
                     const next = new Set(was);
                     if (next.has(b.id)) next.delete(b.id);
@@ -261,24 +256,15 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
                     return next;
                   })
                 }
-              >
-                {text('secrets.add.deviceStatus', {
-                  device: deviceName(b),
-                  status: open[b.id] === undefined ? 'checking' : open[b.id] ? 'open' : 'closed',
-                })}
-              </Tick>
+              />
             ))}
-            <Tick t={t} on={here} onPress={() => setHere((h) => !h)} testID="secrets.add.here">
-              {text(browser ? 'secrets.here.browser' : 'secrets.here.phone')}
-            </Tick>
+            <Tick t={t} on={here} toggle={() => setHere((h) => !h)} testID="secrets.add.here" label={text(browser ? 'secrets.here.browser' : 'secrets.here.phone')} />
             <Body t={t} muted>
               {here
                 ? text(browser ? 'secrets.add.sealedBrowser' : 'secrets.add.sealedPhone')
                 : text('secrets.add.noteOnly', { device: browser ? 'browser' : 'phone' })}
             </Body>
-            <Tick t={t} on={listed} onPress={() => setListed((l) => !l)} testID="secrets.add.list">
-              {text('secrets.add.list')}
-            </Tick>
+            <Tick t={t} on={listed} toggle={() => setListed((l) => !l)} testID="secrets.add.list" label={text('secrets.add.list')} />
             <Body t={t} muted>
               <T k={listed ? 'secrets.add.listed' : 'secrets.add.unlisted'} />
             </Body>
@@ -307,12 +293,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
 
 const styles = StyleSheet.create({
   column: { gap: 14 },
-  flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   chipText: { fontFamily: fonts.body, fontSize: 14 },
   input: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
   multi: { minHeight: 96 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  box: { width: 20, height: 20, borderWidth: 1.5, borderRadius: 3 },
 });

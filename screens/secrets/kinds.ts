@@ -51,6 +51,8 @@ export interface SecretRecord {
   shareWith?: string[];
   recoverable?: string;
   leftTo?: Record<string, string>;
+  /** The `keptOn` elements whose device has since deleted its copy, as its log says (read, never stored). */
+  deletedOn?: KeptOn[];
 }
 
 /** Where a copy from another device's catalogue lies. */
@@ -94,6 +96,8 @@ export interface CatalogueItem {
   platform?: string;
   updated: string;
   entries?: CatalogueEntry[];
+  /** Ids of the entries the device deleted. */
+  removed?: string[];
 }
 
 export interface BondLike {
@@ -123,23 +127,47 @@ export function fromCatalogue(item: CatalogueItem, entry: CatalogueEntry, bonds:
   return { s, on: { device: item.name, updated: item.updated, bonded: !!bond } };
 }
 
-const names = (list: ReadonlyArray<{ peer?: string }>): string => list.map((e) => e.peer ?? '').join(', ');
+/** Bond id to the name of the contact whose device the bond reaches. */
+export type Owners = ReadonlyMap<string, string>;
+
+export function ownersOf(contacts: ReadonlyArray<{ name?: string; devices?: ReadonlyArray<{ bondId?: string }> }>): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const c of contacts) for (const d of c.devices ?? []) if (d.bondId && c.name) owners.set(d.bondId, c.name);
+  return owners;
+}
+
+/** A device as a list names it: someone else's carries their name, so it isn't taken for one of the holder's. */
+export const deviceLabel = (bondId: string | undefined, device: string, owners?: Owners): string => {
+  const contact = bondId === undefined ? undefined : owners?.get(bondId);
+  return contact ? text('device.ofContact', { contact, device }) : device;
+};
+
+const names = (list: ReadonlyArray<{ bondId?: string; peer?: string }>, owners?: Owners): string =>
+  list.map((e) => deviceLabel(e.bondId, e.peer ?? '', owners)).join(', ');
+
+/** Kept on no device, this one included, with no offer still waiting, after a device declined it. */
+export function keptNowhere(s: SecretRecord): boolean {
+  const offered = s.offered ?? [];
+  if (s.sealed || (s.keptOn?.length ?? 0) > 0) return false;
+  return offered.some((o) => o.declined) && !offered.some((o) => !o.declined && !o.failed);
+}
 
 /** Where a copy lies, in words. */
-export function whereOf(s: SecretRecord, on?: Elsewhere): string {
+export function whereOf(s: SecretRecord, on?: Elsewhere, owners?: Owners): string {
   if (on) {
     return text('secrets.row.elsewhere', { device: on.device, bonded: on.bonded ? 'yes' : 'no', date: localDateTime(on.updated) });
   }
   const parts: string[] = [];
   if (s.sealed) parts.push(text(s.gate === 'biometric' ? 'secrets.row.keptBiometric' : 'secrets.row.keptBrowser'));
-  if (s.keptOn && s.keptOn.length > 0) parts.push(text('secrets.row.keptOn', { devices: names(s.keptOn) }));
+  if (s.keptOn && s.keptOn.length > 0) parts.push(text('secrets.row.keptOn', { devices: names(s.keptOn, owners) }));
+  if (s.deletedOn && s.deletedOn.length > 0) parts.push(text('secrets.row.deletedOn', { devices: names(s.deletedOn, owners) }));
   const offered = s.offered ?? [];
   const pending = offered.filter((o) => !o.declined && !o.failed);
   const declined = offered.filter((o) => o.declined);
   const failed = offered.filter((o) => o.failed && !o.declined);
-  if (pending.length > 0) parts.push(text('secrets.row.offeredTo', { devices: names(pending) }));
-  if (declined.length > 0) parts.push(text('secrets.row.declinedBy', { devices: names(declined) }));
-  if (failed.length > 0) parts.push(text('secrets.row.notReached', { devices: names(failed) }));
+  if (pending.length > 0) parts.push(text('secrets.row.offeredTo', { devices: names(pending, owners) }));
+  if (declined.length > 0) parts.push(text('secrets.row.declinedBy', { devices: names(declined, owners) }));
+  if (failed.length > 0) parts.push(text('secrets.row.notReached', { devices: names(failed, owners) }));
   if (s.unlisted) parts.push(text('secrets.row.unlisted'));
   return parts.join(' · ');
 }

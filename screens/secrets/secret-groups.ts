@@ -7,7 +7,7 @@ import { t as text } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
 import type { Face } from '../../art/cards';
 import { copyKey } from '../home/summaries';
-import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type SecretCopy, type SecretRecord } from './kinds';
+import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type Owners, type SecretCopy, type SecretRecord } from './kinds';
 
 export type SecretGroup = SecretCopy[];
 
@@ -29,6 +29,23 @@ function listedThere(k: { bondId: string; remoteId: string }, bonds: readonly Bo
   if (!bond) return false;
   const item = catalogue.find((c) => c.did === bond.peerDid);
   return !!item?.entries?.some((e) => e.id === k.remoteId);
+}
+
+/** A `keptOn` element whose device's log says it deleted that copy. */
+function deletedThere(k: { bondId: string; remoteId: string }, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
+  const bond = bonds.find((b) => b.id === k.bondId);
+  if (!bond) return false;
+  const item = catalogue.find((c) => c.did === bond.peerDid);
+  return !!item?.removed?.includes(k.remoteId) && !item.entries?.some((e) => e.id === k.remoteId);
+}
+
+/** The record as it stands now: a device that deleted its copy keeps it no longer. */
+export function asItStands(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): SecretRecord {
+  const gone = (s.keptOn ?? []).filter((k) => deletedThere(k, bonds, catalogue));
+  if (gone.length === 0) return s;
+  const keptOn = (s.keptOn ?? []).filter((k) => !gone.includes(k));
+  const { keptOn: _kept, ...rest } = s;
+  return { ...rest, ...(keptOn.length ? { keptOn } : {}), deletedOn: gone };
 }
 
 export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue: readonly CatalogueItem[]): boolean {
@@ -86,7 +103,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   }, [load, refresh]);
 
   return useMemo(() => {
-    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue));
+    const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue)).map((s) => asItStands(s, bonds, catalogue));
     const byName = collator();
     const elsewhere = catalogue
       .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds)))
@@ -96,7 +113,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   }, [records, catalogue, bonds, gate, load]);
 }
 
-export function secretFace(group: SecretGroup): Face {
+export function secretFace(group: SecretGroup, owners?: Owners): Face {
   const first = group[0];
   const tag =
     group.length > 1
@@ -104,5 +121,5 @@ export function secretFace(group: SecretGroup): Face {
       : group.some((c) => !!c.s.recoverable)
         ? text('secrets.recoverable.tag')
         : undefined;
-  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on), tag };
+  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on, owners), tag };
 }

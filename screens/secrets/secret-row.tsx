@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
-import { copySecret } from '../../app/platform/secret-clipboard';
+import { copySecret, whenCopyGone } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { legacyOn, quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
@@ -13,8 +13,9 @@ import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
 import { QrCode } from '../shared/qr-code';
-import { failureText, isCancelled } from '../documents/nfc';
-import { kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
+import { failureText, isCancelled } from '../shared/kit';
+import { deviceLabel, keptNowhere, kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
+import { useOwners } from './owners';
 import { Recoverable, SharePeople, ShareWith } from './share';
 
 export const SHOW_MS = 30_000;
@@ -86,9 +87,12 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     if (shown.current) setOpened(undefined);
   };
 
+  const copyGone = useRef<(() => void) | undefined>(undefined);
+
   useEffect(
     () => () => {
       shown.current = false;
+      copyGone.current?.();
       close();
     },
     [],
@@ -98,6 +102,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   useNoCapture(key, isOpen);
 
   const keeper = s.keptOn?.[0];
+  const owners = useOwners();
   const mine = !elsewhere;
   const sealed = !!s.sealed;
   const isFile = s.secretType === 'file';
@@ -154,12 +159,23 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
 
   async function copy() {
     if (!revealed) return;
+    const copied = text('secrets.row.copied');
     try {
       await copySecret(revealed);
-      if (shown.current) setStatus(text('secrets.row.copied'));
     } catch {
-      // a clipboard that fails is not reported
+      // Nothing was written: the holder must not paste thinking it was.
+      if (shown.current) setStatus(text('secrets.row.notCopied'));
+      return;
     }
+    if (!shown.current) return;
+    setStatus(copied);
+    // The line says the value is on the clipboard, so it goes when the value does.
+    copyGone.current?.();
+    copyGone.current = whenCopyGone(() => {
+      copyGone.current?.();
+      copyGone.current = undefined;
+      if (shown.current) setStatus((now) => (now === copied ? undefined : now));
+    });
   }
 
   // Removing and forgetting are the holder's asks: a failure says so under the panel.
@@ -184,7 +200,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   ].filter((p): p is string => !!p);
 
   const unanswered = mine && (s.offered ?? []).some((o) => o.declined || o.failed);
-  const keptNames = (s.keptOn ?? []).map((k) => k.peer ?? '').join(', ');
+  const keptNames = (s.keptOn ?? []).map((k) => deviceLabel(k.bondId, k.peer ?? '', owners)).join(', ');
 
   let action: ReactNode = null;
   if (isOpen) {
@@ -216,7 +232,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     action = (
       <View style={styles.flex} testID="secrets.row.ask">
         <Button t={t} quiet onPress={() => void open()}>
-          {keeper.peer ? text('secrets.row.askFor', { device: keeper.peer }) : text('secrets.row.askForUnknown')}
+          {keeper.peer ? text('secrets.row.askFor', { device: deviceLabel(keeper.bondId, keeper.peer, owners) }) : text('secrets.row.askForUnknown')}
         </Button>
       </View>
     );
@@ -237,7 +253,12 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       </Mono>
       {!bare ? (
         <Body t={t} muted>
-          {whereOf(s, elsewhere)}
+          {whereOf(s, elsewhere, owners)}
+        </Body>
+      ) : null}
+      {mine && keptNowhere(s) ? (
+        <Body t={t} style={{ color: t.accent }}>
+          <Text testID="secrets.row.keptNowhere">{text('secrets.row.keptNowhere')}</Text>
         </Body>
       ) : null}
       {extra}

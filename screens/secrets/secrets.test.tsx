@@ -3,7 +3,15 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/screen-capture', () => ({ preventCapture: jest.fn(async () => undefined), allowCapture: jest.fn(async () => undefined) }));
-jest.mock('../../app/platform/secret-clipboard', () => ({ copySecret: jest.fn(async () => undefined) }));
+jest.mock('../../app/platform/secret-clipboard', () => {
+  const gone = new Set<() => void>();
+  return {
+    copySecret: jest.fn(async () => undefined),
+    whenCopyGone: jest.fn((listener: () => void) => (gone.add(listener), () => gone.delete(listener))),
+    // The test's stand-in for the wipe taking.
+    wiped: () => [...gone].forEach((listener) => listener()),
+  };
+});
 jest.mock('../../app/platform/pick-file', () => ({ pickFile: jest.fn() }));
 // A facade of plain mocks: each test says what its calls answer.
 jest.mock('../../app/service', () => {
@@ -26,10 +34,11 @@ jest.mock('../../app/service', () => {
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
 import { pickFile } from '../../app/platform/pick-file';
+import { copySecret } from '../../app/platform/secret-clipboard';
 import { quelt } from '../../app/service';
 import { light } from '../../app/theme';
 import { AddSecret } from './add-secret';
-import { fromCatalogue, whereOf, type SecretRecord } from './kinds';
+import { fromCatalogue, ownersOf, whereOf, type SecretRecord } from './kinds';
 import { SecretRow } from './secret-row';
 import { groupCopies, showsHere } from './secrets';
 import { Recoverable, SharePeople, ShareWith } from './share';
@@ -71,8 +80,17 @@ describe('the where line', () => {
     ['sealed behind the screen lock', { sealed: new Uint8Array([1]), gate: 'biometric' }, 'Kept here, behind your fingerprint, face or passcode'],
     ['kept elsewhere, unlisted', { keptOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }], unlisted: true }, 'Kept on Pixel · Not listed on your other devices'],
     ['offers in every state', { offered }, "Offered to Pixel · Declined by Laptop, Watch · Couldn't reach Tablet"],
+    ['kept on a device that has since deleted it', { deletedOn: [{ bondId: 'b', peer: 'Pixel', remoteId: 'r' }] }, 'Deleted on Pixel'],
   ])('%s', (_, fields, line) => {
     expect(whereOf({ ...NOTE, sealed: undefined, ...fields })).toBe(line);
+  });
+
+  it("names a contact's devices with the contact, in every list of the line", () => {
+    const owners = ownersOf([{ name: 'Ada', devices: [{ bondId: 'b2' }, { bondId: 'b3' }] }, { name: 'Mine?', devices: [{}] }]);
+    const keptOn = [{ bondId: 'b3', peer: 'Tablet', remoteId: 'r' }];
+    expect(whereOf({ ...NOTE, sealed: undefined, keptOn, offered }, undefined, owners)).toBe(
+      "Kept on Ada's Tablet · Offered to Pixel · Declined by Ada's Laptop, Watch · Couldn't reach Ada's Tablet",
+    );
   });
 
   it('says for a copy on a device without a bond that it must be opened there', () => {
@@ -139,11 +157,37 @@ describe("a secret's panel", () => {
     expect([...opened[1]].every((b) => b === 0)).toBe(true);
   });
 
+  it('says "Copied" until the value has left the clipboard, and says so when the clipboard refused it', async () => {
+    const { wiped } = jest.requireMock('../../app/platform/secret-clipboard') as { wiped: () => void };
+    q.wallet.openSecret.mockImplementation(async () => new TextEncoder().encode('hello there'));
+    render(<SecretRow t={light} s={NOTE} changed={jest.fn()} bare />);
+    fireEvent.press(screen.getByText('Reveal'));
+    fireEvent.press(await screen.findByText('Copy'));
+    await screen.findByText('Copied. quelt clears it from the clipboard in a minute.');
+    act(() => wiped());
+    expect(screen.queryByText('Copied. quelt clears it from the clipboard in a minute.')).toBeNull();
+
+    jest.mocked(copySecret).mockRejectedValueOnce(new Error('Document is not focused.'));
+    fireEvent.press(screen.getByText('Copy'));
+    await screen.findByText('Not copied: the clipboard refused it. Try again.');
+  });
+
   it('says so when the holder dismissed the prompt', async () => {
     q.wallet.openSecret.mockRejectedValueOnce(Object.assign(new Error('dismissed'), { code: 'E_CANCELLED' }));
     render(<SecretRow t={light} s={NOTE} changed={jest.fn()} />);
     fireEvent.press(screen.getByText('Reveal'));
     await screen.findByText('Not opened.');
+  });
+
+  it.each<[string, Partial<SecretRecord>, boolean]>([
+    ['declined by the one device it was offered to', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }] }, true],
+    ['declined by one, not reached by the other', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }, { bondId: 'b3', peer: 'Tablet', failed: 'gone' }] }, true],
+    ['declined by one, still offered to another', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }, { bondId: 'b1', peer: 'Pixel' }] }, false],
+    ['declined by one, kept by another', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }], keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r' }] }, false],
+    ['declined by one, sealed here too', { sealed: new Uint8Array([1]), offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }] }, false],
+  ])('says whether its value is kept nowhere: %s', (_, fields, nowhere) => {
+    render(<SecretRow t={light} s={{ ...NOTE, sealed: undefined, ...fields }} changed={jest.fn()} />);
+    expect(screen.queryByText('Its only copy was declined, so its value is kept nowhere now. Delete it, or add it again.') !== null).toBe(nowhere);
   });
 
   it('ends an ask of a keeper whose bond is gone with its reason', async () => {
@@ -261,6 +305,22 @@ describe('the add form', () => {
     expect(secret).toMatchObject({ name: 'Weather', secretType: 'api-key', value: new TextEncoder().encode('sk-123') });
     expect(options).toMatchObject({ here: true, unlisted: false, devices: [] });
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it("lists a contact's device under the contact's name, apart from the holder's own device of the same name", async () => {
+    const own = { id: 'b1', peerDid: 'did:key:zMine', kind: 'mine', created: '2026-03-02T10:00:00.000Z', peer: { name: 'Chrome on Linux', platform: 'web' } };
+    const theirs = { id: 'b2', peerDid: 'did:key:zAda', kind: 'other', created: '2026-03-01T10:00:00.000Z', peer: { name: 'Chrome on Linux', platform: 'web' } };
+    q.bonds.list.mockResolvedValueOnce([own, theirs]);
+    q.contacts.list.mockResolvedValueOnce({ contacts: [{ id: 'c1', name: 'Ada', devices: [{ did: 'did:key:zAda', bondId: 'b2' }] }] });
+    render(<AddSecret t={light} done={jest.fn()} />);
+    expect(await screen.findByText("Ada's Chrome on Linux · quelt open")).toBeTruthy();
+    expect(screen.getByText('Chrome on Linux · quelt open')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Weather');
+    fireEvent.changeText(screen.getByLabelText('API key'), 'sk-123');
+    fireEvent.press(screen.getByTestId('secrets.add.bond.b2'));
+    q.offers.keepSecret.mockImplementationOnce(() => new Promise(() => undefined));
+    fireEvent.press(screen.getByText('Keep it in quelt'));
+    expect(await screen.findByText("Offering it to Ada's Chrome on Linux…")).toBeTruthy();
   });
 
   it('takes a file of exactly 40 KB, refuses one byte more, and says why when the picker fails, keeping the file chosen', async () => {

@@ -15,6 +15,7 @@ import { AddSecret } from './add-secret';
 import type { BondLike } from './kinds';
 import { secretFace, useSecretGroups, type SecretGroup } from './secret-groups';
 import { SecretRow } from './secret-row';
+import { useOwners } from './owners';
 import { ShareNews } from './share';
 
 export { groupCopies, secretFace, showsHere, useSecretGroups, type SecretGroup, type SecretGroups } from './secret-groups';
@@ -89,7 +90,8 @@ export function Secrets({ t }: { t: Palette }) {
   useLanguage();
   const [adding, setAdding] = useState(false);
   const { grouped, mine, elsewhere, sharers, gate, load } = useSecretGroups({ refresh: true });
-  const faces = useMemo(() => grouped.map(secretFace), [grouped]);
+  const owners = useOwners();
+  const faces = useMemo(() => grouped.map((g) => secretFace(g, owners)), [grouped, owners]);
   const ink = PLACES.secrets.ink(t);
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: ink })), [faces, ink]);
   const { picked, pick, forget, returned, pile } = usePick(edges);

@@ -1,12 +1,12 @@
 // Widening who may reach a secret sealed here: the holder's limited bonds,
 // contacts it is lent or given to, and the custodians' vault.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shortDate, T, t as text, useLanguage } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
-import { failureText, isCancelled } from '../documents/nfc';
+import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
 
 interface Contact {
@@ -26,26 +26,6 @@ interface News {
   device: string;
   count: number;
   at: string;
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return shown;
-}
-
-function ErrorLine({ t, error, muted, id }: { t: Palette; error?: string; muted?: boolean; id: string }) {
-  if (!error) return null;
-  return (
-    <Body t={t} muted={muted} style={muted ? undefined : { color: t.accent }}>
-      <Text testID={id}>{error}</Text>
-    </Body>
-  );
 }
 
 export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRecord; sharers: readonly BondLike[]; changed: () => unknown }) {
@@ -78,8 +58,7 @@ export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRec
           return (
             <Pressable
               key={b.id}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: isOn }}
+              {...checkable('switch', isOn)}
               onPress={() => void toggle(b.peerDid)}
               style={[styles.chip, { borderColor: t.ink, backgroundColor: isOn ? t.ink : 'transparent' }]}
             >
@@ -91,7 +70,7 @@ export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRec
       <Body t={t} muted>
         <T k="secrets.share.body" />
       </Body>
-      <ErrorLine t={t} error={error} id="secrets.share.error" />
+      <ErrorLine t={t} error={error} testID="secrets.share.error" />
     </View>
   );
 }
@@ -102,8 +81,7 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [shares, setShares] = useState<Shares>({ lent: [], given: [] });
   const [confirming, setConfirming] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run: running } = useRun();
 
   const read = useCallback(() => {
     Promise.resolve(quelt.contacts.list())
@@ -122,20 +100,13 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
   if (contacts.length === 0) return null;
 
-  const run = async (job: () => Promise<unknown>, after?: () => void) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const run = (job: () => Promise<unknown>, after?: () => void) =>
+    running(async () => {
       await job();
       after?.();
       read();
       await changed();
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.section} testID="secrets.people">
@@ -197,7 +168,7 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
       <Body t={t} muted>
         <T k="secrets.people.lentBody" />
       </Body>
-      <ErrorLine t={t} error={error} id="secrets.people.error" />
+      <ErrorLine t={t} error={error} testID="secrets.people.error" />
     </View>
   );
 }
@@ -256,7 +227,7 @@ export function Recoverable({ t, s, changed }: { t: Palette; s: SecretRecord; ch
       <Button t={t} quiet disabled={busy} onPress={() => void flip()}>
         <T k={on ? 'secrets.recoverable.unmake' : 'secrets.recoverable.make'} />
       </Button>
-      <ErrorLine t={t} error={error} muted id="secrets.recoverable.error" />
+      <ErrorLine t={t} error={error} muted testID="secrets.recoverable.error" />
     </View>
   );
 }

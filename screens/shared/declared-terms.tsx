@@ -2,6 +2,7 @@
 // fetched for an origin while a screen shows, put into the catalogue's words,
 // and handed on to the wallet so the consent record keeps what the holder saw.
 import { useEffect, useState } from 'react';
+import { Linking } from 'react-native';
 import { t } from '../../app/i18n';
 import { OUTSIDE_MAX, outside } from './outside-words';
 import { quelt } from '../../app/service';
@@ -9,6 +10,11 @@ import type { PrivacyTerms } from '../../core/credentials/erasure';
 
 /** Absent while loading; null when the site publishes none; "unreachable" when reading them failed. */
 export type Declared = PrivacyTerms | null | 'unreachable' | undefined;
+
+/** Opens a site's privacy notice; only a web page leaves the app from a site's terms. */
+export function openNotice(url: string): void {
+  if (/^https:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
+}
 
 const isTerms = (d: Declared): d is PrivacyTerms => typeof d === 'object' && d !== null;
 

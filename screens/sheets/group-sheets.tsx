@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import type { Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
-import { Answers, ErrorLine, Header } from '../approve/approve';
+import { Answers, Header } from '../approve/approve';
+import { ErrorLine } from '../shared/kit';
 
 type Ask = Record<string, unknown> & { bond?: { peer?: { name?: string } }; by?: string };
 interface SheetProps {
@@ -26,7 +27,7 @@ function GroupSheet({ t, ask, error, busy, approve, decline, testID, heading, ch
     <View style={styles.column} testID={testID}>
       <Header t={t} from={fromOf(ask)} heading={heading} />
       {children}
-      <ErrorLine t={t} error={error} />
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Answers t={t} primary={yes} busy={busy} approve={() => approve()} decline={decline} />
     </View>
   );

@@ -6,8 +6,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Eyebrow, Heading } from '../../app/ui';
-import { Answers, ErrorLine } from '../approve/approve';
-import { Tick } from '../bonds/common';
+import { Answers } from '../approve/approve';
+import { ErrorLine, Tick } from '../shared/kit';
 
 const DAY = 86400000;
 const MONTH = 2630016000;
@@ -55,7 +55,7 @@ export function ShareApprove({
   const [name, setName] = useState('');
   const [keepOn, setKeepOn] = useState<string[]>([]);
   const from = a.from ?? '';
-  const errorLine = <ErrorLine t={t} error={error} />;
+  const errorLine = <ErrorLine t={t} error={error} testID="ask.error" />;
 
   if (a.copy) {
     return (

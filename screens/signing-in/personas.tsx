@@ -11,7 +11,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Line, Link, Sheet } from '../../app/ui';
 import { Slot } from '../../art/cards';
 import { offerNameAmong, parseRecoveryCode } from '../links/ui-core';
-import { said, useRun } from './said';
+import { ErrorLine, failureText, useRun } from '../shared/kit';
 
 export interface PersonaView {
   id: string;
@@ -50,11 +50,6 @@ export async function reload(changed: () => unknown): Promise<void> {
   } catch {
     // a failed load leaves the place as it was
   }
-}
-
-export function ErrorLine({ t, error, colour }: { t: Palette; error?: string; colour?: string }) {
-  if (!error) return null;
-  return <Body t={t} style={{ color: colour ?? t.accent }}>{error}</Body>;
 }
 
 export const passkeyLabel = (label: string): string => (label === 'Passkey' ? text('signingIn.persona.passkey') : label);
@@ -369,7 +364,7 @@ export function CodeShown({ t, made, done }: { t: Palette; made: MadeCode; done:
           setError(undefined);
           copySecret(line).then(
             () => setCopied(true),
-            (e: unknown) => setError(said(e)),
+            (e: unknown) => setError(failureText(e)),
           );
         }}
       >

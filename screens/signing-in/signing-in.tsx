@@ -23,7 +23,7 @@ import {
   type PersonaList,
   type PersonaView,
 } from './personas';
-import { codeOf, said } from './said';
+import { codeOf, failureText } from '../shared/kit';
 import { onlyOneWay, ProviderPanel, Unlocks } from './unlocks';
 
 export interface HolderState {
@@ -198,7 +198,7 @@ export function SigningIn({ t }: { t: Palette }) {
       if (!live.current) return;
       const code = codeOf(error);
       if (!reachedBefore && typeof code === 'string' && NOT_YET_CODES.has(code)) setAnswer((was) => was ?? 'before');
-      setMessage(said(error));
+      setMessage(failureText(error));
     } finally {
       if (live.current) setBusy(false);
     }

@@ -8,8 +8,8 @@ import { quelt } from '../../app/service';
 import { openPasskeySettings } from '../../app/platform/passkey-port';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Line, Sheet } from '../../app/ui';
-import { ErrorLine, passkeyLabel, reload, type PersonaList } from './personas';
-import { useRun } from './said';
+import { passkeyLabel, reload, type PersonaList } from './personas';
+import { ErrorLine, useRun } from '../shared/kit';
 
 interface Named {
   name: string;

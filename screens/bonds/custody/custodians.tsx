@@ -8,7 +8,7 @@ import { custodyWaitChoices, quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
-import { Choice, ErrorLine, Tick, failureText } from '../common';
+import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
 
 const DEFAULT_THRESHOLD = 3;
 const DEFAULT_WAIT = 604800000;
@@ -107,8 +107,7 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
   const [notices, setNotices] = useState<RecoveryNotice[]>([]);
   const [after, setAfter] = useState<AfterRecovery | undefined>();
   const [choosing, setChoosing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const others = custodyOthers(contacts);
 
   const load = useCallback(async () => {
@@ -124,18 +123,11 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
     return quelt.on('custody', () => void load());
   }, [load]);
 
-  const confirm = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const confirm = () =>
+    run(async () => {
       await quelt.custodians.confirmHeld();
       await load();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const afterChange = async () => {
     await load();
@@ -242,22 +234,14 @@ export function Chooser({
   });
   const [threshold, setThreshold] = useState(current?.threshold ?? after?.threshold ?? DEFAULT_THRESHOLD);
   const [wait, setWait] = useState(current?.waitMs ?? after?.waitMs ?? DEFAULT_WAIT);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const effective = effectiveThreshold(threshold, ids.length);
 
-  const deal = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const deal = () =>
+    run(async () => {
       await quelt.custodians.deal({ contactIds: ids, threshold: effective, waitMs: wait, replicas: true });
       done();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Sheet t={t}>

@@ -12,8 +12,8 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
-import { said } from '../../signing-in/said';
-import { spaced } from './recover-start';
+import { useRun } from '../../shared/kit';
+import { grouped, spaced } from './recover-start';
 
 export interface HeldShare {
   id: string;
@@ -34,6 +34,8 @@ interface Request {
 interface Recognition extends Request {
   /** Every request in the link's box: the custodian says yes to the one whose digits the person reads out. */
   requests?: Request[];
+  /** The code of the dealing whose share is held, read out with the digits. */
+  dealing?: string;
   cancel(): unknown;
 }
 
@@ -59,8 +61,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
   const [begun, setBegun] = useState<string | null | undefined>(undefined);
   const [recognition, setRecognition] = useState<Recognition | undefined>();
   const [dropping, setDropping] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, setError, run } = useRun();
   const live = useRef(true);
 
   const load = useCallback(async () => {
@@ -81,18 +82,11 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
   if (shares.length === 0) return null;
   const beingBegun = begun !== undefined ? begun : link !== undefined && shares.length === 1 ? shares[0].id : null;
 
-  const act = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const act = (work: () => Promise<unknown>) =>
+    run(async () => {
       await work();
       await load();
-    } catch (e) {
-      if (live.current) setError(said(e));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View testID="custodians.held" style={styles.list}>
@@ -129,13 +123,18 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <Body t={t}>
                 <T k={(recognition.requests?.length ?? 0) > 1 ? 'custodians.held.codes' : 'custodians.held.code'} />
               </Body>
+              {recognition.dealing ? (
+                <Body t={t}>
+                  <T k="custodians.held.dealing" values={{ code: grouped(recognition.dealing) }} />
+                </Body>
+              ) : null}
               {(recognition.requests?.length ? recognition.requests : [recognition]).map((request, i, all) => (
                 <View key={request.recovery} style={styles.request}>
                   <Text testID={all.length === 1 ? 'custodians.code' : `custodians.code.${i}`} style={[styles.code, { color: t.ink }]}>
                     {spaced(request.code)}
                   </Text>
                   {all.length > 1 && request.device?.name ? (
-                    <Body t={t} muted style={styles.centred}>
+                    <Body t={t} muted lines={1} style={styles.centred}>
                       {request.device.name}
                     </Body>
                   ) : null}

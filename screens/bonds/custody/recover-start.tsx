@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { T, t as text, useLanguage } from '../../../app/i18n';
+import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
 import { QrCode } from '../../shared/qr-code';
-import { said } from '../../signing-in/said';
+import { failureText } from '../../shared/kit';
 import type { RecoveryClaim, RecoveryStatus } from '../../links/ui-core';
 
 // What a recovery through custodians stands at: the core's own record.
@@ -20,6 +20,21 @@ const names = (list: string[]) => ({ count: list.length, names: list.join(', ') 
 /** Four digits with a blank between each two. */
 export const spaced = (code: string): string => code.split('').join(' ');
 
+/** A dealing's code in two groups of four. */
+export const grouped = (code: string): string => code.match(/.{1,4}/g)?.join('-') ?? code;
+
+/** Whether the time has come, seen again when it does. */
+function usePassed(at: string | undefined): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const when = at ? Date.parse(at) : NaN;
+  useEffect(() => {
+    if (!(when > now)) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(when - now + 50, 2 ** 31 - 1));
+    return () => clearTimeout(timer);
+  }, [when, now]);
+  return !(when > now);
+}
+
 const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
 
 export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void; cancel: () => void }) {
@@ -29,6 +44,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   const [failure, setFailure] = useState<string | undefined>();
   const [choosing, setChoosing] = useState(false);
   const reachRef = useRef<() => void>(() => undefined);
+  const choosable = usePassed(status?.choosableAt);
 
   useEffect(() => {
     let live = true;
@@ -43,7 +59,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
       .startRecovery()
       .then(
         (got: RecoveryStatus) => live && setStatus(got),
-        (e: unknown) => live && setFailure(said(e)),
+        (e: unknown) => live && setFailure(failureText(e)),
       );
     const offCustody = quelt.on('custody', () => {
       Promise.resolve(custodians().recovery()).then(
@@ -93,7 +109,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           onPress={() => {
             Clipboard.setStringAsync(status.url).then(
               () => setCopied(true),
-              (e: unknown) => setFailure(said(e)),
+              (e: unknown) => setFailure(failureText(e)),
             );
           }}
         >
@@ -113,8 +129,21 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             <T k="custodians.recover.claims" values={{ count: status.claims!.length }} />
           </Body>
         ) : null}
+        {(status.claims ?? []).length ? (
+          <Body t={t} muted style={styles.text}>
+            <T k="custodians.recover.claimsCheck" />
+          </Body>
+        ) : null}
+        {(status.claims ?? []).length && !choosable ? (
+          <Body t={t} style={[styles.text, { color: t.warn }]}>
+            <T k="custodians.recover.claimsWait" values={{ date: localDateTime(status.choosableAt) }} />
+          </Body>
+        ) : null}
         {(status.claims ?? []).map((claim, i) => (
           <View key={claim.id} testID={`custodians.claim.${i}`} style={[styles.claim, { borderColor: t.rule }]}>
+            <Text style={[styles.dealing, { color: t.ink }]}>
+              <T k="custodians.recover.claimCode" values={{ code: grouped(claim.code) }} />
+            </Text>
             <Body t={t}>
               <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
             </Body>
@@ -137,7 +166,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             )}
             <Button
               t={t}
-              disabled={choosing}
+              disabled={choosing || !choosable}
               onPress={() => {
                 setChoosing(true);
                 setFailure(undefined);
@@ -146,7 +175,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
                     // The "holder" event hands back too; this covers one heard before the choice settled.
                     if (became && (await (quelt.holder as Record<string, () => Promise<unknown>>).state())) reachRef.current();
                   })
-                  .catch((e: unknown) => setFailure(said(e)))
+                  .catch((e: unknown) => setFailure(failureText(e)))
                   .finally(() => setChoosing(false));
               }}
             >
@@ -169,7 +198,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           quiet
           onPress={() => {
             setFailure(undefined);
-            Promise.resolve(custodians().cancelRecovery()).then(cancel, (e: unknown) => setFailure(said(e)));
+            Promise.resolve(custodians().cancelRecovery()).then(cancel, (e: unknown) => setFailure(failureText(e)));
           }}
         >
           <T k="custodians.recover.cancel" />
@@ -181,8 +210,10 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: 12, alignSelf: 'stretch' },
-  link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center' },
+  // Stretched to the card's width, so the one long word wraps inside it instead of running past both edges.
+  link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
   code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2 },
   text: { textAlign: 'center' },
   claim: { alignSelf: 'stretch', gap: 6, borderWidth: 1, borderRadius: 10, padding: 12 },
+  dealing: { fontFamily: fonts.mono, fontSize: 18, letterSpacing: 1 },
 });

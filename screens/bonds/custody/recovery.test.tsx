@@ -76,6 +76,7 @@ describe('the recovering device', () => {
       secrets: [],
       vaultStored: true,
       releasedBy: ['Ben', 'Cy'],
+      code: id === 'k1' ? 'K7QX29MH' : 'ABCD1234',
       ...over,
     });
     c.startRecovery.mockResolvedValue({ ...STATUS, shares: 4, threshold: 2 });
@@ -103,6 +104,11 @@ describe('the recovering device', () => {
     expect(second.getByText('Contacts: none')).toBeTruthy();
     expect(second.getByText('Secrets it brings back: Bank PIN')).toBeTruthy();
     expect(second.getByText(/opened from a custodian’s copy/)).toBeTruthy();
+    // each claim shows its dealing's code, to match the one the custodians read out
+    expect(first.getByText('Code: K7QX-29MH')).toBeTruthy();
+    expect(second.getByText('Code: ABCD-1234')).toBeTruthy();
+    expect(screen.getByText(/^Each custodian reads out a code/)).toBeTruthy();
+    expect(screen.queryByText(/^You can choose from/)).toBeNull();
     expect(c.chooseRecovery).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(second.getByText('This one is mine: get back in'));
@@ -114,6 +120,25 @@ describe('the recovering device', () => {
     // The holder event that follows hands back no second time.
     await emit('holder');
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets no claim be chosen before the shortest wait has passed, then lets it', async () => {
+    const claim = { id: 'k1', epoch: 'e', personas: ['1'], contacts: [], custodians: [], secrets: [], vaultStored: true, releasedBy: ['Ben', 'Cy'], code: 'K7QX29MH' };
+    const soon = { ...STATUS, shares: 2, threshold: 2, claims: [claim], choosableAt: new Date(Date.now() + 400).toISOString() };
+    c.startRecovery.mockResolvedValue(soon);
+    c.recovery.mockResolvedValue(soon);
+    c.chooseRecovery.mockResolvedValue(true);
+    quelt.holder.state.mockResolvedValue({ how: 'custodians' });
+    const done = jest.fn();
+    render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
+    await screen.findByTestId('custodians.claim.0');
+    expect(screen.getByText(/^You can choose from .*shown here together\.$/)).toBeTruthy();
+    fireEvent.press(screen.getByText('This one is mine: get back in'));
+    expect(c.chooseRecovery).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByText(/^You can choose from/)).toBeNull(), { timeout: 3000 });
+    fireEvent.press(screen.getByText('This one is mine: get back in'));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(c.chooseRecovery).toHaveBeenCalledWith('k1');
   });
 
   it('shows a failing cancel and stays', async () => {
@@ -132,7 +157,7 @@ describe('a custodian beginning a recovery', () => {
     c.held.mockResolvedValue([share('s1')]);
     c.recognise.mockRejectedValueOnce(new Error('The device hasn’t asked yet.'));
     const confirm = jest.fn(async () => Promise.reject(new Error('posting failed')));
-    c.recognise.mockResolvedValueOnce({ recovery: 'r1', code: '0417', confirm, cancel: jest.fn() });
+    c.recognise.mockResolvedValueOnce({ recovery: 'r1', code: '0417', dealing: 'K7QX29MH', confirm, cancel: jest.fn() });
     render(<HeldShares t={light} contact={ADA} link={`  ${LINK} `} />);
     expect((await screen.findByLabelText('Their new device’s recovery link')).props.value).toBe(`  ${LINK} `);
     expect(screen.getByText(/^Any 2 of their 3 custodians, after 3 days/)).toBeTruthy();
@@ -142,6 +167,8 @@ describe('a custodian beginning a recovery', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Read the link' })).toBeEnabled());
     fireEvent.press(screen.getByText('Read the link'));
     expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
+    // the code of the dealing held, read out with the digits
+    expect(screen.getByText('Then read out this code of the share you hold: K7QX-29MH. Their new device shows it on the trovel that is theirs.')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Yes, that’s them' })).toBeEnabled());
     fireEvent.press(screen.getByText('Yes, that’s them'));
     expect(await screen.findByText('posting failed')).toBeTruthy();

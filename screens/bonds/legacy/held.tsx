@@ -6,8 +6,8 @@ import { T, localDateTime } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow } from '../../../app/ui';
-import { ErrorLine } from '../common';
-import { durationWords, said } from './words';
+import { ErrorLine, useRun } from '../../shared/kit';
+import { durationWords } from './words';
 
 export interface HeldLegacy {
   id: string;
@@ -32,8 +32,7 @@ const STATE_KEYS: Record<HeldLegacy['state'], string> = {
 
 export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
   const [held, setHeld] = useState<HeldLegacy[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
 
   const read = useCallback(async () => {
     let list: HeldLegacy[] = [];
@@ -59,18 +58,11 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
 
   if (held.length === 0) return null;
 
-  const agree = async (id: string) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const agree = (id: string) =>
+    run(async () => {
       await quelt.legacy.agree(id);
       setHeld(await read());
-    } catch (e) {
-      setError(said(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <View testID="legacy.held" style={styles.group}>

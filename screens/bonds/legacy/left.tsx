@@ -7,8 +7,8 @@ import { T, localDate } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import type { Palette } from '../../../app/theme';
 import { Body, Eyebrow, Sheet } from '../../../app/ui';
-import { Tick, type LegacyView } from './legacy';
-import { said } from './words';
+import { Tick, useRun } from '../../shared/kit';
+import type { LegacyView } from './legacy';
 
 export interface Bequest {
   series: string;
@@ -22,8 +22,7 @@ export interface Bequest {
 
 export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo?: Record<string, unknown> }; changed: () => unknown }) {
   const [views, setViews] = useState<LegacyView[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   useEffect(() => {
     let showing = true;
     void Promise.resolve()
@@ -39,16 +38,10 @@ export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo
   if (views.length === 0) return null;
   const press = async (beneficiary: string, on: boolean) => {
     if (busy) return;
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       await quelt.legacy.leave(s.id, beneficiary, !on);
       await changed();
-    } catch (e) {
-      setError(said(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
   return (
     <View testID="secrets.leaveTo" style={styles.group}>
@@ -57,7 +50,7 @@ export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo
       </Eyebrow>
       {views.map((v) => {
         const on = !!s.leftTo && Object.prototype.hasOwnProperty.call(s.leftTo, v.beneficiary.id);
-        return <Tick key={v.beneficiary.id} t={t} on={on} label={v.beneficiary.name} press={() => void press(v.beneficiary.id, on)} />;
+        return <Tick key={v.beneficiary.id} t={t} on={on} label={v.beneficiary.name} toggle={() => void press(v.beneficiary.id, on)} />;
       })}
       {error ? (
         <Body t={t} muted>
@@ -106,6 +99,11 @@ export function Bequests({ t }: { t: Palette }) {
               <T k="legacy.bequest.told" values={{ name: b.from.name }} />
             </Body>
           )}
+          {b.error && !b.received ? (
+            <Body t={t} style={{ color: t.accent }}>
+              <T k="legacy.bequest.error" values={{ why: b.error }} />
+            </Body>
+          ) : null}
         </Sheet>
       ))}
     </View>

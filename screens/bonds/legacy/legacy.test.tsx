@@ -4,7 +4,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { LegacyDetail, legacyFace, type LegacyView } from './legacy';
 
@@ -97,6 +97,16 @@ describe('the legacy card', () => {
     expect(quelt.legacy.deal.mock.calls[1][0].keepNote).toBeUndefined();
   });
 
+  it("reads the custodians' states again when a custodian answers its share", async () => {
+    const asked = { ...VIEW, custodians: [{ contact: 'bob', name: 'BOB', state: 'offered' }] };
+    quelt.legacy.list.mockResolvedValue([asked]);
+    render(<LegacyDetail t={light} contacts={CONTACTS} changed={jest.fn()} />);
+    await screen.findByText('BOB · asked, not yet answered');
+    quelt.legacy.list.mockResolvedValue([{ ...asked, custodians: [{ contact: 'bob', name: 'BOB', state: 'accepted' }] }]);
+    await act(async () => quelt.emit('custody'));
+    await screen.findByText(/^BOB · holds a share/);
+  });
+
   it('with fewer than three bonded contacts offers no chooser', async () => {
     render(<LegacyDetail t={light} contacts={CONTACTS.slice(0, 2)} changed={jest.fn()} />);
     await screen.findByText(/^You need at least three contacts/);
@@ -113,7 +123,7 @@ describe('legacy from a secret and from its beneficiary', () => {
       throw Object.assign(new Error('x'), { code: 'E_CANCELLED' });
     });
     render(<LeaveTo t={light} s={{ id: 's1', leftTo: { ann: 1 } }} changed={jest.fn()} />);
-    expect((await screen.findByLabelText('ANN')).props.accessibilityState).toEqual({ checked: true });
+    expect((await screen.findByLabelText('ANN')).props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText('BOB'));
     await screen.findByText('Cancelled.');
     expect(quelt.legacy.leave).toHaveBeenCalledWith('s1', 'bob', true);
@@ -128,5 +138,11 @@ describe('legacy from a secret and from its beneficiary', () => {
     await screen.findByText('Ann has named you to receive some of their secrets if something happens to them.');
     expect(screen.getByText(/^Received 3 Dec 2026: Bank, Mail\./)).toBeTruthy();
     expect(screen.getByText('Be well')).toBeTruthy();
+  });
+
+  it('says why a bequest could not be taken in', async () => {
+    quelt.legacy.bequests.mockResolvedValue([{ series: 'a', from: { name: 'Ann' }, told: true, error: 'not sealed to this device' }]);
+    render(<Bequests t={light} />);
+    await screen.findByText("Their secrets couldn't be taken in yet: not sealed to this device");
   });
 });

@@ -2,15 +2,15 @@
 // agreements to release, a sign of life on demand, and the chooser that deals
 // a legacy or deals it again.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { T, localDate, localDateTime, t as text } from '../../../app/i18n';
 import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
-import { Choice, ErrorLine } from '../common';
+import { Choice, ErrorLine, Tick, useRun } from '../../shared/kit';
 import { stateText } from '../custody/custodians';
-import { durationWords, said } from './words';
+import { durationWords } from './words';
 
 const NOTE_MAX = 2000;
 
@@ -50,26 +50,6 @@ export function legacyFace(count: number): Face {
     title: text('legacy.card.title'),
     line: count ? text('legacy.card.some', { count }) : text('legacy.card.none'),
   };
-}
-
-/** A labelled box: a circle for a radio, a square for a checkbox, filled with ink when on. */
-export function Tick({ t, on, label, press, radio }: { t: Palette; on: boolean; label: string; press: () => void; radio?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole={radio ? 'radio' : 'checkbox'}
-      accessibilityState={radio ? { selected: on } : { checked: on }}
-      // The web build reads only the aria form of the state.
-      aria-checked={on}
-      accessibilityLabel={label}
-      onPress={press}
-      style={styles.tick}
-    >
-      <View style={[styles.box, { borderColor: t.ink, borderRadius: radio ? 9 : 3 }, on ? { backgroundColor: t.ink } : null]} />
-      <Body t={t} style={styles.tickLabel}>
-        {label}
-      </Body>
-    </Pressable>
-  );
 }
 
 export function Choices({ t, values, value, set, label }: { t: Palette; values: readonly number[]; value: number; set: (v: number) => void; label: string }) {
@@ -114,8 +94,7 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
   const [notices, setNotices] = useState<LegacyNotice[]>([]);
   const [chooser, setChooser] = useState<{ current?: LegacyView } | undefined>();
   const [ending, setEnding] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
   const others = contacts.filter((c) => c.devices.some((d) => !!d.bondId));
 
   const read = useCallback(async () => {
@@ -133,22 +112,17 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
 
   useEffect(() => {
     void read();
-    return quelt.on('legacy', () => void read());
+    // A custodian's answer to its share is the custodians' news, not the legacy's.
+    const offs = [quelt.on('legacy', () => void read()), quelt.on('custody', () => void read())];
+    return () => offs.forEach((off) => off());
   }, [read]);
 
-  const act = async (work: () => unknown) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const act = (work: () => unknown) =>
+    run(async () => {
       await work();
       await read();
       await changed();
-    } catch (e) {
-      setError(said(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   if (chooser) {
     return (
@@ -271,8 +245,7 @@ export function Chooser({
   // Dealing again keeps the note left before unless a new one is written.
   const [noteTouched, setNoteTouched] = useState(false);
   const [tell, setTell] = useState(current?.told ?? false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { busy, error, run } = useRun();
 
   const custodians = picked.filter((id) => id !== beneficiary);
   const n = custodians.length;
@@ -281,9 +254,7 @@ export function Chooser({
 
   const deal = async () => {
     if (!beneficiary) return;
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       await quelt.legacy.deal({
         beneficiary,
         contactIds: custodians,
@@ -295,11 +266,7 @@ export function Chooser({
         ...(changing && !noteTouched ? { keepNote: true } : {}),
       });
       done();
-    } catch (e) {
-      setError(said(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -313,7 +280,7 @@ export function Chooser({
         </Eyebrow>
         <View accessibilityRole="radiogroup" style={styles.group}>
           {others.map((o) => (
-            <Tick key={o.id} t={t} radio on={beneficiary === o.id} label={o.name} press={() => setBeneficiary(o.id)} />
+            <Tick key={o.id} t={t} radio on={beneficiary === o.id} label={o.name} toggle={() => setBeneficiary(o.id)} />
           ))}
         </View>
         {beneficiary ? (
@@ -330,7 +297,7 @@ export function Chooser({
                     t={t}
                     on={picked.includes(o.id)}
                     label={o.name}
-                    press={() => setPicked((now) => (now.includes(o.id) ? now.filter((id) => id !== o.id) : [...now, o.id]))}
+                    toggle={() => setPicked((now) => (now.includes(o.id) ? now.filter((id) => id !== o.id) : [...now, o.id]))}
                   />
                 ))}
             </View>
@@ -366,7 +333,7 @@ export function Chooser({
               accessibilityLabel={text('legacy.choose.note')}
               style={[styles.note, { color: t.ink, borderColor: t.rule }]}
             />
-            <Tick t={t} on={tell} label={text('legacy.choose.tell')} press={() => setTell((on) => !on)} />
+            <Tick t={t} on={tell} label={text('legacy.choose.tell')} toggle={() => setTell((on) => !on)} />
             <Body t={t} muted>
               <T k="legacy.choose.honest" />
             </Body>
@@ -387,8 +354,5 @@ export function Chooser({
 const styles = StyleSheet.create({
   group: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  box: { width: 18, height: 18, borderWidth: 1.5 },
-  tickLabel: { flex: 1, fontSize: 16 },
   note: { fontFamily: fonts.body, fontSize: 15, minHeight: 90, borderWidth: 1, borderRadius: 10, padding: 10, textAlignVertical: 'top' },
 });

@@ -1,6 +1,5 @@
-// How the legacy screens word a duration, and their failure wording.
+// How the legacy screens word a duration.
 import { t as text } from '../../../app/i18n';
-import { failureText } from '../common';
 
 const DAY = 86400000;
 const MONTH = 2630016000;
@@ -12,4 +11,3 @@ export function durationWords(ms: number): string {
   return text('legacy.days', { days: Math.round(ms / DAY) });
 }
 
-export const said = failureText;

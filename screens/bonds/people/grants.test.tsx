@@ -51,6 +51,18 @@ describe('giving a grant', () => {
     expect(done).toHaveBeenCalled();
   });
 
+  it("says it waits on the contact while the grant is asked, and only then", async () => {
+    let answer!: (v?: unknown) => void;
+    g.give.mockReturnValue(new Promise((ok) => (answer = ok)));
+    const done = await checked(90);
+    expect(screen.queryByTestId('grants.give.waiting')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Pay bills'));
+    fireEvent.press(screen.getByRole('button', { name: 'Let Ada act for you' }));
+    expect((await screen.findByTestId('grants.give.waiting')).props.children).toBe('Asking Ada: they answer on their own quelt…');
+    await act(async () => answer());
+    expect(done).toHaveBeenCalled();
+  });
+
   it('shows failing terms and a failing give, keeping what was chosen', async () => {
     g.terms.mockRejectedValueOnce(new Error('bank.example publishes no trovel config.'));
     render(<Give t={light} contact={ADA} done={jest.fn()} />);

@@ -2,15 +2,15 @@
 // grants open between the two, giving one (the site's terms, its scopes and
 // how long), and the sheet on the contact's device that tells the granter its
 // key at that site.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { dayChoices } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
-import { said } from '../../signing-in/said';
+import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
 
 export { DELEGATION, GRANTS_HERE } from './switches';
 
@@ -32,50 +32,11 @@ export interface SiteTerms {
 
 const grants = () => quelt.grants as Record<string, (...args: any[]) => Promise<any>>;
 
-export function Tick({ t, on, label, toggle }: { t: Palette; on: boolean; label: string; toggle: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: on }}
-      accessibilityLabel={label}
-      onPress={toggle}
-      style={styles.tick}
-    >
-      <View style={[styles.box, { borderColor: t.ink, backgroundColor: on ? t.ink : 'transparent' }]} />
-      <Text style={[styles.tickLabel, { color: t.ink }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function useAction() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-    } catch (e) {
-      if (live.current) setError(said(e));
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
-  return { busy, error, run };
-}
-
 export function ContactGrants({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
   useLanguage();
   const [list, setList] = useState<Grant[]>([]);
   const [giving, setGiving] = useState(false);
-  const { busy, error, run } = useAction();
+  const { busy, error, run } = useRun();
 
   const load = useCallback(async () => {
     try {
@@ -141,7 +102,7 @@ export function ContactGrants({ t, contact }: { t: Palette; contact: { id: strin
           <T k="grants.give.start" values={{ name: contact.name }} />
         </Button>
       )}
-      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+      <ErrorLine t={t} error={error} />
     </View>
   );
 }
@@ -152,7 +113,7 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
   const [terms, setTerms] = useState<SiteTerms | undefined>();
   const [scopes, setScopes] = useState<string[]>([]);
   const [days, setDays] = useState(14);
-  const { busy, error, run } = useAction();
+  const { busy, error, run } = useRun();
   // A site that allows fewer days than the shortest choice is offered its own
   // limit, chosen at once, so a grant can be given there.
   const choices = terms ? dayChoices(terms.maxDays).days : [];
@@ -205,12 +166,12 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
           <Body t={t} muted>
             <T k="grants.give.howLong" />
           </Body>
-          <View style={styles.days}>
+          <View accessibilityRole="radiogroup" style={styles.days}>
             {choices.map((d) => (
               <View key={d} style={styles.day}>
-                <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
+                <Pill t={t} selected={d === days} onPress={() => setDays(d)}>
                   <T k="grants.give.days" values={{ days: d }} />
-                </Button>
+                </Pill>
               </View>
             ))}
           </View>
@@ -232,6 +193,12 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
           >
             <T k="grants.give.go" values={{ name: contact.name }} />
           </Button>
+          {/* Checking the site is busy too, but never with a scope chosen. */}
+          {busy && scopes.length > 0 ? (
+            <Body t={t} muted>
+              <Text testID="grants.give.waiting">{text('grants.give.waiting', { name: contact.name })}</Text>
+            </Body>
+          ) : null}
           <Button
             t={t}
             quiet
@@ -244,7 +211,7 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
           </Button>
         </>
       )}
-      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+      <ErrorLine t={t} error={error} />
     </Sheet>
   );
 }
@@ -266,13 +233,7 @@ export function GrantKeyApprove({ t, ask, error, busy, approve, decline }: AskSh
       <Body t={t} muted>
         <T k="grants.ask.body" values={{ site }} />
       </Body>
-      {error ? (
-        <View testID="ask.error">
-          <Body t={t} style={{ color: t.accent }}>
-            {error}
-          </Body>
-        </View>
-      ) : null}
+      <ErrorLine t={t} error={error} testID="ask.error" />
       <Button t={t} disabled={busy} onPress={() => approve()}>
         <T k="grants.ask.yes" />
       </Button>
@@ -286,9 +247,6 @@ export function GrantKeyApprove({ t, ask, error, busy, approve, decline }: AskSh
 const styles = StyleSheet.create({
   panel: { gap: 12 },
   grant: { gap: 6 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  box: { width: 20, height: 20, borderWidth: 1.5, borderRadius: 4 },
-  tickLabel: { flex: 1, flexShrink: 1, fontFamily: fonts.body, fontSize: 15, lineHeight: 21 },
   field: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: { minWidth: 110 },

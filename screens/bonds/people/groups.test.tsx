@@ -94,6 +94,57 @@ describe('the groups card', () => {
     await waitFor(() => expect(quelt.groups.act).toHaveBeenCalledWith({ group: 'g1', site: 'bank.example', scopes: ['pay'], days }));
   });
 
+  it.each([
+    [
+      'starting one',
+      'Ask them',
+      'Asking them: each answers on their own quelt…',
+      async () => {
+        fireEvent.press(screen.getByText('Start a shared identity'));
+        fireEvent.changeText(screen.getByLabelText('Its name'), 'Club');
+        fireEvent.press(screen.getByText('ANN'));
+      },
+      (answer: Promise<unknown>) => (quelt.groups.found = jest.fn(() => answer)),
+    ],
+    [
+      'acting at a site',
+      'Ask the others',
+      'Asking the others: each answers on their own quelt…',
+      async () => {
+        fireEvent.press(await screen.findByText('Act for Club at a site'));
+        fireEvent.changeText(screen.getByLabelText('The site'), 'bank.example');
+        fireEvent.press(screen.getByText('Check the site'));
+        fireEvent.press(await screen.findByText('Pay bills'));
+        // Checking the site was no wait on anyone.
+        expect(screen.queryByTestId('groups.waiting')).toBeNull();
+      },
+      (answer: Promise<unknown>) => (quelt.groups.act = jest.fn(() => answer)),
+    ],
+    [
+      'changing members',
+      'Ask the others to agree',
+      'Asking the others: each answers on their own quelt…',
+      async () => {
+        fireEvent.press(await screen.findByText('Change members'));
+        fireEvent.press(screen.getByText('Remove ANN'));
+      },
+      (answer: Promise<unknown>) => (quelt.groups.changeMembers = jest.fn(() => answer)),
+    ],
+  ])('says it waits on the others while %s, until they have answered', async (_, button, line, open, asks) => {
+    quelt.groups.list.mockResolvedValue([CLUB]);
+    quelt.grants.terms = jest.fn(async () => ({ site: 'bank.example', maxDays: 90, scopes: [{ name: 'pay', description: 'Pay bills' }] }));
+    let answer!: (v?: unknown) => void;
+    asks(new Promise((ok) => (answer = ok)));
+    render(<GroupsDetail t={light} contacts={[contact('ann')]} changed={jest.fn()} />);
+    await screen.findByText('Start a shared identity');
+    await open();
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.press(screen.getByText(button));
+    await screen.findByText(line);
+    answer();
+    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+  });
+
   it('shows why a site could not be checked', async () => {
     quelt.groups.list.mockResolvedValue([CLUB]);
     quelt.grants.terms = refused("bank.example doesn't take grants.");

@@ -1,14 +1,14 @@
 // The groups card: shared identities held with contacts, started here, let act
 // at a site once enough members agree, changed, and their grants taken back.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, t as text } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
-import { ErrorLine, Tick, failureText } from '../common';
+import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
 
 /** Groups and grants to act at a site are built and taken back on this device. */
 export const DELEGATION = true;
@@ -59,9 +59,9 @@ export function Count({ t, values, value, set, label }: { t: Palette; values: re
       <View style={styles.chips}>
         {values.map((n) => (
           <View key={n} style={styles.chip}>
-            <Button t={t} quiet={n !== value} onPress={() => set(n)}>
+            <Pill t={t} selected={n === value} onPress={() => set(n)}>
               {String(n)}
-            </Button>
+            </Pill>
           </View>
         ))}
       </View>
@@ -71,24 +71,6 @@ export function Count({ t, values, value, set, label }: { t: Palette; values: re
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 const dateOf = (seconds: number) => new Date(seconds * 1000).toLocaleDateString();
-
-function useRun() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const run = async (work: () => unknown, then?: () => unknown) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-      await then?.();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-  return { busy, error, run };
-}
 
 type Panel = undefined | { kind: 'found' } | { kind: 'act' | 'change'; group: string };
 
@@ -270,6 +252,7 @@ export function Found({ t, contacts, done }: { t: Palette; contacts: readonly Gr
         >
           <T k="groups.found.go" />
         </Button>
+        {busy ? <Asking t={t} k="groups.found.waiting" /> : null}
         <ErrorLine t={t} error={error} testID="groups.found.error" />
       </View>
     </Sheet>
@@ -327,12 +310,12 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
           <Body t={t} muted>
             <T k="grants.give.howLong" />
           </Body>
-          <View style={styles.chips}>
+          <View accessibilityRole="radiogroup" style={styles.chips}>
             {dayChoices(terms.maxDays, DAY_CHOICES, DEFAULT_DAYS).days.map((d) => (
               <View key={d} style={styles.chip}>
-                <Button t={t} quiet={d !== days} onPress={() => setDays(d)}>
+                <Pill t={t} selected={d === days} onPress={() => setDays(d)}>
                   <T k="grants.give.days" values={{ days: d }} />
-                </Button>
+                </Pill>
               </View>
             ))}
           </View>
@@ -346,6 +329,8 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
           >
             <T k="groups.act.go" />
           </Button>
+          {/* Checking the site is busy too, but never with a scope chosen. */}
+          {busy && scopes.length > 0 ? <Asking t={t} k="groups.act.waiting" /> : null}
           <Button
             t={t}
             quiet
@@ -392,8 +377,18 @@ export function Change({ t, group, names, done }: { t: Palette; group: GroupView
       >
         <T k="groups.change.go" />
       </Button>
+      {busy ? <Asking t={t} k="groups.act.waiting" /> : null}
       <ErrorLine t={t} error={error} testID="groups.change.error" />
     </View>
+  );
+}
+
+/** The line under a button that waits on other people's answers, for as long as it waits. */
+function Asking({ t, k }: { t: Palette; k: 'groups.found.waiting' | 'groups.act.waiting' }) {
+  return (
+    <Body t={t} muted>
+      <Text testID="groups.waiting">{text(k)}</Text>
+    </Body>
   );
 }
 

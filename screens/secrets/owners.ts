@@ -1,0 +1,22 @@
+// Whose device each bond reaches, for the lists of devices the secrets place draws.
+import { useEffect, useState } from 'react';
+import { quelt } from '../../app/service';
+import { ownersOf, type Owners } from './kinds';
+
+export function useOwners(): Owners {
+  const [owners, setOwners] = useState<Owners>(() => new Map());
+  useEffect(() => {
+    let shown = true;
+    Promise.resolve()
+      .then(() => quelt.contacts.list())
+      .then((r) => {
+        const list = (r as { contacts?: Array<{ name?: string; devices?: Array<{ bondId?: string }> }> } | undefined)?.contacts ?? [];
+        if (shown) setOwners(ownersOf(list));
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return owners;
+}
