@@ -41,8 +41,8 @@ export default [
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Tests still read decoded tokens and the hub's loose records through `any`;
-    // they are typed as those records are.
+    // Tests spoil records into shapes no type allows, on purpose, and read
+    // decoded tokens and the hub's loose records through `any`: shown, not failed.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },

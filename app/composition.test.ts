@@ -5,9 +5,9 @@ import { DEBUG_HOOKS, SAY_KEYS, SAY_MAP, debugHooksWanted, installDebugHooks, ma
 const DAY = 86400000;
 
 describe('the say map', () => {
-  it('maps all 68 service keys, and each resolves to a catalogue text', () => {
-    expect(SAY_KEYS).toHaveLength(68);
-    expect(new Set(SAY_KEYS).size).toBe(68);
+  it('maps all 70 service keys, and each resolves to a catalogue text', () => {
+    expect(SAY_KEYS).toHaveLength(70);
+    expect(new Set(SAY_KEYS).size).toBe(70);
     const say = makeSay(t);
     // Whatever value a text names, it gets one.
     const any = new Proxy({}, { has: () => true, get: () => 2 });

@@ -140,7 +140,7 @@ describe('the catalogue', () => {
       'reason.groupAgree', 'reason.groupGrant', 'reason.groupChange', 'groups.unknown', 'groups.noDevice',
       'groups.noAnswer', 'groups.noName', 'groups.badThreshold', 'groups.notEnough', 'groups.notSigned',
       'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
-      'groups.otherPolicy',
+      'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -148,7 +148,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(70);
+    expect(targets).toHaveLength(73);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

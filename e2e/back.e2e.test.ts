@@ -49,6 +49,10 @@ describe("the browser's back button", () => {
   });
 
   it('declines an approval sheet and stays on the route beneath it', async () => {
+    // The sheet reads the site's terms: it publishes none.
+    await s.context.route('https://shop.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
     await s.page.goto(s.origin + '/');
     await s.page.getByTestId('home.quilt').waitFor();
     await s.page.getByTestId('patch.about').click();

@@ -27,6 +27,10 @@ describe('one origin', () => {
       page: (await fetch('/scan')).headers.get('content-type'),
     }))()`);
     expect(answers).toEqual({ drop: { items: [] }, relayOnly: 404, page: 'text/html; charset=utf-8' });
+    // The browser logs the 404 asked for; it is taken out of the list, or the test would fail on it.
+    const asked = `console: Failed to load resource: the server responded with a status of 404 (Not Found) (${s.origin}/relay/nothing)`;
+    for (let i = 0; i < 50 && !s.errors.includes(asked); i++) await s.page.waitForTimeout(100);
+    expect(s.errors.splice(0)).toEqual([asked]);
     // The app takes the page's origin for its own: its links and relay are here.
     await s.page.goto(s.origin + '/scan');
     expect(await s.page.getByLabel("The code's link").getAttribute('placeholder')).toBe(`${s.origin}/…`);

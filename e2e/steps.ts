@@ -78,9 +78,9 @@ export async function bondPeople(open: Open, a: Device, aName: string, b: Device
  * A copy of the app's export in a fresh folder (named from `prefix`) with the
  * credential-request program's page beside it as "/dc.html": one origin, one storage.
  */
-export function exportWithRequestPage(prefix: string): string {
+export function exportWithRequestPage(prefix: string, from = process.env.QUELT_WEB_DIR ?? 'dist'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  cpSync(process.env.QUELT_WEB_DIR ?? 'dist', dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   execFileSync(
     'npx',
     ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'credential-request/web-harness.tsx', '--bundle-output', join(dir, 'dc.js'), '--dev', 'false'],

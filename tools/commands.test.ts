@@ -183,6 +183,13 @@ describe('the release fixture', () => {
   });
 });
 
+describe('the credential-request page', () => {
+  it('names a folder without a web export in one line, and exits 1', async () => {
+    const { code, stdout, stderr } = await run(['tools/request-page.ts', 'no-such-export']);
+    expect([code, stdout, stderr.trim()]).toEqual([1, '', 'request-page: no web export in no-such-export (build one with npm run web:build)']);
+  });
+});
+
 describe('a taken port', () => {
   let taken: Server;
   let port: number;

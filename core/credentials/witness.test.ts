@@ -249,8 +249,8 @@ describe('the two sides over a relayed chip', () => {
     expect(steps.at(-1)).toBe('done');
 
     const first = result.credentials[0];
-    const payload = decodeJwt(first.sdJwt).payload as Record<string, any>;
-    expect(decodeJwt(first.sdJwt).header).toEqual({ alg: 'ES256', typ: 'dc+sd-jwt', kid: 'w1' });
+    const payload = decodeJwt(first.sdJwt.split('~')[0]).payload as Record<string, any>;
+    expect(decodeJwt(first.sdJwt.split('~')[0]).header).toEqual({ alg: 'ES256', typ: 'dc+sd-jwt', kid: 'w1' });
     expect(payload.iat).toBe(Date.UTC(2025, 2, 10) / 1000);
     expect(payload.exp - payload.iat).toBe(7776000);
     expect(payload.evidence).toEqual({

@@ -34,10 +34,19 @@ describe('base64', () => {
     for (const [n, chars] of [[16, 22], [32, 43], [64, 86]]) expect(b64url(new Uint8Array(n))).toHaveLength(chars);
   });
 
-  it('never fails on odd input and drops leftover bits', () => {
+  it('drops leftover bits', () => {
     expect(fromBase64('Zh')).toEqual(utf8('f'));
-    expect(() => fromBase64('!!*&')).not.toThrow();
-    expect(() => fromBase64('é€=a=')).not.toThrow();
+  });
+
+  it.each([
+    ['signs outside the alphabet', '!!*&'],
+    ['letters outside ASCII', 'é€=a='],
+    ['an ending inside the text', 'Zm9v=YmFy'],
+    ['a space', 'Zm9v YmFy'],
+    ['a line break', 'Zm9v\nYmFy'],
+  ])('refuses %s rather than reading them as A', (_what, text) => {
+    expect(() => fromBase64(text)).toThrow('not base64');
+    expect(() => fromB64url(text)).toThrow('not base64');
   });
 });
 

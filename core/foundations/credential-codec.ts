@@ -37,9 +37,11 @@ function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
 }
 
 /**
- * Never fails: a wrong length, ending or character gives wrong bytes, which a
- * signature or seal check catches later. Characters outside the alphabet count
- * as zero bits. Reads base64url too.
+ * Reads standard base64 and base64url, with or without the closing "=". A
+ * character outside both alphabets is refused: read as zero bits, two texts
+ * would give the same bytes, so a text checked by its bytes could be changed
+ * unseen. A wrong length gives wrong bytes, which a signature or seal check
+ * catches later.
  */
 export function fromBase64(text: string): Uint8Array {
   let end = text.length;
@@ -51,7 +53,8 @@ export function fromBase64(text: string): Uint8Array {
   for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
     const v = c < 128 ? VALUES[c] : -1;
-    acc = ((acc << 6) | (v < 0 ? 0 : v)) & 0xffffff;
+    if (v < 0) throw new Error('not base64: a character outside its alphabet');
+    acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
