@@ -164,17 +164,49 @@ export const MESSAGES = {
     defaultMessage: "The country that issued your document",
     description: "A claim a site asks for: the approval sheet for proofs, a document's view and the request screen.",
   },
+  "claims.evidence.source": {
+    defaultMessage: "How it was read",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.documentValid": {
+    defaultMessage: "The document was valid",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.issuerSignature": {
+    defaultMessage: "The issuer's signature",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.chipGenuine": {
+    defaultMessage: "The chip is genuine",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.value.documentChip": {
+    defaultMessage: "from the document's chip",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.valid": {
+    defaultMessage: "checked, valid",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.invalid": {
+    defaultMessage: "checked, not valid",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.notChecked": {
+    defaultMessage: "not checked",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
   "claims.over": {
     defaultMessage: "Over {age}",
-    description: "A claim's name in the system's credential picker. Keep it short. {age} is an age in years, e.g. 18.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short. {age} is an age in years, e.g. 18.",
   },
   "claims.nationalityShort": {
     defaultMessage: "Nationality",
-    description: "A claim's name in the system's credential picker. Keep it short.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short.",
   },
   "claims.issuingCountryShort": {
     defaultMessage: "Issuing country",
-    description: "A claim's name in the system's credential picker. Keep it short.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short.",
   },
   "approve.from": {
     defaultMessage: "From {device}",
@@ -1852,6 +1884,18 @@ export const MESSAGES = {
     defaultMessage: "Sent a secret you lent",
     description: "The consents place. Keep it short.",
   },
+  "consents.card.contact": {
+    defaultMessage: "A contact",
+    description: "The consents place: the title of a card for a contact whose name is not known here. Keep it short.",
+  },
+  "consents.purpose.lendSecret": {
+    defaultMessage: "Lent a secret",
+    description: "The consents place. Keep it short.",
+  },
+  "consents.purpose.giveSecret": {
+    defaultMessage: "Gave a copy of a secret",
+    description: "The consents place. Keep it short.",
+  },
   "consents.purpose.presentToContact": {
     defaultMessage: "Showed a contact what a credential says",
     description: "The consents place.",
@@ -2865,8 +2909,8 @@ export const MESSAGES = {
     description: "A one-line summary of a place, on the home quilt and in the place's band. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop; keep a branch for every plural form your language needs. {count} is a count, e.g. 3. {device} is a device's name, e.g. Pixel 8.",
   },
   "lining.consents.summary": {
-    defaultMessage: "{count, plural, one {# site} other {# sites}} · last on {date}",
-    description: "A one-line summary of a place, on the home quilt and in the place's band. {count} is a count, e.g. 3; keep a branch for every plural form your language needs. {date} is a date already written out, e.g. 5 Mar 2025.",
+    defaultMessage: "{count, plural, =0 {{contacts, plural, one {# contact} other {# contacts}}} one {# site{contacts, plural, =0 {} one { · # contact} other { · # contacts}}} other {# sites{contacts, plural, =0 {} one { · # contact} other { · # contacts}}}} · last on {date}",
+    description: "A one-line summary of a place, on the home quilt and in the place's band. {count} is how many sites, e.g. 3; {contacts} is how many of the holder's contacts, e.g. 1; never both 0; keep a branch for every plural form your language needs. {date} is a date already written out, e.g. 5 Mar 2025.",
   },
   "lining.consents.none": {
     defaultMessage: "No one yet",
@@ -3717,8 +3761,8 @@ export const MESSAGES = {
     description: "The grant screens (acting for each other).",
   },
   "grants.give.days": {
-    defaultMessage: "{days} days",
-    description: "The grant screens (acting for each other). {days} is a number of days, e.g. 7. Keep it short.",
+    defaultMessage: "{days, plural, one {# day} other {# days}}",
+    description: "The grant screens (acting for each other). {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs. Keep it short.",
   },
   "grants.give.notLpa": {
     defaultMessage: "This isn't a lasting power of attorney. You can take it back at any time, and the site sees it gone the next time it looks.",

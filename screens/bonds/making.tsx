@@ -153,6 +153,7 @@ export function GivePick({
           <Pressable
             key={p.id}
             {...checkable('checkbox', on)}
+            accessibilityLabel={text('bonds.personas.one', { name: p.name })}
             onPress={() => setGiven(on ? given.filter((id) => id !== p.id) : [...given, p.id])}
             style={styles.persona}
           >
