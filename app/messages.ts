@@ -476,6 +476,10 @@ export const MESSAGES = {
     defaultMessage: "There's no trovel passkey on this phone.",
     description: "The signing-in place (Your trovel). trovel is the sign-in product's name: keep it in lower case.",
   },
+  "signingIn.error.noPasskeyBrowser": {
+    defaultMessage: "This browser found no trovel passkey, here or on a phone it asked.",
+    description: "The signing-in place (Your trovel). Not shown by the phone app: kept for the browser form of quelt. trovel is the sign-in product's name: keep it in lower case.",
+  },
   "signingIn.error.noPrf": {
     defaultMessage: "Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).",
     description: "The signing-in place (Your trovel). trovel is the sign-in product's name: keep it in lower case. Don't translate WebAuthn PRF.",
@@ -907,6 +911,10 @@ export const MESSAGES = {
   "signingIn.usePasskeyBody": {
     defaultMessage: "If you've used trovel before, your passkey brings your personas to this phone. quelt asks for it, and your passkey provider asks you first.",
     description: "The signing-in place (Your trovel). quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "signingIn.usePasskeyBodyBrowser": {
+    defaultMessage: "If you've used trovel before, your passkey brings your personas to this browser. quelt asks for it, and your browser or passkey provider asks you first.",
+    description: "The signing-in place (Your trovel). Not shown by the phone app: kept for the browser form of quelt. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
   },
   "holder.error.noHolder": {
     defaultMessage: "That passkey doesn't open a trovel yet.",
@@ -1908,6 +1916,10 @@ export const MESSAGES = {
     defaultMessage: "Check your phone shows",
     description: "The bonds place (Bonded devices). Keep it short.",
   },
+  "bonds.show.checkBrowser": {
+    defaultMessage: "Check the other device shows",
+    description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
+  },
   "bonds.show.checkBody": {
     defaultMessage: "If it does, confirm here and there. If your other device shows different digits, or none, someone else took the code: cancel.",
     description: "The bonds place (Bonded devices).",
@@ -2369,7 +2381,7 @@ export const MESSAGES = {
     description: "Adding a document. Keep it short.",
   },
   "addDoc.noCamera": {
-    defaultMessage: "A browser can't scan the document: type its details below.",
+    defaultMessage: "A browser can't scan the document or read its chip: read it with quelt on your phone, or try the specimen below to see how it goes.",
     description: "Adding a document, in a browser, where the camera button would stand. Not shown by the phone app: kept for the browser form of quelt.",
   },
   "addDoc.can": {
@@ -2763,6 +2775,10 @@ export const MESSAGES = {
   "signin.body": {
     defaultMessage: "A sign-in page is asking quelt to sign you in to {site}. Only say yes if you're signing in to {site} right now, on a screen in front of you. The site gets the key it knows you by; your trovel stays on this phone.",
     description: "The screen that signs you in to a site for a sign-in page. {site} is a site's host name, e.g. bank.example. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "signin.bodyBrowser": {
+    defaultMessage: "A sign-in page is asking quelt to sign you in to {site}. Only say yes if you're signing in to {site} right now, on a screen in front of you. The site gets the key it knows you by; your trovel stays in this browser.",
+    description: "The screen that signs you in to a site for a sign-in page. Not shown by the phone app: kept for the browser form of quelt. {site} is a site's host name, e.g. bank.example. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
   },
   "signin.yes": {
     defaultMessage: "Yes, sign me in",

@@ -62,7 +62,7 @@ describe('the sign-in identity in a browser', () => {
     await page().goto(origin + '/signing-in');
     await button('Use my passkey').click();
     await text('Have you used trovel before?').waitFor();
-    await text("There's no trovel passkey on this phone.").waitFor();
+    await text('This browser found no trovel passkey, here or on a phone it asked.').waitFor();
     await button("No, I'm new").click();
     await button('Make my trovel').click();
     await text('Your trovel is made').waitFor();

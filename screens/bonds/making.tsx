@@ -16,7 +16,7 @@ import { QrScanView } from '../scan/qr-scan-view';
 import { routeFor } from '../scan/route-for';
 import { bondingNotice, parseHandoverUrl, parsePairingUrl, parseSignInUrl, type PersonaLine } from '../links/ui-core';
 import { QrCode } from '../shared/qr-code';
-import { Choice, checkable, failureText } from '../shared/kit';
+import { Choice, checkable, failureText, inBrowser } from '../shared/kit';
 import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from './contacts';
 import { takenLinks } from './taken-links';
 
@@ -328,7 +328,7 @@ export function ShowCode({
       <Sheet t={t}>
         <View testID="bonds.show.code" style={styles.group}>
           <Eyebrow t={t}>
-            <T k="bonds.show.check" />
+            <T k={inBrowser() ? 'bonds.show.checkBrowser' : 'bonds.show.check'} />
           </Eyebrow>
           <KindSaid t={t} kind={kind} />
           <Digits t={t} code={code} />
