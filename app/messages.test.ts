@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1002 keys of two or three camelCase segments', () => {
+  it('holds 1003 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1002);
+    expect(keys).toHaveLength(1003);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(264);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(738);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(739);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -69,7 +69,7 @@ describe('the catalogue', () => {
     expect(families).toEqual({
       common: 11, app: 5, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9,
       secretKind: 5, custody: 12, signingIn: 134, holder: 67, platform: 37, device: 4, secrets: 87,
-      consents: 53, bonds: 94, addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1,
+      consents: 53, bonds: 95, addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1,
       give: 9, signin: 26, scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 75,
       contacts: 37, legacy: 49, grants: 21, groups: 42, shown: 9,
     });

@@ -1928,6 +1928,10 @@ export const MESSAGES = {
     defaultMessage: "Waiting for your phone…",
     description: "The bonds place (Bonded devices). Keep it short.",
   },
+  "bonds.show.waitingBrowser": {
+    defaultMessage: "Waiting for the other device…",
+    description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
+  },
   "bonds.show.same": {
     defaultMessage: "My other device shows the same digits",
     description: "The bonds place (Bonded devices).",

@@ -6,6 +6,7 @@ jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async (
 jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { localDate } from '../../app/i18n';
 import { light } from '../../app/theme';
 import type { BondRecord } from '../../core/bonds/bond-links';
@@ -180,6 +181,19 @@ describe('showing a code', () => {
     expect(p.confirm).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error('the other device stopped answering')));
     await screen.findByText('Not bonded: the other device stopped answering');
+  });
+});
+
+describe('showing a code in a browser', () => {
+  it('asks to check the other device, not a phone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    quelt.bonds.pair = jest.fn(async () => pairing({ code: Promise.resolve('123456') }));
+    render(<ShowCode t={light} kind="mine" given={[]} contact={undefined} done={jest.fn()} />);
+    const sheet = await screen.findByTestId('bonds.show.code');
+    expect(within(sheet).getByText('Check the other device shows')).toBeTruthy();
+    fireEvent.press(screen.getByText('My other device shows the same digits'));
+    expect(screen.getByText('Waiting for the other device…')).toBeTruthy();
+    expect(within(sheet).queryByText(/your phone/)).toBeNull();
   });
 });
 

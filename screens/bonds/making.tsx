@@ -344,7 +344,7 @@ export function ShowCode({
               pairing?.confirm();
             }}
           >
-            <T k={pressed ? 'bonds.show.waiting' : 'bonds.show.same'} />
+            <T k={pressed ? (inBrowser() ? 'bonds.show.waitingBrowser' : 'bonds.show.waiting') : 'bonds.show.same'} />
           </Button>
         </View>
       </Sheet>
