@@ -16,7 +16,7 @@ import { QrScanView } from '../scan/qr-scan-view';
 import { routeFor } from '../scan/route-for';
 import { bondingNotice, parseHandoverUrl, parsePairingUrl, parseSignInUrl, type PersonaLine } from '../links/ui-core';
 import { QrCode } from '../shared/qr-code';
-import { Choice, checkable, failureText, inBrowser } from '../shared/kit';
+import { Choice, checkable, failureText, inBrowser, useShown } from '../shared/kit';
 import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from './contacts';
 import { takenLinks } from './taken-links';
 
@@ -576,6 +576,7 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
   const personas = usePersonasToGive();
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | undefined>();
+  const shown = useShown();
   if (!personas || personas.length === 0) return null;
   const holds = (id: string) => {
     const entry = bond.given?.[id];
@@ -588,13 +589,13 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
       if (give) await quelt.bonds.give(bond, [p.id]);
       else {
         await quelt.bonds.takeBack(bond, [p.id]);
-        setNote(text('bonds.card.takenBack', { device: bond.peer?.name ?? '', name: p.name }));
+        if (shown.current) setNote(text('bonds.card.takenBack', { device: bond.peer?.name ?? '', name: p.name }));
       }
       await changed();
     } catch (e) {
-      setNote(failureText(e));
+      if (shown.current) setNote(failureText(e));
     } finally {
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
   return (

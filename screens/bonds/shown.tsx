@@ -7,7 +7,7 @@ import { quelt } from '../../app/service';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { describe } from '../approve/approve';
-import { Tick, failureText } from '../shared/kit';
+import { Tick, failureText, useShown } from '../shared/kit';
 
 export interface ShownEntry {
   at: number;
@@ -70,6 +70,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
   const [ticked, setTicked] = useState<string[][]>([]);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | undefined>();
+  const shown = useShown();
   const dids = contact.devices.map((d) => d.did).join(' ');
 
   const read = useCallback(async () => {
@@ -117,13 +118,14 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
     setNote(undefined);
     try {
       await quelt.shares.present({ contactId: contact.id, credentialId: credential.id, paths: ticked });
+      if (!shown.current) return;
       setOpen(false);
       setChosenId(undefined);
       setNote(text('shown.done', { name }));
     } catch (e) {
-      setNote(failureText(e));
+      if (shown.current) setNote(failureText(e));
     } finally {
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
