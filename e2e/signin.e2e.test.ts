@@ -134,7 +134,9 @@ describe('the sign-in identity in a browser', () => {
   it('forgets the trovel here after asking, and reaches it again by recovery code and by passkey', async () => {
     const forgetHere = async () => {
       await place();
-      await lift(await page().locator('[data-testid^="id.card."]').count() - 2);
+      // This device's card is the last: a browser has no passkey-provider card after it.
+      await lift(await page().locator('[data-testid^="id.card."]').count() - 1);
+      expect(await page().getByText('Passkey provider', { exact: true }).count()).toBe(0);
       await button('Forget it on this device').click();
       await button('Yes, forget it here').click();
       await text(/^quelt has forgotten your personas here/).waitFor();
