@@ -26,9 +26,13 @@ interface Presentable {
 
 const pathKey = (keys: readonly string[]) => keys.join('/');
 
-/** A claim as the approval sheet names it; one it has no words for, by its keys with blanks for "_". */
-function claimName(keys: readonly string[], shown: boolean): string {
-  const named = describe(keys, shown);
+/**
+ * A claim as the approval sheet names a claim a proof makes (the same on the
+ * tick and on the line the contact reads); one it has no words for, by its
+ * keys with blanks for "_".
+ */
+function claimName(keys: readonly string[]): string {
+  const named = describe(keys, true);
   return named === keys.join(' › ') ? keys.join(' · ').replace(/_/g, ' ') : named;
 }
 
@@ -55,7 +59,7 @@ export function claimLines(claims: Record<string, unknown>, path: string[] = [])
   for (const [key, value] of Object.entries(claims)) {
     const at = [...path, key];
     if (value && typeof value === 'object' && !Array.isArray(value)) lines.push(...claimLines(value as Record<string, unknown>, at));
-    else lines.push(`${claimName(at, true)}: ${valueText(value, at[0] === 'evidence')}`);
+    else lines.push(`${claimName(at)}: ${valueText(value, at[0] === 'evidence')}`);
   }
   return lines;
 }
@@ -185,7 +189,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
                   t={t}
                   size={20}
                   on={ticked.some((p) => pathKey(p) === pathKey(keys))}
-                  label={claimName(keys, false)}
+                  label={claimName(keys)}
                   toggle={() => toggle(keys)}
                 />
               ))}
