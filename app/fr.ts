@@ -17,7 +17,8 @@ export const FR: Readonly<Record<string, string>> = {
   'lining.about.summary': 'quelt {version} · ce qu’il sait faire ici',
   'lining.secrets.count': '{count, plural, =0 {Rien de gardé pour l’instant} one {# secret} other {# secrets}}',
   'lining.secrets.away': '{devices, plural, one {{count} sur {device}} other {{count} sur vos autres appareils}}',
-  'lining.consents.summary': '{count, plural, one {# site} other {# sites}} · le dernier le {date}',
+  'lining.consents.summary':
+    '{count, plural, =0 {{contacts, plural, one {# contact} other {# contacts}}} one {# site{contacts, plural, =0 {} one { · # contact} other { · # contacts}}} other {# sites{contacts, plural, =0 {} one { · # contact} other { · # contacts}}}} · le dernier le {date}',
   'lining.consents.none': 'Personne pour l’instant',
   'lining.bonds.summary':
     '{count, plural, =0 {Aucun appareil lié} one {# lié} other {# liés}}{others, plural, =0 {} one { · # pas à vous} other { · # pas à vous}}',

@@ -164,17 +164,49 @@ export const MESSAGES = {
     defaultMessage: "The country that issued your document",
     description: "A claim a site asks for: the approval sheet for proofs, a document's view and the request screen.",
   },
+  "claims.evidence.source": {
+    defaultMessage: "How it was read",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.documentValid": {
+    defaultMessage: "The document was valid",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.issuerSignature": {
+    defaultMessage: "The issuer's signature",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.evidence.chipGenuine": {
+    defaultMessage: "The chip is genuine",
+    description: "What a credential says about how it was made, as a contact's card shows a proof they sent. Keep it short.",
+  },
+  "claims.value.documentChip": {
+    defaultMessage: "from the document's chip",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.valid": {
+    defaultMessage: "checked, valid",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.invalid": {
+    defaultMessage: "checked, not valid",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
+  "claims.value.notChecked": {
+    defaultMessage: "not checked",
+    description: "A value in a proof a contact sent, after a claim's name and a colon, so it begins in lower case. Keep it short.",
+  },
   "claims.over": {
     defaultMessage: "Over {age}",
-    description: "A claim's name in the system's credential picker. Keep it short. {age} is an age in years, e.g. 18.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short. {age} is an age in years, e.g. 18.",
   },
   "claims.nationalityShort": {
     defaultMessage: "Nationality",
-    description: "A claim's name in the system's credential picker. Keep it short.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short.",
   },
   "claims.issuingCountryShort": {
     defaultMessage: "Issuing country",
-    description: "A claim's name in the system's credential picker. Keep it short.",
+    description: "A claim's name in the system's credential picker and in a proof a contact sent. Keep it short.",
   },
   "approve.from": {
     defaultMessage: "From {device}",
@@ -447,6 +479,10 @@ export const MESSAGES = {
   "signingIn.error.noPasskey": {
     defaultMessage: "There's no trovel passkey on this phone.",
     description: "The signing-in place (Your trovel). trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "signingIn.error.noPasskeyBrowser": {
+    defaultMessage: "This browser found no trovel passkey, here or on a phone it asked.",
+    description: "The signing-in place (Your trovel). Not shown by the phone app: kept for the browser form of quelt. trovel is the sign-in product's name: keep it in lower case.",
   },
   "signingIn.error.noPrf": {
     defaultMessage: "Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).",
@@ -879,6 +915,10 @@ export const MESSAGES = {
   "signingIn.usePasskeyBody": {
     defaultMessage: "If you've used trovel before, your passkey brings your personas to this phone. quelt asks for it, and your passkey provider asks you first.",
     description: "The signing-in place (Your trovel). quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "signingIn.usePasskeyBodyBrowser": {
+    defaultMessage: "If you've used trovel before, your passkey brings your personas to this browser. quelt asks for it, and your browser or passkey provider asks you first.",
+    description: "The signing-in place (Your trovel). Not shown by the phone app: kept for the browser form of quelt. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
   },
   "holder.error.noHolder": {
     defaultMessage: "That passkey doesn't open a trovel yet.",
@@ -1884,6 +1924,18 @@ export const MESSAGES = {
     defaultMessage: "Sent a secret you lent",
     description: "The consents place. Keep it short.",
   },
+  "consents.card.contact": {
+    defaultMessage: "A contact",
+    description: "The consents place: the title of a card for a contact whose name is not known here. Keep it short.",
+  },
+  "consents.purpose.lendSecret": {
+    defaultMessage: "Lent a secret",
+    description: "The consents place. Keep it short.",
+  },
+  "consents.purpose.giveSecret": {
+    defaultMessage: "Gave a copy of a secret",
+    description: "The consents place. Keep it short.",
+  },
   "consents.purpose.presentToContact": {
     defaultMessage: "Showed a contact what a credential says",
     description: "The consents place.",
@@ -1896,6 +1948,10 @@ export const MESSAGES = {
     defaultMessage: "Check your phone shows",
     description: "The bonds place (Bonded devices). Keep it short.",
   },
+  "bonds.show.checkBrowser": {
+    defaultMessage: "Check the other device shows",
+    description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
+  },
   "bonds.show.checkBody": {
     defaultMessage: "If it does, confirm here and there. If your other device shows different digits, or none, someone else took the code: cancel.",
     description: "The bonds place (Bonded devices).",
@@ -1903,6 +1959,10 @@ export const MESSAGES = {
   "bonds.show.waiting": {
     defaultMessage: "Waiting for your phone…",
     description: "The bonds place (Bonded devices). Keep it short.",
+  },
+  "bonds.show.waitingBrowser": {
+    defaultMessage: "Waiting for the other device…",
+    description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
   },
   "bonds.show.same": {
     defaultMessage: "My other device shows the same digits",
@@ -2357,7 +2417,7 @@ export const MESSAGES = {
     description: "Adding a document. Keep it short.",
   },
   "addDoc.noCamera": {
-    defaultMessage: "A browser can't scan the document: type its details below.",
+    defaultMessage: "A browser can't scan the document or read its chip: read it with quelt on your phone, or try the specimen below to see how it goes.",
     description: "Adding a document, in a browser, where the camera button would stand. Not shown by the phone app: kept for the browser form of quelt.",
   },
   "addDoc.can": {
@@ -2756,6 +2816,10 @@ export const MESSAGES = {
     defaultMessage: "A sign-in page is asking quelt to sign you in to {site}. Only say yes if you're signing in to {site} right now, on a screen in front of you. The site gets the key it knows you by; your trovel stays on this phone.",
     description: "The screen that signs you in to a site for a sign-in page. {site} is a site's host name, e.g. bank.example. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
   },
+  "signin.bodyBrowser": {
+    defaultMessage: "A sign-in page is asking quelt to sign you in to {site}. Only say yes if you're signing in to {site} right now, on a screen in front of you. The site gets the key it knows you by; your trovel stays in this browser.",
+    description: "The screen that signs you in to a site for a sign-in page. Not shown by the phone app: kept for the browser form of quelt. {site} is a site's host name, e.g. bank.example. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
+  },
   "signin.yes": {
     defaultMessage: "Yes, sign me in",
     description: "The screen that signs you in to a site for a sign-in page. Keep it short.",
@@ -2905,8 +2969,8 @@ export const MESSAGES = {
     description: "A one-line summary of a place, on the home quilt and in the place's band. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop; keep a branch for every plural form your language needs. {count} is a count, e.g. 3. {device} is a device's name, e.g. Pixel 8.",
   },
   "lining.consents.summary": {
-    defaultMessage: "{count, plural, one {# site} other {# sites}} · last on {date}",
-    description: "A one-line summary of a place, on the home quilt and in the place's band. {count} is a count, e.g. 3; keep a branch for every plural form your language needs. {date} is a date already written out, e.g. 5 Mar 2025.",
+    defaultMessage: "{count, plural, =0 {{contacts, plural, one {# contact} other {# contacts}}} one {# site{contacts, plural, =0 {} one { · # contact} other { · # contacts}}} other {# sites{contacts, plural, =0 {} one { · # contact} other { · # contacts}}}} · last on {date}",
+    description: "A one-line summary of a place, on the home quilt and in the place's band. {count} is how many sites, e.g. 3; {contacts} is how many of the holder's contacts, e.g. 1; never both 0; keep a branch for every plural form your language needs. {date} is a date already written out, e.g. 5 Mar 2025.",
   },
   "lining.consents.none": {
     defaultMessage: "No one yet",
@@ -3777,8 +3841,8 @@ export const MESSAGES = {
     description: "The grant screens (acting for each other).",
   },
   "grants.give.days": {
-    defaultMessage: "{days} days",
-    description: "The grant screens (acting for each other). {days} is a number of days, e.g. 7. Keep it short.",
+    defaultMessage: "{days, plural, one {# day} other {# days}}",
+    description: "The grant screens (acting for each other). {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs. Keep it short.",
   },
   "grants.give.notLpa": {
     defaultMessage: "This isn't a lasting power of attorney. You can take it back at any time, and the site sees it gone the next time it looks.",

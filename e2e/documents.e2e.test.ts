@@ -119,7 +119,7 @@ describe('the documents road', () => {
     await expect(s.page.getByTestId('addDoc.noNfc').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.scanButton').count()).resolves.toBe(0);
     await expect(s.page.getByText('Scan with the camera').count()).resolves.toBe(0);
-    await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document: type its details below.");
+    await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document or read its chip: read it with quelt on your phone, or try the specimen below to see how it goes.");
     await expect(s.page.getByTestId('addDoc.read').count()).resolves.toBe(0);
     await expect(s.page.getByLabel('Document number').count()).resolves.toBe(1);
     await s.page.screenshot({ path: artifactPath('add-document.png') });

@@ -116,6 +116,9 @@ describe('a grant given from a contact card in a browser', () => {
     // The site allows 30 days at most: 90 isn't offered.
     expect(await panel.getByText('90 days', { exact: true }).count()).toBe(0);
     await panel.getByText('30 days', { exact: true }).click();
+    // A screen reader finds what the grant gives, and for how long, by role and state.
+    await panel.getByRole('checkbox', { name: 'Place and see orders', checked: true }).waitFor();
+    expect(await panel.getByRole('radio', { checked: true }).allInnerTexts()).toEqual(['30 days']);
     await panel.getByRole('button', { name: 'Let Bea act for you', exact: true }).click();
     await panel.getByText(/^Bea may act for you at shop\.test, until /).waitFor({ timeout: 60_000 }).catch(async (e) => {
       await page.screenshot({ path: artifactPath('grants-give.png'), fullPage: true });

@@ -67,6 +67,9 @@ describe('a shared identity in a browser', () => {
     const found = ann.page.getByTestId('groups.found');
     await found.getByLabel('Its name').fill('Us');
     for (const name of ['Ben', 'Cat']) await found.getByRole('checkbox', { name }).click();
+    // Who is in it and how many must agree, found by role and state.
+    for (const name of ['Ben', 'Cat']) await found.getByRole('checkbox', { name, checked: true }).waitFor();
+    expect(await found.getByRole('radio', { checked: true }).allInnerTexts()).toEqual(['2']);
     await button(ann, 'Ask them').click();
     for (const d of [ben, cat]) {
       await text(d, 'Hold Us with them?').waitFor({ timeout: 60_000 });
@@ -80,6 +83,8 @@ describe('a shared identity in a browser', () => {
     await act.getByLabel('The site').fill(SITE);
     await button(ann, 'Check the site').click();
     await act.getByRole('checkbox', { name: 'Buy things' }).click();
+    await act.getByRole('checkbox', { name: 'Buy things', checked: true }).waitFor();
+    expect(await act.getByRole('radio', { checked: true }).allInnerTexts()).toEqual(['7 days']);
     await button(ann, 'Ask the others').click();
     // Each other member names its key at the site; then enough agree.
     for (const d of [ben, cat]) {
@@ -99,7 +104,10 @@ describe('a shared identity in a browser', () => {
     await ann.page.getByLabel("The code's link").fill(page.url);
     await ann.page.getByTestId('scan.use').click();
     await text(ann, `Sign in to ${SITE}?`).waitFor();
-    await ann.page.getByTestId('signin.acting').getByText(/^Acting for Us, until /).click();
+    const acting = ann.page.getByTestId('signin.acting');
+    expect(await acting.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('As yourself');
+    await acting.getByText(/^Acting for Us, until /).click();
+    expect(await acting.getByRole('radio', { checked: true }).getAttribute('aria-label')).toMatch(/^Acting for Us, until ./);
     await button(ann, 'Yes, act for Us').click();
     await text(ann, `Signed in to ${SITE}, acting for Us.`).waitFor();
     const { token, claims } = await page.token;

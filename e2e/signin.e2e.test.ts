@@ -62,7 +62,7 @@ describe('the sign-in identity in a browser', () => {
     await page().goto(origin + '/signing-in');
     await button('Use my passkey').click();
     await text('Have you used trovel before?').waitFor();
-    await text("There's no trovel passkey on this phone.").waitFor();
+    await text('This browser found no trovel passkey, here or on a phone it asked.').waitFor();
     await button("No, I'm new").click();
     await button('Make my trovel').click();
     await text('Your trovel is made').waitFor();
@@ -134,7 +134,9 @@ describe('the sign-in identity in a browser', () => {
   it('forgets the trovel here after asking, and reaches it again by recovery code and by passkey', async () => {
     const forgetHere = async () => {
       await place();
-      await lift(await page().locator('[data-testid^="id.card."]').count() - 2);
+      // This device's card is the last: a browser has no passkey-provider card after it.
+      await lift(await page().locator('[data-testid^="id.card."]').count() - 1);
+      expect(await page().getByText('Passkey provider', { exact: true }).count()).toBe(0);
       await button('Forget it on this device').click();
       await button('Yes, forget it here').click();
       await text(/^quelt has forgotten your personas here/).waitFor();

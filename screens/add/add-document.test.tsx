@@ -310,7 +310,7 @@ describe('the camera', () => {
     open();
     expect(screen.queryByTestId('addDoc.scanButton')).toBeNull();
     expect(screen.queryByText('Scan with the camera')).toBeNull();
-    expect(screen.getByTestId('addDoc.noCamera')).toHaveTextContent("A browser can't scan the document: type its details below.");
+    expect(screen.getByTestId('addDoc.noCamera')).toHaveTextContent("A browser can't scan the document or read its chip: read it with quelt on your phone, or try the specimen below to see how it goes.");
     expect(screen.getByLabelText('Document number')).toBeTruthy();
   });
 

@@ -16,14 +16,26 @@ const inBrowser = () => Platform.OS === 'web';
 
 export { KIND, kindLabel };
 
-/** The words for one claim path. */
-export function describe(path: readonly unknown[]): string {
+// What a credential says of its own reading, always shown with it.
+const EVIDENCE: Record<string, string> = {
+  source: 'claims.evidence.source',
+  document_valid: 'claims.evidence.documentValid',
+  issuer_signature: 'claims.evidence.issuerSignature',
+  chip_genuine: 'claims.evidence.chipGenuine',
+};
+
+/**
+ * The words for one claim path: as asked of the holder ("That you're 18 or
+ * over"), or, `shown`, as a claim someone else's proof makes ("Over 18").
+ */
+export function describe(path: readonly unknown[], shown = false): string {
   const [first, second] = path;
   if (first === 'age_equal_or_over' && second !== undefined && second !== null && String(second) !== '') {
-    return text('claims.ageOver', { age: String(second) });
+    return text(shown ? 'claims.over' : 'claims.ageOver', { age: String(second) });
   }
-  if (first === 'nationalities') return text('claims.nationality');
-  if (first === 'issuing_country') return text('claims.issuingCountry');
+  if (first === 'nationalities') return text(shown ? 'claims.nationalityShort' : 'claims.nationality');
+  if (first === 'issuing_country') return text(shown ? 'claims.issuingCountryShort' : 'claims.issuingCountry');
+  if (first === 'evidence' && path.length === 2 && typeof second === 'string' && Object.hasOwn(EVIDENCE, second)) return text(EVIDENCE[second]);
   return path.map(String).join(' › ');
 }
 

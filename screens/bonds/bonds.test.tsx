@@ -6,6 +6,8 @@ jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async (
 jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { localDate } from '../../app/i18n';
 import { light } from '../../app/theme';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { Bonds, deckBonds, gapLine, NotMetYet, type Gap } from './bonds';
@@ -182,6 +184,19 @@ describe('showing a code', () => {
   });
 });
 
+describe('showing a code in a browser', () => {
+  it('asks to check the other device, not a phone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    quelt.bonds.pair = jest.fn(async () => pairing({ code: Promise.resolve('123456') }));
+    render(<ShowCode t={light} kind="mine" given={[]} contact={undefined} done={jest.fn()} />);
+    const sheet = await screen.findByTestId('bonds.show.code');
+    expect(within(sheet).getByText('Check the other device shows')).toBeTruthy();
+    fireEvent.press(screen.getByText('My other device shows the same digits'));
+    expect(screen.getByText('Waiting for the other device…')).toBeTruthy();
+    expect(within(sheet).queryByText(/your phone/)).toBeNull();
+  });
+});
+
 function joining(overrides: Record<string, unknown> = {}) {
   return {
     code: '654321',
@@ -337,6 +352,26 @@ describe('claims shown between contacts', () => {
     ]);
   });
 
+  it('names the claims of a proof as the approval sheet does, with words for its evidence', () => {
+    const proof = {
+      age_equal_or_over: { '18': true, '21': false },
+      nationalities: ['UT'],
+      issuing_country: 'UT',
+      evidence: { source: 'document-chip', document_valid: true, issuer_signature: 'valid', chip_genuine: 'not-checked', odd_one: 'valid' },
+    };
+    expect(claimLines(proof)).toEqual([
+      'Over 18: yes',
+      'Over 21: no',
+      'Nationality: UT',
+      'Issuing country: UT',
+      "How it was read: from the document's chip",
+      'The document was valid: yes',
+      "The issuer's signature: checked, valid",
+      'The chip is genuine: not checked',
+      'evidence · odd one: checked, valid',
+    ]);
+  });
+
   it('lists what the contact’s devices showed, newest first', async () => {
     const at = (ms: number, name: string) => ({ at: ms, issuer: 'https://witness.example', selfIssued: false, claims: { name } });
     quelt.bonds.list.mockResolvedValue([
@@ -347,7 +382,12 @@ describe('claims shown between contacts', () => {
     render(<ContactShown t={light} contact={{ ...ANN, devices: [...ANN.devices, { did: 'did:key:annlaptop', name: 'Laptop' }] }} />);
     await screen.findByText('name: new');
     expect(screen.getAllByText(/^name: /).map((el) => el.props.children)).toEqual(['name: new', 'name: old']);
-    expect(screen.getAllByText(/as witness\.example vouched/)).toHaveLength(2);
+    // Dates as the rest of the app writes them ("2 Jan 2027"), never the platform's "1/2/2027".
+    expect(screen.getAllByText(/as witness\.example vouched/).map((el) => el.props.children)).toEqual([
+      `Ann showed you, as witness.example vouched, on ${localDate(2)}:`,
+      `Ann showed you, as witness.example vouched, on ${localDate(1)}:`,
+    ]);
+    expect(localDate(1)).not.toMatch(/\//);
   });
 
   it('shows what presenting failed with, and keeps the sheet', async () => {
@@ -359,6 +399,7 @@ describe('claims shown between contacts', () => {
     fireEvent.press(await screen.findByText('Passport'));
     expect(screen.getByText('Show Ann')).toBeTruthy();
     fireEvent.press(screen.getByText('age over 18'));
+    expect(screen.getByRole('checkbox', { name: 'age over 18', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Show Ann'));
     await screen.findByText('None of their devices could be reached. Bond with one of them first.');
     expect(quelt.shares.present).toHaveBeenCalledWith({ contactId: 'c1', credentialId: 'p1', paths: [['age_over_18']] });

@@ -16,7 +16,7 @@ import { QrScanView } from '../scan/qr-scan-view';
 import { routeFor } from '../scan/route-for';
 import { bondingNotice, parseHandoverUrl, parsePairingUrl, parseSignInUrl, type PersonaLine } from '../links/ui-core';
 import { QrCode } from '../shared/qr-code';
-import { Choice, checkable, failureText } from '../shared/kit';
+import { Choice, checkable, failureText, inBrowser, useShown } from '../shared/kit';
 import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from './contacts';
 import { takenLinks } from './taken-links';
 
@@ -153,6 +153,7 @@ export function GivePick({
           <Pressable
             key={p.id}
             {...checkable('checkbox', on)}
+            accessibilityLabel={text('bonds.personas.one', { name: p.name })}
             onPress={() => setGiven(on ? given.filter((id) => id !== p.id) : [...given, p.id])}
             style={styles.persona}
           >
@@ -327,7 +328,7 @@ export function ShowCode({
       <Sheet t={t}>
         <View testID="bonds.show.code" style={styles.group}>
           <Eyebrow t={t}>
-            <T k="bonds.show.check" />
+            <T k={inBrowser() ? 'bonds.show.checkBrowser' : 'bonds.show.check'} />
           </Eyebrow>
           <KindSaid t={t} kind={kind} />
           <Digits t={t} code={code} />
@@ -343,7 +344,7 @@ export function ShowCode({
               pairing?.confirm();
             }}
           >
-            <T k={pressed ? 'bonds.show.waiting' : 'bonds.show.same'} />
+            <T k={pressed ? (inBrowser() ? 'bonds.show.waitingBrowser' : 'bonds.show.waiting') : 'bonds.show.same'} />
           </Button>
         </View>
       </Sheet>
@@ -577,6 +578,7 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
   const personas = usePersonasToGive();
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | undefined>();
+  const shown = useShown();
   if (!personas || personas.length === 0) return null;
   const holds = (id: string) => {
     const entry = bond.given?.[id];
@@ -589,13 +591,13 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
       if (give) await quelt.bonds.give(bond, [p.id]);
       else {
         await quelt.bonds.takeBack(bond, [p.id]);
-        setNote(text('bonds.card.takenBack', { device: bond.peer?.name ?? '', name: p.name }));
+        if (shown.current) setNote(text('bonds.card.takenBack', { device: bond.peer?.name ?? '', name: p.name }));
       }
       await changed();
     } catch (e) {
-      setNote(failureText(e));
+      if (shown.current) setNote(failureText(e));
     } finally {
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
   return (

@@ -2,11 +2,12 @@
 // on the contact's card, and showing them chosen claims of one.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, t as text } from '../../app/i18n';
+import { T, localDate, t as text } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
-import { Tick, failureText } from '../shared/kit';
+import { describe } from '../approve/approve';
+import { Tick, failureText, useShown } from '../shared/kit';
 
 export interface ShownEntry {
   at: number;
@@ -23,14 +24,32 @@ interface Presentable {
   paths: string[][];
 }
 
-const pathLabel = (keys: readonly string[]) => keys.join(' · ').replace(/_/g, ' ');
 const pathKey = (keys: readonly string[]) => keys.join('/');
 
-function valueText(value: unknown): string {
+/**
+ * A claim as the approval sheet names a claim a proof makes (the same on the
+ * tick and on the line the contact reads); one it has no words for, by its
+ * keys with blanks for "_".
+ */
+function claimName(keys: readonly string[]): string {
+  const named = describe(keys, true);
+  return named === keys.join(' › ') ? keys.join(' · ').replace(/_/g, ' ') : named;
+}
+
+// The words for the values a credential's own evidence takes.
+const VALUE: Record<string, string> = {
+  'document-chip': 'claims.value.documentChip',
+  valid: 'claims.value.valid',
+  invalid: 'claims.value.invalid',
+  'not-checked': 'claims.value.notChecked',
+};
+
+function valueText(value: unknown, evidence: boolean): string {
   if (value === true) return text('common.yes');
   if (value === false) return text('common.no');
   if (value === null) return 'null';
-  if (Array.isArray(value)) return value.map((v) => valueText(v)).join(',');
+  if (Array.isArray(value)) return value.map((v) => valueText(v, evidence)).join(',');
+  if (evidence && typeof value === 'string' && Object.hasOwn(VALUE, value)) return text(VALUE[value]);
   return String(value);
 }
 
@@ -40,7 +59,7 @@ export function claimLines(claims: Record<string, unknown>, path: string[] = [])
   for (const [key, value] of Object.entries(claims)) {
     const at = [...path, key];
     if (value && typeof value === 'object' && !Array.isArray(value)) lines.push(...claimLines(value as Record<string, unknown>, at));
-    else lines.push(`${pathLabel(at)}: ${valueText(value)}`);
+    else lines.push(`${claimName(at)}: ${valueText(value, at[0] === 'evidence')}`);
   }
   return lines;
 }
@@ -55,6 +74,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
   const [ticked, setTicked] = useState<string[][]>([]);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | undefined>();
+  const shown = useShown();
   const dids = contact.devices.map((d) => d.did).join(' ');
 
   const read = useCallback(async () => {
@@ -102,13 +122,14 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
     setNote(undefined);
     try {
       await quelt.shares.present({ contactId: contact.id, credentialId: credential.id, paths: ticked });
+      if (!shown.current) return;
       setOpen(false);
       setChosenId(undefined);
       setNote(text('shown.done', { name }));
     } catch (e) {
-      setNote(failureText(e));
+      if (shown.current) setNote(failureText(e));
     } finally {
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
@@ -121,8 +142,8 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
         <View key={`${entry.at}.${i}`} testID={`shown.entry.${i}`} style={styles.entry}>
           <Body t={t}>
             {entry.selfIssued
-              ? text('shown.byThem', { name, date: new Date(entry.at).toLocaleDateString() })
-              : text('shown.byWitness', { name, issuer: withoutScheme(entry.issuer), date: new Date(entry.at).toLocaleDateString() })}
+              ? text('shown.byThem', { name, date: localDate(entry.at) })
+              : text('shown.byWitness', { name, issuer: withoutScheme(entry.issuer), date: localDate(entry.at) })}
           </Body>
           {claimLines(entry.claims ?? {}).map((line, j) => (
             <Body key={j} t={t} muted>
@@ -168,7 +189,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
                   t={t}
                   size={20}
                   on={ticked.some((p) => pathKey(p) === pathKey(keys))}
-                  label={pathLabel(keys)}
+                  label={claimName(keys)}
                   toggle={() => toggle(keys)}
                 />
               ))}

@@ -55,6 +55,13 @@ describe('what a record concerned', () => {
     expect(face).toMatchObject({ id: 'Acme Ltd', title: 'Acme Ltd', eyebrow: 'Received claims from you', tag: 'Withdrawn' });
     expect(face.line).toMatch(/^Your nationality · /);
   });
+
+  it('names a contact a secret was lent or given to, and what was done, in words', () => {
+    const lent = row({ id: 'l', party: 'did:key:z6MkBea', purpose: 'lend-secret', askedBy: 'Bea', shared: [['Boat key']], how: 'in-app' });
+    const gave = row({ id: 'g', party: 'did:key:z6MkBea', purpose: 'give-secret', askedBy: 'Bea', shared: [['Wifi']], how: 'in-app' });
+    expect(faceOf('did:key:z6MkBea', [gave, lent])).toMatchObject({ title: 'Bea', eyebrow: 'Gave a copy of a secret · Lent a secret' });
+    expect(faceOf('did:key:z6MkCy', [row({ party: 'did:key:z6MkCy', purpose: 'use-secret' })]).title).toBe('A contact');
+  });
 });
 
 describe('loading the rows', () => {

@@ -42,6 +42,8 @@ const PURPOSES: Record<string, string> = {
   'group-agree': 'consents.purpose.groupAgree',
   'use-secret': 'consents.purpose.useSecret',
   'present-to-contact': 'consents.purpose.presentToContact',
+  'lend-secret': 'consents.purpose.lendSecret',
+  'give-secret': 'consents.purpose.giveSecret',
 };
 
 const OUTCOMES: Record<string, string> = {
@@ -66,6 +68,15 @@ export function hostOf(party: string): string {
   } catch {
     return party;
   }
+}
+
+/** A party that is a contact's device, not a site: what the holder lent, gave or showed them. */
+export const isContactParty = (party: string): boolean => party.startsWith('did:');
+
+/** A site by its host; a contact by the name the holder knows them by. */
+export function partyName(party: string, rows: readonly ConsentRow[]): string {
+  if (!isContactParty(party)) return hostOf(party);
+  return rows.find((r) => !!r.askedBy)?.askedBy ?? text('consents.card.contact');
 }
 
 const given = (r: ConsentRow) => (r.event ?? 'given') === 'given';
@@ -118,7 +129,7 @@ export function faceOf(party: string, rows: readonly ConsentRow[]): Face {
   return {
     id: party,
     eyebrow: purposes.length > 0 ? purposes.join(' · ') : text('consents.purpose.none'),
-    title: hostOf(party),
+    title: partyName(party, rows),
     line: newest ? `${whatText(newest)} · ${shortDate(newest.addedAt)}` : undefined,
     tag: withdrawn ? text('consents.card.withdrawn') : newest ? shortDate(newest.addedAt) : undefined,
   };
@@ -221,7 +232,11 @@ export function Consents({ t }: { t: Palette }) {
     if (picked !== undefined && index < 0) forget();
   }, [picked, index, forget]);
 
-  const summary = all.length > 0 ? text('lining.consents.summary', { count: parties.length, date: shortDate(all[0].addedAt) }) : text('lining.consents.none');
+  const contacts = parties.filter(([party]) => isContactParty(party)).length;
+  const summary =
+    all.length > 0
+      ? text('lining.consents.summary', { count: parties.length - contacts, contacts, date: shortDate(all[0].addedAt) })
+      : text('lining.consents.none');
 
   const doExport = async () => {
     setError(undefined);
@@ -315,7 +330,7 @@ export function Party({
   );
 
   const here = hereName();
-  const host = hostOf(party);
+  const host = partyName(party, rows);
   const givenRows = rows.filter(given);
   const withdrawn = rows.length > 0 && !given(rows[0]);
   const withdrawal = rows.find((r) => r.event === 'withdrawn');

@@ -64,6 +64,12 @@ describe('the consents line', () => {
       `2 sites · last on ${shortDate(at)}`,
     ],
     ['held records unreadable', { consents: [{ party: 'a.example', addedAt: at }], held: FAIL }, `1 site · last on ${shortDate(at)}`],
+    [
+      'sites and contacts counted apart',
+      { consents: [{ party: 'a.example', addedAt: at }, { party: 'did:key:z6MkBea', addedAt: at }, { party: 'did:key:z6MkCy', addedAt: at }] },
+      `1 site · 2 contacts · last on ${shortDate(at)}`,
+    ],
+    ['only a contact', { consents: [{ party: 'did:key:z6MkBea', addedAt: at }] }, `1 contact · last on ${shortDate(at)}`],
     ['its own records unreadable', { consents: FAIL, held: [{ record: { party: 'b.example', addedAt: at } }] }, undefined],
   ])('%s', async (_name, reads, expected) => {
     expect((await lines(reads as Reads)).consents).toBe(expected);

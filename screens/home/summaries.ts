@@ -64,9 +64,11 @@ export function consentsLine(own: readonly ConsentLike[] | undefined, held: read
   if (!own) return undefined;
   const all = [...own, ...(held ?? [])];
   const parties = new Set(all.map((r) => r.party).filter((p): p is string => typeof p === 'string'));
+  // A contact's device is named by its did, a site by its origin.
+  const contacts = [...parties].filter((p) => p.startsWith('did:')).length;
   let latest: string | undefined;
   for (const r of all) if (typeof r.addedAt === 'string' && r.addedAt !== '' && (latest === undefined || r.addedAt > latest)) latest = r.addedAt;
-  return latest === undefined ? text('lining.consents.none') : text('lining.consents.summary', { count: parties.size, date: shortDate(latest) });
+  return latest === undefined ? text('lining.consents.none') : text('lining.consents.summary', { count: parties.size - contacts, contacts, date: shortDate(latest) });
 }
 
 export function bondsLine(bonds: ReadonlyArray<{ kind?: string }> | undefined): string | undefined {

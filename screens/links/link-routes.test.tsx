@@ -9,6 +9,7 @@ jest.mock('../../app/quelt', () => ({
 }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { light } from '../../app/theme';
 import { SignIn, type SignInConnection } from './signin-route';
 import { Take, codeInThrees } from './take-route';
@@ -42,6 +43,16 @@ describe('the sign-in route', () => {
     render(<SignIn t={light} link={LINK} />);
     expect(await screen.findByText('Not signed in: the other device stopped answering')).toBeTruthy();
     expect(screen.getByText('Back to your wallet')).toBeTruthy();
+  });
+
+  it.each<[string, 'web' | 'android', string]>([
+    ['a browser', 'web', 'your trovel stays in this browser.'],
+    ['a phone', 'android', 'your trovel stays on this phone.'],
+  ])('says where the trovel stays, on %s', async (_, os, where) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    quelt.signIn.connect.mockResolvedValue(connection());
+    render(<SignIn t={light} link={LINK} />);
+    expect(await screen.findByText(new RegExp(`^A sign-in page is asking quelt to sign you in to shop\\.example\\..*; ${where.replace('.', '\\.')}$`))).toBeTruthy();
   });
 
   it('says no to the page when it goes without an answer, also while still connecting', async () => {

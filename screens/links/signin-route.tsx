@@ -10,7 +10,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
 import { DELEGATION } from '../bonds/people/switches';
-import { checkable, codeOf } from '../shared/kit';
+import { checkable, codeOf, inBrowser } from '../shared/kit';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseSignInUrl, type ChoiceEntry, type SignInChoice } from './ui-core';
@@ -194,7 +194,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
       </Heading>
       {connection && phase === 'asking' ? (
         <Body t={t} muted>
-          <T k="signin.body" values={{ site }} />
+          <T k={inBrowser() ? 'signin.bodyBrowser' : 'signin.body'} values={{ site }} />
         </Body>
       ) : null}
       <Sheet t={t}>{sheet}</Sheet>

@@ -3,10 +3,13 @@
 // Ticks and choices carry their state in both forms, since the web build reads
 // only the aria one.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t as text } from '../../app/i18n';
 import { fonts, type Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
+
+/** This build runs in a browser: texts that speak of "this phone" take their browser form. */
+export const inBrowser = (): boolean => Platform.OS === 'web';
 
 // The failures a person gets words for; anything else shows its own message.
 const BY_CODE: Record<string, string> = {
@@ -17,6 +20,9 @@ const BY_CODE: Record<string, string> = {
   'is-default': 'signingIn.persona.defaultFirst',
   E_EXCLUDED: 'signingIn.unlocks.excluded',
 };
+
+// Their browser forms, where the phone's words would be untrue.
+const IN_BROWSER: Record<string, string> = { 'signingIn.error.noPasskey': 'signingIn.error.noPasskeyBrowser' };
 
 export const codeOf = (error: unknown): unknown =>
   error && typeof error === 'object' && 'code' in error ? error.code : undefined;
@@ -34,7 +40,8 @@ export function reasonOf(error: unknown): string {
 export function failureText(error: unknown): string {
   const code = codeOf(error);
   const key = typeof code === 'string' && Object.hasOwn(BY_CODE, code) ? BY_CODE[code] : undefined;
-  return key ? text(key) : reasonOf(error);
+  if (!key) return reasonOf(error);
+  return text(inBrowser() && Object.hasOwn(IN_BROWSER, key) ? IN_BROWSER[key] : key);
 }
 
 /** The error line under a panel, in the accent colour (or muted); nothing without one. */

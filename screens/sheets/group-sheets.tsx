@@ -2,7 +2,7 @@
 // key at a site, and agreeing to a grant or a change of members.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
+import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import type { Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
 import { Answers, Header } from '../approve/approve';
@@ -77,7 +77,7 @@ export function GroupSignApprove(p: SheetProps) {
     );
   }
   const site = str(asked.site);
-  const until = typeof asked.until === 'number' ? new Date(asked.until * 1000).toLocaleDateString() : '';
+  const until = typeof asked.until === 'number' ? localDate(asked.until * 1000) : '';
   return (
     <GroupSheet {...p} testID="groups.sign" heading={<T k="groups.sign.heading" values={{ name, site }} />} yes="groups.sign.yes">
       <Body t={p.t} muted>

@@ -28,11 +28,11 @@ jest.mock('expo-clipboard', () => {
 });
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { light } from '../../app/theme';
 import { CLIPBOARD_WIPE_MS } from '../../app/platform/secret-screen';
-import { SigningIn } from './signing-in';
-import { CodeShown } from './personas';
+import { placeFaces, SigningIn } from './signing-in';
+import { CodeShown, type PersonaList } from './personas';
 import { Unlocks } from './unlocks';
 
 const { quelt } = jest.requireMock('../../app/service') as { quelt: { holder: Record<string, jest.Mock>; custodians: Record<string, jest.Mock> } };
@@ -156,6 +156,39 @@ describe('the signing-in place before the trovel is reached', () => {
     expect(await screen.findByText('the relay is down')).toBeTruthy();
     press('Cancel');
     expect(await screen.findByText('Use a passkey from another device')).toBeTruthy();
+  });
+});
+
+describe('the signing-in place in a browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  it('speaks of this browser, not of a phone, before the trovel is reached', async () => {
+    h.unlockWithPasskey.mockRejectedValue(coded('none here', 'E_NO_PASSKEY'));
+    render(<SigningIn t={light} />);
+    expect(await screen.findByText(/brings your personas to this browser\./)).toBeTruthy();
+    press('Use my passkey');
+    expect(await screen.findByText('This browser found no trovel passkey, here or on a phone it asked.')).toBeTruthy();
+    expect(screen.queryByText(/this phone/)).toBeNull();
+  });
+
+  it.each<[string, 'web' | 'android', boolean]>([
+    ['a browser', 'web', false],
+    ['a phone', 'android', true],
+  ])('offers quelt as the passkey provider only on %s', (_, os, offered) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const list: PersonaList = { personas: [], passkeys: [], names: false };
+    expect(placeFaces({ how: 'new', since: new Date(10 * DAY).toISOString() }, list, {}).some((f) => f.id === 'provider')).toBe(offered);
+  });
+
+  it('says where the personas are kept, on the card of this device', async () => {
+    reachedWith();
+    render(<SigningIn t={light} />);
+    await screen.findByText('1 persona · reached 11 Jan');
+    // Its one persona's card comes first, then the passkeys' and this device's.
+    const faces = placeFaces({ how: 'new', since: new Date(10 * DAY).toISOString() }, { personas: [], passkeys: [{ id: 'k1', label: 'Passkey', added: 10 * DAY }], names: false }, {});
+    await lift(1 + faces.findIndex((f) => f.id === 'reached'));
+    expect(screen.getByText(/It keeps your personas in this browser, sealed with a key of its own,/)).toBeTruthy();
+    expect(screen.queryByText(/behind this device's lock/)).toBeNull();
   });
 });
 

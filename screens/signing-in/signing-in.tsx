@@ -23,7 +23,7 @@ import {
   type PersonaList,
   type PersonaView,
 } from './personas';
-import { codeOf, failureText } from '../shared/kit';
+import { codeOf, failureText, inBrowser } from '../shared/kit';
 import { onlyOneWay, ProviderPanel, Unlocks } from './unlocks';
 
 export interface HolderState {
@@ -74,7 +74,8 @@ export function placeFaces(state: HolderState | null | undefined, list: PersonaL
       line: text('signingIn.card.reached', { how: howPhrase(state.how), date: localDate(state.since ?? Date.now()) }),
     });
   }
-  if (passkeysHere) {
+  // quelt as a passkey provider is the phone app's: a browser has no such setting to open.
+  if (passkeysHere && !inBrowser()) {
     faces.push({ id: 'provider', eyebrow: text('signingIn.card.providerEyebrow'), title: text('signingIn.provider.heading') });
   }
   if (faces[0]) faces[0] = { ...faces[0], solid: true };
@@ -222,7 +223,7 @@ export function SigningIn({ t }: { t: Palette }) {
         <Body t={t}>
           {/* A reach kept before its day was noted reads as begun today. */}
           {/* eslint-disable-next-line react-hooks/purity */}
-          <T k="signingIn.reachedBody" values={{ how: howPhrase(state.how), date: localDate(state.since ?? Date.now()), platform: 'android' }} />
+          <T k="signingIn.reachedBody" values={{ how: howPhrase(state.how), date: localDate(state.since ?? Date.now()), platform: inBrowser() ? 'web' : 'android' }} />
         </Body>
         <Body t={t} muted>
           <T k="signingIn.persona.brings" />
@@ -271,7 +272,7 @@ export function SigningIn({ t }: { t: Palette }) {
       {answer === undefined ? (
         <>
           <Body t={t} muted>
-            <T k="signingIn.usePasskeyBody" />
+            <T k={inBrowser() ? 'signingIn.usePasskeyBodyBrowser' : 'signingIn.usePasskeyBody'} />
           </Body>
           <Button t={t} disabled={busy} onPress={() => void act(() => holder().unlockWithPasskey(), undefined, 'signingIn.unlocked.passkey')}>
             <T k={busy ? 'signingIn.asking' : 'signingIn.usePasskey'} />

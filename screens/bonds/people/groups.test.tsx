@@ -5,6 +5,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { localDate } from '../../../app/i18n';
 import { light } from '../../../app/theme';
 import { GroupInviteApprove, GroupSignApprove } from '../../sheets/group-sheets';
 import { GroupsDetail, groupsFace, type GroupView } from './groups';
@@ -64,7 +65,7 @@ describe('the groups card', () => {
     quelt.groups.changeMembers = refused('Not enough members agreed.');
     render(<GroupsDetail t={light} contacts={[contact('ann')]} changed={jest.fn()} />);
     await screen.findByText('you, ANN, a member');
-    expect(screen.getByText(/^A member may act for it at bank\.example until/)).toBeTruthy();
+    expect(screen.getByText(`A member may act for it at bank.example until ${localDate(1800000000 * 1000)}`)).toBeTruthy();
     fireEvent.press(screen.getByText('Take it back'));
     await screen.findByText('That grant is not held here.');
     fireEvent.press(screen.getByText('Change members'));
@@ -78,8 +79,8 @@ describe('the groups card', () => {
   });
 
   it.each([
-    [90, ['1 days', '7 days', '30 days'], 7],
-    [5, ['1 days'], 1],
+    [90, ['1 day', '7 days', '30 days'], 7],
+    [5, ['1 day'], 1],
   ])('acts at a site allowing %p days with the lengths it allows', async (maxDays, shown, days) => {
     quelt.groups.list.mockResolvedValue([CLUB]);
     quelt.grants.terms = jest.fn(async () => ({ site: 'bank.example', maxDays, scopes: [{ name: 'pay', description: 'Pay bills' }] }));
@@ -89,7 +90,8 @@ describe('the groups card', () => {
     fireEvent.changeText(screen.getByLabelText('The site'), 'bank.example');
     fireEvent.press(screen.getByText('Check the site'));
     fireEvent.press(await screen.findByText('Pay bills'));
-    for (const label of ['1 days', '7 days', '30 days']) expect(screen.queryByText(label) !== null).toBe(shown.includes(label));
+    for (const label of ['1 day', '7 days', '30 days']) expect(screen.queryByText(label) !== null).toBe(shown.includes(label));
+    expect(screen.getByRole('radio', { name: days === 1 ? '1 day' : `${days} days`, checked: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Ask the others'));
     await waitFor(() => expect(quelt.groups.act).toHaveBeenCalledWith({ group: 'g1', site: 'bank.example', scopes: ['pay'], days }));
   });
@@ -175,7 +177,7 @@ describe('the group sheets', () => {
     expect(screen.getByText('From now on: 2 members, 2 to agree (1 removed, 0 added).')).toBeTruthy();
     view.unmount();
     render(<GroupSignApprove t={light} ask={{ asked: { label: 'Club', site: 'bank.example', scope: ['pay', 'read'], until: 1800000000 } }} approve={jest.fn()} decline={jest.fn()} />);
-    expect(screen.getByText(/^A member asks to act for Club at bank\.example until/)).toBeTruthy();
+    expect(screen.getByText(`A member asks to act for Club at bank.example until ${localDate(1800000000 * 1000)}, doing:`)).toBeTruthy();
     expect(screen.getByText('pay, read')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 // at a site once enough members agree, changed, and their grants taken back.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, t as text } from '../../../app/i18n';
+import { T, localDate, t as text } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
@@ -70,7 +70,7 @@ export function Count({ t, values, value, set, label }: { t: Palette; values: re
 }
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
-const dateOf = (seconds: number) => new Date(seconds * 1000).toLocaleDateString();
+const dateOf = (seconds: number) => localDate(seconds * 1000);
 
 type Panel = undefined | { kind: 'found' } | { kind: 'act' | 'change'; group: string };
 
