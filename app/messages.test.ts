@@ -53,9 +53,9 @@ const entries = Object.entries(MESSAGES);
 describe('the catalogue', () => {
   it('holds 987 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(995);
+    expect(keys).toHaveLength(997);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(264);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(731);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(733);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -71,7 +71,7 @@ describe('the catalogue', () => {
       secretKind: 5, custody: 12, signingIn: 132, holder: 67, platform: 37, device: 4, secrets: 89,
       consents: 50, bonds: 93, addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1,
       give: 10, signin: 26, scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 75,
-      contacts: 37, legacy: 50, grants: 22, groups: 44, shown: 9,
+      contacts: 37, legacy: 52, grants: 22, groups: 44, shown: 9,
     });
   });
 
