@@ -122,6 +122,18 @@ describe('a party', () => {
     expect(changed).toHaveBeenCalled();
   });
 
+  it.each<[string, Partial<ConsentRow>, string | null]>([
+    ['its own', { notice: { url: 'https://shop.example/n', version: '3' } }, 'Read the notice you agreed to (version 3)'],
+    ["the site's declared terms", { declared: { purposes: ['age check'], notice: { url: 'https://shop.example/privacy', version: '2' } } }, 'Read the notice you agreed to (version 2)'],
+    ['a declared address that is no web page', { declared: { notice: { url: 'javascript:alert(1)', version: '2' } } }, null],
+    ['none', { declared: { purposes: ['age check'] } }, null],
+  ])('offers the notice a proof was given under: %s', (_, fields, link) => {
+    const proof = row({ shared: [['nationalities']], ...fields });
+    render(<Party t={light} party={proof.party} rows={[proof]} changed={jest.fn()} bare />);
+    if (link) expect(screen.getByText(link)).toBeTruthy();
+    else expect(screen.queryByText(/^Read the notice/)).toBeNull();
+  });
+
   it('names the device that holds the keys when they are not here, until an erasure row exists', () => {
     const away = row({ id: 'g', device: 'Pixel 8', keys: ['cred-AAAAAAAAAAAAAAAA'] });
     const withdrawn = row({ id: 'w', event: 'withdrawn', addedAt: '2026-03-06T10:00:00.000Z' });

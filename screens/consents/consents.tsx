@@ -24,7 +24,7 @@ export interface ConsentRow {
   notice?: { url: string; version?: string; sha256?: string };
   shared?: unknown[][];
   keys?: string[];
-  declared?: { purposes?: string[]; retention?: string };
+  declared?: { purposes?: string[]; retention?: string; notice?: { url: string; version?: string; sha256?: string } };
   outcome?: string;
   how?: string;
   askedBy?: string;
@@ -69,6 +69,24 @@ export function hostOf(party: string): string {
 }
 
 const given = (r: ConsentRow) => (r.event ?? 'given') === 'given';
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The notice a consent was given under: its own, else the one its site's
+ * declared terms name. Only a web address is offered to open: the site chose it.
+ */
+export function noticeOf(r: ConsentRow): { url: string; version?: string } | undefined {
+  const notice = r.notice ?? r.declared?.notice;
+  if (!notice || typeof notice.url !== 'string') return undefined;
+  try {
+    const url = new URL(notice.url);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return notice;
+  } catch {
+    // not an address
+  }
+  return undefined;
+}
 
 export function whatText(r: ConsentRow): string {
   if (r.shared && r.shared.length > 0) {
@@ -323,7 +341,7 @@ export function Party({
   const keysHere = givenRows.some((r) => r.device === here && (r.keys ?? []).length > 0);
   const others: string[] = [];
   for (const r of givenRows) if (r.purpose === 'present-claims' && r.device !== here && !others.includes(r.device)) others.push(r.device);
-  const notice = givenRows.find((r) => !!r.notice)?.notice;
+  const notice = givenRows.map(noticeOf).find((n) => n !== undefined);
 
   const erase = async () => {
     setErasing(true);
