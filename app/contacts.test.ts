@@ -63,7 +63,11 @@ describe('a contact made while bonding', () => {
     await bondHubs(clock, al, bea, 'other', ['Bea', 'Al']);
     await bondHubs(clock, al, cy, 'other', ['Cy', 'Al']);
     await eventually(clock, async () => !!(await contactNamed(bea, 'Al')) && !!(await contactNamed(cy, 'Al')), 'the contacts chosen');
-    for (const [hub, name] of [[al, 'Bea'], [al, 'Cy'], [bea, 'Al']] as const) expect((await contactNamed(hub, name))?.waiting).toBeUndefined();
+    const folded = async () => {
+      for (const [hub, name] of [[al, 'Bea'], [al, 'Cy'], [bea, 'Al']] as const) if ((await contactNamed(hub, name))?.waiting) return false;
+      return true;
+    };
+    await eventually(clock, folded, 'the contacts in the keyrings');
     // The keyring carries them: the holder's summary, sealed at the keep, names them.
     const kept = (await al.quelt.holder.personaList()) as { contacts?: Array<{ name: string }> };
     expect((kept.contacts ?? []).map((c) => c.name).sort()).toEqual(['Bea', 'Cy']);

@@ -88,6 +88,71 @@ async function releaseBoth(clock: ManualClock, cy: Hub, di: Hub) {
   for (const c of [cy, di]) expect((await held(c)).state).toBe('released');
 }
 
+type Told = { told: boolean; telling?: string };
+const toldOn = async (hub: Hub) => ((await hub.quelt.legacy.list()) as Told[])[0];
+
+/** The four hubs bonded, Hal holding Bea, Cy and Di as contacts. */
+async function people(clock: ManualClock) {
+  const [hal, bea, cy, di] = await four(clock);
+  for (const hub of net!.hubs) {
+    await drive(clock, hub.quelt.holder.startNew());
+    hub.open();
+  }
+  for (const [other, name] of [[bea, 'Bea'], [cy, 'Cy'], [di, 'Di']] as const) await bondHubs(clock, hal, other, 'other', [name, 'Hal']);
+  await eventually(clock, async () => !!(await contactNamed(hal, 'Di')) && !!(await contactNamed(di, 'Hal')), 'the contacts chosen');
+  const [beaId, cyId, diId] = await Promise.all(['Bea', 'Cy', 'Di'].map(async (n) => (await contactNamed(hal, n))!.id));
+  const deal = (tell: boolean) => drive(clock, hal.quelt.legacy.deal({ beneficiary: beaId, contactIds: [cyId, diId], threshold: 2, quietMs: DAY, windowMs: DAY, tell }));
+  const accept = async () => {
+    for (const c of [cy, di]) {
+      let ask: { accept(o: unknown): Promise<unknown> } | undefined;
+      await eventually(clock, async () => !!(ask = (await c.quelt.custodians.nextAsk()) as typeof ask), `the share ask on ${c.name}`);
+      await drive(clock, ask!.accept({}));
+    }
+  };
+  return { hal, bea, cy, di, deal, accept };
+}
+
+describe('telling the beneficiary', () => {
+  it('keeps a pointer none of their devices could take, says they will know once reached, and sends it again at the next upkeep', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, deal, accept } = await people(clock);
+    // Bea's phone is away, and Hal's device can't leave anything in drop boxes.
+    bea.close();
+    const put = hal.ports.drops.put.bind(hal.ports.drops);
+    hal.ports.drops.put = async () => {
+      throw new Error('the relay is down');
+    };
+    await deal(true);
+    await accept();
+    expect(await toldOn(hal)).toMatchObject({ told: true, telling: 'reach' });
+    hal.ports.drops.put = put;
+    await drive(clock, hal.quelt.sync.refresh());
+    expect((await toldOn(hal)).telling).toBeUndefined();
+    bea.open();
+    await eventually(clock, async () => ((await bea.quelt.legacy.bequests()) as Array<{ told?: boolean }>)[0]?.told === true, "Bea's pointer", { hubs: [bea] });
+  });
+
+  it('dealt again to tell them, says they will know once the custodians keep the new shares, and then tells them', async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, deal, accept } = await people(clock);
+    await deal(false);
+    await accept();
+    await eventually(clock, async () => (await bea.ports.credentials.list()).some((r) => r.kind === 'legacy-pointer'), "Bea's untold pointer");
+    expect(await bea.quelt.legacy.bequests()).toEqual([]);
+    expect(await toldOn(hal)).toMatchObject({ told: false });
+
+    await deal(true);
+    expect(await toldOn(hal)).toMatchObject({ told: true, telling: 'custodians' });
+    expect(await bea.quelt.legacy.bequests()).toEqual([]);
+    await accept();
+    await eventually(clock, async () => {
+      await drive(clock, hal.quelt.sync.refresh());
+      return ((await bea.quelt.legacy.bequests()) as unknown[]).length === 1;
+    }, "Bea told");
+    expect((await toldOn(hal)).telling).toBeUndefined();
+  });
+});
+
 describe('a bequest across four hubs', () => {
   it('goes quiet → may-agree → agreed → window → released, and Bea takes the letter with the consent "legacy-received"', async () => {
     const clock = manualClock(Date.now());

@@ -3704,6 +3704,14 @@ export const MESSAGES = {
     defaultMessage: "They know you've named them.",
     description: "The legacy screens.",
   },
+  "legacy.one.tellingReach": {
+    defaultMessage: "They'll know you've named them once a device of theirs can be reached.",
+    description: "The legacy screens: the holder chose to tell the beneficiary, and no device of theirs has taken the news yet.",
+  },
+  "legacy.one.tellingCustodians": {
+    defaultMessage: "They'll know you've named them once enough custodians keep their new shares.",
+    description: "The legacy screens: dealt again to tell the beneficiary, who is told once enough custodians accept.",
+  },
   "legacy.one.untold": {
     defaultMessage: "They haven't been told you've named them.",
     description: "The legacy screens.",

@@ -29,6 +29,7 @@ import {
   dropOld,
   emit,
   fail,
+  fromUtf8,
   internals,
   iso,
   legacyDealings,
@@ -198,7 +199,10 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
     }),
   };
   const pointer = { series: keys.series, box: keys.box, told: tell, epoch, keyCommitment: kc, head: head.id, commitments: dealt.map((d) => d.commitment) };
-  if (replaced.length) dealing.replacing = await sealHere(cx, utf8.encode(JSON.stringify({ replaced, pointer } satisfies Replacing)));
+  if (replaced.length) {
+    dealing.replacing = await sealHere(cx, utf8.encode(JSON.stringify({ replaced, pointer } satisfies Replacing)));
+    if (tell && previous?.told !== true) dealing.tellsLater = true;
+  }
   await ports.credentials.put(dealing);
   dealt.forEach((s) => s.bytes.fill(0));
   legacyKey.fill(0);
@@ -209,7 +213,7 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
       await internals(cx).noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
     }),
   );
-  if (!replaced.length) await Promise.all(internals(cx).reach(beneficiary, bonds).map((b) => internals(cx).send(b, { kind: POINTER, pointer }, 3000)));
+  if (!replaced.length) await pointTo(cx, dealing.id, pointer, internals(cx).reach(beneficiary, bonds));
   else await retireReplaced(cx).catch(() => undefined);
   emit(cx);
   const view = (await views(cx)).find((v) => v.series === keys.series);
@@ -243,11 +247,45 @@ export async function retireReplaced(cx: LegacyScope): Promise<void> {
       for (const old of (await legacyDealings(cx)).filter((x) => x.epoch === r.summary.epoch && !x.ended)) await ports.credentials.put({ ...old, ended: iso(cx) });
       await dropOld(cx, r.contacts, r.summary.epoch, list, bonds).catch(() => undefined);
     }
-    await Promise.all(reachOf(cx, d.legacy.contact, list, bonds).map((b) => internals(cx).send(b, { kind: POINTER, pointer: replacing.pointer }, 3000)));
     const latest = ((await ports.credentials.get(d.id)) as LegacyDealing | undefined) ?? d;
-    const { replacing: _r, ...rest } = latest;
+    const { replacing: _r, tellsLater: _t, ...rest } = latest;
     await ports.credentials.put(rest as LegacyDealing);
+    await pointTo(cx, d.id, replacing.pointer, reachOf(cx, d.legacy.contact, list, bonds));
     emit(cx);
+  }
+}
+
+/**
+ * Sends the beneficiary's devices the pointer; when none of them took it
+ * (live, or into its drop box), the dealing keeps it to send again.
+ */
+async function pointTo(cx: LegacyScope, dealingId: string, pointer: Record<string, unknown>, to: Parameters<ReturnType<typeof internals>['send']>[0][]): Promise<boolean> {
+  const { ports } = cx;
+  const outcomes = await Promise.all(to.map((b) => internals(cx).send(b, { kind: POINTER, pointer }, 3000)));
+  const taken = outcomes.some((o) => o === 'live' || o === 'drop');
+  const latest = (await ports.credentials.get(dealingId)) as LegacyDealing | undefined;
+  if (!latest) return taken;
+  if (taken && latest.unsent) {
+    const { unsent: _u, ...rest } = latest;
+    await ports.credentials.put(rest as LegacyDealing);
+  } else if (!taken && !latest.unsent) {
+    await ports.credentials.put({ ...latest, unsent: await sealHere(cx, utf8.encode(JSON.stringify(pointer))) });
+  }
+  return taken;
+}
+
+/** Each pointer no device of its beneficiary has taken yet goes to them again. */
+export async function resendPointers(cx: LegacyScope): Promise<void> {
+  const waiting = (await legacyDealings(cx)).filter((d) => d.unsent && !d.ended && !d.replacing);
+  if (!waiting.length) return;
+  const [list, bonds] = await Promise.all([contactList(cx), cx.ports.bonds.list()]);
+  for (const d of waiting) {
+    try {
+      const pointer = JSON.parse(fromUtf8.decode(await openHere(cx, d.unsent as Uint8Array))) as Record<string, unknown>;
+      if (await pointTo(cx, d.id, pointer, reachOf(cx, d.legacy.contact, list, bonds))) emit(cx);
+    } catch {
+      // tried again at the next upkeep
+    }
   }
 }
 
@@ -310,6 +348,7 @@ export async function views(cx: LegacyScope): Promise<LegacyView[]> {
       windowMs: r.windowMs,
       told: r.told,
       dealt: iso(cx, r.dealt),
+      ...(r.told && d?.replacing && d.tellsLater ? { telling: 'custodians' as const } : r.told && d?.unsent ? { telling: 'reach' as const } : {}),
       secrets: secrets.filter((s) => s.leftTo && Object.prototype.hasOwnProperty.call(s.leftTo, id)).map((s) => ({ id: s.id, name: s.name })),
     };
     if (d) {

@@ -111,6 +111,10 @@ export interface LegacyDealing extends LegacyRecordRow {
   ended?: string;
   /** The dealings this one replaces and the pointer it will send, kept until a threshold of its offers is accepted; sealed here. */
   replacing?: Uint8Array;
+  /** Set while it replaces a bequest the beneficiary wasn't told of and this one tells them: their pointer says so only once it is sent. */
+  tellsLater?: true;
+  /** The pointer no device of the beneficiary has taken yet (live or in its drop box), sent again at each upkeep; sealed here. */
+  unsent?: Uint8Array;
 }
 
 /** A replaced bequest dealing that stays whole, signs of life included, until its successor is accepted. */
@@ -201,6 +205,8 @@ export interface LegacyView {
   quietMs: number;
   windowMs: number;
   told: boolean;
+  /** Told, but not yet known to their devices: "reach" until a device of theirs takes the pointer, "custodians" until enough accept the new shares. */
+  telling?: 'reach' | 'custodians';
   dealt: string;
   custodians?: Array<{ contact: string; name: string; state: string; confirmed?: string }>;
   secrets: Array<{ id: string; name: string }>;

@@ -7,7 +7,7 @@
 // holder's bequests, its signs of life, the custodian, the beneficiary), and
 // all of them take the one scope record built here.
 import { bequests, checkReleases, receivePointer } from './legacy-beneficiary';
-import { deal, end, leave, refreshHeads, retireReplaced, views, withoutContact } from './legacy-bequests';
+import { deal, end, leave, refreshHeads, resendPointers, retireReplaced, views, withoutContact } from './legacy-bequests';
 import { agree, held, releaseDue, takeLife } from './legacy-keeping';
 import { checkNotices, notices, signOfLife } from './legacy-life';
 import { legacyScope, type LegacyContacts, type LegacyContext, type LegacyCustodians, type LegacyHolder, type LegacyScope } from './legacy-scope';
@@ -65,5 +65,5 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
 }
 
 async function upkeep(cx: LegacyScope): Promise<void> {
-  await Promise.all([signOfLife(cx), checkNotices(cx), releaseDue(cx), checkReleases(cx), retireReplaced(cx)].map((p) => p.catch(() => undefined)));
+  await Promise.all([signOfLife(cx), checkNotices(cx), releaseDue(cx), checkReleases(cx), retireReplaced(cx).then(() => resendPointers(cx))].map((p) => p.catch(() => undefined)));
 }

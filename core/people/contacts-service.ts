@@ -329,8 +329,9 @@ export function createContacts(ctx: ContactsContext, holder: ContactsHolder) {
     await ports.bonds.update(bond.id, (b) => ({ ...b, contact: note }));
     announce();
     await fold();
-    // Without a keyring here the note waits in the bond, as it must.
-    if (keep && (await holder.state().catch(() => undefined))) await edit((k) => k).catch(() => undefined);
+    // Without a keyring here the note waits in the bond, as it must. The
+    // bonding doesn't wait for the keep.
+    if (keep && (await holder.state().catch(() => undefined))) swallow(edit((k) => k));
     swallow(upkeep());
     return note.id;
   }

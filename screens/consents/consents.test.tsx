@@ -138,9 +138,24 @@ describe('a party', () => {
   ])('opens the notice the holder agreed to only when it is %s', (_, url, opened) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<Party t={light} party={given.party} rows={[row({ notice: { url, version: '3' } })]} changed={jest.fn()} bare />);
-    fireEvent.press(screen.getByText('Read the notice you agreed to (version 3)'));
+    // an address that isn't a web page is not offered, or opens nothing when pressed
+    const link = screen.queryByText('Read the notice you agreed to (version 3)');
+    if (opened) expect(link).toBeTruthy();
+    if (link) fireEvent.press(link);
     expect(open.mock.calls).toEqual(opened ? [[url]] : []);
     open.mockRestore();
+  });
+
+  it.each<[string, Partial<ConsentRow>, string | null]>([
+    ['its own', { notice: { url: 'https://shop.example/n', version: '3' } }, 'Read the notice you agreed to (version 3)'],
+    ["the site's declared terms", { declared: { purposes: ['age check'], notice: { url: 'https://shop.example/privacy', version: '2' } } }, 'Read the notice you agreed to (version 2)'],
+    ['a declared address that is no web page', { declared: { notice: { url: 'javascript:alert(1)', version: '2' } } }, null],
+    ['none', { declared: { purposes: ['age check'] } }, null],
+  ])('offers the notice a proof was given under: %s', (_, fields, link) => {
+    const proof = row({ shared: [['nationalities']], ...fields });
+    render(<Party t={light} party={proof.party} rows={[proof]} changed={jest.fn()} bare />);
+    if (link) expect(screen.getByText(link)).toBeTruthy();
+    else expect(screen.queryByText(/^Read the notice/)).toBeNull();
   });
 
   it('names the device that holds the keys when they are not here, until an erasure row exists', () => {

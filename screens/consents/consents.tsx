@@ -13,7 +13,7 @@ import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/car
 import { describe } from '../approve/approve';
 import { failureText } from '../shared/kit';
 import { exportConsentRecords, whoSigned } from '../links/ui-core';
-import { openNotice, retentionInWords } from '../shared/declared-terms';
+import { isNoticePage, openNotice, retentionInWords } from '../shared/declared-terms';
 
 export interface ConsentRow {
   id: string;
@@ -24,7 +24,7 @@ export interface ConsentRow {
   notice?: { url: string; version?: string; sha256?: string };
   shared?: unknown[][];
   keys?: string[];
-  declared?: { purposes?: string[]; retention?: string };
+  declared?: { purposes?: string[]; retention?: string; notice?: { url: string; version?: string; sha256?: string } };
   outcome?: string;
   how?: string;
   askedBy?: string;
@@ -80,6 +80,15 @@ export function partyName(party: string, rows: readonly ConsentRow[]): string {
 }
 
 const given = (r: ConsentRow) => (r.event ?? 'given') === 'given';
+
+/**
+ * The notice a consent was given under: its own, else the one its site's
+ * declared terms name. Only a web page is offered to open: the site chose it.
+ */
+export function noticeOf(r: ConsentRow): { url: string; version?: string } | undefined {
+  const notice = r.notice ?? r.declared?.notice;
+  return notice && typeof notice.url === 'string' && isNoticePage(notice.url) ? notice : undefined;
+}
 
 export function whatText(r: ConsentRow): string {
   if (r.shared && r.shared.length > 0) {
@@ -338,7 +347,7 @@ export function Party({
   const keysHere = givenRows.some((r) => r.device === here && (r.keys ?? []).length > 0);
   const others: string[] = [];
   for (const r of givenRows) if (r.purpose === 'present-claims' && r.device !== here && !others.includes(r.device)) others.push(r.device);
-  const notice = givenRows.find((r) => !!r.notice)?.notice;
+  const notice = givenRows.map(noticeOf).find((n) => n !== undefined);
 
   const erase = async () => {
     setErasing(true);

@@ -11,9 +11,12 @@ import type { PrivacyTerms } from '../../core/credentials/erasure';
 /** Absent while loading; null when the site publishes none; "unreachable" when reading them failed. */
 export type Declared = PrivacyTerms | null | 'unreachable' | undefined;
 
-/** Opens a site's privacy notice; only a web page leaves the app from a site's terms. */
+/** Whether a notice address a site gave may be opened: only a web page leaves the app from a site's terms. */
+export const isNoticePage = (url: string): boolean => /^https:\/\//i.test(url);
+
+/** Opens a site's privacy notice, if it is a web page. */
 export function openNotice(url: string): void {
-  if (/^https:\/\//i.test(url)) void Linking.openURL(url).catch(() => undefined);
+  if (isNoticePage(url)) void Linking.openURL(url).catch(() => undefined);
 }
 
 const isTerms = (d: Declared): d is PrivacyTerms => typeof d === 'object' && d !== null;

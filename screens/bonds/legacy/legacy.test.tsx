@@ -107,6 +107,17 @@ describe('the legacy card', () => {
     await screen.findByText(/^BOB · holds a share/);
   });
 
+  it.each([
+    [{ told: false }, "They haven't been told you've named them."],
+    [{ told: true }, "They know you've named them."],
+    [{ told: true, telling: 'reach' as const }, "They'll know you've named them once a device of theirs can be reached."],
+    [{ told: true, telling: 'custodians' as const }, "They'll know you've named them once enough custodians keep their new shares."],
+  ])('claims the beneficiary knows only once a device of theirs has the news (%p)', async (fields, line) => {
+    quelt.legacy.list.mockResolvedValue([{ ...VIEW, ...fields }]);
+    render(<LegacyDetail t={light} contacts={CONTACTS} changed={jest.fn()} />);
+    await screen.findByText(line);
+  });
+
   it('with fewer than three bonded contacts offers no chooser', async () => {
     render(<LegacyDetail t={light} contacts={CONTACTS.slice(0, 2)} changed={jest.fn()} />);
     await screen.findByText(/^You need at least three contacts/);

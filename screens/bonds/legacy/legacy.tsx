@@ -23,6 +23,7 @@ export interface LegacyView {
   quietMs: number;
   windowMs: number;
   told: boolean;
+  telling?: 'reach' | 'custodians';
   dealt: string;
   custodians?: Array<{ contact: string; name: string; state: string; confirmed?: string }>;
   secrets: Array<{ id: string; name: string }>;
@@ -165,7 +166,7 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
             {l.secrets.length ? text('legacy.one.secrets', { names: l.secrets.map((s) => s.name).join(', ') }) : text('legacy.one.noSecrets')}
           </Body>
           <Body t={t} muted>
-            <T k={l.told ? 'legacy.one.told' : 'legacy.one.untold'} />
+            <T k={!l.told ? 'legacy.one.untold' : l.telling === 'reach' ? 'legacy.one.tellingReach' : l.telling === 'custodians' ? 'legacy.one.tellingCustodians' : 'legacy.one.told'} />
           </Body>
           <Button t={t} quiet disabled={busy} onPress={() => setChooser({ current: l })}>
             <T k="legacy.one.change" />
