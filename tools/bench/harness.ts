@@ -26,9 +26,15 @@ export interface Figure {
   value: string;
 }
 
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
 export async function runBenches(files: Array<{ path: string; run: BenchFile }>, time = 300): Promise<void> {
   const figures: Figure[] = [];
-  for (const file of files) {
+  const start = performance.now();
+  for (const [n, file] of files.entries()) {
+    // Each file and entry says so as it starts, so a long run shows where it is.
+    const fileStart = performance.now();
+    console.log(`\n▶ ${file.path} (${n + 1} of ${files.length}, at ${seconds(start)})`);
     const bench = new Bench({ name: file.path, time, warmup: true });
     const setups: Array<() => unknown> = [];
     const cleanups: Array<() => unknown> = [];
@@ -38,16 +44,23 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
         // tinybench awaits only functions it sees as async: wrap, so entries
         // that return a promise never run on top of each other.
         const beforeEach = options?.beforeEach;
+        let started = false;
         bench.add(
           name,
           async () => {
+            if (!started) {
+              started = true;
+              console.log(`  · ${name}`);
+            }
             await fn();
           },
           beforeEach ? { beforeEach: async () => void (await beforeEach()) } : undefined,
         );
       },
       report(name, value, unit) {
-        figures.push({ name, value: unit ? `${value} ${unit}` : String(value) });
+        const figure = { name, value: unit ? `${value} ${unit}` : String(value) };
+        console.log(`  = ${figure.name}: ${figure.value}`);
+        figures.push(figure);
       },
       cleanup(fn) {
         cleanups.push(fn);
@@ -55,12 +68,15 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
     });
     for (const setup of setups) await setup();
     try {
-      if (bench.tasks.length === 0) continue;
+      if (bench.tasks.length === 0) {
+        console.log(`  done in ${seconds(fileStart)}`);
+        continue;
+      }
       await bench.run();
     } finally {
       for (const cleanup of cleanups) await cleanup();
     }
-    console.log(`\n${file.path}`);
+    console.log(`\n${file.path} (${seconds(fileStart)})`);
     console.table(
       bench.tasks.map((t) => {
         const r = t.result as { state?: string; latency?: { mean: number; p99: number }; throughput?: { mean: number }; error?: unknown } | undefined;
@@ -74,6 +90,7 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
       }),
     );
   }
+  console.log(`\nthe whole run: ${seconds(start)}`);
   if (figures.length) {
     console.log('\nfigures');
     console.table(figures.map((f) => ({ figure: f.name, value: f.value })));
