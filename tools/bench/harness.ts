@@ -11,6 +11,8 @@ export interface BenchContext {
     options?: {
       setup?: () => unknown | Promise<unknown>;
       beforeEach?: () => unknown | Promise<unknown>;
+      /** At least this many samples (64 unless given): fewer for an entry whose every sample waits long. */
+      samples?: number;
     },
   ): void;
   /** A measured figure that is not a latency. */
@@ -35,7 +37,8 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
     // Each file and entry says so as it starts, so a long run shows where it is.
     const fileStart = performance.now();
     console.log(`\n▶ ${file.path} (${n + 1} of ${files.length}, at ${seconds(start)})`);
-    const bench = new Bench({ name: file.path, time, warmup: true });
+    // One bench per entry, run in the order added, each with its own count of samples.
+    const benches: Bench[] = [];
     const setups: Array<() => unknown> = [];
     const cleanups: Array<() => unknown> = [];
     await file.run({
@@ -45,6 +48,14 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
         // that return a promise never run on top of each other.
         const beforeEach = options?.beforeEach;
         let started = false;
+        const samples = options?.samples;
+        const bench = new Bench({
+          name: file.path,
+          time,
+          warmup: true,
+          ...(samples !== undefined ? { iterations: samples, warmupIterations: Math.min(samples, 4) } : {}),
+        });
+        benches.push(bench);
         bench.add(
           name,
           async () => {
@@ -68,17 +79,17 @@ export async function runBenches(files: Array<{ path: string; run: BenchFile }>,
     });
     for (const setup of setups) await setup();
     try {
-      if (bench.tasks.length === 0) {
+      if (benches.length === 0) {
         console.log(`  done in ${seconds(fileStart)}`);
         continue;
       }
-      await bench.run();
+      for (const bench of benches) await bench.run();
     } finally {
       for (const cleanup of cleanups) await cleanup();
     }
     console.log(`\n${file.path} (${seconds(fileStart)})`);
     console.table(
-      bench.tasks.map((t) => {
+      benches.flatMap((bench) => bench.tasks).map((t) => {
         const r = t.result as { state?: string; latency?: { mean: number; p99: number }; throughput?: { mean: number }; error?: unknown } | undefined;
         if (!r || r.state === 'errored' || !r.latency) return { task: t.name, error: String(r?.error ?? 'no result') };
         return {
