@@ -53,6 +53,12 @@ async function timed(page: Session['page']): Promise<number> {
   return (await page.evaluate(`Promise.race([window.__timed, new Promise((_, no) => setTimeout(() => no(new Error('not done in a minute')), 60000))])`)) as number;
 }
 
+class NoFill extends Error {
+  constructor() {
+    super('the web export has no fill hook');
+  }
+}
+
 interface Holder {
   s: Session;
   cdp: CDPSession;
@@ -63,7 +69,12 @@ async function holder(dir: string, secrets: number, consents: number): Promise<H
   await s.page.addInitScript(WATCH_LONG);
   await s.page.goto(s.origin + '/');
   await s.page.getByTestId('home.quilt').waitFor();
-  await s.page.waitForFunction('typeof window.__queltFill === "function"');
+  try {
+    await s.page.waitForFunction('typeof window.__queltFill === "function"', undefined, { timeout: 10_000 });
+  } catch {
+    await s.close();
+    throw new NoFill();
+  }
   if (secrets > 0) await s.page.evaluate(`window.__queltFill('secrets', ${secrets})`);
   if (consents > 0) await s.page.evaluate(`window.__queltFill('consents', ${consents})`);
   return { s, cdp: await s.page.context().newCDPSession(s.page) };
@@ -179,6 +190,15 @@ export default async function places(b: BenchContext): Promise<void> {
     b.report('places', 'no web export (run npm run web:build)');
     return;
   }
+  try {
+    await measure(b, dir);
+  } catch (e) {
+    if (!(e instanceof NoFill)) throw e;
+    b.report('places', 'the web export is not the test build (export it with EXPO_PUBLIC_QUELT_TEST_HOOKS=1)');
+  }
+}
+
+async function measure(b: BenchContext, dir: string): Promise<void> {
   const figures: Record<number, { heap: number; homeNodes: number; secrets: Awaited<ReturnType<typeof opens>>; consents: Awaited<ReturnType<typeof opens>> }> = {};
   let scroll: Awaited<ReturnType<typeof scrollThrough>> | undefined;
   for (const n of [FEW, MANY]) {

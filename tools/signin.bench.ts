@@ -32,7 +32,8 @@ export default async function signInBench(b: BenchContext): Promise<void> {
       await store.append(keys.id, keys.writeKey, await sealRecord(keys, record, i % 2 ? device : undefined));
     }
     const { cursor } = await readMailboxSince(store, keys);
-    b.add(`records: read a mailbox of ${count} entries (local relay)`, () => readMailbox(store, keys));
+    // A whole read of 1,000 takes most of a second: a few samples are enough.
+    b.add(`records: read a mailbox of ${count} entries (local relay)`, () => readMailbox(store, keys), count >= 1000 ? { samples: 8 } : undefined);
     b.add(`records: read a mailbox of ${count} entries again through the cursor (local relay)`, () => readMailboxSince(store, keys, cursor));
   }
   b.cleanup(() => relay.close());

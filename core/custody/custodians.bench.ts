@@ -50,6 +50,8 @@ export default function custodiansBench(b: BenchContext): void {
       () => dealer.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR }),
       {
         beforeEach: channelsClosed,
+        // Each sample first waits for the channels to close: a few samples are enough.
+        samples: 8,
         async setup() {
           const w = await world();
           dealer = w.add('Dealer');

@@ -75,16 +75,44 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   const [gate, setGate] = useState<string | undefined>();
   const shown = useRef(true);
 
+  // A load asked for while one runs is run once after it, not beside it: an
+  // add, its log event and its offers event come together, and each load
+  // reads every record. The three answers land in one render.
+  const running = useRef(false);
+  const again = useRef(false);
   const load = useCallback(() => {
-    Promise.resolve(wallet.secrets())
-      .then((r) => shown.current && setRecords(r as SecretRecord[]))
-      .catch(() => undefined);
-    Promise.resolve(quelt.sync.otherDevices())
-      .then((r) => shown.current && setCatalogue((r as CatalogueItem[]) ?? []))
-      .catch(() => undefined);
-    Promise.resolve(quelt.bonds.list())
-      .then((r) => shown.current && setBonds((r as BondLike[]) ?? []))
-      .catch(() => undefined);
+    if (running.current) {
+      again.current = true;
+      return;
+    }
+    running.current = true;
+    void (async () => {
+      try {
+        do {
+          again.current = false;
+          const [r, c, b] = await Promise.all([
+            Promise.resolve().then(() => wallet.secrets()).then(
+              (r) => r as SecretRecord[],
+              () => undefined,
+            ),
+            Promise.resolve().then(() => quelt.sync.otherDevices()).then(
+              (r) => (r as CatalogueItem[]) ?? [],
+              () => undefined,
+            ),
+            Promise.resolve().then(() => quelt.bonds.list()).then(
+              (r) => (r as BondLike[]) ?? [],
+              () => undefined,
+            ),
+          ]);
+          if (!shown.current) return;
+          if (r) setRecords(r);
+          if (c) setCatalogue(c);
+          if (b) setBonds(b);
+        } while (again.current);
+      } finally {
+        running.current = false;
+      }
+    })();
   }, []);
 
   useEffect(() => {
