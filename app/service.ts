@@ -27,7 +27,6 @@ const choices = periods(overrides);
 export const say = makeSay(t);
 export const custodyLimits = choices.custodyLimits;
 export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
-export const legacyOn = true;
 
 const base = relayHttpBase(RELAY_URL);
 setLinkOrigin(APP_ORIGIN);

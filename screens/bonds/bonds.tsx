@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { legacyOn, quelt } from '../../app/service';
+import { quelt } from '../../app/service';
 import { WEB_ORIGIN } from '../../app/settings';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
@@ -19,7 +19,7 @@ import { ErrorLine, failureText } from './common';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
-import { GroupsDetail, groupsFace, groupsOn } from './people/groups';
+import { GroupsDetail, groupsFace } from './people/groups';
 import { takenLinks } from './taken-links';
 
 export interface Gap {
@@ -114,20 +114,16 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         (list) => setCustody(list ? (list.custody ?? null) : undefined),
         () => setCustody(undefined),
       ),
-      legacyOn
-        ? land(
-            () => quelt.holder.personaList() as Promise<{ legacy?: Record<string, unknown> } | undefined>,
-            (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
-            () => setLegacyCount(undefined),
-          )
-        : undefined,
-      groupsOn
-        ? land(
-            () => quelt.holder.personaList() as Promise<{ groups?: Array<{ left?: boolean }> } | undefined>,
-            (list) => setGroupsCount(list ? (Array.isArray(list.groups) ? list.groups.filter((g) => !g.left).length : 0) : undefined),
-            () => setGroupsCount(undefined),
-          )
-        : undefined,
+      land(
+        () => quelt.holder.personaList() as Promise<{ legacy?: Record<string, unknown> } | undefined>,
+        (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
+        () => setLegacyCount(undefined),
+      ),
+      land(
+        () => quelt.holder.personaList() as Promise<{ groups?: Array<{ left?: boolean }> } | undefined>,
+        (list) => setGroupsCount(list ? (Array.isArray(list.groups) ? list.groups.filter((g) => !g.left).length : 0) : undefined),
+        () => setGroupsCount(undefined),
+      ),
     ]);
   }, []);
 
@@ -175,7 +171,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     }
     if (custody !== undefined) list.push(custodiansFace(custody));
     if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
-    if (groupsOn && groupsCount !== undefined) list.push(groupsFace(groupsCount));
+    if (groupsCount !== undefined) list.push(groupsFace(groupsCount));
     for (const c of contacts) list.push(contactFace(c));
     for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
     return list;
@@ -206,7 +202,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
     if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
-    if (face.id === 'groups' && groupsOn && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'groups' && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
       const contact = contacts.find((c) => `contact:${c.id}` === face.id);
       if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;

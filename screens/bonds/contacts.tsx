@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { T, t as text } from '../../app/i18n';
-import { legacyOn, quelt } from '../../app/service';
+import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Link, Sheet } from '../../app/ui';
 import type { Face } from '../../art/cards';
@@ -124,7 +124,7 @@ export function ContactDetail({
       </View>
       <Tell t={t} contact={contact} changed={changed} />
       <HeldShares t={t} contact={contact} />
-      {legacyOn ? <HeldLegacies t={t} contact={contact} /> : null}
+      <HeldLegacies t={t} contact={contact} />
       <ContactGrants t={t} contact={contact} />
       <ContactShown t={t} contact={contact} />
       <View style={styles.group}>
@@ -284,11 +284,9 @@ export function Remove({
     void Promise.resolve()
       .then(() => quelt.custodians.dealing())
       .then((d) => showing && setDealing((d as DealingView) ?? undefined), () => undefined);
-    if (legacyOn) {
-      void Promise.resolve()
-        .then(() => quelt.legacy.list())
-        .then((l) => showing && setLegacies(Array.isArray(l) ? (l as LegacyView[]) : []), () => undefined);
-    }
+    void Promise.resolve()
+      .then(() => quelt.legacy.list())
+      .then((l) => showing && setLegacies(Array.isArray(l) ? (l as LegacyView[]) : []), () => undefined);
     return () => {
       showing = false;
     };
@@ -297,7 +295,7 @@ export function Remove({
   const name = contact.name;
 
   const removal = async (dealAgain: boolean) => {
-    if (legacyOn && (beneficiary || (dealAgain && legaciesHeld.length > 0))) await quelt.legacy.withoutContact(contact.id, { dealAgain });
+    if (beneficiary || (dealAgain && legaciesHeld.length > 0)) await quelt.legacy.withoutContact(contact.id, { dealAgain });
     await quelt.contacts.remove(contact.id, { bonds });
   };
 

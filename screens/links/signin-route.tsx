@@ -9,7 +9,6 @@ import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
-import { DELEGATION } from '../bonds/people/switches';
 import { codeOf } from '../signing-in/said';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
@@ -66,7 +65,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const several = everyone.length > 1;
   const chosenEntry = everyone.find((p) => p.id === chosen);
   const actingEntry = connection?.acting.find((a) => a.id === acting);
-  const actingList = DELEGATION ? (connection?.acting ?? []) : [];
+  const actingList = connection?.acting ?? [];
 
   // A dismissed lock prompt changes nothing: the holder may press again.
   const yes = () =>

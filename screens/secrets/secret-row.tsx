@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
 import { copySecret } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
-import { legacyOn, quelt, wallet } from '../../app/service';
+import { quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
 import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
@@ -259,7 +259,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           <ShareWith t={t} s={s} sharers={sharers} changed={changed} />
           {s.givenBy ? null : <SharePeople t={t} s={s} changed={changed} />}
           <Recoverable t={t} s={s} changed={changed} />
-          {legacyOn ? <LeaveTo t={t} s={s} changed={changed} /> : null}
+          <LeaveTo t={t} s={s} changed={changed} />
         </>
       ) : null}
       {unanswered ? (

@@ -222,10 +222,6 @@ describe('sharing panels', () => {
 });
 
 describe('leaving a secret', () => {
-  const service = require('../../app/service') as { legacyOn?: boolean };
-  beforeEach(() => (service.legacyOn = true));
-  afterEach(() => delete service.legacyOn);
-
   it('ticks a sealed secret to a beneficiary of a legacy dealt, and shows a failed tick', async () => {
     q.legacy.list.mockResolvedValue([{ beneficiary: { id: 'c1', name: 'Ann' } }]);
     const changed = jest.fn();

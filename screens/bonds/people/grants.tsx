@@ -12,8 +12,6 @@ import { dayChoices } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { said } from '../../signing-in/said';
 
-export { DELEGATION, GRANTS_HERE } from './switches';
-
 export interface Grant {
   id: string;
   side: 'given' | 'held';

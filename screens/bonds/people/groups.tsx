@@ -10,11 +10,6 @@ import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Tick, failureText } from '../common';
 
-/** Groups and grants to act at a site are built and taken back on this device. */
-export const DELEGATION = true;
-export const GRANTS_HERE = true;
-export const groupsOn = DELEGATION;
-
 const DAY_CHOICES = [1, 7, 30];
 const DEFAULT_DAYS = 7;
 
@@ -163,15 +158,9 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                         {grant.scope.join(', ')}
                       </Body>
                     ) : null}
-                    {GRANTS_HERE ? (
-                      <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
-                        <T k="grants.takeBack" />
-                      </Button>
-                    ) : (
-                      <Body t={t} muted>
-                        <T k="grants.onPhone" />
-                      </Body>
-                    )}
+                    <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
+                      <T k="grants.takeBack" />
+                    </Button>
                   </View>
                 ))}
               {g.founded && isMember ? (
@@ -181,15 +170,9 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                   <Change t={t} group={g} names={shown} done={done} />
                 ) : (
                   <>
-                    {GRANTS_HERE ? (
-                      <Button t={t} quiet onPress={() => setPanel({ kind: 'act', group: g.id })}>
-                        <T k="groups.act.start" values={{ name: g.label }} />
-                      </Button>
-                    ) : (
-                      <Body t={t} muted>
-                        <T k="grants.onPhone" />
-                      </Body>
-                    )}
+                    <Button t={t} quiet onPress={() => setPanel({ kind: 'act', group: g.id })}>
+                      <T k="groups.act.start" values={{ name: g.label }} />
+                    </Button>
                     <Button t={t} quiet onPress={() => setPanel({ kind: 'change', group: g.id })}>
                       <T k="groups.change.start" />
                     </Button>
