@@ -9,8 +9,6 @@ afterEach(async () => {
   await net?.stop();
 });
 
-type Bond = { id: string; kind?: string; peer?: { name: string }; peerDid: string; peerPush?: unknown };
-
 async function bond(hubs: Hubs, kind: 'mine' | 'other' = 'mine', choice?: { name: string }) {
   const [a, b] = hubs.hubs;
   const showing = await a.quelt.bonds.pair(kind, [], undefined, choice);
@@ -18,7 +16,7 @@ async function bond(hubs: Hubs, kind: 'mine' | 'other' = 'mine', choice?: { name
   expect(joining.code).toBe(await showing.code);
   showing.confirm();
   const [ofB, ofA] = await Promise.all([joining.confirm(choice), showing.bond]);
-  return [ofA, ofB] as [Bond, Bond];
+  return [ofA, ofB] as const;
 }
 
 describe('bonding two hubs over the local relay', () => {

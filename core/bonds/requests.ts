@@ -382,3 +382,5 @@ export function createRequests(
     },
   };
 }
+
+export type RequestsService = ReturnType<typeof createRequests>;

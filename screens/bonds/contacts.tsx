@@ -14,24 +14,11 @@ import { ContactShown } from './shown';
 import { HeldLegacies } from './legacy/held';
 import { HeldShares } from './custody/held-shares';
 import { ContactGrants } from './people/grants';
+import type { ContactView, DealingView, LegacyView } from '../shared/service-types';
 
 export { Tick } from './common';
 
-export interface ContactDevice {
-  did: string;
-  name: string;
-  via?: string;
-  bondId?: string;
-}
-
-export interface ContactView {
-  id: string;
-  name: string;
-  told: boolean | null;
-  heard?: unknown;
-  waiting?: boolean;
-  devices: ContactDevice[];
-}
+export type { ContactView };
 
 export type ContactChoiceValue = undefined | { id: string } | { name: string };
 
@@ -239,18 +226,13 @@ export function Tell({ t, contact, changed }: { t: Palette; contact: ContactView
   );
 }
 
-interface DealingView {
-  custodians?: Array<{ contact?: string; state?: string }>;
-}
-interface LegacyView {
-  beneficiary: { id: string };
-  custodians?: Array<{ contact?: string; state?: string }>;
-}
-
 /** What removing a contact does to the recovery key's and the legacies' custodians. */
-export function removalFacts(contactId: string, dealing: DealingView | undefined, legacies: readonly LegacyView[]) {
-  const live = (list: DealingView['custodians']) => (list ?? []).filter((c) => c.state !== 'declined');
-  const otherContacts = (list: DealingView['custodians']) =>
+/** What removal reads of a dealing's or a legacy's custodians. */
+type Held = { custodians?: ReadonlyArray<Pick<DealingView['custodians'][number], 'contact' | 'state'>> };
+
+export function removalFacts(contactId: string, dealing: Held | undefined, legacies: ReadonlyArray<Held & { beneficiary?: Pick<LegacyView['beneficiary'], 'id'> }>) {
+  const live = (list: Held['custodians']) => (list ?? []).filter((c) => c.state !== 'declined');
+  const otherContacts = (list: Held['custodians']) =>
     new Set(live(list).filter((c) => c.contact !== contactId).map((c) => c.contact)).size;
   const inDealing = live(dealing?.custodians);
   const custodian = inDealing.some((c) => c.contact === contactId);
@@ -426,6 +408,7 @@ export function GiveContact({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const give = async () => {
+    if (!choice) return;
     setBusy(true);
     setError(undefined);
     try {

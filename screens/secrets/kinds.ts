@@ -4,6 +4,7 @@
 // app-open link.
 import { localDateTime, t as text } from '../../app/i18n';
 import { WEB_ORIGIN } from '../../app/settings';
+import type { BondRecord } from '../../core/bonds/bond-links';
 
 /** Secret type to the catalogue key of its label. */
 export const KIND: Readonly<Record<string, string>> = {
@@ -96,13 +97,8 @@ export interface CatalogueItem {
   entries?: CatalogueEntry[];
 }
 
-export interface BondLike {
-  id: string;
-  peerDid: string;
-  kind?: string;
-  created?: string;
-  peer?: { name?: string; platform?: string };
-}
+/** A bond as the secrets place reads it. */
+export type BondLike = BondRecord;
 
 /** A catalogue entry as a record: asked for through the bond to its device, when there is one. */
 export function fromCatalogue(item: CatalogueItem, entry: CatalogueEntry, bonds: readonly BondLike[]): SecretCopy {

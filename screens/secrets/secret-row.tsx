@@ -105,7 +105,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   const revealed = opened && !isFile ? new TextDecoder().decode(opened) : undefined;
 
   async function fromPhone(): Promise<Uint8Array> {
-    const bonds = (await quelt.bonds.list()) as BondLike[];
+    const bonds = await quelt.bonds.list();
     const bond = keeper ? bonds.find((b) => b.id === keeper.bondId) : undefined;
     if (!keeper || !bond) throw new Error(text('secrets.row.notBonded'));
     const peer = bond.peer?.name ?? '';

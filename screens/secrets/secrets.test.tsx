@@ -33,6 +33,18 @@ import { fromCatalogue, whereOf, type SecretRecord } from './kinds';
 import { SecretRow } from './secret-row';
 import { groupCopies, showsHere } from './secrets';
 import { Recoverable, SharePeople, ShareWith } from './share';
+import type { BondRecord } from '../../core/bonds/bond-links';
+
+/** A bond as the bond store keeps it, to the named device. */
+const bondTo = (id: string, peerDid: string, name: string): BondRecord => ({
+  id,
+  role: 'requester',
+  peerDid,
+  peer: { name, platform: 'android' },
+  peerStatic: '',
+  secret: '',
+  created: '2026-03-01T00:00:00.000Z',
+});
 
 const q = quelt as unknown as {
   wallet: Record<string, jest.Mock>;
@@ -87,7 +99,7 @@ describe('the where line', () => {
 });
 
 describe('grouping copies', () => {
-  const bond = { id: 'b1', peerDid: 'did:key:zPixel', peer: { name: 'Pixel' } };
+  const bond = bondTo('b1', 'did:key:zPixel', 'Pixel');
   const item = (entries: Array<{ id: string; copyOf?: string }>) => ({
     did: 'did:key:zPixel',
     name: 'Pixel',
@@ -196,7 +208,7 @@ describe('sharing panels', () => {
 
   it('shows a failed share with a limited device', async () => {
     q.wallet.shareSecret.mockRejectedValueOnce(new Error('no such secret'));
-    render(<ShareWith t={light} s={NOTE} sharers={[{ id: 'b1', peerDid: 'did:key:zTab', kind: 'limited', peer: { name: 'Tablet' } }]} changed={jest.fn()} />);
+    render(<ShareWith t={light} s={NOTE} sharers={[{ ...bondTo('b1', 'did:key:zTab', 'Tablet'), kind: 'limited' }]} changed={jest.fn()} />);
     fireEvent.press(screen.getByText('Tablet'));
     await screen.findByText('no such secret');
     expect(q.wallet.shareSecret).toHaveBeenCalledWith('secret:1', ['did:key:zTab']);

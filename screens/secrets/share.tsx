@@ -8,6 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { failureText, isCancelled } from '../documents/nfc';
 import type { BondLike, SecretRecord } from './kinds';
+import type { ShareNews } from '../shared/service-types';
 
 interface Contact {
   id: string;
@@ -18,14 +19,6 @@ interface Contact {
 interface Shares {
   lent: Array<{ id: string; name: string }>;
   given: Array<{ id: string; name: string; at: string }>;
-}
-
-interface News {
-  contact: string;
-  name: string;
-  device: string;
-  count: number;
-  at: string;
 }
 
 function useShown() {
@@ -204,11 +197,11 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
 export function ShareNews({ t }: { t: Palette }) {
   useLanguage();
-  const [news, setNews] = useState<News[]>([]);
+  const [news, setNews] = useState<ShareNews[]>([]);
   useEffect(() => {
     const read = () => {
       try {
-        setNews(((quelt.shares.news() as News[] | undefined) ?? []).slice(0, 3));
+        setNews((quelt.shares.news() ?? []).slice(0, 3));
       } catch {
         // no news to show
       }

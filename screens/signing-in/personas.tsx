@@ -41,7 +41,7 @@ export interface MadeCode {
 
 type Outcome = { kind: 'added' | 'restored' | 'here'; id: string; name: string } | { kind: 'conflict'; id: string; code: string; here: string };
 
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 /** Calls the place's reload without letting its failure through. */
 export async function reload(changed: () => unknown): Promise<void> {

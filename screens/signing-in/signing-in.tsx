@@ -33,7 +33,7 @@ export interface HolderState {
 
 type Answer = 'before' | 'yes' | 'no' | undefined;
 
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 const HOW: Record<string, string> = { passkey: 'passkey', 'recovery-code': 'recoveryCode', bond: 'bond', custodians: 'custodians' };
 export const howPhrase = (how: string | undefined): string => text('signingIn.how', { how: (how && HOW[how]) || 'other' });

@@ -30,7 +30,7 @@ interface Merge {
   cancel(): unknown;
 }
 
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 export const written = (list: readonly Named[]): string =>
   list.map((p) => text('signingIn.merge.persona', { name: p.name, short: p.short })).join(', ');

@@ -37,7 +37,7 @@ interface Recognition extends Request {
   cancel(): unknown;
 }
 
-const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
+const custodians = () => quelt.custodians;
 
 /** A wait in whole days, halves up, at least one. */
 export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 86400000 + 0.5));

@@ -8,18 +8,7 @@ import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow } from '../../../app/ui';
 import { ErrorLine } from '../common';
 import { durationWords, said } from './words';
-
-export interface HeldLegacy {
-  id: string;
-  contact?: { id: string; name: string };
-  threshold: number;
-  count: number;
-  quietMs: number;
-  windowMs: number;
-  addedAt?: string;
-  state: 'released' | 'window' | 'agreed' | 'quiet' | 'may-agree' | 'unreadable';
-  ends?: number;
-}
+import type { HeldLegacy } from '../../shared/service-types';
 
 const STATE_KEYS: Record<HeldLegacy['state'], string> = {
   quiet: 'legacy.held.quiet',
@@ -38,7 +27,7 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
   const read = useCallback(async () => {
     let list: HeldLegacy[] = [];
     try {
-      const all = (await quelt.legacy.held()) as HeldLegacy[];
+      const all = await quelt.legacy.held();
       list = Array.isArray(all) ? all.filter((h) => h.contact?.id === contact.id) : [];
     } catch {
       // a failed read shows none

@@ -28,7 +28,7 @@ export interface SiteTerms {
   maxDays: number;
 }
 
-const grants = () => quelt.grants as Record<string, (...args: any[]) => Promise<any>>;
+const grants = () => quelt.grants;
 
 export function Tick({ t, on, label, toggle }: { t: Palette; on: boolean; label: string; toggle: () => void }) {
   return (
