@@ -32,14 +32,14 @@ afterEach(() => {
 
 const disabled = (id: string) => screen.getByTestId(id).findByProps({ accessibilityRole: 'button' }).props.accessibilityState?.disabled === true;
 
-function withTerms(declared: (origin: string) => Promise<unknown>, sheet: ReactNode) {
+function withTerms(declared: SheetService['declared'], sheet: ReactNode) {
   const service: SheetService = { wallet: { prepareAnswer: jest.fn() }, declared: jest.fn(declared) };
   provideSheetService(service);
   render(<>{sheet}</>);
   return service;
 }
 
-function proof({ declared, origin = 'https://shop.example', error }: { declared: (origin: string) => Promise<unknown>; origin?: string; error?: string }) {
+function proof({ declared, origin = 'https://shop.example', error }: { declared: SheetService['declared']; origin?: string; error?: string }) {
   const approve = jest.fn();
   const decline = jest.fn();
   const service = withTerms(
@@ -100,7 +100,7 @@ describe('the proof sheet', () => {
   });
 
   it('waits for the terms, then shows them and shares with them', async () => {
-    let answer!: (terms: unknown) => void;
+    let answer!: (terms: typeof TERMS) => void;
     const { approve, service } = proof({ declared: () => new Promise((ok) => (answer = ok)) });
     expect(service.declared).toHaveBeenCalledWith('https://shop.example');
     expect(screen.getByText('What “shop.example” says it does with it')).toBeTruthy();
@@ -118,7 +118,7 @@ describe('the proof sheet', () => {
     expect(approve).toHaveBeenCalledWith(TERMS);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
+  it.each<[string, SheetService['declared'], string]>([
     ['publishes none', async () => null, "“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
     ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read “shop.example”'s privacy terms just now."],
   ])('shares without terms when the site %s', async (_name, declared, line) => {

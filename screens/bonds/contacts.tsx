@@ -265,10 +265,10 @@ export function Remove({
     let showing = true;
     void Promise.resolve()
       .then(() => quelt.custodians.dealing())
-      .then((d) => showing && setDealing((d as DealingView) ?? undefined), () => undefined);
+      .then((d) => showing && setDealing(d ?? undefined), () => undefined);
     void Promise.resolve()
       .then(() => quelt.legacy.list())
-      .then((l) => showing && setLegacies(Array.isArray(l) ? (l as LegacyView[]) : []), () => undefined);
+      .then((l) => showing && setLegacies(Array.isArray(l) ? l : []), () => undefined);
     return () => {
       showing = false;
     };

@@ -14,28 +14,11 @@ import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { said } from '../../signing-in/said';
 import { spaced } from './recover-start';
+import type { HeldShare, Out } from '../../shared/service-types';
+import type { Facade } from '../../../app/wallet-service';
 
-export interface HeldShare {
-  id: string;
-  contact?: { id: string; name: string };
-  threshold: number;
-  count: number;
-  waitMs: number;
-  pending?: { code: string; releaseAt: string; released?: string; stopped?: string };
-}
-
-interface Request {
-  recovery: string;
-  code: string;
-  device?: { name?: string; platform?: string };
-  confirm(): Promise<unknown>;
-}
-
-interface Recognition extends Request {
-  /** Every request in the link's box: the custodian says yes to the one whose digits the person reads out. */
-  requests?: Request[];
-  cancel(): unknown;
-}
+export type { HeldShare };
+type Recognition = Out<Facade['custodians']['recognise']>;
 
 const custodians = () => quelt.custodians;
 
@@ -45,7 +28,7 @@ export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 8640
 async function heldShares(): Promise<HeldShare[]> {
   try {
     const got = await custodians().held();
-    return Array.isArray(got) ? (got as HeldShare[]) : [];
+    return Array.isArray(got) ? got : [];
   } catch {
     return [];
   }
@@ -189,7 +172,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <Button
                 t={t}
                 disabled={busy || field.trim() === ''}
-                onPress={() => void act(async () => setRecognition((await custodians().recognise(contact.id, field.trim())) as Recognition))}
+                onPress={() => void act(async () => setRecognition(await custodians().recognise(contact.id, field.trim())))}
               >
                 <T k="custodians.held.read" />
               </Button>
