@@ -60,13 +60,13 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
 
   const load = useCallback(() => {
     Promise.resolve(wallet.secrets())
-      .then((r) => shown.current && setRecords(r as SecretRecord[]))
+      .then((r) => shown.current && setRecords(r))
       .catch(() => undefined);
     Promise.resolve(quelt.sync.otherDevices())
-      .then((r) => shown.current && setCatalogue((r as CatalogueItem[]) ?? []))
+      .then((r) => shown.current && setCatalogue(r ?? []))
       .catch(() => undefined);
     Promise.resolve(quelt.bonds.list())
-      .then((r) => shown.current && setBonds((r as BondLike[]) ?? []))
+      .then((r) => shown.current && setBonds(r ?? []))
       .catch(() => undefined);
   }, []);
 

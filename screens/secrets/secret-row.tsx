@@ -128,7 +128,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
         setAway(undefined);
         setStatus(text('secrets.row.askingAccept', { device: keeper.peer ?? '' }));
       }
-      return (await quelt.offers.askBack(bond, keeper.remoteId, s.name)) as Uint8Array;
+      return await quelt.offers.askBack(bond, keeper.remoteId, s.name);
     } finally {
       if (shown.current) setAway(undefined);
     }
@@ -138,7 +138,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     setStatus(undefined);
     setError(undefined);
     try {
-      const bytes = sealed ? ((await wallet.openSecret(s.id)) as Uint8Array) : await fromPhone();
+      const bytes = sealed ? await wallet.openSecret(s.id) : await fromPhone();
       if (!shown.current) {
         bytes.fill(0);
         return;

@@ -58,6 +58,7 @@ const q = quelt as unknown as {
 
 const NOTE: SecretRecord = {
   id: 'secret:1',
+  kind: 'secret',
   addedAt: '2026-03-05T10:00:00.000Z',
   name: 'Garden',
   secretType: 'note',
@@ -89,7 +90,7 @@ describe('the where line', () => {
 
   it('says for a copy on a device without a bond that it must be opened there', () => {
     const copy = fromCatalogue(
-      { did: 'did:key:zOther', name: 'Old laptop', updated: '2026-03-05T10:00:00.000Z', entries: [] },
+      { did: 'did:key:zOther', name: 'Old laptop', platform: 'web', updated: '2026-03-05T10:00:00.000Z', entries: [] },
       { id: 'secret:9', name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' },
       [],
     );
@@ -103,6 +104,7 @@ describe('grouping copies', () => {
   const item = (entries: Array<{ id: string; copyOf?: string }>) => ({
     did: 'did:key:zPixel',
     name: 'Pixel',
+    platform: 'android',
     updated: '2026-03-05T10:00:00.000Z',
     entries: entries.map((e) => ({ ...e, name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' })),
   });

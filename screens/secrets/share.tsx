@@ -8,18 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { failureText, isCancelled } from '../documents/nfc';
 import type { BondLike, SecretRecord } from './kinds';
-import type { ShareNews } from '../shared/service-types';
-
-interface Contact {
-  id: string;
-  name: string;
-  devices?: Array<{ did: string; name?: string; bondId?: string }>;
-}
-
-interface Shares {
-  lent: Array<{ id: string; name: string }>;
-  given: Array<{ id: string; name: string; at: string }>;
-}
+import type { ContactView as Contact, ShareNews, SharesOf as Shares } from '../shared/service-types';
 
 function useShown() {
   const shown = useRef(true);
@@ -100,14 +89,14 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
   const read = useCallback(() => {
     Promise.resolve(quelt.contacts.list())
-      .then((r: unknown) => {
-        const list = ((r as { contacts?: Contact[] }).contacts ?? []).filter((c) => c.devices?.some((d) => !!d.bondId));
+      .then((r) => {
+        const list = (r.contacts ?? []).filter((c) => c.devices?.some((d) => !!d.bondId));
         if (shown.current) setContacts(list);
       })
       .catch(() => undefined);
     Promise.resolve(quelt.shares.of(s.id))
-      .then((r: unknown) => {
-        if (shown.current) setShares(r as Shares);
+      .then((r) => {
+        if (shown.current) setShares(r);
       })
       .catch(() => undefined);
   }, [s.id, shown]);

@@ -10,25 +10,12 @@ import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Line, Sheet } from '../../app/ui';
 import { ErrorLine, passkeyLabel, reload, type PersonaList } from './personas';
 import { useRun } from './said';
+import type { Out } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
-interface Named {
-  name: string;
-  short: string;
-}
-
-export interface MergePlan {
-  ask: boolean;
-  here: Named[];
-  found: Named[];
-  renamed: Array<{ id: string; from: string; to: string }>;
-  folded: Named[];
-}
-
-interface Merge {
-  plan: MergePlan;
-  apply(): Promise<unknown>;
-  cancel(): unknown;
-}
+type Merge = NonNullable<Out<Facade['holder']['findWithPasskey']>>;
+export type MergePlan = Merge['plan'];
+type Named = MergePlan['here'][number];
 
 const holder = () => quelt.holder;
 
@@ -158,7 +145,7 @@ export function Unlocks({ t, list, changed }: { t: Palette; list: PersonaList; c
         quiet
         disabled={busy}
         onPress={act(async () => {
-          const found = (await holder().findWithPasskey(true)) as Merge | undefined | null;
+          const found = await holder().findWithPasskey(true);
           if (!found) return text('signingIn.unlocks.same');
           if (!found.plan.ask) {
             await found.apply();
