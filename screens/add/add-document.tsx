@@ -163,7 +163,7 @@ export function AddRoute() {
     async (id?: string) => {
       await refresh();
       leaving.current = true;
-      if (id) router.replace(`/document/${encodeURIComponent(id)}` as never);
+      if (id) router.replace(`/document/${encodeURIComponent(id)}`);
       else goBack();
     },
     [refresh],
