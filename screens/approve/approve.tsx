@@ -134,7 +134,7 @@ export function Approve({
   const host = hostOf(origin);
   const loading = declared === undefined;
   const terms = asDeclared(declared);
-  const notice = terms?.notice as { url?: unknown; version?: unknown } | undefined;
+  const notice = terms?.notice;
 
   return (
     <View style={styles.column} testID="approve.sheet">
