@@ -228,9 +228,9 @@ export function AddDocument({
       sayOnCard(line, step);
     };
     try {
-      const record = (await runner((card) =>
+      const record = await runner((card) =>
         wallet.addDocument(paced ? pacedCard(card, fresh) : card, key, { trust, onProgress }),
-      )) as { id: string };
+      );
       if (paced && fresh.line) await nextPaint();
       // The progress stays until the route is replaced.
       await done(record.id);

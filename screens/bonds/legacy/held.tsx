@@ -79,7 +79,7 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
             </Body>
             <View testID="legacy.held.state">
               <Body t={t}>
-                <T k={key} values={window ? { date: localDateTime(h.ends as number) } : undefined} />
+                <T k={key} values={window ? { date: localDateTime(h.ends ?? 0) } : undefined} />
               </Body>
             </View>
             {h.state === 'may-agree' ? (
