@@ -56,4 +56,4 @@ const ports: Ports = {
 export const quelt = createWalletService(ports);
 export const wallet = quelt.wallet;
 
-if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt as never, overrides, Date.now, filesFlushed);
+if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt, overrides, Date.now, filesFlushed);
