@@ -5,7 +5,7 @@ import { light } from '../../app/theme';
 import { provideSheetService, type SheetService } from '../shared/declared-terms';
 import { Approve, CustodyApprove, describe as words, hostOf, kindLabel } from './approve';
 
-const LAPTOP = { id: 'b1', kind: 'mine', peer: { name: 'Laptop' } };
+const LAPTOP = { id: 'b1', kind: 'mine' as const, peer: { name: 'Laptop' } };
 const ASKED = [
   {
     credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO)' },
@@ -143,7 +143,7 @@ describe('the proof sheet', () => {
         t={light}
         bond={LAPTOP}
         request={{ origin }}
-        asked={[{ credential: { title: 'Age' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
+        asked={[{ credential: { title: 'Age', subtitle: '' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
         approve={jest.fn()}
         decline={jest.fn()}
       />,
@@ -203,7 +203,7 @@ describe('the kept-secret sheet', () => {
     ['no known contact', undefined, "Sam's phone"],
   ])('names the giver of a copy from %s', (_name, contact, from) => {
     custody({
-      bond: { id: 'b2', kind: 'other', peer: { name: "Sam's phone" } },
+      bond: { id: 'b2', kind: 'other' as const, peer: { name: "Sam's phone" } },
       request: { kind: 'keep', secret: { name: 'notes.txt', value: 'a', secretType: 'file', fileName: 'notes.txt' } },
       contact,
     });

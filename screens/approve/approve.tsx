@@ -9,6 +9,8 @@ import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { asDeclared, declaredLines, useDeclared } from '../shared/declared-terms';
 import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
+import type { BondRecord } from '../../core/bonds/bond-links';
+import type { AskedItem } from '../../core/credentials/wallet';
 
 /** In a browser the sheets say "this browser" where the phone's say "this phone". */
 const inBrowser = () => Platform.OS === 'web';
@@ -36,16 +38,10 @@ export function hostOf(url: string): string {
   }
 }
 
-interface Bond {
-  kind?: string;
-  peer?: { name?: string };
-}
-
-interface Asked {
-  credential?: { title?: string; subtitle?: string };
-  paths?: unknown[][];
-  witness?: string;
-}
+/** What a sheet reads of the asking device's bond. */
+type Bond = Pick<BondRecord, 'kind'> & { peer?: Partial<BondRecord['peer']> };
+/** What the proof sheet reads of each credential asked for. */
+type Asked = Partial<Pick<AskedItem, 'credential' | 'paths' | 'witness'>>;
 
 /** The header every sheet opens with: who asks, and what. */
 export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
