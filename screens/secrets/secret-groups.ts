@@ -40,7 +40,7 @@ export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue
 
 export function groupCopies(mine: readonly SecretRecord[], elsewhere: readonly SecretCopy[]): SecretGroup[] {
   const groups = new Map<string, SecretCopy[]>();
-  for (const copy of [...mine.map((s) => ({ s }) as SecretCopy), ...elsewhere]) {
+  for (const copy of [...mine.map((s): SecretCopy => ({ s })), ...elsewhere]) {
     const key = copyKey(copy.s);
     const group = groups.get(key);
     if (group) group.push(copy);
