@@ -115,7 +115,7 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
     release: { setup: release.checkSetup, fetch: release.fetchForCheck, load: release.loadCheckState, save: release.saveCheckState, web: false },
     say: makeSay(t),
     custodyLimits: periods({}).custodyLimits,
-    fetch: nodeFetch as never,
+    fetch: nodeFetch,
     ...(clock ? { clock: { now: () => new Date(clock.now()) } } : {}),
   };
   const base = options.make ? options.make(clocked(clock)) : clocked(clock);
