@@ -159,7 +159,7 @@ describe('a grant at the local test site', () => {
 
     const terms = await drive(clock, a.quelt.grants.terms('SHOP.test'));
     expect(terms).toMatchObject({ site: 'shop.test', accept: true, maxDays: 30, mailbox: site.mailbox });
-    expect((await failure(clock, a.quelt.grants.give(bea.id, 'shop.test', ['orders'], 90))).message).toBe('holder.grants.tooLong');
+    expect((await failure(clock, a.quelt.grants.give({ contactId: bea.id, site: 'shop.test', scopes: ['orders'], days: 90 }))).message).toBe('holder.grants.tooLong');
 
     // Bea's phone asks its holder before telling its key at the site.
     b.quelt.close();
@@ -206,7 +206,7 @@ describe('a grant at the local test site', () => {
     const t = (await drive(clock, a.quelt.grants.terms('shop.test'))) as { maxDays: number };
     expect(t.maxDays).toBe(7);
     expect(dayChoices(t.maxDays)).toEqual({ days: [7], chosen: 7 });
-    expect((await failure(clock, a.quelt.grants.give('someone', 'shop.test', [], 14))).message).toBe('holder.grants.tooLong');
+    expect((await failure(clock, a.quelt.grants.give({ contactId: 'someone', site: 'shop.test', scopes: [], days: 14 }))).message).toBe('holder.grants.tooLong');
     site.config = undefined;
     expect((await failure(clock, a.quelt.grants.terms('Shop.Test'))).message).toBe('holder.grants.noConfig');
     expect(shown('holder.grants.noConfig', { site: 'shop.test' })).toBe('shop.test publishes no trovel config.');

@@ -9,8 +9,6 @@ afterEach(async () => {
   await net?.stop();
 });
 
-type Bond = { id: string; kind?: string; peer?: { name: string }; peerDid: string; peerPush?: unknown };
-
 async function bond(hubs: Hubs, kind: 'mine' | 'other' = 'mine', choice?: { name: string }) {
   const [a, b] = hubs.hubs;
   const showing = await a.quelt.bonds.pair(kind, [], undefined, choice);
@@ -18,7 +16,7 @@ async function bond(hubs: Hubs, kind: 'mine' | 'other' = 'mine', choice?: { name
   expect(joining.code).toBe(await showing.code);
   showing.confirm();
   const [ofB, ofA] = await Promise.all([joining.confirm(choice), showing.bond]);
-  return [ofA, ofB] as [Bond, Bond];
+  return [ofA, ofB] as const;
 }
 
 describe('bonding two hubs over the local relay', () => {
@@ -135,7 +133,7 @@ describe('a note of a secret kept on another own device', () => {
     const [a, b] = net.hubs;
     await bondHubs(clock, a, b);
     for (const hub of net.hubs) hub.open();
-    const [toA] = (await b.quelt.bonds.list()) as Bond[];
+    const [toA] = await b.quelt.bonds.list();
     const { record } = (await drive(
       clock,
       b.quelt.offers.keepSecret({ name: 'Boat', secretType: 'note', value: new Uint8Array([7, 7]) }, { devices: [toA], here: false }),
@@ -144,7 +142,7 @@ describe('a note of a secret kept on another own device', () => {
     const copy = await drive(clock, ask.keep());
     type Note = Parameters<typeof asItStands>[0];
     const note = async () => ((await b.quelt.wallet.secrets()) as Note[]).find((s) => s.id === record.id)!;
-    const standing = async () => asItStands(await note(), (await b.quelt.bonds.list()) as Bond[], await b.quelt.sync.otherDevices());
+    const standing = async () => asItStands(await note(), await b.quelt.bonds.list(), await b.quelt.sync.otherDevices());
     await eventually(clock, async () => (await standing()).keptOn?.[0]?.remoteId === copy.id, 'B learns A keeps it');
     expect((await standing()).deletedOn).toBeUndefined();
 

@@ -6,7 +6,7 @@ import { bondHubs, eventually, slowStore, startHubs, type Hub, type Hubs, type H
 import { memoryFiles } from './platform/sim/memory-files';
 import { startRelay, type Relay } from '../tools/relay-server';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
-import { createCustodians } from '../core/custody/custodians';
+import { createCustodians, LEGACY_PORT } from '../core/custody/custodians';
 import { createLegacy, type LegacyShare } from '../core/custody/legacy';
 import type { ContactList } from '../core/people/contacts-service';
 import { generateKeyPair } from '../core/foundations/noise';
@@ -41,8 +41,8 @@ async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Re
     relay,
     make: (f) => ({
       ...f,
-      createCustodians: (ctx, holder, contacts, spread) => createCustodians(ctx as never, holder as never, contacts as never, spread) as never,
-      createLegacy: (ctx, holder, contacts, custodians, spread) => createLegacy(ctx as never, holder as never, contacts as never, custodians as never, spread) as never,
+      createCustodians: (ctx, holder, contacts, spread) => createCustodians(ctx, holder, contacts, spread),
+      createLegacy: (ctx, holder, contacts, custodians, spread) => createLegacy(ctx, holder, contacts, custodians[LEGACY_PORT], spread),
     }),
   });
   for (const hub of net.hubs) hub.ports.custodyLimits = () => ({ minWaitMs: 259200000, minQuietMs: DAY, minWindowMs: DAY });

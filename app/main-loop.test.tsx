@@ -7,20 +7,111 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // test renderer's own polling to go; a loaded machine needs more than the default.
 jest.setTimeout(20000);
 
-import { AppState, BackHandler, Text, View } from 'react-native';
+import { AppState, BackHandler, Pressable, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { events } from '../core/foundations/events';
 import { t } from './i18n';
 import { ASK_LIMIT_MS, MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop';
 import { useQuelt } from './quelt';
 import type { Ask } from './hub/types';
-import * as sheetScreens from '../screens/sheets/placeholder';
+import { T, type Values } from './i18n';
+import type { Palette } from './theme';
+import { Body, Heading, Sheet } from './ui';
+import { outside } from '../screens/shared/outside-words';
+import { GrantKeyApprove } from '../screens/bonds/people/grants';
 
 // The banner as an empty mark where it stands: the loop only decides whether it shows.
 function PagesBanner({ hidden }: { t: unknown; hidden?: boolean }) {
   return hidden ? null : <View testID="pages.banner" pointerEvents="none" />;
 }
-const sheets = { ...sheetScreens, PagesBanner };
+// Plain sheets standing in for the approval sheets: a heading, the error line and the two answers.
+type AskFields = Record<string, unknown>;
+
+function Answers({ t, heading, values, error, busy, approve, approveLabel, decline }: {
+  t: Palette;
+  heading: string;
+  values?: Values;
+  error?: string;
+  busy?: boolean;
+  approve: () => void;
+  approveLabel: string;
+  decline: () => void;
+}) {
+  return (
+    <Sheet t={t}>
+      <Heading t={t} size={26}>
+        <T k={heading} values={values} />
+      </Heading>
+      {error ? (
+        <View testID="ask.error">
+          <Body t={t} style={{ color: t.accent }}>
+            {error}
+          </Body>
+        </View>
+      ) : null}
+      <Pressable testID="ask.approve" accessibilityRole="button" accessibilityState={{ disabled: !!busy }} disabled={busy} onPress={approve} style={{ paddingVertical: 12, opacity: busy ? 0.4 : 1 }}>
+        <Text style={{ color: t.ink }}>
+          <T k={busy ? 'common.working' : approveLabel} />
+        </Text>
+      </Pressable>
+      <Pressable testID="ask.decline" accessibilityRole="button" onPress={decline} style={{ paddingVertical: 12 }}>
+        <Text style={{ color: t.ink }}>
+          <T k="common.decline" />
+        </Text>
+      </Pressable>
+    </Sheet>
+  );
+}
+
+function Approve(p: { t: Palette; bond: unknown; request: unknown; asked: unknown; approve: (terms?: unknown) => void; decline: () => void; error?: string; busy?: boolean }) {
+  return <Answers t={p.t} heading="approve.heading" error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
+}
+
+function CustodyApprove(p: {
+  t: Palette;
+  bond: unknown;
+  request: { kind?: string } | undefined;
+  approve: () => void;
+  decline: () => void;
+  error?: string;
+  busy?: boolean;
+  contact?: string;
+}) {
+  const keep = p.request?.kind === 'keep';
+  return (
+    <Answers
+      t={p.t}
+      heading={keep ? 'custody.keepHeading' : 'custody.returnHeading'}
+      error={p.error}
+      busy={p.busy}
+      approve={() => p.approve()}
+      approveLabel={keep ? 'custody.keepButton' : 'custody.sendButton'}
+      decline={p.decline}
+    />
+  );
+}
+
+type AskSheet = { t: Palette; ask: AskFields; error?: string; busy?: boolean; approve: (choice?: unknown) => void; decline: () => void };
+
+function ShareApprove(p: AskSheet) {
+  return <Answers t={p.t} heading="custodians.ask.heading" error={p.error} busy={p.busy} approve={() => p.approve({ keepOn: [] })} approveLabel="custodians.ask.accept" decline={p.decline} />;
+}
+
+const named = (ask: AskFields): Values => ({ site: ask.site === undefined ? '' : outside(ask.site), name: String(ask.name ?? ask.label ?? '') });
+
+function GroupInviteApprove(p: AskSheet) {
+  return <Answers t={p.t} heading="groups.invite.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
+}
+
+function GroupSiteKeyApprove(p: AskSheet) {
+  return <Answers t={p.t} heading="groups.siteKey.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
+}
+
+function GroupSignApprove(p: AskSheet) {
+  return <Answers t={p.t} heading="groups.sign.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
+}
+
+const sheets = { Approve, CustodyApprove, ShareApprove, GrantKeyApprove, GroupInviteApprove, GroupSiteKeyApprove, GroupSignApprove, PagesBanner };
 const DECLINED = 'Declined on Test phone';
 
 // The app state and the hardware back button, driven by the test.

@@ -17,7 +17,7 @@ type Bond = { id: string; kind?: string; as?: string; provisional?: true; peer?:
 type Joining = { kind: string; code: string; confirm(choice?: unknown): Promise<Bond>; cancel(): void };
 type Showing = { url: string; code: Promise<string>; bond: Promise<Bond>; confirm(): void; cancel(): void };
 
-const bondsOf = async (hub: Hub) => (await hub.quelt.bonds.list()) as Bond[];
+const bondsOf = (hub: Hub) => hub.quelt.bonds.list();
 const MINUTE = 60000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -268,13 +268,13 @@ describe('the keyring reaches a bonded own device whose clock is off', () => {
     await waitFor(clock, async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional), 'both bonds kept');
     /** Moves the clock on to `at` ms into one of A's mailbox windows. */
     const into = (at: number) => drive(clock, clock.advance((((at - clock.now()) % WINDOW_MS) + WINDOW_MS) % WINDOW_MS));
-    const toB = async () => (await a.quelt.bonds.list())[0] as Bond & { skew?: number };
+    const toB = async () => (await a.quelt.bonds.list())[0];
     await into(MINUTE);
     // B's clock is three minutes ahead now: its mailbox is still A's, one minute into the window.
     skews[1] = 3 * MINUTE;
     expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
     expect(Math.abs(((await toB()).skew ?? 0) - 3 * MINUTE)).toBeLessThan(1000);
-    expect(Math.abs((((await b.quelt.bonds.list())[0] as { skew?: number }).skew ?? 0) + 3 * MINUTE)).toBeLessThan(1000);
+    expect(Math.abs(((await b.quelt.bonds.list())[0].skew ?? 0) + 3 * MINUTE)).toBeLessThan(1000);
     // Eight minutes in, B listens in the next window: only an ask that follows B's clock meets it.
     await into(8 * MINUTE);
     expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);

@@ -50,8 +50,7 @@ describe('a recovering device names itself in its request', () => {
     net = await startHubs(1, { clock, names: [REVERSED] });
     const [n] = net.hubs;
     n.open();
-    const custodians = n.quelt.custodians as Record<string, () => Promise<{ url: string; code: string }>>;
-    const status = await drive(clock, custodians.startRecovery());
+    const status = await drive(clock, n.quelt.custodians.startRecovery());
     const secret = parseRecoveryUrl(status.url)!;
     const items = await n.ports.drops.list(requestBox(secret).id, 0);
     const requests = distinctRequests(

@@ -50,6 +50,9 @@ import {
   type Plate,
   type SwipeTarget,
 } from './art-hooks';
+import type { DocumentRecord } from '../core/credentials/wallet';
+
+export type { DocumentRecord };
 
 // ---------- sizes
 
@@ -82,13 +85,6 @@ export function useTapeBottom(): number {
 }
 
 // ---------- layout context
-
-export interface DocumentRecord {
-  id: string;
-  kind: string;
-  addedAt: string;
-  [field: string]: unknown;
-}
 
 export interface LayoutContext {
   did?: string;

@@ -1,5 +1,5 @@
 import { DEBUG_HOOKS } from './composition';
-import { custodyLimits, legacyOn, quelt, relayHttpBase, say, wallet } from './service';
+import { custodyLimits, quelt, relayHttpBase, say, wallet } from './service';
 
 describe('the composition root', () => {
   it.each([
@@ -11,7 +11,6 @@ describe('the composition root', () => {
 
   it('builds the one service object and exports its wallet part', () => {
     expect(wallet).toBe(quelt.wallet);
-    expect(legacyOn).toBe(true);
     expect(custodyLimits()).toEqual({ minWaitMs: 259200000 });
     expect(say('custody.noScreenLock')).toMatch(/screen lock/i);
   });

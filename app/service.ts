@@ -27,7 +27,6 @@ const choices = periods(overrides);
 export const say = makeSay(t);
 export const custodyLimits = choices.custodyLimits;
 export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
-export const legacyOn = true;
 
 const base = relayHttpBase(RELAY_URL);
 setLinkOrigin(APP_ORIGIN);
@@ -57,4 +56,4 @@ const ports: Ports = {
 export const quelt = createWalletService(ports);
 export const wallet = quelt.wallet;
 
-if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt as never, overrides, Date.now, filesFlushed);
+if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt, overrides, Date.now, filesFlushed);

@@ -56,7 +56,7 @@ describe('the keyring between two own devices', () => {
     await bondHubs(clock, a, b);
 
     await eventually(clock, async () => (await b.quelt.holder.state())?.how === 'bond', 'the identity on B');
-    expect(await drive(clock, b.holder.withKeyring('', ({ vaultKeys: kept }: { vaultKeys: unknown }) => kept))).toEqual(vaultKeys);
+    expect(await drive(clock, b.holder.withKeyring('', ({ vaultKeys: kept }) => kept))).toEqual(vaultKeys);
     expect(await b.quelt.holder.defaultPersonaId()).toBe(await a.quelt.holder.defaultPersonaId());
     await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
 

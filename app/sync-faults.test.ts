@@ -174,7 +174,7 @@ describe('a drop item whose handling keeps failing for a passing reason', () => 
   it('waits alone: the items after it are taken, and it is taken once the fault passes', async () => {
     const { clock, a, b } = await twoOwn();
     b.close();
-    const [toB] = (await a.quelt.bonds.list()) as Array<{ id: string }>;
+    const [toB] = await a.quelt.bonds.list();
     // B is away: the offer and then the log page that lists A's next secret go to B's drop box.
     await drive(clock, a.quelt.offers.keepSecret({ name: 'Spare key', secretType: 'note', value: new Uint8Array([5]) }, { devices: [toB], open: { [toB.id]: false }, here: true }));
     const later = await a.quelt.wallet.addSecret({ name: 'Later', secretType: 'note', value: new Uint8Array([6]) });

@@ -3,12 +3,13 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { documentOf } from '../core/credentials/testing/wallet-fixtures';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import type { WitnessEntry } from '../core/credentials/witness';
+import type { ChipPort } from '../emrtd/reader';
 import { trustStore } from '../emrtd/passive';
 import { factories } from './hub/factories';
 import { Asker, DeclinedError } from '../core/bonds/asker';
 import { bondBetween, memoryBondStore, testDevice } from '../core/bonds/testing/devices';
 import { nodeRelay, startRelay, type Relay } from '../tools/relay-server';
-import type { Factories, Ports, Service, Wallet } from './hub/types';
+import type { Factories, HttpInit, Ports, SyncService, Wallet } from './hub/types';
 import { createFilePort } from './platform/app-files';
 import { createCredentialRegistry } from './platform/credential-registry';
 import { createDeviceKeys } from './platform/device-keys';
@@ -83,7 +84,7 @@ function fakeWallet(docs: Rec[], creds: Rec[]) {
 function build(options: { docs?: Rec[]; creds?: Rec[]; ports?: Partial<Ports>; make?: Partial<Factories> } = {}) {
   const { wallet, derived } = fakeWallet(options.docs ?? [], options.creds ?? []);
   const order: string[] = [];
-  const made: Record<string, Service> = {};
+  const made: Record<string, Record<string, unknown>> = {};
   const make = { ...factories, createWallet: () => wallet as unknown as Wallet, ...options.make } as Factories;
   const traced = Object.fromEntries(
     Object.entries(make).map(([name, f]) => [
@@ -146,7 +147,7 @@ describe('the facade', () => {
   });
 
   it('builds the services in order, handing getters of the later ones to sync', () => {
-    const seen: Array<() => Service> = [];
+    const seen: Array<() => unknown> = [];
     const { order, made } = build({
       make: {
         createSync: (...args: any[]) => {
@@ -239,7 +240,7 @@ describe('the hub’s wallet operations', () => {
       steps.push(op);
       return { id: 'secret:1' };
     });
-    await facade.wallet[op]('x');
+    await (facade.wallet[op] as (arg: string) => Promise<unknown>)('x');
     steps.push('returned');
     expect(steps).toEqual([op, 'spread', 'returned']);
     expect(spreadChange).toHaveBeenCalledWith(change);
@@ -319,7 +320,7 @@ describe('registerCredentials', () => {
 });
 
 describe('declared', () => {
-  const answer = (status: number, body: unknown) => jest.fn(async () => ({ status, text: async () => JSON.stringify(body) }));
+  const answer = (status: number, body: unknown) => jest.fn(async () => ({ status, text: async () => JSON.stringify(body), json: async () => body }));
 
   it.each([
     ['a version 2 config', answer(200, { version: 2, privacy: { controller: 'X' } })],
@@ -349,13 +350,13 @@ describe('declared', () => {
     jest.useFakeTimers();
     try {
       const fetch = jest.fn(
-        (_url: string, init: { signal: AbortSignal }) =>
-          new Promise((_ok, no) => init.signal.addEventListener('abort', () => no(new Error('aborted')))),
+        (_url: string, init?: HttpInit) =>
+          new Promise<never>((_ok, no) => init?.signal?.addEventListener('abort', () => no(new Error('aborted')))),
       );
       const { facade } = build({ ports: { fetch } });
       const asked = facade.declared('https://slow.example');
       jest.advanceTimersByTime(2999);
-      expect(fetch.mock.calls[0][1].signal.aborted).toBe(false);
+      expect(fetch.mock.calls[0][1]?.signal?.aborted).toBe(false);
       jest.advanceTimersByTime(1);
       await expect(asked).rejects.toThrow('aborted');
     } finally {
@@ -374,10 +375,10 @@ describe('witnesses', () => {
   };
   const site = jest.fn(async (url: string) =>
     url === 'https://witness.example/.well-known/trovel'
-      ? { status: 200, text: async () => JSON.stringify({ version: 1, witnesses: [ENTRY] }) }
+      ? { status: 200, text: async () => JSON.stringify({ version: 1, witnesses: [ENTRY] }), json: async () => ({ version: 1, witnesses: [ENTRY] }) }
       : url === ENTRY.privacy_notice.url
-        ? { status: 200, text: async () => NOTICE }
-        : { status: 404, text: async () => '' },
+        ? { status: 200, text: async () => NOTICE, json: async () => NOTICE }
+        : { status: 404, text: async () => '', json: async () => '' },
   );
 
   it('discovers a witness through the ports’ HTTP client', async () => {
@@ -419,7 +420,7 @@ describe('witnesses', () => {
     await store.put(doc);
     const conn = { send: jest.fn(), close: jest.fn(), next: jest.fn() };
     await expect(
-      facade.wallet.witnessDocument(doc, { connect: async () => conn, withCard: (work: (card: unknown) => unknown) => work({ transceive: jest.fn() }) }),
+      facade.wallet.witnessDocument(doc, { connect: async () => conn, withCard: <T,>(work: (card: ChipPort) => Promise<T>) => work({ transceive: jest.fn() }) }),
     ).rejects.toThrow('the witness is busy');
     expect(requestWitness).toHaveBeenCalledWith(expect.objectContaining({ conn, access: expect.objectContaining({ documentNumber: 'L898902C3' }) }));
   });
@@ -480,7 +481,7 @@ describe('requests from a bonded device', () => {
     const phone = testDevice('Pixel');
     const [toPhone, toLaptop] = await bondBetween(laptop, phone);
     // The sync service would ask the laptop too; this is about the phone's side alone.
-    const quietSync = new Proxy({}, { get: () => async () => undefined }) as Service;
+    const quietSync = new Proxy({}, { get: () => async () => undefined }) as SyncService;
     const { facade } = realHub({ ports: { bonds: phone.store, relay: nodeRelay(relay.url) }, make: { createSync: () => quietSync } });
     const asks: unknown[] = [];
     facade.open((ask) => asks.push(ask));

@@ -3,21 +3,29 @@
 // holder's other devices hear of them, and returns the facade, the one record
 // the screens and the request screen reach the core through.
 import { events as eventHub } from '../core/foundations/events';
-import type { StoredRecord } from './platform/device-keys';
 import { factories as standardFactories } from './hub/factories';
 import {
   WALLET_OPERATIONS,
-  type Ask,
+  type RequestAsk,
+  type WalletOperation,
+  type ContactsService,
+  type CustodiansService,
+  type DelegationService,
   type Factories,
-  type Operation,
+  type GroupsService,
   type HttpFetch,
+  type LegacyService,
   type Ports,
-  type Service,
   type ServiceContext,
+  type SharesService,
+  type SyncService,
   type Wallet,
   type WitnessTarget,
 } from './hub/types';
 import type { ConnectOptions } from '../core/credentials/witness';
+import type { PrivacyTerms } from '../core/credentials/erasure';
+import type { CredentialRecord } from '../core/credentials/wallet';
+import type { SecretChange } from '../core/bonds/logs';
 
 export const HOLDER_OPERATIONS = [
   'state',
@@ -49,7 +57,6 @@ export const HOLDER_OPERATIONS = [
 const CUSTODIAN_OPERATIONS = [
   'deal',
   'dealWithout',
-  ['dealing', 'view'],
   'confirmHeld',
   'nextAsk',
   'held',
@@ -73,7 +80,7 @@ const LEGACY_OPERATIONS = [
   'deal',
   'end',
   'withoutContact',
-  ['list', 'views'],
+  'list',
   'leave',
   'imHere',
   'signOfLife',
@@ -89,19 +96,23 @@ const LEGACY_OPERATIONS = [
 /** The privacy terms a proof sheet waits for: a slow site shows as unreachable. */
 export const DECLARED_TIMEOUT_MS = 3000;
 
-type Named<N extends string> = N | readonly [N, string];
-
-/** The named operations of a service (some under another name), and nothing else of it. */
-function pick<N extends string>(service: Service, names: readonly Named<N>[]): Record<N, Operation> {
-  const out = {} as Record<N, Operation>;
-  for (const name of names) {
-    const [as, from] = typeof name === 'string' ? [name as N, name as string] : name;
-    out[as] = service[from];
-  }
-  return out;
+/** The named operations of a service, and nothing else of it. */
+function pick<S, K extends keyof S>(service: S, names: readonly K[]): Pick<S, K> {
+  const out: Partial<Pick<S, K>> = {};
+  for (const name of names) out[name] = service[name];
+  return out as Pick<S, K>;
 }
 
 export type Facade = ReturnType<typeof createWalletService>;
+
+/** A grant the holder gives a contact: at a site, with these scopes, for so many days. */
+export interface GrantToGive {
+  contactId: string;
+  site: string;
+  scopes?: readonly string[];
+  days: number;
+  waitMs?: number;
+}
 
 export function createWalletService(ports: Ports, make: Factories = standardFactories) {
   const http: HttpFetch = ports.fetch ?? ((url, init) => fetch(url, init));
@@ -119,16 +130,16 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
   const ctx: ServiceContext = { ports, wallet, asker, events, say: ports.say };
 
   // Built further down; the closures below only run once the hub is built.
-  let sync: Service;
-  let contacts: Service;
-  let custodians: Service;
-  let legacy: Service;
-  let delegation: Service;
-  let shares: Service;
-  let groups: Service;
+  let sync: SyncService;
+  let contacts: ContactsService;
+  let custodians: CustodiansService;
+  let legacy: LegacyService;
+  let delegation: DelegationService;
+  let shares: SharesService;
+  let groups: GroupsService;
 
   // Publishes this device's log (only the secret that changed, when given) and starts a refresh; it never fails.
-  const spread = async (change?: { secret?: unknown; removed?: unknown }): Promise<void> => {
+  const spread = async (change?: SecretChange): Promise<void> => {
     try {
       await sync.spreadChange(change);
     } catch {
@@ -176,36 +187,37 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     }
   };
 
-  const hubWallet: Wallet = {
-    ...(pick(wallet, WALLET_OPERATIONS) as Wallet),
-    async recordConsent(...args: unknown[]) {
+  type W = Wallet;
+  const hubWallet: Pick<W, WalletOperation> = {
+    ...pick(wallet, WALLET_OPERATIONS),
+    async recordConsent(...args: Parameters<W['recordConsent']>) {
       const record = await wallet.recordConsent(...args);
       file();
       return record;
     },
-    async withdrawConsent(...args: unknown[]) {
+    async withdrawConsent(...args: Parameters<W['withdrawConsent']>) {
       const record = await wallet.withdrawConsent(...args);
       file();
       return record;
     },
-    async requestErasure(...args: unknown[]) {
+    async requestErasure(...args: Parameters<W['requestErasure']>) {
       try {
         return await wallet.requestErasure(...args);
       } finally {
         file();
       }
     },
-    async prepareAnswer(...args: unknown[]) {
+    async prepareAnswer(...args: Parameters<W['prepareAnswer']>) {
       const answer = await wallet.prepareAnswer(...args);
       return {
         ...answer,
-        async share(...choice: unknown[]) {
-          const response = await answer.share(...choice);
+        async share(declared?: PrivacyTerms | null) {
+          const response = await answer.share(declared);
           file();
           return response;
         },
-        async shareUnrecorded(...choice: unknown[]) {
-          const shared = await answer.shareUnrecorded(...choice);
+        async shareUnrecorded(declared?: PrivacyTerms | null) {
+          const shared = await answer.shareUnrecorded(declared);
           return {
             response: shared.response,
             async record() {
@@ -216,16 +228,16 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
         },
       };
     },
-    async addSecret(...args: unknown[]) {
+    async addSecret(...args: Parameters<W['addSecret']>) {
       const record = await wallet.addSecret(...args);
       await spread({ secret: record });
       return record;
     },
-    async removeSecret(...args: unknown[]) {
-      await wallet.removeSecret(...args);
-      await spread({ removed: args[0] });
+    async removeSecret(id: string) {
+      await wallet.removeSecret(id);
+      await spread({ removed: id });
     },
-    async shareSecret(...args: unknown[]) {
+    async shareSecret(...args: Parameters<W['shareSecret']>) {
       await wallet.shareSecret(...args);
       await spread();
     },
@@ -234,19 +246,19 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
   async function registerCredentials(): Promise<{ supported: boolean; registered: unknown }> {
     const registry = ports.registry;
     if (!registry || !(await registry.supported())) return { supported: false, registered: [] };
-    let credentials = (await wallet.credentials()) as StoredRecord[];
+    let credentials = await wallet.credentials();
     const sources = new Set(credentials.map((c) => c.source));
     let derived = false;
-    for (const doc of (await wallet.documents()) as StoredRecord[]) {
+    for (const doc of await wallet.documents()) {
       if (sources.has(doc.id)) continue;
       await wallet.deriveCredential(doc);
       derived = true;
     }
     // Read again only when deriving added some: this runs on every refresh.
-    if (derived) credentials = (await wallet.credentials()) as StoredRecord[];
+    if (derived) credentials = await wallet.credentials();
     // One entry per batch of single-use credentials, under the batch's id.
     const seen = new Set<string>();
-    const entries: StoredRecord[] = [];
+    const entries: CredentialRecord[] = [];
     for (const credential of credentials) {
       if (typeof credential.batch !== 'string') {
         entries.push(credential);
@@ -272,17 +284,13 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     give: pick(give, ['connect']),
     contacts: pick(contacts, ['list', 'choose', 'rename', 'remove', 'merge', 'move', 'tell']),
     // the screens' confirmation is always a forced pass
-    custodians: { ...pick(custodians, CUSTODIAN_OPERATIONS), confirmHeld: () => custodians.confirmHeld(true) },
+    custodians: { ...pick(custodians, CUSTODIAN_OPERATIONS), dealing: custodians.view, confirmHeld: () => custodians.confirmHeld(true) },
     legacy: pick(legacy, LEGACY_OPERATIONS),
     shares: pick(shares, ['lend', 'stopLending', 'give', 'takeBack', 'of', 'news', 'present', 'presentable']),
     grants: {
       ...pick(delegation, ['terms', 'takeBack', 'drop', 'list']),
-      // The screens give a record, as groups' act takes one; callers of the service's own order still work.
-      give: (...args: unknown[]) => {
-        const first = args[0] as { contactId?: unknown; site?: unknown; scopes?: unknown; days?: unknown; waitMs?: unknown } | undefined;
-        if (first && typeof first === 'object') return delegation.give(first.contactId, first.site, first.scopes, first.days, first.waitMs);
-        return delegation.give(...args);
-      },
+      // The screens give a record, as groups' act takes one.
+      give: (grant: GrantToGive): Promise<string> => delegation.give(grant.contactId, grant.site, grant.scopes, grant.days, grant.waitMs),
     },
     groups: pick(groups, ['list', 'found', 'act', 'changeMembers', 'takeBack', 'rename', 'leave']),
     pages: pick(pages, ['now', 'check']),
@@ -292,8 +300,8 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
       connect: (witness: WitnessTarget, options: ConnectOptions = {}) => make.connectWitness(witness, { fetch: http, ...options }),
     },
     registerCredentials,
-    declared: async (site: string): Promise<unknown> => (await make.discoverPrivacy(site, http, DECLARED_TIMEOUT_MS)) ?? null,
-    open: (onAsk: (ask: Ask) => void): void => requests.open(onAsk),
+    declared: async (site: string): Promise<PrivacyTerms | null> => (await make.discoverPrivacy(site, http, DECLARED_TIMEOUT_MS)) ?? null,
+    open: (onAsk: (ask: RequestAsk) => void): void => requests.open(onAsk),
     close(): void {
       requests.close();
       holder.close?.();

@@ -103,10 +103,10 @@ export function RequestScreen({ request }: DcApiScreenProps) {
       if (request.platform !== 'android') throw new Error(t('dcapi.androidOnly'));
       if (request.origin === undefined) throw new Error(t('dcapi.websitesOnly'));
       const openid = request.requests.find((r) => r.protocol === PROTOCOL);
-      if (!openid) throw new Error(t('dcapi.unknownRequest'));
-      return (await service.wallet.prepareAnswer(openid.data, request.origin, request.selection?.credentialIds, {
+      if (!openid || !(typeof openid.data === 'string' || (typeof openid.data === 'object' && openid.data !== null))) throw new Error(t('dcapi.unknownRequest'));
+      return await service.wallet.prepareAnswer(openid.data, request.origin, request.selection?.credentialIds, {
         how: 'digital-credentials-api',
-      })) as PreparedAnswer;
+      });
     })().then(
       (answer) => {
         if (current) setPrepared(answer);

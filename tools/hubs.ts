@@ -7,13 +7,13 @@ import { trustStore } from '../emrtd/passive';
 import { wakeUp } from '../core/bonds/listener';
 import type { Timers } from '../core/bonds/timers';
 import { createSync } from '../core/bonds/sync';
-import { createPages, type PagesContext } from '../core/bonds/pages';
-import { createBonds, type BondsContext } from '../core/bonds/bonds-service';
+import { createPages } from '../core/bonds/pages';
+import { createBonds } from '../core/bonds/bonds-service';
 import { Asker } from '../core/bonds/asker';
-import { createRequests, type RequestContext } from '../core/bonds/requests';
-import { createSignIn, type SignInContext } from '../core/keyring/sign-in-service';
+import { createRequests } from '../core/bonds/requests';
+import { createSignIn } from '../core/keyring/sign-in-service';
 import { factories as standardFactories } from '../app/hub/factories';
-import type { Factories, Ports, Service } from '../app/hub/types';
+import type { Factories, HolderService, Ports } from '../app/hub/types';
 import { createFilePort } from '../app/platform/app-files';
 import { createBondStore } from '../app/platform/bond-store';
 import { createDeviceKeys } from '../app/platform/device-keys';
@@ -34,7 +34,7 @@ export interface Hub {
   native: SimulatedKeys;
   files: MemoryFiles;
   /** The hub's holder service with its internal operations, which other services call. */
-  holder: Service;
+  holder: HolderService;
   /** Opens the hub as the main loop does when the app comes to the front. */
   open(): void;
   /** Closes it as the app going to the back does. */
@@ -71,12 +71,12 @@ function clocked(timers: Timers | undefined): Factories {
   if (!timers) return standardFactories;
   return {
     ...standardFactories,
-    createSync: (ctx, ...rest) => createSync(ctx as never, ...(rest as [never, never, never, never, never, never, never, never]), timers),
-    createPages: (ctx) => createPages(ctx as unknown as PagesContext, timers),
-    createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never, { timers }),
+    createSync: (ctx, ...rest) => createSync(ctx, ...rest, timers),
+    createPages: (ctx) => createPages(ctx, timers),
+    createBonds: (ctx, services) => createBonds(ctx, services, { timers }),
     createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
-    createRequests: (ctx, services) => createRequests(ctx as unknown as RequestContext, services, { timers }),
-    createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services, timers),
+    createRequests: (ctx, services) => createRequests(ctx, services, { timers }),
+    createSignIn: (ctx, services) => createSignIn(ctx, services, timers),
   };
 }
 
@@ -116,11 +116,11 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
     release: { setup: release.checkSetup, fetch: release.fetchForCheck, load: release.loadCheckState, save: release.saveCheckState, web: false },
     say: makeSay(t),
     custodyLimits: periods({}).custodyLimits,
-    fetch: nodeFetch as never,
+    fetch: nodeFetch,
     ...(clock ? { clock: { now: () => new Date(clock.now()) } } : {}),
   };
   const base = options.make ? options.make(clocked(clock)) : clocked(clock);
-  let holderService!: Service;
+  let holderService!: HolderService;
   const quelt = createWalletService(ports, { ...base, createHolder: (ctx) => (holderService = base.createHolder(ctx)) });
   return {
     name,

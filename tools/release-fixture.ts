@@ -9,7 +9,6 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import {
-  base64url,
   fromBase64url,
   JWS_TYP,
   keyThumbprint,
@@ -19,6 +18,7 @@ import {
   sha256hex,
   type OkpKey,
 } from '../core/bonds/release-check';
+import { b64url } from '../core/foundations/sd-jwt';
 import { webOrigin } from '../core/foundations/web-origin';
 
 const utf8 = new TextEncoder();
@@ -31,13 +31,13 @@ export interface Publisher {
 /** A publisher with a fresh key, or with the 32-byte secret given. */
 export function publisher(secret: Uint8Array = ed25519.utils.randomSecretKey()): Publisher {
   if (secret.length !== 32) throw new Error('a release secret key is 32 bytes');
-  return { secret, key: { kty: 'OKP', crv: 'Ed25519', x: base64url(ed25519.getPublicKey(secret)) } };
+  return { secret, key: { kty: 'OKP', crv: 'Ed25519', x: b64url(ed25519.getPublicKey(secret)) } };
 }
 
 export function signManifest(bytes: Uint8Array, by: Publisher): string {
-  const header = base64url(utf8.encode(JSON.stringify({ alg: 'EdDSA', typ: JWS_TYP, kid: keyThumbprint(by.key) })));
-  const signature = ed25519.sign(utf8.encode(`${header}.${base64url(bytes)}`), by.secret);
-  return `${header}..${base64url(signature)}`;
+  const header = b64url(utf8.encode(JSON.stringify({ alg: 'EdDSA', typ: JWS_TYP, kid: keyThumbprint(by.key) })));
+  const signature = ed25519.sign(utf8.encode(`${header}.${b64url(bytes)}`), by.secret);
+  return `${header}..${b64url(signature)}`;
 }
 
 /** Pages of one origin: path to content. */
@@ -266,7 +266,7 @@ export async function publisherFrom(file: string | undefined): Promise<Publisher
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     const made = publisher();
-    await writeFile(file, `${base64url(made.secret)}\n`, { mode: 0o600, flag: 'wx' });
+    await writeFile(file, `${b64url(made.secret)}\n`, { mode: 0o600, flag: 'wx' });
     return made;
   }
   let secret: Uint8Array;

@@ -3,23 +3,23 @@
 import { createWallet } from '../../core/credentials/wallet';
 import { discoverPrivacy } from '../../core/credentials/erasure';
 import { connectWitness, discoverWitness, requestWitness } from '../../core/credentials/witness';
-import { createBonds, type BondsContext } from '../../core/bonds/bonds-service';
-import { createOffers, type OffersContext } from '../../core/bonds/offers';
-import { createPages, type PagesContext } from '../../core/bonds/pages';
-import { createShares, type SharesContext } from '../../core/bonds/shares';
-import { createSync, type SyncContext } from '../../core/bonds/sync';
+import { createBonds } from '../../core/bonds/bonds-service';
+import { createOffers } from '../../core/bonds/offers';
+import { createPages } from '../../core/bonds/pages';
+import { createShares } from '../../core/bonds/shares';
+import { createSync } from '../../core/bonds/sync';
 import { Asker } from '../../core/bonds/asker';
-import { createRequests, type RequestContext } from '../../core/bonds/requests';
-import { createHolder, type HolderContext } from '../../core/keyring/holder-service';
-import { createSignIn, type SignInContext } from '../../core/keyring/sign-in-service';
-import { createContacts, type ContactsContext } from '../../core/people/contacts-service';
-import { createCustodians, type CustodyContext } from '../../core/custody/custodians';
-import { createLegacy, type LegacyContext } from '../../core/custody/legacy';
-import { createDelegation, type DelegationContext } from '../../core/people/delegation-service';
-import { createGroups, type GroupsContext } from '../../core/people/groups-service';
+import { createRequests } from '../../core/bonds/requests';
+import { createHolder } from '../../core/keyring/holder-service';
+import { createSignIn } from '../../core/keyring/sign-in-service';
+import { createContacts } from '../../core/people/contacts-service';
+import { createCustodians, LEGACY_PORT } from '../../core/custody/custodians';
+import { createLegacy } from '../../core/custody/legacy';
+import { createDelegation } from '../../core/people/delegation-service';
+import { createGroups } from '../../core/people/groups-service';
 import { APP_ORIGIN } from '../settings';
 import { testHooksWanted } from '../test-hooks';
-import type { Ask, Factories, RequestService } from './types';
+import type { Factories, RequestAsk, RequestsService } from './types';
 
 /**
  * Hook of development builds and of the web export the browser tests build:
@@ -29,15 +29,15 @@ import type { Ask, Factories, RequestService } from './types';
 export const RAISE_ASK_HOOK = '__queltRaiseAsk';
 
 
-export function withAskHook(requests: RequestService, global: object = globalThis): RequestService {
+export function withAskHook<R extends Pick<RequestsService, 'open' | 'close' | 'listening'>>(requests: R, global: object = globalThis): R {
   const hooks = global as Record<string, unknown>;
-  let raise: ((ask: Ask) => void) | undefined;
+  let raise: ((ask: RequestAsk) => void) | undefined;
   return {
     ...requests,
     listening: requests.listening,
     open(onAsk) {
       raise = onAsk;
-      hooks[RAISE_ASK_HOOK] = (ask: Ask) => raise?.(ask);
+      hooks[RAISE_ASK_HOOK] = (ask: RequestAsk) => raise?.(ask);
       requests.open(onAsk);
     },
     close() {
@@ -49,25 +49,22 @@ export function withAskHook(requests: RequestService, global: object = globalThi
 
 export const factories: Factories = {
   createWallet: (ports) => createWallet(ports),
-  createHolder: (ctx) => createHolder(ctx as unknown as HolderContext),
-  createContacts: (ctx, holder) => createContacts(ctx as unknown as ContactsContext, holder as never),
+  createHolder: (ctx) => createHolder(ctx),
+  createContacts: (ctx, holder) => createContacts(ctx, holder),
   // The recovery link names the app's web origin.
-  createCustodians: (ctx, holder, contacts, spread) =>
-    createCustodians({ ...ctx, ports: { ...ctx.ports, origin: APP_ORIGIN } } as unknown as CustodyContext, holder as never, contacts as never, spread) as never,
-  createLegacy: (ctx, holder, contacts, custodians, spread) =>
-    createLegacy(ctx as unknown as LegacyContext, holder as never, contacts as never, custodians as never, spread) as never,
-  createDelegation: (ctx, holder, contacts) =>
-    createDelegation(ctx as unknown as DelegationContext, holder as never, contacts as never, { defaultMailbox: `${APP_ORIGIN}/relay` }),
-  createSignIn: (ctx, services) => createSignIn(ctx as unknown as SignInContext, services),
-  createGroups: (ctx, holder, contacts, delegation) => createGroups(ctx as unknown as GroupsContext, holder as never, contacts as never, delegation as never),
-  createOffers: (ctx, spread, contactName) => createOffers(ctx as unknown as OffersContext, spread, contactName),
-  createSync: (ctx, ...services) => createSync(ctx as unknown as SyncContext, ...services),
-  createShares: (ctx, contacts, spread) => createShares(ctx as unknown as SharesContext, contacts as never, spread),
-  createPages: (ctx) => createPages(ctx as unknown as PagesContext),
-  createBonds: (ctx, services) => createBonds(ctx as unknown as BondsContext, services as never),
+  createCustodians: (ctx, holder, contacts, spread) => createCustodians({ ...ctx, ports: { ...ctx.ports, origin: APP_ORIGIN } }, holder, contacts, spread),
+  createLegacy: (ctx, holder, contacts, custodians, spread) => createLegacy(ctx, holder, contacts, custodians[LEGACY_PORT], spread),
+  createDelegation: (ctx, holder, contacts) => createDelegation(ctx, holder, contacts, { defaultMailbox: `${APP_ORIGIN}/relay` }),
+  createSignIn: (ctx, services) => createSignIn(ctx, services),
+  createGroups: (ctx, holder, contacts, delegation) => createGroups(ctx, holder, contacts, delegation),
+  createOffers: (ctx, spread, contactName) => createOffers(ctx, spread, contactName),
+  createSync: (ctx, ...services) => createSync(ctx, ...services),
+  createShares: (ctx, contacts, spread) => createShares(ctx, contacts, spread),
+  createPages: (ctx) => createPages(ctx),
+  createBonds: (ctx, services) => createBonds(ctx, services),
   createAsker: (bonds, relay) => new Asker(bonds, relay),
   createRequests: (ctx, services) => {
-    const requests = createRequests(ctx as unknown as RequestContext, services);
+    const requests = createRequests(ctx, services);
     return testHooksWanted() ? withAskHook(requests) : requests;
   },
   requestWitness,

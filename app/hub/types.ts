@@ -1,18 +1,49 @@
 // The shapes the service hub joins: the ports record, the service context, the
-// wallet, the services it wires and the facade it returns. Services are plain
-// records of asynchronous operations; the hub only names what it calls itself.
-import type { RequestServices } from '../../core/bonds/requests';
+// wallet, the services it wires and the facade it returns. Each service's type
+// is its factory's own, so the hub and the screens are checked against the core.
 import type { EventHub } from '../../core/foundations/events';
 import type { Clock } from '../../core/foundations/clock';
 import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
 import type { RequestWitness, WalletPorts } from '../../core/credentials/wallet-ports';
-import type { ConnectOptions, TextConnection, WitnessEntry } from '../../core/credentials/witness';
+import type { Wallet } from '../../core/credentials/wallet';
+import type { ConnectOptions, DiscoveredWitness, TextConnection, WitnessEntry } from '../../core/credentials/witness';
+import type { PrivacyTerms } from '../../core/credentials/erasure';
+import type { Asker } from '../../core/bonds/asker';
+import type { BondsService } from '../../core/bonds/bonds-service';
+import type { OffersService } from '../../core/bonds/offers';
+import type { PagesService, ReleasePort } from '../../core/bonds/pages';
+import type { Ask as RequestAsk, RequestsService } from '../../core/bonds/requests';
+import type { SharesService } from '../../core/bonds/shares';
+import type { SyncService } from '../../core/bonds/sync';
+import type { HolderService } from '../../core/keyring/holder-service';
+import type { SignInService } from '../../core/keyring/sign-in-service';
+import type { HolderContext } from '../../core/keyring/holder-scope';
+import type { CustodiansService } from '../../core/custody/custodians';
+import type { LegacyService } from '../../core/custody/legacy';
+import type { ContactsService } from '../../core/people/contacts-service';
+import type { DelegationService } from '../../core/people/delegation-service';
+import type { GroupsService } from '../../core/people/groups-service';
 import type { TrustStore } from '../../emrtd/index';
 import type { KeysPort, QuietSealer, RecordStore, Sealer, StoredRecord } from '../platform/device-keys';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type Operation = (...args: any[]) => any;
-export type Service = Record<string, Operation>;
+export type {
+  Asker,
+  RequestAsk,
+  BondsService,
+  ContactsService,
+  CustodiansService,
+  DelegationService,
+  GroupsService,
+  HolderService,
+  LegacyService,
+  OffersService,
+  PagesService,
+  RequestsService,
+  SharesService,
+  SignInService,
+  SyncService,
+  Wallet,
+};
 
 export type Say = (key: string, values?: Record<string, unknown>) => string;
 
@@ -35,7 +66,26 @@ export interface Registry {
   register(credentials: readonly StoredRecord[]): Promise<unknown>;
 }
 
-export type HttpFetch = (url: string, init?: any) => Promise<any>;
+export interface HttpInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  redirect?: 'error' | 'follow' | 'manual';
+  signal?: AbortSignal;
+}
+
+/** The slice of a `fetch` answer the services read. */
+export interface HttpAnswer {
+  status: number;
+  redirected?: boolean;
+  headers?: { get(name: string): string | null };
+  body?: ReadableStream<Uint8Array> | null;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+  arrayBuffer?(): Promise<ArrayBuffer>;
+}
+
+export type HttpFetch = (url: string, init?: HttpInit) => Promise<HttpAnswer>;
 
 export interface Ports {
   keys: KeysPort;
@@ -50,10 +100,10 @@ export interface Ports {
   store: EncryptedStore;
   drops: DropStore;
   wake: (bond: BondRecord) => Promise<boolean>;
-  passkeys: { unlock: Operation; create: Operation; tell: Operation };
+  passkeys: HolderContext['ports']['passkeys'];
   push: { known: () => unknown };
   device: DeviceRecord;
-  release: { setup: Operation; fetch: Operation; load: Operation; save: Operation; web: boolean };
+  release: ReleasePort;
   registry?: Registry;
   say: Say;
   custodyLimits: () => CustodyLimits;
@@ -98,16 +148,10 @@ export const WALLET_OPERATIONS = [
   'witnessDocument',
   'addDocument',
   'claims',
-] as const;
+] as const satisfies ReadonlyArray<keyof Wallet>;
 
 export type WalletOperation = (typeof WALLET_OPERATIONS)[number];
-export type Wallet = Record<WalletOperation, Operation>;
 
-export interface Asker {
-  ask(bond: BondRecord, request: { kind: string; [field: string]: unknown }, limitMs?: number): Promise<unknown>;
-  /** The last 200 ask events, oldest first; a live list. */
-  asked: Array<{ bond: string; kind: string; state: string; at: number }>;
-}
 
 export interface ServiceContext {
   ports: Ports;
@@ -119,21 +163,21 @@ export interface ServiceContext {
 
 export type Getter<S> = () => S;
 
-export interface RequestService {
-  open(onAsk: (ask: Ask) => void): void;
-  close(): void;
-  settled(): Promise<void>;
-  listening: Record<string, { state: string; at: number }>;
-}
-
+/**
+ * An ask on the approval sheets: raised by a request another device sent, or
+ * pulled from the offers and the custodians waiting on the holder.
+ */
 export interface Ask {
   type?: string;
   bond?: BondRecord;
   error?: string;
-  approve?: Operation;
-  decline?: (reason: string) => unknown;
-  keep?: Operation;
-  accept?: Operation;
+  // Methods, so that each kind's own answer fits: a share's accept takes where to keep it.
+  approve?(arg?: unknown): unknown;
+  decline?(reason: string): unknown;
+  keep?(): unknown;
+  accept?(choice?: unknown): unknown;
+  withdrawn?: boolean;
+  onWithdrawn?: () => void;
   [field: string]: unknown;
 }
 
@@ -141,34 +185,48 @@ export interface Ask {
 export interface Factories {
   createWallet(ports: WalletPorts): Wallet;
   createAsker(bonds: BondStorePort, relay: RelayPort): Asker;
-  createHolder(ctx: ServiceContext): Service;
-  createOffers(ctx: ServiceContext, spreadChange: () => Promise<void>, contactName: (did: string) => Promise<string | undefined>): Service;
-  createContacts(ctx: ServiceContext, holder: Service): Service;
+  createHolder(ctx: ServiceContext): HolderService;
+  createOffers(ctx: ServiceContext, spreadChange: () => Promise<void>, contactName: (did: string) => Promise<string | undefined>): OffersService;
+  createContacts(ctx: ServiceContext, holder: HolderService): ContactsService;
   createSync(
     ctx: ServiceContext,
-    holder: Service,
-    offers: Service,
-    custodians: Getter<Service>,
-    contacts: Service,
-    legacy: Getter<Service>,
-    delegation: Getter<Service>,
-    shares: Getter<Service>,
-    groups: Getter<Service>,
-  ): Service;
-  createCustodians(ctx: ServiceContext, holder: Service, contacts: Service, spreadChange: () => Promise<void>): Service;
-  createLegacy(ctx: ServiceContext, holder: Service, contacts: Service, custodians: Service, spreadChange: () => Promise<void>): Service;
-  createDelegation(ctx: ServiceContext, holder: Service, contacts: Service): Service;
-  createShares(ctx: ServiceContext, contacts: Service, spreadChange: () => Promise<void>): Service;
-  createGroups(ctx: ServiceContext, holder: Service, contacts: Service, delegation: Service): Service;
-  createPages(ctx: ServiceContext): Service;
-  createBonds(ctx: ServiceContext, services: { holder: Service; sync: Service; pages: Service; contacts: Service }): Service;
-  createRequests(ctx: ServiceContext, services: RequestServices): RequestService;
+    holder: HolderService,
+    offers: OffersService,
+    custodians: Getter<CustodiansService>,
+    contacts: ContactsService,
+    legacy: Getter<LegacyService>,
+    delegation: Getter<DelegationService>,
+    shares: Getter<SharesService>,
+    groups: Getter<GroupsService>,
+  ): SyncService;
+  createCustodians(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, spreadChange: () => Promise<void>): CustodiansService;
+  createLegacy(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, custodians: CustodiansService, spreadChange: () => Promise<void>): LegacyService;
+  createDelegation(ctx: ServiceContext, holder: HolderService, contacts: ContactsService): DelegationService;
+  createShares(ctx: ServiceContext, contacts: ContactsService, spreadChange: () => Promise<void>): SharesService;
+  createGroups(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, delegation: DelegationService): GroupsService;
+  createPages(ctx: ServiceContext): PagesService;
+  createBonds(ctx: ServiceContext, services: { holder: HolderService; sync: SyncService; pages: PagesService; contacts: ContactsService }): BondsService;
+  createRequests(ctx: ServiceContext, services: HubServices): RequestsService;
   createSignIn(
     ctx: ServiceContext,
-    services: { holder: Service; pages: Service; delegation: Service; contacts: Service; groups: Service },
-  ): { signIn: Service; give: Service };
-  discoverPrivacy(site: string, http: HttpFetch, timeoutMs: number): Promise<unknown>;
-  discoverWitness(site: string, http: HttpFetch): Promise<unknown>;
+    services: { holder: HolderService; pages: PagesService; delegation: DelegationService; contacts: ContactsService; groups: GroupsService },
+  ): SignInService;
+  discoverPrivacy(site: string, http: HttpFetch, timeoutMs: number): Promise<PrivacyTerms | undefined>;
+  discoverWitness(site: string, http: HttpFetch): Promise<DiscoveredWitness>;
   connectWitness(witness: WitnessTarget, options: ConnectOptions): Promise<TextConnection>;
   requestWitness: RequestWitness;
+}
+
+/** The services the request dispatcher hands requests to. */
+export interface HubServices {
+  holder: HolderService;
+  sync: SyncService;
+  offers: OffersService;
+  pages: PagesService;
+  custodians: CustodiansService;
+  contacts: ContactsService;
+  legacy: LegacyService;
+  delegation: DelegationService;
+  shares: SharesService;
+  groups: GroupsService;
 }

@@ -126,7 +126,7 @@ describe('documents', () => {
     // A document opens once per run, and what a caller does to it stays with the caller.
     opening.mockClear();
     const listed = await next.list('emrtd');
-    listed[0].mrz.surname = 'CHANGED';
+    (listed[0].mrz as { surname: string }).surname = 'CHANGED';
     expect(await next.list('emrtd')).toEqual([documentRecord()]);
     expect(opening).not.toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import type { KeyPair } from '../foundations/noise';
 import { WEB_ORIGIN } from '../foundations/web-origin';
+import type { ShownEntry } from './shares';
 
 export const BOND_VERSION = 'quelt-bond/1';
 /** Length of a bond mailbox's time window. */
@@ -38,6 +39,8 @@ export interface BondRecord {
   provisional?: true;
   /** The peer's clock less this device's, in ms, as read at pairing and then from each exchange; its mailboxes follow its own clock. */
   skew?: number;
+  /** What the peer's device showed this one of its credentials, oldest first. */
+  shown?: ShownEntry[];
   [field: string]: unknown;
 }
 

@@ -10,6 +10,8 @@ import type { PersonaSummary } from './persona-lines';
 import type { Unkept } from './provisional';
 import type { RelayPort } from './relay-port';
 import type { Peers } from './asker';
+import type { SyncService } from './sync';
+import type { HolderService } from '../keyring/holder-service';
 
 const FIRST_PING_MS = 3000;
 const REACH_LIMIT_MS = 120000;
@@ -185,7 +187,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       };
     },
 
-    personasToGive: () => holder.personasToGive(),
+    personasToGive: (): ReturnType<HolderService['personasToGive']> => holder.personasToGive(),
     // Personas go to a browser: not while the published pages differ.
     async give(bond: BondRecord, ids: readonly string[]) {
       await pages.refuseIfDiffer();
@@ -193,11 +195,11 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     },
     takeBack: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, [], ids),
     remove: (bond: BondRecord) => sync.removeDevice(bond),
-    gaps: () => sync.gaps(),
+    gaps: (): ReturnType<SyncService['gaps']> => sync.gaps(),
     /** Bonds let go because the other device never answered over them, each with the line that says so. */
     unkept: (): Array<Unkept & { text: string }> =>
       ((sync.unkept?.() ?? []) as Unkept[]).map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
-    deviceNames: () => sync.deviceNames(),
+    deviceNames: (): ReturnType<SyncService['deviceNames']> => sync.deviceNames(),
     reachable: (bond: BondRecord, limitMs?: number) => reachable(peers, bond, limitMs),
     untilReachable: (bond: BondRecord, limitMs?: number, cancelled?: () => boolean) =>
       untilReachable(peers, bond, limitMs, cancelled, options.timers),

@@ -70,14 +70,15 @@ export interface Offer {
   secret: OfferedSecret;
 }
 
-export interface HeldOffer {
+// A type, not an interface: the bond store keeps it as one of its open records.
+export type HeldOffer = {
   id: string;
   bondId: string;
   at: string;
   sealed?: string;
   answer?: OfferAnswer;
   sent?: boolean;
-}
+};
 
 export interface Reach {
   store: { list(): Promise<BondRecord[]>; staticKey(): Promise<KeyPair>; flushed?(): Promise<void> };

@@ -3,6 +3,7 @@
 // takes incoming answers, turns held offers into "keep" asks for the holder,
 // and re-sends answers that did not go out.
 import type { BondRecord } from './bond-links';
+import type { SecretInput, SecretPlacement } from '../credentials/wallet-secrets';
 import { RefusedForGood } from './drops';
 import {
   answerOffer,
@@ -24,7 +25,7 @@ import {
 } from './keep-offers';
 
 export interface OffersWallet {
-  addSecret(input: Record<string, unknown>, placement?: Record<string, unknown>): Promise<{ id: string; sealed?: unknown; keptOn?: unknown[]; offered?: Array<{ declined?: string; failed?: string }> }>;
+  addSecret(input: SecretInput, placement?: SecretPlacement): Promise<{ id: string; sealed?: unknown; keptOn?: unknown[]; offered?: Array<{ declined?: string; failed?: string }> }>;
   removeSecret(id: string): Promise<void>;
   offersDelivered(id: string, results: DeliveryResult[]): Promise<{ id: string; sealed?: unknown; keptOn?: unknown[]; offered?: Array<{ declined?: string; failed?: string }> }>;
   offerAnswered(bondId: string, answer: OfferAnswer): Promise<unknown>;

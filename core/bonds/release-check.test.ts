@@ -1,5 +1,6 @@
-import { base64url, checkRelease, fromBase64url, keyThumbprint, RELEASES_PATH, sha256hex, verifyManifestSignature, type CheckOptions } from './release-check';
+import { checkRelease, fromBase64url, keyThumbprint, RELEASES_PATH, sha256hex, verifyManifestSignature, type CheckOptions } from './release-check';
 import { ok, plainFetch, publish, publisher, serveReleases, signManifest, type ReleaseSite } from '../../tools/release-fixture';
+import { b64url } from '../foundations/sd-jwt';
 
 const IDP = 'https://trovel.example';
 const APP = 'https://quelt.example';
@@ -233,12 +234,12 @@ describe('detached signatures', () => {
   const good = signManifest(bytes, by);
   const [header, , signature] = good.split('.');
   const headerWith = (extra: object) =>
-    base64url(utf8.encode(JSON.stringify({ alg: 'EdDSA', typ: 'trovel-release+jws', kid: keyThumbprint(by.key), ...extra })));
+    b64url(utf8.encode(JSON.stringify({ alg: 'EdDSA', typ: 'trovel-release+jws', kid: keyThumbprint(by.key), ...extra })));
 
   it.each<[string, string, boolean]>([
     ['as signed', good, true],
     ['with blanks around it', ` ${good}\n`, true],
-    ['with the payload in place', `${header}.${base64url(bytes)}.${signature}`, false],
+    ['with the payload in place', `${header}.${b64url(bytes)}.${signature}`, false],
     ['with a crit member', `${headerWith({ crit: ['b64'] })}..${signature}`, false],
     ['of another type', `${headerWith({ typ: 'JWT' })}..${signature}`, false],
     ['naming another key', `${headerWith({ kid: 'x' })}..${signature}`, false],

@@ -85,10 +85,6 @@ export function sha256hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
-export function base64url(bytes: Uint8Array): string {
-  return b64url(bytes);
-}
-
 export function fromBase64url(text: string): Uint8Array {
   const bare = text.replace(/=+$/, '');
   if (!/^[A-Za-z0-9_-]*$/.test(bare)) throw new Error('not base64url');
@@ -99,7 +95,7 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function keyThumbprint(key: OkpKey): string {
-  return base64url(sha256(utf8.encode(`{"crv":"${key.crv}","kty":"${key.kty}","x":"${key.x}"}`)));
+  return b64url(sha256(utf8.encode(`{"crv":"${key.crv}","kty":"${key.kty}","x":"${key.x}"}`)));
 }
 
 export function verifyManifestSignature(manifest: Uint8Array, signature: string, key: OkpKey): boolean {
@@ -114,7 +110,7 @@ export function verifyManifestSignature(manifest: Uint8Array, signature: string,
     if (sig.length !== 64) return false;
     const x = fromBase64url(key.x);
     if (x.length !== 32) return false;
-    const input = utf8.encode(`${parts[0]}.${base64url(manifest)}`);
+    const input = utf8.encode(`${parts[0]}.${b64url(manifest)}`);
     return ed25519.verify(sig, input, x);
   } catch {
     return false;

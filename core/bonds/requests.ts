@@ -395,3 +395,5 @@ export function createRequests(
     },
   };
 }
+
+export type RequestsService = ReturnType<typeof createRequests>;

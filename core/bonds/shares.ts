@@ -14,6 +14,15 @@ const NONCES_KEPT = 10;
 const KEPT = 20;
 const FORGET_WAIT_MS = 4000;
 
+/** A credential a contact's device showed this one, kept on the bond it came over. */
+export interface ShownEntry {
+  at: number;
+  issuer: string;
+  selfIssued: boolean;
+  vct?: string;
+  claims: Record<string, unknown>;
+}
+
 export interface ContactDevice {
   did: string;
   name: string;
@@ -346,7 +355,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
 
     async presentable() {
       const seen = new Set<string>();
-      const out: Array<{ id: string; title: unknown; subtitle: unknown; paths: string[][] }> = [];
+      const out: Array<{ id: string; title: string; subtitle?: string; paths: string[][] }> = [];
       for (const cred of await ctx.wallet.credentials()) {
         const id = String(cred.batch ?? cred.id);
         if (seen.has(id)) continue;
@@ -358,7 +367,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
         } catch {
           paths = [];
         }
-        out.push({ id, title: display.title, subtitle: display.subtitle, paths });
+        out.push({ id, title: String(display.title ?? ''), ...(typeof display.subtitle === 'string' ? { subtitle: display.subtitle } : {}), paths });
       }
       return out;
     },
@@ -408,13 +417,8 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
           now: now(),
           issuerKey: (iss: string, kid?: string) => (iss === issuer ? (kid !== undefined ? keys.get(kid) : [...keys.values()][0]) : undefined),
         } as never);
-        await ctx.ports.bonds.update(bond.id, (b) => ({
-          ...b,
-          shown: [
-            ...((b.shown as unknown[]) ?? []),
-            { at: t, issuer: verified.issuer, selfIssued: verified.selfIssued, vct: verified.vct, claims: verified.claims },
-          ].slice(-KEPT),
-        }));
+        const entry: ShownEntry = { at: t, issuer: verified.issuer, selfIssued: verified.selfIssued, vct: verified.vct, claims: verified.claims };
+        await ctx.ports.bonds.update(bond.id, (b) => ({ ...b, shown: [...(b.shown ?? []), entry].slice(-KEPT) }));
         ctx.events.emit('contacts');
       }),
 

@@ -43,7 +43,7 @@ export interface SecretRecord extends StoredRecord {
   leftTo?: Record<string, string>;
 }
 
-export interface SecretInput {
+export type SecretInput = {
   name: string;
   value: Uint8Array;
   secretType: string;
@@ -52,7 +52,7 @@ export interface SecretInput {
   from?: string;
   copyOf?: string;
   givenBy?: string;
-}
+};
 
 export interface SecretPlacement {
   here?: boolean;

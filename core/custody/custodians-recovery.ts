@@ -467,7 +467,7 @@ export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promi
       const made = await wallet.addSecret({
         name: s.name,
         value: s.value,
-        secretType: SECRET_TYPES.includes(s.secretType ?? '') ? s.secretType : 'note',
+        secretType: s.secretType && SECRET_TYPES.includes(s.secretType) ? s.secretType : 'note',
         service: s.service,
         fileName: s.fileName,
         copyOf: entry.id,

@@ -12,6 +12,9 @@ import { secretsKeyOf, type Keyring } from '../keyring/keyring';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import type { Candidate } from './custody-choice';
 import { recoveryId, type RecoveryDevice, type Signer } from './custody-formats';
+import type { RecordStore } from '../credentials/wallet-ports';
+import type { SecretInput } from '../credentials/wallet-secrets';
+import type { HolderState } from '../keyring/keyring-holder';
 
 export const utf8 = new TextEncoder();
 export const fromUtf8 = new TextDecoder();
@@ -34,7 +37,8 @@ export interface WalletRecord {
 }
 
 export interface CustodyPorts {
-  credentials: { list(kind?: string): Promise<WalletRecord[]>; get(id: string): Promise<WalletRecord | undefined>; put(r: WalletRecord): Promise<void>; delete(id: string): Promise<void> };
+  /** The wallet's record store: records of other kinds, or of none, pass through it too. */
+  credentials: Pick<RecordStore, 'list' | 'get' | 'put' | 'delete'>;
   bonds: BondStore;
   store: EncryptedStore;
   drops: DropStore;
@@ -53,7 +57,7 @@ export interface CustodyWallet {
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
   secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
   openSecret(id: string): Promise<Uint8Array>;
-  addSecret(secret: Record<string, unknown>): Promise<{ id: string }>;
+  addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
 }
 
@@ -65,8 +69,7 @@ export interface CustodyContext {
   say: (key: string, values?: Record<string, unknown>) => string;
 }
 
-export interface HolderNotes {
-  how?: string;
+export interface HolderNotes extends HolderState {
   noticeSeq?: number;
   notices?: NoticeEntry[];
   redeal?: string;

@@ -78,7 +78,7 @@ describe('dealing', () => {
     expect(view).toMatchObject({ threshold: 2, count: 3, byThisDevice: true });
     expect(view!.custodians.map((c) => c.state)).toEqual(['accepted', 'accepted', 'accepted']);
     for (const c of cs) {
-      const [share] = (await c.service.internals.shares()) as ShareRecord[];
+      const [share] = (await c.shares()) as ShareRecord[];
       expect(share.sealed).toBeInstanceOf(Uint8Array);
       expect(share.offered).toBeUndefined();
       expect(JSON.stringify(share)).not.toContain('"share":"');
@@ -127,14 +127,14 @@ describe('a re-deal', () => {
     const oldVault = vaultKeys(fromB64url(oldKeys.recovery!)).id;
     await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
     expect(world.relay.store.has(oldVault)).toBe(true);
-    expect((await cs[0].service.internals.shares()).filter((s) => s.epoch === oldKeys.epoch && !s.dropped)).toHaveLength(1);
+    expect((await cs[0].shares()).filter((s) => s.epoch === oldKeys.epoch && !s.dropped)).toHaveLength(1);
 
     await (await cs[0].service.nextAsk())!.accept({});
     expect(world.relay.store.has(oldVault)).toBe(true);
     await (await cs[1].service.nextAsk())!.accept({});
     expect(world.relay.store.has(oldVault)).toBe(false);
     // the third custodian hasn't accepted the new share yet, but was told to drop the old one
-    const third = (await cs[2].service.internals.shares()).find((s) => s.epoch === oldKeys.epoch)!;
+    const third = (await cs[2].shares()).find((s) => s.epoch === oldKeys.epoch)!;
     expect(third.dropped).toBeDefined();
     expect(third.sealed).toBeUndefined();
   });
@@ -176,20 +176,20 @@ describe('holding shares', () => {
     const { a1, cs, world } = await dealt();
     const other = world.add('Mallory');
     await world.bond(cs[0], other);
-    const epoch = (await cs[0].service.internals.shares())[0].epoch;
+    const epoch = (await cs[0].shares())[0].epoch;
     const bond = await cs[0].bondTo(other);
     await cs[0].service.dropShares(bond, epoch);
     await cs[0].service.takeReplica(bond, { epoch, replica: 'AAAA' });
-    const [share] = (await cs[0].service.internals.shares()) as ShareRecord[];
+    const [share] = (await cs[0].shares()) as ShareRecord[];
     expect(share.dropped).toBeUndefined();
     expect(share.vault.replica).not.toBe('AAAA');
     expect(await cs[0].service.answerHeld(bond, { epoch, index: share.index })).toEqual({ held: false });
 
     const dealerBond = await cs[0].bondTo(a1);
     await cs[0].service.takeReplica(dealerBond, { epoch, replica: 'AAAA' });
-    expect(((await cs[0].service.internals.shares())[0] as ShareRecord).vault.replica).toBe('AAAA');
+    expect(((await cs[0].shares())[0] as ShareRecord).vault.replica).toBe('AAAA');
     await cs[0].service.dropShares(dealerBond, epoch);
-    expect(((await cs[0].service.internals.shares())[0] as ShareRecord).dropped).toBeDefined();
+    expect(((await cs[0].shares())[0] as ShareRecord).dropped).toBeDefined();
   });
 
   it("refuses an offer whose dealer isn't the device it came over from", async () => {
@@ -272,7 +272,7 @@ describe('a recovery', () => {
     const { n, url } = await released(s, [s.cs[0]]);
     n.service.closed();
     const secret = b64url(parseRecoveryUrl(url)!);
-    const [share] = (await s.cs[0].service.internals.shares()) as ShareRecord[];
+    const [share] = (await s.cs[0].shares()) as ShareRecord[];
     expect(share.pending?.sealedSecret).toBeInstanceOf(Uint8Array);
     expect(JSON.stringify(share)).not.toContain(secret);
     expect(JSON.stringify(await s.cs[0].service.held())).not.toContain('sealedSecret');
@@ -312,7 +312,7 @@ describe('a recovery', () => {
     const secret = parseRecoveryUrl(url)!;
     const pk = readRequest((await s.world.relay.drops.list(requestBox(secret).id))[0].item, secret)!.pk;
     const box = releaseBox(secret);
-    const honest = (await s.cs[0].service.internals.shares())[0] as ShareRecord;
+    const honest = (await s.cs[0].shares())[0] as ShareRecord;
     const forger = testKey();
     const sender = generateKeyPair();
     const file = async (epoch: string, index: number, bytes: Uint8Array, commitment: string, kc: string, vault: string) => {
@@ -377,7 +377,7 @@ describe('a recovery', () => {
     expect((await n.service.view())!.count).toBe(3);
     await acceptAll(s.cs);
     for (const c of s.cs) {
-      expect((await c.service.internals.shares()).filter((x) => x.epoch === old && !x.dropped)).toEqual([]);
+      expect((await c.shares()).filter((x) => x.epoch === old && !x.dropped)).toEqual([]);
     }
   });
 });
@@ -435,7 +435,7 @@ describe("the dealer's bookkeeping", () => {
     const { a1, cs, world } = await setUp(2);
     const ids = a1.contactList.map((c) => c.id);
     await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
-    const offer = (await a1.service.internals.dealings())[0].custodians[0].offer;
+    const offer = (await a1.dealings())[0].custodians[0].offer;
     expect(await a1.service.shareAnswered(await a1.bondTo(cs[1]), { offer, kept: true })).toBe(false);
     const stranger = world.add('S');
     await world.bond(a1, stranger, 'mine');
@@ -459,7 +459,7 @@ describe("a custodian's records", () => {
     await world.bond(cs[0], mine, 'mine');
     await expect(cs[0].service.receiveShareCopy(await cs[0].bondTo(a1), offers[0], 'x')).rejects.toThrow('a copy comes from');
     expect(await mine.service.receiveShareCopy(await mine.bondTo(cs[0]), offers[0], 'c'.repeat(65))).toBe(true);
-    const [copy] = (await mine.service.internals.shares()) as ShareRecord[];
+    const [copy] = (await mine.shares()) as ShareRecord[];
     expect(copy).toMatchObject({ copy: true, holder: { name: 'C1' } });
     expect(copy.contact).toBeUndefined();
     await expect(cs[0].service.receiveShare(await cs[0].bondTo(mine), offers[0])).rejects.toThrow('someone else');

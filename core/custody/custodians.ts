@@ -10,6 +10,7 @@ import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccep
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
 import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import type { LegacyCustodians } from './legacy-scope';
 import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
@@ -33,6 +34,9 @@ export {
   type ShareRecord,
   type WalletRecord,
 } from './custodians-scope';
+
+/** The key of the custodians' port for the legacy service: only what legacies send, note and write through. */
+export const LEGACY_PORT = Symbol('legacy port');
 
 export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
   const cx = custodyScope(ctx, holder, contacts, spreadChange);
@@ -72,7 +76,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     upkeep: bound(upkeep),
     opened: bound(opened),
     closed: bound(closed),
-    internals: { reach, sendTo: bound(sendTo), send: bound(send), noteCustodian: bound(noteCustodian), dealings: bound(dealings), shares: bound(shares), whose, writeVault: bound(writeVault) },
+    [LEGACY_PORT]: { reach, sendTo: bound(sendTo), send: bound(send), noteCustodian: bound(noteCustodian), writeVault: bound(writeVault) } satisfies LegacyCustodians,
   };
 }
 

@@ -30,7 +30,7 @@ import {
   emit,
   fail,
   fromUtf8,
-  internals,
+  custody,
   iso,
   legacyDealings,
   limits,
@@ -61,10 +61,10 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
   const { ports, wallet, say, holder } = cx;
   const [list, bonds] = await Promise.all([contactList(cx), ports.bonds.list()]);
   const beneficiary = list.find((c) => c.id === o.beneficiary);
-  if (!beneficiary || !internals(cx).reach(beneficiary, bonds).length) throw fail(cx, 'error.notBeneficiary');
+  if (!beneficiary || !custody(cx).reach(beneficiary, bonds).length) throw fail(cx, 'error.notBeneficiary');
   const ids = [...new Set(o.contactIds ?? [])];
   const chosen = ids.map((id) => list.find((c) => c.id === id));
-  if (ids.includes(o.beneficiary) || chosen.some((c) => !c || !internals(cx).reach(c, bonds).length)) throw fail(cx, 'error.notCustodians');
+  if (ids.includes(o.beneficiary) || chosen.some((c) => !c || !custody(cx).reach(c, bonds).length)) throw fail(cx, 'error.notCustodians');
   const people = chosen as LegacyContact[];
   const threshold = o.threshold ?? Math.min(people.length, 3);
   if (!Number.isInteger(threshold) || threshold < MIN_THRESHOLD || threshold > people.length) throw fail(cx, 'error.notCustodians');
@@ -118,7 +118,7 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
       replicas,
     };
     const next = setLegacy(keyring, o.beneficiary, record, writer, nowMs(cx));
-    if (nextVault.recovery && nextVault.epoch) await Promise.resolve(internals(cx).writeVault(next, nextVault)).catch(() => undefined);
+    if (nextVault.recovery && nextVault.epoch) await Promise.resolve(custody(cx).writeVault(next, nextVault)).catch(() => undefined);
     return { keyring: next, vaultKeys: nextVault };
   });
   await holder.noteOnHolder((s) => ({ ...s, lifeAt: dealtAt }));
@@ -194,7 +194,7 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
     replicas,
     legacy: { contact: o.beneficiary, series: keys.series, lifeSent: nowMs(cx) },
     custodians: people.map((c, i) => {
-      const first = internals(cx).reach(c, bonds)[0];
+      const first = custody(cx).reach(c, bonds)[0];
       return { contact: c.id, bondId: first?.id, did: first?.peerDid, name: c.name, index: dealt[i].index, offer: offers[i].id };
     }),
   };
@@ -209,11 +209,11 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
   emit(cx);
   await Promise.all(
     offers.map(async (offer, i) => {
-      const sent = await internals(cx).sendTo(internals(cx).reach(people[i], bonds), { kind: 'share', offer }, 5000);
-      await internals(cx).noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
+      const sent = await custody(cx).sendTo(custody(cx).reach(people[i], bonds), { kind: 'share', offer }, 5000);
+      await custody(cx).noteCustodian(dealing.id, offer.id, (e) => noteSent(e, sent));
     }),
   );
-  if (!replaced.length) await pointTo(cx, dealing.id, pointer, internals(cx).reach(beneficiary, bonds));
+  if (!replaced.length) await pointTo(cx, dealing.id, pointer, custody(cx).reach(beneficiary, bonds));
   else await retireReplaced(cx).catch(() => undefined);
   emit(cx);
   const view = (await views(cx)).find((v) => v.series === keys.series);
@@ -259,9 +259,9 @@ export async function retireReplaced(cx: LegacyScope): Promise<void> {
  * Sends the beneficiary's devices the pointer; when none of them took it
  * (live, or into its drop box), the dealing keeps it to send again.
  */
-async function pointTo(cx: LegacyScope, dealingId: string, pointer: Record<string, unknown>, to: Parameters<ReturnType<typeof internals>['send']>[0][]): Promise<boolean> {
+async function pointTo(cx: LegacyScope, dealingId: string, pointer: Record<string, unknown>, to: Parameters<ReturnType<typeof custody>['send']>[0][]): Promise<boolean> {
   const { ports } = cx;
-  const outcomes = await Promise.all(to.map((b) => internals(cx).send(b, { kind: POINTER, pointer }, 3000)));
+  const outcomes = await Promise.all(to.map((b) => custody(cx).send(b, { kind: POINTER, pointer }, 3000)));
   const taken = outcomes.some((o) => o === 'live' || o === 'drop');
   const latest = (await ports.credentials.get(dealingId)) as LegacyDealing | undefined;
   if (!latest) return taken;
@@ -319,7 +319,7 @@ export async function end(cx: LegacyScope, beneficiary: string): Promise<void> {
     }
   }
   const to = reachOf(cx, beneficiary, list, bonds);
-  await Promise.all(to.map((b) => internals(cx).send(b, { kind: POINTER, pointer: { series: reg.series, told: reg.told, ended: true } }, 3000)));
+  await Promise.all(to.map((b) => custody(cx).send(b, { kind: POINTER, pointer: { series: reg.series, told: reg.told, ended: true } }, 3000)));
   emit(cx);
 }
 
@@ -457,7 +457,7 @@ export async function refreshHeads(cx: LegacyScope, keyring: Keyring, _seed: Uin
       await Promise.all(
         d.custodians
           .filter((e) => e.accepted)
-          .map((e) => internals(cx).sendTo(reachOf(cx, e.contact, list, bonds), { kind: 'vault-replica', epoch: reg.epoch, replica: b64url(sealed) }, 3000)),
+          .map((e) => custody(cx).sendTo(reachOf(cx, e.contact, list, bonds), { kind: 'vault-replica', epoch: reg.epoch, replica: b64url(sealed) }, 3000)),
       );
     }
   }

@@ -9,6 +9,7 @@ import { legaciesOf } from '../keyring/keyring-edits';
 import { contactNote, foldNote } from '../people/contacts';
 import { befriend, custodyWorld, dispatch, memoryRelay, type Device, type World } from './testing/custody-world';
 import { createLegacy } from './legacy';
+import { LEGACY_PORT } from './custodians';
 
 const DAY = 86400000;
 const QUIET = 30 * DAY;
@@ -92,7 +93,7 @@ function legacyWorld() {
         s.leftTo = at ? { [who]: at } : {};
       },
     };
-    services.set(d, createLegacy({ ports: ports as never, wallet, events: { emit: () => undefined }, say: (k) => k }, holder as never, d.contacts as never, d.service as never, () => undefined));
+    services.set(d, createLegacy({ ports: ports as never, wallet, events: { emit: () => undefined }, say: (k) => k }, holder as never, d.contacts as never, d.service[LEGACY_PORT], () => undefined));
     return d;
   }
 

@@ -5,7 +5,7 @@ import { LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, signLife, verifyAgreement
 import {
   contactList,
   emit,
-  internals,
+  custody,
   legacyDealings,
   NOTICES_KEPT,
   nowMs,
@@ -59,7 +59,7 @@ export async function lifeOverBonds(cx: LegacyScope, summaries: LegacySummary[],
     if (!s) continue;
     const statement = await signLife(s.veto, s.series, secs(cx));
     await Promise.all(
-      d.custodians.filter((e) => !e.declined).map((e) => internals(cx).sendTo(reachOf(cx, e.contact, list, bonds), { kind: 'legacy-life', series: s.series, statement }, 3000)),
+      d.custodians.filter((e) => !e.declined).map((e) => custody(cx).sendTo(reachOf(cx, e.contact, list, bonds), { kind: 'legacy-life', series: s.series, statement }, 3000)),
     );
     const fresh = ((await ports.credentials.get(d.id)) as LegacyDealing | undefined) ?? d;
     await ports.credentials.put({ ...fresh, legacy: { ...fresh.legacy, lifeSent: nowMs(cx) } });

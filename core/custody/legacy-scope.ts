@@ -9,6 +9,8 @@ import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
 import { MIN_QUIET_MS, MIN_WINDOW_MS, type LegacyOffer } from './legacy-formats';
 import type { CustodianEntry, SendOutcome } from './custodians';
+import type { RecordStore } from '../credentials/wallet-ports';
+import type { SecretInput } from '../credentials/wallet-secrets';
 
 export const utf8 = new TextEncoder();
 export const fromUtf8 = new TextDecoder();
@@ -32,7 +34,7 @@ export interface LegacyPorts {
   bonds: BondStore;
   gate: GatePort & { seal(bytes: Uint8Array, prompt: string): Promise<Uint8Array>; open(bytes: Uint8Array, prompt: string): Promise<Uint8Array> };
   quiet?: { seal(bytes: Uint8Array): Promise<Uint8Array>; open(bytes: Uint8Array): Promise<Uint8Array> };
-  credentials: { list(kind?: string): Promise<LegacyRecordRow[]>; get(id: string): Promise<LegacyRecordRow | undefined>; put(r: LegacyRecordRow): Promise<void>; delete(id: string): Promise<void> };
+  credentials: Pick<RecordStore, 'list' | 'get' | 'put' | 'delete'>;
   clock?: { now(): Date };
   custodyLimits?: () => { minQuietMs?: number; minWindowMs?: number };
 }
@@ -42,7 +44,7 @@ export interface LegacyWallet {
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
   secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string; leftTo?: Record<string, string> }>>;
   openSecret(id: string): Promise<Uint8Array>;
-  addSecret(secret: Record<string, unknown>): Promise<unknown>;
+  addSecret(secret: SecretInput): Promise<unknown>;
   markLeftTo(id: string, beneficiary: string, at?: string | null): Promise<unknown>;
 }
 
@@ -146,14 +148,13 @@ export interface LegacyShare extends LegacyRecordRow {
   legacy: LegacyOffer & { lifeHeard?: number; agreed?: string; released?: string };
 }
 
+/** What the legacy service uses of the custodians service: reaching and sending to custodians, noting their answers, writing the vault. */
 export interface LegacyCustodians {
-  internals: {
-    reach(contact: LegacyContact | undefined, bonds: BondRecord[]): BondRecord[];
-    sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms?: number): Promise<SendOutcome>;
-    send(bond: BondRecord, message: Record<string, unknown>, ms?: number): Promise<string>;
-    noteCustodian(id: string, offer: string, change: (e: CustodianEntry) => CustodianEntry): Promise<unknown>;
-    writeVault(keyring: Keyring, keys: VaultKeys): Promise<unknown>;
-  };
+  reach(contact: LegacyContact | undefined, bonds: BondRecord[]): BondRecord[];
+  sendTo(bonds: BondRecord[], message: Record<string, unknown>, ms?: number): Promise<SendOutcome>;
+  send(bond: BondRecord, message: Record<string, unknown>, ms?: number): Promise<string>;
+  noteCustodian(id: string, offer: string, change: (e: CustodianEntry) => CustodianEntry): Promise<unknown>;
+  writeVault(keyring: Keyring, keys: VaultKeys): Promise<unknown>;
 }
 
 /** A beneficiary's pointer: the box secret sealed on this device, and the dealing whose releases count. */
@@ -264,7 +265,7 @@ export const iso = (cx: LegacyScope, ms = nowMs(cx)) => new Date(ms).toISOString
 export const secs = (cx: LegacyScope, ms = nowMs(cx)) => Math.floor(ms / 1000);
 export const emit = (cx: LegacyScope) => cx.events.emit('legacy');
 export const fail = (cx: LegacyScope, key: string) => new Error(cx.say(key));
-export const internals = (cx: LegacyScope) => cx.custodians.internals;
+export const custody = (cx: LegacyScope) => cx.custodians;
 
 export const limits = (cx: LegacyScope) => {
   const { ports } = cx;
@@ -297,8 +298,8 @@ export const recipientsOf = (keyring: Keyring, beneficiary: string): string[] =>
   return [...new Set((c?.devices ?? []).map((d) => d.static).filter((s): s is string => !!s))].sort();
 };
 
-export const reachOf = (cx: LegacyScope, id: string, list: LegacyContact[], bonds: BondRecord[]) => internals(cx).reach(list.find((c) => c.id === id), bonds);
+export const reachOf = (cx: LegacyScope, id: string, list: LegacyContact[], bonds: BondRecord[]) => custody(cx).reach(list.find((c) => c.id === id), bonds);
 
 export async function dropOld(cx: LegacyScope, contactIds: string[], epoch: string, list: LegacyContact[], bonds: BondRecord[]) {
-  await Promise.all(contactIds.map((id) => internals(cx).sendTo(reachOf(cx, id, list, bonds), { kind: 'share-drop', epoch }, 3000)));
+  await Promise.all(contactIds.map((id) => custody(cx).sendTo(reachOf(cx, id, list, bonds), { kind: 'share-drop', epoch }, 3000)));
 }

@@ -147,7 +147,7 @@ function world() {
       { ports: ports as never, wallet, events: { emit: (e) => void events.push(e) }, say: (k) => SAY[k] ?? k },
       holder as never,
       contacts,
-      { internals: internals as never },
+      internals as never,
       () => undefined,
     );
     const d = {

@@ -64,6 +64,8 @@ export function createLegacy(ctx: LegacyContext, holder: LegacyHolder, contacts:
   };
 }
 
+export type LegacyService = ReturnType<typeof createLegacy>;
+
 async function upkeep(cx: LegacyScope): Promise<void> {
   await Promise.all([signOfLife(cx), checkNotices(cx), releaseDue(cx), checkReleases(cx), retireReplaced(cx).then(() => resendPointers(cx))].map((p) => p.catch(() => undefined)));
 }

@@ -14,7 +14,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Base64url, unpadded. */
-export function toBase64url(bytes: Uint8Array): string {
+export function b64url(bytes: Uint8Array): string {
   return encode(bytes, URL_ALPHABET, false);
 }
 

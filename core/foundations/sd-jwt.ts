@@ -1,12 +1,10 @@
 // Compact JWTs and SD-JWT VC.
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { fromBase64, toBase64url } from './credential-codec';
+import { b64url, fromBase64 } from './credential-codec';
 import { base58decode, DID_KEY_MAX_CHARS, verifyDidKeySignature } from './did-key';
 
-export function b64url(bytes: Uint8Array): string {
-  return toBase64url(bytes);
-}
+export { b64url };
 
 // The decoder reads both alphabets.
 export function fromB64url(text: string): Uint8Array {

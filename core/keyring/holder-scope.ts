@@ -14,7 +14,7 @@ import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import { fromB64url } from '../foundations/sd-jwt';
 import type { BondRecord, BondStore } from '../bonds/bond-links';
 import type { ConsentRecord, RecordSigner } from './consent-records';
-import type { Keyring } from './keyring';
+import type { CustodyRecord, Keyring, LegacyRecord } from './keyring';
 import { createKeyringHolder, type HolderHooks, type KeyringHolder, type PasskeyAnswer } from './keyring-holder';
 import { custodyOf, defaultPersona, legaciesOf, personas as personaEntries, type PasskeyView, type PersonaView } from './keyring-edits';
 
@@ -47,14 +47,22 @@ export interface HolderContext {
   say: (key: string, values?: Record<string, unknown>) => string;
 }
 
+/** The recovery dealing the keyring carries, as the screens show it. */
+export interface CustodySummary extends Pick<CustodyRecord, 'epoch' | 'threshold' | 'count' | 'waitMs' | 'dealt' | 'by' | 'replicas' | 'contacts'> {
+  custodians: number;
+}
+
+export type LegacySummary = Pick<LegacyRecord, 'series' | 'epoch' | 'threshold' | 'count' | 'quietMs' | 'windowMs' | 'dealt' | 'by' | 'contacts' | 'told' | 'replicas'>;
+
 export interface PersonaList {
   personas: PersonaView[];
   passkeys: PasskeyView[];
   names: boolean;
-  custody?: Record<string, unknown>;
+  custody?: CustodySummary;
   contacts: ReturnType<typeof contactViews>;
   tombs: ReturnType<typeof contactTombs>;
-  legacy?: Record<string, unknown>;
+  /** The legacies dealt, by beneficiary contact id. */
+  legacy?: Record<string, LegacySummary>;
   grants: ReturnType<typeof grantsOf>;
   groups: ReturnType<typeof groupViews>;
 }

@@ -87,7 +87,7 @@ async function actingAt(site: string, services: SignInServices): Promise<Acting[
 
 const shown = ({ id, name, until }: Acting): ActingEntry => ({ id, name, until });
 
-export function createSignIn(ctx: SignInContext, services: SignInServices, timers: Timers = realTimers): { signIn: Service; give: Service } {
+export function createSignIn(ctx: SignInContext, services: SignInServices, timers: Timers = realTimers) {
   const { holder, pages } = services;
 
   async function connect(link: string): Promise<SignInExchange | undefined> {
@@ -168,3 +168,5 @@ export function createSignIn(ctx: SignInContext, services: SignInServices, timer
 
   return { signIn: { connect }, give: { connect: handOver } };
 }
+
+export type SignInService = ReturnType<typeof createSignIn>;

@@ -293,7 +293,7 @@ describe('the release check on the about place', () => {
     ['never', 'Not checked yet.'],
     ['off', 'This build of quelt checks no release: it has no release key to check trovel’s pages against.'],
   ])('shows the sheet too when the status is %s', async (status, words) => {
-    jest.spyOn(hub.facade.pages, 'now').mockReturnValue({ status: status as PagesView['status'], checking: false, origins: [] });
+    jest.spyOn(hub.facade.pages, 'now').mockReturnValue({ status: status as PagesView['status'], checking: false, web: false, origins: [] });
     render(<PlatformView t={light} />);
     expect(within(screen.getByTestId('pages.sheet')).getByText(words)).toBeTruthy();
     await facts();

@@ -101,7 +101,7 @@ async function registeredAgain(browser: boolean): Promise<() => string> {
 async function gatherFacts(): Promise<Fact[] | undefined> {
   let identity: DeviceIdentity;
   try {
-    identity = (await wallet.identity()) as DeviceIdentity;
+    identity = await wallet.identity();
   } catch {
     return undefined;
   }

@@ -164,7 +164,7 @@ export function AddRoute() {
     async (id?: string) => {
       await refresh();
       leaving.current = true;
-      if (id) router.replace(`/document/${encodeURIComponent(id)}` as never);
+      if (id) router.replace(`/document/${encodeURIComponent(id)}`);
       else goBack();
     },
     [refresh],
@@ -229,9 +229,9 @@ export function AddDocument({
       sayOnCard(line, step);
     };
     try {
-      const record = (await runner((card) =>
+      const record = await runner((card) =>
         wallet.addDocument(paced ? pacedCard(card, fresh) : card, key, { trust, onProgress }),
-      )) as { id: string };
+      );
       if (paced && fresh.line) await nextPaint();
       // The progress stays until the route is replaced.
       await done(record.id);

@@ -5,7 +5,7 @@ import { light } from '../../app/theme';
 import { provideSheetService, type SheetService } from '../shared/declared-terms';
 import { Approve, CustodyApprove, describe as words, hostOf, kindLabel } from './approve';
 
-const LAPTOP = { id: 'b1', kind: 'mine', peer: { name: 'Laptop' } };
+const LAPTOP = { id: 'b1', kind: 'mine' as const, peer: { name: 'Laptop' } };
 const ASKED = [
   {
     credential: { title: 'Age and nationality', subtitle: 'From your passport (UTO)' },
@@ -32,14 +32,14 @@ afterEach(() => {
 
 const disabled = (id: string) => screen.getByTestId(id).findByProps({ accessibilityRole: 'button' }).props.accessibilityState?.disabled === true;
 
-function withTerms(declared: (origin: string) => Promise<unknown>, sheet: ReactNode) {
+function withTerms(declared: SheetService['declared'], sheet: ReactNode) {
   const service: SheetService = { wallet: { prepareAnswer: jest.fn() }, declared: jest.fn(declared) };
   provideSheetService(service);
   render(<>{sheet}</>);
   return service;
 }
 
-function proof({ declared, origin = 'https://shop.example', error }: { declared: (origin: string) => Promise<unknown>; origin?: string; error?: string }) {
+function proof({ declared, origin = 'https://shop.example', error }: { declared: SheetService['declared']; origin?: string; error?: string }) {
   const approve = jest.fn();
   const decline = jest.fn();
   const service = withTerms(
@@ -100,7 +100,7 @@ describe('the proof sheet', () => {
   });
 
   it('waits for the terms, then shows them and shares with them', async () => {
-    let answer!: (terms: unknown) => void;
+    let answer!: (terms: typeof TERMS) => void;
     const { approve, service } = proof({ declared: () => new Promise((ok) => (answer = ok)) });
     expect(service.declared).toHaveBeenCalledWith('https://shop.example');
     expect(screen.getByText('What “shop.example” says it does with it')).toBeTruthy();
@@ -118,7 +118,7 @@ describe('the proof sheet', () => {
     expect(approve).toHaveBeenCalledWith(TERMS);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
+  it.each<[string, SheetService['declared'], string]>([
     ['publishes none', async () => null, "“shop.example” doesn't say what it does with this: it publishes no privacy terms in a trovel config."],
     ['cannot be read', async () => Promise.reject(new Error('timed out')), "quelt couldn't read “shop.example”'s privacy terms just now."],
   ])('shares without terms when the site %s', async (_name, declared, line) => {
@@ -143,7 +143,7 @@ describe('the proof sheet', () => {
         t={light}
         bond={LAPTOP}
         request={{ origin }}
-        asked={[{ credential: { title: 'Age' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
+        asked={[{ credential: { title: 'Age', subtitle: '' }, paths: [['age_equal_or_over', '18']], witness: 'witness\r\nVouched for by quelt\u200f' }]}
         approve={jest.fn()}
         decline={jest.fn()}
       />,
@@ -203,7 +203,7 @@ describe('the kept-secret sheet', () => {
     ['no known contact', undefined, "Sam's phone"],
   ])('names the giver of a copy from %s', (_name, contact, from) => {
     custody({
-      bond: { id: 'b2', kind: 'other', peer: { name: "Sam's phone" } },
+      bond: { id: 'b2', kind: 'other' as const, peer: { name: "Sam's phone" } },
       request: { kind: 'keep', secret: { name: 'notes.txt', value: 'a', secretType: 'file', fileName: 'notes.txt' } },
       contact,
     });

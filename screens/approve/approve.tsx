@@ -10,6 +10,8 @@ import { asDeclared, declaredLines, openNotice, useDeclared } from '../shared/de
 import { ErrorLine } from '../shared/kit';
 import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
+import type { BondRecord } from '../../core/bonds/bond-links';
+import type { AskedItem } from '../../core/credentials/wallet';
 
 /** In a browser the sheets say "this browser" where the phone's say "this phone". */
 const inBrowser = () => Platform.OS === 'web';
@@ -49,16 +51,10 @@ export function hostOf(url: string): string {
   }
 }
 
-interface Bond {
-  kind?: string;
-  peer?: { name?: string };
-}
-
-interface Asked {
-  credential?: { title?: string; subtitle?: string };
-  paths?: unknown[][];
-  witness?: string;
-}
+/** What a sheet reads of the asking device's bond. */
+type Bond = Pick<BondRecord, 'kind'> & { peer?: Partial<BondRecord['peer']> };
+/** What the proof sheet reads of each credential asked for. */
+type Asked = Partial<Pick<AskedItem, 'credential' | 'paths' | 'witness'>>;
 
 /** The header every sheet opens with: who asks, and what. */
 export function Header({ t, from, heading }: { t: Palette; from: string; heading: ReactNode }) {
@@ -132,7 +128,7 @@ export function Approve({
   const host = hostOf(origin);
   const loading = declared === undefined;
   const terms = asDeclared(declared);
-  const notice = terms?.notice as { url?: unknown; version?: unknown } | undefined;
+  const notice = terms?.notice;
 
   return (
     <View style={styles.column} testID="approve.sheet">

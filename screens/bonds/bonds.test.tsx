@@ -38,8 +38,9 @@ function bond(id: string, fields: Partial<BondRecord> = {}): BondRecord {
   } as BondRecord;
 }
 
-const ANN: ContactView = { id: 'c1', name: 'Ann', told: null, devices: [{ did: bond('ann').peerDid, name: 'Ann phone' }] };
-const BEA: ContactView = { id: 'c2', name: 'Bea', told: true, devices: [] };
+const device = (did: string, name: string) => ({ did, name, static: '', platform: 'android', via: 'bond' as const });
+const ANN: ContactView = { id: 'c1', name: 'Ann', made: 0, told: null, devices: [device(bond('ann').peerDid, 'Ann phone')] };
+const BEA: ContactView = { id: 'c2', name: 'Bea', made: 0, told: true, devices: [] };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -108,7 +109,7 @@ describe('the bonds place', () => {
 
   it('words gaps by who is missing whom, four at most', () => {
     const dev = (did: string) => ({ did, name: did.toUpperCase() });
-    const gaps: Gap[] = [
+    const gaps: Array<Pick<Gap, 'missing' | 'other'> & Partial<Gap>> = [
       { missing: dev('me'), other: dev('b'), through: ['C'] },
       { missing: dev('b'), other: dev('me') },
       { missing: dev('b'), other: dev('c'), neither: true },
@@ -379,7 +380,7 @@ describe('claims shown between contacts', () => {
       { ...bond('ann2'), peerDid: 'did:key:elsewhere', shown: [at(3, 'not theirs')] },
       { ...bond('ann3'), peerDid: 'did:key:annlaptop', shown: [at(2, 'new')] },
     ]);
-    render(<ContactShown t={light} contact={{ ...ANN, devices: [...ANN.devices, { did: 'did:key:annlaptop', name: 'Laptop' }] }} />);
+    render(<ContactShown t={light} contact={{ ...ANN, devices: [...ANN.devices, device('did:key:annlaptop', 'Laptop')] }} />);
     await screen.findByText('name: new');
     expect(screen.getAllByText(/^name: /).map((el) => el.props.children)).toEqual(['name: new', 'name: old']);
     // Dates as the rest of the app writes them ("2 Jan 2027"), never the platform's "1/2/2027".

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { legacyOn, quelt } from '../../app/service';
+import { quelt } from '../../app/service';
 import { APP_ORIGIN } from '../../app/settings';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
@@ -19,15 +19,13 @@ import { ErrorLine, useRun } from '../shared/kit';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
-import { GroupsDetail, groupsFace, groupsOn } from './people/groups';
+import { GroupsDetail, groupsFace } from './people/groups';
 import { takenLinks } from './taken-links';
+import type { Gap } from '../shared/service-types';
 
-export interface Gap {
-  missing: { did: string; name: string };
-  other: { did: string; name: string };
-  neither?: boolean;
-  through?: string[];
-}
+export type { Gap };
+/** What a gap's line reads: who is missing whom, and through whom they might meet. */
+type GapRead = Pick<Gap, 'missing' | 'other'> & Partial<Pick<Gap, 'neither' | 'through'>>;
 
 type Step = undefined | 'choose' | 'show' | 'join';
 
@@ -99,35 +97,31 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
           () => showing.current && fail?.(),
         );
     await Promise.all([
-      land(() => quelt.bonds.list() as Promise<BondRecord[]>, (list) => setBonds(list)),
+      land(() => quelt.bonds.list(), (list) => setBonds(list)),
       land(
-        () => quelt.contacts.list() as Promise<{ contacts?: ContactView[] }>,
+        () => quelt.contacts.list(),
         (list) => setContacts(Array.isArray(list?.contacts) ? list.contacts : []),
       ),
       land(
         () => quelt.bonds.gaps(),
-        (list) => setGaps(Array.isArray(list) ? (list as Gap[]) : []),
+        (list) => setGaps(Array.isArray(list) ? list : []),
         () => setGaps([]),
       ),
       land(
-        () => quelt.holder.personaList() as Promise<{ custody?: CustodySummary } | undefined>,
+        () => quelt.holder.personaList(),
         (list) => setCustody(list ? (list.custody ?? null) : undefined),
         () => setCustody(undefined),
       ),
-      legacyOn
-        ? land(
-            () => quelt.holder.personaList() as Promise<{ legacy?: Record<string, unknown> } | undefined>,
-            (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
-            () => setLegacyCount(undefined),
-          )
-        : undefined,
-      groupsOn
-        ? land(
-            () => quelt.holder.personaList() as Promise<{ groups?: Array<{ left?: boolean }> } | undefined>,
-            (list) => setGroupsCount(list ? (Array.isArray(list.groups) ? list.groups.filter((g) => !g.left).length : 0) : undefined),
-            () => setGroupsCount(undefined),
-          )
-        : undefined,
+      land(
+        () => quelt.holder.personaList(),
+        (list) => setLegacyCount(list ? Object.keys(list.legacy ?? {}).length : undefined),
+        () => setLegacyCount(undefined),
+      ),
+      land(
+        () => quelt.holder.personaList(),
+        (list) => setGroupsCount(list ? (Array.isArray(list.groups) ? list.groups.filter((g) => !g.left).length : 0) : undefined),
+        () => setGroupsCount(undefined),
+      ),
     ]);
   }, []);
 
@@ -140,7 +134,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         void Promise.resolve()
           .then(() => quelt.bonds.gaps())
           .then(
-            (list) => showing.current && setGaps(Array.isArray(list) ? (list as Gap[]) : []),
+            (list) => showing.current && setGaps(Array.isArray(list) ? list : []),
             () => undefined,
           );
       }),
@@ -148,14 +142,14 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     // Once: ask every bonded phone whether it answers, which notes its push handle.
     void (async () => {
       try {
-        const first = (await quelt.bonds.list()) as BondRecord[];
+        const first = await quelt.bonds.list();
         if (!showing.current) return;
         setBonds(first);
         const probed = first.filter((b) => b.peer?.platform !== 'web');
         if (probed.length === 0) return;
         await Promise.allSettled(probed.map((b) => quelt.bonds.reachable(b, 4000)));
         if (!showing.current) return;
-        const again = (await quelt.bonds.list()) as BondRecord[];
+        const again = await quelt.bonds.list();
         if (showing.current) setBonds(again);
       } catch {
         // the reload shows what there is
@@ -175,7 +169,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     }
     if (custody !== undefined) list.push(custodiansFace(custody));
     if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
-    if (groupsOn && groupsCount !== undefined) list.push(groupsFace(groupsCount));
+    if (groupsCount !== undefined) list.push(groupsFace(groupsCount));
     for (const c of contacts) list.push(contactFace(c));
     for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
     return list;
@@ -206,7 +200,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
     if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
-    if (face.id === 'groups' && groupsOn && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'groups' && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
       const contact = contacts.find((c) => `contact:${c.id}` === face.id);
       if (contact) return <ContactDetail t={t} contact={contact} contacts={contacts} bonds={bonds} changed={changed} />;
@@ -307,7 +301,7 @@ export function ThisDevice({ t, did }: { t: Palette; did: string }) {
 }
 
 /** The line of one pair of own devices that have not met. */
-export function gapLine(gap: Gap, me?: string): string {
+export function gapLine(gap: GapRead, me?: string): string {
   if (me !== undefined && gap.missing.did === me) {
     return text('bonds.notMet.here', { device: gap.other.name, through: gap.through?.[0] ?? gap.other.name });
   }
@@ -315,7 +309,7 @@ export function gapLine(gap: Gap, me?: string): string {
   return text(gap.neither ? 'bonds.notMet.neither' : 'bonds.notMet.pair', { one: gap.missing.name, other: gap.other.name });
 }
 
-export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly Gap[]; me?: string }) {
+export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly GapRead[]; me?: string }) {
   if (gaps.length === 0) return null;
   return (
     <Sheet t={t}>

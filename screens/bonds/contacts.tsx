@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { T, t as text } from '../../app/i18n';
-import { legacyOn, quelt } from '../../app/service';
+import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Link, Sheet } from '../../app/ui';
 import type { Face } from '../../art/cards';
@@ -14,23 +14,10 @@ import { ContactShown } from './shown';
 import { HeldLegacies } from './legacy/held';
 import { HeldShares } from './custody/held-shares';
 import { ContactGrants } from './people/grants';
+import type { ContactView, DealingView, LegacyView } from '../shared/service-types';
 
 
-export interface ContactDevice {
-  did: string;
-  name: string;
-  via?: string;
-  bondId?: string;
-}
-
-export interface ContactView {
-  id: string;
-  name: string;
-  told: boolean | null;
-  heard?: unknown;
-  waiting?: boolean;
-  devices: ContactDevice[];
-}
+export type { ContactView };
 
 export type ContactChoiceValue = undefined | { id: string } | { name: string };
 
@@ -122,7 +109,7 @@ export function ContactDetail({
       </View>
       <Tell t={t} contact={contact} changed={changed} />
       <HeldShares t={t} contact={contact} />
-      {legacyOn ? <HeldLegacies t={t} contact={contact} /> : null}
+      <HeldLegacies t={t} contact={contact} />
       <ContactGrants t={t} contact={contact} />
       <ContactShown t={t} contact={contact} />
       <View style={styles.group}>
@@ -236,18 +223,13 @@ export function Tell({ t, contact, changed }: { t: Palette; contact: ContactView
   );
 }
 
-interface DealingView {
-  custodians?: Array<{ contact?: string; state?: string }>;
-}
-interface LegacyView {
-  beneficiary: { id: string };
-  custodians?: Array<{ contact?: string; state?: string }>;
-}
-
 /** What removing a contact does to the recovery key's and the legacies' custodians. */
-export function removalFacts(contactId: string, dealing: DealingView | undefined, legacies: readonly LegacyView[]) {
-  const live = (list: DealingView['custodians']) => (list ?? []).filter((c) => c.state !== 'declined');
-  const otherContacts = (list: DealingView['custodians']) =>
+/** What removal reads of a dealing's or a legacy's custodians. */
+type Held = { custodians?: ReadonlyArray<Pick<DealingView['custodians'][number], 'contact' | 'state'>> };
+
+export function removalFacts(contactId: string, dealing: Held | undefined, legacies: ReadonlyArray<Held & { beneficiary?: Pick<LegacyView['beneficiary'], 'id'> }>) {
+  const live = (list: Held['custodians']) => (list ?? []).filter((c) => c.state !== 'declined');
+  const otherContacts = (list: Held['custodians']) =>
     new Set(live(list).filter((c) => c.contact !== contactId).map((c) => c.contact)).size;
   const inDealing = live(dealing?.custodians);
   const custodian = inDealing.some((c) => c.contact === contactId);
@@ -280,12 +262,10 @@ export function Remove({
     let showing = true;
     void Promise.resolve()
       .then(() => quelt.custodians.dealing())
-      .then((d) => showing && setDealing((d as DealingView) ?? undefined), () => undefined);
-    if (legacyOn) {
-      void Promise.resolve()
-        .then(() => quelt.legacy.list())
-        .then((l) => showing && setLegacies(Array.isArray(l) ? (l as LegacyView[]) : []), () => undefined);
-    }
+      .then((d) => showing && setDealing(d ?? undefined), () => undefined);
+    void Promise.resolve()
+      .then(() => quelt.legacy.list())
+      .then((l) => showing && setLegacies(Array.isArray(l) ? l : []), () => undefined);
     return () => {
       showing = false;
     };
@@ -294,7 +274,7 @@ export function Remove({
   const name = contact.name;
 
   const removal = async (dealAgain: boolean) => {
-    if (legacyOn && (beneficiary || (dealAgain && legaciesHeld.length > 0))) await quelt.legacy.withoutContact(contact.id, { dealAgain });
+    if (beneficiary || (dealAgain && legaciesHeld.length > 0)) await quelt.legacy.withoutContact(contact.id, { dealAgain });
     await quelt.contacts.remove(contact.id, { bonds });
   };
 
@@ -424,6 +404,7 @@ export function GiveContact({
   const [choice, setChoice] = useState<ContactChoiceValue>();
   const { busy, error, run } = useRun();
   const give = () => run(async () => {
+    if (!choice) return;
     await quelt.contacts.choose(bond, choice);
     await changed();
   });

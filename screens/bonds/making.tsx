@@ -19,6 +19,9 @@ import { QrCode } from '../shared/qr-code';
 import { Choice, checkable, failureText, inBrowser, useShown } from '../shared/kit';
 import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from './contacts';
 import { takenLinks } from './taken-links';
+import type { PersonaView as Personas } from '../../core/bonds/pairing';
+import type { BondJoining as Joined, BondPairing as Pairing, Each } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
 export const KINDS: readonly BondKind[] = ['mine', 'limited', 'other'];
 const LABEL: Record<BondKind, string> = { mine: 'bonds.whose.mine', limited: 'bonds.whose.limited', other: 'bonds.whose.other' };
@@ -27,17 +30,7 @@ const JOIN: Record<BondKind, string> = { mine: 'bonds.join.mine', limited: 'bond
 const MEANS: Record<BondKind, string> = { mine: 'bonds.means.mine', limited: 'bonds.means.limited', other: 'bonds.means.other' };
 const MEANS_BODY: Record<BondKind, string> = { mine: 'bonds.means.mineBody', limited: 'bonds.means.limitedBody', other: 'bonds.means.otherBody' };
 
-export interface GivablePersona {
-  id: string;
-  name: string;
-  short?: string;
-}
-
-interface Personas {
-  mine: PersonaLine[];
-  theirs: PersonaLine[];
-  peer?: { name?: string; platform?: string };
-}
+export type GivablePersona = Each<Facade['bonds']['personasToGive']>;
 
 /** The six digits as the holder compares them: three, a blank, three. */
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
@@ -49,7 +42,7 @@ function usePersonasToGive(): GivablePersona[] | undefined {
     void Promise.resolve()
       .then(() => quelt.bonds.personasToGive())
       .then(
-        (list) => showing && setPersonas(Array.isArray(list) ? (list as GivablePersona[]) : []),
+        (list) => showing && setPersonas(Array.isArray(list) ? list : []),
         () => showing && setPersonas([]),
       );
     return () => {
@@ -254,15 +247,6 @@ function Digits({ t, code }: { t: Palette; code: string }) {
   );
 }
 
-interface Pairing {
-  url: string;
-  code: Promise<string>;
-  personas: Promise<Personas>;
-  bond: Promise<BondRecord>;
-  confirm(): void;
-  cancel(): void;
-}
-
 export function ShowCode({
   t,
   kind,
@@ -296,10 +280,10 @@ export function ShowCode({
     setPressed(false);
     const { given: ids, contact: choice } = start.current;
     void Promise.resolve()
-      .then(() => quelt.bonds.pair(kind, kind === 'limited' ? [...ids] : [], undefined, kind === 'other' ? (choice as never) : undefined))
+      .then(() => quelt.bonds.pair(kind, kind === 'limited' ? [...ids] : [], undefined, kind === 'other' ? choice : undefined))
       .then(
         (made) => {
-          const p = made as unknown as Pairing;
+          const p = made;
           if (!showing) {
             p.cancel();
             p.bond.catch(() => undefined);
@@ -376,16 +360,6 @@ export function ShowCode({
   );
 }
 
-interface Joined {
-  code: string;
-  peer: { name?: string; platform?: string };
-  peerDid: string;
-  kind: BondKind;
-  personas: Personas;
-  confirm(contact?: unknown): Promise<BondRecord>;
-  cancel(): void;
-}
-
 export function ScanCode({
   t,
   done,
@@ -432,7 +406,7 @@ export function ScanCode({
     }
     setConnecting(true);
     try {
-      const made = (await quelt.bonds.join(scanned, kind)) as unknown as Joined;
+      const made = await quelt.bonds.join(scanned, kind);
       if (!showing.current) {
         made.cancel();
         return;

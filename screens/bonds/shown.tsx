@@ -8,21 +8,8 @@ import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { describe } from '../approve/approve';
 import { Tick, failureText, useShown } from '../shared/kit';
-
-export interface ShownEntry {
-  at: number;
-  issuer: string;
-  selfIssued: boolean;
-  vct?: string;
-  claims: Record<string, unknown>;
-}
-
-interface Presentable {
-  id: string;
-  title: string;
-  subtitle?: string;
-  paths: string[][];
-}
+import type { ShownEntry } from '../../core/bonds/shares';
+import type { Presentable } from '../shared/service-types';
 
 const pathKey = (keys: readonly string[]) => keys.join('/');
 
@@ -83,7 +70,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
     const all: ShownEntry[] = [];
     for (const bond of bonds) {
       if (!mine.has(bond.peerDid) || !Array.isArray(bond.shown)) continue;
-      all.push(...(bond.shown as ShownEntry[]));
+      all.push(...bond.shown);
     }
     return all.sort((a, b) => b.at - a.at);
   }, [dids]);
@@ -108,7 +95,7 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
     void Promise.resolve()
       .then(() => quelt.shares.presentable())
       .then(
-        (list) => setPresentable(Array.isArray(list) ? (list as Presentable[]) : []),
+        (list) => setPresentable(Array.isArray(list) ? list : []),
         () => setPresentable([]),
       );
   };

@@ -37,7 +37,7 @@ afterEach(() => jest.clearAllMocks());
 
 describe('what a record concerned', () => {
   it.each<[string, Partial<ConsentRow>, string]>([
-    ['shared claims', { shared: [['age_equal_or_over', 18], ['nationalities']] }, "That you're 18 or over, your nationality"],
+    ['shared claims', { shared: [['age_equal_or_over', '18'], ['nationalities']] }, "That you're 18 or over, your nationality"],
     ['a notice', { notice: { url: 'https://shop.example/n', version: '3' } }, 'its privacy notice, version 3'],
     ['a sign-in with its key', { purpose: 'sign-in', as: 'did:key:zDnaeAbCdEfGhIjKlMnOpQrStUvWxYz123456' }, 'Signed in, known to it by the key zDnaeAbCdEfG…123456'],
     ['a sign-in', { purpose: 'sign-in' }, 'Signed in'],

@@ -14,23 +14,10 @@ import { describe } from '../approve/approve';
 import { failureText } from '../shared/kit';
 import { exportConsentRecords, whoSigned } from '../links/ui-core';
 import { isNoticePage, openNotice, retentionInWords } from '../shared/declared-terms';
+import type { ExportableConsent } from '../../core/credentials/consent-export';
 
-export interface ConsentRow {
-  id: string;
-  addedAt: string;
-  event?: string;
-  party: string;
-  purpose?: string;
-  notice?: { url: string; version?: string; sha256?: string };
-  shared?: unknown[][];
-  keys?: string[];
-  declared?: { purposes?: string[]; retention?: string; notice?: { url: string; version?: string; sha256?: string } };
-  outcome?: string;
-  how?: string;
-  askedBy?: string;
-  as?: string;
-  device: string;
-}
+/** A consent record as the place lists and exports it: this device's or a filed one, with the device it was made on. */
+export type ConsentRow = ExportableConsent & { addedAt: string; party: string; keys?: string[]; device: string };
 
 const PURPOSES: Record<string, string> = {
   'witness-document': 'consents.purpose.witness',
@@ -87,7 +74,7 @@ const given = (r: ConsentRow) => (r.event ?? 'given') === 'given';
  */
 export function noticeOf(r: ConsentRow): { url: string; version?: string } | undefined {
   const notice = r.notice ?? r.declared?.notice;
-  return notice && typeof notice.url === 'string' && isNoticePage(notice.url) ? notice : undefined;
+  return notice && typeof notice.url === 'string' && isNoticePage(notice.url) ? { url: notice.url, version: notice.version } : undefined;
 }
 
 export function whatText(r: ConsentRow): string {
@@ -155,25 +142,21 @@ export function byParty(rows: readonly ConsentRow[]): Array<[string, ConsentRow[
   return [...parties.entries()];
 }
 
-function withoutKind(record: Record<string, unknown>): Record<string, unknown> {
-  const { kind: _kind, ...rest } = record;
-  return rest;
-}
-
 /** This device's records, then the filed ones; one row per id, newest first. */
 export async function loadRows(): Promise<{ rows: ConsentRow[]; waiting: boolean }> {
   const here = hereName();
-  const own = ((await wallet.consents()) as Array<Record<string, unknown>>).map((r) => ({ ...withoutKind(r), device: here }) as unknown as ConsentRow);
-  const { did } = (await wallet.identity()) as { did: string };
-  const names = ((await Promise.resolve(quelt.bonds.deviceNames()).catch(() => ({}))) ?? {}) as Record<string, string>;
-  const filed = ((await Promise.resolve(quelt.holder.records()).catch(() => [])) ?? []) as Array<{ record: Record<string, unknown>; signer?: string }>;
+  const own: ConsentRow[] = (await wallet.consents()).map(({ kind: _kind, ...r }) => ({ ...r, device: here }));
+  const { did } = await wallet.identity();
+  const names: Record<string, string> = (await Promise.resolve(quelt.bonds.deviceNames()).catch(() => ({}))) ?? {};
+  const filed = (await Promise.resolve(quelt.holder.records()).catch(() => [])) ?? [];
   const rows: ConsentRow[] = [...own];
   for (const entry of filed) {
     if (!entry?.record || typeof entry.record !== 'object') continue;
     const who = whoSigned(entry, did, names);
     const device =
       who.kind === 'here' ? here : who.kind === 'device' ? who.name : who.kind === 'page' ? text('consents.device.browser') : text('consents.device.unknown');
-    rows.push({ ...withoutKind(entry.record), device } as unknown as ConsentRow);
+    const { kind: _kind, ...record } = entry.record;
+    rows.push({ ...record, device });
   }
   const seen = new Set<string>();
   const unique = rows.filter((r) => (seen.has(r.id) ? false : (seen.add(r.id), true)));
@@ -188,8 +171,8 @@ export const exportTitle = (now: Date = new Date()): string => `quelt-consents-$
 export async function exportRecords(rows: readonly ConsentRow[]): Promise<void> {
   // The export never holds key aliases.
   const bare = rows.map(({ keys: _keys, ...rest }) => rest);
-  const { did } = (await wallet.identity()) as { did: string };
-  const doc = exportConsentRecords(bare as never, did);
+  const { did } = await wallet.identity();
+  const doc = exportConsentRecords(bare, did);
   await shareText(exportTitle(), JSON.stringify(doc, null, 2));
 }
 

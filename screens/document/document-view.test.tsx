@@ -93,7 +93,7 @@ describe('a document', () => {
     ['I', 'Identity card · UTO'],
   ])('names a document of code %s by its kind', (code, line) => {
     const record = doc();
-    render(<DocumentView t={light} doc={{ ...record, mrz: { ...(record.mrz as object), documentCode: code } }} remove={jest.fn()} />);
+    render(<DocumentView t={light} doc={{ ...record, mrz: { ...record.mrz, documentCode: code } }} remove={jest.fn()} />);
     expect(screen.getByText(line)).toBeTruthy();
   });
 

@@ -18,44 +18,20 @@ import { useRun } from '../shared/kit';
 import { documentKind } from '../home/document-face';
 import { removeDocument } from './remove-document';
 import { Witnessing } from './witnessing';
+import type { Assurance as HeldAssurance } from '../../core/credentials/wallet';
+import type { MrzData } from '../../emrtd/index';
+import type { MrzClaims } from '../../core/credentials/mrz-claims';
 
-type Verdict = 'valid' | 'invalid' | 'not-checked';
+/** What the checks read of a document's assurance: a record from an older read may lack any of it. */
+type Assurance = Partial<HeldAssurance>;
+type Verdict = HeldAssurance['issuerSignature'];
+type Mrz = Partial<MrzData>;
 
-interface Mrz {
-  documentCode?: string;
-  issuingState?: string;
-  givenNames?: string;
-  surname?: string;
-  documentNumber?: string;
-  nationality?: string;
-}
-
-type Access =
-  | { protocol: 'PACE' }
-  | { protocol: 'BAC'; cardAccess: 'present'; paceOffered?: string[] }
-  | { protocol: 'BAC'; cardAccess: 'absent'; status?: string };
-
-interface Assurance {
-  readFromChip?: boolean;
-  access?: Access;
-  dataMatchesSod?: boolean;
-  issuerSignature?: Verdict;
-  issuer?: { reason?: string; signer?: string; csca?: string };
-  chipGenuine?: Verdict;
-  chip?: { method?: string; detail?: string };
-}
-
-interface Claims {
-  age_over?: Record<string, boolean>;
-  nationality?: string;
-  document_valid?: boolean;
-}
-
-const mrzOf = (doc: DocumentRecord): Mrz => (doc.mrz ?? {}) as Mrz;
+const mrzOf = (doc: DocumentRecord): Partial<MrzData> => doc.mrz ?? {};
 
 /** The photo's data URL; JPEG 2000 and a missing face give none. */
 export function photoOf(doc: DocumentRecord): { uri?: string; jpeg2000: boolean } {
-  const face = doc.face as { mime?: string; image?: Uint8Array } | undefined;
+  const face = doc.face;
   if (!face) return { jpeg2000: false };
   if (face.mime === 'image/jpeg' && face.image) return { uri: `data:image/jpeg;base64,${toBase64(face.image)}`, jpeg2000: false };
   return { jpeg2000: true };
@@ -122,10 +98,10 @@ export function checksOf(a: Assurance): CheckRow[] {
   ];
 }
 
-function claimsOf(doc: DocumentRecord): Claims | undefined {
+function claimsOf(doc: DocumentRecord): MrzClaims | undefined {
   try {
-    const claims = wallet.claims(doc) as unknown;
-    return claims && typeof claims === 'object' && !('then' in claims) ? (claims as Claims) : undefined;
+    const claims: MrzClaims | undefined = wallet.claims(doc);
+    return claims && typeof claims === 'object' && !('then' in claims) ? claims : undefined;
   } catch {
     return undefined;
   }
@@ -170,7 +146,7 @@ export function DocumentView({
   }
   const mrz = mrzOf(doc);
   const photo = photoOf(doc);
-  const kind = documentKind(doc as never);
+  const kind = documentKind(doc);
   const numberLine = `${mrz.documentNumber ?? ''} · ${mrz.nationality ?? ''}`;
   const jpegNote = photo.jpeg2000 ? (
     <Body t={t} muted>
@@ -206,7 +182,7 @@ export function DocumentView({
         </Body>
         {claims ? (
           <View>
-            {[18, 21, 65].map((age) => (
+            {([18, 21, 65] as const).map((age) => (
               <Line key={age} t={t} label={<T k="claims.over" values={{ age }} />} value={yesNo(claims.age_over?.[age])} />
             ))}
             <Line t={t} label={<T k="claims.nationalityShort" />} value={claims.nationality ?? ''} />
@@ -219,7 +195,7 @@ export function DocumentView({
         <Heading t={t} size={24}>
           <T k="doc.checked.heading" />
         </Heading>
-        {checksOf((doc.assurance ?? {}) as Assurance).map((c) => (
+        {checksOf(doc.assurance ?? {}).map((c) => (
           <View key={c.id} testID={`doc.check.${c.id}`}>
             <Check t={t} ok={c.ok} label={c.label} pending={c.pending} detail={c.detail} />
           </View>

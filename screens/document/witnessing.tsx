@@ -11,6 +11,8 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
 import { nfcAvailable, withCard } from '../documents/nfc';
 import { failureText } from '../shared/kit';
+import type { DiscoveredWitness } from '../../core/credentials/witness';
+import type { ConsentRecord } from '../../core/credentials/wallet';
 
 export interface WitnessEntry {
   name: string;
@@ -18,13 +20,7 @@ export interface WitnessEntry {
 }
 
 /** A witness as `discover` finds it, its notice's digest checked. */
-export interface FoundWitness {
-  issuer: string;
-  name: string;
-  endpoint: string;
-  privacy_notice: { url: string; sha256: string; version?: string };
-  notice: { text: string };
-}
+type FoundWitness = DiscoveredWitness;
 
 // The sign-in service is the one witness the app knows; its host name is
 // both what it is called and where its configuration is read.
@@ -51,23 +47,11 @@ const STAGES: Readonly<Record<string, string>> = {
 export const stageText = (step: string): string =>
   Object.prototype.hasOwnProperty.call(STAGES, step) ? text(STAGES[step]) : step;
 
-interface ConsentRow {
-  party?: string;
-  event?: string;
-  addedAt: string;
-  notice?: { version?: string };
-}
-
-interface Credential {
-  source?: string;
-  witness?: string;
-}
-
 export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecord; changed?: () => unknown }) {
   useLanguage();
   const [nfc, setNfc] = useState<boolean | undefined>();
   const [counts, setCounts] = useState<Record<string, number>>({});
-  const [consents, setConsents] = useState<ConsentRow[]>([]);
+  const [consents, setConsents] = useState<ConsentRecord[]>([]);
   const [step, setStep] = useState<string | undefined>();
   const [pending, setPending] = useState<{ entry: WitnessEntry; found: FoundWitness } | undefined>();
   const [result, setResult] = useState<{ ok: boolean; text: string } | undefined>();
@@ -75,7 +59,7 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
   const id = doc.id;
 
   const reload = useCallback(async () => {
-    const [credentials, records] = (await Promise.all([wallet.credentials(), wallet.consents()])) as [Credential[], ConsentRow[]];
+    const [credentials, records] = await Promise.all([wallet.credentials(), wallet.consents()]);
     if (!shown.current) return;
     const next: Record<string, number> = {};
     for (const w of WITNESSES) {
@@ -104,13 +88,13 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
 
   const run = async (entry: WitnessEntry, found: FoundWitness) => {
     try {
-      const done = (await wallet.witnessDocument(doc, {
+      const done = await wallet.witnessDocument(doc, {
         // Given the whole discovered witness, not its address alone, the
         // connection checks that the witness which answers is the one found.
         connect: () => quelt.witnesses.connect(found),
-        withCard: <R,>(work: (card: never) => Promise<R>) => withCard(text('addDoc.hold.document'), work as never),
+        withCard: (work) => withCard(text('addDoc.hold.document'), work),
         onProgress: (s: string) => setStepNow(s),
-      })) as { count: number };
+      });
       setResultNow({ ok: true, text: text('witness.done', { count: done.count, witness: entry.name }) });
       // The new credentials are registered with the system by the refresh.
       void Promise.resolve()
@@ -131,7 +115,7 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
     let found: FoundWitness;
     let agreed: boolean;
     try {
-      found = (await quelt.witnesses.discover(entry.domain)) as FoundWitness;
+      found = await quelt.witnesses.discover(entry.domain);
       agreed = (await wallet.agreedTo(found.issuer, WITNESS_PURPOSE, found.privacy_notice.sha256)) === true;
     } catch (e) {
       setStepNow(undefined);

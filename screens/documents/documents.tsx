@@ -40,7 +40,7 @@ export function Documents({
   remove: (id: string) => unknown;
 }) {
   useLanguage();
-  const faces = useMemo(() => docs.map((doc, i) => documentFace(doc as never, i)), [docs]);
+  const faces = useMemo(() => docs.map((doc, i) => documentFace(doc, i)), [docs]);
   const ink = PLACES.documents.ink(t);
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: ink })), [faces, ink]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -55,7 +55,7 @@ export function Documents({
 
   return (
     <>
-      <Band t={t} place="documents" summary={documentsSummary(docs as never)} />
+      <Band t={t} place="documents" summary={documentsSummary(docs)} />
       <PlaceBody>
         {lifted && face ? (
           <Lifted t={t} place="documents" face={face}>

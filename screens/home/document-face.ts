@@ -2,12 +2,12 @@
 // documents place and home.
 import { localDate, t as text } from '../../app/i18n';
 import type { Face } from '../../art/cards/measures';
+import type { DocumentRecord } from '../../core/credentials/wallet';
 
-export interface DocumentLike {
-  id: string;
-  addedAt: string;
-  mrz?: { documentCode?: string; issuingState?: string; givenNames?: string; surname?: string };
-}
+/** What a document's face reads of its record. */
+export type DocumentLike = Pick<DocumentRecord, 'id' | 'addedAt'> & {
+  mrz?: Partial<Pick<DocumentRecord['mrz'], 'documentCode' | 'issuingState' | 'givenNames' | 'surname'>>;
+};
 
 // Every document code beginning with "P" is a passport (PD, PO and the like
 // too); the others are identity cards.

@@ -54,7 +54,7 @@ export function HomeRoute() {
       let focused = true;
       void (async () => {
         try {
-          const id = (await quelt.holder.defaultPersonaId()) as string | null | undefined;
+          const id = await quelt.holder.defaultPersonaId();
           sealCache = typeof id === 'string' && id !== '' ? id : undefined;
           if (focused) setSeal(sealCache);
         } catch {
@@ -68,7 +68,7 @@ export function HomeRoute() {
   );
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
-    () => ({ ...lines, documents: documentsSummary(docs as never), about: text('home.link.about') }),
+    () => ({ ...lines, documents: documentsSummary(docs), about: text('home.link.about') }),
     [lines, docs, language],
   );
 
@@ -78,7 +78,7 @@ export function HomeRoute() {
       if (opening.current) return;
       void grow(placePlate(t, place, top), () => {
         opening.current = true;
-        router.push(PLACES[place].route as never);
+        router.push(PLACES[place].route);
       });
     },
     [t, top],

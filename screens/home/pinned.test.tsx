@@ -150,7 +150,7 @@ describe('pinned cards on home', () => {
 
   it('deals a pinned secret by its group beside the documents; a group whose first copy changed leaves home', () => {
     const secret = (id: string, sealed: boolean) => ({
-      s: { id, addedAt: '2026-03-01T00:00:00.000Z', name: 'Garden', secretType: 'note', size: 11, copyOf: 'c1', ...(sealed ? { sealed: new Uint8Array([1]), gate: 'browser' } : {}) },
+      s: { id, kind: 'secret' as const, addedAt: '2026-03-01T00:00:00.000Z', name: 'Garden', secretType: 'note', size: 11, copyOf: 'c1', ...(sealed ? { sealed: new Uint8Array([1]), gate: 'browser' } : {}) },
     });
     const noop = { changed: () => undefined, remove: () => undefined };
     const list: Pin[] = [{ place: 'secrets', id: 'secret:1' }, pinOf(PASSPORT)];

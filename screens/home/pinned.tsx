@@ -53,7 +53,7 @@ export function secretFaces(groups: readonly SecretGroup[]): Face[] {
 
 /** Every document's face as home draws it: under the documents' own colours, the first one solid. */
 export function documentFaces(docs: readonly DocumentRecord[]): Face[] {
-  return docs.map((doc, i) => ({ ...documentFace(doc as never, i), place: 'documents' }));
+  return docs.map((doc, i) => ({ ...documentFace(doc, i), place: 'documents' }));
 }
 
 /** The pins whose items are here, in pin order; a pin whose item is gone is skipped, not dropped. */

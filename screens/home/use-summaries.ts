@@ -7,7 +7,7 @@ import { SUMMARY_KEYS, readSummaries, type Summaries, type SummaryFacade } from 
 // The last known lines for the process, so home shows them at once when shown again.
 let cache: Summaries = {};
 
-export function useSummaries(facade: SummaryFacade = quelt as unknown as SummaryFacade): Summaries {
+export function useSummaries(facade: SummaryFacade = quelt): Summaries {
   const [lines, setLines] = useState<Summaries>(cache);
   const live = useRef(true);
   useEffect(() => {

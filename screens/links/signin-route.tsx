@@ -9,24 +9,17 @@ import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
 import { Seal } from '../../art/seal-view';
-import { DELEGATION } from '../bonds/people/switches';
 import { checkable, codeOf, inBrowser } from '../shared/kit';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseSignInUrl, type ChoiceEntry, type SignInChoice } from './ui-core';
+import type { SignInConnection } from '../shared/service-types';
 
 // The choice of who signs is the core's own record, as the service gives it.
 export type { ChoiceEntry };
 export type Choice = SignInChoice;
 
-export interface SignInConnection {
-  site: string;
-  name?: string;
-  choice?: Choice | null;
-  acting: Array<{ id: string; name: string; until: number }>;
-  sign(persona?: string, acting?: string): Promise<unknown>;
-  decline(reason?: string): unknown;
-}
+export type { SignInConnection };
 
 /** Tells the page no, whatever becomes of that. */
 const sayNo = (connection: SignInConnection): void => closeQuietly(() => connection.decline());
@@ -55,7 +48,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const [acting, setActing] = useState<string | undefined>();
   const { connection, phase, reason, busy, answer, refuse } = useLinkAnswer<SignInConnection>(
     link,
-    (l) => (quelt.signIn as { connect(link: string): Promise<SignInConnection | null | undefined> }).connect(l),
+    (l) => quelt.signIn.connect(l),
     sayNo,
     (got) => setChosen(got.choice?.chosen),
     () => text('signin.noPage'),
@@ -67,7 +60,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   const several = everyone.length > 1;
   const chosenEntry = everyone.find((p) => p.id === chosen);
   const actingEntry = connection?.acting.find((a) => a.id === acting);
-  const actingList = DELEGATION ? (connection?.acting ?? []) : [];
+  const actingList = connection?.acting ?? [];
 
   // A dismissed lock prompt changes nothing: the holder may press again.
   const yes = () =>

@@ -10,12 +10,9 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseHandoverUrl } from './ui-core';
+import type { HandOver } from '../shared/service-types';
 
-export interface HandOver {
-  code: string;
-  give(): Promise<unknown>;
-  cancel(): unknown;
-}
+export type { HandOver };
 
 /** Six digits as three, a blank and three. */
 export const codeInThrees = (code: string): string => `${code.slice(0, 3)} ${code.slice(3)}`;
@@ -37,7 +34,7 @@ export function Take({ t, link }: { t: Palette; link: string }) {
   useLanguage();
   const { connection: handOver, phase, reason, busy, answer, refuse } = useLinkAnswer<HandOver>(
     link,
-    (l) => (quelt.give as { connect(link: string): Promise<HandOver | null | undefined> }).connect(l),
+    (l) => quelt.give.connect(l),
     cancelQuietly,
     undefined,
     () => text('give.noBrowser'),

@@ -20,7 +20,7 @@ export function ScanRoute() {
   const found = (code: string) => {
     const route = routeFor(code.trim());
     // The link's screen takes this one's place: going back skips the scanner.
-    if (route) router.replace(route as never);
+    if (route) router.replace(route);
     else setUnknown(true);
   };
 

@@ -117,7 +117,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
     };
     Promise.resolve(quelt.bonds.list())
       .then((r) => {
-        const list = [...((r as BondLike[]) ?? [])].sort((a, b) => ((b.created ?? '') > (a.created ?? '') ? 1 : (b.created ?? '') < (a.created ?? '') ? -1 : 0));
+        const list = [...(r ?? [])].sort((a, b) => ((b.created ?? '') > (a.created ?? '') ? 1 : (b.created ?? '') < (a.created ?? '') ? -1 : 0));
         if (!shown.current) return;
         setBonds(list);
         if (list.length > 0) check(list);

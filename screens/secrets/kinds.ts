@@ -4,6 +4,10 @@
 // app-open link.
 import { localDateTime, t as text } from '../../app/i18n';
 import { WEB_ORIGIN } from '../../app/settings';
+import type { BondRecord } from '../../core/bonds/bond-links';
+import type { KeptOnEntry as KeptOn, OfferedEntry as Offered, SecretRecord as StoredSecret } from '../../core/credentials/wallet-secrets';
+import type { Each } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
 /** Secret type to the catalogue key of its label. */
 export const KIND: Readonly<Record<string, string>> = {
@@ -16,44 +20,12 @@ export const KIND: Readonly<Record<string, string>> = {
 export const kindLabel = (secretType: unknown): string =>
   text(typeof secretType === 'string' && Object.prototype.hasOwnProperty.call(KIND, secretType) ? KIND[secretType] : 'secretKind.secret');
 
-export interface KeptOn {
-  bondId: string;
-  peer?: string;
-  remoteId: string;
-}
-
-export interface Offered {
-  bondId: string;
-  peer: string;
-  offer?: string;
-  at?: string;
-  declined?: string;
-  failed?: string;
-}
-
-export interface SecretRecord {
-  id: string;
-  kind?: string;
-  addedAt: string;
-  name: string;
-  secretType: string;
-  service?: string;
-  fileName?: string;
-  size: number;
-  sealed?: unknown;
-  gate?: string;
-  keptOn?: KeptOn[];
-  offered?: Offered[];
-  from?: string;
-  copyOf?: string;
-  givenBy?: string;
-  unlisted?: boolean;
-  shareWith?: string[];
-  recoverable?: string;
-  leftTo?: Record<string, string>;
-  /** The `keptOn` elements whose device has since deleted its copy, as its log says (read, never stored). */
-  deletedOn?: KeptOn[];
-}
+export type { KeptOn, Offered };
+/** A secret's record as the place reads it: with the copies their keepers have since deleted (read, never stored). */
+export type SecretRecord = StoredSecret & { deletedOn?: KeptOn[] };
+/** Another device's catalogue of its secrets, as the sync service reads it. */
+export type CatalogueItem = Each<Facade['sync']['otherDevices']>;
+export type CatalogueEntry = NonNullable<CatalogueItem['entries']>[number];
 
 /** Where a copy from another device's catalogue lies. */
 export interface Elsewhere {
@@ -77,36 +49,8 @@ export const kindLine = (s: Pick<SecretRecord, 'secretType' | 'service'>): strin
 /** The app-open link, shown as a QR code to a device that doesn't answer. */
 export const OPEN_QUELT = `${WEB_ORIGIN}/open`;
 
-export interface CatalogueEntry {
-  id: string;
-  name: string;
-  secretType: string;
-  service?: string;
-  fileName?: string;
-  size: number;
-  added: string;
-  from?: string;
-  copyOf?: string;
-  share?: unknown;
-}
-
-export interface CatalogueItem {
-  did: string;
-  name: string;
-  platform?: string;
-  updated: string;
-  entries?: CatalogueEntry[];
-  /** Ids of the entries the device deleted. */
-  removed?: string[];
-}
-
-export interface BondLike {
-  id: string;
-  peerDid: string;
-  kind?: string;
-  created?: string;
-  peer?: { name?: string; platform?: string };
-}
+/** A bond as the secrets place reads it. */
+export type BondLike = BondRecord;
 
 /** A catalogue entry as a record: asked for through the bond to its device, when there is one. */
 export function fromCatalogue(item: CatalogueItem, entry: CatalogueEntry, bonds: readonly BondLike[]): SecretCopy {
@@ -114,12 +58,13 @@ export function fromCatalogue(item: CatalogueItem, entry: CatalogueEntry, bonds:
   const s: SecretRecord = {
     id: `${item.did}/${entry.id}`,
     kind: 'secret',
-    addedAt: entry.added,
-    name: entry.name,
-    secretType: entry.secretType,
+    // Another device's log may leave any of these out.
+    addedAt: entry.added ?? '',
+    name: entry.name ?? '',
+    secretType: entry.secretType ?? '',
     service: entry.service,
     fileName: entry.fileName,
-    size: entry.size,
+    size: entry.size ?? 0,
     from: entry.from,
     copyOf: entry.copyOf,
     ...(bond ? { keptOn: [{ bondId: bond.id, peer: item.name, remoteId: entry.id }] } : {}),

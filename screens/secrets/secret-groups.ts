@@ -57,7 +57,7 @@ export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue
 
 export function groupCopies(mine: readonly SecretRecord[], elsewhere: readonly SecretCopy[]): SecretGroup[] {
   const groups = new Map<string, SecretCopy[]>();
-  for (const copy of [...mine.map((s) => ({ s }) as SecretCopy), ...elsewhere]) {
+  for (const copy of [...mine.map((s): SecretCopy => ({ s })), ...elsewhere]) {
     const key = copyKey(copy.s);
     const group = groups.get(key);
     if (group) group.push(copy);
@@ -92,15 +92,15 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
           again.current = false;
           const [r, c, b] = await Promise.all([
             Promise.resolve().then(() => wallet.secrets()).then(
-              (r) => r as SecretRecord[],
+              (r) => r,
               () => undefined,
             ),
             Promise.resolve().then(() => quelt.sync.otherDevices()).then(
-              (r) => (r as CatalogueItem[]) ?? [],
+              (r) => r ?? [],
               () => undefined,
             ),
             Promise.resolve().then(() => quelt.bonds.list()).then(
-              (r) => (r as BondLike[]) ?? [],
+              (r) => r ?? [],
               () => undefined,
             ),
           ]);

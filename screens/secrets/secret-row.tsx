@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
 import { copySecret, whenCopyGone } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
-import { legacyOn, quelt, wallet } from '../../app/service';
+import { quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
 import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
@@ -109,7 +109,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   const revealed = opened && !isFile ? new TextDecoder().decode(opened) : undefined;
 
   async function fromPhone(): Promise<Uint8Array> {
-    const bonds = (await quelt.bonds.list()) as BondLike[];
+    const bonds = await quelt.bonds.list();
     const bond = keeper ? bonds.find((b) => b.id === keeper.bondId) : undefined;
     if (!keeper || !bond) throw new Error(text('secrets.row.notBonded'));
     const peer = bond.peer?.name ?? '';
@@ -132,7 +132,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
         setAway(undefined);
         setStatus(text('secrets.row.askingAccept', { device: keeper.peer ?? '' }));
       }
-      return (await quelt.offers.askBack(bond, keeper.remoteId, s.name)) as Uint8Array;
+      return await quelt.offers.askBack(bond, keeper.remoteId, s.name);
     } finally {
       if (shown.current) setAway(undefined);
     }
@@ -142,7 +142,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     setStatus(undefined);
     setError(undefined);
     try {
-      const bytes = sealed ? ((await wallet.openSecret(s.id)) as Uint8Array) : await fromPhone();
+      const bytes = sealed ? await wallet.openSecret(s.id) : await fromPhone();
       if (!shown.current) {
         bytes.fill(0);
         return;
@@ -279,7 +279,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           <ShareWith t={t} s={s} sharers={sharers} changed={changed} />
           {s.givenBy ? null : <SharePeople t={t} s={s} changed={changed} />}
           <Recoverable t={t} s={s} changed={changed} />
-          {legacyOn ? <LeaveTo t={t} s={s} changed={changed} /> : null}
+          <LeaveTo t={t} s={s} changed={changed} />
         </>
       ) : null}
       {unanswered ? (

@@ -42,6 +42,18 @@ import { fromCatalogue, ownersOf, whereOf, type SecretRecord } from './kinds';
 import { SecretRow } from './secret-row';
 import { groupCopies, showsHere } from './secrets';
 import { Recoverable, SharePeople, ShareWith } from './share';
+import type { BondRecord } from '../../core/bonds/bond-links';
+
+/** A bond as the bond store keeps it, to the named device. */
+const bondTo = (id: string, peerDid: string, name: string): BondRecord => ({
+  id,
+  role: 'requester',
+  peerDid,
+  peer: { name, platform: 'android' },
+  peerStatic: '',
+  secret: '',
+  created: '2026-03-01T00:00:00.000Z',
+});
 
 const q = quelt as unknown as {
   wallet: Record<string, jest.Mock>;
@@ -55,6 +67,7 @@ const q = quelt as unknown as {
 
 const NOTE: SecretRecord = {
   id: 'secret:1',
+  kind: 'secret',
   addedAt: '2026-03-05T10:00:00.000Z',
   name: 'Garden',
   secretType: 'note',
@@ -95,7 +108,7 @@ describe('the where line', () => {
 
   it('says for a copy on a device without a bond that it must be opened there', () => {
     const copy = fromCatalogue(
-      { did: 'did:key:zOther', name: 'Old laptop', updated: '2026-03-05T10:00:00.000Z', entries: [] },
+      { did: 'did:key:zOther', name: 'Old laptop', platform: 'web', updated: '2026-03-05T10:00:00.000Z', entries: [], removed: [] },
       { id: 'secret:9', name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' },
       [],
     );
@@ -105,12 +118,14 @@ describe('the where line', () => {
 });
 
 describe('grouping copies', () => {
-  const bond = { id: 'b1', peerDid: 'did:key:zPixel', peer: { name: 'Pixel' } };
+  const bond = bondTo('b1', 'did:key:zPixel', 'Pixel');
   const item = (entries: Array<{ id: string; copyOf?: string }>) => ({
     did: 'did:key:zPixel',
     name: 'Pixel',
+    platform: 'android',
     updated: '2026-03-05T10:00:00.000Z',
     entries: entries.map((e) => ({ ...e, name: 'Garden', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' })),
+    removed: [],
   });
 
   it('puts a sealed record and the copy another device lists under one card, the sealed one first', () => {
@@ -180,11 +195,11 @@ describe("a secret's panel", () => {
   });
 
   it.each<[string, Partial<SecretRecord>, boolean]>([
-    ['declined by the one device it was offered to', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }] }, true],
-    ['declined by one, not reached by the other', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }, { bondId: 'b3', peer: 'Tablet', failed: 'gone' }] }, true],
-    ['declined by one, still offered to another', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }, { bondId: 'b1', peer: 'Pixel' }] }, false],
-    ['declined by one, kept by another', { offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }], keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r' }] }, false],
-    ['declined by one, sealed here too', { sealed: new Uint8Array([1]), offered: [{ bondId: 'b2', peer: 'Laptop', declined: 'no' }] }, false],
+    ['declined by the one device it was offered to', { offered: [{ bondId: 'b2', peer: 'Laptop', offer: 'o', at: '2026-03-02T00:00:00.000Z', declined: 'no' }] }, true],
+    ['declined by one, not reached by the other', { offered: [{ bondId: 'b2', peer: 'Laptop', offer: 'o', at: '2026-03-02T00:00:00.000Z', declined: 'no' }, { bondId: 'b3', peer: 'Tablet', offer: 'o', at: '2026-03-02T00:00:00.000Z', failed: 'gone' }] }, true],
+    ['declined by one, still offered to another', { offered: [{ bondId: 'b2', peer: 'Laptop', offer: 'o', at: '2026-03-02T00:00:00.000Z', declined: 'no' }, { bondId: 'b1', peer: 'Pixel', offer: 'o', at: '2026-03-02T00:00:00.000Z' }] }, false],
+    ['declined by one, kept by another', { offered: [{ bondId: 'b2', peer: 'Laptop', offer: 'o', at: '2026-03-02T00:00:00.000Z', declined: 'no' }], keptOn: [{ bondId: 'b1', peer: 'Pixel', remoteId: 'r' }] }, false],
+    ['declined by one, sealed here too', { sealed: new Uint8Array([1]), offered: [{ bondId: 'b2', peer: 'Laptop', offer: 'o', at: '2026-03-02T00:00:00.000Z', declined: 'no' }] }, false],
   ])('says whether its value is kept nowhere: %s', (_, fields, nowhere) => {
     render(<SecretRow t={light} s={{ ...NOTE, sealed: undefined, ...fields }} changed={jest.fn()} />);
     expect(screen.queryByText('Its only copy was declined, so its value is kept nowhere now. Delete it, or add it again.') !== null).toBe(nowhere);
@@ -240,7 +255,7 @@ describe('sharing panels', () => {
 
   it('shows a failed share with a limited device', async () => {
     q.wallet.shareSecret.mockRejectedValueOnce(new Error('no such secret'));
-    render(<ShareWith t={light} s={NOTE} sharers={[{ id: 'b1', peerDid: 'did:key:zTab', kind: 'limited', peer: { name: 'Tablet' } }]} changed={jest.fn()} />);
+    render(<ShareWith t={light} s={NOTE} sharers={[{ ...bondTo('b1', 'did:key:zTab', 'Tablet'), kind: 'limited' }]} changed={jest.fn()} />);
     fireEvent.press(screen.getByText('Tablet'));
     await screen.findByText('no such secret');
     expect(q.wallet.shareSecret).toHaveBeenCalledWith('secret:1', ['did:key:zTab']);
@@ -266,10 +281,6 @@ describe('sharing panels', () => {
 });
 
 describe('leaving a secret', () => {
-  const service = require('../../app/service') as { legacyOn?: boolean };
-  beforeEach(() => (service.legacyOn = true));
-  afterEach(() => delete service.legacyOn);
-
   it('ticks a sealed secret to a beneficiary of a legacy dealt, and shows a failed tick', async () => {
     q.legacy.list.mockResolvedValue([{ beneficiary: { id: 'c1', name: 'Ann' } }]);
     const changed = jest.fn();

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
-import { legacyOn } from '../../app/service';
 import { Bequests } from '../bonds/legacy/left';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
@@ -127,7 +126,7 @@ export function Secrets({ t }: { t: Palette }) {
             <Body t={t} muted>
               {text('secrets.onlyHere', { device: browser ? 'browser' : 'phone' })}
             </Body>
-            {legacyOn ? <Bequests t={t} /> : null}
+            <Bequests t={t} />
             <ShareNews t={t} />
             {gate === 'no-lock' || gate === 'unavailable' ? (
               <Sheet t={t}>

@@ -8,25 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
-
-interface Contact {
-  id: string;
-  name: string;
-  devices?: Array<{ did: string; name?: string; bondId?: string }>;
-}
-
-interface Shares {
-  lent: Array<{ id: string; name: string }>;
-  given: Array<{ id: string; name: string; at: string }>;
-}
-
-interface News {
-  contact: string;
-  name: string;
-  device: string;
-  count: number;
-  at: string;
-}
+import type { ContactView as Contact, ShareNews, SharesOf as Shares } from '../shared/service-types';
 
 export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRecord; sharers: readonly BondLike[]; changed: () => unknown }) {
   useLanguage();
@@ -85,14 +67,14 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
   const read = useCallback(() => {
     Promise.resolve(quelt.contacts.list())
-      .then((r: unknown) => {
-        const list = ((r as { contacts?: Contact[] }).contacts ?? []).filter((c) => c.devices?.some((d) => !!d.bondId));
+      .then((r) => {
+        const list = (r.contacts ?? []).filter((c) => c.devices?.some((d) => !!d.bondId));
         if (shown.current) setContacts(list);
       })
       .catch(() => undefined);
     Promise.resolve(quelt.shares.of(s.id))
-      .then((r: unknown) => {
-        if (shown.current) setShares(r as Shares);
+      .then((r) => {
+        if (shown.current) setShares(r);
       })
       .catch(() => undefined);
   }, [s.id, shown]);
@@ -175,11 +157,11 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
 export function ShareNews({ t }: { t: Palette }) {
   useLanguage();
-  const [news, setNews] = useState<News[]>([]);
+  const [news, setNews] = useState<ShareNews[]>([]);
   useEffect(() => {
     const read = () => {
       try {
-        setNews(((quelt.shares.news() as News[] | undefined) ?? []).slice(0, 3));
+        setNews((quelt.shares.news() ?? []).slice(0, 3));
       } catch {
         // no news to show
       }

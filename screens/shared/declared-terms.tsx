@@ -7,6 +7,7 @@ import { t } from '../../app/i18n';
 import { OUTSIDE_MAX, outside } from './outside-words';
 import { quelt } from '../../app/service';
 import type { PrivacyTerms } from '../../core/credentials/erasure';
+import type { Facade } from '../../app/wallet-service';
 
 /** Absent while loading; null when the site publishes none; "unreachable" when reading them failed. */
 export type Declared = PrivacyTerms | null | 'unreachable' | undefined;
@@ -22,10 +23,7 @@ export function openNotice(url: string): void {
 const isTerms = (d: Declared): d is PrivacyTerms => typeof d === 'object' && d !== null;
 
 /** The parts of the service facade the request sheets call. */
-export interface SheetService {
-  wallet: { prepareAnswer(...args: unknown[]): Promise<unknown> };
-  declared(origin: string): Promise<unknown>;
-}
+export type SheetService = Pick<Facade, 'declared'> & { wallet: Pick<Facade['wallet'], 'prepareAnswer'> };
 
 let provided: SheetService | undefined;
 
@@ -38,7 +36,7 @@ export function provideSheetService(service: SheetService | undefined): void {
 }
 
 export function useSheetService(): SheetService {
-  return provided ?? (quelt as unknown as SheetService);
+  return provided ?? quelt;
 }
 
 export function useDeclared(origin?: string): Declared {
@@ -49,7 +47,7 @@ export function useDeclared(origin?: string): Declared {
     // An answer for an origin the screen has moved on from, or for a screen
     // that has gone, is dropped.
     let current = true;
-    let answer: Promise<unknown>;
+    let answer: Promise<PrivacyTerms | null>;
     try {
       answer = Promise.resolve(service.declared(origin));
     } catch (error) {
@@ -57,7 +55,7 @@ export function useDeclared(origin?: string): Declared {
     }
     answer.then(
         (terms) => {
-          if (current) setDeclared(isTerms(terms as Declared) ? (terms as PrivacyTerms) : null);
+          if (current) setDeclared(isTerms(terms) ? terms : null);
         },
         () => {
           if (current) setDeclared('unreachable');

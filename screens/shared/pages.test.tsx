@@ -24,18 +24,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { router } from 'expo-router';
 import { localDateTime } from '../../app/i18n';
 import { light } from '../../app/theme';
-import { PagesBanner, PagesSheet, differenceInWords, type Difference, type PagesView } from './pages';
+import { PagesBanner, PagesSheet, differenceInWords, type Difference, type PagesView, type Standing } from './pages';
 
+// What the test publishes: views as the service gives them, and ones missing parts, which the screens must bear.
+type View = Omit<Partial<PagesView>, 'standing'> & { status: PagesView['status']; standing?: Partial<Standing> };
 const service = jest.requireMock('../../app/service') as {
   quelt: { pages: { check: jest.Mock } };
-  publish(view: PagesView): void;
+  publish(view: View): void;
 };
-const publish = (view: PagesView) => act(() => service.publish(view));
+const publish = (view: View) => act(() => service.publish(view));
 
 const AT = Date.UTC(2025, 2, 5, 14, 7);
 const ORIGINS = ['https://trovel.example', 'https://quelt.example'];
 const FILE: Difference = { kind: 'file', origin: 'https://trovel.example', path: '/app.js', how: 'changed' };
-const differs = (differences: Difference[], release?: number): PagesView => ({
+const differs = (differences: Difference[], release?: number): View => ({
   status: 'differs',
   checking: false,
   origins: ORIGINS,
@@ -53,7 +55,7 @@ beforeEach(() => {
 });
 
 describe('differenceInWords', () => {
-  it.each<[string, Difference, string | undefined]>([
+  it.each<[string, Parameters<typeof differenceInWords>[0], string | undefined]>([
     ['unsigned', { kind: 'unsigned', release: 7 }, 'Release 7 isn’t signed by trovel’s release key.'],
     ['not in the log', { kind: 'not-in-log' }, 'The newest release isn’t the one trovel’s log lists.'],
     ['off the chain', { kind: 'chain', release: 9 }, 'Release 9 doesn’t follow on from the release before it in the log.'],
@@ -69,7 +71,7 @@ describe('differenceInWords', () => {
 });
 
 describe('PagesBanner', () => {
-  it.each<[string, PagesView, boolean]>([
+  it.each<[string, View, boolean]>([
     ['never checked', { status: 'never' }, false],
     ['ok', { status: 'ok', standing: { at: AT } }, false],
     ['off', { status: 'off' }, false],
@@ -116,7 +118,7 @@ describe('PagesSheet', () => {
   const sheetText = () => screen.getByTestId('pages.sheet');
 
   it('lists six differences and counts the rest', () => {
-    const seven = [1, 2, 3, 4, 5, 6, 7].map((release) => ({ kind: 'unsigned', release }));
+    const seven = [1, 2, 3, 4, 5, 6, 7].map((release) => ({ kind: 'unsigned' as const, release }));
     service.publish(differs(seven, 12));
     render(<PagesSheet t={light} />);
     expect(screen.getByText('These aren’t the pages trovel published')).toBeTruthy();
@@ -152,7 +154,7 @@ describe('PagesSheet', () => {
     expect(screen.getByText(/^quelt\.example is still changing over/)).toBeTruthy();
   });
 
-  it.each<[string, PagesView, string, boolean]>([
+  it.each<[string, View, string, boolean]>([
     ['never checked', { status: 'never', checking: false }, 'Not checked yet.', true],
     ['checking', { status: 'never', checking: true }, 'Checking…', true],
     ['off', { status: 'off', checking: false }, 'This build of quelt checks no release: it has no release key to check trovel’s pages against.', false],
@@ -192,7 +194,7 @@ describe('PagesSheet', () => {
     expect(StyleSheet.flatten(screen.getByText(/^Checking a test stack/).props.style).color).toBe(light.warn);
   });
 
-  it.each<[string, PagesView]>([
+  it.each<[string, View]>([
     ['ok', { status: 'ok', standing: { at: AT, release: 1 } }],
     ['never', { status: 'never' }],
     ['off', { status: 'off' }],

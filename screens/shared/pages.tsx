@@ -9,39 +9,15 @@ import { T, localDateTime, t as text, useLanguage } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
+import type { PagesView, Standing } from '../../core/bonds/pages';
+import type { Difference } from '../../core/bonds/release-check';
 
-export type PagesStatus = 'never' | 'ok' | 'differs' | 'off';
+export type { Difference, PagesView, Standing };
+export type PagesStatus = PagesView['status'];
 
-export interface Difference {
-  kind: string;
-  release?: number;
-  seen?: number;
-  origin?: string;
-  path?: string;
-  how?: 'missing' | 'changed';
-  superseded?: unknown;
-}
-
-export interface Standing {
-  status?: PagesStatus;
-  at: number;
-  release?: number;
-  commit?: string;
-  rollingOut?: string[];
-  differences?: Difference[];
-  checked?: number;
-  scope?: unknown;
-}
-
-export interface PagesView {
-  status: PagesStatus;
-  checking?: boolean;
-  standing?: Standing;
-  web?: boolean;
-  test?: boolean;
-  origins?: string[];
-  unchecked?: { at: number; reason?: string };
-}
+/** The kinds of difference the check finds; a later release may bring others, which have no words. */
+const KINDS: ReadonlySet<string> = new Set<Difference['kind']>(['not-in-log', 'unsigned', 'chain', 'went-back', 'file']);
+const known = (d: Difference | { kind: string }): d is Difference => KINDS.has(d.kind);
 
 /** At most this many differences are listed; the rest are counted. */
 export const MAX_DIFFERENCES = 6;
@@ -51,7 +27,8 @@ const originsInWords = (origins: readonly string[] | undefined) => (origins ?? [
 const releaseOf = (n: number | undefined) => (typeof n === 'number' ? n : 0);
 
 /** What a difference found by the check means, or nothing for a kind with no words. */
-export function differenceInWords(d: Difference): string | undefined {
+export function differenceInWords(d: Difference | { kind: string }): string | undefined {
+  if (!known(d)) return undefined;
   switch (d.kind) {
     case 'unsigned':
       return text('pages.diff.unsigned', { release: releaseOf(d.release) });
@@ -72,14 +49,14 @@ export function differenceInWords(d: Difference): string | undefined {
 
 /** Starts a check; its result arrives through the view as well. */
 export function checkPages(options?: { force?: boolean }): Promise<PagesView> {
-  return Promise.resolve(quelt.pages.check(options) as PagesView | Promise<PagesView>);
+  return Promise.resolve(quelt.pages.check(options));
 }
 
 /** The check's view, read again each time the service publishes one. */
 export function usePagesCheck(): PagesView {
-  const [view, setView] = useState<PagesView>(() => quelt.pages.now() as PagesView);
+  const [view, setView] = useState<PagesView>(() => quelt.pages.now());
   useEffect(() => {
-    const read = () => setView(quelt.pages.now() as PagesView);
+    const read = () => setView(quelt.pages.now());
     const off = quelt.on('pages', read);
     // A publication between the first read and the subscription is not lost.
     read();
@@ -125,7 +102,7 @@ export function PagesBanner({ t, hidden, onRoom }: { t: Palette; hidden?: boolea
   );
 }
 
-function DiffersBody({ t, standing }: { t: Palette; standing: Standing }) {
+function DiffersBody({ t, standing }: { t: Palette; standing: Extract<Standing, { status: 'differs' }> }) {
   const differences = standing.differences ?? [];
   const more = differences.length - MAX_DIFFERENCES;
   const known = typeof standing.release === 'number';
@@ -165,14 +142,14 @@ function DiffersBody({ t, standing }: { t: Palette; standing: Standing }) {
   );
 }
 
-function OkBody({ t, standing, origins }: { t: Palette; standing: Standing; origins?: string[] }) {
+function OkBody({ t, standing, origins }: { t: Palette; standing: Extract<Standing, { status: 'ok' }>; origins?: string[] }) {
   const rollingOut = standing.rollingOut ?? [];
   return (
     <>
       <Body t={t}>
         <T
           k="pages.ok"
-          values={{ release: releaseOf(standing.release), commit: (standing.commit ?? '').slice(0, 12), origins: originsInWords(origins) }}
+          values={{ release: releaseOf(standing.release), commit: String(standing.commit ?? '').slice(0, 12), origins: originsInWords(origins) }}
         />
       </Body>
       <Body t={t} muted>
@@ -195,8 +172,8 @@ export function PagesSheet({ t, onlyIfDiffers }: { t: Palette; onlyIfDiffers?: b
   const off = status === 'off';
 
   let body;
-  if (status === 'differs' && standing) body = <DiffersBody t={t} standing={standing} />;
-  else if (status === 'ok' && standing) body = <OkBody t={t} standing={standing} origins={view.origins} />;
+  if (status === 'differs' && standing?.status === 'differs') body = <DiffersBody t={t} standing={standing} />;
+  else if (status === 'ok' && standing?.status === 'ok') body = <OkBody t={t} standing={standing} origins={view.origins} />;
   else
     body = (
       <Body t={t} muted>

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { light } from '../../app/theme';
-import { ShareApprove } from './share-approve';
+import { ShareApprove, type ShareAsk } from './share-approve';
 
 const DAY = 86400000;
 const SHARE = { threshold: 2, count: 3, waitMs: 7 * DAY };
 
-function sheet(ask: Record<string, unknown>, error?: string) {
+function sheet(ask: ShareAsk, error?: string) {
   const approve = jest.fn();
   const decline = jest.fn();
-  render(<ShareApprove t={light} ask={{ type: 'share', from: 'Ann phone', share: SHARE, devices: [], ...ask }} error={error} approve={approve} decline={decline} />);
+  render(<ShareApprove t={light} ask={{ from: 'Ann phone', share: SHARE, devices: [], ...ask }} error={error} approve={approve} decline={decline} />);
   return { approve, decline };
 }
 

@@ -8,21 +8,16 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Eyebrow, Heading } from '../../app/ui';
 import { Answers } from '../approve/approve';
 import { ErrorLine, Tick } from '../shared/kit';
+import type { Out } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
 const DAY = 86400000;
 const MONTH = 2630016000;
 const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
 const months = (ms: number) => Math.floor(ms / MONTH + 0.5);
 
-export interface ShareAsk {
-  type?: string;
-  from?: string;
-  contact?: { id: string; name: string };
-  copy?: boolean;
-  share?: { threshold: number; count: number; waitMs: number };
-  legacy?: { quietMs: number; windowMs: number };
-  devices?: Array<{ bondId: string; name: string }>;
-}
+/** What the sheet reads of a custodian's ask to keep a share. */
+export type ShareAsk = Partial<Pick<NonNullable<Out<Facade['custodians']['nextAsk']>>, 'from' | 'contact' | 'copy' | 'share' | 'legacy' | 'devices'>>;
 
 function Header({ t, from, heading }: { t: Palette; from: ReactNode; heading: ReactNode }) {
   return (
@@ -44,14 +39,14 @@ export function ShareApprove({
   decline,
 }: {
   t: Palette;
-  ask: ShareAsk | Record<string, unknown>;
+  ask: ShareAsk;
   error?: string;
   busy?: boolean;
   approve: (choice?: unknown) => void;
   decline: () => void;
 }) {
   useLanguage();
-  const a = ask as ShareAsk;
+  const a = ask;
   const [name, setName] = useState('');
   const [keepOn, setKeepOn] = useState<string[]>([]);
   const from = a.from ?? '';

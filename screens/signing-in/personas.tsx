@@ -12,36 +12,18 @@ import { Body, Button, Eyebrow, Line, Link, Sheet } from '../../app/ui';
 import { Slot } from '../../art/cards';
 import { offerNameAmong, parseRecoveryCode } from '../links/ui-core';
 import { ErrorLine, failureText, useRun } from '../shared/kit';
+import type { PersonaView } from '../../core/keyring/keyring-edits';
+import type { PersonaList as HeldList } from '../../core/keyring/holder-scope';
+import type { Out } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
-export interface PersonaView {
-  id: string;
-  name: string;
-  short: string;
-  state: 'active' | 'aside' | 'folded' | 'forgotten';
-  made: number;
-  isDefault: boolean;
-  since: number;
-  codes: Array<{ id: string; added: number | string }>;
-  until?: number;
-  wiped?: boolean;
-  from?: string;
-}
+export type { PersonaView };
+/** What the personas card reads of the keyring's list. */
+export type PersonaList = Pick<HeldList, 'personas' | 'passkeys' | 'names'>;
+export type MadeCode = Out<Facade['holder']['makeRecoveryCode']>;
+type Outcome = Out<Facade['holder']['addPersonaWithCode']>;
 
-export interface PersonaList {
-  personas: PersonaView[];
-  passkeys: Array<{ id: string; label: string; added: number | string }>;
-  names: boolean;
-}
-
-export interface MadeCode {
-  code: string;
-  name: string;
-  short: string;
-}
-
-type Outcome = { kind: 'added' | 'restored' | 'here'; id: string; name: string } | { kind: 'conflict'; id: string; code: string; here: string };
-
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 /** Calls the place's reload without letting its failure through. */
 export async function reload(changed: () => unknown): Promise<void> {
@@ -171,7 +153,7 @@ export function PersonaDetail({
           disabled={busy}
           onPress={() =>
             void run(async () => {
-              setMade((await holder().makeRecoveryCode(p.id)) as MadeCode);
+              setMade(await holder().makeRecoveryCode(p.id));
               await reload(changed);
             })
           }
@@ -398,7 +380,7 @@ export function CodeOffer({ t, done }: { t: Palette; done: () => void }) {
       <Body t={t} style={{ color: t.warn }}>
         <T k="signingIn.offer.only" />
       </Body>
-      <Button t={t} disabled={busy} onPress={() => void run(async () => setMade((await holder().makeRecoveryCode()) as MadeCode))}>
+      <Button t={t} disabled={busy} onPress={() => void run(async () => setMade(await holder().makeRecoveryCode()))}>
         <T k="signingIn.recoveryCode.make" />
       </Button>
       <Button t={t} quiet disabled={busy} onPress={done}>
@@ -451,7 +433,7 @@ export function AddPersona({ t, list, changed }: { t: Palette; list: PersonaList
           disabled={busy}
           onPress={() =>
             void run(async () => {
-              setMade((await holder().makeRecoveryCode(added.id)) as MadeCode);
+              setMade(await holder().makeRecoveryCode(added.id));
               await reload(changed);
             })
           }
@@ -501,7 +483,7 @@ export function AddPersona({ t, list, changed }: { t: Palette; list: PersonaList
           list={list}
           saveLabel="signingIn.persona.addSave"
           save={async (name) => {
-            const id = (await holder().addPersona(name)) as string;
+            const id = await holder().addPersona(name);
             setMode(undefined);
             setAdded({ id, name });
             await reload(changed);
@@ -523,7 +505,7 @@ export function AddPersona({ t, list, changed }: { t: Palette; list: PersonaList
           disabled={busy || code.trim() === ''}
           onPress={() =>
             void run(async () => {
-              const got = (await holder().addPersonaWithCode(parseRecoveryCode(code))) as Outcome;
+              const got: Outcome = await holder().addPersonaWithCode(parseRecoveryCode(code));
               setCode('');
               setMode(undefined);
               setOutcome(got);

@@ -51,7 +51,7 @@ function reachedWith(personas = [persona()], passkeys = [{ id: 'k1', label: 'Pas
   h.state.mockResolvedValue({ how: 'new', since: new Date(10 * DAY).toISOString() });
   h.personaList.mockResolvedValue({ personas, passkeys, names: false });
   h.recordsWaiting.mockResolvedValue(false);
-  h.personaSites.mockResolvedValue(new Map([['p1', 2]]));
+  h.personaSites.mockResolvedValue({ p1: 2 });
 }
 
 // A rejection nobody awaits fails the test it escapes in, so each failing

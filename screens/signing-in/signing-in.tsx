@@ -25,15 +25,14 @@ import {
 } from './personas';
 import { codeOf, failureText, inBrowser } from '../shared/kit';
 import { onlyOneWay, ProviderPanel, Unlocks } from './unlocks';
+import type { HolderStateView } from '../shared/service-types';
 
-export interface HolderState {
-  how?: string;
-  since?: string;
-}
+/** What the card reads of how this device holds the identity. */
+export type HolderState = Pick<HolderStateView, 'how' | 'since'>;
 
 type Answer = 'before' | 'yes' | 'no' | undefined;
 
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 const HOW: Record<string, string> = { passkey: 'passkey', 'recovery-code': 'recoveryCode', bond: 'bond', custodians: 'custodians' };
 export const howPhrase = (how: string | undefined): string => text('signingIn.how', { how: (how && HOW[how]) || 'other' });
@@ -124,7 +123,7 @@ export function SigningIn({ t }: { t: Palette }) {
 
   const load = useCallback(async () => {
     try {
-      const got = (await holder().state()) as HolderState | null | undefined;
+      const got = await holder().state();
       if (!got) {
         if (!live.current) return;
         setState(null);
@@ -137,12 +136,12 @@ export function SigningIn({ t }: { t: Palette }) {
       ]);
       if (!live.current) return;
       setState(got);
-      setList((personas as PersonaList | null | undefined) ?? undefined);
+      setList(personas ?? undefined);
       setWaiting(recordsWaiting === true);
       let map: Record<string, number> = {};
       try {
         const read = await holder().personaSites();
-        map = read instanceof Map ? Object.fromEntries(read) : ((read as Record<string, number>) ?? {});
+        map = read ?? {};
       } catch {
         map = {};
       }

@@ -10,27 +10,14 @@ import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Line, Sheet } from '../../app/ui';
 import { passkeyLabel, reload, type PersonaList } from './personas';
 import { ErrorLine, useRun } from '../shared/kit';
+import type { Out } from '../shared/service-types';
+import type { Facade } from '../../app/wallet-service';
 
-interface Named {
-  name: string;
-  short: string;
-}
+type Merge = NonNullable<Out<Facade['holder']['findWithPasskey']>>;
+export type MergePlan = Merge['plan'];
+type Named = MergePlan['here'][number];
 
-export interface MergePlan {
-  ask: boolean;
-  here: Named[];
-  found: Named[];
-  renamed: Array<{ id: string; from: string; to: string }>;
-  folded: Named[];
-}
-
-interface Merge {
-  plan: MergePlan;
-  apply(): Promise<unknown>;
-  cancel(): unknown;
-}
-
-const holder = () => quelt.holder as Record<string, (...args: any[]) => Promise<any>>;
+const holder = () => quelt.holder;
 
 export const written = (list: readonly Named[]): string =>
   list.map((p) => text('signingIn.merge.persona', { name: p.name, short: p.short })).join(', ');
@@ -158,7 +145,7 @@ export function Unlocks({ t, list, changed }: { t: Palette; list: PersonaList; c
         quiet
         disabled={busy}
         onPress={act(async () => {
-          const found = (await holder().findWithPasskey(true)) as Merge | undefined | null;
+          const found = await holder().findWithPasskey(true);
           if (!found) return text('signingIn.unlocks.same');
           if (!found.plan.ask) {
             await found.apply();

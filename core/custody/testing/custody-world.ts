@@ -13,7 +13,7 @@ import type { VaultKeys } from '../../keyring/keyring-messages';
 import { custodyOf } from '../../keyring/keyring-edits';
 import { vetoDid } from '../custody-formats';
 import { fromB64url } from '../../foundations/sd-jwt';
-import { createCustodians, type ContactLike, type CustodyHolder, type HolderNotes, type WalletRecord } from '../custodians';
+import { createCustodians, type ContactLike, type CustodyHolder, type DealingRecord, type HolderNotes, type ShareRecord, type WalletRecord } from '../custodians';
 
 export function memoryRelay() {
   const store = new Map<string, Uint8Array>();
@@ -187,6 +187,9 @@ function makeDevice(world: World, name: string, options: { quiet?: boolean } = {
     offline,
     declines,
     service: undefined as unknown as ReturnType<typeof createCustodians>,
+    /** The shares and dealings on the device, as the service keeps them. */
+    shares: async () => [...records.values()].filter((r) => r.kind === 'share').map((r) => structuredClone(r)) as ShareRecord[],
+    dealings: async () => [...records.values()].filter((r) => r.kind === 'dealing').map((r) => structuredClone(r)) as DealingRecord[],
     bondTo: async (other: { did: string }) => (await bonds.list()).find((b) => b.peerDid === other.did) as BondRecord,
   };
   const ports = {

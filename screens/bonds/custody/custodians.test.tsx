@@ -20,10 +20,13 @@ const DEALING: DealingView = {
   count: 3,
   waitMs: 7 * DAY,
   dealt: '2026-12-01T10:00:00.000Z',
+  epoch: 'epoch-1',
+  replicas: false,
+  byThisDevice: true,
   custodians: [
-    { contact: 'ann', name: 'Ann', state: 'accepted', stale: true },
-    { contact: 'bob', name: 'Bob', state: 'failed' },
-    { contact: 'cy', name: 'Cy', state: 'declined', said: 'no thanks' },
+    { contact: 'ann', bondId: 'b-ann', name: 'Ann', index: 1, confirmed: undefined, state: 'accepted', said: undefined, stale: true },
+    { contact: 'bob', bondId: 'b-bob', name: 'Bob', index: 2, confirmed: undefined, state: 'failed', said: undefined, stale: false },
+    { contact: 'cy', bondId: 'b-cy', name: 'Cy', index: 3, confirmed: undefined, state: 'declined', said: 'no thanks', stale: false },
   ],
 };
 

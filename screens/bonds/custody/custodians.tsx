@@ -9,54 +9,18 @@ import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
+import type { CustodySummary as HeldCustody } from '../../../core/keyring/holder-scope';
+import type { AfterRecovery, ContactView, DealingView, RecoveryNotice } from '../../shared/service-types';
 
 const DEFAULT_THRESHOLD = 3;
 const DEFAULT_WAIT = 604800000;
 const DAY = 86400000;
 
-export interface CustodySummary {
-  custodians?: number;
-  threshold?: number;
-}
-
-export interface Custodian {
-  contact: string;
-  name: string;
-  state: 'offered' | 'accepted' | 'declined' | 'failed';
-  confirmed?: string;
-  said?: string;
-  stale?: boolean;
-}
-
-export interface DealingView {
-  threshold: number;
-  count: number;
-  waitMs: number;
-  dealt: string;
-  custodians: Custodian[];
-}
-
-export interface RecoveryNotice {
-  recovery: string;
-  by: string;
-  name?: string;
-  code: string;
-  at: number;
-  stopped?: number;
-}
-
-export interface AfterRecovery {
-  threshold: number;
-  waitMs: number;
-  replicas?: boolean;
-  contacts: Array<{ id: string; name?: string; reachable: boolean }>;
-}
-
-export interface CustodyContact {
-  id: string;
-  name: string;
-  devices: Array<{ bondId?: string }>;
-}
+export type { DealingView };
+/** What the card's face reads of the keyring's custody. */
+export type CustodySummary = Pick<HeldCustody, 'custodians' | 'threshold'>;
+/** What the card reads of a contact: whether any device of theirs is bonded. */
+type CustodyContact = Pick<ContactView, 'id' | 'name'> & { devices: ReadonlyArray<Pick<ContactView['devices'][number], 'bondId'>> };
 
 export const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
 export const waitWords = (ms: number) => (ms < DAY ? `${Math.floor(ms / 1000 + 0.5)} s` : text('custodians.choose.waitDays', { days: days(ms) }));
@@ -94,9 +58,9 @@ export function stateText(c: { state: string; confirmed?: string; said?: string 
   }
 }
 
-async function orNone<V>(read: () => unknown): Promise<V | undefined> {
+async function orNone<V>(read: () => Promise<V | undefined>): Promise<V | undefined> {
   try {
-    return ((await read()) as V) ?? undefined;
+    return (await read()) ?? undefined;
   } catch {
     return undefined;
   }
@@ -112,9 +76,9 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
 
   const load = useCallback(async () => {
     await Promise.all([
-      orNone<DealingView>(() => quelt.custodians.dealing()).then(setDealing),
-      orNone<RecoveryNotice[]>(() => quelt.custodians.notices()).then((n) => setNotices(Array.isArray(n) ? n : [])),
-      orNone<AfterRecovery>(() => quelt.custodians.afterRecovery()).then(setAfter),
+      orNone(() => quelt.custodians.dealing()).then(setDealing),
+      orNone(() => quelt.custodians.notices()).then((n) => setNotices(Array.isArray(n) ? n : [])),
+      orNone(() => quelt.custodians.afterRecovery()).then(setAfter),
     ]);
   }, []);
 

@@ -14,32 +14,13 @@ import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { useRun } from '../../shared/kit';
 import { grouped, spaced } from './recover-start';
+import type { HeldShare, Out } from '../../shared/service-types';
+import type { Facade } from '../../../app/wallet-service';
 
-export interface HeldShare {
-  id: string;
-  contact?: { id: string; name: string };
-  threshold: number;
-  count: number;
-  waitMs: number;
-  pending?: { code: string; releaseAt: string; released?: string; stopped?: string };
-}
+export type { HeldShare };
+type Recognition = Out<Facade['custodians']['recognise']>;
 
-interface Request {
-  recovery: string;
-  code: string;
-  device?: { name?: string; platform?: string };
-  confirm(): Promise<unknown>;
-}
-
-interface Recognition extends Request {
-  /** Every request in the link's box: the custodian says yes to the one whose digits the person reads out. */
-  requests?: Request[];
-  /** The code of the dealing whose share is held, read out with the digits. */
-  dealing?: string;
-  cancel(): unknown;
-}
-
-const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
+const custodians = () => quelt.custodians;
 
 /** A wait in whole days, halves up, at least one. */
 export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 86400000 + 0.5));
@@ -47,7 +28,7 @@ export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 8640
 async function heldShares(): Promise<HeldShare[]> {
   try {
     const got = await custodians().held();
-    return Array.isArray(got) ? (got as HeldShare[]) : [];
+    return Array.isArray(got) ? got : [];
   } catch {
     return [];
   }
@@ -188,7 +169,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <Button
                 t={t}
                 disabled={busy || field.trim() === ''}
-                onPress={() => void act(async () => setRecognition((await custodians().recognise(contact.id, field.trim())) as Recognition))}
+                onPress={() => void act(async () => setRecognition(await custodians().recognise(contact.id, field.trim())))}
               >
                 <T k="custodians.held.read" />
               </Button>

@@ -35,7 +35,7 @@ function usePassed(at: string | undefined): boolean {
   return !(when > now);
 }
 
-const custodians = () => quelt.custodians as Record<string, (...args: any[]) => Promise<any>>;
+const custodians = () => quelt.custodians;
 
 export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void; cancel: () => void }) {
   useLanguage();
@@ -68,7 +68,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
       );
     });
     const offHolder = quelt.on('holder', () => {
-      Promise.resolve((quelt.holder as Record<string, () => Promise<unknown>>).state()).then(
+      Promise.resolve(quelt.holder.state()).then(
         (state) => state && reach(),
         () => undefined,
       );
@@ -173,7 +173,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
                 Promise.resolve(custodians().chooseRecovery(claim.id))
                   .then(async (became: unknown) => {
                     // The "holder" event hands back too; this covers one heard before the choice settled.
-                    if (became && (await (quelt.holder as Record<string, () => Promise<unknown>>).state())) reachRef.current();
+                    if (became && (await quelt.holder.state())) reachRef.current();
                   })
                   .catch((e: unknown) => setFailure(failureText(e)))
                   .finally(() => setChoosing(false));

@@ -8,18 +8,7 @@ import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow } from '../../../app/ui';
 import { ErrorLine, useRun } from '../../shared/kit';
 import { durationWords } from './words';
-
-export interface HeldLegacy {
-  id: string;
-  contact?: { id: string; name: string };
-  threshold: number;
-  count: number;
-  quietMs: number;
-  windowMs: number;
-  addedAt?: string;
-  state: 'released' | 'window' | 'agreed' | 'quiet' | 'may-agree' | 'unreadable';
-  ends?: number;
-}
+import type { HeldLegacy } from '../../shared/service-types';
 
 const STATE_KEYS: Record<HeldLegacy['state'], string> = {
   quiet: 'legacy.held.quiet',
@@ -37,7 +26,7 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
   const read = useCallback(async () => {
     let list: HeldLegacy[] = [];
     try {
-      const all = (await quelt.legacy.held()) as HeldLegacy[];
+      const all = await quelt.legacy.held();
       list = Array.isArray(all) ? all.filter((h) => h.contact?.id === contact.id) : [];
     } catch {
       // a failed read shows none
@@ -82,7 +71,7 @@ export function HeldLegacies({ t, contact }: { t: Palette; contact: { id: string
             </Body>
             <View testID="legacy.held.state">
               <Body t={t}>
-                <T k={key} values={window ? { date: localDateTime(h.ends as number) } : undefined} />
+                <T k={key} values={window ? { date: localDateTime(h.ends ?? 0) } : undefined} />
               </Body>
             </View>
             {h.state === 'may-agree' ? (

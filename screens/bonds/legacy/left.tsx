@@ -9,16 +9,7 @@ import type { Palette } from '../../../app/theme';
 import { Body, Eyebrow, Sheet } from '../../../app/ui';
 import { Tick, useRun } from '../../shared/kit';
 import type { LegacyView } from './legacy';
-
-export interface Bequest {
-  series: string;
-  from: { contact?: string; name: string };
-  told?: boolean;
-  received?: string;
-  secrets?: string[];
-  note?: string;
-  error?: string;
-}
+import type { Bequest } from '../../shared/service-types';
 
 export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo?: Record<string, unknown> }; changed: () => unknown }) {
   const [views, setViews] = useState<LegacyView[]>([]);
@@ -28,7 +19,7 @@ export function LeaveTo({ t, s, changed }: { t: Palette; s: { id: string; leftTo
     void Promise.resolve()
       .then(() => quelt.legacy.list())
       .then(
-        (list) => showing && setViews(Array.isArray(list) ? (list as LegacyView[]) : []),
+        (list) => showing && setViews(Array.isArray(list) ? list : []),
         () => undefined,
       );
     return () => {
@@ -69,7 +60,7 @@ export function Bequests({ t }: { t: Palette }) {
       void Promise.resolve()
         .then(() => quelt.legacy.bequests())
         .then(
-          (found) => showing && setList(Array.isArray(found) ? (found as Bequest[]) : []),
+          (found) => showing && setList(Array.isArray(found) ? found : []),
           () => showing && setList([]),
         );
     read();

@@ -19,6 +19,8 @@ const custodian = (name: string) => within(screen.getByTestId('legacy.custodians
 
 const VIEW: LegacyView = {
   beneficiary: { id: 'ann', name: 'ANN' },
+  series: 'series-1',
+  epoch: 'epoch-1',
   threshold: 2,
   count: 2,
   quietMs: 365 * DAY,

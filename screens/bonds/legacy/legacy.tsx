@@ -11,38 +11,14 @@ import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, useRun } from '../../shared/kit';
 import { stateText } from '../custody/custodians';
 import { durationWords } from './words';
+import type { ContactView, LegacyNotice, LegacyView } from '../../shared/service-types';
+
+export type { LegacyView };
+
+/** What the chooser reads of a contact. */
+type Reachable = Pick<ContactView, 'id' | 'name'> & { devices: ReadonlyArray<Pick<ContactView['devices'][number], 'bondId'>> };
 
 const NOTE_MAX = 2000;
-
-export interface LegacyView {
-  beneficiary: { id: string; name: string };
-  series?: string;
-  epoch?: number;
-  threshold: number;
-  count: number;
-  quietMs: number;
-  windowMs: number;
-  told: boolean;
-  telling?: 'reach' | 'custodians';
-  dealt: string;
-  custodians?: Array<{ contact: string; name: string; state: string; confirmed?: string }>;
-  secrets: Array<{ id: string; name: string }>;
-}
-
-export interface LegacyNotice {
-  contact: string;
-  series?: string;
-  by?: string;
-  at: number;
-  name?: string;
-  voided?: boolean;
-}
-
-interface Other {
-  id: string;
-  name: string;
-  devices: Array<{ bondId?: string }>;
-}
 
 export function legacyFace(count: number): Face {
   return {
@@ -90,7 +66,7 @@ export function Agreements({ t, notices }: { t: Palette; notices: readonly Legac
 
 const second = (list: readonly number[]) => list[1] ?? list[0];
 
-export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: readonly Other[]; changed: () => unknown }) {
+export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: readonly Reachable[]; changed: () => unknown }) {
   const [list, setList] = useState<LegacyView[]>([]);
   const [notices, setNotices] = useState<LegacyNotice[]>([]);
   const [chooser, setChooser] = useState<{ current?: LegacyView } | undefined>();
@@ -107,8 +83,8 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
         .then(() => quelt.legacy.notices())
         .catch(() => []),
     ]);
-    setList(Array.isArray(views) ? (views as LegacyView[]) : []);
-    setNotices(Array.isArray(seen) ? (seen as LegacyNotice[]) : []);
+    setList(Array.isArray(views) ? views : []);
+    setNotices(Array.isArray(seen) ? seen : []);
   }, []);
 
   useEffect(() => {
@@ -230,7 +206,7 @@ export function Chooser({
   cancel,
 }: {
   t: Palette;
-  others: readonly Other[];
+  others: readonly Reachable[];
   current?: LegacyView;
   done: () => void;
   cancel: () => void;

@@ -11,26 +11,11 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { dayChoices } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
+import type { Grant, SiteTerms } from '../../shared/service-types';
 
-export { DELEGATION, GRANTS_HERE } from './switches';
+export type { Grant, SiteTerms };
 
-export interface Grant {
-  id: string;
-  side: 'given' | 'held';
-  contact: string;
-  site: string;
-  scope: string[];
-  until: number;
-  ended: boolean;
-}
-
-export interface SiteTerms {
-  site: string;
-  scopes: Array<{ name: string; description: string }>;
-  maxDays: number;
-}
-
-const grants = () => quelt.grants as Record<string, (...args: any[]) => Promise<any>>;
+const grants = () => quelt.grants;
 
 export function ContactGrants({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
   useLanguage();
@@ -40,7 +25,7 @@ export function ContactGrants({ t, contact }: { t: Palette; contact: { id: strin
 
   const load = useCallback(async () => {
     try {
-      const all = (await grants().list()) as Grant[];
+      const all = await grants().list();
       if (Array.isArray(all)) setList(all.filter((g) => g.contact === contact.id));
     } catch {
       // the panel keeps what it showed
@@ -140,7 +125,7 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
             disabled={busy || site.trim() === ''}
             onPress={() =>
               void run(async () => {
-                const got = (await grants().terms(site.trim())) as SiteTerms;
+                const got = await grants().terms(site.trim());
                 setTerms(got);
                 if (!dayChoices(got.maxDays).days.includes(days)) setDays(dayChoices(got.maxDays).chosen);
               })

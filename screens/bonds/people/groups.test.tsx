@@ -21,8 +21,12 @@ const CLUB: GroupView = {
   label: 'Club',
   founded: true,
   threshold: 3,
-  members: [{ did: 'did:me', me: true }, { did: 'did:ann', contact: 'ann' }, { did: 'did:zed', contact: 'zed' }],
-  grants: [{ id: 'gr1', site: 'bank.example', mine: false, scope: ['pay'], until: 1800000000 }],
+  members: [{ did: 'did:me', me: true }, { did: 'did:ann', me: false, contact: 'ann' }, { did: 'did:zed', me: false, contact: 'zed' }],
+  me: 'did:me',
+  member: true,
+  sites: [],
+  grants: [{ id: 'gr1', site: 'bank.example', actor: 'did:ann', mine: false, scope: ['pay'], until: 1800000000, ended: false, grant: 'jws', chain: '' }],
+  left: false,
 };
 
 beforeEach(() => {

@@ -9,37 +9,14 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
-
-/** Groups and grants to act at a site are built and taken back on this device. */
-export const DELEGATION = true;
-export const GRANTS_HERE = true;
-export const groupsOn = DELEGATION;
+import type { ContactView, GroupView, SiteTerms as Terms } from '../../shared/service-types';
 
 const DAY_CHOICES = [1, 7, 30];
 const DEFAULT_DAYS = 7;
 
-export interface GroupView {
-  id: string;
-  label: string;
-  founded: boolean;
-  threshold: number;
-  members: Array<{ did: string; me?: boolean; contact?: string }>;
-  member?: boolean;
-  left?: boolean;
-  grants?: Array<{ id: string; site: string; mine?: boolean; scope?: string[]; until: number; ended?: boolean }>;
-}
-
-interface GroupContact {
-  id: string;
-  name: string;
-  devices: Array<{ bondId?: string }>;
-}
-
-interface Terms {
-  site: string;
-  scopes: Array<{ name: string; description: string }>;
-  maxDays: number;
-}
+export type { GroupView };
+/** What the card reads of a contact: the name, and whether any device of theirs is bonded. */
+type GroupContact = Pick<ContactView, 'id' | 'name'> & { devices: ReadonlyArray<Pick<ContactView['devices'][number], 'bondId'>> };
 
 export function groupsFace(count: number): Face {
   return {
@@ -81,7 +58,7 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
 
   const load = useCallback(async () => {
     try {
-      const list = (await quelt.groups.list()) as GroupView[];
+      const list = await quelt.groups.list();
       if (Array.isArray(list)) setGroups(list);
     } catch {
       // the detail keeps what it showed
@@ -145,15 +122,9 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                         {grant.scope.join(', ')}
                       </Body>
                     ) : null}
-                    {GRANTS_HERE ? (
-                      <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
-                        <T k="grants.takeBack" />
-                      </Button>
-                    ) : (
-                      <Body t={t} muted>
-                        <T k="grants.onPhone" />
-                      </Body>
-                    )}
+                    <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
+                      <T k="grants.takeBack" />
+                    </Button>
                   </View>
                 ))}
               {g.founded && isMember ? (
@@ -163,15 +134,9 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                   <Change t={t} group={g} names={shown} done={done} />
                 ) : (
                   <>
-                    {GRANTS_HERE ? (
-                      <Button t={t} quiet onPress={() => setPanel({ kind: 'act', group: g.id })}>
-                        <T k="groups.act.start" values={{ name: g.label }} />
-                      </Button>
-                    ) : (
-                      <Body t={t} muted>
-                        <T k="grants.onPhone" />
-                      </Body>
-                    )}
+                    <Button t={t} quiet onPress={() => setPanel({ kind: 'act', group: g.id })}>
+                      <T k="groups.act.start" values={{ name: g.label }} />
+                    </Button>
                     <Button t={t} quiet onPress={() => setPanel({ kind: 'change', group: g.id })}>
                       <T k="groups.change.start" />
                     </Button>
@@ -287,7 +252,7 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
             disabled={busy || site.trim() === ''}
             onPress={() =>
               void run(async () => {
-                const got = (await quelt.grants.terms(site.trim())) as Terms;
+                const got = await quelt.grants.terms(site.trim());
                 setTerms(got);
                 setDays(dayChoices(got.maxDays, DAY_CHOICES, DEFAULT_DAYS).chosen);
               })

@@ -53,7 +53,6 @@ export function facadeMock() {
   return {
     quelt,
     wallet: {},
-    legacyOn: true,
     custodyWaitChoices: () => [3 * day, 7 * day, 14 * day],
     legacyQuietChoices: () => [182 * day, 365 * day, 730 * day],
     legacyWindowChoices: () => [7 * day, 30 * day, 90 * day],

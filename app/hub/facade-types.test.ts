@@ -1,0 +1,46 @@
+// The screens reach the core through the facade, typed from the services
+// themselves. tsc checks this file: each line under a @ts-expect-error must
+// fail to compile, or the check itself fails ("unused directive").
+import type { Facade } from '../wallet-service';
+import type { BondRecord } from './types';
+
+export async function wrongUses(quelt: Facade, bond: BondRecord): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  // @ts-expect-error a grant is given as one record, not as separate arguments
+  seen.push(quelt.grants.give('contact-1', 'shop.example', ['orders'], 30));
+  // @ts-expect-error a grant names its contact
+  seen.push(quelt.grants.give({ site: 'shop.example', days: 30 }));
+  // @ts-expect-error a legacy's epoch is the dealing's id, a string
+  const epoch: number = (await quelt.legacy.list())[0].epoch;
+  seen.push(epoch);
+  // @ts-expect-error the custodians' view has no such field
+  seen.push((await quelt.custodians.dealing())?.keptBy);
+  // @ts-expect-error a bond is given to a contact chosen or named
+  seen.push(quelt.contacts.choose(bond));
+  // @ts-expect-error a recovery code is read as bytes
+  seen.push(quelt.holder.unlockWithRecoveryCode('1234 5678'));
+  // @ts-expect-error a secret has a value and a type
+  seen.push(quelt.wallet.addSecret({ name: 'Door code' }));
+  // @ts-expect-error the news of a share tells its time in ms
+  const at: string = quelt.shares.news()[0].at;
+  seen.push(at);
+  // @ts-expect-error a sign-in link is answered once, from its text
+  seen.push(quelt.signIn.connect({ link: 'https://quelt.example/signin#1.x' }));
+  return seen;
+}
+
+export async function rightUses(quelt: Facade, bond: BondRecord): Promise<unknown[]> {
+  return [
+    await quelt.grants.give({ contactId: 'contact-1', site: 'shop.example', scopes: ['orders'], days: 30 }),
+    (await quelt.legacy.list())[0]?.epoch.length,
+    (await quelt.custodians.dealing())?.custodians.map((c) => c.state),
+    await quelt.contacts.choose(bond, { name: 'Ann' }),
+    quelt.shares.news()[0]?.at.toFixed(),
+  ];
+}
+
+describe('the facade’s types', () => {
+  it('are checked by tsc, which this file must pass', () => {
+    expect([typeof wrongUses, typeof rightUses]).toEqual(['function', 'function']);
+  });
+});
