@@ -36,11 +36,6 @@ export default [
     },
   },
   {
-    // typed in a branch landing beside this one
-    files: ['app/hub/**', 'app/wallet-service.ts', 'app/wallet-service.test.ts', 'screens/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     // Tests spoil records into shapes no type allows, on purpose, and read
     // decoded tokens and the hub's loose records through `any`: shown, not failed.
     files: ['**/*.test.ts', '**/*.test.tsx'],
