@@ -62,9 +62,9 @@ export function Eyebrow({ t, children, style, lines }: TextProps) {
   );
 }
 
-export function Sheet({ t, children, style }: { t: Palette; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function Sheet({ t, children, style, testID }: { t: Palette; children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
-    <View style={[styles.sheet, { backgroundColor: t.card, boxShadow: `0px 8px 24px 0px ${t.shadow}` }, style]}>
+    <View testID={testID} style={[styles.sheet, { backgroundColor: t.card, boxShadow: `0px 8px 24px 0px ${t.shadow}` }, style]}>
       {children}
     </View>
   );

@@ -15,7 +15,7 @@ const ROUTES: Array<[path: string, marker: string, tape: boolean]> = [
   ['/scan', 'scan.pasteLabel', false],
   ['/secrets', 'secrets.add.start', true],
   ['/consents', 'consents.empty', true],
-  ['/signing-in', 'signingIn.deck', true],
+  ['/signing-in', 'signingIn.reach', true],
   ['/bonds', 'bonds.deck', true],
   ['/about', 'about.platform', true],
 ];

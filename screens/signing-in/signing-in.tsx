@@ -264,7 +264,7 @@ export function SigningIn({ t }: { t: Palette }) {
   }
 
   const reaching = (
-    <Sheet t={t}>
+    <Sheet t={t} testID="signingIn.reach">
       <Eyebrow t={t}>
         <T k="signingIn.notReached" />
       </Eyebrow>
