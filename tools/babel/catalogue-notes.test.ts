@@ -1,6 +1,6 @@
 import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { MESSAGES } from '../../app/messages';
 
 const catalogueNotes = require('./catalogue-notes.cjs');
@@ -15,7 +15,9 @@ function bundled(filename: string, code = readFileSync(filename, 'utf8')): Recor
     plugins: [catalogueNotes, '@babel/plugin-transform-modules-commonjs'],
   });
   const module = { exports: {} as Record<string, unknown> };
-  new Function('module', 'exports', 'require', out!.code!)(module, module.exports, require);
+  // The catalogue's files import only one another, and load as the bundle has them too.
+  const load = (name: string): unknown => bundled(`${join(dirname(filename), name)}.ts`);
+  new Function('module', 'exports', 'require', out!.code!)(module, module.exports, load);
   return module.exports;
 }
 
@@ -27,6 +29,11 @@ describe('the catalogue as the app bundles it', () => {
     for (const [key, entry] of Object.entries(MESSAGES)) {
       expect([key, shipped[key]]).toEqual([key, { defaultMessage: entry.defaultMessage }]);
     }
+  });
+
+  it('refuses a catalogue that merges a table from outside its place files', () => {
+    const code = "import { MORE } from '../more';\nexport const MESSAGES = { ...MORE };";
+    expect(() => bundled(join(root, 'app', 'messages.ts'), code)).toThrow('the catalogue merges a table from outside app/messages/');
   });
 
   it('leaves the same shape in any other file alone', () => {

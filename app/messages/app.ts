@@ -1,0 +1,25 @@
+// Texts of the app's frame: the back control, and what it answers other devices.
+import type { MessageEntry } from './entry';
+
+export const APP = {
+  "app.back": {
+    defaultMessage: "Back to your wallet",
+    description: "Label for screen readers of the back control, and the button that goes home when the sign-in or hand-over screen has finished.",
+  },
+  "app.declined": {
+    defaultMessage: "Declined on {device}",
+    description: "The reason sent to the other device when you decline its request with the back button. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "app.custody.cancelled": {
+    defaultMessage: "Not done: try again, or decline.",
+    description: "Under an approval sheet when you dismissed the system's prompt.",
+  },
+  "app.custody.noScreenLock": {
+    defaultMessage: "this phone has no screen lock to keep secrets behind",
+    description: "Sent back to a device that asked this phone to keep a secret; shown there after other words. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
+  "app.custody.notShared": {
+    defaultMessage: "That secret isn't shared with this device.",
+    description: "Sent back to a device that asked for a secret not shared with it.",
+  },
+} satisfies Record<string, MessageEntry>;

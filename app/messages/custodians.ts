@@ -1,0 +1,321 @@
+// The custodian and recovery screens (screens/bonds/custody).
+import type { MessageEntry } from './entry';
+
+export const CUSTODIANS = {
+  "custodians.card.eyebrow": {
+    defaultMessage: "Your custodians",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.card.title": {
+    defaultMessage: "People who hold the spare keys",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.card.none": {
+    defaultMessage: "None yet",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.card.dealt": {
+    defaultMessage: "{count, plural, one {# custodian} other {# custodians}}, any {threshold} get you back in",
+    description: "The custodian and recovery screens. {count} is a count, e.g. 3; keep a branch for every plural form your language needs. {threshold} is how many are needed, or \"none\", e.g. 3.",
+  },
+  "custodians.intro": {
+    defaultMessage: "Choose people you trust to hold the spare keys. Each holds one share of your trovel’s recovery key: any {threshold} of them together can get you back in if you lose every device and passkey, and fewer can do nothing.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "custodians.intro.noOthers": {
+    defaultMessage: "First bond with at least two of them, as someone else’s device, so that each becomes one of your contacts.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.choose.heading": {
+    defaultMessage: "Who holds a share",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.choose.threshold": {
+    defaultMessage: "How many of them are needed",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.choose.thresholdOption": {
+    defaultMessage: "Any {threshold} of {count}",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. Keep it short.",
+  },
+  "custodians.choose.wait": {
+    defaultMessage: "How long a recovery waits before they release, so a device you still have can stop it",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.choose.waitDays": {
+    defaultMessage: "{days, plural, one {# day} other {# days}}",
+    description: "The custodian and recovery screens. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+  },
+  "custodians.choose.replicas": {
+    defaultMessage: "Each custodian also keeps a locked copy of your keyring, so getting back in needs only them. They can’t open it.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.choose.deal": {
+    defaultMessage: "Deal the shares",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.choose.dealAgain": {
+    defaultMessage: "Deal again",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.choose.start": {
+    defaultMessage: "Choose custodians",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.choose.change": {
+    defaultMessage: "Change custodians",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.dealt.heading": {
+    defaultMessage: "Dealt on {date}: any {threshold} of {count}, after {days, plural, one {# day} other {# days}}",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+  },
+  "custodians.state.offered": {
+    defaultMessage: "asked, not yet answered",
+    description: "The custodian and recovery screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.state.accepted": {
+    defaultMessage: "holds a share · confirmed {date}",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.state.declined": {
+    defaultMessage: "declined",
+    description: "The custodian and recovery screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.state.failed": {
+    defaultMessage: "couldn’t be reached: {why}",
+    description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.state.unreached": {
+    defaultMessage: "couldn’t be reached",
+    description: "The custodian and recovery screens: a custodian whose share didn't arrive, when no reason is known. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
+  },
+  "custodians.state.stale": {
+    defaultMessage: "Not confirmed for 60 days: check they still have quelt, or deal again.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.confirm": {
+    defaultMessage: "Check they still hold them",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.honest": {
+    defaultMessage: "Dealing again makes a new key: the old shares stop working once each custodian’s quelt hears. To cut someone off for good, make new personas too.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.notices.heading": {
+    defaultMessage: "A recovery is under way",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.notices.one": {
+    defaultMessage: "Through {custodian}, from a device showing {code}, since {date}. If that isn’t you, stop it: your custodians will release nothing.",
+    description: "The custodian and recovery screens. {custodian} is a custodian's name, e.g. Sam. {code} is a code (a document code such as P, or a persona name or recovery code), e.g. P. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.notices.stopped": {
+    defaultMessage: "Stopped on {date}.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.notices.stop": {
+    defaultMessage: "Stop it",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.heading": {
+    defaultMessage: "You hold a share for {label}",
+    description: "The custodian and recovery screens. {label} is a contact's name, e.g. Sam. Keep it short.",
+  },
+  "custodians.held.body": {
+    defaultMessage: "Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, get them back in. Your share is released only to a device you recognise as theirs, after the wait, and only if nothing stopped it.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+  },
+  "custodians.held.begin": {
+    defaultMessage: "Begin their recovery",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.link": {
+    defaultMessage: "Their new device’s recovery link",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.read": {
+    defaultMessage: "Read the link",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.code": {
+    defaultMessage: "Their new device shows these four digits. Check them with them, in person or on a call, and only then say yes.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.held.codes": {
+    defaultMessage: "More than one device has asked with this link. Ask them to read out the four digits their new device shows, and say yes only under those.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.held.dealing": {
+    defaultMessage: "Then read out this code of the share you hold: {code}. Their new device shows it on the trovel that is theirs.",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH.",
+  },
+  "custodians.held.recognised": {
+    defaultMessage: "Yes, that’s them",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.notThem": {
+    defaultMessage: "No",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.waiting": {
+    defaultMessage: "Waiting until {date}: their devices are told, and any of them can stop it. Keep quelt open on this device after that: it releases your share then.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.held.released": {
+    defaultMessage: "Released on {date}, to that device alone.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.held.stopped": {
+    defaultMessage: "Stopped by one of their devices on {date}: nothing released.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.held.callOff": {
+    defaultMessage: "Call it off",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.drop": {
+    defaultMessage: "Stop being their custodian",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.dropConfirm": {
+    defaultMessage: "Delete the share you hold for {label}? They’ll be told it’s no longer held the next time their quelt asks.",
+    description: "The custodian and recovery screens. {label} is a contact's name, e.g. Sam. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.ask.heading": {
+    defaultMessage: "Hold a share of their recovery key?",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.ask.body": {
+    defaultMessage: "They ask you to keep one share of their trovel’s recovery key. Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, could get them back in.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "custodians.ask.label": {
+    defaultMessage: "Who is this? A name only you see",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.ask.accept": {
+    defaultMessage: "Keep their share",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.ask.keepOn": {
+    defaultMessage: "Keep it on",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.ask.thisDevice": {
+    defaultMessage: "This device",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.ask.copyHeading": {
+    defaultMessage: "Keep a copy of the share you hold for {name}?",
+    description: "The custodian and recovery screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work.",
+  },
+  "custodians.ask.copyBody": {
+    defaultMessage: "You chose, on {device}, to keep it on this device too. If one of your devices is lost, the other still holds it.",
+    description: "The custodian and recovery screens. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custodians.ask.copyAccept": {
+    defaultMessage: "Keep a copy here",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.start": {
+    defaultMessage: "Get back in with my custodians",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.heading": {
+    defaultMessage: "Getting back in through your custodians",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.recover.body": {
+    defaultMessage: "Give each custodian this link, then check the four digits with them, in person or on a call. Nobody else can use the link, and their quelt asks them to check first.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.recover.shares": {
+    defaultMessage: "{count, plural, =0 {No share yet} one {# share so far} other {# shares so far}}{threshold, select, none {} other { of the {threshold} needed}}",
+    description: "The custodian and recovery screens. {count} is a count, e.g. 3; keep a branch for every plural form your language needs. {threshold} chooses one of the branches (none, other): keep their names as they are and translate only the texts inside them.",
+  },
+  "custodians.recover.error": {
+    defaultMessage: "Something is wrong with the shares: {why}",
+    description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer.",
+  },
+  "custodians.recover.cancel": {
+    defaultMessage: "Cancel the recovery",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.qrLabel": {
+    defaultMessage: "QR code of the recovery link",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.claims": {
+    defaultMessage: "{count, plural, one {Your custodians’ shares bring back this trovel. Check it is yours, then choose it.} other {Your custodians’ shares bring back # trovels. Choose the one that is yours.}}",
+    description: "The custodian and recovery screens. {count} is a count, e.g. 2; keep a branch for every plural form your language needs. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsCheck": {
+    defaultMessage: "Each custodian reads out a code with the four digits: choose only the trovel that shows the code they read out.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimsWait": {
+    defaultMessage: "You can choose from {date}. Custodians release no sooner, so by then every trovel their shares bring back is shown here together.",
+    description: "The custodian and recovery screens. {date} is a date and time of day, already written out. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimCode": {
+    defaultMessage: "Code: {code}",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH. Keep it short.",
+  },
+  "custodians.recover.claimPersonas": {
+    defaultMessage: "{count, plural, =0 {Personas: none} other {Personas: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimContacts": {
+    defaultMessage: "{count, plural, =0 {Contacts: none} other {Contacts: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimCustodians": {
+    defaultMessage: "{count, plural, =0 {Custodians: none} other {Custodians: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimSecrets": {
+    defaultMessage: "{count, plural, =0 {No secret to bring back} other {Secrets it brings back: {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimReleasedBy": {
+    defaultMessage: "{count, plural, =0 {Released by no one} other {Released by {names}}}",
+    description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimFromCopy": {
+    defaultMessage: "The relay no longer holds this trovel’s vault: it opened from a custodian’s copy, so what changed since that copy may be missing.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimChoose": {
+    defaultMessage: "This one is mine: get back in",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.after.heading": {
+    defaultMessage: "Back in: deal again",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.after.body": {
+    defaultMessage: "Until you deal again, the released shares still open your trovel as it was. quelt deals again by itself, with the same custodians, once it reaches every one of them.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",
+  },
+  "custodians.after.reached": {
+    defaultMessage: "reached",
+    description: "The custodian and recovery screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.after.away": {
+    defaultMessage: "not reached yet",
+    description: "The custodian and recovery screens. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "custodians.after.unnamed": {
+    defaultMessage: "Someone you no longer have as a contact",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.after.bondAgain": {
+    defaultMessage: "Bond again with those quelt hasn’t reached yet, or deal now without them.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "custodians.after.dealNow": {
+    defaultMessage: "Deal again now",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+} satisfies Record<string, MessageEntry>;

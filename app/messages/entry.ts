@@ -1,0 +1,2 @@
+// One text of the catalogue: the English words and the translators' note.
+export type MessageEntry = { readonly defaultMessage: string; readonly description: string };
