@@ -110,6 +110,10 @@ const verified = new Map<string, Payload>();
 // changed text has another digest, and so is checked like any other.
 let trusted = new Set<string>();
 
+// Signature checks under way, by the entry's digest: a page checked as it
+// arrives, ahead of its merge, isn't checked again when the merge comes to it.
+const checking = new Map<string, Promise<boolean>>();
+
 // Each text's digest is asked for again as it is checked, read and noted.
 const digestOf = new Map<string, string>();
 
@@ -144,6 +148,7 @@ export function trustVerifiedEntries(digests: Iterable<string>): void {
 export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<void> {
   const checks: SignatureCheck[] = [];
   const digests: string[] = [];
+  const waits: Array<Promise<boolean>> = [];
   for (const text of texts) {
     if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
     try {
@@ -153,15 +158,29 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
       if (!isText(device)) continue;
       const digest = entryDigest(text);
       if (trusted.has(digest)) continue;
+      const under = checking.get(digest);
+      if (under) {
+        waits.push(under);
+        continue;
+      }
       checks.push({ did: device, message: utf8.encode(`${parts.h}.${parts.p}`), signature: fromB64url(parts.s) });
       digests.push(digest);
     } catch {
       // left for reading to refuse
     }
   }
-  if (checks.length === 0) return;
-  const verdicts = await verifyDidKeySignatures(checks);
-  trustVerifiedEntries(digests.filter((_, i) => verdicts[i]));
+  if (checks.length > 0) {
+    const verdicts = verifyDidKeySignatures(checks);
+    // A failed run of checks trusts nothing: reading checks those entries one by one.
+    digests.forEach((d, i) => checking.set(d, verdicts.then((v) => v[i] === true, () => false)));
+    try {
+      const found = await verdicts;
+      trustVerifiedEntries(digests.filter((_, i) => found[i]));
+    } finally {
+      for (const d of digests) checking.delete(d);
+    }
+  }
+  if (waits.length) await Promise.all(waits);
 }
 
 /** Forgets every verified entry, as a fresh start does (for benchmarks). */
@@ -434,6 +453,11 @@ export function haveOf(logs: Map<string, Held[]>): HaveMap {
   const have: HaveMap = {};
   for (const [did, list] of logs) {
     if (list.length === 0) continue;
+    // A held list is in seq order, one entry a seq: ending at its length, it runs unbroken from 1.
+    if (list[list.length - 1].entry.seq === list.length) {
+      have[did] = { epoch: list[0].entry.epoch, seq: list.length };
+      continue;
+    }
     let run = 0;
     for (const h of list) {
       if (h.entry.seq === run + 1) run++;
