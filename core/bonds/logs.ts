@@ -118,12 +118,13 @@ const checking = new Map<string, Promise<boolean>>();
 const digestOf = new Map<string, string>();
 
 export function entryDigest(text: string): string {
-  let digest = digestOf.get(text);
-  if (digest === undefined) {
-    digest = b64url(sha256(utf8.encode(text)));
-    if (digestOf.size >= MEMORY_MAX) digestOf.clear();
-    digestOf.set(text, digest);
-  }
+  return digestOf.get(text) ?? keepDigest(text, utf8.encode(text));
+}
+
+function keepDigest(text: string, bytes: Uint8Array): string {
+  const digest = b64url(sha256(bytes));
+  if (digestOf.size >= MEMORY_MAX) digestOf.clear();
+  digestOf.set(text, digest);
   return digest;
 }
 
@@ -156,14 +157,19 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
       if (!parts) continue;
       const device = (parts.payload as Payload | null)?.device;
       if (!isText(device)) continue;
-      const digest = entryDigest(text);
+      let digest = digestOf.get(text);
+      let bytes: Uint8Array | undefined;
+      if (digest === undefined) digest = keepDigest(text, (bytes = utf8.encode(text)));
       if (trusted.has(digest)) continue;
       const under = checking.get(digest);
       if (under) {
         waits.push(under);
         continue;
       }
-      checks.push({ did: device, message: utf8.encode(`${parts.h}.${parts.p}`), signature: fromB64url(parts.s) });
+      // A text of one byte a character begins with its signed part: its bytes are those of the text's start.
+      const signed = parts.h.length + 1 + parts.p.length;
+      const message = bytes && bytes.length === text.length ? bytes.subarray(0, signed) : utf8.encode(`${parts.h}.${parts.p}`);
+      checks.push({ did: device, message, signature: fromB64url(parts.s) });
       digests.push(digest);
     } catch {
       // left for reading to refuse
@@ -362,6 +368,17 @@ export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   return out;
 }
 
+// Held lists made from another by adding entries at its end: a state folded
+// from the shorter one folds only what was added, without comparing them.
+const heldGrew = new WeakMap<readonly Held[], readonly Held[]>();
+
+/** Whether `list` is `from`, or grew from it in a few steps. */
+function grewFromList(list: readonly Held[], from: readonly Held[]): boolean {
+  let at: readonly Held[] | undefined = list;
+  for (let steps = 0; at && steps < 8; steps++, at = heldGrew.get(at)) if (at === from) return true;
+  return false;
+}
+
 /** The held logs with the texts added (the lists that grow copied), or nothing when one doesn't simply come after its device's log. */
 function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
   const out = new Map(logs);
@@ -372,6 +389,7 @@ function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): 
     const list = out.get(entry.device);
     if (list && (!sameEpoch(entry, list[0].entry) || entry.seq <= list[list.length - 1].entry.seq)) return undefined;
     const grown = list && copied.has(entry.device) ? list : [...(list ?? [])];
+    if (list && !copied.has(entry.device)) heldGrew.set(grown, list);
     grown.push({ entry, jws });
     out.set(entry.device, grown);
     copied.add(entry.device);
@@ -424,7 +442,7 @@ const REACH_KINDS = new Set(['bonded', 'unbonded', 'removed']);
 
 function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[], reachOnly = false): DeviceState {
   const known = folded.get(did);
-  const upTo = known && known.list.length <= list.length && known.list.every((h, i) => h === list[i]) ? known.list.length : undefined;
+  const upTo = known && (grewFromList(list, known.list) || (known.list.length <= list.length && known.list.every((h, i) => h === list[i]))) ? known.list.length : undefined;
   if (upTo === list.length) return known!.state;
   let state: DeviceState;
   if (reachOnly) {
@@ -438,7 +456,8 @@ function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState
     for (let i = upTo; i < list.length; i++) foldIn(state, list[i].entry);
   } else state = fold(did, list.map((h) => h.entry));
   if (folded.size >= 256) folded.clear();
-  folded.set(did, { list: list.slice(), state });
+  // A held list is never changed once handed out: it is kept as it is.
+  folded.set(did, { list, state });
   return state;
 }
 
