@@ -2,10 +2,12 @@
 // its own (B in a child process): B holds a log of many entries and A brings
 // itself level with one refresh, checking the signature of every entry it
 // brings, while B answers from what it verified before, as a phone does.
-// Then its floor, in the same run: the signatures of the entries that
-// arrived checked at once through WebCrypto, and their bytes carried in pages
-// over the same relay from one socket to another. Prints, as JSON, the
-// milliseconds of the refresh and of both floors, and how many entries arrived.
+// Then its floor, in the same run, each part measured on its own: the
+// signatures of the entries that arrived checked at once through WebCrypto,
+// their bytes carried in pages over the same relay from one socket to
+// another, those pages opened with the channel's cipher (ChaCha20-Poly1305),
+// each entry decoded once, and each entry's digest. Prints, as JSON, the
+// milliseconds of the refresh and of each part, and how many entries arrived.
 import { register } from 'node:module';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -100,6 +102,42 @@ const transferMs = performance.now() - transferStart;
 from.close();
 to.close();
 
+// The pages opened as the channel opens each message: ChaCha20-Poly1305 under one key, a nonce each.
+const { chacha20poly1305 } = await import('@noble/ciphers/chacha.js');
+const key = crypto.getRandomValues(new Uint8Array(32));
+const nonceOf = (n: number) => {
+  const nonce = new Uint8Array(12);
+  new DataView(nonce.buffer).setUint32(4, n, true);
+  return nonce;
+};
+const sealed = pages.map((bytes, n) => chacha20poly1305(key, nonceOf(n)).encrypt(bytes));
+const cipherStart = performance.now();
+let opened = 0;
+for (const [n, box] of sealed.entries()) opened += chacha20poly1305(key, nonceOf(n)).decrypt(box).length;
+const cipherMs = performance.now() - cipherStart;
+if (opened !== pages.reduce((sum, bytes) => sum + bytes.length, 0)) throw new Error('a page did not open');
+
+// Each entry decoded once: its three parts apart, the header and payload from base64url JSON.
+const { sha256 } = await import('@noble/hashes/sha2.js');
+const { b64url } = await import('../../core/foundations/sd-jwt');
+const words = new TextDecoder();
+const decodeStart = performance.now();
+let decoded = 0;
+for (const text of brought) {
+  const [h, p] = text.split('.');
+  const header = JSON.parse(words.decode(fromB64url(h))) as { kid?: unknown };
+  const payload = JSON.parse(words.decode(fromB64url(p))) as { device?: unknown };
+  if (header.kid === payload.device) decoded++;
+}
+const decodeMs = performance.now() - decodeStart;
+if (decoded !== brought.length) throw new Error('an entry did not decode');
+
+// And each entry's digest, as the list of verified entries keeps it.
+const digestStart = performance.now();
+const digests = new Set(brought.map((text) => b64url(sha256(new TextEncoder().encode(text)))));
+const digestMs = performance.now() - digestStart;
+if (digests.size !== brought.length) throw new Error('two entries share a digest');
+
 await net.stop();
-process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, pages: pages.length }) + '\n');
+process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, cipherMs, decodeMs, digestMs, pages: pages.length }) + '\n');
 process.exit(0);

@@ -11,6 +11,8 @@ import { createSimulatedKeys } from './sim/quelt-keys';
 
 jest.mock('expo-device', () => ({ brand: ' ', modelName: '' }));
 
+type Files = ReturnType<typeof memoryFiles>;
+
 function setup() {
   const fs = memoryFiles({ root: 'file:///data/docs' });
   const sim = createSimulatedKeys();
@@ -80,6 +82,26 @@ describe('bond store', () => {
     }
   });
 
+  it.each([
+    ['kept beside the key', (_: string) => undefined, true],
+    ['missing (a key of an earlier version)', (fs: Files) => fs.delete('bond-static.pub'), false],
+    ['left from another key', (fs: Files) => fs.writeText('bond-static.pub', JSON.stringify({ publicKey: b64url(new Uint8Array(32).fill(9)), of: 'other' })), false],
+    ['damaged', (fs: Files) => fs.writeText('bond-static.pub', '{"publicKey":'), false],
+  ] as Array<[string, (fs: Files) => void, boolean]>)('reads the static public key when its file is %s, and works it out otherwise', async (_, change, kept) => {
+    const { fs, files, quiet, store } = setup();
+    const pair = await store.staticKey();
+    // A stand-in public key under the right digest shows whether the file was read or the key worked out.
+    const stored = JSON.parse(fs.readText('bond-static.pub')) as { publicKey: string; of: string };
+    const marked = new Uint8Array(32).fill(7);
+    fs.writeText('bond-static.pub', JSON.stringify({ ...stored, publicKey: b64url(marked) }));
+    change(fs);
+    const again = await createBondStore({ files, quiet }).staticKey();
+    expect(again.privateKey).toEqual(pair.privateKey);
+    expect(again.publicKey).toEqual(kept ? marked : pair.publicKey);
+    // Worked out, it is kept for the next start.
+    if (!kept) expect(JSON.parse(fs.readText('bond-static.pub'))).toEqual(stored);
+  });
+
   it('keeps no byte of the static private key or of a bond secret in the clear', async () => {
     const { fs, store } = setup();
     const secret = crypto.getRandomValues(new Uint8Array(32));
@@ -87,7 +109,7 @@ describe('bond store', () => {
     await store.put(bond('b1', secret));
     await store.update('b1', (b) => ({ ...b, peerHave: { x: 1 } }));
     const texts = allFiles(fs);
-    expect(texts.map(([p]) => p).sort()).toEqual(['bond-static.key', 'bonds/b1.json']);
+    expect(texts.map(([p]) => p).sort()).toEqual(['bond-static.key', 'bond-static.pub', 'bonds/b1.json']);
     for (const [, text] of texts) for (const form of [...forms(pair.privateKey), ...forms(secret)]) expect(text).not.toContain(form);
     expect((await store.list())[0]).toMatchObject({ id: 'b1', secret: b64url(secret), peerHave: { x: 1 } });
   });

@@ -7,6 +7,7 @@
 import { fromBase64, generateKeyPair, keyPairFromPrivate, toBase64 } from '../../core/index';
 import type { KeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bondKeyDamaged, isBondKeyDamaged, type BondRecord, type BondStore, type DeviceRecord } from '../../core/bonds/bond-links';
 import { heldKey } from '../../core/bonds/keep-offers';
 import { entryDigest, logGrew, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/logs';
@@ -24,6 +25,13 @@ export const BONDS_DIR = 'bonds';
 export const LOG_DIR = 'log';
 export const OFFERS_DIR = 'offers';
 export const STATIC_KEY_FILE = 'bond-static.key';
+/**
+ * The static key's public half, beside it in the clear: working it out from
+ * the private key is curve maths a start would do each time. It names the
+ * digest of the sealed text it belongs to, so one left from another key is
+ * passed over and worked out again.
+ */
+export const STATIC_PUBLIC_FILE = 'bond-static.pub';
 /** Where a static key file that can't be read is kept once a new key is made. */
 export const DAMAGED_KEY_FILE = STATIC_KEY_FILE + '.damaged';
 
@@ -252,6 +260,28 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     }
   }
 
+  const sealedDigest = (text: string) => b64url(sha256(utf8.encode(text)));
+
+  /** The public half kept for the sealed key text, if it is there and belongs to that text. */
+  function keptPublic(sealedText: string): Uint8Array | undefined {
+    try {
+      const kept = files.readFile(STATIC_PUBLIC_FILE, (t) => JSON.parse(t) as { publicKey?: unknown; of?: unknown } | null);
+      if (!kept || typeof kept.publicKey !== 'string' || kept.of !== sealedDigest(sealedText)) return undefined;
+      const key = fromB64url(kept.publicKey);
+      return key.length === 32 ? key : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function keepPublic(sealedText: string, publicKey: Uint8Array): void {
+    try {
+      files.writeFile(STATIC_PUBLIC_FILE, JSON.stringify({ publicKey: b64url(publicKey), of: sealedDigest(sealedText) }));
+    } catch {
+      // worked out again at the next start
+    }
+  }
+
   async function readStaticKey(): Promise<KeyPair> {
     await files.ready();
     await nextTask();
@@ -266,7 +296,11 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
           return opened;
         });
         try {
-          return keyPairFromPrivate(secret);
+          const publicKey = keptPublic(text);
+          if (publicKey) return { privateKey: secret.slice(), publicKey };
+          const found = keyPairFromPrivate(secret);
+          keepPublic(text, found.publicKey);
+          return found;
         } finally {
           secret.fill(0);
         }
@@ -279,12 +313,16 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       }
       if (clear.length !== 32) throw bondKeyDamaged(new Error(`${STATIC_KEY_FILE} holds no key`));
       const found = keyPairFromPrivate(clear);
-      files.writeFile(STATIC_KEY_FILE, await seal(clear));
+      const sealed = await seal(clear);
+      files.writeFile(STATIC_KEY_FILE, sealed);
+      keepPublic(sealed, found.publicKey);
       clear.fill(0);
       return found;
     }
     const made = generateKeyPair();
-    files.writeFile(STATIC_KEY_FILE, await seal(made.privateKey));
+    const sealed = await seal(made.privateKey);
+    files.writeFile(STATIC_KEY_FILE, sealed);
+    keepPublic(sealed, made.publicKey);
     return made;
   }
 

@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -116,7 +116,8 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
       if (claimed) {
         ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
         // Nobody waits on it when the merge falls short of the claim, or fails.
-        ahead.answer.catch(() => undefined);
+        // Its signatures are checked as it comes, while this page is merged.
+        ahead.answer.then((next) => verifyEntriesAhead(answerOf(next).entries)).catch(() => undefined);
       }
       if (await merge(ctx, brought, undefined, pulled)) learned = true;
       peerHave = answer.have;

@@ -110,16 +110,21 @@ const verified = new Map<string, Payload>();
 // changed text has another digest, and so is checked like any other.
 let trusted = new Set<string>();
 
+// Signature checks under way, by the entry's digest: a page checked as it
+// arrives, ahead of its merge, isn't checked again when the merge comes to it.
+const checking = new Map<string, Promise<boolean>>();
+
 // Each text's digest is asked for again as it is checked, read and noted.
 const digestOf = new Map<string, string>();
 
 export function entryDigest(text: string): string {
-  let digest = digestOf.get(text);
-  if (digest === undefined) {
-    digest = b64url(sha256(utf8.encode(text)));
-    if (digestOf.size >= MEMORY_MAX) digestOf.clear();
-    digestOf.set(text, digest);
-  }
+  return digestOf.get(text) ?? keepDigest(text, utf8.encode(text));
+}
+
+function keepDigest(text: string, bytes: Uint8Array): string {
+  const digest = b64url(sha256(bytes));
+  if (digestOf.size >= MEMORY_MAX) digestOf.clear();
+  digestOf.set(text, digest);
   return digest;
 }
 
@@ -144,6 +149,7 @@ export function trustVerifiedEntries(digests: Iterable<string>): void {
 export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<void> {
   const checks: SignatureCheck[] = [];
   const digests: string[] = [];
+  const waits: Array<Promise<boolean>> = [];
   for (const text of texts) {
     if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
     try {
@@ -151,17 +157,36 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
       if (!parts) continue;
       const device = (parts.payload as Payload | null)?.device;
       if (!isText(device)) continue;
-      const digest = entryDigest(text);
+      let digest = digestOf.get(text);
+      let bytes: Uint8Array | undefined;
+      if (digest === undefined) digest = keepDigest(text, (bytes = utf8.encode(text)));
       if (trusted.has(digest)) continue;
-      checks.push({ did: device, message: utf8.encode(`${parts.h}.${parts.p}`), signature: fromB64url(parts.s) });
+      const under = checking.get(digest);
+      if (under) {
+        waits.push(under);
+        continue;
+      }
+      // A text of one byte a character begins with its signed part: its bytes are those of the text's start.
+      const signed = parts.h.length + 1 + parts.p.length;
+      const message = bytes && bytes.length === text.length ? bytes.subarray(0, signed) : utf8.encode(`${parts.h}.${parts.p}`);
+      checks.push({ did: device, message, signature: fromB64url(parts.s) });
       digests.push(digest);
     } catch {
       // left for reading to refuse
     }
   }
-  if (checks.length === 0) return;
-  const verdicts = await verifyDidKeySignatures(checks);
-  trustVerifiedEntries(digests.filter((_, i) => verdicts[i]));
+  if (checks.length > 0) {
+    const verdicts = verifyDidKeySignatures(checks);
+    // A failed run of checks trusts nothing: reading checks those entries one by one.
+    digests.forEach((d, i) => checking.set(d, verdicts.then((v) => v[i] === true, () => false)));
+    try {
+      const found = await verdicts;
+      trustVerifiedEntries(digests.filter((_, i) => found[i]));
+    } finally {
+      for (const d of digests) checking.delete(d);
+    }
+  }
+  if (waits.length) await Promise.all(waits);
 }
 
 /** Forgets every verified entry, as a fresh start does (for benchmarks). */
@@ -343,6 +368,17 @@ export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   return out;
 }
 
+// Held lists made from another by adding entries at its end: a state folded
+// from the shorter one folds only what was added, without comparing them.
+const heldGrew = new WeakMap<readonly Held[], readonly Held[]>();
+
+/** Whether `list` is `from`, or grew from it in a few steps. */
+function grewFromList(list: readonly Held[], from: readonly Held[]): boolean {
+  let at: readonly Held[] | undefined = list;
+  for (let steps = 0; at && steps < 8; steps++, at = heldGrew.get(at)) if (at === from) return true;
+  return false;
+}
+
 /** The held logs with the texts added (the lists that grow copied), or nothing when one doesn't simply come after its device's log. */
 function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
   const out = new Map(logs);
@@ -353,6 +389,7 @@ function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): 
     const list = out.get(entry.device);
     if (list && (!sameEpoch(entry, list[0].entry) || entry.seq <= list[list.length - 1].entry.seq)) return undefined;
     const grown = list && copied.has(entry.device) ? list : [...(list ?? [])];
+    if (list && !copied.has(entry.device)) heldGrew.set(grown, list);
     grown.push({ entry, jws });
     out.set(entry.device, grown);
     copied.add(entry.device);
@@ -405,7 +442,7 @@ const REACH_KINDS = new Set(['bonded', 'unbonded', 'removed']);
 
 function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[], reachOnly = false): DeviceState {
   const known = folded.get(did);
-  const upTo = known && known.list.length <= list.length && known.list.every((h, i) => h === list[i]) ? known.list.length : undefined;
+  const upTo = known && (grewFromList(list, known.list) || (known.list.length <= list.length && known.list.every((h, i) => h === list[i]))) ? known.list.length : undefined;
   if (upTo === list.length) return known!.state;
   let state: DeviceState;
   if (reachOnly) {
@@ -419,7 +456,8 @@ function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState
     for (let i = upTo; i < list.length; i++) foldIn(state, list[i].entry);
   } else state = fold(did, list.map((h) => h.entry));
   if (folded.size >= 256) folded.clear();
-  folded.set(did, { list: list.slice(), state });
+  // A held list is never changed once handed out: it is kept as it is.
+  folded.set(did, { list, state });
   return state;
 }
 
@@ -434,6 +472,11 @@ export function haveOf(logs: Map<string, Held[]>): HaveMap {
   const have: HaveMap = {};
   for (const [did, list] of logs) {
     if (list.length === 0) continue;
+    // A held list is in seq order, one entry a seq: ending at its length, it runs unbroken from 1.
+    if (list[list.length - 1].entry.seq === list.length) {
+      have[did] = { epoch: list[0].entry.epoch, seq: list.length };
+      continue;
+    }
     let run = 0;
     for (const h of list) {
       if (h.entry.seq === run + 1) run++;

@@ -86,6 +86,23 @@ describe('simulated keys', () => {
     expect(await second.open('secrets', sealed, '', '')).toEqual(bytes(9, 9));
     expect((await second.passkeyPrf('rp.example', input, null, true)).first).toBe(made.first);
   });
+
+  it("keeps each key's public half beside it, and works it out once for a store of an earlier version", async () => {
+    const secret = p256.utils.randomSecretKey();
+    const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+    const right = p256.getPublicKey(secret, false);
+    const stand = new Uint8Array(65).fill(4);
+    const run = async (key: Record<string, string>) => {
+      let kept = JSON.stringify({ keys: { id: { secret: hex(secret), security: 'software', ...key } }, sealing: {}, passkeys: [] });
+      const keys = createSimulatedKeys({ persist: { load: async () => kept, save: async (text) => void (kept = text) } });
+      const got = (await keys.identity('id')).publicKey;
+      await new Promise((r) => setTimeout(r, 0));
+      return { got, stored: (JSON.parse(kept) as { keys: { id: { publicKey?: string } } }).keys.id.publicKey };
+    };
+    // Read as kept (a stand-in shows it was not worked out), or worked out and kept.
+    expect(await run({ publicKey: hex(stand) })).toEqual({ got: stand, stored: hex(stand) });
+    expect(await run({})).toEqual({ got: right, stored: hex(right) });
+  });
 });
 
 describe('simulated passkeys', () => {

@@ -80,7 +80,8 @@ interface StoredPasskey extends SimulatedPasskey {
 }
 
 interface State {
-  keys: Record<string, { secret: string; security: string }>;
+  // The public key is kept beside its secret (hex): a start asks for the identity's, and working it out is curve maths.
+  keys: Record<string, { secret: string; security: string; publicKey?: string }>;
   sealing: Record<string, string>;
   passkeys: StoredPasskey[];
 }
@@ -125,10 +126,14 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
     const key = state.keys[alias];
     if (!key) return null;
     let publicKey = publics.get(key.secret);
+    if (!publicKey && key.publicKey !== undefined) publicKey = hexToBytes(key.publicKey);
     if (!publicKey) {
       publicKey = curve().getPublicKey(hexToBytes(key.secret), false);
-      publics.set(key.secret, publicKey);
+      // A store of an earlier version keeps it from now on.
+      key.publicKey = bytesToHex(publicKey);
+      save().catch((error) => console.warn('quelt: the simulated key store could not be written', error));
     }
+    publics.set(key.secret, publicKey);
     return { publicKey: publicKey.slice(), security: key.security };
   }
 
@@ -196,7 +201,7 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
       await nextTask();
       if (!state.keys[alias]) {
         const secret = p256.utils.randomSecretKey(random(48));
-        state.keys[alias] = { secret: bytesToHex(secret), security };
+        state.keys[alias] = { secret: bytesToHex(secret), security, publicKey: bytesToHex(curve().getPublicKey(secret, false)) };
         await save();
       }
       return info(alias)!;
