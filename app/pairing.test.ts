@@ -5,6 +5,7 @@ import { bondHubs, failure, startHubs, type Hub, type Hubs } from '../tools/hubs
 import { drive, manualClock, until, type ManualClock } from '../core/bonds/testing/devices';
 import { NOT_KEPT } from '../core/bonds/pairing';
 import { WINDOW_MS } from '../core/bonds/bond-links';
+import { startRelay, type Relay } from '../tools/relay-server';
 
 jest.setTimeout(120000);
 
@@ -236,6 +237,78 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     expect(await endWithin(clock, b.quelt.bonds.join(showing.url, 'mine'), 2 * MINUTE)).toEqual({ error: 'bonds.error.notShown' });
     net.relay.faults!.reset();
     expect([await bondsOf(a), await bondsOf(b)]).toEqual([[], []]);
+  });
+});
+
+describe('a pairing both holders confirmed, and a relay that goes away', () => {
+  let relay: Relay | undefined;
+  afterEach(async () => {
+    await net?.stop();
+    await relay?.close();
+    relay = undefined;
+  });
+  /** Lets the clock run on by `ms`, in steps of five seconds; the hubs' loops run meanwhile. */
+  const pass = (clock: ManualClock, ms: number) => {
+    const end = clock.now() + ms;
+    const waiting = (async () => {
+      while (clock.now() < end) await new Promise<void>((resolve) => setTimeout(resolve, 2));
+    })();
+    return drive(clock, waiting, 5000, Math.ceil(ms / 5000) + 10);
+  };
+
+  it('is kept on both sides through ten minutes without the relay, and made sure of once it answers again', async () => {
+    const clock = manualClock(Date.now());
+    relay = await startRelay({ port: 0, testFaults: true });
+    const port = Number(new URL(relay.base).port);
+    net = await startHubs(2, { clock, relay });
+    const [a, b] = net.hubs;
+    // Bonded while neither app is open, so nothing has gone over the bond yet; then the relay goes.
+    await bondHubs(clock, a, b);
+    await relay.close();
+    relay = undefined;
+    a.open();
+    b.open();
+    await pass(clock, 11 * MINUTE);
+    expect([(await bondsOf(a)).map((x) => x.provisional), (await bondsOf(b)).map((x) => x.provisional)]).toEqual([[true], [true]]);
+
+    relay = await startRelay({ port, testFaults: true });
+    await waitFor(clock, async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional), 'both bonds kept');
+    await pass(clock, 12 * MINUTE);
+    expect([(await bondsOf(a)).length, (await bondsOf(b)).length]).toEqual([1, 1]);
+    expect([a.quelt.bonds.unkept(), b.quelt.bonds.unkept()]).toEqual([[], []]);
+  }, 240000);
+
+  it("a let-go notice the relay won't take is kept, across a restart, and left once it does: the peer lets its half go too", async () => {
+    const clock = manualClock(Date.now());
+    relay = await startRelay({ port: 0, testFaults: true });
+    net = await startHubs(2, { clock, relay });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    await bondHubs(clock, a, b);
+    await waitFor(clock, async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional), 'both bonds kept');
+    // A keeps its bond; B's is provisional still, as when its side of the first exchange was lost.
+    a.close();
+    relay.faults!.httpStatus = 503;
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    const [onB] = await b.ports.bonds.list();
+    await b.ports.bonds.update(onB.id, (x) => ({ ...x, provisional: true }));
+    await waitFor(clock, async () => (await bondsOf(b)).length === 0, 'B letting its bond go');
+    const note = [{ id: onB.id, peer: 'Phone A', at: expect.any(Number), text: 'bonds.unkept' }];
+    expect(b.quelt.bonds.unkept()).toEqual(note);
+
+    // Both start again from their files while the relay still refuses; B's note is read again.
+    b.close();
+    net = await startHubs(2, { clock, relay, reuse: [a, b] });
+    const [a2, b2] = net.hubs;
+    b2.open();
+    await waitFor(clock, async () => b2.quelt.bonds.unkept().length === 1, "B's note after the restart");
+    expect(b2.quelt.bonds.unkept()).toEqual(note);
+    expect((await bondsOf(a2)).length).toBe(1);
+    relay.faults!.reset();
+    a2.open();
+    await waitFor(clock, async () => (await bondsOf(a2)).length === 0, 'A letting its half go, told by B');
+    expect(await bondsOf(b2)).toEqual([]);
   });
 });
 

@@ -39,6 +39,8 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 /** Digests of the log entries this device has verified, sealed: a start doesn't verify them again. */
 export const LOG_VERIFIED_FILE = 'log-verified.sealed';
+/** The bonds let go unkept, and the word each peer is still owed (a bond's secret with it): sealed. */
+export const UNKEPT_FILE = 'unkept.sealed';
 /** What changed in that list since it was sealed whole, a sealed file per change. */
 export const LOG_VERIFIED_DIR = 'log-verified';
 // The whole list is sealed again past this many changes, or once they hold more lines than it.
@@ -500,6 +502,21 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     async delete(id) {
       await files.ready();
       files.deleteFile(bondPath(id));
+    },
+
+    async unkeptNotes() {
+      await files.ready();
+      const text = files.readFile(UNKEPT_FILE, (t) => t.trim());
+      if (text === undefined || !text.startsWith(SEALED)) return [];
+      // A list that won't open fails the reading, and is not written over in this run.
+      const notes: unknown = JSON.parse(fromUtf8.decode(await unseal(text)));
+      return Array.isArray(notes) ? notes.filter((n) => !!n && typeof n === 'object' && typeof n.id === 'string') : [];
+    },
+    async putUnkeptNotes(notes) {
+      const text = notes.length ? await seal(utf8.encode(JSON.stringify(notes))) : undefined;
+      await files.ready();
+      if (text === undefined) files.deleteFile(UNKEPT_FILE);
+      else files.writeFile(UNKEPT_FILE, text);
     },
 
     async logEntries() {

@@ -89,6 +89,7 @@ export function webSocketRelay(url: string, make: WebSocketMaker = browserSocket
     };
     ws.onopen = () => {
       for (const bytes of pending.splice(0)) ws.send(bytes);
+      socket.onopen?.();
     };
     ws.onmessage = (event) => {
       if (typeof event.data === 'string') {

@@ -86,6 +86,8 @@ export class Asker {
   private readonly lanes = new Map<string, Lane>();
   /** The peers' clocks as their last answers here told them, by bond: a record read before is followed all the same. */
   private readonly clocks = new Map<string, number>();
+  /** When the relay last took a socket of this asker's. */
+  private relayAt = -Infinity;
 
   constructor(
     private readonly store: BondStore,
@@ -108,6 +110,11 @@ export class Asker {
       if (own.running) own.wake?.();
       else void this.carry(own, bond);
     });
+  }
+
+  /** Whether the relay took any of this asker's sockets at or after the time: its silence is not the peer's. */
+  relayAnswered(since: number): boolean {
+    return this.relayAt >= since;
   }
 
   note(bond: string, kind: string, state: string): void {
@@ -166,6 +173,7 @@ export class Asker {
     const known = this.clocks.get(bond.id) ?? bond.skew;
     const aim = startedAt + (typeof known === 'number' && Number.isFinite(known) ? known : 0);
     const socket = this.relay(bondMailbox(bond, aim, listening));
+    socket.onopen = () => void (this.relayAt = Math.max(this.relayAt, timers.now()));
     let accepted = false;
     let ended = false;
     let answered = 0;
@@ -220,6 +228,7 @@ export class Asker {
     const make = () => new Handshake(KK, true, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(listening) });
     handshake(socket, make, true, timers).then(
       async (made) => {
+        this.relayAt = Math.max(this.relayAt, timers.now());
         if (ended) return made.close();
         channel = made;
         if (bond.provisional) void bondKept(this.store, bond.id).catch(() => undefined);

@@ -41,7 +41,17 @@ export interface BondRecord {
   skew?: number;
   /** What the peer's device showed this one of its credentials, oldest first. */
   shown?: ShownEntry[];
+  /** For a provisional bond: where its wait counts from (ms), moved on past rounds the relay didn't answer in. */
+  countsFrom?: number;
   [field: string]: unknown;
+}
+
+/** A bond let go because its peer never answered over it; `notice`, the bond itself, while the peer still has to be told. */
+export interface UnkeptNote {
+  id: string;
+  peer: string;
+  at: number;
+  notice?: BondRecord;
 }
 
 /** The bond store port: what the device layer keeps on disk. */
@@ -76,6 +86,9 @@ export interface BondStore {
   deleteOffer(key: string): Promise<void>;
   /** Where writes are kept later than they are made (the browser's store): settles once every change so far is kept. */
   flushed?(): Promise<void>;
+  /** The bonds let go unkept, kept (sealed) across restarts, oldest first. */
+  unkeptNotes?(): Promise<UnkeptNote[]>;
+  putUnkeptNotes?(notes: readonly UnkeptNote[]): Promise<void>;
 }
 
 /** What `keepOnly` needs of the bond store. */

@@ -1,7 +1,8 @@
 // Provisional bonds: pairing cannot make sure that both sides stored their
 // bond (its last frame may be lost), so each side's bond stays provisional
 // until a first exchange over it succeeds, which only a peer that keeps the
-// bond can take part in. One the peer never answers to is let go.
+// bond can take part in. One the peer never answers to is let go; only the
+// time the relay answered in counts, so its silence alone lets no bond go.
 import type { BondRecord, BondStore } from './bond-links';
 
 /** How long a provisional bond waits for its peer before it is let go. */
@@ -37,8 +38,16 @@ export async function bondKept(store: Pick<BondStore, 'update' | 'list' | 'delet
   }
 }
 
-/** Whether a provisional bond has waited its whole time, by this device's clock. */
+/**
+ * Whether a provisional bond has waited its whole time, by this device's
+ * clock: from its making, or from `countsFrom` (ms) where rounds the relay
+ * didn't answer in have moved that on.
+ */
 export const overdue = (bond: BondRecord, now: number): boolean => {
-  const made = Date.parse(bond.created);
-  return !Number.isFinite(made) || now - made >= PROVISIONAL_MS;
+  const from = countsFrom(bond);
+  return !Number.isFinite(from) || now - from >= PROVISIONAL_MS;
 };
+
+/** Where a provisional bond's wait counts from, ms. */
+export const countsFrom = (bond: BondRecord): number =>
+  typeof bond.countsFrom === 'number' && Number.isFinite(bond.countsFrom) ? bond.countsFrom : Date.parse(bond.created);

@@ -4,6 +4,8 @@
 export interface RelaySocket {
   send(bytes: Uint8Array): void;
   close(): void;
+  /** The relay took the socket: it answers, whether or not the other side is there. */
+  onopen?: () => void;
   onpeer?: (present: boolean) => void;
   onmessage?: (bytes: Uint8Array) => void;
   onclose?: () => void;

@@ -3,7 +3,7 @@
 // others left in drops, and drives the periodic upkeep of the other services.
 import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
-import type { BondRecord } from './bond-links';
+import type { BondRecord, BondStore, UnkeptNote } from './bond-links';
 import { applyRemovals, announce, gaps as groupGaps, joinGroup, removeFromGroup, type GroupContext } from './device-group';
 import { answerSync as answerLogSync, collectDrops, dropFor, noteAsker, pushOwn, pushTo, syncWith, type SyncContext as LogSyncContext } from './log-sync';
 import { leave } from './drops';
@@ -11,9 +11,11 @@ import { catalogue, forgetUnreachable, groupView, haveOf, held, publish, publish
 import { every, realTimers, type Timers } from './timers';
 import { reachable } from './listener';
 import type { Peers } from './asker';
-import { PROVISIONAL_PING_MS, bondKept, overdue, type Unkept } from './provisional';
+import { PROVISIONAL_PING_MS, bondKept, countsFrom, overdue, type Unkept } from './provisional';
 
 export const UPKEEP_MS = 90_000;
+/** How many let-go notes are kept, the newest. */
+const UNKEPT_KEPT = 32;
 const RETRY_MS = 10_000;
 const SYNC_MS = 6000;
 const NEW_BOND_SYNC_MS = 4000;
@@ -31,7 +33,7 @@ type Service = Record<string, (...args: any[]) => any>;
 type Getter = () => Service;
 
 export interface SyncPorts {
-  bonds: GroupContext['bonds'] & LogSyncContext['bonds'] & LogContext['log'];
+  bonds: GroupContext['bonds'] & LogSyncContext['bonds'] & LogContext['log'] & Pick<BondStore, 'unkeptNotes' | 'putUnkeptNotes'>;
   device: { name: string; platform: string };
   drops: DropStore;
   wake?: (bond: BondRecord) => Promise<boolean>;
@@ -47,7 +49,11 @@ export interface SyncContext {
     unreadableSecrets?(): Promise<string[]>;
     restoreSecret?(entry: Record<string, any>, keptOn: Array<{ bondId: string; peer: string; remoteId: string }>): Promise<unknown>;
   };
-  asker: { ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown> };
+  asker: {
+    ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown>;
+    /** Whether the relay took any of the asker's sockets since the time; where absent, it is taken to have. */
+    relayAnswered?(since: number): boolean;
+  };
   events: { emit(name: string): void };
 }
 
@@ -93,7 +99,26 @@ export function createSync(
   const reached = new Set<string>();
   const running = new Set<Promise<unknown>>();
   const joining = queue();
-  const unkept: Unkept[] = [];
+  // The let-go notes, kept in the bond store across restarts; read there once.
+  let unkept: UnkeptNote[] = [];
+  let notesRead: Promise<void> | undefined;
+  let notesKnown = false;
+  const readNotes = (): Promise<void> =>
+    (notesRead ??= (async () => {
+      const stored = (await ports.bonds.unkeptNotes?.()) ?? [];
+      const known = new Set(unkept.map((u) => u.id));
+      unkept = [...stored.filter((u) => !known.has(u.id)), ...unkept];
+      notesKnown = true;
+    })().catch(() => {
+      notesRead = undefined;
+    }));
+  // Notes that couldn't be read are never written over: they are tried again at the next reading.
+  const keepNotes = async () => {
+    unkept = unkept.slice(-UNKEPT_KEPT);
+    if (notesKnown) await ports.bonds.putUnkeptNotes?.(unkept);
+  };
+  // When each provisional bond was last tried in this run.
+  const tried = new Map<string, number>();
   let settling: Promise<void> | undefined;
 
   const context = (): Promise<Full> =>
@@ -203,19 +228,31 @@ export function createSync(
    * that has waited its whole time unanswered is let go, and noted for the screens.
    */
   async function settleNow(): Promise<void> {
+    await readNotes();
+    await tellUnkept();
     const waiting = (await ports.bonds.list()).filter((b) => b.provisional);
     if (!waiting.length) return;
     let changed = false;
     await Promise.all(
       waiting.map(async (bond) => {
+        const asked = timers.now();
         // A ping learns a push handle on the way, through the store's `update` only.
         const answered = await reachable({ store: ports.bonds as unknown as Peers['store'], asker: ctx.asker }, bond, PROVISIONAL_PING_MS);
+        const at = timers.now();
+        const before = tried.get(bond.id);
+        tried.set(bond.id, at);
         const now = (await ports.bonds.list()).find((b) => b.id === bond.id);
         if (!now) return;
         if (answered || !now.provisional) {
+          tried.delete(bond.id);
           await bondKept(ports.bonds, bond.id);
           changed = true;
-        } else if (overdue(now, timers.now())) {
+        } else if (ctx.asker.relayAnswered && !ctx.asker.relayAnswered(asked)) {
+          // The relay's silence is not the peer's: the time since the last try doesn't count.
+          const silent = at - (before ?? at);
+          if (silent > 0) await ports.bonds.update(bond.id, (b) => (b.provisional ? { ...b, countsFrom: countsFrom(b) + silent } : b));
+        } else if (overdue(now, at)) {
+          tried.delete(bond.id);
           await letGo(now, true);
           changed = true;
         }
@@ -224,14 +261,36 @@ export function createSync(
     if (changed) ctx.events.emit('bonds');
   }
 
-  /** Lets a bond go unkept, noted for the screens; `tell` leaves the peer word of it, should it hold its half after all. */
-  async function letGo(bond: BondRecord, tell: boolean): Promise<void> {
-    if (tell) {
-      const word = new TextEncoder().encode(JSON.stringify({ kind: 'unkept' }));
-      await leave(ports.drops, ports.bonds, bond, word).catch(() => undefined);
+  const UNKEPT_WORD = new TextEncoder().encode(JSON.stringify({ kind: 'unkept' }));
+
+  /** Leaves each peer still owed word of a bond let go that word; what can't be left now is tried again at the next round. */
+  async function tellUnkept(): Promise<void> {
+    let told = false;
+    for (const note of unkept) {
+      if (!note.notice) continue;
+      try {
+        await leave(ports.drops, ports.bonds, note.notice, UNKEPT_WORD);
+      } catch {
+        continue;
+      }
+      delete note.notice;
+      told = true;
     }
+    if (told) await keepNotes().catch(() => undefined);
+  }
+
+  /**
+   * Lets a bond go unkept, noted for the screens; `tell` leaves the peer word
+   * of it, should it hold its half after all, kept until it can be left.
+   */
+  async function letGo(bond: BondRecord, tell: boolean): Promise<void> {
+    await readNotes();
+    unkept = unkept.filter((u) => u.id !== bond.id);
+    unkept.push({ id: bond.id, peer: bond.peer?.name ?? '', at: timers.now(), ...(tell ? { notice: bond } : {}) });
+    // Noted before the bond goes, so a cut between leaves the word still owed.
+    await keepNotes().catch(() => undefined);
     await ports.bonds.delete(bond.id);
-    unkept.push({ id: bond.id, peer: bond.peer?.name ?? '', at: timers.now() });
+    if (tell) await tellUnkept();
     await forgetUnreachable(await context()).catch(() => undefined);
     if (!tell) ctx.events.emit('bonds');
   }
@@ -547,6 +606,7 @@ export function createSync(
         synced = await refreshBy(planOf(new Set(), UNLEVEL));
       } else {
         closed = false;
+        void readNotes();
         retry?.();
         retry = undefined;
         interval ??= every(timers, UPKEEP_MS, () => void tick());
@@ -573,7 +633,7 @@ export function createSync(
     },
     otherDevices: async () => catalogue(await context()),
     /** The bonds let go because their peer never answered over them, oldest first. */
-    unkept: (): Unkept[] => unkept.map((u) => ({ ...u })),
+    unkept: (): Unkept[] => unkept.map(({ id, peer, at }) => ({ id, peer, at })),
     gaps: async () => groupGaps(await context()),
     async deviceNames(): Promise<Record<string, string>> {
       const view = await groupView(await context());
