@@ -58,6 +58,8 @@ import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-
 
 export type BondStorePort = BondStore;
 
+import type { HttpInit } from '../../core/credentials/erasure';
+import type { HttpAnswer as StoreAnswer } from '../../core/foundations/remote-store';
 export type { RelayPort, RelaySocket } from '../../core/bonds/relay-port';
 import type { RelayPort } from '../../core/bonds/relay-port';
 
@@ -66,21 +68,10 @@ export interface Registry {
   register(credentials: readonly StoredRecord[]): Promise<unknown>;
 }
 
-export interface HttpInit {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  redirect?: 'error' | 'follow' | 'manual';
-  signal?: AbortSignal;
-}
+export type { HttpInit };
 
-/** The slice of a `fetch` answer the services read. */
-export interface HttpAnswer {
-  status: number;
-  redirected?: boolean;
-  headers?: { get(name: string): string | null };
-  body?: ReadableStream<Uint8Array> | null;
-  text(): Promise<string>;
+/** The slice of a `fetch` answer the services read: what the relay's store reads, and the rest. */
+export interface HttpAnswer extends StoreAnswer {
   json(): Promise<unknown>;
   arrayBuffer?(): Promise<ArrayBuffer>;
 }
