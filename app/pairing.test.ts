@@ -122,6 +122,22 @@ describe('the kind of a bond is agreed by both sides', () => {
   });
 });
 
+/** A pairing of A (showing) with B whose last frame the relay loses: A stores its bond, B is told it wasn't kept. */
+async function lastFrameLost(clock: ManualClock, a: Hub, b: Hub, fault: 'drop' | 'cut') {
+  const showing = (await a.quelt.bonds.pair('mine')) as Showing;
+  const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
+  const faults = net.relay.faults!;
+  const before = faults.taken;
+  const confirmed = joining.confirm();
+  confirmed.catch(() => undefined);
+  await until(() => faults.taken > before, '"confirmed" through the relay');
+  faults.frames = fault;
+  showing.confirm();
+  const kept = await drive(clock, showing.bond);
+  expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
+  return { kept, faults };
+}
+
 describe('a pairing ends with the bond on both sides or on neither', () => {
   it.each(['drop', 'cut'] as const)('the last frame lost (relay set to %s): the showing side lets its one-sided bond go within the bound, saying so', async (fault) => {
     const clock = manualClock(Date.now());
@@ -129,17 +145,7 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     const [a, b] = net.hubs;
     a.open();
     b.open();
-    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
-    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
-    const faults = net.relay.faults!;
-    const before = faults.taken;
-    const confirmed = joining.confirm();
-    confirmed.catch(() => undefined);
-    await until(() => faults.taken > before, '"confirmed" through the relay');
-    faults.frames = fault;
-    showing.confirm();
-    const kept = await drive(clock, showing.bond);
-    expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
+    const { kept, faults } = await lastFrameLost(clock, a, b, fault);
     faults.reset();
     expect(await bondsOf(b)).toEqual([]);
 
@@ -201,17 +207,7 @@ describe('a pairing ends with the bond on both sides or on neither', () => {
     const old = await ids();
 
     // The showing side stores its new bond; its "bonded" never reaches the scanning side.
-    const showing = (await a.quelt.bonds.pair('mine')) as Showing;
-    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'mine'))) as Joining;
-    const faults = net.relay.faults!;
-    const before = faults.taken;
-    const confirmed = joining.confirm();
-    confirmed.catch(() => undefined);
-    await until(() => faults.taken > before, '"confirmed" through the relay');
-    faults.frames = 'drop';
-    showing.confirm();
-    const lost = await drive(clock, showing.bond);
-    expect((await failure(clock, confirmed)).message).toBe(NOT_KEPT);
+    const { kept: lost, faults } = await lastFrameLost(clock, a, b, 'drop');
     faults.reset();
     expect((await ids())[0].sort()).toEqual([...old[0], lost.id].sort());
     await waitFor(clock, async () => (await bondsOf(a)).length === 1, 'A letting its one-sided bond go');
