@@ -125,7 +125,7 @@ export const heldKey = (held: Pick<HeldOffer, 'bondId' | 'id'>): string => `${he
 
 export const newOfferId = (): string => b64url(crypto.getRandomValues(new Uint8Array(12)));
 
-export async function offerToKeep(reach: Reach, targets: readonly Target[], secret: SecretToOffer, wait = 5000): Promise<DeliveryResult[]> {
+export async function offerToKeep(reach: Omit<Reach, 'offers'>, targets: readonly Target[], secret: SecretToOffer, wait = 5000): Promise<DeliveryResult[]> {
   if (secret.value.length > MAX_KEPT_BYTES) {
     throw new Error(`too large to send between devices (${Math.ceil(secret.value.length / 1024)} KB; at most ${MAX_KEPT_BYTES / 1024} KB)`);
   }
