@@ -47,6 +47,12 @@ describe('the layers', () => {
     expect(circles(graph).filter((group) => group.some((file) => /^core\/(credentials|keyring|holder)\//.test(file)))).toEqual([]);
   });
 
+  it('art reaches into the app only for the theme, the text runtime, the frame kit and the file ports it has always used', () => {
+    const graph = importGraph(ROOT, everything);
+    const reached = new Set([...graph].filter(([file]) => file.startsWith('art/')).flatMap(([, to]) => to.filter((t) => t.startsWith('app/'))));
+    expect([...reached].sort()).toEqual(['app/i18n.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/theme.ts', 'app/ui.tsx']);
+  });
+
   it('no file of the app is part of an import circle', () => {
     const graph = importGraph(ROOT, everything);
     expect(circles(graph).filter((group) => group.some((file) => file.startsWith('app/')))).toEqual([]);
