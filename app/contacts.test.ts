@@ -7,7 +7,7 @@ import { openSignInPage } from '../tools/signin-page';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
-import type { SignInExchange } from '../core/keyring/sign-in-service';
+import type { SignInExchange } from '../core/holder/sign-in-service';
 import type { HttpFetch } from '../core/foundations/remote-store';
 import { dayChoices } from '../core/people/delegation-service';
 import { MESSAGES, type MessageKey } from './messages';

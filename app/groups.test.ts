@@ -11,10 +11,10 @@ import { deriveSiteKey } from '../core/keyring/site-keys';
 import type { Keyring } from '../core/keyring/keyring';
 import { GROUP_SITE_TYP, asMulti, signPart, signersOf, verifySiteChain } from '../core/people/group-statements';
 import { GRANT_TYP } from '../core/people/grant-token';
-import { newP256Secret } from '../core/custody/p256-keys';
+import { newP256Secret } from '../core/foundations/p256-keys';
 import { pause } from '../core/bonds/timers';
 import type { GroupView } from '../core/people/group-table';
-import type { SignInExchange } from '../core/keyring/sign-in-service';
+import type { SignInExchange } from '../core/holder/sign-in-service';
 import type { Factories } from './hub/types';
 import { MESSAGES } from './messages';
 

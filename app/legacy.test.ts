@@ -14,7 +14,7 @@ import { b64url, fromB64url } from '../core/foundations/sd-jwt';
 import { dealShares, keyCommitment, newEpoch, shareCommitment } from '../core/custody/custody-formats';
 import { newKey } from '../core/custody/recovery-vault';
 import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../core/custody/legacy-formats';
-import { newP256Secret } from '../core/custody/p256-keys';
+import { newP256Secret } from '../core/foundations/p256-keys';
 import { createSimulatedKeys } from './platform/sim/quelt-keys';
 
 jest.setTimeout(120000);

@@ -10,7 +10,7 @@ import { readMailbox } from '../core/keyring/consent-records';
 import { recordsKeys } from '../core/keyring/unlock-codes';
 import { deriveSiteKey } from '../core/keyring/site-keys';
 import type { Keyring } from '../core/keyring/keyring';
-import type { SignInExchange } from '../core/keyring/sign-in-service';
+import type { SignInExchange } from '../core/holder/sign-in-service';
 import { signGrant } from '../core/people/grant-token';
 import { PagesDifferError } from '../core/bonds/pages';
 

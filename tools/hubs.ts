@@ -11,7 +11,7 @@ import { createPages } from '../core/bonds/pages';
 import { createBonds } from '../core/bonds/bonds-service';
 import { Asker } from '../core/bonds/asker';
 import { createRequests } from '../core/bonds/requests';
-import { createSignIn } from '../core/keyring/sign-in-service';
+import { createSignIn } from '../core/holder/sign-in-service';
 import { factories as standardFactories } from '../app/hub/factories';
 import type { Factories, HolderService, Ports } from '../app/hub/types';
 import { createFilePort } from '../app/platform/app-files';

@@ -1,11 +1,23 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { circles, importGraph, importsOf, sourceFiles, target } from './import-graph';
+import { circles, importGraph, importsOf, sourceFiles, target, wrongWay } from './import-graph';
 
 const ROOT = resolve(__dirname, '..');
 const OUTER = ['app', 'screens', 'art', 'src'];
 const everything = sourceFiles(ROOT, ['app', 'src', 'screens', 'art', 'credential-request', 'core', 'emrtd']);
+/** What is built on what, lowest first: a folder imports only its own layer and those below. */
+const ORDER = [
+  ['core/foundations'],
+  ['emrtd'],
+  ['core/credentials'],
+  ['core/keyring'],
+  ['core/bonds'],
+  ['core/people'],
+  ['core/custody'],
+  ['core/holder'],
+  ['core/index.ts'],
+];
 
 describe('the layers', () => {
   it('no file of the core or the chip reader but tests and benches imports the app, screens, art or routes', () => {
@@ -24,6 +36,21 @@ describe('the layers', () => {
     const graph = importGraph(ROOT, everything);
     const through = [...graph].filter(([file, to]) => /^(core|emrtd)\//.test(file) && to.includes('core/index.ts')).map(([file]) => file);
     expect(through).toEqual([]);
+  });
+
+  it('the folders import only their own layer and those below it', () => {
+    expect(wrongWay(importGraph(ROOT, everything), ORDER)).toEqual([]);
+  });
+
+  it('no file of the credentials, the keyring or the holder services is part of an import circle', () => {
+    const graph = importGraph(ROOT, everything);
+    expect(circles(graph).filter((group) => group.some((file) => /^core\/(credentials|keyring|holder)\//.test(file)))).toEqual([]);
+  });
+
+  it('art reaches into the app only for the theme, the text runtime, the frame kit and the file ports it has always used', () => {
+    const graph = importGraph(ROOT, everything);
+    const reached = new Set([...graph].filter(([file]) => file.startsWith('art/')).flatMap(([, to]) => to.filter((t) => t.startsWith('app/'))));
+    expect([...reached].sort()).toEqual(['app/i18n.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/theme.ts', 'app/ui.tsx']);
   });
 
   it('no file of the app is part of an import circle', () => {
@@ -64,6 +91,19 @@ describe('the import walk', () => {
       ['app/d.ts', 'app/e.web.ts'],
       ['app/self/index.ts'],
     ]);
+  });
+
+  it('catches an import against the order of layers, a type-only one too, and lets the rest pass', () => {
+    write({
+      'low/a.ts': "import type { B } from '../high/b';\nimport { c } from './c';\n",
+      'low/c.ts': "export const c = 1;\n",
+      'high/b.ts': "import { a } from '../low/a';\nimport { d } from '../loose/d';\n",
+      'high/e.ts': "const e = () => require('../top');\n",
+      'top.ts': "import { b } from './high/b';\n",
+      'loose/d.ts': "import { b } from '../high/b';\n",
+    });
+    const graph = importGraph(dir, [...sourceFiles(dir, ['low', 'high', 'loose']), 'top.ts']);
+    expect(wrongWay(graph, [['low'], ['high'], ['top.ts']])).toEqual(['high/e.ts -> top.ts', 'low/a.ts -> high/b.ts']);
   });
 
   it('points relative imports at the root\'s paths and packages nowhere', () => {

@@ -112,3 +112,19 @@ export function circles(graph: ReadonlyMap<string, readonly string[]>): string[]
   }
   return found;
 }
+
+/**
+ * The imports that break an order of layers, given lowest first, each a list
+ * of folders or files: those from a file of one layer to a file of a layer
+ * above it, as "from -> to". Files of no layer are not judged.
+ */
+export function wrongWay(graph: ReadonlyMap<string, readonly string[]>, layers: readonly (readonly string[])[]): string[] {
+  const layerOf = (file: string): number => layers.findIndex((layer) => layer.some((place) => file === place || file.startsWith(`${place}/`)));
+  const out: string[] = [];
+  for (const [file, edges] of graph) {
+    const from = layerOf(file);
+    if (from < 0) continue;
+    for (const to of edges) if (layerOf(to) > from) out.push(`${file} -> ${to}`);
+  }
+  return out.sort();
+}

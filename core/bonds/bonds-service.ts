@@ -11,7 +11,7 @@ import type { Unkept } from './provisional';
 import type { RelayPort } from './relay-port';
 import type { Peers } from './asker';
 import type { SyncService } from './sync';
-import type { HolderService } from '../keyring/holder-service';
+import type { PersonaView } from '../keyring/keyring-edits';
 
 const FIRST_PING_MS = 3000;
 const REACH_LIMIT_MS = 120000;
@@ -187,7 +187,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       };
     },
 
-    personasToGive: (): ReturnType<HolderService['personasToGive']> => holder.personasToGive(),
+    personasToGive: (): Promise<PersonaView[]> => holder.personasToGive(),
     // Personas go to a browser: not while the published pages differ.
     async give(bond: BondRecord, ids: readonly string[]) {
       await pages.refuseIfDiffer();

@@ -9,6 +9,9 @@ import type { DropStore } from '../foundations/remote-store';
 import { MAX_SECRET_BYTES } from '../foundations/secret-limits';
 import { label, type BondRecord } from './bond-links';
 import { leave, RefusedForGood } from './drops';
+import type { DeliveryResult, OfferAnswer } from '../credentials/offer-results';
+
+export { delivered, type DeliveryResult, type OfferAnswer, type OfferedEntry } from '../credentials/offer-results';
 
 export const MAX_KEPT_BYTES = MAX_SECRET_BYTES;
 const OFFER_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -17,44 +20,6 @@ const KINDS = new Set(['api-key', 'ssh-key', 'file', 'note']);
 const HELD_INFO = label('offer held');
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** What offering a secret gave for one bond, in the order the bonds were given. */
-export interface DeliveryResult {
-  bondId: string;
-  /** The device's name. */
-  peer: string;
-  offer: string;
-  via: 'live' | 'drop' | 'failed';
-  /** The device refused the offer; `error` holds its text. */
-  declined?: boolean;
-  error?: string;
-  /** For drops: whether waking the device succeeded. */
-  woken?: boolean;
-}
-
-/** The answer of a device that was asked to keep a secret. */
-export type OfferAnswer = { offer: string; kept: string; declined?: undefined } | { offer: string; declined: string; kept?: undefined };
-
-/** The part of a secret's offered entry that merging reads. */
-export interface OfferedEntry {
-  bondId: string;
-  offer: string;
-  via?: string;
-  declined?: string;
-  failed?: string;
-}
-
-/** The offered list with the results merged in: same length, same order. */
-export function delivered<T extends OfferedEntry>(offered: readonly T[], results: readonly DeliveryResult[]): T[] {
-  return offered.map((entry) => {
-    const result = results.find((r) => r.offer === entry.offer && r.bondId === entry.bondId);
-    if (!result || entry.declined !== undefined) return entry;
-    if (result.via !== 'failed') return { ...entry, via: result.via };
-    return result.declined
-      ? { ...entry, declined: String(result.error ?? 'declined') }
-      : { ...entry, failed: String(result.error ?? 'failed') };
-  });
-}
 
 export interface OfferedSecret {
   name: string;
@@ -125,7 +90,7 @@ export const heldKey = (held: Pick<HeldOffer, 'bondId' | 'id'>): string => `${he
 
 export const newOfferId = (): string => b64url(crypto.getRandomValues(new Uint8Array(12)));
 
-export async function offerToKeep(reach: Reach, targets: readonly Target[], secret: SecretToOffer, wait = 5000): Promise<DeliveryResult[]> {
+export async function offerToKeep(reach: Omit<Reach, 'offers'>, targets: readonly Target[], secret: SecretToOffer, wait = 5000): Promise<DeliveryResult[]> {
   if (secret.value.length > MAX_KEPT_BYTES) {
     throw new Error(`too large to send between devices (${Math.ceil(secret.value.length / 1024)} KB; at most ${MAX_KEPT_BYTES / 1024} KB)`);
   }

@@ -1,7 +1,6 @@
 // Documents read from their chips: the "emrtd" record with what the reading
 // proved, and removing a document with what was derived from it.
 import type { DocumentKey, FaceImage, MrzData, ReadOptions, ReadResult } from '../../emrtd/index';
-import type { CredentialRecord } from './wallet-credentials';
 import { isoNow, listKind, type ChipPort, type StoredRecord, type TrustStore, type WalletContext } from './wallet-ports';
 
 export type Verdict = 'valid' | 'invalid' | 'not-checked';
@@ -34,7 +33,8 @@ export interface DocumentRecord extends StoredRecord {
 }
 
 interface Deps {
-  deriveCredential(doc: DocumentRecord): Promise<CredentialRecord>;
+  /** What it derives is the credentials' own business. */
+  deriveCredential(doc: DocumentRecord): Promise<unknown>;
 }
 
 const issuerVerdict = (status: string): Verdict => (status === 'valid' ? 'valid' : status === 'invalid' ? 'invalid' : 'not-checked');

@@ -3,7 +3,7 @@
 // are. Edits of existing secrets run on the wallet's edit chain, so answers
 // arriving together from several devices are applied one after the other.
 import { MAX_SECRET_BYTES } from '../foundations/secret-limits';
-import { delivered, type DeliveryResult, type OfferAnswer } from '../bonds/keep-offers';
+import { delivered, type DeliveryResult, type OfferAnswer } from './offer-results';
 import { isoNow, listKind, randomDigits, withoutEmpty, type StoredRecord, type WalletContext } from './wallet-ports';
 
 export interface KeptOnEntry {

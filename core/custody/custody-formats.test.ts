@@ -35,7 +35,7 @@ import {
   verifyStop,
   type ReleasePayload,
 } from './custody-formats';
-import { newP256Secret, secretSigner } from './p256-keys';
+import { newP256Secret, secretSigner } from '../foundations/p256-keys';
 
 const utf8 = new TextEncoder();
 const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);

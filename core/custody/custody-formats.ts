@@ -10,13 +10,13 @@ import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { deviceName } from '../keyring/contact-names';
 import { crockford } from '../keyring/unlock-codes';
-import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from './key-sets';
+import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from '../foundations/key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
-import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
+import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { recover, split } from './shamir';
-import { sign, verify } from './signed-statements';
+import { sign, verify } from '../foundations/signed-statements';
 
-export { sign, verify } from './signed-statements';
+export { sign, verify } from '../foundations/signed-statements';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -5,9 +5,12 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { sign, verify } from './signed-statements';
-import { boxKeysOf, boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from './key-sets';
-import { didOfP256Secret, newP256Secret, secretSigner } from './p256-keys';
+import { sign, verify } from '../foundations/signed-statements';
+import { boxKeysOf, boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from '../foundations/key-sets';
+import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
+import { MAX_NOTE, type LegacyKeys } from '../keyring/legacy-keys';
+
+export { MAX_NOTE, checkLegacyKeys, type LegacyKeys } from '../keyring/legacy-keys';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -28,7 +31,6 @@ export const MIN_WINDOW_MS = 604800000;
 export const LIFE_EVERY_MS = 86400000;
 export const LIFE_OVER_BONDS_MS = 2592000000;
 export const RELEASES_EVERY_MS = 86400000;
-export const MAX_NOTE = 2000;
 
 const random = (n: number) => b64url(crypto.getRandomValues(new Uint8Array(n)));
 
@@ -54,35 +56,6 @@ export const legacyReleaseBox = (boxSecret: Uint8Array): Box => boxOf(boxSecret,
 export const legacyReleaseKeys = (boxSecret: Uint8Array): KeyPair => derivedKeyPair(boxSecret, SALT, 'release x25519');
 
 // ---- legacy keys of the vault keys
-
-export interface LegacyKeys {
-  series: string;
-  box: string;
-  content: string;
-  epoch?: string;
-  key?: string;
-  note?: string;
-}
-
-const optional = (value: unknown, ok: (v: unknown) => boolean) => value === undefined || value === '' || ok(value);
-
-/** Drops what it cannot use and never fails. */
-export function checkLegacyKeys(value: unknown): Record<string, LegacyKeys> | undefined {
-  if (!isRecord(value)) return undefined;
-  const out: Record<string, LegacyKeys> = {};
-  for (const [id, e] of Object.entries(value)) {
-    if (id.length > 64 || !isRecord(e)) continue;
-    if (!isB64u(e.series, 16) || !isB64u(e.box, 32) || !isB64u(e.content, 32)) continue;
-    if (!optional(e.epoch, (v) => isB64u(v, 16)) || !optional(e.key, (v) => isB64u(v, 32))) continue;
-    if (!optional(e.note, (v) => isText(v, MAX_NOTE))) continue;
-    const kept: LegacyKeys = { series: e.series, box: e.box, content: e.content };
-    if (e.epoch) kept.epoch = e.epoch as string;
-    if (e.key) kept.key = e.key as string;
-    if (e.note) kept.note = e.note as string;
-    Object.defineProperty(out, id, { value: kept, enumerable: true, writable: true, configurable: true });
-  }
-  return out;
-}
 
 /** Merges the legacy keys of two devices, preferring the side that holds the dealing the keyring names. */
 export function chooseLegacyKeys(

@@ -19,7 +19,7 @@ import {
   vaultKeys,
   vaultSecret,
 } from './recovery-vault';
-import { sealBlocks } from './key-sets';
+import { sealBlocks } from '../foundations/key-sets';
 
 const recoveryKey = new Uint8Array(32).fill(1);
 const secretsKey = new Uint8Array(32).fill(2);

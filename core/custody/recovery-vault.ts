@@ -4,7 +4,7 @@
 import { StoreGone, type EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { checkKeyring, secretsKeyOf, withSecretsKey, type Keyring } from '../people/keyring-link';
-import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from './key-sets';
+import { boxKeysOf, derive, isB64u, isRecord, isText, openBlocks, sealBlocks, sealBytes, type BoxKeys } from '../foundations/key-sets';
 import { vaultKeysFrom, type VaultKeys } from '../keyring/keyring-messages';
 import { checkLegacyKeys, type LegacyKeys } from './legacy-formats';
 

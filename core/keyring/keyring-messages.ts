@@ -4,12 +4,12 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { checkLegacyKeys, type LegacyKeys } from '../custody/legacy-formats';
 import { fromBase64 } from '../foundations/credential-codec';
 import { deriveKeyPair, openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import type { EncryptedStore } from '../foundations/remote-store';
 import { FRAME_LIMIT_BYTES, fitsJson } from '../foundations/size-bounds';
+import { checkLegacyKeys, type LegacyKeys } from './legacy-keys';
 import { KEYRING_BLOCK, KEYRING_MAX_BLOCKS } from './keyring-copies';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { ZERO, canonical, checkKeyring, copyJson, mergeKeyrings, newKeyring, sameKeyring, type Keyring, type PersonaEntry } from './keyring';

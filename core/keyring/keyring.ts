@@ -4,12 +4,9 @@
 // Everything here is a pure function over JSON values.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { PERSONA_STATES, personaKey } from './persona-names';
+import type { Stamp } from './stamp';
 
-export interface Stamp {
-  t: number;
-  c: number;
-  w: string;
-}
+export type { Stamp } from './stamp';
 
 export interface Register<T> {
   v: T;

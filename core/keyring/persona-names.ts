@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { EncryptedStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { graphemeClusters } from './grapheme-clusters';
-import type { Stamp } from './keyring';
+import type { Stamp } from './stamp';
 import { collapseWhiteSpace, isControlOrFormat, isPictographic, simpleFold, trimWhiteSpace, utf8Length } from './name-text';
 import { crockford, unlockKeys, type BoxKeys } from './unlock-codes';
 

@@ -1,4 +1,4 @@
-import { newP256Secret, secretSigner } from '../custody/p256-keys';
+import { newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import {

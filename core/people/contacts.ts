@@ -6,7 +6,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { BOND_VERSION } from '../bonds/bond-links';
-import { sign, verify } from '../custody/signed-statements';
+import { sign, verify } from '../foundations/signed-statements';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { CONTACT_NAME_MAX, contactName, deviceName } from '../keyring/contact-names';
 import {

@@ -8,7 +8,7 @@ import { leave } from '../bonds/drops';
 import { queue } from '../foundations/events';
 import type { DropStore, HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { isRecord } from '../keyring/holder-scope';
+import { isRecord } from '../foundations/key-sets';
 import { siteAddress } from '../foundations/web-origin';
 import { deriveSiteKey } from '../keyring/site-keys';
 import { addGrant, endGrant, type GrantView } from './grant-table';

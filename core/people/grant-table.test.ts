@@ -1,4 +1,4 @@
-import { didOfP256Secret, newP256Secret } from '../custody/p256-keys';
+import { didOfP256Secret, newP256Secret } from '../foundations/p256-keys';
 import { signGrant } from './grant-token';
 import { GRANT_KEPT_MS, addGrant, endGrant, grantsOf, pruneGrants, usableAt } from './grant-table';
 import { canonical, newKeyring, pick } from './keyring-link';

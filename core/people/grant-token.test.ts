@@ -1,7 +1,7 @@
 import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
-import { didOfP256Secret, newP256Secret, signWithSecret } from '../custody/p256-keys';
+import { didOfP256Secret, newP256Secret, signWithSecret } from '../foundations/p256-keys';
 import {
   GrantError,
   checkGrantClaims,

@@ -5,7 +5,7 @@ import { verifyDidKeySignature } from '../foundations/did-key';
 import { openBase, sealBase, type KeyPair } from '../foundations/hpke';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { signWithSecret } from '../custody/p256-keys';
+import { signWithSecret } from '../foundations/p256-keys';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { verifyDidKeySignature, verifyDidKeySignatures, type SignatureCheck } from '../foundations/did-key';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { didOfP256Secret, newP256Secret, signWithSecret } from '../custody/p256-keys';
+import { didOfP256Secret, newP256Secret, signWithSecret } from '../foundations/p256-keys';
 import { GRANT_TYP, GrantError, checkGrantClaims, newGrantClaims, openGrant, type GrantClaims, type GrantRequest } from './grant-token';
 import type { KeyPair } from '../foundations/hpke';
 

@@ -3,7 +3,7 @@
 // contact with one device, and how many of each fit in an otherwise empty
 // keyring; and the time of pruning a keyring full of grants.
 import type { BenchContext } from '../../tools/bench/harness';
-import { didOfP256Secret, newP256Secret } from '../custody/p256-keys';
+import { didOfP256Secret, newP256Secret } from '../foundations/p256-keys';
 import { contactNote, foldNote } from './contacts';
 import { addGrant, endGrant, GRANT_KEPT_MS } from './grant-table';
 import { policyFor, signGrant } from './grant-token';

@@ -1,7 +1,7 @@
 import { contactNote, foldNote, removeContact, TOMB_KEPT_MS } from './contacts';
 import { GRANT_KEPT_MS, addGrant, endGrant, isPrunedGrant } from './grant-table';
 import { signGrant } from './grant-token';
-import { didOfP256Secret, newP256Secret } from '../custody/p256-keys';
+import { didOfP256Secret, newP256Secret } from '../foundations/p256-keys';
 import { newKeyring } from './keyring-link';
 import { prunePeople } from './prune-people';
 

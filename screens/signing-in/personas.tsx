@@ -13,7 +13,7 @@ import { Slot } from '../../art/cards';
 import { offerNameAmong, parseRecoveryCode } from '../links/ui-core';
 import { ErrorLine, failureText, useRun } from '../shared/kit';
 import type { PersonaView } from '../../core/keyring/keyring-edits';
-import type { PersonaList as HeldList } from '../../core/keyring/holder-scope';
+import type { PersonaList as HeldList } from '../../core/holder/holder-scope';
 import type { Out } from '../shared/service-types';
 import type { Facade } from '../../app/wallet-service';
 

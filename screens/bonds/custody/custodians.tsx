@@ -9,7 +9,7 @@ import type { Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
-import type { CustodySummary as HeldCustody } from '../../../core/keyring/holder-scope';
+import type { CustodySummary as HeldCustody } from '../../../core/holder/holder-scope';
 import type { AfterRecovery, ContactView, DealingView, RecoveryNotice } from '../../shared/service-types';
 
 const DEFAULT_THRESHOLD = 3;

@@ -3,8 +3,8 @@
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../../tools/signin-page';
 import { createSignIn } from './sign-in-service';
-import { signSelfIssued } from './self-issued';
-import { deriveSiteKey, signWith } from './site-keys';
+import { signSelfIssued } from '../keyring/self-issued';
+import { deriveSiteKey, signWith } from '../keyring/site-keys';
 
 let relay: Relay;
 beforeAll(async () => {

@@ -2,14 +2,14 @@
 // persona a site sees, and the signed answers for sites.
 // read without a prompt, and signs in at sites with a persona's key there.
 import { fromB64url } from '../foundations/sd-jwt';
-import { readMailbox, sealRecord, signInRecord, type OpenedRecord } from './consent-records';
-import { keptKeyring } from './keyring-holder';
-import type { PersonaView } from './keyring-edits';
-import { choosePersona, usedFromRecords, type SignInChoice, type Used } from './persona-choice';
-import { personaKey } from './persona-names';
-import { signSelfIssued } from './self-issued';
-import { deriveSiteKey, signWith } from './site-keys';
-import { recordsKeys } from './unlock-codes';
+import { readMailbox, sealRecord, signInRecord, type OpenedRecord } from '../keyring/consent-records';
+import { keptKeyring } from '../keyring/keyring-holder';
+import type { PersonaView } from '../keyring/keyring-edits';
+import { choosePersona, usedFromRecords, type SignInChoice, type Used } from '../keyring/persona-choice';
+import { personaKey } from '../keyring/persona-names';
+import { signSelfIssued } from '../keyring/self-issued';
+import { deriveSiteKey, signWith } from '../keyring/site-keys';
+import { recordsKeys } from '../keyring/unlock-codes';
 import { grantSubject, has, heldSeeds, now, type HolderScope, type SignInRequest } from './holder-scope';
 import { boxes, personaList } from './holder-quiet';
 

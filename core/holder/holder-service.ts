@@ -12,7 +12,7 @@ import { defaultPersonaId, personaList, quietCustody, quietLegacy, recordsWaitin
 import { bondingPersonas, fileConsents, giveTo, openRecords, personaSites, personasToGive, records, signInChoice, signInFor, siteDid } from './holder-records';
 import { holderScope, type HolderContext, type HolderScope } from './holder-scope';
 import { answerKeyring, finishBondings, givePersonas, keyringUpkeep, personasAfterBond, takeKeyring } from './holder-spreading';
-import type { HolderState } from './keyring-holder';
+import type { HolderState } from '../keyring/keyring-holder';
 
 export { AFTER_BOND_MS, FINISH_BONDING_MS, grantSubject, SPREAD_ASK_MS, type HolderContext, type KeepListener, type PersonaList, type SignInRequest } from './holder-scope';
 

@@ -5,7 +5,7 @@
 import { answerSignIn, giveSeed, type SignInAnswering } from '../bonds/pairing';
 import type { RelayPort } from '../bonds/relay-port';
 import { realTimers, type Timers } from '../bonds/timers';
-import type { SignInChoice } from './persona-choice';
+import type { SignInChoice } from '../keyring/persona-choice';
 
 // Sibling services reach this one as the hub's loose records; they take their
 // factories' own types when the hub does.

@@ -1,7 +1,7 @@
 // Compact JWS statements of one signer (ES256, the kid a did:key), shared by
 // the custody and legacy statements and the introductions of contacts.
-import { verifyDidKeySignature } from '../foundations/did-key';
-import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { verifyDidKeySignature } from './did-key';
+import { b64url, fromB64url } from './sd-jwt';
 import { isDidKey, isRecord } from './key-sets';
 
 const utf8 = new TextEncoder();

@@ -6,11 +6,11 @@ import type { VaultKeys } from '../custody/recovery-vault';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
 import { leave } from '../bonds/drops';
 import type { BondRecord } from '../bonds/bond-links';
-import { mergeKeyrings, sameKeyring, type Keyring } from './keyring';
-import { writeKeyring } from './keyring-copies';
-import { keptKeyring, type HolderState } from './keyring-holder';
-import { defaultPersona, livePasskeys } from './keyring-edits';
-import { carriesKeyring, dueFor, holdForLater, keepLater, keyringFrom, openLater, receiveKeyring, vaultKeysFrom, type KeyringAnswer, type KeyringMessage } from './keyring-messages';
+import { mergeKeyrings, sameKeyring, type Keyring } from '../keyring/keyring';
+import { writeKeyring } from '../keyring/keyring-copies';
+import { keptKeyring, type HolderState } from '../keyring/keyring-holder';
+import { defaultPersona, livePasskeys } from '../keyring/keyring-edits';
+import { carriesKeyring, dueFor, holdForLater, keepLater, keyringFrom, openLater, receiveKeyring, vaultKeysFrom, type KeyringAnswer, type KeyringMessage } from '../keyring/keyring-messages';
 import { AFTER_BOND_MS, chooseVaultKeys, deferred, FINISH_BONDING_MS, has, heldSeeds, isRecord, now, SPREAD_ASK_MS, swallow, utf8, zeroAll, type HolderScope, type Json } from './holder-scope';
 import { keptVault } from './holder-quiet';
 

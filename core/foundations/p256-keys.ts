@@ -1,7 +1,7 @@
 // P-256 keys the core holds as secret bytes (veto, agreement and member keys):
 // making one, naming it by did:key, and signing with it (ES256, raw r then s).
 import { p256 } from '@noble/curves/nist.js';
-import { didKeyFromP256 } from '../foundations/did-key';
+import { didKeyFromP256 } from './did-key';
 
 export interface KeySigner {
   did: string;

@@ -3,8 +3,8 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { deriveKeyPair, type KeyPair } from '../foundations/hpke';
-import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { deriveKeyPair, type KeyPair } from './hpke';
+import { b64url, fromB64url } from './sd-jwt';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -7,12 +7,12 @@ import { contactTombs, contactViews } from '../people/contacts';
 import { grantsOf } from '../people/grant-table';
 import { groupViews } from '../people/group-table';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
-import { sameKeyring, type Keyring } from './keyring';
-import { readKeyring } from './keyring-copies';
-import { keptKeyring, type HolderState } from './keyring-holder';
-import { custodyOf, legaciesOf, livePasskeys, namesInPasskeys, passkeyViews, personaViews } from './keyring-edits';
-import { personaKey } from './persona-names';
-import { recordsKeys, type BoxKeys } from './unlock-codes';
+import { sameKeyring, type Keyring } from '../keyring/keyring';
+import { readKeyring } from '../keyring/keyring-copies';
+import { keptKeyring, type HolderState } from '../keyring/keyring-holder';
+import { custodyOf, legaciesOf, livePasskeys, namesInPasskeys, passkeyViews, personaViews } from '../keyring/keyring-edits';
+import { personaKey } from '../keyring/persona-names';
+import { recordsKeys, type BoxKeys } from '../keyring/unlock-codes';
 import { fromUtf8, heldSeeds, now, utf8, vetoDid, zeroAll, type HolderScope, type PersonaList } from './holder-scope';
 
 // ---- vault keys and quiet summaries ----

@@ -13,10 +13,10 @@ import { queue, type Run } from '../foundations/events';
 import type { DropStore, EncryptedStore } from '../foundations/remote-store';
 import { fromB64url } from '../foundations/sd-jwt';
 import type { BondRecord, BondStore } from '../bonds/bond-links';
-import type { ConsentRecord, RecordSigner } from './consent-records';
-import type { CustodyRecord, Keyring, LegacyRecord } from './keyring';
-import { createKeyringHolder, type HolderHooks, type KeyringHolder, type PasskeyAnswer } from './keyring-holder';
-import { custodyOf, defaultPersona, legaciesOf, personas as personaEntries, type PasskeyView, type PersonaView } from './keyring-edits';
+import type { ConsentRecord, RecordSigner } from '../keyring/consent-records';
+import type { CustodyRecord, Keyring, LegacyRecord } from '../keyring/keyring';
+import { createKeyringHolder, type HolderHooks, type KeyringHolder, type PasskeyAnswer } from '../keyring/keyring-holder';
+import { custodyOf, defaultPersona, legaciesOf, personas as personaEntries, type PasskeyView, type PersonaView } from '../keyring/keyring-edits';
 
 /** How long a spreading ask waits before the message goes to the drop. */
 export const SPREAD_ASK_MS = 6000;
