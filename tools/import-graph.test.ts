@@ -42,9 +42,8 @@ describe('the layers', () => {
     expect(wrongWay(importGraph(ROOT, everything), ORDER)).toEqual([]);
   });
 
-  it('no file of the credentials, the keyring or the holder services is part of an import circle', () => {
-    const graph = importGraph(ROOT, everything);
-    expect(circles(graph).filter((group) => group.some((file) => /^core\/(credentials|keyring|holder)\//.test(file)))).toEqual([]);
+  it('no file of the core, the chip reader, art, the app or the screens is part of an import circle', () => {
+    expect(circles(importGraph(ROOT, everything))).toEqual([]);
   });
 
   it('art reaches into the app only for the theme, the text runtime, the frame kit and the file ports it has always used', () => {

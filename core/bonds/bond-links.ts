@@ -8,7 +8,6 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import type { KeyPair } from '../foundations/noise';
 import { WEB_ORIGIN } from '../foundations/web-origin';
-import type { ShownEntry } from './shares';
 
 export const BOND_VERSION = 'quelt-bond/1';
 /** Length of a bond mailbox's time window. */
@@ -20,6 +19,15 @@ export type BondRole = 'requester' | 'authoriser';
 export interface DeviceRecord {
   name: string;
   platform: string;
+}
+
+/** A credential a contact's device showed this one, kept on the bond it came over. */
+export interface ShownEntry {
+  at: number;
+  issuer: string;
+  selfIssued: boolean;
+  vct?: string;
+  claims: Record<string, unknown>;
 }
 
 export interface BondRecord {

@@ -3,7 +3,7 @@
 // devices.
 import { queue, type Run } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
-import type { BondRecord } from './bond-links';
+import type { BondRecord, ShownEntry } from './bond-links';
 import { leave } from './drops';
 import type { Reach } from './keep-offers';
 
@@ -12,14 +12,7 @@ export const NONCES_KEPT = 10;
 export const KEPT = 20;
 const FORGET_WAIT_MS = 4000;
 
-/** A credential a contact's device showed this one, kept on the bond it came over. */
-export interface ShownEntry {
-  at: number;
-  issuer: string;
-  selfIssued: boolean;
-  vct?: string;
-  claims: Record<string, unknown>;
-}
+export type { ShownEntry };
 
 export interface ContactDevice {
   did: string;

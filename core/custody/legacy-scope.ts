@@ -8,7 +8,7 @@ import type { Keyring } from '../keyring/keyring';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
 import { MIN_QUIET_MS, MIN_WINDOW_MS, type LegacyOffer } from './legacy-formats';
-import type { CustodianEntry, SendOutcome } from './custodians';
+import type { CustodianEntry, SendOutcome } from './custodians-scope';
 import type { RecordStore } from '../credentials/wallet-ports';
 import type { SecretInput } from '../credentials/wallet-secrets';
 
