@@ -106,7 +106,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
         }
       }
       written = true;
-      trustVerifiedEntries(kept);
+      trustVerifiedEntries(store, kept);
       return kept;
     } catch {
       // sealed under another key, or damaged: every entry is verified again
@@ -145,29 +145,29 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
   async function noteNow(texts: string[]): Promise<void> {
     const before = await (remembered ??= readRemembered());
     // Only what changed since the last note, when that is known and nothing verified was forgotten meanwhile.
-    const changes = notedGeneration === verifiedGeneration() ? sinceNote : undefined;
+    const changes = notedGeneration === verifiedGeneration(store) ? sinceNote : undefined;
     sinceNote = logTexts ? [] : undefined;
-    notedGeneration = verifiedGeneration();
+    notedGeneration = verifiedGeneration(store);
     if (changes) {
-      await verifyEntriesAhead(changes.filter((c) => c.come).map((c) => c.text));
+      await verifyEntriesAhead(changes.filter((c) => c.come).map((c) => c.text), store);
       const now = before;
       const lines: string[] = [];
       // In the order they happened: a text gone and come again is held.
       for (const { text, come } of changes) {
         if (!come) {
-          const digest = entryDigest(text);
+          const digest = entryDigest(text, store);
           if (now.delete(digest)) lines.push('-' + digest);
-        } else if (readEntry(text) !== undefined) {
-          const digest = entryDigest(text);
+        } else if (readEntry(text, store) !== undefined) {
+          const digest = entryDigest(text, store);
           if (!now.has(digest)) now.add(digest), lines.push('+' + digest);
         }
       }
       if (lines.length) await writeChange(now, lines);
       return;
     }
-    await verifyEntriesAhead(texts);
+    await verifyEntriesAhead(texts, store);
     const now = new Set<string>();
-    for (const text of texts) if (readEntry(text) !== undefined) now.add(entryDigest(text));
+    for (const text of texts) if (readEntry(text, store) !== undefined) now.add(entryDigest(text, store));
     remembered = Promise.resolve(now);
     if (!written || changeFiles.length || !(now.size === before.size && [...now].every((d) => before.has(d)))) await writeWhole(now);
   }
@@ -216,7 +216,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     // Frozen, so it can be handed out as it is until the texts change.
     if (!logList) {
       logList = Object.freeze([...logTexts.values()]) as string[];
-      if (lastList && onlyAdded) logGrew(logList, lastList);
+      if (lastList && onlyAdded) logGrew(store, logList, lastList);
       lastList = logList;
       onlyAdded = true;
     }
@@ -464,7 +464,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     return next;
   }
 
-  return {
+  const store: BondStore = {
     staticKey,
 
     renewStaticKey() {
@@ -522,7 +522,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
     async logEntries() {
       await files.ready();
       const texts = readLog();
-      const at = `${logChanges} ${verifiedGeneration()}`;
+      const at = `${logChanges} ${verifiedGeneration(store)}`;
       if (notedAt !== at) {
         await noteVerified(texts);
         // Changed meanwhile: the next listing notes it again.
@@ -579,6 +579,7 @@ export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): 
       await files.fs.flushed?.();
     },
   };
+  return store;
 }
 
 export const bondStore: BondStore = createBondStore({ files: defaultFiles, quiet: defaultQuiet });
