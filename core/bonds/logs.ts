@@ -408,7 +408,7 @@ function foldIn(state: DeviceState, e: Payload): void {
 }
 
 /** For a log store: `list` is `from` with texts added at its end, and nothing else changed. */
-export function logGrew(log: LogStore, list: readonly string[], from: readonly string[]): void {
+export function logGrew(log: object, list: readonly string[], from: readonly string[]): void {
   logCacheOf(log).grewFrom.set(list, from);
 }
 
