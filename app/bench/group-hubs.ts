@@ -35,7 +35,7 @@ for (let i = 1; i < count; i++) {
 async function logsOf(i: number): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   for (const text of await hubs[i].ports.bonds.logEntries()) {
-    const entry = readEntry(text);
+    const entry = readEntry(text, hubs[i].ports.bonds);
     if (!entry) continue;
     out.set(entry.device, [...(out.get(entry.device) ?? []), text]);
   }

@@ -51,7 +51,7 @@ await a.quelt.settled();
 // Bonding already brought the logs level: A forgets B's log, so the refresh brings all of it.
 const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
 for (const text of await a.ports.bonds.logEntries()) {
-  const entry = readEntry(text);
+  const entry = readEntry(text, a.ports.bonds);
   if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
 }
 
@@ -68,7 +68,7 @@ await tell({ step: 'close' }, 'closed');
 // The floor: each entry's signature checked once, all at once.
 const { verifyDidKeySignatures } = await import('../../core/foundations/did-key');
 const { fromB64url } = await import('../../core/foundations/sd-jwt');
-const brought = after.filter((t) => readEntry(t)?.device === bDid);
+const brought = after.filter((t) => readEntry(t, a.ports.bonds)?.device === bDid);
 const checks = brought.map((text) => {
   const [h, p, s] = text.split('.');
   return { did: bDid, message: new TextEncoder().encode(`${h}.${p}`), signature: fromB64url(s) };

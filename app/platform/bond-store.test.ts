@@ -284,7 +284,7 @@ describe('log entries verified in an earlier run', () => {
     for (const e of made) await s.store.putLogEntry(e.key, e.text);
     const checks = watchChecks();
     logs.forgetVerifiedEntries();
-    expect((await s.store.logEntries()).map((t) => logs.readEntry(t)?.seq)).toEqual([1, 2, 3, 4]);
+    expect((await s.store.logEntries()).map((t) => logs.readEntry(t, s.store)?.seq)).toEqual([1, 2, 3, 4]);
     expect(checks.count()).toBe(4);
 
     checks.clear();
@@ -305,9 +305,9 @@ describe('log entries verified in an earlier run', () => {
     expect(texts).toContain(tampered);
     // the tampered entry fails all at once, and once more when it is read
     expect(checks.messages().sort()).toEqual([tampered, tampered, fifth.text].map((t) => t.split('.').slice(0, 2).join('.')).sort());
-    expect(logs.readEntry(tampered)).toBeUndefined();
-    expect(logs.readEntry(third.text)?.seq).toBe(3);
-    expect(logs.readEntry(fifth.text)?.seq).toBe(5);
+    expect(logs.readEntry(tampered, store)).toBeUndefined();
+    expect(logs.readEntry(third.text, store)?.seq).toBe(3);
+    expect(logs.readEntry(fifth.text, store)?.seq).toBe(5);
 
     // the list is sealed: no digest of an entry stands in the clear
     const file = allFiles(s.fs).find(([path]) => path.endsWith('log-verified.sealed'))!;

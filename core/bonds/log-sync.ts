@@ -59,9 +59,9 @@ function texts(value: unknown): string[] {
  * person's device only its own log, so it can't slip in logs of devices it
  * made up (sharing secrets with this one, or recording removals).
  */
-export function fromBond(bond: BondRecord, entries: readonly string[]): string[] {
+export function fromBond(bond: BondRecord, entries: readonly string[], log?: object): string[] {
   if ((bond.kind ?? 'mine') === 'mine') return [...entries];
-  return entries.filter((t) => readEntry(t)?.device === bond.peerDid);
+  return entries.filter((t) => readEntry(t, log)?.device === bond.peerDid);
 }
 
 function answerOf(value: unknown): SyncAnswer {
@@ -111,13 +111,13 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
       const reply = ahead && covers(have, ahead.claimed) ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
       ahead = undefined;
       const answer = answerOf(await reply);
-      const brought = fromBond(bond, answer.entries);
-      const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought) : undefined;
+      const brought = fromBond(bond, answer.entries, ctx.log);
+      const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought, ctx.log) : undefined;
       if (claimed) {
         ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
         // Nobody waits on it when the merge falls short of the claim, or fails.
         // Its signatures are checked as it comes, while this page is merged.
-        ahead.answer.then((next) => verifyEntriesAhead(answerOf(next).entries)).catch(() => undefined);
+        ahead.answer.then((next) => verifyEntriesAhead(answerOf(next).entries, ctx.log)).catch(() => undefined);
       }
       if (await merge(ctx, brought, undefined, pulled)) learned = true;
       peerHave = answer.have;
@@ -135,7 +135,7 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
     const answer = answerOf(await ask({ kind: 'sync', v: LOG_VERSION, have: await myHave(ctx), entries: next.entries }));
     // What the peer sends back to a push is its own copy of entries this
     // device pushed with other contents: this device moves to a new epoch.
-    if (answer.entries.length && (await merge(ctx, fromBond(bond, answer.entries)))) learned = true;
+    if (answer.entries.length && (await merge(ctx, fromBond(bond, answer.entries, ctx.log)))) learned = true;
     await note(ctx, bond, { peerHave: answer.have });
     if (!next.more) break;
     peerHave = answer.have;
@@ -148,10 +148,10 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
  * entries in it follow on from what is held; nothing where one doesn't (a
  * gap, another epoch), and the next page then waits for the merge.
  */
-function claim(have: HaveMap, texts: readonly string[]): HaveMap | undefined {
+function claim(have: HaveMap, texts: readonly string[], log: object): HaveMap | undefined {
   const out = haveFrom(have);
   for (const text of texts) {
-    const place = placeOf(text);
+    const place = placeOf(text, log);
     if (!place) return undefined;
     const at = own.call(out, place.device) ? out[place.device] : undefined;
     if (at && at.epoch === place.epoch && place.seq <= at.seq) continue;
@@ -194,11 +194,11 @@ export async function answerSync(ctx: LogContext, request: unknown, bond: BondRe
   if (r.v !== LOG_VERSION) return { answer: { entries: [], more: false, have: {} }, learned: false };
   const pushed = texts(r.entries);
   // The asker's copy of this device's own entry: only that is taken from the tip.
-  const tip = typeof r.tip === 'string' && readEntry(r.tip)?.device === ctx.identity.did ? [r.tip] : [];
-  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed)], undefined, pushed.length ? pushedBy(ctx, bond) : undefined);
+  const tip = typeof r.tip === 'string' && readEntry(r.tip, ctx.log)?.device === ctx.identity.did ? [r.tip] : [];
+  const { learned, conflicts } = await mergeFrom(ctx, [...tip, ...fromBond(bond, pushed, ctx.log)], undefined, pushed.length ? pushedBy(ctx, bond) : undefined);
   const have = await myHave(ctx);
   // The asker's own entries held here with other contents go back to it.
-  const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
+  const back = conflicts.filter((t) => readEntry(t, ctx.log)?.device === bond.peerDid);
   if (pushed.length > 0) return { answer: { entries: back, more: false, have }, learned };
   const asked = haveFrom(r.have);
   const next = pageOfLogs(await visibleLogs(ctx, bond), asked);
@@ -237,7 +237,7 @@ export async function dropFor(ctx: SyncContext, bond: BondRecord, drops: DropSto
     if (next.entries.length === 0) break;
     await leave(drops, ctx.bonds, current, new TextEncoder().encode(JSON.stringify({ entries: next.entries })));
     for (const text of next.entries) {
-      const entry = readEntry(text);
+      const entry = readEntry(text, ctx.log);
       if (!entry) continue;
       const was = own.call(assumed, entry.device) ? assumed[entry.device] : undefined;
       const value = { epoch: entry.epoch, seq: was && was.epoch === entry.epoch ? Math.max(was.seq, entry.seq) : entry.seq };
@@ -311,10 +311,10 @@ export async function collectDrops(ctx: SyncContext, drops: DropStore, handler: 
         if (!message || typeof message !== 'object') return;
         const m = message as Record<string, unknown>;
         if (Array.isArray(m.entries)) {
-          const { learned: taught, conflicts } = await mergeFrom(ctx, fromBond(bond, texts(m.entries)));
+          const { learned: taught, conflicts } = await mergeFrom(ctx, fromBond(bond, texts(m.entries), ctx.log));
           if (taught) learned = true;
           // As in a sync answer: the peer's own entries held here otherwise go back to it.
-          const back = conflicts.filter((t) => readEntry(t)?.device === bond.peerDid);
+          const back = conflicts.filter((t) => readEntry(t, ctx.log)?.device === bond.peerDid);
           if (back.length) await leave(drops, ctx.bonds, bond, new TextEncoder().encode(JSON.stringify({ entries: back }))).catch(() => undefined);
           return;
         }

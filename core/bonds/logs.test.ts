@@ -21,6 +21,8 @@ import {
   readEntry,
   say,
   signEntry,
+  trustVerifiedEntries,
+  entryDigest,
   visibleTo,
   type DeviceState,
   type LogContext,
@@ -173,6 +175,25 @@ describe('held logs', () => {
     // What an earlier reading gave stays as it was.
     expect(shape(first![0])).toEqual(first![1]);
     expect(shape(await held(log))).toEqual([[me.did, [`${later}#8`]], [other.did, [`${EPOCH}#1`]]].sort());
+  });
+
+  it('are worked out per store: what one device trusts from an earlier run, another in the same process still verifies', async () => {
+    const me = identity();
+    const [h, , sig] = (await signEntry(me, base(me.did))).split('.');
+    // its signature is over other bytes: only a trusted digest lets it through
+    const forged = [h, b64url(utf8.encode(JSON.stringify(base(me.did, { name: 'B' })))), sig].join('.');
+    const store = () => {
+      const files = new Map([['k', forged]]);
+      return { logEntries: async () => [...files.values()], putLogEntry: async (k: string, t: string) => void files.set(k, t), deleteLogEntry: async (k: string) => void files.delete(k) };
+    };
+    const trusting = store();
+    const other = store();
+    trustVerifiedEntries(trusting, [entryDigest(forged)]);
+    expect(readEntry(forged, trusting)).toBeDefined();
+    expect((await held(trusting)).get(me.did)).toHaveLength(1);
+    expect(readEntry(forged, other)).toBeUndefined();
+    expect(readEntry(forged)).toBeUndefined();
+    expect((await held(other)).size).toBe(0);
   });
 });
 

@@ -23,6 +23,15 @@ export interface LogIdentity {
   sign(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
+/**
+ * Where a device keeps the entries it holds. What it worked out from them is
+ * remembered per store (see `logCacheOf`), so each device in a process has
+ * its own. Reading the entries again is cheap when the store keeps either
+ * rule (both are only for speed; a store that keeps neither is read in full):
+ * - it hands out a frozen list, and the very same list while nothing changed;
+ * - when it hands out a list that is the one before with texts added at its
+ *   end and nothing else changed, it says so first through `logGrew`.
+ */
 export interface LogStore {
   logEntries(): Promise<string[]>;
   putLogEntry(key: string, text: string): Promise<void>;
@@ -102,42 +111,101 @@ export async function signEntry(identity: LogIdentity, payload: Payload): Promis
   return `${header}.${body}.${b64url(signature)}`;
 }
 
-// Verifying is the costly step; entries come round again and again in syncs.
-const verified = new Map<string, Payload>();
+// Counts the fresh starts asked for (benchmarks, tests): a store's cache made before one is emptied on its next use.
+let freshStarts = 0;
 
-// Digests of entry texts this device verified in an earlier run, handed over
-// by its store from a sealed file: such an entry is not verified again. A
-// changed text has another digest, and so is checked like any other.
-let trusted = new Set<string>();
+/** What one device's log store remembers of its entries between reads, for speed only. */
+export class LogCache {
+  // Verifying is the costly step; entries come round again and again in syncs.
+  verified = new Map<string, Payload>();
+  // Digests of entry texts this device verified in an earlier run, handed over
+  // by its store from a sealed file: such an entry is not verified again. A
+  // changed text has another digest, and so is checked like any other.
+  trusted = new Set<string>();
+  // Signature checks under way, by the entry's digest: a page checked as it
+  // arrives, ahead of its merge, isn't checked again when the merge comes to it.
+  checking = new Map<string, Promise<boolean>>();
+  // Each text's digest is asked for again as it is checked, read and noted.
+  digestOf = new Map<string, string>();
+  // A text's parts as decoded when it was looked at ahead of reading (placed,
+  // or its signature checked), so reading doesn't decode it again.
+  decodedAhead = new Map<string, Parts>();
+  // Counts the times what was verified or trusted was forgotten (all or in part).
+  forgotten = 0;
+  // The texts last read and the logs worked out from them: read again and
+  // again (each publish, merge and view), a log that didn't change is not
+  // sorted out again.
+  held?: { texts: readonly string[]; logs: Map<string, Held[]> };
+  // Lists the store said begin with the one it handed out before it: held()
+  // then takes in only the texts added, without comparing the lists text by text.
+  grewFrom = new WeakMap<readonly string[], readonly string[]>();
+  // Held lists made from another by adding entries at its end: a state folded
+  // from the shorter one folds only what was added, without comparing them.
+  heldGrew = new WeakMap<readonly Held[], readonly Held[]>();
+  // Each device's state with the entries it was folded from: views are worked
+  // out again and again, mostly of logs that didn't change. Only folding writes
+  // a state; everything else only reads one, so a state is shared.
+  folded = new Map<string, { list: readonly Held[]; state: DeviceState }>();
+  // The same with only what reach needs, for pruning after each merge.
+  reached = new Map<string, { list: readonly Held[]; state: DeviceState }>();
+  // So that publishing one change needs neither every log read again nor
+  // every record: only this device writes its own log, and every write goes
+  // through `append` (or `beginAfter`, which forgets it).
+  ownLog?: OwnLog;
+  // The secrets list (and unreadable ids) the last publish brought this
+  // device's log level with, and the entry that log ended at then.
+  published?: { secrets: readonly SecretRecordLike[]; unreadable: readonly string[]; upTo: Payload };
+  // Appends to the device's own log run one after another, whoever starts them.
+  chain: Promise<unknown> = Promise.resolve();
+  // Times the store was pruned without sparing anything.
+  fullPrunes = 0;
+  start = freshStarts;
 
-// Signature checks under way, by the entry's digest: a page checked as it
-// arrives, ahead of its merge, isn't checked again when the merge comes to it.
-const checking = new Map<string, Promise<boolean>>();
-
-// Each text's digest is asked for again as it is checked, read and noted.
-const digestOf = new Map<string, string>();
-
-export function entryDigest(text: string): string {
-  return digestOf.get(text) ?? keepDigest(text, utf8.encode(text));
+  /** Empties what was verified, as a fresh start finds it. */
+  forgetVerified(): void {
+    this.verified.clear();
+    this.digestOf.clear();
+    this.decodedAhead.clear();
+    this.trusted = new Set();
+    this.held = undefined;
+    this.forgotten++;
+  }
 }
 
-function keepDigest(text: string, bytes: Uint8Array): string {
+const caches = new WeakMap<object, LogCache>();
+
+/** The cache of a log store: made on its first use, gone with the store. */
+export function logCacheOf(log: object): LogCache {
+  let cache = caches.get(log);
+  if (!cache) caches.set(log, (cache = new LogCache()));
+  if (cache.start !== freshStarts) {
+    cache.start = freshStarts;
+    cache.forgetVerified();
+  }
+  return cache;
+}
+
+export function entryDigest(text: string, log?: object): string {
+  if (!log) return b64url(sha256(utf8.encode(text)));
+  const cache = logCacheOf(log);
+  return cache.digestOf.get(text) ?? keepDigest(cache, text, utf8.encode(text));
+}
+
+function keepDigest(cache: LogCache, text: string, bytes: Uint8Array): string {
   const digest = b64url(sha256(bytes));
-  if (digestOf.size >= MEMORY_MAX) digestOf.clear();
-  digestOf.set(text, digest);
+  if (cache.digestOf.size >= MEMORY_MAX) cache.digestOf.clear();
+  cache.digestOf.set(text, digest);
   return digest;
 }
 
-// Counts the times what was verified or trusted was forgotten (all or in part).
-let forgotten = 0;
-
 /** Changes whenever entries verified or trusted before may have been forgotten: a store's note of what it verified is then stale. */
-export const verifiedGeneration = (): number => forgotten;
+export const verifiedGeneration = (log: object): number => logCacheOf(log).forgotten;
 
-export function trustVerifiedEntries(digests: Iterable<string>): void {
+export function trustVerifiedEntries(log: object, digests: Iterable<string>): void {
+  const cache = logCacheOf(log);
   for (const d of digests) {
-    if (trusted.size >= MEMORY_MAX * 4) (trusted = new Set()), forgotten++;
-    trusted.add(d);
+    if (cache.trusted.size >= MEMORY_MAX * 4) (cache.trusted = new Set()), cache.forgotten++;
+    cache.trusted.add(d);
   }
 }
 
@@ -146,20 +214,22 @@ export function trustVerifiedEntries(digests: Iterable<string>): void {
  * signatures of entries neither verified nor trusted yet, and trusts those
  * that verify; reading them then applies every other check as always.
  */
-export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<void> {
+export async function verifyEntriesAhead(texts: readonly unknown[], log: object): Promise<void> {
+  const cache = logCacheOf(log);
+  const { verified, trusted, checking, digestOf } = cache;
   const checks: SignatureCheck[] = [];
   const digests: string[] = [];
   const waits: Array<Promise<boolean>> = [];
   for (const text of texts) {
     if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
     try {
-      const parts = partsOf(text, true);
+      const parts = partsOf(text, true, cache);
       if (!parts) continue;
       const device = (parts.payload as Payload | null)?.device;
       if (!isText(device)) continue;
       let digest = digestOf.get(text);
       let bytes: Uint8Array | undefined;
-      if (digest === undefined) digest = keepDigest(text, (bytes = utf8.encode(text)));
+      if (digest === undefined) digest = keepDigest(cache, text, (bytes = utf8.encode(text)));
       if (trusted.has(digest)) continue;
       const under = checking.get(digest);
       if (under) {
@@ -181,7 +251,7 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
     digests.forEach((d, i) => checking.set(d, verdicts.then((v) => v[i] === true, () => false)));
     try {
       const found = await verdicts;
-      trustVerifiedEntries(digests.filter((_, i) => found[i]));
+      trustVerifiedEntries(log, digests.filter((_, i) => found[i]));
     } finally {
       for (const d of digests) checking.delete(d);
     }
@@ -189,18 +259,11 @@ export async function verifyEntriesAhead(texts: readonly unknown[]): Promise<voi
   if (waits.length) await Promise.all(waits);
 }
 
-/** Forgets every verified entry, as a fresh start does (for benchmarks). */
+/** Forgets every verified entry in every store's cache, as a fresh start does (for benchmarks). */
 export function forgetVerifiedEntries(): void {
-  verified.clear();
-  digestOf.clear();
-  decodedAhead.clear();
-  trusted = new Set();
-  heldMemo = new WeakMap();
-  forgotten++;
+  freshStarts++;
 }
 
-// A text's parts as decoded when it was looked at ahead of reading (placed,
-// or its signature checked), so reading doesn't decode it again.
 interface Parts {
   h: string;
   p: string;
@@ -208,19 +271,19 @@ interface Parts {
   header: unknown;
   payload: unknown;
 }
-const decodedAhead = new Map<string, Parts>();
 
 /** Throws where a part isn't JSON. */
-function partsOf(text: string, ahead: boolean): Parts | undefined {
-  const kept = decodedAhead.get(text);
+function partsOf(text: string, ahead: boolean, cache: LogCache | undefined): Parts | undefined {
+  const decodedAhead = cache?.decodedAhead;
+  const kept = decodedAhead?.get(text);
   if (kept) {
-    if (!ahead) decodedAhead.delete(text);
+    if (!ahead) decodedAhead?.delete(text);
     return kept;
   }
   const [h, p, s] = text.split('.');
   if (!h || !p || !s) return undefined;
   const parts = { h, p, s, header: json(h), payload: json(p) };
-  if (ahead) {
+  if (ahead && decodedAhead) {
     if (decodedAhead.size >= MEMORY_MAX) decodedAhead.clear();
     decodedAhead.set(text, parts);
   }
@@ -228,25 +291,28 @@ function partsOf(text: string, ahead: boolean): Parts | undefined {
 }
 
 /** Whose entry a text says it is, and where in that log, unchecked: only for guessing ahead. */
-export function placeOf(text: unknown): Pick<Payload, 'device' | 'epoch' | 'seq'> | undefined {
+export function placeOf(text: unknown, log?: object): Pick<Payload, 'device' | 'epoch' | 'seq'> | undefined {
   if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES) return undefined;
-  const known = verified.get(text);
+  const cache = log && logCacheOf(log);
+  const known = cache?.verified.get(text);
   if (known) return known;
   try {
-    const p = partsOf(text, true)?.payload as Payload | null | undefined;
+    const p = partsOf(text, true, cache)?.payload as Payload | null | undefined;
     return p && typeof p === 'object' && isText(p.device) && isText(p.epoch) && Number.isInteger(p.seq) ? p : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function readEntry(text: unknown): Payload | undefined {
+/** `log`: the store whose cache remembers what was verified (without one, the text is checked in full). */
+export function readEntry(text: unknown, log?: object): Payload | undefined {
   // nothing longer came through the relay: refused before it is decoded
   if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES) return undefined;
-  const known = verified.get(text);
+  const cache = log && logCacheOf(log);
+  const known = cache?.verified.get(text);
   if (known) return known;
   try {
-    const parts = partsOf(text, false);
+    const parts = partsOf(text, false, cache);
     if (!parts) return undefined;
     const { h, p, s } = parts;
     const header = parts.header as Record<string, unknown>;
@@ -256,10 +322,12 @@ export function readEntry(text: unknown): Payload | undefined {
     if (!Number.isInteger(payload.seq) || payload.seq < 1 || !KINDS.has(payload.kind)) return undefined;
     if (!isText(payload.epoch) || !canonicalEpoch(payload.epoch)) return undefined;
     if (!isText(payload.began) || !TIME.test(payload.began) || !isText(payload.at) || !TIME.test(payload.at)) return undefined;
-    const before = trusted.size > 0 && trusted.has(entryDigest(text));
+    const before = !!cache && cache.trusted.size > 0 && cache.trusted.has(entryDigest(text, log));
     if (!before && !verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
-    if (verified.size >= MEMORY_MAX) verified.clear(), forgotten++;
-    verified.set(text, payload);
+    if (cache) {
+      if (cache.verified.size >= MEMORY_MAX) cache.verified.clear(), cache.forgotten++;
+      cache.verified.set(text, payload);
+    }
     return payload;
   } catch {
     return undefined;
@@ -339,57 +407,45 @@ function foldIn(state: DeviceState, e: Payload): void {
   }
 }
 
-// Per log store, the texts last read and the logs worked out from them: read
-// again and again (each publish, merge and view), a log that didn't change is
-// not sorted out again.
-let heldMemo = new WeakMap<object, { texts: readonly string[]; logs: Map<string, Held[]> }>();
-
-// Lists a store said begin with the one it handed out before it: held() then
-// takes in only the texts added, without comparing the lists text by text.
-const grewFrom = new WeakMap<readonly string[], readonly string[]>();
-
 /** For a log store: `list` is `from` with texts added at its end, and nothing else changed. */
-export function logGrew(list: readonly string[], from: readonly string[]): void {
-  grewFrom.set(list, from);
+export function logGrew(log: object, list: readonly string[], from: readonly string[]): void {
+  logCacheOf(log).grewFrom.set(list, from);
 }
 
 /** The held logs, device by device, each in seq order (shared: read, never changed); stale epochs are deleted from the store on the way. */
 export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   const texts = await log.logEntries();
-  const memo = heldMemo.get(log);
+  const cache = logCacheOf(log);
+  const memo = cache.held;
   // A store that hands out its list frozen hands out the same one while it is unchanged.
   if (memo && texts === memo.texts) return memo.logs;
   const since =
-    memo && (grewFrom.get(texts) === memo.texts || (memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]))) ? memo.texts.length : undefined;
+    memo && (cache.grewFrom.get(texts) === memo.texts || (memo.texts.length <= texts.length && memo.texts.every((t, i) => t === texts[i]))) ? memo.texts.length : undefined;
   if (since === texts.length) return memo!.logs;
   // Only texts added after those held: taken in on top when each ends its device's log.
-  const out = (since !== undefined && extended(memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
-  heldMemo.set(log, { texts: Object.isFrozen(texts) ? texts : texts.slice(), logs: out });
+  const out = (since !== undefined && extended(cache, log, memo!.logs, texts.slice(since))) || (await heldOf(log, texts));
+  cache.held = { texts: Object.isFrozen(texts) ? texts : texts.slice(), logs: out };
   return out;
 }
 
-// Held lists made from another by adding entries at its end: a state folded
-// from the shorter one folds only what was added, without comparing them.
-const heldGrew = new WeakMap<readonly Held[], readonly Held[]>();
-
 /** Whether `list` is `from`, or grew from it in a few steps. */
-function grewFromList(list: readonly Held[], from: readonly Held[]): boolean {
+function grewFromList(cache: LogCache, list: readonly Held[], from: readonly Held[]): boolean {
   let at: readonly Held[] | undefined = list;
-  for (let steps = 0; at && steps < 8; steps++, at = heldGrew.get(at)) if (at === from) return true;
+  for (let steps = 0; at && steps < 8; steps++, at = cache.heldGrew.get(at)) if (at === from) return true;
   return false;
 }
 
 /** The held logs with the texts added (the lists that grow copied), or nothing when one doesn't simply come after its device's log. */
-function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
+function extended(cache: LogCache, log: LogStore, logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): Map<string, Held[]> | undefined {
   const out = new Map(logs);
   const copied = new Set<string>();
   for (const jws of texts) {
-    const entry = readEntry(jws);
+    const entry = readEntry(jws, log);
     if (!entry) continue;
     const list = out.get(entry.device);
     if (list && (!sameEpoch(entry, list[0].entry) || entry.seq <= list[list.length - 1].entry.seq)) return undefined;
     const grown = list && copied.has(entry.device) ? list : [...(list ?? [])];
-    if (list && !copied.has(entry.device)) heldGrew.set(grown, list);
+    if (list && !copied.has(entry.device)) cache.heldGrew.set(grown, list);
     grown.push({ entry, jws });
     out.set(entry.device, grown);
     copied.add(entry.device);
@@ -400,7 +456,7 @@ function extended(logs: ReadonlyMap<string, Held[]>, texts: readonly string[]): 
 async function heldOf(log: LogStore, texts: readonly string[]): Promise<Map<string, Held[]>> {
   const byDevice = new Map<string, Held[]>();
   for (const jws of texts) {
-    const entry = readEntry(jws);
+    const entry = readEntry(jws, log);
     if (!entry) continue;
     const list = byDevice.get(entry.device) ?? [];
     list.push({ entry, jws });
@@ -429,20 +485,13 @@ export async function logsHeld(log: LogStore, only?: ReadonlySet<string>): Promi
   return out;
 }
 
-// Each device's state with the entries it was folded from: views are worked
-// out again and again, mostly of logs that didn't change. Only folding writes
-// a state; everything else only reads one, so a state is shared.
-// Per log store (devices sharing a process each see a log of their own).
-const foldedBy = new WeakMap<object, Map<string, { list: readonly Held[]; state: DeviceState }>>();
-// The same with only what reach needs, for pruning after each merge.
-const reachedBy = new WeakMap<object, Map<string, { list: readonly Held[]; state: DeviceState }>>();
-
 /** What a device's bonds and removals are, all its group's reach needs: its secrets left out. */
 const REACH_KINDS = new Set(['bonded', 'unbonded', 'removed']);
 
-function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState }>, did: string, list: readonly Held[], reachOnly = false): DeviceState {
+function stateOf(cache: LogCache, did: string, list: readonly Held[], reachOnly = false): DeviceState {
+  const folded = reachOnly ? cache.reached : cache.folded;
   const known = folded.get(did);
-  const upTo = known && (grewFromList(list, known.list) || (known.list.length <= list.length && known.list.every((h, i) => h === list[i]))) ? known.list.length : undefined;
+  const upTo = known && (grewFromList(cache, list, known.list) || (known.list.length <= list.length && known.list.every((h, i) => h === list[i]))) ? known.list.length : undefined;
   if (upTo === list.length) return known!.state;
   let state: DeviceState;
   if (reachOnly) {
@@ -462,10 +511,8 @@ function stateOf(folded: Map<string, { list: readonly Held[]; state: DeviceState
 }
 
 function statesOf(log: object, logs: Map<string, Held[]>, reachOnly = false): Map<string, DeviceState> {
-  const by = reachOnly ? reachedBy : foldedBy;
-  let folded = by.get(log);
-  if (!folded) by.set(log, (folded = new Map()));
-  return new Map([...logs].map(([did, list]) => [did, stateOf(folded!, did, list, reachOnly)]));
+  const cache = logCacheOf(log);
+  return new Map([...logs].map(([did, list]) => [did, stateOf(cache, did, list, reachOnly)]));
 }
 
 export function haveOf(logs: Map<string, Held[]>): HaveMap {
@@ -576,29 +623,24 @@ interface OwnLog {
   state: DeviceState;
 }
 
-// Per log store, so that publishing one change needs neither every log read
-// again nor every record: only this device writes its own log, and every
-// write goes through `append` (or `beginAfter`, which forgets it).
-const ownLogs = new WeakMap<object, OwnLog>();
-
 /** The own log before an append: `known` when the caller folded it, else the remembered one when it ends where the held one does, else a fold of it. */
 function ownLogOf(ctx: LogContext, ownHeld: readonly Held[], known?: OwnLog): OwnLog {
   if (known) return known;
   const did = ctx.identity.did;
   const last = ownHeld[ownHeld.length - 1]?.entry;
-  const memo = ownLogs.get(ctx.log);
+  const memo = logCacheOf(ctx.log).ownLog;
   if (memo && memo.did === did && memo.last && last && sameEpoch(memo.last, last) && memo.last.seq === last.seq) return memo;
   return { did, last, state: fold(did, ownHeld.map((h) => h.entry)) };
 }
 
 async function append(ctx: LogContext, ownHeld: readonly Held[], records: readonly KindMembers[], now: Date, known?: OwnLog): Promise<void> {
   if (records.length === 0) {
-    if (known) ownLogs.set(ctx.log, known);
+    if (known) logCacheOf(ctx.log).ownLog = known;
     return;
   }
   const before = ownLogOf(ctx, ownHeld, known);
   // Forgotten while writing: a failure halfway leaves the store ahead of it.
-  ownLogs.delete(ctx.log);
+  logCacheOf(ctx.log).ownLog = undefined;
   const at = now.toISOString();
   const last = before.last;
   const epoch = last ? last.epoch : b64url(crypto.getRandomValues(new Uint8Array(16)));
@@ -613,18 +655,14 @@ async function append(ctx: LogContext, ownHeld: readonly Held[], records: readon
     if (!state.epoch) Object.assign(state, { epoch, began });
     foldIn(state, payload);
   }
-  ownLogs.set(ctx.log, { did: ctx.identity.did, last: payload, state });
+  logCacheOf(ctx.log).ownLog = { did: ctx.identity.did, last: payload, state };
 }
 
-// Appends to one device's own log run one after another, whoever starts them.
-const chains = new WeakMap<object, Promise<unknown>>();
+/** Appends to one device's own log run one after another, whoever starts them. */
 function serial<T>(store: object, run: () => Promise<T>): Promise<T> {
-  const before = chains.get(store) ?? Promise.resolve();
-  const next = before.then(run, run);
-  chains.set(
-    store,
-    next.catch(() => undefined),
-  );
+  const cache = logCacheOf(store);
+  const next = cache.chain.then(run, run);
+  cache.chain = next.catch(() => undefined);
   return next;
 }
 
@@ -643,10 +681,6 @@ export interface SecretRecordLike {
   [field: string]: unknown;
 }
 
-// Per log store, the secrets list (and unreadable ids) the last publish
-// brought this device's log level with, and the entry that log ended at then.
-const publishedFrom = new WeakMap<object, { secrets: readonly SecretRecordLike[]; unreadable: readonly string[]; upTo: Payload }>();
-
 /** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
 export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
   return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
@@ -664,7 +698,8 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
     out.push({ kind: 'device', name, platform: ctx.device.platform, static: staticKey });
   }
   // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
-  const last = publishedFrom.get(ctx.log);
+  const cache = logCacheOf(ctx.log);
+  const last = cache.published;
   if (!last || last.secrets !== secrets || last.unreadable !== unreadable || last.upTo === undefined || last.upTo !== before.last) {
     const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
     // A record that can't be read is not one that went away.
@@ -685,10 +720,10 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   }
   const bonded = new Set(bonds.map((b) => b.peerDid));
   for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
-  publishedFrom.delete(ctx.log);
+  cache.published = undefined;
   await append(ctx, ownHeld, out, now, before);
-  const upTo = ownLogs.get(ctx.log)?.last;
-  if (upTo) publishedFrom.set(ctx.log, { secrets, unreadable, upTo });
+  const upTo = cache.ownLog?.last;
+  if (upTo) cache.published = { secrets, unreadable, upTo };
   return out.length > 0;
 }
 
@@ -706,7 +741,7 @@ export interface SecretChange {
  */
 export function publishSecret(ctx: LogContext, change: SecretChange, now: Date = new Date()): Promise<boolean | undefined> {
   return serial(ctx.log, async () => {
-    const memo = ownLogs.get(ctx.log);
+    const memo = logCacheOf(ctx.log).ownLog;
     if (!memo || memo.did !== ctx.identity.did || !memo.last) return undefined;
     const out: KindMembers[] = [];
     const listed = (id: string) => own.call(memo.state.secrets, id);
@@ -724,7 +759,7 @@ export function publishSecret(ctx: LogContext, change: SecretChange, now: Date =
 }
 
 async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payload, now: Date): Promise<void> {
-  ownLogs.delete(ctx.log);
+  logCacheOf(ctx.log).ownLog = undefined;
   const epoch = b64url(crypto.getRandomValues(new Uint8Array(16)));
   const after = new Date(Date.parse(later.began) + 1);
   const began = (now > after ? now : after).toISOString();
@@ -776,7 +811,7 @@ function withSeq(list: readonly Held[], seq: number): Held | undefined {
 async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   // A page's signatures checked at once rather than one by one as each is read.
-  await verifyEntriesAhead(texts);
+  await verifyEntriesAhead(texts, ctx.log);
   // The held lists are shared: one is copied before it grows.
   const logs = new Map(await held(ctx.log));
   let learned = false;
@@ -791,7 +826,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
   const grown = new Set<string>();
   const unsorted = new Set<string>();
   for (const text of texts) {
-    const entry = readEntry(text);
+    const entry = readEntry(text, ctx.log);
     if (!entry) continue;
     if (entry.device === me) {
       const mine = logs.get(me);
@@ -879,13 +914,12 @@ async function prune(ctx: LogContext, spare: ReadonlySet<string> = new Set()): P
   return deleted;
 }
 
-const fullPrunes = new WeakMap<object, number>();
 /** How many times a log store was pruned without sparing anything: what a merge spared lasts until the next. */
-export const prunesOf = (log: object): number => fullPrunes.get(log) ?? 0;
+export const prunesOf = (log: object): number => logCacheOf(log).fullPrunes;
 
 export const forgetUnreachable = (ctx: LogContext): Promise<boolean> =>
   serial(ctx.log, () => {
-    fullPrunes.set(ctx.log, prunesOf(ctx.log) + 1);
+    logCacheOf(ctx.log).fullPrunes++;
     return prune(ctx);
   });
 

@@ -1,0 +1,189 @@
+// The sync service's scope: the ports and sibling services it works with,
+// its timing, and the state its parts share (the log context, the let-go
+// notes, the refresh under way and the one waiting behind it).
+import { queue } from '../foundations/events';
+import type { DropStore } from '../foundations/remote-store';
+import type { BondRecord, BondStore, UnkeptNote } from './bond-links';
+import type { GroupContext } from './device-group';
+import type { SyncContext as LogSyncContext } from './log-sync';
+import { publish, type LogContext } from './logs';
+import type { Timers } from './timers';
+
+export const UPKEEP_MS = 90_000;
+/** How many let-go notes are kept, the newest. */
+export const UNKEPT_KEPT = 32;
+export const RETRY_MS = 10_000;
+export const SYNC_MS = 6000;
+export const NEW_BOND_SYNC_MS = 4000;
+export const OWN_QUIET_MS = 20000;
+export const OWN_ANSWERED_MS = 5000;
+export const NONE = 0;
+export const PUSH = 1;
+export const SYNC = 2;
+export type Mode = typeof NONE | typeof PUSH | typeof SYNC;
+
+// Sibling services reach this one as the hub's loose records; they take their
+// factories' own types when the hub does.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Service = Record<string, (...args: any[]) => any>;
+export type Getter = () => Service;
+
+export interface SyncPorts {
+  bonds: GroupContext['bonds'] & LogSyncContext['bonds'] & LogContext['log'] & Pick<BondStore, 'unkeptNotes' | 'putUnkeptNotes'>;
+  device: { name: string; platform: string };
+  drops: DropStore;
+  wake?: (bond: BondRecord) => Promise<boolean>;
+  /** The wallet's record store: how many records this program has written or deleted so far. */
+  credentials?: { changes?(): number };
+}
+
+export interface SyncContext {
+  ports: SyncPorts;
+  wallet: {
+    identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>;
+    secrets(): Promise<any[]>;
+    unreadableSecrets?(): Promise<string[]>;
+    restoreSecret?(entry: Record<string, any>, keptOn: Array<{ bondId: string; peer: string; remoteId: string }>): Promise<unknown>;
+  };
+  asker: {
+    ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown>;
+    /** Whether the relay took any of the asker's sockets since the time; where absent, it is taken to have. */
+    relayAnswered?(since: number): boolean;
+  };
+  events: { emit(name: string): void };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** The sibling services the sync hands messages and upkeep to. */
+export interface SyncServices {
+  holder: Service;
+  offers: Service;
+  custodians: Getter;
+  contacts: Service;
+  legacy: Getter;
+  delegation: Getter;
+  shares: Getter;
+  groups: Getter;
+}
+
+export type Full = GroupContext & LogSyncContext;
+
+// What a refresh does with each bond: a whole sync, only the push phase
+// (passing on what this device holds to a bond known to lack it, asking
+// nothing of one that holds it all), or nothing. Each as [for an own
+// device's bond already level, for any other]: which are level is read as
+// the refresh comes to its bonds, so one waiting behind a refresh that
+// synced a new bond does not sync it again.
+export type Modes = readonly [Mode, Mode];
+export type Plan = { rest: Modes; bonds: Map<string, Modes> };
+
+export interface SyncScope extends SyncServices {
+  ctx: SyncContext;
+  ports: SyncPorts;
+  timers: Timers;
+  logCtx?: Promise<Full>;
+  interval?: () => void;
+  retry?: () => void;
+  closed: boolean;
+  ticking: boolean;
+  /** Where this device's own log ended when a refresh last passed it on to every bond. */
+  ownPushed?: string;
+  announced: Set<string>;
+  /**
+   * The bonds a sync has gone through (or is going through) since opening:
+   * a change to the bonds later syncs only with those not among them.
+   */
+  reached: Set<string>;
+  running: Set<Promise<unknown>>;
+  joining: ReturnType<typeof queue>;
+  /** The let-go notes, kept in the bond store across restarts; read there once. */
+  unkept: UnkeptNote[];
+  notesRead?: Promise<void>;
+  notesKnown: boolean;
+  /** When each provisional bond was last tried in this run. */
+  tried: Map<string, number>;
+  settling?: Promise<void>;
+  lastRead?: { at: number; secrets: unknown[]; unreadable: string[] };
+  ownTimer?: () => void;
+  /** The own log's end the second push waits for: only a change to it puts that off. */
+  ownSecond?: string;
+  current?: Promise<boolean>;
+  queued?: { plan: Plan; run: Promise<boolean>; settle(run: Promise<boolean>): void };
+  spreading?: Promise<unknown>;
+}
+
+export function syncScope(ctx: SyncContext, services: SyncServices, timers: Timers): SyncScope {
+  return {
+    ...services,
+    ctx,
+    ports: ctx.ports,
+    timers,
+    closed: false,
+    ticking: false,
+    announced: new Set(),
+    reached: new Set(),
+    running: new Set(),
+    joining: queue(),
+    unkept: [],
+    notesKnown: false,
+    tried: new Map(),
+  };
+}
+
+export const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
+export const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
+
+export const readNotes = (cx: SyncScope): Promise<void> =>
+  (cx.notesRead ??= (async () => {
+    const stored = (await cx.ports.bonds.unkeptNotes?.()) ?? [];
+    const known = new Set(cx.unkept.map((u) => u.id));
+    cx.unkept = [...stored.filter((u) => !known.has(u.id)), ...cx.unkept];
+    cx.notesKnown = true;
+  })().catch(() => {
+    cx.notesRead = undefined;
+  }));
+
+// Notes that couldn't be read are never written over: they are tried again at the next reading.
+export async function keepNotes(cx: SyncScope): Promise<void> {
+  cx.unkept = cx.unkept.slice(-UNKEPT_KEPT);
+  if (cx.notesKnown) await cx.ports.bonds.putUnkeptNotes?.(cx.unkept);
+}
+
+export const context = (cx: SyncScope): Promise<Full> =>
+  (cx.logCtx ??= (async () => ({
+    identity: await cx.ctx.wallet.identity(),
+    device: cx.ports.device,
+    log: cx.ports.bonds,
+    bonds: cx.ports.bonds,
+    asker: cx.ctx.asker,
+  }))().catch((e) => {
+    // The identity may come later; try again at the next use.
+    cx.logCtx = undefined;
+    throw e;
+  }));
+
+export function track<T>(cx: SyncScope, p: Promise<T>): Promise<T> {
+  cx.running.add(p);
+  const done = () => cx.running.delete(p);
+  p.then(done, done);
+  return p;
+}
+
+// Publishing comes round often (several times a refresh, at each answer to
+// a sync), and the shares' upkeep reads the secrets too: they are read again
+// only once this program wrote or deleted a record since the last reading,
+// and afresh at each refresh (for what another program may have written).
+export async function readSecrets(cx: SyncScope) {
+  const at = cx.ports.credentials?.changes?.();
+  let read = at !== undefined && cx.lastRead?.at === at ? cx.lastRead : undefined;
+  if (!read) {
+    read = { at: at ?? -1, secrets: await cx.ctx.wallet.secrets(), unreadable: (await cx.ctx.wallet.unreadableSecrets?.()) ?? [] };
+    if (at !== undefined) cx.lastRead = read;
+  }
+  return read;
+}
+
+export async function publishNow(cx: SyncScope, lc: LogContext): Promise<boolean> {
+  const read = await readSecrets(cx);
+  return publish(lc, read.secrets as never, new Date(), read.unreadable);
+}
