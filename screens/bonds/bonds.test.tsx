@@ -36,7 +36,7 @@ function bond(id: string, fields: Partial<BondRecord> = {}): BondRecord {
     secret: '',
     created: '2026-12-01T10:00:00.000Z',
     ...fields,
-  } as BondRecord;
+  };
 }
 
 const device = (did: string, name: string) => ({ did, name, static: '', platform: 'android', via: 'bond' as const });
