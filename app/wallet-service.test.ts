@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { documentOf } from '../core/credentials/testing/wallet-fixtures';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from '../core/credentials/presentation';
-import type { WitnessEntry } from '../core/credentials/witness';
+import type { WebSocketLike, WitnessEntry } from '../core/credentials/witness';
 import type { ChipPort } from '../emrtd/reader';
 import { trustStore } from '../emrtd/passive';
 import { factories } from './hub/factories';
@@ -19,6 +19,11 @@ import { createSimulatedKeys } from './platform/sim/quelt-keys';
 import { createWalletService } from './wallet-service';
 
 type Rec = { id: string; kind: string; [k: string]: unknown };
+
+/** A remote store nobody reaches in these tests: every call fails. */
+const unreached = async (): Promise<never> => {
+  throw new Error('no remote store');
+};
 
 /** The device's own ports over the simulated key module and files in memory. */
 function devicePorts() {
@@ -40,8 +45,8 @@ function ports(over: Partial<Ports> = {}): Ports {
     relay: () => {
       throw new Error('no relay');
     },
-    store: {} as never,
-    drops: {} as never,
+    store: { put: unreached, get: unreached, remove: unreached, append: unreached, list: unreached },
+    drops: { put: unreached, list: unreached, ack: unreached },
     wake: async () => false,
     passkeys: { unlock: jest.fn(), create: jest.fn(), tell: jest.fn() },
     push: { known: () => undefined },
@@ -56,13 +61,27 @@ function ports(over: Partial<Ports> = {}): Ports {
 // A wallet whose documents and credentials the test sets; deriving makes a batch of two.
 function fakeWallet(docs: Rec[], creds: Rec[]) {
   const derived: string[] = [];
-  const base = Object.fromEntries(
-    ['identity', 'document', 'remove', 'secrets', 'unreadableSecrets', 'openSecret', 'keptAlsoOn', 'offersDelivered', 'offerAnswered', 'markRecoverable', 'markLeftTo', 'clearUnanswered', 'mayAsk', 'consents', 'agreedTo', 'presentTo', 'witnessDocument', 'addDocument', 'claims'].map(
-      (n) => [n, jest.fn()],
-    ),
-  );
-  const wallet = {
-    ...base,
+  const wallet: { [K in keyof Wallet]: jest.Mock } = {
+    identity: jest.fn(),
+    document: jest.fn(),
+    remove: jest.fn(),
+    secrets: jest.fn(),
+    unreadableSecrets: jest.fn(),
+    restoreSecret: jest.fn(),
+    openSecret: jest.fn(),
+    keptAlsoOn: jest.fn(),
+    offersDelivered: jest.fn(),
+    offerAnswered: jest.fn(),
+    markRecoverable: jest.fn(),
+    markLeftTo: jest.fn(),
+    clearUnanswered: jest.fn(),
+    mayAsk: jest.fn(),
+    consents: jest.fn(),
+    agreedTo: jest.fn(),
+    presentTo: jest.fn(),
+    witnessDocument: jest.fn(),
+    addDocument: jest.fn(),
+    claims: jest.fn(),
     documents: jest.fn(async () => docs),
     credentials: jest.fn(async () => creds),
     deriveCredential: jest.fn(async (doc: Rec) => {
@@ -78,25 +97,47 @@ function fakeWallet(docs: Rec[], creds: Rec[]) {
     removeSecret: jest.fn(async () => undefined),
     shareSecret: jest.fn(async () => undefined),
   };
-  return { wallet: wallet as unknown as Record<string, jest.Mock>, derived };
+  return { wallet, derived };
 }
+
+/** What each factory made, by its name. */
+type Made = { [K in keyof Factories]: ReturnType<Factories[K]> };
 
 function build(options: { docs?: Rec[]; creds?: Rec[]; ports?: Partial<Ports>; make?: Partial<Factories> } = {}) {
   const { wallet, derived } = fakeWallet(options.docs ?? [], options.creds ?? []);
   const order: string[] = [];
-  const made: Record<string, Record<string, unknown>> = {};
-  const make = { ...factories, createWallet: () => wallet as unknown as Wallet, ...options.make } as Factories;
-  const traced = Object.fromEntries(
-    Object.entries(make).map(([name, f]) => [
-      name,
-      (...args: any[]) => {
-        order.push(name);
-        const out = (f as (...a: any[]) => any)(...args);
-        made[name] = out;
-        return out;
-      },
-    ]),
-  ) as unknown as Factories;
+  const made: Partial<Made> = {};
+  const make: Factories = { ...factories, createWallet: () => wallet, ...options.make };
+  // Each factory notes that it ran and keeps what it made.
+  const trace =
+    <K extends keyof Factories, A extends unknown[], R extends Made[K]>(name: K, f: (...args: A) => R) =>
+    (...args: A): R => {
+      order.push(name);
+      const out = f(...args);
+      made[name] = out;
+      return out;
+    };
+  const traced: Factories = {
+    createWallet: trace('createWallet', make.createWallet),
+    createAsker: trace('createAsker', make.createAsker),
+    createHolder: trace('createHolder', make.createHolder),
+    createOffers: trace('createOffers', make.createOffers),
+    createContacts: trace('createContacts', make.createContacts),
+    createSync: trace('createSync', make.createSync),
+    createCustodians: trace('createCustodians', make.createCustodians),
+    createLegacy: trace('createLegacy', make.createLegacy),
+    createDelegation: trace('createDelegation', make.createDelegation),
+    createShares: trace('createShares', make.createShares),
+    createGroups: trace('createGroups', make.createGroups),
+    createPages: trace('createPages', make.createPages),
+    createBonds: trace('createBonds', make.createBonds),
+    createRequests: trace('createRequests', make.createRequests),
+    createSignIn: trace('createSignIn', make.createSignIn),
+    discoverPrivacy: trace('discoverPrivacy', make.discoverPrivacy),
+    discoverWitness: trace('discoverWitness', make.discoverWitness),
+    connectWitness: trace('connectWitness', make.connectWitness),
+    requestWitness: trace('requestWitness', make.requestWitness),
+  };
   const holder = factories.createHolder;
   const fileConsents = jest.fn(async () => undefined);
   traced.createHolder = (ctx) => {
@@ -140,8 +181,8 @@ describe('the facade', () => {
 
   it('names the custodians view "dealing" and the legacy views "list"', () => {
     const { facade, made } = build();
-    expect(facade.custodians.dealing).toBe(made.createCustodians.view);
-    expect(facade.legacy.list).toBe(made.createLegacy.views);
+    expect(facade.custodians.dealing).toBe(made.createCustodians?.view);
+    expect(facade.legacy.list).toBe(made.createLegacy?.views);
     expect(facade.custodians).not.toHaveProperty('upkeep');
     expect(facade.holder).not.toHaveProperty('fileConsents');
   });
@@ -150,9 +191,9 @@ describe('the facade', () => {
     const seen: Array<() => unknown> = [];
     const { order, made } = build({
       make: {
-        createSync: (...args: any[]) => {
-          seen.push(...args.slice(3).filter((a) => typeof a === 'function'));
-          return factories.createSync(...(args as Parameters<Factories['createSync']>));
+        createSync: (...args) => {
+          for (const a of args.slice(3)) if (typeof a === 'function') seen.push(a);
+          return factories.createSync(...args);
         },
       },
     });
@@ -165,8 +206,10 @@ describe('the facade', () => {
 
   it('refreshes every bond even when a screen names one', async () => {
     const refresh = jest.fn(async () => true);
-    const { facade } = build({ make: { createSync: (...a: any[]) => ({ ...(factories.createSync as any)(...a), refresh }) } as never });
-    await (facade.sync.refresh as (bond: string) => Promise<unknown>)('bond-1');
+    const { facade } = build({ make: { createSync: (...a) => ({ ...factories.createSync(...a), refresh }) } });
+    // A screen handing a bond over must not narrow the refresh.
+    const refreshNaming: (bond: string) => Promise<unknown> = facade.sync.refresh;
+    await refreshNaming('bond-1');
     expect(refresh).toHaveBeenCalledWith();
   });
 
@@ -175,8 +218,8 @@ describe('the facade', () => {
     const { facade, made } = build({ ports: { gateStatus } });
     await expect(facade.gateStatus()).resolves.toBe('ready');
     await expect(facade.gateStatus()).resolves.toBe('no-lock');
-    expect(facade.debug.asked).toBe((made.createAsker as any).asked);
-    expect(facade.debug.listening).toBe((made.createRequests as any).listening);
+    expect(facade.debug.asked).toBe(made.createAsker?.asked);
+    expect(facade.debug.listening).toBe(made.createRequests?.listening);
   });
 });
 
@@ -235,7 +278,7 @@ describe('the hub’s wallet operations', () => {
       await flush();
       steps.push('spread');
     });
-    const { facade, wallet } = build({ make: { createSync: (...a: any[]) => ({ ...(factories.createSync as any)(...a), spreadChange }) } as never });
+    const { facade, wallet } = build({ make: { createSync: (...a) => ({ ...factories.createSync(...a), spreadChange }) } });
     wallet[op].mockImplementationOnce(async () => {
       steps.push(op);
       return { id: 'secret:1' };
@@ -392,12 +435,9 @@ describe('witnesses', () => {
     const opened: string[] = [];
     const open = (url: string) => {
       opened.push(url);
-      const socket = { onopen: null, onmessage: null, onerror: null, onclose: null, send: () => undefined, close: () => undefined } as {
-        onopen: ((e: unknown) => void) | null;
-        [k: string]: unknown;
-      };
+      const socket: WebSocketLike = { onopen: null, onmessage: null, onerror: null, onclose: null, send: () => undefined, close: () => undefined };
       setTimeout(() => socket.onopen?.({}), 0);
-      return socket as never;
+      return socket;
     };
     const conn = await facade.witnesses.connect(ENTRY, { open });
     expect(opened).toEqual([ENTRY.endpoint]);

@@ -95,8 +95,9 @@ beforeEach(() => {
 /** The facts as label and value, once the list has been set. */
 async function facts(): Promise<Array<[string, string]>> {
   const list = await screen.findByTestId('platform.facts');
-  return list.children.map((line) => {
-    const [label, value] = within(line as never).getAllByText(/.*/).map(textOf);
+  type Line = Exclude<(typeof list.children)[number], string>;
+  return list.children.filter((line): line is Line => typeof line !== 'string').map((line) => {
+    const [label, value] = within(line).getAllByText(/.*/).map(textOf);
     return [label, value] as [string, string];
   });
 }

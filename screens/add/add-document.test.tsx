@@ -28,6 +28,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { light } from '../../app/theme';
+import type { TestWallet } from '../../core/credentials/testing/wallet-fixtures';
 import { cancelledError } from '../../emrtd/nfc-card';
 import { VirtualPassport } from '../../emrtd/specimens';
 import * as L from '../../emrtd/testing/mrz-lines';
@@ -35,7 +36,13 @@ import { feedScanner, scannerStandIn } from '../scan/quelt-scanner';
 import { AddDocument, AddRoute, keyDate, keyOf, pacedCard, progressText, specimensOffered, type Entries } from './add-document';
 
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock; sayOnCard: jest.Mock };
-const { made } = jest.requireMock('../../app/service') as { made: { wallet: { document(id: string): Promise<any> }; store: { list(): Promise<any[]> } } };
+const { made } = jest.requireMock<{ made: TestWallet }>('../../app/service');
+/** The document the wallet keeps under the id; a test fails where it keeps none. */
+async function kept(id: string) {
+  const doc = await made.wallet.document(id);
+  if (!doc) throw new Error(`no document ${id}`);
+  return doc;
+}
 
 const ID = 'emrtd:UTO:L898902C3';
 const CARD_ID = 'emrtd:UTO:D23145890';
@@ -129,7 +136,7 @@ describe('reading a chip', () => {
     await waitFor(() => expect(screen.getByTestId('addDoc.progress')).toHaveTextContent('Done'));
     expect(nfc.sayOnCard).toHaveBeenCalledWith('Found the chip', 'select');
     expect(nfc.sayOnCard).toHaveBeenLastCalledWith('Done', 'done');
-    expect((await made.wallet.document(ID)).assurance.access.protocol).toBe('PACE');
+    expect((await kept(ID)).assurance.access.protocol).toBe('PACE');
   });
 
   it('shows the chip refusing details that do not match, and keeps the entries', async () => {
@@ -211,7 +218,7 @@ describe('the specimen chips', () => {
     const { done } = open({ nfcOn: false });
     press('Try the specimen passport');
     await waitFor(() => expect(done).toHaveBeenCalledWith(ID));
-    const { assurance } = await made.wallet.document(ID);
+    const { assurance } = await kept(ID);
     expect(assurance).toMatchObject({
       access: { protocol: 'PACE', password: 'MRZ' },
       dataMatchesSod: true,
@@ -229,7 +236,7 @@ describe('the specimen chips', () => {
     expect(screen.getByLabelText('Card access number').props.placeholder).toBe('580917');
     press('Try the specimen card');
     await waitFor(() => expect(done).toHaveBeenCalledWith(CARD_ID));
-    const card = await made.wallet.document(CARD_ID);
+    const card = await kept(CARD_ID);
     expect(card.assurance).toMatchObject({
       access: { protocol: 'PACE', password: 'CAN' },
       issuerSignature: 'valid',
@@ -248,7 +255,7 @@ describe('the specimen chips', () => {
     press('Try the specimen card');
     await waitFor(() => expect(again.done).toHaveBeenCalledWith(CARD_ID));
     expect((await made.store.list()).filter((r) => r.kind === 'emrtd').map((r) => r.id).sort()).toEqual([CARD_ID, ID]);
-    expect((await made.wallet.document(ID)).mrz.documentCode).toBe('P');
+    expect((await kept(ID)).mrz.documentCode).toBe('P');
   });
 
   it('lets the screen paint before the first exchange after each new progress line', async () => {
@@ -269,13 +276,14 @@ describe('the specimen chips', () => {
   it('shows each step of a specimen read, painting between them', async () => {
     const painted: string[] = [];
     // A frame notes the line it would paint.
-    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(
-      (frame) =>
-        setTimeout(() => {
-          painted.push(String(screen.queryByTestId('addDoc.progress')?.props.children ?? ''));
-          frame(0);
-        }, 0) as unknown as number,
-    );
+    let frames = 0;
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((frame) => {
+      setTimeout(() => {
+        painted.push(String(screen.queryByTestId('addDoc.progress')?.props.children ?? ''));
+        frame(0);
+      }, 0);
+      return ++frames;
+    });
     try {
       const { done } = open({ nfcOn: false });
       press('Try the specimen passport');

@@ -5,6 +5,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async () => undefined) }));
 jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
 
+import type { FacadeMock } from './testing/facade';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { localDate } from '../../app/i18n';
@@ -18,7 +19,7 @@ import { HeldLegacies } from './legacy/held';
 import { durationWords } from './legacy/words';
 import { takenLinks } from './taken-links';
 
-const { quelt } = jest.requireMock('../../app/service') as { quelt: any };
+const { quelt } = jest.requireMock<FacadeMock>('../../app/service');
 
 const LINK = 'http://localhost:8787/bond#1.AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
 const refused = (message: string) => jest.fn(async () => {
@@ -35,7 +36,7 @@ function bond(id: string, fields: Partial<BondRecord> = {}): BondRecord {
     secret: '',
     created: '2026-12-01T10:00:00.000Z',
     ...fields,
-  } as BondRecord;
+  };
 }
 
 const device = (did: string, name: string) => ({ did, name, static: '', platform: 'android', via: 'bond' as const });
@@ -300,7 +301,7 @@ describe('a contact’s card', () => {
     ['Rename', 'rename', () => fireEvent.changeText(screen.getByLabelText('Their name, only for you'), 'Anna')],
     ['Merge into Bea', 'merge', () => undefined],
     ['Tell them', 'tell', () => undefined],
-  ])('shows a failed %s under the panel', async (button, op, before) => {
+  ] satisfies Array<[string, 'rename' | 'merge' | 'tell', () => unknown]>)('shows a failed %s under the panel', async (button, op, before) => {
     quelt.contacts[op] = refused('no such contact');
     detail();
     before();

@@ -17,11 +17,10 @@ jest.mock('../../app/service', () => {
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { shareText } from '../../app/platform/share-text';
-import { quelt } from '../../app/service';
 import { light } from '../../app/theme';
 import { Consents, exportRecords, exportTitle, faceOf, loadRows, Party, whatText, type ConsentRow } from './consents';
 
-const q = quelt as unknown as { wallet: Record<string, jest.Mock>; holder: Record<string, jest.Mock>; bonds: Record<string, jest.Mock> };
+const q = jest.requireMock<{ quelt: { wallet: Record<string, jest.Mock>; holder: Record<string, jest.Mock>; bonds: Record<string, jest.Mock> } }>('../../app/service').quelt;
 
 // Jest runs on the phone's platform: this device's rows are "this phone".
 const row = (fields: Partial<ConsentRow>): ConsentRow => ({

@@ -18,22 +18,23 @@ jest.mock('../documents/nfc', () => ({
   withCard: jest.fn(),
 }));
 
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { QueltContext, type DocumentRecord } from '../../app/quelt';
 import { light } from '../../app/theme';
-import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
+import { documentOf, type TestWallet } from '../../core/credentials/testing/wallet-fixtures';
+import type { witnessStandIn as standIn, WitnessStandIn } from '../../core/credentials/testing/witness-standin';
 import { checksOf, DocumentRoute, DocumentView, photoOf } from './document-view';
 import { paragraphs, stageText } from './witnessing';
 
-const service = jest.requireMock('../../app/service') as {
-  made: { wallet: any; keys: { held(): string[] }; store: { list(): Promise<any[]>; put(r: object): Promise<void>; delete(id: string): Promise<void> } };
+const service = jest.requireMock<{
+  made: TestWallet;
   quelt: { witnesses: { discover: jest.Mock; connect: jest.Mock } };
-  witness: { current: unknown };
-  witnessStandIn: (o: object) => unknown;
-};
+  witness: { current: WitnessStandIn };
+  witnessStandIn: typeof standIn;
+}>('../../app/service');
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock };
 const { wallet } = service.made;
 
@@ -47,13 +48,14 @@ const FOUND = {
   notice: { text: NOTICE },
 };
 
-const doc = (assurance = {}, mrz?: string) => documentOf(mrz, assurance) as unknown as DocumentRecord;
+const doc = (assurance = {}, mrz?: string): DocumentRecord => documentOf(mrz, assurance);
 const press = (label: string) => fireEvent.press(screen.getByText(label));
 /** The text colour an element is drawn in: its own, else the nearest one around it. */
-function colourOf(el: { props: { style?: unknown }; parent: unknown } | null): string | undefined {
-  for (let at = el; at; at = at.parent as typeof el) {
-    const colour = (StyleSheet.flatten(at.props.style as never) as { color?: string } | undefined)?.color;
-    if (colour) return colour;
+type Drawn = { props: { style?: StyleProp<TextStyle> }; parent: Drawn | null };
+function colourOf(el: Drawn | null): string | undefined {
+  for (let at = el; at; at = at.parent) {
+    const colour = StyleSheet.flatten(at.props.style)?.color;
+    if (typeof colour === 'string' && colour) return colour;
   }
   return undefined;
 }
@@ -125,7 +127,8 @@ describe('a document', () => {
 });
 
 describe('the checks', () => {
-  const lines = (assurance: object) => checksOf(assurance as never).map(({ id, ok, label, pending, detail }) => ({ id, ok, label, pending, detail }));
+  type Held = Parameters<typeof checksOf>[0];
+  const lines = (assurance: Held) => checksOf(assurance).map(({ id, ok, label, pending, detail }) => ({ id, ok, label, pending, detail }));
 
   it.each<[string, object, object]>([
     [

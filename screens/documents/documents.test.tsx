@@ -16,8 +16,8 @@ import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
 import { TD1_LINE1, TD1_LINE2, TD1_LINE3 } from '../../emrtd/testing/mrz-lines';
 import { Documents } from './documents';
 
-const PASSPORT = documentOf() as unknown as DocumentRecord;
-const CARD = documentOf([TD1_LINE1, TD1_LINE2, TD1_LINE3].join('\n')) as unknown as DocumentRecord;
+const PASSPORT: DocumentRecord = documentOf();
+const CARD: DocumentRecord = documentOf([TD1_LINE1, TD1_LINE2, TD1_LINE3].join('\n'));
 
 let pins: ReturnType<typeof usePins>;
 function PinsProbe() {

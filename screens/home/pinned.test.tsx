@@ -17,8 +17,8 @@ import { TD1_LINE1, TD1_LINE2, TD1_LINE3 } from '../../emrtd/testing/mrz-lines';
 import { HomeBody, firstOfEach } from './home';
 import { documentFaces, pinnedEntries } from './pinned';
 
-const PASSPORT = documentOf() as unknown as DocumentRecord;
-const CARD = documentOf([TD1_LINE1, TD1_LINE2, TD1_LINE3].join('\n')) as unknown as DocumentRecord;
+const PASSPORT: DocumentRecord = documentOf();
+const CARD: DocumentRecord = documentOf([TD1_LINE1, TD1_LINE2, TD1_LINE3].join('\n'));
 const pinOf = (doc: DocumentRecord): Pin => ({ place: 'documents', id: doc.id });
 
 let pins: ReturnType<typeof usePins>;

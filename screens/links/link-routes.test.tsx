@@ -22,7 +22,7 @@ const LINK = 'http://localhost:8787/signin#1.AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBk
 const coded = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 const entry = (id: string, name: string, over = {}) => ({ id, name, short: 'AAAA-BBBB', isDefault: false, state: 'active', ...over });
 
-function connection(over: Partial<SignInConnection> = {}): SignInConnection & { sign: jest.Mock; decline: jest.Mock } {
+function connection(over: Partial<Omit<SignInConnection, 'sign' | 'decline'>> = {}): SignInConnection & { sign: jest.Mock; decline: jest.Mock } {
   return {
     site: 'shop.example',
     choice: { kind: 'one', chosen: 'p1', ask: false, listed: [entry('p1', '1', { isDefault: true })], more: [] },
@@ -30,7 +30,7 @@ function connection(over: Partial<SignInConnection> = {}): SignInConnection & { 
     sign: jest.fn(async () => undefined),
     decline: jest.fn(async () => undefined),
     ...over,
-  } as never;
+  };
 }
 
 const settle = () => act(async () => new Promise((ok) => setImmediate(ok)));

@@ -18,9 +18,10 @@ jest.mock('../../app/service', () => {
 import { act, render, waitFor } from '@testing-library/react-native';
 import { quelt } from '../../app/service';
 import { useSecretGroups, type SecretGroups } from './secret-groups';
+import type { SecretRecord } from './kinds';
 
-const secrets = (quelt.wallet as unknown as { secrets: jest.Mock }).secrets;
-const record = (name: string) => ({ id: `id-${name}`, kind: 'secret', name, secretType: 'note', addedAt: '2027-01-01T00:00:00Z', sealed: true });
+const secrets = jest.mocked(quelt.wallet.secrets);
+const record = (name: string): SecretRecord => ({ id: `id-${name}`, kind: 'secret', name, secretType: 'note', addedAt: '2027-01-01T00:00:00Z', size: 4, sealed: new Uint8Array(4) });
 
 let seen: SecretGroups | undefined;
 function Probe() {

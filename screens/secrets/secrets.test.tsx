@@ -35,7 +35,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
 import { pickFile } from '../../app/platform/pick-file';
 import { copySecret } from '../../app/platform/secret-clipboard';
-import { quelt } from '../../app/service';
 import { light } from '../../app/theme';
 import { AddSecret } from './add-secret';
 import { fromCatalogue, ownersOf, whereOf, type SecretRecord } from './kinds';
@@ -55,7 +54,7 @@ const bondTo = (id: string, peerDid: string, name: string): BondRecord => ({
   created: '2026-03-01T00:00:00.000Z',
 });
 
-const q = quelt as unknown as {
+const q = jest.requireMock<{ quelt: {
   wallet: Record<string, jest.Mock>;
   bonds: Record<string, jest.Mock>;
   offers: Record<string, jest.Mock>;
@@ -63,7 +62,7 @@ const q = quelt as unknown as {
   shares: Record<string, jest.Mock>;
   custodians: Record<string, jest.Mock>;
   legacy: Record<string, jest.Mock>;
-};
+} }>('../../app/service').quelt;
 
 const NOTE: SecretRecord = {
   id: 'secret:1',

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setLanguage, studio } from '../../app/i18n';
 import { discoverPrivacy } from '../../core/credentials/erasure';
-import { startHttpsSite, type TestSite } from '../../core/credentials/testing/https-site';
+import { startHttpsSite, type SiteHandler, type TestSite } from '../../core/credentials/testing/https-site';
 import { asDeclared, declaredLines, retentionInWords, useDeclared, type Declared } from './declared-terms';
 
 // The facade's `declared`, as the hub builds it, over whatever HTTP client a test gives.
@@ -153,7 +153,7 @@ describe('useDeclared', () => {
       ['a redirect', () => ({ status: 302, headers: { location: 'https://elsewhere.example/.well-known/trovel' } }), site => site.origin, 'unreachable'],
       ['an origin over plain http', () => ({ body: { version: 1, privacy: TERMS } }), site => site.origin.replace('https', 'http'), 'unreachable'],
       ['a site that never answers', () => 'hang' as const, site => site.origin, 'unreachable'],
-    ] as Array<[string, () => any, (s: TestSite) => string, Declared]>)('gives the outcome of %s', async (_, handler, originOf, outcome) => {
+    ] satisfies Array<[string, SiteHandler, (s: TestSite) => string, Declared]>)('gives the outcome of %s', async (_, handler, originOf, outcome) => {
       site.route('/.well-known/trovel', handler);
       const { terms } = await shown(originOf(site));
       expect(terms).toBe(outcome);

@@ -34,6 +34,7 @@ import { CLIPBOARD_WIPE_MS } from '../../app/platform/secret-screen';
 import { placeFaces, SigningIn } from './signing-in';
 import { CodeShown, type PersonaList } from './personas';
 import { Unlocks } from './unlocks';
+import type { PersonaView } from '../../core/keyring/keyring-edits';
 
 const { quelt } = jest.requireMock('../../app/service') as { quelt: { holder: Record<string, jest.Mock>; custodians: Record<string, jest.Mock> } };
 const clipboard = jest.requireMock('expo-clipboard') as { board: { text: string } };
@@ -43,7 +44,7 @@ const coded = (message: string, code?: string) => Object.assign(new Error(messag
 const CODE = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789';
 const DAY = 86400000;
 
-function persona(over: Record<string, unknown> = {}) {
+function persona(over: Partial<PersonaView> = {}): PersonaView {
   return { id: 'p1', name: '1', short: 'K7Q2-M9XA', state: 'active', made: 10 * DAY, isDefault: true, since: 10 * DAY, codes: [], ...over };
 }
 
@@ -320,7 +321,7 @@ describe('the signing-in place once reached', () => {
 });
 
 describe('the ways back in', () => {
-  const LIST = { personas: [persona()], passkeys: [{ id: 'k1', label: 'Passkey', added: DAY }], names: false };
+  const LIST: PersonaList = { personas: [persona()], passkeys: [{ id: 'k1', label: 'Passkey', added: DAY }], names: false };
 
   it.each([
     ['Add a passkey', 'addPasskeyHere', coded('x', 'E_EXCLUDED'), /^That passkey provider already keeps a trovel passkey for you/],
@@ -328,7 +329,7 @@ describe('the ways back in', () => {
     ['Show persona names in passkey names', 'setNames', coded('names failed'), 'names failed'],
   ])('shows a failing "%s"', async (button, operation, failure, line) => {
     h[operation].mockRejectedValue(failure);
-    render(<Unlocks t={light} list={LIST as never} changed={jest.fn()} />);
+    render(<Unlocks t={light} list={LIST} changed={jest.fn()} />);
     press(button);
     expect(await screen.findByText(line)).toBeTruthy();
   });
@@ -337,7 +338,7 @@ describe('the ways back in', () => {
     const plan = { ask: true, here: [{ name: '1', short: 'AAAA-BBBB' }], found: [{ name: '1', short: 'CCCC-DDDD' }], renamed: [{ id: 'x', from: '1', to: '2' }], folded: [] };
     const merge = { plan, apply: jest.fn(async () => Promise.reject(coded('apply failed'))), cancel: jest.fn() };
     h.findWithPasskey.mockResolvedValue(merge);
-    const view = render(<Unlocks t={light} list={LIST as never} changed={jest.fn()} />);
+    const view = render(<Unlocks t={light} list={LIST} changed={jest.fn()} />);
     press('Use a passkey you already have');
     expect(await screen.findByText('Bring them together?')).toBeTruthy();
     expect(screen.getByText(/Persona 1 of the later one will be called Persona 2/)).toBeTruthy();

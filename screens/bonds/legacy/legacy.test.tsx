@@ -4,11 +4,12 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
+import type { FacadeMock } from '../testing/facade';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { LegacyDetail, legacyFace, type LegacyView } from './legacy';
 
-const { quelt } = jest.requireMock('../../../app/service') as { quelt: any };
+const { quelt } = jest.requireMock<FacadeMock>('../../../app/service');
 const DAY = 86400000;
 const refused = (message: string) => jest.fn(async () => {
   throw new Error(message);

@@ -58,3 +58,6 @@ export function facadeMock() {
     legacyWindowChoices: () => [7 * day, 30 * day, 90 * day],
   };
 }
+
+/** The stand-ins as a test reads them back through `jest.requireMock`. */
+export type FacadeMock = ReturnType<typeof facadeMock>;
