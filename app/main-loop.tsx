@@ -35,8 +35,8 @@ export interface LoopPlatform {
 }
 
 type SheetProps = Record<string, unknown> & { t: Palette };
-// Each sheet takes its own ask's props; they are typed with the asks themselves in
-// a branch landing beside this one.
+// Each sheet takes its own ask's props, and the core doesn't type an ask's
+// payload by its kind, so the loop can only hand each sheet what it was given.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AskSheet = ComponentType<any>;
 export interface Sheets {
