@@ -32,7 +32,7 @@ async function restartRelay(): Promise<void> {
 }
 
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
-const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
+const custody = (hub: Hub) => hub.quelt.custodians;
 
 /** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
 async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
@@ -58,15 +58,15 @@ async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
     await eventually(clock, async () => !!(await contactNamed(a1, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
     ids.push((await contactNamed(a1, c.name))!.id);
   }
-  await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
-  await drive(clock, custody(a1).markRecoverable(secret.id as never, true as never));
+  await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+  await drive(clock, custody(a1).markRecoverable(secret.id, true));
   for (const c of [c1, c2, c3]) {
     const ask = await drive(clock, custody(c).nextAsk());
-    await drive(clock, ask.accept({}));
+    await drive(clock, ask!.accept({}));
   }
   await eventually(clock, async () => ((await custody(a1).dealing())?.custodians ?? []).every((x: { state: string }) => x.state === 'accepted'), 'every share accepted');
   // the custody register reaches the holder's other device with the keyring
-  const epoch = (await custody(a1).dealing()).epoch;
+  const epoch = (await custody(a1).dealing())!.epoch;
   // on a quiet phone it waits sealed until the next prompted open there
   const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
   await eventually(
@@ -82,14 +82,14 @@ async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
 async function chooseBy(clock: ManualClock, n: Hub, custodians: string[]) {
   expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
   const status = await custody(n).recovery();
-  const claim = status.claims.find((c: { custodians: string[] }) => JSON.stringify(c.custodians) === JSON.stringify(custodians));
+  const claim = status!.claims.find((c: { custodians: string[] }) => JSON.stringify(c.custodians) === JSON.stringify(custodians));
   expect(claim).toBeDefined();
-  return drive(clock, custody(n).chooseRecovery(claim.id as never));
+  return drive(clock, custody(n).chooseRecovery(claim!.id));
 }
 
 async function confirmed(clock: ManualClock, c: Hub, url: string) {
   const al = (await contactNamed(c, 'Al'))!;
-  const seen = await drive(clock, custody(c).recognise(al.id as never, url as never));
+  const seen = await drive(clock, custody(c).recognise(al.id, url));
   await drive(clock, seen.confirm());
 }
 
@@ -112,10 +112,10 @@ describe('custody over whole hubs', () => {
     // the holder sees what the releases would bring back and chooses it
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     expect(await n.quelt.holder.state()).toBeUndefined();
-    const [claim] = (await custody(n).recovery()).claims;
+    const [claim] = (await custody(n).recovery())!.claims;
     expect(claim).toMatchObject({ custodians: ['C1', 'C2', 'C3'], contacts: ['C1', 'C2', 'C3'], releasedBy: ['C1', 'C2'] });
     expect(claim.personas).toHaveLength(1);
-    expect(await drive(clock, custody(n).chooseRecovery(claim.id as never))).toBe(true);
+    expect(await drive(clock, custody(n).chooseRecovery(claim.id))).toBe(true);
     const state = (await n.quelt.holder.state()) as { how: string };
     expect(state.how).toBe('custodians');
     const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
@@ -125,14 +125,14 @@ describe('custody over whole hubs', () => {
 
     // C3 released nothing and has no bond with N, so the proposal waits for it; the holder deals to the two at once
     const proposal = await custody(n).afterRecovery();
-    expect(proposal.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
-    const old = proposal.epoch;
-    const ids = proposal.contacts.slice(0, 2).map((c: { id: string }) => c.id);
-    await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    expect(proposal!.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+    const old = proposal!.epoch;
+    const ids = proposal!.contacts.slice(0, 2).map((c: { id: string }) => c.id);
+    await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
     for (const c of [c1, c2]) {
       await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
       const ask = await custody(c).nextAsk();
-      await drive(clock, ask.accept({}));
+      await drive(clock, ask!.accept({}));
     }
     await eventually(
       clock,
@@ -153,7 +153,7 @@ describe('custody over whole hubs', () => {
     await confirmed(clock, c2, status.url);
     await bothNotices(clock, a2);
     const [notice] = await custody(a2).notices();
-    await drive(clock, custody(a2).stop(notice.recovery as never));
+    await drive(clock, custody(a2).stop(notice.recovery));
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
@@ -184,7 +184,7 @@ describe('custody over whole hubs', () => {
     await drive(clock, custody(n).pollRecovery());
     for (const c of [c1, c2]) {
       const al = (await contactNamed(c, 'Al'))!;
-      const seen = await drive(clock, custody(c).recognise(al.id as never, status.url as never));
+      const seen = await drive(clock, custody(c).recognise(al.id, status.url));
       // only the device the link was made for is offered
       expect(seen.requests.map((r: { recovery: string; code: string }) => [r.recovery, r.code])).toEqual([[status.id, status.code]]);
       await drive(clock, seen.confirm());
@@ -210,22 +210,22 @@ describe('custody over whole hubs', () => {
       await eventually(clock, async () => !!(await contactNamed(c3, m.name)) && !!(await contactNamed(m, 'Mal')), `${m.name} a contact`);
       ms.push((await contactNamed(c3, m.name))!.id);
     }
-    await drive(clock, custody(c3).deal({ contactIds: ms, threshold: 2, waitMs: WAIT } as never));
+    await drive(clock, custody(c3).deal({ contactIds: ms, threshold: 2, waitMs: WAIT }));
     for (const m of [m1, m2]) {
       await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}`, { hubs: [m] });
-      await drive(clock, (await custody(m).nextAsk()).accept({}));
+      await drive(clock, (await custody(m).nextAsk())!.accept({}));
     }
     const status = await drive(clock, custody(n).startRecovery());
     // C3 hands the link to her devices, which vouch for it as hers, and release first
     for (const m of [m1, m2]) {
       const mal = (await contactNamed(m, 'Mal'))!;
-      await drive(clock, (await drive(clock, custody(m).recognise(mal.id as never, status.url as never))).confirm());
+      await drive(clock, (await drive(clock, custody(m).recognise(mal.id, status.url))).confirm());
     }
     await clock.advance(WAIT + 1000);
     for (const m of [m1, m2]) expect(await drive(clock, custody(m).releaseDue())).toBe(1);
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     expect(await n.quelt.holder.state()).toBeUndefined();
-    expect((await custody(n).recovery()).claims.map((c: { custodians: string[] }) => c.custodians)).toEqual([['M1', 'M2']]);
+    expect((await custody(n).recovery())!.claims.map((c: { custodians: string[] }) => c.custodians)).toEqual([['M1', 'M2']]);
 
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
@@ -252,10 +252,10 @@ describe('custody over whole hubs', () => {
     // two look-alike dealings to the same devices, which keep the first's shares though told to drop them
     const first = new Map<Hub, Awaited<ReturnType<Hub['ports']['credentials']['list']>>>();
     for (const round of [0, 1]) {
-      await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+      await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
       for (const m of puppets) {
         await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
-        await drive(clock, (await custody(m).nextAsk()).accept({}));
+        await drive(clock, (await custody(m).nextAsk())!.accept({}));
         if (round === 0) first.set(m, (await m.ports.credentials.list()).filter((x) => x.kind === 'share'));
       }
     }
@@ -267,7 +267,7 @@ describe('custody over whole hubs', () => {
     // her devices vouch for the link and, as a modified app would, release at once
     for (const m of puppets) {
       const mal = (await contactNamed(m, 'Mal'))!;
-      await drive(clock, (await drive(clock, custody(m).recognise(mal.id as never, status.url as never))).confirm());
+      await drive(clock, (await drive(clock, custody(m).recognise(mal.id, status.url))).confirm());
       for (const r of (await m.ports.credentials.list()).filter((x) => x.kind === 'share')) {
         await m.ports.credentials.put({ ...r, pending: { ...(r.pending as { releaseAt: string }), releaseAt: new Date(clock.now()).toISOString() } });
       }
@@ -275,16 +275,16 @@ describe('custody over whole hubs', () => {
     }
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     // both look-alikes rebuild, released by the same two devices: one claim stands for them
-    const [forged, ...others] = (await custody(n).recovery()).claims;
+    const [forged, ...others] = (await custody(n).recovery())!.claims;
     expect(others).toEqual([]);
     expect(forged.releasedBy).toEqual(['C1', 'C2']);
-    await expect(drive(clock, custody(n).chooseRecovery(forged.id as never))).rejects.toThrow('error.tooEarly');
+    await expect(drive(clock, custody(n).chooseRecovery(forged.id))).rejects.toThrow('error.tooEarly');
     expect(await n.quelt.holder.state()).toBeUndefined();
 
     // the honest custodians read out the code of the dealing they hold with the digits
     const codes: string[] = [];
     for (const c of [c1, c2]) {
-      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id as never, status.url as never));
+      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id, status.url));
       codes.push(seen.dealing);
       await drive(clock, seen.confirm());
     }
@@ -293,10 +293,10 @@ describe('custody over whole hubs', () => {
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    const shown = (await custody(n).recovery()).claims as Array<{ id: string; code: string; releasedBy: string[] }>;
+    const shown = (await custody(n).recovery())!.claims as Array<{ id: string; code: string; releasedBy: string[] }>;
     expect(shown.map((c) => c.releasedBy)).toEqual([['C1', 'C2'], ['C1', 'C2']]);
     expect(shown.map((c) => c.code === codes[0])).toEqual([false, true]);
-    expect(await drive(clock, custody(n).chooseRecovery(shown[1].id as never))).toBe(true);
+    expect(await drive(clock, custody(n).chooseRecovery(shown[1].id))).toBe(true);
     expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
@@ -306,15 +306,15 @@ describe('custody over whole hubs', () => {
     const { a1, c1 } = await people(clock);
     const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
     c1.close();
-    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
-    expect((await custody(a1).dealing()).custodians[0]).toMatchObject({ state: 'offered' });
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+    expect((await custody(a1).dealing())!.custodians[0]).toMatchObject({ state: 'offered' });
     c1.open();
     await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the offer on C1', { hubs: [c1] });
-    await drive(clock, (await custody(c1).nextAsk()).accept({}));
-    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
+    await drive(clock, (await custody(c1).nextAsk())!.accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing())!.custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
     // the facade's confirmation always runs, however recent the last pass
     // C1 still holds the old share too, until the new dealing has its threshold
-    const epoch = (await custody(a1).dealing()).epoch;
+    const epoch = (await custody(a1).dealing())!.epoch;
     const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch) as { confirmed?: string }).confirmed;
     await drive(clock, custody(a1).confirmHeld());
     const once = await confirmedOn();
@@ -392,18 +392,18 @@ describe('custody with a custodian away', () => {
   it('leaves the "share-drop" of a re-deal in the drop box of a custodian away, wakes it, and the old share goes when it opens', async () => {
     const clock = manualClock(Date.now());
     const { a1, c1, c2, c3 } = await people(clock);
-    const old = (await custody(a1).dealing()).epoch;
+    const old = (await custody(a1).dealing())!.epoch;
     const c3Did = (await c3.quelt.wallet.identity()).did;
     const toC3 = (await a1.ports.bonds.list()).find((b: BondRecord) => b.peerDid === c3Did)!;
     // A1 learns C3's push handle from its answer to a ping
-    expect(await drive(clock, a1.quelt.bonds.reachable(toC3 as never))).toBe(true);
+    expect(await drive(clock, a1.quelt.bonds.reachable(toC3))).toBe(true);
     c3.close();
     const wakes = net!.relay.wakes.length;
     const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
-    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
     for (const c of [c1, c2]) {
       await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
-      await drive(clock, (await custody(c).nextAsk()).accept({}));
+      await drive(clock, (await custody(c).nextAsk())!.accept({}));
     }
     // the old dealing retires once the new one has its threshold
     await eventually(clock, async () => !(await heldOld(c1, old)) && !(await heldOld(c2, old)), 'the old shares dropped on C1 and C2', { hubs: [a1, c1, c2] });
@@ -418,13 +418,13 @@ describe('custody after a re-deal too few custodians accepted', () => {
   it('releases every share a custodian holds, and the recovery rebuilds from the dealing that reaches its threshold', async () => {
     const clock = manualClock(Date.now());
     const { a1, c1, c2, c3, n } = await people(clock);
-    const old = (await custody(a1).dealing()).epoch;
+    const old = (await custody(a1).dealing())!.epoch;
     const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id, (await contactNamed(a1, 'C3'))!.id];
-    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
     // only C1 accepts the new offer; C2 and C3 leave theirs unanswered
     await eventually(clock, async () => !!(await custody(c1).nextAsk()), 'the new offer on C1', { hubs: [c1] });
-    await drive(clock, (await custody(c1).nextAsk()).accept({}));
-    await eventually(clock, async () => (await custody(a1).dealing()).custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
+    await drive(clock, (await custody(c1).nextAsk())!.accept({}));
+    await eventually(clock, async () => (await custody(a1).dealing())!.custodians[0].state === 'accepted', 'the answer on A1', { hubs: [a1] });
     expect(await heldOld(c1, old)).toBe(true);
     void c3;
 
@@ -435,7 +435,7 @@ describe('custody after a re-deal too few custodians accepted', () => {
     expect(await drive(clock, custody(c1).releaseDue())).toBe(2);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
     const chosen = await drive(clock, custody(n).pollRecovery()).then(() => custody(n).recovery());
-    expect(chosen.claims.map((c: { epoch: string }) => c.epoch)).toEqual([old]);
+    expect(chosen!.claims.map((c: { epoch: string }) => c.epoch)).toEqual([old]);
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
@@ -458,13 +458,13 @@ describe('custody over a relay that loses its store', () => {
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
     await drive(clock, custody(n).pollRecovery());
     // the vault opened from a custodian's copy, and what was lost with the store is plain to see
-    const [lost] = (await custody(n).recovery()).claims;
+    const [lost] = (await custody(n).recovery())!.claims;
     expect(lost).toMatchObject({ vaultStored: false, secrets: [], custodians: ['C1', 'C2', 'C3'] });
     // the dealing device's upkeep puts the vault back
     a1.open();
     await eventually(
       clock,
-      async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).claims[0]?.vaultStored === true),
+      async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.claims[0]?.vaultStored === true),
       'the vault back on the relay',
       { hubs: [a1] },
     );
@@ -488,9 +488,9 @@ describe('custody over a relay that loses its store', () => {
     // the custodians' own upkeep releases too; what counts is that both shares come
     await drive(clock, custody(n).pollRecovery());
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
-    await eventually(clock, async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).shares === 2), 'both shares on N');
+    await eventually(clock, async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.shares === 2), 'both shares on N');
     if (when === 'after the releases') await lose();
-    const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery()).claims[0]);
+    const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.claims[0]);
     await eventually(clock, async () => (await claim())?.vaultStored === false, 'the loss seen on N');
     expect((await claim()).secrets).toEqual([]);
     // back, the holder's device puts the vault and what it kept recoverable back, and still shows it so
