@@ -1,20 +1,24 @@
 // The root layout, wrapped by the router around every route. Loading it loads,
 // once per process, the message runtime, the motion settings and pins, the push
 // port (whose notification handler shows nothing in the foreground) and the
-// composition root.
+// composition root, which fetches the service hub once the first screen is drawn.
 import { useFonts } from './use-fonts';
 import { FONTS } from './fonts';
 import './i18n';
 import './art-hooks';
 import { clearWakeNotifications } from './platform/push-handle';
 import { dropOldLog, keepOutOfBackups } from './platform/app-files';
-import { quelt } from './service';
-import { MainLoop, type LoopPlatform, type Sheets } from './main-loop';
-import { useEffect } from 'react';
-import { chunkScreen, preloadWhenIdle } from './lazy-screen';
+import { loadedQuelt, startQuelt, whenQuelt } from './service';
+import { useHub } from './use-hub';
+import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './main-loop';
+import { useEffect, type ComponentProps } from 'react';
+import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
 
 export const unstable_settings = { initialRouteName: 'index' };
+
+// The other screens use the service object as they are drawn.
+chunksWaitFor(whenQuelt);
 
 const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
 // The sheets show only when an ask comes in: each comes in a chunk of its own,
@@ -28,10 +32,62 @@ const askSheets = {
   GroupSiteKeyApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
   GroupSignApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
 };
-const sheets: Sheets = { ...askSheets, PagesBanner };
+// The banner reads the service object as it is drawn: it shows once that has come.
+function Banner(props: ComponentProps<Sheets['PagesBanner']>) {
+  return useHub() ? <PagesBanner {...props} /> : null;
+}
+const sheets: Sheets = { ...askSheets, PagesBanner: Banner };
+
+// The layout's calls, each made once the service object has come; the first
+// are made only after the first frame, by when it has been asked for.
+const later: LoopFacade = {
+  open(onAsk) {
+    void whenQuelt().then((q) => q.open(onAsk));
+  },
+  close() {
+    void whenQuelt().then((q) => q.close());
+  },
+  on(name, listener) {
+    let off: (() => void) | undefined;
+    let gone = false;
+    void whenQuelt().then((q) => {
+      if (!gone) off = q.on(name, listener);
+    });
+    return () => {
+      gone = true;
+      off?.();
+    };
+  },
+  device: {
+    get name() {
+      return loadedQuelt()?.device.name ?? '';
+    },
+  },
+  wallet: {
+    identity: () => whenQuelt().then((q) => q.wallet.identity()),
+    documents: () => whenQuelt().then((q) => q.wallet.documents()),
+  },
+  registerCredentials: () => whenQuelt().then((q) => q.registerCredentials()),
+  offers: { nextAsk: () => whenQuelt().then((q) => q.offers.nextAsk()) },
+  custodians: { nextAsk: () => whenQuelt().then((q) => q.custodians.nextAsk()) },
+};
+
+/** Runs `task` once the frame now being made has been shown. */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 export function Layout() {
   const [fontsLoaded] = useFonts(FONTS);
   useEffect(() => (fontsLoaded ? preloadWhenIdle(Object.values(askSheets)) : undefined), [fontsLoaded]);
-  return <MainLoop quelt={quelt} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
+  // The first screen is drawn once the fonts have come; the hub is fetched after it.
+  useEffect(() => (fontsLoaded ? afterPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [fontsLoaded]);
+  return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
 }

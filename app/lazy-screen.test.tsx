@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { chunkScreen, preloadWhenIdle } from './lazy-screen';
+import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 
 const Shown = ({ says }: { says: string }) => <Text>{says}</Text>;
 
@@ -26,6 +26,24 @@ describe('a component in a chunk of its own', () => {
     render(<Lazy says="back online" />);
     expect(await screen.findByText('back online')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws nothing until what the screens wait for has come, though its module has', async () => {
+    let arrive: () => void = () => undefined;
+    const hub = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    chunksWaitFor(() => hub);
+    try {
+      const Lazy = chunkScreen<{ says: string }>(async () => ({ Shown }), 'Shown');
+      render(<Lazy says="with the hub" />);
+      await act(async () => undefined);
+      expect(screen.queryByText('with the hub')).toBeNull();
+      await act(async () => arrive());
+      expect(await screen.findByText('with the hub')).toBeTruthy();
+    } finally {
+      chunksWaitFor(() => Promise.resolve());
+    }
   });
 });
 

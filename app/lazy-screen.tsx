@@ -14,6 +14,14 @@ export function lazyScreen<P extends object>(load: () => ComponentType<P>, name:
   return Route;
 }
 
+// What every chunk's screen waits for besides its module (the layout sets it).
+let before: () => Promise<unknown> = () => Promise.resolve();
+
+/** Has the screens that come in chunks wait, besides their modules, for `wait` (the service object). */
+export function chunksWaitFor(wait: () => Promise<unknown>): void {
+  before = wait;
+}
+
 /** A component whose module comes in a chunk of its own; `preload` fetches it ahead of its first drawing. */
 export type ChunkComponent<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
@@ -26,8 +34,8 @@ export function chunkScreen<P extends object>(load: () => Promise<Record<string,
   let Screen: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
   const preload = () =>
-    (loading ??= load().then(
-      (m) => (Screen = m[name] as ComponentType<P>),
+    (loading ??= Promise.all([load(), before()]).then(
+      ([m]) => (Screen = m[name] as ComponentType<P>),
       (error: unknown) => {
         loading = undefined;
         throw error;

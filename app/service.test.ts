@@ -1,7 +1,9 @@
 import { DEBUG_HOOKS } from './composition';
-import { custodyLimits, quelt, relayHttpBase, say, wallet } from './service';
+import { custodyLimits, quelt, relayHttpBase, say, startQuelt, wallet } from './service';
 
 describe('the composition root', () => {
+  beforeAll(() => startQuelt());
+
   it.each([
     ['wss://quelt.example/relay', 'https://quelt.example/relay'],
     ['ws://localhost:8787/relay', 'http://localhost:8787/relay'],

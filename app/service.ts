@@ -1,22 +1,13 @@
 // The composition root: the one place where the platform meets the core. It
-// gathers the platform ports into the ports record, builds the service object
-// once for the process, and exports it with what the screens read beside it.
-import { dropStore, encryptedStore, wakeUp } from '../core/index';
+// builds the service object once for the process and exports it with what the
+// screens read beside it. The hub comes in a script chunk of its own, asked for
+// once the first screen has been drawn (`startQuelt`), so the first paint
+// waits on none of it; screens drawn before it has come wait for it
+// (`whenQuelt`, `useHub`).
 import { t } from './i18n';
-import { APP_ORIGIN, RELAY_URL } from './settings';
-import { credentials, gate, gateStatus, keys, quiet } from './platform/device-keys';
-import { loadHolder, saveHolder } from './platform/holder-file';
-import { createPasskey, passkeyUnlock, tellPasskeyProviders } from './platform/passkey-port';
-import { knownPushHandle } from './platform/push-handle';
-import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './platform/release-ports';
-import { countryTrust } from './platform/trust-asset-store';
-import { credentialRegistry } from './platform/credential-registry';
-import { filesFlushed } from './platform/app-fs';
-import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
-import { setLinkOrigin } from '../core/bonds/bond-links';
-import { debugHooksWanted, installDebugHooks, makeSay, periods, type Overrides } from './composition';
-import type { Ports } from './hub/types';
-import { createWalletService } from './wallet-service';
+import { RELAY_URL } from './settings';
+import { makeSay, periods, type Overrides } from './composition';
+import type { Facade } from './wallet-service';
 
 /** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
 export const relayHttpBase = (relayUrl: string): string => relayUrl.replace(/^ws/, 'http');
@@ -28,32 +19,48 @@ export const say = makeSay(t);
 export const custodyLimits = choices.custodyLimits;
 export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
 
-const base = relayHttpBase(RELAY_URL);
-setLinkOrigin(APP_ORIGIN);
+/**
+ * The service object; set once it has loaded (see `whenQuelt`). A bundle that
+ * imports neither name may drop its declaration but not its setting: a
+ * program's entry that builds the hub imports what it uses from here.
+ */
+export let quelt: Facade;
+export let wallet: Facade['wallet'];
 
-const ports: Ports = {
-  keys,
-  credentials,
-  trust: countryTrust,
-  gate,
-  gateStatus,
-  quiet,
-  holderState: { load: loadHolder, save: saveHolder },
-  bonds: bondStore,
-  relay,
-  store: encryptedStore(base),
-  drops: dropStore(base),
-  wake: (bond) => wakeUp(bond, relayUrl),
-  passkeys: { unlock: passkeyUnlock, create: createPasskey, tell: tellPasskeyProviders },
-  push: { known: knownPushHandle },
-  device: thisDevice,
-  release: { setup: checkSetup, fetch: fetchForCheck, load: loadCheckState, save: saveCheckState, web: false },
-  registry: credentialRegistry,
-  say,
-  custodyLimits,
-};
+let built: Facade | undefined;
+let settle: (hub: Facade) => void = () => undefined;
+const ready = new Promise<Facade>((resolve) => {
+  settle = resolve;
+});
+let loading: Promise<Facade> | undefined;
 
-export const quelt = createWalletService(ports);
-export const wallet = quelt.wallet;
+/** The service object once loaded; starts nothing. */
+export const whenQuelt = (): Promise<Facade> => ready;
 
-if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, quelt, overrides, Date.now, filesFlushed);
+/** The service object if it has loaded. */
+export const loadedQuelt = (): Facade | undefined => built;
+
+type BuildHub = typeof import('./hub-root').buildHub;
+
+/** Builds the service object at once, for a program whose bundle holds the hub already; once. */
+export function buildQuelt(buildHub: BuildHub): Facade {
+  if (!built) {
+    built = buildHub(relayHttpBase(RELAY_URL), say, custodyLimits, overrides);
+    quelt = built;
+    wallet = built.wallet;
+    settle(built);
+  }
+  return built;
+}
+
+/** Loads and builds the service object, once; a failed fetch is tried again at the next call. */
+export function startQuelt(): Promise<Facade> {
+  loading ??= import('./hub-root').then(
+    ({ buildHub }) => buildQuelt(buildHub),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}

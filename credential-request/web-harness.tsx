@@ -10,10 +10,13 @@
 import './random-polyfill';
 import './dc-entry';
 import { AppRegistry } from 'react-native';
-import { wallet } from '../app/service';
+import { buildQuelt, wallet } from '../app/service';
+import { buildHub } from '../app/hub-root';
 import { SPECIMEN_KEY, SPECIMEN_OPTIONS, SPECIMEN_PKI, VirtualPassport } from '../emrtd/specimens';
 import { standInBridge } from './dc-native';
 import { COMPONENT_NAME } from './dc-register';
+
+buildQuelt(buildHub);
 
 async function specimenReady(): Promise<void> {
   const docs = (await wallet.documents()) as Array<{ id: string }>;

@@ -100,6 +100,8 @@ describe('a secret kept on another of your devices', () => {
     await home(c, s.origin);
     // Another person's device: B knows it as Cleo's, C knows B as Bea's.
     await b.page.goto(s.origin + '/');
+    // The hooks come with the service, after home's first frame.
+    await b.page.waitForFunction(() => typeof (window as unknown as { __queltPair?: unknown }).__queltPair === 'function');
     const url = (await b.page.evaluate(`(async () => {
       const paired = await window.__queltPair('other', 'Cleo');
       window.__paired = paired.bond;

@@ -8,7 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { router, useFocusEffect } from 'expo-router';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt, useTop, type DocumentRecord } from '../../app/quelt';
-import { quelt } from '../../app/service';
+import { useHub } from '../../app/use-hub';
 import { fonts, type Palette } from '../../app/theme';
 import { Body, Heading, Sheet } from '../../app/ui';
 import { FrameContext } from '../../art/cards/context';
@@ -46,15 +46,17 @@ export function HomeRoute() {
   const opening = useRef(false);
   const secrets = useSecretGroups();
   const loadSecrets = secrets.load;
+  const hub = useHub();
 
   useFocusEffect(
     useCallback(() => {
       opening.current = false;
+      if (!hub) return;
       loadSecrets();
       let focused = true;
       void (async () => {
         try {
-          const id = await quelt.holder.defaultPersonaId();
+          const id = await hub.holder.defaultPersonaId();
           sealCache = typeof id === 'string' && id !== '' ? id : undefined;
           if (focused) setSeal(sealCache);
         } catch {
@@ -64,7 +66,7 @@ export function HomeRoute() {
       return () => {
         focused = false;
       };
-    }, [loadSecrets]),
+    }, [loadSecrets, hub]),
   );
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(

@@ -1,13 +1,15 @@
 // Keeps the quilt's summary lines fresh while home is in use.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
-import { quelt } from '../../app/service';
+import { useHub } from '../../app/use-hub';
 import { SUMMARY_KEYS, readSummaries, type Summaries, type SummaryFacade } from './summaries';
 
 // The last known lines for the process, so home shows them at once when shown again.
 let cache: Summaries = {};
 
-export function useSummaries(facade: SummaryFacade = quelt): Summaries {
+export function useSummaries(given?: SummaryFacade): Summaries {
+  const hub = useHub();
+  const facade = given ?? hub;
   const [lines, setLines] = useState<Summaries>(cache);
   const live = useRef(true);
   useEffect(() => {
@@ -18,6 +20,7 @@ export function useSummaries(facade: SummaryFacade = quelt): Summaries {
   }, []);
 
   const refresh = useCallback(() => {
+    if (!facade) return;
     const reads = readSummaries(facade);
     for (const key of SUMMARY_KEYS) {
       void reads[key].then((line) => {
@@ -31,6 +34,7 @@ export function useSummaries(facade: SummaryFacade = quelt): Summaries {
 
   useFocusEffect(refresh);
   useEffect(() => {
+    if (!facade) return;
     const offs = ['log', 'bonds'].map((name) => facade.on(name, refresh));
     return () => {
       for (const off of offs) off();

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t as text } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
+import { useHub } from '../../app/use-hub';
 import type { Face } from '../../art/cards';
 import { copyKey } from '../home/summaries';
 import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type Owners, type SecretCopy, type SecretRecord } from './kinds';
@@ -74,6 +75,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   const [bonds, setBonds] = useState<BondLike[]>([]);
   const [gate, setGate] = useState<string | undefined>();
   const shown = useRef(true);
+  const hub = useHub();
 
   // A load asked for while one runs is run once after it, not beside it: an
   // add, its log event and its offers event come together, and each load
@@ -81,6 +83,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   const running = useRef(false);
   const again = useRef(false);
   const load = useCallback(() => {
+    if (!hub) return;
     if (running.current) {
       again.current = true;
       return;
@@ -113,9 +116,10 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
         running.current = false;
       }
     })();
-  }, []);
+  }, [hub]);
 
   useEffect(() => {
+    if (!hub) return;
     shown.current = true;
     load();
     quelt
@@ -128,7 +132,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
       shown.current = false;
       for (const off of offs) off();
     };
-  }, [load, refresh]);
+  }, [hub, load, refresh]);
 
   return useMemo(() => {
     const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue)).map((s) => asItStands(s, bonds, catalogue));
