@@ -1,13 +1,10 @@
 // The root layout, wrapped by the router around every route. Loading it loads,
-// once per process, the message runtime, the motion settings and pins, the push
-// port (whose notification handler shows nothing in the foreground) and the
+// once per process, the message runtime, the motion settings and pins, and the
 // composition root, which fetches the service hub once the first screen is drawn.
 import { useFonts } from './use-fonts';
 import { FONTS } from './fonts';
 import './i18n';
 import './art-hooks';
-import { clearWakeNotifications } from './platform/push-handle';
-import { dropOldLog, keepOutOfBackups } from './platform/app-files';
 import { loadedQuelt, startQuelt, whenQuelt } from './service';
 import { useHub } from './use-hub';
 import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './main-loop';
@@ -20,7 +17,12 @@ export const unstable_settings = { initialRouteName: 'index' };
 // The other screens use the service object as they are drawn.
 chunksWaitFor(whenQuelt);
 
-const platform: LoopPlatform = { clearWakeNotifications, keepOutOfBackups, dropOldLog };
+// The platform's ports come with the service hub's script, not the first screen's.
+const platform: LoopPlatform = {
+  clearWakeNotifications: () => import('./platform/push-handle').then((m) => m.clearWakeNotifications()),
+  keepOutOfBackups: () => import('./platform/app-files').then((m) => m.keepOutOfBackups()),
+  dropOldLog: () => void import('./platform/app-files').then((m) => m.dropOldLog()).catch(() => undefined),
+};
 // The sheets show only when an ask comes in: each comes in a chunk of its own,
 // fetched once the first screen is idle, so the first screen waits on none.
 const askSheets = {

@@ -2,7 +2,7 @@
 // catalogue texts, the shortest custody and legacy periods with their debug
 // overrides, the waiting periods the screens offer, and the debug hooks.
 import type { CustodyLimits, Say } from './hub/types';
-import { MIN_WAIT_MS } from '../core/index';
+import { MIN_WAIT_MS } from '../core/custody/custody-waits';
 import { testHooksWanted } from './test-hooks';
 import { MESSAGES } from './messages';
 

@@ -5,7 +5,7 @@
 // waits on none of it; screens drawn before it has come wait for it
 // (`whenQuelt`, `useHub`).
 import { t } from './i18n';
-import { RELAY_URL } from './settings';
+import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
 import type { Facade } from './wallet-service';
 

@@ -3,16 +3,13 @@
 // full. Without them the app talks to loopback servers, which is what the web
 // build and the tests use.
 
-import { APP_ORIGIN, SIGN_IN_ORIGIN, WEB_ORIGIN, webOrigin } from '../core/foundations/web-origin';
 import { ORIGINS, RELEASE_KEYS, releaseKeys, type OkpKey } from '../core/bonds/release-check';
 import { PASSKEY_RP_ID } from '../core/keyring/site-keys';
 
 // The settings the core reads itself are made there; the app passes them on.
-export { APP_ORIGIN, PASSKEY_RP_ID, RELEASE_KEYS, ORIGINS as RELEASE_ORIGINS, SIGN_IN_ORIGIN, WEB_ORIGIN, releaseKeys, webOrigin };
+export { APP_ORIGIN, RELAY_URL, SIGN_IN_ORIGIN, WEB_ORIGIN, webOrigin } from './origins';
+export { PASSKEY_RP_ID, RELEASE_KEYS, ORIGINS as RELEASE_ORIGINS, releaseKeys };
 export type OkpJwk = OkpKey;
-
-/** The relay's WebSocket address: the app's origin with a ws scheme and the path "/relay". */
-export const RELAY_URL = APP_ORIGIN.replace(/^http/, 'ws') + '/relay';
 
 /** What a simulated device (web build, tests) calls itself to its bonded peers. */
 export const SIM_DEVICE_NAME = (process.env.EXPO_PUBLIC_DEVICE_NAME || 'Simulated phone').trim();

@@ -212,3 +212,28 @@ describe('the pins at rest, with the quiet sealer', () => {
     expect(disk.text()).toBe(sealed);
   });
 });
+
+describe("the device's pins", () => {
+  it('open the file only once watched, read or changed, and ask again for a file whose script did not come', async () => {
+    const disk = onDisk('[{"place":"secrets","id":"s"}]');
+    let asked = 0;
+    jest.doMock('./pins-device', () => {
+      asked += 1;
+      if (asked === 1) throw new Error('the script did not come');
+      return { devicePinFile: () => disk.file };
+    });
+    await jest.isolateModulesAsync(async () => {
+      const pins = await import('./pins');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toBe(0);
+      // The first ask fails: no pins can be read, and none are written over.
+      await expect(pins.loadPins()).resolves.toEqual([]);
+      expect(asked).toBe(1);
+      await expect(pins.loadPins()).resolves.toEqual([{ place: 'secrets', id: 's' }]);
+      await pins.setPinned(doc, true);
+      expect(JSON.parse(disk.text()!)).toEqual([{ place: 'secrets', id: 's' }, doc]);
+      expect(asked).toBe(2);
+    });
+    jest.dontMock('./pins-device');
+  });
+});

@@ -1,10 +1,10 @@
 // The pins of this device, held in memory for the screens to watch and kept
-// in "pins.json". Loading this module reads the file once.
+// in "pins.json". The file is read once, when a screen first watches the pins
+// or a pin is read or changed.
 import { useSyncExternalStore } from 'react';
 import { queue } from '../core/foundations/events';
-import { files } from '../app/platform/app-files';
-import { quiet } from '../app/platform/device-keys';
-import { pinFileOf, readPins, readStoredPins, writePins, type Pin, type PinFile } from './pins-file';
+import { afterFrame } from './later';
+import { readPins, readStoredPins, writePins, type Pin, type PinFile } from './pins-file';
 
 export type { Pin, PinFile, PinPlace } from './pins-file';
 export { PINS_FILE } from './pins-file';
@@ -68,16 +68,61 @@ export function createPinStore(file: PinFile): PinStore {
   };
 }
 
-const defaultFile = pinFileOf(files, undefined, quiet);
+let open: () => void = () => undefined;
+const opened = new Promise<void>((resolve) => {
+  open = resolve;
+});
+
+// The device's files and key module come in a script of their own, apart from
+// the first screen's: a screen watching the pins opens the file once its frame
+// has been shown, so the first paint waits on none of it. A script that
+// didn't come is asked for again at the next read or write.
+function deviceFile(): PinFile {
+  let loading: Promise<PinFile> | undefined;
+  const file = (): Promise<PinFile> =>
+    (loading ??= opened
+      .then(() => import('./pins-device'))
+      .then(
+        (m) => m.devicePinFile(),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
+  return {
+    ready: () => file().then((f) => f.ready()),
+    read: () => file().then((f) => f.read()),
+    write: (text) => file().then((f) => f.write(text)),
+    remove: () => file().then((f) => f.remove()),
+    putAside: () => file().then((f) => f.putAside?.()),
+  };
+}
+
+const defaultFile = deviceFile();
 const store = createPinStore(defaultFile);
 
 /** The pin list, or nothing while the file has not been read; redraws on every change. */
 export function usePins(): readonly Pin[] | undefined {
-  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  return useSyncExternalStore(watch, store.snapshot, store.snapshot);
+}
+
+function watch(listener: () => void): () => void {
+  afterFrame(open);
+  return store.subscribe(listener);
 }
 
 /** Adds the pin at the end (on) or removes it; settles once the file is written. */
-export const setPinned = (pin: Pin, on: boolean): Promise<void> => store.setPinned(pin, on);
+export function setPinned(pin: Pin, on: boolean): Promise<void> {
+  open();
+  return store.setPinned(pin, on);
+}
 
-export const loadPins = (): Promise<Pin[]> => readPins(defaultFile);
-export const savePins = (list: readonly Pin[]): Promise<void> => writePins(defaultFile, list);
+export function loadPins(): Promise<Pin[]> {
+  open();
+  return readPins(defaultFile);
+}
+
+export function savePins(list: readonly Pin[]): Promise<void> {
+  open();
+  return writePins(defaultFile, list);
+}

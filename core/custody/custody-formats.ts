@@ -24,8 +24,7 @@ const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 export const MIN_THRESHOLD = 2;
 export const DEFAULT_THRESHOLD = 3;
 export const DEFAULT_CUSTODIANS = 5;
-export const DEFAULT_WAIT_MS = 604800000;
-export const MIN_WAIT_MS = 259200000;
+export { DEFAULT_WAIT_MS, MIN_WAIT_MS } from './custody-waits';
 export const UNCONFIRMED_AFTER_MS = 5184000000;
 /** How many combinations of good shares `rebuildKey` tries before giving up. */
 export const REBUILD_COMBINATIONS = 256;

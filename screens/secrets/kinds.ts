@@ -3,7 +3,7 @@
 // entry), the kinds of secret, the kind line, the where line and the
 // app-open link.
 import { localDateTime, t as text } from '../../app/i18n';
-import { WEB_ORIGIN } from '../../app/settings';
+import { WEB_ORIGIN } from '../../app/origins';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import type { KeptOnEntry as KeptOn, OfferedEntry as Offered, SecretRecord as StoredSecret } from '../../core/credentials/wallet-secrets';
 import type { Each } from '../shared/service-types';
