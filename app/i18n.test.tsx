@@ -157,6 +157,17 @@ describe('formatting', () => {
     expect(t('common.documentKind', {})).toBe('common.documentKind');
   });
 
+  it.each([
+    ['plain words', 'Scan a code', 'Scan a code'],
+    ['a hash outside any plural', 'Patch # 3 <i>', 'Patch # 3 <i>'],
+    ['a quoted brace', "Type '{' to start", 'Type { to start'],
+    ['a doubled quote', "Don''t", "Don't"],
+    ['a placeholder', 'Hi {x}', 'Hi X'],
+  ])('reads %s as the formatter does', (_, text, expected) => {
+    edit('en', 'common.yes', text);
+    expect(t('common.yes', { x: 'X' })).toBe(expected);
+  });
+
   it('leaves markup as plain characters', () => {
     edit('en', 'common.yes', 'a <b>bold</b> {x}');
     expect(t('common.yes', { x: 'X' })).toBe('a <b>bold</b> X');

@@ -1,7 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { deviceLocaleList } from './device-locales';
 import { IntlMessageFormat, formatToParts, type Formatters } from 'intl-messageformat';
-import { MESSAGES, type MessageKey } from './messages';
+import { MESSAGES } from './messages';
+import { catalogueEntry } from './message-tables';
 import { DATE_LOCALES, LOCALES, type LocaleEntry } from './locales';
 
 export { MESSAGES, LOCALES };
@@ -11,7 +12,7 @@ export type Decorator = (key: string, text: string) => ReactNode;
 export type DeviceLocale = { languageTag?: string | null; languageCode?: string | null };
 
 type Element = ReturnType<IntlMessageFormat['getAst']>[number];
-type Prepared = { readonly ast: Element[]; readonly locale: string; readonly text: string };
+type Prepared = { readonly ast: Element[]; readonly locale: string; readonly text: string; readonly plain?: true };
 
 // Element kinds of the ICU parser's tree (stable across its versions).
 const LITERAL = 0;
@@ -168,18 +169,24 @@ function parseText(locale: string, text: string): Element[] {
   return parse(text, { ignoreTag: true, locale: resolvedLocales.get(locale) }) as Element[];
 }
 
+// Without braces or quotes a text is its own words, whatever the values: most
+// of the catalogue, and what the first screen shows. The parser and its
+// tables are loaded at the first text that needs them.
+const isPlain = (text: string): boolean => !/[{}']/.test(text);
+
 function prepare(locale: string, text: unknown): Prepared {
   if (typeof text !== 'string') throw new TypeError('a message text must be a string');
   const key = `${locale}\n${text}`;
   let prepared = cache.get(key);
   if (!prepared) {
-    prepared = { ast: parseText(locale, text), locale, text };
+    prepared = isPlain(text) ? { ast: [{ type: LITERAL, value: text } as Element], locale, text, plain: true } : { ast: parseText(locale, text), locale, text };
     cache.set(key, prepared);
   }
   return prepared;
 }
 
 function format(prepared: Prepared, values: Values | undefined): string {
+  if (prepared.plain) return prepared.text;
   const els = resolve(prepared.ast, prepared.locale, values);
   const parts = formatToParts(
     els,
@@ -194,7 +201,7 @@ function format(prepared: Prepared, values: Values | undefined): string {
 }
 
 function english(key: string): string | undefined {
-  return hasOwn(MESSAGES, key) ? MESSAGES[key as MessageKey].defaultMessage : undefined;
+  return catalogueEntry(key)?.defaultMessage;
 }
 
 // The unformatted text of a key: an override of the language, the language's own
