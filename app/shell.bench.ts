@@ -43,7 +43,7 @@ export default async function shell(b: BenchContext): Promise<void> {
   b.report('blank expo-router app, first load gzipped', (blankFirst.gzipped / 1024).toFixed(0), 'KiB');
   b.report(
     `first load of "/" (${ownFirst.files} script${ownFirst.files === 1 ? '' : 's'}), gzipped`,
-    `${(ownFirst.gzipped / 1024).toFixed(0)} KiB, ${(ownFirst.gzipped / blankFirst.gzipped).toFixed(2)}× (goal ≤ 2×)`,
+    `${(ownFirst.gzipped / 1024).toFixed(0)} KiB, ${(ownFirst.gzipped / blankFirst.gzipped).toFixed(2)}× (goal ≤ 1.9×)`,
   );
   b.report('whole web export, gzipped', `${(own.gzipped / 1024).toFixed(0)} KiB, ${(own.gzipped / blank.gzipped).toFixed(2)}× the blank app's`);
 }

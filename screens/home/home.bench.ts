@@ -8,7 +8,8 @@ import type { BenchContext } from '../../tools/bench/harness';
 import { blankAppExport } from '../../tools/bench/blank-app';
 import { median, tracedLoad, type PageLoad } from '../../tools/bench/page-load';
 
-const RUNS = 5;
+// Nine loads of each: the median of five moved by a tenth from one run to the next.
+const RUNS = 9;
 
 // In the page: the first frame after the quilt is in the document.
 const WATCH_HOME = `(() => {
@@ -40,7 +41,7 @@ export default async function homePaint(b: BenchContext): Promise<void> {
   const fcp = { blank: median(blank.map((l) => l.contentful)), home: median(home.map((l) => l.contentful)) };
   const busy = { blank: median(blank.map((l) => l.busy)), home: median(home.map((l) => l.busy)) };
   b.report(`blank expo-router app, first contentful paint (median of ${RUNS})`, fcp.blank.toFixed(0), 'ms');
-  b.report(`home, first contentful paint (median of ${RUNS})`, `${fcp.home.toFixed(0)} ms, ${ratio(fcp.home, fcp.blank, 1.5)}`);
+  b.report(`home, first contentful paint (median of ${RUNS})`, `${fcp.home.toFixed(0)} ms, ${ratio(fcp.home, fcp.blank, 1.4)}`);
   b.report(`home with its quilt, first frame (median of ${RUNS})`, median(home.map((l) => l.watched!)).toFixed(0), 'ms');
   b.report(`blank app, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, busy.blank.toFixed(0), 'ms');
   b.report(`home, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, `${busy.home.toFixed(0)} ms, ${ratio(busy.home, busy.blank, 1.5)}`);
