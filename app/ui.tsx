@@ -5,6 +5,7 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
@@ -62,9 +63,21 @@ export function Eyebrow({ t, children, style, lines }: TextProps) {
   );
 }
 
-export function Sheet({ t, children, style, testID }: { t: Palette; children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Sheet({
+  t,
+  children,
+  style,
+  testID,
+  onLayout,
+}: {
+  t: Palette;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   return (
-    <View testID={testID} style={[styles.sheet, { backgroundColor: t.card, boxShadow: `0px 8px 24px 0px ${t.shadow}` }, style]}>
+    <View testID={testID} onLayout={onLayout} style={[styles.sheet, { backgroundColor: t.card, boxShadow: `0px 8px 24px 0px ${t.shadow}` }, style]}>
       {children}
     </View>
   );

@@ -77,10 +77,14 @@ describe('home on a fresh profile', () => {
     await s.close();
   });
 
-  it('says it is making the key until the device key exists, then shows the identity page with the empty seal', async () => {
+  it('says it is making the key until the device key exists, then shows the identity page with the empty seal, the quilt staying put', async () => {
     await expect(s.page.getByText('Making your key…').count()).resolves.toBe(1);
     await expect(s.page.getByTestId('home.seal.none').count()).resolves.toBe(0);
+    const quiltAt = async () => (await s.page.getByTestId('home.quilt').boundingBox())?.y ?? NaN;
+    const before = await quiltAt();
     await s.page.getByTestId('home.seal.none').waitFor();
+    // A tap on a patch while the key is made lands on that patch.
+    expect(Math.abs((await quiltAt()) - before)).toBeLessThanOrEqual(2);
     const texts = await s.page.evaluate(() => document.body.textContent);
     for (const text of ['quelt', 'Holder / Titulaire', 'You', 'Kept on / Conservé sur', 'This device', 'None yet']) {
       expect(texts).toContain(text);

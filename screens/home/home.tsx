@@ -148,7 +148,7 @@ export function HomeBody({
         {did ? (
           <IdentityPage t={t} did={did} seal={seal} docs={docs.length} style={hide} />
         ) : (
-          <Sheet t={t} style={hide}>
+          <Sheet t={t} style={[{ minHeight: identityHeight }, hide]}>
             <Body t={t} muted>
               <T k="home.makingKey" />
             </Body>
@@ -164,11 +164,20 @@ export function HomeBody({
 
 // ---------- identity page
 
+// The identity page's height as last drawn, before that its usual one: the
+// sheet saying the key is being made takes it too, so the quilt doesn't move
+// when the page comes, and a tap on a patch meanwhile lands on that patch.
+let identityHeight = 308;
+const keepHeight = (e: LayoutChangeEvent) => {
+  const { height } = e.nativeEvent.layout;
+  if (height > 0) identityHeight = height;
+};
+
 // Drawn again only when what it shows changes, not with every summary line.
 const IdentityPage = memo(function IdentityPage({ t, did, seal, docs, style }: { t: Palette; did: string; seal?: string; docs: number; style?: StyleProp<ViewStyle> }) {
   const halo = { textShadowColor: t.card, textShadowRadius: 6, textShadowOffset: { width: 0, height: 0 } };
   return (
-    <Sheet t={t} style={[styles.idSheet, style]}>
+    <Sheet t={t} style={[styles.idSheet, style]} onLayout={keepHeight}>
       <View style={styles.upper}>
         <PoolArt seed={did} t={t} frame={POOL_FRAME} />
         <View style={styles.over}>
