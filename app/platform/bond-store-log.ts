@@ -6,13 +6,20 @@ import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 import { LOG_DIR, type BondStoreScope } from './bond-store-scope';
 import type { verifiedNotes } from './bond-store-verified';
 
-export function logFiles(bx: BondStoreScope, { noteVerified }: ReturnType<typeof verifiedNotes>): Pick<BondStore, 'logEntries' | 'putLogEntry' | 'deleteLogEntry'> {
+export function logFiles(
+  bx: BondStoreScope,
+  { noteVerified }: ReturnType<typeof verifiedNotes>,
+): Pick<BondStore, 'logEntries' | 'putLogEntry' | 'putLogEntries' | 'deleteLogEntry'> {
   const { files } = bx;
   // The texts as a list, made again after a change.
   let logList: string[] | undefined;
   // The list handed out last, and whether the texts changed since only by new ones added (so at the end).
   let lastList: string[] | undefined;
   let onlyAdded = false;
+  // The texts added since, in order, while only added: the next list is the last one with them at its end.
+  let addedSince: string[] = [];
+  // Whether the texts as read held a write moved aside: only then can a write or delete find one.
+  let asideRead = true;
   // Counts changes to the texts; the count (and the verifier's generation) when they were last verified and noted.
   let logChanges = 0;
   let notedAt: string | undefined;
@@ -37,6 +44,7 @@ export function logFiles(bx: BondStoreScope, { noteVerified }: ReturnType<typeof
         }
       }
       bx.logTexts = read;
+      asideRead = [...read.keys()].some((name) => name.endsWith(ASIDE_SUFFIX));
       logList = undefined;
       lastList = undefined;
       logChanges++;
@@ -44,16 +52,18 @@ export function logFiles(bx: BondStoreScope, { noteVerified }: ReturnType<typeof
     }
     // Frozen, so it can be handed out as it is until the texts change.
     if (!logList) {
-      logList = Object.freeze([...bx.logTexts.values()]) as string[];
-      if (lastList && onlyAdded) logGrew(bx.self, logList, lastList);
+      const grew = lastList && onlyAdded;
+      logList = Object.freeze(grew ? lastList!.concat(addedSince) : [...bx.logTexts.values()]) as string[];
+      if (grew) logGrew(bx.self, logList, lastList!);
       lastList = logList;
       onlyAdded = true;
+      addedSince = [];
     }
     return logList;
   }
 
   /** Runs a write of the log, keeping the texts known in step, or forgetting them should it fail. */
-  function changeLog(write: () => void, keep: (texts: Map<string, string>) => void): void {
+  function changeLog(write: () => void, keep: (texts: Map<string, string>) => void, added: readonly string[] = []): void {
     logChanges++;
     logList = undefined;
     try {
@@ -66,14 +76,26 @@ export function logFiles(bx: BondStoreScope, { noteVerified }: ReturnType<typeof
     if (bx.logTexts) {
       const size = bx.logTexts.size;
       keep(bx.logTexts);
-      // A map keeps its order: only a name it lacked, set, goes to its end.
-      if (bx.logTexts.size !== size + 1) onlyAdded = false;
+      // A map keeps its order: only names it lacked, set, go to its end.
+      if (added.length === 0 || bx.logTexts.size !== size + added.length) onlyAdded = false;
+      else if (onlyAdded) addedSince.push(...added);
     }
   }
 
   /** Notes a text gone from the log, or one come into it, for the next note of what was verified. */
   const noteGone = (text: string | undefined) => void (text !== undefined && bx.sinceNote?.push({ text, come: false }));
   const noteCome = (text: string) => void bx.sinceNote?.push({ text, come: true });
+
+  /** Takes a file's new text into those known. */
+  function keepPut(texts: Map<string, string>, name: string, text: string): void {
+    if (asideRead) {
+      noteGone(texts.get(name + ASIDE_SUFFIX));
+      texts.delete(name + ASIDE_SUFFIX);
+    }
+    noteGone(texts.get(name));
+    texts.set(name, text);
+    noteCome(text);
+  }
 
   return {
     async logEntries() {
@@ -93,13 +115,20 @@ export function logFiles(bx: BondStoreScope, { noteVerified }: ReturnType<typeof
       const name = fileName(key, '.jws');
       changeLog(
         () => files.writeFile(joinPath(LOG_DIR, name), text),
-        (texts) => {
-          noteGone(texts.get(name + ASIDE_SUFFIX));
-          noteGone(texts.get(name));
-          texts.delete(name + ASIDE_SUFFIX);
-          texts.set(name, text);
-          noteCome(text);
-        },
+        (texts) => keepPut(texts, name, text),
+        [text],
+      );
+    },
+    async putLogEntries(entries) {
+      if (entries.length === 0) return;
+      await files.ready();
+      files.makeDir(LOG_DIR);
+      const names = entries.map(([key]) => fileName(key, '.jws'));
+      // Written in order, a file each: a write that fails leaves those before it written, and the texts read again.
+      changeLog(
+        () => names.forEach((name, i) => files.writeFile(joinPath(LOG_DIR, name), entries[i][1])),
+        (texts) => names.forEach((name, i) => keepPut(texts, name, entries[i][1])),
+        new Set(names).size === names.length ? entries.map(([, text]) => text) : [],
       );
     },
     async deleteLogEntry(key) {

@@ -262,7 +262,7 @@ describe('log entries verified in an earlier run', () => {
 
   it('hands out a list the held logs follow through every change: added at the end, written over, deleted', async () => {
     const s = setup();
-    const made = await entries(5);
+    const made = await entries(8);
     const steps: Array<[string, () => Promise<void>, number[]]> = [
       ['two added', async () => { for (const e of made.slice(0, 2)) await s.store.putLogEntry(e.key, e.text); }, [1, 2]],
       ['one more added', () => s.store.putLogEntry(made[2].key, made[2].text), [1, 2, 3]],
@@ -270,6 +270,8 @@ describe('log entries verified in an earlier run', () => {
       ['one added after', () => s.store.putLogEntry(made[3].key, made[3].text), [2, 3, 4]],
       ['the second deleted', () => s.store.deleteLogEntry(made[1].key), [3, 4]],
       ['the first back and one more', async () => { for (const e of [made[0], made[4]]) await s.store.putLogEntry(e.key, e.text); }, [1, 3, 4, 5]],
+      ['three at once', () => s.store.putLogEntries!(made.slice(5).map((e) => [e.key, e.text])), [1, 3, 4, 5, 6, 7, 8]],
+      ['the third written over in a batch', () => s.store.putLogEntries!([[made[2].key, 'not an entry']]), [1, 4, 5, 6, 7, 8]],
     ];
     for (const [, change, seqs] of steps) {
       await change();
@@ -380,6 +382,34 @@ describe('log entries verified in an earlier run', () => {
     checks = watchChecks();
     await logs.held(restart(s));
     expect(checks.count()).toBe(1098);
+  });
+
+  it('writes a batch of entries a file each, kept after a restart; one failing partway keeps those before it', async () => {
+    const s = setup();
+    const made = await entries(6);
+    await s.store.putLogEntries!(made.slice(0, 2).map((e) => [e.key, e.text]));
+    expect(allFiles(s.fs).filter(([path]) => path.startsWith('log/')).map(([path]) => path)).toEqual(made.slice(0, 2).map((e) => `log/${encodeURIComponent(e.key)}.jws`));
+    expect(await s.store.logEntries()).toEqual(made.slice(0, 2).map((e) => e.text));
+
+    // The fifth file can't be written: the third and fourth are, and the listing holds no more than the files do.
+    const writeText = s.fs.writeText.bind(s.fs);
+    const failing = jest.spyOn(s.fs, 'writeText').mockImplementation((path, text) => {
+      if (path.includes(encodeURIComponent(made[4].key))) throw new Error('disk full');
+      writeText(path, text);
+    });
+    await expect(s.store.putLogEntries!(made.slice(2).map((e) => [e.key, e.text]))).rejects.toThrow('disk full');
+    failing.mockRestore();
+    const seqs = async (store: typeof s.store) => (await store.logEntries()).map((t) => logs.readEntry(t, store)?.seq).sort();
+    expect(await seqs(s.store)).toEqual([1, 2, 3, 4]);
+    const again = restart(s);
+    expect(await seqs(again)).toEqual([1, 2, 3, 4]);
+
+    await again.putLogEntries!(made.slice(4).map((e) => [e.key, e.text]));
+    expect(await seqs(again)).toEqual([1, 2, 3, 4, 5, 6]);
+    const checks = watchChecks();
+    expect(await seqs(restart(s))).toEqual([1, 2, 3, 4, 5, 6]);
+    // what the batches wrote was noted as verified, so the later start checks none of it
+    expect(checks.count()).toBe(0);
   });
 
   it('verifies everything again when the list was sealed by another device or is damaged', async () => {

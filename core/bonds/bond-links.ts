@@ -86,6 +86,8 @@ export interface BondStore {
   delete(id: string): Promise<void>;
   logEntries(): Promise<string[]>;
   putLogEntry(key: string, text: string): Promise<void>;
+  /** Several entries at once, a file each, in order: one that fails leaves those before it written. */
+  putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
   offers(): Promise<Array<{ id: string; [field: string]: unknown }>>;
   /** Stores a held offer under its bond's id and its own, joined by a dot, so two bonds' offers never meet. */

@@ -392,6 +392,43 @@ describe('merging', () => {
   });
 });
 
+describe('merging into a store that writes a page at once', () => {
+  /** Phone A with a store taking a page's entries together; `fail` makes the batch stop at its nth entry. */
+  function batching() {
+    const a = device('Phone A');
+    const batches: number[] = [];
+    let fail: number | undefined;
+    a.ctx.log.putLogEntries = async (entries) => {
+      batches.push(entries.length);
+      entries.forEach(([key, text], i) => {
+        if (i === fail) throw new Error('disk full');
+        a.files.set(key, text);
+      });
+    };
+    const one = a.ctx.log.putLogEntry;
+    let singles = 0;
+    a.ctx.log.putLogEntry = (key, text) => (singles++, one(key, text));
+    return { a, batches, singles: () => singles, failAt: (n: number | undefined) => void (fail = n) };
+  }
+
+  it('writes each page in one batch; one that fails half-way loses nothing, and merging it again brings the rest', async () => {
+    const b = device('Phone B');
+    for (let i = 0; i < 6; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: T.toISOString() }, T);
+    const texts = [...(await held(b.ctx.log)).get(b.ctx.identity.did)!].map((h) => h.jws);
+    const { a, batches, singles, failAt } = batching();
+    a.bonds.push(bondTo(b));
+    expect(await merge(a.ctx, texts.slice(0, 2), T)).toBe(true);
+    failAt(2);
+    await expect(merge(a.ctx, texts.slice(2), T)).rejects.toThrow('disk full');
+    expect(a.files.size).toBe(4);
+    failAt(undefined);
+    expect(await merge(a.ctx, texts.slice(2), T)).toBe(true);
+    expect(batches).toEqual([2, 4, 2]);
+    expect(singles()).toBe(0);
+    expect((await held(a.ctx.log)).get(b.ctx.identity.did)!.map((h) => h.jws)).toEqual(texts);
+  });
+});
+
 describe('the group', () => {
   it('a removed device stays out until a bond or a bonded record after the removal', async () => {
     const a = device('Phone A');

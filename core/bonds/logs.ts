@@ -35,6 +35,8 @@ export interface LogIdentity {
 export interface LogStore {
   logEntries(): Promise<string[]>;
   putLogEntry(key: string, text: string): Promise<void>;
+  /** Several entries at once, a file each, in order: one that fails leaves those before it written. */
+  putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
 }
 
@@ -122,9 +124,10 @@ export class LogCache {
   // by its store from a sealed file: such an entry is not verified again. A
   // changed text has another digest, and so is checked like any other.
   trusted = new Set<string>();
-  // Signature checks under way, by the entry's digest: a page checked as it
-  // arrives, ahead of its merge, isn't checked again when the merge comes to it.
-  checking = new Map<string, Promise<boolean>>();
+  // Signature checks under way, by the entry's digest (what settles once its
+  // run of checks is done): a page checked as it arrives, ahead of its merge,
+  // isn't checked again when the merge comes to it.
+  checking = new Map<string, Promise<unknown>>();
   // Each text's digest is asked for again as it is checked, read and noted.
   digestOf = new Map<string, string>();
   // A text's parts as decoded when it was looked at ahead of reading (placed,
@@ -139,9 +142,10 @@ export class LogCache {
   // Lists the store said begin with the one it handed out before it: held()
   // then takes in only the texts added, without comparing the lists text by text.
   grewFrom = new WeakMap<readonly string[], readonly string[]>();
-  // Held lists made from another by adding entries at its end: a state folded
-  // from the shorter one folds only what was added, without comparing them.
-  heldGrew = new WeakMap<readonly Held[], readonly Held[]>();
+  // Held lists made from another by adding entries at its end share a line,
+  // each with its length: a state folded from a shorter one of the line folds
+  // only what was added, without comparing them. A list keeps no other alive.
+  heldLine = new WeakMap<readonly Held[], { line: { tip: number }; length: number }>();
   // Each device's state with the entries it was folded from: views are worked
   // out again and again, mostly of logs that didn't change. Only folding writes
   // a state; everything else only reads one, so a state is shared.
@@ -219,7 +223,7 @@ export async function verifyEntriesAhead(texts: readonly unknown[], log: object)
   const { verified, trusted, checking, digestOf } = cache;
   const checks: SignatureCheck[] = [];
   const digests: string[] = [];
-  const waits: Array<Promise<boolean>> = [];
+  const waits: Array<Promise<unknown>> = [];
   for (const text of texts) {
     if (typeof text !== 'string' || text.length > FRAME_LIMIT_BYTES || verified.has(text)) continue;
     try {
@@ -248,7 +252,11 @@ export async function verifyEntriesAhead(texts: readonly unknown[], log: object)
   if (checks.length > 0) {
     const verdicts = verifyDidKeySignatures(checks);
     // A failed run of checks trusts nothing: reading checks those entries one by one.
-    digests.forEach((d, i) => checking.set(d, verdicts.then((v) => v[i] === true, () => false)));
+    const done = verdicts.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const d of digests) checking.set(d, done);
     try {
       const found = await verdicts;
       trustVerifiedEntries(log, digests.filter((_, i) => found[i]));
@@ -334,10 +342,17 @@ export function readEntry(text: unknown, log?: object): Payload | undefined {
   }
 }
 
+// Every entry of a log carries its epoch: each is checked once.
+const canonicalEpochs = new Set<string>();
+
 function canonicalEpoch(epoch: string): boolean {
+  if (canonicalEpochs.has(epoch)) return true;
   if (!/^[A-Za-z0-9_-]+$/.test(epoch)) return false;
   const bytes = fromB64url(epoch);
-  return bytes.length === 16 && b64url(bytes) === epoch;
+  if (bytes.length !== 16 || b64url(bytes) !== epoch) return false;
+  if (canonicalEpochs.size >= 1024) canonicalEpochs.clear();
+  canonicalEpochs.add(epoch);
+  return true;
 }
 
 export function laterEpoch(a: Pick<Payload, 'epoch' | 'began'>, b: Pick<Payload, 'epoch' | 'began'>): boolean {
@@ -409,7 +424,10 @@ function foldIn(state: DeviceState, e: Payload): void {
 
 /** For a log store: `list` is `from` with texts added at its end, and nothing else changed. */
 export function logGrew(log: object, list: readonly string[], from: readonly string[]): void {
-  logCacheOf(log).grewFrom.set(list, from);
+  const { grewFrom } = logCacheOf(log);
+  // Only the last step is asked after: a list keeps only the one before alive.
+  grewFrom.delete(from);
+  grewFrom.set(list, from);
 }
 
 /** The held logs, device by device, each in seq order (shared: read, never changed); stale epochs are deleted from the store on the way. */
@@ -428,11 +446,12 @@ export async function held(log: LogStore): Promise<Map<string, Held[]>> {
   return out;
 }
 
-/** Whether `list` is `from`, or grew from it in a few steps. */
+/** Whether `list` is `from`, or grew from it. */
 function grewFromList(cache: LogCache, list: readonly Held[], from: readonly Held[]): boolean {
-  let at: readonly Held[] | undefined = list;
-  for (let steps = 0; at && steps < 8; steps++, at = cache.heldGrew.get(at)) if (at === from) return true;
-  return false;
+  if (list === from) return true;
+  const a = cache.heldLine.get(list);
+  const b = cache.heldLine.get(from);
+  return !!a && !!b && a.line === b.line && b.length <= a.length;
 }
 
 /** The held logs with the texts added (the lists that grow copied), or nothing when one doesn't simply come after its device's log. */
@@ -445,10 +464,19 @@ function extended(cache: LogCache, log: LogStore, logs: ReadonlyMap<string, Held
     const list = out.get(entry.device);
     if (list && (!sameEpoch(entry, list[0].entry) || entry.seq <= list[list.length - 1].entry.seq)) return undefined;
     const grown = list && copied.has(entry.device) ? list : [...(list ?? [])];
-    if (list && !copied.has(entry.device)) cache.heldGrew.set(grown, list);
     grown.push({ entry, jws });
     out.set(entry.device, grown);
     copied.add(entry.device);
+  }
+  for (const did of copied) {
+    const from = logs.get(did);
+    const grown = out.get(did)!;
+    // The line goes on from its longest list; one grown from a shorter one starts a line of its own.
+    const was = from && cache.heldLine.get(from);
+    const line = was && was.line.tip === was.length ? was.line : { tip: 0 };
+    if (from && !was) cache.heldLine.set(from, { line, length: from.length });
+    line.tip = grown.length;
+    cache.heldLine.set(grown, { line, length: grown.length });
   }
   return out;
 }
@@ -825,6 +853,14 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
   const added = new Map<string, Map<number, Held>>();
   const grown = new Set<string>();
   const unsorted = new Set<string>();
+  // The page's new entries go to the store together, before anything is deleted from it.
+  const writes: Array<[string, string]> = [];
+  const write = async () => {
+    if (writes.length === 0) return;
+    const batch = writes.splice(0);
+    if (ctx.log.putLogEntries) await ctx.log.putLogEntries(batch);
+    else for (const [key, text] of batch) await ctx.log.putLogEntry(key, text);
+  };
   for (const text of texts) {
     const entry = readEntry(text, ctx.log);
     if (!entry) continue;
@@ -848,6 +884,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
       if (!laterEpoch(entry, list[0].entry)) continue;
       const folded = fold(entry.device, list.map((h) => h.entry));
       for (const [did, at] of Object.entries(folded.removedDevices)) if (!carried.has(did) || at > carried.get(did)!) carried.set(did, at);
+      await write();
       for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
       list = [];
       before.set(entry.device, list);
@@ -861,7 +898,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
       if (same.jws !== text) conflicts.push(same.jws);
       continue;
     }
-    await ctx.log.putLogEntry(entryKey(entry), text as string);
+    writes.push([entryKey(entry), text as string]);
     const h = { entry, jws: text as string };
     if (!grown.has(entry.device)) list = list.slice();
     if (list.length && list[list.length - 1].entry.seq > entry.seq) unsorted.add(entry.device);
@@ -872,6 +909,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
     learned = true;
     fresh.add(entry.device);
   }
+  await write();
   for (const did of unsorted) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
   const ownHeld = logs.get(me) ?? [];
   if (laterOwn && ownHeld.length) {

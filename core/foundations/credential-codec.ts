@@ -18,22 +18,45 @@ export function b64url(bytes: Uint8Array): string {
   return encode(bytes, URL_ALPHABET, false);
 }
 
+// Character codes gathered, then made into a string a chunk at a time: a
+// string grown a few characters at a time stays a chain of pieces (one object
+// each) for as long as it is kept.
+const CHUNK = 4096;
+const URL_CODES = Uint8Array.from(URL_ALPHABET, (c) => c.charCodeAt(0));
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+
 function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
-  let out = '';
+  const table = alphabet === URL_ALPHABET ? URL_CODES : CODES;
+  const codes: number[] = [];
+  let chunks: string[] | undefined;
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + alphabet[g & 63];
+    codes[o] = table[(g >> 18) & 63];
+    codes[o + 1] = table[(g >> 12) & 63];
+    codes[o + 2] = table[(g >> 6) & 63];
+    codes[o + 3] = table[g & 63];
+    o += 4;
+    if (o >= CHUNK) {
+      (chunks ??= []).push(String.fromCharCode.apply(null, codes));
+      o = 0;
+    }
   }
   const left = bytes.length - i;
-  if (left === 1) {
-    const g = bytes[i] << 16;
-    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + (pad ? '==' : '');
-  } else if (left === 2) {
-    const g = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += alphabet[(g >> 18) & 63] + alphabet[(g >> 12) & 63] + alphabet[(g >> 6) & 63] + (pad ? '=' : '');
+  if (left > 0) {
+    const g = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
+    codes[o] = table[(g >> 18) & 63];
+    codes[o + 1] = table[(g >> 12) & 63];
+    if (left === 2) codes[o + 2] = table[(g >> 6) & 63];
+    o += left + 1;
+    for (; pad && o % 4 !== 0; o++) codes[o] = 61;
   }
-  return out;
+  codes.length = o;
+  const last = String.fromCharCode.apply(null, codes);
+  if (!chunks) return last;
+  chunks.push(last);
+  return chunks.join('');
 }
 
 /**

@@ -91,6 +91,13 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     }
   }
 
+  /** Whether a path already normalized is a directory. */
+  function isDir(p: string): boolean {
+    if (p === '') return true;
+    const e = entries.get(p);
+    return !!e && 'dir' in e;
+  }
+
   function ensureDir(path: string) {
     if (path === '') return;
     const here = entries.get(path);
@@ -130,12 +137,7 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     },
     uri: (path) => (norm(path) ? `${root}/${norm(path)}` : root),
     exists: (path) => norm(path) === '' || entries.has(norm(path)),
-    isDirectory(path) {
-      const p = norm(path);
-      if (p === '') return true;
-      const e = entries.get(p);
-      return !!e && 'dir' in e;
-    },
+    isDirectory: (path) => isDir(norm(path)),
     makeDirectory: (path) => ensureDir(norm(path)),
     list(path) {
       const p = norm(path);
@@ -152,8 +154,9 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
     },
     writeText(path, text) {
       const p = norm(path);
-      if (!fs.isDirectory(parentOf(p))) throw notFound(parentOf(p));
-      if (fs.isDirectory(p)) throw new Error(`a directory, not a file: ${path}`);
+      const parent = parentOf(p);
+      if (!isDir(parent)) throw notFound(parent);
+      if (isDir(p)) throw new Error(`a directory, not a file: ${path}`);
       set(p, { text: String(text) });
     },
     move(from, to) {
@@ -162,8 +165,9 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
       const e = entries.get(a);
       if (!e || 'dir' in e) throw notFound(from);
       if (a === b) return;
-      if (!fs.isDirectory(parentOf(b))) throw notFound(parentOf(b));
-      if (fs.isDirectory(b)) throw new Error(`a directory, not a file: ${to}`);
+      const parent = parentOf(b);
+      if (!isDir(parent)) throw notFound(parent);
+      if (isDir(b)) throw new Error(`a directory, not a file: ${to}`);
       set(b, e);
       set(a, null);
     },
