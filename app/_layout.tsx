@@ -11,6 +11,7 @@ import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './mai
 import { useEffect, type ComponentProps } from 'react';
 import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
+import { afterFirstPaint } from '../art/later';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
@@ -74,22 +75,10 @@ const later: LoopFacade = {
   custodians: { nextAsk: () => whenQuelt().then((q) => q.custodians.nextAsk()) },
 };
 
-/** Runs `task` once the frame now being made has been shown. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 export function Layout() {
   const [fontsLoaded] = useFonts(FONTS);
   useEffect(() => (fontsLoaded ? preloadWhenIdle(Object.values(askSheets)) : undefined), [fontsLoaded]);
   // The first screen is drawn once the fonts have come; the hub is fetched after it.
-  useEffect(() => (fontsLoaded ? afterPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [fontsLoaded]);
+  useEffect(() => (fontsLoaded ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [fontsLoaded]);
   return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
 }

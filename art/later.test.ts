@@ -1,4 +1,4 @@
-import { afterFrame, later } from './later';
+import { afterFirstPaint, afterFrame, later } from './later';
 
 describe('art made later', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -75,5 +75,79 @@ describe('art made later', () => {
     } finally {
       frames.mockRestore();
     }
+  });
+});
+
+describe('after the first paint', () => {
+  type Told = (list: { getEntriesByName(name: string): unknown[] }) => void;
+  let told: Told | undefined;
+  let watching = false;
+  let paintsTold = true;
+  class FakeObserver {
+    static get supportedEntryTypes() {
+      return paintsTold ? ['paint', 'mark'] : ['mark'];
+    }
+    constructor(callback: Told) {
+      told = callback;
+    }
+    observe() {
+      watching = true;
+    }
+    disconnect() {
+      watching = false;
+    }
+  }
+  const tell = (...names: string[]) => told!({ getEntriesByName: (name) => names.filter((n) => n === name) });
+  const scope = globalThis as { PerformanceObserver?: unknown };
+  const was = scope.PerformanceObserver;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scope.PerformanceObserver = FakeObserver;
+    told = undefined;
+    paintsTold = true;
+  });
+  afterEach(() => {
+    jest.runAllTimers();
+    jest.useRealTimers();
+    scope.PerformanceObserver = was;
+  });
+
+  it('waits for the first contentful paint, not the first paint, then runs once and stops watching', () => {
+    let runs = 0;
+    afterFirstPaint(() => void (runs += 1));
+    jest.advanceTimersByTime(500);
+    tell('first-paint');
+    jest.advanceTimersByTime(10);
+    expect(runs).toBe(0);
+    tell('first-paint', 'first-contentful-paint');
+    expect(runs).toBe(0);
+    jest.advanceTimersByTime(0);
+    expect([runs, watching]).toEqual([1, false]);
+    jest.advanceTimersByTime(2000);
+    expect(runs).toBe(1);
+  });
+
+  it.each([
+    ['runs after a second on a page that shows nothing', false, 1000, 1],
+    ['runs nothing once cancelled', true, 2000, 0],
+  ])('%s', (_, cancel, wait, expected) => {
+    let runs = 0;
+    const stop = afterFirstPaint(() => void (runs += 1));
+    if (cancel) stop();
+    jest.advanceTimersByTime(wait - 1);
+    expect(runs).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(runs).toBe(expected);
+    expect(watching).toBe(false);
+  });
+
+  it('runs after the next frame where the page tells no paints', () => {
+    paintsTold = false;
+    let runs = 0;
+    afterFirstPaint(() => void (runs += 1));
+    expect(told).toBeUndefined();
+    jest.advanceTimersToNextTimer();
+    jest.advanceTimersToNextTimer();
+    expect(runs).toBe(1);
   });
 });

@@ -63,6 +63,44 @@ export function afterFrame(run: () => void): void {
 
 const HIDDEN_PAGE_MS = 100;
 
+/**
+ * Runs `run` once the page's first contentful paint has been shown: the
+ * browser tells it a frame after painting, so a script asked for straight
+ * after the first frame would still be fetched ahead of the paint. Where the
+ * page tells no paints (the phone, tests) it runs after the next frame; a page
+ * that shows nothing (a hidden tab) runs it after a second. Gives a cancel.
+ */
+export function afterFirstPaint(run: () => void): () => void {
+  let waiting = true;
+  let stop: () => void = () => undefined;
+  const go = () => {
+    if (!waiting) return;
+    waiting = false;
+    stop();
+    run();
+  };
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    const watch = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(go, 0);
+    });
+    // Buffered: a paint shown already is told at once.
+    watch.observe({ type: 'paint', buffered: true });
+    const fallback = setTimeout(go, UNSHOWN_PAGE_MS);
+    stop = () => {
+      watch.disconnect();
+      clearTimeout(fallback);
+    };
+  } else {
+    afterFrame(go);
+  }
+  return () => {
+    waiting = false;
+    stop();
+  };
+}
+
+const UNSHOWN_PAGE_MS = 1000;
+
 const same = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /** What `steps` returns for these `deps`: undefined until made, a step per task, then kept until the deps change. */

@@ -3,7 +3,7 @@
 // or a pin is read or changed.
 import { useSyncExternalStore } from 'react';
 import { queue } from '../core/foundations/events';
-import { afterFrame } from './later';
+import { afterFirstPaint } from './later';
 import { readPins, readStoredPins, writePins, type Pin, type PinFile } from './pins-file';
 
 export type { Pin, PinFile, PinPlace } from './pins-file';
@@ -74,8 +74,8 @@ const opened = new Promise<void>((resolve) => {
 });
 
 // The device's files and key module come in a script of their own, apart from
-// the first screen's: a screen watching the pins opens the file once its frame
-// has been shown, so the first paint waits on none of it. A script that
+// the first screen's: a screen watching the pins opens the file once the first
+// paint has been shown, so that paint waits on none of it. A script that
 // didn't come is asked for again at the next read or write.
 function deviceFile(): PinFile {
   let loading: Promise<PinFile> | undefined;
@@ -107,7 +107,7 @@ export function usePins(): readonly Pin[] | undefined {
 }
 
 function watch(listener: () => void): () => void {
-  afterFrame(open);
+  afterFirstPaint(open);
   return store.subscribe(listener);
 }
 
