@@ -1,7 +1,7 @@
 // A browser names itself to the holder's devices and contacts by its brand and
 // system, as a phone does by its model: two browsers bonded over the local
 // relay see each other under that name, never a name all browsers share.
-import { openApp, type Device, type Session } from './harness';
+import { openApp, serviceHooks, type Device, type Session } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -19,6 +19,7 @@ describe("a browser's own name", () => {
     await s.page.goto(s.origin + '/');
     await s.page.getByTestId('home.quilt').waitFor();
     await b.page.getByTestId('home.quilt').waitFor();
+    await Promise.all([serviceHooks(s.page), serviceHooks(b.page)]);
     // The test browser is Chromium on Linux.
     expect(await agentOf(s)).toMatch(/Linux.*Chrome\//);
     const url = (await s.page.evaluate(`(async () => {

@@ -127,6 +127,11 @@ export async function openApp(options: DeviceOptions & { dir?: string; origin?: 
   };
 }
 
+/** Waits for the service's test hooks: they come with the service hub, fetched once home's first paint has shown. */
+export async function serviceHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __queltJoin?: unknown }).__queltJoin === 'function');
+}
+
 export function artifactPath(name: string): string {
   const dir = join('test-results', 'screenshots');
   mkdirSync(dir, { recursive: true });

@@ -6,7 +6,7 @@
 // serves the relay too. Bonding goes through the bonds service's test hooks,
 // as the bonds screens would.
 import type { Page } from 'playwright-core';
-import { artifactPath, openApp, type Device, type Session } from './harness';
+import { artifactPath, openApp, serviceHooks, type Device, type Session } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -17,6 +17,7 @@ async function home(device: Device, origin: string): Promise<void> {
   await device.page.setViewportSize({ width: 420, height: 900 });
   await device.page.goto(origin + '/');
   await device.page.getByTestId('home.quilt').waitFor();
+  await serviceHooks(device.page);
 }
 
 const liftNamed = async (page: Page, name: string) => {
