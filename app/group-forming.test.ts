@@ -67,7 +67,8 @@ describe('a change to the bonds of an open device', () => {
 async function logsOn(hub: Hub): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
   for (const text of await hub.ports.bonds.logEntries()) {
-    const entry = readEntry(text);
+    // Read through the hub's own log cache: each text is verified once, not at every look.
+    const entry = readEntry(text, hub.ports.bonds);
     if (entry) out.set(entry.device, [...(out.get(entry.device) ?? []), text].sort());
   }
   return out;
