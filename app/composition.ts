@@ -119,7 +119,7 @@ async function together(jobs: Array<() => Promise<unknown>>): Promise<void> {
 }
 
 export function installDebugHooks(
-  target: Record<string, unknown>,
+  target: object,
   quelt: DebugFacade,
   overrides: Overrides,
   now: () => number = Date.now,

@@ -41,6 +41,6 @@ export function buildHub(base: string, say: Say, custodyLimits: Ports['custodyLi
     custodyLimits,
   };
   const hub = createWalletService(ports);
-  if (debugHooksWanted()) installDebugHooks(globalThis as unknown as Record<string, unknown>, hub, overrides, Date.now, filesFlushed);
+  if (debugHooksWanted()) installDebugHooks(globalThis, hub, overrides, Date.now, filesFlushed);
   return hub;
 }
