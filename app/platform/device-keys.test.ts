@@ -12,7 +12,8 @@ const fromB64url = (s: string) => fromBase64(s.replace(/-/g, '+').replace(/_/g, 
 
 function setup() {
   const sim = createSimulatedKeys();
-  const fs = memoryFiles({ root: 'file:///docs' });
+  // Written as on the phone's disk, through a temporary file.
+  const fs = { ...memoryFiles({ root: 'file:///docs' }), writesWhole: false };
   const warn = jest.fn();
   const files = createFilePort(fs, sim, { warn });
   return { sim, fs, warn, ...createDeviceKeys({ native: sim, files, t }) };

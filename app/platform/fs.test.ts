@@ -9,7 +9,8 @@ const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
 
 const backends: Array<[string, () => AppFs]> = [
-  ['memory', () => memoryFiles()],
+  // Held in memory but written as on a disk, through a temporary file.
+  ['memory', () => ({ ...memoryFiles(), writesWhole: false })],
   [
     'node',
     () => {
@@ -102,6 +103,7 @@ function recorded(deletesFirst: boolean) {
   let moves = 0;
   const fs: AppFs = {
     ...inner,
+    writesWhole: false,
     writeText: (path, text) => (calls.push(`write ${path}`), inner.writeText(path, text)),
     flush: (path) => void calls.push(`flush ${path}`),
     delete: (path) => (calls.push(`delete ${path}`), inner.delete(path)),
@@ -122,6 +124,17 @@ describe('writing where the platform allows', () => {
     const { fs, calls } = recorded(false);
     writeFileAtomic(fs, 'd/a.json', '1');
     expect(calls).toEqual(['write d/a.json.tmp', 'flush d/a.json.tmp', 'move d/a.json.tmp d/a.json']);
+  });
+
+  it('files held in memory, where a write lands whole, are written in place', () => {
+    const fs = memoryFiles();
+    fs.makeDirectory('d');
+    const move = jest.spyOn(fs, 'move');
+    writeFileAtomic(fs, 'd/a.json', '{"v":1}');
+    writeFileAtomic(fs, 'd/a.json', '{"v":2}');
+    expect(move).not.toHaveBeenCalled();
+    expect(fs.list('d')).toEqual([{ name: 'a.json', directory: false }]);
+    expect(readFile(fs, 'd/a.json', JSON.parse)).toEqual({ v: 2 });
   });
 
   it('node files flush for real', () => {

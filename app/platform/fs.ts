@@ -7,7 +7,8 @@
 // temporary file is never read: it may be a write that never finished, or one
 // that a later delete overtook. Where the platform's move deletes what is at
 // the destination before renaming, the old file is first moved aside, and
-// readers take that until the new one is in place.
+// readers take that until the new one is in place. Where a write can't be cut
+// short (files held in memory), it is made in place.
 
 export interface DirEntry {
   name: string;
@@ -30,6 +31,8 @@ export interface AppFs {
   move(from: string, to: string): void;
   /** True where `move` deletes what is at `to` before it renames, so a cut between leaves neither. */
   moveDeletesFirst?: boolean;
+  /** True where a write lands whole or not at all (files held in memory): it is made in place. */
+  writesWhole?: boolean;
   /** Forces a written file's contents to the disk, where the platform allows it. */
   flush?(path: string): void;
   /** Where writes reach the kept store later (the browser's), settles once every change so far is there. */
@@ -58,6 +61,7 @@ export function parentOf(path: string): string {
 }
 
 export function writeFileAtomic(fs: AppFs, path: string, text: string): void {
+  if (fs.writesWhole) return fs.writeText(path, text);
   const tmp = path + TMP_SUFFIX;
   fs.writeText(tmp, text);
   fs.flush?.(tmp);

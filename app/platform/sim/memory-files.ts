@@ -128,6 +128,8 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
 
   const fs: MemoryFiles = {
     ready,
+    // A change is one map entry here, and reaches the kept store in one transaction with those around it.
+    writesWhole: true,
     async flushed() {
       let seen: Promise<void>;
       do {
