@@ -93,7 +93,8 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   b.add('drops: one collection tick with 20 bonds (local relay)', () => collectDrops(ctx as never, drops));
   b.cleanup(() => relay.close());
 
-  // Whole hubs in a process of their own, where the platform packages are stubbed; beside each
+  // Whole hubs in a process of their own, where the platform packages are stubbed, and the relay in
+  // one of its own, as a real relay is; beside each
   // sync its floor, each part measured on its own in the same run: the entries' signatures checked
   // at once through WebCrypto, their bytes over the relay, the channel's cipher over those bytes,
   // each entry decoded once, and each entry's digest.

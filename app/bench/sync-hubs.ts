@@ -1,5 +1,6 @@
 // Two whole hubs bonded over the local relay, each a device in a process of
-// its own (B in a child process): B holds a log of many entries and A brings
+// its own (B in a child process), the relay in a third, as a real relay is
+// (in A's process, A's thread did its forwarding and each page waited on A): B holds a log of many entries and A brings
 // itself level with one refresh, checking the signature of every entry it
 // brings, while B answers from what it verified before, as a phone does.
 // Then its floor, in the same run, each part measured on its own: the
@@ -9,7 +10,7 @@
 // each entry decoded once, and each entry's digest. Prints, as JSON, the
 // milliseconds of the refresh and of each part, and how many entries arrived.
 import { register } from 'node:module';
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 register('./node-stubs.mjs', import.meta.url);
@@ -17,7 +18,17 @@ register('./node-stubs.mjs', import.meta.url);
 const count = Number(process.argv[2] ?? 2000);
 const { startHubs } = await import('../../tools/hubs');
 
-const net = await startHubs(1);
+const relayProcess = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../tools/relay-server.ts', import.meta.url).href), '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+const [url, base] = await new Promise<string[]>((resolve, reject) => {
+  let said = '';
+  relayProcess.stdout.on('data', (chunk: Buffer) => {
+    said += String(chunk);
+    const started = /relay on (\S+) \(HTTP (\S+)\)/.exec(said);
+    if (started) resolve([started[1], started[2]]);
+  });
+  relayProcess.once('exit', (code) => reject(new Error(`the relay stopped (${String(code)})`)));
+});
+const net = await startHubs(1, { relay: { url, base, wakes: [], sockets: () => 0, close: async () => void relayProcess.kill() } });
 const [a] = net.hubs;
 const peer = fork(fileURLToPath(new URL('./sync-peer.ts', import.meta.url).href), [net.relay.url, net.relay.base, String(count)], { execArgv: ['--import', 'tsx'] });
 const replies: Array<Record<string, unknown>> = [];
@@ -139,5 +150,6 @@ const digestMs = performance.now() - digestStart;
 if (digests.size !== brought.length) throw new Error('two entries share a digest');
 
 await net.stop();
+relayProcess.kill();
 process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, cipherMs, decodeMs, digestMs, pages: pages.length }) + '\n');
 process.exit(0);

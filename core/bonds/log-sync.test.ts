@@ -94,7 +94,7 @@ describe('syncing two devices', () => {
   });
 
 
-  it('asks for the next page before merging the one it has, and asks again from what it holds when a page falls short of its claim', async () => {
+  it('asks for the next page before merging the one it has, merges a page once the next comes, and asks again from what it holds when a page falls short of its claim', async () => {
     const { a, b } = bonded();
     await publish(b.ctx, [], T);
     // Each of these fills a page of its own.
@@ -115,17 +115,33 @@ describe('syncing two devices', () => {
       return answer;
     };
     await syncWith(a.ctx, a.bonds()[0], 10_000, send);
-    expect(pulls.slice(0, 3)).toEqual([
+    expect(pulls.slice(0, 4)).toEqual([
       { claimed: 0, held: 0 },
-      // Asked while the first page (two entries) was still being merged.
+      // Asked as the first page (two entries) came, before it was merged.
       { claimed: 2, held: 0 },
-      // Claiming the tampered entry, asked before it was refused.
-      { claimed: 3, held: 2 },
+      // Claiming the tampered entry, asked before the first page was merged.
+      { claimed: 3, held: 0 },
+      // Asked on that claim, as its answer came and the tampered page was merged.
+      { claimed: 4, held: 2 },
     ]);
-    // That claim's answer is left: the page is asked for again from what is held.
-    expect(pulls[3]).toEqual({ claimed: 2, held: 2 });
+    // The claim fell short: what came on it is left, and the page is asked for again from what is held.
+    expect(pulls[4]).toEqual({ claimed: 2, held: 2 });
     expect((await held(a.ctx.log)).get(bDid)?.map((h) => h.entry.seq)).toEqual([1, 2, 3, 4, 5]);
   });
+  it('keeps the page in hand when the peer goes before the next one comes', async () => {
+    const { a, b } = bonded();
+    await publish(b.ctx, [], T);
+    for (let i = 0; i < 3; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
+    await publish(a.ctx, [], T);
+    let pulls = 0;
+    const send = async (r: SyncRequest) => {
+      if (!r.entries && ++pulls > 1) throw new Error('the peer went');
+      return (await answerSync(b.ctx, r, b.bonds()[0])).answer;
+    };
+    await expect(syncWith(a.ctx, a.bonds()[0], 10_000, send)).rejects.toThrow('the peer went');
+    expect((await held(a.ctx.log)).get(b.ctx.identity.did)?.map((h) => h.entry.seq)).toEqual([1, 2]);
+  });
+
   it('takes, over several pages, the log of a device that the last page vouches for', async () => {
     const { a, b } = bonded();
     // X sorts before B, so its pages come before B's own entries, the ones that vouch for it.

@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext, type Payload } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -102,27 +102,49 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   let peerHave: HaveMap = pull ? {} : haveFrom(bond.peerHave);
   const tip = pull ? await lastHeldOf(ctx, bond.peerDid) : undefined;
   const pulled = new Set<string>();
-  // The next page is asked for as a page comes, claiming what it brings,
-  // while that page is merged: many pages then wait on the peer about once.
+  // The next page is asked for as a page comes, claiming what it brings; the
+  // page is merged once the one after it comes, its signatures checked off
+  // the main thread meanwhile. Many pages then wait on the peer about once.
   let ahead: { claimed: HaveMap; answer: Promise<unknown> } | undefined;
+  let last: { brought: string[]; claimed?: HaveMap; have: HaveMap } | undefined;
+  // Whether the page in hand brought what it claimed: what was asked for on that claim is left otherwise.
+  const mergeLast = async (): Promise<boolean> => {
+    const page = last!;
+    last = undefined;
+    if (await merge(ctx, page.brought, undefined, pulled)) learned = true;
+    peerHave = page.have;
+    return !page.claimed || covers(await myHave(ctx), page.claimed);
+  };
   try {
     for (let i = 0; pull && i < PHASE_MAX; i++) {
-      const have = await myHave(ctx);
-      const reply = ahead && covers(have, ahead.claimed) ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
+      const have = ahead ? ahead.claimed : await myHave(ctx);
+      const reply = ahead ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
       ahead = undefined;
-      const answer = answerOf(await reply);
+      let answer: SyncAnswer;
+      try {
+        answer = answerOf(await reply);
+      } catch (error) {
+        // The peer went: what came before is kept.
+        if (last) await mergeLast();
+        throw error;
+      }
       const brought = fromBond(bond, answer.entries, ctx.log);
       const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought, ctx.log) : undefined;
       if (claimed) {
         ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
-        // Nobody waits on it when the merge falls short of the claim, or fails.
-        // Its signatures are checked as it comes, while this page is merged.
-        ahead.answer.then((next) => verifyEntriesAhead(answerOf(next).entries, ctx.log)).catch(() => undefined);
+        // Nobody waits on it when a merge falls short of its claim, or fails.
+        ahead.answer.catch(() => undefined);
       }
-      if (await merge(ctx, brought, undefined, pulled)) learned = true;
-      peerHave = answer.have;
+      void verifyEntriesAhead(brought, ctx.log).catch(() => undefined);
+      if (last && !(await mergeLast())) {
+        // This page, and the one asked for after it, build on a claim that fell short.
+        ahead = undefined;
+        continue;
+      }
+      last = { brought, claimed, have: answer.have };
       if (!answer.more) break;
     }
+    if (last) await mergeLast();
   } finally {
     // The pages are in (or the peer went): what still reaches nothing goes now.
     if (pulled.size) await forgetUnreachable(ctx);
@@ -146,17 +168,38 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
 /**
  * What `have` would be with a page's entries merged, where each device's
  * entries in it follow on from what is held; nothing where one doesn't (a
- * gap, another epoch), and the next page then waits for the merge.
+ * gap, another epoch), and the next page then waits for the merge. A run of
+ * entries under one header (one device's) is taken from its ends: the claim
+ * is a guess, the next request leaves on it before the page is decoded, and
+ * a merge that falls short of it asks again.
  */
 function claim(have: HaveMap, texts: readonly string[], log: object): HaveMap | undefined {
   const out = haveFrom(have);
-  for (const text of texts) {
+  const set = (device: string, epoch: string, seq: number) =>
+    Object.defineProperty(out, device, { value: { epoch, seq }, enumerable: true, writable: true, configurable: true });
+  // A place taken, false for one held already, nothing for one that doesn't follow on.
+  const take = (text: string): Pick<Payload, 'device' | 'epoch' | 'seq'> | undefined | false => {
     const place = placeOf(text, log);
     if (!place) return undefined;
     const at = own.call(out, place.device) ? out[place.device] : undefined;
-    if (at && at.epoch === place.epoch && place.seq <= at.seq) continue;
+    if (at && at.epoch === place.epoch && place.seq <= at.seq) return false;
     if (at ? at.epoch !== place.epoch || place.seq !== at.seq + 1 : place.seq !== 1) return undefined;
-    Object.defineProperty(out, place.device, { value: { epoch: place.epoch, seq: place.seq }, enumerable: true, writable: true, configurable: true });
+    set(place.device, place.epoch, place.seq);
+    return place;
+  };
+  for (let i = 0; i < texts.length; ) {
+    const header = texts[i].slice(0, texts[i].indexOf('.') + 1);
+    let end = i + 1;
+    while (end < texts.length && texts[end].startsWith(header)) end++;
+    const first = take(texts[i]);
+    if (first === undefined) return undefined;
+    const last = first && end - i > 2 ? placeOf(texts[end - 1], log) : undefined;
+    if (first && last && last.device === first.device && last.epoch === first.epoch && last.seq - first.seq === end - 1 - i) {
+      set(first.device, first.epoch, last.seq);
+      i = end;
+      continue;
+    }
+    for (i++; i < end; i++) if (take(texts[i]) === undefined) return undefined;
   }
   return out;
 }
