@@ -7,7 +7,7 @@ register('./node-stubs.mjs', import.meta.url);
 
 const [url, base, count] = [process.argv[2], process.argv[3], Number(process.argv[4])];
 const { startHubs } = await import('../../tools/hubs');
-const net = await startHubs(1, { relay: { url, base } as never, names: ['Phone B'] });
+const net = await startHubs(1, { relay: { url, base, wakes: [], sockets: () => 0, close: async () => undefined }, names: ['Phone B'] });
 const [b] = net.hubs;
 
 type Ask = { step: 'join'; url: string } | { step: 'confirm' } | { step: 'open' } | { step: 'close' };
