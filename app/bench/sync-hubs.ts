@@ -1,7 +1,7 @@
 // Two whole hubs bonded over the local relay, each a device in a process of
-// its own (B in a child process), the relay in a third, as a real relay is
-// (in A's process, A's thread did its forwarding and each page waited on A): B holds a log of many entries and A brings
-// itself level with one refresh, checking the signature of every entry it
+// its own (B in a child process), the relay in a third as a real relay is
+// (in A's process, each page waited on A's thread to forward it): B holds a
+// log of many entries and A brings itself level with one refresh, checking the signature of every entry it
 // brings, while B answers from what it verified before, as a phone does.
 // Then its floor, in the same run, each part measured on its own: the
 // signatures of the entries that arrived checked at once through WebCrypto,
@@ -28,6 +28,8 @@ const [url, base] = await new Promise<string[]>((resolve, reject) => {
   });
   relayProcess.once('exit', (code) => reject(new Error(`the relay stopped (${String(code)})`)));
 });
+// However this run ends: a relay left behind would hold the bench's output open.
+process.on('exit', () => relayProcess.kill());
 const net = await startHubs(1, { relay: { url, base, wakes: [], sockets: () => 0, close: async () => void relayProcess.kill() } });
 const [a] = net.hubs;
 const peer = fork(fileURLToPath(new URL('./sync-peer.ts', import.meta.url).href), [net.relay.url, net.relay.base, String(count)], { execArgv: ['--import', 'tsx'] });
@@ -150,6 +152,5 @@ const digestMs = performance.now() - digestStart;
 if (digests.size !== brought.length) throw new Error('two entries share a digest');
 
 await net.stop();
-relayProcess.kill();
 process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, cipherMs, decodeMs, digestMs, pages: pages.length }) + '\n');
 process.exit(0);

@@ -128,6 +128,40 @@ describe('syncing two devices', () => {
     expect(pulls[4]).toEqual({ claimed: 2, held: 2 });
     expect((await held(a.ctx.log)).get(bDid)?.map((h) => h.entry.seq)).toEqual([1, 2, 3, 4, 5]);
   });
+  it('a run whose ends follow on but whose middle has a hole is asked for again once merged, and the sync ends level', async () => {
+    const { a, b } = bonded();
+    await publish(b.ctx, [], T);
+    // The small entries share the first page; each big one fills a page of its own.
+    for (let i = 0; i < 4; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x' }, T);
+    for (let i = 4; i < 6; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: 'x'.repeat(46_000) }, T);
+    await publish(a.ctx, [], T);
+    const bDid = b.ctx.identity.did;
+    const pulls: Array<{ claimed: number; held: number }> = [];
+    let first = true;
+    const send = async (r: SyncRequest) => {
+      if (!r.entries) pulls.push({ claimed: r.have[bDid]?.seq ?? 0, held: (await held(a.ctx.log)).get(bDid)?.length ?? 0 });
+      const { answer } = await answerSync(b.ctx, r, b.bonds()[0]);
+      if (!r.entries && first) {
+        // A modified peer: the third entry's place holds the second again, so the run's ends still add up.
+        first = false;
+        const entries = [...answer.entries];
+        entries[2] = entries[1];
+        return { ...answer, entries };
+      }
+      return answer;
+    };
+    await syncWith(a.ctx, a.bonds()[0], 10_000, send);
+    expect(pulls.slice(0, 4)).toEqual([
+      { claimed: 0, held: 0 },
+      // The first page's run claimed from its ends: 1 to 6.
+      { claimed: 6, held: 0 },
+      { claimed: 7, held: 0 },
+      // It held only 1, 2 and 4 to 6: what came on its claim is left.
+      { claimed: 2, held: 5 },
+    ]);
+    expect((await held(a.ctx.log)).get(bDid)?.map((h) => h.entry.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('keeps the page in hand when the peer goes before the next one comes', async () => {
     const { a, b } = bonded();
     await publish(b.ctx, [], T);
