@@ -97,7 +97,8 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
   // one of its own, as a real relay is; beside each
   // sync its floor, each part measured on its own in the same run: the entries' signatures checked
   // at once through WebCrypto, their bytes over the relay, the channel's cipher over those bytes,
-  // each entry decoded once, and each entry's digest.
+  // each entry decoded once, and each entry's digest. The refresh and each part are the middle of
+  // five timings.
   for (const count of [2000, 10000]) {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'app/bench/sync-hubs.ts', String(count)], { cwd: process.cwd(), maxBuffer: 1 << 20 });
     const synced = JSON.parse(stdout.trim().split('\n').pop()!) as {
@@ -108,10 +109,11 @@ export default async function devicesBench(b: BenchContext): Promise<void> {
       cipherMs: number;
       decodeMs: number;
       digestMs: number;
+      rounds: number[];
     };
     const floor = synced.verifyMs + synced.transferMs + synced.cipherMs + synced.decodeMs + synced.digestMs;
     const parts = [synced.verifyMs, synced.transferMs, synced.cipherMs, synced.decodeMs, synced.digestMs].map((ms) => ms.toFixed(0)).join(' + ');
-    b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay)`, synced.ms.toFixed(0), 'ms');
+    b.report(`sync: one refresh bringing ${synced.arrived} entries between two hubs (local relay), the middle of ${synced.rounds.join(', ')}`, synced.ms.toFixed(0), 'ms');
     b.report(
       `sync: its floor, ${synced.arrived} signatures checked at once + their bytes over the relay + ChaCha20-Poly1305 over them + each entry decoded once + its digest`,
       `${floor.toFixed(0)} (${parts})`,

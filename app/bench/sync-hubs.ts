@@ -8,7 +8,8 @@
 // their bytes carried in pages over the same relay from one socket to
 // another, those pages opened with the channel's cipher (ChaCha20-Poly1305),
 // each entry decoded once, and each entry's digest. Prints, as JSON, the
-// milliseconds of the refresh and of each part, and how many entries arrived.
+// milliseconds of the refresh and of each part (the middle of five timings
+// each, and the refresh's five), and how many entries arrived.
 import { register } from 'node:module';
 import { fork, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -61,21 +62,35 @@ await tell({ step: 'open' }, 'opened');
 await a.quelt.sync.refresh();
 await a.quelt.settled();
 
-// Bonding already brought the logs level: A forgets B's log, so the refresh brings all of it.
-const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
-for (const text of await a.ports.bonds.logEntries()) {
-  const entry = readEntry(text, a.ports.bonds);
-  if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
+// The refresh and each part of its floor are timed five times over, the middle time taken:
+// one time alone moves with whatever else the machine does meanwhile.
+const ROUNDS = 5;
+const middle = (times: number[]) => [...times].sort((x, y) => x - y)[times.length >> 1];
+async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
 }
 
-// What A verified while bonding is forgotten, so the refresh checks each entry it brings.
-forgetVerifiedEntries();
-const before = (await a.ports.bonds.logEntries()).length;
-const start = performance.now();
-await a.quelt.sync.refresh();
-const ms = performance.now() - start;
-const after = await a.ports.bonds.logEntries();
-const arrived = after.length - before;
+const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
+const refreshes: number[] = [];
+let arrived = 0;
+let after: string[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  // Bonding (or the round before) already brought the logs level: A forgets B's log, so the refresh brings all of it.
+  for (const text of await a.ports.bonds.logEntries()) {
+    const entry = readEntry(text, a.ports.bonds);
+    if (entry && entry.device === bDid) await a.ports.bonds.deleteLogEntry(entryKey(entry));
+  }
+  // What A verified before is forgotten, so the refresh checks each entry it brings.
+  forgetVerifiedEntries();
+  const before = (await a.ports.bonds.logEntries()).length;
+  refreshes.push(await timed(() => a.quelt.sync.refresh()));
+  after = await a.ports.bonds.logEntries();
+  arrived = after.length - before;
+  await a.quelt.settled();
+}
+const ms = middle(refreshes);
 await tell({ step: 'close' }, 'closed');
 
 // The floor: each entry's signature checked once, all at once.
@@ -86,10 +101,13 @@ const checks = brought.map((text) => {
   const [h, p, s] = text.split('.');
   return { did: bDid, message: new TextEncoder().encode(`${h}.${p}`), signature: fromB64url(s) };
 });
-const verifyStart = performance.now();
-const verdicts = await verifyDidKeySignatures(checks);
-const verifyMs = performance.now() - verifyStart;
-if (verdicts.some((ok) => !ok)) throw new Error('an entry that arrived does not verify');
+const verifies: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let verdicts: boolean[] = [];
+  verifies.push(await timed(async () => (verdicts = await verifyDidKeySignatures(checks))));
+  if (verdicts.some((ok) => !ok)) throw new Error('an entry that arrived does not verify');
+}
+const verifyMs = middle(verifies);
 
 // And their bytes over the relay, in pages of the size a sync sends.
 const { nodeRelay } = await import('../../tools/relay-server');
@@ -103,17 +121,23 @@ for (let i = 0, chars = 0, page: string[] = []; i <= brought.length; i++) {
   if (i < brought.length) page.push(brought[i]), (chars += brought[i].length);
 }
 const port = nodeRelay(net.relay.url);
-const mailbox = `bench-floor-${Date.now()}`;
-const [from, to] = [port(mailbox), port(mailbox)];
-await new Promise<void>((resolve) => (from.onpeer = (present) => present && resolve()));
-let got = 0;
-const all = new Promise<void>((resolve) => (to.onmessage = () => ++got === pages.length && resolve()));
-const transferStart = performance.now();
-for (const bytes of pages) from.send(bytes);
-await all;
-const transferMs = performance.now() - transferStart;
-from.close();
-to.close();
+const transfers: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const mailbox = `bench-floor-${Date.now()}-${round}`;
+  const [from, to] = [port(mailbox), port(mailbox)];
+  await new Promise<void>((resolve) => (from.onpeer = (present) => present && resolve()));
+  let got = 0;
+  const all = new Promise<void>((resolve) => (to.onmessage = () => ++got === pages.length && resolve()));
+  transfers.push(
+    await timed(async () => {
+      for (const bytes of pages) from.send(bytes);
+      await all;
+    }),
+  );
+  from.close();
+  to.close();
+}
+const transferMs = middle(transfers);
 
 // The pages opened as the channel opens each message: ChaCha20-Poly1305 under one key, a nonce each.
 const { chacha20poly1305 } = await import('@noble/ciphers/chacha.js');
@@ -124,33 +148,44 @@ const nonceOf = (n: number) => {
   return nonce;
 };
 const sealed = pages.map((bytes, n) => chacha20poly1305(key, nonceOf(n)).encrypt(bytes));
-const cipherStart = performance.now();
-let opened = 0;
-for (const [n, box] of sealed.entries()) opened += chacha20poly1305(key, nonceOf(n)).decrypt(box).length;
-const cipherMs = performance.now() - cipherStart;
-if (opened !== pages.reduce((sum, bytes) => sum + bytes.length, 0)) throw new Error('a page did not open');
+const ciphers: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let opened = 0;
+  ciphers.push(await timed(() => sealed.forEach((box, n) => (opened += chacha20poly1305(key, nonceOf(n)).decrypt(box).length))));
+  if (opened !== pages.reduce((sum, bytes) => sum + bytes.length, 0)) throw new Error('a page did not open');
+}
+const cipherMs = middle(ciphers);
 
 // Each entry decoded once: its three parts apart, the header and payload from base64url JSON.
 const { sha256 } = await import('@noble/hashes/sha2.js');
 const { b64url } = await import('../../core/foundations/sd-jwt');
 const words = new TextDecoder();
-const decodeStart = performance.now();
-let decoded = 0;
-for (const text of brought) {
-  const [h, p] = text.split('.');
-  const header = JSON.parse(words.decode(fromB64url(h))) as { kid?: unknown };
-  const payload = JSON.parse(words.decode(fromB64url(p))) as { device?: unknown };
-  if (header.kid === payload.device) decoded++;
+const decodes: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let decoded = 0;
+  decodes.push(
+    await timed(() => {
+      for (const text of brought) {
+        const [h, p] = text.split('.');
+        const header = JSON.parse(words.decode(fromB64url(h))) as { kid?: unknown };
+        const payload = JSON.parse(words.decode(fromB64url(p))) as { device?: unknown };
+        if (header.kid === payload.device) decoded++;
+      }
+    }),
+  );
+  if (decoded !== brought.length) throw new Error('an entry did not decode');
 }
-const decodeMs = performance.now() - decodeStart;
-if (decoded !== brought.length) throw new Error('an entry did not decode');
+const decodeMs = middle(decodes);
 
 // And each entry's digest, as the list of verified entries keeps it.
-const digestStart = performance.now();
-const digests = new Set(brought.map((text) => b64url(sha256(new TextEncoder().encode(text)))));
-const digestMs = performance.now() - digestStart;
-if (digests.size !== brought.length) throw new Error('two entries share a digest');
+const digestTimes: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let digests = new Set<string>();
+  digestTimes.push(await timed(() => (digests = new Set(brought.map((text) => b64url(sha256(new TextEncoder().encode(text))))))));
+  if (digests.size !== brought.length) throw new Error('two entries share a digest');
+}
+const digestMs = middle(digestTimes);
 
 await net.stop();
-process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, cipherMs, decodeMs, digestMs, pages: pages.length }) + '\n');
+process.stdout.write(JSON.stringify({ ms, arrived, verifyMs, transferMs, cipherMs, decodeMs, digestMs, pages: pages.length, rounds: refreshes.map(Math.round) }) + '\n');
 process.exit(0);

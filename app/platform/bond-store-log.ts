@@ -9,7 +9,7 @@ import type { verifiedNotes } from './bond-store-verified';
 export function logFiles(
   bx: BondStoreScope,
   { noteVerified }: ReturnType<typeof verifiedNotes>,
-): Pick<BondStore, 'logEntries' | 'putLogEntry' | 'putLogEntries' | 'deleteLogEntry'> {
+): Pick<BondStore, 'logEntries' | 'putLogEntry' | 'putLogEntries' | 'deleteLogEntry' | 'noteLater'> {
   const { files } = bx;
   // The texts as a list, made again after a change.
   let logList: string[] | undefined;
@@ -23,6 +23,8 @@ export function logFiles(
   // Counts changes to the texts; the count (and the verifier's generation) when they were last verified and noted.
   let logChanges = 0;
   let notedAt: string | undefined;
+  // Runs holding the note back: while any does, only a first note is made (it brings in what earlier runs verified).
+  let holding = 0;
 
   /** The log's texts, as `listFiles` gives them (a write moved aside counts while its file is missing; an unfinished one never). */
   function readLog(): string[] {
@@ -97,17 +99,27 @@ export function logFiles(
     noteCome(text);
   }
 
+  const logEntries = async (): Promise<string[]> => {
+    await files.ready();
+    const texts = readLog();
+    const at = `${logChanges} ${verifiedGeneration(bx.self)}`;
+    if (notedAt !== at && (holding === 0 || notedAt === undefined)) {
+      await noteVerified(texts);
+      // Changed meanwhile: the next listing notes it again.
+      notedAt = at;
+    }
+    return texts;
+  };
+
   return {
-    async logEntries() {
-      await files.ready();
-      const texts = readLog();
-      const at = `${logChanges} ${verifiedGeneration(bx.self)}`;
-      if (notedAt !== at) {
-        await noteVerified(texts);
-        // Changed meanwhile: the next listing notes it again.
-        notedAt = at;
+    logEntries,
+    async noteLater(run) {
+      holding++;
+      try {
+        return await run();
+      } finally {
+        if (--holding === 0) await logEntries();
       }
-      return texts;
     },
     async putLogEntry(key, text) {
       await files.ready();

@@ -384,6 +384,42 @@ describe('log entries verified in an earlier run', () => {
     expect(checks.count()).toBe(1098);
   });
 
+  it.each([
+    ['ends', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('the peer went'))],
+  ])('holds the note of what was verified back through a run that %s, then seals it once', async (_, end) => {
+    const s = setup();
+    const made = await entries(6);
+    await s.store.putLogEntry(made[0].key, made[0].text);
+    await s.store.logEntries();
+    const sealed = () => allFiles(s.fs).filter(([path]) => path.startsWith('log-verified'));
+    const before = sealed();
+    const run = s.store.noteLater!(async () => {
+      // Page by page, each merge listing the log as it goes.
+      for (const e of made.slice(1)) {
+        await s.store.putLogEntry(e.key, e.text);
+        await s.store.logEntries();
+      }
+      expect(sealed()).toEqual(before);
+      await end();
+    });
+    await run.catch(() => undefined);
+    expect(sealed()).toHaveLength(before.length + 1);
+    const checks = watchChecks();
+    expect((await restart(s).logEntries()).length).toBe(6);
+    expect(checks.count()).toBe(0);
+  });
+
+  it('takes in what earlier runs verified at the first listing, even inside a run that holds the note back', async () => {
+    const s = setup();
+    for (const e of await entries(3)) await s.store.putLogEntry(e.key, e.text);
+    await s.store.logEntries();
+    const checks = watchChecks();
+    const store = restart(s);
+    await store.noteLater!(async () => void (await logs.held(store)));
+    expect(checks.count()).toBe(0);
+  });
+
   it('writes a batch of entries a file each, kept after a restart; one failing partway keeps those before it', async () => {
     const s = setup();
     const made = await entries(6);

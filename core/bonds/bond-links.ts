@@ -89,6 +89,13 @@ export interface BondStore {
   /** Several entries at once, a file each, in order: one that fails leaves those before it written. */
   putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
+  /**
+   * Runs \`run\` with the sealed note of what was verified held back until it
+   * ends, then notes all of it at once: a pull of many pages seals it once,
+   * not a page at a time. A run cut short leaves the entries since the last
+   * note to be verified again at the next start.
+   */
+  noteLater?<T>(run: () => Promise<T>): Promise<T>;
   offers(): Promise<Array<{ id: string; [field: string]: unknown }>>;
   /** Stores a held offer under its bond's id and its own, joined by a dot, so two bonds' offers never meet. */
   putOffer(offer: { id: string; bondId: string; [field: string]: unknown }): Promise<void>;

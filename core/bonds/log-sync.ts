@@ -7,7 +7,7 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext, type Payload } from './logs';
+import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, mergePulled, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext, type Payload } from './logs';
 
 const PHASE_MAX = 200;
 
@@ -111,45 +111,51 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   const mergeLast = async (): Promise<boolean> => {
     const page = last!;
     last = undefined;
-    if (await merge(ctx, page.brought, undefined, pulled)) learned = true;
+    if (await mergePulled(ctx, page.brought, pulled)) learned = true;
     peerHave = page.have;
     return !page.claimed || covers(await myHave(ctx), page.claimed);
   };
-  try {
-    for (let i = 0; pull && i < PHASE_MAX; i++) {
-      const have = ahead ? ahead.claimed : await myHave(ctx);
-      const reply = ahead ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
-      ahead = undefined;
-      let answer: SyncAnswer;
-      try {
-        answer = answerOf(await reply);
-      } catch (error) {
-        // The peer went: what came before is kept.
-        if (last) await mergeLast();
-        throw error;
-      }
-      const brought = fromBond(bond, answer.entries, ctx.log);
-      const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought, ctx.log) : undefined;
-      if (claimed) {
-        ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
-        // Nobody waits on it when a merge falls short of its claim, or fails.
-        ahead.answer.catch(() => undefined);
-      }
-      void verifyEntriesAhead(brought, ctx.log).catch(() => undefined);
-      if (last && !(await mergeLast())) {
-        // This page, and the one asked for after it, build on a claim that fell short.
+  const pulling = async () => {
+    try {
+      for (let i = 0; i < PHASE_MAX; i++) {
+        const have = ahead ? ahead.claimed : await myHave(ctx);
+        const reply = ahead ? ahead.answer : ask({ kind: 'sync', v: LOG_VERSION, have, ...(i === 0 && tip ? { tip } : {}) });
         ahead = undefined;
-        continue;
+        let answer: SyncAnswer;
+        try {
+          answer = answerOf(await reply);
+        } catch (error) {
+          // The peer went: what came before is kept.
+          if (last) await mergeLast();
+          throw error;
+        }
+        const brought = fromBond(bond, answer.entries, ctx.log);
+        const claimed = answer.more && i + 1 < PHASE_MAX ? claim(have, brought, ctx.log) : undefined;
+        if (claimed) {
+          ahead = { claimed, answer: ask({ kind: 'sync', v: LOG_VERSION, have: claimed }) };
+          // Nobody waits on it when a merge falls short of its claim, or fails.
+          ahead.answer.catch(() => undefined);
+        }
+        void verifyEntriesAhead(brought, ctx.log).catch(() => undefined);
+        if (last && !(await mergeLast())) {
+          // This page, and the one asked for after it, build on a claim that fell short.
+          ahead = undefined;
+          continue;
+        }
+        last = { brought, claimed, have: answer.have };
+        if (!answer.more) break;
       }
-      last = { brought, claimed, have: answer.have };
-      if (!answer.more) break;
+      if (last) await mergeLast();
+    } finally {
+      // The pages are in (or the peer went): what still reaches nothing goes now.
+      if (pulled.size) await forgetUnreachable(ctx);
     }
-    if (last) await mergeLast();
-  } finally {
-    // The pages are in (or the peer went): what still reaches nothing goes now.
-    if (pulled.size) await forgetUnreachable(ctx);
+  };
+  if (pull) {
+    // The note of what was verified is sealed once, when the pages are in.
+    await (ctx.log.noteLater ? ctx.log.noteLater(pulling) : pulling());
+    await note(ctx, bond, { peerHave });
   }
-  if (pull) await note(ctx, bond, { peerHave });
   for (let i = 0; i < PHASE_MAX; i++) {
     const visible = await visibleLogs(ctx, bond);
     const next = pageOfLogs(only === undefined ? visible : visible.filter((list) => list[0]?.entry.device === only), peerHave);

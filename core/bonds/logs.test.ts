@@ -349,6 +349,30 @@ describe('merging', () => {
     expect([...a.files.keys()]).toEqual([...b.files.keys()]);
   });
 
+  it.each([
+    ['keeps', false],
+    ['needs no copy of', true],
+  ])('%s a removal the replaced log recorded, when a later epoch replaces it in a page after more of its entries', async (_, again) => {
+    const a = device('Phone A');
+    const b = device('Phone B');
+    a.bonds.push(bondTo(b));
+    await publish(a.ctx, [], T);
+    await publish(b.ctx, [], T);
+    await say(b.ctx, { kind: 'removed', did: 'did:key:zGone', since: T.toISOString() }, T);
+    const old = [...b.files.values()];
+    // A holds the start of the old epoch; the page brings its rest, then the later epoch.
+    expect(await merge(a.ctx, old.slice(0, 1), T)).toBe(true);
+    b.files.clear();
+    const later = new Date(T.getTime() + 1000);
+    await publish(b.ctx, [], later);
+    if (again) await say(b.ctx, { kind: 'removed', did: 'did:key:zGone', since: T.toISOString() }, later);
+    expect(await merge(a.ctx, [...old.slice(1), ...b.files.values()], later)).toBe(true);
+    const logs = await held(a.ctx.log);
+    expect(logs.get(b.ctx.identity.did)!.map((h) => h.jws)).toEqual([...b.files.values()]);
+    const removals = logs.get(a.ctx.identity.did)!.filter((h) => h.entry.kind === 'removed');
+    expect(removals.map((h) => (h.entry as { did?: string }).did)).toEqual(again ? [] : ['did:key:zGone']);
+  });
+
   it('holds a log in seq order however its pages came: in order, backwards, around what it held', async () => {
     const b = device('Phone B');
     for (let i = 0; i < 6; i++) await say(b.ctx, { kind: 'removed', did: `did:key:z${i}`, since: T.toISOString() }, T);

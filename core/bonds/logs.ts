@@ -16,6 +16,7 @@ const KINDS = new Set(['device', 'secret', 'secret-removed', 'bonded', 'unbonded
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 const PAGE_CHARS = 45056;
 const MEMORY_MAX = 20000;
+const HEADERS_MAX = 256;
 
 export interface LogIdentity {
   did: string;
@@ -38,6 +39,13 @@ export interface LogStore {
   /** Several entries at once, a file each, in order: one that fails leaves those before it written. */
   putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
+  /**
+   * Runs \`run\` with the sealed note of what was verified held back until it
+   * ends, then notes all of it at once: a pull of many pages seals it once,
+   * not a page at a time. A run cut short leaves the entries since the last
+   * note to be verified again at the next start.
+   */
+  noteLater?<T>(run: () => Promise<T>): Promise<T>;
 }
 
 export interface LogBonds {
@@ -133,6 +141,8 @@ export class LogCache {
   // A text's parts as decoded when it was looked at ahead of reading (placed,
   // or its signature checked), so reading doesn't decode it again.
   decodedAhead = new Map<string, Parts>();
+  // A device's entries share one header: it is decoded once (read, never changed).
+  headers = new Map<string, unknown>();
   // Counts the times what was verified or trusted was forgotten (all or in part).
   forgotten = 0;
   // The texts last read and the logs worked out from them: read again and
@@ -280,6 +290,16 @@ interface Parts {
   payload: unknown;
 }
 
+function headerOf(h: string, cache: LogCache | undefined): unknown {
+  let header = cache?.headers.get(h);
+  if (header === undefined) {
+    header = json(h);
+    if (cache && cache.headers.size >= HEADERS_MAX) cache.headers.clear();
+    cache?.headers.set(h, header);
+  }
+  return header;
+}
+
 /** Throws where a part isn't JSON. */
 function partsOf(text: string, ahead: boolean, cache: LogCache | undefined): Parts | undefined {
   const decodedAhead = cache?.decodedAhead;
@@ -290,7 +310,7 @@ function partsOf(text: string, ahead: boolean, cache: LogCache | undefined): Par
   }
   const [h, p, s] = text.split('.');
   if (!h || !p || !s) return undefined;
-  const parts = { h, p, s, header: json(h), payload: json(p) };
+  const parts = { h, p, s, header: headerOf(h, cache), payload: json(p) };
   if (ahead && decodedAhead) {
     if (decodedAhead.size >= MEMORY_MAX) decodedAhead.clear();
     decodedAhead.set(text, parts);
@@ -822,6 +842,14 @@ export function mergeFrom(
   return serial(ctx.log, () => mergeNow(ctx, texts, now, spare ?? new Set()));
 }
 
+/**
+ * As `merge`, for a page of a pull that prunes once its pages are in
+ * (`forgetUnreachable`): nothing is pruned meanwhile, the devices learned are added to `pulled`.
+ */
+export function mergePulled(ctx: LogContext, texts: readonly unknown[], pulled: Set<string>): Promise<boolean> {
+  return serial(ctx.log, () => mergeNow(ctx, texts, new Date(), pulled, false)).then((r) => r.learned);
+}
+
 /** The entry of a seq in a list in seq order. */
 function withSeq(list: readonly Held[], seq: number): Held | undefined {
   let lo = 0;
@@ -836,23 +864,23 @@ function withSeq(list: readonly Held[], seq: number): Held | undefined {
   return undefined;
 }
 
-async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>): Promise<{ learned: boolean; conflicts: string[] }> {
+async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>, prunes = true): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   // A page's signatures checked at once rather than one by one as each is read.
   await verifyEntriesAhead(texts, ctx.log);
-  // The held lists are shared: one is copied before it grows.
-  const logs = new Map(await held(ctx.log));
+  // The held lists are shared, never changed here.
+  const logs = await held(ctx.log);
   let learned = false;
   const conflicts: string[] = [];
   const carried = new Map<string, string>();
   let laterOwn: Payload | undefined;
   // Per device, its log as held before this merge (in seq order) and the
-  // entries this merge added, looked up by seq; the lists that grew out of
-  // seq order are sorted once at the end.
+  // entries this merge added, in the order they came, by seq. A list with
+  // them is made only where one is read whole: copying a long log for each
+  // page a sync brings made the sync slow down as the log grew.
   const before = new Map<string, readonly Held[]>();
   const added = new Map<string, Map<number, Held>>();
-  const grown = new Set<string>();
-  const unsorted = new Set<string>();
+  const listOf = (did: string): Held[] => [...(before.get(did) ?? logs.get(did) ?? []), ...(added.get(did)?.values() ?? [])];
   // The page's new entries go to the store together, before anything is deleted from it.
   const writes: Array<[string, string]> = [];
   const write = async () => {
@@ -879,19 +907,19 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
       if (!here || here.jws !== text) laterOwn ??= entry;
       continue;
     }
-    let list = logs.get(entry.device) ?? [];
-    if (list.length && !sameEpoch(entry, list[0].entry)) {
-      if (!laterEpoch(entry, list[0].entry)) continue;
+    const held0 = before.get(entry.device) ?? logs.get(entry.device) ?? [];
+    const first = (held0[0] ?? added.get(entry.device)?.values().next().value)?.entry;
+    if (first && !sameEpoch(entry, first)) {
+      if (!laterEpoch(entry, first)) continue;
+      const list = listOf(entry.device);
       const folded = fold(entry.device, list.map((h) => h.entry));
       for (const [did, at] of Object.entries(folded.removedDevices)) if (!carried.has(did) || at > carried.get(did)!) carried.set(did, at);
       await write();
       for (const h of list) await ctx.log.deleteLogEntry(entryKey(h.entry));
-      list = [];
-      before.set(entry.device, list);
+      before.set(entry.device, []);
       added.set(entry.device, new Map());
-      grown.add(entry.device);
     }
-    if (!before.has(entry.device)) before.set(entry.device, list), added.set(entry.device, new Map());
+    if (!before.has(entry.device)) before.set(entry.device, held0), added.set(entry.device, new Map());
     const news = added.get(entry.device)!;
     const same = news.get(entry.seq) ?? withSeq(before.get(entry.device)!, entry.seq);
     if (same) {
@@ -899,25 +927,20 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
       continue;
     }
     writes.push([entryKey(entry), text as string]);
-    const h = { entry, jws: text as string };
-    if (!grown.has(entry.device)) list = list.slice();
-    if (list.length && list[list.length - 1].entry.seq > entry.seq) unsorted.add(entry.device);
-    list.push(h);
-    news.set(entry.seq, h);
-    grown.add(entry.device);
-    logs.set(entry.device, list);
+    news.set(entry.seq, { entry, jws: text as string });
     learned = true;
     fresh.add(entry.device);
   }
   await write();
-  for (const did of unsorted) logs.get(did)!.sort((a, b) => a.entry.seq - b.entry.seq);
   const ownHeld = logs.get(me) ?? [];
   if (laterOwn && ownHeld.length) {
     await beginAfter(ctx, ownHeld, laterOwn, now);
     learned = true;
   }
   if (carried.size) {
-    const states = statesOf(ctx.log, logs);
+    const grownLogs = new Map(logs);
+    for (const did of added.keys()) grownLogs.set(did, listOf(did).sort((a, b) => a.entry.seq - b.entry.seq));
+    const states = statesOf(ctx.log, grownLogs);
     const removals: KindMembers[] = [];
     for (const [did, at] of carried) {
       if (did === me) continue;
@@ -930,7 +953,7 @@ async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, f
   // the next prune: a page can bring a device's log before the entry of the
   // device that vouches for it, and dropping it here had the peer send the
   // same page again and again.
-  if (learned) await prune(ctx, fresh);
+  if (learned && prunes) await prune(ctx, fresh);
   return { learned, conflicts };
 }
 
