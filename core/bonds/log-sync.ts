@@ -106,12 +106,12 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
   // page is merged once the one after it comes, its signatures checked off
   // the main thread meanwhile. Many pages then wait on the peer about once.
   let ahead: { claimed: HaveMap; answer: Promise<unknown> } | undefined;
-  let last: { brought: string[]; claimed?: HaveMap; have: HaveMap } | undefined;
+  let last: { brought: string[]; checked: Promise<void>; claimed?: HaveMap; have: HaveMap } | undefined;
   // Whether the page in hand brought what it claimed: what was asked for on that claim is left otherwise.
   const mergeLast = async (): Promise<boolean> => {
     const page = last!;
     last = undefined;
-    if (await mergePulled(ctx, page.brought, pulled)) learned = true;
+    if (await mergePulled(ctx, page.brought, pulled, page.checked)) learned = true;
     peerHave = page.have;
     return !page.claimed || covers(await myHave(ctx), page.claimed);
   };
@@ -136,13 +136,13 @@ async function exchange(ctx: SyncContext, bond: BondRecord, timeoutMs: number, s
           // Nobody waits on it when a merge falls short of its claim, or fails.
           ahead.answer.catch(() => undefined);
         }
-        void verifyEntriesAhead(brought, ctx.log).catch(() => undefined);
+        const checked = verifyEntriesAhead(brought, ctx.log).catch(() => undefined);
         if (last && !(await mergeLast())) {
           // This page, and the one asked for after it, build on a claim that fell short.
           ahead = undefined;
           continue;
         }
-        last = { brought, claimed, have: answer.have };
+        last = { brought, checked, claimed, have: answer.have };
         if (!answer.more) break;
       }
       if (last) await mergeLast();

@@ -844,10 +844,11 @@ export function mergeFrom(
 
 /**
  * As `merge`, for a page of a pull that prunes once its pages are in
- * (`forgetUnreachable`): nothing is pruned meanwhile, the devices learned are added to `pulled`.
+ * (`forgetUnreachable`): nothing is pruned meanwhile, the devices learned are
+ * added to `pulled`. `checked`: the page's `verifyEntriesAhead`, begun as it came.
  */
-export function mergePulled(ctx: LogContext, texts: readonly unknown[], pulled: Set<string>): Promise<boolean> {
-  return serial(ctx.log, () => mergeNow(ctx, texts, new Date(), pulled, false)).then((r) => r.learned);
+export function mergePulled(ctx: LogContext, texts: readonly unknown[], pulled: Set<string>, checked: Promise<void>): Promise<boolean> {
+  return serial(ctx.log, () => mergeNow(ctx, texts, new Date(), pulled, false, checked)).then((r) => r.learned);
 }
 
 /** The entry of a seq in a list in seq order. */
@@ -864,10 +865,17 @@ function withSeq(list: readonly Held[], seq: number): Held | undefined {
   return undefined;
 }
 
-async function mergeNow(ctx: LogContext, texts: readonly unknown[], now: Date, fresh: Set<string>, prunes = true): Promise<{ learned: boolean; conflicts: string[] }> {
+async function mergeNow(
+  ctx: LogContext,
+  texts: readonly unknown[],
+  now: Date,
+  fresh: Set<string>,
+  prunes = true,
+  checked?: Promise<void>,
+): Promise<{ learned: boolean; conflicts: string[] }> {
   const me = ctx.identity.did;
   // A page's signatures checked at once rather than one by one as each is read.
-  await verifyEntriesAhead(texts, ctx.log);
+  await (checked ?? verifyEntriesAhead(texts, ctx.log));
   // The held lists are shared, never changed here.
   const logs = await held(ctx.log);
   let learned = false;
