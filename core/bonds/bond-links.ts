@@ -90,7 +90,7 @@ export interface BondStore {
   putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
   /**
-   * Runs \`run\` with the sealed note of what was verified held back until it
+   * Runs `run` with the sealed note of what was verified held back until it
    * ends, then notes all of it at once: a pull of many pages seals it once,
    * not a page at a time. A run cut short leaves the entries since the last
    * note to be verified again at the next start.

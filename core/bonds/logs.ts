@@ -40,7 +40,7 @@ export interface LogStore {
   putLogEntries?(entries: ReadonlyArray<readonly [key: string, text: string]>): Promise<void>;
   deleteLogEntry(key: string): Promise<void>;
   /**
-   * Runs \`run\` with the sealed note of what was verified held back until it
+   * Runs `run` with the sealed note of what was verified held back until it
    * ends, then notes all of it at once: a pull of many pages seals it once,
    * not a page at a time. A run cut short leaves the entries since the last
    * note to be verified again at the next start.
@@ -818,19 +818,17 @@ async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payl
   for (const h of ownHeld) await ctx.log.deleteLogEntry(entryKey(h.entry));
 }
 
-/**
- * `spare`: devices whose logs this merge keeps even while nothing held yet
- * reaches them; the devices it learns are added to it. A sync pulling page
- * after page shares one, and prunes once the pages are in.
- */
-export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date(), spare?: Set<string>): Promise<boolean> {
-  return mergeFrom(ctx, texts, now, spare).then((r) => r.learned);
+export function merge(ctx: LogContext, texts: readonly unknown[], now: Date = new Date()): Promise<boolean> {
+  return mergeFrom(ctx, texts, now).then((r) => r.learned);
 }
 
 /**
  * As `merge`, also giving `conflicts`: the held texts of entries that came
  * again with other contents under the same device, epoch and seq (that
- * device was reopened from an older copy of its files).
+ * device was reopened from an older copy of its files). `spare`: devices
+ * whose logs this merge keeps even while nothing held yet reaches them; the
+ * devices it learns are added to it (a bond's pushes share one until the
+ * next full prune).
  */
 export function mergeFrom(
   ctx: LogContext,
