@@ -3,7 +3,7 @@
 // file that holds no record kept aside under its name rather than lost.
 import { decodeCredential } from '../../core/index';
 import type { StoredRecord } from '../../core/credentials/wallet-ports';
-import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
+import { ASIDE_SUFFIX, eachFile, fileName, joinPath, TMP_SUFFIX } from './fs';
 import {
   CHANGES_KEPT,
   DAMAGED_SUFFIX,
@@ -20,6 +20,10 @@ import {
   type RecordFilesScope,
 } from './record-files-scope';
 import { decode, encode, forgetDecoded, keepDecoded, pathIn } from './record-files-sealing';
+import { turnsEvery } from './page-turns';
+
+/** A kind read whole gives the page a turn this often: thousands of records are read in many short tasks. */
+const TURN_MS = 4;
 
 // ---------- what changed, and the stamps that tell another program's changes
 
@@ -102,9 +106,11 @@ async function listDir(cx: RecordFilesScope, dir: string): Promise<StoredRecord[
   const clear = !sealed && !SEALED_CONTENT_KINDS.has(kindOfDir(dir) ?? '');
   const out: StoredRecord[] = [];
   const names: string[] = [];
-  for (const { name, value } of cx.files.listFiles(dir, (text) => text)) {
+  const turn = turnsEvery(TURN_MS);
+  for (const { name, value } of eachFile(cx.fs, dir, (text) => text, cx.warn)) {
     if (!name.endsWith(EXT)) continue;
     names.push(name);
+    if (names.length % 32 === 0) await turn();
     try {
       const record = await decode(cx, dir, value, name);
       if (!record || typeof record !== 'object' || typeof record.id !== 'string') throw new Error('not a record');
