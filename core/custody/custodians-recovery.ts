@@ -8,7 +8,26 @@ import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import {
+  answerBox,
+  answerTag,
+  boundTo,
+  commitTo,
+  comparisonDigits,
+  dealingCode,
+  MIN_WAIT_MS,
+  newRecovery,
+  openAnswer,
+  openRelease,
+  recoveryOwnerKey,
+  recoveryUrl,
+  releaseBox,
+  replyValue,
+  requestBox,
+  requestItem,
+  sealReply,
+  type RecoveryDevice,
+} from './custody-formats';
 import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import {
   carriedSecrets,
@@ -16,9 +35,11 @@ import {
   emit,
   fromUtf8,
   iso,
+  MAX_ANSWERS,
   nowMs,
   openHere,
   POLL_MS,
+  QUICK_POLL_MS,
   reach,
   RECOVERING_ID,
   recoveryIdOf,
@@ -27,7 +48,10 @@ import {
   SECRET_TYPES,
   utf8,
   withoutField,
+  type ClaimState,
   type CustodyScope,
+  type KeptAnswer,
+  type KeptClaim,
   type Recovering,
   type RecoveryClaim,
   type RecoveryStatus,
@@ -138,28 +162,73 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   const secret = fromB64url(r.secret);
   const pk = fromB64url(r.publicKey);
   const list = Object.values(r.shares);
+  const answers = Object.entries(r.answers ?? {}).sort(([, a], [, b]) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const out: RecoveryStatus = {
     url: recoveryUrl(secret, origin ?? ports.origin ?? ''),
-    code: recoveryCode(pk, r.device, secret),
     id: recoveryIdOf(pk),
     shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
     since: r.since,
-    claims: [],
-    choosableAt: iso(cx, choosableAt(cx, r)),
+    answers: answers.map(([id, a]) => ({
+      id,
+      name: a.name,
+      tag: answerTag(id),
+      platform: a.platform,
+      ...(a.digits ? { digits: a.digits } : {}),
+      ...(a.confirmed ? { confirmed: a.confirmed } : {}),
+      sameName: answers.some(([other, b]) => other !== id && b.name === a.name),
+    })),
+    crowded: answers.length >= MAX_ANSWERS,
+    claims: keptClaims(r).map((c) => shown(cx, r, c)),
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
-  out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
   secret.fill(0);
   return out;
 }
 
+/** The claims kept by this version: one kept before it named no releasers, and the next poll names them. */
+const keptClaims = (r: Recovering): KeptClaim[] => (r.claims ?? []).filter((c) => Array.isArray(c.releasers));
+
+/** The answers the holder confirmed: the devices she checked the digits with. */
+const confirmedAnswers = (r: Recovering): KeptAnswer[] => Object.values(r.answers ?? {}).filter((a) => a.confirmed && a.digits);
+
+const isConfirmed = (r: Recovering, release: { by?: string; from?: string }) => confirmedAnswers(r).some((a) => a.did === release.by && a.static === release.from);
+
 /**
- * No claim is chosen before the shortest wait any dealing may have has passed
- * since the request: honest custodians release no sooner, so by then every
- * claim they rebuild is shown beside any that came at once.
+ * Whether a claim can be chosen. Its shares must come, enough of them, from
+ * custodians the holder confirmed; no confirmed custodian may hold a share of
+ * another dealing instead (a custodian's answer names what it holds); and its
+ * own dealing's wait must have passed since the request.
  */
-export const choosableAt = (cx: CustodyScope, r: Recovering): number => Date.parse(r.since) + (cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+function claimState(cx: CustodyScope, r: Recovering, c: KeptClaim) {
+  const confirmedBy = c.releasers.filter((x) => isConfirmed(r, x));
+  const confirmed = new Set(confirmedBy.map((x) => x.index)).size;
+  const conflicts = confirmedAnswers(r)
+    .filter((a) => !a.dealings.some((d) => d.epoch === c.epoch && d.keyCommitment === c.keyCommitment && d.threshold === c.threshold && d.waitMs === c.waitMs))
+    .map((a) => a.name);
+  const opensAt = Date.parse(r.since) + Math.max(c.waitMs, cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+  const state: ClaimState = conflicts.length ? 'conflict' : confirmed < c.threshold ? 'unconfirmed' : nowMs(cx) < opensAt ? 'early' : 'open';
+  return { state, confirmed, confirmedBy: [...new Set(confirmedBy.map((x) => x.name))], conflicts, opensAt };
+}
+
+function shown(cx: CustodyScope, r: Recovering, c: KeptClaim): RecoveryClaim {
+  const { keyCommitment: _k, waitMs: _w, releasers: _r, ...rest } = c;
+  const st = claimState(cx, r, c);
+  return { ...JSON.parse(JSON.stringify(rest)), confirmed: st.confirmed, confirmedBy: st.confirmedBy, conflicts: st.conflicts, opensAt: iso(cx, st.opensAt), state: st.state };
+}
+
+/** The holder says the custodian of an answer took its digits, or takes that back. */
+export const confirmAnswer = (cx: CustodyScope, id: string, on = true) =>
+  cx.pollQueue(async () => {
+    const { say } = cx;
+    const r = await readRecovering(cx);
+    const answer = r?.answers?.[id];
+    if (!r || !answer?.digits) throw new Error(say('error.noAnswer'));
+    if (on) answer.confirmed = iso(cx);
+    else delete answer.confirmed;
+    await saveRecovering(cx, r);
+    emit(cx);
+  }) as Promise<void>;
 
 export async function startRecovery(cx: CustodyScope, origin?: string): Promise<RecoveryStatus> {
   const { ports, wallet, holder } = cx;
@@ -216,7 +285,18 @@ export function startPolling(cx: CustodyScope): void {
 
 export function stopPolling(cx: CustodyScope): void {
   if (cx.timer) clearInterval(cx.timer);
+  if (cx.quick) clearTimeout(cx.quick);
   cx.timer = undefined;
+  cx.quick = undefined;
+}
+
+/** One look soon after a reply, while polling runs, so the answer's digits show without waiting a whole round. */
+function lookSoon(cx: CustodyScope): void {
+  if (!cx.timer || cx.quick) return;
+  cx.quick = setTimeout(() => {
+    cx.quick = undefined;
+    void pollRecovery(cx).catch(() => undefined);
+  }, QUICK_POLL_MS);
 }
 
 export async function cancelRecovery(cx: CustodyScope): Promise<void> {
@@ -266,6 +346,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
       by: opened.by,
       ...(opened.device ? { device: opened.device } : {}),
       ...(opened.commitments ? { commitments: opened.commitments } : {}),
+      ...(opened.waitMs !== undefined ? { waitMs: opened.waitMs } : {}),
     };
     const key = candidateKey(candidate);
     const kept = r.shares[key];
@@ -281,9 +362,10 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
       changed = true;
     }
   }
+  if (await takeAnswers(cx, r, secret, keys).catch(() => false)) changed = true;
   keys.privateKey.fill(0);
   secret.fill(0);
-  const found: RecoveryClaim[] = [];
+  const found: KeptClaim[] = [];
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
@@ -302,9 +384,9 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     }
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
-    const shown = summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []);
-    if (seen) found[seen.at] = shown;
-    else found.push(shown);
+    const kept = summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? [], recoveryIdOf(fromB64url(r.publicKey)));
+    if (seen) found[seen.at] = kept;
+    else found.push(kept);
     signerSets.set(signers, { at: seen ? seen.at : found.length - 1, version: opened.vault.version });
   }
   if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
@@ -322,6 +404,56 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     emit(cx);
   }
   return false;
+}
+
+/**
+ * Takes the answers of custodians' devices: each new one gets a reply with a
+ * fresh value of this device's own, and an answer whose device then shows the
+ * value it committed to gets its four digits. Gives whether anything changed.
+ */
+async function takeAnswers(cx: CustodyScope, r: Recovering, secret: Uint8Array, keys: { publicKey: Uint8Array; privateKey: Uint8Array }): Promise<boolean> {
+  const { ports } = cx;
+  const box = answerBox(secret);
+  const items = await ports.drops.list(box.id, 0);
+  const answers = (r.answers ??= {});
+  let changed = false;
+  let replied = false;
+  for (const { item } of items) {
+    const opened = openAnswer(item, keys);
+    if (!opened) continue;
+    if (opened.step === 'commit') {
+      if (answers[opened.hash] || Object.keys(answers).length >= MAX_ANSWERS) continue;
+      // the same answer always gets the same value, so a reply put again after a failed save still fits the first
+      const value = replyValue(keys.privateKey, opened.hash);
+      const put = await ports.drops.put(box.id, box.writeKey, sealReply(fromB64url(opened.from), keys, opened.hash, value)).then(
+        () => true,
+        () => false,
+      );
+      if (!put) continue;
+      answers[opened.hash] = {
+        did: opened.did,
+        static: opened.from,
+        name: opened.device.name,
+        platform: opened.device.platform,
+        dealings: opened.dealings,
+        commit: opened.commit,
+        value: b64url(value),
+        at: iso(cx),
+      };
+      value.fill(0);
+      changed = replied = true;
+      continue;
+    }
+    const answer = answers[opened.answer];
+    if (!answer || answer.revealed || answer.static !== opened.from) continue;
+    const revealed = fromB64url(opened.value);
+    if (commitTo(revealed) !== answer.commit) continue;
+    answer.revealed = opened.value;
+    answer.digits = comparisonDigits(keys.publicKey, opened.answer, fromB64url(answer.value), revealed);
+    changed = true;
+  }
+  if (replied) lookSoon(cx);
+  return changed;
 }
 
 /** A relay that lost its store lost the request too: it is filed again, so custodians still see it stands. */
@@ -342,7 +474,7 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   const owner = recoveryOwnerKey(privateKey);
   privateKey.fill(0);
   try {
-    for (const box of [releaseBox(secret), requestBox(secret)]) {
+    for (const box of [releaseBox(secret), requestBox(secret), answerBox(secret)]) {
       const items = await ports.drops.list(box.id, 0).catch(() => []);
       if (!items.length) continue;
       const last = items[items.length - 1].seq;
@@ -359,7 +491,8 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
 export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: Uint8Array; vault: Vault & { stored: boolean }; used: Candidate[] }> {
   const rebuilt = rebuildClaim(claim);
   const vault = await findVault(cx, rebuilt.key, claim.shares);
-  if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
+  const wait = vault ? custodyOf(vault.keyring)?.waitMs : undefined;
+  if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used) || rebuilt.used.some((u) => u.waitMs !== undefined && u.waitMs !== wait)) {
     rebuilt.key.fill(0);
     throw new Error("the vault couldn't be found or opened");
   }
@@ -369,13 +502,27 @@ export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: 
 const claimId = (claim: Claim) =>
   b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
-function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
+function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[], recovery: string): KeptClaim {
   const keyring = vault.keyring;
   const people = keyring.contacts ?? {};
   const named = (id: string) => people[id]?.name?.v ?? '';
+  const custody = custodyOf(keyring);
+  const nameOf = (u: Candidate) => {
+    const contact = u.by ? contactOf(keyring, u.by) : undefined;
+    return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
+  };
+  const releasers = new Map<string, KeptClaim['releasers'][number]>();
+  for (const u of claim.shares) {
+    if (u.conflict || !u.by || !u.from || releasers.has(`${u.by} ${u.from}`)) continue;
+    releasers.set(`${u.by} ${u.from}`, { by: u.by, from: u.from, index: u.index, name: nameOf(u) });
+  }
   return {
     id: claimId(claim),
     epoch: claim.epoch,
+    keyCommitment: claim.keyCommitment,
+    threshold: claim.threshold,
+    count: custody?.count ?? claim.threshold,
+    waitMs: custody?.waitMs ?? 0,
     personas: personaViews(keyring)
       .filter((p) => p.state === 'active' || p.state === 'aside')
       .map((p) => p.name),
@@ -383,14 +530,12 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
       .filter((id) => !people[id].gone?.v)
       .map(named)
       .sort(),
-    custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
+    custodians: (custody?.contacts ?? []).map(named),
     secrets,
     vaultStored: vault.stored,
-    releasedBy: used.map((u) => {
-      const contact = u.by ? contactOf(keyring, u.by) : undefined;
-      return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
-    }),
-    code: dealingCode(claim.epoch, claim.keyCommitment),
+    releasedBy: used.map(nameOf),
+    releasers: [...releasers.values()],
+    code: dealingCode(claim.epoch, claim.keyCommitment, recovery),
   };
 }
 
@@ -401,10 +546,15 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   const { ports, say, holder } = cx;
   const r = await readRecovering(cx);
   if (!r) throw new Error(say('error.noClaim'));
-  const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
-  if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
-  const from = choosableAt(cx, r);
-  if (nowMs(cx) < from) throw new Error(say('error.tooEarly'));
+  const found = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
+  const kept = keptClaims(r).find((c) => c.id === id);
+  if (!found || !kept) throw new Error(say('error.noClaim'));
+  const { state } = claimState(cx, r, kept);
+  if (state === 'conflict') throw new Error(say('error.claimConflict'));
+  if (state === 'unconfirmed') throw new Error(say('error.notConfirmed'));
+  if (state === 'early') throw new Error(say('error.tooEarly'));
+  // the key comes from confirmed custodians' shares alone
+  const claim: Claim = { ...found, shares: found.shares.filter((s) => isConfirmed(r, s)) };
   const { key, vault, used } = await openClaim(cx, claim);
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;

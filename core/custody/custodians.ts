@@ -9,8 +9,9 @@
 import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
-import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { afterRecovery, cancelRecovery, chooseRecovery, closed, confirmAnswer, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
 import type { LegacyCustodians } from './legacy-scope';
+import type { Timers } from '../bonds/timers';
 import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
@@ -28,6 +29,8 @@ export {
   type HolderNotes,
   type NoticeEntry,
   type Pending,
+  type AnswerView,
+  type ClaimState,
   type RecoveryClaim,
   type RecoveryStatus,
   type SendOutcome,
@@ -38,8 +41,8 @@ export {
 /** The key of the custodians' port for the legacy service: only what legacies send, note and write through. */
 export const LEGACY_PORT = Symbol('legacy port');
 
-export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
-  const cx = custodyScope(ctx, holder, contacts, spreadChange);
+export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown, timers?: Timers) {
+  const cx = custodyScope(ctx, holder, contacts, spreadChange, timers);
   const bound =
     <A extends unknown[], R>(op: (cx: CustodyScope, ...args: A) => R) =>
     (...args: A): R =>
@@ -72,6 +75,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     cancelRecovery: bound(cancelRecovery),
     pollRecovery: bound(pollRecovery),
     chooseRecovery: bound(chooseRecovery),
+    confirmAnswer: bound(confirmAnswer),
     afterRecovery: bound(afterRecovery),
     upkeep: bound(upkeep),
     opened: bound(opened),
