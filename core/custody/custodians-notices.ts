@@ -3,6 +3,7 @@
 // notices and stop a recovery that isn't theirs.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { openEnvelope } from '../foundations/envelope';
+import { deviceName } from '../keyring/contact-names';
 import { custodyOf } from '../keyring/keyring-edits';
 import { distinctRequests, type BoxRequest } from './custody-choice';
 import {
@@ -191,7 +192,7 @@ export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pen
       vault: listed.vault.id,
       ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
       statement,
-      device: { name: ports.device.name, platform: ports.device.platform },
+      device: { name: deviceName(ports.device.name), platform: ports.device.platform },
       link: releaseBinding(secret),
       ...(listed.commitments ? { commitments: listed.commitments } : {}),
     });

@@ -8,7 +8,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, openBase, sealAuth, sealBase, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { deviceName } from '../keyring/contact-names';
+import { DEVICE_NAME_UNITS, deviceName } from '../keyring/contact-names';
 import { crockford } from '../keyring/unlock-codes';
 import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from '../foundations/key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
@@ -323,7 +323,7 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const o = openBlocks(key, REQUEST_LABEL, bytes) as Record<string, unknown>;
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
-    if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
+    if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, DEVICE_NAME_UNITS) || !isText(d.platform, 32)) return undefined;
     const request = { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
     // a request the link wasn't made for is someone else's, whatever digits it shows; the
     // binding covers the name as a custodian is shown it
@@ -521,7 +521,7 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       isText(p.statement, 8192) &&
       p.link === releaseBinding(secret) &&
       (p.commitments === undefined || isCommitments(p.commitments, p.commitment as string)) &&
-      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, 128) && isText(p.device.platform, 32)));
+      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, DEVICE_NAME_UNITS) && isText(p.device.platform, 32)));
     if (!shaped) return undefined;
     const statement = verifyRelease(p.statement as string);
     if (
