@@ -82,7 +82,10 @@ export interface CustodyContext {
 }
 
 export interface HolderNotes extends HolderState {
+  /** Where a device of an earlier version got to in the one notice drop it read. */
   noticeSeq?: number;
+  /** How far this device has read each notice drop, by its id. */
+  noticeAt?: Record<string, number>;
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
@@ -193,6 +196,8 @@ export interface Pending {
   released?: string;
   /** The hash of the release item left in the box, to see whether the box still holds it. */
   item?: string;
+  /** The number the box gave that item: where to look for it. */
+  seq?: number;
 }
 
 export interface ShareRecord extends WalletRecord {
@@ -269,7 +274,13 @@ export interface Recovering {
   claims?: KeptClaim[];
   /** The custodians' devices that answered the request, by the hash of their answer. */
   answers?: Record<string, KeptAnswer>;
+  /** How far the answer box has been read. */
+  answerSeq?: number;
   error?: string;
+  /** How far the release box has been read; from its start again when the request had to be filed again. */
+  releaseSeq?: number;
+  /** Why the last poll couldn't read the boxes, until one can. */
+  relayError?: string;
 }
 
 /**
@@ -331,6 +342,8 @@ export interface RecoveryStatus {
   answers: AnswerView[];
   /** More answers came than the device keeps: someone else is answering with the link. */
   crowded: boolean;
+  /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
+  relayError?: string;
   claims: RecoveryClaim[];
 }
 

@@ -142,9 +142,19 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         {status.answers.map((answer, i) => (
           <Answer key={answer.id} t={t} answer={answer} index={i} onFailure={setFailure} />
         ))}
-        <Announced t={t} muted>
-          <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
-        </Announced>
+        {/* while the relay can't be read, no count says nothing came */}
+        {status.relayError && !status.shares ? null : (
+          <Announced t={t} muted>
+            <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
+          </Announced>
+        )}
+        {status.relayError ? (
+          <Body t={t} style={[styles.text, { color: t.accent }]}>
+            <Text testID="custodians.recover.unread" accessibilityLiveRegion="polite">
+              <T k="custodians.recover.unread" values={{ why: status.relayError }} />
+            </Text>
+          </Body>
+        ) : null}
         {status.claims.length ? (
           <Body t={t} style={styles.text}>
             <T k="custodians.recover.claims" values={{ count: status.claims.length }} />
