@@ -369,6 +369,58 @@ describe('custody over whole hubs', () => {
 const heldOld = async (c: Hub, epoch: string) =>
   (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
 
+describe('a recovery whose app ends as it becomes the holder', () => {
+  it('finishes at the next start what the choice began: bonds, the recovery noted, the secret, the request gone', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a2, c1, c2, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await bothNotices(clock, a2);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    await drive(clock, custody(n).pollRecovery());
+    const [claim] = (await custody(n).recovery())!.claims;
+    // the app ends the moment the identity is kept: nothing after it runs
+    const keep = n.holder.reachedByRecovery.bind(n.holder);
+    n.holder.reachedByRecovery = async (...args: Parameters<typeof keep>) => {
+      await keep(...args);
+      return new Promise<never>(() => undefined);
+    };
+    void custody(n).chooseRecovery(claim.id);
+    await eventually(clock, async () => !!(await n.quelt.holder.state()), 'the identity kept on N');
+    n.close();
+
+    const again = await startHubs(1, {
+      clock,
+      relay: own,
+      names: ['N'],
+      reuse: [{ files: n.files, native: n.native }],
+      make: (f) => ({
+        ...f,
+        createCustodians: (ctx, holder, contacts, spread) => f.createCustodians({ ...ctx, ports: { ...ctx.ports, custodyLimits: () => ({ minWaitMs: WAIT }) } }, holder, contacts, spread),
+      }),
+    });
+    const [back] = again.hubs;
+    try {
+      back.open();
+      await eventually(clock, async () => (await back.quelt.wallet.secrets()).length === 1, 'the secret on N after its start', { hubs: [back] });
+      const peers = (await back.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+      for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+      // its own recovery is no threat it is asked to stop
+      await drive(clock, custody(back).checkNotices());
+      expect(await custody(back).notices()).toEqual([]);
+      expect(await custody(back).recovery()).toBeUndefined();
+      expect((await custody(back).afterRecovery())!.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+      const box = requestBox(parseRecoveryUrl(status.url)!);
+      expect(await drive(clock, c1.ports.drops.list(box.id))).toEqual([]);
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
 describe('custody with a custodian away', () => {
   it('completes the recovery once a custodian shut through the wait opens and releases', async () => {
     const clock = manualClock(Date.now());
