@@ -74,6 +74,7 @@ const CUSTODIAN_OPERATIONS = [
   'pollRecovery',
   'chooseRecovery',
   'confirmAnswer',
+  'stillToBring',
   'afterRecovery',
 ] as const;
 

@@ -67,7 +67,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
+  secrets(): Promise<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }[]>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -276,6 +276,8 @@ export interface Recovering {
   answers?: Record<string, KeptAnswer>;
   /** How far the answer box has been read. */
   answerSeq?: number;
+  /** Per claim, the secrets index entries its secrets were read from. */
+  listed?: Record<string, { id: string; name: string }[]>;
   error?: string;
   /** How far the release box has been read; from its start again when the request had to be filed again. */
   releaseSeq?: number;
