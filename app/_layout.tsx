@@ -1,15 +1,14 @@
 // The root layout, wrapped by the router around every route. Loading it loads,
 // once per process, the message runtime, the motion settings and pins, and the
 // composition root, which fetches the service hub once the first screen is drawn.
-import { useFonts } from './use-fonts';
-import { FONTS } from './fonts';
+import { useFontsReady } from './fonts-ready';
 import './i18n';
 import './art-hooks';
 import { loadedQuelt, startQuelt, whenQuelt } from './service';
 import { useHub } from './use-hub';
 import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './main-loop';
 import { useEffect, type ComponentProps } from 'react';
-import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
+import { chunkExport, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
 import { afterFirstPaint } from '../art/later';
 
@@ -27,13 +26,13 @@ const platform: LoopPlatform = {
 // The sheets show only when an ask comes in: each comes in a chunk of its own,
 // fetched once the first screen is idle, so the first screen waits on none.
 const askSheets = {
-  Approve: chunkScreen(() => import('../screens/approve/approve'), 'Approve'),
-  CustodyApprove: chunkScreen(() => import('../screens/approve/approve'), 'CustodyApprove'),
-  ShareApprove: chunkScreen(() => import('../screens/sheets/share-approve'), 'ShareApprove'),
-  GrantKeyApprove: chunkScreen(() => import('../screens/bonds/people/grants'), 'GrantKeyApprove'),
-  GroupInviteApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupInviteApprove'),
-  GroupSiteKeyApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
-  GroupSignApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
+  Approve: chunkExport(() => import('../screens/approve/approve'), 'Approve'),
+  CustodyApprove: chunkExport(() => import('../screens/approve/approve'), 'CustodyApprove'),
+  ShareApprove: chunkExport(() => import('../screens/sheets/share-approve'), 'ShareApprove'),
+  GrantKeyApprove: chunkExport(() => import('../screens/bonds/people/grants'), 'GrantKeyApprove'),
+  GroupInviteApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupInviteApprove'),
+  GroupSiteKeyApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
+  GroupSignApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
 };
 // The banner reads the service object as it is drawn: it shows once that has come.
 function Banner(props: ComponentProps<Sheets['PagesBanner']>) {
@@ -76,9 +75,10 @@ const later: LoopFacade = {
 };
 
 export function Layout() {
-  const [fontsLoaded] = useFonts(FONTS);
-  useEffect(() => (fontsLoaded ? preloadWhenIdle(Object.values(askSheets)) : undefined), [fontsLoaded]);
-  // The first screen is drawn once the fonts have come; the hub is fetched after it.
-  useEffect(() => (fontsLoaded ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [fontsLoaded]);
-  return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
+  // The first screen is drawn once the fonts have come, or one has failed, or
+  // the wait for them is up; the hub is fetched after it, whatever the fonts do.
+  const drawable = useFontsReady();
+  useEffect(() => (drawable ? preloadWhenIdle(Object.values(askSheets)) : undefined), [drawable]);
+  useEffect(() => (drawable ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [drawable]);
+  return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={drawable} />;
 }
