@@ -174,6 +174,19 @@ describe('legacy from a secret and from its beneficiary', () => {
     expect(screen.getByText('Be well')).toBeTruthy();
   });
 
+  it('reads the release box when shown with a bequest still to come, once, and shows what came in', async () => {
+    const told = { series: 'a', from: { name: 'Ann' }, told: true };
+    quelt.legacy.bequests.mockResolvedValue([told]);
+    quelt.legacy.checkReleases.mockImplementationOnce(async () => {
+      quelt.legacy.bequests.mockResolvedValue([{ ...told, received: '2026-12-03T10:00:00.000Z', secrets: ['Bank'] }]);
+      quelt.emit('legacy');
+      return 1;
+    });
+    render(<Bequests t={light} />);
+    await screen.findByText(/^Received 3 Dec 2026: Bank\./);
+    expect(quelt.legacy.checkReleases).toHaveBeenCalledTimes(1);
+  });
+
   it('says why a bequest could not be taken in', async () => {
     quelt.legacy.bequests.mockResolvedValue([{ series: 'a', from: { name: 'Ann' }, told: true, error: 'not sealed to this device' }]);
     render(<Bequests t={light} />);
