@@ -4,7 +4,8 @@
 import type { BondRecord } from './bond-links';
 import { announce, joinGroup } from './device-group';
 import { leave } from './drops';
-import { forgetUnreachable, groupView } from './logs';
+import { forgetUnreachable } from './log-merge';
+import { groupView } from './log-views';
 import { reachable } from './listener';
 import type { Peers } from './asker';
 import { PROVISIONAL_PING_MS, bondKept, countsFrom, overdue } from './provisional';

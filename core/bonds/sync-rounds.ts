@@ -4,7 +4,9 @@
 import type { BondRecord } from './bond-links';
 import { applyRemovals } from './device-group';
 import { dropFor, pushOwn, pushTo, syncWith } from './log-sync';
-import { forgetUnreachable, groupView, haveOf, held } from './logs';
+import { haveOf, held } from './log-fold';
+import { forgetUnreachable } from './log-merge';
+import { groupView } from './log-views';
 import { collect } from './sync-drops';
 import { joinFromLogs, restoreFromCopies, settleProvisional } from './sync-bonds';
 import {

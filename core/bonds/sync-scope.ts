@@ -6,7 +6,8 @@ import type { DropStore } from '../foundations/remote-store';
 import type { BondRecord, BondStore, UnkeptNote } from './bond-links';
 import type { GroupContext } from './device-group';
 import type { SyncContext as LogSyncContext } from './log-sync';
-import { publish, type LogContext } from './logs';
+import type { LogContext } from './log-types';
+import { publish } from './log-publish';
 import type { Timers } from './timers';
 
 export const UPKEEP_MS = 90_000;

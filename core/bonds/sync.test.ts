@@ -4,7 +4,8 @@ import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
-import { haveOf, held, publish } from './logs';
+import { haveOf, held } from './log-fold';
+import { publish } from './log-publish';
 import { createSync, UPKEEP_MS } from './sync';
 import { manualClock } from './testing/devices';
 

@@ -7,7 +7,9 @@
 import type { BondRecord } from './bond-links';
 import { gaps as groupGaps, removeFromGroup } from './device-group';
 import { answerSync as answerLogSync, dropFor, noteAsker, syncWith } from './log-sync';
-import { catalogue, forgetUnreachable, groupView, publishSecret, type SecretChange } from './logs';
+import { publishSecret, type SecretChange } from './log-publish';
+import { forgetUnreachable } from './log-merge';
+import { catalogue, groupView } from './log-views';
 import { every, realTimers, type Timers } from './timers';
 import type { Unkept } from './provisional';
 import { coveredBy } from './sync-bonds';
