@@ -8,6 +8,7 @@ import { t } from './i18n';
 import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
 import type { Facade } from './wallet-service';
+import { tabHold } from './platform/tab-hold';
 
 /** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
 export const relayHttpBase = (relayUrl: string): string => relayUrl.replace(/^ws/, 'http');
@@ -53,9 +54,12 @@ export function buildQuelt(buildHub: BuildHub): Facade {
   return built;
 }
 
-/** Loads and builds the service object, once; a failed fetch is tried again at the next call. */
+/**
+ * Loads and builds the service object, once, when this tab holds the wallet
+ * (in a browser, another tab may); a failed fetch is tried again at the next call.
+ */
 export function startQuelt(): Promise<Facade> {
-  loading ??= import('./hub-root').then(
+  loading ??= tabHold.held.then(() => import('./hub-root')).then(
     ({ buildHub }) => buildQuelt(buildHub),
     (error: unknown) => {
       loading = undefined;
