@@ -7,6 +7,7 @@
 import { t } from './i18n';
 import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
+import { retried } from './retried-loads';
 import type { Facade } from './wallet-service';
 import { tabHold } from './platform/tab-hold';
 
@@ -56,10 +57,12 @@ export function buildQuelt(buildHub: BuildHub): Facade {
 
 /**
  * Loads and builds the service object, once, when this tab holds the wallet
- * (in a browser, another tab may); a failed fetch is tried again at the next call.
+ * (in a browser, another tab may). A failed fetch of the hub's script is
+ * tried again by itself until it comes (see retried-loads); a failed build is
+ * tried again at the next call.
  */
 export function startQuelt(): Promise<Facade> {
-  loading ??= tabHold.held.then(() => import('./hub-root')).then(
+  loading ??= tabHold.held.then(() => retried(() => import('./hub-root'))).then(
     ({ buildHub }) => buildQuelt(buildHub),
     (error: unknown) => {
       loading = undefined;

@@ -4,6 +4,7 @@
 // each line under a @ts-expect-error must fail to compile, or the check itself
 // fails ("unused directive").
 import { createBonds } from '../../core/bonds/bonds-service';
+import { createSync } from '../../core/bonds/sync';
 import { createSignIn } from '../../core/holder/sign-in-service';
 import type { Facade } from '../wallet-service';
 import type { BondRecord, HubServices, ServiceContext } from './types';
@@ -53,6 +54,12 @@ export interface Renamings {
   signInChoice: Renamed<Holder, 'signInChoice', 'choiceAt'>;
   givePersonas: Renamed<Holder, 'givePersonas', 'give'>;
   spreadNewBond: Renamed<HubServices['sync'], 'spreadNewBond', 'spreadBond'>;
+  keyringUpkeep: Renamed<Holder, 'keyringUpkeep', 'upkeep'>;
+  takeKeyring: Renamed<Holder, 'takeKeyring', 'receiveKeyring'>;
+  finishBondings: Renamed<Holder, 'finishBondings', 'finishBonding'>;
+  custodiansUpkeep: Renamed<HubServices['custodians'], 'upkeep', 'keepUp'>;
+  receiveShare: Renamed<HubServices['custodians'], 'receiveShare', 'takeShare'>;
+  sendUnsentAnswers: Renamed<HubServices['offers'], 'sendUnsentAnswers', 'resendAnswers'>;
 }
 
 export function wrongWiring(ctx: ServiceContext, hub: HubServices, renamed: Renamings): unknown[] {
@@ -70,6 +77,26 @@ export function wrongWiring(ctx: ServiceContext, hub: HubServices, renamed: Rena
   // @ts-expect-error choosing a bond's contact gives the contact's id, a string
   seen.push(createBonds(ctx, { holder, sync, pages, contacts: { choose: async () => 7 } }));
   seen.push(createBonds(ctx, { holder, sync, pages, contacts }));
+
+  const { offers, custodians, legacy, shares } = hub;
+  const later = { custodians: () => custodians, legacy: () => legacy, delegation: () => delegation, shares: () => shares, groups: () => groups };
+  const syncWith = (s: Pick<HubServices, 'holder' | 'offers' | 'custodians'>) =>
+    createSync(ctx, s.holder, s.offers, () => s.custodians, contacts, later.legacy, later.delegation, later.shares, later.groups);
+  // @ts-expect-error each round's upkeep runs the holder's keyringUpkeep
+  seen.push(syncWith({ holder: renamed.keyringUpkeep, offers, custodians }));
+  // @ts-expect-error a keyring left in a drop goes to the holder's takeKeyring
+  seen.push(syncWith({ holder: renamed.takeKeyring, offers, custodians }));
+  // @ts-expect-error each round's upkeep runs the holder's finishBondings
+  seen.push(syncWith({ holder: renamed.finishBondings, offers, custodians }));
+  // @ts-expect-error each round's upkeep runs the custodians' upkeep
+  seen.push(syncWith({ holder, offers, custodians: renamed.custodiansUpkeep }));
+  // @ts-expect-error a share left in a drop goes to the custodians' receiveShare
+  seen.push(syncWith({ holder, offers, custodians: renamed.receiveShare }));
+  // @ts-expect-error each round sends the offers' unsent answers through sendUnsentAnswers
+  seen.push(syncWith({ holder, offers: renamed.sendUnsentAnswers, custodians }));
+  // @ts-expect-error a share left in a drop is the peer's, unchecked: an operation taking only a string can't take it
+  seen.push(syncWith({ holder, offers, custodians: { ...custodians, receiveShare: async (_bond: BondRecord, offer: string) => offer.length > 0 } }));
+  seen.push(syncWith({ holder, offers, custodians }));
   return seen;
 }
 
