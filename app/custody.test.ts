@@ -9,7 +9,7 @@ import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
-import { b64url } from '../core/foundations/sd-jwt';
+import { b64url, fromB64url } from '../core/foundations/sd-jwt';
 import { parseRecoveryUrl, readRequest, recoveryCode, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
@@ -352,9 +352,11 @@ describe('custody over whole hubs', () => {
         commitments: index % 4 < 2 ? own.commitments : undefined,
       });
     };
-    for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(index, releaseBinding(secret))));
+    // the relay bounds what one writer holds there, so she writes each under a key of its own
+    const anyone = () => crypto.getRandomValues(new Uint8Array(32));
+    for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, anyone(), await forge(index, releaseBinding(secret))));
     // the relay operator, without the link, can't make a release that counts
-    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(200, undefined)));
+    await drive(clock, c3.ports.drops.put(box.id, anyone(), await forge(200, undefined)));
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
@@ -363,6 +365,120 @@ describe('custody over whole hubs', () => {
     await drive(clock, custody(c2).releaseDue());
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect(((await n.quelt.holder.state()) as { how: string }).how).toBe('custodians');
+  });
+});
+
+/** What one custodian's device holds of the dealing: the notice box's id and key from her offer. */
+const shareOf = async (c: Hub) => (await c.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { notice: { id: string; write: string }; veto: { id: string } };
+
+/** Every drop a key from the offer could name: the notice box's id alone, and as a drop owned by the key's tag. */
+const noticeIds = (notice: { id: string; write: string }) => [notice.id, `o.${b64url(fromB64url(notice.write).subarray(0, 16))}.${notice.id}`];
+
+/** An item of 2.9 MB that opens as nothing. */
+const junk = () => new Uint8Array(2_900_000).fill(crypto.getRandomValues(new Uint8Array(1))[0]);
+
+/** Such items, each under a write key of its own. */
+async function flood(clock: ManualClock, eve: Hub, id: string, count: number) {
+  for (let i = 0; i < count; i++) await drive(clock, eve.ports.drops.put(id, crypto.getRandomValues(new Uint8Array(32)), junk()));
+}
+
+describe('custody against one custodian of three', () => {
+  it('tells the holder of every notice however often one custodian empties or fills what she can, and the holder stops the recovery', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const { notice, veto } = await shareOf(c3);
+    // C3 would take the veto box and the notices' plain drop first, under a key of hers, and fill them past what anyone reads;
+    // the plain drop also under the key her offer gives her
+    const hers = crypto.getRandomValues(new Uint8Array(32));
+    const fills: Array<[string, Uint8Array]> = [[veto.id, hers], [notice.id, hers], [notice.id, fromB64url(notice.write)]];
+    for (const [id, key] of fills) for (let i = 0; i < 6; i++) await drive(clock, c3.ports.drops.put(id, key, junk())).catch(() => undefined);
+    // after each confirmation, she empties every drop her offer names, with every key it gives her
+    const empty = async () => {
+      for (const id of noticeIds(notice)) {
+        await drive(clock, c3.ports.drops.ack(id, fromB64url(notice.write), 2 ** 40)).catch(() => undefined);
+        await drive(clock, c3.ports.drops.clear(id, fromB64url(notice.write), Array.from({ length: 64 }, (_, i) => i + 1))).catch(() => undefined);
+      }
+    };
+    for (const c of [c1, c2]) {
+      await confirmed(clock, c, status.url);
+      await empty();
+    }
+    await bothNotices(clock, a2);
+    const [notice1] = await custody(a2).notices();
+    await drive(clock, custody(a2).stop(notice1.recovery));
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
+  });
+
+  it("tells the holder of a notice of a new dealing after reading the last one's", async () => {
+    const clock = manualClock(Date.now());
+    const { a1, a2, c1, c2, c3, n } = await people(clock);
+    await confirmed(clock, c1, (await drive(clock, custody(n).startRecovery())).url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 1), 'the notice on A2', { hubs: [a2] });
+    await drive(clock, custody(n).cancelRecovery());
+    // the holder deals again; once every custodian holds the new share, the old dealing is gone
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id, (await contactNamed(a1, 'C3'))!.id];
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+    for (const c of [c1, c2, c3]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
+      await drive(clock, (await custody(c).nextAsk())!.accept({}));
+    }
+    const epoch = (await custody(a1).dealing())!.epoch;
+    const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
+    await eventually(clock, async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch), 'the new dealing on A2', { hubs: [a1, a2] });
+    await confirmed(clock, c2, (await drive(clock, custody(n).startRecovery())).url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'the new notice on A2', { hubs: [a2] });
+  });
+
+  it('still brings the identity back when one custodian fills the request and release boxes with large items, and clears them', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { c1, c2, c3, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asks, releases] = [requestBox(secret).id, releaseBox(secret).id];
+    // under one key of hers the relay takes two such items, then no more; so she writes each under a key of its own
+    const mine = crypto.getRandomValues(new Uint8Array(32));
+    for (const id of [asks, releases]) {
+      await drive(clock, c3.ports.drops.put(id, mine, junk()));
+      await drive(clock, c3.ports.drops.put(id, mine, junk()));
+      await expect(drive(clock, c3.ports.drops.put(id, mine, junk()))).rejects.toThrow('the relay said 429');
+      await flood(clock, c3, id, 4);
+    }
+    // every custodian still reads the request
+    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    await clock.advance(WAIT + 1000);
+    await flood(clock, c3, releases, 6);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    // a poll that can't read the relay says so, and what came stays
+    own.faults!.httpStatus = 503;
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect((await custody(n).recovery())!).toMatchObject({ shares: 0, relayError: 'the relay said 503' });
+    own.faults!.reset();
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+
+  it('clears what opens as nothing out of the boxes the recovering device owns, and leaves the releases there', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    await clock.advance(WAIT + 1000);
+    await flood(clock, c3, requestBox(secret).id, 2);
+    await flood(clock, c3, releaseBox(secret).id, 2);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect((await custody(n).recovery())!.shares).toBe(2);
+    const left = async (id: string) => (await drive(clock, c3.ports.drops.list(id, 0))).length;
+    expect([await left(requestBox(secret).id), await left(releaseBox(secret).id)]).toEqual([1, 2]);
+    // the custodians see their releases still there, and don't release again
+    for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(0);
+    expect(await left(releaseBox(secret).id)).toBe(2);
   });
 });
 

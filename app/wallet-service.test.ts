@@ -46,7 +46,7 @@ function ports(over: Partial<Ports> = {}): Ports {
       throw new Error('no relay');
     },
     store: { put: unreached, get: unreached, remove: unreached, append: unreached, list: unreached },
-    drops: { put: unreached, list: unreached, ack: unreached },
+    drops: { put: unreached, list: unreached, ack: unreached, clear: unreached },
     wake: async () => false,
     passkeys: { unlock: jest.fn(), create: jest.fn(), tell: jest.fn() },
     push: { known: () => undefined },

@@ -238,6 +238,10 @@ export const CUSTODIANS = {
     defaultMessage: "Something is wrong with the shares: {why}",
     description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer.",
   },
+  "custodians.recover.unread": {
+    defaultMessage: "This device can’t read what your custodians sent back: {why}. Check that it is online; quelt tries again every few seconds.",
+    description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. the relay said 503. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "custodians.recover.cancel": {
     defaultMessage: "Cancel the recovery",
     description: "The custodian and recovery screens. Keep it short.",

@@ -7,8 +7,9 @@ import type { Keyring } from '../keyring/keyring';
 import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
-import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { candidateKey, claims, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
+import { clearUnused, eachPage } from './custody-drops';
+import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, readRequest, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
 import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import {
   carriedSecrets,
@@ -149,6 +150,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
+  if (r.relayError) out.relayError = r.relayError;
   out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
   secret.fill(0);
   return out;
@@ -176,7 +178,12 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: deviceName(ports.device.name), platform: ports.device.platform };
   const made = newRecovery(device, origin ?? ports.origin ?? '');
   const box = requestBox(made.secret);
-  await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));
+  const owner = recoveryOwnerKey(made.keys.privateKey);
+  try {
+    await ports.drops.put(box.id, owner, requestItem(made.keys.publicKey, device, made.secret));
+  } finally {
+    owner.fill(0);
+  }
   const record: Recovering = {
     v: 1,
     secret: b64url(made.secret),
@@ -231,58 +238,56 @@ export async function cancelRecovery(cx: CustodyScope): Promise<void> {
 export const pollRecovery = (cx: CustodyScope) => cx.pollQueue(() => pollOnce(cx)) as Promise<boolean>;
 
 /**
- * Takes what the release box holds and names every dealing the releases
- * rebuild and open. Nothing becomes the holder here: the holder chooses.
+ * Takes what the release box holds on from where the last poll got to and
+ * names every dealing the releases rebuild and open; what doesn't open as a
+ * release to this recovery is cleared out of the box. Nothing becomes the
+ * holder here: the holder chooses.
  */
 export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   const { ports, holder } = cx;
   const r = await readRecovering(cx);
   if (!r) return (await holder.state())?.how === 'custodians';
   const secret = fromB64url(r.secret);
-  const box = releaseBox(secret);
-  let items: Array<{ seq: number; item: Uint8Array }>;
-  try {
-    items = await ports.drops.list(box.id, 0);
-  } catch {
-    secret.fill(0);
-    return false;
-  }
   const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
-  await fileAgain(cx, r, secret, keys.publicKey).catch(() => undefined);
+  const owner = recoveryOwnerKey(keys.privateKey);
+  const box = releaseBox(secret);
   let changed = false;
-  for (const { item } of items) {
-    const opened = openRelease(item, keys, secret);
-    if (!opened) continue;
-    const candidate: Candidate = {
-      epoch: opened.epoch,
-      index: opened.index,
-      share: opened.share,
-      commitment: opened.commitment,
-      keyCommitment: opened.keyCommitment,
-      threshold: opened.threshold,
-      vault: opened.vault,
-      ...(opened.replica ? { replica: opened.replica } : {}),
-      from: opened.from,
-      by: opened.by,
-      ...(opened.device ? { device: opened.device } : {}),
-      ...(opened.commitments ? { commitments: opened.commitments } : {}),
-    };
-    const key = candidateKey(candidate);
-    const kept = r.shares[key];
-    if (!kept) {
-      r.shares[key] = candidate;
-      changed = true;
-    } else if (!kept.conflict && !sameRelease(kept, candidate)) {
-      // One signer, two different shares of one dealing: neither counts.
-      r.shares[key] = { ...kept, conflict: true };
-      changed = true;
-    } else if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
-      r.shares[key] = { ...kept, replica: candidate.replica };
-      changed = true;
+  const unused: number[] = [];
+  let reached: number;
+  try {
+    const filedAgain = await keepRequest(cx, r, secret, keys.publicKey, owner);
+    // a box that lost the request lost what came before it too, and numbers anew
+    reached = await eachPage(ports.drops, box.id, filedAgain ? 0 : (r.releaseSeq ?? 0), (page) => {
+      for (const { seq, item } of page) {
+        const opened = openRelease(item, keys, secret);
+        if (!opened) {
+          unused.push(seq);
+          continue;
+        }
+        if (takeRelease(r, opened)) changed = true;
+      }
+    });
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    keys.privateKey.fill(0);
+    owner.fill(0);
+    secret.fill(0);
+    if (r.relayError !== why) {
+      await saveRecovering(cx, { ...r, relayError: why });
+      emit(cx);
     }
+    return false;
   }
   keys.privateKey.fill(0);
   secret.fill(0);
+  if (reached !== (r.releaseSeq ?? 0)) {
+    r.releaseSeq = reached;
+    changed = true;
+  }
+  if (r.relayError !== undefined) {
+    delete r.relayError;
+    changed = true;
+  }
   const found: RecoveryClaim[] = [];
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
@@ -321,17 +326,68 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     await saveRecovering(cx, r);
     emit(cx);
   }
+  // cleared only once what was read is kept: a failure here leaves it for the next poll
+  await clearUnused(ports.drops, box.id, owner, unused);
+  owner.fill(0);
   return false;
 }
 
-/** A relay that lost its store lost the request too: it is filed again, so custodians still see it stands. */
-export async function fileAgain(cx: CustodyScope, r: Recovering, secret: Uint8Array, pk: Uint8Array): Promise<void> {
+/** Keeps a release that opened among the recovery's shares; gives whether anything changed. */
+function takeRelease(r: Recovering, opened: NonNullable<ReturnType<typeof openRelease>>): boolean {
+  const candidate: Candidate = {
+    epoch: opened.epoch,
+    index: opened.index,
+    share: opened.share,
+    commitment: opened.commitment,
+    keyCommitment: opened.keyCommitment,
+    threshold: opened.threshold,
+    vault: opened.vault,
+    ...(opened.replica ? { replica: opened.replica } : {}),
+    from: opened.from,
+    by: opened.by,
+    ...(opened.device ? { device: opened.device } : {}),
+    ...(opened.commitments ? { commitments: opened.commitments } : {}),
+  };
+  const key = candidateKey(candidate);
+  const kept = r.shares[key];
+  if (!kept) {
+    r.shares[key] = candidate;
+    return true;
+  }
+  if (!kept.conflict && !sameRelease(kept, candidate)) {
+    // One signer, two different shares of one dealing: neither counts.
+    r.shares[key] = { ...kept, conflict: true };
+    return true;
+  }
+  if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
+    r.shares[key] = { ...kept, replica: candidate.replica };
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps this recovery's request standing in its box: what else is there is
+ * cleared out, and when the request is gone (a relay that lost its store) it
+ * is filed again, so custodians still see it stands. Gives whether it was.
+ */
+export async function keepRequest(cx: CustodyScope, r: Recovering, secret: Uint8Array, pk: Uint8Array, owner: Uint8Array): Promise<boolean> {
   const { ports } = cx;
   const box = requestBox(secret);
-  const asked = await ports.drops.list(box.id, 0);
   const id = recoveryIdOf(pk);
-  if (distinctRequests(asked.map((i) => i.item), secret).some((q) => q.recovery === id)) return;
-  await ports.drops.put(box.id, box.writeKey, requestItem(pk, r.device, secret));
+  let stands = false;
+  const unused: number[] = [];
+  await eachPage(ports.drops, box.id, 0, (page) => {
+    for (const { seq, item } of page) {
+      const request = readRequest(item, secret);
+      if (request && recoveryIdOf(request.pk) === id) stands = true;
+      else unused.push(seq);
+    }
+  });
+  await clearUnused(ports.drops, box.id, owner, unused);
+  if (stands) return false;
+  await ports.drops.put(box.id, owner, requestItem(pk, r.device, secret));
+  return true;
 }
 
 /** The request leaves the box when the recovery ends, so no custodian releases to it again. */
@@ -343,9 +399,8 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   privateKey.fill(0);
   try {
     for (const box of [releaseBox(secret), requestBox(secret)]) {
-      const items = await ports.drops.list(box.id, 0).catch(() => []);
-      if (!items.length) continue;
-      const last = items[items.length - 1].seq;
+      const last = await eachPage(ports.drops, box.id, 0, () => undefined).catch(() => 0);
+      if (!last) continue;
       // only this device's own key empties its boxes; a relay that knows no owners takes the box's write key
       await ports.drops.ack(box.id, owner, last).catch(() => ports.drops.ack(box.id, box.writeKey, last).catch(() => undefined));
     }

@@ -6,6 +6,12 @@ import { NameError } from './persona-names';
 
 export const CONTACT_NAME_MAX = 64;
 const CONTACT_NAME_BYTES = 256;
+/**
+ * The longest a name `deviceName` keeps can be in UTF-16 units: no more than
+ * its UTF-8 bytes. A reader of another device's name takes up to this much,
+ * so no name an honest device sends is refused.
+ */
+export const DEVICE_NAME_UNITS = CONTACT_NAME_BYTES;
 
 function cleaned(text: string): string {
   const spaced = collapseWhiteSpace(text.normalize('NFC'));

@@ -66,6 +66,23 @@ describe('the recovering device', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it("says the relay can't be read, and what to do, rather than that no share came; the count comes back once it can", async () => {
+    const unread = { ...STATUS, relayError: "the relay's answer is larger than 16777216 bytes" };
+    c.startRecovery.mockResolvedValue(unread);
+    c.recovery.mockResolvedValueOnce({ ...unread, shares: 1, threshold: 2 }).mockResolvedValueOnce({ ...STATUS, shares: 1, threshold: 2 });
+    render(<RecoverStart t={light} done={jest.fn()} cancel={jest.fn()} />);
+    const line = await screen.findByTestId('custodians.recover.unread');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(/can’t read what your custodians sent back: the relay's answer is larger than 16777216 bytes\. Check that it is online/)).toBeTruthy();
+    expect(screen.queryByText('No share yet')).toBeNull();
+    // what came before the failure still counts
+    await emit('custody');
+    expect(screen.getByText('1 share so far of the 2 needed')).toBeTruthy();
+    expect(screen.getByTestId('custodians.recover.unread')).toBeTruthy();
+    await emit('custody');
+    expect(screen.queryByTestId('custodians.recover.unread')).toBeNull();
+  });
+
   it('shows what each claim would bring back and becomes one only when it is chosen', async () => {
     const claim = (id: string, over = {}) => ({
       id,
