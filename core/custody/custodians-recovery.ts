@@ -10,7 +10,8 @@ import { contactOf } from '../people/contacts';
 import { candidateKey, claims, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
 import { clearUnused, eachPage } from './custody-drops';
 import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, readRequest, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
-import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
+import { newestVault, newKey, readSecretsIndex, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
+import { bringSome, forgetCopy, hasBringing, keepCopy, startBringing } from './custodians-bringing';
 import {
   carriedSecrets,
   contactList,
@@ -25,7 +26,6 @@ import {
   recoveryIdOf,
   sealedCopies,
   sealHere,
-  SECRET_TYPES,
   utf8,
   withoutField,
   type CustodyScope,
@@ -64,57 +64,13 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
       await wallet.markRecoverable(id, iso(cx));
     } else {
       await unvaultSecret(ports.store, key, vaultId, nowMs(cx));
-      await ports.credentials.delete(copyId(id));
+      await forgetCopy(cx, id);
       await wallet.markRecoverable(id, undefined);
     }
   } finally {
     key.fill(0);
   }
   await Promise.resolve(spreadChange()).catch(() => undefined);
-}
-
-// ---- what a store that lost its entries needs back
-
-const copyId = (secretId: string) => `vaulted:${secretId}`;
-
-/** This device's copy of what it wrote for a recoverable secret, sealed here: sealed already under the secrets key, it holds no value in clear. */
-async function keepCopy(cx: CustodyScope, secretId: string, copy: VaultedCopy): Promise<void> {
-  await cx.ports.credentials.put({ id: copyId(secretId), kind: 'vaulted', addedAt: iso(cx), secret: secretId, sealed: await sealHere(cx, utf8.encode(JSON.stringify(copy))) });
-}
-
-/**
- * Puts back every recoverable secret this device vaulted or brought back that
- * the store no longer holds, as the dealing device puts the vault back; a
- * secret taken out of the vault meanwhile is no longer shown as recoverable.
- * Gives how many were put back.
- */
-export async function keepSecrets(cx: CustodyScope): Promise<number> {
-  const { ports, wallet } = cx;
-  const copies = (await ports.credentials.list('vaulted')).filter((r) => r.kind === 'vaulted' && r.sealed instanceof Uint8Array);
-  if (!copies.length) return 0;
-  const held = new Set((await wallet.secrets()).map((s) => s.id));
-  let put = 0;
-  for (const record of copies) {
-    const secretId = String(record.secret);
-    if (!held.has(secretId)) {
-      await ports.credentials.delete(record.id);
-      continue;
-    }
-    let copy: VaultedCopy;
-    try {
-      copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed as Uint8Array))) as VaultedCopy;
-    } catch {
-      continue;
-    }
-    const kept = await keepVaulted(ports.store, copy).catch(() => undefined);
-    if (kept === 'put back') put++;
-    if (kept === 'removed') {
-      await ports.credentials.delete(record.id);
-      await wallet.markRecoverable(secretId, undefined);
-      emit(cx);
-    }
-  }
-  return put;
 }
 
 export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
@@ -246,7 +202,13 @@ export const pollRecovery = (cx: CustodyScope) => cx.pollQueue(() => pollOnce(cx
 export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   const { ports, holder } = cx;
   const r = await readRecovering(cx);
-  if (!r) return (await holder.state())?.how === 'custodians';
+  const state = await holder.state();
+  // With a holder here, what a choice left unfinished (the app ended mid-way) is finished instead.
+  if (state) {
+    await finishing(cx).catch(() => undefined);
+    return state.how === 'custodians';
+  }
+  if (!r) return false;
   const secret = fromB64url(r.secret);
   const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
   const owner = recoveryOwnerKey(keys.privateKey);
@@ -289,6 +251,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     changed = true;
   }
   const found: RecoveryClaim[] = [];
+  const listed: Record<string, { id: string; name: string }[]> = {};
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
@@ -307,13 +270,16 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     }
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
-    const shown = summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []);
+    const entries = (secrets ?? []).map((e) => ({ id: e.id, name: e.name ?? '' }));
+    const shown = summary(claim, opened.vault, opened.used, entries.map((e) => e.name));
     if (seen) found[seen.at] = shown;
     else found.push(shown);
+    listed[shown.id] = entries;
     signerSets.set(signers, { at: seen ? seen.at : found.length - 1, version: opened.vault.version });
   }
-  if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
+  if (JSON.stringify(found) !== JSON.stringify(r.claims ?? []) || JSON.stringify(listed) !== JSON.stringify(r.listed ?? {})) {
     r.claims = found;
+    r.listed = listed;
     changed = true;
   }
   const nextError = found.length ? undefined : (error ?? r.error);
@@ -453,7 +419,7 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
 export const chooseRecovery = (cx: CustodyScope, id: string) => cx.pollQueue(() => becomeClaim(cx, id)) as Promise<boolean>;
 
 export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean> {
-  const { ports, say, holder } = cx;
+  const { say, holder } = cx;
   const r = await readRecovering(cx);
   if (!r) throw new Error(say('error.noClaim'));
   const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
@@ -464,16 +430,69 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
   key.fill(0);
+  // What the holder is owed once it is here is written first: the app may end at any moment after.
+  await startBringing(cx, vault.secretsKey, r.listed?.[id] ?? []);
+  await saveRecovered(cx, { v: 1, recovery: recoveryIdOf(fromB64url(r.publicKey)), epoch: vault.epoch, bonds: bondTargets(vault.keyring, used) });
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
-  await bondCustodians(cx, vault.keyring, used);
-  const recoveredBy = recoveryIdOf(fromB64url(r.publicKey));
-  await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy }));
-  await withdraw(cx, r);
-  stopPolling(cx);
-  await ports.credentials.delete(RECOVERING_ID);
-  await bringBack(cx, vault.secretsKey).catch(() => undefined);
+  await finishing(cx).catch(() => undefined);
   emit(cx);
   return true;
+}
+
+// ---- what becoming the holder leaves to do
+
+const RECOVERED_ID = 'recovered:here';
+
+/** What a choice still has to do once this device holds the identity: bond with the releasers, note the recovery, end the request. */
+interface Recovered {
+  v: 1;
+  recovery: string;
+  epoch: string;
+  bonds: { device: RecoveryDevice; contact?: string }[];
+}
+
+async function saveRecovered(cx: CustodyScope, f: Recovered): Promise<void> {
+  await cx.ports.credentials.put({ id: RECOVERED_ID, kind: 'recovered', addedAt: iso(cx), sealed: await sealHere(cx, utf8.encode(JSON.stringify(f))) });
+}
+
+async function readRecovered(cx: CustodyScope): Promise<Recovered | undefined> {
+  const record = await cx.ports.credentials.get(RECOVERED_ID);
+  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
+  try {
+    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Recovered;
+    return parsed?.v === 1 ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Finishes a choice this device became the holder by, however far it got
+ * before the app ended, then brings in what of its secrets isn't here yet.
+ * Each step may run again: none does twice what it did once.
+ */
+async function finishing(cx: CustodyScope): Promise<void> {
+  const { ports, holder, contacts } = cx;
+  if (!(await holder.state())) return;
+  const f = await readRecovered(cx);
+  if (f) {
+    for (const { device, contact } of f.bonds) {
+      if ((await ports.bonds.list()).some((b) => b.peerDid === device.did)) continue;
+      await contacts.bondWith(device, contact).catch(() => undefined);
+    }
+    await holder.noteOnHolder((s) => (s.recoveredBy === f.recovery ? s : { ...s, redeal: f.epoch, recoveredBy: f.recovery }));
+  }
+  const r = await readRecovering(cx);
+  if (r) {
+    await withdraw(cx, r);
+    stopPolling(cx);
+    await ports.credentials.delete(RECOVERING_ID);
+  }
+  if (f) {
+    await ports.credentials.delete(RECOVERED_ID);
+    emit(cx);
+  }
+  await bringSome(cx).catch(() => undefined);
 }
 
 /** The vault must be of the dealing released, and its releasers among the custodians that dealing names. */
@@ -492,52 +511,20 @@ export async function findVault(cx: CustodyScope, key: Uint8Array, group: Candid
   return vault ? { ...vault, stored: !!stored && !!newestVault(box.key, [stored]) } : undefined;
 }
 
-export async function bondCustodians(cx: CustodyScope, keyring: Keyring, used: Candidate[]): Promise<void> {
-  const { ports, contacts } = cx;
+/** The releasers to bond with once this device holds the keyring: each one's device, under its contact there. */
+export function bondTargets(keyring: Keyring, used: Candidate[]): Recovered['bonds'] {
   const custody = custodyOf(keyring);
+  const out: Recovered['bonds'] = [];
   for (const s of used) {
-    if (!s.by || !s.from) continue;
-    const bonds = await ports.bonds.list();
-    if (bonds.some((b) => b.peerDid === s.by)) continue;
+    if (!s.by || !s.from || out.some((t) => t.device.did === s.by)) continue;
     const contact = contactOf(keyring, s.by) ?? custody?.contacts?.[s.index];
     const seen = keyring.people?.[s.by]?.seen?.v;
     const named = contact ? keyring.contacts?.[contact]?.name?.v : undefined;
     const name = s.device?.name ?? seen?.name ?? named ?? s.by.slice(-6);
     const platform = s.device?.platform ?? seen?.platform ?? 'web';
-    await contacts.bondWith({ did: s.by, static: s.from, name, platform }, contact).catch(() => undefined);
+    out.push({ device: { did: s.by, static: s.from, name, platform }, ...(contact ? { contact } : {}) });
   }
-}
-
-export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promise<number> {
-  const { ports, wallet, spreadChange } = cx;
-  const key = fromB64url(secretsKeyText);
-  try {
-    const have = new Set((await wallet.secrets()).map((s) => s.copyOf ?? s.id));
-    let added = 0;
-    for (const entry of await readSecretsIndex(ports.store, key)) {
-      if (have.has(entry.id)) continue;
-      const secret = await readVaultedSecret(ports.store, key, entry.id).catch(() => undefined);
-      if (!secret) continue;
-      const s = secret as unknown as { name: string; secretType?: string; value: Uint8Array; service?: string; fileName?: string };
-      const made = await wallet.addSecret({
-        name: s.name,
-        value: s.value,
-        secretType: s.secretType && SECRET_TYPES.includes(s.secretType) ? s.secretType : 'note',
-        service: s.service,
-        fileName: s.fileName,
-        copyOf: entry.id,
-      });
-      await wallet.markRecoverable(made.id, iso(cx));
-      // this device keeps what puts the secret back, as the one that vaulted it did
-      const copy = await copyOfVaulted(ports.store, key, entry).catch(() => undefined);
-      if (copy) await keepCopy(cx, made.id, copy).catch(() => undefined);
-      added++;
-    }
-    if (added) await Promise.resolve(spreadChange()).catch(() => undefined);
-    return added;
-  } finally {
-    key.fill(0);
-  }
+  return out;
 }
 
 export async function afterRecovery(cx: CustodyScope) {
@@ -578,6 +565,7 @@ export const redeal = (cx: CustodyScope) =>
 
 export async function opened(cx: CustodyScope): Promise<void> {
   if (await readRecovering(cx)) startPolling(cx);
+  else if ((await readRecovered(cx)) || (await hasBringing(cx))) void pollRecovery(cx).catch(() => undefined);
 }
 
 export function closed(cx: CustodyScope): void {

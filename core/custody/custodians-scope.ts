@@ -55,7 +55,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
+  secrets(): Promise<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }[]>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -233,6 +233,8 @@ export interface Recovering {
   shares: Record<string, Candidate>;
   /** The dealings the releases so far rebuild and open, for the holder to choose among. */
   claims?: RecoveryClaim[];
+  /** Per claim, the secrets index entries its secrets were read from. */
+  listed?: Record<string, { id: string; name: string }[]>;
   error?: string;
   /** How far the release box has been read; from its start again when the request had to be filed again. */
   releaseSeq?: number;

@@ -13,6 +13,7 @@ jest.mock('../../../app/service', () => {
         recovery: jest.fn(),
         cancelRecovery: jest.fn(),
         chooseRecovery: jest.fn(),
+        stillToBring: jest.fn(),
         held: jest.fn(),
         recognise: jest.fn(),
         callOff: jest.fn(),
@@ -249,5 +250,31 @@ describe('a custodian beginning a recovery', () => {
 
   it('spaces four digits, keeping a leading zero', () => {
     expect(spaced('0417')).toBe('0 4 1 7');
+  });
+});
+
+describe('the secrets a recovery has not brought back', () => {
+  const { StillToBring } = jest.requireActual<typeof import('./still-to-bring')>('./still-to-bring');
+  it('names each with why while quelt still looks, and says when it stopped; nothing once all are in', async () => {
+    c.stillToBring.mockResolvedValueOnce({
+      missing: [
+        { name: 'Wifi password', why: 'missing' },
+        { name: 'Old PIN', why: 'removed' },
+      ],
+      looking: true,
+      until: '2027-02-01T00:00:00Z',
+    });
+    render(<StillToBring t={light} />);
+    expect(await screen.findByText('From your recovery, not back yet')).toBeTruthy();
+    expect(screen.getByText(/^Wifi password: the relay doesn’t hold it just now/)).toBeTruthy();
+    expect(screen.getByText('Old PIN: it was taken out of your recoverable secrets since')).toBeTruthy();
+    expect(screen.getByText(/^quelt looks for them again each time it’s open here, until /)).toBeTruthy();
+    c.stillToBring.mockResolvedValueOnce({ missing: [{ name: 'Wifi password', why: 'unreachable' }], looking: false, until: '2027-02-01T00:00:00Z' });
+    await emit('custody');
+    expect(screen.getByText('From your recovery, not brought back')).toBeTruthy();
+    expect(screen.queryByText(/looks for them again/)).toBeNull();
+    c.stillToBring.mockResolvedValueOnce(undefined);
+    await emit('custody');
+    expect(screen.queryByTestId('custodians.bring')).toBeNull();
   });
 });
