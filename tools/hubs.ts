@@ -77,6 +77,7 @@ function clocked(timers: Timers | undefined): Factories {
     createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
     createRequests: (ctx, services) => createRequests(ctx, services, { timers }),
     createSignIn: (ctx, services) => createSignIn(ctx, services, timers),
+    createCustodians: (ctx, holder, contacts, spread) => standardFactories.createCustodians(ctx, holder, contacts, spread, timers),
   };
 }
 
