@@ -67,8 +67,8 @@ describe('the catalogue', () => {
       families[first] = (families[first] ?? 0) + 1;
     }
     expect(families).toEqual({
-      common: 11, app: 7, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
-      custody: 13, signingIn: 134, holder: 77, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 95,
+      common: 11, app: 13, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
+      custody: 13, signingIn: 134, holder: 77, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 96,
       addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 27,
       scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 103, contacts: 37, legacy: 52,
       grants: 22, groups: 44, shown: 9,
