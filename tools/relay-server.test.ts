@@ -4,7 +4,7 @@ import { createServer, get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { NOT_READING, nodeFetch, proxyTo, relayArguments, startRelay, type Relay } from './relay-server';
+import { NOT_READING, OWNED_PAGE_BYTES, OWNED_WRITER_BYTES, OWNED_WRITER_ITEMS, nodeFetch, proxyTo, relayArguments, startRelay, type Relay } from './relay-server';
 
 let relay: Relay;
 beforeAll(async () => {
@@ -60,19 +60,74 @@ describe('HTTP resources', () => {
     expect((await answer(nodeFetch(relay.base + id)))[1]).toEqual({ items: [{ seq: 2, item: 'Aw' }] });
   });
 
+  describe('an owned drop', () => {
+    const owner = Buffer.from('the owner of the bounded drop');
+    const tag = createHash('sha256').update(owner).digest().subarray(0, 16).toString('base64url');
+    let n = 0;
+    const fresh = () => `/drop/o.${tag}.bounded${++n}`;
+    const writer = (name: string) => Buffer.from(name).toString('base64url');
+    const put = (id: string, write: string, bytes: number | Buffer) =>
+      answer(postJson(id, { write, item: (typeof bytes === 'number' ? Buffer.alloc(bytes, 1) : bytes).toString('base64url') }));
+    const seqs = async (id: string, after = 0) => ((await answer(nodeFetch(`${relay.base}${id}?after=${after}`)))[1] as { items: Array<{ seq: number }> }).items.map((i) => i.seq);
+
+    it("bounds each writer's items but the owner's, and the owner's clearing makes room", async () => {
+      const id = fresh();
+      for (let i = 0; i < OWNED_WRITER_ITEMS; i++) expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect(await put(id, writer('eve'), 1)).toEqual([429, { error: "this writer's room in the drop is full" }]);
+      // another writer, and the owner, still leave items
+      expect((await put(id, writer('carol'), 1))[0]).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await put(id, owner.toString('base64url'), 1))[0]).toBe(200);
+      // no one but the owner clears, nor clears anything but an owned drop
+      expect(await answer(postJson(id, { write: writer('eve'), clear: [1, 2] }))).toEqual([403, { error: 'only the owner empties this drop' }]);
+      expect((await answer(postJson('/drop/plain-clear', { write: writer('eve'), clear: [1] })))[0]).toBe(400);
+      expect(await answer(postJson(id, { write: owner.toString('base64url'), clear: [1, 2, 65] }))).toEqual([200, { ok: true }]);
+      expect((await seqs(id)).slice(0, 3)).toEqual([3, 4, 5]);
+      expect(await seqs(id)).not.toContain(65);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(429);
+      // an acknowledgement makes room too
+      expect((await answer(postJson(id, { write: owner.toString('base64url'), ack: 10 })))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+    });
+
+    it("bounds each writer's bytes, and gives its listing in pages of whole items", async () => {
+      const id = fresh();
+      const big = 2.5 * 1024 * 1024;
+      for (let i = 0; i < 3; i++) expect((await put(id, writer('eve'), big))[0]).toBe(200);
+      expect((await put(id, writer('eve'), OWNED_WRITER_BYTES - 3 * big + 1))[0]).toBe(429);
+      expect((await put(id, writer('eve'), OWNED_WRITER_BYTES - 3 * big))[0]).toBe(200);
+      expect((await put(id, writer('carol'), 10))[0]).toBe(200);
+      // a page holds the items that fit in its bound together, and always its first
+      expect(await seqs(id)).toEqual([1]);
+      expect(await seqs(id, 1)).toEqual([2]);
+      expect(await seqs(id, 2)).toEqual([3, 4, 5]);
+      expect(await seqs(id, 5)).toEqual([]);
+      expect(OWNED_PAGE_BYTES).toBeLessThan(2 * big);
+    });
+  });
+
   it('answers cross-origin preflights, since the wallet also runs in a browser', async () => {
     const res = await nodeFetch(relay.base + '/store/x', { method: 'OPTIONS' });
     expect(res.status).toBe(204);
   });
 });
 
-function open(mailbox: string): Promise<{ ws: WebSocket; texts: string[]; frames: Buffer[] }> {
-  const ws = new WebSocket(`${relay.url}/${mailbox}`);
+/** A presence text without the relay's time, which every one carries. */
+const presence = (text: string) => JSON.stringify({ peer: (JSON.parse(text) as { peer?: unknown }).peer });
+
+function open(mailbox: string, url = relay.url): Promise<{ ws: WebSocket; texts: string[]; raw: string[]; frames: Buffer[] }> {
+  const ws = new WebSocket(`${url}/${mailbox}`);
   const texts: string[] = [];
+  const raw: string[] = [];
   const frames: Buffer[] = [];
-  ws.on('message', (data, isBinary) => (isBinary ? frames.push(data as Buffer) : texts.push(String(data))));
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return void frames.push(data as Buffer);
+    raw.push(String(data));
+    texts.push(presence(String(data)));
+  });
   return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, texts, frames }));
+    ws.once('open', () => resolve({ ws, texts, raw, frames }));
     ws.once('error', reject);
   });
 }
@@ -85,9 +140,10 @@ const until = async (check: () => boolean) => {
 describe('mailbox sockets', () => {
   it('joins two sides, tells each of the other, and passes binary frames unchanged', async () => {
     const a = await open('AAAAAAAAAAAAAAAAAAAAAA');
+    await until(() => a.texts.length === 1);
     const b = await open('AAAAAAAAAAAAAAAAAAAAAA');
-    await until(() => a.texts.length === 1 && b.texts.length === 1);
-    expect(a.texts).toEqual(['{"peer":true}']);
+    await until(() => a.texts.length === 2 && b.texts.length === 1);
+    expect(a.texts).toEqual(['{"peer":false}', '{"peer":true}']);
     expect(b.texts).toEqual(['{"peer":true}']);
 
     a.ws.send(Buffer.from([1, 2, 3]));
@@ -101,9 +157,33 @@ describe('mailbox sockets', () => {
     expect(code).toBe(1013);
 
     b.ws.close();
-    await until(() => a.texts.length === 2);
-    expect(a.texts[1]).toBe('{"peer":false}');
+    await until(() => a.texts.length === 3);
+    expect(a.texts[2]).toBe('{"peer":false}');
     a.ws.close();
+  });
+
+  it("tells its own time in every presence text, to a side that arrives alone too", async () => {
+    let now = 1_900_000_000_000;
+    const timed = await startRelay({ now: () => now });
+    try {
+      const a = await open('TTTTTTTTTTTTTTTTTTTTTT', timed.url);
+      await until(() => a.raw.length === 1);
+      now += 5000;
+      const b = await open('TTTTTTTTTTTTTTTTTTTTTT', timed.url);
+      await until(() => a.raw.length === 2 && b.raw.length === 1);
+      now += 5000;
+      b.ws.close();
+      await until(() => a.raw.length === 3);
+      expect([...a.raw, ...b.raw].map((t) => JSON.parse(t) as unknown)).toEqual([
+        { peer: false, time: 1_900_000_000_000 },
+        { peer: true, time: 1_900_000_005_000 },
+        { peer: false, time: 1_900_000_010_000 },
+        { peer: true, time: 1_900_000_005_000 },
+      ]);
+      a.ws.close();
+    } finally {
+      await timed.close();
+    }
   });
 
   it('keeps mailboxes apart', async () => {
@@ -112,7 +192,7 @@ describe('mailbox sockets', () => {
     a.ws.send(Buffer.from([1]));
     await new Promise((r) => setTimeout(r, 30));
     expect(b.frames).toEqual([]);
-    expect(a.texts).toEqual([]);
+    expect(a.texts).toEqual(['{"peer":false}']);
     a.ws.close();
     b.ws.close();
   });
@@ -158,12 +238,13 @@ describe('a socket that stops reading', () => {
       const join = (mailbox: string) => {
         const ws = new WebSocket(`${small.url}/${mailbox}`);
         const texts: string[] = [];
-        ws.on('message', (data, isBinary) => isBinary || texts.push(String(data)));
+        ws.on('message', (data, isBinary) => isBinary || texts.push(presence(String(data))));
         return new Promise<{ ws: WebSocket; texts: string[] }>((ok, no) => ws.once('open', () => ok({ ws, texts })).once('error', no));
       };
       const deaf = await join('DDDDDDDDDDDDDDDDDDDDDD');
+      await until(() => deaf.texts.length === 1);
       const sender = await join('DDDDDDDDDDDDDDDDDDDDDD');
-      await until(() => deaf.texts.length === 1 && sender.texts.length === 1);
+      await until(() => deaf.texts.length === 2 && sender.texts.length === 1);
       (deaf.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       const closed = new Promise<number>((ok) => deaf.ws.once('close', ok));
 
