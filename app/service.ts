@@ -9,6 +9,7 @@ import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
 import { retried } from './retried-loads';
 import type { Facade } from './wallet-service';
+import { tabHold } from './platform/tab-hold';
 
 /** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
 export const relayHttpBase = (relayUrl: string): string => relayUrl.replace(/^ws/, 'http');
@@ -20,15 +21,34 @@ export const say = makeSay(t);
 export const custodyLimits = choices.custodyLimits;
 export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
 
-/**
- * The service object; set once it has loaded (see `whenQuelt`). A bundle that
- * imports neither name may drop its declaration but not its setting: a
- * program's entry that builds the hub imports what it uses from here.
- */
-export let quelt: Facade;
-export let wallet: Facade['wallet'];
-
 let built: Facade | undefined;
+
+/** What reading the service object before it has loaded fails with, naming what was read. */
+export const NOT_LOADED = 'quelt: the service object was read before it had loaded';
+
+/**
+ * Stands for what `of` gives once the service object is built: each read goes
+ * to it, and a read before then fails, saying so, where it would have read
+ * undefined. The target is never read.
+ */
+function standIn<T extends object>(of: (hub: Facade) => T): T {
+  const read = (): T => {
+    if (!built) throw new Error(NOT_LOADED);
+    return of(built);
+  };
+  return new Proxy({} as T, {
+    get: (_, name) => Reflect.get(read(), name),
+    has: (_, name) => Reflect.has(read(), name),
+  });
+}
+
+/**
+ * The service object, and its wallet part: to be read once it has loaded (see
+ * `whenQuelt`; the screens that read it are drawn only then).
+ */
+export const quelt: Facade = standIn((hub) => hub);
+export const wallet: Facade['wallet'] = standIn((hub) => hub.wallet);
+
 let settle: (hub: Facade) => void = () => undefined;
 const ready = new Promise<Facade>((resolve) => {
   settle = resolve;
@@ -47,20 +67,19 @@ type BuildHub = typeof import('./hub-root').buildHub;
 export function buildQuelt(buildHub: BuildHub): Facade {
   if (!built) {
     built = buildHub(relayHttpBase(RELAY_URL), say, custodyLimits, overrides);
-    quelt = built;
-    wallet = built.wallet;
     settle(built);
   }
   return built;
 }
 
 /**
- * Loads and builds the service object, once. A failed fetch of the hub's
- * script is tried again by itself until it comes (see retried-loads); a
- * failed build is tried again at the next call.
+ * Loads and builds the service object, once, when this tab holds the wallet
+ * (in a browser, another tab may). A failed fetch of the hub's script is
+ * tried again by itself until it comes (see retried-loads); a failed build is
+ * tried again at the next call.
  */
 export function startQuelt(): Promise<Facade> {
-  loading ??= retried(() => import('./hub-root')).then(
+  loading ??= tabHold.held.then(() => retried(() => import('./hub-root'))).then(
     ({ buildHub }) => buildQuelt(buildHub),
     (error: unknown) => {
       loading = undefined;

@@ -2,7 +2,7 @@
 // form names first, the others in passing), read, written and deleted, and a
 // file that holds no record kept aside under its name rather than lost.
 import { decodeCredential } from '../../core/index';
-import type { StoredRecord } from '../../core/credentials/wallet-ports';
+import { isStoredRecord, type StoredRecord } from '../../core/credentials/wallet-ports';
 import { ASIDE_SUFFIX, eachFile, fileName, joinPath, TMP_SUFFIX } from './fs';
 import {
   CHANGES_KEPT,
@@ -113,7 +113,7 @@ async function listDir(cx: RecordFilesScope, dir: string): Promise<StoredRecord[
     if (names.length % 32 === 0) await turn();
     try {
       const record = await decode(cx, dir, value, name);
-      if (!record || typeof record !== 'object' || typeof record.id !== 'string') throw new Error('not a record');
+      if (!record) throw new Error('not a record');
       out.push(record);
     } catch (error) {
       // A sealed record's file name says nothing, and neither may the warning.
@@ -122,8 +122,7 @@ async function listDir(cx: RecordFilesScope, dir: string): Promise<StoredRecord[
       // fails to open may open at the next reading.
       let cut = true;
       try {
-        const read = decodeCredential(value) as StoredRecord;
-        cut = !read || typeof read !== 'object' || typeof read.id !== 'string';
+        cut = !isStoredRecord(decodeCredential(value));
       } catch {
         cut = true;
       }

@@ -5,6 +5,7 @@ export function facadeMock() {
     bonds: {
       list: jest.fn(),
       gaps: jest.fn(),
+      clocksApart: jest.fn(),
       reachable: jest.fn(),
       remove: jest.fn(),
       pair: jest.fn(),
@@ -35,6 +36,7 @@ export function facadeMock() {
       imHere: jest.fn(),
       leave: jest.fn(),
       bequests: jest.fn(),
+      checkReleases: jest.fn(async () => 0),
     },
     groups: { list: jest.fn(), found: jest.fn(), act: jest.fn(), changeMembers: jest.fn(), takeBack: jest.fn(), rename: jest.fn(), leave: jest.fn() },
     shares: { presentable: jest.fn(), present: jest.fn() },
