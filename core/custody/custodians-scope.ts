@@ -89,6 +89,8 @@ export interface HolderNotes extends HolderState {
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
+  /** Epochs dealt again from another device: their vault was removed for good. */
+  over?: string[];
   [field: string]: unknown;
 }
 
@@ -169,6 +171,8 @@ export interface DealingRecord extends WalletRecord {
   retiring?: Uint8Array;
   /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
   vaultCopy?: Uint8Array;
+  /** When this device learned that another device dealt again: the relay said its vault was removed for good. */
+  dealtElsewhere?: string;
 }
 
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
