@@ -118,15 +118,22 @@ async function together(jobs: Array<() => Promise<unknown>>): Promise<void> {
   if (failed) throw failed.error;
 }
 
-export function installDebugHooks(
-  target: object,
+/** Puts the debug hooks on `target` and gives them back. */
+export function installDebugHooks<T extends object>(
+  target: T,
   quelt: DebugFacade,
   overrides: Overrides,
   now: () => number = Date.now,
   // Settles once what was written is kept where a reload finds it.
   stored: () => Promise<void> = () => Promise.resolve(),
-): void {
-  const hooks: Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown> = {
+): T & DebugHooks {
+  return Object.assign(target, debugHooks(quelt, overrides, now, stored));
+}
+
+export type DebugHooks = ReturnType<typeof debugHooks>;
+
+function debugHooks(quelt: DebugFacade, overrides: Overrides, now: () => number, stored: () => Promise<void>) {
+  return {
     __queltCheckNow: () => quelt.sync.refresh(),
     __queltListening: () => {
       const at = now();
@@ -141,7 +148,7 @@ export function installDebugHooks(
     },
     __queltCustodyUpkeep: () =>
       together([() => quelt.custodians.checkNotices(), () => quelt.custodians.releaseDue(), () => quelt.custodians.pollRecovery()]),
-    // Takes the recovery's one claim (or the one named) while the recovery screens offer no choice of their own.
+    // Takes the recovery's one claim (or the one named), for a test that skips the screens' choice.
     __queltChooseRecovery: async (id?: string) => {
       const claims = (await quelt.custodians.recovery())?.claims ?? [];
       const chosen = id ?? (claims.length === 1 ? claims[0].id : undefined);
@@ -188,8 +195,7 @@ export function installDebugHooks(
       }
       await stored();
     },
-  };
-  Object.assign(target, hooks);
+  } satisfies Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown>;
 }
 
 /** Development and test builds only: a release build offers no way to shorten a wait. */
