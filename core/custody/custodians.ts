@@ -11,7 +11,7 @@ import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveS
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
 import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
 import type { LegacyCustodians } from './legacy-scope';
-import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
+import { custodyScope, dealings, reach, send, sendTo, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
   noteSent,
