@@ -73,6 +73,8 @@ const CUSTODIAN_OPERATIONS = [
   'cancelRecovery',
   'pollRecovery',
   'chooseRecovery',
+  'confirmAnswer',
+  'stillToBring',
   'afterRecovery',
 ] as const;
 

@@ -11,6 +11,7 @@ import type { PrivacyTerms, HttpInit } from '../../core/credentials/erasure';
 import type { Asker } from '../../core/bonds/asker';
 import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
 import type { RelayPort } from '../../core/bonds/relay-port';
+import type { Timers } from '../../core/bonds/timers';
 import type { BondsService } from '../../core/bonds/bonds-service';
 import type { OffersService } from '../../core/bonds/offers';
 import type { PagesService, ReleasePort } from '../../core/bonds/pages';
@@ -199,7 +200,7 @@ export interface Factories {
     shares: Getter<SharesService>,
     groups: Getter<GroupsService>,
   ): SyncService;
-  createCustodians(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, spreadChange: () => Promise<void>): CustodiansService;
+  createCustodians(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, spreadChange: () => Promise<void>, timers?: Timers): CustodiansService;
   createLegacy(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, custodians: CustodiansService, spreadChange: () => Promise<void>): LegacyService;
   createDelegation(ctx: ServiceContext, holder: HolderService, contacts: ContactsService): DelegationService;
   createShares(ctx: ServiceContext, contacts: ContactsService, spreadChange: () => Promise<void>): SharesService;

@@ -9,8 +9,10 @@
 import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
-import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { afterRecovery, cancelRecovery, chooseRecovery, closed, confirmAnswer, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { keepSecrets, stillToBring } from './custodians-bringing';
 import type { LegacyCustodians } from './legacy-scope';
+import type { Timers } from '../bonds/timers';
 import { custodyScope, dealings, reach, send, sendTo, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
@@ -28,6 +30,8 @@ export {
   type HolderNotes,
   type NoticeEntry,
   type Pending,
+  type AnswerView,
+  type ClaimState,
   type RecoveryClaim,
   type RecoveryStatus,
   type SendOutcome,
@@ -38,8 +42,8 @@ export {
 /** The key of the custodians' port for the legacy service: only what legacies send, note and write through. */
 export const LEGACY_PORT = Symbol('legacy port');
 
-export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
-  const cx = custodyScope(ctx, holder, contacts, spreadChange);
+export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown, timers?: Timers) {
+  const cx = custodyScope(ctx, holder, contacts, spreadChange, timers);
   const bound =
     <A extends unknown[], R>(op: (cx: CustodyScope, ...args: A) => R) =>
     (...args: A): R =>
@@ -72,6 +76,8 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     cancelRecovery: bound(cancelRecovery),
     pollRecovery: bound(pollRecovery),
     chooseRecovery: bound(chooseRecovery),
+    confirmAnswer: bound(confirmAnswer),
+    stillToBring: bound(stillToBring),
     afterRecovery: bound(afterRecovery),
     upkeep: bound(upkeep),
     opened: bound(opened),
@@ -93,8 +99,10 @@ async function upkeep(cx: CustodyScope): Promise<void> {
     }),
     drop(() => confirmHeld(cx, false)),
     drop(() => pollRecovery(cx)),
-    drop(() => keepVault(cx)),
-    drop(() => keepSecrets(cx)),
+    // the secrets first: a vault back on the relay reads as whole, so it comes back only once they stand
+    drop(async () => {
+      if (await keepSecrets(cx)) await keepVault(cx);
+    }),
     drop(async () => {
       for (const d of (await dealings(cx)).filter((x) => x.retiring && !x.ended)) await retireIfAccepted(cx, d.id).catch(() => undefined);
     }),
