@@ -78,9 +78,11 @@ export function createTabHold(platform: TabHoldPlatform): TabHold {
   // Asked for at the start, before the lock's answer came.
   let wanted = false;
   const take = () => {
+    // Only a browser's tab takes the wallet from another: on the phone there is no lock, and it is always held.
+    if (!platform.locks) return;
     set('taking');
     channel?.postMessage({ t: 'let-go' });
-    void platform.locks?.request(LOCK_NAME, hold);
+    void platform.locks.request(LOCK_NAME, hold);
   };
 
   if (!platform.locks) markHeld();
