@@ -975,7 +975,7 @@ describe('a claim read while the relay is short of what it lost', () => {
     const clock = manualClock(Date.now());
     const { a1, n, claim } = await lostAfterReleases(clock);
     // the holder's device comes back; read after each thing its upkeep puts back, the claim never reads whole without its secret
-    const seen: { vaultStored: boolean; secrets: string[] }[] = [];
+    const seen: Array<{ vaultStored: boolean; secrets: string[] }> = [];
     const store = a1.ports.store;
     for (const op of ['put', 'append'] as const) {
       const real = store[op].bind(store) as (...args: unknown[]) => Promise<unknown>;
