@@ -109,7 +109,7 @@ export interface ListedFile<T> {
  * skipped with a warning naming it, so it can't hide all the others; its
  * content is never logged.
  */
-export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): ListedFile<T>[] {
+export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): Array<ListedFile<T>> {
   return [...eachFile(fs, dir, parse, warn)];
 }
 

@@ -71,6 +71,7 @@ export function HomeRoute() {
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
     () => ({ ...lines, documents: documentsSummary(docs), about: text('home.link.about') }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
     [lines, docs, language],
   );
 
@@ -86,10 +87,12 @@ export function HomeRoute() {
     [t, top],
   );
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
   const grouped = secrets.grouped;
   // Only the faces a place shows as it opens are rendered ahead: of thousands of secrets, a window's height.
   const ahead = aheadCount(useWindowDimensions().height);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const prerendered = useMemo(() => [...faces, ...secretFaces(grouped.slice(0, ahead))], [faces, grouped, ahead, language]);
   usePrerender(t, prerendered);
 
