@@ -52,7 +52,7 @@ describe("a hub's own log of its secrets", () => {
     const { quelt } = hub;
     const other = otherProgram(hub);
     const ids: Record<string, string> = {};
-    const steps: [string, () => Promise<unknown>][] = [
+    const steps: Array<[string, () => Promise<unknown>]> = [
       ['adds', async () => {
         for (const name of ['Alpha', 'Bravo', 'Charlie', 'Delta']) ids[name] = (await quelt.wallet.addSecret(note(name))).id;
       }],

@@ -114,7 +114,7 @@ describe('what changed since a mark', () => {
     let { mark, ids } = await store.changedSince('secret');
     // The first look: read whole.
     expect(ids).toBeUndefined();
-    const steps: [string, () => Promise<void>, string[]][] = [
+    const steps: Array<[string, () => Promise<void>, string[]]> = [
       ['nothing', async () => undefined, []],
       ['an add', () => store.put(note(1)), ['secret:1']],
       ['an edit and another add', async () => (await store.put(note(1, 'renamed')), await store.put(note(2))), ['secret:1', 'secret:2']],
