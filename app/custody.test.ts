@@ -239,15 +239,15 @@ describe('custody over whole hubs', () => {
 
   it('holds back a look-alike that devices of one custodian release at once until the shortest wait has passed, and tells it apart by its code', async () => {
     const clock = manualClock(Date.now());
-    // C3's two devices carry the names of the holder's other custodians
+    // C3's two devices carry the names of the holder's other custodians, and so do the contacts C3 files them under
     const { c1, c2, c3, n, more } = await people(clock, ['C1', 'C2']);
     const puppets = more;
     const ids: string[] = [];
     for (const m of puppets) {
       await drive(clock, m.quelt.holder.startNew());
-      await bondHubs(clock, c3, m, 'other', [`${m.name}'`, 'Mal']);
-      await eventually(clock, async () => !!(await contactNamed(c3, `${m.name}'`)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
-      ids.push((await contactNamed(c3, `${m.name}'`))!.id);
+      await bondHubs(clock, c3, m, 'other', [m.name, 'Mal']);
+      await eventually(clock, async () => !!(await contactNamed(c3, m.name)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
+      ids.push((await contactNamed(c3, m.name))!.id);
     }
     // two look-alike dealings to the same devices, which keep the first's shares though told to drop them
     const first = new Map<Hub, Awaited<ReturnType<Hub['ports']['credentials']['list']>>>();

@@ -409,12 +409,12 @@ function AskOverlay({
       break;
     default: {
       const keep = ask.type === 'keep';
-      const offer = ask.offer as { secret?: unknown } | undefined;
+      const offer = ask.offer as { secret?: unknown; keeps?: boolean } | undefined;
       sheet = (
         <sheets.CustodyApprove
           {...common}
           bond={ask.bond}
-          request={keep ? { kind: 'keep', secret: offer?.secret } : ask.request}
+          request={keep ? { kind: 'keep', secret: offer?.secret, keeps: offer?.keeps } : ask.request}
           error={error}
           contact={ask.contact}
         />

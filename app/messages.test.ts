@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1023 keys of two or three camelCase segments', () => {
+  it('holds 1055 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1023);
-    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(268);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(755);
+    expect(keys).toHaveLength(1055);
+    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(278);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(777);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -68,7 +68,7 @@ describe('the catalogue', () => {
     }
     expect(families).toEqual({
       common: 11, app: 5, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
-      custody: 13, signingIn: 134, holder: 70, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 95,
+      custody: 18, signingIn: 134, holder: 71, platform: 37, device: 9, secrets: 103, consents: 53, bonds: 104,
       addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 27,
       scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 79, contacts: 37, legacy: 52,
       grants: 22, groups: 44, shown: 9,
@@ -140,7 +140,7 @@ describe('the catalogue', () => {
       'reason.groupAgree', 'reason.groupGrant', 'reason.groupChange', 'groups.unknown', 'groups.noDevice',
       'groups.noAnswer', 'groups.noName', 'groups.badThreshold', 'groups.notEnough', 'groups.notSigned',
       'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
-      'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp',
+      'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp', 'offers.notYours',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -148,7 +148,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(73);
+    expect(targets).toHaveLength(74);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

@@ -369,6 +369,20 @@ export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: 
 const claimId = (claim: Claim) =>
   b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
+/**
+ * Who released the shares a claim is rebuilt from. Custodians are people: each
+ * by the name the keyring gives them, their device's name only where it knows
+ * no one for that device.
+ */
+export function releasers(keyring: Keyring, used: readonly Pick<Candidate, 'by' | 'device'>[]): string[] {
+  const people = keyring.contacts ?? {};
+  return used.map((u) => {
+    const contact = u.by ? contactOf(keyring, u.by) : undefined;
+    const name = contact ? (people[contact]?.name?.v ?? '') : '';
+    return name || u.device?.name || (u.by ?? '').slice(-6);
+  });
+}
+
 function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
   const keyring = vault.keyring;
   const people = keyring.contacts ?? {};
@@ -386,10 +400,7 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
     custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
     secrets,
     vaultStored: vault.stored,
-    releasedBy: used.map((u) => {
-      const contact = u.by ? contactOf(keyring, u.by) : undefined;
-      return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
-    }),
+    releasedBy: releasers(keyring, used),
     code: dealingCode(claim.epoch, claim.keyCommitment),
   };
 }

@@ -87,8 +87,8 @@ export function HomeRoute() {
   );
 
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
-  const grouped = secrets.grouped;
-  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped)], [faces, grouped, language]);
+  const { grouped, names, custodiansHold: hold } = secrets;
+  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped, names, hold)], [faces, grouped, names, hold, language]);
   usePrerender(t, prerendered);
 
   return (
