@@ -55,16 +55,26 @@ config.resolver.resolveRequest = (context, name, platform) => {
 // Under `npm start` the relay's origin serves the app from this server, so
 // the app, its relay and its trust files answer at one address. A page opened
 // on this server's own address would find no relay there: it is sent over.
+// The development server answers its root page ahead of this middleware, so
+// that page is sent over by its script instead, which it asks for here first.
 const front = process.env.QUELT_FRONT_ORIGIN;
 if (front) {
   const frontHost = new URL(front).host;
+  const sendOver = `location.replace(${JSON.stringify(front)} + location.pathname + location.search + location.hash);\n`;
   const enhance = config.server.enhanceMiddleware;
   config.server.enhanceMiddleware = (middleware, server) => {
     const inner = enhance ? enhance(middleware, server) : middleware;
     return (req, res, next) => {
-      if (req.method === 'GET' && req.headers['sec-fetch-dest'] === 'document' && req.headers.host !== frontHost) {
-        res.writeHead(307, { location: front + req.url });
-        return res.end();
+      const dest = req.headers['sec-fetch-dest'];
+      if (req.method === 'GET' && req.headers.host !== frontHost) {
+        if (dest === 'document') {
+          res.writeHead(307, { location: front + req.url });
+          return res.end();
+        }
+        if (dest === 'script' && /^[^?]*\.bundle(\?|$)/.test(req.url ?? '')) {
+          res.writeHead(200, { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' });
+          return res.end(sendOver);
+        }
       }
       return inner(req, res, next);
     };

@@ -1,8 +1,7 @@
 // The root layout, wrapped by the router around every route. Loading it loads,
 // once per process, the message runtime, the motion settings and pins, and the
 // composition root, which fetches the service hub once the first screen is drawn.
-import { useFonts } from './use-fonts';
-import { FONTS } from './fonts';
+import { useFontsReady } from './fonts-ready';
 import './i18n';
 import './art-hooks';
 import { loadedQuelt, startQuelt, whenQuelt } from './service';
@@ -76,9 +75,10 @@ const later: LoopFacade = {
 };
 
 export function Layout() {
-  const [fontsLoaded] = useFonts(FONTS);
-  useEffect(() => (fontsLoaded ? preloadWhenIdle(Object.values(askSheets)) : undefined), [fontsLoaded]);
-  // The first screen is drawn once the fonts have come; the hub is fetched after it.
-  useEffect(() => (fontsLoaded ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [fontsLoaded]);
-  return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={fontsLoaded} />;
+  // The first screen is drawn once the fonts have come, or one has failed, or
+  // the wait for them is up; the hub is fetched after it, whatever the fonts do.
+  const drawable = useFontsReady();
+  useEffect(() => (drawable ? preloadWhenIdle(Object.values(askSheets)) : undefined), [drawable]);
+  useEffect(() => (drawable ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [drawable]);
+  return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={drawable} />;
 }

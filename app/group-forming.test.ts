@@ -5,7 +5,7 @@ import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devi
 import type { Asker } from './hub/types';
 import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
-import { readEntry } from '../core/bonds/logs';
+import { readEntry } from '../core/bonds/log-entries';
 import { UPKEEP_MS } from '../core/bonds/sync';
 
 jest.setTimeout(120000);

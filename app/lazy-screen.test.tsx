@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
+import { RETRY_MS } from './retried-loads';
 
 const Shown = ({ says }: { says: string }) => <Text>{says}</Text>;
 
@@ -26,6 +27,28 @@ describe('a component in a chunk of its own', () => {
     render(<Lazy says="back online" />);
     expect(await screen.findByText('back online')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps fetching by itself while drawn, so a chunk that failed more than once still comes without a reload', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const load = jest
+        .fn<Promise<Record<string, unknown>>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ Shown });
+      const Lazy = chunkScreen<{ says: string }>(load, 'Shown');
+      render(<Lazy says="came by itself" />);
+      await act(async () => undefined);
+      expect(screen.queryByText('came by itself')).toBeNull();
+      for (const wait of RETRY_MS.slice(0, 2)) await act(async () => jest.advanceTimersByTime(wait));
+      expect(screen.getByText('came by itself')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(3);
+    } finally {
+      warn.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('draws nothing until what the screens wait for has come, though its module has', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { retried } from './retried-loads';
 
 /**
  * A route component that loads its screen module on its first render, so a
@@ -28,28 +29,34 @@ export type ChunkComponent<P extends object> = ComponentType<P> & { preload(): P
 /**
  * A route component whose screen comes in a script chunk of its own, fetched
  * the first time the route is drawn (or preloaded); nothing shows until it has
- * come. A fetch that failed is tried again at the next drawing.
+ * come. A preload tries once; a drawn route whose fetch fails tries again by
+ * itself until its chunk comes, and the layout says meanwhile that it is
+ * waiting (see retried-loads).
  */
 export function chunkScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string): ChunkComponent<P> {
   let Screen: ComponentType<P> | undefined;
   let loading: Promise<unknown> | undefined;
-  const preload = () =>
-    (loading ??= Promise.all([load(), before()]).then(
+  const fetch = (again: boolean) =>
+    (loading ??= Promise.all([again ? retried(load) : load(), before()]).then(
       ([m]) => (Screen = m[name] as ComponentType<P>),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     ));
+  const preload = () => fetch(false);
   function Route(props: P) {
     const [, arrived] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let live = true;
-      preload().then(
-        () => live && arrived((n) => n + 1),
-        () => undefined,
-      );
+      // A preload that failed under way leaves the drawn route to fetch again.
+      const want = (): unknown =>
+        fetch(true).then(
+          () => live && arrived((n) => n + 1),
+          () => live && want(),
+        );
+      want();
       return () => {
         live = false;
       };

@@ -9,10 +9,11 @@ import { t as text, useLanguage } from './i18n';
 import { useTheme, type Palette } from './theme';
 import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from './keyboard';
-import { Frame, QueltContext, Tape, goBack, type DocumentRecord, type LayoutContext } from './quelt';
+import { Frame, QueltContext, TAPE_HEIGHT, Tape, goBack, useTapeBottom, type DocumentRecord, type LayoutContext } from './quelt';
 import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from './back-press';
 import { PLACE_ROUTES } from './places';
 import { Transitions } from './art-hooks';
+import { LoadTrouble } from './load-trouble';
 import { afterFrame } from '../art/later';
 import type { Ask } from './hub/types';
 
@@ -347,6 +348,7 @@ export function MainLoop({
 
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
   const [bannerRoom, setBannerRoom] = useState(0);
+  const tapeBottom = useTapeBottom();
 
   if (!fontsLoaded) return <View style={[styles.fill, { backgroundColor: t.paper }]} />;
 
@@ -367,6 +369,7 @@ export function MainLoop({
         <Transitions />
         {!showing && tapeShows(path) ? <Tape /> : null}
         <sheets.PagesBanner t={t} hidden={path === '/about'} onRoom={setBannerRoom} />
+        <LoadTrouble t={t} bottom={tapeBottom + TAPE_HEIGHT + 12} />
       </KeyboardRoot>
     </QueltContext.Provider>
   );

@@ -7,6 +7,7 @@
 import { t } from './i18n';
 import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
+import { retried } from './retried-loads';
 import type { Facade } from './wallet-service';
 
 /** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
@@ -53,9 +54,13 @@ export function buildQuelt(buildHub: BuildHub): Facade {
   return built;
 }
 
-/** Loads and builds the service object, once; a failed fetch is tried again at the next call. */
+/**
+ * Loads and builds the service object, once. A failed fetch of the hub's
+ * script is tried again by itself until it comes (see retried-loads); a
+ * failed build is tried again at the next call.
+ */
 export function startQuelt(): Promise<Facade> {
-  loading ??= import('./hub-root').then(
+  loading ??= retried(() => import('./hub-root')).then(
     ({ buildHub }) => buildQuelt(buildHub),
     (error: unknown) => {
       loading = undefined;

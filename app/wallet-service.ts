@@ -25,7 +25,7 @@ import {
 import type { ConnectOptions } from '../core/credentials/witness';
 import type { PrivacyTerms } from '../core/credentials/erasure';
 import type { CredentialRecord } from '../core/credentials/wallet';
-import type { SecretChange } from '../core/bonds/logs';
+import type { SecretChange } from '../core/bonds/log-publish';
 
 export const HOLDER_OPERATIONS = [
   'state',

@@ -196,10 +196,21 @@ export function shortest(x: number): string {
   return String(x);
 }
 
-/** "M x y" then "L x y" per further point, one decimal each, "Z" when closed. */
+/**
+ * "M x y" then "L x y" per further point, one decimal each, "Z" when closed.
+ * Joined once: a text built up piece by piece is held as a tree of its
+ * pieces, several times its length in memory, and the art caches keep paths
+ * for the life of the page.
+ */
 export function pathFrom(points: readonly Point[], close = false): string {
   if (points.length === 0) return '';
-  let d = moveTo(points[0][0]) + f1(points[0][1]);
-  for (let i = 1; i < points.length; i++) d += lineTo(points[i][0]) + f1(points[i][1]);
-  return close ? d + 'Z' : d;
+  const parts: string[] = new Array(points.length * 2 + (close ? 1 : 0));
+  parts[0] = moveTo(points[0][0]);
+  parts[1] = f1(points[0][1]);
+  for (let i = 1; i < points.length; i++) {
+    parts[2 * i] = lineTo(points[i][0]);
+    parts[2 * i + 1] = f1(points[i][1]);
+  }
+  if (close) parts[parts.length - 1] = 'Z';
+  return parts.join('');
 }

@@ -23,7 +23,11 @@ import * as bondLinks from './bonds/bond-links';
 import * as asker from './bonds/asker';
 import * as listener from './bonds/listener';
 import * as keepOffers from './bonds/keep-offers';
-import * as logs from './bonds/logs';
+import * as logEntries from './bonds/log-entries';
+import * as logFold from './bonds/log-fold';
+import * as logPublish from './bonds/log-publish';
+import * as logMerge from './bonds/log-merge';
+import * as logViews from './bonds/log-views';
 import * as logSync from './bonds/log-sync';
 import * as drops from './bonds/drops';
 import * as deviceGroup from './bonds/device-group';
@@ -69,7 +73,7 @@ const TABLE: ReadonlyArray<readonly [string, readonly Exports[], readonly string
   ['wallet-service', [], ['createWalletService']],
   ['bond-protocol', [pairing, bondLinks, asker, listener], ['startPairing', 'acceptPairing', 'joinedAs', 'receiveSeed', 'giveSeed', 'handoverUrl', 'parseHandoverUrl', 'askWalletToSignIn', 'answerSignIn', 'signInUrl', 'parseSignInUrl', 'ask', 'Asker', 'peers', 'listen', 'reachable', 'untilReachable', 'wakeUp', 'DeclinedError', 'bondMailbox', 'pairingMailbox', 'pairingUrl', 'parsePairingUrl', 'confirmationCode', 'BOND_VERSION']],
   ['keep-offers', [keepOffers], ['askBack', 'keptSecret', 'returned', 'MAX_KEPT_BYTES', 'offerToKeep', 'holdOffer', 'heldOffers', 'answerOffer', 'resendAnswers', 'readOfferAnswer', 'newOfferId', 'delivered']],
-  ['logs', [logs, logSync], ['publish', 'say', 'merge', 'syncWith', 'answerSync', 'dropFor', 'collectDrops', 'catalogue', 'groupView', 'forgetUnreachable', 'fold', 'signEntry', 'readEntry', 'writeLog', 'logsHeld', 'laterEpoch', 'LOG_VERSION']],
+  ['logs', [logEntries, logFold, logPublish, logMerge, logViews, logSync], ['publish', 'say', 'merge', 'syncWith', 'answerSync', 'dropFor', 'collectDrops', 'catalogue', 'groupView', 'forgetUnreachable', 'fold', 'signEntry', 'readEntry', 'writeLog', 'logsHeld', 'laterEpoch', 'LOG_VERSION']],
   ['drops', [drops], ['dropAddress', 'memoryDrops', 'leave', 'collect', 'inboxAddress', 'leaveInInbox', 'collectInbox']],
   ['device-group', [deviceGroup], ['applyRemovals', 'removeFromGroup', 'joinGroup', 'announce', 'gaps', 'groupSecret']],
   ['release-check', [releaseCheck], ['checkRelease', 'verifyManifestSignature', 'RELEASE_KEY', 'RELEASE_KEYS', 'RELEASE_ORIGINS', 'ROLLOUT_MS']],

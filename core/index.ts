@@ -53,7 +53,11 @@ export { listen, reachable, untilReachable, wakeUp } from './bonds/listener';
 // keep-offers
 export { askBack, keptSecret, returned, MAX_KEPT_BYTES, offerToKeep, holdOffer, heldOffers, answerOffer, resendAnswers, readOfferAnswer, newOfferId, delivered } from './bonds/keep-offers';
 // logs
-export { publish, say, merge, catalogue, groupView, forgetUnreachable, fold, signEntry, readEntry, writeLog, logsHeld, laterEpoch, LOG_VERSION } from './bonds/logs';
+export { publish, say, writeLog } from './bonds/log-publish';
+export { merge, forgetUnreachable } from './bonds/log-merge';
+export { catalogue, groupView } from './bonds/log-views';
+export { fold, logsHeld } from './bonds/log-fold';
+export { signEntry, readEntry, laterEpoch, LOG_VERSION } from './bonds/log-entries';
 export { syncWith, answerSync, dropFor, collectDrops } from './bonds/log-sync';
 // drops
 export { dropAddress, memoryDrops, leave, collect, inboxAddress, leaveInInbox, collectInbox } from './bonds/drops';

@@ -149,6 +149,13 @@ describe('the development server', () => {
       await s?.close();
     });
 
+    it("sends the bundler's own address, as the server prints it, to the one origin", async () => {
+      // The development server answers its root page itself; the page's script sends it on.
+      await s.page.goto(bundler.replace('127.0.0.1', 'localhost') + '/', { timeout: 300_000 });
+      await s.page.waitForURL(origin + '/', { timeout: 300_000 });
+      await s.page.getByTestId('patch.documents').waitFor({ timeout: 300_000 });
+    });
+
     it('shows the country certificates on the about place, with no error', async () => {
       await s.page.goto(origin + '/about', { timeout: 300_000 });
       const facts = s.page.getByTestId('platform.facts');

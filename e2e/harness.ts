@@ -1,22 +1,13 @@
 // Opens the web export in Debian's Chromium through playwright-core. The
 // browser comes from PATH or QUELT_CHROMIUM; none is ever downloaded.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import type { Relay } from '../tools/relay-server';
 import { serveStatic, type WebServer } from '../tools/web-server';
+import { findChromium } from './chromium';
 
-export function findChromium(): string {
-  const set = process.env.QUELT_CHROMIUM;
-  if (set) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  throw new Error('no chromium on PATH; set QUELT_CHROMIUM to its full path');
-}
+export { findChromium } from './chromium';
 
 /** One device: a browser context of its own (its own storage, so its own keys and files) and its page. */
 export interface Device {

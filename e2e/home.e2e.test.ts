@@ -2,7 +2,7 @@
 // fresh profile, a patch growing into its place and shrinking back, reduced
 // motion, and the dark palette's fibres.
 import { FIBRE_COLOURS } from '../art/fibres-drawing';
-import { artifactPath, openApp, type Session } from './harness';
+import { artifactPath, openApp, serviceHooks, type Session } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -218,6 +218,39 @@ describe('home in the dark palette', () => {
       expect([f.width, f.opacity, f.cap, f.fill]).toEqual(['2', '0.4', 'round', 'none']);
     }
     await s.page.screenshot({ path: artifactPath('home-dark.png') });
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('places left behind', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp({ reducedMotion: 'reduce' });
+    // Counts the list's retries to find its scroll node: each one left runs every 50 ms for good.
+    await s.page.addInitScript(`(() => {
+      window.__wheelRetries = 0;
+      const set = window.setTimeout;
+      window.setTimeout = function (fn, ...rest) {
+        if (typeof fn === 'function' && String(fn).includes('setupWebWheelHandler')) window.__wheelRetries++;
+        return set.call(this, fn, ...rest);
+      };
+    })()`);
+    await home(s);
+    await serviceHooks(s.page);
+    await s.page.evaluate(`Promise.all([window.__queltFill('secrets', 3), window.__queltFill('consents', 2)])`);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('leave no timer of their decks running', async () => {
+    for (const place of ['secrets', 'consents', 'secrets']) {
+      await s.page.getByTestId(`patch.${place}`).click();
+      await s.page.getByTestId(`${place}.card.0`).first().waitFor();
+      await s.page.goBack();
+      await s.page.getByTestId('home.quilt').waitFor();
+    }
+    expect(await s.page.evaluate('window.__wheelRetries')).toBe(0);
     expect(s.errors).toEqual([]);
   });
 });

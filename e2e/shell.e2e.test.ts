@@ -1,7 +1,8 @@
 // The app shell in Chromium from the web export: fonts, the frame around every
 // route, the scan tape where it belongs, the not-found route, dark and
 // reduced-motion rendering.
-import { openApp, type Session } from './harness';
+import type { Route } from 'playwright-core';
+import { openApp, serviceHooks, watchContext, type Session } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -133,5 +134,104 @@ describe.each([
     await back(s).click();
     await s.page.getByTestId('patch.documents').waitFor();
     expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the shell when a font face does not come', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  // The body's regular face fails at once; the display face never answers.
+  it.each<[string, RegExp, (route: Route) => Promise<void> | void]>([
+    ['fails to download', /IBMPlexSans_400Regular\.[0-9a-f]+\.ttf$/, (route) => route.abort()],
+    ['never arrives', /CormorantGaramond_600SemiBold\.[0-9a-f]+\.ttf$/, () => undefined],
+  ])('draws home in the fallback faces and starts the service when one %s', async (_case, file, answer) => {
+    const context = await s.browser.newContext();
+    const errors = watchContext(context);
+    try {
+      await context.route(file, answer);
+      const page = await context.newPage();
+      // A font that never comes holds the page's load event back: the test waits on the screen instead.
+      await page.goto(s.origin + '/', { waitUntil: 'commit' });
+      await page.getByTestId('patch.documents').waitFor();
+      await serviceHooks(page);
+      // The failed download is the browser's own console line; anything else is a fault.
+      expect(errors.splice(0).filter((e) => !/ERR_FAILED/.test(e))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the shell when a script chunk does not come', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** A fresh device whose fetches of the chunk `file` fail while `failing()` says so; the failed fetches are counted. */
+  async function device(file: RegExp, failing: (n: number) => boolean) {
+    const context = await s.browser.newContext();
+    const errors = watchContext(context);
+    const aborted = { n: 0 };
+    await context.route(file, (route) => (failing(aborted.n) ? (aborted.n++, route.abort()) : route.continue()));
+    const page = await context.newPage();
+    // The failed downloads are the browser's own console lines; anything else is a fault.
+    const faults = () => errors.splice(0).filter((e) => !/ERR_FAILED/.test(e));
+    return { context, page, aborted, faults };
+  }
+
+  const HUB = /\/hub-root-[0-9a-f]+\.js$/;
+
+  it("fetches the service's script again by itself when it failed once, and home finishes making the key", async () => {
+    const d = await device(HUB, (n) => n < 1);
+    try {
+      await d.page.goto(s.origin + '/');
+      await d.page.getByTestId('home.seal.none').waitFor();
+      await serviceHooks(d.page);
+      expect(d.aborted.n).toBe(1);
+      expect(await d.page.getByTestId('app.loadTrouble').count()).toBe(0);
+      expect(d.faults()).toEqual([]);
+    } finally {
+      await d.context.close();
+    }
+  });
+
+  it('says so while it still fails, and its button tries again at once', async () => {
+    let down = true;
+    const d = await device(HUB, () => down);
+    try {
+      await d.page.goto(s.origin + '/secrets');
+      const trouble = d.page.getByRole('alert').filter({ hasText: "Part of quelt didn't download" });
+      await trouble.waitFor();
+      down = false;
+      await d.page.getByTestId('app.loadRetry').click();
+      await d.page.getByTestId('secrets.add.start').waitFor();
+      await d.page.getByTestId('app.loadTrouble').waitFor({ state: 'detached' });
+      expect(d.faults()).toEqual([]);
+    } finally {
+      await d.context.close();
+    }
+  });
+
+  it("fetches a place's own chunk again by itself when it failed once", async () => {
+    const d = await device(/\/secrets-[0-9a-f]+\.js$/, (n) => n < 1);
+    try {
+      await d.page.goto(s.origin + '/');
+      await d.page.getByTestId('patch.secrets').click();
+      await d.page.getByTestId('secrets.add.start').waitFor();
+      expect(d.aborted.n).toBe(1);
+      expect(d.faults()).toEqual([]);
+    } finally {
+      await d.context.close();
+    }
   });
 });

@@ -2,8 +2,7 @@
 // plain Node (no test runner's module mapping).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,10 +28,14 @@ interface Running {
 const left = new Set<(signal: NodeJS.Signals) => Promise<number | null>>();
 afterEach(() => Promise.all([...left].map((stop) => stop('SIGTERM'))));
 
-/** Runs a command until its first line of output matches; it keeps running. */
-function start(args: string[], wanted: RegExp): Promise<Running> {
+/** Runs a command (a tsx script unless another program is named) until its first line of output matches; it keeps running. */
+function start(args: string[], wanted: RegExp, program: [string, ...string[]] = [process.execPath, TSX]): Promise<Running> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [TSX, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const [command, ...before] = program;
+    // Another program runs the script under it: the whole group is stopped, or the script outlives it.
+    const group = command !== process.execPath;
+    const child: ChildProcess = spawn(command, [...before, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: group });
+    const signal = (name: NodeJS.Signals) => (group && child.pid ? process.kill(-child.pid, name) : child.kill(name));
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     let out = '';
     let found = false;
@@ -41,7 +44,7 @@ function start(args: string[], wanted: RegExp): Promise<Running> {
       const line = out.split('\n').find((l) => wanted.test(l));
       if (line && !found) {
         found = true;
-        const stop = (signal: NodeJS.Signals) => (child.exitCode === null && child.signalCode === null && child.kill(signal), exited);
+        const stop = (name: NodeJS.Signals) => (child.exitCode === null && child.signalCode === null && signal(name), exited);
         left.add(stop);
         void exited.then(() => left.delete(stop));
         resolve({ line, stop });
@@ -54,9 +57,9 @@ function start(args: string[], wanted: RegExp): Promise<Running> {
 }
 
 /** Runs a command to its end. */
-function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [TSX, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [TSX, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += String(d)));
@@ -66,8 +69,8 @@ function run(args: string[]): Promise<{ code: number | null; stdout: string; std
 }
 
 /** Runs a command until its first line of output matches, then stops it. */
-async function firstLine(args: string[], wanted: RegExp): Promise<string> {
-  const running = await start(args, wanted);
+async function firstLine(args: string[], wanted: RegExp, program?: [string, ...string[]]): Promise<string> {
+  const running = await start(args, wanted, program);
   await running.stop('SIGTERM');
   return running.line;
 }
@@ -92,6 +95,18 @@ function http(url: string, init: { method?: string; headers?: Record<string, str
   });
 }
 
+/** A port nothing listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 const refused = (url: string) => http(url).then(() => false, () => true);
 
 describe('one command each', () => {
@@ -100,9 +115,22 @@ describe('one command each', () => {
     expect(line).toMatch(/^hubs: Phone A, Phone B on the relay ws:\/\/127\.0\.0\.1:\d+\/relay$/);
   });
 
-  it('serves a web export with its relay on one localhost origin', async () => {
+  it('serves a web export with its relay on one localhost origin, given its folder and port as the README writes them', async () => {
     const line = await firstLine(['tools/web-server.ts', 'public', '0'], /on http/);
     expect(line).toMatch(/^quelt's export and its relay on http:\/\/localhost:\d+$/);
+    // Through npm, as a newcomer types it: npm run web:serve -- <folder> <port>.
+    const port = await freePort();
+    expect(await firstLine(['run', '--silent', 'web:serve', '--', 'public', String(port)], /on http|web-server:/, ['npm'])).toBe(
+      `quelt's export and its relay on http://localhost:${port}`,
+    );
+  });
+
+  it.each([
+    [['public', 'x80'], 'web-server: not a port: x80'],
+    [['public', '80', 'more'], 'web-server: too many arguments: public 80 more (give a folder and a port)'],
+  ])('refuses %p in one line, exiting 2', async (args, said) => {
+    const { code, stdout, stderr } = await run(['tools/web-server.ts', ...args]);
+    expect([code, stdout, stderr.trim()]).toEqual([2, '', said]);
   });
 });
 
@@ -187,6 +215,25 @@ describe('the credential-request page', () => {
   it('names a folder without a web export in one line, and exits 1', async () => {
     const { code, stdout, stderr } = await run(['tools/request-page.ts', 'no-such-export']);
     expect([code, stdout, stderr.trim()]).toEqual([1, '', 'request-page: no web export in no-such-export (build one with npm run web:build)']);
+  });
+});
+
+describe('the browser check that starts npm test', () => {
+  it.each([
+    ['names a browser that is not there', { QUELT_CHROMIUM: join(ROOT, 'no-such-browser') }, `QUELT_CHROMIUM names ${join(ROOT, 'no-such-browser')}, which isn't there`],
+    ['finds none on PATH', { QUELT_CHROMIUM: '', PATH: join(ROOT, 'node_modules', '.bin') }, 'there is no chromium or chromium-browser on PATH'],
+  ])('%s: says so in one line, and exits 1', async (_case, env, why) => {
+    const { code, stdout, stderr } = await run(['e2e/chromium.ts'], { ...process.env, ...env });
+    expect([code, stdout, stderr.trim()]).toEqual([
+      1,
+      '',
+      `quelt: the browser tests need Chromium and ${why}: install Debian's chromium package, or set QUELT_CHROMIUM to the browser's path. \`npm run test:unit\` runs the other tests.`,
+    ]);
+  });
+
+  it('says nothing when a browser is there', async () => {
+    const { code, stdout, stderr } = await run(['e2e/chromium.ts'], { ...process.env, QUELT_CHROMIUM: process.execPath });
+    expect([code, stdout, stderr]).toEqual([0, '', '']);
   });
 });
 

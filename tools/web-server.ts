@@ -4,7 +4,7 @@
 // the router takes over. It listens on loopback and names itself "localhost",
 // the host passkeys and the browser's secure-context rules expect.
 //
-//   npx tsx tools/web-server.ts [dir] [port]   (npm run web:serve)
+//   npx tsx tools/web-server.ts [dir] [port]   (npm run web:serve -- [dir] [port])
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { stat } from 'node:fs/promises';
@@ -94,10 +94,26 @@ export async function serveStatic(dir: string, port = 0, options: { testFaults?:
   };
 }
 
+/** Reads `[dir] [port]`: the export folder (dist when not given) and the port (PORT, else 8080). */
+export function serveArguments(argv: string[], env: Record<string, string | undefined> = {}): { dir: string; port: number } {
+  if (argv.length > 2) throw new Error(`too many arguments: ${argv.join(' ')} (give a folder and a port)`);
+  const [dir = 'dist', given = env.PORT ?? '8080'] = argv;
+  const port = /^\d+$/.test(given) ? Number(given) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`not a port: ${given}`);
+  return { dir, port };
+}
+
 const isMain = process.argv[1] && /web-server\.[cm]?[jt]s$/.test(process.argv[1]);
 if (isMain) {
-  const port = Number(process.argv[3] ?? process.env.PORT ?? 8080);
-  serveStatic(process.argv[2] ?? 'dist', port).then(
+  let args: ReturnType<typeof serveArguments>;
+  try {
+    args = serveArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`web-server: ${(error as Error).message}`);
+    process.exit(2);
+  }
+  const { dir, port } = args;
+  serveStatic(dir, port).then(
     (s) => console.log(`quelt's export and its relay on ${s.origin}`),
     (error: NodeJS.ErrnoException) => {
       console.error(error.code === 'EADDRINUSE' ? `web-server: port ${port} is taken` : `web-server: ${error.message}`);

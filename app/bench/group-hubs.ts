@@ -10,7 +10,7 @@ register('./node-stubs.mjs', import.meta.url);
 const count = Number(process.argv[2] ?? 10);
 const LIMIT_MS = Number(process.argv[3] ?? 600_000);
 const { startHubs } = await import('../../tools/hubs');
-const { readEntry } = await import('../../core/bonds/logs');
+const { readEntry } = await import('../../core/bonds/log-entries');
 
 const net = await startHubs(count);
 const { hubs, relay } = net;

@@ -72,7 +72,8 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const { entryKey, forgetVerifiedEntries, readEntry } = await import('../../core/bonds/logs');
+const { entryKey, readEntry } = await import('../../core/bonds/log-entries');
+const { forgetVerifiedEntries } = await import('../../core/bonds/log-cache');
 const refreshes: number[] = [];
 let arrived = 0;
 let after: string[] = [];

@@ -22,4 +22,12 @@ export const APP = {
     defaultMessage: "That secret isn't shared with this device.",
     description: "Sent back to a device that asked for a secret not shared with it.",
   },
+  "app.loadFailed": {
+    defaultMessage: "Part of quelt didn't download, so some of it can't show yet: check your connection. quelt tries again by itself.",
+    description: "Laid over every screen while a part of the app fails to download. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "app.loadRetry": {
+    defaultMessage: "Try again now",
+    description: "The button under the line saying a part of the app didn't arrive. Keep it short.",
+  },
 } satisfies Record<string, MessageEntry>;

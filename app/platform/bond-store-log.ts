@@ -1,7 +1,8 @@
 // The log directory: a file per signed entry, its texts read once and kept
 // in step by this store's own writes, and handed out as one frozen list.
 import type { BondStore } from '../../core/bonds/bond-links';
-import { logGrew, verifiedGeneration } from '../../core/bonds/logs';
+import { logGrew } from '../../core/bonds/log-cache';
+import { verifiedGeneration } from '../../core/bonds/log-entries';
 import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 import { LOG_DIR, type BondStoreScope } from './bond-store-scope';
 import type { verifiedNotes } from './bond-store-verified';

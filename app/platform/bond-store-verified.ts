@@ -1,6 +1,6 @@
 // The digests of the log entries this device verified, kept sealed between
 // runs: a start verifies only entries changed or new since.
-import { entryDigest, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/logs';
+import { entryDigest, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/log-entries';
 import { joinPath } from './fs';
 import { CHANGE_FILES_MAX, CHANGE_LINES_MIN, fromUtf8, LOG_VERIFIED_DIR, LOG_VERIFIED_FILE, SEALED, utf8, type BondStoreScope } from './bond-store-scope';
 

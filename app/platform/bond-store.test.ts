@@ -217,22 +217,24 @@ describe('log entries verified in an earlier run', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const didKey = require('../../core/foundations/did-key') as typeof import('../../core/foundations/did-key');
   const { ed25519 } = jest.requireActual('@noble/curves/ed25519.js') as typeof import('@noble/curves/ed25519.js');
-  const logs = jest.requireActual('../../core/bonds/logs') as typeof import('../../core/bonds/logs');
+  const format = jest.requireActual('../../core/bonds/log-entries') as typeof import('../../core/bonds/log-entries');
+  const { forgetVerifiedEntries } = jest.requireActual('../../core/bonds/log-cache') as typeof import('../../core/bonds/log-cache');
+  const logFold = jest.requireActual('../../core/bonds/log-fold') as typeof import('../../core/bonds/log-fold');
 
   async function entries(count: number) {
     const secret = ed25519.utils.randomSecretKey();
     const identity = { did: didKey.didKeyFromEd25519(ed25519.getPublicKey(secret)), algorithm: 'Ed25519', sign: async (b: Uint8Array) => ed25519.sign(b, secret) };
     const out: Array<{ key: string; text: string }> = [];
     for (let seq = 1; seq <= count; seq++) {
-      const payload = { kind: 'secret-removed', id: `s${seq}`, v: logs.LOG_VERSION, device: identity.did, epoch: 'AAAAAAAAAAAAAAAAAAAAAA', began: '2027-01-01T00:00:00.000Z', seq, at: '2027-01-01T00:00:00.000Z' };
-      out.push({ key: logs.entryKey(payload), text: await logs.signEntry(identity, payload) });
+      const payload = { kind: 'secret-removed', id: `s${seq}`, v: format.LOG_VERSION, device: identity.did, epoch: 'AAAAAAAAAAAAAAAAAAAAAA', began: '2027-01-01T00:00:00.000Z', seq, at: '2027-01-01T00:00:00.000Z' };
+      out.push({ key: format.entryKey(payload), text: await format.signEntry(identity, payload) });
     }
     return out;
   }
 
   /** A later run: the same files, a new store, nothing remembered in memory. */
   const restart = (s: ReturnType<typeof setup>) => {
-    logs.forgetVerifiedEntries();
+    forgetVerifiedEntries();
     return createBondStore({ files: s.files, quiet: s.quiet });
   };
 
@@ -275,7 +277,7 @@ describe('log entries verified in an earlier run', () => {
     ];
     for (const [, change, seqs] of steps) {
       await change();
-      const held = (await logs.held(s.store)).get(logs.readEntry(made[0].text)!.device) ?? [];
+      const held = (await logFold.held(s.store)).get(format.readEntry(made[0].text)!.device) ?? [];
       expect(held.map((h) => h.entry.seq)).toEqual(seqs);
     }
   });
@@ -285,13 +287,13 @@ describe('log entries verified in an earlier run', () => {
     const made = await entries(4);
     for (const e of made) await s.store.putLogEntry(e.key, e.text);
     const checks = watchChecks();
-    logs.forgetVerifiedEntries();
-    expect((await s.store.logEntries()).map((t) => logs.readEntry(t, s.store)?.seq)).toEqual([1, 2, 3, 4]);
+    forgetVerifiedEntries();
+    expect((await s.store.logEntries()).map((t) => format.readEntry(t, s.store)?.seq)).toEqual([1, 2, 3, 4]);
     expect(checks.count()).toBe(4);
 
     checks.clear();
     let store = restart(s);
-    expect([...(await logs.held(store)).values()][0].map((h) => h.entry.seq)).toEqual([1, 2, 3, 4]);
+    expect([...(await logFold.held(store)).values()][0].map((h) => h.entry.seq)).toEqual([1, 2, 3, 4]);
     expect(checks.count()).toBe(0);
 
     // an entry whose text changed, and one that arrived in the files from elsewhere
@@ -307,14 +309,14 @@ describe('log entries verified in an earlier run', () => {
     expect(texts).toContain(tampered);
     // the tampered entry fails all at once, and once more when it is read
     expect(checks.messages().sort()).toEqual([tampered, tampered, fifth.text].map((t) => t.split('.').slice(0, 2).join('.')).sort());
-    expect(logs.readEntry(tampered, store)).toBeUndefined();
-    expect(logs.readEntry(third.text, store)?.seq).toBe(3);
-    expect(logs.readEntry(fifth.text, store)?.seq).toBe(5);
+    expect(format.readEntry(tampered, store)).toBeUndefined();
+    expect(format.readEntry(third.text, store)?.seq).toBe(3);
+    expect(format.readEntry(fifth.text, store)?.seq).toBe(5);
 
     // the list is sealed: no digest of an entry stands in the clear
     const file = allFiles(s.fs).find(([path]) => path.endsWith('log-verified.sealed'))!;
     expect(file[1].startsWith('quiet:')).toBe(true);
-    expect(file[1]).not.toContain(logs.entryDigest(third.text));
+    expect(file[1]).not.toContain(format.entryDigest(third.text));
   });
 
   it('keeps the sealed list in step with entries written and deleted between listings', async () => {
@@ -327,7 +329,7 @@ describe('log entries verified in an earlier run', () => {
     for (const e of [made[3], made[4], made[4], made[5]]) await s.store.putLogEntry(e.key, e.text);
     await s.store.deleteLogEntry(made[5].key);
     await s.store.putLogEntry(made[5].key, made[5].text);
-    expect((await s.store.logEntries()).map((t) => logs.readEntry(t)?.seq).sort()).toEqual([1, 3, 4, 5, 6]);
+    expect((await s.store.logEntries()).map((t) => format.readEntry(t)?.seq).sort()).toEqual([1, 3, 4, 5, 6]);
 
     // A later run checks none of those; the deleted entry, back in the files from elsewhere, is checked again.
     s.files.writeFile(`log/${encodeURIComponent(made[1].key)}.jws`, made[1].text);
@@ -356,7 +358,7 @@ describe('log entries verified in an earlier run', () => {
     expect(changes()).toHaveLength(4);
     for (const [, text] of changes()) {
       expect(text.startsWith('quiet:')).toBe(true);
-      expect(text).not.toContain(logs.entryDigest(made[1].text));
+      expect(text).not.toContain(format.entryDigest(made[1].text));
     }
     let checks = watchChecks();
     expect((await restart(s).logEntries()).length).toBe(3);
@@ -380,7 +382,7 @@ describe('log entries verified in an earlier run', () => {
     const [[path]] = changes();
     s.files.writeFile(path, 'quiet:AAAA');
     checks = watchChecks();
-    await logs.held(restart(s));
+    await logFold.held(restart(s));
     expect(checks.count()).toBe(1098);
   });
 
@@ -416,7 +418,7 @@ describe('log entries verified in an earlier run', () => {
     await s.store.logEntries();
     const checks = watchChecks();
     const store = restart(s);
-    await store.noteLater!(async () => void (await logs.held(store)));
+    await store.noteLater!(async () => void (await logFold.held(store)));
     expect(checks.count()).toBe(0);
   });
 
@@ -435,7 +437,7 @@ describe('log entries verified in an earlier run', () => {
     });
     await expect(s.store.putLogEntries!(made.slice(2).map((e) => [e.key, e.text]))).rejects.toThrow('disk full');
     failing.mockRestore();
-    const seqs = async (store: typeof s.store) => (await store.logEntries()).map((t) => logs.readEntry(t, store)?.seq).sort();
+    const seqs = async (store: typeof s.store) => (await store.logEntries()).map((t) => format.readEntry(t, store)?.seq).sort();
     expect(await seqs(s.store)).toEqual([1, 2, 3, 4]);
     const again = restart(s);
     expect(await seqs(again)).toEqual([1, 2, 3, 4]);
@@ -460,7 +462,7 @@ describe('log entries verified in an earlier run', () => {
     for (const text of [other.files.readFile(path, (t) => t)!, 'quiet:AAAA', 'not sealed']) {
       s.files.writeFile(path, text);
       const checks = watchChecks();
-      await logs.held(restart(s));
+      await logFold.held(restart(s));
       expect(checks.count()).toBe(3);
       checks.restore();
     }

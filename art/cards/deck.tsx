@@ -1,7 +1,17 @@
 // A place's deck: cards laid over one another so a strip of each shows, the
 // last whole; a pocket deck shows only the top of its cards above a lip.
-import React, { useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import React, { useCallback, useContext, useEffect, useRef, type Ref, type RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type ScrollViewProps,
+} from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Line } from 'react-native-svg';
 import { t as text } from '../../app/i18n';
@@ -132,6 +142,7 @@ export function Deck({ t, place, faces, onPick, focus, testID, space = place, sh
           maxToRenderPerBatch={screenful}
           windowSize={WINDOW_SCREENS}
           scrollEnabled={false}
+          renderScrollComponent={nestedRows}
           style={styles.rows}
         />
       ) : (
@@ -143,6 +154,25 @@ export function Deck({ t, place, faces, onPick, focus, testID, space = place, sh
 }
 
 const keyOfFace = (face: Face) => face.id;
+
+/**
+ * The rows of a deck nested in the frame's list: a plain view, as the list
+ * draws one nested in another itself, whose node answers `getScrollableNode`
+ * with itself. On the web the list looks for that method at mount and, not
+ * finding it, tries again every 50 ms for good, unmounted or not.
+ */
+function NestedRows({ ref, ...props }: ScrollViewProps & { ref?: Ref<View> }) {
+  const own = useCallback(
+    (node: View | null) => {
+      if (node && !('getScrollableNode' in node)) Object.assign(node, { getScrollableNode: () => node });
+      if (typeof ref === 'function') return ref(node);
+      if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  return <View {...props} ref={own} />;
+}
+const nestedRows = Platform.OS === 'web' ? (props: ScrollViewProps) => <NestedRows {...props} /> : undefined;
 // Screens of cards kept drawn around the view: the one shown, two above and two below.
 const WINDOW_SCREENS = 5;
 

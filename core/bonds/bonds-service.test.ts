@@ -51,14 +51,26 @@ function service(answers: Array<'yes' | 'no' | 'declined'>, over: { differs?: bo
       events: { emit: (name) => calls.push(`event ${name}`) },
     },
     {
-      holder: { bondingPersonas: async () => [], personasAfterBond: async () => calls.push('personas'), givePersonas: async (...a: unknown[]) => calls.push(JSON.stringify(a.slice(1))) },
-      sync: { spreadNewBond: async () => calls.push('spread'), removeDevice: async () => calls.push('remove') },
+      holder: {
+        state: async () => undefined,
+        bondingPersonas: async () => [],
+        personasToGive: async () => [],
+        personasAfterBond: async () => void calls.push('personas'),
+        givePersonas: async (...a: unknown[]) => void calls.push(JSON.stringify(a.slice(1))),
+      },
+      sync: {
+        spreadNewBond: async () => void calls.push('spread'),
+        removeDevice: async () => void calls.push('remove'),
+        gaps: async () => [],
+        unkept: () => [],
+        deviceNames: async () => ({}),
+      },
       pages: {
         refuseIfDiffer: async () => {
           if (over.differs) throw new Error('these pages differ from their release');
         },
       },
-      contacts: { choose: async () => calls.push('choose') },
+      contacts: { choose: async () => (calls.push('choose'), 'contact-1') },
     },
     { timers: clock(), reachLimitMs: 1 },
   );

@@ -6,20 +6,15 @@ import { isBondKeyDamaged, type BondKind, type BondRecord, type BondStore, type 
 import type { DeviceIdentity } from './channel';
 import { reachable, untilReachable } from './listener';
 import { PAIRING_CODES, acceptPairing, startPairing, type Joining, type PairingOptions, type Showing } from './pairing';
-import type { PersonaSummary } from './persona-lines';
 import type { Unkept } from './provisional';
 import type { RelayPort } from './relay-port';
 import type { Peers } from './asker';
+import type { PagesService } from './pages';
+import type { ContactsPort, HolderPort } from './service-ports';
 import type { SyncService } from './sync';
-import type { PersonaView } from '../keyring/keyring-edits';
 
 const FIRST_PING_MS = 3000;
 const REACH_LIMIT_MS = 120000;
-
-// Sibling services reach this one as the hub's loose records; they take their
-// factories' own types when the hub does.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Service = Record<string, (...args: any[]) => any>;
 
 export type ContactChoice = { name: string } | { id: string };
 
@@ -42,11 +37,12 @@ export interface BondsContext {
   say?: (key: string, values?: Record<string, unknown>) => string;
 }
 
+/** What the bonds service calls on the others. */
 export interface BondsServices {
-  holder: Service;
-  sync: Service;
-  pages: { refuseIfDiffer(): Promise<void> };
-  contacts: Service;
+  holder: Pick<HolderPort, 'state' | 'bondingPersonas' | 'personasAfterBond' | 'personasToGive' | 'givePersonas'>;
+  sync: Pick<SyncService, 'spreadNewBond' | 'removeDevice' | 'gaps' | 'unkept' | 'deviceNames'>;
+  pages: Pick<PagesService, 'refuseIfDiffer'>;
+  contacts: Pick<ContactsPort, 'choose'>;
 }
 
 export interface BondsOptions {
@@ -79,8 +75,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
   const checkChoice = (choice?: ContactChoice) => {
     if (choice && 'name' in choice) contactName(choice.name);
   };
-  const bondingPersonas = async (ids?: readonly string[]): Promise<readonly PersonaSummary[]> =>
-    ((await holder.bondingPersonas(ids)) as PersonaSummary[] | undefined) ?? [];
+  const bondingPersonas = (ids?: readonly string[]) => holder.bondingPersonas(ids);
 
   /** Whether this device's bond key is there but can't be read. */
   const keyDamaged = (): Promise<boolean> =>
@@ -187,7 +182,7 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
       };
     },
 
-    personasToGive: (): Promise<PersonaView[]> => holder.personasToGive(),
+    personasToGive: () => holder.personasToGive(),
     // Personas go to a browser: not while the published pages differ.
     async give(bond: BondRecord, ids: readonly string[]) {
       await pages.refuseIfDiffer();
@@ -195,11 +190,10 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     },
     takeBack: (bond: BondRecord, ids: readonly string[]) => holder.givePersonas(bond, [], ids),
     remove: (bond: BondRecord) => sync.removeDevice(bond),
-    gaps: (): ReturnType<SyncService['gaps']> => sync.gaps(),
+    gaps: () => sync.gaps(),
     /** Bonds let go because the other device never answered over them, each with the line that says so. */
-    unkept: (): Array<Unkept & { text: string }> =>
-      ((sync.unkept?.() ?? []) as Unkept[]).map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
-    deviceNames: (): ReturnType<SyncService['deviceNames']> => sync.deviceNames(),
+    unkept: (): Array<Unkept & { text: string }> => sync.unkept().map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
+    deviceNames: () => sync.deviceNames(),
     reachable: (bond: BondRecord, limitMs?: number) => reachable(peers, bond, limitMs),
     untilReachable: (bond: BondRecord, limitMs?: number, cancelled?: () => boolean) =>
       untilReachable(peers, bond, limitMs, cancelled, options.timers),

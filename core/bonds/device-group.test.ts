@@ -2,7 +2,9 @@ import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { applyRemovals, announce, gaps, joinGroup, removeFromGroup } from './device-group';
 import { collectInbox, memoryDrops } from './drops';
-import { groupView, merge, publish, say } from './logs';
+import { publish, say } from './log-publish';
+import { merge } from './log-merge';
+import { groupView } from './log-views';
 import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');

@@ -10,7 +10,11 @@ import type { DropStore } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { label, type BondRecord } from './bond-links';
 import { leaveInInbox, sharedWith } from './drops';
-import { forgetUnreachable, groupView, logsHeld, say, type DeviceState, type LogContext } from './logs';
+import type { DeviceState, LogContext } from './log-types';
+import { logsHeld } from './log-fold';
+import { say } from './log-publish';
+import { forgetUnreachable } from './log-merge';
+import { groupView } from './log-views';
 
 const ANNOUNCE_CHARS = 81920;
 

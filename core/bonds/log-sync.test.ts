@@ -2,7 +2,9 @@ import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
 import { answerSync, collectDrops, dropFor, pushTo, syncWith, type SyncRequest } from './log-sync';
-import { forgetUnreachable, held, merge, publish, say } from './logs';
+import { held } from './log-fold';
+import { publish, say } from './log-publish';
+import { forgetUnreachable, merge } from './log-merge';
 import { logDevice } from './testing/devices';
 
 const T = new Date('2027-01-01T10:00:00.000Z');

@@ -7,7 +7,11 @@ import { FRAME_LIMIT_BYTES } from '../foundations/size-bounds';
 import type { BondRecord } from './bond-links';
 import { fromB64url } from '../foundations/sd-jwt';
 import { collect, collectInbox, leave, type StaticKeys } from './drops';
-import { forgetUnreachable, haveFrom, haveOf, held, LOG_VERSION, merge, mergeFrom, mergePulled, page, pageOfLogs, placeOf, prunesOf, readEntry, verifyEntriesAhead, visibleLogs, visibleTo, type HaveMap, type Held, type LogContext, type Payload } from './logs';
+import type { HaveMap, Held, LogContext, Payload } from './log-types';
+import { LOG_VERSION, placeOf, readEntry, verifyEntriesAhead } from './log-entries';
+import { haveFrom, haveOf, held } from './log-fold';
+import { forgetUnreachable, merge, mergeFrom, mergePulled, prunesOf } from './log-merge';
+import { page, pageOfLogs, visibleLogs, visibleTo } from './log-views';
 
 const PHASE_MAX = 200;
 

@@ -4,31 +4,12 @@ import { didKeyFromP256 } from '../foundations/did-key';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { BondRecord } from './bond-links';
-import {
-  catalogue,
-  entryKey,
-  fold,
-  groupView,
-  haveFrom,
-  haveOf,
-  held,
-  laterEpoch,
-  merge,
-  page,
-  pageOfLogs,
-  publish,
-  publishSecret,
-  readEntry,
-  say,
-  signEntry,
-  trustVerifiedEntries,
-  entryDigest,
-  visibleTo,
-  type DeviceState,
-  type LogContext,
-  type LogIdentity,
-  type Payload,
-} from './logs';
+import type { DeviceState, LogContext, LogIdentity, Payload } from './log-types';
+import { entryKey, laterEpoch, readEntry, signEntry, trustVerifiedEntries, entryDigest } from './log-entries';
+import { fold, haveFrom, haveOf, held } from './log-fold';
+import { publish, publishSecret, say } from './log-publish';
+import { merge } from './log-merge';
+import { catalogue, groupView, page, pageOfLogs, visibleTo } from './log-views';
 
 const utf8 = new TextEncoder();
 

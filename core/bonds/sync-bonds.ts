@@ -4,7 +4,8 @@
 import type { BondRecord } from './bond-links';
 import { announce, joinGroup } from './device-group';
 import { leave } from './drops';
-import { forgetUnreachable, groupView } from './logs';
+import { forgetUnreachable } from './log-merge';
+import { groupView } from './log-views';
 import { reachable } from './listener';
 import type { Peers } from './asker';
 import { PROVISIONAL_PING_MS, bondKept, countsFrom, overdue } from './provisional';
@@ -105,8 +106,8 @@ export const settleProvisional = (cx: SyncScope): Promise<void> => (cx.settling 
 /** A secret whose record can't be read here comes back as kept on an own device that holds a copy of it. */
 export async function restoreFromCopies(cx: SyncScope, lc: Full): Promise<boolean> {
   const { wallet } = cx.ctx;
-  const ids = (await wallet.unreadableSecrets?.()) ?? [];
-  if (ids.length === 0 || !wallet.restoreSecret) return false;
+  const ids = await wallet.unreadableSecrets();
+  if (ids.length === 0) return false;
   const view = await groupView(lc);
   const me = lc.identity.did;
   const mine = view.states.get(me);

@@ -2,6 +2,7 @@
 // service whose kind it is.
 import type { BondRecord } from './bond-links';
 import { collectDrops } from './log-sync';
+import { isKeyringMessage } from './service-ports';
 import { letGo } from './sync-bonds';
 import type { Full, SyncScope } from './sync-scope';
 
@@ -16,7 +17,7 @@ async function dropKind(cx: SyncScope, bond: BondRecord, m: Record<string, unkno
       // Swallowed: the handler made its own checks.
     }
   };
-  if (kind === 'keyring') await holder.takeKeyring(bond, m);
+  if (isKeyringMessage(m)) await holder.takeKeyring(bond, m);
   if ('offer' in m && kind === undefined) await offers.receive(bond, m.offer);
   if ('offerAnswer' in m) return !!(await offers.answered(bond, m.offerAnswer));
   if (kind === 'share') await quietly(() => custodians().receiveShare(bond, m.offer));

@@ -4,7 +4,9 @@
 import type { BondRecord } from './bond-links';
 import { applyRemovals } from './device-group';
 import { dropFor, pushOwn, pushTo, syncWith } from './log-sync';
-import { forgetUnreachable, groupView, haveOf, held } from './logs';
+import { haveOf, held } from './log-fold';
+import { forgetUnreachable } from './log-merge';
+import { groupView } from './log-views';
 import { collect } from './sync-drops';
 import { joinFromLogs, restoreFromCopies, settleProvisional } from './sync-bonds';
 import {
@@ -105,14 +107,14 @@ async function pushOwnToAll(cx: SyncScope, only?: (bond: BondRecord) => boolean)
 const ownTip = async (lc: Full): Promise<string> => JSON.stringify(haveOf(new Map([[lc.identity.did, (await held(lc.log)).get(lc.identity.did) ?? []]])));
 
 const upkeepChain = (cx: SyncScope): Array<() => unknown> => [
-  () => cx.holder.finishBondings?.(),
-  () => cx.holder.keyringUpkeep?.(),
-  () => cx.contacts.upkeep?.(),
-  () => cx.custodians().upkeep?.(),
-  () => cx.legacy().upkeep?.(),
-  () => cx.delegation().deliver?.(),
-  () => cx.shares().upkeep?.(async () => (await readSecrets(cx)).secrets),
-  () => cx.groups().deliver?.(),
+  () => cx.holder.finishBondings(),
+  () => cx.holder.keyringUpkeep(),
+  () => cx.contacts.upkeep(),
+  () => cx.custodians().upkeep(),
+  () => cx.legacy().upkeep(),
+  () => cx.delegation().deliver(),
+  () => cx.shares().upkeep(async () => (await readSecrets(cx)).secrets),
+  () => cx.groups().deliver(),
 ];
 
 async function refreshNow(cx: SyncScope, plan: Plan): Promise<boolean> {
@@ -123,7 +125,7 @@ async function refreshNow(cx: SyncScope, plan: Plan): Promise<boolean> {
   void track(cx, settleProvisional(cx)).catch(() => undefined);
   await publishNow(cx, lc);
   if (await collect(cx, lc)) ctx.events.emit('log');
-  swallow(cx.offers.sendUnsentAnswers?.());
+  swallow(cx.offers.sendUnsentAnswers());
   await forgetUnreachable(lc);
   try {
     // It publishes first, and again when it joined any.
@@ -253,8 +255,8 @@ export async function tick(cx: SyncScope): Promise<void> {
         } else if (await joinFromLogs(cx)) {
           ctx.events.emit('log');
         } else if (!cx.closed) {
-          await Promise.resolve(cx.custodians().upkeep?.()).catch(() => undefined);
-          await Promise.resolve(cx.legacy().upkeep?.()).catch(() => undefined);
+          await cx.custodians().upkeep().catch(() => undefined);
+          await cx.legacy().upkeep().catch(() => undefined);
         }
         // What this device's own log gained since a refresh last reached every
         // bond (bonds it made while only new bonds were synced) goes to those not

@@ -3,10 +3,17 @@
 // notes, the refresh under way and the one waiting behind it).
 import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
+import type { Wallet } from '../credentials/wallet';
+import type { SecretRecord } from '../credentials/wallet-secrets';
+import type { BondRequest } from './asker';
 import type { BondRecord, BondStore, UnkeptNote } from './bond-links';
 import type { GroupContext } from './device-group';
 import type { SyncContext as LogSyncContext } from './log-sync';
-import { publish, type LogContext } from './logs';
+import type { LogContext, LogIdentity } from './log-types';
+import { publish } from './log-publish';
+import type { OffersService } from './offers';
+import type { ContactsPort, CustodiansPort, DelegationPort, GroupsPort, HolderPort, LegacyPort } from './service-ports';
+import type { SharesService } from './shares';
 import type { Timers } from './timers';
 
 export const UPKEEP_MS = 90_000;
@@ -22,12 +29,6 @@ export const PUSH = 1;
 export const SYNC = 2;
 export type Mode = typeof NONE | typeof PUSH | typeof SYNC;
 
-// Sibling services reach this one as the hub's loose records; they take their
-// factories' own types when the hub does.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type Service = Record<string, (...args: any[]) => any>;
-export type Getter = () => Service;
-
 export interface SyncPorts {
   bonds: GroupContext['bonds'] & LogSyncContext['bonds'] & LogContext['log'] & Pick<BondStore, 'unkeptNotes' | 'putUnkeptNotes'>;
   device: { name: string; platform: string };
@@ -39,31 +40,25 @@ export interface SyncPorts {
 
 export interface SyncContext {
   ports: SyncPorts;
-  wallet: {
-    identity(): Promise<{ did: string; algorithm: string; sign(b: Uint8Array): Promise<Uint8Array> }>;
-    secrets(): Promise<any[]>;
-    unreadableSecrets?(): Promise<string[]>;
-    restoreSecret?(entry: Record<string, any>, keptOn: Array<{ bondId: string; peer: string; remoteId: string }>): Promise<unknown>;
-  };
+  wallet: Pick<Wallet, 'secrets' | 'unreadableSecrets' | 'restoreSecret'> & { identity(): Promise<LogIdentity> };
   asker: {
-    ask(bond: BondRecord, request: any, limitMs?: number): Promise<unknown>;
+    ask(bond: BondRecord, request: BondRequest, limitMs?: number): Promise<unknown>;
     /** Whether the relay took any of the asker's sockets since the time; where absent, it is taken to have. */
     relayAnswered?(since: number): boolean;
   };
   events: { emit(name: string): void };
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
-/** The sibling services the sync hands messages and upkeep to. */
+/** The sibling services the sync hands messages and upkeep to; those built after it, through a getter. */
 export interface SyncServices {
-  holder: Service;
-  offers: Service;
-  custodians: Getter;
-  contacts: Service;
-  legacy: Getter;
-  delegation: Getter;
-  shares: Getter;
-  groups: Getter;
+  holder: Pick<HolderPort, 'takeKeyring' | 'finishBondings' | 'keyringUpkeep'>;
+  offers: Pick<OffersService, 'receive' | 'answered' | 'sendUnsentAnswers'>;
+  custodians: () => Pick<CustodiansPort, 'receiveShare' | 'shareAnswered' | 'dropShares' | 'takeReplica' | 'receiveShareCopy' | 'upkeep'>;
+  contacts: Pick<ContactsPort, 'receiveIntroduction' | 'receiveWithdrawal' | 'receiveUnbond' | 'upkeep'>;
+  legacy: () => Pick<LegacyPort, 'receivePointer' | 'takeLife' | 'upkeep'>;
+  delegation: () => Pick<DelegationPort, 'receive' | 'forget' | 'deliver'>;
+  shares: () => Pick<SharesService, 'forget' | 'upkeep'>;
+  groups: () => Pick<GroupsPort, 'receiveNews' | 'deliver'>;
 }
 
 export type Full = GroupContext & LogSyncContext;
@@ -103,7 +98,7 @@ export interface SyncScope extends SyncServices {
   /** When each provisional bond was last tried in this run. */
   tried: Map<string, number>;
   settling?: Promise<void>;
-  lastRead?: { at: number; secrets: unknown[]; unreadable: string[] };
+  lastRead?: { at: number; secrets: SecretRecord[]; unreadable: string[] };
   ownTimer?: () => void;
   /** The own log's end the second push waits for: only a change to it puts that off. */
   ownSecond?: string;
@@ -177,7 +172,7 @@ export async function readSecrets(cx: SyncScope) {
   const at = cx.ports.credentials?.changes?.();
   let read = at !== undefined && cx.lastRead?.at === at ? cx.lastRead : undefined;
   if (!read) {
-    read = { at: at ?? -1, secrets: await cx.ctx.wallet.secrets(), unreadable: (await cx.ctx.wallet.unreadableSecrets?.()) ?? [] };
+    read = { at: at ?? -1, secrets: await cx.ctx.wallet.secrets(), unreadable: await cx.ctx.wallet.unreadableSecrets() };
     if (at !== undefined) cx.lastRead = read;
   }
   return read;
@@ -185,5 +180,5 @@ export async function readSecrets(cx: SyncScope) {
 
 export async function publishNow(cx: SyncScope, lc: LogContext): Promise<boolean> {
   const read = await readSecrets(cx);
-  return publish(lc, read.secrets as never, new Date(), read.unreadable);
+  return publish(lc, read.secrets, new Date(), read.unreadable);
 }

@@ -2,9 +2,11 @@ import { p256 } from '@noble/curves/nist.js';
 import { didKeyFromP256 } from '../foundations/did-key';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
+import type { SecretRecord } from '../credentials/wallet-secrets';
 import type { BondRecord } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
-import { haveOf, held, publish } from './logs';
+import { haveOf, held } from './log-fold';
+import { publish } from './log-publish';
 import { createSync, UPKEEP_MS } from './sync';
 import { manualClock } from './testing/devices';
 
@@ -53,11 +55,12 @@ function bondBetween(a: Phone, b: Phone, kind: BondRecord['kind'] = 'mine') {
   return Promise.all([a.store.put(make('requester', b)), b.store.put(make('authoriser', a))]);
 }
 
-function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<unknown>, secrets: () => Promise<unknown[]> = async () => []) {
+function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<unknown>, secrets: () => Promise<SecretRecord[]> = async () => []) {
   const t = fakeTimers();
   const events: string[] = [];
-  const svc = (...names: string[]): Record<string, jest.Mock> => Object.fromEntries(names.map((n) => [n, jest.fn(async () => undefined)]));
-  const services: Record<string, Record<string, jest.Mock>> = {
+  // Each operation the sync calls, doing nothing.
+  const svc = <K extends string>(...names: K[]) => Object.fromEntries(names.map((n) => [n, jest.fn(async () => undefined)])) as Record<K, jest.Mock>;
+  const services = {
     holder: svc('takeKeyring', 'finishBondings', 'keyringUpkeep'),
     offers: { ...svc('receive', 'sendUnsentAnswers'), answered: jest.fn(async () => true) },
     custodians: { ...svc('receiveShare', 'dropShares', 'takeReplica', 'receiveShareCopy', 'upkeep'), shareAnswered: jest.fn(async () => false) },
@@ -70,7 +73,7 @@ function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<
   const sync = createSync(
     {
       ports: { bonds: p.store, device: { name: p.name, platform: 'android' }, drops: p.drops, wake: async () => true },
-      wallet: { identity: async () => p.identity, secrets },
+      wallet: { identity: async () => p.identity, secrets, unreadableSecrets: async () => [], restoreSecret: async () => undefined },
       asker: { ask },
       events: { emit: (e) => events.push(e) },
     },
@@ -136,14 +139,14 @@ describe('opening', () => {
 describe('spreading a change', () => {
   it("publishes only the changed secret's entry, and the changes made before the refresh starts share one", async () => {
     const a = phone('A');
-    const records: Array<Record<string, unknown>> = [];
+    const records: SecretRecord[] = [];
     const secrets = jest.fn(async () => [...records]);
     const s = service(a, async () => ({}), secrets);
     await s.sync.refresh();
     const entries = a.files.size;
     secrets.mockClear();
     for (const id of ['s1', 's2', 's3']) {
-      const record = { id, kind: 'secret', name: id, secretType: 'note', size: 1, addedAt: '2027-01-01T00:00:00.000Z', sealed: new Uint8Array(1) };
+      const record: SecretRecord = { id, kind: 'secret', name: id, secretType: 'note', size: 1, addedAt: '2027-01-01T00:00:00.000Z', sealed: new Uint8Array(1) };
       records.push(record);
       await s.sync.spreadChange({ secret: record });
     }

@@ -7,26 +7,28 @@
 import type { BondRecord } from './bond-links';
 import { gaps as groupGaps, removeFromGroup } from './device-group';
 import { answerSync as answerLogSync, dropFor, noteAsker, syncWith } from './log-sync';
-import { catalogue, forgetUnreachable, groupView, publishSecret, type SecretChange } from './logs';
+import { publishSecret, type SecretChange } from './log-publish';
+import { forgetUnreachable } from './log-merge';
+import { catalogue, groupView } from './log-views';
 import { every, realTimers, type Timers } from './timers';
 import type { Unkept } from './provisional';
 import { coveredBy } from './sync-bonds';
 import { background, planOf, refresh, refreshBy, spreadLater, tick, UNLEVEL } from './sync-rounds';
-import { context, isMine, NEW_BOND_SYNC_MS, publishNow, readNotes, RETRY_MS, swallow, syncScope, track, UPKEEP_MS, type Getter, type Service, type SyncContext } from './sync-scope';
+import { context, isMine, NEW_BOND_SYNC_MS, publishNow, readNotes, RETRY_MS, swallow, syncScope, track, UPKEEP_MS, type SyncContext, type SyncServices } from './sync-scope';
 
-export { UPKEEP_MS, type SyncContext, type SyncPorts } from './sync-scope';
+export { UPKEEP_MS, type SyncContext, type SyncPorts, type SyncServices } from './sync-scope';
 export type { Timers };
 
 export function createSync(
   ctx: SyncContext,
-  holder: Service,
-  offers: Service,
-  custodians: Getter,
-  contacts: Service,
-  legacy: Getter,
-  delegation: Getter,
-  shares: Getter,
-  groups: Getter,
+  holder: SyncServices['holder'],
+  offers: SyncServices['offers'],
+  custodians: SyncServices['custodians'],
+  contacts: SyncServices['contacts'],
+  legacy: SyncServices['legacy'],
+  delegation: SyncServices['delegation'],
+  shares: SyncServices['shares'],
+  groups: SyncServices['groups'],
   timers: Timers = realTimers,
 ) {
   const cx = syncScope(ctx, { holder, offers, custodians, contacts, legacy, delegation, shares, groups }, timers);

@@ -2,7 +2,7 @@
 // the people services reduced to what the road asks of them.
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
 import { openHandOverPage, openSignInPage } from '../../tools/signin-page';
-import { createSignIn } from './sign-in-service';
+import { createSignIn, type SignInGrant, type SignInServices } from './sign-in-service';
 import { signSelfIssued } from '../keyring/self-issued';
 import { deriveSiteKey, signWith } from '../keyring/site-keys';
 
@@ -13,23 +13,24 @@ beforeAll(async () => {
 afterAll(() => relay.close());
 
 const say = (key: string) => key;
-const grant = { id: 'g1', side: 'held', site: 'shop.example', contact: 'c1', until: 99, jws: 'grant-jws' };
+const grant: SignInGrant = { id: 'g1', side: 'held', ended: false, site: 'shop.example', contact: 'c1', until: 99, jws: 'grant-jws' };
 
-function road(options: { grants?: unknown[]; groups?: unknown[] } = {}) {
+function road(options: { grants?: SignInGrant[]; groups?: Awaited<ReturnType<SignInServices['groups']['usableAt']>> } = {}) {
   const signed: unknown[][] = [];
   const recorded: string[] = [];
   const contactsRead: number[] = [];
   const holder = {
     state: async () => ({ how: 'new' }),
-    signInChoice: async () => ({ kind: 'one', chosen: 'p1', ask: false, listed: [], more: [] }),
+    signInChoice: async () => ({ kind: 'one' as const, chosen: 'p1', ask: false, listed: [], more: [] }),
     async signInFor(request: { site: string; nonce: string; now: number }, persona?: string, jws?: string, chain?: string) {
       signed.push([persona, jws, chain]);
       const key = deriveSiteKey(new Uint8Array(32).fill(5), request.site);
       const token = await signSelfIssued({ did: key.did, sign: async (b) => signWith(key.secret, b) }, { aud: request.site, nonce: request.nonce, now: request.now, amr: ['wallet'], grant: jws, group: chain });
       return { did: key.did, token, record: async () => void recorded.push(request.site) };
     },
+    giveTo: async () => undefined,
   };
-  const services = {
+  const services: SignInServices = {
     holder,
     pages: { refuseIfDiffer: async () => undefined },
     delegation: { list: async () => options.grants ?? [] },
@@ -74,18 +75,25 @@ describe('the acting entries at a site', () => {
 describe('handing over', () => {
   it('a give that fails at the pages check closes the channel: the browser gets no seed', async () => {
     let checks = 0;
-    const services = {
-      holder: { state: async () => ({ how: 'new' }), giveTo: async (hand: (s: Uint8Array) => void) => hand(new Uint8Array(32).fill(1)) },
+    const services: SignInServices = {
+      holder: {
+        state: async () => ({ how: 'new' }),
+        signInChoice: async () => undefined,
+        signInFor: async () => {
+          throw new Error('no sign-in here');
+        },
+        giveTo: async (hand) => void (await hand(new Uint8Array(32).fill(1))),
+      },
       pages: {
         refuseIfDiffer: async () => {
           if (++checks > 1) throw Object.assign(new Error('pages differ'), { code: 'E_PAGES_DIFFER' });
         },
       },
-      delegation: {},
-      contacts: {},
-      groups: {},
+      delegation: { list: async () => [] },
+      contacts: { list: async () => ({ contacts: [] }) },
+      groups: { usableAt: async () => [] },
     };
-    const { give } = createSignIn({ ports: { relay: nodeRelay(relay.url) }, say }, services as never);
+    const { give } = createSignIn({ ports: { relay: nodeRelay(relay.url) }, say }, services);
     const page = openHandOverPage(nodeRelay(relay.url));
     const giving = (await give.connect(page.url))!;
     expect(giving.code).toBe(await page.code);

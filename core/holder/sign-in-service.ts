@@ -6,23 +6,36 @@ import { answerSignIn, giveSeed, type SignInAnswering } from '../bonds/pairing';
 import type { RelayPort } from '../bonds/relay-port';
 import { realTimers, type Timers } from '../bonds/timers';
 import type { SignInChoice } from '../keyring/persona-choice';
+import type { SignInRequest } from './holder-scope';
 
-// Sibling services reach this one as the hub's loose records; they take their
-// factories' own types when the hub does.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Service = Record<string, (...args: any[]) => any>;
+/** A grant as the sign-in reads it: one held for a contact, at a site, until a time. */
+export interface SignInGrant {
+  id: string;
+  side: string;
+  ended: boolean;
+  site: string;
+  contact: string;
+  until: number;
+  jws: string;
+}
+
+/** What the sign-in calls on the services the hub built before it. */
+export interface SignInServices {
+  holder: {
+    state(): Promise<unknown>;
+    signInChoice(site: string): Promise<SignInChoice | undefined>;
+    signInFor(request: SignInRequest, personaId?: string, grant?: string, chain?: string): Promise<{ token: string; record(): Promise<void> }>;
+    giveTo(hand: (seed: Uint8Array) => unknown): Promise<void>;
+  };
+  pages: { refuseIfDiffer(): Promise<void> };
+  delegation: { list(): Promise<readonly SignInGrant[]> };
+  contacts: { list(): Promise<{ contacts: readonly { id: string; name: string }[] }> };
+  groups: { usableAt(site: string): Promise<readonly { id: string; name: string; until: number; grant: string; chain: string }[]> };
+}
 
 export interface SignInContext {
   ports: { relay: RelayPort };
   say: (key: string, values?: Record<string, unknown>) => string;
-}
-
-export interface SignInServices {
-  holder: Service;
-  pages: Service;
-  delegation: Service;
-  contacts: Service;
-  groups: Service;
 }
 
 export interface ActingEntry {
@@ -52,7 +65,8 @@ export interface HandOver {
 }
 
 const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
-const listOf = async (run: () => unknown): Promise<any[]> => {
+// A list that can't be read offers nothing to act with: the holder signs in as themselves.
+const listOf = async <T>(run: () => Promise<readonly T[]>): Promise<readonly T[]> => {
   try {
     const list = await run();
     return Array.isArray(list) ? list : [];
@@ -67,13 +81,7 @@ async function actingAt(site: string, services: SignInServices): Promise<Acting[
   const held = (await listOf(() => services.delegation.list())).filter((g) => g?.side === 'held' && !g.ended && g.site === host);
   const out: Acting[] = [];
   if (held.length) {
-    let contacts: any[] = [];
-    try {
-      const read = await services.contacts.list();
-      contacts = Array.isArray(read?.contacts) ? read.contacts : [];
-    } catch {
-      contacts = [];
-    }
+    const contacts = await listOf(async () => (await services.contacts.list())?.contacts);
     for (const g of held) {
       const name = contacts.find((c) => c?.id === g.contact)?.name;
       out.push({ id: g.id, name: typeof name === 'string' ? name : '', until: g.until, jws: g.jws });

@@ -3,7 +3,7 @@
 // other people's devices no contact holds yet; and this holder's own devices
 // as an introduction names them.
 import { otherPersons, type BondRecord } from '../bonds/bond-links';
-import { groupView } from '../bonds/logs';
+import { groupView } from '../bonds/log-views';
 import { b64url } from '../foundations/sd-jwt';
 import { isContactNote, verifyIntroduction, verifyWithdrawal, type ContactTombs, type ContactView } from './contacts';
 import { at, ending, forgotten, tombsFrom, type ContactList, type ContactsIdentity, type ContactsScope, type Device, type ListedContact } from './contacts-scope';

@@ -1,0 +1,178 @@
+// Publishing this device's own log: only this device writes it, one append
+// after another, each entry signed and folded into what it last wrote.
+import { b64url } from '../foundations/sd-jwt';
+import { deviceName } from '../keyring/contact-names';
+import { logCacheOf } from './log-cache';
+import { entryKey, LOG_VERSION, sameEpoch, signEntry } from './log-entries';
+import { fold, foldIn, held } from './log-fold';
+import type { Held, KindMembers, LogContext, LogIdentity, LogStore, OwnLog, Payload, SecretEntry, SecretRecordLike } from './log-types';
+
+const own = Object.prototype.hasOwnProperty;
+
+export function secretEntry(record: {
+  id: string;
+  name?: string;
+  secretType?: string;
+  service?: string;
+  fileName?: string;
+  size?: number;
+  addedAt?: string;
+  from?: string;
+  copyOf?: string;
+  shareWith?: string[];
+}): SecretEntry {
+  const e: Record<string, unknown> = { id: record.id };
+  const set = (k: string, v: unknown) => {
+    if (v !== undefined && v !== null) e[k] = v;
+  };
+  set('name', record.name);
+  set('secretType', record.secretType);
+  if (record.service) e.service = record.service;
+  set('fileName', record.fileName);
+  set('size', record.size);
+  set('added', record.addedAt);
+  set('from', record.from);
+  set('copyOf', record.copyOf);
+  if (record.shareWith && record.shareWith.length) e.share = [...record.shareWith].sort();
+  return e as unknown as SecretEntry;
+}
+
+/** The own log before an append: `known` when the caller folded it, else the remembered one when it ends where the held one does, else a fold of it. */
+function ownLogOf(ctx: LogContext, ownHeld: readonly Held[], known?: OwnLog): OwnLog {
+  if (known) return known;
+  const did = ctx.identity.did;
+  const last = ownHeld[ownHeld.length - 1]?.entry;
+  const memo = logCacheOf(ctx.log).ownLog;
+  if (memo && memo.did === did && memo.last && last && sameEpoch(memo.last, last) && memo.last.seq === last.seq) return memo;
+  return { did, last, state: fold(did, ownHeld.map((h) => h.entry)) };
+}
+
+export async function append(ctx: LogContext, ownHeld: readonly Held[], records: readonly KindMembers[], now: Date, known?: OwnLog): Promise<void> {
+  if (records.length === 0) {
+    if (known) logCacheOf(ctx.log).ownLog = known;
+    return;
+  }
+  const before = ownLogOf(ctx, ownHeld, known);
+  // Forgotten while writing: a failure halfway leaves the store ahead of it.
+  logCacheOf(ctx.log).ownLog = undefined;
+  const at = now.toISOString();
+  const last = before.last;
+  const epoch = last ? last.epoch : b64url(crypto.getRandomValues(new Uint8Array(16)));
+  const began = last ? last.began : at;
+  let seq = last ? last.seq : 0;
+  const state = before.state;
+  let payload: Payload | undefined;
+  for (const members of records) {
+    seq += 1;
+    payload = { ...members, v: LOG_VERSION, device: ctx.identity.did, epoch, began, seq, at } as Payload;
+    await ctx.log.putLogEntry(entryKey(payload), await signEntry(ctx.identity, payload));
+    if (!state.epoch) Object.assign(state, { epoch, began });
+    foldIn(state, payload);
+  }
+  logCacheOf(ctx.log).ownLog = { did: ctx.identity.did, last: payload, state };
+}
+
+/** Appends to one device's own log run one after another, whoever starts them. */
+export function serial<T>(store: object, run: () => Promise<T>): Promise<T> {
+  const cache = logCacheOf(store);
+  const next = cache.chain.then(run, run);
+  cache.chain = next.catch(() => undefined);
+  return next;
+}
+
+export function say(ctx: LogContext, members: KindMembers, now: Date = new Date()): Promise<void> {
+  return serial(ctx.log, async () => append(ctx, (await held(ctx.log)).get(ctx.identity.did) ?? [], [members], now));
+}
+
+export function writeLog(identity: LogIdentity, log: LogStore, records: readonly KindMembers[], now: Date = new Date()): Promise<void> {
+  return append({ identity, log } as LogContext, [], records, now, { did: identity.did, state: fold(identity.did, []) });
+}
+
+/** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
+export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
+  return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
+}
+
+async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date, unreadable: readonly string[]): Promise<boolean> {
+  const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
+  // Folded again only when the own log isn't where this device last left it.
+  const before = ownLogOf(ctx, ownHeld);
+  const state = before.state;
+  const staticKey = b64url((await ctx.bonds.staticKey()).publicKey);
+  const out: KindMembers[] = [];
+  const name = deviceName(ctx.device.name);
+  if (state.name !== name || state.platform !== ctx.device.platform || state.static !== staticKey) {
+    out.push({ kind: 'device', name, platform: ctx.device.platform, static: staticKey });
+  }
+  // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
+  const cache = logCacheOf(ctx.log);
+  const last = cache.published;
+  if (!last || last.secrets !== secrets || last.unreadable !== unreadable || last.upTo === undefined || last.upTo !== before.last) {
+    const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
+    // A record that can't be read is not one that went away.
+    const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
+    for (const entry of listed) {
+      const had = own.call(state.secrets, entry.id) ? state.secrets[entry.id] : undefined;
+      if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+    }
+    for (const id of Object.keys(state.secrets)) if (!listedIds.has(id)) out.push({ kind: 'secret-removed', id });
+  }
+  const bonds = await ctx.bonds.list();
+  for (const b of bonds) {
+    const rec = own.call(state.bonded, b.peerDid) ? state.bonded[b.peerDid] : undefined;
+    const kind = b.kind ?? 'mine';
+    if (!rec || rec.name !== b.peer?.name || rec.bond !== kind || rec.at !== b.created) {
+      out.push({ kind: 'bonded', did: b.peerDid, name: b.peer?.name, bond: kind, since: b.created });
+    }
+  }
+  const bonded = new Set(bonds.map((b) => b.peerDid));
+  for (const did of Object.keys(state.bonded)) if (!bonded.has(did)) out.push({ kind: 'unbonded', did });
+  cache.published = undefined;
+  await append(ctx, ownHeld, out, now, before);
+  const upTo = cache.ownLog?.last;
+  if (upTo) cache.published = { secrets, unreadable, upTo };
+  return out.length > 0;
+}
+
+/** One secret added or changed (its record) or removed (its id). */
+export interface SecretChange {
+  secret?: SecretRecordLike;
+  removed?: string;
+}
+
+/**
+ * Publishes one secret's change from this device's log as it last wrote it,
+ * without reading the other records or the logs again; the rest (device,
+ * bonds) waits for the next full publish. Gives nothing when this device's
+ * log isn't known here yet: then a full publish is needed.
+ */
+export function publishSecret(ctx: LogContext, change: SecretChange, now: Date = new Date()): Promise<boolean | undefined> {
+  return serial(ctx.log, async () => {
+    const memo = logCacheOf(ctx.log).ownLog;
+    if (!memo || memo.did !== ctx.identity.did || !memo.last) return undefined;
+    const out: KindMembers[] = [];
+    const listed = (id: string) => own.call(memo.state.secrets, id);
+    const r = change.secret;
+    if (r && typeof r.id === 'string') {
+      if (r.sealed && !r.unlisted) {
+        const entry = secretEntry(r as never);
+        if (!listed(entry.id) || JSON.stringify(memo.state.secrets[entry.id]) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+      } else if (listed(r.id)) out.push({ kind: 'secret-removed', id: r.id });
+    }
+    if (typeof change.removed === 'string' && listed(change.removed) && change.removed !== r?.id) out.push({ kind: 'secret-removed', id: change.removed });
+    await append(ctx, [], out, now, memo);
+    return out.length > 0;
+  });
+}
+
+export async function beginAfter(ctx: LogContext, ownHeld: readonly Held[], later: Payload, now: Date): Promise<void> {
+  logCacheOf(ctx.log).ownLog = undefined;
+  const epoch = b64url(crypto.getRandomValues(new Uint8Array(16)));
+  const after = new Date(Date.parse(later.began) + 1);
+  const began = (now > after ? now : after).toISOString();
+  for (const h of ownHeld) {
+    const payload = { ...h.entry, epoch, began };
+    await ctx.log.putLogEntry(entryKey(payload), await signEntry(ctx.identity, payload));
+  }
+  for (const h of ownHeld) await ctx.log.deleteLogEntry(entryKey(h.entry));
+}
