@@ -141,10 +141,10 @@ describe('custodians and legacy in a browser', () => {
       { polling: 1000, timeout: 30_000 },
     );
     await text(fresh, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     // A reload keeps the identity it now holds.
     await fresh.page.reload();
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
   });
 
   it('releases nothing once the holder stops a recovery it did not start', async () => {

@@ -92,7 +92,7 @@ describe('a grant given from a contact card in a browser', () => {
     const joining = (await bea.quelt.bonds.join(link, 'other')) as { confirm(choice?: unknown): Promise<unknown> };
     await page.getByTestId('bonds.digits').waitFor();
     const joined = joining.confirm({ name: 'Al' });
-    await page.getByText('My other device shows the same digits', { exact: true }).click();
+    await page.getByText("Bea's device shows the same digits", { exact: true }).click();
     await joined;
     await page.getByText('1 bonded · 1 not yours', { exact: true }).filter({ visible: true }).first().waitFor();
     await until(bea, async () => ((await bea.quelt.contacts.list()) as ContactList).contacts.some((c) => c.name === 'Al'), 'Al a contact on the phone');

@@ -30,9 +30,13 @@ export const DEVICE = {
     defaultMessage: "{device} (this one)",
     description: "In a list of devices where two read alike: the device you are looking at. {device} is the device's name, e.g. Pixel 8. Keep it short.",
   },
-  "device.bonded": {
-    defaultMessage: "{device} (bonded {date})",
-    description: "In a list of devices where two read alike: one told apart by when it bonded with this device. {device} is the device's name, e.g. Pixel 8. {date} is a date and time already written out, e.g. 5 Mar 2025, 14:02. Keep it short.",
+  "device.thisOneDetail": {
+    defaultMessage: "This one",
+    description: "Beside a device's name, where two read alike: the device you are looking at. Keep it short.",
+  },
+  "device.numberedDetail": {
+    defaultMessage: "No. {n}",
+    description: "Beside a device's name, where two still read alike and nothing else tells them apart: each numbered in turn. {n} is a number, e.g. 2. Keep it short.",
   },
   "device.numbered": {
     defaultMessage: "{device} ({n})",

@@ -16,7 +16,7 @@ import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
 import { ErrorLine, useRun } from '../shared/kit';
-import { tellApart } from '../shared/device-names';
+import { apart, tellApart } from '../shared/device-names';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
 import { ChooseKind, GivenHere, personOf, ScanCode, ShowCode } from './making';
@@ -54,18 +54,16 @@ export function deckBonds(bonds: readonly BondRecord[], contacts: readonly Conta
     .map((bond) => ({ bond, unsorted: otherPersons(bond) }));
 }
 
-function bondFace(bond: BondRecord, unsorted: boolean, title = bond.peer?.name ?? ''): Face {
+/** A bond's card: its device's name as the title; what tells it from an alike one leads its line, where a narrow card can't cut it off. */
+function bondFace(bond: BondRecord, unsorted: boolean, detail?: string): Face {
   const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
+  const line = unsorted ? text('contacts.unsorted.line') : introducedBy ? text('bonds.joinedThrough', { device: introducedBy }) : bodyOf(bond);
   return {
     id: bond.id,
     eyebrow: text(bond.peer?.platform === 'web' ? 'bonds.kind.browser' : 'bonds.kind.phone'),
-    title,
+    title: bond.peer?.name ?? '',
     tag: tagOf(bond),
-    line: unsorted
-      ? text('contacts.unsorted.line')
-      : introducedBy
-        ? text('bonds.joinedThrough', { device: introducedBy })
-        : bodyOf(bond),
+    line: detail ? `${detail} · ${line}` : line,
   };
 }
 
@@ -166,7 +164,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   // Devices that would read alike are told apart on their cards and in their sentences.
   const labels = useMemo(() => {
     const owners = new Map(contacts.flatMap((c) => c.devices.map((d) => [d.did, c.name] as const)));
-    return tellApart(
+    return apart(
       bonds.map((b) => ({ key: b.id, name: b.peer?.name ?? '', bonded: b.created, owner: owners.get(b.peerDid) ?? (otherPersons(b) ? '' : undefined) })),
     );
   }, [bonds, contacts]);
@@ -179,8 +177,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
     if (groupsCount !== undefined) list.push(groupsFace(groupsCount));
     for (const c of contacts) list.push(contactFace(c, bonds));
-    // An unsorted device's card says whose it isn't known yet; its title stays its name.
-    for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted, unsorted ? undefined : labels.get(bond.id)));
+    for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted, labels.get(bond.id)?.detail));
     return list;
   }, [did, custody, legacyCount, groupsCount, contacts, bonds, shown, labels]);
 
@@ -220,7 +217,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
       <BondDetail
         t={t}
         bond={entry.bond}
-        label={labels.get(entry.bond.id) ?? entry.bond.peer?.name ?? ''}
+        label={labels.get(entry.bond.id)?.label ?? entry.bond.peer?.name ?? ''}
         unsorted={entry.unsorted}
         contacts={contacts}
         changed={changed}

@@ -4,7 +4,7 @@
 // devices answer.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { localDateTime, T, t as text, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/i18n';
 import { pickFile } from '../../app/platform/pick-file';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt } from '../../app/service';
@@ -12,7 +12,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { Tick, checkable, failureText } from '../shared/kit';
-import { someoneElses } from '../shared/device-names';
+import { someoneElses, tellApart } from '../shared/device-names';
 import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
 import { OpenOnPhone } from './secret-row';
 
@@ -134,11 +134,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   const ticked = bonds.filter((b) => chosen.has(b.id));
   const disabled = busy || name.trim() === '' || (isFile ? !file : value === '') || (!here && ticked.length === 0);
 
-  const deviceName = (b: BondLike): string => {
-    const peer = b.peer?.name ?? '';
-    const same = bonds.filter((o) => (o.peer?.name ?? '') === peer).length > 1;
-    return same ? text('secrets.add.deviceBonded', { device: peer, date: localDateTime(b.created ?? '') }) : peer;
-  };
+  // Alike names are told apart by when each bonded (and, bonded the same minute, by a number).
+  const labels = tellApart(bonds.map((b) => ({ key: b.id, name: b.peer?.name ?? '', bonded: b.created })));
+  const deviceName = (b: BondLike): string => labels.get(b.id) ?? b.peer?.name ?? '';
 
   async function pick() {
     try {

@@ -1,5 +1,5 @@
 import { localDateTime } from '../../app/i18n';
-import { tellApart } from './device-names';
+import { apart, tellApart } from './device-names';
 
 const MON = '2027-01-04T09:00:00.000Z';
 const TUE = '2027-01-05T09:00:00.000Z';
@@ -35,4 +35,13 @@ describe('telling devices apart', () => {
     const told = tellApart(devices);
     expect(devices.map((d) => told.get(d.key))).toEqual(labels);
   });
+});
+
+it('gives, for a line beside the name, only what tells a device apart, and nothing where no other reads alike', () => {
+  const told = apart([
+    { key: 'a', name: 'Tab', bonded: MON },
+    { key: 'b', name: 'Tab', bonded: MON },
+    { key: 'c', name: 'Pixel 8', bonded: TUE },
+  ]);
+  expect([...told.values()].map((a) => a.detail)).toEqual([`Bonded ${localDateTime(MON)} (1)`, `Bonded ${localDateTime(MON)} (2)`, undefined]);
 });

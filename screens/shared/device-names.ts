@@ -29,27 +29,46 @@ function counted(labels: readonly string[]): Map<string, number> {
   return counts;
 }
 
-/** Each device's label, by its key: alike names get what tells them apart, and only they do. */
-export function tellApart(devices: readonly Nameable[]): Map<string, string> {
+/** What tells one device from another that reads alike, apart from its name: which is this one, when it bonded, a number. */
+export interface Apart {
+  /** The name with what tells it apart, as a list writes it. */
+  label: string;
+  /** Only what tells it apart, for a line beside the name ("Bonded 5 Mar 2025, 14:02 (2)"); absent when nothing reads alike. */
+  detail?: string;
+}
+
+/** Each device's label and detail, by its key: alike names get what tells them apart, and only they do. */
+export function apart(devices: readonly Nameable[]): Map<string, Apart> {
   const base = devices.map((d) => ownedName(d.name, d.owner));
   const alike = counted(base);
-  const told = devices.map((d, i) => {
-    if ((alike.get(base[i]) ?? 0) < 2) return base[i];
-    if (d.here) return text('device.thisOne', { device: base[i] });
-    if (d.bonded) return text('device.bonded', { device: base[i], date: localDateTime(d.bonded) });
-    return base[i];
+  const told = devices.map((d, i): Apart => {
+    if ((alike.get(base[i]) ?? 0) < 2) return { label: base[i] };
+    if (d.here) return { label: text('device.thisOne', { device: base[i] }), detail: text('device.thisOneDetail') };
+    if (d.bonded) {
+      const date = localDateTime(d.bonded);
+      // The add form's words for it, wherever devices are listed.
+      return { label: text('secrets.add.deviceBonded', { device: base[i], date }), detail: text('bonds.meta', { date }) };
+    }
+    return { label: base[i] };
   });
-  const still = counted(told);
+  const still = counted(told.map((a) => a.label));
   const seen = new Map<string, number>();
-  const out = new Map<string, string>();
+  const out = new Map<string, Apart>();
   devices.forEach((d, i) => {
-    if ((still.get(told[i]) ?? 0) < 2) {
-      out.set(d.key, told[i]);
+    const a = told[i];
+    if ((still.get(a.label) ?? 0) < 2) {
+      out.set(d.key, a);
       return;
     }
-    const n = (seen.get(told[i]) ?? 0) + 1;
-    seen.set(told[i], n);
-    out.set(d.key, text('device.numbered', { device: told[i], n }));
+    const n = (seen.get(a.label) ?? 0) + 1;
+    seen.set(a.label, n);
+    const numbered = (what: string) => text('device.numbered', { device: what, n });
+    out.set(d.key, { label: numbered(a.label), detail: a.detail ? numbered(a.detail) : text('device.numberedDetail', { n }) });
   });
   return out;
+}
+
+/** Each device's label, by its key: alike names get what tells them apart, and only they do. */
+export function tellApart(devices: readonly Nameable[]): Map<string, string> {
+  return new Map([...apart(devices)].map(([key, a]) => [key, a.label]));
 }
