@@ -19,9 +19,10 @@ import { fonts, type Palette } from './theme';
 // `lines`: at most that many lines, cut with an ellipsis (a name another device gave, say).
 type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle>; lines?: number };
 
-export function Heading({ t, children, size = 30, style }: TextProps & { size?: number }) {
+export function Heading({ t, children, size = 30, style, lines }: TextProps & { size?: number }) {
   return (
     <Text
+      numberOfLines={lines}
       style={[
         { fontFamily: fonts.display, fontSize: size, lineHeight: (size * 11) / 10, color: t.ink, letterSpacing: -0.2 },
         style,
@@ -47,9 +48,9 @@ export function Body({ t, children, muted, style, lines }: TextProps & { muted?:
   );
 }
 
-export function Mono({ t, children, style }: TextProps) {
+export function Mono({ t, children, style, lines }: TextProps) {
   return (
-    <Text style={[{ fontFamily: fonts.mono, fontSize: 13, color: t.inkSoft, letterSpacing: 0.3 }, style]}>
+    <Text numberOfLines={lines} style={[{ fontFamily: fonts.mono, fontSize: 13, color: t.inkSoft, letterSpacing: 0.3 }, style]}>
       {children}
     </Text>
   );

@@ -152,13 +152,18 @@ describe('the secrets place', () => {
     await keep(s);
     await band(s).getByText('3 secrets', { exact: true }).waitFor();
 
-    // A file opens without being decoded or offered for copying.
+    // A file opens without being decoded or offered for copying, and is saved
+    // as the browser's own download, under its name and byte for byte.
     await lift(s, 'Tax return');
     await s.page.getByTestId('secrets.row.reveal').getByRole('button').click();
-    await expect(s.page.getByTestId('secrets.row.opened').textContent()).resolves.toBe(
-      `Opened: ${FILE_TEXT.length} bytes. Saving files out of quelt on a phone comes next.`,
-    );
+    const saving = s.page.waitForEvent('download');
+    await s.page.getByRole('button', { name: 'Save it under its name' }).click();
+    const download = await saving;
+    expect(download.suggestedFilename()).toBe('tax.txt');
+    expect(readFileSync(await download.path()).toString()).toBe(FILE_TEXT);
     await expect(s.page.getByTestId('secrets.row.copy').count()).resolves.toBe(0);
+    // The phone's line that it can't save files yet isn't the browser's.
+    await expect(s.page.getByTestId('secrets.row.opened').count()).resolves.toBe(0);
     await s.page.getByTestId('secrets.row.hide').getByRole('button').click();
 
     const found = await scanStorage(s, [NOTE, API_KEY, FILE_TEXT]);

@@ -1,12 +1,14 @@
 // One copy of a secret: what it is and where it lies, its value opened for a
 // short while (sealed here behind the screen lock, or asked of the device
-// that keeps it), copied for a minute, kept from screen capture while it
-// shows, and deleted in two steps.
+// that keeps it), copied for a minute (a text) or saved as a download (a
+// file, in a browser), kept from screen capture while it shows, and deleted
+// in two steps.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { localDate, T, t as text, useLanguage } from '../../app/i18n';
 import { copySecret, whenCopyGone } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
+import { canSaveFiles, saveFile } from '../../app/platform/save-file';
 import { quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
 import { testHooksWanted } from '../../app/test-hooks';
@@ -220,10 +222,27 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   const unanswered = mine && (s.offered ?? []).some((o) => o.declined || o.failed);
   const keptNames = (s.keptOn ?? []).map((k) => names.ofBond(k.bondId, k.peer ?? '')).join(', ');
 
+  // In a browser an open file is saved as a download; the phone can't save it out yet.
+  function save() {
+    if (!opened) return;
+    try {
+      saveFile(opened, s.fileName ?? s.name);
+    } catch (e) {
+      setStatus(failureText(e));
+    }
+  }
+
   let action: ReactNode = null;
   if (isOpen) {
     action = (
       <>
+        {isFile && canSaveFiles ? (
+          <View style={styles.flex} testID="secrets.row.save">
+            <Button t={t} onPress={save}>
+              <T k={s.fileName ? 'secrets.row.saveNamed' : 'secrets.row.saveUnnamed'} />
+            </Button>
+          </View>
+        ) : null}
         {revealed !== undefined ? (
           <View style={styles.flex} testID="secrets.row.copy">
             <Button t={t} onPress={() => void copy()}>
@@ -264,13 +283,15 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     <>
       {!bare ? (
         <>
-          <Eyebrow t={t}>{kindLine(s)}</Eyebrow>
-          <Heading t={t} size={22}>
+          <Eyebrow t={t} lines={2}>
+            {kindLine(s)}
+          </Eyebrow>
+          <Heading t={t} size={22} lines={3}>
             {s.name}
           </Heading>
         </>
       ) : null}
-      <Mono t={t} style={styles.small}>
+      <Mono t={t} style={styles.small} lines={3}>
         {details.join(' · ')}
       </Mono>
       {!bare ? (
@@ -290,7 +311,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           {revealed}
         </Text>
       ) : null}
-      {isOpen && isFile ? (
+      {isOpen && isFile && !canSaveFiles ? (
         <Body t={t}>
           <Text testID="secrets.row.opened">{text('secrets.row.openedPhone', { size: opened!.length })}</Text>
         </Body>

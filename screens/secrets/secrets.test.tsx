@@ -23,7 +23,7 @@ jest.mock('../../app/service', () => {
     offers: { keepSecret: fn(), askBack: fn() },
     contacts: { list: jest.fn(async () => ({ contacts: [] })) },
     shares: { of: jest.fn(async () => ({ lent: [], given: [] })), lend: fn(), stopLending: fn(), give: fn(), takeBack: fn(), news: jest.fn(() => []) },
-    custodians: { markRecoverable: fn(), dealing: jest.fn(async () => undefined) },
+    custodians: { markRecoverable: fn(), stillToBring: jest.fn(async () => undefined), dealing: jest.fn(async () => undefined) },
     holder: { personaList: jest.fn(async () => ({ personas: [] })) },
     legacy: { list: jest.fn(async () => []), leave: fn() },
     gateStatus: jest.fn(async () => 'ready'),
