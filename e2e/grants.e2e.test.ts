@@ -124,7 +124,9 @@ describe('a grant given from a contact card in a browser', () => {
       await page.screenshot({ path: artifactPath('grants-give.png'), fullPage: true });
       throw new Error(`${e}: ${await panel.innerText()} ${JSON.stringify(await grantsOf(bea))} ${failed.join(' | ')}`);
     });
-    await panel.getByText('orders', { exact: true }).waitFor();
+    // The grant's scope reads in the site's words, not by its key.
+    await panel.getByText('Place and see orders', { exact: true }).waitFor();
+    expect(await panel.getByText('orders', { exact: true }).count()).toBe(0);
 
     // Bea's phone holds it.
     await until(bea, async () => (await grantsOf(bea)).some((g) => g.side === 'held' && !g.ended), 'the grant held on the phone');
