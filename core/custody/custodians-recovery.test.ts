@@ -1,6 +1,6 @@
 import { newKeyring } from '../keyring/keyring';
 import { contactNote, foldNote } from '../people/contacts';
-import { releasers } from './custodians-recovery';
+import { releaserName } from './custodians-recovery';
 
 const device = (name: string) => ({ static: 'AAAA', name, platform: 'web' });
 
@@ -15,6 +15,6 @@ describe('who a claim says released it', () => {
       // A device the keyring knows no one for keeps its own name.
       { by: 'did:key:zStranger', device: { name: 'Pixel 8', platform: 'android' } },
     ];
-    expect(releasers(k, used)).toEqual(['Ben', 'Cy', 'Pixel 8']);
+    expect(used.map((u) => releaserName(k, u))).toEqual(['Ben', 'Cy', 'Pixel 8']);
   });
 });
