@@ -5,7 +5,6 @@
 // of terms this device already read in this run.
 import { useEffect, useState } from 'react';
 import { quelt } from '../../app/service';
-import { useHub } from '../../app/use-hub';
 
 type Words = ReadonlyMap<string, string>;
 
@@ -37,12 +36,11 @@ function lookUp(site: string): Promise<Words> {
 
 /** Each scope with the site's words for it, where the site gave them; `ask` looks the site's terms up when they weren't read yet. */
 export function useScopeWords(site: string | undefined, scope: readonly string[] | undefined, ask = false): { name: string; words?: string }[] {
-  const hub = useHub();
   // Words looked up here; those read before (by this device, this run) are taken as they are.
   const [looked, setLooked] = useState<{ site: string; words: Words } | undefined>();
   const wanted = scope?.length ?? 0;
   useEffect(() => {
-    if (!hub || !site || wanted === 0 || !ask || read.has(site)) return;
+    if (!site || wanted === 0 || !ask || read.has(site)) return;
     let shown = true;
     lookUp(site).then(
       (words) => shown && setLooked({ site, words }),
@@ -51,7 +49,7 @@ export function useScopeWords(site: string | undefined, scope: readonly string[]
     return () => {
       shown = false;
     };
-  }, [hub, site, wanted, ask]);
+  }, [site, wanted, ask]);
   const words = site ? (read.get(site) ?? (looked?.site === site ? looked.words : undefined)) : undefined;
   return (scope ?? []).map((name) => ({ name, words: words?.get(name) }));
 }
