@@ -43,7 +43,7 @@ export interface SecretGroups {
  * keyring names custodians, and where this device dealt their shares, enough
  * of them took theirs.
  */
-export function custodiansHold(custody: { threshold?: number } | undefined, dealing?: { threshold: number; custodians: readonly { state: string }[] }): boolean {
+export function custodiansHold(custody: { threshold?: number } | undefined, dealing?: { threshold: number; custodians: ReadonlyArray<{ state: string }> }): boolean {
   if (!custody) return false;
   if (!dealing) return true;
   return dealing.custodians.filter((c) => c.state === 'accepted').length >= dealing.threshold;

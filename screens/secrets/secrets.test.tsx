@@ -340,7 +340,7 @@ describe('sharing panels', () => {
     expect(screen.getByText(/^Ada gets a copy that's theirs/)).toBeTruthy();
   });
 
-  it.each<[string, { threshold: number } | undefined, { threshold: number; custodians: { state: string }[] } | undefined, RegExp]>([
+  it.each<[string, { threshold: number } | undefined, { threshold: number; custodians: Array<{ state: string }> } | undefined, RegExp]>([
     ['no custodians yet', undefined, undefined, /^Kept for recovery: it becomes recoverable once custodians hold shares/],
     ['custodians dealt, too few took their shares', { threshold: 2 }, { threshold: 2, custodians: [{ state: 'accepted' }, { state: 'offered' }] }, /becomes recoverable once/],
     ['enough custodians hold shares', { threshold: 2 }, { threshold: 2, custodians: [{ state: 'accepted' }, { state: 'accepted' }] }, /^Recoverable: it comes back with your keyring/],

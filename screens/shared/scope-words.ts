@@ -13,7 +13,7 @@ const read = new Map<string, Words>();
 const reading = new Map<string, Promise<Words>>();
 
 /** Keeps the words of terms read elsewhere (checking a site before a grant), so the cards can show them. */
-export function rememberTerms(terms: { site: string; scopes: readonly { name: string; description?: string }[] }): void {
+export function rememberTerms(terms: { site: string; scopes: ReadonlyArray<{ name: string; description?: string }> }): void {
   read.set(terms.site, new Map(terms.scopes.filter((s) => s.description).map((s) => [s.name, s.description as string] as const)));
 }
 
@@ -35,7 +35,7 @@ function lookUp(site: string): Promise<Words> {
 }
 
 /** Each scope with the site's words for it, where the site gave them; `ask` looks the site's terms up when they weren't read yet. */
-export function useScopeWords(site: string | undefined, scope: readonly string[] | undefined, ask = false): { name: string; words?: string }[] {
+export function useScopeWords(site: string | undefined, scope: readonly string[] | undefined, ask = false): Array<{ name: string; words?: string }> {
   // Words looked up here; those read before (by this device, this run) are taken as they are.
   const [looked, setLooked] = useState<{ site: string; words: Words } | undefined>();
   const wanted = scope?.length ?? 0;
