@@ -243,7 +243,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.recover.body": {
-    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Nobody else can use the link.",
+    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Confirm only the answers whose custodian took the digits.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.shares": {
