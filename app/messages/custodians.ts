@@ -295,7 +295,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.recover.crowded": {
-    defaultMessage: "More devices answered than quelt keeps: someone else has this link. Cancel the recovery and start again, and give the new link only to your custodians.",
+    defaultMessage: "More devices answered than quelt keeps, so it dropped the oldest you hadn’t confirmed: someone else has this link. Confirm each custodian’s answer while you are on the call with them.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.claims": {
