@@ -39,6 +39,9 @@ export interface KeyPort {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoredRecord = { id: string; kind?: string; addedAt?: string; [field: string]: unknown };
 
+/** Whether a value read back from a file is a record: an object with a text id. */
+export const isStoredRecord = (value: unknown): value is StoredRecord => !!value && typeof value === 'object' && 'id' in value && typeof value.id === 'string';
+
 export interface RecordStore {
   /**
    * Every record; given a kind, a store that keeps kinds apart may give only

@@ -57,7 +57,7 @@ describe('record codec', () => {
     expect(json).toBe('{"a":{"$bytes":"AQID"},"c":[{"$bytes":""}]}');
     const back = decodeCredential(json);
     expect(back).toEqual({ a: new Uint8Array([1, 2, 3]), c: [new Uint8Array(0)] });
-    expect('b' in back).toBe(false);
+    expect(Object.hasOwn(Object(back), 'b')).toBe(false);
   });
 
   it('handles bytes at the top, absent array elements and look-alikes', () => {
@@ -66,6 +66,15 @@ describe('record codec', () => {
     expect(decodeCredential('{"x":{"$bytes":"AQ==","other":1}}')).toEqual({ x: new Uint8Array([1]) });
     expect(decodeCredential('{"x":{"$bytes":5}}')).toEqual({ x: { $bytes: 5 } });
     expect(() => decodeCredential('{nope')).toThrow(SyntaxError);
+  });
+});
+
+describe('a record read back', () => {
+  it('is what the text held, unchecked: its reader looks before it reads a member', () => {
+    const read = decodeCredential('{"id":"r1"}');
+    // @ts-expect-error nothing says the text held an object, let alone one with an id
+    expect(read.id).toBe('r1');
+    expect(read && typeof read === 'object' && 'id' in read ? read.id : undefined).toBe('r1');
   });
 });
 
