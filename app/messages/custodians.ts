@@ -170,6 +170,10 @@ export const CUSTODIANS = {
     defaultMessage: "You already said yes to another recovery of theirs, on {date}, from a device named {device}. Say yes here and that one is called off.",
     description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {device} is a device's name, e.g. Pixel 8.",
   },
+  "custodians.held.spent": {
+    defaultMessage: "You released this share on {date}{device, select, none {} other { to a device named {device}}}, and they haven’t dealt again since: that device can already get back in with it. Say yes here only if they no longer have it.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {device} is a device's name, e.g. Pixel 8, or \"none\" when it isn't known.",
+  },
   "custodians.held.otherLink": {
     defaultMessage: "You read another recovery link for them on {date}. Only one can be from the device in their hands: type only digits they read out to you now.",
     description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",

@@ -150,6 +150,11 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
                   <T k="custodians.held.earlier" values={{ date: localDateTime(recognition.earlier.since), device: recognition.earlier.device ?? '' }} />
                 </Body>
               ) : null}
+              {recognition.spent ? (
+                <Body t={t} style={{ color: t.warn }}>
+                  <T k="custodians.held.spent" values={{ date: localDateTime(recognition.spent.released), device: recognition.spent.device ?? 'none' }} />
+                </Body>
+              ) : null}
               {recognition.otherLink ? (
                 <Body t={t} style={{ color: t.warn }}>
                   <T k="custodians.held.otherLink" values={{ date: localDateTime(recognition.otherLink) }} />
