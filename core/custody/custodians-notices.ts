@@ -191,7 +191,7 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
 }
 
 /** The release this device made to the recovery of this link, if it made one. */
-async function releasedTo(cx: CustodyScope, released: (Pending & { released: string })[], secret: Uint8Array) {
+async function releasedTo(cx: CustodyScope, released: Array<Pending & { released: string }>, secret: Uint8Array) {
   for (const p of released) {
     const theirs = await openHere(cx, p.sealedSecret).catch(() => undefined);
     const same = !!theirs && theirs.length === secret.length && theirs.every((b, i) => b === secret[i]);
