@@ -67,8 +67,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.dealt.heading": {
-    defaultMessage: "Dealt on {date}: any {threshold} of {count}, after {days, plural, one {# day} other {# days}}",
-    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+    defaultMessage: "Dealt on {date}: any {threshold} of {count}, after {wait}",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days.",
   },
   "custodians.state.offered": {
     defaultMessage: "asked, not yet answered",
@@ -143,8 +143,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. {label} is a contact's name, e.g. Sam. Keep it short.",
   },
   "custodians.held.body": {
-    defaultMessage: "Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, get them back in. Your share is released only to a device you recognise as theirs, after the wait, and only if nothing stopped it.",
-    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+    defaultMessage: "Any {threshold} of their {count} custodians, after {wait}, get them back in. Your share is released only to a device you recognise as theirs, after the wait, and only if nothing stopped it.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days.",
   },
   "custodians.held.begin": {
     defaultMessage: "Begin their recovery",
@@ -227,8 +227,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.ask.body": {
-    defaultMessage: "They ask you to keep one share of their trovel’s recovery key. Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, could get them back in.",
-    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs. trovel is the sign-in product's name: keep it in lower case.",
+    defaultMessage: "They ask you to keep one share of their trovel’s recovery key. Any {threshold} of their {count} custodians, after {wait}, could get them back in.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days. trovel is the sign-in product's name: keep it in lower case.",
   },
   "custodians.ask.label": {
     defaultMessage: "Who is this? A name only you see",

@@ -25,6 +25,8 @@ const custodians = () => quelt.custodians;
 
 /** A wait in whole days, halves up, at least one. */
 export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 86400000 + 0.5));
+/** A wait in words: in seconds under a day (only the test build deals those), else in days. */
+const waitWords = (ms: number): string => (ms < 86400000 ? `${Math.floor(ms / 1000 + 0.5)} s` : text('custodians.choose.waitDays', { days: waitDays(ms) }));
 
 async function heldShares(): Promise<HeldShare[]> {
   try {
@@ -276,7 +278,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <T k="custodians.held.heading" values={{ label: contact.name }} />
             </Eyebrow>
             <Body t={t} muted>
-              <T k="custodians.held.body" values={{ threshold: share.threshold, count: share.count, days: waitDays(share.waitMs) }} />
+              <T k="custodians.held.body" values={{ threshold: share.threshold, count: share.count, wait: waitWords(share.waitMs) }} />
             </Body>
             {stage}
             {dropping === share.id ? (
