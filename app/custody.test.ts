@@ -32,7 +32,7 @@ import {
   signRelease,
 } from '../core/custody/custody-formats';
 import { confirmOn } from '../core/custody/testing/custody-world';
-import { DIGIT_TRIES, type ShareRecord } from '../core/custody/custodians-scope';
+import { DIGIT_TRIES, MAX_ANSWERS, type ShareRecord } from '../core/custody/custodians-scope';
 
 jest.setTimeout(180000);
 
@@ -390,6 +390,36 @@ describe('custodians below the threshold', () => {
     await expect(drive(clock, custody(n).chooseRecovery(shown[0].id))).rejects.toThrow('error.claimConflict');
     expect(await drive(clock, custody(n).chooseRecovery(shown[1].id))).toBe(true);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+});
+
+describe('a custodian flooding the answers', () => {
+  it("can't shut out the others' answers: the new device keeps the newest, and the holder confirms those of the custodians on the call", async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
+    const { pk } = readRequest(asked.item, secret)!;
+    const [held] = await shareRecords(c3);
+    const dealing = { epoch: held.epoch, keyCommitment: held.keyCommitment, threshold: held.threshold, count: held.count, waitMs: held.waitMs };
+    // C3 answers far more often than any holder's custodians do, each time under a key of its own and as the others' devices
+    const box = answerBox(secret);
+    for (let i = 0; i < MAX_ANSWERS + 44; i++) {
+      const pair = generateKeyPair();
+      const commit = commitTo(newValue());
+      const statement = await signAnswer(testKey(), { recovery: recoveryId(pk), commit, static: b64url(pair.publicKey), iat: Math.floor(clock.now() / 1000) });
+      const { item } = sealAnswer(pk, pair, { v: 1, step: 'commit', recovery: recoveryId(pk), commit, device: { name: i % 2 ? 'C1' : 'C2', platform: 'android' }, dealings: [dealing], statement });
+      await drive(clock, c3.ports.drops.put(box.id, crypto.getRandomValues(new Uint8Array(32)), item));
+    }
+    await drive(clock, custody(n).pollRecovery());
+    expect((await custody(n).recovery())!).toMatchObject({ crowded: true, answers: expect.arrayContaining([expect.objectContaining({ sameName: true })]) });
+    expect((await custody(n).recovery())!.answers).toHaveLength(MAX_ANSWERS);
+    // the honest custodians' answers still come in, and their digits check out
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
   });
 });
 

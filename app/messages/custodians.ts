@@ -267,7 +267,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.recover.body": {
-    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Nobody else can use the link.",
+    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Confirm only the answers whose custodian took the digits.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.shares": {
@@ -319,7 +319,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.recover.crowded": {
-    defaultMessage: "More devices answered than quelt keeps: someone else has this link. Cancel the recovery and start again, and give the new link only to your custodians.",
+    defaultMessage: "More devices answered than quelt keeps, so it dropped the oldest you hadn’t confirmed: someone else has this link. Confirm each custodian’s answer while you are on the call with them.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.claims": {

@@ -148,9 +148,9 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
           stage = (
             <>
               {recognition.earlier ? (
-                <Body t={t} style={{ color: t.warn }}>
+                <Announced t={t} colour={t.warn}>
                   <T k="custodians.held.earlier" values={{ date: localDateTime(recognition.earlier.since), device: recognition.earlier.device ?? '' }} />
-                </Body>
+                </Announced>
               ) : null}
               {recognition.spent ? (
                 <Body t={t} style={{ color: t.warn }}>
@@ -158,9 +158,9 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
                 </Body>
               ) : null}
               {recognition.otherLink ? (
-                <Body t={t} style={{ color: t.warn }}>
+                <Announced t={t} colour={t.warn}>
                   <T k="custodians.held.otherLink" values={{ date: localDateTime(recognition.otherLink) }} />
-                </Body>
+                </Announced>
               ) : null}
               {answered ? (
                 <>
