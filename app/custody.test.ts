@@ -624,8 +624,8 @@ describe('a first and a second recovery in one world', () => {
   it('brings everything back the second time as the first, and the old phone tells the state as it is', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2'] }, own);
-    const [n2] = more;
+    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2', 'N3'] }, own);
+    const [n2, n3] = more;
 
     // the first recovery, through C1 and C2
     const first = await drive(clock, custody(n).startRecovery());
@@ -677,7 +677,16 @@ describe('a first and a second recovery in one world', () => {
     for (const c of [c1, c2]) await confirmed(clock, c, n2, second.url);
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // a custodian reading the link it released to is told so, while the request stands and after it is gone
+    const al = (await contactNamed(c1, 'Al'))!.id;
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
     expect(await chooseBy(clock, n2, ['C1', 'C2', 'C3'])).toBe(true);
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
+    // a third device's link opens its own request, and says the share already went to N2, which dealt nothing since
+    const third = await drive(clock, custody(n3).startRecovery());
+    const seen = await drive(clock, custody(c1).recognise(al, third.url));
+    expect(seen.recovery).toBe(third.id);
+    expect(seen.spent).toMatchObject({ device: 'N2' });
     expect(await names(n2)).toEqual(['Router password']);
     const peers = (await n2.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
     for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
