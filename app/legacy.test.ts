@@ -175,7 +175,7 @@ describe('a bequest across four hubs', () => {
     // Hal's phone comes back: its sign of life came too late, and the agreements read as released, to Bea, each by its custodian
     hal.open();
     await drive(clock, hal.quelt.sync.refresh());
-    const told = (await hal.quelt.legacy.notices()) as { custodian?: string; name: string; voided: boolean; released?: number }[];
+    const told = (await hal.quelt.legacy.notices()) as Array<{ custodian?: string; name: string; voided: boolean; released?: number }>;
     expect(told.map((n) => [n.custodian, n.name, n.voided, typeof n.released]).sort()).toEqual([
       ['Cy', 'Bea', false, 'number'],
       ['Di', 'Bea', false, 'number'],
@@ -190,7 +190,7 @@ describe('a bequest across four hubs', () => {
     expect((await held(cy)).state).toBe('window');
     expect(await drive(clock, hal.quelt.legacy.checkNotices())).toBe(true);
     await drive(clock, hal.quelt.legacy.imHere());
-    const told = (await hal.quelt.legacy.notices()) as { custodian?: string; voided: boolean; released?: number }[];
+    const told = (await hal.quelt.legacy.notices()) as Array<{ custodian?: string; voided: boolean; released?: number }>;
     expect(told.map((n) => [n.custodian, n.voided, n.released]).sort()).toEqual([
       ['Cy', true, undefined],
       ['Di', true, undefined],

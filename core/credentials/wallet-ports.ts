@@ -36,7 +36,6 @@ export interface KeyPort {
 
 /** A stored record as the codec gives it back. */
 // Its other fields are each kind's own; the readers of a kind know them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoredRecord = { id: string; kind?: string; addedAt?: string; [field: string]: unknown };
 
 /** Whether a value read back from a file is a record: an object with a text id. */
@@ -55,6 +54,13 @@ export interface RecordStore {
   unreadable?(kind: string): Promise<string[]>;
   /** How many records this store has written or deleted so far. */
   changes?(): number;
+  /**
+   * What of a kind changed since the mark an earlier call gave: the ids of
+   * its records that changed since, or none where the store can't tell (the
+   * first call, another program's change, too long ago), when the kind is to
+   * be read whole. The mark given back goes with a reading made after the call.
+   */
+  changedSince?(kind: string, mark?: number): Promise<{ mark: number; ids?: string[] }>;
 }
 
 export interface WalletPorts {

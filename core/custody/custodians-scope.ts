@@ -29,7 +29,7 @@ export const REPLY_LOOK_MS = 1500;
 export const REPLY_WAIT_MS = 180000;
 /** Tries a custodian has to type the digits the holder reads out, before the answer counts for nothing. */
 export const DIGIT_TRIES = 3;
-/** The most answers a recovering device keeps: more than any holder's custodians send, and a bound on one who floods. */
+/** The most answers a recovering device keeps: more than any holder's custodians send; past it the oldest unconfirmed one goes. */
 export const MAX_ANSWERS = 256;
 /** The links a custodian's device remembers having read for one person. */
 export const LINKS_KEPT = 8;
@@ -67,7 +67,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }[]>;
+  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -89,6 +89,8 @@ export interface HolderNotes extends HolderState {
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
+  /** Epochs dealt again from another device: their vault was removed for good. */
+  over?: string[];
   [field: string]: unknown;
 }
 
@@ -169,6 +171,8 @@ export interface DealingRecord extends WalletRecord {
   retiring?: Uint8Array;
   /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
   vaultCopy?: Uint8Array;
+  /** When this device learned that another device dealt again: the relay said its vault was removed for good. */
+  dealtElsewhere?: string;
 }
 
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
@@ -225,7 +229,7 @@ export interface ShareRecord extends WalletRecord {
   /** The dealing's share commitments, from the offer. */
   commitments?: string[];
   /** The recoveries this device answered for the person lately, so a second link is told apart. */
-  links?: { recovery: string; at: string }[];
+  links?: Array<{ recovery: string; at: string }>;
 }
 
 export interface NoticeEntry {
@@ -259,7 +263,7 @@ export interface KeptAnswer {
 export interface KeptClaim extends Omit<RecoveryClaim, 'confirmed' | 'confirmedBy' | 'state' | 'conflicts' | 'opensAt'> {
   keyCommitment: string;
   waitMs: number;
-  releasers: { by: string; from: string; index: number; name: string }[];
+  releasers: Array<{ by: string; from: string; index: number; name: string }>;
 }
 
 export interface Recovering {
@@ -276,8 +280,10 @@ export interface Recovering {
   answers?: Record<string, KeptAnswer>;
   /** How far the answer box has been read. */
   answerSeq?: number;
+  /** More answers came than are kept, and the oldest unconfirmed ones were dropped. */
+  crowded?: boolean;
   /** Per claim, the secrets index entries its secrets were read from. */
-  listed?: Record<string, { id: string; name: string }[]>;
+  listed?: Record<string, Array<{ id: string; name: string }>>;
   error?: string;
   /** How far the release box has been read; from its start again when the request had to be filed again. */
   releaseSeq?: number;
@@ -342,7 +348,7 @@ export interface RecoveryStatus {
   since: string;
   error?: string;
   answers: AnswerView[];
-  /** More answers came than the device keeps: someone else is answering with the link. */
+  /** More answers came than the device keeps, so the oldest it had not confirmed were dropped: someone else is answering with the link. */
   crowded: boolean;
   /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
   relayError?: string;

@@ -114,12 +114,13 @@ describe('a member named "__proto__"', () => {
     expect(Object.getOwnPropertyDescriptor(back, '__proto__')?.value).toEqual(new Uint8Array([7]));
   });
 
-  it.each([
-    ['at the top', '{"__proto__":{"polluted":true}}', (r: any) => r],
-    ['nested', '{"a":{"__proto__":{"polluted":true}}}', (r: any) => r.a],
-    ['inside a list', '{"a":[{"__proto__":{"polluted":true}}]}', (r: any) => r.a[0]],
+  type Tree = { [member: string]: Tree };
+  it.each<[string, string, (r: Tree) => Tree]>([
+    ['at the top', '{"__proto__":{"polluted":true}}', (r) => r],
+    ['nested', '{"a":{"__proto__":{"polluted":true}}}', (r) => r.a],
+    ['inside a list', '{"a":[{"__proto__":{"polluted":true}}]}', (r) => r.a[0]],
   ])('read %s stays an own member and never becomes the prototype', (_where, json, pick) => {
-    const object = pick(decodeCredential(json));
+    const object = pick(decodeCredential(json) as Tree);
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
     expect(object.polluted).toBeUndefined();
     expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual({ polluted: true });

@@ -75,7 +75,7 @@ export const CLEAR_AT_ONCE = 256;
  * pages, and one that doesn't gives everything at once, then nothing. Stops
  * after `most` pages; the caller goes on from the last number it was given.
  */
-export async function* dropPages(drops: Pick<DropStore, 'list'>, id: string, after = 0, most = Infinity): AsyncGenerator<{ seq: number; item: Uint8Array }[]> {
+export async function* dropPages(drops: Pick<DropStore, 'list'>, id: string, after = 0, most = Infinity): AsyncGenerator<Array<{ seq: number; item: Uint8Array }>> {
   for (let read = 0; read < most; read++) {
     const page = (await drops.list(id, after)).filter((i) => i.seq > after);
     if (!page.length) return;

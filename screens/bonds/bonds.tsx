@@ -82,7 +82,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [contacts, setContacts] = useState<ContactView[]>([]);
   const [removing, setRemoving] = useState<string | undefined>();
   const [gaps, setGaps] = useState<Gap[]>([]);
-  const [clocks, setClocks] = useState<{ id: string; text: string }[]>([]);
+  const [clocks, setClocks] = useState<Array<{ id: string; text: string }>>([]);
   // absent: no sign-in identity here (or the read failed); null: one without a dealing
   const [custody, setCustody] = useState<CustodySummary | null | undefined>();
   const [legacyCount, setLegacyCount] = useState<number | undefined>();
@@ -207,7 +207,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const detail = (): React.ReactNode => {
     if (!face) return null;
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
-    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} custody={custody} />;
     if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id === 'groups' && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {
@@ -320,7 +320,7 @@ export function gapLine(gap: GapRead, me?: string): string {
 }
 
 /** The bonded devices whose clocks are too far off this one's, each in a line. */
-export function ClocksApart({ t, lines }: { t: Palette; lines: readonly { id: string; text: string }[] }) {
+export function ClocksApart({ t, lines }: { t: Palette; lines: ReadonlyArray<{ id: string; text: string }> }) {
   if (lines.length === 0) return null;
   return (
     <Sheet t={t}>

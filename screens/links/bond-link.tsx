@@ -90,9 +90,11 @@ async function openingUrl(): Promise<string | undefined> {
 }
 
 export function BondLinkRoute() {
-  const { t } = useQuelt();
+  // the place as the bonds route shows it, this device's own card included
+  const { t, did } = useQuelt();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = Array.isArray(params.code) ? params.code[0] : params.code;
+  // Settled once, from the code the route first shows with.
+  const [code] = useState(() => (Array.isArray(params.code) ? params.code[0] : params.code));
   // undefined while deciding, null with no link of its kind
   const [link, setLink] = useState<string | null | undefined>(undefined);
 
@@ -110,13 +112,12 @@ export function BondLinkRoute() {
     return () => {
       showing = false;
     };
-    // Settled once, when the route first shows.
-  }, []);
+  }, [code]);
 
   if (link === null) return <ToHome />;
   return (
     <Frame back={false} bleed scan>
-      {link ? <Bonds t={t} link={link} /> : null}
+      {link ? <Bonds t={t} did={did} link={link} /> : null}
     </Frame>
   );
 }
