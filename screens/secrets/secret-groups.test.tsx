@@ -59,3 +59,16 @@ it('reads again for a load asked after the last read ended', async () => {
   await act(async () => seen!.load());
   await waitFor(() => expect(seen!.grouped.map((g) => g[0].s.name)).toEqual(['c']));
 });
+
+it('reads again when a recovery brings a secret in after the place showed', async () => {
+  secrets.mockReset();
+  secrets.mockResolvedValueOnce([]).mockResolvedValueOnce([record('Wifi password')]);
+  const on = jest.mocked(quelt.on);
+  on.mockClear();
+  render(<Probe />);
+  await waitFor(() => expect(secrets).toHaveBeenCalledTimes(1));
+  const custody = on.mock.calls.find(([name]) => name === 'custody');
+  expect(custody).toBeDefined();
+  await act(async () => custody![1]());
+  await waitFor(() => expect(seen!.grouped.map((g) => g[0].s.name)).toEqual(['Wifi password']));
+});
