@@ -140,6 +140,21 @@ describe('giving and taking back', () => {
     expect(new Set(offers)).toEqual(new Set([copy]));
   });
 
+  it("reads as given only once a device of theirs kept the copy; a decline keeps it offered, and no one else's answer counts", async () => {
+    const s = setup();
+    await s.shares.give('s1', 'ann');
+    const [first, second] = s.asked.filter((a) => a.kind === 'offer').map((a) => (a.offer as { id: string }).id);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String) }]);
+    const eve = { ...s.bonds[0], id: 'eve', peerDid: 'did:key:zEve' };
+    expect(await s.shares.answered(eve, { offer: first, kept: 'secret:1' })).toBe(false);
+    expect(await s.shares.answered(s.bonds[1], { offer: second, declined: 'Declined on Ann’s tablet' })).toBe(true);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String), declined: 'Declined on Ann’s tablet' }]);
+    expect(await s.shares.answered(s.bonds[0], { offer: first, kept: 'secret:1' })).toBe(true);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String), kept: expect.any(String) }]);
+    // an answer to something else is left to the offers between the holder's own devices
+    expect(await s.shares.answered(s.bonds[0], { offer: 'AAAAAAAAAAAAAAAA', kept: 'secret:1' })).toBe(false);
+  });
+
   it('a take-back no device heard stays pending, and upkeep finishes it', async () => {
     let reachable = false;
     const s = setup({
