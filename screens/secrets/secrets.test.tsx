@@ -270,6 +270,18 @@ describe('sharing panels', () => {
     expect(screen.getByText(/^Ada gets a copy that's theirs/)).toBeTruthy();
   });
 
+  it.each([
+    [{ kept: '2026-03-07T10:00:00.000Z' }, /^Ada · given a copy on /, true],
+    [{}, /^Ada · offered a copy on .+, not kept yet$/, false],
+    [{ declined: 'Declined on Ada’s phone' }, /^Ada · offered a copy on .+: declined$/, false],
+  ])('says a copy is given only once they kept it: %j', async (answer, line, given) => {
+    q.contacts.list.mockResolvedValue(contacts);
+    q.shares.of.mockResolvedValueOnce({ lent: [], given: [{ id: 'c1', name: 'Ada', at: '2026-03-06T10:00:00.000Z', ...answer }] });
+    render(<SharePeople t={light} s={NOTE} changed={jest.fn()} />);
+    await screen.findByText(line);
+    expect(!!screen.queryByText(/^Ada's copy is theirs/)).toBe(given);
+  });
+
   it('says "Not opened." when the prompt for keeping it recoverable is dismissed', async () => {
     q.custodians.markRecoverable.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'E_CANCELLED' }));
     render(<Recoverable t={light} s={NOTE} changed={jest.fn()} />);
