@@ -118,6 +118,7 @@ export async function give(sx: SharesScope, secretId: string, contactId: string)
         copyOf: copy,
       },
       5000,
+      true,
     );
     offers = results.filter((d) => d.via !== 'failed').map((d) => d.offer);
     count = offers.length;

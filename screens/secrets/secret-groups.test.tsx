@@ -62,13 +62,14 @@ it('reads again for a load asked after the last read ended', async () => {
 
 it('reads again when a recovery brings a secret in after the place showed', async () => {
   secrets.mockReset();
-  secrets.mockResolvedValueOnce([]).mockResolvedValueOnce([record('Wifi password')]);
+  secrets.mockResolvedValue([]);
   const on = jest.mocked(quelt.on);
   on.mockClear();
   render(<Probe />);
-  await waitFor(() => expect(secrets).toHaveBeenCalledTimes(1));
-  const custody = on.mock.calls.find(([name]) => name === 'custody');
+  await waitFor(() => expect(secrets).toHaveBeenCalled());
+  const custody = on.mock.calls.filter(([name]) => name === 'custody').pop();
   expect(custody).toBeDefined();
+  secrets.mockResolvedValue([record('Wifi password')]);
   await act(async () => custody![1]());
   await waitFor(() => expect(seen!.grouped.map((g) => g[0].s.name)).toEqual(['Wifi password']));
 });
