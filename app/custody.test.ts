@@ -32,7 +32,7 @@ import {
   signRelease,
 } from '../core/custody/custody-formats';
 import { confirmOn } from '../core/custody/testing/custody-world';
-import { DIGIT_TRIES, type ShareRecord } from '../core/custody/custodians-scope';
+import { DIGIT_TRIES, MAX_ANSWERS, type ShareRecord } from '../core/custody/custodians-scope';
 
 jest.setTimeout(180000);
 
@@ -393,6 +393,36 @@ describe('custodians below the threshold', () => {
   });
 });
 
+describe('a custodian flooding the answers', () => {
+  it("can't shut out the others' answers: the new device keeps the newest, and the holder confirms those of the custodians on the call", async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
+    const { pk } = readRequest(asked.item, secret)!;
+    const [held] = await shareRecords(c3);
+    const dealing = { epoch: held.epoch, keyCommitment: held.keyCommitment, threshold: held.threshold, count: held.count, waitMs: held.waitMs };
+    // C3 answers far more often than any holder's custodians do, each time under a key of its own and as the others' devices
+    const box = answerBox(secret);
+    for (let i = 0; i < MAX_ANSWERS + 44; i++) {
+      const pair = generateKeyPair();
+      const commit = commitTo(newValue());
+      const statement = await signAnswer(testKey(), { recovery: recoveryId(pk), commit, static: b64url(pair.publicKey), iat: Math.floor(clock.now() / 1000) });
+      const { item } = sealAnswer(pk, pair, { v: 1, step: 'commit', recovery: recoveryId(pk), commit, device: { name: i % 2 ? 'C1' : 'C2', platform: 'android' }, dealings: [dealing], statement });
+      await drive(clock, c3.ports.drops.put(box.id, crypto.getRandomValues(new Uint8Array(32)), item));
+    }
+    await drive(clock, custody(n).pollRecovery());
+    expect((await custody(n).recovery())!).toMatchObject({ crowded: true, answers: expect.arrayContaining([expect.objectContaining({ sameName: true })]) });
+    expect((await custody(n).recovery())!.answers).toHaveLength(MAX_ANSWERS);
+    // the honest custodians' answers still come in, and their digits check out
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+  });
+});
+
 describe('custody in odd turns', () => {
   it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
     const clock = manualClock(Date.now());
@@ -577,6 +607,94 @@ describe('custody against one custodian of three', () => {
 
 const heldOld = async (c: Hub, epoch: string) =>
   (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
+
+describe('a first and a second recovery in one world', () => {
+  /** Bonds two people's devices again, each filing the other under the contact it already has. */
+  async function bondAgain(clock: ManualClock, a: Hub, b: Hub, aCalls: string, bCalls: string) {
+    const [forB, forA] = [(await contactNamed(a, aCalls))!.id, (await contactNamed(b, bCalls))!.id];
+    const showing = await a.quelt.bonds.pair('other', [], undefined, { id: forB });
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'other'))) as { confirm(choice?: unknown): Promise<unknown> };
+    showing.confirm();
+    await drive(clock, Promise.all([joining.confirm({ id: forA }), showing.bond]));
+  }
+
+  const names = async (hub: Hub) => (await hub.quelt.wallet.secrets()).map((s: { name: string }) => s.name);
+  const standings = async (clock: ManualClock, hub: Hub) => (await drive(clock, custody(hub).checkNotices()), (await custody(hub).notices()).map((n: { standing: string }) => n.standing));
+
+  it('brings everything back the second time as the first, and the old phone tells the state as it is', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2', 'N3'] }, own);
+    const [n2, n3] = more;
+
+    // the first recovery, through C1 and C2
+    const first = await drive(clock, custody(n).startRecovery());
+    for (const c of [c1, c2]) await confirmed(clock, c, n, first.url);
+    expect(await standings(clock, a1)).toEqual(['waiting', 'waiting']);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // past the wait the old phone no longer says its custodians will release nothing
+    expect(await standings(clock, a1)).toEqual(['due', 'due']);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect(await names(n)).toEqual(['Router password']);
+
+    // N bonds C3 again, under the contact it has, and deals again by itself
+    await bondAgain(clock, n, c3, 'C3', 'Al');
+    await eventually(clock, async () => (await custody(n).dealing())?.epoch !== undefined, 'the re-deal on N', { hubs: [n] });
+    for (const c of [c1, c2, c3]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
+      await drive(clock, (await custody(c).nextAsk())!.accept({}));
+    }
+    // the old dealing retires: its vault goes, and the old phone finds it dealt again from another device
+    const asked: string[] = [];
+    const gone = new Set<string>();
+    const store = a1.ports.store;
+    for (const op of ['get', 'put'] as const) {
+      const real = store[op].bind(store) as (id: string, ...rest: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[op] = async (id: string, ...rest: unknown[]) => {
+        asked.push(id);
+        try {
+          return await real(id, ...rest);
+        } catch (error) {
+          if ((error as Error).name === 'StoreGone') gone.add(id);
+          throw error;
+        }
+      };
+    }
+    await eventually(clock, async () => !!(await custody(a1).dealing())?.dealtElsewhere, 'the old dealing over on A1', { hubs: [n, a1, c1, c2, c3] });
+    expect(await standings(clock, a1)).toEqual(['over', 'over']);
+    expect((await custody(a1).dealing())!.custodians.length).toBe(3);
+    expect([...gone]).toHaveLength(1);
+    const before = asked.length;
+    for (let round = 0; round < 2; round++) {
+      await clock.advance(90000);
+      await drive(clock, a1.quelt.sync.refresh());
+    }
+    expect(asked.slice(before).filter((id) => gone.has(id))).toEqual([]);
+
+    // the second recovery, through C1 and C2 again; C3 answers nothing
+    const second = await drive(clock, custody(n2).startRecovery());
+    for (const c of [c1, c2]) await confirmed(clock, c, n2, second.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // a custodian reading the link it released to is told so, while the request stands and after it is gone
+    const al = (await contactNamed(c1, 'Al'))!.id;
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
+    expect(await chooseBy(clock, n2, ['C1', 'C2', 'C3'])).toBe(true);
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
+    // a third device's link opens its own request, and says the share already went to N2, which dealt nothing since
+    const third = await drive(clock, custody(n3).startRecovery());
+    const seen = await drive(clock, custody(c1).recognise(al, third.url));
+    expect(seen.recovery).toBe(third.id);
+    expect(seen.spent).toMatchObject({ device: 'N2' });
+    expect(await names(n2)).toEqual(['Router password']);
+    const peers = (await n2.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+    for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+    // its own recovery is no threat to it; to N, which holds the dealing it came through, it is one past its wait
+    expect(await standings(clock, n2)).toEqual([]);
+    expect(await standings(clock, n)).toEqual(['due', 'due']);
+  });
+});
 
 describe('a recovery whose app ends as it becomes the holder', () => {
   it('finishes at the next start what the choice began: bonds, the recovery noted, the secret, the request gone', async () => {

@@ -78,6 +78,10 @@ export const HOLDER = {
     defaultMessage: "The device hasn’t asked yet. Ask them to open the link’s screen again, then try once more.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.error.releasedThere": {
+    defaultMessage: "You already released your share to the device of this link: that recovery is done. If they need to get back in again, their new device shows a new link.",
+    description: "The custodian and recovery screens: what a custodian is told who reads a link they already released their share to.",
+  },
   "holder.error.answeredAlready": {
     defaultMessage: "You said yes to this recovery already: it is waiting.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
@@ -229,6 +233,10 @@ export const HOLDER = {
   "holder.shares.noSecret": {
     defaultMessage: "That secret isn't kept here.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
+  },
+  "holder.offers.notYours": {
+    defaultMessage: "A secret is kept only on your own devices. To let someone else have it, lend it to them or give them a copy.",
+    description: "An error shown under the form that adds a secret, when someone else's device was chosen to keep it.",
   },
   "holder.shares.noDevice": {
     defaultMessage: "None of their devices could be reached. Bond with one of them first.",

@@ -135,7 +135,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
       ...(a.confirmed ? { confirmed: a.confirmed } : {}),
       sameName: answers.some(([other, b]) => other !== id && b.name === a.name),
     })),
-    crowded: answers.length >= MAX_ANSWERS,
+    crowded: !!r.crowded,
     claims: keptClaims(r).map((c) => shown(cx, r, c)),
   };
   if (list.length) out.threshold = list[0].threshold;
@@ -442,7 +442,9 @@ async function takeAnswers(
       if (!opened) continue;
       if (opened.step === 'commit') {
         const known = answers[opened.hash];
-        if (known?.revealed || (!known && Object.keys(answers).length >= MAX_ANSWERS)) continue;
+        if (known?.revealed) continue;
+        // a full list makes room by dropping the oldest answer the holder hasn't confirmed: a flood can't shut out the answer of a custodian on the call
+        if (!known && Object.keys(answers).length >= MAX_ANSWERS && !makeRoom(r)) continue;
         // the same answer always gets the same value, so a reply put again (after a failed poll, or a relay that lost it) fits the first
         const value = replyValue(keys.privateKey, opened.hash);
         puts.push(() => ports.drops.put(box.id, owner, sealReply(fromB64url(opened.from), keys, opened.hash, value)));
@@ -477,6 +479,18 @@ async function takeAnswers(
   }
   if (replied) lookSoon(cx);
   return changed;
+}
+
+/** Drops the oldest answer not confirmed; gives whether there was one. */
+function makeRoom(r: Recovering): boolean {
+  const answers = r.answers ?? {};
+  const oldest = Object.entries(answers)
+    .filter(([, a]) => !a.confirmed)
+    .sort(([, a], [, b]) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))[0];
+  if (!oldest) return false;
+  delete answers[oldest[0]];
+  r.crowded = true;
+  return true;
 }
 
 /**
@@ -538,15 +552,23 @@ export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: 
 const claimId = (claim: Claim) =>
   b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
+/**
+ * Who released a share a claim is rebuilt from. Custodians are people: each
+ * by the name the keyring gives them, their device's name only where it knows
+ * no one for that device.
+ */
+export function releaserName(keyring: Keyring, u: Pick<Candidate, 'by' | 'device'>): string {
+  const contact = u.by ? contactOf(keyring, u.by) : undefined;
+  const name = contact ? (keyring.contacts?.[contact]?.name?.v ?? '') : '';
+  return name || u.device?.name || (u.by ?? '').slice(-6);
+}
+
 function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[], recovery: string): KeptClaim {
   const keyring = vault.keyring;
   const people = keyring.contacts ?? {};
   const named = (id: string) => people[id]?.name?.v ?? '';
   const custody = custodyOf(keyring);
-  const nameOf = (u: Candidate) => {
-    const contact = u.by ? contactOf(keyring, u.by) : undefined;
-    return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
-  };
+  const nameOf = (u: Candidate) => releaserName(keyring, u);
   const releasers = new Map<string, KeptClaim['releasers'][number]>();
   for (const u of claim.shares) {
     if (u.conflict || !u.by || !u.from || releasers.has(`${u.by} ${u.from}`)) continue;

@@ -29,7 +29,7 @@ export const REPLY_LOOK_MS = 1500;
 export const REPLY_WAIT_MS = 180000;
 /** Tries a custodian has to type the digits the holder reads out, before the answer counts for nothing. */
 export const DIGIT_TRIES = 3;
-/** The most answers a recovering device keeps: more than any holder's custodians send, and a bound on one who floods. */
+/** The most answers a recovering device keeps: more than any holder's custodians send; past it the oldest unconfirmed one goes. */
 export const MAX_ANSWERS = 256;
 /** The links a custodian's device remembers having read for one person. */
 export const LINKS_KEPT = 8;
@@ -89,6 +89,8 @@ export interface HolderNotes extends HolderState {
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
+  /** Epochs dealt again from another device: their vault was removed for good. */
+  over?: string[];
   [field: string]: unknown;
 }
 
@@ -169,6 +171,8 @@ export interface DealingRecord extends WalletRecord {
   retiring?: Uint8Array;
   /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
   vaultCopy?: Uint8Array;
+  /** When this device learned that another device dealt again: the relay said its vault was removed for good. */
+  dealtElsewhere?: string;
 }
 
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
@@ -276,6 +280,8 @@ export interface Recovering {
   answers?: Record<string, KeptAnswer>;
   /** How far the answer box has been read. */
   answerSeq?: number;
+  /** More answers came than are kept, and the oldest unconfirmed ones were dropped. */
+  crowded?: boolean;
   /** Per claim, the secrets index entries its secrets were read from. */
   listed?: Record<string, Array<{ id: string; name: string }>>;
   error?: string;
@@ -304,7 +310,7 @@ export interface RecoveryClaim {
   secrets: string[];
   /** Whether the relay still holds its vault; when it doesn't, it opened from a custodian's copy and its secrets may be gone. */
   vaultStored: boolean;
-  /** The names of the devices whose releases rebuild it. */
+  /** Who released what rebuilds it: each custodian by the name the keyring gives them, else their device's name. */
   releasedBy: string[];
   /** The dealing's code, which the custodians' devices that hold its shares show too. */
   code: string;
@@ -342,7 +348,7 @@ export interface RecoveryStatus {
   since: string;
   error?: string;
   answers: AnswerView[];
-  /** More answers came than the device keeps: someone else is answering with the link. */
+  /** More answers came than the device keeps, so the oldest it had not confirmed were dropped: someone else is answering with the link. */
   crowded: boolean;
   /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
   relayError?: string;

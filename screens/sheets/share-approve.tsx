@@ -8,6 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Eyebrow, Heading } from '../../app/ui';
 import { Answers } from '../approve/approve';
 import { ErrorLine, Tick } from '../shared/kit';
+import { tellApart } from '../shared/device-names';
 import type { Out } from '../shared/service-types';
 import type { Facade } from '../../app/wallet-service';
 
@@ -15,6 +16,10 @@ const DAY = 86400000;
 const MONTH = 2630016000;
 const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
 const months = (ms: number) => Math.floor(ms / MONTH + 0.5);
+// only the test build deals waits under a day: they read in seconds, not as a day or no month
+const seconds = (ms: number) => `${Math.floor(ms / 1000 + 0.5)} s`;
+const inDays = (ms: number) => (ms < DAY ? seconds(ms) : text('legacy.days', { days: days(ms) }));
+const inMonths = (ms: number) => (ms < DAY ? seconds(ms) : text('legacy.months', { months: months(ms) }));
 
 type Pulled = NonNullable<Out<Facade['custodians']['nextAsk']>>;
 /** What the sheet reads of a custodian's ask to keep a share. */
@@ -71,6 +76,8 @@ export function ShareApprove({
   const share = a.share ?? { threshold: 0, count: 0, waitMs: 0 };
   const named = a.contact?.name ?? name.trim();
   const devices = a.devices ?? [];
+  // The holder's own devices, each told from another of the same name by when it bonded here.
+  const labels = tellApart(devices.map((d) => ({ key: d.bondId, name: d.name ?? '', bonded: d.bonded })));
   return (
     <View style={styles.column} testID="share.sheet">
       <Header
@@ -80,9 +87,9 @@ export function ShareApprove({
       />
       <Body t={t} muted>
         {a.legacy ? (
-          <T k="legacy.ask.body" values={{ threshold: share.threshold, count: share.count, months: months(a.legacy.quietMs), days: days(a.legacy.windowMs) }} />
+          <T k="legacy.ask.body" values={{ threshold: share.threshold, count: share.count, quiet: inMonths(a.legacy.quietMs), window: inDays(a.legacy.windowMs) }} />
         ) : (
-          <T k="custodians.ask.body" values={{ threshold: share.threshold, count: share.count, days: days(share.waitMs) }} />
+          <T k="custodians.ask.body" values={{ threshold: share.threshold, count: share.count, wait: inDays(share.waitMs) }} />
         )}
       </Body>
       {a.contact ? null : (
@@ -110,7 +117,7 @@ export function ShareApprove({
               key={d.bondId}
               t={t}
               on={keepOn.includes(d.bondId)}
-              label={d.name}
+              label={labels.get(d.bondId) ?? d.name ?? ''}
               toggle={() => setKeepOn((now) => (now.includes(d.bondId) ? now.filter((id) => id !== d.bondId) : [...now, d.bondId]))}
             />
           ))}

@@ -12,7 +12,6 @@ import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
 import type { CustodySummary as HeldCustody } from '../../../core/holder/holder-scope';
 import type { AfterRecovery, ContactView, DealingView, RecoveryNotice } from '../../shared/service-types';
 
-const DEFAULT_THRESHOLD = 3;
 const DEFAULT_WAIT = 604800000;
 const DAY = 86400000;
 
@@ -48,7 +47,8 @@ export function custodiansFace(summary?: CustodySummary | null): Face {
 export function stateText(c: { state: string; confirmed?: string; said?: string }, dealt: string): string {
   switch (c.state) {
     case 'accepted':
-      return text('custodians.state.accepted', { date: localDate(c.confirmed ?? dealt) });
+      // a check found the share gone: the custodian no longer holds it, whatever it answered before
+      return c.said ? text('custodians.state.gone') : text('custodians.state.accepted', { date: localDate(c.confirmed ?? dealt) });
     case 'declined':
       return text('custodians.state.declined');
     case 'failed':
@@ -66,7 +66,18 @@ async function orNone<V>(read: () => Promise<V | undefined>): Promise<V | undefi
   }
 }
 
-export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contacts: readonly CustodyContact[]; changed: () => unknown }) {
+export function CustodiansDetail({
+  t,
+  contacts,
+  changed,
+  custody,
+}: {
+  t: Palette;
+  contacts: readonly CustodyContact[];
+  changed: () => unknown;
+  /** The keyring's custody, which the card's line tells, when it has one. */
+  custody?: CustodySummary | null;
+}) {
   const [dealing, setDealing] = useState<DealingView | undefined>();
   const [notices, setNotices] = useState<RecoveryNotice[]>([]);
   const [after, setAfter] = useState<AfterRecovery | undefined>();
@@ -123,10 +134,15 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
           <Eyebrow t={t} style={{ color: t.muted }}>
             <T
               k="custodians.dealt.heading"
-              values={{ date: localDate(dealing.dealt), threshold: dealing.threshold, count: dealing.count, days: days(dealing.waitMs) }}
+              values={{ date: localDate(dealing.dealt), threshold: dealing.threshold, count: dealing.count, wait: waitWords(dealing.waitMs) }}
             />
           </Eyebrow>
-          {dealing.custodians.map((c, i) => (
+          {dealing.dealtElsewhere ? (
+            <Body t={t} style={{ color: t.warn }}>
+              <T k="custodians.dealt.elsewhere" values={{ date: localDate(dealing.dealtElsewhere) }} />
+            </Body>
+          ) : null}
+          {(dealing.dealtElsewhere ? [] : dealing.custodians).map((c, i) => (
             <View key={`${c.contact}.${i}`}>
               <Body t={t}>
                 {c.name} · {stateText(c, dealing.dealt)}
@@ -138,9 +154,11 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
               ) : null}
             </View>
           ))}
-          <Button t={t} quiet disabled={busy} onPress={() => void confirm()}>
-            <T k="custodians.confirm" />
-          </Button>
+          {dealing.dealtElsewhere ? null : (
+            <Button t={t} quiet disabled={busy} onPress={() => void confirm()}>
+              <T k="custodians.confirm" />
+            </Button>
+          )}
           <Button t={t} quiet disabled={busy} onPress={() => setChoosing(true)}>
             <T k="custodians.choose.change" />
           </Button>
@@ -151,7 +169,7 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
       ) : (
         <>
           <Body t={t} muted>
-            <T k="custodians.intro" values={{ threshold: DEFAULT_THRESHOLD }} />
+            <T k="custodians.intro" values={{ threshold: custody?.threshold ?? 2 }} />
           </Body>
           {others.length < 2 ? (
             <Body t={t} muted>
@@ -171,6 +189,9 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
 
 /** The threshold dealt: the choice, at least 2, at most the larger of 2 and the number chosen. */
 export const effectiveThreshold = (chosen: number, count: number) => Math.min(Math.max(chosen, 2), Math.max(2, count));
+
+/** Until the holder picks one: more than half of those chosen, at least 2, so one lost custodian locks no one out. */
+export const defaultThreshold = (count: number) => Math.max(2, Math.ceil((count + 1) / 2));
 
 export function Chooser({
   t,
@@ -196,10 +217,10 @@ export function Chooser({
         : [];
     return [...new Set(source)].filter((id) => known.has(id));
   });
-  const [threshold, setThreshold] = useState(current?.threshold ?? after?.threshold ?? DEFAULT_THRESHOLD);
+  const [threshold, setThreshold] = useState<number | undefined>(current?.threshold ?? after?.threshold);
   const [wait, setWait] = useState(current?.waitMs ?? after?.waitMs ?? DEFAULT_WAIT);
   const { busy, error, run } = useRun();
-  const effective = effectiveThreshold(threshold, ids.length);
+  const effective = threshold === undefined ? defaultThreshold(ids.length) : effectiveThreshold(threshold, ids.length);
 
   const deal = () =>
     run(async () => {
@@ -288,27 +309,28 @@ export function Notices({ t, notices, changed }: { t: Palette; notices: readonly
     <Sheet t={t} style={{ borderWidth: 1, borderColor: t.warn }}>
       <View testID="custodians.notices" style={styles.group}>
         <Eyebrow t={t} style={{ color: t.warn }}>
-          <T k="custodians.notices.heading" />
+          <T k={notices.some((n) => n.standing === 'waiting' || n.standing === 'due') ? 'custodians.notices.heading' : 'custodians.notices.past'} />
         </Eyebrow>
-        {notices.map((n, i) => (
-          <View key={`${n.recovery}.${i}`} style={styles.group}>
-            <Body t={t}>
-              <T
-                k="custodians.notices.one"
-                values={{ custodian: n.name ?? shortDid(n.by), code: fourDigits(n.code), date: localDateTime(n.at) }}
-              />
-            </Body>
-            {n.stopped !== undefined ? (
-              <Body t={t} muted>
-                <T k="custodians.notices.stopped" values={{ date: localDateTime(n.stopped) }} />
+        {notices.map((n, i) => {
+          const values = { custodian: n.name ?? shortDid(n.by), code: fourDigits(n.code), date: localDateTime(n.at), end: localDateTime(n.waitEnds ?? n.at) };
+          const key = n.standing === 'over' ? 'custodians.notices.over' : n.standing === 'due' ? 'custodians.notices.due' : 'custodians.notices.one';
+          return (
+            <View key={`${n.recovery}.${i}`} style={styles.group}>
+              <Body t={t} muted={n.standing === 'over'}>
+                <T k={key} values={values} />
               </Body>
-            ) : (
-              <Button t={t} disabled={stopping === n.recovery} onPress={() => void stop(n.recovery)}>
-                <T k="custodians.notices.stop" />
-              </Button>
-            )}
-          </View>
-        ))}
+              {n.stopped !== undefined ? (
+                <Body t={t} muted>
+                  <T k="custodians.notices.stopped" values={{ date: localDateTime(n.stopped) }} />
+                </Body>
+              ) : n.standing === 'over' ? null : (
+                <Button t={t} disabled={stopping === n.recovery} onPress={() => void stop(n.recovery)}>
+                  <T k="custodians.notices.stop" />
+                </Button>
+              )}
+            </View>
+          );
+        })}
         <ErrorLine t={t} error={error} testID="custodians.notices.error" />
       </View>
     </Sheet>

@@ -9,6 +9,7 @@ import type { Palette } from '../../../app/theme';
 import { Body, Button } from '../../../app/ui';
 import { dayChoices } from '../../links/ui-core';
 import { Pill, Tick, type Run } from '../../shared/kit';
+import { rememberTerms } from '../../shared/scope-words';
 import type { SiteTerms } from '../../shared/service-types';
 
 export interface GrantChosen {
@@ -68,6 +69,7 @@ export function GrantTerms({
           onPress={() =>
             void run(async () => {
               const got = await quelt.grants.terms(site.trim());
+              rememberTerms(got);
               setTerms(got);
               setDays((before) => pick(got.maxDays, before));
             })

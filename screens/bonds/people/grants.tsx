@@ -11,12 +11,23 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { dayChoices, GRANT_DAY_CHOICES } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { ErrorLine, useRun } from '../../shared/kit';
+import { useScopeWords } from '../../shared/scope-words';
 import { GrantTerms } from './grant-terms';
 import type { Grant, GrantKeyAsk, SiteTerms } from '../../shared/service-types';
 
 export type { Grant, SiteTerms };
 
 const grants = () => quelt.grants;
+
+/** A grant's scopes, muted, in the site's words where it gives them. */
+export function ScopeLine({ t, site, scope }: { t: Palette; site: string; scope: readonly string[] }) {
+  const words = useScopeWords(site, scope);
+  return (
+    <Body t={t} muted>
+      {words.map((s) => s.words ?? s.name).join(', ')}
+    </Body>
+  );
+}
 
 export function ContactGrants({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
   useLanguage();
@@ -54,11 +65,7 @@ export function ContactGrants({ t, contact }: { t: Palette; contact: { id: strin
           <Body t={t}>
             <T k={g.side === 'given' ? 'grants.given' : 'grants.held'} values={{ name: contact.name, site: g.site, until: localDate(g.until * 1000) }} />
           </Body>
-          {g.scope.length > 0 ? (
-            <Body t={t} muted>
-              {g.scope.join(', ')}
-            </Body>
-          ) : null}
+          {g.scope.length > 0 ? <ScopeLine t={t} site={g.site} scope={g.scope} /> : null}
           <Button
             t={t}
             quiet

@@ -11,6 +11,7 @@ import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
 import type { ContactView, GroupView } from '../../shared/service-types';
 import { GrantTerms } from './grant-terms';
+import { ScopeLine } from './grants';
 
 const DAY_CHOICES = [1, 7, 30];
 const DEFAULT_DAYS = 7;
@@ -118,11 +119,7 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                     <Body t={t}>
                       <T k={grant.mine ? 'groups.grant.mine' : 'groups.grant.other'} values={{ site: grant.site, until: dateOf(grant.until) }} />
                     </Body>
-                    {grant.scope?.length ? (
-                      <Body t={t} muted>
-                        {grant.scope.join(', ')}
-                      </Body>
-                    ) : null}
+                    {grant.scope?.length ? <ScopeLine t={t} site={grant.site} scope={grant.scope} /> : null}
                     <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
                       <T k="grants.takeBack" />
                     </Button>
