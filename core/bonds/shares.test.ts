@@ -10,6 +10,7 @@ class DeclinedError extends Error {
 }
 
 const TEXTS: Record<string, string> = {
+  'shares.notAsked': "The device it was shown to didn't ask for it, or it came too late. Try again.",
   'shares.noDevice': 'None of their devices could be reached. Bond with one of them first.',
   'shares.noContact': 'That contact isn’t one of yours any more.',
   'shares.noSecret': 'That secret isn’t kept here.',
@@ -213,17 +214,17 @@ describe('receiving presentations', () => {
     const bond = s.bonds[0];
     const first = s.shares.nonceFor(bond).nonce;
     for (let i = 0; i < 10; i++) s.shares.nonceFor(bond);
-    await expect(s.shares.receivePresentation(bond, await presentation(first), first)).rejects.toThrow('not a nonce this device gave');
+    await expect(s.shares.receivePresentation(bond, await presentation(first), first)).rejects.toThrow(TEXTS['shares.notAsked']);
     for (let i = 0; i < 21; i++) {
       const { nonce } = s.shares.nonceFor(bond);
       await s.shares.receivePresentation(bond, await presentation(nonce), nonce);
-      if (i === 0) await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow('not a nonce this device gave');
+      if (i === 0) await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow(TEXTS['shares.notAsked']);
     }
     expect(s.bonds[0].shown).toHaveLength(20);
     expect((s.bonds[0].shown as Array<{ claims: unknown }>)[0].claims).toEqual({ nationality: 'UTO' });
     const { nonce } = s.shares.nonceFor(bond);
     s.pass(120_000);
-    await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow('not a nonce this device gave');
+    await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow(TEXTS['shares.notAsked']);
     await expect(s.shares.receivePresentation(bond, 7, nonce)).rejects.toThrow('not a presentation');
   });
 
