@@ -128,7 +128,8 @@ describe('custodians and legacy in a browser', () => {
       await c.page.getByTestId('share.sheet').waitFor({ state: 'detached' });
     }
     const dealing = holder.page.getByTestId('custodians.dealing');
-    await dealing.getByText(/^Dealt on .+: any 2 of 2, after 1 day$/).waitFor();
+    // the test build's wait under a day reads in seconds, not as a day
+    await dealing.getByText(new RegExp(`^Dealt on .+: any 2 of 2, after ${WAIT / 1000} s$`)).waitFor();
     for (const name of ['Cleo', 'Dan']) await dealing.getByText(new RegExp(`^${name} · holds a share · confirmed `)).waitFor({ timeout: 60_000 });
     await holder.page.screenshot({ path: artifactPath('custodians-dealt.png') });
 
@@ -154,10 +155,10 @@ describe('custodians and legacy in a browser', () => {
     await claim.getByText('2 of its shares come from custodians you confirmed; it needs 2.').waitFor({ timeout: 30_000 });
     await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();
     await text(fresh, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     // A reload keeps the identity it now holds.
     await fresh.page.reload();
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
   });
 
   it('releases nothing once the holder stops a recovery it did not start', async () => {

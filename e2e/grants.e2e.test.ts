@@ -26,15 +26,41 @@ interface Grant {
 
 const grantsOf = async (hub: Hub) => (await hub.quelt.grants.list()) as Grant[];
 
-/** Waits in real time for a condition the hub reaches over the relay, refreshing it now and then. */
-async function until(hub: Hub, check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (let i = 0; Date.now() < end; i++) {
-    if (await check()) return;
-    if (i % 10 === 9) await hub.quelt.sync.refresh().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`never came: ${what}`);
+/** Waits for a condition the hub reaches over the relay, looking again at each change it tells of. */
+function until(hub: Hub, check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
+  return new Promise((ok, no) => {
+    let over = false;
+    let looking = false;
+    let again = false;
+    const finish = (error?: Error) => {
+      over = true;
+      offs.forEach((off) => off());
+      clearTimeout(limit);
+      if (error) no(error);
+      else ok();
+    };
+    const look = async () => {
+      if (over) return;
+      if (looking) {
+        again = true;
+        return;
+      }
+      looking = true;
+      try {
+        do {
+          again = false;
+          if (await check()) return finish();
+        } while (again && !over);
+      } catch (error) {
+        finish(error as Error);
+      } finally {
+        looking = false;
+      }
+    };
+    const offs = ['bonds', 'log', 'contacts', 'grants'].map((name) => hub.quelt.on(name, () => void look()));
+    const limit = setTimeout(() => finish(new Error(`never came: ${what}`)), ms);
+    void look();
+  });
 }
 
 describe('a grant given from a contact card in a browser', () => {
@@ -92,7 +118,7 @@ describe('a grant given from a contact card in a browser', () => {
     const joining = (await bea.quelt.bonds.join(link, 'other')) as { confirm(choice?: unknown): Promise<unknown> };
     await page.getByTestId('bonds.digits').waitFor();
     const joined = joining.confirm({ name: 'Al' });
-    await page.getByText('My other device shows the same digits', { exact: true }).click();
+    await page.getByText("Bea's device shows the same digits", { exact: true }).click();
     await joined;
     await page.getByText('1 bonded · 1 not yours', { exact: true }).filter({ visible: true }).first().waitFor();
     await until(bea, async () => ((await bea.quelt.contacts.list()) as ContactList).contacts.some((c) => c.name === 'Al'), 'Al a contact on the phone');
@@ -124,7 +150,9 @@ describe('a grant given from a contact card in a browser', () => {
       await page.screenshot({ path: artifactPath('grants-give.png'), fullPage: true });
       throw new Error(`${e}: ${await panel.innerText()} ${JSON.stringify(await grantsOf(bea))} ${failed.join(' | ')}`);
     });
-    await panel.getByText('orders', { exact: true }).waitFor();
+    // The grant's scope reads in the site's words, not by its key.
+    await panel.getByText('Place and see orders', { exact: true }).waitFor();
+    expect(await panel.getByText('orders', { exact: true }).count()).toBe(0);
 
     // Bea's phone holds it.
     await until(bea, async () => (await grantsOf(bea)).some((g) => g.side === 'held' && !g.ended), 'the grant held on the phone');

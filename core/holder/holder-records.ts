@@ -1,6 +1,5 @@
 // Records and sign-in: consents filed in the personas' records boxes, the
 // persona a site sees, and the signed answers for sites.
-// read without a prompt, and signs in at sites with a persona's key there.
 import { fromB64url } from '../foundations/sd-jwt';
 import { readMailbox, sealRecord, signInRecord, type OpenedRecord } from '../keyring/consent-records';
 import { keptKeyring } from '../keyring/keyring-holder';
@@ -145,7 +144,9 @@ export async function personaSites(cx: HolderScope): Promise<Record<string, numb
   const out: Record<string, number> = {};
   for (const [id, keys] of await boxes(cx)) {
     try {
-      out[id] = new Set((await readMailbox(ports.store, keys)).map((r) => r.record.party)).size;
+      // Sites only: a contact's device, named by its did, is no site the persona was used at.
+      const parties = (await readMailbox(ports.store, keys)).map((r) => r.record.party);
+      out[id] = new Set(parties.filter((p) => typeof p === 'string' && !p.startsWith('did:'))).size;
     } catch {
       // left out
     }

@@ -129,7 +129,7 @@ describe('the signing-in place before the trovel is reached', () => {
     await tap("I don't have a trovel passkey here");
     press("No, I'm new");
     press('Make my trovel');
-    expect(await screen.findByText("Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).")).toBeTruthy();
+    expect(await screen.findByText("Your passkey provider can't unlock a trovel: it doesn't give quelt the secret a trovel opens with. Keep your trovel passkey with another provider.")).toBeTruthy();
     expect(screen.getByText('Make my trovel')).toBeTruthy();
   });
 
@@ -198,7 +198,10 @@ describe('the signing-in place once reached', () => {
     reachedWith([persona(), persona({ id: 'p2', name: 'Work', isDefault: false, state: 'aside', codes: [{ id: 'c', added: DAY }] })]);
     render(<SigningIn t={light} />);
     expect(await screen.findByText('2 personas · reached 11 Jan')).toBeTruthy();
-    expect(screen.getByText('Persona 1')).toBeTruthy();
+    // Under the eyebrow "Persona", each card is titled by its name alone.
+    expect(screen.getAllByText('Persona')).toHaveLength(2);
+    expect(screen.getByText('Work')).toBeTruthy();
+    expect(screen.queryByText('Persona Work')).toBeNull();
     expect(screen.getByText('K7Q2-M9XA · 2 sites · no code')).toBeTruthy();
     expect(screen.getByText('Set aside')).toBeTruthy();
     expect(screen.getByText('1 passkey opens your personas')).toBeTruthy();
