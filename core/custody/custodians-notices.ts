@@ -8,7 +8,7 @@ import { custodyOf } from '../keyring/keyring-edits';
 import { distinctRequests, type BoxRequest } from './custody-choice';
 import { pause } from '../bonds/timers';
 import type { KeyPair } from '../foundations/hpke';
-import { claimDrops, clearUnused, eachPage, leaveNotice, PAGES_PER_PASS } from './custody-drops';
+import { claimDrops, clearUnused, eachPage, leaveIn, PAGES_PER_PASS } from './custody-drops';
 import { dropPages } from '../foundations/remote-store';
 import {
   ANSWER_DEALINGS,
@@ -236,7 +236,7 @@ export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], reque
   for (const record of usable) {
     const notice = record.notice as NonNullable<ShareRecord['notice']>;
     const jws = await signNotice(identity, { recovery: request.recovery, code, epoch: record.epoch, iat });
-    await leaveNotice(ports.drops, pair, notice, sealNotice(fromB64url(notice.pk), pair, jws));
+    await leaveIn(ports.drops, pair, notice, sealNotice(fromB64url(notice.pk), pair, jws));
   }
   const since = nowMs(cx);
   for (const record of usable) {

@@ -10,7 +10,7 @@ import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { DEVICE_NAME_UNITS, deviceName } from '../keyring/contact-names';
 import { crockford } from '../keyring/unlock-codes';
-import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from '../foundations/key-sets';
+import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, ownedId, OWNER_TAG_BYTES, ownerBoxOf, ownerDropsOf, sealBytes, type Box } from '../foundations/key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { recover, split } from './shamir';
@@ -261,12 +261,12 @@ export function parseRecoveryUrl(text: string): Uint8Array | undefined {
 }
 
 /**
- * A link's secret is the recovering device's own: the first half names the
- * key that alone may empty its boxes, the second binds the one request that
- * custodians act on (its public key and device), so holding the link lets no
- * one file a request that counts or take the device's out of the box.
+ * A link's secret is the recovering device's own: the first half (an owner's
+ * tag) names the key that alone may empty its boxes, the second binds the one
+ * request that custodians act on (its public key and device), so holding the
+ * link lets no one file a request that counts or take the device's out of the box.
  */
-export const OWNER_TAG_BYTES = 16;
+export { OWNER_TAG_BYTES, ownedId };
 
 /** The recovering device's key for emptying its boxes, from its recovery private key. */
 export const recoveryOwnerKey = (privateKey: Uint8Array): Uint8Array => derive(privateKey, REQUEST_SALT, 'owner');
@@ -292,9 +292,6 @@ export function boundTo(secret: Uint8Array, publicKey: Uint8Array, device: Recov
   for (let i = 0; i < digest.length; i++) diff |= digest[i] ^ secret[OWNER_TAG_BYTES + i];
   return diff === 0;
 }
-
-/** An owned drop's id ("o.", the owner's tag, "."): anyone with it may add to the drop, only the key whose SHA-256 begins with the tag empties it. */
-export const ownedId = (tag: Uint8Array, id: string): string => `o.${b64url(tag.subarray(0, OWNER_TAG_BYTES))}.${id}`;
 
 const ownedBox = (secret: Uint8Array, idInfo: string, writeInfo: string): Box => {
   const box = boxOf(secret, REQUEST_SALT, idInfo, writeInfo);
@@ -531,41 +528,14 @@ export function comparisonDigits(publicKey: Uint8Array, answer: string, replied:
 export const noticeOwnerKey = (secret: Uint8Array): Uint8Array => derive(secret, NOTICE_SALT, 'notice box owner');
 
 /**
- * A dealing's notice box as its offers name it: its id, and a key whose first
- * half tags the owned drop custodians leave notices in. The key is the hash of
- * the holder's owner key, so custodians may add notices and only the holder's
- * devices empty the drop; custodians also leave a copy in the plain drop of the
- * id, with the key as its write key, where devices of an earlier version look.
+ * A dealing's notice box as its offers name it: custodians may add notices,
+ * and only the holder's devices empty the drop.
  */
-export const noticeBox = (secret: Uint8Array): Box => {
-  const owner = noticeOwnerKey(secret);
-  try {
-    return { id: b64url(derive(secret, NOTICE_SALT, 'notice box id')), writeKey: sha256(owner) };
-  } finally {
-    owner.fill(0);
-  }
-};
+export const noticeBox = (secret: Uint8Array): Box => ownerBoxOf(secret, NOTICE_SALT, 'notice box id', 'notice box owner');
 
-/** Where a custodian leaves a notice for the dealing its offer named. */
-export const noticeDrops = (notice: { id: string; write: string }): { owned: string; plain: string } => ({
-  owned: ownedId(fromB64url(notice.write), notice.id),
-  plain: notice.id,
-});
+/** Every drop a dealing's notices may lie in, as the holder's devices read them. */
+export const heldNoticeDrops = (secret: Uint8Array): string[] => ownerDropsOf(secret, NOTICE_SALT, 'notice box id', 'notice box owner', 'notice box write');
 
-/**
- * Every drop a dealing's notices may lie in, as the holder's devices read
- * them: the owned drop, the one a dealing of an earlier version tags with its
- * plain write key (which no one can empty), and the plain drop.
- */
-export function heldNoticeDrops(secret: Uint8Array): string[] {
-  const box = noticeBox(secret);
-  const earlier = derive(secret, NOTICE_SALT, 'notice box write');
-  try {
-    return [ownedId(box.writeKey, box.id), ownedId(earlier, box.id), box.id];
-  } finally {
-    earlier.fill(0);
-  }
-}
 export const vetoBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'veto box id', 'veto box write');
 
 export const noticeKeyPair = (secret: Uint8Array): KeyPair => derivedKeyPair(secret, NOTICE_SALT, 'x25519');

@@ -34,6 +34,49 @@ export function boxOf(secret: Uint8Array, salt: string, idInfo: string, writeInf
   return { id: b64url(derive(secret, salt, idInfo)), writeKey: derive(secret, salt, writeInfo) };
 }
 
+/** The bytes of an owner's tag that begin an owned drop's id. */
+export const OWNER_TAG_BYTES = 16;
+
+/** An owned drop's id ("o.", the owner's tag, "."): anyone with it may add to the drop, only the key whose SHA-256 begins with the tag empties it. */
+export const ownedId = (tag: Uint8Array, id: string): string => `o.${b64url(tag.subarray(0, OWNER_TAG_BYTES))}.${id}`;
+
+/**
+ * A box that others add to and only its owner empties, as its offers name it:
+ * its id, and a key that is the hash of the owner's own key (`ownerInfo`).
+ * The key's first half tags the owned drop where others leave items, each
+ * under a key of its own; the key is also the write key of the plain drop of
+ * the id, where devices of an earlier version look.
+ */
+export function ownerBoxOf(secret: Uint8Array, salt: string, idInfo: string, ownerInfo: string): Box {
+  const owner = derive(secret, salt, ownerInfo);
+  try {
+    return { id: b64url(derive(secret, salt, idInfo)), writeKey: sha256(owner) };
+  } finally {
+    owner.fill(0);
+  }
+}
+
+/** The drops a box its offer names as `{id, write}` lies in: the owned drop its key tags, and the plain drop. */
+export const offeredDrops = (box: { id: string; write: string }): { owned: string; plain: string } => ({
+  owned: ownedId(fromB64url(box.write), box.id),
+  plain: box.id,
+});
+
+/**
+ * Every drop an owner's box may lie in, as its owner reads it: the owned drop,
+ * the one that offers of an earlier version tag with the box's plain write key
+ * (`earlierInfo`; no one can empty it), and the plain drop.
+ */
+export function ownerDropsOf(secret: Uint8Array, salt: string, idInfo: string, ownerInfo: string, earlierInfo: string): string[] {
+  const box = ownerBoxOf(secret, salt, idInfo, ownerInfo);
+  const earlier = derive(secret, salt, earlierInfo);
+  try {
+    return [ownedId(box.writeKey, box.id), ownedId(earlier, box.id), box.id];
+  } finally {
+    earlier.fill(0);
+  }
+}
+
 export function boxKeysOf(secret: Uint8Array, salt: string, prefix: string): BoxKeys {
   return {
     ...boxOf(secret, salt, `${prefix}id`, `${prefix}write`),
