@@ -15,6 +15,7 @@ import { dealShares, keyCommitment, newEpoch, shareCommitment } from '../../core
 import { newKey } from '../../core/custody/recovery-vault';
 import { headKeys, sealHead, sealLegacyRelease, signLegacyRelease } from '../../core/custody/legacy-formats';
 import { newP256Secret } from '../../core/foundations/p256-keys';
+import { derive } from '../../core/foundations/key-sets';
 import { createSimulatedKeys } from '../platform/sim/quelt-keys';
 
 jest.setTimeout(120000);
@@ -32,11 +33,11 @@ type Held = { id: string; state: string; ends?: number };
 const held = async (hub: Hub) => ((await hub.quelt.legacy.held()) as Held[])[0];
 const shareOn = async (hub: Hub) => (await hub.ports.credentials.list()).find((r) => r.kind === 'share' && 'legacy' in r) as unknown as LegacyShare;
 
-/** The four hubs with the custodians and legacy services, each hub's files and key module reused where given. */
-async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay) {
-  net = await startHubs(4, {
+/** The hubs with the custodians and legacy services (four unless named), each hub's files and key module reused where given. */
+async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay, names = ['Hal phone', 'Bea phone', 'Cy phone', 'Di phone']) {
+  net = await startHubs(names.length, {
     clock,
-    names: ['Hal phone', 'Bea phone', 'Cy phone', 'Di phone'],
+    names,
     reuse,
     relay,
     make: (f) => ({
@@ -49,29 +50,33 @@ async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Re
   return net.hubs;
 }
 
-/** Holder Hal, beneficiary Bea, custodians Cy and Di; Hal leaves a letter to Bea and deals with a day's quiet and window. */
-async function bequest(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay) {
-  const [hal, bea, cy, di] = await four(clock, reuse, relay);
+/**
+ * Holder Hal, beneficiary Bea, custodians Cy and Di (or those named), any two
+ * of whom release; Hal leaves a letter to Bea and deals with a day's quiet and window.
+ */
+async function bequest(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay, keepers = ['Cy', 'Di']) {
+  const [hal, bea, ...custodians] = await four(clock, reuse, relay, ['Hal phone', 'Bea phone', ...keepers.map((n) => `${n} phone`)]);
   for (const hub of net!.hubs) {
     await drive(clock, hub.quelt.holder.startNew());
     hub.open();
   }
   await bondHubs(clock, hal, bea, 'other', ['Bea', 'Hal']);
-  await bondHubs(clock, hal, cy, 'other', ['Cy', 'Hal']);
-  await bondHubs(clock, hal, di, 'other', ['Di', 'Hal']);
-  await eventually(clock, async () => !!(await contactNamed(hal, 'Di')) && !!(await contactNamed(di, 'Hal')), 'the contacts chosen');
-  const [beaId, cyId, diId] = await Promise.all(['Bea', 'Cy', 'Di'].map(async (n) => (await contactNamed(hal, n))!.id));
+  for (const [i, c] of custodians.entries()) await bondHubs(clock, hal, c, 'other', [keepers[i], 'Hal']);
+  const last = custodians[custodians.length - 1];
+  await eventually(clock, async () => !!(await contactNamed(hal, keepers[keepers.length - 1])) && !!(await contactNamed(last, 'Hal')), 'the contacts chosen');
+  const [beaId, ...keeperIds] = await Promise.all(['Bea', ...keepers].map(async (n) => (await contactNamed(hal, n))!.id));
   const secret = (await hal.quelt.wallet.addSecret({ name: 'Letter', value: new TextEncoder().encode('dear Bea'), secretType: 'note' })) as { id: string };
   await drive(clock, hal.quelt.legacy.leave(secret.id, beaId, true));
-  const view = (await drive(clock, hal.quelt.legacy.deal({ beneficiary: beaId, contactIds: [cyId, diId], threshold: 2, quietMs: DAY, windowMs: DAY, tell: true }))) as { series: string };
-  for (const c of [cy, di]) {
+  const view = (await drive(clock, hal.quelt.legacy.deal({ beneficiary: beaId, contactIds: keeperIds, threshold: 2, quietMs: DAY, windowMs: DAY, tell: true }))) as { series: string };
+  for (const c of custodians) {
     let ask: { accept(o: unknown): Promise<unknown> } | undefined;
     await eventually(clock, async () => !!(ask = (await c.quelt.custodians.nextAsk()) as typeof ask), `the share ask on ${c.name}`);
     await drive(clock, ask!.accept({}));
   }
-  await eventually(clock, async () => (await held(cy))?.state === 'quiet' && (await held(di))?.state === 'quiet', 'the shares kept');
+  await eventually(clock, async () => (await Promise.all(custodians.map(held))).every((h) => h?.state === 'quiet'), 'the shares kept');
   await eventually(clock, async () => ((await bea.quelt.legacy.bequests()) as unknown[]).length === 1, "Bea's pointer");
-  return { hal, bea, cy, di, view };
+  const [cy, di, ev] = custodians;
+  return { hal, bea, cy, di, ev, view };
 }
 
 /** Time passes with the holder's phone shut: no sign of life is written. */
@@ -167,7 +172,8 @@ describe('a bequest across four hubs', () => {
     for (const c of [cy, di]) await drive(clock, c.quelt.legacy.releaseDue());
     expect((await held(cy)).state).toBe('released');
     expect((await held(di)).state).toBe('released');
-    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    // Bea's own upkeep may have taken it in first
+    await drive(clock, bea.quelt.legacy.checkReleases());
     const secrets = (await bea.quelt.wallet.secrets()) as Array<{ name: string; copyOf?: string }>;
     expect(secrets).toEqual([expect.objectContaining({ name: 'Letter', copyOf: expect.stringMatching(new RegExp(`^legacy:${view.series}:`)) })]);
     const consents = (await bea.quelt.wallet.consents()) as Array<{ purpose?: string }>;
@@ -232,7 +238,8 @@ describe('bequest runs across four hubs', () => {
 
     await quietFor(clock, hal, DAY + 1000);
     await releaseBoth(clock, cy, di);
-    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    // Bea's own upkeep may have taken it in first
+    await drive(clock, bea.quelt.legacy.checkReleases());
     const secrets = (await bea.quelt.wallet.secrets()) as Array<{ id: string; name: string }>;
     expect(secrets.map((s) => s.name)).toEqual(['Letter']);
     expect(new TextDecoder().decode(await drive(clock, bea.quelt.wallet.openSecret(secrets[0].id as never)))).toBe('dear Bea');
@@ -280,7 +287,8 @@ describe('bequest runs across four hubs', () => {
     expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(0);
     await quietFor(clock, hal, DAY + 1000);
     await releaseBoth(clock, cy, di);
-    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    // Bea's own upkeep may have taken it in first
+    await drive(clock, bea.quelt.legacy.checkReleases());
     expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
   });
 
@@ -299,7 +307,8 @@ describe('bequest runs across four hubs', () => {
     for (const c of [cy, di]) expect((await shareOn(c)).epoch).toBe(old);
     await quietFor(clock, hal, DAY + 1000);
     await releaseBoth(clock, cy, di);
-    expect(await drive(clock, bea.quelt.legacy.checkReleases())).toBe(1);
+    // Bea's own upkeep may have taken it in first
+    await drive(clock, bea.quelt.legacy.checkReleases());
     expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
   });
 
@@ -328,6 +337,187 @@ describe('bequest runs across four hubs', () => {
       const [, bea2] = await four(clock, [old[0], { files: again, native: old[1].native }, old[2], old[3]], relay);
       expect(await drive(clock, bea2.quelt.legacy.checkReleases())).toBe(1);
       expect(((await bea2.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+    } finally {
+      await net?.stop();
+      net = undefined;
+      await relay.close();
+    }
+  });
+});
+
+/** The boxes a custodian's offer names, with the keys it gives her. */
+type Boxes = Pick<LegacyShare['legacy'], 'agree' | 'release'>;
+
+/** Every drop a box's id and key could name: the id alone, and the drop owned by the key's first half. */
+const namedBy = (box: { id: string; write: string }) => [box.id, `o.${b64url(fromB64url(box.write).subarray(0, 16))}.${box.id}`];
+
+const anyKey = () => crypto.getRandomValues(new Uint8Array(32));
+
+/** An item of 2.9 MB that opens as nothing. */
+const junk = () => new Uint8Array(2_900_000).fill(7);
+
+type Play = (clock: ManualClock, ev: Hub, boxes: Boxes) => Promise<void>;
+
+/** Ev empties every drop her offer names, with every key it gives her. */
+const empty: Play = async (clock, ev, { agree, release }) => {
+  for (const box of [agree, release]) {
+    for (const id of namedBy(box)) {
+      await drive(clock, ev.ports.drops.ack(id, fromB64url(box.write), 2 ** 40)).catch(() => undefined);
+      await drive(clock, ev.ports.drops.clear(id, fromB64url(box.write), Array.from({ length: 256 }, (_, i) => i + 1))).catch(() => undefined);
+    }
+  }
+};
+
+/** Ev fills a box: six large items in the plain drop under her offer's key, and `owned` in the owned drop, each under a key of its own. */
+const fill = (owned: number, which: Array<keyof Boxes>): Play => async (clock, ev, boxes) => {
+  for (const box of which.map((k) => boxes[k])) {
+    const [plain, own] = namedBy(box);
+    for (let i = 0; i < 6; i++) await drive(clock, ev.ports.drops.put(plain, fromB64url(box.write), junk())).catch(() => undefined);
+    for (let i = 0; i < owned; i++) await drive(clock, ev.ports.drops.put(own, anyKey(), junk()));
+  }
+};
+
+/** Ev takes the plain drops first, under a key of her own, before anyone else writes there. */
+const squat: Play = async (clock, ev, { agree, release }) => {
+  for (const box of [agree, release]) await drive(clock, ev.ports.drops.put(box.id, anyKey(), new Uint8Array([1]))).catch(() => undefined);
+};
+
+describe('a bequest against one custodian of three', () => {
+  const attacks: Array<[string, { offered?: Play; quiet?: Play; agreed?: Play; released?: Play }]> = [
+    ['empties the agreement and release boxes after each agreement and each release', { agreed: empty, released: empty }],
+    // more pages than one reading takes, with the holder away to clear them
+    ['fills the agreement and release boxes with large items', { quiet: fill(18, ['agree', 'release']), released: fill(2, ['release']) }],
+    ['takes the plain agreement and release boxes first, under a key of her own', { offered: squat }],
+  ];
+
+  it.each(attacks)('still releases to the beneficiary when Ev %s', async (_, attack) => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di, ev } = await bequest(clock, undefined, undefined, ['Cy', 'Di', 'Ev']);
+    const boxes = (await shareOn(ev!)).legacy;
+    await attack.offered?.(clock, ev!, boxes);
+    await quietFor(clock, hal, DAY + 1000);
+    await attack.quiet?.(clock, ev!, boxes);
+    for (const c of [cy, di]) {
+      await drive(clock, c.quelt.legacy.agree((await held(c)).id));
+      await attack.agreed?.(clock, ev!, boxes);
+    }
+    for (const c of [cy, di]) expect((await held(c)).state).toBe('window');
+    await clock.advance(DAY + 1000);
+    for (const c of [cy, di]) {
+      await drive(clock, c.quelt.legacy.releaseDue());
+      await attack.released?.(clock, ev!, boxes);
+    }
+    for (const c of [cy, di]) expect((await held(c)).state).toBe('released');
+    await drive(clock, bea.quelt.legacy.checkReleases());
+    expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+  });
+
+  it("is cleared of what no one can use by the boxes' owners, the holder and the beneficiary, and keeps the agreements and releases", async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di, ev } = await bequest(clock, undefined, undefined, ['Cy', 'Di', 'Ev']);
+    const { agree, release } = (await shareOn(ev!)).legacy;
+    const [agreed, released] = [namedBy(agree)[1], namedBy(release)[1]];
+    const left = async (id: string) => (await drive(clock, ev!.ports.drops.list(id, 0))).length;
+    await quietFor(clock, hal, DAY + 1000);
+    for (const id of [agreed, released]) for (let i = 0; i < 2; i++) await drive(clock, ev!.ports.drops.put(id, anyKey(), junk()));
+    await drive(clock, cy.quelt.legacy.agree((await held(cy)).id));
+    // the holder's device reads its notices (its phone shut, so it writes no sign of life)
+    await drive(clock, hal.quelt.legacy.checkNotices());
+    expect(await left(agreed)).toBe(1);
+    await drive(clock, di.quelt.legacy.agree((await held(di)).id));
+    di.close();
+    await clock.advance(DAY + 1000);
+    await drive(clock, cy.quelt.legacy.releaseDue());
+    await drive(clock, bea.quelt.legacy.checkReleases());
+    expect([await left(agreed), await left(released)]).toEqual([2, 1]);
+    di.open();
+    await drive(clock, di.quelt.legacy.releaseDue());
+    await drive(clock, bea.quelt.legacy.checkReleases());
+    expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+  });
+});
+
+/** The write keys a dealing of an earlier version gave its offers for the agreement and release boxes. */
+async function earlierKeys(hal: Hub, bea: Hub) {
+  const [summary] = await (hal.holder as unknown as { quietLegacy(): Promise<Array<{ notice: string }>> }).quietLegacy();
+  const pointer = (await bea.ports.credentials.list()).find((r) => r.kind === 'legacy-pointer') as unknown as { sealedBox: string };
+  const box = await bea.ports.quiet!.open(fromB64url(pointer.sealedBox));
+  return { agree: b64url(derive(fromB64url(summary.notice), 'trovel/legacy/1', 'agree write')), release: b64url(derive(box, 'trovel/legacy/1', 'release write')) };
+}
+
+describe('a bequest with devices of an earlier version', () => {
+  const olders: Array<[string, (clock: ManualClock, p: { hal: Hub; bea: Hub; cy: Hub; di: Hub }) => Promise<void>]> = [
+    [
+      "one custodian's device leaves its agreement and release in the plain drops alone",
+      async (_clock, { di }) => {
+        const put = di.ports.drops.put.bind(di.ports.drops);
+        di.ports.drops.put = async (id, key, item) => (id.startsWith('o.') ? 0 : put(id, key, item));
+      },
+    ],
+    [
+      'the offers name the boxes by their plain write keys',
+      async (_clock, { hal, bea, cy, di }) => {
+        const keys = await earlierKeys(hal, bea);
+        for (const c of [cy, di]) {
+          const share = await shareOn(c);
+          await c.ports.credentials.put({ ...share, legacy: { ...share.legacy, agree: { ...share.legacy.agree, write: keys.agree }, release: { ...share.legacy.release, write: keys.release } } });
+        }
+      },
+    ],
+  ];
+
+  it.each(olders)('still releases to the beneficiary when %s', async (_, older) => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di } = await bequest(clock);
+    await older(clock, { hal, bea, cy, di });
+    await quietFor(clock, hal, DAY + 1000);
+    await releaseBoth(clock, cy, di);
+    await drive(clock, bea.quelt.legacy.checkReleases());
+    expect(((await bea.quelt.wallet.secrets()) as Array<{ name: string }>).map((x) => x.name)).toEqual(['Letter']);
+  });
+
+  it("leaves a copy of each agreement and release in the plain drops, where an earlier version's devices look", async () => {
+    const clock = manualClock(Date.now());
+    const { hal, bea, cy, di } = await bequest(clock);
+    const { agree, release } = (await shareOn(cy)).legacy;
+    // Bea's phone is away, so nothing is taken out before it is looked at
+    bea.close();
+    await quietFor(clock, hal, DAY + 1000);
+    await releaseBoth(clock, cy, di);
+    const plain = async (id: string) => (await drive(clock, bea.ports.drops.list(id, 0))).filter((i) => i.item.length > 0).length;
+    expect([await plain(agree.id), await plain(release.id)]).toEqual([2, 2]);
+  });
+});
+
+describe('a bequest on a relay that loses its drops', () => {
+  it('reads the boxes again from their start once they number anew, so the agreements after the loss count, and the holder takes the veto box first again', async () => {
+    const clock = manualClock(Date.now());
+    let relay = await startRelay({ port: 0 });
+    try {
+      const { hal, bea, cy, di } = await bequest(clock, undefined, relay);
+      // a first round the holder stops: each custodian has read the boxes some way in
+      await quietFor(clock, hal, DAY + 1000);
+      for (const c of [cy, di]) await drive(clock, c.quelt.legacy.agree((await held(c)).id));
+      expect((await held(cy)).state).toBe('window');
+      hal.open();
+      await drive(clock, hal.quelt.legacy.imHere());
+      expect((await held(cy)).state).toBe('quiet');
+      // the relay comes back on the same port with nothing; a day on, the holder's sign of life writes the life entry
+      // again and takes the veto box first, which no one has written to now
+      const port = Number(new URL(relay.base).port);
+      await relay.close();
+      relay = await startRelay({ port });
+      const { veto } = await shareOn(cy);
+      await quietFor(clock, hal, DAY);
+      // a request on a socket the old relay left fails once: those go first
+      for (let good = 0, i = 0; good < 3 && i < 50; i++) good = (await drive(clock, hal.ports.drops.list('warm', 0)).then(() => true, () => false)) ? good + 1 : 0;
+      expect(await drive(clock, hal.quelt.legacy.signOfLife())).toBe(1);
+      await expect(drive(clock, di.ports.drops.put(veto.id, anyKey(), new Uint8Array([1])))).rejects.toThrow('403');
+      await quietFor(clock, hal, DAY + 1000);
+      await releaseBoth(clock, cy, di);
+      // Bea rebuilds the key from the releases after the loss (the letter itself was on the store the relay lost)
+      await drive(clock, bea.quelt.legacy.checkReleases());
+      expect(((await bea.quelt.legacy.bequests()) as Array<{ received?: string }>)[0].received).toBeDefined();
     } finally {
       await net?.stop();
       net = undefined;

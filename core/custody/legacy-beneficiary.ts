@@ -5,7 +5,20 @@ import type { KeyPair } from '../foundations/hpke';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { MIN_THRESHOLD, shareCommitment } from './custody-formats';
 import { rebuildClaim, type Candidate } from './custody-choice';
-import { checkLegacyPointer, headKeys, legacyReleaseBox, legacyReleaseKeys, newestHead, openInner, openLegacyRelease, RELEASES_EVERY_MS, type LegacyRelease } from './legacy-formats';
+import { clearUnused, readOn, type DropPlace } from './custody-drops';
+import {
+  checkLegacyPointer,
+  headKeys,
+  heldReleaseDrops,
+  legacyReleaseKeys,
+  newestHead,
+  openInner,
+  openLegacyRelease,
+  plainReleaseKeys,
+  releaseOwnerKey,
+  RELEASES_EVERY_MS,
+  type LegacyRelease,
+} from './legacy-formats';
 import { sealedCopies } from './custodians';
 import { readSecretsIndex, readVaultedSecret } from './recovery-vault';
 import { contactList, emit, iso, nowMs, openHere, POINTER, pointers, sealHere, SECRET_TYPES, type LegacyScope, type PointerRecord } from './legacy-scope';
@@ -43,6 +56,11 @@ export async function receivePointer(cx: LegacyScope, bond: BondRecord, value: u
   const commitments = existing?.received ? existing.commitments : pointer.commitments;
   if (commitments) record.commitments = commitments;
   else delete record.commitments;
+  // releases of another dealing were passed over: the box is read again from its start for this one
+  if (existing && !existing.received && existing.epoch !== record.epoch) {
+    delete record.releases;
+    delete record.releaseAt;
+  }
   await ports.credentials.put(record);
   emit(cx);
 }
@@ -70,35 +88,71 @@ export async function checkPointer(cx: LegacyScope, p: PointerRecord): Promise<b
   } catch {
     return false;
   }
-  const box = legacyReleaseBox(boxSecret);
   const keys: KeyPair = legacyReleaseKeys(boxSecret);
+  const owner = releaseOwnerKey(boxSecret);
+  const [own, ...others] = heldReleaseDrops(boxSecret);
+  const plainKeys = plainReleaseKeys(boxSecret);
   boxSecret.fill(0);
-  let items: Array<{ seq: number; item: Uint8Array }>;
-  try {
-    items = await ports.drops.list(box.id);
-  } catch {
+  const wipe = () => {
     keys.privateKey.fill(0);
+    owner.fill(0);
+    for (const k of plainKeys) k.fill(0);
+  };
+  // only releases of the dealing the holder named count
+  const fits = (r: LegacyRelease & { by: string }) => {
+    if (r.series !== p.series || r.epoch !== p.epoch || r.keyCommitment !== p.keyCommitment || r.head !== p.head) return false;
+    // shares the holder's own device didn't name are no one's
+    if (p.commitments && !p.commitments.includes(r.commitment)) return false;
+    try {
+      return shareCommitment(r.epoch, r.index, fromB64url(r.share)) === r.commitment;
+    } catch {
+      return false;
+    }
+  };
+  // the releases read so far that fit, one per share: a custodian sending its own share under many signers keeps no one else's out
+  const kept = new Map<string, string>();
+  const keep = (item: Uint8Array) => {
+    const r = openLegacyRelease(item, keys);
+    if (!r) return false;
+    const at = `${r.index}:${r.share}`;
+    if (fits(r) && !kept.has(at) && kept.size < RELEASES_KEPT) kept.set(at, b64url(item));
+    return true;
+  };
+  for (const raw of p.releases ?? []) keep(fromB64url(raw));
+  const at: Record<string, DropPlace> = {};
+  const unused: number[] = [];
+  try {
+    // the drop only the beneficiary empties, the one offers of an earlier version name, and the plain one their devices still use
+    for (const id of [own, ...others]) {
+      const spare = id === others[others.length - 1];
+      at[id] = await readOn(
+        ports.drops,
+        id,
+        p.releaseAt?.[id],
+        (page) =>
+          page.flatMap(({ seq, item }) => {
+            if (keep(item)) return [seq];
+            if (id === own) unused.push(seq);
+            return [];
+          }),
+        nowMs(cx),
+        spare,
+      );
+    }
+  } catch {
+    wipe();
     return false;
   }
   const checked = iso(cx);
-  await ports.credentials.put({ ...p, checked });
-  // only releases of the dealing the holder named count, one share per signer: a signer whose releases disagree counts for nothing
+  p = { ...p, checked, releaseAt: at, releases: [...kept.values()] };
+  await ports.credentials.put(p);
+  await clearUnused(ports.drops, own, owner, unused);
+  // one share per signer: a signer whose releases disagree counts for nothing
   const all: Array<LegacyRelease & { by: string }> = [];
-  for (const { item } of items) {
-    const r = openLegacyRelease(item, keys);
-    if (!r || r.series !== p.series || r.epoch !== p.epoch || r.keyCommitment !== p.keyCommitment || r.head !== p.head) continue;
-    // shares the holder's own device didn't name are no one's
-    if (p.commitments && !p.commitments.includes(r.commitment)) continue;
-    let bytes: Uint8Array;
-    try {
-      bytes = fromB64url(r.share);
-    } catch {
-      continue;
-    }
-    if (shareCommitment(r.epoch, r.index, bytes) !== r.commitment) continue;
-    if (!all.some((g) => g.by === r.by && g.index === r.index && g.share === r.share)) all.push(r);
+  for (const raw of kept.values()) {
+    const r = openLegacyRelease(fromB64url(raw), keys);
+    if (r && !all.some((g) => g.by === r.by && g.index === r.index && g.share === r.share)) all.push(r);
   }
-  keys.privateKey.fill(0);
   const released: Candidate[] = all.map((r) => ({
     epoch: r.epoch,
     index: r.index,
@@ -120,18 +174,23 @@ export async function checkPointer(cx: LegacyScope, p: PointerRecord): Promise<b
       // another threshold named may give the committed key
     }
   }
-  if (!legacyKey) return false;
+  if (!legacyKey) {
+    wipe();
+    return false;
+  }
   const h = headKeys(legacyKey);
   const candidates = await sealedCopies(ports.store, h.id === p.head ? h.id : undefined, all);
   const head = newestHead(legacyKey, candidates);
   legacyKey.fill(0);
   if (!head || head.series !== p.series || head.epoch !== p.epoch) {
+    wipe();
     await ports.credentials.put({ ...p, checked, error: "the head couldn't be found or opened" });
     return false;
   }
   const device = await ports.bonds.staticKey();
   const inner = openInner(head, device);
   if (!inner) {
+    wipe();
     await ports.credentials.put({ ...p, checked, error: 'not sealed to this device' });
     return false;
   }
@@ -163,12 +222,33 @@ export async function checkPointer(cx: LegacyScope, p: PointerRecord): Promise<b
   await wallet.recordConsent(p.from.did, 'legacy-received', undefined, { how: 'bonded-device', askedBy: p.from.name });
   const done: PointerRecord = { ...p, checked, received: iso(cx), secrets: names, ...(inner.note ? { note: inner.note } : {}) };
   delete done.error;
+  delete done.releases;
+  delete done.releaseAt;
   await ports.credentials.put(done);
   // The released shares leave the relay with the acknowledgement: the letter must be kept first.
   await ports.bonds.flushed?.();
-  if (items.length) await ports.drops.ack(box.id, box.writeKey, items[items.length - 1].seq).catch(() => undefined);
+  await leaveBox(ports.drops, at, own, owner, others[others.length - 1], plainKeys);
+  wipe();
   if (names.length) await Promise.resolve(spreadChange()).catch(() => undefined);
   return true;
+}
+
+/** The most releases a pointer keeps between readings. */
+const RELEASES_KEPT = 256;
+
+/**
+ * Acknowledges what was read of the release box once the secrets are in: the
+ * drop this device owns with its own key, the plain drop with whichever key
+ * took it; what offers of an earlier version left in the drop they name stays,
+ * as no one can empty that one. Failures are left.
+ */
+async function leaveBox(drops: LegacyScope['ports']['drops'], at: Record<string, DropPlace>, own: string, owner: Uint8Array, plain: string, plainKeys: Uint8Array[]) {
+  if (at[own]?.at) await drops.ack(own, owner, at[own].at).catch(() => undefined);
+  const upTo = at[plain]?.at;
+  if (!upTo) return;
+  for (const key of plainKeys) {
+    if (await drops.ack(plain, key, upTo).then(() => true, () => false)) return;
+  }
 }
 
 export async function bequests(cx: LegacyScope) {

@@ -153,7 +153,7 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
   const boxSecret = fromB64url(keys.box);
   const release = legacyReleaseBox(boxSecret);
   const releaseKeys = legacyReleaseKeys(boxSecret);
-  await claimDrops(ports.drops, [notice, vetoAt]);
+  await claimDrops(ports.drops, [notice, vetoAt, agree, release]);
   const own = await ports.bonds.staticKey();
   const dealt = dealShares(legacyKey, epoch, threshold, people.length);
   const kc = keyCommitment(legacyKey);

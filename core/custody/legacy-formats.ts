@@ -6,7 +6,7 @@ import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sign, verify } from '../foundations/signed-statements';
-import { boxKeysOf, boxOf, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBlocks, type Box, type BoxKeys } from '../foundations/key-sets';
+import { boxKeysOf, boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, ownerBoxOf, ownerDropsOf, sealBlocks, type Box, type BoxKeys } from '../foundations/key-sets';
 import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { MAX_NOTE, type LegacyKeys } from '../keyring/legacy-keys';
 
@@ -50,8 +50,24 @@ export const didOfSecret = (secret: string): string => didOfP256Secret(fromB64ur
 
 export const headKeys = (legacyKey: Uint8Array): BoxKeys => boxKeysOf(legacyKey, SALT, 'head ');
 export const lifeEntry = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, SALT, 'life id', 'life write');
-export const agreementBox = (noticeSecret: Uint8Array): Box => boxOf(noticeSecret, SALT, 'agree id', 'agree write');
-export const legacyReleaseBox = (boxSecret: Uint8Array): Box => boxOf(boxSecret, SALT, 'release id', 'release write');
+
+/** The key of the holder's own devices that alone empties a dealing's agreement box. */
+export const agreementOwnerKey = (noticeSecret: Uint8Array): Uint8Array => derive(noticeSecret, SALT, 'agree owner');
+
+/** A dealing's agreement box as its offers name it: custodians add their agreements, and only the holder's devices empty it. */
+export const agreementBox = (noticeSecret: Uint8Array): Box => ownerBoxOf(noticeSecret, SALT, 'agree id', 'agree owner');
+
+/** The key of the beneficiary (and the holder, who made the box secret) that alone empties a bequest's release box. */
+export const releaseOwnerKey = (boxSecret: Uint8Array): Uint8Array => derive(boxSecret, SALT, 'release owner');
+
+/** A bequest's release box as its offers name it: custodians add their releases, and only the beneficiary empties it. */
+export const legacyReleaseBox = (boxSecret: Uint8Array): Box => ownerBoxOf(boxSecret, SALT, 'release id', 'release owner');
+
+/** Every drop a bequest's releases may lie in, as the beneficiary reads them; the last is the plain drop. */
+export const heldReleaseDrops = (boxSecret: Uint8Array): string[] => ownerDropsOf(boxSecret, SALT, 'release id', 'release owner', 'release write');
+
+/** The write keys the plain release drop may have been taken with: its own, and that of offers of an earlier version. */
+export const plainReleaseKeys = (boxSecret: Uint8Array): Uint8Array[] => [legacyReleaseBox(boxSecret).writeKey, derive(boxSecret, SALT, 'release write')];
 
 export const legacyReleaseKeys = (boxSecret: Uint8Array): KeyPair => derivedKeyPair(boxSecret, SALT, 'release x25519');
 

@@ -2,35 +2,92 @@
 // agrees once the holder is quiet, and releases to the beneficiary after the window.
 import { otherPersons, type BondRecord } from '../bonds/bond-links';
 import { openEnvelope } from '../foundations/envelope';
+import { offeredDrops } from '../foundations/key-sets';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sealNotice } from './custody-formats';
-import { leaveIn } from './custody-drops';
+import { leaveIn, readOn, type DropPlace } from './custody-drops';
 import { didOfSecret, lifeAt, quorum, sealLegacyRelease, signAgreement, signLegacyRelease, verifyAgreement, type LegacyRelease } from './legacy-formats';
 import { contactList, emit, fail, fromUtf8, iso, legacyShares, LIFE_AHEAD_MS, nowMs, secs, utf8, whose, type HeldLegacy, type LegacyScope, type LegacyShare, type Standing } from './legacy-scope';
+
+/** The most agreements kept per agreement key: the newest, which are the ones a later sign of life leaves standing longest. */
+const AGREEMENTS_KEPT = 16;
+
+const text = (b: Uint8Array) => {
+  try {
+    return fromUtf8.decode(b);
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * The agreements of a share's dealing this device has read, and where it got
+ * to in each drop they lie in: the owned drop, which only the holder's devices
+ * empty, and the plain one where custodians' devices of an earlier version
+ * leave them. Anyone the offers name can add to either, so each is read on
+ * from where this device got to, and what doesn't check is passed over.
+ */
+async function readAgreements(cx: LegacyScope, share: LegacyShare): Promise<NonNullable<LegacyShare['legacy']['read']>> {
+  const { ports } = cx;
+  const l = share.legacy;
+  const before = l.read ?? { at: {}, seen: [] };
+  const seen = new Set(before.seen);
+  const at: Record<string, DropPlace> = {};
+  const { owned, plain } = offeredDrops(l.agree);
+  for (const [id, spare] of [
+    [owned, false],
+    [plain, true],
+  ] as const) {
+    at[id] = await readOn(
+      ports.drops,
+      id,
+      before.at[id],
+      (page) =>
+        page.flatMap(({ seq, item }) => {
+          const statement = text(item);
+          if (!verifyAgreement(statement, l.agreement.dids, l.series, share.epoch)) return [];
+          seen.add(statement);
+          return [seq];
+        }),
+      nowMs(cx),
+      spare,
+    );
+  }
+  return { at, seen: [...seen] };
+}
 
 export async function standing(cx: LegacyScope, share: LegacyShare): Promise<Standing | undefined> {
   const { ports } = cx;
   const l = share.legacy;
   let life: Uint8Array | undefined;
   let vetoes: Array<{ item: Uint8Array }>;
-  let agreements: Array<{ item: Uint8Array }>;
+  let read: NonNullable<LegacyShare['legacy']['read']>;
   try {
-    [life, vetoes, agreements] = await Promise.all([ports.store.get(l.life.id), ports.drops.list(share.veto.id), ports.drops.list(l.agree.id)]);
+    [life, vetoes, read] = await Promise.all([ports.store.get(l.life.id), ports.drops.list(share.veto.id), readAgreements(cx, share)]);
   } catch {
     return undefined;
   }
+  const good = read.seen
+    .map((statement) => ({ statement, a: verifyAgreement(statement, l.agreement.dids, l.series, share.epoch) }))
+    .filter((x): x is { statement: string; a: NonNullable<ReturnType<typeof verifyAgreement>> } => !!x.a)
+    .sort((x, y) => y.a.iat - x.a.iat);
+  const perKey = new Map<string, number>();
+  const kept = good.filter(({ a }) => {
+    const n = (perKey.get(a.kid) ?? 0) + 1;
+    perKey.set(a.kid, n);
+    return n <= AGREEMENTS_KEPT;
+  });
+  const next = { at: read.at, seen: kept.map((x) => x.statement) };
+  if (JSON.stringify(next) !== JSON.stringify(l.read ?? null)) await putShare(cx, share.id, (s) => ({ ...s, legacy: { ...s.legacy, read: merged(s.legacy.read, next) } }));
   if (!life) return undefined;
-  const text = (b: Uint8Array) => {
-    try {
-      return fromUtf8.decode(b);
-    } catch {
-      return '';
-    }
-  };
   const seen = (b: Uint8Array) => lifeAt(text(b), share.veto.did, l.series) ?? 0;
   const lastLife = Math.max(l.dealt, l.lifeHeard ?? 0, seen(life), ...vetoes.map((v) => seen(v.item)));
-  const good = agreements.map((a) => verifyAgreement(text(a.item), l.agreement.dids, l.series, share.epoch)).filter((a): a is NonNullable<typeof a> => !!a);
-  const q = quorum(good, lastLife, share.threshold, l.windowMs);
+  const q = quorum(
+    kept.map((x) => x.a),
+    lastLife,
+    share.threshold,
+    l.windowMs,
+  );
   let own = '';
   try {
     own = didOfSecret(l.agreement.secret);
@@ -39,6 +96,10 @@ export async function standing(cx: LegacyScope, share: LegacyShare): Promise<Sta
   }
   return { lastLife, quiet: nowMs(cx) - lastLife < l.quietMs, agreed: q.agreed, opens: q.opens, ends: q.ends, agreedHere: q.agreed.includes(own) };
 }
+
+/** The agreements another reading kept meanwhile stay; the places are this reading's, which covers what it kept. */
+const merged = (kept: LegacyShare['legacy']['read'], next: NonNullable<LegacyShare['legacy']['read']>): NonNullable<LegacyShare['legacy']['read']> =>
+  kept ? { at: next.at, seen: [...new Set([...next.seen, ...kept.seen])] } : next;
 
 export async function held(cx: LegacyScope): Promise<HeldLegacy[]> {
   const [list, shares] = await Promise.all([contactList(cx), legacyShares(cx)]);
@@ -69,12 +130,12 @@ export async function agree(cx: LegacyScope, id: string): Promise<void> {
   if (st.quiet) throw fail(cx, 'error.shortQuiet');
   const l = share.legacy;
   const statement = await signAgreement(l.agreement.secret, { series: l.series, epoch: share.epoch, iat: secs(cx) });
-  await ports.drops.put(l.agree.id, fromB64url(l.agree.write), utf8.encode(statement));
+  const own = await ports.bonds.staticKey();
+  await leaveIn(ports.drops, own, l.agree, utf8.encode(statement));
   try {
-    const own = await ports.bonds.staticKey();
     await leaveIn(ports.drops, own, share.notice, sealNotice(fromB64url(share.notice.pk), own, statement));
   } catch {
-    // the holder's devices also read the agreement box's effect through the window
+    // the holder's devices read the agreement box too
   }
   await putShare(cx, share.id, (s) => ({ ...s, legacy: { ...s.legacy, agreed: iso(cx) } }));
   emit(cx);
@@ -115,7 +176,7 @@ export async function releaseNow(cx: LegacyScope): Promise<number> {
       };
       const sealed = sealLegacyRelease(fromB64url(l.release.pk), own, payload);
       payload.share = '';
-      await ports.drops.put(l.release.id, fromB64url(l.release.write), sealed);
+      await leaveIn(ports.drops, own, l.release, sealed);
     } finally {
       bytes.fill(0);
     }

@@ -1,11 +1,13 @@
 // The holder's signs of life, and the notices of custodians who agreed.
+import { ownedId } from '../foundations/key-sets';
 import { fromB64url } from '../foundations/sd-jwt';
 import { heldNoticeDrops, noticeBox, noticeKeyPair, noticeOwnerKey, openNotice, vetoBox } from './custody-formats';
-import { clearUnused, eachPage } from './custody-drops';
-import { LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, quorum, signLife, verifyAgreement } from './legacy-formats';
+import { claimDrops, clearUnused, eachPage } from './custody-drops';
+import { agreementBox, agreementOwnerKey, LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, quorum, signLife, verifyAgreement } from './legacy-formats';
 import {
   contactList,
   emit,
+  fromUtf8,
   custody,
   legacyDealings,
   NOTICES_KEPT,
@@ -39,10 +41,10 @@ export async function signOfLife(cx: LegacyScope, force = false): Promise<number
       continue;
     }
     count++;
-    if (force) {
-      const box = vetoBox(secret);
-      await ports.drops.put(box.id, box.writeKey, utf8.encode(statement)).catch(() => undefined);
-    }
+    const box = vetoBox(secret);
+    if (force) await ports.drops.put(box.id, box.writeKey, utf8.encode(statement)).catch(() => undefined);
+    // a veto box no one wrote to yet (a dealing of an earlier version) is taken now, before a custodian can take it and fill it
+    else if ((await ports.drops.list(box.id).catch(() => undefined))?.length === 0) await claimDrops(ports.drops, [box]);
   }
   const at = nowMs(cx);
   if (count) await holder.noteOnHolder((st) => ({ ...st, lifeAt: at }));
@@ -67,6 +69,8 @@ export async function lifeOverBonds(cx: LegacyScope, summaries: LegacySummary[],
   }
 }
 
+const text = (item: Uint8Array) => fromUtf8.decode(item);
+
 export async function checkNotices(cx: LegacyScope): Promise<boolean> {
   const { ports, holder } = cx;
   const [current, state, kept] = await Promise.all([holder.quietLegacy(), holder.state(), replacedSummaries(cx).catch(() => [])]);
@@ -77,30 +81,39 @@ export async function checkNotices(cx: LegacyScope): Promise<boolean> {
   for (const s of summaries) {
     const secret = fromB64url(s.notice);
     const keys = noticeKeyPair(secret);
-    const owner = noticeOwnerKey(secret);
+    const agree = agreementBox(secret);
     // each dealing has notice drops of its own: a bequest dealt again (its old dealing kept meanwhile) reads each from where it was
     const dealing = `${s.series}:${s.epoch}`;
     const [own, ...others] = heldNoticeDrops(secret);
-    for (const id of [own, ...others]) {
+    const sealed = (item: Uint8Array) => openNotice(item, keys)?.jws;
+    // what each drop holds, and the key that clears what doesn't open there: the agreement box is the holder's too,
+    // so an agreement is heard there as well, and what isn't one is cleared
+    const drops: Array<{ id: string; opened: (item: Uint8Array) => string | undefined; owner?: Uint8Array }> = [
+      { id: own, opened: sealed, owner: noticeOwnerKey(secret) },
+      ...others.map((id) => ({ id, opened: sealed })),
+      { id: ownedId(agree.writeKey, agree.id), opened: (item) => (verifyAgreement(text(item), s.agreements, s.series, s.epoch) ? text(item) : undefined), owner: agreementOwnerKey(secret) },
+    ];
+    for (const { id, opened, owner } of drops) {
       // the plain drop keeps the place a device of an earlier version noted for the dealing
       const at = id === noticeBox(secret).id ? dealing : `${dealing}:${id}`;
       const unused: number[] = [];
       try {
         seq[at] = await eachPage(ports.drops, id, seq[at] ?? 0, (page) => {
           for (const item of page) {
-            const opened = openNotice(item.item, keys);
-            if (!opened) unused.push(item.seq);
-            const a = opened && verifyAgreement(opened.jws, s.agreements, s.series, s.epoch);
+            const jws = opened(item.item);
+            if (jws === undefined) unused.push(item.seq);
+            const a = jws !== undefined && verifyAgreement(jws, s.agreements, s.series, s.epoch);
             if (a) found.push({ contact: s.contact, series: s.series, epoch: s.epoch, by: a.kid, at: a.iat * 1000 });
           }
         });
+        if (owner) await clearUnused(ports.drops, id, owner, unused);
       } catch {
-        continue;
+        // read again at the next upkeep
+      } finally {
+        owner?.fill(0);
       }
-      if (id === own) await clearUnused(ports.drops, id, owner, unused);
     }
     keys.privateKey.fill(0);
-    owner.fill(0);
     secret.fill(0);
   }
   await holder.noteOnHolder((st) => {

@@ -9,6 +9,7 @@ import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactViews } from '../people/contacts';
 import { MIN_QUIET_MS, MIN_WINDOW_MS, type LegacyOffer } from './legacy-formats';
 import type { CustodianEntry, SendOutcome } from './custodians-scope';
+import type { DropPlace } from './custody-drops';
 import type { RecordStore } from '../credentials/wallet-ports';
 import type { SecretInput } from '../credentials/wallet-secrets';
 
@@ -147,7 +148,13 @@ export interface LegacyShare extends LegacyRecordRow {
   vault: { id: string; replica?: string };
   notice: { id: string; write: string; pk: string };
   veto: { id: string; did: string };
-  legacy: LegacyOffer & { lifeHeard?: number; agreed?: string; released?: string };
+  legacy: LegacyOffer & {
+    lifeHeard?: number;
+    agreed?: string;
+    released?: string;
+    /** The dealing's agreements this device has read, and where it got to in each drop they lie in, by drop id. */
+    read?: { at: Record<string, DropPlace>; seen: string[] };
+  };
 }
 
 /** What the legacy service uses of the custodians service: reaching and sending to custodians, noting their answers, writing the vault. */
@@ -172,6 +179,10 @@ export interface PointerRecord extends LegacyRecordRow {
   commitments?: string[];
   from: { did: string; bondId: string; name: string; contact?: string };
   checked?: string;
+  /** The releases read so far that fit the named dealing, as they came (sealed to the release key), until the secrets are in. */
+  releases?: string[];
+  /** Where this device got to in each drop the releases lie in, by drop id. */
+  releaseAt?: Record<string, DropPlace>;
   received?: string;
   secrets?: string[];
   note?: string;

@@ -422,6 +422,27 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
     expect(b.secrets.map((s) => s.name)).toEqual(['Bank PIN']);
   });
 
+  it('reads the release box again from its start once the holder names a newer dealing', async () => {
+    const { w, h, b, c1, c2, view } = await dealt();
+    await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2', 'contact-C3'], threshold: 2, quietMs: QUIET, windowMs: WINDOW, tell: true });
+    // the custodians keep the new shares, while the beneficiary's pointer still names the dealing before
+    await w.deliver();
+    const newer = (c: typeof c1) => [...c.records.values()].find((r) => r.kind === 'share' && r.epoch !== view.epoch) as unknown as LegacyShare;
+    w.tick(QUIET + 1);
+    for (const c of [c1, c2]) await c.service.agree(newer(c).id as never);
+    w.tick(WINDOW + DAY);
+    for (const c of [c1, c2]) expect(await c.service.releaseDue()).toBe(1);
+    expect(await b.service.checkReleases()).toBe(0);
+
+    const pointer = [...b.records.values()].find((r) => r.kind === 'legacy-pointer')!;
+    const box = b64url(await b.gate.open(fromB64url(pointer.sealedBox as string)));
+    const bond = (await b.bonds.list()).find((x) => x.peerDid === h.did)!;
+    const share = newer(c1);
+    await b.service.receivePointer(bond, { series: view.series, box, told: true, epoch: share.epoch, keyCommitment: share.keyCommitment, head: share.vault.id });
+    expect(await b.service.checkReleases()).toBe(1);
+    expect(b.secrets.map((s) => s.name)).toEqual(['Bank PIN']);
+  });
+
   it('keeps pointers apart by sender, so another person naming the same series blocks nothing', async () => {
     const { w, b, c1 } = await dealt();
     w.befriend(c1, b);
