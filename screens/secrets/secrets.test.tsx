@@ -373,7 +373,7 @@ describe('sharing panels', () => {
     render(<SharePeople t={light} s={NOTE} changed={jest.fn()} />);
     await screen.findByText(/^Ada · offered a copy on /);
     q.shares.of.mockResolvedValueOnce({ lent: [], given: [{ id: 'c1', name: 'Ada', at, kept: at }] });
-    const on = jest.mocked(jest.requireMock<{ quelt: { on: jest.Mock } }>('../../app/service').quelt.on);
+    const on = jest.mocked(jest.requireMock<{ quelt: { on: jest.Mock } }>('../../app/composition/service').quelt.on);
     const heard = on.mock.calls.filter(([name]) => name === 'offers').pop();
     await act(async () => (heard![1] as () => void)());
     await screen.findByText(/^Ada · given a copy on /);
