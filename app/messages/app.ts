@@ -22,6 +22,10 @@ export const APP = {
     defaultMessage: "That secret isn't shared with this device.",
     description: "Sent back to a device that asked for a secret not shared with it.",
   },
+  "app.pageTitle": {
+    defaultMessage: "{title} · quelt",
+    description: "The browser's title for a screen, in its tab and for screen readers. {title} is the screen's title, e.g. Secrets. quelt is the product's name: keep it in lower case.",
+  },
   "app.loadFailed": {
     defaultMessage: "Part of quelt didn't download, so some of it can't show yet: check your connection. quelt tries again by itself.",
     description: "Laid over every screen while a part of the app fails to download. quelt is the product's name: keep it in lower case, also at the start of a sentence.",

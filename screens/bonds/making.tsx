@@ -9,7 +9,7 @@ import { pushHandle } from '../../app/platform/push-handle';
 import { quelt } from '../../app/service';
 import { WEB_ORIGIN } from '../../app/settings';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
+import { Body, Button, Eyebrow, Heading, LiveLine, Mono, Sheet } from '../../app/ui';
 import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { QrScanView } from '../scan/qr-scan-view';
@@ -231,9 +231,9 @@ function NotBonded({ t, reason }: { t: Palette; reason: string }) {
   return (
     <Sheet t={t}>
       <View testID="bonds.notBonded">
-        <Body t={t} style={{ color: t.accent }}>
+        <LiveLine t={t} alert>
           <T k="bonds.notBonded" values={{ reason }} />
-        </Body>
+        </LiveLine>
       </View>
     </Sheet>
   );
@@ -589,11 +589,7 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
           </Button>
         </View>
       ))}
-      {note ? (
-        <Body t={t} muted>
-          {note}
-        </Body>
-      ) : null}
+      <LiveLine t={t}>{note}</LiveLine>
     </View>
   );
 }

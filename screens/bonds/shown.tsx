@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { T, localDate, t as text } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import { Body, Button, Eyebrow, LiveLine, Sheet } from '../../app/ui';
 import { describe } from '../approve/approve';
 import { Tick, failureText, useShown } from '../shared/kit';
 import type { ShownEntry } from '../../core/bonds/shares';
@@ -200,13 +200,9 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
           </Button>
         </Sheet>
       )}
-      {note ? (
-        <View testID="shown.note">
-          <Body t={t} muted>
-            {note}
-          </Body>
-        </View>
-      ) : null}
+      <LiveLine t={t} testID="shown.note">
+        {note}
+      </LiveLine>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { shareText } from '../../app/platform/share-text';
 import { Frame, useQuelt } from '../../app/quelt';
 import { quelt, wallet } from '../../app/service';
 import type { Palette } from '../../app/theme';
-import { Body, Button, Link, Mono, Sheet } from '../../app/ui';
+import { Body, Button, Link, LiveLine, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { describe } from '../approve/approve';
 import { failureText } from '../shared/kit';
@@ -282,11 +282,9 @@ export function Consents({ t }: { t: Palette }) {
                 </Link>
               </View>
             ) : null}
-            {error ? (
-              <Body t={t} style={{ color: t.accent }}>
-                <Text testID="consents.error">{error}</Text>
-              </Body>
-            ) : null}
+            <LiveLine t={t} alert testID="consents.error">
+              {error}
+            </LiveLine>
           </>
         )}
         {pile}
@@ -448,11 +446,9 @@ export function Party({
           </View>
         )
       ) : null}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="consents.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="consents.error">
+        {error}
+      </LiveLine>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { pickFile } from '../../app/platform/pick-file';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
+import { Body, Button, Eyebrow, Field, LiveLine, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { Tick, checkable, failureText } from '../shared/kit';
 import { deviceLabel, KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
@@ -276,16 +276,10 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
           </Button>
         </View>
         {away ? <OpenOnPhone t={t} name={away.peer?.name ?? ''} phone={PHONES.has(away.peer?.platform ?? '')} /> : null}
-        {progress ? (
-          <Body t={t} muted>
-            {progress}
-          </Body>
-        ) : null}
-        {error ? (
-          <Body t={t} style={{ color: t.accent }}>
-            <Text testID="secrets.add.error">{error}</Text>
-          </Body>
-        ) : null}
+        <LiveLine t={t}>{progress}</LiveLine>
+        <LiveLine t={t} alert testID="secrets.add.error">
+          {error}
+        </LiveLine>
       </View>
     </Sheet>
   );

@@ -13,7 +13,7 @@ import { quelt, wallet } from '../../app/service';
 import { LeaveTo } from '../bonds/legacy/left';
 import { testHooksWanted } from '../../app/test-hooks';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
+import { Body, Button, Eyebrow, Heading, Link, LiveLine, Mono, Sheet } from '../../app/ui';
 import { QrCode } from '../shared/qr-code';
 import { failureText, isCancelled } from '../shared/kit';
 import { deviceLabel, keptNowhere, kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
@@ -308,11 +308,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </Link>
         </View>
       ) : null}
-      {status ? (
-        <Body t={t} muted>
-          <Text testID="secrets.row.status">{status}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} testID="secrets.row.status">
+        {status}
+      </LiveLine>
       {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} /> : null}
       {mine ? (
         deleting ? (
@@ -341,11 +339,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </View>
         )
       ) : null}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="secrets.row.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="secrets.row.error">
+        {error}
+      </LiveLine>
     </>
   );
 
