@@ -8,7 +8,7 @@ import { loadedQuelt, startQuelt, whenQuelt } from './service';
 import { useHub } from './use-hub';
 import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './main-loop';
 import { useEffect, type ComponentProps } from 'react';
-import { chunkScreen, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
+import { chunkExport, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
 import { afterFirstPaint } from '../art/later';
 
@@ -26,13 +26,13 @@ const platform: LoopPlatform = {
 // The sheets show only when an ask comes in: each comes in a chunk of its own,
 // fetched once the first screen is idle, so the first screen waits on none.
 const askSheets = {
-  Approve: chunkScreen(() => import('../screens/approve/approve'), 'Approve'),
-  CustodyApprove: chunkScreen(() => import('../screens/approve/approve'), 'CustodyApprove'),
-  ShareApprove: chunkScreen(() => import('../screens/sheets/share-approve'), 'ShareApprove'),
-  GrantKeyApprove: chunkScreen(() => import('../screens/bonds/people/grants'), 'GrantKeyApprove'),
-  GroupInviteApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupInviteApprove'),
-  GroupSiteKeyApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
-  GroupSignApprove: chunkScreen(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
+  Approve: chunkExport(() => import('../screens/approve/approve'), 'Approve'),
+  CustodyApprove: chunkExport(() => import('../screens/approve/approve'), 'CustodyApprove'),
+  ShareApprove: chunkExport(() => import('../screens/sheets/share-approve'), 'ShareApprove'),
+  GrantKeyApprove: chunkExport(() => import('../screens/bonds/people/grants'), 'GrantKeyApprove'),
+  GroupInviteApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupInviteApprove'),
+  GroupSiteKeyApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupSiteKeyApprove'),
+  GroupSignApprove: chunkExport(() => import('../screens/sheets/group-sheets'), 'GroupSignApprove'),
 };
 // The banner reads the service object as it is drawn: it shows once that has come.
 function Banner(props: ComponentProps<Sheets['PagesBanner']>) {

@@ -163,8 +163,8 @@ describe('a grant at the local test site', () => {
 
     // Bea's phone asks its holder before telling its key at the site.
     b.quelt.close();
-    b.quelt.open((ask: { type?: string; approve?: (persona?: string) => unknown }) => {
-      if (ask.type === 'grant-key') void ask.approve?.();
+    b.quelt.open((ask) => {
+      if (ask.type === 'grant-key') void ask.approve();
     });
     const id = (await drive(clock, a.quelt.grants.give({ contactId: bea.id, site: 'shop.test', scopes: ['orders'], days: 30 }))) as string;
     const [given] = (await a.quelt.grants.list()) as Array<{ id: string; side: string; jws: string; actor: string; scope: string[] }>;

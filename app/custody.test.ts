@@ -9,7 +9,7 @@ import type { BondRecord } from '../core/bonds/bond-links';
 import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
-import { b64url } from '../core/foundations/sd-jwt';
+import { b64url, fromB64url } from '../core/foundations/sd-jwt';
 import { parseRecoveryUrl, readRequest, recoveryCode, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
 
 jest.setTimeout(180000);
@@ -352,9 +352,11 @@ describe('custody over whole hubs', () => {
         commitments: index % 4 < 2 ? own.commitments : undefined,
       });
     };
-    for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(index, releaseBinding(secret))));
+    // the relay bounds what one writer holds there, so she writes each under a key of its own
+    const anyone = () => crypto.getRandomValues(new Uint8Array(32));
+    for (let index = 3; index < 133; index++) await drive(clock, c3.ports.drops.put(box.id, anyone(), await forge(index, releaseBinding(secret))));
     // the relay operator, without the link, can't make a release that counts
-    await drive(clock, c3.ports.drops.put(box.id, box.writeKey, await forge(200, undefined)));
+    await drive(clock, c3.ports.drops.put(box.id, anyone(), await forge(200, undefined)));
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     await confirmed(clock, c1, status.url);
     await confirmed(clock, c2, status.url);
@@ -366,8 +368,174 @@ describe('custody over whole hubs', () => {
   });
 });
 
+/** What one custodian's device holds of the dealing: the notice box's id and key from her offer. */
+const shareOf = async (c: Hub) => (await c.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { notice: { id: string; write: string }; veto: { id: string } };
+
+/** Every drop a key from the offer could name: the notice box's id alone, and as a drop owned by the key's tag. */
+const noticeIds = (notice: { id: string; write: string }) => [notice.id, `o.${b64url(fromB64url(notice.write).subarray(0, 16))}.${notice.id}`];
+
+/** An item of 2.9 MB that opens as nothing. */
+const junk = () => new Uint8Array(2_900_000).fill(crypto.getRandomValues(new Uint8Array(1))[0]);
+
+/** Such items, each under a write key of its own. */
+async function flood(clock: ManualClock, eve: Hub, id: string, count: number) {
+  for (let i = 0; i < count; i++) await drive(clock, eve.ports.drops.put(id, crypto.getRandomValues(new Uint8Array(32)), junk()));
+}
+
+describe('custody against one custodian of three', () => {
+  it('tells the holder of every notice however often one custodian empties or fills what she can, and the holder stops the recovery', async () => {
+    const clock = manualClock(Date.now());
+    const { a2, c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const { notice, veto } = await shareOf(c3);
+    // C3 would take the veto box and the notices' plain drop first, under a key of hers, and fill them past what anyone reads;
+    // the plain drop also under the key her offer gives her
+    const hers = crypto.getRandomValues(new Uint8Array(32));
+    const fills: Array<[string, Uint8Array]> = [[veto.id, hers], [notice.id, hers], [notice.id, fromB64url(notice.write)]];
+    for (const [id, key] of fills) for (let i = 0; i < 6; i++) await drive(clock, c3.ports.drops.put(id, key, junk())).catch(() => undefined);
+    // after each confirmation, she empties every drop her offer names, with every key it gives her
+    const empty = async () => {
+      for (const id of noticeIds(notice)) {
+        await drive(clock, c3.ports.drops.ack(id, fromB64url(notice.write), 2 ** 40)).catch(() => undefined);
+        await drive(clock, c3.ports.drops.clear(id, fromB64url(notice.write), Array.from({ length: 64 }, (_, i) => i + 1))).catch(() => undefined);
+      }
+    };
+    for (const c of [c1, c2]) {
+      await confirmed(clock, c, status.url);
+      await empty();
+    }
+    await bothNotices(clock, a2);
+    const [notice1] = await custody(a2).notices();
+    await drive(clock, custody(a2).stop(notice1.recovery));
+    await clock.advance(WAIT + 1000);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(0);
+  });
+
+  it("tells the holder of a notice of a new dealing after reading the last one's", async () => {
+    const clock = manualClock(Date.now());
+    const { a1, a2, c1, c2, c3, n } = await people(clock);
+    await confirmed(clock, c1, (await drive(clock, custody(n).startRecovery())).url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 1), 'the notice on A2', { hubs: [a2] });
+    await drive(clock, custody(n).cancelRecovery());
+    // the holder deals again; once every custodian holds the new share, the old dealing is gone
+    const ids = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id, (await contactNamed(a1, 'C3'))!.id];
+    await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+    for (const c of [c1, c2, c3]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
+      await drive(clock, (await custody(c).nextAsk())!.accept({}));
+    }
+    const epoch = (await custody(a1).dealing())!.epoch;
+    const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
+    await eventually(clock, async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch), 'the new dealing on A2', { hubs: [a1, a2] });
+    await confirmed(clock, c2, (await drive(clock, custody(n).startRecovery())).url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'the new notice on A2', { hubs: [a2] });
+  });
+
+  it('still brings the identity back when one custodian fills the request and release boxes with large items, and clears them', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { c1, c2, c3, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asks, releases] = [requestBox(secret).id, releaseBox(secret).id];
+    // under one key of hers the relay takes two such items, then no more; so she writes each under a key of its own
+    const mine = crypto.getRandomValues(new Uint8Array(32));
+    for (const id of [asks, releases]) {
+      await drive(clock, c3.ports.drops.put(id, mine, junk()));
+      await drive(clock, c3.ports.drops.put(id, mine, junk()));
+      await expect(drive(clock, c3.ports.drops.put(id, mine, junk()))).rejects.toThrow('the relay said 429');
+      await flood(clock, c3, id, 4);
+    }
+    // every custodian still reads the request
+    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    await clock.advance(WAIT + 1000);
+    await flood(clock, c3, releases, 6);
+    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
+    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    // a poll that can't read the relay says so, and what came stays
+    own.faults!.httpStatus = 503;
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect((await custody(n).recovery())!).toMatchObject({ shares: 0, relayError: 'the relay said 503' });
+    own.faults!.reset();
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
+  });
+
+  it('clears what opens as nothing out of the boxes the recovering device owns, and leaves the releases there', async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    await clock.advance(WAIT + 1000);
+    await flood(clock, c3, requestBox(secret).id, 2);
+    await flood(clock, c3, releaseBox(secret).id, 2);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
+    expect((await custody(n).recovery())!.shares).toBe(2);
+    const left = async (id: string) => (await drive(clock, c3.ports.drops.list(id, 0))).length;
+    expect([await left(requestBox(secret).id), await left(releaseBox(secret).id)]).toEqual([1, 2]);
+    // the custodians see their releases still there, and don't release again
+    for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(0);
+    expect(await left(releaseBox(secret).id)).toBe(2);
+  });
+});
+
 const heldOld = async (c: Hub, epoch: string) =>
   (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
+
+describe('a recovery whose app ends as it becomes the holder', () => {
+  it('finishes at the next start what the choice began: bonds, the recovery noted, the secret, the request gone', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a2, c1, c2, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await bothNotices(clock, a2);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    await drive(clock, custody(n).pollRecovery());
+    const [claim] = (await custody(n).recovery())!.claims;
+    // the app ends the moment the identity is kept: nothing after it runs
+    const keep = n.holder.reachedByRecovery.bind(n.holder);
+    n.holder.reachedByRecovery = async (...args: Parameters<typeof keep>) => {
+      await keep(...args);
+      return new Promise<never>(() => undefined);
+    };
+    void custody(n).chooseRecovery(claim.id);
+    await eventually(clock, async () => !!(await n.quelt.holder.state()), 'the identity kept on N');
+    n.close();
+
+    const again = await startHubs(1, {
+      clock,
+      relay: own,
+      names: ['N'],
+      reuse: [{ files: n.files, native: n.native }],
+      make: (f) => ({
+        ...f,
+        createCustodians: (ctx, holder, contacts, spread) => f.createCustodians({ ...ctx, ports: { ...ctx.ports, custodyLimits: () => ({ minWaitMs: WAIT }) } }, holder, contacts, spread),
+      }),
+    });
+    const [back] = again.hubs;
+    try {
+      back.open();
+      await eventually(clock, async () => (await back.quelt.wallet.secrets()).length === 1, 'the secret on N after its start', { hubs: [back] });
+      const peers = (await back.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+      for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+      // its own recovery is no threat it is asked to stop
+      await drive(clock, custody(back).checkNotices());
+      expect(await custody(back).notices()).toEqual([]);
+      expect(await custody(back).recovery()).toBeUndefined();
+      expect((await custody(back).afterRecovery())!.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+      const box = requestBox(parseRecoveryUrl(status.url)!);
+      expect(await drive(clock, c1.ports.drops.list(box.id))).toEqual([]);
+    } finally {
+      await again.stop();
+    }
+  });
+});
 
 describe('custody with a custodian away', () => {
   it('completes the recovery once a custodian shut through the wait opens and releases', async () => {
@@ -523,5 +691,142 @@ describe('custody over a relay that loses its store', () => {
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     // once the recovery is done, its request is gone and nothing goes again
     expect(await drive(clock, custody(c1).releaseDue())).toBe(0);
+  });
+});
+
+const POINTS = [
+  'before the request',
+  'at the first confirm',
+  'at the second confirm',
+  'during the wait',
+  'at the first release',
+  'at the second release',
+  'as the phone chooses',
+  'after the choice',
+] as const;
+type Point = (typeof POINTS)[number];
+
+describe('a recovery over a relay that fails at any step', () => {
+  /** Runs the work until it goes through, the clock moving on five seconds after each failure. */
+  async function retried<T>(clock: ManualClock, work: () => Promise<T>, tries = 40): Promise<T> {
+    for (let i = 0; ; i++) {
+      try {
+        return await drive(clock, work());
+      } catch (error) {
+        if (i >= tries) throw error;
+        await clock.advance(5000);
+      }
+    }
+  }
+
+  const names = async (hub: Hub) => (await hub.quelt.wallet.secrets()).map((s: { name: string }) => s.name);
+
+  it.each(POINTS.flatMap((point) => (['restarted', 'down for 30 s'] as const).map((how) => [point, how] as const)))(
+    'ends with the phone holding every secret its claim listed, the relay %s %s',
+    async (point: Point, how) => {
+      const clock = manualClock(Date.now());
+      own = await startRelay({ port: 0, testFaults: true });
+      const { a1, c1, c2, c3, n } = await people(clock, [], own);
+      c3.close();
+      const hit = async (at: Point) => {
+        if (at !== point) return;
+        if (how === 'restarted') return restartRelay();
+        const relay = own!;
+        relay.faults!.httpStatus = 503;
+        relay.faults!.refuseSockets = true;
+        clock.after(30000, () => relay.faults!.reset());
+      };
+
+      await hit('before the request');
+      const status = await retried(clock, () => custody(n).startRecovery());
+      await retried(clock, () => confirmed(clock, c1, status.url));
+      await hit('at the first confirm');
+      await retried(clock, () => confirmed(clock, c2, status.url));
+      await hit('at the second confirm');
+      await clock.advance(WAIT / 2);
+      await hit('during the wait');
+      await clock.advance(WAIT / 2 + 1000);
+      for (const [c, at] of [
+        [c1, 'at the first release'],
+        [c2, 'at the second release'],
+      ] as const) {
+        // its own upkeep may have released already
+        await retried(clock, async () => {
+          await custody(c).releaseDue();
+          if (!(await custody(c).held()).some((h: { pending?: { released?: string } }) => h.pending?.released)) throw new Error(`nothing released by ${c.name} yet`);
+        });
+        await hit(at);
+      }
+      // the phone files its request again where the relay lost it, the custodians release again, the holder's device puts back what it keeps
+      const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.claims[0]);
+      await eventually(clock, async () => (await claim())?.secrets.includes('Router password') ?? false, 'the claim listing the secret', { hubs: [a1, c1, c2, n] });
+      const seen = await claim();
+
+      // chosen as last seen, in the very tick the relay fails
+      await hit('as the phone chooses');
+      expect(await retried(clock, () => custody(n).chooseRecovery(seen.id))).toBe(true);
+      await hit('after the choice');
+      for (let round = 0; round < 40 && !(await names(n)).includes('Router password'); round++) {
+        await clock.advance(90000);
+        for (const hub of [a1, n]) await drive(clock, hub.quelt.sync.refresh().catch(() => undefined));
+      }
+      expect(await names(n)).toEqual(seen.secrets);
+      const [back] = await n.quelt.wallet.secrets();
+      expect(new TextDecoder().decode(await drive(clock, n.quelt.wallet.openSecret(back.id)))).toBe('hunter2');
+      expect(await custody(n).stillToBring()).toBeUndefined();
+      expect((await a1.quelt.wallet.secrets()).map((s: { recoverable?: string }) => !!s.recoverable)).toEqual([true]);
+    },
+  );
+});
+
+describe('a claim read while the relay is short of what it lost', () => {
+  /** The recovery released and seen on N, then the relay loses its store while the holder's device is away. */
+  async function lostAfterReleases(clock: ManualClock) {
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, n } = await people(clock, [], own);
+    const status = await drive(clock, custody(n).startRecovery());
+    await confirmed(clock, c1, status.url);
+    await confirmed(clock, c2, status.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.claims[0]);
+    await eventually(clock, async () => (await claim())?.secrets.length === 1, 'the claim on N');
+    a1.close();
+    await restartRelay();
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    await eventually(clock, async () => (await claim())?.vaultStored === false, 'the loss seen on N');
+    expect((await claim()).secrets).toEqual([]);
+    return { a1, n, claim };
+  }
+
+  it('reads as whole only once its secrets are back', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, n, claim } = await lostAfterReleases(clock);
+    // the holder's device comes back; read after each thing its upkeep puts back, the claim never reads whole without its secret
+    const seen: { vaultStored: boolean; secrets: string[] }[] = [];
+    const store = a1.ports.store;
+    for (const op of ['put', 'append'] as const) {
+      const real = store[op].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[op] = async (...args: unknown[]) => {
+        const out = await real(...args);
+        await custody(n).pollRecovery();
+        seen.push((await custody(n).recovery())!.claims[0]);
+        return out;
+      };
+    }
+    a1.open();
+    for (let round = 0; round < 3; round++) await drive(clock, a1.quelt.sync.refresh());
+    expect(seen.filter((c) => c.vaultStored && c.secrets.length === 0)).toEqual([]);
+    expect(await claim()).toMatchObject({ vaultStored: true, secrets: ['Router password'] });
+  });
+
+  it('brings a secret in once it is back, to a holder who chose while the claim listed none', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, n, claim } = await lostAfterReleases(clock);
+    expect(await drive(clock, custody(n).chooseRecovery((await claim()).id))).toBe(true);
+    expect(await n.quelt.wallet.secrets()).toEqual([]);
+    a1.open();
+    await eventually(clock, async () => (await n.quelt.wallet.secrets()).length === 1, 'the secret on N', { hubs: [a1, n] });
+    expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { retried } from './retried-loads';
 
 /**
@@ -24,7 +24,7 @@ export function chunksWaitFor(wait: () => Promise<unknown>): void {
 }
 
 /** A component whose module comes in a chunk of its own; `preload` fetches it ahead of its first drawing. */
-export type ChunkComponent<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+export type ChunkComponent<P extends object> = ((props: P) => ReactNode) & { displayName?: string; preload(): Promise<unknown> };
 
 /**
  * A route component whose screen comes in a script chunk of its own, fetched
@@ -66,6 +66,13 @@ export function chunkScreen<P extends object>(load: () => Promise<Record<string,
   Route.displayName = name;
   Route.preload = preload;
   return Route;
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? P & object : never;
+
+/** As `chunkScreen`, its props those of the component the module exports under `name`. */
+export function chunkExport<M extends object, K extends keyof M & string>(load: () => Promise<M>, name: K): ChunkComponent<PropsOf<M[K]>> {
+  return chunkScreen<PropsOf<M[K]>>(() => load().then((m): Record<string, unknown> => ({ [name]: m[name] })), name);
 }
 
 /**

@@ -11,9 +11,9 @@ import { AppState, BackHandler, Pressable, Text, View } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { events } from '../core/foundations/events';
 import { t } from './i18n';
-import { ASK_LIMIT_MS, MainLoop, approvalError, tapeShows, type LoopFacade } from './main-loop';
+import { ASK_LIMIT_MS, MainLoop, approvalError, tapeShows, type CustodyRequest, type LoopFacade, type Sheets } from './main-loop';
 import { useQuelt } from './quelt';
-import type { Ask } from './hub/types';
+import type { BondRecord, GrantKeyAsk, GroupInviteAsk, GroupSignAsk, ProofAsk, PulledKeep, PulledShare, RequestAsk, ReturnAsk } from './hub/types';
 import { T, type Values } from './i18n';
 import type { Palette } from './theme';
 import { Body, Heading, Sheet } from './ui';
@@ -25,7 +25,6 @@ function PagesBanner({ hidden }: { t: unknown; hidden?: boolean }) {
   return hidden ? null : <View testID="pages.banner" pointerEvents="none" />;
 }
 // Plain sheets standing in for the approval sheets: a heading, the error line and the two answers.
-type AskFields = Record<string, unknown>;
 
 function Answers({ t, heading, values, error, busy, approve, approveLabel, decline }: {
   t: Palette;
@@ -63,21 +62,20 @@ function Answers({ t, heading, values, error, busy, approve, approveLabel, decli
   );
 }
 
-function Approve(p: { t: Palette; bond: unknown; request: unknown; asked: unknown; approve: (terms?: unknown) => void; decline: () => void; error?: string; busy?: boolean }) {
+function Approve(p: { t: Palette; approve: () => void; decline: () => void; error?: string; busy?: boolean }) {
   return <Answers t={p.t} heading="approve.heading" error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
 }
 
 function CustodyApprove(p: {
   t: Palette;
-  bond: unknown;
-  request: { kind?: string } | undefined;
+  request: CustodyRequest;
   approve: () => void;
   decline: () => void;
   error?: string;
   busy?: boolean;
   contact?: string;
 }) {
-  const keep = p.request?.kind === 'keep';
+  const keep = p.request.kind === 'keep';
   return (
     <Answers
       t={p.t}
@@ -91,19 +89,19 @@ function CustodyApprove(p: {
   );
 }
 
-type AskSheet = { t: Palette; ask: AskFields; error?: string; busy?: boolean; approve: (choice?: unknown) => void; decline: () => void };
+type AskSheet<A = object> = { t: Palette; ask: A; error?: string; busy?: boolean; approve: () => void; decline: () => void };
 
-function ShareApprove(p: AskSheet) {
+function ShareApprove(p: Omit<AskSheet, 'approve'> & { approve: (choice: { keepOn: string[] }) => void }) {
   return <Answers t={p.t} heading="custodians.ask.heading" error={p.error} busy={p.busy} approve={() => p.approve({ keepOn: [] })} approveLabel="custodians.ask.accept" decline={p.decline} />;
 }
 
-const named = (ask: AskFields): Values => ({ site: ask.site === undefined ? '' : outside(ask.site), name: String(ask.name ?? ask.label ?? '') });
+const named = (ask: { site?: string; name?: string; label?: string }): Values => ({ site: ask.site === undefined ? '' : outside(ask.site), name: String(ask.name ?? ask.label ?? '') });
 
-function GroupInviteApprove(p: AskSheet) {
+function GroupInviteApprove(p: AskSheet<{ name: string }>) {
   return <Answers t={p.t} heading="groups.invite.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
 }
 
-function GroupSiteKeyApprove(p: AskSheet) {
+function GroupSiteKeyApprove(p: AskSheet<{ site: string; label?: string }>) {
   return <Answers t={p.t} heading="groups.siteKey.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
 }
 
@@ -111,7 +109,7 @@ function GroupSignApprove(p: AskSheet) {
   return <Answers t={p.t} heading="groups.sign.heading" values={named(p.ask)} error={p.error} busy={p.busy} approve={() => p.approve()} approveLabel="approve.share" decline={p.decline} />;
 }
 
-const sheets = { Approve, CustodyApprove, ShareApprove, GrantKeyApprove, GroupInviteApprove, GroupSiteKeyApprove, GroupSignApprove, PagesBanner };
+const sheets = { Approve, CustodyApprove, ShareApprove, GrantKeyApprove, GroupInviteApprove, GroupSiteKeyApprove, GroupSignApprove, PagesBanner } satisfies Sheets;
 const DECLINED = 'Declined on Test phone';
 
 // The app state and the hardware back button, driven by the test.
@@ -145,8 +143,8 @@ function pressBack(): boolean {
 
 function setup(options: { fonts?: boolean; url?: string } = {}) {
   const hub = events();
-  const offers: Ask[] = [];
-  const shares: Ask[] = [];
+  const offers: PulledKeep[] = [];
+  const shares: PulledShare[] = [];
   const quelt = {
     open: jest.fn(),
     close: jest.fn(),
@@ -154,8 +152,8 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     device: { name: 'Test phone' },
     wallet: { identity: jest.fn(async () => ({ did: 'did:key:zTest' })), documents: jest.fn(async () => [{ id: 'emrtd:D:1', kind: 'emrtd', addedAt: '' }]) },
     registerCredentials: jest.fn(async () => ({ supported: false, registered: [] })),
-    offers: { nextAsk: jest.fn(async () => offers[0]) },
-    custodians: { nextAsk: jest.fn(async () => shares[0]) },
+    offers: { nextAsk: jest.fn(async (): Promise<PulledKeep | undefined> => offers[0]) },
+    custodians: { nextAsk: jest.fn(async (): Promise<PulledShare | undefined> => shares[0]) },
   } satisfies LoopFacade;
   const platform = { clearWakeNotifications: jest.fn(), keepOutOfBackups: jest.fn(), dropOldLog: jest.fn() };
   const Shows = ({ name }: { name: string }) => {
@@ -180,16 +178,18 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     { initialUrl: options.url ?? '/' },
   );
   // The latest callback given to open: what the service raises asks through.
-  const raise = (ask: Ask) => {
+  const raise = (ask: RequestAsk) => {
     act(() => quelt.open.mock.calls.at(-1)![0](ask));
   };
-  const keepAsk = (name: string): Ask => {
-    const ask: Ask = {
-      bond: { id: 'b1' } as never,
-      offer: { secret: { name } },
+  const bond: BondRecord = { id: 'b2', role: 'authoriser', kind: 'mine', peerDid: 'did:laptop', peer: { name: 'Laptop', platform: 'web' }, peerStatic: 'x', secret: 's', created: '' };
+  const keepAsk = (name: string): PulledKeep => {
+    const ask: PulledKeep = {
+      bond: { ...bond, id: 'b1' },
+      offer: { id: 'o1', secret: { name, secretType: 'note', value: '' } },
       contact: 'Ann',
       keep: jest.fn(async () => {
         offers.splice(offers.indexOf(ask), 1);
+        return { id: 'kept' };
       }),
       decline: jest.fn(() => {
         offers.splice(offers.indexOf(ask), 1);
@@ -197,9 +197,15 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     };
     return ask;
   };
-  const shareAsk = (): Ask => {
-    const ask: Ask = {
+  const shareAsk = (): PulledShare => {
+    const ask: PulledShare = {
+      bond,
       from: 'Ben',
+      contact: undefined,
+      copy: undefined,
+      share: { threshold: 2, count: 3, waitMs: 0 },
+      devices: [],
+      legacy: undefined,
       accept: jest.fn(async () => {
         shares.splice(shares.indexOf(ask), 1);
       }),
@@ -209,14 +215,21 @@ function setup(options: { fonts?: boolean; url?: string } = {}) {
     };
     return ask;
   };
-  const raised = (type: string, approve = jest.fn(async () => undefined)): Ask => ({
-    type,
-    bond: { id: 'b2', peer: { name: 'Laptop' } } as never,
-    request: { kind: type, origin: 'https://shop.example' },
-    site: 'shop.example',
-    approve,
-    decline: jest.fn(),
-  });
+  // Each kind of ask a request raises, answered by `approve`.
+  const answers = (approve: () => Promise<void>) => ({ bond, approve, decline: jest.fn() });
+  const raised = {
+    proof: (approve = jest.fn(async () => undefined)): ProofAsk => ({
+      type: 'proof',
+      ...answers(approve),
+      request: { kind: 'proof', origin: 'https://shop.example' },
+      asked: [],
+      from: { name: 'Laptop', kind: 'mine' },
+    }),
+    return: (approve = jest.fn(async () => undefined)): ReturnAsk => ({ type: 'return', ...answers(approve), request: { kind: 'return', id: 's1', name: 'Door code' } }),
+    grantKey: (site = 'shop.example'): GrantKeyAsk => ({ type: 'grant-key', ...answers(jest.fn(async () => undefined)), site }),
+    groupInvite: (): GroupInviteAsk => ({ type: 'group-invite', ...answers(jest.fn(async () => undefined)), name: 'Family', threshold: 2, count: 3 }),
+    groupSign: (approve = jest.fn(async () => undefined)): GroupSignAsk => ({ type: 'group-sign', ...answers(approve), asked: {} }),
+  };
   return { quelt, platform, hub, offers, shares, view, raise, keepAsk, shareAsk, raised };
 }
 
@@ -292,7 +305,7 @@ describe('the asks loop', () => {
     s.offers.push(keep);
     act(() => s.hub.emit('offers'));
     await screen.findByText(t('custody.keepHeading'));
-    const proof = s.raised('proof');
+    const proof = s.raised.proof();
     s.raise(proof);
     expect(screen.getByText(t('approve.heading'))).toBeTruthy();
     expect(keep.decline).not.toHaveBeenCalled();
@@ -304,8 +317,8 @@ describe('the asks loop', () => {
   it('declines a raised ask that a newer one replaces, so its device is not left waiting', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const first = s.raised('return');
-    const second = s.raised('grant-key');
+    const first = s.raised.return();
+    const second = s.raised.grantKey();
     s.raise(first);
     s.raise(second);
     expect(first.decline).toHaveBeenCalledWith(DECLINED);
@@ -316,13 +329,13 @@ describe('the asks loop', () => {
   it('takes the sheet of a lapsed ask away, and only that one', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const first = s.raised('return');
-    const second = s.raised('grant-key');
+    const first = s.raised.return();
+    const second = s.raised.grantKey();
     s.raise(first);
     s.raise(second);
-    act(() => (first.onWithdrawn as () => void)());
+    act(() => first.onWithdrawn!());
     expect(heading('grants.ask.heading', { site: '“shop.example”' })).toBeTruthy();
-    act(() => (second.onWithdrawn as () => void)());
+    act(() => second.onWithdrawn!());
     expect(screen.queryByTestId('ask.overlay')).toBeNull();
     expect(second.decline).not.toHaveBeenCalled();
   });
@@ -330,7 +343,7 @@ describe('the asks loop', () => {
   it('pulls nothing on an "offers" event while an ask is showing', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    s.raise(s.raised('return'));
+    s.raise(s.raised.return());
     const pulls = s.quelt.offers.nextAsk.mock.calls.length;
     s.offers.push(s.keepAsk('Later'));
     act(() => s.hub.emit('offers'));
@@ -342,10 +355,10 @@ describe('the asks loop', () => {
   it('drops a pull that comes back after a raised ask took the screen', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    let answer!: (ask: Ask) => void;
+    let answer!: (ask: PulledKeep) => void;
     s.quelt.offers.nextAsk.mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
     act(() => s.hub.emit('offers'));
-    s.raise(s.raised('return'));
+    s.raise(s.raised.return());
     await act(async () => answer(s.keepAsk('Slow')));
     expect(heading('custody.returnHeading')).toBeTruthy();
     expect(heading('custody.keepHeading')).toBeNull();
@@ -355,7 +368,7 @@ describe('the asks loop', () => {
     const sheet = jest.spyOn(sheets, 'CustodyApprove');
     const s = setup();
     await screen.findByText(/^home/);
-    s.raise({ ...s.raised('return'), contact: 'Ada' });
+    s.raise({ ...s.raised.return(), contact: 'Ada' });
     expect(sheet.mock.calls.at(-1)?.[0]).toMatchObject({ contact: 'Ada' });
   });
 });
@@ -365,7 +378,7 @@ describe('answering', () => {
     const s = setup();
     await screen.findByText(/^home/);
     expect(pressBack()).toBe(false);
-    const ask = s.raised('return');
+    const ask = s.raised.return();
     s.raise(ask);
     expect(pressBack()).toBe(true);
     expect(ask.decline).toHaveBeenCalledWith(DECLINED);
@@ -376,14 +389,14 @@ describe('answering', () => {
   it("names the asking site in a grant's sheet as outside words", async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    s.raise({ ...s.raised('grant-key'), site: 'bank.example\n\u202eDeclined on Test phone' });
+    s.raise(s.raised.grantKey('bank.example\n\u202eDeclined on Test phone'));
     expect(screen.getByText('Be named at “bank.example Declined on Test phone”?')).toBeTruthy();
   });
 
   it("lays each sheet over the page as a modal dialog named by its title, the page out of a reader's reach until it goes", async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    s.raise(s.raised('group-invite'));
+    s.raise(s.raised.groupInvite());
     const dialog = screen.getByTestId('ask.overlay');
     expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
     expect(screen.getByRole('heading').props.nativeID).toBe(dialog.props['aria-labelledby']);
@@ -396,7 +409,7 @@ describe('answering', () => {
   it('declines from the sheet', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const ask = s.raised('group-invite');
+    const ask = s.raised.groupInvite();
     s.raise(ask);
     fireEvent.press(screen.getByTestId('ask.decline'));
     expect(ask.decline).toHaveBeenCalledWith(DECLINED);
@@ -410,7 +423,7 @@ describe('answering', () => {
   ])('keeps a "return" sheet up after %s, with its error line', async (_name, failure, line) => {
     const s = setup();
     await screen.findByText(/^home/);
-    const ask = s.raised('return', jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined));
+    const ask = s.raised.return(jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined));
     s.raise(ask);
     fireEvent.press(screen.getByTestId('ask.approve'));
     expect(await screen.findByText(line)).toBeTruthy();
@@ -423,7 +436,7 @@ describe('answering', () => {
     const s = setup();
     await screen.findByText(/^home/);
     let fail!: (e: Error) => void;
-    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    const proof = s.raised.proof(jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
     s.raise(proof);
     fireEvent.press(screen.getByTestId('ask.approve'));
     expect(screen.getByText(t('approve.heading'))).toBeTruthy();
@@ -439,10 +452,10 @@ describe('answering', () => {
     const s = setup();
     await screen.findByText(/^home/);
     let fail!: (e: Error) => void;
-    const proof = s.raised('proof', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    const proof = s.raised.proof(jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
     s.raise(proof);
     fireEvent.press(screen.getByTestId('ask.approve'));
-    s.raise(s.raised('return'));
+    s.raise(s.raised.return());
     expect(proof.decline).not.toHaveBeenCalled();
     await act(async () => fail(new Error('relay down')));
     expect(proof.decline).toHaveBeenCalledWith(DECLINED);
@@ -453,10 +466,10 @@ describe('answering', () => {
     const s = setup();
     await screen.findByText(/^home/);
     let done!: () => void;
-    const first = s.raised('return', jest.fn(() => new Promise<undefined>((ok) => (done = () => ok(undefined)))));
+    const first = s.raised.return(jest.fn(() => new Promise<undefined>((ok) => (done = () => ok(undefined)))));
     s.raise(first);
     fireEvent.press(screen.getByTestId('ask.approve'));
-    s.raise(s.raised('group-sign'));
+    s.raise(s.raised.groupSign());
     await act(async () => done());
     expect(first.decline).not.toHaveBeenCalled();
     // The newer sheet stays: the first approval clears only its own.
@@ -467,26 +480,27 @@ describe('answering', () => {
 describe('while an approval runs', () => {
   const buttonOff = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
-  async function running(type: string) {
+  async function running(type: 'proof' | 'return' | 'keep' | 'group-sign') {
     const s = setup();
     await screen.findByText(/^home/);
     let settle!: (failure?: Error) => void;
     const operation = jest.fn(() => new Promise<undefined>((ok, no) => (settle = (failure) => (failure ? no(failure) : ok(undefined)))));
-    let ask: Ask;
+    let ask: PulledKeep | RequestAsk;
     if (type === 'keep') {
-      ask = { ...s.keepAsk('k'), keep: operation };
-      s.offers.push(ask);
+      const keep = { ...s.keepAsk('k'), keep: () => operation().then(() => ({ id: 'kept' })) };
+      s.offers.push(keep);
       act(() => s.hub.emit('offers'));
       await screen.findByTestId('ask.overlay');
       s.offers.length = 0;
+      ask = keep;
     } else {
-      ask = s.raised(type, operation);
+      ask = type === 'proof' ? s.raised.proof(operation) : type === 'return' ? s.raised.return(operation) : s.raised.groupSign(operation);
       s.raise(ask);
     }
     return { s, ask, operation, settle: (failure?: Error) => act(async () => settle(failure)) };
   }
 
-  it.each(['proof', 'return', 'keep', 'group-sign'])('runs a %s approval once, its primary answer off and saying it works', async (type) => {
+  it.each(['proof', 'return', 'keep', 'group-sign'] as const)('runs a %s approval once, its primary answer off and saying it works', async (type) => {
     const { ask, operation, settle } = await running(type);
     fireEvent.press(screen.getByTestId('ask.approve'));
     fireEvent.press(screen.getByTestId('ask.approve'));
@@ -543,7 +557,7 @@ describe('an ask left unanswered', () => {
   it('is declined and removed once its device has stopped waiting', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const ask = s.raised('proof');
+    const ask = s.raised.proof();
     s.raise(ask);
     wait(ASK_LIMIT_MS - 1);
     expect(screen.getByTestId('ask.overlay')).toBeTruthy();
@@ -556,7 +570,7 @@ describe('an ask left unanswered', () => {
   it('counts from when the ask was raised, not from when its sheet last changed', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const ask = s.raised('group-sign', jest.fn().mockRejectedValueOnce(new Error('not a member')));
+    const ask = s.raised.groupSign(jest.fn().mockRejectedValueOnce(new Error('not a member')));
     s.raise(ask);
     wait(ASK_LIMIT_MS / 2);
     fireEvent.press(screen.getByTestId('ask.approve'));
@@ -572,10 +586,10 @@ describe('an ask left unanswered', () => {
   it('gives an ask that replaces another its own full wait', async () => {
     const s = setup();
     await screen.findByText(/^home/);
-    const first = s.raised('return');
+    const first = s.raised.return();
     s.raise(first);
     wait(ASK_LIMIT_MS / 2);
-    const second = s.raised('grant-key');
+    const second = s.raised.grantKey();
     s.raise(second);
     expect(first.decline).toHaveBeenCalledTimes(1);
     wait(ASK_LIMIT_MS - 1);
@@ -589,7 +603,7 @@ describe('an ask left unanswered', () => {
     const s = setup();
     await screen.findByText(/^home/);
     let fail!: (e: Error) => void;
-    const ask = s.raised('return', jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
+    const ask = s.raised.return(jest.fn(() => new Promise<undefined>((_ok, no) => (fail = no))));
     s.raise(ask);
     wait(ASK_LIMIT_MS / 2);
     fireEvent.press(screen.getByTestId('ask.approve'));
@@ -648,7 +662,7 @@ describe('the tape and the banner', () => {
     const s = setup();
     await screen.findByText(/^home/);
     expect(screen.getByTestId('home.scan')).toBeTruthy();
-    s.raise(s.raised('return'));
+    s.raise(s.raised.return());
     expect(screen.queryByTestId('home.scan')).toBeNull();
   });
 });

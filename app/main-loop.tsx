@@ -1,7 +1,7 @@
 // The root layout's work, apart from its wiring: the service's open and close
 // with the app's foreground state, the start-up housekeeping and data, the
 // asks loop, and the tree every route is drawn in.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -15,18 +15,19 @@ import { PLACE_ROUTES } from './places';
 import { Transitions } from './art-hooks';
 import { LoadTrouble } from './load-trouble';
 import { afterFrame } from '../art/later';
-import type { Ask } from './hub/types';
+import type { PrivacyTerms } from '../core/credentials/erasure';
+import type { Ask, GrantKeyAsk, GroupInviteAsk, GroupSignAsk, GroupSiteKeyAsk, ProofAsk, PulledKeep, PulledShare, RequestAsk, ReturnAsk } from './hub/types';
 
 /** What the layout uses of the service object. */
 export interface LoopFacade {
-  open(onAsk: (ask: Ask) => void): void;
+  open(onAsk: (ask: RequestAsk) => void): void;
   close(): void;
   on(name: string, listener: () => unknown): () => void;
   device: { name: string };
   wallet: { identity(): Promise<{ did: string }>; documents(): Promise<unknown[]> };
   registerCredentials(): Promise<unknown>;
-  offers: { nextAsk(): Promise<Ask | undefined | null> };
-  custodians: { nextAsk(): Promise<Ask | undefined | null> };
+  offers: { nextAsk(): Promise<PulledKeep | undefined> };
+  custodians: { nextAsk(): Promise<PulledShare | undefined> };
 }
 
 export interface LoopPlatform {
@@ -35,19 +36,29 @@ export interface LoopPlatform {
   dropOldLog(): void;
 }
 
-type SheetProps = Record<string, unknown> & { t: Palette };
-// Each sheet takes its own ask's props, and the core doesn't type an ask's
-// payload by its kind, so the loop can only hand each sheet what it was given.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AskSheet = ComponentType<any>;
+/** What the loop hands every sheet: its answer and Decline, the error line, whether the approval runs. */
+interface SheetProps {
+  t: Palette;
+  decline: () => void;
+  error?: string;
+  busy?: boolean;
+}
+/** A sheet drawn with the props `P`. */
+type Sheet<P> = (props: SheetProps & P) => ReactNode;
+/** A sheet that shows one kind of ask, `C` what its approval is given. */
+type AskSheet<A, C extends unknown[] = []> = Sheet<{ ask: A; approve: (...choice: C) => void }>;
+/** Where a custodian keeps a share it accepts. */
+export type ShareChoice = NonNullable<Parameters<PulledShare['accept']>[0]>;
+/** The secret a keep or return sheet shows: what the offer carries, or the name the asking device gave. */
+export type CustodyRequest = { kind: 'keep'; secret?: PulledKeep['offer']['secret'] } | ReturnAsk['request'];
 export interface Sheets {
-  Approve: AskSheet;
-  CustodyApprove: AskSheet;
-  ShareApprove: AskSheet;
-  GrantKeyApprove: AskSheet;
-  GroupInviteApprove: AskSheet;
-  GroupSiteKeyApprove: AskSheet;
-  GroupSignApprove: AskSheet;
+  Approve: Sheet<Pick<ProofAsk, 'bond' | 'request' | 'asked'> & { approve: (terms?: PrivacyTerms | null) => void }>;
+  CustodyApprove: Sheet<{ bond: PulledKeep['bond']; request: CustodyRequest; contact?: string; approve: () => void }>;
+  ShareApprove: AskSheet<PulledShare, [choice: ShareChoice]>;
+  GrantKeyApprove: AskSheet<GrantKeyAsk>;
+  GroupInviteApprove: AskSheet<GroupInviteAsk>;
+  GroupSiteKeyApprove: AskSheet<GroupSiteKeyAsk>;
+  GroupSignApprove: AskSheet<GroupSignAsk>;
   PagesBanner: ComponentType<{ t: Palette; hidden?: boolean; onRoom?: (height: number) => void }>;
 }
 
@@ -96,7 +107,7 @@ function useAsks(quelt: LoopFacade) {
       if (declined.current.has(ask)) return;
       declined.current.add(ask);
       try {
-        void Promise.resolve(ask.decline?.(text('app.declined', { device: quelt.device.name }))).catch(() => undefined);
+        void Promise.resolve(ask.decline(text('app.declined', { device: quelt.device.name }))).catch(() => undefined);
       } catch {
         // the asking device hears nothing more, as after a time-out
       }
@@ -108,7 +119,7 @@ function useAsks(quelt: LoopFacade) {
   // its asking device waiting until the time-out, so it is declined, unless
   // the holder is approving it already (its approval settles it).
   const receive = useCallback(
-    (ask: Ask) => {
+    (ask: RequestAsk) => {
       const before = current.current;
       // An ask left unanswered past its device's wait is declined by the
       // service; its sheet goes with it.
@@ -131,11 +142,11 @@ function useAsks(quelt: LoopFacade) {
     declineAsk(now.ask);
   }, [declineAsk, setShowing]);
 
+  // The answer runs for the ask whose sheet was pressed, while it still shows.
   const approve = useCallback(
-    async (choice?: unknown) => {
+    async (ask: Ask, answer: () => Promise<unknown>) => {
       const now = current.current;
-      if (!now) return;
-      const { ask } = now;
+      if (now?.ask !== ask) return;
       // A second press while the first runs would run the operation twice.
       if (approving.current.has(ask)) return;
       approving.current.add(ask);
@@ -145,10 +156,7 @@ function useAsks(quelt: LoopFacade) {
         // A proof's sheet stays up until its sharing has settled, like every
         // other, so a failed share is never taken for a shared one.
         try {
-          if (ask.type === 'share') await ask.accept?.(choice);
-          else if (ask.type === 'keep') await ask.keep?.();
-          else if (ask.type === 'proof') await ask.approve?.(choice);
-          else await ask.approve?.();
+          await answer();
           if (stillShowing()) setShowing(undefined);
         } catch (error) {
           if (stillShowing()) setShowing({ ask, pulled: now.pulled, error: approvalError(error) });
@@ -191,7 +199,7 @@ function usePulls(
     let ended = false;
     const noneShowing = !current.current;
     const pull = async () => {
-      let offer: Ask | undefined | null;
+      let offer: PulledKeep | undefined;
       try {
         offer = await quelt.offers.nextAsk();
       } catch {
@@ -199,16 +207,16 @@ function usePulls(
       }
       if (ended) return;
       if (offer) {
-        if (!current.current) setShowing({ ask: { ...offer, type: 'keep' }, pulled: true });
+        if (!current.current) setShowing({ ask: { ...offer, type: 'keep' as const }, pulled: true });
         return;
       }
-      let share: Ask | undefined | null;
+      let share: PulledShare | undefined;
       try {
         share = await quelt.custodians.nextAsk();
       } catch {
         share = undefined;
       }
-      if (share && !ended && !current.current) setShowing({ ask: { ...share, type: 'share' }, pulled: true });
+      if (share && !ended && !current.current) setShowing({ ask: { ...share, type: 'share' as const }, pulled: true });
     };
     if (noneShowing) void pull();
     const offs = ['offers', 'custody'].map((name) =>
@@ -403,45 +411,41 @@ function AskOverlay({
   t: Palette;
   showing: Showing;
   sheets: Sheets;
-  approve: (choice?: unknown) => Promise<void>;
+  approve: (ask: Ask, answer: () => Promise<unknown>) => Promise<void>;
   decline: () => void;
   behind: RefObject<View | null>;
 }) {
   const { ask, error } = showing;
-  const common: SheetProps = { t, approve: (choice?: unknown) => void approve(choice), decline, busy: showing.busy === true };
+  const common: SheetProps = { t, decline, error, busy: showing.busy === true };
+  const answer = (run: () => Promise<unknown>) => void approve(ask, run);
   let sheet;
   switch (ask.type) {
     case 'proof':
-      sheet = <sheets.Approve {...common} bond={ask.bond} request={ask.request} asked={ask.asked} error={error} />;
+      sheet = <sheets.Approve {...common} bond={ask.bond} request={ask.request} asked={ask.asked} approve={(terms) => answer(() => ask.approve(terms))} />;
       break;
     case 'share':
-      sheet = <sheets.ShareApprove {...common} ask={ask} error={error} />;
+      sheet = <sheets.ShareApprove {...common} ask={ask} approve={(choice) => answer(() => ask.accept(choice))} />;
       break;
     case 'grant-key':
-      sheet = <sheets.GrantKeyApprove {...common} ask={ask} error={error} />;
+      sheet = <sheets.GrantKeyApprove {...common} ask={ask} approve={() => answer(() => ask.approve())} />;
       break;
     case 'group-invite':
-      sheet = <sheets.GroupInviteApprove {...common} ask={ask} error={error} />;
+      sheet = <sheets.GroupInviteApprove {...common} ask={ask} approve={() => answer(() => ask.approve())} />;
       break;
     case 'group-site-key':
-      sheet = <sheets.GroupSiteKeyApprove {...common} ask={ask} error={error} />;
+      sheet = <sheets.GroupSiteKeyApprove {...common} ask={ask} approve={() => answer(() => ask.approve())} />;
       break;
     case 'group-sign':
-      sheet = <sheets.GroupSignApprove {...common} ask={ask} error={error} />;
+      sheet = <sheets.GroupSignApprove {...common} ask={ask} approve={() => answer(() => ask.approve())} />;
       break;
-    default: {
-      const keep = ask.type === 'keep';
-      const offer = ask.offer as { secret?: unknown } | undefined;
+    case 'keep':
       sheet = (
-        <sheets.CustodyApprove
-          {...common}
-          bond={ask.bond}
-          request={keep ? { kind: 'keep', secret: offer?.secret } : ask.request}
-          error={error}
-          contact={ask.contact}
-        />
+        <sheets.CustodyApprove {...common} bond={ask.bond} request={{ kind: 'keep', secret: ask.offer.secret }} contact={ask.contact} approve={() => answer(() => ask.keep())} />
       );
-    }
+      break;
+    case 'return':
+      sheet = <sheets.CustodyApprove {...common} bond={ask.bond} request={ask.request} contact={ask.contact} approve={() => answer(() => ask.approve())} />;
+      break;
   }
   return (
     <Dialog behind={behind} testID="ask.overlay" style={[StyleSheet.absoluteFill, { backgroundColor: t.paper }]}>

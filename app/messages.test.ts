@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1026 keys of two or three camelCase segments', () => {
+  it('holds 1035 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1026);
+    expect(keys).toHaveLength(1035);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(271);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(755);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(764);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -70,7 +70,7 @@ describe('the catalogue', () => {
       common: 11, app: 8, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
       custody: 13, signingIn: 134, holder: 70, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 95,
       addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 27,
-      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 79, contacts: 37, legacy: 52,
+      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 88, contacts: 37, legacy: 52,
       grants: 22, groups: 44, shown: 9,
     });
   });

@@ -103,7 +103,7 @@ type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle
  * unless `level` says otherwise; the first main heading of a frame or sheet
  * is its title.
  */
-export function Heading({ t, children, size = 30, style, level }: TextProps & { size?: number; level?: 1 | 2 | 3 }) {
+export function Heading({ t, children, size = 30, style, lines, level }: TextProps & { size?: number; level?: 1 | 2 | 3 }) {
   const depth = level ?? (size >= 30 ? 1 : 2);
   const slot = useContext(TitleContext);
   const [holder] = useState(() => ({}));
@@ -119,6 +119,7 @@ export function Heading({ t, children, size = 30, style, level }: TextProps & { 
       aria-level={depth}
       ref={title ? slot?.hold : undefined}
       nativeID={title ? slot?.id : undefined}
+      numberOfLines={lines}
       style={[
         { fontFamily: fonts.display, fontSize: size, lineHeight: (size * 11) / 10, color: t.ink, letterSpacing: -0.2 },
         style,
@@ -144,9 +145,9 @@ export function Body({ t, children, muted, style, lines }: TextProps & { muted?:
   );
 }
 
-export function Mono({ t, children, style }: TextProps) {
+export function Mono({ t, children, style, lines }: TextProps) {
   return (
-    <Text style={[{ fontFamily: fonts.mono, fontSize: 13, color: t.inkSoft, letterSpacing: 0.3 }, style]}>
+    <Text numberOfLines={lines} style={[{ fontFamily: fonts.mono, fontSize: 13, color: t.inkSoft, letterSpacing: 0.3 }, style]}>
       {children}
     </Text>
   );

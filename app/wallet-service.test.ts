@@ -46,7 +46,7 @@ function ports(over: Partial<Ports> = {}): Ports {
       throw new Error('no relay');
     },
     store: { put: unreached, get: unreached, remove: unreached, append: unreached, list: unreached },
-    drops: { put: unreached, list: unreached, ack: unreached },
+    drops: { put: unreached, list: unreached, ack: unreached, clear: unreached },
     wake: async () => false,
     passkeys: { unlock: jest.fn(), create: jest.fn(), tell: jest.fn() },
     push: { known: () => undefined },
@@ -167,7 +167,7 @@ describe('the facade', () => {
     ['sync', 2],
     ['offers', 3],
     ['contacts', 7],
-    ['custodians', 20],
+    ['custodians', 21],
     ['legacy', 14],
     ['shares', 8],
     ['grants', 5],

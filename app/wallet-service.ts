@@ -73,6 +73,7 @@ const CUSTODIAN_OPERATIONS = [
   'cancelRecovery',
   'pollRecovery',
   'chooseRecovery',
+  'stillToBring',
   'afterRecovery',
 ] as const;
 

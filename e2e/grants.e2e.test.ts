@@ -56,8 +56,8 @@ describe('a grant given from a contact card in a browser', () => {
     bea.ports.fetch = site.fetch(bea.ports.fetch as HttpFetch) as never;
     await bea.quelt.holder.startNew();
     // Bea's phone tells its key at the site when asked, as its holder would say yes.
-    bea.quelt.open((ask: { type?: string; approve?: (persona?: string) => unknown }) => {
-      if (ask.type === 'grant-key') void ask.approve?.();
+    bea.quelt.open((ask) => {
+      if (ask.type === 'grant-key') void ask.approve();
     });
 
     // The site's name reaches the local test site, as its https address would.

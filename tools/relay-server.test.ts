@@ -4,7 +4,7 @@ import { createServer, get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { NOT_READING, nodeFetch, proxyTo, relayArguments, startRelay, type Relay } from './relay-server';
+import { NOT_READING, OWNED_PAGE_BYTES, OWNED_WRITER_BYTES, OWNED_WRITER_ITEMS, nodeFetch, proxyTo, relayArguments, startRelay, type Relay } from './relay-server';
 
 let relay: Relay;
 beforeAll(async () => {
@@ -58,6 +58,53 @@ describe('HTTP resources', () => {
     expect((await answer(nodeFetch(relay.base + id)))[1]).toEqual({ items: [{ seq: 1, item: 'Ag' }, { seq: 2, item: 'Aw' }] });
     expect(await answer(postJson(id, { write: owner.toString('base64url'), ack: 1 }))).toEqual([200, { ok: true }]);
     expect((await answer(nodeFetch(relay.base + id)))[1]).toEqual({ items: [{ seq: 2, item: 'Aw' }] });
+  });
+
+  describe('an owned drop', () => {
+    const owner = Buffer.from('the owner of the bounded drop');
+    const tag = createHash('sha256').update(owner).digest().subarray(0, 16).toString('base64url');
+    let n = 0;
+    const fresh = () => `/drop/o.${tag}.bounded${++n}`;
+    const writer = (name: string) => Buffer.from(name).toString('base64url');
+    const put = (id: string, write: string, bytes: number | Buffer) =>
+      answer(postJson(id, { write, item: (typeof bytes === 'number' ? Buffer.alloc(bytes, 1) : bytes).toString('base64url') }));
+    const seqs = async (id: string, after = 0) => ((await answer(nodeFetch(`${relay.base}${id}?after=${after}`)))[1] as { items: Array<{ seq: number }> }).items.map((i) => i.seq);
+
+    it("bounds each writer's items but the owner's, and the owner's clearing makes room", async () => {
+      const id = fresh();
+      for (let i = 0; i < OWNED_WRITER_ITEMS; i++) expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect(await put(id, writer('eve'), 1)).toEqual([429, { error: "this writer's room in the drop is full" }]);
+      // another writer, and the owner, still leave items
+      expect((await put(id, writer('carol'), 1))[0]).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await put(id, owner.toString('base64url'), 1))[0]).toBe(200);
+      // no one but the owner clears, nor clears anything but an owned drop
+      expect(await answer(postJson(id, { write: writer('eve'), clear: [1, 2] }))).toEqual([403, { error: 'only the owner empties this drop' }]);
+      expect((await answer(postJson('/drop/plain-clear', { write: writer('eve'), clear: [1] })))[0]).toBe(400);
+      expect(await answer(postJson(id, { write: owner.toString('base64url'), clear: [1, 2, 65] }))).toEqual([200, { ok: true }]);
+      expect((await seqs(id)).slice(0, 3)).toEqual([3, 4, 5]);
+      expect(await seqs(id)).not.toContain(65);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(429);
+      // an acknowledgement makes room too
+      expect((await answer(postJson(id, { write: owner.toString('base64url'), ack: 10 })))[0]).toBe(200);
+      expect((await put(id, writer('eve'), 1))[0]).toBe(200);
+    });
+
+    it("bounds each writer's bytes, and gives its listing in pages of whole items", async () => {
+      const id = fresh();
+      const big = 2.5 * 1024 * 1024;
+      for (let i = 0; i < 3; i++) expect((await put(id, writer('eve'), big))[0]).toBe(200);
+      expect((await put(id, writer('eve'), OWNED_WRITER_BYTES - 3 * big + 1))[0]).toBe(429);
+      expect((await put(id, writer('eve'), OWNED_WRITER_BYTES - 3 * big))[0]).toBe(200);
+      expect((await put(id, writer('carol'), 10))[0]).toBe(200);
+      // a page holds the items that fit in its bound together, and always its first
+      expect(await seqs(id)).toEqual([1]);
+      expect(await seqs(id, 1)).toEqual([2]);
+      expect(await seqs(id, 2)).toEqual([3, 4, 5]);
+      expect(await seqs(id, 5)).toEqual([]);
+      expect(OWNED_PAGE_BYTES).toBeLessThan(2 * big);
+    });
   });
 
   it('answers cross-origin preflights, since the wallet also runs in a browser', async () => {

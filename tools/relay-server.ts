@@ -100,11 +100,19 @@ interface Entry extends Owned {
   data?: Buffer;
   gone?: boolean;
 }
+interface Item {
+  seq: number;
+  bytes: Buffer;
+  /** In an owned drop, who left it: the SHA-256 of its write capability, unless it was the owner. */
+  writer?: string;
+}
 interface Queue extends Owned {
   next: number;
-  items: Array<{ seq: number; bytes: Buffer }>;
+  items: Item[];
   /** Acknowledged items, kept only to be served again under the fault switch. */
-  acked?: Array<{ seq: number; bytes: Buffer }>;
+  acked?: Item[];
+  /** In an owned drop, what each writer other than the owner holds there now. */
+  held?: Map<string, { items: number; bytes: number }>;
 }
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
@@ -127,13 +135,28 @@ function checkWriter(owned: Owned, writer: Buffer): void {
 /**
  * An owned drop's id starts with "o.", the base64url of 16 bytes and a ".":
  * anyone may leave items there, and only the write capability whose SHA-256
- * begins with those bytes acknowledges them, so no one else can empty it.
+ * begins with those bytes (the owner's) acknowledges or clears them, so no one
+ * else can empty it. Its listings come in pages.
  */
 const OWNED = /^o\.([A-Za-z0-9_-]{22})\./;
 const ownerOf = (id: string): Buffer | undefined => {
   const match = OWNED.exec(id);
   return match ? Buffer.from(match[1], 'base64url') : undefined;
 };
+const isOwner = (owner: Buffer, writer: Buffer) => timingSafeEqual(owner, writer.subarray(0, owner.length));
+
+/**
+ * An owned drop takes from each writer (known only by its write capability,
+ * which a writer makes for itself and for that drop alone) this much at once,
+ * so no writer fills it for the others; the owner is not bound, and makes
+ * room by clearing what it can't use.
+ */
+export const OWNED_WRITER_ITEMS = 64;
+export const OWNED_WRITER_BYTES = 8 * 1024 * 1024;
+/** One listing of an owned drop gives items of at most this many bytes together, and always one. */
+export const OWNED_PAGE_BYTES = 4 * 1024 * 1024;
+/** The most items one clearing names. */
+const CLEAR_MAX = 256;
 
 function afterOf(url: URL): number {
   const text = url.searchParams.get('after');
@@ -214,17 +237,46 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       }
     : undefined;
 
-  function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer, open = false): number {
+  function append(queues: Map<string, Queue>, id: string, writer: Buffer, bytes: Buffer, owner?: Buffer): number {
     let queue = queues.get(id);
     if (!queue) queues.set(id, (queue = { writer, next: 1, items: [] }));
-    if (!open) checkWriter(queue, writer);
+    let by: string | undefined;
+    if (!owner) checkWriter(queue, writer);
+    else if (!isOwner(owner, writer)) {
+      by = writer.toString('base64url');
+      const held = (queue.held ??= new Map()).get(by) ?? { items: 0, bytes: 0 };
+      if (held.items + 1 > OWNED_WRITER_ITEMS || held.bytes + bytes.length > OWNED_WRITER_BYTES) throw new Refusal(429, "this writer's room in the drop is full");
+      queue.held.set(by, { items: held.items + 1, bytes: held.bytes + bytes.length });
+    }
     const seq = queue.next++;
-    queue.items.push({ seq, bytes });
+    queue.items.push({ seq, bytes, ...(by ? { writer: by } : {}) });
     return seq;
   }
 
-  const listed = (queue: Queue | undefined, after: number, member: string) =>
-    [...(faults?.reserveAcked ? (queue?.acked ?? []) : []), ...(queue?.items ?? [])].filter((i) => i.seq > after).map((i) => ({ seq: i.seq, [member]: i.bytes.toString('base64url') }));
+  /** Takes items out of a queue, and out of what their writers hold. */
+  function take(queue: Queue, gone: (item: Item) => boolean): void {
+    const out = queue.items.filter(gone);
+    if (faults) queue.acked = [...(queue.acked ?? []), ...out];
+    queue.items = queue.items.filter((i) => !gone(i));
+    for (const item of out) {
+      const held = item.writer ? queue.held?.get(item.writer) : undefined;
+      if (!held) continue;
+      held.items--;
+      held.bytes -= item.bytes.length;
+      if (held.items <= 0) queue.held!.delete(item.writer!);
+    }
+  }
+
+  function listed(queue: Queue | undefined, after: number, member: string, paged = false) {
+    const all = [...(faults?.reserveAcked ? (queue?.acked ?? []) : []), ...(queue?.items ?? [])].filter((i) => i.seq > after);
+    let end = all.length;
+    if (paged) {
+      // a page ends before the item that would take it past its bound, and never before its first
+      let size = 0;
+      for (end = 0; end < all.length && (end === 0 || size + all[end].bytes.length <= OWNED_PAGE_BYTES); end++) size += all[end].bytes.length;
+    }
+    return all.slice(0, end).map((i) => ({ seq: i.seq, [member]: i.bytes.toString('base64url') }));
+  }
 
   function store(id: string, method: string, body: Record<string, unknown>): [number, unknown] {
     const entry = entries.get(id);
@@ -265,22 +317,28 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   }
 
   function drop(id: string, method: string, body: Record<string, unknown>, url: URL): [number, unknown] {
-    if (method === 'GET') return [200, { items: listed(drops.get(id), afterOf(url), 'item') }];
+    const owner = ownerOf(id);
+    if (method === 'GET') return [200, { items: listed(drops.get(id), afterOf(url), 'item', !!owner) }];
     const writer = writerOf(body);
-    if ('ack' in body) {
-      if (typeof body.ack !== 'number' || !Number.isInteger(body.ack)) throw new Refusal(400, 'ack is not a number');
+    if ('ack' in body || 'clear' in body) {
+      const { ack, clear } = body;
+      if ('ack' in body && (typeof ack !== 'number' || !Number.isInteger(ack))) throw new Refusal(400, 'ack is not a number');
+      if ('clear' in body && !(owner && Array.isArray(clear) && clear.length <= CLEAR_MAX && clear.every((n) => Number.isInteger(n)))) {
+        throw new Refusal(400, 'clear is not a list of numbers in an owned drop');
+      }
       const queue = drops.get(id);
-      const owner = ownerOf(id);
-      if (owner && !timingSafeEqual(owner, writer.subarray(0, owner.length))) throw new Refusal(403, 'only the owner empties this drop');
+      if (owner && !isOwner(owner, writer)) throw new Refusal(403, 'only the owner empties this drop');
       if (queue) {
         if (!owner) checkWriter(queue, writer);
-        const upTo = body.ack;
-        if (faults) queue.acked = [...(queue.acked ?? []), ...queue.items.filter((i) => i.seq <= upTo)];
-        queue.items = queue.items.filter((i) => i.seq > upTo);
+        if (typeof ack === 'number') take(queue, (i) => i.seq <= ack);
+        if (Array.isArray(clear)) {
+          const named = new Set(clear);
+          take(queue, (i) => named.has(i.seq));
+        }
       }
       return [200, { ok: true }];
     }
-    return [200, { seq: append(drops, id, writer, decoded(body.item, 'item'), !!ownerOf(id)) }];
+    return [200, { seq: append(drops, id, writer, decoded(body.item, 'item'), owner) }];
   }
 
   function wake(body: Record<string, unknown>): [number, unknown] {

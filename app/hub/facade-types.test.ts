@@ -4,6 +4,7 @@
 // each line under a @ts-expect-error must fail to compile, or the check itself
 // fails ("unused directive").
 import { createBonds } from '../../core/bonds/bonds-service';
+import { createRequests } from '../../core/bonds/requests';
 import { createSync } from '../../core/bonds/sync';
 import { createSignIn } from '../../core/holder/sign-in-service';
 import type { Facade } from '../wallet-service';
@@ -34,6 +35,14 @@ export async function wrongUses(quelt: Facade, bond: BondRecord): Promise<unknow
   seen.push(at);
   // @ts-expect-error a sign-in link is answered once, from its text
   seen.push(quelt.signIn.connect({ link: 'https://quelt.example/signin#1.x' }));
+  quelt.open((ask) => {
+    // @ts-expect-error an ask's approval takes what its own kind takes: a proof, the site's declared terms
+    if (ask.type === 'proof') seen.push(ask.approve('persona-1'));
+    // @ts-expect-error a site key's ask lists no credentials asked for
+    if (ask.type === 'grant-key') seen.push(ask.asked);
+    // @ts-expect-error every raised ask is one of the kinds the sheets show
+    if (ask.type === 'keep') seen.push(ask);
+  });
   return seen;
 }
 
@@ -44,6 +53,7 @@ export async function rightUses(quelt: Facade, bond: BondRecord): Promise<unknow
     (await quelt.custodians.dealing())?.custodians.map((c) => c.state),
     await quelt.contacts.choose(bond, { name: 'Ann' }),
     quelt.shares.news()[0]?.at.toFixed(),
+    quelt.open((ask) => (ask.type === 'grant-key' ? void ask.approve('persona-1') : ask.type === 'proof' ? void ask.approve(null) : undefined)),
   ];
 }
 
@@ -60,6 +70,8 @@ export interface Renamings {
   custodiansUpkeep: Renamed<HubServices['custodians'], 'upkeep', 'keepUp'>;
   receiveShare: Renamed<HubServices['custodians'], 'receiveShare', 'takeShare'>;
   sendUnsentAnswers: Renamed<HubServices['offers'], 'sendUnsentAnswers', 'resendAnswers'>;
+  answerKey: Renamed<HubServices['delegation'], 'answerKey', 'keyFor'>;
+  describe: Renamed<HubServices['groups'], 'describe', 'explain'>;
 }
 
 export function wrongWiring(ctx: ServiceContext, hub: HubServices, renamed: Renamings): unknown[] {
@@ -97,6 +109,12 @@ export function wrongWiring(ctx: ServiceContext, hub: HubServices, renamed: Rena
   // @ts-expect-error a share left in a drop is the peer's, unchecked: an operation taking only a string can't take it
   seen.push(syncWith({ holder, offers, custodians: { ...custodians, receiveShare: async (_bond: BondRecord, offer: string) => offer.length > 0 } }));
   seen.push(syncWith({ holder, offers, custodians }));
+
+  // @ts-expect-error a contact's ask for a site key is answered through the delegation's answerKey
+  seen.push(createRequests(ctx, { ...hub, delegation: renamed.answerKey }));
+  // @ts-expect-error what a group member is asked to sign is read through the groups' describe
+  seen.push(createRequests(ctx, { ...hub, groups: renamed.describe }));
+  seen.push(createRequests(ctx, hub));
   return seen;
 }
 

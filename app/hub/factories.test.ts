@@ -15,12 +15,13 @@ describe('the ask hook of test builds', () => {
     const asks: RequestAsk[] = [];
     requests.open((ask) => asks.push(ask));
     const raise = global[RAISE_ASK_HOOK] as (ask: RequestAsk) => void;
-    const ask = (type: string): RequestAsk => ({ type, approve: async () => undefined, decline: () => undefined });
-    const proof = ask('proof');
-    raise(proof);
+    const bond = { id: 'b1', role: 'authoriser', peerDid: 'did:peer', peer: { name: 'Laptop', platform: 'web' }, peerStatic: 'x', secret: 's', created: '' } as const;
+    const ask = (site: string): RequestAsk => ({ type: 'grant-key', bond, site, approve: async () => undefined, decline: () => undefined });
+    const first = ask('shop.example');
+    raise(first);
     requests.close();
-    raise(ask('return'));
-    expect(asks).toEqual([proof]);
+    raise(ask('other.example'));
+    expect(asks).toEqual([first]);
     expect(calls).toEqual(['open', 'close']);
     expect(requests.listening).toBe(inner.listening);
   });

@@ -12,7 +12,16 @@ import type { Asker } from '../../core/bonds/asker';
 import type { BondsService } from '../../core/bonds/bonds-service';
 import type { OffersService } from '../../core/bonds/offers';
 import type { PagesService, ReleasePort } from '../../core/bonds/pages';
-import type { Ask as RequestAsk, RequestsService } from '../../core/bonds/requests';
+import type {
+  Ask as RequestAsk,
+  GrantKeyAsk,
+  GroupInviteAsk,
+  GroupSignAsk,
+  GroupSiteKeyAsk,
+  ProofAsk,
+  RequestsService,
+  ReturnAsk,
+} from '../../core/bonds/requests';
 import type { SharesService } from '../../core/bonds/shares';
 import type { SyncService } from '../../core/bonds/sync';
 import type { HolderService } from '../../core/holder/holder-service';
@@ -29,6 +38,12 @@ import type { KeysPort, QuietSealer, RecordStore, Sealer, StoredRecord } from '.
 export type {
   Asker,
   RequestAsk,
+  GrantKeyAsk,
+  GroupInviteAsk,
+  GroupSignAsk,
+  GroupSiteKeyAsk,
+  ProofAsk,
+  ReturnAsk,
   BondsService,
   ContactsService,
   CustodiansService,
@@ -154,23 +169,19 @@ export interface ServiceContext {
 
 export type Getter<S> = () => S;
 
+/** An offer to keep a secret, waiting on the holder. */
+export type PulledKeep = NonNullable<Awaited<ReturnType<OffersService['nextAsk']>>>;
+/** A custodian's share (or a copy of one) to keep, waiting on the holder. */
+export type PulledShare = NonNullable<Awaited<ReturnType<CustodiansService['nextAsk']>>>;
+export type KeepAsk = PulledKeep & { type: 'keep' };
+export type ShareAsk = PulledShare & { type: 'share' };
+
 /**
- * An ask on the approval sheets: raised by a request another device sent, or
- * pulled from the offers and the custodians waiting on the holder.
+ * An ask on the approval sheets, told by its `type`: raised by a request
+ * another device sent, or pulled from the offers and the custodians waiting
+ * on the holder.
  */
-export interface Ask {
-  type?: string;
-  bond?: BondRecord;
-  error?: string;
-  // Methods, so that each kind's own answer fits: a share's accept takes where to keep it.
-  approve?(arg?: unknown): unknown;
-  decline?(reason: string): unknown;
-  keep?(): unknown;
-  accept?(choice?: unknown): unknown;
-  withdrawn?: boolean;
-  onWithdrawn?: () => void;
-  [field: string]: unknown;
-}
+export type Ask = RequestAsk | KeepAsk | ShareAsk;
 
 /** The service factories the hub builds with, in the order it calls them. */
 export interface Factories {

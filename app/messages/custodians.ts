@@ -238,6 +238,10 @@ export const CUSTODIANS = {
     defaultMessage: "Something is wrong with the shares: {why}",
     description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. no answer.",
   },
+  "custodians.recover.unread": {
+    defaultMessage: "This device can’t read what your custodians sent back: {why}. Check that it is online; quelt tries again every few seconds.",
+    description: "The custodian and recovery screens. {why} is the reason, already written out, e.g. the relay said 503. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "custodians.recover.cancel": {
     defaultMessage: "Cancel the recovery",
     description: "The custodian and recovery screens. Keep it short.",
@@ -317,5 +321,37 @@ export const CUSTODIANS = {
   "custodians.after.dealNow": {
     defaultMessage: "Deal again now",
     description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.bring.heading": {
+    defaultMessage: "From your recovery, not back yet",
+    description: "The secrets place, after getting back in through custodians: recoverable secrets still to come. Keep it short.",
+  },
+  "custodians.bring.over": {
+    defaultMessage: "From your recovery, not brought back",
+    description: "The secrets place, after getting back in through custodians: recoverable secrets quelt stopped looking for. Keep it short.",
+  },
+  "custodians.bring.one": {
+    defaultMessage: "{name}: {why}",
+    description: "The secrets place. {name} is a secret's name, e.g. Wifi password. {why} is one of the reasons below, already written out.",
+  },
+  "custodians.bring.unreachable": {
+    defaultMessage: "the relay can’t be reached just now",
+    description: "The secrets place: why a recoverable secret isn't back yet. It follows other words, so it begins in lower case.",
+  },
+  "custodians.bring.missing": {
+    defaultMessage: "the relay doesn’t hold it just now; the device you kept it recoverable on puts it back when quelt opens there",
+    description: "The secrets place: why a recoverable secret isn't back yet. It follows other words, so it begins in lower case. quelt is the product's name: keep it in lower case.",
+  },
+  "custodians.bring.unreadable": {
+    defaultMessage: "what the relay holds for it doesn’t open",
+    description: "The secrets place: why a recoverable secret isn't back yet. It follows other words, so it begins in lower case.",
+  },
+  "custodians.bring.removed": {
+    defaultMessage: "it was taken out of your recoverable secrets since",
+    description: "The secrets place: why a recoverable secret won't come back. It follows other words, so it begins in lower case.",
+  },
+  "custodians.bring.looking": {
+    defaultMessage: "quelt looks for them again each time it’s open here, until {date}.",
+    description: "The secrets place. {date} is a date already written out, e.g. 5 Mar 2025. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
 } satisfies Record<string, MessageEntry>;

@@ -315,6 +315,12 @@ export function memoryDrops(): DropStore & { size(): number } {
       if (tag !== undefined && b64url(sha256(writeKey).slice(0, 16)) !== tag) throw new Error('403');
       if (box && (tag !== undefined || box.writer === writerOf(writeKey))) box.items = box.items.filter((i) => i.seq > seq);
     },
+    async clear(id, writeKey, seqs) {
+      const tag = ownerTagOf(id);
+      if (tag === undefined || b64url(sha256(writeKey).slice(0, 16)) !== tag) throw new Error('403');
+      const box = boxes.get(id);
+      if (box) box.items = box.items.filter((i) => !seqs.includes(i.seq));
+    },
     size: () => [...boxes.values()].reduce((n, b) => n + b.items.length, 0),
   };
 }

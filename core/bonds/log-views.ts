@@ -3,6 +3,7 @@
 import { fold, held, reach, statesOf } from './log-fold';
 import type { BondRecord } from './bond-links';
 import type { HaveMap, Held, LogContext, SecretEntry } from './log-types';
+import { deviceName, secretText } from '../keyring/contact-names';
 
 const PAGE_CHARS = 45056;
 
@@ -110,6 +111,23 @@ function pageFrom(lists: ReadonlyArray<readonly Held[]>, from: (list: readonly H
   return { entries: out, more: false };
 }
 
+/** A secret as another device's log lists it, its texts cleaned and bounded as the device's own name is: the holder's screens draw them. */
+function shown(entry: SecretEntry): SecretEntry {
+  const out: SecretEntry = { ...entry };
+  for (const field of ['name', 'service', 'fileName'] as const) {
+    if (entry[field] === undefined) continue;
+    const text = secretText(entry[field]);
+    if (text) out[field] = text;
+    else delete out[field];
+  }
+  if (entry.from !== undefined) {
+    const from = deviceName(entry.from);
+    if (from) out.from = from;
+    else delete out.from;
+  }
+  return out;
+}
+
 export async function catalogue(ctx: LogContext) {
   const { states, mine, bonds } = await groupView(ctx);
   const wide = new Set(mine);
@@ -120,7 +138,8 @@ export async function catalogue(ctx: LogContext) {
     if (state.did === me || !state.name) continue;
     const entries = Object.values(state.secrets)
       .filter((e) => wide.has(state.did) || (Array.isArray(e.share) && e.share.includes(me)))
-      .sort((a, b) => a.id.localeCompare(b.id));
+      .sort((a, b) => a.id.localeCompare(b.id))
+      .map(shown);
     if (!wide.has(state.did) && entries.length === 0) continue;
     // What the device deleted: a note here of a copy kept there no longer stands for anything.
     const removed = wide.has(state.did) ? Object.keys(state.removed).sort() : [];

@@ -478,6 +478,23 @@ describe('the group', () => {
     await merge(a.ctx, [...b.files.values()], T);
     expect(await catalogue(a.ctx)).toMatchObject([{ did: b.ctx.identity.did, name: 'Phone B', entries: [{ id: 'k', name: 'Key' }] }]);
   });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a right-to-left override in its name and where it came from', { name: '\u202eyek ipa', from: "\u202eenohp s'ecilA" }, { name: 'yek ipa', from: "enohp s'ecilA" }],
+    ['4,015 characters where it came from, and a name of several lines', { name: 'Key\n\nfor\r\nbilling', from: 'P' + 'x'.repeat(4014) }, { name: 'Key for billing', from: 'P' + 'x'.repeat(63) }],
+    ['a name, service and file name past their bound', { name: 'n'.repeat(300), service: '\u2067s'.repeat(300), fileName: 'f'.repeat(300) }, { name: 'n'.repeat(128), service: 's'.repeat(128), fileName: 'f'.repeat(128) }],
+    ['texts of nothing but format characters, or no text', { name: '\u200b\u2066', from: 42 }, { name: undefined, from: undefined }],
+  ])("shows a secret a contact's device lists with %s cleaned and bounded", async (_, given, seen) => {
+    const a = device('Phone A');
+    const friend = device('Friend');
+    a.bonds.push(bondTo(friend, 'other'));
+    friend.bonds.push(bondTo(a, 'other'));
+    await publish(friend.ctx, [{ id: 'k', kind: 'secret', name: 'Key', secretType: 'note', size: 1, addedAt: T.toISOString(), sealed: new Uint8Array(1), shareWith: [a.ctx.identity.did], ...given }], T);
+    await merge(a.ctx, [...friend.files.values()], T);
+    const [listed] = await catalogue(a.ctx);
+    const [entry] = listed.entries;
+    for (const [field, text] of Object.entries(seen)) expect([field, entry[field as keyof typeof entry]]).toEqual([field, text]);
+  });
 });
 
 describe('pages', () => {

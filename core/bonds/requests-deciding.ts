@@ -2,9 +2,13 @@
 // service that owns that kind; kinds that need the holder become asks on the
 // root layout's approval sheets, bounded by the asking device's own wait.
 import { b64url } from '../foundations/sd-jwt';
+import type { PrivacyTerms } from '../credentials/erasure';
 import { otherPersons, type BondRecord } from './bond-links';
 import type { Outcome } from './listener';
 import { NO_ORIGIN, ONLY_OTHERS, ONLY_OWN, contactName, knownPush, lockCheck, ok, raise, received, track, type AskFn, type Request, type RequestScope } from './requests-scope';
+
+/** A request's contents for a site's proof: its text or object; anything else the parse refuses as it refuses an empty one. */
+const requestData = (data: unknown): string | object => (typeof data === 'string' || (typeof data === 'object' && data !== null) ? data : {});
 
 export async function decide(rx: RequestScope, bond: BondRecord, request: Request, onAsk: AskFn): Promise<Outcome> {
   const { wallet, say } = rx;
@@ -19,7 +23,7 @@ export async function decide(rx: RequestScope, bond: BondRecord, request: Reques
       return { answer: await sync.answerSync(bond, request) };
     case 'keyring':
       if (bond.peer?.platform === 'web' && pages.differ()) throw new Error(say('pages.refused'));
-      return { answer: await holder.answerKeyring(bond, request) };
+      return { answer: await holder.answerKeyring(bond, { ...request, kind }) };
     case 'offer':
       await lockCheck(rx);
       await offers.receive(bond, request.offer);
@@ -78,7 +82,13 @@ export async function decide(rx: RequestScope, bond: BondRecord, request: Reques
       return ok;
     case 'grant-key': {
       const site = String(request.site);
-      return raise(rx, 'grant-key', bond, { site }, onAsk, (personaId) => delegation.answerKey(bond, site, personaId));
+      return raise(rx, onAsk, (answer, decline) => ({
+        type: 'grant-key',
+        bond,
+        site,
+        approve: (personaId?: string) => answer(() => delegation.answerKey(bond, site, personaId)),
+        decline,
+      }));
     }
     case 'group-found':
       return { answer: await groups.signFounding(bond, request) };
@@ -89,42 +99,60 @@ export async function decide(rx: RequestScope, bond: BondRecord, request: Reques
   const by = typeof kind === 'string' && kind.startsWith('group-') ? await contactName(rx, bond.peerDid) : undefined;
   switch (kind) {
     case 'group-invite':
-      return raise(
-      rx,
-        'group-invite',
+      return raise(rx, onAsk, (answer, decline) => ({
+        type: 'group-invite',
         bond,
-        { by, name: String(request.name), threshold: Number(request.threshold), count: Number(request.count) },
-        onAsk,
-        () => groups.join(bond, request),
-      );
+        by,
+        name: String(request.name),
+        threshold: Number(request.threshold),
+        count: Number(request.count),
+        approve: () => answer(() => groups.join(bond, request)),
+        decline,
+      }));
     case 'group-site-key': {
-      const list = ((await groups.list()) ?? []) as Array<{ id: string; label?: string }>;
+      const list = (await groups.list()) ?? [];
       const group = list.find((g) => g.id === request.invite);
       if (!group) throw new Error(say('groups.unknown'));
-      return raise(rx, 'group-site-key', bond, { by, group: group.id, label: group.label, site: String(request.site).toLowerCase() }, onAsk, (personaId) =>
-        groups.answerSiteKey(bond, request, personaId),
-      );
+      return raise(rx, onAsk, (answer, decline) => ({
+        type: 'group-site-key',
+        bond,
+        by,
+        group: group.id,
+        label: group.label,
+        site: String(request.site).toLowerCase(),
+        approve: (personaId?: string) => answer(() => groups.answerSiteKey(bond, request, personaId)),
+        decline,
+      }));
     }
     case 'group-sign': {
       const asked = await groups.describe(request);
-      return raise(rx, 'group-sign', bond, { by, asked }, onAsk, () => groups.sign(bond, request));
+      return raise(rx, onAsk, (answer, decline) => ({ type: 'group-sign', bond, by, asked, approve: () => answer(() => groups.sign(bond, request)), decline }));
     }
     case 'return': {
       const own = (bond.kind ?? 'mine') === 'mine';
-      if (!(await wallet.mayAsk(request.id, bond.peerDid, own))) throw new Error(say('custody.notShared'));
+      const id = request.id;
+      if (typeof id !== 'string' || !(await wallet.mayAsk(id, bond.peerDid, own))) throw new Error(say('custody.notShared'));
       await lockCheck(rx);
       // Someone else's device: the sheet names them, not a device of the holder's.
       const contact = bond.kind === 'other' ? await contactName(rx, bond.peerDid) : undefined;
-      return raise(rx, 'return', bond, { request, ...(contact !== undefined ? { contact } : {}) }, onAsk, async () => {
-        const value = (await wallet.openSecret(request.id)) as Uint8Array;
-        let answer: { value: string };
+      // The sheet shows the name the asking device gave; nothing but a text is shown.
+      const name = typeof request.name === 'string' ? request.name : '';
+      const send = async () => {
+        const value = await wallet.openSecret(id);
         try {
-          answer = { value: b64url(value) };
+          return { value: b64url(value) };
         } finally {
           value.fill(0);
         }
-        return answer;
-      }, bond.kind === 'other'
+      };
+      return raise(rx, onAsk, (answer, decline) => ({
+        type: 'return',
+        bond,
+        request: { ...request, kind: 'return', id, name },
+        ...(contact !== undefined ? { contact } : {}),
+        approve: () => answer(send),
+        decline,
+      }), bond.kind === 'other'
         ? () =>
             track(rx, async () => {
               const askedBy = (await contactName(rx, bond.peerDid)) ?? bond.peer?.name;
@@ -138,24 +166,28 @@ export async function decide(rx: RequestScope, bond: BondRecord, request: Reques
   // devices may carry: another person's device could name any site.
   if (otherPersons(bond)) throw new Error(ONLY_OWN);
   if (typeof request?.origin !== 'string' || request.origin === '') throw new Error(NO_ORIGIN);
-  const prepared = (await wallet.prepareAnswer(request.data, request.origin, undefined, { how: 'bonded-device', askedBy: bond.peer?.name })) as {
-    asked: unknown;
-    shareUnrecorded(declared?: unknown, stillWanted?: () => void): Promise<{ response: unknown; record(): Promise<void> }>;
-  };
+  const origin = request.origin;
+  const prepared = await wallet.prepareAnswer(requestData(request.data), origin, undefined, { how: 'bonded-device', askedBy: bond.peer?.name });
   // The consent is recorded once the proof has gone out, never for one that lapsed meanwhile.
   let record: (() => Promise<void>) | undefined;
   return raise(
-      rx,
-    'proof',
-    bond,
-    { request, asked: prepared.asked, from: { name: bond.peer?.name, kind: bond.kind ?? 'mine' } },
+    rx,
     onAsk,
-    async (declared, stillWanted) => {
-      // Checked again once the proof is made, before its credential is spent.
-      const shared = await prepared.shareUnrecorded(declared, stillWanted);
-      record = shared.record;
-      return shared.response;
-    },
+    (answer, decline) => ({
+      type: 'proof',
+      bond,
+      request: { ...request, origin },
+      asked: prepared.asked,
+      from: { name: bond.peer?.name, kind: bond.kind ?? 'mine' },
+      approve: (declared?: PrivacyTerms | null) =>
+        answer(async (stillWanted) => {
+          // Checked again once the proof is made, before its credential is spent.
+          const shared = await prepared.shareUnrecorded(declared, stillWanted);
+          record = shared.record;
+          return shared.response;
+        }),
+      decline,
+    }),
     () =>
       track(rx, async () => {
         await record?.();

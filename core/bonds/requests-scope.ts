@@ -1,28 +1,47 @@
 // What every part of the request dispatcher shares: what it takes, the one
 // scope record, and the asks it raises on the holder's approval sheets.
-import type { BondRecord, BondStore } from './bond-links';
+import type { PrivacyTerms } from '../credentials/erasure';
+import type { AskedItem, Wallet } from '../credentials/wallet';
+import type { BondKind, BondRecord, BondStore } from './bond-links';
 import { ASK_LIMIT_MS } from './asker';
 import type { Outcome } from './listener';
+import type { OffersService } from './offers';
+import type { PagesService } from './pages';
 import type { RelayPort } from './relay-port';
+import type { ContactsPort, CustodiansPort, DelegationPort, GroupsPort, HolderPort, LegacyPort, PeerMessage } from './service-ports';
+import type { SharesService } from './shares';
+import type { SyncService } from './sync';
 import { realTimers, type Timers } from './timers';
 
-// Sibling services reach this one as the hub's loose records; they take their
-// factories' own types when the hub does.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type Operation = (...args: any[]) => any;
-export type Service = Record<string, Operation>;
-
-export interface Ask {
-  type: string;
-  bond?: BondRecord;
-  approve(arg?: unknown): Promise<void>;
+/** What every ask raised on the holder's approval sheets carries; `A`, what its approval takes. */
+interface Raised<T extends string, A extends unknown[] = []> {
+  type: T;
+  bond: BondRecord;
+  /** Settles once the answer is made; a failure leaves the request open, to approve again or decline. */
+  approve(...choice: A): Promise<void>;
   decline(reason: string): void;
   /** Set once the ask has lapsed unanswered; the sheet showing it closes. */
   withdrawn?: boolean;
   /** Called when the ask lapses; the root layout sets it to take the sheet away. */
   onWithdrawn?: () => void;
-  [field: string]: unknown;
 }
+
+/** A contact's device asks for this holder's key at a site, to act there for them. */
+export type GrantKeyAsk = Raised<'grant-key', [personaId?: string]> & { site: string };
+/** Asks of a shared identity: `by` names the contact whose device asks. */
+export type GroupInviteAsk = Raised<'group-invite'> & { by?: string; name: string; threshold: number; count: number };
+export type GroupSiteKeyAsk = Raised<'group-site-key', [personaId?: string]> & { by?: string; group: string; label?: string; site: string };
+export type GroupSignAsk = Raised<'group-sign'> & { by?: string; asked: PeerMessage };
+/** A bonded device asks for a secret it keeps a copy of; `contact` names another person's. */
+export type ReturnAsk = Raised<'return'> & { request: { kind: 'return'; id: string; name: string }; contact?: string };
+/** A site's proof request carried by one of the holder's own devices; approving it takes the site's declared terms. */
+export type ProofAsk = Raised<'proof', [declared?: PrivacyTerms | null]> & {
+  request: Request & { origin: string };
+  asked: AskedItem[];
+  from: { name?: string; kind: BondKind };
+};
+/** An ask raised by a request, told by its `type`. */
+export type Ask = GrantKeyAsk | GroupInviteAsk | GroupSiteKeyAsk | GroupSignAsk | ReturnAsk | ProofAsk;
 
 export interface RequestContext {
   ports: {
@@ -31,22 +50,23 @@ export interface RequestContext {
     gateStatus: () => Promise<string>;
     push?: { known: () => unknown };
   };
-  wallet: Service;
+  wallet: Pick<Wallet, 'mayAsk' | 'openSecret' | 'recordConsent' | 'prepareAnswer'>;
   events: { on(name: string, listener: () => unknown): () => void };
   say: (key: string, values?: Record<string, unknown>) => string;
 }
 
+/** The services the dispatcher hands requests to, and starts and stops with it. */
 export interface RequestServices {
-  holder: Service;
-  sync: Service;
-  offers: Service;
-  pages: Service;
-  custodians: Service;
-  contacts: Service;
-  legacy: Service;
-  delegation: Service;
-  shares: Service;
-  groups: Service;
+  holder: Pick<HolderPort, 'answerKeyring' | 'fileConsents'>;
+  sync: Pick<SyncService, 'answerSync' | 'refresh' | 'opened' | 'closed' | 'settled'>;
+  offers: Pick<OffersService, 'receive' | 'answered'>;
+  pages: Pick<PagesService, 'differ' | 'opened' | 'closed'>;
+  custodians: Pick<CustodiansPort, 'receiveShare' | 'shareAnswered' | 'answerHeld' | 'dropShares' | 'takeReplica' | 'receiveShareCopy' | 'opened' | 'closed'>;
+  contacts: Pick<ContactsPort, 'list' | 'receiveIntroduction' | 'receiveWithdrawal' | 'receiveUnbond'>;
+  legacy: Pick<LegacyPort, 'receivePointer' | 'takeLife'>;
+  delegation: Pick<DelegationPort, 'receive' | 'forget' | 'answerKey'>;
+  shares: Pick<SharesService, 'forget' | 'nonceFor' | 'receivePresentation'>;
+  groups: Pick<GroupsPort, 'signFounding' | 'receiveNews' | 'join' | 'list' | 'answerSiteKey' | 'describe' | 'sign'>;
 }
 
 export const ONLY_OTHERS = "only from someone else's device";
@@ -67,7 +87,7 @@ export const received = { answer: { received: true } };
 /** The dispatcher's one scope record: what it takes and what it keeps while open. */
 export interface RequestScope {
   ports: RequestContext['ports'];
-  wallet: Service;
+  wallet: RequestContext['wallet'];
   events: RequestContext['events'];
   say: RequestContext['say'];
   services: RequestServices;
@@ -115,7 +135,7 @@ export async function lockCheck(rx: RequestScope): Promise<void> {
 
 export async function contactName(rx: RequestScope, did: string): Promise<string | undefined> {
   try {
-    const { contacts: list } = (await rx.services.contacts.list()) as { contacts: Array<{ name: string; devices?: Array<{ did: string }> }> };
+    const { contacts: list } = await rx.services.contacts.list();
     return list.find((c) => c.devices?.some((d) => d.did === did))?.name;
   } catch {
     return undefined;
@@ -131,20 +151,16 @@ export async function knownPush(rx: RequestScope): Promise<{ kind: 'fcm'; token:
   }
 }
 
+/** Makes the approved answer; `stillWanted` throws once the ask has lapsed meanwhile. */
+export type Answer = (make: (stillWanted: () => void) => Promise<unknown>) => Promise<void>;
+
 /**
- * Raises an ask and settles with the holder's answer, or a decline once it
- * lapses. `afterSent` runs only once the approved answer has gone out: an
- * approval that ends after the ask lapsed sends nothing and records nothing.
+ * Raises the ask `build` makes from its answer and decline, and settles with
+ * the holder's answer, or a decline once it lapses. `afterSent` runs only
+ * once the approved answer has gone out: an approval that ends after the ask
+ * lapsed sends nothing and records nothing.
  */
-export function raise(
-  rx: RequestScope,
-  type: string,
-  bond: BondRecord,
-  fields: Record<string, unknown>,
-  onAsk: AskFn,
-  approved: (arg: unknown, stillWanted: () => void) => Promise<unknown>,
-  afterSent?: () => void,
-): Promise<Outcome> {
+export function raise(rx: RequestScope, onAsk: AskFn, build: (answer: Answer, decline: (reason: string) => void) => Ask, afterSent?: () => void): Promise<Outcome> {
   return new Promise((resolve) => {
     let settled = false;
     let lapsed = false;
@@ -154,24 +170,17 @@ export function raise(
       stopTimer();
       resolve(outcome);
     };
-    const ask: Ask = {
-      type,
-      bond,
-      ...fields,
-      async approve(arg) {
+    const answer: Answer = async (make) => {
+      if (lapsed) throw lapse();
+      if (settled) return;
+      // A failure passes to the caller and leaves the request open.
+      const made = await make(() => {
         if (lapsed) throw lapse();
-        if (settled) return;
-        // A failure passes to the caller and leaves the request open.
-        const answer = await approved(arg, () => {
-          if (lapsed) throw lapse();
-        });
-        if (lapsed) throw lapse();
-        finish(afterSent ? { answer, sent: afterSent } : { answer });
-      },
-      decline(reason) {
-        finish({ decline: String(reason) });
-      },
+      });
+      if (lapsed) throw lapse();
+      finish(afterSent ? { answer: made, sent: afterSent } : { answer: made });
     };
+    const ask = build(answer, (reason) => finish({ decline: String(reason) }));
     const stopTimer = rx.timers.after(rx.askLimit, () => {
       if (settled) return;
       lapsed = true;

@@ -1,5 +1,3 @@
-// The hubs' services are loose records until they take their factories' types.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { nodeRelay, startRelay, type Relay } from '../../tools/relay-server';
 import { specimen } from '../../emrtd/specimens';
 import { DOCUMENT_CLAIMS_VCT } from '../credentials/presentation';
@@ -19,17 +17,15 @@ const TEXTS: Record<string, string> = {
 };
 
 function fakes(calls: string[], differ = false): RequestServices {
-  const recording = (service: string, answers: Record<string, unknown> = {}) =>
-    new Proxy(
-      {},
-      {
+  // Each operation of a service records its call and gives the answer set for it.
+  const recording = <S extends object>(service: string, answers: Record<string, unknown> = {}): S =>
+    new Proxy({} as S, {
         get: (_, name: string) =>
           async (...args: unknown[]) => {
             calls.push(`${service}.${name}`);
             return name in answers ? (typeof answers[name] === 'function' ? (answers[name] as (...a: unknown[]) => unknown)(...args) : answers[name]) : undefined;
           },
-      },
-    ) as Record<string, (...args: unknown[]) => unknown>;
+    });
   return {
     holder: recording('holder', { answerKeyring: { keyring: 1 } }),
     sync: recording('sync', { answerSync: { have: {} }, settled: undefined }),
@@ -108,13 +104,12 @@ describe('deciding one request', () => {
     const granted = requests.decide(bond({ peerDid: 'did:ann' }), { kind: 'grant-key', site: 'https://s.example' }, (a) => asks.push(a));
     const invited = requests.decide(bond({ peerDid: 'did:ann' }), { kind: 'group-invite', name: 'Family', threshold: 2, count: 3, invite: 'i' }, (a) => asks.push(a));
     await until(() => asks.length === 2, 'two asks');
-    expect(asks.map(({ type, site, by, name, threshold }) => ({ type, site, by, name, threshold }))).toEqual([
-      { type: 'grant-key', site: 'https://s.example', by: undefined, name: undefined, threshold: undefined },
-      { type: 'group-invite', site: undefined, by: 'Ann', name: 'Family', threshold: 2 },
-    ]);
-    await asks[0].approve('persona-1');
-    asks[1].decline('Declined on Pixel');
-    await asks[0].approve('again');
+    const [grant, invite] = asks;
+    if (grant.type !== 'grant-key' || invite.type !== 'group-invite') throw new Error(`asked ${grant.type}, ${invite.type}`);
+    expect([grant.site, invite.by, invite.name, invite.threshold]).toEqual(['https://s.example', 'Ann', 'Family', 2]);
+    await grant.approve('persona-1');
+    invite.decline('Declined on Pixel');
+    await grant.approve('again');
     expect(await granted).toEqual({ answer: { did: 'did:key:zsite' } });
     expect(await invited).toEqual({ decline: 'Declined on Pixel' });
     expect(calls.filter((c) => c.startsWith('delegation'))).toEqual(['delegation.answerKey']);
@@ -149,11 +144,12 @@ describe('requests from a bonded browser through the relay', () => {
     const { chip, key, trust } = specimen('passport');
     await wallet.addDocument(chip, key, { trust });
     const hub = events();
-    const slowed = <T extends (...args: any[]) => Promise<unknown>>(share: T) =>
-      (async (...args: unknown[]) => {
+    const slowed =
+      <A extends unknown[], R>(share: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
         if (slowMs) await pause(clock, slowMs);
         return share(...args);
-      }) as unknown as T;
+      };
     const served = {
       ...wallet,
       async prepareAnswer(...args: Parameters<typeof wallet.prepareAnswer>) {

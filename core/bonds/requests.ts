@@ -12,7 +12,21 @@ import { close, open, settled } from './requests-listening';
 import { requestScope, type RequestContext, type RequestScope, type RequestServices } from './requests-scope';
 import type { Timers } from './timers';
 
-export { NOT_ANSWERED, NO_ORIGIN, ONLY_OTHERS, ONLY_OWN, type Ask, type RequestContext, type RequestServices } from './requests-scope';
+export {
+  NOT_ANSWERED,
+  NO_ORIGIN,
+  ONLY_OTHERS,
+  ONLY_OWN,
+  type Ask,
+  type GrantKeyAsk,
+  type GroupInviteAsk,
+  type GroupSignAsk,
+  type GroupSiteKeyAsk,
+  type ProofAsk,
+  type RequestContext,
+  type RequestServices,
+  type ReturnAsk,
+} from './requests-scope';
 
 export function createRequests(
   context: RequestContext,

@@ -46,9 +46,9 @@ export interface ContactsPort {
 export interface CustodiansPort {
   receiveShare: (bond: BondRecord, offer: unknown) => Promise<boolean>;
   shareAnswered: (bond: BondRecord, answer: unknown) => Promise<boolean>;
-  answerHeld: (bond: BondRecord, request: { epoch?: unknown; index?: unknown }) => Promise<{ held: boolean }>;
+  answerHeld: (bond: BondRecord, request: PeerMessage) => Promise<{ held: boolean }>;
   dropShares: (bond: BondRecord, epoch: string) => Promise<void>;
-  takeReplica: (bond: BondRecord, request: { epoch?: unknown; replica?: unknown }) => Promise<void>;
+  takeReplica: (bond: BondRecord, request: PeerMessage) => Promise<void>;
   receiveShareCopy: (bond: BondRecord, offer: unknown, contact: unknown) => Promise<boolean>;
   upkeep: () => Promise<void>;
   opened: () => Promise<void>;

@@ -48,6 +48,7 @@ import {
   type Retiring,
   type SendOutcome,
 } from './custodians-scope';
+import { claimDrops } from './custody-drops';
 
 export const noteCustodian = (cx: CustodyScope, id: string, offer: string, change: (e: CustodianEntry) => CustodianEntry) =>
   cx.notesQueue(async () => {
@@ -167,6 +168,7 @@ export async function deal(cx: CustodyScope, input: { contactIds: string[]; thre
       return { keyring: edited, vaultKeys: keys };
     });
     recovery.fill(0);
+    await claimDrops(ports.drops, [notice, vetoed]);
 
     // The old dealing stays whole until a threshold of the new one is accepted.
     const old = await current(cx);

@@ -3,11 +3,17 @@
 // notices and stop a recovery that isn't theirs.
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { openEnvelope } from '../foundations/envelope';
+import { deviceName } from '../keyring/contact-names';
 import { custodyOf } from '../keyring/keyring-edits';
 import { distinctRequests, type BoxRequest } from './custody-choice';
+import { claimDrops, clearUnused, eachPage, leaveNotice, PAGES_PER_PASS } from './custody-drops';
+import { dropPages } from '../foundations/remote-store';
 import {
   dealingCode,
+  dropWriter,
+  heldNoticeDrops,
   noticeBox,
+  noticeOwnerKey,
   noticeKeyPair,
   openNotice,
   parseRecoveryUrl,
@@ -36,7 +42,6 @@ import {
   NOTICES_KEPT,
   nowMs,
   openHere,
-  recoveryIdOf,
   RELEASE_AGAIN_MS,
   sealHere,
   shares,
@@ -61,11 +66,7 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
   if (!held.length) throw notCustodians(cx);
   const secret = parseRecoveryUrl(link);
   if (!secret) throw new Error(say('error.badRecoveryLink'));
-  const items = await ports.drops.list(requestBox(secret).id, 0);
-  const requests = distinctRequests(
-    items.map((i) => i.item),
-    secret,
-  );
+  const requests = await requestsIn(ports.drops, secret);
   if (!requests.length) throw new Error(say('error.noRequest'));
   // The custodian confirms the request whose digits the person reads out; the others are never confirmed.
   const choices = requests.map((request: BoxRequest) => ({
@@ -79,6 +80,19 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
   return { ...choices[0], requests: choices, dealing: dealings[0], dealings, cancel: () => undefined };
 }
 
+/**
+ * The requests of a link's request box, read page by page until one reads:
+ * anyone with the link may add to the box, and what doesn't read is passed over.
+ */
+export async function requestsIn(drops: CustodyScope['ports']['drops'], secret: Uint8Array): Promise<BoxRequest[]> {
+  const items: Uint8Array[] = [];
+  for await (const page of dropPages(drops, requestBox(secret).id, 0, PAGES_PER_PASS)) {
+    items.push(...page.map((i) => i.item).filter((item) => readRequest(item, secret)));
+    if (items.length) break;
+  }
+  return distinctRequests(items, secret);
+}
+
 export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], request: BoxRequest, secret: Uint8Array): Promise<void> {
   const { ports, wallet } = cx;
   const usable = held.filter((r) => r.notice);
@@ -90,7 +104,7 @@ export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], reque
   for (const record of usable) {
     const notice = record.notice as NonNullable<ShareRecord['notice']>;
     const jws = await signNotice(identity, { recovery: request.recovery, code: request.code, epoch: record.epoch, iat });
-    await ports.drops.put(notice.id, fromB64url(notice.write), sealNotice(fromB64url(notice.pk), pair, jws));
+    await leaveNotice(ports.drops, pair, notice, sealNotice(fromB64url(notice.pk), pair, jws));
   }
   const since = nowMs(cx);
   for (const record of usable) {
@@ -160,18 +174,18 @@ export async function releaseDue(cx: CustodyScope): Promise<number> {
       continue;
     }
     if (nowMs(cx) < Date.parse(p.releaseAt)) continue;
-    const item = await releaseShare(cx, listed, p);
+    const left = await releaseShare(cx, listed, p);
     await bondAfter(cx, listed);
     const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
-    await ports.credentials.put({ ...latest, pending: { ...p, released: iso(cx), item } });
+    await ports.credentials.put({ ...latest, pending: { ...withoutField(p, 'seq'), released: iso(cx), ...left } });
     count++;
     emit(cx);
   }
   return count;
 }
 
-/** Seals the share to the recovering device and leaves it in the release box; gives the item's hash. */
-export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<string> {
+/** Seals the share to the recovering device and leaves it in the release box under this device's own key for it; gives the item's hash and number. */
+export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<{ item: string; seq?: number }> {
   const { ports, wallet, say } = cx;
   const identity = await wallet.identity();
   const bytes = await openEnvelope(ports.gate as never, listed.sealed as Uint8Array, say('reason.keepShare'));
@@ -191,13 +205,13 @@ export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pen
       vault: listed.vault.id,
       ...(listed.vault.replica ? { replica: listed.vault.replica } : {}),
       statement,
-      device: { name: ports.device.name, platform: ports.device.platform },
+      device: { name: deviceName(ports.device.name), platform: ports.device.platform },
       link: releaseBinding(secret),
       ...(listed.commitments ? { commitments: listed.commitments } : {}),
     });
     const box = releaseBox(secret);
-    await ports.drops.put(box.id, box.writeKey, item);
-    return itemHash(item);
+    const seq = await ports.drops.put(box.id, dropWriter(pair, box.id), item);
+    return { item: itemHash(item), ...(seq ? { seq } : {}) };
   } finally {
     bytes.fill(0);
     secret?.fill(0);
@@ -214,13 +228,8 @@ export async function releaseAgain(cx: CustodyScope, listed: ShareRecord, p: Pen
   if (nowMs(cx) - Date.parse(p.released as string) > RELEASE_AGAIN_MS) return false;
   const secret = await openHere(cx, p.sealedSecret);
   try {
-    const [released, asked] = await Promise.all([ports.drops.list(releaseBox(secret).id, 0), ports.drops.list(requestBox(secret).id, 0)]);
-    if (p.item ? released.some(({ item }) => itemHash(item) === p.item) : released.length > 0) return false;
-    const stands = asked.some(({ item }) => {
-      const request = readRequest(item, secret);
-      return !!request && recoveryIdOf(request.pk) === p.recovery;
-    });
-    if (!stands) return false;
+    if (await stillThere(cx, releaseBox(secret).id, p)) return false;
+    if (!(await requestsIn(ports.drops, secret)).some((q) => q.recovery === p.recovery)) return false;
   } finally {
     secret.fill(0);
   }
@@ -232,11 +241,27 @@ export async function releaseAgain(cx: CustodyScope, listed: ShareRecord, p: Pen
     }
     return false;
   }
-  const item = await releaseShare(cx, listed, p);
+  const left = await releaseShare(cx, listed, p);
   const latest = ((await ports.credentials.get(listed.id)) as ShareRecord | undefined) ?? listed;
-  await ports.credentials.put({ ...latest, pending: { ...p, released: iso(cx), item } });
+  await ports.credentials.put({ ...latest, pending: { ...withoutField(p, 'seq'), released: iso(cx), ...left } });
   emit(cx);
   return true;
+}
+
+/**
+ * Whether the release box still holds this device's release: at the number
+ * the box gave it, or, for one left before the number was kept, anywhere in
+ * the box as far as a pass reads.
+ */
+async function stillThere(cx: CustodyScope, id: string, p: Pending): Promise<boolean> {
+  const { ports } = cx;
+  if (p.item && p.seq) return (await ports.drops.list(id, p.seq - 1)).some((i) => i.seq === p.seq && itemHash(i.item) === p.item);
+  let found = false;
+  for await (const page of dropPages(ports.drops, id, 0, PAGES_PER_PASS)) {
+    found = p.item ? page.some(({ item }) => itemHash(item) === p.item) : page.length > 0;
+    if (found) break;
+  }
+  return found;
 }
 
 export async function bondAfter(cx: CustodyScope, record: ShareRecord): Promise<void> {
@@ -254,35 +279,69 @@ export async function bondAfterReleases(cx: CustodyScope): Promise<void> {
   }
 }
 
-/** Reads one dealing's notice box after a sequence number, and every stop in its veto box. */
-export async function readNoticeBox(cx: CustodyScope, c: { epoch: string; notice: string; vetoDid: string }, after: number) {
+/**
+ * Reads one dealing's notice drops on from where this device got to in each
+ * (`at`, by drop id), clears out of the drop it owns what doesn't open, and
+ * reads every stop in the veto box.
+ */
+export async function readNoticeBox(cx: CustodyScope, c: { epoch: string; notice: string; vetoDid: string }, at: Readonly<Record<string, number>>) {
   const { ports } = cx;
   const secret = fromB64url(c.notice);
+  const owner = noticeOwnerKey(secret);
   try {
     const pair = noticeKeyPair(secret);
-    const items = await ports.drops.list(noticeBox(secret).id, after);
-    let seq = after;
     const found: NoticeEntry[] = [];
-    for (const { seq: s, item } of items) {
-      seq = Math.max(seq, s);
-      const opened = openNotice(item, pair);
-      if (!opened) continue;
-      try {
-        const n = verifyNotice(opened.jws);
-        if (n.epoch === c.epoch) found.push({ recovery: n.recovery, code: n.code, epoch: n.epoch, by: n.kid, at: n.iat * 1000 });
-      } catch {
-        // not a notice
+    const reached: Record<string, number> = {};
+    const [own, ...others] = heldNoticeDrops(secret);
+    for (const id of [own, ...others]) {
+      const unused: number[] = [];
+      // the drop only the holder's devices empty must be read; the others hold copies, and what devices of an earlier version left
+      const read = eachPage(ports.drops, id, at[id] ?? 0, (page) => {
+        for (const { seq, item } of page) {
+          const opened = openNotice(item, pair);
+          if (!opened) {
+            unused.push(seq);
+            continue;
+          }
+          try {
+            const n = verifyNotice(opened.jws);
+            if (n.epoch === c.epoch) found.push({ recovery: n.recovery, code: n.code, epoch: n.epoch, by: n.kid, at: n.iat * 1000 });
+          } catch {
+            // not a notice
+          }
+        }
+      });
+      if (id !== own) {
+        const got = await read.catch(() => undefined);
+        if (got !== undefined) reached[id] = got;
+        continue;
       }
+      reached[id] = await read;
+      await clearUnused(ports.drops, id, owner, unused);
     }
-    const vetoes = await ports.drops.list(vetoBox(secret).id, 0).catch(() => []);
-    const stopList = vetoes.flatMap(({ item }) => {
+    const veto = vetoBox(secret);
+    const vetoes = await ports.drops.list(veto.id, 0).catch(() => undefined);
+    // a veto box no one wrote to yet (a dealing of an earlier version) is taken now, before anyone else can
+    if (vetoes?.length === 0) await claimDrops(ports.drops, [veto]);
+    const stopList = (vetoes ?? []).flatMap(({ item }) => {
       try {
         return [{ epoch: c.epoch, stop: verifyStop(fromUtf8.decode(item), c.vetoDid) }];
       } catch {
         return [];
       }
     });
-    return { seq, found, stopList };
+    return { reached, found, stopList };
+  } finally {
+    secret.fill(0);
+    owner.fill(0);
+  }
+}
+
+/** The plain drop of a dealing's notices, the only one a device of an earlier version read. */
+function plainNoticeDrop(notice: string): string {
+  const secret = fromB64url(notice);
+  try {
+    return noticeBox(secret).id;
   } finally {
     secret.fill(0);
   }
@@ -303,20 +362,25 @@ export async function checkNotices(cx: CustodyScope): Promise<boolean> {
   if (!custody) return false;
   const state = await holder.state();
   if (!state) return false;
-  const after = typeof state.noticeSeq === 'number' ? state.noticeSeq : 0;
+  const at: Record<string, number> = { ...(state.noticeAt ?? {}) };
+  // where a device of an earlier version got to in the one drop it read
+  const plain = plainNoticeDrop(custody.notice);
+  if (typeof state.noticeSeq === 'number' && at[plain] === undefined) at[plain] = state.noticeSeq;
   let main: Awaited<ReturnType<typeof readNoticeBox>>;
   try {
-    main = await readNoticeBox(cx, custody, after);
+    main = await readNoticeBox(cx, custody, at);
   } catch {
     return false;
   }
-  const seq = main.seq;
+  // only the drops read now are remembered: those of a dealing gone are read no more
+  const reached = { ...main.reached };
   const found = [...main.found];
   const stopList = [...main.stopList];
   for (const old of await retiringOnes(cx).catch(() => [])) {
     if (!old.notice || !old.vetoDid) continue;
-    const read = await readNoticeBox(cx, { epoch: old.epoch, notice: old.notice, vetoDid: old.vetoDid }, 0).catch(() => undefined);
+    const read = await readNoticeBox(cx, { epoch: old.epoch, notice: old.notice, vetoDid: old.vetoDid }, at).catch(() => undefined);
     if (read) {
+      Object.assign(reached, read.reached);
       found.push(...read.found);
       stopList.push(...read.stopList);
     }
@@ -337,9 +401,9 @@ export async function checkNotices(cx: CustodyScope): Promise<boolean> {
       }
       return e;
     });
-    if (seq !== (s.noticeSeq ?? 0)) changed = true;
+    if (JSON.stringify(reached) !== JSON.stringify(s.noticeAt ?? {})) changed = true;
     const kept = marked.slice(-NOTICES_KEPT);
-    const next = { ...s, noticeSeq: seq };
+    const next = { ...withoutField(s, 'noticeSeq'), noticeAt: reached };
     return kept.length ? { ...next, notices: kept } : withoutField(next, 'notices');
   });
   if (changed) emit(cx);

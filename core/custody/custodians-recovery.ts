@@ -7,9 +7,11 @@ import type { Keyring } from '../keyring/keyring';
 import { custodyOf, personaViews } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
-import { candidateKey, claims, distinctRequests, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
-import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
-import { copyOfVaulted, keepVaulted, newestVault, newKey, readSecretsIndex, readVaultedSecret, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
+import { candidateKey, claims, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
+import { clearUnused, eachPage } from './custody-drops';
+import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, readRequest, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import { newestVault, newKey, readSecretsIndex, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
+import { bringSome, forgetCopy, hasBringing, keepCopy, startBringing } from './custodians-bringing';
 import {
   carriedSecrets,
   contactList,
@@ -24,7 +26,6 @@ import {
   recoveryIdOf,
   sealedCopies,
   sealHere,
-  SECRET_TYPES,
   utf8,
   withoutField,
   type CustodyScope,
@@ -63,57 +64,13 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
       await wallet.markRecoverable(id, iso(cx));
     } else {
       await unvaultSecret(ports.store, key, vaultId, nowMs(cx));
-      await ports.credentials.delete(copyId(id));
+      await forgetCopy(cx, id);
       await wallet.markRecoverable(id, undefined);
     }
   } finally {
     key.fill(0);
   }
   await Promise.resolve(spreadChange()).catch(() => undefined);
-}
-
-// ---- what a store that lost its entries needs back
-
-const copyId = (secretId: string) => `vaulted:${secretId}`;
-
-/** This device's copy of what it wrote for a recoverable secret, sealed here: sealed already under the secrets key, it holds no value in clear. */
-async function keepCopy(cx: CustodyScope, secretId: string, copy: VaultedCopy): Promise<void> {
-  await cx.ports.credentials.put({ id: copyId(secretId), kind: 'vaulted', addedAt: iso(cx), secret: secretId, sealed: await sealHere(cx, utf8.encode(JSON.stringify(copy))) });
-}
-
-/**
- * Puts back every recoverable secret this device vaulted or brought back that
- * the store no longer holds, as the dealing device puts the vault back; a
- * secret taken out of the vault meanwhile is no longer shown as recoverable.
- * Gives how many were put back.
- */
-export async function keepSecrets(cx: CustodyScope): Promise<number> {
-  const { ports, wallet } = cx;
-  const copies = (await ports.credentials.list('vaulted')).filter((r) => r.kind === 'vaulted' && r.sealed instanceof Uint8Array);
-  if (!copies.length) return 0;
-  const held = new Set((await wallet.secrets()).map((s) => s.id));
-  let put = 0;
-  for (const record of copies) {
-    const secretId = String(record.secret);
-    if (!held.has(secretId)) {
-      await ports.credentials.delete(record.id);
-      continue;
-    }
-    let copy: VaultedCopy;
-    try {
-      copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed as Uint8Array))) as VaultedCopy;
-    } catch {
-      continue;
-    }
-    const kept = await keepVaulted(ports.store, copy).catch(() => undefined);
-    if (kept === 'put back') put++;
-    if (kept === 'removed') {
-      await ports.credentials.delete(record.id);
-      await wallet.markRecoverable(secretId, undefined);
-      emit(cx);
-    }
-  }
-  return put;
 }
 
 export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
@@ -149,6 +106,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
+  if (r.relayError) out.relayError = r.relayError;
   out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
   secret.fill(0);
   return out;
@@ -176,7 +134,12 @@ export async function startRecovery(cx: CustodyScope, origin?: string): Promise<
   const device: RecoveryDevice = { did: identity.did, static: b64url(pair.publicKey), name: deviceName(ports.device.name), platform: ports.device.platform };
   const made = newRecovery(device, origin ?? ports.origin ?? '');
   const box = requestBox(made.secret);
-  await ports.drops.put(box.id, box.writeKey, requestItem(made.keys.publicKey, device, made.secret));
+  const owner = recoveryOwnerKey(made.keys.privateKey);
+  try {
+    await ports.drops.put(box.id, owner, requestItem(made.keys.publicKey, device, made.secret));
+  } finally {
+    owner.fill(0);
+  }
   const record: Recovering = {
     v: 1,
     secret: b64url(made.secret),
@@ -231,59 +194,64 @@ export async function cancelRecovery(cx: CustodyScope): Promise<void> {
 export const pollRecovery = (cx: CustodyScope) => cx.pollQueue(() => pollOnce(cx)) as Promise<boolean>;
 
 /**
- * Takes what the release box holds and names every dealing the releases
- * rebuild and open. Nothing becomes the holder here: the holder chooses.
+ * Takes what the release box holds on from where the last poll got to and
+ * names every dealing the releases rebuild and open; what doesn't open as a
+ * release to this recovery is cleared out of the box. Nothing becomes the
+ * holder here: the holder chooses.
  */
 export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   const { ports, holder } = cx;
   const r = await readRecovering(cx);
-  if (!r) return (await holder.state())?.how === 'custodians';
-  const secret = fromB64url(r.secret);
-  const box = releaseBox(secret);
-  let items: Array<{ seq: number; item: Uint8Array }>;
-  try {
-    items = await ports.drops.list(box.id, 0);
-  } catch {
-    secret.fill(0);
-    return false;
+  const state = await holder.state();
+  // With a holder here, what a choice left unfinished (the app ended mid-way) is finished instead.
+  if (state) {
+    await finishing(cx).catch(() => undefined);
+    return state.how === 'custodians';
   }
+  if (!r) return false;
+  const secret = fromB64url(r.secret);
   const keys = { publicKey: fromB64url(r.publicKey), privateKey: fromB64url(r.privateKey) };
-  await fileAgain(cx, r, secret, keys.publicKey).catch(() => undefined);
+  const owner = recoveryOwnerKey(keys.privateKey);
+  const box = releaseBox(secret);
   let changed = false;
-  for (const { item } of items) {
-    const opened = openRelease(item, keys, secret);
-    if (!opened) continue;
-    const candidate: Candidate = {
-      epoch: opened.epoch,
-      index: opened.index,
-      share: opened.share,
-      commitment: opened.commitment,
-      keyCommitment: opened.keyCommitment,
-      threshold: opened.threshold,
-      vault: opened.vault,
-      ...(opened.replica ? { replica: opened.replica } : {}),
-      from: opened.from,
-      by: opened.by,
-      ...(opened.device ? { device: opened.device } : {}),
-      ...(opened.commitments ? { commitments: opened.commitments } : {}),
-    };
-    const key = candidateKey(candidate);
-    const kept = r.shares[key];
-    if (!kept) {
-      r.shares[key] = candidate;
-      changed = true;
-    } else if (!kept.conflict && !sameRelease(kept, candidate)) {
-      // One signer, two different shares of one dealing: neither counts.
-      r.shares[key] = { ...kept, conflict: true };
-      changed = true;
-    } else if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
-      r.shares[key] = { ...kept, replica: candidate.replica };
-      changed = true;
+  const unused: number[] = [];
+  let reached: number;
+  try {
+    const filedAgain = await keepRequest(cx, r, secret, keys.publicKey, owner);
+    // a box that lost the request lost what came before it too, and numbers anew
+    reached = await eachPage(ports.drops, box.id, filedAgain ? 0 : (r.releaseSeq ?? 0), (page) => {
+      for (const { seq, item } of page) {
+        const opened = openRelease(item, keys, secret);
+        if (!opened) {
+          unused.push(seq);
+          continue;
+        }
+        if (takeRelease(r, opened)) changed = true;
+      }
+    });
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    keys.privateKey.fill(0);
+    owner.fill(0);
+    secret.fill(0);
+    if (r.relayError !== why) {
+      await saveRecovering(cx, { ...r, relayError: why });
+      emit(cx);
     }
+    return false;
   }
   keys.privateKey.fill(0);
   secret.fill(0);
+  if (reached !== (r.releaseSeq ?? 0)) {
+    r.releaseSeq = reached;
+    changed = true;
+  }
+  if (r.relayError !== undefined) {
+    delete r.relayError;
+    changed = true;
+  }
   const found: RecoveryClaim[] = [];
+  const listed: Record<string, { id: string; name: string }[]> = {};
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
@@ -302,13 +270,16 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     }
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
-    const shown = summary(claim, opened.vault, opened.used, secrets?.map((e) => (e as { name?: string }).name ?? '') ?? []);
+    const entries = (secrets ?? []).map((e) => ({ id: e.id, name: e.name ?? '' }));
+    const shown = summary(claim, opened.vault, opened.used, entries.map((e) => e.name));
     if (seen) found[seen.at] = shown;
     else found.push(shown);
+    listed[shown.id] = entries;
     signerSets.set(signers, { at: seen ? seen.at : found.length - 1, version: opened.vault.version });
   }
-  if (JSON.stringify(found) !== JSON.stringify(r.claims ?? [])) {
+  if (JSON.stringify(found) !== JSON.stringify(r.claims ?? []) || JSON.stringify(listed) !== JSON.stringify(r.listed ?? {})) {
     r.claims = found;
+    r.listed = listed;
     changed = true;
   }
   const nextError = found.length ? undefined : (error ?? r.error);
@@ -321,17 +292,68 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     await saveRecovering(cx, r);
     emit(cx);
   }
+  // cleared only once what was read is kept: a failure here leaves it for the next poll
+  await clearUnused(ports.drops, box.id, owner, unused);
+  owner.fill(0);
   return false;
 }
 
-/** A relay that lost its store lost the request too: it is filed again, so custodians still see it stands. */
-export async function fileAgain(cx: CustodyScope, r: Recovering, secret: Uint8Array, pk: Uint8Array): Promise<void> {
+/** Keeps a release that opened among the recovery's shares; gives whether anything changed. */
+function takeRelease(r: Recovering, opened: NonNullable<ReturnType<typeof openRelease>>): boolean {
+  const candidate: Candidate = {
+    epoch: opened.epoch,
+    index: opened.index,
+    share: opened.share,
+    commitment: opened.commitment,
+    keyCommitment: opened.keyCommitment,
+    threshold: opened.threshold,
+    vault: opened.vault,
+    ...(opened.replica ? { replica: opened.replica } : {}),
+    from: opened.from,
+    by: opened.by,
+    ...(opened.device ? { device: opened.device } : {}),
+    ...(opened.commitments ? { commitments: opened.commitments } : {}),
+  };
+  const key = candidateKey(candidate);
+  const kept = r.shares[key];
+  if (!kept) {
+    r.shares[key] = candidate;
+    return true;
+  }
+  if (!kept.conflict && !sameRelease(kept, candidate)) {
+    // One signer, two different shares of one dealing: neither counts.
+    r.shares[key] = { ...kept, conflict: true };
+    return true;
+  }
+  if (!kept.conflict && candidate.replica && candidate.replica !== kept.replica) {
+    r.shares[key] = { ...kept, replica: candidate.replica };
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps this recovery's request standing in its box: what else is there is
+ * cleared out, and when the request is gone (a relay that lost its store) it
+ * is filed again, so custodians still see it stands. Gives whether it was.
+ */
+export async function keepRequest(cx: CustodyScope, r: Recovering, secret: Uint8Array, pk: Uint8Array, owner: Uint8Array): Promise<boolean> {
   const { ports } = cx;
   const box = requestBox(secret);
-  const asked = await ports.drops.list(box.id, 0);
   const id = recoveryIdOf(pk);
-  if (distinctRequests(asked.map((i) => i.item), secret).some((q) => q.recovery === id)) return;
-  await ports.drops.put(box.id, box.writeKey, requestItem(pk, r.device, secret));
+  let stands = false;
+  const unused: number[] = [];
+  await eachPage(ports.drops, box.id, 0, (page) => {
+    for (const { seq, item } of page) {
+      const request = readRequest(item, secret);
+      if (request && recoveryIdOf(request.pk) === id) stands = true;
+      else unused.push(seq);
+    }
+  });
+  await clearUnused(ports.drops, box.id, owner, unused);
+  if (stands) return false;
+  await ports.drops.put(box.id, owner, requestItem(pk, r.device, secret));
+  return true;
 }
 
 /** The request leaves the box when the recovery ends, so no custodian releases to it again. */
@@ -343,9 +365,8 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   privateKey.fill(0);
   try {
     for (const box of [releaseBox(secret), requestBox(secret)]) {
-      const items = await ports.drops.list(box.id, 0).catch(() => []);
-      if (!items.length) continue;
-      const last = items[items.length - 1].seq;
+      const last = await eachPage(ports.drops, box.id, 0, () => undefined).catch(() => 0);
+      if (!last) continue;
       // only this device's own key empties its boxes; a relay that knows no owners takes the box's write key
       await ports.drops.ack(box.id, owner, last).catch(() => ports.drops.ack(box.id, box.writeKey, last).catch(() => undefined));
     }
@@ -398,7 +419,7 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
 export const chooseRecovery = (cx: CustodyScope, id: string) => cx.pollQueue(() => becomeClaim(cx, id)) as Promise<boolean>;
 
 export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean> {
-  const { ports, say, holder } = cx;
+  const { say, holder } = cx;
   const r = await readRecovering(cx);
   if (!r) throw new Error(say('error.noClaim'));
   const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
@@ -409,16 +430,69 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;
   key.fill(0);
+  // What the holder is owed once it is here is written first: the app may end at any moment after.
+  await startBringing(cx, vault.secretsKey, r.listed?.[id] ?? []);
+  await saveRecovered(cx, { v: 1, recovery: recoveryIdOf(fromB64url(r.publicKey)), epoch: vault.epoch, bonds: bondTargets(vault.keyring, used) });
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
-  await bondCustodians(cx, vault.keyring, used);
-  const recoveredBy = recoveryIdOf(fromB64url(r.publicKey));
-  await holder.noteOnHolder((s) => ({ ...s, redeal: vault.epoch, recoveredBy }));
-  await withdraw(cx, r);
-  stopPolling(cx);
-  await ports.credentials.delete(RECOVERING_ID);
-  await bringBack(cx, vault.secretsKey).catch(() => undefined);
+  await finishing(cx).catch(() => undefined);
   emit(cx);
   return true;
+}
+
+// ---- what becoming the holder leaves to do
+
+const RECOVERED_ID = 'recovered:here';
+
+/** What a choice still has to do once this device holds the identity: bond with the releasers, note the recovery, end the request. */
+interface Recovered {
+  v: 1;
+  recovery: string;
+  epoch: string;
+  bonds: { device: RecoveryDevice; contact?: string }[];
+}
+
+async function saveRecovered(cx: CustodyScope, f: Recovered): Promise<void> {
+  await cx.ports.credentials.put({ id: RECOVERED_ID, kind: 'recovered', addedAt: iso(cx), sealed: await sealHere(cx, utf8.encode(JSON.stringify(f))) });
+}
+
+async function readRecovered(cx: CustodyScope): Promise<Recovered | undefined> {
+  const record = await cx.ports.credentials.get(RECOVERED_ID);
+  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
+  try {
+    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Recovered;
+    return parsed?.v === 1 ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Finishes a choice this device became the holder by, however far it got
+ * before the app ended, then brings in what of its secrets isn't here yet.
+ * Each step may run again: none does twice what it did once.
+ */
+async function finishing(cx: CustodyScope): Promise<void> {
+  const { ports, holder, contacts } = cx;
+  if (!(await holder.state())) return;
+  const f = await readRecovered(cx);
+  if (f) {
+    for (const { device, contact } of f.bonds) {
+      if ((await ports.bonds.list()).some((b) => b.peerDid === device.did)) continue;
+      await contacts.bondWith(device, contact).catch(() => undefined);
+    }
+    await holder.noteOnHolder((s) => (s.recoveredBy === f.recovery ? s : { ...s, redeal: f.epoch, recoveredBy: f.recovery }));
+  }
+  const r = await readRecovering(cx);
+  if (r) {
+    await withdraw(cx, r);
+    stopPolling(cx);
+    await ports.credentials.delete(RECOVERING_ID);
+  }
+  if (f) {
+    await ports.credentials.delete(RECOVERED_ID);
+    emit(cx);
+  }
+  await bringSome(cx).catch(() => undefined);
 }
 
 /** The vault must be of the dealing released, and its releasers among the custodians that dealing names. */
@@ -437,52 +511,20 @@ export async function findVault(cx: CustodyScope, key: Uint8Array, group: Candid
   return vault ? { ...vault, stored: !!stored && !!newestVault(box.key, [stored]) } : undefined;
 }
 
-export async function bondCustodians(cx: CustodyScope, keyring: Keyring, used: Candidate[]): Promise<void> {
-  const { ports, contacts } = cx;
+/** The releasers to bond with once this device holds the keyring: each one's device, under its contact there. */
+export function bondTargets(keyring: Keyring, used: Candidate[]): Recovered['bonds'] {
   const custody = custodyOf(keyring);
+  const out: Recovered['bonds'] = [];
   for (const s of used) {
-    if (!s.by || !s.from) continue;
-    const bonds = await ports.bonds.list();
-    if (bonds.some((b) => b.peerDid === s.by)) continue;
+    if (!s.by || !s.from || out.some((t) => t.device.did === s.by)) continue;
     const contact = contactOf(keyring, s.by) ?? custody?.contacts?.[s.index];
     const seen = keyring.people?.[s.by]?.seen?.v;
     const named = contact ? keyring.contacts?.[contact]?.name?.v : undefined;
     const name = s.device?.name ?? seen?.name ?? named ?? s.by.slice(-6);
     const platform = s.device?.platform ?? seen?.platform ?? 'web';
-    await contacts.bondWith({ did: s.by, static: s.from, name, platform }, contact).catch(() => undefined);
+    out.push({ device: { did: s.by, static: s.from, name, platform }, ...(contact ? { contact } : {}) });
   }
-}
-
-export async function bringBack(cx: CustodyScope, secretsKeyText: string): Promise<number> {
-  const { ports, wallet, spreadChange } = cx;
-  const key = fromB64url(secretsKeyText);
-  try {
-    const have = new Set((await wallet.secrets()).map((s) => s.copyOf ?? s.id));
-    let added = 0;
-    for (const entry of await readSecretsIndex(ports.store, key)) {
-      if (have.has(entry.id)) continue;
-      const secret = await readVaultedSecret(ports.store, key, entry.id).catch(() => undefined);
-      if (!secret) continue;
-      const s = secret as unknown as { name: string; secretType?: string; value: Uint8Array; service?: string; fileName?: string };
-      const made = await wallet.addSecret({
-        name: s.name,
-        value: s.value,
-        secretType: s.secretType && SECRET_TYPES.includes(s.secretType) ? s.secretType : 'note',
-        service: s.service,
-        fileName: s.fileName,
-        copyOf: entry.id,
-      });
-      await wallet.markRecoverable(made.id, iso(cx));
-      // this device keeps what puts the secret back, as the one that vaulted it did
-      const copy = await copyOfVaulted(ports.store, key, entry).catch(() => undefined);
-      if (copy) await keepCopy(cx, made.id, copy).catch(() => undefined);
-      added++;
-    }
-    if (added) await Promise.resolve(spreadChange()).catch(() => undefined);
-    return added;
-  } finally {
-    key.fill(0);
-  }
+  return out;
 }
 
 export async function afterRecovery(cx: CustodyScope) {
@@ -523,6 +565,7 @@ export const redeal = (cx: CustodyScope) =>
 
 export async function opened(cx: CustodyScope): Promise<void> {
   if (await readRecovering(cx)) startPolling(cx);
+  else if ((await readRecovered(cx)) || (await hasBringing(cx))) void pollRecovery(cx).catch(() => undefined);
 }
 
 export function closed(cx: CustodyScope): void {

@@ -55,7 +55,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
+  secrets(): Promise<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }[]>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -70,7 +70,10 @@ export interface CustodyContext {
 }
 
 export interface HolderNotes extends HolderState {
+  /** Where a device of an earlier version got to in the one notice drop it read. */
   noticeSeq?: number;
+  /** How far this device has read each notice drop, by its id. */
+  noticeAt?: Record<string, number>;
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
@@ -181,6 +184,8 @@ export interface Pending {
   released?: string;
   /** The hash of the release item left in the box, to see whether the box still holds it. */
   item?: string;
+  /** The number the box gave that item: where to look for it. */
+  seq?: number;
 }
 
 export interface ShareRecord extends WalletRecord {
@@ -228,7 +233,13 @@ export interface Recovering {
   shares: Record<string, Candidate>;
   /** The dealings the releases so far rebuild and open, for the holder to choose among. */
   claims?: RecoveryClaim[];
+  /** Per claim, the secrets index entries its secrets were read from. */
+  listed?: Record<string, { id: string; name: string }[]>;
   error?: string;
+  /** How far the release box has been read; from its start again when the request had to be filed again. */
+  releaseSeq?: number;
+  /** Why the last poll couldn't read the boxes, until one can. */
+  relayError?: string;
 }
 
 /** One identity the releases so far would bring back, named by what it holds. */
@@ -256,6 +267,8 @@ export interface RecoveryStatus {
   threshold?: number;
   since: string;
   error?: string;
+  /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
+  relayError?: string;
   claims: RecoveryClaim[];
   /** When a claim can first be chosen: the shortest wait any dealing has, after the request. */
   choosableAt: string;

@@ -9,7 +9,8 @@
 import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
-import { afterRecovery, cancelRecovery, chooseRecovery, closed, keepSecrets, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { afterRecovery, cancelRecovery, chooseRecovery, closed, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { keepSecrets, stillToBring } from './custodians-bringing';
 import type { LegacyCustodians } from './legacy-scope';
 import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
@@ -72,6 +73,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     cancelRecovery: bound(cancelRecovery),
     pollRecovery: bound(pollRecovery),
     chooseRecovery: bound(chooseRecovery),
+    stillToBring: bound(stillToBring),
     afterRecovery: bound(afterRecovery),
     upkeep: bound(upkeep),
     opened: bound(opened),
@@ -93,8 +95,10 @@ async function upkeep(cx: CustodyScope): Promise<void> {
     }),
     drop(() => confirmHeld(cx, false)),
     drop(() => pollRecovery(cx)),
-    drop(() => keepVault(cx)),
-    drop(() => keepSecrets(cx)),
+    // the secrets first: a vault back on the relay reads as whole, so it comes back only once they stand
+    drop(async () => {
+      if (await keepSecrets(cx)) await keepVault(cx);
+    }),
     drop(async () => {
       for (const d of (await dealings(cx)).filter((x) => x.retiring && !x.ended)) await retireIfAccepted(cx, d.id).catch(() => undefined);
     }),

@@ -42,6 +42,12 @@ const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 const b32 = (fill: number) => b64url(new Uint8Array(32).fill(fill));
 const device = { did: 'did:key:zDnaeDevice', static: b32(9), name: 'Pixel', platform: 'android' };
 
+/** Names a device keeps whole once cleaned, each longer than 128 UTF-16 units. */
+const longNames: Array<[string, string]> = [
+  ['64 clusters of marks, 160 units in 256 bytes', 'q\u0300\u0301'.repeat(48) + 'q'.repeat(16)],
+  ['a name of two words, marks on every letter', `${'q\u0300\u0301'.repeat(25)} ${'q\u0300\u0301'.repeat(25)}`],
+];
+
 /** Whether the bytes hold the needle anywhere. */
 const hasBytes = (hay: Uint8Array, needle: Uint8Array) => hay.some((_, at) => needle.every((b, k) => hay[at + k] === b));
 
@@ -308,12 +314,18 @@ describe('releases', () => {
     const { keys, item } = await released(undefined, {}, { device: { name: '\u202e' + 'x'.repeat(120), platform: 'android' } });
     expect(openRelease(item, keys, link)?.device).toEqual({ name: 'x'.repeat(64), platform: 'android' });
   });
+
+  it.each(longNames)("keeps a release from a custodian's device named with %s", async (_, name) => {
+    const { keys, item } = await released(undefined, {}, { device: { name, platform: 'android' } });
+    expect(openRelease(item, keys, link)?.device).toEqual({ name, platform: 'android' });
+  });
 });
 
 describe('the name of the device asking to recover', () => {
   it.each([
     ['a right-to-left override', "\u202eenohp s'ecilA", "enohp s'ecilA"],
     ['more than the bound', 'Pixel ' + 'x'.repeat(120), 'Pixel ' + 'x'.repeat(58)],
+    ...longNames.map(([what, name]): [string, string, string] => [what, name, name]),
   ])('with %s reads cleaned and bounded, and the digits the custodian sees are the ones the device shows', (_, name, read) => {
     const asking = { ...device, name };
     const { keys, secret, code } = newRecovery({ ...asking, name: read }, 'https://quelt.example');

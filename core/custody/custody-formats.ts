@@ -8,7 +8,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { openAuth, openBase, sealAuth, sealBase, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { deviceName } from '../keyring/contact-names';
+import { DEVICE_NAME_UNITS, deviceName } from '../keyring/contact-names';
 import { crockford } from '../keyring/unlock-codes';
 import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, sealBytes, type Box } from '../foundations/key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
@@ -291,11 +291,21 @@ export function boundTo(secret: Uint8Array, publicKey: Uint8Array, device: Recov
   return diff === 0;
 }
 
-// An owned drop ("o." and the owner's tag): anyone with its id may add to it, only the owner's key empties it.
+/** An owned drop's id ("o.", the owner's tag, "."): anyone with it may add to the drop, only the key whose SHA-256 begins with the tag empties it. */
+export const ownedId = (tag: Uint8Array, id: string): string => `o.${b64url(tag.subarray(0, OWNER_TAG_BYTES))}.${id}`;
+
 const ownedBox = (secret: Uint8Array, idInfo: string, writeInfo: string): Box => {
   const box = boxOf(secret, REQUEST_SALT, idInfo, writeInfo);
-  return { ...box, id: `o.${b64url(secret.subarray(0, OWNER_TAG_BYTES))}.${box.id}` };
+  return { ...box, id: ownedId(secret, box.id) };
 };
+
+/**
+ * A device's own write key for one owned drop, where the relay bounds what
+ * each writer holds: the same each time this device writes there, and made
+ * from its static key and the drop alone, so the relay learns nothing of
+ * which device it is or what else it writes.
+ */
+export const dropWriter = (own: KeyPair, id: string): Uint8Array => derive(own.privateKey, 'trovel/drop-writer/1', id);
 
 export const requestBox = (secret: Uint8Array): Box => ownedBox(secret, 'request id', 'request write');
 export const releaseBox = (secret: Uint8Array): Box => ownedBox(secret, 'release id', 'release write');
@@ -323,7 +333,7 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
     const o = openBlocks(key, REQUEST_LABEL, bytes) as Record<string, unknown>;
     const d = isRecord(o) && isRecord(o.device) ? o.device : undefined;
     if (!d || o.v !== 2 || !isB64u(o.pk, 32)) return undefined;
-    if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, 128) || !isText(d.platform, 32)) return undefined;
+    if (!isDidKey(d.did) || !isB64u(d.static, 32) || !isText(d.name, DEVICE_NAME_UNITS) || !isText(d.platform, 32)) return undefined;
     const request = { pk: fromB64url(o.pk), device: { did: d.did, static: d.static, name: deviceName(d.name), platform: d.platform } };
     // a request the link wasn't made for is someone else's, whatever digits it shows; the
     // binding covers the name as a custodian is shown it
@@ -361,7 +371,45 @@ export function newRecovery(device: RecoveryDevice, origin: string) {
 
 // ---- notices and stops
 
-export const noticeBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'notice box id', 'notice box write');
+/** The key of the holder's own devices that alone empties a dealing's notice box. */
+export const noticeOwnerKey = (secret: Uint8Array): Uint8Array => derive(secret, NOTICE_SALT, 'notice box owner');
+
+/**
+ * A dealing's notice box as its offers name it: its id, and a key whose first
+ * half tags the owned drop custodians leave notices in. The key is the hash of
+ * the holder's owner key, so custodians may add notices and only the holder's
+ * devices empty the drop; custodians also leave a copy in the plain drop of the
+ * id, with the key as its write key, where devices of an earlier version look.
+ */
+export const noticeBox = (secret: Uint8Array): Box => {
+  const owner = noticeOwnerKey(secret);
+  try {
+    return { id: b64url(derive(secret, NOTICE_SALT, 'notice box id')), writeKey: sha256(owner) };
+  } finally {
+    owner.fill(0);
+  }
+};
+
+/** Where a custodian leaves a notice for the dealing its offer named. */
+export const noticeDrops = (notice: { id: string; write: string }): { owned: string; plain: string } => ({
+  owned: ownedId(fromB64url(notice.write), notice.id),
+  plain: notice.id,
+});
+
+/**
+ * Every drop a dealing's notices may lie in, as the holder's devices read
+ * them: the owned drop, the one a dealing of an earlier version tags with its
+ * plain write key (which no one can empty), and the plain drop.
+ */
+export function heldNoticeDrops(secret: Uint8Array): string[] {
+  const box = noticeBox(secret);
+  const earlier = derive(secret, NOTICE_SALT, 'notice box write');
+  try {
+    return [ownedId(box.writeKey, box.id), ownedId(earlier, box.id), box.id];
+  } finally {
+    earlier.fill(0);
+  }
+}
 export const vetoBox = (secret: Uint8Array): Box => boxOf(secret, NOTICE_SALT, 'veto box id', 'veto box write');
 
 export const noticeKeyPair = (secret: Uint8Array): KeyPair => derivedKeyPair(secret, NOTICE_SALT, 'x25519');
@@ -521,7 +569,7 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       isText(p.statement, 8192) &&
       p.link === releaseBinding(secret) &&
       (p.commitments === undefined || isCommitments(p.commitments, p.commitment as string)) &&
-      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, 128) && isText(p.device.platform, 32)));
+      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, DEVICE_NAME_UNITS) && isText(p.device.platform, 32)));
     if (!shaped) return undefined;
     const statement = verifyRelease(p.statement as string);
     if (

@@ -6,6 +6,7 @@ import type { Keyring, LegacyRecord } from '../keyring/keyring';
 import { legaciesOf, setLegacy } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import { dealShares, keyCommitment, MIN_THRESHOLD, newEpoch, noticeBox, noticeKeyPair, vetoBox } from './custody-formats';
+import { claimDrops } from './custody-drops';
 import {
   agreementBox,
   DEFAULT_QUIET_MS,
@@ -152,6 +153,7 @@ export async function dealNow(cx: LegacyScope, o: DealOptions): Promise<LegacyVi
   const boxSecret = fromB64url(keys.box);
   const release = legacyReleaseBox(boxSecret);
   const releaseKeys = legacyReleaseKeys(boxSecret);
+  await claimDrops(ports.drops, [notice, vetoAt]);
   const own = await ports.bonds.staticKey();
   const dealt = dealShares(legacyKey, epoch, threshold, people.length);
   const kc = keyCommitment(legacyKey);

@@ -4,6 +4,7 @@ import { otherPersons, type BondRecord } from '../bonds/bond-links';
 import { openEnvelope } from '../foundations/envelope';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sealNotice } from './custody-formats';
+import { leaveNotice } from './custody-drops';
 import { didOfSecret, lifeAt, quorum, sealLegacyRelease, signAgreement, signLegacyRelease, verifyAgreement, type LegacyRelease } from './legacy-formats';
 import { contactList, emit, fail, fromUtf8, iso, legacyShares, LIFE_AHEAD_MS, nowMs, secs, utf8, whose, type HeldLegacy, type LegacyScope, type LegacyShare, type Standing } from './legacy-scope';
 
@@ -71,7 +72,7 @@ export async function agree(cx: LegacyScope, id: string): Promise<void> {
   await ports.drops.put(l.agree.id, fromB64url(l.agree.write), utf8.encode(statement));
   try {
     const own = await ports.bonds.staticKey();
-    await ports.drops.put(share.notice.id, fromB64url(share.notice.write), sealNotice(fromB64url(share.notice.pk), own, statement));
+    await leaveNotice(ports.drops, own, share.notice, sealNotice(fromB64url(share.notice.pk), own, statement));
   } catch {
     // the holder's devices also read the agreement box's effect through the window
   }

@@ -1,6 +1,7 @@
 // The holder's signs of life, and the notices of custodians who agreed.
 import { fromB64url } from '../foundations/sd-jwt';
-import { noticeBox, noticeKeyPair, openNotice, vetoBox } from './custody-formats';
+import { heldNoticeDrops, noticeBox, noticeKeyPair, noticeOwnerKey, openNotice, vetoBox } from './custody-formats';
+import { clearUnused, eachPage } from './custody-drops';
 import { LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, signLife, verifyAgreement } from './legacy-formats';
 import {
   contactList,
@@ -75,23 +76,32 @@ export async function checkNotices(cx: LegacyScope): Promise<boolean> {
   const found: LegacyNotice[] = [];
   for (const s of summaries) {
     const secret = fromB64url(s.notice);
-    const box = noticeBox(secret);
-    // each dealing has a notice box of its own: a bequest dealt again (its old dealing kept meanwhile) reads each from where it was
-    const at = `${s.series}:${s.epoch}`;
-    let items: Array<{ seq: number; item: Uint8Array }>;
-    try {
-      items = await ports.drops.list(box.id, seq[at] ?? 0);
-    } catch {
-      continue;
-    }
     const keys = noticeKeyPair(secret);
-    for (const item of items) {
-      seq[at] = Math.max(seq[at] ?? 0, item.seq);
-      const opened = openNotice(item.item, keys);
-      const a = opened && verifyAgreement(opened.jws, s.agreements, s.series, s.epoch);
-      if (a) found.push({ contact: s.contact, series: s.series, epoch: s.epoch, by: a.kid, at: a.iat * 1000 });
+    const owner = noticeOwnerKey(secret);
+    // each dealing has notice drops of its own: a bequest dealt again (its old dealing kept meanwhile) reads each from where it was
+    const dealing = `${s.series}:${s.epoch}`;
+    const [own, ...others] = heldNoticeDrops(secret);
+    for (const id of [own, ...others]) {
+      // the plain drop keeps the place a device of an earlier version noted for the dealing
+      const at = id === noticeBox(secret).id ? dealing : `${dealing}:${id}`;
+      const unused: number[] = [];
+      try {
+        seq[at] = await eachPage(ports.drops, id, seq[at] ?? 0, (page) => {
+          for (const item of page) {
+            const opened = openNotice(item.item, keys);
+            if (!opened) unused.push(item.seq);
+            const a = opened && verifyAgreement(opened.jws, s.agreements, s.series, s.epoch);
+            if (a) found.push({ contact: s.contact, series: s.series, epoch: s.epoch, by: a.kid, at: a.iat * 1000 });
+          }
+        });
+      } catch {
+        continue;
+      }
+      if (id === own) await clearUnused(ports.drops, id, owner, unused);
     }
     keys.privateKey.fill(0);
+    owner.fill(0);
+    secret.fill(0);
   }
   await holder.noteOnHolder((st) => {
     const kept = [...(st.legacyNotices ?? [])];

@@ -256,7 +256,8 @@ export async function unvaultSecret(store: EncryptedStore, secretsKey: Uint8Arra
   await store.append(index.id, index.writeKey, sealIndexEntry(index.key, { id, at, removed: true }));
 }
 
-export async function readSecretsIndex(store: EncryptedStore, secretsKey: Uint8Array): Promise<IndexEntry[]> {
+/** The secrets index as it stands: its live entries, oldest first, and the ids whose latest entry took them out. */
+export async function readSecretsIndexState(store: EncryptedStore, secretsKey: Uint8Array): Promise<{ live: IndexEntry[]; removed: Set<string> }> {
   const index = secretsIndexKeys(secretsKey);
   const kept = new Map<string, { entry: IndexEntry; place: number }>();
   let place = 0;
@@ -267,10 +268,18 @@ export async function readSecretsIndex(store: EncryptedStore, secretsKey: Uint8A
     const was = kept.get(entry.id);
     if (!was || entry.at >= was.entry.at) kept.set(entry.id, { entry, place });
   }
-  return [...kept.values()]
-    .filter(({ entry }) => entry.removed !== true)
-    .sort((a, b) => a.entry.at - b.entry.at || a.place - b.place)
-    .map(({ entry }) => entry);
+  const all = [...kept.values()];
+  return {
+    live: all
+      .filter(({ entry }) => entry.removed !== true)
+      .sort((a, b) => a.entry.at - b.entry.at || a.place - b.place)
+      .map(({ entry }) => entry),
+    removed: new Set(all.filter(({ entry }) => entry.removed === true).map(({ entry }) => entry.id)),
+  };
+}
+
+export async function readSecretsIndex(store: EncryptedStore, secretsKey: Uint8Array): Promise<IndexEntry[]> {
+  return (await readSecretsIndexState(store, secretsKey)).live;
 }
 
 export async function readVaultedSecret(store: EncryptedStore, secretsKey: Uint8Array, id: string): Promise<VaultedSecret | undefined> {

@@ -63,6 +63,25 @@ export interface DropStore {
   put(id: string, write: Uint8Array, item: Uint8Array): Promise<number>;
   list(id: string, after?: number): Promise<Array<{ seq: number; item: Uint8Array }>>;
   ack(id: string, write: Uint8Array, seq: number): Promise<void>;
+  /** Takes the items of those numbers out of an owned drop; only its owner's key may. */
+  clear(id: string, write: Uint8Array, seqs: number[]): Promise<void>;
+}
+
+/** The most items one clearing names; more go in several. */
+export const CLEAR_AT_ONCE = 256;
+
+/**
+ * A drop read page by page from after a number: a relay may give a listing in
+ * pages, and one that doesn't gives everything at once, then nothing. Stops
+ * after `most` pages; the caller goes on from the last number it was given.
+ */
+export async function* dropPages(drops: Pick<DropStore, 'list'>, id: string, after = 0, most = Infinity): AsyncGenerator<{ seq: number; item: Uint8Array }[]> {
+  for (let read = 0; read < most; read++) {
+    const page = (await drops.list(id, after)).filter((i) => i.seq > after);
+    if (!page.length) return;
+    yield page;
+    after = Math.max(...page.map((i) => i.seq));
+  }
 }
 
 const platformFetch: HttpFetch = (url, init) => fetch(url, init);
@@ -267,6 +286,9 @@ export function dropStore(base: string, http: HttpFetch = platformFetch, limits:
     },
     async ack(id, writeKey, seq) {
       await write(dropUrl(id), { write: b64url(writeKey), ack: seq });
+    },
+    async clear(id, writeKey, seqs) {
+      for (let at = 0; at < seqs.length; at += CLEAR_AT_ONCE) await write(dropUrl(id), { write: b64url(writeKey), clear: seqs.slice(at, at + CLEAR_AT_ONCE) });
     },
   };
 }

@@ -21,6 +21,11 @@ export function webOrigin(text: string, name: string): string {
   return `${scheme}://${host}`;
 }
 
+// A host name's labels: 1 to 63 letters, digits and hyphens, with no hyphen at either end.
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const isHostName = (name: string): boolean => name.length <= 253 && name.split('.').every((label) => LABEL.test(label));
+const isPort = (digits: string): boolean => Number(digits) >= 1 && Number(digits) <= 65535;
+
 /**
  * A site's address as a person types it: its name ("bank.example"), or its
  * origin with the scheme. A name is reached over https, or over http when it is
@@ -31,8 +36,9 @@ export function siteAddress(text: string): { origin: string; site: string } | 'n
   const typed = text.trim().replace(/\/$/, '');
   const schemed = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(typed);
   const host = (schemed ? schemed[2] : typed).toLowerCase();
-  const named = /^([a-z0-9.-]+|\[::1\])(:\d{1,5})?$/.exec(host);
+  const named = /^([a-z0-9.-]+|\[::1\])(?::(\d{1,5}))?$/.exec(host);
   if (!named || (schemed && !/^https?$/i.test(schemed[1]))) return 'not-an-address';
+  if (!(named[1] === '[::1]' || isHostName(named[1])) || (named[2] !== undefined && !isPort(named[2]))) return 'not-an-address';
   const loopback = LOOPBACK.test(named[1]);
   const scheme = schemed ? schemed[1].toLowerCase() : loopback ? 'http' : 'https';
   if (scheme === 'http' && !loopback) return 'plain-http';

@@ -146,6 +146,12 @@ describe('introductions', () => {
     expect(read.devices.map((d) => d.name)).toEqual(["enohp s'ecilA", 'x'.repeat(64)]);
   });
 
+  it('takes a device whose cleaned name is whole but longer than 128 UTF-16 units', async () => {
+    const long = 'q\u0300\u0301'.repeat(48) + 'q'.repeat(16);
+    const read = verifyIntroduction(await intro(annPhone, [{ ...introduced('did:key:zTablet', 3), name: long }]), annPhone.did, me.did, NOW);
+    expect(read.devices.map((d) => d.name)).toEqual([long]);
+  });
+
   it('accepts one dated five minutes ahead', async () => {
     expect(verifyIntroduction(await intro(annPhone, [], S + MAX_AHEAD_MS / 1000), annPhone.did, me.did, NOW).kid).toBe(annPhone.did);
   });

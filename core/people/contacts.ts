@@ -8,7 +8,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { BOND_VERSION } from '../bonds/bond-links';
 import { sign, verify } from '../foundations/signed-statements';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
-import { CONTACT_NAME_MAX, contactName, deviceName } from '../keyring/contact-names';
+import { CONTACT_NAME_MAX, contactName, DEVICE_NAME_UNITS, deviceName } from '../keyring/contact-names';
 import {
   ZERO,
   edit,
@@ -326,7 +326,7 @@ export function verifyIntroduction(token: string, kid: string, to: string, now: 
       isText(d.did, 256) &&
       d.did.startsWith('did:key:') &&
       staticKey(d.static) &&
-      isText(d.name, 128) &&
+      isText(d.name, DEVICE_NAME_UNITS) &&
       isText(d.platform, 32);
     if (!ok) throw new Error('not an introduction');
     devices.push({ did: d.did as string, static: d.static as string, name: deviceName(d.name), platform: d.platform as string });

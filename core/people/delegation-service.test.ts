@@ -134,6 +134,7 @@ describe("reading a site's terms", () => {
     ['an https origin', 'https://shop.test/', 'https://shop.test/.well-known/trovel', 'shop.test'],
     ['a loopback origin over http', 'http://127.0.0.1:28790', 'http://127.0.0.1:28790/.well-known/trovel', '127.0.0.1:28790'],
     ['a loopback name with its port', 'localhost:8790', 'http://localhost:8790/.well-known/trovel', 'localhost:8790'],
+    ['a name with the highest port', 'shop-1.test:65535', 'https://shop-1.test:65535/.well-known/trovel', 'shop-1.test:65535'],
   ])('reads %s as the site it names', async (_what, typed, url, site) => {
     const r = reaching();
     const t = setup({ fetch: r.fetch });
@@ -147,6 +148,13 @@ describe("reading a site's terms", () => {
     ['a path', 'shop.test/orders', 'grants.badSite'],
     ['words', 'my shop', 'grants.badSite'],
     ['a scheme typed twice', 'https://http://127.0.0.1:28790', 'grants.badSite'],
+    ['a lone dot', '.', 'grants.badSite'],
+    ['an empty label', 'bank..example', 'grants.badSite'],
+    ['a label that starts with a hyphen', '-bank.example', 'grants.badSite'],
+    ['a label that ends with a hyphen', 'bank-.example', 'grants.badSite'],
+    ['a label of 64 characters', `${'a'.repeat(64)}.example`, 'grants.badSite'],
+    ['a port above 65535', 'https://bank.example:65536', 'grants.badSite'],
+    ['port 0', 'localhost:0', 'grants.badSite'],
   ])('refuses %s before reaching anything', async (_what, typed, key) => {
     const r = reaching();
     const t = setup({ fetch: r.fetch });

@@ -12,6 +12,7 @@ import { oneLine, outside } from '../shared/outside-words';
 import { KIND, kindLabel } from '../secrets/kinds';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import type { AskedItem } from '../../core/credentials/wallet';
+import type { PrivacyTerms } from '../../core/credentials/erasure';
 
 /** In a browser the sheets say "this browser" where the phone's say "this phone". */
 const inBrowser = () => Platform.OS === 'web';
@@ -117,7 +118,7 @@ export function Approve({
   bond?: Bond;
   request?: { origin?: string; data?: unknown };
   asked?: Asked[];
-  approve: (terms?: unknown) => void;
+  approve: (terms?: PrivacyTerms) => void;
   decline: () => void;
   error?: string;
   busy?: boolean;

@@ -261,13 +261,15 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     <>
       {!bare ? (
         <>
-          <Eyebrow t={t}>{kindLine(s)}</Eyebrow>
-          <Heading t={t} size={22}>
+          <Eyebrow t={t} lines={2}>
+            {kindLine(s)}
+          </Eyebrow>
+          <Heading t={t} size={22} lines={3}>
             {s.name}
           </Heading>
         </>
       ) : null}
-      <Mono t={t} style={styles.small}>
+      <Mono t={t} style={styles.small} lines={3}>
         {details.join(' · ')}
       </Mono>
       {!bare ? (

@@ -23,7 +23,7 @@ jest.mock('../../app/service', () => {
     offers: { keepSecret: fn(), askBack: fn() },
     contacts: { list: jest.fn(async () => ({ contacts: [] })) },
     shares: { of: jest.fn(async () => ({ lent: [], given: [] })), lend: fn(), stopLending: fn(), give: fn(), takeBack: fn(), news: jest.fn(() => []) },
-    custodians: { markRecoverable: fn() },
+    custodians: { markRecoverable: fn(), stillToBring: jest.fn(async () => undefined) },
     legacy: { list: jest.fn(async () => []), leave: fn() },
     gateStatus: jest.fn(async () => 'ready'),
     on: jest.fn(() => () => undefined),

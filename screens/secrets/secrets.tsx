@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { T, t as text, useLanguage } from '../../app/i18n';
 import { Frame, useQuelt } from '../../app/quelt';
 import { Bequests } from '../bonds/legacy/left';
+import { StillToBring } from '../bonds/custody/still-to-bring';
 import type { Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick } from '../../art/cards';
@@ -126,6 +127,7 @@ export function Secrets({ t }: { t: Palette }) {
             <Body t={t} muted>
               {text('secrets.onlyHere', { device: browser ? 'browser' : 'phone' })}
             </Body>
+            <StillToBring t={t} />
             <Bequests t={t} />
             <ShareNews t={t} />
             {gate === 'no-lock' || gate === 'unavailable' ? (

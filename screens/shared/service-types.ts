@@ -41,3 +41,10 @@ export type SharesOf = Out<Q['shares']['of']>;
 export type SignInConnection = NonNullable<Out<Q['signIn']['connect']>>;
 export type HandOver = NonNullable<Out<Q['give']['connect']>>;
 export type PagesNow = Out<Q['pages']['now']>;
+
+/** An ask a bonded device raised, by its kind, as the approval sheets show it. */
+export type RaisedAsk = Parameters<Parameters<Q['open']>[0]>[0];
+export type GrantKeyAsk = Extract<RaisedAsk, { type: 'grant-key' }>;
+export type GroupInviteAsk = Extract<RaisedAsk, { type: 'group-invite' }>;
+export type GroupSiteKeyAsk = Extract<RaisedAsk, { type: 'group-site-key' }>;
+export type GroupSignAsk = Extract<RaisedAsk, { type: 'group-sign' }>;

@@ -7,21 +7,34 @@ import type { Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
 import { Answers, Header } from '../approve/approve';
 import { ErrorLine } from '../shared/kit';
+import type { GroupInviteAsk, GroupSignAsk, GroupSiteKeyAsk } from '../shared/service-types';
 
-type Ask = Record<string, unknown> & { bond?: { peer?: { name?: string } }; by?: string };
-interface SheetProps {
+/** Who asks: the contact whose device it is, else the device's name. */
+type From = { bond?: { peer?: { name?: string } }; by?: string };
+interface SheetProps<A extends From> {
   t: Palette;
-  ask: Ask;
+  ask: A;
   error?: string;
   busy?: boolean;
-  approve: (choice?: unknown) => void;
+  approve: () => void;
   decline: () => void;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const fromOf = (ask: Ask) => ask.by ?? ask.bond?.peer?.name ?? '';
+const fromOf = (ask: From) => ask.by ?? ask.bond?.peer?.name ?? '';
 
-function GroupSheet({ t, ask, error, busy, approve, decline, testID, heading, children, yes }: SheetProps & { testID: string; heading: ReactNode; children: ReactNode; yes: string }) {
+function GroupSheet({
+  t,
+  ask,
+  error,
+  busy,
+  approve,
+  decline,
+  testID,
+  heading,
+  children,
+  yes,
+}: SheetProps<From> & { testID: string; heading: ReactNode; children: ReactNode; yes: string }) {
   useLanguage();
   return (
     <View style={styles.column} testID={testID}>
@@ -33,7 +46,7 @@ function GroupSheet({ t, ask, error, busy, approve, decline, testID, heading, ch
   );
 }
 
-export function GroupInviteApprove(p: SheetProps) {
+export function GroupInviteApprove(p: SheetProps<From & Pick<GroupInviteAsk, 'name' | 'threshold' | 'count'>>) {
   const values = { name: str(p.ask.name), threshold: Number(p.ask.threshold ?? 0), count: Number(p.ask.count ?? 0) };
   return (
     <GroupSheet {...p} testID="groups.invite" heading={<T k="groups.invite.heading" values={values} />} yes="groups.invite.yes">
@@ -44,7 +57,7 @@ export function GroupInviteApprove(p: SheetProps) {
   );
 }
 
-export function GroupSiteKeyApprove(p: SheetProps) {
+export function GroupSiteKeyApprove(p: SheetProps<From & Pick<GroupSiteKeyAsk, 'label' | 'site'>>) {
   const values = { name: str(p.ask.label), site: str(p.ask.site) };
   return (
     <GroupSheet {...p} testID="groups.siteKey" heading={<T k="groups.siteKey.heading" values={values} />} yes="groups.siteKey.yes">
@@ -63,7 +76,7 @@ interface Asked {
   change?: { threshold: number; members: number; removed: number; added: number };
 }
 
-export function GroupSignApprove(p: SheetProps) {
+export function GroupSignApprove(p: SheetProps<From & Pick<GroupSignAsk, 'asked'>>) {
   const asked = (p.ask.asked ?? {}) as Asked;
   const name = str(asked.label);
   if (asked.change) {

@@ -16,8 +16,11 @@ const MONTH = 2630016000;
 const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
 const months = (ms: number) => Math.floor(ms / MONTH + 0.5);
 
+type Pulled = NonNullable<Out<Facade['custodians']['nextAsk']>>;
 /** What the sheet reads of a custodian's ask to keep a share. */
-export type ShareAsk = Partial<Pick<NonNullable<Out<Facade['custodians']['nextAsk']>>, 'from' | 'contact' | 'copy' | 'share' | 'legacy' | 'devices'>>;
+export type ShareAsk = Partial<Pick<Pulled, 'from' | 'contact' | 'copy' | 'share' | 'legacy' | 'devices'>>;
+/** What accepting it says: the contact's name where the share's holder is none yet, and the own devices that keep it too. */
+type ShareChoice = NonNullable<Parameters<Pulled['accept']>[0]>;
 
 function Header({ t, from, heading }: { t: Palette; from: ReactNode; heading: ReactNode }) {
   return (
@@ -42,7 +45,7 @@ export function ShareApprove({
   ask: ShareAsk;
   error?: string;
   busy?: boolean;
-  approve: (choice?: unknown) => void;
+  approve: (choice: ShareChoice) => void;
   decline: () => void;
 }) {
   useLanguage();

@@ -40,6 +40,7 @@ export function memoryRelay() {
     },
     list: async (id, after = 0) => (check(), (boxes.get(id) ?? []).filter((i) => i.seq > after).map((i) => ({ seq: i.seq, item: i.item.slice() }))),
     ack: async (id, _w, upTo) => void boxes.set(id, (boxes.get(id) ?? []).filter((i) => i.seq > upTo)),
+    clear: async (id, _w, seqs) => void boxes.set(id, (boxes.get(id) ?? []).filter((i) => !seqs.includes(i.seq))),
   };
   return { store, boxes, encrypted, drops, setDown: (v: boolean) => (down = v) };
 }

@@ -121,9 +121,19 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         <Body t={t} muted style={styles.text}>
           <T k="custodians.recover.body" />
         </Body>
-        <Body t={t} muted style={styles.text}>
-          <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
-        </Body>
+        {/* while the relay can't be read, no count says nothing came */}
+        {status.relayError && !status.shares ? null : (
+          <Body t={t} muted style={styles.text}>
+            <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
+          </Body>
+        )}
+        {status.relayError ? (
+          <Body t={t} style={[styles.text, { color: t.accent }]}>
+            <Text testID="custodians.recover.unread" accessibilityLiveRegion="polite">
+              <T k="custodians.recover.unread" values={{ why: status.relayError }} />
+            </Text>
+          </Body>
+        ) : null}
         {(status.claims ?? []).length ? (
           <Body t={t} style={styles.text}>
             <T k="custodians.recover.claims" values={{ count: status.claims!.length }} />

@@ -13,6 +13,7 @@ jest.mock('../../../app/service', () => {
         recovery: jest.fn(),
         cancelRecovery: jest.fn(),
         chooseRecovery: jest.fn(),
+        stillToBring: jest.fn(),
         held: jest.fn(),
         recognise: jest.fn(),
         callOff: jest.fn(),
@@ -64,6 +65,23 @@ describe('the recovering device', () => {
     expect(done).not.toHaveBeenCalled();
     await emit('holder');
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the relay can't be read, and what to do, rather than that no share came; the count comes back once it can", async () => {
+    const unread = { ...STATUS, relayError: "the relay's answer is larger than 16777216 bytes" };
+    c.startRecovery.mockResolvedValue(unread);
+    c.recovery.mockResolvedValueOnce({ ...unread, shares: 1, threshold: 2 }).mockResolvedValueOnce({ ...STATUS, shares: 1, threshold: 2 });
+    render(<RecoverStart t={light} done={jest.fn()} cancel={jest.fn()} />);
+    const line = await screen.findByTestId('custodians.recover.unread');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(/can’t read what your custodians sent back: the relay's answer is larger than 16777216 bytes\. Check that it is online/)).toBeTruthy();
+    expect(screen.queryByText('No share yet')).toBeNull();
+    // what came before the failure still counts
+    await emit('custody');
+    expect(screen.getByText('1 share so far of the 2 needed')).toBeTruthy();
+    expect(screen.getByTestId('custodians.recover.unread')).toBeTruthy();
+    await emit('custody');
+    expect(screen.queryByTestId('custodians.recover.unread')).toBeNull();
   });
 
   it('shows what each claim would bring back and becomes one only when it is chosen', async () => {
@@ -232,5 +250,31 @@ describe('a custodian beginning a recovery', () => {
 
   it('spaces four digits, keeping a leading zero', () => {
     expect(spaced('0417')).toBe('0 4 1 7');
+  });
+});
+
+describe('the secrets a recovery has not brought back', () => {
+  const { StillToBring } = jest.requireActual<typeof import('./still-to-bring')>('./still-to-bring');
+  it('names each with why while quelt still looks, and says when it stopped; nothing once all are in', async () => {
+    c.stillToBring.mockResolvedValueOnce({
+      missing: [
+        { name: 'Wifi password', why: 'missing' },
+        { name: 'Old PIN', why: 'removed' },
+      ],
+      looking: true,
+      until: '2027-02-01T00:00:00Z',
+    });
+    render(<StillToBring t={light} />);
+    expect(await screen.findByText('From your recovery, not back yet')).toBeTruthy();
+    expect(screen.getByText(/^Wifi password: the relay doesn’t hold it just now/)).toBeTruthy();
+    expect(screen.getByText('Old PIN: it was taken out of your recoverable secrets since')).toBeTruthy();
+    expect(screen.getByText(/^quelt looks for them again each time it’s open here, until /)).toBeTruthy();
+    c.stillToBring.mockResolvedValueOnce({ missing: [{ name: 'Wifi password', why: 'unreachable' }], looking: false, until: '2027-02-01T00:00:00Z' });
+    await emit('custody');
+    expect(screen.getByText('From your recovery, not brought back')).toBeTruthy();
+    expect(screen.queryByText(/looks for them again/)).toBeNull();
+    c.stillToBring.mockResolvedValueOnce(undefined);
+    await emit('custody');
+    expect(screen.queryByTestId('custodians.bring')).toBeNull();
   });
 });

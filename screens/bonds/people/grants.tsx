@@ -11,7 +11,7 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { dayChoices } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
-import type { Grant, SiteTerms } from '../../shared/service-types';
+import type { Grant, GrantKeyAsk, SiteTerms } from '../../shared/service-types';
 
 export type { Grant, SiteTerms };
 
@@ -201,11 +201,11 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
   );
 }
 
-type AskSheet = { t: Palette; ask: Record<string, unknown>; error?: string; busy?: boolean; approve: (choice?: unknown) => void; decline: () => void };
+type AskSheet = { t: Palette; ask: Pick<GrantKeyAsk, 'site'> & { bond?: { peer?: { name?: string } } }; error?: string; busy?: boolean; approve: () => void; decline: () => void };
 
 export function GrantKeyApprove({ t, ask, error, busy, approve, decline }: AskSheet) {
   useLanguage();
-  const bond = ask.bond as { peer?: { name?: string } } | undefined;
+  const { bond } = ask;
   const site = outside(ask.site ?? '');
   return (
     <Sheet t={t}>
