@@ -7,10 +7,12 @@ import './art-hooks';
 import { loadedQuelt, startQuelt, whenQuelt } from './service';
 import { useHub } from './use-hub';
 import { MainLoop, type LoopFacade, type LoopPlatform, type Sheets } from './main-loop';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { chunkExport, chunksWaitFor, preloadWhenIdle } from './lazy-screen';
 import { PagesBanner } from '../screens/shared/pages';
 import { afterFirstPaint } from '../art/later';
+import { tabHold } from './platform/tab-hold';
+import { OtherTab } from './other-tab';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
@@ -80,5 +82,8 @@ export function Layout() {
   const drawable = useFontsReady();
   useEffect(() => (drawable ? preloadWhenIdle(Object.values(askSheets)) : undefined), [drawable]);
   useEffect(() => (drawable ? afterFirstPaint(() => startQuelt().catch((error: unknown) => console.warn('quelt: loading the service failed', error))) : undefined), [drawable]);
+  // In a browser, while another tab holds the wallet this one shows only that.
+  const hold = useSyncExternalStore(tabHold.subscribe, tabHold.state, tabHold.state);
+  if (hold === 'elsewhere' || hold === 'taking' || hold === 'given') return <OtherTab state={hold} takeOver={tabHold.takeOver} />;
   return <MainLoop quelt={later} platform={platform} sheets={sheets} fontsLoaded={drawable} />;
 }

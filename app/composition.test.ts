@@ -61,8 +61,6 @@ function fakeFacade() {
       checkNotices: job('notices'),
       releaseDue: job('release'),
       pollRecovery: job('poll'),
-      recovery: jest.fn(async () => ({ claims: [{ id: 'claim:1' }] })),
-      chooseRecovery: jest.fn(async () => true),
     },
     legacy: { checkNotices: job('legacy notices'), releaseDue: job('legacy release'), checkReleases: job('releases') },
     bonds: {
@@ -146,16 +144,6 @@ describe('waiting periods and the debug hooks', () => {
     expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'other');
     await target.__queltJoin('http://localhost:8787/bond#1.x', undefined, 'limited');
     expect(facade.bonds.join).toHaveBeenLastCalledWith('http://localhost:8787/bond#1.x', 'limited');
-  });
-
-  it('takes the recovery’s one claim, or the one named, and refuses to guess among several', async () => {
-    await expect(target.__queltChooseRecovery()).resolves.toBe(true);
-    expect(facade.custodians.chooseRecovery).toHaveBeenLastCalledWith('claim:1');
-    await target.__queltChooseRecovery('claim:9');
-    expect(facade.custodians.chooseRecovery).toHaveBeenLastCalledWith('claim:9');
-    facade.custodians.recovery = jest.fn(async () => ({ claims: [{ id: 'a' }, { id: 'b' }] }));
-    await expect(target.__queltChooseRecovery()).rejects.toThrow('no single claim to take: 2 found');
-    expect(facade.custodians.chooseRecovery).toHaveBeenCalledTimes(2);
   });
 
   it('hands over a bond only once its files are kept where a reload finds them', async () => {

@@ -71,8 +71,6 @@ export interface DebugFacade {
     checkNotices(): Promise<unknown>;
     releaseDue(): Promise<unknown>;
     pollRecovery(): Promise<unknown>;
-    recovery(): Promise<{ claims?: Array<{ id: string }> } | undefined>;
-    chooseRecovery(id: string): Promise<unknown>;
   };
   legacy: { checkNotices(): Promise<unknown>; releaseDue(): Promise<unknown>; checkReleases(): Promise<unknown> };
   bonds: {
@@ -95,7 +93,6 @@ export const DEBUG_HOOKS = [
   '__queltAsks',
   '__queltCustodyMinWait',
   '__queltCustodyUpkeep',
-  '__queltChooseRecovery',
   '__queltLegacyMin',
   '__queltLegacyUpkeep',
   '__queltPair',
@@ -141,13 +138,6 @@ export function installDebugHooks(
     },
     __queltCustodyUpkeep: () =>
       together([() => quelt.custodians.checkNotices(), () => quelt.custodians.releaseDue(), () => quelt.custodians.pollRecovery()]),
-    // Takes the recovery's one claim (or the one named) while the recovery screens offer no choice of their own.
-    __queltChooseRecovery: async (id?: string) => {
-      const claims = (await quelt.custodians.recovery())?.claims ?? [];
-      const chosen = id ?? (claims.length === 1 ? claims[0].id : undefined);
-      if (chosen === undefined) throw new Error(`no single claim to take: ${claims.length} found`);
-      return quelt.custodians.chooseRecovery(chosen);
-    },
     __queltLegacyMin: (quiet?: number, window?: number) => {
       const ok = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
       overrides.legacy = ok(quiet) && ok(window) ? { quiet, window } : undefined;

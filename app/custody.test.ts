@@ -1,7 +1,10 @@
 // Custody across whole hubs on one local relay: a holder with two devices
-// deals a recovery key to three custodians, a new device starts a recovery,
-// two custodians confirm it, and after the wait their releases bring the
-// identity back; in the veto run the holder's other device stops it first.
+// deals a recovery key to its custodians, a new device starts a recovery,
+// custodians answer it and check the digits with the holder, and after the
+// wait their releases bring the identity back once the holder chooses it; in
+// the veto run the holder's other device stops it first. Custodians below the
+// threshold, alone or together and with devices of their own, try to become
+// the holder.
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
 import { startRelay, type Relay } from '../tools/relay-server';
 import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
@@ -10,7 +13,26 @@ import type { ContactList } from '../core/people/contacts-service';
 import { testKey } from '../core/credentials/testing/keys';
 import { generateKeyPair } from '../core/foundations/noise';
 import { b64url, fromB64url } from '../core/foundations/sd-jwt';
-import { parseRecoveryUrl, readRequest, recoveryCode, recoveryId, releaseBinding, releaseBox, requestBox, requestItem, sealRelease, shareCommitment, signRelease } from '../core/custody/custody-formats';
+import {
+  answerBox,
+  commitTo,
+  newValue,
+  openReply,
+  parseRecoveryUrl,
+  readRequest,
+  recoveryId,
+  releaseBinding,
+  releaseBox,
+  requestBox,
+  requestItem,
+  sealAnswer,
+  sealRelease,
+  shareCommitment,
+  signAnswer,
+  signRelease,
+} from '../core/custody/custody-formats';
+import { confirmOn } from '../core/custody/testing/custody-world';
+import { DIGIT_TRIES, type ShareRecord } from '../core/custody/custodians-scope';
 
 jest.setTimeout(180000);
 
@@ -33,34 +55,48 @@ async function restartRelay(): Promise<void> {
 
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 const custody = (hub: Hub) => hub.quelt.custodians;
+const shareRecords = async (hub: Hub) => (await hub.ports.credentials.list()).filter((r) => r.kind === 'share') as ShareRecord[];
 
-/** A1 and A2 are the holder's; C1 to C3 are three other people bonded with A1; N is a new device. */
-async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
-  net = await startHubs(6 + extra.length, {
+interface Dealt {
+  /** How many custodians, and how many of them it takes. */
+  custodians?: number;
+  threshold?: number;
+  /** The holder's wait, at least the shortest one. */
+  waitMs?: number;
+  /** More hubs, named so, after the new device. */
+  extra?: string[];
+}
+
+/** A1 and A2 are the holder's; C1, C2, … are other people bonded with A1 who hold its shares; N is a new device. */
+async function people(clock: ManualClock, { custodians = 3, threshold = 2, waitMs = WAIT, extra = [] }: Dealt = {}, relay?: Relay) {
+  const names = Array.from({ length: custodians }, (_, i) => `C${i + 1}`);
+  net = await startHubs(3 + custodians + extra.length, {
     clock,
     relay,
-    names: ['A1', 'A2', 'C1', 'C2', 'C3', 'N', ...extra],
+    names: ['A1', 'A2', ...names, 'N', ...extra],
     // a wait shorter than any a release build allows, as the debug hook sets
     make: (f) => ({
       ...f,
       createCustodians: (ctx, holder, contacts, spread) => f.createCustodians({ ...ctx, ports: { ...ctx.ports, custodyLimits: () => ({ minWaitMs: WAIT }) } }, holder, contacts, spread),
     }),
   });
-  const [a1, a2, c1, c2, c3, n] = net.hubs;
-  for (const hub of [a1, c1, c2, c3]) await drive(clock, hub.quelt.holder.startNew());
+  const [a1, a2, ...rest] = net.hubs;
+  const cs = rest.slice(0, custodians);
+  const n = rest[custodians];
+  for (const hub of [a1, ...cs]) await drive(clock, hub.quelt.holder.startNew());
   const secret = await a1.quelt.wallet.addSecret({ name: 'Router password', value: new TextEncoder().encode('hunter2'), secretType: 'note' });
   for (const hub of net.hubs) hub.open();
   await bondHubs(clock, a1, a2);
   await eventually(clock, async () => (await a2.quelt.holder.state())?.how === 'bond', 'the identity on A2');
   const ids: string[] = [];
-  for (const c of [c1, c2, c3]) {
+  for (const c of cs) {
     await bondHubs(clock, a1, c, 'other', [c.name, 'Al']);
     await eventually(clock, async () => !!(await contactNamed(a1, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
     ids.push((await contactNamed(a1, c.name))!.id);
   }
-  await drive(clock, custody(a1).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+  await drive(clock, custody(a1).deal({ contactIds: ids, threshold, waitMs }));
   await drive(clock, custody(a1).markRecoverable(secret.id, true));
-  for (const c of [c1, c2, c3]) {
+  for (const c of cs) {
     const ask = await drive(clock, custody(c).nextAsk());
     await drive(clock, ask!.accept({}));
   }
@@ -75,8 +111,11 @@ async function people(clock: ManualClock, extra: string[] = [], relay?: Relay) {
     'the keyring on A2',
     { hubs: [a1, a2] },
   );
-  return { a1, a2, c1, c2, c3, n, more: net.hubs.slice(6) };
+  const [c1, c2, c3] = cs;
+  return { a1, a2, cs, c1, c2, c3, n, more: net.hubs.slice(3 + custodians) };
 }
+
+const byName = (hubs: Hub[], names: string[]) => names.map((name) => hubs.find((h) => h.name === name)!);
 
 /** Polls the new device, then becomes the identity whose custodians are the ones named, as the holder would choose. */
 async function chooseBy(clock: ManualClock, n: Hub, custodians: string[]) {
@@ -87,49 +126,84 @@ async function chooseBy(clock: ManualClock, n: Hub, custodians: string[]) {
   return drive(clock, custody(n).chooseRecovery(claim!.id));
 }
 
-async function confirmed(clock: ManualClock, c: Hub, url: string) {
-  const al = (await contactNamed(c, 'Al'))!;
-  const seen = await drive(clock, custody(c).recognise(al.id, url));
-  await drive(clock, seen.confirm());
+/** A custodian reads the link for Al, and on a call the holder reads out the digits the new device shows for her answer; she types them, and the holder confirms her. */
+async function confirmed(clock: ManualClock, c: Hub, n: Hub, url: string, contact = 'Al') {
+  const al = (await contactNamed(c, contact))!;
+  return confirmOn(custody(c), custody(n), al.id, url, (work) => drive(clock, work));
 }
 
 /** The holder's other device sees the notices of both confirming custodians. */
 const bothNotices = (clock: ManualClock, a2: Hub) =>
   eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'both notices on A2', { hubs: [a2] });
 
+/**
+ * What a custodian with the link can put on the holder's new device as
+ * someone else's answer: a commit under that person's device name, signed by
+ * a key of her own, then its value once the new device replied. Gives the
+ * digits it comes to show there.
+ */
+async function fakeAnswer(clock: ManualClock, eve: Hub, n: Hub, url: string, name: string) {
+  const secret = parseRecoveryUrl(url)!;
+  const [asked] = await drive(clock, eve.ports.drops.list(requestBox(secret).id));
+  const { pk } = readRequest(asked.item, secret)!;
+  const pair = generateKeyPair();
+  const value = newValue();
+  const commit = commitTo(value);
+  const [held] = await shareRecords(eve);
+  const statement = await signAnswer(testKey(), { recovery: recoveryId(pk), commit, static: b64url(pair.publicKey), iat: Math.floor(clock.now() / 1000) });
+  const dealing = { epoch: held.epoch, keyCommitment: held.keyCommitment, threshold: held.threshold, count: held.count, waitMs: held.waitMs };
+  const answer = sealAnswer(pk, pair, { v: 1, step: 'commit', recovery: recoveryId(pk), commit, device: { name, platform: 'android' }, dealings: [dealing], statement });
+  const box = answerBox(secret);
+  await drive(clock, eve.ports.drops.put(box.id, box.writeKey, answer.item));
+  await drive(clock, custody(n).pollRecovery());
+  const reply = (await drive(clock, eve.ports.drops.list(box.id))).map(({ item }) => openReply(item, pair, pk)).find((r) => r?.answer === answer.hash);
+  expect(reply).toBeDefined();
+  await drive(clock, eve.ports.drops.put(box.id, box.writeKey, sealAnswer(pk, pair, { v: 1, step: 'reveal', answer: answer.hash, value: b64url(value) }).item));
+  await drive(clock, custody(n).pollRecovery());
+  return (await custody(n).recovery())!.answers.find((a) => a.id === answer.hash)!;
+}
+
 describe('custody over whole hubs', () => {
-  it('brings the identity to a new device through two custodians after the wait, and re-deals', async () => {
+  it.each([
+    ['2 of 3', 3, 2],
+    ['3 of 5', 5, 3],
+  ])('brings the identity back, %s, through custodians who checked the digits with the holder, and re-deals', async (_, count, threshold) => {
     const clock = manualClock(Date.now());
-    const { a2, c1, c2, n } = await people(clock);
+    const { a2, cs, n } = await people(clock, { custodians: count, threshold });
+    const releasers = cs.slice(0, threshold);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
-    await bothNotices(clock, a2);
+    for (const c of releasers) await confirmed(clock, c, n, status.url);
+    await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === threshold), 'the notices on A2', { hubs: [a2] });
+    // each notice carries the digits the new device showed for that custodian
+    const shown = (await custody(n).recovery())!.answers;
+    expect((await custody(a2).notices()).map((x: { code: string }) => x.code).sort()).toEqual(shown.map((a) => a.digits).sort());
+    expect(shown.every((a) => a.confirmed && !a.sameName)).toBe(true);
 
     await clock.advance(WAIT + 1000);
-    expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
-    expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
+    for (const c of releasers) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
     // the holder sees what the releases would bring back and chooses it
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
     expect(await n.quelt.holder.state()).toBeUndefined();
     const [claim] = (await custody(n).recovery())!.claims;
-    expect(claim).toMatchObject({ custodians: ['C1', 'C2', 'C3'], contacts: ['C1', 'C2', 'C3'], releasedBy: ['C1', 'C2'] });
+    const names = cs.map((c) => c.name);
+    expect(claim).toMatchObject({ custodians: names, contacts: names, state: 'open', threshold, count, confirmed: threshold, conflicts: [] });
+    expect([...claim.releasedBy].sort()).toEqual(releasers.map((c) => c.name));
     expect(claim.personas).toHaveLength(1);
     expect(await drive(clock, custody(n).chooseRecovery(claim.id))).toBe(true);
     const state = (await n.quelt.holder.state()) as { how: string };
     expect(state.how).toBe('custodians');
     const peers = (await n.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
-    for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+    for (const c of releasers) expect(peers).toContain((await c.quelt.wallet.identity()).did);
     // the secret the holder kept recoverable came back
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
 
-    // C3 released nothing and has no bond with N, so the proposal waits for it; the holder deals to the two at once
+    // those who released nothing have no bond with N, so the proposal waits for them; the holder deals to the others at once
     const proposal = await custody(n).afterRecovery();
-    expect(proposal!.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual([true, true, false]);
+    expect(proposal!.contacts.map((c: { reachable: boolean }) => c.reachable)).toEqual(cs.map((c) => releasers.includes(c)));
     const old = proposal!.epoch;
-    const ids = proposal!.contacts.slice(0, 2).map((c: { id: string }) => c.id);
+    const ids = proposal!.contacts.slice(0, threshold).map((c: { id: string }) => c.id);
     await drive(clock, custody(n).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
-    for (const c of [c1, c2]) {
+    for (const c of releasers) {
       await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
       const ask = await custody(c).nextAsk();
       await drive(clock, ask!.accept({}));
@@ -137,11 +211,11 @@ describe('custody over whole hubs', () => {
     await eventually(
       clock,
       async () => {
-        const held = (await custody(c1).held()) as Array<{ epoch: string }>;
+        const held = (await custody(releasers[0]).held()) as Array<{ epoch: string }>;
         return !held.some((h) => h.epoch === old);
       },
-      'the old share dropped on C1',
-      { hubs: [n, c1] },
+      'the old share dropped',
+      { hubs: [n, releasers[0]] },
     );
   });
 
@@ -149,8 +223,8 @@ describe('custody over whole hubs', () => {
     const clock = manualClock(Date.now());
     const { a2, c1, c2, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await bothNotices(clock, a2);
     const [notice] = await custody(a2).notices();
     await drive(clock, custody(a2).stop(notice.recovery));
@@ -160,7 +234,7 @@ describe('custody over whole hubs', () => {
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
   });
 
-  it('keeps the request custodians confirm bound to the recovering device: one custodian can neither empty the box nor file a look-alike that counts', async () => {
+  it('keeps the request custodians answer bound to the recovering device: one custodian can neither empty the box nor file a look-alike that counts', async () => {
     const clock = manualClock(Date.now());
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
@@ -171,24 +245,19 @@ describe('custody over whole hubs', () => {
     const clear = Array.from(asked.item as Uint8Array, (b) => String.fromCharCode(b)).join('');
     expect(clear).not.toContain((await n.quelt.wallet.identity()).did);
     expect(clear).not.toContain('"name"');
-    // C3 reads the real request and grinds a request of hers to the same four digits, under the real device's name
+    // C3 reads the real request and files one of hers under the real device's name
     const real = readRequest(asked.item, secret)!;
     const ground = generateKeyPair();
-    let device = { did: testKey().did, static: '', name: real.device.name, platform: real.device.platform };
-    do device = { ...device, static: b64url(crypto.getRandomValues(new Uint8Array(32))) };
-    while (recoveryCode(ground.publicKey, device, secret) !== status.code);
-    // she can't empty the box, nor the release box
-    await expect(drive(clock, c3.ports.drops.ack(box.id, box.writeKey, asked.seq))).rejects.toThrow(/403/);
-    await expect(drive(clock, c3.ports.drops.ack(releaseBox(secret).id, releaseBox(secret).writeKey, 1))).rejects.toThrow(/403/);
+    const device = { did: testKey().did, static: b64url(ground.publicKey), name: real.device.name, platform: real.device.platform };
+    // she can't empty the box, the release box nor the answer box
+    for (const owned of [box, releaseBox(secret), answerBox(secret)]) await expect(drive(clock, c3.ports.drops.ack(owned.id, owned.writeKey, asked.seq))).rejects.toThrow(/403/);
     await drive(clock, c3.ports.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, device, secret)));
     await drive(clock, custody(n).pollRecovery());
     for (const c of [c1, c2]) {
-      const al = (await contactNamed(c, 'Al'))!;
-      const seen = await drive(clock, custody(c).recognise(al.id, status.url));
-      // only the device the link was made for is offered
-      expect(seen.requests.map((r: { recovery: string; code: string }) => [r.recovery, r.code])).toEqual([[status.id, status.code]]);
-      await drive(clock, seen.confirm());
-      const pending = (await c.ports.credentials.list()).filter((r) => r.kind === 'share').map((r) => (r as { pending?: { pk: string } }).pending?.pk);
+      // only the device the link was made for is answered
+      const seen = await confirmed(clock, c, n, status.url);
+      expect(seen.recovery).toBe(status.id);
+      const pending = (await shareRecords(c)).map((r) => r.pending?.pk);
       expect(pending).toEqual([b64url(real.pk)]);
     }
     await clock.advance(WAIT + 1000);
@@ -197,110 +266,134 @@ describe('custody over whole hubs', () => {
     expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
+});
 
-  it("shows a custodian's own identity beside the holder's, and becomes only the one chosen", async () => {
+describe('custodians below the threshold', () => {
+  it.each([
+    ['2 of 3, Eve alone', 3, 2, ['C3']],
+    ['3 of 5, Eve with Frank', 5, 3, ['C4', 'C5']],
+  ])("never get the holder's digits for a link of their own: %s", async (_, count, threshold, colluding) => {
     const clock = manualClock(Date.now());
-    const { c1, c2, c3, n, more } = await people(clock, ['M1', 'M2']);
-    const [m1, m2] = more;
-    // C3 deals her own identity to two devices of hers, each with an identity of its own, on the unchanged app
-    const ms: string[] = [];
-    for (const m of [m1, m2]) {
-      await drive(clock, m.quelt.holder.startNew());
-      await bondHubs(clock, c3, m, 'other', [m.name, 'Mal']);
-      await eventually(clock, async () => !!(await contactNamed(c3, m.name)) && !!(await contactNamed(m, 'Mal')), `${m.name} a contact`);
-      ms.push((await contactNamed(c3, m.name))!.id);
-    }
-    await drive(clock, custody(c3).deal({ contactIds: ms, threshold: 2, waitMs: WAIT }));
-    for (const m of [m1, m2]) {
-      await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}`, { hubs: [m] });
-      await drive(clock, (await custody(m).nextAsk())!.accept({}));
-    }
+    // M is Eve's own spare device, named as the holder's new one
+    const { cs, n, more } = await people(clock, { custodians: count, threshold, extra: ['N'] });
+    const [m] = more;
+    const colluders = byName(cs, colluding);
+    const honest = cs.filter((c) => !colluders.includes(c));
+    const eve = colluders[0];
     const status = await drive(clock, custody(n).startRecovery());
-    // C3 hands the link to her devices, which vouch for it as hers, and release first
-    for (const m of [m1, m2]) {
-      const mal = (await contactNamed(m, 'Mal'))!;
-      await drive(clock, (await drive(clock, custody(m).recognise(mal.id, status.url))).confirm());
+    const hers = await drive(clock, custody(m).startRecovery());
+    // Eve and her friends answer her link and check its digits on her device
+    for (const c of colluders) await confirmed(clock, c, m, hers.url);
+    for (const c of honest) {
+      // an honest custodian is handed Eve's link as the holder's; her device answers Eve's device
+      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id, hers.url));
+      await drive(clock, custody(m).pollRecovery());
+      await drive(clock, seen.answered());
+      await drive(clock, custody(m).pollRecovery());
+      const wanted = (await custody(m).recovery())!.answers.find((a) => a.tag === seen.tag)!.digits!;
+      // Eve knows the digits her device shows for that answer, and answers the holder's link under the custodian's name as often as she may try
+      const fakes: string[] = [];
+      for (let i = 0; i < DIGIT_TRIES; i++) fakes.push((await fakeAnswer(clock, eve, n, status.url, c.name)).digits!);
+      // the holder's device shows nothing under the letters the custodian's screen names
+      expect((await custody(n).recovery())!.answers.filter((a) => a.tag === seen.tag)).toEqual([]);
+      // a one-in-ten-thousand guess per try is all Eve has
+      if (fakes.includes(wanted)) return;
+      // read out anyway, the digits shown under her name are refused, and then nothing counts
+      for (const digits of fakes) await expect(drive(clock, seen.confirm(digits))).rejects.toThrow(/error\.(wrongDigits|digitsSpent)/);
+      await expect(drive(clock, seen.confirm(wanted))).rejects.toThrow('error.digitsSpent');
+      expect((await shareRecords(c)).every((r) => !r.pending)).toBe(true);
+      // handed the holder's own link then, she is told she read another for them, and confirms it
+      expect((await confirmed(clock, c, n, status.url)).otherLink).toEqual(expect.any(String));
     }
     await clock.advance(WAIT + 1000);
-    for (const m of [m1, m2]) expect(await drive(clock, custody(m).releaseDue())).toBe(1);
-    expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    expect(await n.quelt.holder.state()).toBeUndefined();
-    expect((await custody(n).recovery())!.claims.map((c: { custodians: string[] }) => c.custodians)).toEqual([['M1', 'M2']]);
-
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
-    await clock.advance(WAIT + 1000);
-    await drive(clock, custody(c1).releaseDue());
-    await drive(clock, custody(c2).releaseDue());
-    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
-    expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
+    for (const c of cs) await drive(clock, custody(c).releaseDue());
+    // Eve's device has her own and her friends' shares only: too few, and nothing opens
+    expect(await drive(clock, custody(m).pollRecovery())).toBe(false);
+    expect((await custody(m).recovery())!).toMatchObject({ shares: colluders.length, claims: [] });
+    expect(await m.quelt.holder.state()).toBeUndefined();
+    // the holder's device comes back with the honest custodians' shares
+    expect(await chooseBy(clock, n, cs.map((c) => c.name))).toBe(true);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 
-  it('holds back a look-alike that devices of one custodian release at once until the shortest wait has passed, and tells it apart by its code', async () => {
+  it.each([
+    ['2 of 3, devices of Eve named as the others', 3, 2, [], ['C1', 'C2']],
+    ['2 of 3, Eve with a device named as another', 3, 2, ['C3'], ['C1']],
+    ['3 of 5, Eve with Frank', 5, 3, ['C4', 'C5'], []],
+  ])("can't have the holder choose a look-alike released at once: %s", async (_, count, threshold, colluding, puppetNames) => {
     const clock = manualClock(Date.now());
-    // C3's two devices carry the names of the holder's other custodians
-    const { c1, c2, c3, n, more } = await people(clock, ['C1', 'C2']);
-    const puppets = more;
+    // the holder chose a wait above the shortest; M deals Eve's look-alike of the holder
+    const { cs, n, more } = await people(clock, { custodians: count, threshold, waitMs: 3 * WAIT, extra: ['M', ...puppetNames] });
+    const [m, ...puppets] = more;
+    const colluders = byName(cs, colluding);
+    const holders = [...colluders, ...puppets];
+    await drive(clock, m.quelt.holder.startNew());
+    for (const p of puppets) await drive(clock, p.quelt.holder.startNew());
+    // the real custodians call the look-alike's dealer Mal; Eve's devices call it Al, as they would the holder
+    const called = (h: Hub) => (puppets.includes(h) ? 'Al' : 'Mal');
     const ids: string[] = [];
-    for (const m of puppets) {
-      await drive(clock, m.quelt.holder.startNew());
-      await bondHubs(clock, c3, m, 'other', [`${m.name}'`, 'Mal']);
-      await eventually(clock, async () => !!(await contactNamed(c3, `${m.name}'`)) && !!(await contactNamed(m, 'Mal')), `${m.name}' a contact`);
-      ids.push((await contactNamed(c3, `${m.name}'`))!.id);
+    for (const h of holders) {
+      await bondHubs(clock, m, h, 'other', [`${h.name}'`, called(h)]);
+      await eventually(clock, async () => !!(await contactNamed(m, `${h.name}'`)) && !!(await contactNamed(h, called(h))), `${h.name}' a contact`);
+      ids.push((await contactNamed(m, `${h.name}'`))!.id);
     }
-    // two look-alike dealings to the same devices, which keep the first's shares though told to drop them
-    const first = new Map<Hub, Awaited<ReturnType<Hub['ports']['credentials']['list']>>>();
-    for (const round of [0, 1]) {
-      await drive(clock, custody(c3).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
-      for (const m of puppets) {
-        await eventually(clock, async () => !!(await custody(m).nextAsk()), `the offer on ${m.name}'`, { hubs: [m] });
-        await drive(clock, (await custody(m).nextAsk())!.accept({}));
-        if (round === 0) first.set(m, (await m.ports.credentials.list()).filter((x) => x.kind === 'share'));
-      }
+    await drive(clock, custody(m).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+    for (const h of holders) {
+      await eventually(clock, async () => !!(await custody(h).nextAsk()), `the look-alike's offer on ${h.name}`, { hubs: [h] });
+      await drive(clock, (await custody(h).nextAsk())!.accept({}));
     }
-    const epochs = async (m: Hub) => new Set((await custody(m).held()).map((h: { epoch?: string }) => h.epoch)).size;
-    await eventually(clock, async () => (await Promise.all(puppets.map(epochs))).every((k) => k === 1), 'the first look-alike dropped', { hubs: [c3, ...puppets] });
-    for (const m of puppets) for (const r of first.get(m)!) await m.ports.credentials.put(r);
+    const look = (await custody(m).dealing())!.epoch;
+
     const status = await drive(clock, custody(n).startRecovery());
-    expect(Date.parse(status.choosableAt)).toBe(Date.parse(status.since) + WAIT);
-    // her devices vouch for the link and, as a modified app would, release at once
-    for (const m of puppets) {
-      const mal = (await contactNamed(m, 'Mal'))!;
-      await drive(clock, (await drive(clock, custody(m).recognise(mal.id, status.url))).confirm());
-      for (const r of (await m.ports.credentials.list()).filter((x) => x.kind === 'share')) {
-        await m.ports.credentials.put({ ...r, pending: { ...(r.pending as { releaseAt: string }), releaseAt: new Date(clock.now()).toISOString() } });
-      }
-      expect(await drive(clock, custody(m).releaseDue())).toBe(2);
+    // every custodian answers and is confirmed on the call, Eve and her friends too
+    for (const c of cs) await confirmed(clock, c, n, status.url);
+    // Eve's devices answer too, under the other custodians' names, and (knowing what they committed to) start a release; none is confirmed
+    for (const p of puppets) {
+      const seen = await drive(clock, custody(p).recognise((await contactNamed(p, 'Al'))!.id, status.url));
+      await drive(clock, custody(n).pollRecovery());
+      await drive(clock, seen.answered());
+      await drive(clock, custody(n).pollRecovery());
+      await drive(clock, seen.confirm((await custody(n).recovery())!.answers.find((a) => a.tag === seen.tag)!.digits!));
     }
+    const answers = (await custody(n).recovery())!.answers;
+    expect(answers.filter((a) => a.confirmed).map((a) => a.name).sort()).toEqual(cs.map((c) => c.name));
+    expect(answers.filter((a) => a.sameName).length).toBe(puppets.length * 2);
+    // as a changed app would, every holder of the look-alike releases it to the holder's new device at once
+    for (const h of holders) {
+      const records = await shareRecords(h);
+      const started = records.find((r) => r.pending)!.pending!;
+      for (const r of records.filter((x) => x.epoch === look)) await h.ports.credentials.put({ ...r, pending: { ...started, releaseAt: new Date(clock.now()).toISOString() } });
+      await drive(clock, custody(h).releaseDue());
+    }
+    // past the shortest wait the look-alike stands alone, and can't be chosen
+    await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    // both look-alikes rebuild, released by the same two devices: one claim stands for them
     const [forged, ...others] = (await custody(n).recovery())!.claims;
     expect(others).toEqual([]);
-    expect(forged.releasedBy).toEqual(['C1', 'C2']);
-    await expect(drive(clock, custody(n).chooseRecovery(forged.id))).rejects.toThrow('error.tooEarly');
+    expect(forged.epoch).toBe(look);
+    expect(forged.state).toBe('conflict');
+    // none of the confirmed custodians holds a share of it: their answers named the holder's dealing
+    expect([...forged.conflicts].sort()).toEqual(cs.map((c) => c.name));
+    expect(forged.confirmed).toBe(colluders.length);
+    await expect(drive(clock, custody(n).chooseRecovery(forged.id))).rejects.toThrow('error.claimConflict');
     expect(await n.quelt.holder.state()).toBeUndefined();
 
-    // the honest custodians read out the code of the dealing they hold with the digits
-    const codes: string[] = [];
-    for (const c of [c1, c2]) {
-      const seen = await drive(clock, custody(c).recognise((await contactNamed(c, 'Al'))!.id, status.url));
-      codes.push(seen.dealing);
-      await drive(clock, seen.confirm());
-    }
-    expect(codes[0]).toMatch(/^[0-9A-HJKMNP-TV-Z]{8}$/);
-    expect(codes[1]).toBe(codes[0]);
-    await clock.advance(WAIT + 1000);
-    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // after the holder's own wait the honest custodians release, and only her identity can be chosen
+    await clock.advance(2 * WAIT);
+    for (const c of cs) await drive(clock, custody(c).releaseDue());
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    const shown = (await custody(n).recovery())!.claims as Array<{ id: string; code: string; releasedBy: string[] }>;
-    expect(shown.map((c) => c.releasedBy)).toEqual([['C1', 'C2'], ['C1', 'C2']]);
-    expect(shown.map((c) => c.code === codes[0])).toEqual([false, true]);
+    const shown = (await custody(n).recovery())!.claims;
+    expect(shown.map((c) => [c.epoch === look, c.state])).toEqual([
+      [true, 'conflict'],
+      [false, 'open'],
+    ]);
+    await expect(drive(clock, custody(n).chooseRecovery(shown[0].id))).rejects.toThrow('error.claimConflict');
     expect(await drive(clock, custody(n).chooseRecovery(shown[1].id))).toBe(true);
-    expect((await n.quelt.wallet.identity()).did).not.toBe((await c3.quelt.wallet.identity()).did);
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
+});
 
+describe('custody in odd turns', () => {
   it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
     const clock = manualClock(Date.now());
     const { a1, c1 } = await people(clock);
@@ -358,8 +451,8 @@ describe('custody over whole hubs', () => {
     // the relay operator, without the link, can't make a release that counts
     await drive(clock, c3.ports.drops.put(box.id, anyone(), await forge(200, undefined)));
     expect(await drive(clock, custody(n).pollRecovery())).toBe(false);
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await clock.advance(WAIT + 1000);
     await drive(clock, custody(c1).releaseDue());
     await drive(clock, custody(c2).releaseDue());
@@ -401,7 +494,7 @@ describe('custody against one custodian of three', () => {
       }
     };
     for (const c of [c1, c2]) {
-      await confirmed(clock, c, status.url);
+      await confirmed(clock, c, n, status.url);
       await empty();
     }
     await bothNotices(clock, a2);
@@ -415,7 +508,7 @@ describe('custody against one custodian of three', () => {
   it("tells the holder of a notice of a new dealing after reading the last one's", async () => {
     const clock = manualClock(Date.now());
     const { a1, a2, c1, c2, c3, n } = await people(clock);
-    await confirmed(clock, c1, (await drive(clock, custody(n).startRecovery())).url);
+    await confirmed(clock, c1, n, (await drive(clock, custody(n).startRecovery())).url);
     await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 1), 'the notice on A2', { hubs: [a2] });
     await drive(clock, custody(n).cancelRecovery());
     // the holder deals again; once every custodian holds the new share, the old dealing is gone
@@ -428,14 +521,14 @@ describe('custody against one custodian of three', () => {
     const epoch = (await custody(a1).dealing())!.epoch;
     const a2Holder = a2.holder as { quietCustody(): Promise<{ epoch?: string } | undefined>; editPersonas(reason: string, edit: (k: unknown) => unknown): Promise<unknown> };
     await eventually(clock, async () => (await drive(clock, a2Holder.editPersonas('', (k) => k)), (await a2Holder.quietCustody())?.epoch === epoch), 'the new dealing on A2', { hubs: [a1, a2] });
-    await confirmed(clock, c2, (await drive(clock, custody(n).startRecovery())).url);
+    await confirmed(clock, c2, n, (await drive(clock, custody(n).startRecovery())).url);
     await eventually(clock, async () => (await drive(clock, custody(a2).checkNotices()), (await custody(a2).notices()).length === 2), 'the new notice on A2', { hubs: [a2] });
   });
 
   it('still brings the identity back when one custodian fills the request and release boxes with large items, and clears them', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { c1, c2, c3, n } = await people(clock, [], own);
+    const { c1, c2, c3, n } = await people(clock, {}, own);
     const status = await drive(clock, custody(n).startRecovery());
     const secret = parseRecoveryUrl(status.url)!;
     const [asks, releases] = [requestBox(secret).id, releaseBox(secret).id];
@@ -448,7 +541,7 @@ describe('custody against one custodian of three', () => {
       await flood(clock, c3, id, 4);
     }
     // every custodian still reads the request
-    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
     await clock.advance(WAIT + 1000);
     await flood(clock, c3, releases, 6);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
@@ -467,7 +560,7 @@ describe('custody against one custodian of three', () => {
     const { c1, c2, c3, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
     const secret = parseRecoveryUrl(status.url)!;
-    for (const c of [c1, c2]) await confirmed(clock, c, status.url);
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
     await clock.advance(WAIT + 1000);
     await flood(clock, c3, requestBox(secret).id, 2);
     await flood(clock, c3, releaseBox(secret).id, 2);
@@ -489,10 +582,10 @@ describe('a recovery whose app ends as it becomes the holder', () => {
   it('finishes at the next start what the choice began: bonds, the recovery noted, the secret, the request gone', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { a2, c1, c2, n } = await people(clock, [], own);
+    const { a2, c1, c2, n } = await people(clock, {}, own);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await bothNotices(clock, a2);
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
@@ -542,8 +635,8 @@ describe('custody with a custodian away', () => {
     const clock = manualClock(Date.now());
     const { a2, c1, c2, n } = await people(clock);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     c2.close();
     await bothNotices(clock, a2);
     await clock.advance(WAIT + 1000);
@@ -597,8 +690,8 @@ describe('custody after a re-deal too few custodians accepted', () => {
     void c3;
 
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(2);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
@@ -613,10 +706,10 @@ describe('custody over a relay that loses its store', () => {
   it('says a vault is missing from the relay, and the dealing device puts it back', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { a1, c1, c2, n } = await people(clock, [], own);
+    const { a1, c1, c2, n } = await people(clock, {}, own);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     a1.close();
     await restartRelay();
     await clock.advance(WAIT + 1000);
@@ -641,7 +734,7 @@ describe('custody over a relay that loses its store', () => {
   it.each(['ten minutes before the recovery', 'during the wait', 'after the releases'])('puts every recoverable secret back with the vault when the relay loses its store %s', async (when) => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { a1, c1, c2, n } = await people(clock, [], own);
+    const { a1, c1, c2, n } = await people(clock, {}, own);
     // the device that dealt and kept the secret recoverable is away from the loss until the end
     const lose = async () => (a1.close(), await restartRelay());
     if (when.startsWith('ten minutes')) {
@@ -649,8 +742,8 @@ describe('custody over a relay that loses its store', () => {
       await clock.advance(600000);
     }
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     if (when === 'during the wait') await lose();
     await clock.advance(WAIT + 1000);
     // the custodians' own upkeep releases too; what counts is that both shares come
@@ -674,10 +767,10 @@ describe('custody over a relay that loses its store', () => {
   it('releases again when a restarted relay lost the releases, while the request stands', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { c1, c2, n } = await people(clock, [], own);
+    const { c1, c2, n } = await people(clock, {}, own);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await clock.advance(WAIT + 1000);
     expect(await drive(clock, custody(c1).releaseDue())).toBe(1);
     expect(await drive(clock, custody(c2).releaseDue())).toBe(1);
@@ -726,7 +819,7 @@ describe('a recovery over a relay that fails at any step', () => {
     async (point: Point, how) => {
       const clock = manualClock(Date.now());
       own = await startRelay({ port: 0, testFaults: true });
-      const { a1, c1, c2, c3, n } = await people(clock, [], own);
+      const { a1, c1, c2, c3, n } = await people(clock, {}, own);
       c3.close();
       const hit = async (at: Point) => {
         if (at !== point) return;
@@ -739,9 +832,9 @@ describe('a recovery over a relay that fails at any step', () => {
 
       await hit('before the request');
       const status = await retried(clock, () => custody(n).startRecovery());
-      await retried(clock, () => confirmed(clock, c1, status.url));
+      await retried(clock, () => confirmed(clock, c1, n, status.url));
       await hit('at the first confirm');
-      await retried(clock, () => confirmed(clock, c2, status.url));
+      await retried(clock, () => confirmed(clock, c2, n, status.url));
       await hit('at the second confirm');
       await clock.advance(WAIT / 2);
       await hit('during the wait');
@@ -783,10 +876,10 @@ describe('a claim read while the relay is short of what it lost', () => {
   /** The recovery released and seen on N, then the relay loses its store while the holder's device is away. */
   async function lostAfterReleases(clock: ManualClock) {
     own = await startRelay({ port: 0, testFaults: true });
-    const { a1, c1, c2, n } = await people(clock, [], own);
+    const { a1, c1, c2, n } = await people(clock, {}, own);
     const status = await drive(clock, custody(n).startRecovery());
-    await confirmed(clock, c1, status.url);
-    await confirmed(clock, c2, status.url);
+    await confirmed(clock, c1, n, status.url);
+    await confirmed(clock, c2, n, status.url);
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
     const claim = async () => (await drive(clock, custody(n).pollRecovery()), (await custody(n).recovery())!.claims[0]);

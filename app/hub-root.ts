@@ -10,11 +10,15 @@ import { checkSetup, fetchForCheck, loadCheckState, saveCheckState } from './pla
 import { countryTrust } from './platform/trust-asset-store';
 import { credentialRegistry } from './platform/credential-registry';
 import { filesFlushed } from './platform/app-fs';
+import { tabHold } from './platform/tab-hold';
 import { bondStore, relay, relayUrl, thisDevice } from './platform/bond-store';
 import { setLinkOrigin } from '../core/bonds/bond-links';
 import { debugHooksWanted, installDebugHooks, type Overrides } from './composition';
 import type { Ports, Say } from './hub/types';
 import { createWalletService, type Facade } from './wallet-service';
+
+/** How long a tab letting the wallet go waits for the service's work in hand. */
+const SETTLE_MS = 5000;
 
 /** The hub over this device's ports, with the debug hooks on the global object in a test build. */
 export function buildHub(base: string, say: Say, custodyLimits: Ports['custodyLimits'], overrides: Overrides): Facade {
@@ -41,6 +45,12 @@ export function buildHub(base: string, say: Say, custodyLimits: Ports['custodyLi
     custodyLimits,
   };
   const hub = createWalletService(ports);
+  // Another tab taking the wallet over: this one stops and keeps what it wrote first.
+  tabHold.beforeLettingGo(async () => {
+    hub.close();
+    await Promise.race([hub.settled(), new Promise((resolve) => setTimeout(resolve, SETTLE_MS))]);
+    await filesFlushed();
+  });
   if (debugHooksWanted()) installDebugHooks(globalThis, hub, overrides, Date.now, filesFlushed);
   return hub;
 }

@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1035 keys of two or three camelCase segments', () => {
+  it('holds 1064 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1035);
-    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(271);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(764);
+    expect(keys).toHaveLength(1064);
+    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(272);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(792);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -67,10 +67,10 @@ describe('the catalogue', () => {
       families[first] = (families[first] ?? 0) + 1;
     }
     expect(families).toEqual({
-      common: 11, app: 8, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
-      custody: 13, signingIn: 134, holder: 70, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 95,
+      common: 11, app: 14, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
+      custody: 13, signingIn: 134, holder: 77, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 96,
       addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 27,
-      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 88, contacts: 37, legacy: 52,
+      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 103, contacts: 37, legacy: 52,
       grants: 22, groups: 44, shown: 9,
     });
   });
@@ -106,6 +106,8 @@ describe('the catalogue', () => {
     ['holder.error.notReached', undefined, "quelt hasn't reached your trovel yet"],
     ['holder.grants.unknownScope', { scope: 'payments' }, 'The site doesn\'t list "payments".'],
     ['holder.reason.signIn', { site: 'bank.example' }, 'Sign in to bank.example'],
+    ['bonds.clockApart', { device: 'Pixel 8', days: 365, ahead: 'yes' }, "The clock on Pixel 8 is 365 days ahead of this device's. Set the right date and time on the one that's wrong."],
+    ['bonds.clockApart', { device: 'Pixel 8', days: 1, ahead: 'no' }, "The clock on Pixel 8 is 1 day behind this device's. Set the right date and time on the one that's wrong."],
     ['lining.bonds.summary', { count: 2, others: 0 }, '2 bonded'],
     ['lining.bonds.summary', { count: 0, others: 1 }, 'None bonded yet · 1 not yours'],
     ['retention.keepsFor', { sentence: 'yes', period: '2 years' }, 'Keeps it for 2 years'],
@@ -140,7 +142,8 @@ describe('the catalogue', () => {
       'reason.groupAgree', 'reason.groupGrant', 'reason.groupChange', 'groups.unknown', 'groups.noDevice',
       'groups.noAnswer', 'groups.noName', 'groups.badThreshold', 'groups.notEnough', 'groups.notSigned',
       'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
-      'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp',
+      'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp', 'error.notConfirmed',
+      'error.claimConflict', 'error.noAnswer', 'error.answeredAlready', 'error.noReply', 'error.wrongDigits', 'error.digitsSpent',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -148,7 +151,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(73);
+    expect(targets).toHaveLength(80);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

@@ -14,7 +14,7 @@ afterEach(async () => {
   await net?.stop();
 });
 
-type Bond = { id: string; kind?: string; as?: string; provisional?: true; peer?: { name: string } };
+type Bond = { id: string; kind?: string; as?: string; provisional?: true; peer?: { name: string }; skew?: number; clockApart?: number };
 type Joining = { kind: string; code: string; confirm(choice?: unknown): Promise<Bond>; cancel(): void };
 type Showing = { url: string; code: Promise<string>; bond: Promise<Bond>; confirm(): void; cancel(): void };
 
@@ -347,6 +347,51 @@ describe('the keyring reaches a bonded own device whose clock is off', () => {
     // Eight minutes in, B listens in the next window: only an ask that follows B's clock meets it.
     await into(8 * MINUTE);
     expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
+  });
+
+  it.each([
+    ['15 minutes', 15 * MINUTE],
+    ['2 hours', 2 * 60 * MINUTE],
+    ['a day', DAY],
+    ['a year', 365 * DAY],
+  ])("learns the peer's clock set %s ahead at once, from the relay's time, and each side reaches the other again", async (_, jump) => {
+    const clock = manualClock(Date.now());
+    const skews = [0, 0];
+    net = await startHubs(2, { clock, skews });
+    const [a, b] = net.hubs;
+    a.open();
+    b.open();
+    await bondHubs(clock, a, b);
+    await waitFor(clock, async () => [...(await bondsOf(a)), ...(await bondsOf(b))].every((x) => !x.provisional), 'both bonds kept');
+    const toB = async () => (await a.quelt.bonds.list())[0];
+    const toA = async () => (await b.quelt.bonds.list())[0];
+    expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
+
+    /** Moves the clock on to `at` ms into one of A's mailbox windows. */
+    const into = (at: number) => drive(clock, clock.advance((((at - clock.now()) % WINDOW_MS) + WINDOW_MS) % WINDOW_MS));
+
+    skews[1] = jump;
+    // Into the next window: B's listener has moved on, to the mailbox of its own clock.
+    await into(MINUTE);
+    await waitFor(clock, async () => a.quelt.bonds.reachable(await toB(), 5000), 'A reaching B', 2 * MINUTE);
+    expect(await drive(clock, b.quelt.bonds.reachable(await toA(), 5000))).toBe(true);
+    const [ofA, ofB] = [await toB(), await toA()];
+    if (jump <= DAY) {
+      // Followed: the asks aim at B's own mailboxes again.
+      expect([Math.abs((ofA.skew ?? 0) - jump), Math.abs((ofB.skew ?? 0) + jump)].every((d) => d < 1000)).toBe(true);
+      expect([ofA.clockApart, ofB.clockApart]).toEqual([undefined, undefined]);
+      expect(await a.quelt.bonds.clocksApart()).toEqual([]);
+    } else {
+      // Past the bound: not followed, but kept on each side, and told to the holder.
+      expect([Math.abs((ofA.clockApart ?? 0) - jump), Math.abs((ofB.clockApart ?? 0) + jump)].every((d) => d < 60000)).toBe(true);
+      expect([ofA.skew, ofB.skew]).toEqual([undefined, undefined]);
+      expect(await a.quelt.bonds.clocksApart()).toEqual([{ id: ofA.id, text: 'bonds.clockApart' }]);
+      expect(await b.quelt.bonds.clocksApart()).toEqual([{ id: ofB.id, text: 'bonds.clockApart' }]);
+    }
+    // Into another window, they still meet.
+    await into(9 * MINUTE);
+    expect(await drive(clock, a.quelt.bonds.reachable(await toB(), 5000))).toBe(true);
+    expect(await drive(clock, b.quelt.bonds.reachable(await toA(), 5000))).toBe(true);
   });
 
   it('clocks more than a day apart: both sides refuse the pairing saying so, and keep nothing', async () => {

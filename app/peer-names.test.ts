@@ -45,7 +45,7 @@ describe('a peer names itself in its hello', () => {
 });
 
 describe('a recovering device names itself in its request', () => {
-  it('under the name custodians read, cleaned, so the digits they see are the ones it shows', async () => {
+  it('under the name custodians read, cleaned, as its link binds it', async () => {
     const clock = manualClock(Date.now());
     net = await startHubs(1, { clock, names: [REVERSED] });
     const [n] = net.hubs;
@@ -57,6 +57,6 @@ describe('a recovering device names itself in its request', () => {
       items.map((i) => i.item),
       secret,
     );
-    expect(requests.map((r) => [r.device.name, r.code])).toEqual([["enohp s'ecilA", status.code]]);
+    expect(requests.map((r) => [r.device.name, r.recovery])).toEqual([["enohp s'ecilA", status.id]]);
   });
 });

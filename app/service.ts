@@ -9,6 +9,7 @@ import { RELAY_URL } from './origins';
 import { makeSay, periods, type Overrides } from './composition';
 import { retried } from './retried-loads';
 import type { Facade } from './wallet-service';
+import { tabHold } from './platform/tab-hold';
 
 /** The relay's HTTP base: the relay address with "ws" turned into "http", host and path kept. */
 export const relayHttpBase = (relayUrl: string): string => relayUrl.replace(/^ws/, 'http');
@@ -55,12 +56,13 @@ export function buildQuelt(buildHub: BuildHub): Facade {
 }
 
 /**
- * Loads and builds the service object, once. A failed fetch of the hub's
- * script is tried again by itself until it comes (see retried-loads); a
- * failed build is tried again at the next call.
+ * Loads and builds the service object, once, when this tab holds the wallet
+ * (in a browser, another tab may). A failed fetch of the hub's script is
+ * tried again by itself until it comes (see retried-loads); a failed build is
+ * tried again at the next call.
  */
 export function startQuelt(): Promise<Facade> {
-  loading ??= retried(() => import('./hub-root')).then(
+  loading ??= tabHold.held.then(() => retried(() => import('./hub-root'))).then(
     ({ buildHub }) => buildQuelt(buildHub),
     (error: unknown) => {
       loading = undefined;

@@ -167,7 +167,7 @@ describe('the facade', () => {
     ['sync', 2],
     ['offers', 3],
     ['contacts', 7],
-    ['custodians', 21],
+    ['custodians', 22],
     ['legacy', 14],
     ['shares', 8],
     ['grants', 5],

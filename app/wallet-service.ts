@@ -73,6 +73,7 @@ const CUSTODIAN_OPERATIONS = [
   'cancelRecovery',
   'pollRecovery',
   'chooseRecovery',
+  'confirmAnswer',
   'stillToBring',
   'afterRecovery',
 ] as const;

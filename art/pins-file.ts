@@ -14,9 +14,6 @@ export interface Pin {
 export const PINS_FILE = 'pins.json';
 /** Where a pins file that can't be read is kept, so no pin written later goes over it. */
 export const DAMAGED_PINS_SUFFIX = '.damaged';
-/** How often a sealed list is tried before it counts as damaged: a busy key store may fail once. */
-const OPEN_TRIES = 3;
-
 /** The file is there but holds no list that can be read. */
 class DamagedPins extends Error {}
 
@@ -72,13 +69,28 @@ export function pinFileOf(files: FilePort, path = PINS_FILE, sealer?: PinSealer)
       } catch {
         throw new DamagedPins('not sealed');
       }
-      for (let tries = 1; ; tries++) {
+      // A busy key store fails to open a good file as a damaged one would: the
+      // file counts as damaged only when the store opens what it has just
+      // sealed itself, on both sides of a second try, and still not the file.
+      const probe = new TextEncoder().encode(PINS_FILE);
+      const storeWorks = async () => {
+        try {
+          await sealer.open(await sealer.seal(probe));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      let failure: unknown;
+      for (let round = 0; round < 3; round++) {
+        if (round > 0 && !(await storeWorks())) throw new Error('the key store is busy', { cause: failure });
         try {
           return new TextDecoder().decode(await sealer.open(bytes));
         } catch (error) {
-          if (tries >= OPEN_TRIES) throw new DamagedPins('does not open', { cause: error });
+          failure = error;
         }
       }
+      throw new DamagedPins('does not open', { cause: failure });
     },
     write,
     remove: () => files.deleteFile(path),

@@ -3,6 +3,7 @@ import { createFilePort } from '../app/platform/app-files';
 import { createSimulatedKeys } from '../app/platform/sim/quelt-keys';
 import { createPinStore, type Pin, type PinFile } from './pins';
 import { PINS_FILE, pinFileOf } from './pins-file';
+import { fromBase64, toBase64 } from '../core/foundations/credential-codec';
 
 const doc: Pin = { place: 'documents', id: 'emrtd:D:C01X00T47' };
 const secret: Pin = { place: 'secrets', id: 'secret:1:2:3' };
@@ -43,8 +44,8 @@ describe('the pin store', () => {
     expect(disk.text()).toBe(JSON.stringify([doc]));
   });
 
-  it('writes nothing over a file it could not read at the start, and reads it again before the next change', async () => {
-    let text: string | undefined = '[{"place":"secrets","id":"s"}]';
+  it('writes nothing over a file it could not read at the start, and lands the changes made meanwhile on it once it reads', async () => {
+    let text: string | undefined = '[{"place":"secrets","id":"s"},{"place":"documents","id":"d"}]';
     let failing = true;
     const file: PinFile = {
       ready: async () => undefined,
@@ -55,11 +56,25 @@ describe('the pin store', () => {
       write: (next) => void (text = next),
       remove: () => void (text = undefined),
     };
-    const store = createPinStore(file);
+    const later: (() => void)[] = [];
+    const store = createPinStore(file, { after: (_ms, fn) => void later.push(fn) });
     await store.loaded;
     await expect(store.setPinned(doc, true)).rejects.toThrow('could not be read');
-    expect(text).toBe('[{"place":"secrets","id":"s"}]');
+    // Unpinning a stored pin that can't be seen yet is kept too.
+    await expect(store.setPinned({ place: 'documents', id: 'd' }, false)).rejects.toThrow('could not be read');
+    expect(store.snapshot()).toEqual([doc]);
+    expect(text).toBe('[{"place":"secrets","id":"s"},{"place":"documents","id":"d"}]');
+    // The read tried again while the file still fails asks for another try.
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later).toHaveLength(1);
     failing = false;
+    later.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(text!)).toEqual([{ place: 'secrets', id: 's' }, doc]);
+    expect(store.snapshot()).toEqual([{ place: 'secrets', id: 's' }, doc]);
+    expect(later).toHaveLength(0);
     await store.setPinned(secret, true);
     expect(JSON.parse(text!)).toEqual([{ place: 'secrets', id: 's' }, doc, secret]);
   });
@@ -169,34 +184,62 @@ describe('the pins at rest, with the quiet sealer', () => {
     expect(again.snapshot()).toEqual([doc, secret]);
   });
 
-  it.each([
-    ['always', Infinity, false],
-    ['once', 1, true],
-  ])('a sealed list that fails to open %s: read after a retry, or kept aside as damaged, told once, and never written over', async (_, failures, opens) => {
+  /** A sealer whose key store fails its next `failures` calls, seal or open, then works. */
+  const busyFor = (failures: number) => {
+    let left = failures;
+    const gate = <T,>(work: () => Promise<T>) => (left-- > 0 ? Promise.reject(new Error('key store busy')) : work());
+    return { seal: (b: Uint8Array) => gate(() => sealer.seal(b)), open: (b: Uint8Array) => gate(() => sealer.open(b)) };
+  };
+
+  it.each([1, 3, 7])(
+    'a good list the key store fails to open %i times at a start is never kept aside: it reads once the store works, with the pin set meanwhile',
+    async (failures) => {
+      const disk = sealedDisk();
+      await disk.open().setPinned(doc, true);
+      const warned: unknown[][] = [];
+      const port = createFilePort(disk.fs, { keepOutOfBackups: async () => undefined }, { warn: (...args) => void warned.push(args) });
+      const later: (() => void)[] = [];
+      const store = createPinStore(pinFileOf(port, PINS_FILE, busyFor(failures)), { after: (_ms, fn) => void later.push(fn) });
+      await store.loaded;
+      await store.setPinned(secret, true).catch(() => undefined);
+      // The pin shows at once, whether or not the file could be read yet.
+      expect(store.snapshot()).toContainEqual(secret);
+      for (let i = 0; later.length > 0 && i < 10; i++) {
+        later.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      expect(store.snapshot()).toEqual([doc, secret]);
+      expect(disk.fs.exists(PINS_FILE + '.damaged')).toBe(false);
+      expect(warned).toEqual([]);
+      // The next start reads both.
+      const again = disk.open();
+      await again.loaded;
+      expect(again.snapshot()).toEqual([doc, secret]);
+    },
+  );
+
+  it('a damaged sealed list is kept aside, told once, and never written over', async () => {
     const disk = sealedDisk();
     await disk.open().setPinned(doc, true);
-    const sealed = disk.text();
-    let failed = 0;
+    const { sealed } = JSON.parse(disk.text()) as { sealed: string };
+    // One bit of the sealed bytes turned: the key store works, and the list no longer opens.
+    const bytes = fromBase64(sealed);
+    bytes[bytes.length - 1] ^= 1;
+    const broken = JSON.stringify({ sealed: toBase64(bytes) });
+    disk.fs.writeText(PINS_FILE, broken);
     const warned: unknown[][] = [];
     const port = createFilePort(disk.fs, { keepOutOfBackups: async () => undefined }, { warn: (...args) => void warned.push(args) });
-    const flaky = {
-      seal: sealer.seal,
-      open: (b: Uint8Array) => (failed++ < failures ? Promise.reject(new Error('key store busy')) : sealer.open(b)),
-    };
-    const store = createPinStore(pinFileOf(port, PINS_FILE, flaky));
+    const store = createPinStore(pinFileOf(port, PINS_FILE, sealer));
     await store.loaded;
-    expect(store.snapshot()).toEqual(opens ? [doc] : []);
+    expect(store.snapshot()).toEqual([]);
     await store.setPinned(secret, true);
-    expect(disk.fs.exists(PINS_FILE + '.damaged')).toBe(!opens);
-    if (!opens) {
-      expect(disk.fs.readText(PINS_FILE + '.damaged')).toBe(sealed);
-      expect(warned).toEqual([[expect.stringContaining('kept aside')]]);
-      // The new list holds only the new pin; a later start reads it and tells nothing more.
-      const again = createPinStore(pinFileOf(port, PINS_FILE, sealer));
-      await again.loaded;
-      expect(again.snapshot()).toEqual([secret]);
-      expect(warned).toHaveLength(1);
-    } else expect(warned).toEqual([]);
+    expect(disk.fs.readText(PINS_FILE + '.damaged')).toBe(broken);
+    expect(warned).toEqual([[expect.stringContaining('kept aside')]]);
+    // The new list holds only the new pin; a later start reads it and tells nothing more.
+    const again = createPinStore(pinFileOf(port, PINS_FILE, sealer));
+    await again.loaded;
+    expect(again.snapshot()).toEqual([secret]);
+    expect(warned).toHaveLength(1);
   });
 
   it('reads the clear list an earlier version wrote and writes it back sealed, once', async () => {

@@ -1,6 +1,6 @@
 // The pins of this device, held in memory for the screens to watch and kept
 // in "pins.json". The file is read once, when a screen first watches the pins
-// or a pin is read or changed.
+// or a pin is read or changed, and again now and then while it can't be read.
 import { useSyncExternalStore } from 'react';
 import { queue } from '../core/foundations/events';
 import { afterFirstPaint } from './later';
@@ -18,26 +18,76 @@ export interface PinStore {
   loaded: Promise<void>;
 }
 
-export function createPinStore(file: PinFile): PinStore {
+/** How long after a read that failed the pins are read again: each wait in turn, then the last again. */
+const RETRY_MS = [1000, 2000, 5000, 15000, 60000];
+
+export interface PinStoreOptions {
+  /** Calls `fn` once after `ms`; timers by default. */
+  after?: (ms: number, fn: () => void) => void;
+}
+
+const without = (list: readonly Pin[], pin: Pin) => list.filter((p) => !(p.place === pin.place && p.id === pin.id));
+const applied = (list: readonly Pin[], change: { pin: Pin; on: boolean }): Pin[] => {
+  const next = without(list, change.pin);
+  if (change.on) next.push({ place: change.pin.place, id: change.pin.id });
+  return next;
+};
+
+export function createPinStore(file: PinFile, options: PinStoreOptions = {}): PinStore {
+  const after = options.after ?? ((ms, fn) => void setTimeout(fn, ms));
   let list: readonly Pin[] = [];
   let read = false;
   const listeners = new Set<() => void>();
   const tell = () => {
     for (const listener of [...listeners]) listener();
   };
-  // Pins that couldn't be read at the start are read again before a write, never written over.
-  let unread = false;
+  // Writes land in the order of the changes, each with the list its change made.
+  const writes = queue();
+  // While the stored pins can't be read (a busy key store), nothing is written
+  // over them: the changes made meanwhile wait here, in order, and land on top
+  // of the stored list once it is read, by a change or by a read tried again.
+  let waiting: { pin: Pin; on: boolean }[] | undefined;
+  let tries = 0;
+  let retrying = false;
+
+  /** Reads the stored list again while it can't be read; whether it now can. */
+  const catchUp = async (): Promise<boolean> => {
+    if (!waiting) return true;
+    const stored = await readStoredPins(file);
+    if (!stored || !waiting) return !waiting;
+    list = waiting.reduce(applied, stored);
+    const changed = waiting.length > 0;
+    waiting = undefined;
+    tell();
+    if (changed) {
+      const whole = list;
+      await writes(() => writePins(file, whole));
+    }
+    return true;
+  };
+
+  const retryLater = () => {
+    if (retrying || !waiting) return;
+    retrying = true;
+    after(RETRY_MS[Math.min(tries++, RETRY_MS.length - 1)], () => {
+      retrying = false;
+      catchUp().then(
+        (done) => done || retryLater(),
+        () => retryLater(),
+      );
+    });
+  };
+
   const loaded = readStoredPins(file)
     .then((stored) => {
       if (stored) list = stored;
-      else unread = true;
+      else waiting = [];
     })
     .finally(() => {
       read = true;
       tell();
+      retryLater();
     });
-  // Writes land in the order of the changes, each with the list its change made.
-  const writes = queue();
 
   return {
     snapshot: () => (read ? list : undefined),
@@ -50,18 +100,15 @@ export function createPinStore(file: PinFile): PinStore {
     async setPinned(pin, on) {
       // A change made before the file was read lands on top of the stored list.
       await loaded;
-      if (unread) {
-        const stored = await readStoredPins(file);
-        if (stored) {
-          unread = false;
-          list = [...stored, ...list.filter((p) => !stored.some((q) => q.place === p.place && q.id === p.id))];
-        }
-      }
-      const next = list.filter((p) => !(p.place === pin.place && p.id === pin.id));
-      if (on) next.push({ place: pin.place, id: pin.id });
-      list = next;
+      if (waiting) await catchUp().catch(() => false);
+      list = applied(list, { pin, on });
+      waiting?.push({ pin, on });
       tell();
-      if (unread) throw new Error('the pins could not be read: the change is kept until they can be');
+      if (waiting) {
+        retryLater();
+        throw new Error('the pins could not be read: the change is kept, and written once they can be');
+      }
+      const next = list;
       await writes(() => writePins(file, next));
     },
     loaded,

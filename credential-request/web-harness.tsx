@@ -15,7 +15,10 @@ import { buildHub } from '../app/hub-root';
 import { SPECIMEN_KEY, SPECIMEN_OPTIONS, SPECIMEN_PKI, VirtualPassport } from '../emrtd/specimens';
 import { standInBridge } from './dc-native';
 import { COMPONENT_NAME } from './dc-register';
+import { tabHold } from '../app/platform/tab-hold';
 
+// The system starts the program over the app: it takes the wallet over from the app's tab, which says so.
+tabHold.takeOver();
 buildQuelt(buildHub);
 
 async function specimenReady(): Promise<void> {

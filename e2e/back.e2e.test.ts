@@ -97,6 +97,8 @@ describe("the browser's back button", () => {
 
   it('puts the card back, then goes home, from a place a new tab was opened on, and leaves only from home', async () => {
     // A new tab with the place's address typed in: nothing of the app before it.
+    // The first tab has left the app, so this one holds the wallet.
+    await s.page.goto('about:blank');
     const tab = await s.page.context().newPage();
     const errors: string[] = [];
     tab.on('pageerror', (e) => errors.push(String(e)));

@@ -1,8 +1,9 @@
 // Custodians in Chromium, four browser contexts on the one origin of the app
 // and its relay: a holder bonds two people's devices, deals them the shares of
 // its recovery key, each keeps one from its share sheet; a fresh browser asks
-// to get back in, both custodians recognise its digits, and after the
-// (shortened) wait it holds the identity. Another recovery the holder stops
+// to get back in, each custodian's browser answers it and takes the digits the
+// fresh one shows for that answer, the fresh one confirms each, and after the
+// (shortened) wait it holds the identity the holder chooses there. Another recovery the holder stops
 // from its custodians card releases nothing. Legacy likewise: a secret left to
 // a third person through the same two custodians reaches that person once the
 // holder has been quiet and both agreed; "I'm here" in the window stops it.
@@ -59,32 +60,46 @@ describe('custodians and legacy in a browser', () => {
     await d.page.locator('[data-testid$=".lifted"]').first().waitFor();
   }
 
-  /** A fresh browser asks to get back in; gives its link and four digits. */
-  async function startRecovery(f: Device): Promise<{ url: string; code: string }> {
+  /** A fresh browser asks to get back in; gives its link. */
+  async function startRecovery(f: Device): Promise<string> {
     await at(f, '/signing-in');
     await button(f, "I don't have a trovel passkey here").click();
     await button(f, 'Yes, I have').click();
     await button(f, 'Get back in with my custodians').click();
     const url = ((await f.page.getByTestId('custodians.recover.link').textContent()) ?? '').trim();
-    const code = ((await f.page.getByTestId('custodians.recover.code').textContent()) ?? '').replace(/ /g, '');
     expect(url).toMatch(/\/recover#1\.[A-Za-z0-9_-]{43}$/);
     await text(f, 'No share yet').waitFor();
-    return { url, code };
+    return url;
   }
 
-  /** A custodian opens the link, checks the digits read to it, and says yes. */
-  async function recognise(c: Device, url: string, code: string) {
+  /**
+   * A custodian opens the link and her browser answers; the holder finds that
+   * answer on her fresh browser by the name and letters the custodian's screen
+   * shows, reads its digits out, the custodian types them in and says yes, and
+   * the holder confirms the answer. Gives the digits.
+   */
+  async function recognise(c: Device, fresh: Device, url: string): Promise<string> {
     const { pathname, hash } = new URL(url);
     await at(c, pathname + hash);
     await text(c, 'Begin their recovery').first().waitFor();
     await button(c, 'Read the link').click();
-    const shown = ((await c.page.getByTestId('custodians.code').textContent()) ?? '').replace(/ /g, '');
-    expect(shown).toBe(code);
+    const named = c.page.getByText(/^Their new device now shows four digits beside “.+ · [0-9A-Z]{4}”/);
+    await named.waitFor({ timeout: 60_000 });
+    const [, device, tag] = /beside “(.+) · ([0-9A-Z]{4})”/.exec((await named.textContent()) ?? '') ?? [];
+    const answer = fresh.page.locator('[data-testid^="custodians.answer."]:not([data-testid$=".code"])').filter({ hasText: `From ${device} · ${tag}` });
+    const shown = answer.locator('[data-testid$=".code"]');
+    await shown.waitFor({ timeout: 30_000 });
+    const digits = ((await shown.textContent()) ?? '').replace(/ /g, '');
+    expect(digits).toMatch(/^\d{4}$/);
+    await c.page.getByLabel('The four digits they read out').fill(digits);
     await button(c, 'Yes, that’s them').click();
     await text(c, /^Waiting until /).waitFor();
+    await answer.getByRole('button', { name: 'They typed these in: confirm' }).click();
+    await answer.getByText('Confirmed: they typed these in.').waitFor();
     // A reload of the recovery link's route keeps where the release stands.
     await c.page.reload();
     await text(c, /^Waiting until /).waitFor();
+    return digits;
   }
 
   const upkeep = (d: Device) => d.page.evaluate('window.__queltCustodyUpkeep()');
@@ -123,8 +138,8 @@ describe('custodians and legacy in a browser', () => {
   it('deals two shares, each kept from its sheet, and lets a fresh browser back in after the wait', async () => {
     const { cleo, dan } = await dealt();
     const fresh = await device();
-    const { url, code } = await startRecovery(fresh);
-    for (const c of [cleo, dan]) await recognise(c, url, code);
+    const url = await startRecovery(fresh);
+    for (const c of [cleo, dan]) await recognise(c, fresh, url);
 
     // Past the wait each custodian releases its share; the fresh browser's own poll takes them.
     await fresh.page.waitForTimeout(WAIT + 500);
@@ -134,12 +149,10 @@ describe('custodians and legacy in a browser', () => {
     }
     await text(fresh, 'No share yet').waitFor({ state: 'detached', timeout: 30_000 });
     await text(fresh, '2 shares so far of the 2 needed').waitFor({ timeout: 30_000 });
-    // The recovery screens offer no choice of claim yet: the test build's hook takes the one there is.
-    await fresh.page.waitForFunction(
-      `window.__queltCustodyUpkeep().then(() => window.__queltChooseRecovery()).then(() => true, () => false)`,
-      undefined,
-      { polling: 1000, timeout: 30_000 },
-    );
+    // The identity the releases bring back, released by the two custodians the holder confirmed, is hers to choose.
+    const claim = fresh.page.getByTestId('custodians.claim.0');
+    await claim.getByText('2 of its shares come from custodians you confirmed; it needs 2.').waitFor({ timeout: 30_000 });
+    await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();
     await text(fresh, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
     await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
     // A reload keeps the identity it now holds.
@@ -150,14 +163,16 @@ describe('custodians and legacy in a browser', () => {
   it('releases nothing once the holder stops a recovery it did not start', async () => {
     const { holder, cleo, dan } = await dealt();
     const fresh = await device();
-    const { url, code } = await startRecovery(fresh);
-    for (const c of [cleo, dan]) await recognise(c, url, code);
+    const url = await startRecovery(fresh);
+    const codes: string[] = [];
+    for (const c of [cleo, dan]) codes.push(await recognise(c, fresh, url));
 
     await openCustodians(holder);
     await upkeep(holder);
     const notices = holder.page.getByTestId('custodians.notices');
     await notices.getByText('A recovery is under way', { exact: true }).waitFor({ timeout: 60_000 });
-    await notices.getByText(new RegExp(`from a device showing ${code.slice(0, 2)} ${code.slice(2)}`)).first().waitFor();
+    // each custodian's notice carries the digits the fresh browser showed for that custodian
+    for (const code of codes) await notices.getByText(new RegExp(`from a device showing ${code.slice(0, 2)} ${code.slice(2)}`)).first().waitFor();
     // Each custodian's notice names the one recovery: stopping it stops them all.
     await notices.getByRole('button', { name: 'Stop it', exact: true }).first().click();
     await notices.getByText(/^Stopped on /).first().waitFor();

@@ -1,18 +1,33 @@
 // Getting back in through custodians in a browser: a holder in Node deals its
 // recovery key to two custodians (whole hubs on the relay of the app's own
-// origin); a fresh browser starts the recovery, the custodians recognise its
-// link and digits, and after the wait the browser shows what their releases
-// would bring back and becomes that holder only once the person chooses it.
+// origin); a fresh browser starts the recovery, the custodians read its link
+// and their devices answer, the person reads out the digits the browser shows
+// for each answer and confirms the ones the custodians took, and after the
+// wait the browser shows what their releases would bring back and becomes that
+// holder only once the person chooses it.
 import { openApp, type Session } from './harness';
 import { bondHubs, eventually, startHubs, type Hub, type Hubs } from '../tools/hubs';
-import { drive, manualClock } from '../core/bonds/testing/devices';
+import { drive, manualClock, type ManualClock } from '../core/bonds/testing/devices';
 import type { ContactList } from '../core/people/contacts-service';
 
 jest.setTimeout(240_000);
 
-const WAIT = 60_000;
+// Short, since the browser's own clock runs in real time: its claims open a wait after its request.
+const WAIT = 8_000;
 const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
+
+/** Waits for work in Node that waits on the browser, moving the hubs' clock on as real time goes by. */
+async function alongside<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => (done = true));
+  watched.catch(() => undefined);
+  while (!done) {
+    await clock.advance(500);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return watched;
+}
 
 describe('recovery through custodians in a browser', () => {
   let net: Hubs;
@@ -22,7 +37,7 @@ describe('recovery through custodians in a browser', () => {
     await s?.close();
   });
 
-  it('shows its link and digits, what the releases bring back, and holds the trovel once the person chooses it', async () => {
+  it('shows its link, the digits of each answer, what the releases bring back, and holds the trovel once the person chooses it', async () => {
     s = await openApp();
     const relay = s.relay!;
     const clock = manualClock(Date.now());
@@ -58,7 +73,6 @@ describe('recovery through custodians in a browser', () => {
     await page.getByRole('button', { name: 'Yes, I have' }).click();
     await page.getByRole('button', { name: 'Get back in with my custodians' }).click();
     const url = ((await page.getByTestId('custodians.recover.link').textContent()) ?? '').trim();
-    const code = ((await page.getByTestId('custodians.recover.code').textContent()) ?? '').replace(/ /g, '');
     expect(url).toMatch(/\/recover#1\.[A-Za-z0-9_-]{43}$/);
     await page.getByText('No share yet').waitFor();
     // On a narrow phone the link wraps inside its card.
@@ -69,13 +83,19 @@ describe('recovery through custodians in a browser', () => {
     expect(link!.x + link!.width).toBeLessThanOrEqual(card!.x + card!.width);
     if (size) await page.setViewportSize(size);
 
-    for (const c of [c1, c2]) {
+    for (const [i, c] of [c1, c2].entries()) {
       const from = (await contactNamed(c, 'Al'))!;
       const seen = await drive(clock, custody(c).recognise(from.id as never, url as never));
-      // The custodian says yes to the request whose digits the browser shows.
-      const request = (seen.requests as Array<{ code: string; confirm(): Promise<void> }>).find((q) => q.code === code);
-      expect(request).toBeDefined();
-      await drive(clock, request!.confirm());
+      // the browser's own poll replies to the answer, and then shows its digits under the custodian's device name and letters
+      await alongside(clock, seen.answered());
+      const answer = page.getByTestId(`custodians.answer.${i}`);
+      await answer.getByText(`From ${seen.as} · ${seen.tag}`).waitFor();
+      const shown = answer.getByTestId(`custodians.answer.${i}.code`);
+      await shown.waitFor();
+      // the person reads them out; the custodian types them, and the person confirms the answer
+      await drive(clock, seen.confirm(((await shown.textContent()) ?? '').replace(/ /g, '')));
+      await answer.getByRole('button', { name: 'They typed these in: confirm' }).click();
+      await answer.getByText('Confirmed: they typed these in.').waitFor();
     }
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
@@ -89,6 +109,7 @@ describe('recovery through custodians in a browser', () => {
     await claim.getByText('Contacts: C1, C2').waitFor();
     await claim.getByText('Custodians: C1, C2').waitFor();
     await claim.getByText(/^Code: [0-9A-Z]{4}-[0-9A-Z]{4}$/).waitFor();
+    await claim.getByText('2 of its shares come from custodians you confirmed; it needs 2.').waitFor();
     expect(await page.getByTestId('custodians.claim.1').count()).toBe(0);
     expect(await page.getByText(/^Reached through your custodians/).count()).toBe(0);
     await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();

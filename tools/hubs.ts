@@ -77,6 +77,7 @@ function clocked(timers: Timers | undefined): Factories {
     createAsker: (bonds, relay) => new Asker(bonds, relay, timers),
     createRequests: (ctx, services) => createRequests(ctx, services, { timers }),
     createSignIn: (ctx, services) => createSignIn(ctx, services, timers),
+    createCustodians: (ctx, holder, contacts, spread) => standardFactories.createCustodians(ctx, holder, contacts, spread, timers),
   };
 }
 
@@ -136,7 +137,9 @@ function makeHub(name: string, index: number, relay: Relay, options: HubsOptions
 
 /** Builds `count` hubs on one local relay. */
 export async function startHubs(count: number, options: HubsOptions = {}): Promise<Hubs> {
-  const relay = options.relay ?? (await startRelay({ port: 0, testFaults: true }));
+  // The shared clock is the right time: the relay tells it, as a real one tells its own.
+  const shared = options.clock;
+  const relay = options.relay ?? (await startRelay({ port: 0, testFaults: true, ...(shared ? { now: () => shared.now() } : {}) }));
   const names = options.names ?? Array.from({ length: count }, (_, i) => `Phone ${letter(i)}`);
   const hubs = names.slice(0, count).map((name, i) => makeHub(name, i, relay, options));
   return {

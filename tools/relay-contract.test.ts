@@ -21,10 +21,13 @@ interface Side {
   code?: number;
 }
 
+/** A presence text without the relay's time, which every one carries. */
+const presence = (text: string) => JSON.stringify({ peer: (JSON.parse(text) as { peer?: unknown }).peer });
+
 function open(mailbox: string): Promise<Side> {
   const ws = new WebSocket(`${relay.url}/${mailbox}`);
   const side: Side = { ws, texts: [], frames: [] };
-  ws.on('message', (data, binary) => (binary ? side.frames.push(data as Buffer) : side.texts.push(String(data))));
+  ws.on('message', (data, binary) => (binary ? side.frames.push(data as Buffer) : side.texts.push(presence(String(data)))));
   ws.on('close', (code) => (side.code = code));
   ws.on('error', () => undefined);
   return new Promise((resolve) => {
@@ -34,18 +37,19 @@ function open(mailbox: string): Promise<Side> {
 }
 
 describe('mailbox sockets', () => {
-  it('tells both sides of an arrival and the one left of a departure; a reopened side meets only the live one', async () => {
+  it('tells a side that arrives whether the other is there, both sides of an arrival and the one left of a departure; a reopened side meets only the live one', async () => {
     const id = box();
     const a = await open(id);
+    await until(() => a.texts.length === 1, 'alone');
     const b = await open(id);
-    await until(() => a.texts.length === 1 && b.texts.length === 1, 'presence');
+    await until(() => a.texts.length === 2 && b.texts.length === 1, 'presence');
     b.ws.close();
-    await until(() => a.texts.length === 2 && relay.sockets(id) === 1, 'departure');
+    await until(() => a.texts.length === 3 && relay.sockets(id) === 1, 'departure');
     const c = await open(id);
-    await until(() => c.texts.length === 1 && a.texts.length === 3, 'arrival');
+    await until(() => c.texts.length === 1 && a.texts.length === 4, 'arrival');
     c.ws.send(Buffer.from([3, 9]));
     await until(() => a.frames.length === 1, 'the frame');
-    expect([a.texts, b.texts, c.texts]).toEqual([['{"peer":true}', '{"peer":false}', '{"peer":true}'], ['{"peer":true}'], ['{"peer":true}']]);
+    expect([a.texts, b.texts, c.texts]).toEqual([['{"peer":false}', '{"peer":true}', '{"peer":false}', '{"peer":true}'], ['{"peer":true}'], ['{"peer":true}']]);
     expect(b.frames).toEqual([]);
     a.ws.close();
     c.ws.close();

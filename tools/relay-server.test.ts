@@ -113,13 +113,21 @@ describe('HTTP resources', () => {
   });
 });
 
-function open(mailbox: string): Promise<{ ws: WebSocket; texts: string[]; frames: Buffer[] }> {
-  const ws = new WebSocket(`${relay.url}/${mailbox}`);
+/** A presence text without the relay's time, which every one carries. */
+const presence = (text: string) => JSON.stringify({ peer: (JSON.parse(text) as { peer?: unknown }).peer });
+
+function open(mailbox: string, url = relay.url): Promise<{ ws: WebSocket; texts: string[]; raw: string[]; frames: Buffer[] }> {
+  const ws = new WebSocket(`${url}/${mailbox}`);
   const texts: string[] = [];
+  const raw: string[] = [];
   const frames: Buffer[] = [];
-  ws.on('message', (data, isBinary) => (isBinary ? frames.push(data as Buffer) : texts.push(String(data))));
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return void frames.push(data as Buffer);
+    raw.push(String(data));
+    texts.push(presence(String(data)));
+  });
   return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, texts, frames }));
+    ws.once('open', () => resolve({ ws, texts, raw, frames }));
     ws.once('error', reject);
   });
 }
@@ -132,9 +140,10 @@ const until = async (check: () => boolean) => {
 describe('mailbox sockets', () => {
   it('joins two sides, tells each of the other, and passes binary frames unchanged', async () => {
     const a = await open('AAAAAAAAAAAAAAAAAAAAAA');
+    await until(() => a.texts.length === 1);
     const b = await open('AAAAAAAAAAAAAAAAAAAAAA');
-    await until(() => a.texts.length === 1 && b.texts.length === 1);
-    expect(a.texts).toEqual(['{"peer":true}']);
+    await until(() => a.texts.length === 2 && b.texts.length === 1);
+    expect(a.texts).toEqual(['{"peer":false}', '{"peer":true}']);
     expect(b.texts).toEqual(['{"peer":true}']);
 
     a.ws.send(Buffer.from([1, 2, 3]));
@@ -148,9 +157,33 @@ describe('mailbox sockets', () => {
     expect(code).toBe(1013);
 
     b.ws.close();
-    await until(() => a.texts.length === 2);
-    expect(a.texts[1]).toBe('{"peer":false}');
+    await until(() => a.texts.length === 3);
+    expect(a.texts[2]).toBe('{"peer":false}');
     a.ws.close();
+  });
+
+  it("tells its own time in every presence text, to a side that arrives alone too", async () => {
+    let now = 1_900_000_000_000;
+    const timed = await startRelay({ now: () => now });
+    try {
+      const a = await open('TTTTTTTTTTTTTTTTTTTTTT', timed.url);
+      await until(() => a.raw.length === 1);
+      now += 5000;
+      const b = await open('TTTTTTTTTTTTTTTTTTTTTT', timed.url);
+      await until(() => a.raw.length === 2 && b.raw.length === 1);
+      now += 5000;
+      b.ws.close();
+      await until(() => a.raw.length === 3);
+      expect([...a.raw, ...b.raw].map((t) => JSON.parse(t) as unknown)).toEqual([
+        { peer: false, time: 1_900_000_000_000 },
+        { peer: true, time: 1_900_000_005_000 },
+        { peer: false, time: 1_900_000_010_000 },
+        { peer: true, time: 1_900_000_005_000 },
+      ]);
+      a.ws.close();
+    } finally {
+      await timed.close();
+    }
   });
 
   it('keeps mailboxes apart', async () => {
@@ -159,7 +192,7 @@ describe('mailbox sockets', () => {
     a.ws.send(Buffer.from([1]));
     await new Promise((r) => setTimeout(r, 30));
     expect(b.frames).toEqual([]);
-    expect(a.texts).toEqual([]);
+    expect(a.texts).toEqual(['{"peer":false}']);
     a.ws.close();
     b.ws.close();
   });
@@ -205,12 +238,13 @@ describe('a socket that stops reading', () => {
       const join = (mailbox: string) => {
         const ws = new WebSocket(`${small.url}/${mailbox}`);
         const texts: string[] = [];
-        ws.on('message', (data, isBinary) => isBinary || texts.push(String(data)));
+        ws.on('message', (data, isBinary) => isBinary || texts.push(presence(String(data))));
         return new Promise<{ ws: WebSocket; texts: string[] }>((ok, no) => ws.once('open', () => ok({ ws, texts })).once('error', no));
       };
       const deaf = await join('DDDDDDDDDDDDDDDDDDDDDD');
+      await until(() => deaf.texts.length === 1);
       const sender = await join('DDDDDDDDDDDDDDDDDDDDDD');
-      await until(() => deaf.texts.length === 1 && sender.texts.length === 1);
+      await until(() => deaf.texts.length === 2 && sender.texts.length === 1);
       (deaf.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       const closed = new Promise<number>((ok) => deaf.ws.once('close', ok));
 

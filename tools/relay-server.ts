@@ -36,6 +36,8 @@ export interface RelayOptions {
   name?: string;
   /** What answers the paths outside the relay's own: the app on the same origin. */
   app?: AppServer;
+  /** The relay's clock, ms since the epoch, told in each presence text; the system clock by default. */
+  now?: () => number;
 }
 
 /** Serves the app beside the relay: plain requests, and sockets outside the relay's path. */
@@ -222,6 +224,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const mailboxes = new Map<string, Set<WebSocket>>();
   const wakes: PushHandle[] = [];
   const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
   const faults: RelayFaults | undefined = options.testFaults
     ? {
         frames: 'pass',
@@ -467,10 +470,12 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     here.add(ws);
     mailboxes.set(id, here);
     const others = () => [...here].filter((o) => o !== ws);
-    if (others().length) {
-      for (const o of others()) o.send(JSON.stringify({ peer: true }));
-      ws.send(JSON.stringify({ peer: true }));
-    }
+    // Every presence text tells the relay's time, and a socket that arrives is
+    // told whether the other side is there, even when it isn't: a device whose
+    // clock was set wrong learns from it where the other side's mailbox is.
+    const presence = (peer: boolean) => JSON.stringify({ peer, time: now() });
+    for (const o of others()) o.send(presence(true));
+    ws.send(presence(others().length > 0));
     ws.on('message', (data, isBinary) => {
       if (!isBinary) return;
       pass(data as Buffer, others(), here);
@@ -481,7 +486,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       gone = true;
       here.delete(ws);
       if (here.size === 0) mailboxes.delete(id);
-      for (const o of here) if (o.readyState === o.OPEN) o.send(JSON.stringify({ peer: false }));
+      for (const o of here) if (o.readyState === o.OPEN) o.send(JSON.stringify({ peer: false, time: now() }));
     };
     evicted.set(ws, leave);
     ws.on('close', leave);

@@ -52,7 +52,7 @@ export const factories: Factories = {
   createHolder: (ctx) => createHolder(ctx),
   createContacts: (ctx, holder) => createContacts(ctx, holder),
   // The recovery link names the app's web origin.
-  createCustodians: (ctx, holder, contacts, spread) => createCustodians({ ...ctx, ports: { ...ctx.ports, origin: APP_ORIGIN } }, holder, contacts, spread),
+  createCustodians: (ctx, holder, contacts, spread, timers) => createCustodians({ ...ctx, ports: { ...ctx.ports, origin: APP_ORIGIN } }, holder, contacts, spread, timers),
   createLegacy: (ctx, holder, contacts, custodians, spread) => createLegacy(ctx, holder, contacts, custodians[LEGACY_PORT], spread),
   createDelegation: (ctx, holder, contacts) => createDelegation(ctx, holder, contacts, { defaultMailbox: `${APP_ORIGIN}/relay` }),
   createSignIn: (ctx, services) => createSignIn(ctx, services),

@@ -9,6 +9,7 @@ import type { Wallet } from '../../core/credentials/wallet';
 import type { ConnectOptions, DiscoveredWitness, TextConnection, WitnessEntry } from '../../core/credentials/witness';
 import type { PrivacyTerms } from '../../core/credentials/erasure';
 import type { Asker } from '../../core/bonds/asker';
+import type { Timers } from '../../core/bonds/timers';
 import type { BondsService } from '../../core/bonds/bonds-service';
 import type { OffersService } from '../../core/bonds/offers';
 import type { PagesService, ReleasePort } from '../../core/bonds/pages';
@@ -201,7 +202,7 @@ export interface Factories {
     shares: Getter<SharesService>,
     groups: Getter<GroupsService>,
   ): SyncService;
-  createCustodians(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, spreadChange: () => Promise<void>): CustodiansService;
+  createCustodians(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, spreadChange: () => Promise<void>, timers?: Timers): CustodiansService;
   createLegacy(ctx: ServiceContext, holder: HolderService, contacts: ContactsService, custodians: CustodiansService, spreadChange: () => Promise<void>): LegacyService;
   createDelegation(ctx: ServiceContext, holder: HolderService, contacts: ContactsService): DelegationService;
   createShares(ctx: ServiceContext, contacts: ContactsService, spreadChange: () => Promise<void>): SharesService;

@@ -1,4 +1,5 @@
-// Texts of the app's frame: the back control, and what it answers other devices.
+// Texts of the app's frame: the back control, what it answers other devices,
+// and what a browser tab shows while another holds the wallet.
 import type { MessageEntry } from './entry';
 
 export const APP = {
@@ -25,6 +26,30 @@ export const APP = {
   "app.pageTitle": {
     defaultMessage: "{title} · quelt",
     description: "The browser's title for a screen, in its tab and for screen readers. {title} is the screen's title, e.g. Secrets. quelt is the product's name: keep it in lower case.",
+  },
+  "app.tab.elsewhere": {
+    defaultMessage: "quelt is open in another tab",
+    description: "Heading of a browser tab while another tab of the same browser uses the wallet. quelt is the product's name: keep it in lower case, also at the start of a sentence. Keep it short.",
+  },
+  "app.tab.elsewhereBody": {
+    defaultMessage: "Your wallet is used in one tab at a time, so two tabs never write over each other's changes. Use it here, and the other tab stops.",
+    description: "Under the heading saying quelt is open in another tab of this browser.",
+  },
+  "app.tab.given": {
+    defaultMessage: "quelt moved to another tab",
+    description: "Heading of a browser tab whose wallet another tab of the same browser took over. quelt is the product's name: keep it in lower case, also at the start of a sentence. Keep it short.",
+  },
+  "app.tab.givenBody": {
+    defaultMessage: "Everything done in this tab is kept, and this tab changes nothing more. Use it here again, and the other tab stops.",
+    description: "Under the heading saying quelt moved to another tab of this browser.",
+  },
+  "app.tab.taking": {
+    defaultMessage: "Waiting for the other tab to stop…",
+    description: "Shown while this browser tab waits for another tab of the same browser to let the wallet go. Keep it short.",
+  },
+  "app.tab.useHere": {
+    defaultMessage: "Use quelt in this tab",
+    description: "Button: take the wallet over from another tab of the same browser. quelt is the product's name: keep it in lower case. Keep it short.",
   },
   "app.loadFailed": {
     defaultMessage: "Part of quelt didn't download, so some of it can't show yet: check your connection. quelt tries again by itself.",

@@ -194,6 +194,10 @@ export const BONDS = {
     defaultMessage: "Joined your devices through {device}.",
     description: "The bonds place (Bonded devices). {device} is a device's name, e.g. Pixel 8.",
   },
+  "bonds.clockApart": {
+    defaultMessage: "The clock on {device} is {days, plural, one {# day} other {# days}} {ahead, select, yes {ahead of} other {behind}} this device's. Set the right date and time on the one that's wrong.",
+    description: "The bonds place (Bonded devices): told while a bonded device's clock is more than a day off this one's. {device} is a device's name, e.g. Pixel 8; {ahead} is yes when its clock is ahead, no when behind.",
+  },
   "bonds.notMet.heading": {
     defaultMessage: "Not met yet",
     description: "The bonds place (Bonded devices). Keep it short.",

@@ -138,17 +138,33 @@ export const CUSTODIANS = {
     defaultMessage: "Read the link",
     description: "The custodian and recovery screens. Keep it short.",
   },
-  "custodians.held.code": {
-    defaultMessage: "Their new device shows these four digits. Check them with them, in person or on a call, and only then say yes.",
+  "custodians.held.waitingAnswer": {
+    defaultMessage: "Waiting for their new device to answer. Ask them to keep its recovery screen open.",
     description: "The custodian and recovery screens.",
   },
-  "custodians.held.codes": {
-    defaultMessage: "More than one device has asked with this link. Ask them to read out the four digits their new device shows, and say yes only under those.",
-    description: "The custodian and recovery screens.",
+  "custodians.held.digits": {
+    defaultMessage: "The four digits they read out",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.earlier": {
+    defaultMessage: "You already said yes to another recovery of theirs, on {date}, from a device named {device}. Say yes here and that one is called off.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custodians.held.otherLink": {
+    defaultMessage: "You read another recovery link for them on {date}. Only one can be from the device in their hands: type only digits they read out to you now.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.held.readLink": {
+    defaultMessage: "Read the link you opened",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.held.code": {
+    defaultMessage: "Their new device now shows four digits beside “{device} · {tag}”, the name and letters of your answer. Ask them to read those digits out, in person or on a call, and type them here.",
+    description: "The custodian and recovery screens. {device} is a device's name, e.g. Pixel 8. {tag} is four letters and digits, e.g. K7QX.",
   },
   "custodians.held.dealing": {
-    defaultMessage: "Then read out this code of the share you hold: {code}. Their new device shows it on the trovel that is theirs.",
-    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH.",
+    defaultMessage: "The share you hold is of the dealing {code}: their new device shows the same code on the trovel that is theirs.",
+    description: "The custodian and recovery screens. {code} is a code of eight letters and digits, e.g. K7QX-29MH. trovel is the product's word for the holder's identity.",
   },
   "custodians.held.recognised": {
     defaultMessage: "Yes, that’s them",
@@ -227,7 +243,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.recover.body": {
-    defaultMessage: "Give each custodian this link, then check the four digits with them, in person or on a call. Nobody else can use the link, and their quelt asks them to check first.",
+    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Nobody else can use the link.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.shares": {
@@ -250,17 +266,45 @@ export const CUSTODIANS = {
     defaultMessage: "QR code of the recovery link",
     description: "The custodian and recovery screens. Keep it short.",
   },
+  "custodians.recover.answers": {
+    defaultMessage: "Their devices’ answers",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.answerFrom": {
+    defaultMessage: "From {device} · {tag}",
+    description: "The custodian and recovery screens. {device} is the name of a custodian's device, e.g. Pixel 8. {tag} is four letters and digits, e.g. K7QX. Keep it short.",
+  },
+  "custodians.recover.answerWaiting": {
+    defaultMessage: "Waiting for its four digits…",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.sameName": {
+    defaultMessage: "Another device answered under this name too, and only one can be theirs: read out the digits beside the letters their screen shows.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.recover.answerConfirm": {
+    defaultMessage: "They typed these in: confirm",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.answerConfirmed": {
+    defaultMessage: "Confirmed: they typed these in.",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.answerUndo": {
+    defaultMessage: "Take it back",
+    description: "The custodian and recovery screens. Keep it short.",
+  },
+  "custodians.recover.crowded": {
+    defaultMessage: "More devices answered than quelt keeps: someone else has this link. Cancel the recovery and start again, and give the new link only to your custodians.",
+    description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "custodians.recover.claims": {
-    defaultMessage: "{count, plural, one {Your custodians’ shares bring back this trovel. Check it is yours, then choose it.} other {Your custodians’ shares bring back # trovels. Choose the one that is yours.}}",
+    defaultMessage: "{count, plural, one {The shares so far bring back this trovel.} other {The shares so far bring back # trovels.}}",
     description: "The custodian and recovery screens. {count} is a count, e.g. 2; keep a branch for every plural form your language needs. trovel is the product's word for the holder's identity.",
   },
   "custodians.recover.claimsCheck": {
-    defaultMessage: "Each custodian reads out a code with the four digits: choose only the trovel that shows the code they read out.",
-    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity.",
-  },
-  "custodians.recover.claimsWait": {
-    defaultMessage: "You can choose from {date}. Custodians release no sooner, so by then every trovel their shares bring back is shown here together.",
-    description: "The custodian and recovery screens. {date} is a date and time of day, already written out. trovel is the product's word for the holder's identity.",
+    defaultMessage: "Only a trovel released by custodians you confirmed here can be chosen: choose the one whose code their quelt shows too.",
+    description: "The custodian and recovery screens. trovel is the product's word for the holder's identity. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.claimCode": {
     defaultMessage: "Code: {code}",
@@ -285,6 +329,22 @@ export const CUSTODIANS = {
   "custodians.recover.claimReleasedBy": {
     defaultMessage: "{count, plural, =0 {Released by no one} other {Released by {names}}}",
     description: "The custodian and recovery screens. {names} are names already joined, e.g. Ada, Ben. {count} is how many; keep a branch for every plural form your language needs.",
+  },
+  "custodians.recover.claimConfirmed": {
+    defaultMessage: "{confirmed, plural, =0 {None of its shares comes from a custodian you confirmed} one {# of its shares comes from a custodian you confirmed} other {# of its shares come from custodians you confirmed}}; it needs {threshold}.",
+    description: "The custodian and recovery screens. {confirmed} is a count, e.g. 2; keep a branch for every plural form your language needs. {threshold} is how many are needed, e.g. 3.",
+  },
+  "custodians.recover.claimUnconfirmed": {
+    defaultMessage: "It can’t be chosen until enough of its shares come from custodians you checked the digits with.",
+    description: "The custodian and recovery screens.",
+  },
+  "custodians.recover.claimConflict": {
+    defaultMessage: "{names} hold a share of another trovel, not of this one, so it can’t be chosen. If you didn’t check the digits with them, take back their confirmation.",
+    description: "The custodian and recovery screens. {names} are names of custodians' devices already joined, e.g. Pixel 8, iPhone. trovel is the product's word for the holder's identity.",
+  },
+  "custodians.recover.claimWait": {
+    defaultMessage: "It can be chosen from {date}: its custodians release no sooner than its wait after you asked.",
+    description: "The custodian and recovery screens. {date} is a date and time of day, already written out.",
   },
   "custodians.recover.claimFromCopy": {
     defaultMessage: "The relay no longer holds this trovel’s vault: it opened from a custodian’s copy, so what changed since that copy may be missing.",

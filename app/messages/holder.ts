@@ -78,13 +78,41 @@ export const HOLDER = {
     defaultMessage: "The device hasn’t asked yet. Ask them to open the link’s screen again, then try once more.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.error.answeredAlready": {
+    defaultMessage: "You said yes to this recovery already: it is waiting.",
+    description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
+  },
+  "holder.error.noReply": {
+    defaultMessage: "Their new device hasn’t answered. Ask them to keep its recovery screen open, then read the link again.",
+    description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
+  },
+  "holder.error.wrongDigits": {
+    defaultMessage: "Those aren’t the digits their new device shows for you. {left, plural, one {One more try.} other {# more tries.}}",
+    description: "An error on a custodian's screen when the typed digits don't match. {left} is a count, e.g. 2; keep a branch for every plural form your language needs.",
+  },
+  "holder.error.digitsSpent": {
+    defaultMessage: "Those digits didn’t match too often, so nothing was confirmed. This link may not be theirs: check it with them, then read it again.",
+    description: "An error on a custodian's screen after too many wrong digits.",
+  },
   "holder.error.noClaim": {
     defaultMessage: "That recovery isn’t among the ones found here. Choose one this screen shows.",
     description: "An error on the recovery screen when the chosen identity to bring back is no longer among those the released shares give.",
   },
   "holder.error.tooEarly": {
-    defaultMessage: "Not yet: custodians release no sooner than their shortest wait after you asked, and until then another may still come. Choose once that wait has passed.",
-    description: "An error on the recovery screen when the holder chooses an identity to bring back before the shortest custody wait since the request has passed.",
+    defaultMessage: "Not yet: this trovel’s custodians release no sooner than its wait after you asked. Choose it once that wait has passed.",
+    description: "An error on the recovery screen when the holder chooses an identity to bring back before its dealing's wait since the request has passed.",
+  },
+  "holder.error.notConfirmed": {
+    defaultMessage: "Not enough of its shares come from custodians you checked the digits with. Confirm them above first.",
+    description: "An error on the recovery screen when the holder chooses an identity whose releases don't come from enough custodians the holder confirmed.",
+  },
+  "holder.error.claimConflict": {
+    defaultMessage: "A custodian you confirmed holds a share of another trovel, not of this one.",
+    description: "An error on the recovery screen when a custodian the holder confirmed holds a share of another dealing than the chosen identity's. trovel is the product's word for the holder's identity.",
+  },
+  "holder.error.noAnswer": {
+    defaultMessage: "That answer isn’t among those here, or its digits haven’t come yet.",
+    description: "An error on the recovery screen when the holder confirms a custodian's answer that isn't there or has no digits yet.",
   },
   "holder.error.notCustodians": {
     defaultMessage: "Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.",

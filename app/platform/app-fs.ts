@@ -4,11 +4,13 @@
 import type { AppFs } from './fs';
 import { memoryFiles, type StoredEntry } from './sim/memory-files';
 import { browserIndexedDb, indexedDbStore } from './sim/browser-store';
+import { tabHold } from './tab-hold';
 
 const idb = browserIndexedDb();
 const files = memoryFiles({
   root: 'memory:///quelt/documents',
-  store: idb ? indexedDbStore<StoredEntry>('quelt-files', idb) : undefined,
+  // Read and written by the one tab of the browser that holds the wallet.
+  store: idb ? tabHold.guard(indexedDbStore<StoredEntry>('quelt-files', idb)) : undefined,
 });
 
 export const appFs: AppFs = files;

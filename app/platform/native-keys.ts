@@ -4,11 +4,13 @@
 // uses real passkeys; only one without keeps the simulated provider.
 import type { QueltKeysModule } from './key-module';
 import { browserIndexedDb, indexedDbStore } from './sim/browser-store';
+import { tabHold } from './tab-hold';
 import { createSimulatedKeys } from './sim/quelt-keys';
 import { browserCredentials, storageKnown, webAuthnPasskeys } from './web-passkeys';
 
 const idb = browserIndexedDb();
-const kept = idb ? indexedDbStore<string>('quelt-sim-keys', idb) : undefined;
+// Read and written by the one tab of the browser that holds the wallet.
+const kept = idb ? tabHold.guard(indexedDbStore<string>('quelt-sim-keys', idb)) : undefined;
 
 // The web build stands in for the phone, so its gate reports "ready" like a
 // phone with a screen lock, not the status of a browser form of the app.

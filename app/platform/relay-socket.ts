@@ -99,7 +99,9 @@ export function webSocketRelay(url: string, make: WebSocketMaker = browserSocket
         } catch {
           return;
         }
-        socket.onpeer?.((presence as { peer?: unknown } | null)?.peer === true);
+        const { peer, time } = (presence ?? {}) as { peer?: unknown; time?: unknown };
+        if (typeof time === 'number' && Number.isFinite(time)) socket.ontime?.(time);
+        socket.onpeer?.(peer === true);
         return;
       }
       const bytes = toBytes(event.data);

@@ -7,7 +7,8 @@ import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { bondMailbox, otherRole, sessionPrologue, windowEnd, type BondRecord, type BondStore } from './bond-links';
 import { handshake, type Channel } from './channel';
 import { bondKept } from './provisional';
-import type { RelayPort } from './relay-port';
+import { heardSocket, relayClock, type RelayClock } from './relay-clock';
+import type { RelayPort, RelaySocket } from './relay-port';
 import { pause, realTimers, type Timers } from './timers';
 
 export const ASK_LIMIT_MS = 120000;
@@ -28,24 +29,35 @@ export class DeclinedError extends Error {
 
 export type BondRequest = { kind: string; [field: string]: unknown };
 
-/** How far apart two bonded devices' clocks may be taken to be; a peer claiming more is not followed. */
+/** How far apart two bonded devices' clocks may be taken to be; a peer claiming more is not followed, and the bond notes it. */
 const MAX_SKEW_MS = 86400000;
 /** Skews below this are left to the mailboxes' own grace, and changes below it are not written. */
 const SKEW_NOTED_MS = 1000;
+/** How much a clock difference past the bound must move before it is written again. */
+const APART_NOTED_MS = 60000;
 
 /**
  * Follows the peer's clock, as a frame it sent just now carries it (`theirs`,
  * ms), so the bond's asks keep aiming at the peer's mailboxes as the two
- * clocks drift. Written only when it moved by a second or more.
+ * clocks drift. Written only when it moved by a second or more. A peer whose
+ * clock is further off than the bound is not followed (asks meet it where the
+ * relay's time says): the bond keeps how far off it is, `clockApart`, for the
+ * holder to be told, until its clock comes back within the bound.
  */
 export async function noteClock(store: Pick<BondStore, 'update'>, bondId: string, theirs: unknown, now: number): Promise<number | undefined> {
   if (typeof theirs !== 'number' || !Number.isFinite(theirs)) return undefined;
   const skew = Math.round(theirs - now);
-  if (Math.abs(skew) > MAX_SKEW_MS) return undefined;
+  if (Math.abs(skew) > MAX_SKEW_MS) {
+    await store.update(bondId, (b) => {
+      const apart = typeof b.clockApart === 'number' && Number.isFinite(b.clockApart) ? b.clockApart : undefined;
+      return apart !== undefined && Math.abs(skew - apart) < APART_NOTED_MS ? b : { ...b, clockApart: skew };
+    });
+    return undefined;
+  }
   await store.update(bondId, (b) => {
     const known = typeof b.skew === 'number' && Number.isFinite(b.skew) ? b.skew : 0;
-    if (Math.abs(skew - known) < SKEW_NOTED_MS) return b;
-    const { skew: _old, ...rest } = b;
+    const { skew: _old, clockApart, ...rest } = b;
+    if (Math.abs(skew - known) < SKEW_NOTED_MS && clockApart === undefined) return b;
     return Math.abs(skew) >= SKEW_NOTED_MS ? { ...rest, skew } : (rest as BondRecord);
   });
   return skew;
@@ -88,12 +100,16 @@ export class Asker {
   private readonly clocks = new Map<string, number>();
   /** When the relay last took a socket of this asker's. */
   private relayAt = -Infinity;
+  /** The relay's time, as the presence texts on this asker's sockets told it. */
+  readonly relayClock: RelayClock;
 
   constructor(
     private readonly store: BondStore,
     private readonly relay: RelayPort,
     private readonly timers: Timers = realTimers,
-  ) {}
+  ) {
+    this.relayClock = relayClock(timers);
+  }
 
   ask(bond: BondRecord, request: BondRequest, limitMs: number = ASK_LIMIT_MS): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -172,8 +188,8 @@ export class Asker {
     // The listener's mailboxes follow its own clock.
     const known = this.clocks.get(bond.id) ?? bond.skew;
     const aim = startedAt + (typeof known === 'number' && Number.isFinite(known) ? known : 0);
-    const socket = this.relay(bondMailbox(bond, aim, listening));
-    socket.onopen = () => void (this.relayAt = Math.max(this.relayAt, timers.now()));
+    const mailbox = bondMailbox(bond, aim, listening);
+    const sockets: RelaySocket[] = [];
     let accepted = false;
     let ended = false;
     let answered = 0;
@@ -184,16 +200,17 @@ export class Asker {
     let idle: (() => void) | undefined;
     let finish!: (made: boolean) => void;
     const result = new Promise<boolean>((resolve) => (finish = resolve));
+    const stops: (() => void)[] = [];
 
     const end = () => {
       if (ended) return;
       ended = true;
-      stopWindow();
+      for (const stop of stops) stop();
       idle?.();
       idle = undefined;
       if (lane.wake === pump) lane.wake = undefined;
       for (const a of sent) this.settle(a, { error: new Error(noAnswer(a.bond)) });
-      socket.close();
+      for (const socket of sockets) socket.close();
       finish(channel !== undefined);
     };
 
@@ -220,55 +237,98 @@ export class Asker {
     };
     lane.wake = pump;
 
-    const stopWindow = timers.after(windowEnd(aim) + WINDOW_GRACE_MS - aim, () => {
-      if (!channel) end();
-    });
+    stops.push(
+      timers.after(windowEnd(aim) + WINDOW_GRACE_MS - aim, () => {
+        if (!channel) end();
+      }),
+    );
     this.note(bond.id, String(lane.asking.find((a) => !a.done)?.request?.kind ?? 'ping'), 'asking');
 
     const make = () => new Handshake(KK, true, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(listening) });
-    handshake(socket, make, true, timers).then(
-      async (made) => {
-        this.relayAt = Math.max(this.relayAt, timers.now());
-        if (ended) return made.close();
-        channel = made;
-        if (bond.provisional) void bondKept(this.store, bond.id).catch(() => undefined);
-        pump();
-        while (!ended) {
-          let message;
-          try {
-            message = await made.next(MESSAGE_WAIT_MS);
-          } catch {
-            return end();
-          }
-          if (ended) return;
-          if (!clocked && 'now' in message) {
-            clocked = true;
-            const skew = noteClock(this.store, bond.id, message.now, timers.now());
-            skew.then((value) => value !== undefined && this.clocks.set(bond.id, value), () => undefined);
-          }
-          const match = () => [...sent].find((a) => !a.done && typeof message.id === 'string' && a.id === message.id);
-          if (message.t === 'accepted') {
-            accepted = true;
-            pump();
-          } else if (message.t === 'unbond') {
-            await this.store.delete(bond.id).catch(() => undefined);
-            for (const a of lane.asking) this.settle(a, { error: new Error(removedBond(a.bond)) });
-            return end();
-          } else if (message.t === 'response' || message.t === 'declined') {
-            const a = match();
-            if (!a) continue;
-            if (message.t === 'response') this.settle(a, { data: message.data });
-            else {
-              const reason = typeof message.reason === 'string' && message.reason !== '' ? message.reason : `declined on ${nameOf(a.bond)}`;
-              this.settle(a, { error: new DeclinedError(reason) });
-            }
-            answered++;
-            pump();
-          }
+
+    const talk = async (made: Channel) => {
+      channel = made;
+      if (bond.provisional) void bondKept(this.store, bond.id).catch(() => undefined);
+      pump();
+      while (!ended) {
+        let message;
+        try {
+          message = await made.next(MESSAGE_WAIT_MS);
+        } catch {
+          return end();
         }
-      },
-      () => end(),
-    );
+        if (ended) return;
+        if (!clocked && 'now' in message) {
+          clocked = true;
+          const skew = noteClock(this.store, bond.id, message.now, timers.now());
+          skew.then((value) => value !== undefined && this.clocks.set(bond.id, value), () => undefined);
+        }
+        const match = () => [...sent].find((a) => !a.done && typeof message.id === 'string' && a.id === message.id);
+        if (message.t === 'accepted') {
+          accepted = true;
+          pump();
+        } else if (message.t === 'unbond') {
+          await this.store.delete(bond.id).catch(() => undefined);
+          for (const a of lane.asking) this.settle(a, { error: new Error(removedBond(a.bond)) });
+          return end();
+        } else if (message.t === 'response' || message.t === 'declined') {
+          const a = match();
+          if (!a) continue;
+          if (message.t === 'response') this.settle(a, { data: message.data });
+          else {
+            const reason = typeof message.reason === 'string' && message.reason !== '' ? message.reason : `declined on ${nameOf(a.bond)}`;
+            this.settle(a, { error: new DeclinedError(reason) });
+          }
+          answered++;
+          pump();
+        }
+      }
+    };
+
+    // A handshake on each socket opened; the first to finish carries the
+    // exchange, and the exchange fails once every socket's has.
+    let trying = 0;
+    let chosen: RelaySocket | undefined;
+    const meet = (socket: RelaySocket) => {
+      sockets.push(socket);
+      trying++;
+      socket.onopen = () => void (this.relayAt = Math.max(this.relayAt, timers.now()));
+      handshake(socket, make, true, timers).then(
+        (made) => {
+          this.relayAt = Math.max(this.relayAt, timers.now());
+          if (ended || channel) return made.close();
+          chosen = socket;
+          for (const other of sockets) if (other !== socket) other.close();
+          void talk(made);
+        },
+        () => {
+          trying--;
+          if (trying === 0 && !channel) end();
+        },
+      );
+    };
+
+    // The peer isn't on the mailbox its clock should have it on: a clock set
+    // far off at once, say. It listens where the relay's time says too, as
+    // this side aims there as well, until an exchange tells their clocks again.
+    let arrived = false;
+    const notThere = (present: boolean) => {
+      if (arrived) return;
+      arrived = true;
+      const relayNow = this.relayClock.now();
+      if (present || ended || channel || relayNow === undefined) return;
+      const there = bondMailbox(bond, relayNow, listening);
+      if (there === mailbox) return;
+      const socket = heardSocket(this.relay(there), this.relayClock);
+      // That mailbox moves with the relay's windows: left at its window's end, as the first is.
+      stops.push(
+        timers.after(windowEnd(relayNow) + WINDOW_GRACE_MS - relayNow, () => {
+          if (chosen !== socket) socket.close();
+        }),
+      );
+      meet(socket);
+    };
+    meet(heardSocket(this.relay(mailbox), this.relayClock, notThere));
     return result;
   }
 }

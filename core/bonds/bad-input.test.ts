@@ -60,7 +60,7 @@ async function raw(mailbox: string) {
   const got: Buffer[] = [];
   const texts: string[] = [];
   let closedWith: number | undefined;
-  ws.on('message', (data, binary) => (binary ? got.push(data as Buffer) : texts.push(String(data))));
+  ws.on('message', (data, binary) => (binary ? got.push(data as Buffer) : texts.push(presence(String(data)))));
   ws.on('close', (code) => (closedWith = code));
   ws.on('error', () => undefined);
   await until(() => ws.readyState !== WebSocket.CONNECTING, 'the raw socket open');
@@ -76,6 +76,9 @@ async function raw(mailbox: string) {
     },
   };
 }
+
+/** A presence text without the relay's time, which every one carries. */
+const presence = (text: string) => JSON.stringify({ peer: (JSON.parse(text) as { peer?: unknown }).peer });
 
 /** The genuine peer is still served, and nothing else was ever handled. */
 async function servesStill(w: World): Promise<void> {

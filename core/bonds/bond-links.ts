@@ -47,6 +47,8 @@ export interface BondRecord {
   provisional?: true;
   /** The peer's clock less this device's, in ms, as read at pairing and then from each exchange; its mailboxes follow its own clock. */
   skew?: number;
+  /** The peer's clock less this device's, in ms, when an exchange showed it further off than a bond follows: the holder is told. */
+  clockApart?: number;
   /** What the peer's device showed this one of its credentials, oldest first. */
   shown?: ShownEntry[];
   /** For a provisional bond: where its wait counts from (ms), moved on past rounds the relay didn't answer in. */

@@ -61,6 +61,7 @@ const PAIRING_TEXTS: Record<string, string> = {
   [PAIRING_CODES.notShown]: 'bonds.error.notShown',
   [PAIRING_CODES.clocksApart]: 'bonds.error.clocksApart',
 };
+const DAY_MS = 86400000;
 const isOther = (bond: BondRecord) => bond.kind === 'other' || (bond as { as?: string }).as === 'other';
 
 export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }: BondsServices, options: BondsOptions = {}) {
@@ -193,6 +194,17 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     gaps: () => sync.gaps(),
     /** Bonds let go because the other device never answered over them, each with the line that says so. */
     unkept: (): Array<Unkept & { text: string }> => sync.unkept().map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
+    /** Bonds whose peer's clock an exchange showed further off than a bond follows, each with the line that tells the holder. */
+    async clocksApart(): Promise<{ id: string; text: string }[]> {
+      const out: { id: string; text: string }[] = [];
+      for (const bond of await ctx.ports.bonds.list()) {
+        const apart = bond.clockApart;
+        if (typeof apart !== 'number' || !Number.isFinite(apart)) continue;
+        const days = Math.max(1, Math.round(Math.abs(apart) / DAY_MS));
+        out.push({ id: bond.id, text: say('bonds.clockApart', { device: bond.peer?.name ?? '', days, ahead: apart > 0 ? 'yes' : 'no' }) });
+      }
+      return out;
+    },
     deviceNames: () => sync.deviceNames(),
     reachable: (bond: BondRecord, limitMs?: number) => reachable(peers, bond, limitMs),
     untilReachable: (bond: BondRecord, limitMs?: number, cancelled?: () => boolean) =>

@@ -9,6 +9,7 @@ import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, typ
 import { DeclinedError, ask, noteClock, type Peers } from './asker';
 import { handshake, type Channel, type Message } from './channel';
 import { bondKept } from './provisional';
+import { heardSocket, relayClock, type RelayClock } from './relay-clock';
 import type { RelayPort, RelaySocket } from './relay-port';
 import { pause, realTimers, type Timers } from './timers';
 
@@ -31,16 +32,20 @@ const PING_LIMIT_MS = 5000;
 const UNTIL_LIMIT_MS = 120000;
 const UNTIL_PING_MS = 3000;
 const UNTIL_PAUSE_MS = 2000;
+/**
+ * A device whose clock is this far off the relay's listens on the mailbox of
+ * the relay's window too: an asker that can't follow its clock meets it there.
+ * Past a window and both moves, the two mailboxes are never the same one.
+ */
+const RELAY_APART_MS = WINDOW_MS + 2 * MOVE_DELAY_MS + 3000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A socket whose close the loop can wait for, whoever else listens to it. */
-function watched(inner: RelaySocket): { socket: RelaySocket; closed: Promise<void> } {
+/** A socket whose close the loop can wait for, whoever else listens to it; the relay's time goes to the clock. */
+function watched(inner: RelaySocket, clock: RelayClock): { socket: RelaySocket; closed: Promise<void> } {
   let mark!: () => void;
   const closed = new Promise<void>((resolve) => (mark = resolve));
-  const socket: RelaySocket = { send: (bytes) => inner.send(bytes), close: () => inner.close() };
-  inner.onpeer = (present) => socket.onpeer?.(present);
-  inner.onmessage = (bytes) => socket.onmessage?.(bytes);
+  const socket = heardSocket(inner, clock);
   inner.onclose = () => {
     mark();
     socket.onclose?.();
@@ -55,6 +60,8 @@ export function listen(
   options: ListenerOptions = {},
 ): () => void {
   const timers = options.timers ?? realTimers;
+  // The relay's time, as the presence texts on this listener's sockets tell it.
+  const clock = relayClock(timers);
   const note = (bond: BondRecord, state: string) => options.note?.(bond.id, state);
   let stopped = false;
   let wakeStop!: () => void;
@@ -66,21 +73,27 @@ export function listen(
   const unique = new Map<string, BondRecord>();
   for (const bond of bonds) unique.set(`${bond.secret} ${bond.role}`, bond);
 
-  async function pass(bond: BondRecord): Promise<void> {
+  /** One pass on the mailbox of the window `at` gives: this device's clock, or the relay's as heard. */
+  async function pass(bond: BondRecord, at: () => number = timers.now, relayTime?: number): Promise<void> {
     const pair = await ports.store.staticKey();
     if (stopped) return;
-    const n = windowOf(timers.now());
-    const { socket, closed } = watched(ports.relay(bondMailbox(bond, timers.now(), bond.role)));
+    const n = windowOf(at());
+    const { socket, closed } = watched(ports.relay(bondMailbox(bond, at(), bond.role)), clock);
     const entry = { socket, answering: 0 };
     open.add(entry);
-    note(bond, 'waiting for an asker');
+    note(bond, relayTime === undefined ? 'waiting for an asker' : "waiting for an asker on the relay's time");
 
     let stopMove: () => void = () => undefined;
     const move = () => {
       if (entry.answering > 0) stopMove = timers.after(MOVE_RECHECK_MS, move);
       else socket.close();
     };
-    stopMove = timers.after((n + 1) * WINDOW_MS - timers.now() + MOVE_DELAY_MS, move);
+    stopMove = timers.after((n + 1) * WINDOW_MS - at() + MOVE_DELAY_MS, move);
+    // On the relay's time, the pass is left as soon as this device's clock comes near it, or moves off it.
+    const unwatch = relayTime === undefined ? () => undefined : clock.watch(() => {
+      const off = far();
+      if ((off === undefined || Math.abs(off - relayTime) >= MOVE_DELAY_MS) && entry.answering === 0) socket.close();
+    });
 
     try {
       const make = () => new Handshake(KK, false, pair, { remoteStatic: fromB64url(bond.peerStatic), prologue: sessionPrologue(bond.role) });
@@ -157,6 +170,7 @@ export function listen(
       await pause(timers, RESTART_PAUSE_MS);
     } finally {
       stopMove();
+      unwatch();
       open.delete(entry);
       socket.close();
       await Promise.race([closed, pause(timers, CLOSE_WAIT_MS)]);
@@ -175,7 +189,35 @@ export function listen(
     }
   }
 
-  for (const bond of unique.values()) void loop(bond);
+  /** This device's clock less the relay's, when so far off that the two windows are never one. */
+  const far = (): number | undefined => {
+    const off = clock.offset();
+    return off !== undefined && Math.abs(off) >= RELAY_APART_MS ? off : undefined;
+  };
+
+  // Beside the loop on this device's own clock, one on the relay's while the two are far apart.
+  async function relayLoop(bond: BondRecord): Promise<void> {
+    while (!stopped) {
+      const off = far();
+      if (off === undefined) {
+        let unwatch!: () => void;
+        await Promise.race([new Promise<void>((resolve) => (unwatch = clock.watch(resolve))), stopping]);
+        unwatch();
+        continue;
+      }
+      try {
+        await pass(bond, () => timers.now() - off, off);
+      } catch (error) {
+        note(bond, `starting again: ${messageOf(error)}`);
+        await pause(timers, RESTART_PAUSE_MS);
+      }
+    }
+  }
+
+  for (const bond of unique.values()) {
+    void loop(bond);
+    void relayLoop(bond);
+  }
 
   return () => {
     stopped = true;

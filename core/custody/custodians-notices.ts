@@ -6,10 +6,22 @@ import { openEnvelope } from '../foundations/envelope';
 import { deviceName } from '../keyring/contact-names';
 import { custodyOf } from '../keyring/keyring-edits';
 import { distinctRequests, type BoxRequest } from './custody-choice';
+import { pause } from '../bonds/timers';
+import type { KeyPair } from '../foundations/hpke';
 import { claimDrops, clearUnused, eachPage, leaveNotice, PAGES_PER_PASS } from './custody-drops';
 import { dropPages } from '../foundations/remote-store';
 import {
+  ANSWER_DEALINGS,
+  answerBox,
+  answerTag,
+  commitTo,
+  comparisonDigits,
   dealingCode,
+  newValue,
+  openReply,
+  sealAnswer,
+  signAnswer,
+  type AnsweredDealing,
   dropWriter,
   heldNoticeDrops,
   noticeBox,
@@ -34,15 +46,19 @@ import {
 import {
   contactList,
   dealings,
+  DIGIT_TRIES,
   emit,
   fromUtf8,
   iso,
   itemHash,
+  LINKS_KEPT,
   notCustodians,
   NOTICES_KEPT,
   nowMs,
   openHere,
   RELEASE_AGAIN_MS,
+  REPLY_LOOK_MS,
+  REPLY_WAIT_MS,
   sealHere,
   shares,
   utf8,
@@ -56,8 +72,15 @@ import {
 } from './custodians-scope';
 import { openRetiring } from './custodians-dealing';
 
+/**
+ * Reads a recovery link for one person and answers its request: this device
+ * commits to a value of its own, waits for the recovering device's reply and
+ * then shows its value, and only digits the holder reads out from that device
+ * confirm it. Before anything is confirmed the custodian is told of a release
+ * already under way for this person and of another link read for them.
+ */
 export async function recognise(cx: CustodyScope, contactId: string, link: string) {
-  const { ports, say, contacts } = cx;
+  const { ports, say, contacts, wallet } = cx;
   const list = (await contacts.list()).contacts;
   // Every share held for this person goes: after a re-deal that not enough custodians accepted, the old one may be what counts.
   const held = (await shares(cx))
@@ -66,18 +89,94 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
   if (!held.length) throw notCustodians(cx);
   const secret = parseRecoveryUrl(link);
   if (!secret) throw new Error(say('error.badRecoveryLink'));
-  const requests = await requestsIn(ports.drops, secret);
-  if (!requests.length) throw new Error(say('error.noRequest'));
-  // The custodian confirms the request whose digits the person reads out; the others are never confirmed.
-  const choices = requests.map((request: BoxRequest) => ({
+  const [request] = await requestsIn(ports.drops, secret);
+  if (!request) throw new Error(say('error.noRequest'));
+  const under = held.map((r) => r.pending).filter((p): p is Pending => !!p && !p.released && !p.stopped);
+  const same = under.find((p) => p.recovery === request.recovery);
+  if (same) throw new Error(say('error.answeredAlready'));
+  const earlier = under.sort((a, b) => (a.since < b.since ? 1 : -1))[0];
+  const read = held
+    .flatMap((r) => r.links ?? [])
+    .filter((l) => l.recovery !== request.recovery)
+    .sort((a, b) => (a.at < b.at ? 1 : -1))[0];
+  // this link is remembered too, so the next other link for them is told apart
+  for (const record of held) {
+    const latest = ((await ports.credentials.get(record.id)) as ShareRecord | undefined) ?? record;
+    const links = [...(latest.links ?? []).filter((l) => l.recovery !== request.recovery), { recovery: request.recovery, at: iso(cx) }].slice(-LINKS_KEPT);
+    await ports.credentials.put({ ...latest, links });
+  }
+
+  const identity = await wallet.identity();
+  const pair = await ports.bonds.staticKey();
+  const value = newValue();
+  const commit = commitTo(value);
+  const dealt = new Map<string, AnsweredDealing>();
+  for (const r of held) dealt.set(`${r.epoch} ${r.keyCommitment}`, { epoch: r.epoch, keyCommitment: r.keyCommitment, threshold: r.threshold, count: r.count, waitMs: r.waitMs });
+  const statement = await signAnswer(identity, { recovery: request.recovery, commit, static: b64url(pair.publicKey), iat: Math.floor(nowMs(cx) / 1000) });
+  const name = deviceName(ports.device.name);
+  const { item, hash } = sealAnswer(request.pk, pair, {
+    v: 1,
+    step: 'commit',
     recovery: request.recovery,
-    code: request.code,
+    commit,
+    device: { name, platform: ports.device.platform },
+    dealings: [...dealt.values()].slice(0, ANSWER_DEALINGS),
+    statement,
+  });
+  const box = answerBox(secret);
+  // under this device's own key for the box, where the relay bounds what each writer leaves
+  const writer = dropWriter(pair, box.id);
+  await ports.drops.put(box.id, writer, item);
+
+  let digits: string | undefined;
+  let tries = DIGIT_TRIES;
+  let waiting: Promise<void> | undefined;
+  const answered = () =>
+    (waiting ??= (async () => {
+      const deadline = cx.timers.now() + REPLY_WAIT_MS;
+      for (;;) {
+        const reply = await replyIn(ports.drops, box.id, pair, request.pk, hash).catch(() => undefined);
+        if (reply) {
+          await ports.drops.put(box.id, writer, sealAnswer(request.pk, pair, { v: 1, step: 'reveal', answer: hash, value: b64url(value) }).item);
+          digits = comparisonDigits(request.pk, hash, reply.value, value);
+          reply.value.fill(0);
+          return;
+        }
+        if (cx.timers.now() >= deadline) throw new Error(say('error.noReply'));
+        await pause(cx.timers, REPLY_LOOK_MS);
+      }
+    })().catch((e: unknown) => {
+      waiting = undefined;
+      throw e;
+    }));
+
+  // The codes of the dealings this device holds shares of, as the recovering device shows them on each identity it could bring back.
+  const codes = [...new Set(held.map((r) => dealingCode(r.epoch, r.keyCommitment, request.recovery)))];
+  return {
+    recovery: request.recovery,
     device: { name: request.device.name, platform: request.device.platform },
-    confirm: () => confirmNotice(cx, held, request, secret),
-  }));
-  // the codes of the dealings this device holds shares of, to read out with the digits: the phone shows its own on each identity it could bring back
-  const dealings = [...new Set(held.map((r) => dealingCode(r.epoch, r.keyCommitment)))];
-  return { ...choices[0], requests: choices, dealing: dealings[0], dealings, cancel: () => undefined };
+    /** This device's name and the letters under which the recovering device lists its answer. */
+    as: name,
+    tag: answerTag(hash),
+    dealings: codes,
+    /** A release this device already began for the person, for another recovery. */
+    ...(earlier ? { earlier: { since: earlier.since, ...(earlier.device ? { device: earlier.device.name } : {}) } } : {}),
+    /** Another link for the person this device read before. */
+    ...(read ? { otherLink: read.at } : {}),
+    answered,
+    /** Confirms with the digits the holder read out; a wrong entry uses up one of the tries. */
+    confirm: async (typed: string) => {
+      if (!digits) throw new Error(say('error.noReply'));
+      if (tries <= 0) throw new Error(say('error.digitsSpent'));
+      if (String(typed).replace(/\s/g, '') !== digits) {
+        tries--;
+        throw new Error(tries ? say('error.wrongDigits', { left: tries }) : say('error.digitsSpent'));
+      }
+      tries = 0;
+      await confirmNotice(cx, held, request, secret, digits);
+    },
+    cancel: () => undefined,
+  };
 }
 
 /**
@@ -93,7 +192,18 @@ export async function requestsIn(drops: CustodyScope['ports']['drops'], secret: 
   return distinctRequests(items, secret);
 }
 
-export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], request: BoxRequest, secret: Uint8Array): Promise<void> {
+
+/** The recovering device's reply to one answer of this device's, looked for page by page. */
+async function replyIn(drops: CustodyScope['ports']['drops'], id: string, pair: KeyPair, requestKey: Uint8Array, answer: string) {
+  let found: { answer: string; value: Uint8Array } | undefined;
+  for await (const page of dropPages(drops, id, 0, PAGES_PER_PASS)) {
+    found = page.map(({ item }) => openReply(item, pair, requestKey)).find((r) => r?.answer === answer);
+    if (found) break;
+  }
+  return found;
+}
+
+export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], request: BoxRequest, secret: Uint8Array, code: string): Promise<void> {
   const { ports, wallet } = cx;
   const usable = held.filter((r) => r.notice);
   if (!usable.length) throw notCustodians(cx);
@@ -103,7 +213,7 @@ export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], reque
   // Every notice goes out before anything is recorded.
   for (const record of usable) {
     const notice = record.notice as NonNullable<ShareRecord['notice']>;
-    const jws = await signNotice(identity, { recovery: request.recovery, code: request.code, epoch: record.epoch, iat });
+    const jws = await signNotice(identity, { recovery: request.recovery, code, epoch: record.epoch, iat });
     await leaveNotice(ports.drops, pair, notice, sealNotice(fromB64url(notice.pk), pair, jws));
   }
   const since = nowMs(cx);
@@ -114,7 +224,7 @@ export async function confirmNotice(cx: CustodyScope, held: ShareRecord[], reque
       pending: {
         recovery: request.recovery,
         pk: b64url(request.pk),
-        code: request.code,
+        code,
         sealedSecret: await sealHere(cx, secret),
         since: iso(cx, since),
         releaseAt: iso(cx, since + record.waitMs),
@@ -208,6 +318,7 @@ export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pen
       device: { name: deviceName(ports.device.name), platform: ports.device.platform },
       link: releaseBinding(secret),
       ...(listed.commitments ? { commitments: listed.commitments } : {}),
+      waitMs: listed.waitMs,
     });
     const box = releaseBox(secret);
     const seq = await ports.drops.put(box.id, dropWriter(pair, box.id), item);

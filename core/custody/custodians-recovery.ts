@@ -9,7 +9,27 @@ import type { VaultKeys } from '../keyring/keyring-messages';
 import { contactOf } from '../people/contacts';
 import { candidateKey, claims, rebuildClaim, sameRelease, type Candidate, type Claim } from './custody-choice';
 import { clearUnused, eachPage } from './custody-drops';
-import { boundTo, dealingCode, MIN_WAIT_MS, newRecovery, openRelease, readRequest, recoveryCode, recoveryOwnerKey, recoveryUrl, releaseBox, requestBox, requestItem, type RecoveryDevice } from './custody-formats';
+import {
+  answerBox,
+  answerTag,
+  boundTo,
+  commitTo,
+  comparisonDigits,
+  dealingCode,
+  MIN_WAIT_MS,
+  newRecovery,
+  openAnswer,
+  openRelease,
+  readRequest,
+  recoveryOwnerKey,
+  recoveryUrl,
+  releaseBox,
+  replyValue,
+  requestBox,
+  requestItem,
+  sealReply,
+  type RecoveryDevice,
+} from './custody-formats';
 import { newestVault, newKey, readSecretsIndex, unvaultSecret, vaultKeys, vaultSecret, type Vault, type VaultedCopy } from './recovery-vault';
 import { bringSome, forgetCopy, hasBringing, keepCopy, startBringing } from './custodians-bringing';
 import {
@@ -18,9 +38,11 @@ import {
   emit,
   fromUtf8,
   iso,
+  MAX_ANSWERS,
   nowMs,
   openHere,
   POLL_MS,
+  QUICK_POLL_MS,
   reach,
   RECOVERING_ID,
   recoveryIdOf,
@@ -28,7 +50,10 @@ import {
   sealHere,
   utf8,
   withoutField,
+  type ClaimState,
   type CustodyScope,
+  type KeptAnswer,
+  type KeptClaim,
   type Recovering,
   type RecoveryClaim,
   type RecoveryStatus,
@@ -95,29 +120,74 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
   const secret = fromB64url(r.secret);
   const pk = fromB64url(r.publicKey);
   const list = Object.values(r.shares);
+  const answers = Object.entries(r.answers ?? {}).sort(([, a], [, b]) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const out: RecoveryStatus = {
     url: recoveryUrl(secret, origin ?? ports.origin ?? ''),
-    code: recoveryCode(pk, r.device, secret),
     id: recoveryIdOf(pk),
     shares: new Set(list.filter((s) => !s.conflict).map((s) => `${s.epoch}#${s.index}`)).size,
     since: r.since,
-    claims: [],
-    choosableAt: iso(cx, choosableAt(cx, r)),
+    answers: answers.map(([id, a]) => ({
+      id,
+      name: a.name,
+      tag: answerTag(id),
+      platform: a.platform,
+      ...(a.digits ? { digits: a.digits } : {}),
+      ...(a.confirmed ? { confirmed: a.confirmed } : {}),
+      sameName: answers.some(([other, b]) => other !== id && b.name === a.name),
+    })),
+    crowded: answers.length >= MAX_ANSWERS,
+    claims: keptClaims(r).map((c) => shown(cx, r, c)),
   };
   if (list.length) out.threshold = list[0].threshold;
   if (r.error) out.error = r.error;
   if (r.relayError) out.relayError = r.relayError;
-  out.claims = JSON.parse(JSON.stringify(r.claims ?? [])) as RecoveryClaim[];
   secret.fill(0);
   return out;
 }
 
+/** The claims kept by this version: one kept before it named no releasers, and the next poll names them. */
+const keptClaims = (r: Recovering): KeptClaim[] => (r.claims ?? []).filter((c) => Array.isArray(c.releasers));
+
+/** The answers the holder confirmed: the devices she checked the digits with. */
+const confirmedAnswers = (r: Recovering): KeptAnswer[] => Object.values(r.answers ?? {}).filter((a) => a.confirmed && a.digits);
+
+const isConfirmed = (r: Recovering, release: { by?: string; from?: string }) => confirmedAnswers(r).some((a) => a.did === release.by && a.static === release.from);
+
 /**
- * No claim is chosen before the shortest wait any dealing may have has passed
- * since the request: honest custodians release no sooner, so by then every
- * claim they rebuild is shown beside any that came at once.
+ * Whether a claim can be chosen. Its shares must come, enough of them, from
+ * custodians the holder confirmed; no confirmed custodian may hold a share of
+ * another dealing instead (a custodian's answer names what it holds); and its
+ * own dealing's wait must have passed since the request.
  */
-export const choosableAt = (cx: CustodyScope, r: Recovering): number => Date.parse(r.since) + (cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+function claimState(cx: CustodyScope, r: Recovering, c: KeptClaim) {
+  const confirmedBy = c.releasers.filter((x) => isConfirmed(r, x));
+  const confirmed = new Set(confirmedBy.map((x) => x.index)).size;
+  const conflicts = confirmedAnswers(r)
+    .filter((a) => !a.dealings.some((d) => d.epoch === c.epoch && d.keyCommitment === c.keyCommitment && d.threshold === c.threshold && d.waitMs === c.waitMs))
+    .map((a) => a.name);
+  const opensAt = Date.parse(r.since) + Math.max(c.waitMs, cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+  const state: ClaimState = conflicts.length ? 'conflict' : confirmed < c.threshold ? 'unconfirmed' : nowMs(cx) < opensAt ? 'early' : 'open';
+  return { state, confirmed, confirmedBy: [...new Set(confirmedBy.map((x) => x.name))], conflicts, opensAt };
+}
+
+function shown(cx: CustodyScope, r: Recovering, c: KeptClaim): RecoveryClaim {
+  const { keyCommitment: _k, waitMs: _w, releasers: _r, ...rest } = c;
+  const st = claimState(cx, r, c);
+  return { ...JSON.parse(JSON.stringify(rest)), confirmed: st.confirmed, confirmedBy: st.confirmedBy, conflicts: st.conflicts, opensAt: iso(cx, st.opensAt), state: st.state };
+}
+
+/** The holder says the custodian of an answer took its digits, or takes that back. */
+export const confirmAnswer = (cx: CustodyScope, id: string, on = true) =>
+  cx.pollQueue(async () => {
+    const { say } = cx;
+    const r = await readRecovering(cx);
+    const answer = r?.answers?.[id];
+    if (!r || !answer?.digits) throw new Error(say('error.noAnswer'));
+    if (on) answer.confirmed = iso(cx);
+    else delete answer.confirmed;
+    await saveRecovering(cx, r);
+    emit(cx);
+  }) as Promise<void>;
 
 export async function startRecovery(cx: CustodyScope, origin?: string): Promise<RecoveryStatus> {
   const { ports, wallet, holder } = cx;
@@ -179,7 +249,18 @@ export function startPolling(cx: CustodyScope): void {
 
 export function stopPolling(cx: CustodyScope): void {
   if (cx.timer) clearInterval(cx.timer);
+  if (cx.quick) clearTimeout(cx.quick);
   cx.timer = undefined;
+  cx.quick = undefined;
+}
+
+/** One look soon after a reply, while polling runs, so the answer's digits show without waiting a whole round. */
+function lookSoon(cx: CustodyScope): void {
+  if (!cx.timer || cx.quick) return;
+  cx.quick = setTimeout(() => {
+    cx.quick = undefined;
+    void pollRecovery(cx).catch(() => undefined);
+  }, QUICK_POLL_MS);
 }
 
 export async function cancelRecovery(cx: CustodyScope): Promise<void> {
@@ -216,8 +297,9 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
   let changed = false;
   const unused: number[] = [];
   let reached: number;
+  let filedAgain: boolean;
   try {
-    const filedAgain = await keepRequest(cx, r, secret, keys.publicKey, owner);
+    filedAgain = await keepRequest(cx, r, secret, keys.publicKey, owner);
     // a box that lost the request lost what came before it too, and numbers anew
     reached = await eachPage(ports.drops, box.id, filedAgain ? 0 : (r.releaseSeq ?? 0), (page) => {
       for (const { seq, item } of page) {
@@ -240,6 +322,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     }
     return false;
   }
+  if (await takeAnswers(cx, r, secret, keys, owner, filedAgain).catch(() => false)) changed = true;
   keys.privateKey.fill(0);
   secret.fill(0);
   if (reached !== (r.releaseSeq ?? 0)) {
@@ -250,7 +333,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     delete r.relayError;
     changed = true;
   }
-  const found: RecoveryClaim[] = [];
+  const found: KeptClaim[] = [];
   const listed: Record<string, { id: string; name: string }[]> = {};
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
@@ -271,10 +354,10 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     const secrets = await readSecretsIndex(ports.store, fromB64url(opened.vault.secretsKey)).catch(() => undefined);
     opened.key.fill(0);
     const entries = (secrets ?? []).map((e) => ({ id: e.id, name: e.name ?? '' }));
-    const shown = summary(claim, opened.vault, opened.used, entries.map((e) => e.name));
-    if (seen) found[seen.at] = shown;
-    else found.push(shown);
-    listed[shown.id] = entries;
+    const kept = summary(claim, opened.vault, opened.used, entries.map((e) => e.name), recoveryIdOf(fromB64url(r.publicKey)));
+    if (seen) found[seen.at] = kept;
+    else found.push(kept);
+    listed[kept.id] = entries;
     signerSets.set(signers, { at: seen ? seen.at : found.length - 1, version: opened.vault.version });
   }
   if (JSON.stringify(found) !== JSON.stringify(r.claims ?? []) || JSON.stringify(listed) !== JSON.stringify(r.listed ?? {})) {
@@ -313,6 +396,7 @@ function takeRelease(r: Recovering, opened: NonNullable<ReturnType<typeof openRe
     by: opened.by,
     ...(opened.device ? { device: opened.device } : {}),
     ...(opened.commitments ? { commitments: opened.commitments } : {}),
+    ...(opened.waitMs !== undefined ? { waitMs: opened.waitMs } : {}),
   };
   const key = candidateKey(candidate);
   const kept = r.shares[key];
@@ -330,6 +414,69 @@ function takeRelease(r: Recovering, opened: NonNullable<ReturnType<typeof openRe
     return true;
   }
   return false;
+}
+
+/**
+ * Takes the answers of custodians' devices: each new one gets a reply with a
+ * fresh value of this device's own, and an answer whose device then shows the
+ * value it committed to gets its four digits. Gives whether anything changed.
+ */
+async function takeAnswers(
+  cx: CustodyScope,
+  r: Recovering,
+  secret: Uint8Array,
+  keys: { publicKey: Uint8Array; privateKey: Uint8Array },
+  owner: Uint8Array,
+  afresh: boolean,
+): Promise<boolean> {
+  const { ports } = cx;
+  const box = answerBox(secret);
+  const answers = (r.answers ??= {});
+  let changed = false;
+  let replied = false;
+  const puts: (() => Promise<unknown>)[] = [];
+  // read on from where the last poll got to; a relay that lost the request numbers its boxes anew
+  const reached = await eachPage(ports.drops, box.id, afresh ? 0 : (r.answerSeq ?? 0), (page) => {
+    for (const { item } of page) {
+      const opened = openAnswer(item, keys);
+      if (!opened) continue;
+      if (opened.step === 'commit') {
+        const known = answers[opened.hash];
+        if (known?.revealed || (!known && Object.keys(answers).length >= MAX_ANSWERS)) continue;
+        // the same answer always gets the same value, so a reply put again (after a failed poll, or a relay that lost it) fits the first
+        const value = replyValue(keys.privateKey, opened.hash);
+        puts.push(() => ports.drops.put(box.id, owner, sealReply(fromB64url(opened.from), keys, opened.hash, value)));
+        if (known) continue;
+        answers[opened.hash] = {
+          did: opened.did,
+          static: opened.from,
+          name: opened.device.name,
+          platform: opened.device.platform,
+          dealings: opened.dealings,
+          commit: opened.commit,
+          value: b64url(value),
+          at: iso(cx),
+        };
+        changed = replied = true;
+        continue;
+      }
+      const answer = answers[opened.answer];
+      if (!answer || answer.revealed || answer.static !== opened.from) continue;
+      const revealed = fromB64url(opened.value);
+      if (commitTo(revealed) !== answer.commit) continue;
+      answer.revealed = opened.value;
+      answer.digits = comparisonDigits(keys.publicKey, opened.answer, fromB64url(answer.value), revealed);
+      changed = true;
+    }
+  });
+  // the replies go out (under the owner's key, which the relay doesn't bound) before the box counts as read: a failure reads it again
+  for (const put of puts) await put();
+  if (reached !== (r.answerSeq ?? 0)) {
+    r.answerSeq = reached;
+    changed = true;
+  }
+  if (replied) lookSoon(cx);
+  return changed;
 }
 
 /**
@@ -364,7 +511,7 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
   const owner = recoveryOwnerKey(privateKey);
   privateKey.fill(0);
   try {
-    for (const box of [releaseBox(secret), requestBox(secret)]) {
+    for (const box of [releaseBox(secret), requestBox(secret), answerBox(secret)]) {
       const last = await eachPage(ports.drops, box.id, 0, () => undefined).catch(() => 0);
       if (!last) continue;
       // only this device's own key empties its boxes; a relay that knows no owners takes the box's write key
@@ -380,7 +527,8 @@ export async function withdraw(cx: CustodyScope, r: Recovering): Promise<void> {
 export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: Uint8Array; vault: Vault & { stored: boolean }; used: Candidate[] }> {
   const rebuilt = rebuildClaim(claim);
   const vault = await findVault(cx, rebuilt.key, claim.shares);
-  if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used)) {
+  const wait = vault ? custodyOf(vault.keyring)?.waitMs : undefined;
+  if (!vault || vault.epoch !== claim.epoch || !signersIn(vault.keyring, claim.epoch, rebuilt.used) || rebuilt.used.some((u) => u.waitMs !== undefined && u.waitMs !== wait)) {
     rebuilt.key.fill(0);
     throw new Error("the vault couldn't be found or opened");
   }
@@ -390,13 +538,27 @@ export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: 
 const claimId = (claim: Claim) =>
   b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
-function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[]): RecoveryClaim {
+function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[], recovery: string): KeptClaim {
   const keyring = vault.keyring;
   const people = keyring.contacts ?? {};
   const named = (id: string) => people[id]?.name?.v ?? '';
+  const custody = custodyOf(keyring);
+  const nameOf = (u: Candidate) => {
+    const contact = u.by ? contactOf(keyring, u.by) : undefined;
+    return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
+  };
+  const releasers = new Map<string, KeptClaim['releasers'][number]>();
+  for (const u of claim.shares) {
+    if (u.conflict || !u.by || !u.from || releasers.has(`${u.by} ${u.from}`)) continue;
+    releasers.set(`${u.by} ${u.from}`, { by: u.by, from: u.from, index: u.index, name: nameOf(u) });
+  }
   return {
     id: claimId(claim),
     epoch: claim.epoch,
+    keyCommitment: claim.keyCommitment,
+    threshold: claim.threshold,
+    count: custody?.count ?? claim.threshold,
+    waitMs: custody?.waitMs ?? 0,
     personas: personaViews(keyring)
       .filter((p) => p.state === 'active' || p.state === 'aside')
       .map((p) => p.name),
@@ -404,14 +566,12 @@ function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candida
       .filter((id) => !people[id].gone?.v)
       .map(named)
       .sort(),
-    custodians: (custodyOf(keyring)?.contacts ?? []).map(named),
+    custodians: (custody?.contacts ?? []).map(named),
     secrets,
     vaultStored: vault.stored,
-    releasedBy: used.map((u) => {
-      const contact = u.by ? contactOf(keyring, u.by) : undefined;
-      return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
-    }),
-    code: dealingCode(claim.epoch, claim.keyCommitment),
+    releasedBy: used.map(nameOf),
+    releasers: [...releasers.values()],
+    code: dealingCode(claim.epoch, claim.keyCommitment, recovery),
   };
 }
 
@@ -422,10 +582,15 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   const { say, holder } = cx;
   const r = await readRecovering(cx);
   if (!r) throw new Error(say('error.noClaim'));
-  const claim = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
-  if (!claim || !(r.claims ?? []).some((c) => c.id === id)) throw new Error(say('error.noClaim'));
-  const from = choosableAt(cx, r);
-  if (nowMs(cx) < from) throw new Error(say('error.tooEarly'));
+  const found = claims(Object.values(r.shares)).find((c) => claimId(c) === id);
+  const kept = keptClaims(r).find((c) => c.id === id);
+  if (!found || !kept) throw new Error(say('error.noClaim'));
+  const { state } = claimState(cx, r, kept);
+  if (state === 'conflict') throw new Error(say('error.claimConflict'));
+  if (state === 'unconfirmed') throw new Error(say('error.notConfirmed'));
+  if (state === 'early') throw new Error(say('error.tooEarly'));
+  // the key comes from confirmed custodians' shares alone
+  const claim: Claim = { ...found, shares: found.shares.filter((s) => isConfirmed(r, s)) };
   const { key, vault, used } = await openClaim(cx, claim);
   const vaultKeysOut: VaultKeys = { epoch: vault.epoch, recovery: b64url(key), secrets: vault.secretsKey };
   if (vault.legacy && Object.keys(vault.legacy).length) vaultKeysOut.legacy = vault.legacy;

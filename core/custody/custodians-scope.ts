@@ -11,7 +11,8 @@ import { openEnvelope, sealEnvelope } from '../foundations/envelope';
 import { secretsKeyOf, type Keyring } from '../keyring/keyring';
 import type { VaultKeys } from '../keyring/keyring-messages';
 import type { Candidate } from './custody-choice';
-import { recoveryId, type RecoveryDevice, type Signer } from './custody-formats';
+import { recoveryId, type AnsweredDealing, type RecoveryDevice, type Signer } from './custody-formats';
+import { realTimers, type Timers } from '../bonds/timers';
 import type { RecordStore } from '../credentials/wallet-ports';
 import type { SecretInput } from '../credentials/wallet-secrets';
 import type { HolderState } from '../keyring/keyring-holder';
@@ -21,6 +22,17 @@ export const fromUtf8 = new TextDecoder();
 export const HELD_INFO = utf8.encode('trovel share held v1');
 export const DAY_MS = 86400000;
 export const POLL_MS = 5000;
+/** How soon the recovering device looks again after replying to an answer, so its digits show while the custodian is still on the call. */
+export const QUICK_POLL_MS = 1500;
+/** How often a custodian's device looks for the recovering device's reply, and how long it waits for one. */
+export const REPLY_LOOK_MS = 1500;
+export const REPLY_WAIT_MS = 180000;
+/** Tries a custodian has to type the digits the holder reads out, before the answer counts for nothing. */
+export const DIGIT_TRIES = 3;
+/** The most answers a recovering device keeps: more than any holder's custodians send, and a bound on one who floods. */
+export const MAX_ANSWERS = 256;
+/** The links a custodian's device remembers having read for one person. */
+export const LINKS_KEPT = 8;
 export const NOTICES_KEPT = 50;
 export const SECRET_TYPES = ['api-key', 'ssh-key', 'file', 'note'];
 /** How long after releasing a custodian still looks whether its release is in the box. */
@@ -212,6 +224,8 @@ export interface ShareRecord extends WalletRecord {
   pending?: Pending;
   /** The dealing's share commitments, from the offer. */
   commitments?: string[];
+  /** The recoveries this device answered for the person lately, so a second link is told apart. */
+  links?: { recovery: string; at: string }[];
 }
 
 export interface NoticeEntry {
@@ -223,6 +237,31 @@ export interface NoticeEntry {
   stopped?: number;
 }
 
+/** An answer of a custodian's device as the recovering device keeps it. */
+export interface KeptAnswer {
+  did: string;
+  static: string;
+  name: string;
+  platform: string;
+  dealings: AnsweredDealing[];
+  commit: string;
+  /** This device's reply value, base64url. */
+  value: string;
+  /** The value the answer committed to, once shown. */
+  revealed?: string;
+  digits?: string;
+  at: string;
+  /** When the holder said the custodian took these digits. */
+  confirmed?: string;
+}
+
+/** A claim as the recovering device keeps it: what it shows, and who released it. */
+export interface KeptClaim extends Omit<RecoveryClaim, 'confirmed' | 'confirmedBy' | 'state' | 'conflicts' | 'opensAt'> {
+  keyCommitment: string;
+  waitMs: number;
+  releasers: { by: string; from: string; index: number; name: string }[];
+}
+
 export interface Recovering {
   v: 1;
   secret: string;
@@ -232,7 +271,11 @@ export interface Recovering {
   since: string;
   shares: Record<string, Candidate>;
   /** The dealings the releases so far rebuild and open, for the holder to choose among. */
-  claims?: RecoveryClaim[];
+  claims?: KeptClaim[];
+  /** The custodians' devices that answered the request, by the hash of their answer. */
+  answers?: Record<string, KeptAnswer>;
+  /** How far the answer box has been read. */
+  answerSeq?: number;
   /** Per claim, the secrets index entries its secrets were read from. */
   listed?: Record<string, { id: string; name: string }[]>;
   error?: string;
@@ -241,6 +284,14 @@ export interface Recovering {
   /** Why the last poll couldn't read the boxes, until one can. */
   relayError?: string;
 }
+
+/**
+ * Whether a claim can be chosen: "open"; "unconfirmed" while fewer of its
+ * shares than it needs come from custodians the holder confirmed; "conflict"
+ * while a confirmed custodian holds a share of another dealing instead;
+ * "early" until its own dealing's wait has passed since the request.
+ */
+export type ClaimState = 'open' | 'unconfirmed' | 'conflict' | 'early';
 
 /** One identity the releases so far would bring back, named by what it holds. */
 export interface RecoveryClaim {
@@ -255,23 +306,47 @@ export interface RecoveryClaim {
   vaultStored: boolean;
   /** The names of the devices whose releases rebuild it. */
   releasedBy: string[];
-  /** The dealing's code, which the custodians who hold its shares read out with the four digits. */
+  /** The dealing's code, which the custodians' devices that hold its shares show too. */
   code: string;
+  threshold: number;
+  count: number;
+  /** How many of its shares come from custodians the holder confirmed, and their devices' names. */
+  confirmed: number;
+  confirmedBy: string[];
+  /** The confirmed custodians' devices that hold a share of another dealing instead. */
+  conflicts: string[];
+  /** When its dealing's wait has passed since the request. */
+  opensAt: string;
+  state: ClaimState;
+}
+
+/** A custodian's device that answered, as the recovery screen shows it. */
+export interface AnswerView {
+  id: string;
+  name: string;
+  /** The letters the custodian's screen shows for this answer too. */
+  tag: string;
+  platform: string;
+  /** The four digits to read out to the custodian; absent until its device showed its value. */
+  digits?: string;
+  confirmed?: string;
+  /** Another answer came under the same device name. */
+  sameName: boolean;
 }
 
 export interface RecoveryStatus {
   url: string;
-  code: string;
   id: string;
   shares: number;
   threshold?: number;
   since: string;
   error?: string;
+  answers: AnswerView[];
+  /** More answers came than the device keeps: someone else is answering with the link. */
+  crowded: boolean;
   /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
   relayError?: string;
   claims: RecoveryClaim[];
-  /** When a claim can first be chosen: the shortest wait any dealing has, after the request. */
-  choosableAt: string;
 }
 
 export const RECOVERING_ID = 'recovering:here';
@@ -314,11 +389,15 @@ export interface CustodyScope {
   redealQueue: Run;
   lastPass: number;
   timer: ReturnType<typeof setInterval> | undefined;
+  /** The look the recovering device takes soon after replying, while one is due. */
+  quick: ReturnType<typeof setTimeout> | undefined;
   redealOff: boolean;
+  /** What this service waits on: the app's clock and timers, or the test's. */
+  timers: Timers;
   answering: Set<string>;
 }
 
-export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown): CustodyScope {
+export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown, timers: Timers = realTimers): CustodyScope {
   const { ports, wallet, asker, events, say } = ctx;
   return {
     ports,
@@ -335,7 +414,9 @@ export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contact
     redealQueue: queue(),
     lastPass: 0,
     timer: undefined,
+    quick: undefined,
     redealOff: false,
+    timers,
     answering: new Set<string>(),
   };
 }

@@ -7,7 +7,7 @@ import { nodeFetch, nodeRelay, startRelay, type Relay } from '../../tools/relay-
 import { Asker } from '../bonds/asker';
 import { listen } from '../bonds/listener';
 import { dropStore, encryptedStore } from '../foundations/remote-store';
-import { befriend, custodyWorld, dispatch, type Device, type World } from './testing/custody-world';
+import { befriend, confirmOn, custodyWorld, dispatch, type Device, type World } from './testing/custody-world';
 
 const HOUR = 3600000;
 /** Longer than the asker keeps an idle channel open. */
@@ -89,8 +89,7 @@ export default function custodiansBench(b: BenchContext): void {
         const recovering = w.add(`N${i}`);
         const started = await recovering.service.startRecovery();
         recovering.service.closed();
-        const seen = await custodian.service.recognise(custodian.contactList.find((c) => c.devices.some((d) => d.did === dealer.did))!.id, started.url);
-        await seen.confirm();
+        await confirmOn(custodian.service, recovering.service, custodian.contactList.find((c) => c.devices.some((d) => d.did === dealer.did))!.id, started.url);
       }
     },
   });

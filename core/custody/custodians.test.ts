@@ -19,7 +19,7 @@ import {
 } from './custody-formats';
 import { vaultKeys } from './recovery-vault';
 import { type ShareRecord } from './custodians';
-import { befriend, custodyWorld, type Device, type World } from './testing/custody-world';
+import { befriend, confirmOn, custodyWorld, type Device, type World } from './testing/custody-world';
 
 const HOUR = 3600000;
 
@@ -54,11 +54,8 @@ async function dealt(count = 3, threshold = 2) {
 
 const link = async (n: Device) => (await n.service.startRecovery()).url;
 
-async function confirmBy(c: Device, contactId: string, url: string) {
-  const seen = await c.service.recognise(contactId, url);
-  await seen.confirm();
-  return seen;
-}
+/** The custodian reads the link, and the digits the new device shows for her answer check out on the call. */
+const confirmBy = (c: Device, contactId: string, url: string, n: Device) => confirmOn(c.service, n.service, contactId, url);
 
 /** Polls, then becomes the one identity the releases give, as the holder would choose it. */
 async function choose(n: Device): Promise<boolean> {
@@ -159,7 +156,7 @@ describe('a re-deal not yet accepted', () => {
     const { a1, cs, ids, world } = await dealt();
     await a1.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
     const n = world.add('N');
-    await confirmBy(cs[0], dealerOf(cs[0], a1), await link(n));
+    await confirmBy(cs[0], dealerOf(cs[0], a1), await link(n), n);
     n.service.closed();
     await a1.service.checkNotices();
     const [notice] = await a1.service.notices();
@@ -210,7 +207,7 @@ describe('a recovery', () => {
   async function released(s: { world: World; a1: Device; cs: Device[] }, releasers: Device[]) {
     const n = s.world.add('N');
     const url = await link(n);
-    for (const c of releasers) await confirmBy(c, dealerOf(c, s.a1), url);
+    for (const c of releasers) await confirmBy(c, dealerOf(c, s.a1), url, n);
     return { n, url };
   }
 
@@ -278,31 +275,54 @@ describe('a recovery', () => {
     expect(JSON.stringify(await s.cs[0].service.held())).not.toContain('sealedSecret');
   });
 
-  it('lists only the device the link was made for, and confirms it', async () => {
+  it('answers only the device the link was made for, and confirms it', async () => {
     const s = await dealt();
     const n = s.world.add('N');
     const url = await link(n);
     const secret = parseRecoveryUrl(url)!;
     const box = requestBox(secret);
-    // the same request again counts once
+    // the same request again counts once; a custodian with the link appends a request of her own, and the real one's device under another key
     const [first] = await s.world.relay.drops.list(box.id);
     await s.world.relay.drops.put(box.id, box.writeKey, first.item);
-    expect((await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url)).requests.map((r) => r.device.name)).toEqual(['N']);
-
-    // a custodian with the link appends a request of her own, and the real one's device under another key: neither is offered
     const ground = generateKeyPair();
     const forger = testKey();
     const real = readRequest(first.item, secret)!;
     await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, { did: forger.did, static: b64url(ground.publicKey), name: 'N', platform: 'android' }, secret));
     await s.world.relay.drops.put(box.id, box.writeKey, requestItem(ground.publicKey, real.device, secret));
     await s.world.relay.drops.put(box.id, box.writeKey, requestItem(real.pk, { ...real.device, static: b64url(ground.publicKey) }, secret));
-    const seen = await s.cs[0].service.recognise(dealerOf(s.cs[0], s.a1), url);
     const shown = (await n.service.recovery())!;
-    expect(seen.requests.map((r) => r.code)).toEqual([shown.code]);
-    await seen.requests[0].confirm();
+    const seen = await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), url, n);
+    expect(seen).toMatchObject({ recovery: shown.id, device: { name: 'N' } });
     const [held] = await s.cs[0].service.held();
-    expect(held.pending).toMatchObject({ recovery: shown.id });
+    expect(held.pending).toMatchObject({ recovery: shown.id, code: (await n.service.recovery())!.answers[0].digits });
     n.service.closed();
+  });
+
+  it('tells a custodian of a release under way and of another link read for the person, and takes only the digits shown for her answer', async () => {
+    const s = await dealt();
+    const c = s.cs[0];
+    const first = s.world.add('N1');
+    const firstUrl = await link(first);
+    first.service.closed();
+    await confirmBy(c, dealerOf(c, s.a1), firstUrl, first);
+    await expect(c.service.recognise(dealerOf(c, s.a1), firstUrl)).rejects.toThrow('error.answeredAlready');
+
+    const second = s.world.add('N2');
+    const url = await link(second);
+    second.service.closed();
+    const seen = await c.service.recognise(dealerOf(c, s.a1), url);
+    expect(seen).toMatchObject({ earlier: { device: 'N1' }, otherLink: expect.any(String), as: 'C1', tag: expect.stringMatching(/^[0-9A-HJKMNP-TV-Z]{4}$/) });
+    await expect(seen.confirm('0000')).rejects.toThrow('error.noReply');
+    await second.service.pollRecovery();
+    await seen.answered();
+    await second.service.pollRecovery();
+    const [answer] = (await second.service.recovery())!.answers;
+    expect(answer).toMatchObject({ name: 'C1', tag: seen.tag, sameName: false });
+    const wrong = String((Number(answer.digits) + 1) % 10000).padStart(4, '0');
+    await expect(seen.confirm(wrong)).rejects.toThrow('error.wrongDigits {"left":2}');
+    // blanks typed between the digits don't count
+    await seen.confirm(answer.digits!.split('').join(' '));
+    expect((await c.service.held())[0].pending).toMatchObject({ recovery: (await second.service.recovery())!.id, code: answer.digits });
   });
 
   it('rebuilds past forged shares a custodian filed first, and past a foreign dealing of one signer', async () => {
@@ -471,7 +491,7 @@ describe("a custodian's records", () => {
     await acceptAll([s.cs[0]]);
     expect((await s.cs[0].service.held()).map((h) => h.epoch)).toHaveLength(2);
     const n = s.world.add('N');
-    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n));
+    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n), n);
     n.service.closed();
     const held = await s.cs[0].service.held();
     expect(held.map((h) => !!h.pending)).toEqual([true, true]);
@@ -482,7 +502,7 @@ describe("a custodian's records", () => {
   it('leaves a released share as it is when called off', async () => {
     const s = await dealt();
     const n = s.world.add('N');
-    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n));
+    await confirmBy(s.cs[0], dealerOf(s.cs[0], s.a1), await link(n), n);
     n.service.closed();
     s.world.now.ms += 72 * HOUR;
     await s.cs[0].service.releaseDue();

@@ -9,9 +9,10 @@
 import { confirmHeld, deal, dealWithout, keepVault, noteCustodian, retireIfAccepted, shareAnswered, vaultKept, view, writeVault } from './custodians-dealing';
 import { answerHeld, dropHeld, dropShares, held, nextAsk, receiveShare, receiveShareCopy, takeReplica } from './custodians-holding';
 import { bondAfterReleases, callOff, checkNotices, notices, recognise, releaseDue, stop } from './custodians-notices';
-import { afterRecovery, cancelRecovery, chooseRecovery, closed, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
+import { afterRecovery, cancelRecovery, chooseRecovery, closed, confirmAnswer, markRecoverable, opened, pollRecovery, recovery, redeal, startRecovery } from './custodians-recovery';
 import { keepSecrets, stillToBring } from './custodians-bringing';
 import type { LegacyCustodians } from './legacy-scope';
+import type { Timers } from '../bonds/timers';
 import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
@@ -29,6 +30,8 @@ export {
   type HolderNotes,
   type NoticeEntry,
   type Pending,
+  type AnswerView,
+  type ClaimState,
   type RecoveryClaim,
   type RecoveryStatus,
   type SendOutcome,
@@ -39,8 +42,8 @@ export {
 /** The key of the custodians' port for the legacy service: only what legacies send, note and write through. */
 export const LEGACY_PORT = Symbol('legacy port');
 
-export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown) {
-  const cx = custodyScope(ctx, holder, contacts, spreadChange);
+export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, contacts: CustodyContacts, spreadChange: () => unknown, timers?: Timers) {
+  const cx = custodyScope(ctx, holder, contacts, spreadChange, timers);
   const bound =
     <A extends unknown[], R>(op: (cx: CustodyScope, ...args: A) => R) =>
     (...args: A): R =>
@@ -73,6 +76,7 @@ export function createCustodians(ctx: CustodyContext, holder: CustodyHolder, con
     cancelRecovery: bound(cancelRecovery),
     pollRecovery: bound(pollRecovery),
     chooseRecovery: bound(chooseRecovery),
+    confirmAnswer: bound(confirmAnswer),
     stillToBring: bound(stillToBring),
     afterRecovery: bound(afterRecovery),
     upkeep: bound(upkeep),

@@ -1,6 +1,6 @@
 import { b64url } from '../foundations/sd-jwt';
 import { claims, rebuildClaim, type Candidate } from './custody-choice';
-import { dealShares, keyCommitment, newEpoch, recoveryCode, shareCommitment } from './custody-formats';
+import { dealShares, keyCommitment, newEpoch, shareCommitment } from './custody-formats';
 
 const key = crypto.getRandomValues(new Uint8Array(32));
 const epoch = newEpoch();
@@ -71,16 +71,5 @@ describe('choosing released shares', () => {
   it('groups epochs apart, in the order their first share came', () => {
     const later = { ...forged(0, 'did:key:x'), epoch: newEpoch() };
     expect(claims([later, ...genuine()]).map((c) => c.epoch)).toEqual([later.epoch, epoch]);
-  });
-});
-
-describe('the comparison code', () => {
-  it('depends on the link secret when given one, so the request alone is not enough to grind it', () => {
-    const pk = new Uint8Array(32).fill(1);
-    const device = { did: 'did:key:z', static: 'AA', name: 'N', platform: 'android' };
-    const codes = new Set(Array.from({ length: 20 }, (_, i) => recoveryCode(pk, device, new Uint8Array(32).fill(i))));
-    expect(codes.size).toBeGreaterThan(10);
-    expect(recoveryCode(pk, device, new Uint8Array(32).fill(3))).toBe(recoveryCode(pk, device, new Uint8Array(32).fill(3)));
-    expect(recoveryCode(pk, device, new Uint8Array(32).fill(3))).toMatch(/^\d{4}$/);
   });
 });

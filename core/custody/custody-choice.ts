@@ -1,33 +1,30 @@
 // The two choices where one dishonest custodian could steer a recovery: which
-// request in a link's request box a custodian vouches for, and which released
+// request in a link's request box a custodian answers, and which released
 // shares a recovering device rebuilds its key from.
 import { fromB64url } from '../foundations/sd-jwt';
-import { keyCommitment, readRequest, recoveryCode, recoveryId, REBUILD_COMBINATIONS, shareCommitment, type RecoveryDevice } from './custody-formats';
+import { keyCommitment, readRequest, recoveryId, REBUILD_COMBINATIONS, shareCommitment, type RecoveryDevice } from './custody-formats';
 import { recover } from './shamir';
 
 export interface BoxRequest {
   pk: Uint8Array;
   device: RecoveryDevice;
   recovery: string;
-  code: string;
 }
 
 /**
- * The requests of a request box a custodian chooses from, oldest first. The
- * same request filed twice counts once. Requests showing the same four digits
- * can't be told apart by the person reading them out, so only the first filed
- * stands for those digits: the recovering device files before the link is
- * given to anyone, and no one without the link can file at all.
+ * The requests of a request box a custodian may answer, oldest first: only
+ * the one the link was made for reads at all, and the same request filed
+ * again (as a device does after the relay lost it) counts once.
  */
 export function distinctRequests(items: Uint8Array[], secret: Uint8Array): BoxRequest[] {
-  const byCode = new Map<string, BoxRequest>();
+  const byRecovery = new Map<string, BoxRequest>();
   for (const item of items) {
     const request = readRequest(item, secret);
     if (!request) continue;
-    const code = recoveryCode(request.pk, request.device, secret);
-    if (!byCode.has(code)) byCode.set(code, { ...request, recovery: recoveryId(request.pk), code });
+    const recovery = recoveryId(request.pk);
+    if (!byRecovery.has(recovery)) byRecovery.set(recovery, { ...request, recovery });
   }
-  return [...byCode.values()];
+  return [...byRecovery.values()];
 }
 
 /** A released share as the recovering device keeps it. */
@@ -47,6 +44,8 @@ export interface Candidate {
   conflict?: true;
   /** The dealing's share commitments the release carried. */
   commitments?: string[];
+  /** The dealing's wait the release carried. */
+  waitMs?: number;
 }
 
 /** One set of releases that agree on a dealing: its epoch, key commitment and threshold. */

@@ -18,7 +18,14 @@ import {
   parseRecoveryUrl,
   readRequest,
   rebuildKey,
-  recoveryCode,
+  comparisonDigits,
+  commitTo,
+  newValue,
+  openAnswer,
+  openReply,
+  sealAnswer,
+  sealReply,
+  signAnswer,
   recoveryId,
   releaseBinding,
   requestItem,
@@ -190,12 +197,58 @@ describe('recovery links and requests', () => {
     expect(releaseBox(secret).id).not.toBe(requestBox(secret).id);
   });
 
-  it('gives a four-digit code bound to the key and the device', () => {
-    const pk = generateKeyPair().publicKey;
-    const hash = sha256(concatBytes(utf8.encode('trovel recovery code '), pk, utf8.encode(JSON.stringify([device.did, device.static, device.name, device.platform]))));
-    const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
-    expect(recoveryCode(pk, device)).toBe(String(n % 10000).padStart(4, '0'));
-    expect(recoveryCode(pk, device)).toMatch(/^\d{4}$/);
+});
+
+describe('the answer exchange', () => {
+  const holder = secretSigner(newP256Secret());
+  const dealing = { epoch: newEpoch(), keyCommitment: b32(2), threshold: 2, count: 3, waitMs: 259200000 };
+
+  /** A custodian's commit to a request's key, and the value it committed to. */
+  async function committed(keys = generateKeyPair(), sender = generateKeyPair(), change: Record<string, unknown> = {}) {
+    const value = newValue();
+    const commit = commitTo(value);
+    const statement = await signAnswer(holder, { recovery: recoveryId(keys.publicKey), commit, static: b64url(sender.publicKey), iat: 1, ...change } as never);
+    const sealed = sealAnswer(keys.publicKey, sender, { v: 1, step: 'commit', recovery: recoveryId(keys.publicKey), commit, device: { name: 'Pixel', platform: 'android' }, dealings: [dealing], statement });
+    return { keys, sender, value, ...sealed };
+  }
+
+  it('gives both sides the same four digits from the request key, the answer and both values', async () => {
+    const { keys, sender, value, item, hash } = await committed();
+    const opened = openAnswer(item, keys);
+    expect(opened).toMatchObject({ step: 'commit', did: holder.did, from: b64url(sender.publicKey), hash, dealings: [dealing], device: { name: 'Pixel' } });
+    // the recovering device replies with a value of its own, which only that answer's device opens, and only from the request's key
+    const replied = newValue();
+    const reply = sealReply(sender.publicKey, keys, hash, replied);
+    expect(openReply(reply, sender, keys.publicKey)).toEqual({ answer: hash, value: replied });
+    expect(openReply(reply, sender, generateKeyPair().publicKey)).toBeUndefined();
+    expect(openReply(sealReply(sender.publicKey, generateKeyPair(), hash, replied), sender, keys.publicKey)).toBeUndefined();
+    // then the custodian's value, which its commitment holds to
+    const reveal = openAnswer(sealAnswer(keys.publicKey, sender, { v: 1, step: 'reveal', answer: hash, value: b64url(value) }).item, keys);
+    expect(reveal).toMatchObject({ step: 'reveal', answer: hash, from: b64url(sender.publicKey) });
+    expect(commitTo(fromB64url((reveal as { value: string }).value))).toBe((opened as { commit: string }).commit);
+    const digits = comparisonDigits(keys.publicKey, hash, replied, value);
+    expect(digits).toMatch(/^\d{4}$/);
+    const hashed = sha256(concatBytes(utf8.encode('trovel recovery comparison '), keys.publicKey, fromB64url(hash), replied, value));
+    expect(Number(digits)).toBe((((hashed[0] << 24) | (hashed[1] << 16) | (hashed[2] << 8) | hashed[3]) >>> 0) % 10000);
+    // the same answer read under another request's key gives other digits (almost always)
+    const others = new Set(Array.from({ length: 8 }, () => comparisonDigits(generateKeyPair().publicKey, hash, replied, value)));
+    expect(others.size).toBeGreaterThan(4);
+  });
+
+  it.each([
+    ['a commit signed for another recovery', { recovery: b32(4) }],
+    ['a commit signed over another commitment', { commit: b32(5) }],
+    ['a commit signed for another static key, as one forwarded from another device', { static: b32(6) }],
+  ])('opens no answer from %s', async (_, change) => {
+    const { keys, item } = await committed(undefined, undefined, change);
+    expect(openAnswer(item, keys)).toBeUndefined();
+  });
+
+  it('opens no answer sealed to another request, and no reply as an answer', async () => {
+    const { item, sender, hash } = await committed();
+    expect(openAnswer(item, generateKeyPair())).toBeUndefined();
+    const keys = generateKeyPair();
+    expect(openAnswer(sealReply(keys.publicKey, sender, hash, newValue()), keys)).toBeUndefined();
   });
 });
 
@@ -300,6 +353,7 @@ describe('releases', () => {
     ['no binding to the link', {}, { link: undefined }],
     ['the binding of another link', {}, { link: releaseBinding(fromB64url(b32(6))) }],
     ['a list of commitments without its own', {}, { commitments: [b32(8), b32(9)] }],
+    ['a wait that is no length of time', {}, { waitMs: -1 }],
   ])('gives nothing for a release naming %s', async (_, change, payloadChange) => {
     const { keys, item } = await released(undefined, change, payloadChange as Partial<ReleasePayload>);
     expect(openRelease(item, keys, link)).toBeUndefined();
@@ -326,11 +380,10 @@ describe('the name of the device asking to recover', () => {
     ['a right-to-left override', "\u202eenohp s'ecilA", "enohp s'ecilA"],
     ['more than the bound', 'Pixel ' + 'x'.repeat(120), 'Pixel ' + 'x'.repeat(58)],
     ...longNames.map(([what, name]): [string, string, string] => [what, name, name]),
-  ])('with %s reads cleaned and bounded, and the digits the custodian sees are the ones the device shows', (_, name, read) => {
+  ])('with %s reads cleaned and bounded, as the link it was made for binds it', (_, name, read) => {
     const asking = { ...device, name };
-    const { keys, secret, code } = newRecovery({ ...asking, name: read }, 'https://quelt.example');
+    const { keys, secret } = newRecovery({ ...asking, name: read }, 'https://quelt.example');
     const request = readRequest(requestItem(keys.publicKey, asking, secret), secret);
     expect(request?.device.name).toBe(read);
-    expect(recoveryCode(request!.pk, request!.device, secret)).toBe(code);
   });
 });

@@ -118,21 +118,23 @@ export function rebuildKey(shares: ReleasedShare[], epoch: string, threshold: nu
 
 // ---- the dealing code
 
-/** Rounds of the dealing code's hash: enough that grinding a dealing of one's own to another's code takes years, not seconds. */
+/** Rounds of the dealing code's hash: a grind for one recovery's code costs days of hashing, not seconds. */
 export const DEALING_CODE_ROUNDS = 131072;
 const dealingCodes = new Map<string, string>();
 
 /**
- * Eight letters that name a dealing by what identifies it, its epoch and key
- * commitment: a custodian's device shows them with a request's four digits,
- * and the recovering device on each identity it could bring back, so a
- * look-alike dealt by someone else can be told apart.
+ * Eight letters that name a dealing, its epoch and key commitment, within one
+ * recovery: a custodian's device and the recovering device show the same
+ * letters for the same dealing. Tied to the recovery, no table ground ahead
+ * serves another one; the recovering device itself tells dealings apart by the
+ * whole commitments its confirmed custodians vouch for, so the code is only a
+ * second check a person can read.
  */
-export function dealingCode(epoch: string, commitment: string): string {
-  const named = `${epoch} ${commitment}`;
+export function dealingCode(epoch: string, commitment: string, recovery: string): string {
+  const named = `${epoch} ${commitment} ${recovery}`;
   let code = dealingCodes.get(named);
   if (!code) {
-    const bytes = pbkdf2(sha256, utf8.encode(named), utf8.encode('trovel dealing code'), { c: DEALING_CODE_ROUNDS, dkLen: 5 });
+    const bytes = pbkdf2(sha256, utf8.encode(named), utf8.encode('trovel dealing code 2'), { c: DEALING_CODE_ROUNDS, dkLen: 5 });
     code = crockford(bytes);
     dealingCodes.set(named, code);
   }
@@ -347,26 +349,180 @@ export function readRequest(bytes: Uint8Array, secret: Uint8Array): { pk: Uint8A
 
 export const recoveryId = (publicKey: Uint8Array): string => b64url(sha256(publicKey));
 
-/**
- * Four digits are few enough to grind a key for; given the link's secret, the
- * code also depends on what only the people holding the link know, so the
- * relay that carries the request box can't grind one to match.
- */
-export function recoveryCode(publicKey: Uint8Array, device: RecoveryDevice, secret?: Uint8Array): string {
-  const list = JSON.stringify([device.did, device.static, device.name, device.platform]);
-  const parts = [utf8.encode('trovel recovery code '), publicKey, utf8.encode(list)];
-  if (secret) parts.push(secret);
-  const hash = sha256(concatBytes(...parts));
-  const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
-  return String(n % 10000).padStart(4, '0');
-}
-
 export function newRecovery(device: RecoveryDevice, origin: string) {
   const keys = generateKeyPair();
   const owner = recoveryOwnerKey(keys.privateKey);
   const secret = linkSecret(owner, keys.publicKey, device);
   owner.fill(0);
-  return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey), code: recoveryCode(keys.publicKey, device, secret) };
+  return { secret, url: recoveryUrl(secret, origin), keys, id: recoveryId(keys.publicKey) };
+}
+
+// ---- answers: the comparison a custodian and the recovering device make
+
+/**
+ * A custodian's device answers a request in three steps in the answer box:
+ * it commits to a fresh value of its own (signed, naming the recovery and its
+ * static key), the recovering device replies to that answer with a fresh value
+ * of its own, and the custodian's device then shows the value it committed to.
+ * Both sides read four digits off the request's key, the answer and both
+ * values. Whoever made the link fixed her key before the custodian's value
+ * came, and whoever answers fixed her answer before the recovering device's
+ * value came, so neither can steer the digits: each try is a guess of one in
+ * ten thousand, which the custodian's device sees fail.
+ */
+export const answerBox = (secret: Uint8Array): Box => ownedBox(secret, 'answer id', 'answer write');
+
+export const ANSWER_TYP = 'trovel-recovery-answer+jwt';
+const ANSWER_INFO = utf8.encode('trovel recovery answer v1');
+const REPLY_INFO = utf8.encode('trovel recovery reply v1');
+/** How many dealings one answer may name: the shares a custodian holds for one person. */
+export const ANSWER_DEALINGS = 16;
+
+export const newValue = (): Uint8Array => crypto.getRandomValues(new Uint8Array(32));
+export const commitTo = (value: Uint8Array): string => b64url(sha256(concatBytes(utf8.encode('trovel recovery commit '), value)));
+
+/** A dealing as a custodian's answer names it: what its share is of. */
+export interface AnsweredDealing {
+  epoch: string;
+  keyCommitment: string;
+  threshold: number;
+  count: number;
+  waitMs: number;
+}
+
+export interface AnswerStatement {
+  recovery: string;
+  commit: string;
+  static: string;
+  iat: number;
+}
+
+export interface AnswerCommit {
+  v: 1;
+  step: 'commit';
+  recovery: string;
+  commit: string;
+  device: { name: string; platform: string };
+  dealings: AnsweredDealing[];
+  statement: string;
+}
+
+export interface AnswerReveal {
+  v: 1;
+  step: 'reveal';
+  /** The hash of the answer it completes. */
+  answer: string;
+  value: string;
+}
+
+export const signAnswer = (signer: Signer, payload: AnswerStatement): Promise<string> => {
+  const { recovery, commit, static: stat, iat } = payload;
+  return sign(ANSWER_TYP, signer.did, { recovery, commit, static: stat, iat }, signer);
+};
+
+export function verifyAnswer(token: string): AnswerStatement & { kid: string } {
+  const p = verify(token, ANSWER_TYP);
+  if (!isB64u(p.recovery, 32) || !isB64u(p.commit, 32) || !isB64u(p.static, 32)) throw new Error('not an answer');
+  return p as unknown as AnswerStatement & { kid: string };
+}
+
+const isDealing = (d: unknown): d is AnsweredDealing =>
+  isRecord(d) &&
+  isB64u(d.epoch, 16) &&
+  isB64u(d.keyCommitment, 32) &&
+  Number.isInteger(d.threshold) &&
+  (d.threshold as number) >= 2 &&
+  Number.isInteger(d.count) &&
+  (d.count as number) >= (d.threshold as number) &&
+  (d.count as number) <= 254 &&
+  typeof d.waitMs === 'number' &&
+  Number.isFinite(d.waitMs) &&
+  d.waitMs >= 0;
+
+/** Seals an answer step to the recovery's key; gives the item and the hash that names the answer. */
+export function sealAnswer(recipient: Uint8Array, sender: KeyPair, body: AnswerCommit | AnswerReveal): { item: Uint8Array; hash: string } {
+  const plain =
+    body.step === 'commit'
+      ? { v: 1, step: 'commit', recovery: body.recovery, commit: body.commit, device: { name: body.device.name, platform: body.device.platform }, dealings: body.dealings.map(({ epoch, keyCommitment: kc, threshold, count, waitMs }) => ({ epoch, keyCommitment: kc, threshold, count, waitMs })), statement: body.statement }
+      : { v: 1, step: 'reveal', answer: body.answer, value: body.value };
+  const bytes = utf8.encode(JSON.stringify(plain));
+  return { item: sealItem(recipient, sender, ANSWER_INFO, bytes), hash: b64url(sha256(bytes)) };
+}
+
+export type OpenedAnswer = ((AnswerCommit & { did: string }) | AnswerReveal) & { from: string; hash: string };
+
+/**
+ * Opens an answer step sealed to the recovery's key pair. A commit must be
+ * signed by its device, for this recovery, over its commitment and the static
+ * key it was sealed from; anything else gives nothing.
+ */
+export function openAnswer(item: Uint8Array, keys: KeyPair): OpenedAnswer | undefined {
+  const opened = openItem(item, keys, ANSWER_INFO);
+  if (!opened) return undefined;
+  try {
+    const p = JSON.parse(fromUtf8.decode(opened.plain));
+    const from = b64url(opened.from);
+    const hash = b64url(sha256(opened.plain));
+    if (!isRecord(p) || p.v !== 1) return undefined;
+    if (p.step === 'reveal') {
+      return isB64u(p.answer, 32) && isB64u(p.value, 32) ? { v: 1, step: 'reveal', answer: p.answer, value: p.value, from, hash } : undefined;
+    }
+    const d = isRecord(p.device) ? p.device : undefined;
+    if (p.step !== 'commit' || !isB64u(p.recovery, 32) || !isB64u(p.commit, 32) || !d || !isText(d.name, DEVICE_NAME_UNITS) || !isText(d.platform, 32)) return undefined;
+    if (!Array.isArray(p.dealings) || p.dealings.length > ANSWER_DEALINGS || !p.dealings.every(isDealing) || !isText(p.statement, 8192)) return undefined;
+    const statement = verifyAnswer(p.statement);
+    const recovery = recoveryId(keys.publicKey);
+    if (p.recovery !== recovery || statement.recovery !== recovery || statement.commit !== p.commit || statement.static !== from) return undefined;
+    return {
+      v: 1,
+      step: 'commit',
+      recovery,
+      commit: p.commit,
+      device: { name: deviceName(d.name), platform: String(d.platform) },
+      dealings: (p.dealings as AnsweredDealing[]).map(({ epoch, keyCommitment: kc, threshold, count, waitMs }) => ({ epoch, keyCommitment: kc, threshold, count, waitMs })),
+      statement: p.statement,
+      did: statement.kid,
+      from,
+      hash,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The recovering device's value for one answer: fixed by its key and that answer, and known to no one else until it replies. */
+export const replyValue = (privateKey: Uint8Array, answer: string): Uint8Array => derive(privateKey, 'trovel/recovery-reply/1', answer);
+
+/** The recovering device's reply to one answer: its own fresh value, sealed from the recovery's key pair to the answering device. */
+export function sealReply(recipient: Uint8Array, keys: KeyPair, answer: string, value: Uint8Array): Uint8Array {
+  return sealItem(recipient, keys, REPLY_INFO, utf8.encode(JSON.stringify({ v: 1, answer, value: b64url(value) })));
+}
+
+/** A reply to one of this device's answers, only from the request's own key. */
+export function openReply(item: Uint8Array, pair: KeyPair, requestKey: Uint8Array): { answer: string; value: Uint8Array } | undefined {
+  const opened = openItem(item, pair, REPLY_INFO);
+  if (!opened || b64url(opened.from) !== b64url(requestKey)) return undefined;
+  try {
+    const p = JSON.parse(fromUtf8.decode(opened.plain));
+    return isRecord(p) && p.v === 1 && isB64u(p.answer, 32) && isB64u(p.value, 32) ? { answer: p.answer, value: fromB64url(p.value) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Four letters that name one answer on both sides, so the holder reads out the
+ * digits of the answer the custodian's screen names, and no other answer under
+ * the same device name can spend the custodian's tries: nobody but the two
+ * sides sees an answer, so nobody else can make one under its letters.
+ */
+export const answerTag = (answer: string): string => crockford(fromB64url(answer).slice(0, 3)).slice(0, 4);
+
+/** The four digits both sides show for one answer. */
+export function comparisonDigits(publicKey: Uint8Array, answer: string, replied: Uint8Array, revealed: Uint8Array): string {
+  const hash = sha256(concatBytes(utf8.encode('trovel recovery comparison '), publicKey, fromB64url(answer), replied, revealed));
+  const n = ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
+  return String(n % 10000).padStart(4, '0');
 }
 
 // ---- notices and stops
@@ -541,11 +697,13 @@ export interface ReleasePayload {
   link: string;
   /** The dealing's share commitments, when the offer carried them. */
   commitments?: string[];
+  /** The dealing's wait, which the recovering device checks against the vault's custody record. */
+  waitMs?: number;
 }
 
 export function sealRelease(recipient: Uint8Array, sender: KeyPair, payload: ReleasePayload): Uint8Array {
-  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments } = payload;
-  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments };
+  const { epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments, waitMs } = payload;
+  const body = { v: 1, epoch, index, share, commitment, keyCommitment: kc, threshold, vault, replica, statement, device, link, commitments, waitMs };
   return sealItem(recipient, sender, RELEASE_INFO, utf8.encode(JSON.stringify(body)));
 }
 
@@ -569,6 +727,7 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
       isText(p.statement, 8192) &&
       p.link === releaseBinding(secret) &&
       (p.commitments === undefined || isCommitments(p.commitments, p.commitment as string)) &&
+      (p.waitMs === undefined || (typeof p.waitMs === 'number' && Number.isFinite(p.waitMs) && p.waitMs >= 0)) &&
       (p.device === undefined || (isRecord(p.device) && isText(p.device.name, DEVICE_NAME_UNITS) && isText(p.device.platform, 32)));
     if (!shaped) return undefined;
     const statement = verifyRelease(p.statement as string);

@@ -48,6 +48,7 @@ beforeEach(() => {
   takenLinks.clear();
   quelt.bonds.list.mockResolvedValue([]);
   quelt.bonds.gaps.mockResolvedValue([]);
+  quelt.bonds.clocksApart.mockResolvedValue([]);
   quelt.bonds.reachable.mockResolvedValue(true);
   quelt.bonds.personasToGive.mockResolvedValue([]);
   quelt.contacts.list.mockResolvedValue({ contacts: [], unsorted: [] });
@@ -88,6 +89,15 @@ describe('the bonds place', () => {
     await act(async () => undefined);
     const labels = [0, 1, 2, 3].map((i) => screen.queryByTestId(`bonds.card.${i}`)?.props.accessibilityLabel as string | undefined);
     expect(labels.filter(Boolean).map((l) => l!.replace(/\.?$/, '').split('. ').slice(0, 3).join('. '))).toEqual(cards);
+  });
+
+  it("tells of a bonded device whose clock is too far off, as its answer to the place's probe shows it", async () => {
+    quelt.bonds.list.mockResolvedValue([bond('mine')]);
+    const line = { id: 'mine', text: "The clock on Device mine is 365 days ahead of this device's." };
+    quelt.bonds.clocksApart.mockResolvedValueOnce([]).mockResolvedValue([line]);
+    render(<Bonds t={light} />);
+    await screen.findByText(line.text);
+    expect(screen.getByTestId('bonds.clocksApart').props.role).toBe('status');
   });
 
   it('puts a removed contact’s bond back in the deck as unsorted', () => {

@@ -82,6 +82,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [contacts, setContacts] = useState<ContactView[]>([]);
   const [removing, setRemoving] = useState<string | undefined>();
   const [gaps, setGaps] = useState<Gap[]>([]);
+  const [clocks, setClocks] = useState<{ id: string; text: string }[]>([]);
   // absent: no sign-in identity here (or the read failed); null: one without a dealing
   const [custody, setCustody] = useState<CustodySummary | null | undefined>();
   const [legacyCount, setLegacyCount] = useState<number | undefined>();
@@ -106,6 +107,11 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         () => quelt.bonds.gaps(),
         (list) => setGaps(Array.isArray(list) ? list : []),
         () => setGaps([]),
+      ),
+      land(
+        () => quelt.bonds.clocksApart(),
+        (list) => setClocks(Array.isArray(list) ? list : []),
+        () => setClocks([]),
       ),
       land(
         () => quelt.holder.personaList(),
@@ -151,6 +157,9 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
         if (!showing.current) return;
         const again = await quelt.bonds.list();
         if (showing.current) setBonds(again);
+        // An answer tells the peer's clock too.
+        const apart = await quelt.bonds.clocksApart();
+        if (showing.current) setClocks(apart);
       } catch {
         // the reload shows what there is
       }
@@ -260,6 +269,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
               </View>
             )}
             {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} /> : null}
+            {step === undefined ? <ClocksApart t={t} lines={clocks} /> : null}
             {faces.length > 0 ? <Deck t={t} place="bonds" faces={faces} onPick={onPick} focus={returned} testID="bonds.deck" /> : null}
             <Body t={t} muted>
               <T k="bonds.relay" values={{ host: hostOf(APP_ORIGIN) }} />
@@ -307,6 +317,22 @@ export function gapLine(gap: GapRead, me?: string): string {
   }
   if (me !== undefined && gap.other.did === me) return text('bonds.notMet.there', { device: gap.missing.name });
   return text(gap.neither ? 'bonds.notMet.neither' : 'bonds.notMet.pair', { one: gap.missing.name, other: gap.other.name });
+}
+
+/** The bonded devices whose clocks are too far off this one's, each in a line. */
+export function ClocksApart({ t, lines }: { t: Palette; lines: readonly { id: string; text: string }[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <Sheet t={t}>
+      <View testID="bonds.clocksApart" role="status" style={styles.group}>
+        {lines.map((line) => (
+          <Body key={line.id} t={t} muted>
+            {line.text}
+          </Body>
+        ))}
+      </View>
+    </Sheet>
+  );
 }
 
 export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly GapRead[]; me?: string }) {

@@ -14,4 +14,4 @@ export { otherPersons } from '../../core/bonds/bond-links';
 export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';
 export { whoSigned } from '../../core/keyring/consent-records';
 export { dayChoices } from '../../core/people/delegation-service';
-export type { RecoveryClaim, RecoveryStatus } from '../../core/custody/custodians-scope';
+export type { AnswerView, RecoveryClaim, RecoveryStatus } from '../../core/custody/custodians-scope';

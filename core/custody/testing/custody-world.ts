@@ -289,3 +289,38 @@ export async function befriend(a: Device, b: Device): Promise<string> {
   const bond = await a.bondTo(b);
   return a.contacts.choose(bond, { name: b.name });
 }
+
+type Custodian = Pick<ReturnType<typeof createCustodians>, 'recognise'>;
+type Phone = Pick<ReturnType<typeof createCustodians>, 'pollRecovery' | 'recovery' | 'confirmAnswer'>;
+
+/**
+ * What an honest custodian and holder do on a call: the custodian reads the
+ * link and her device answers; the holder reads out the digits her new device
+ * shows beside that device's name and the letters the custodian's screen
+ * names, the custodian types them, and once her device takes them the holder
+ * confirms that answer. `run` drives each step (a manual clock's `drive` over
+ * whole hubs).
+ */
+export async function confirmOn(
+  custodian: Custodian,
+  phone: Phone,
+  contactId: string,
+  url: string,
+  run: <T>(work: Promise<T>) => Promise<T> = (work) => work,
+) {
+  const seen = await run(custodian.recognise(contactId, url));
+  await run(phone.pollRecovery());
+  await run(seen.answered());
+  await run(phone.pollRecovery());
+  const answers = (await run(phone.recovery()))!.answers.filter((a) => a.name === seen.as && a.tag === seen.tag && a.digits && !a.confirmed);
+  for (const answer of answers) {
+    try {
+      await run(seen.confirm(answer.digits!));
+    } catch {
+      continue;
+    }
+    await run(phone.confirmAnswer(answer.id));
+    return seen;
+  }
+  throw new Error(`no answer on the new device that ${seen.as} took`);
+}

@@ -1,7 +1,8 @@
 // A custodian's side of a recovery: the shares kept here for one contact, and
 // beginning that contact's recovery from their new device's link (read it,
-// check the four digits with them, say yes), calling it off, or deleting the
-// share. The route "/recover" lists every contact a share is kept for.
+// wait for their device to answer, type the four digits they read out from
+// it), calling it off, or deleting the share. The route "/recover" lists every
+// contact a share is kept for.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
@@ -12,8 +13,8 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useSettledLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
-import { useRun } from '../../shared/kit';
-import { grouped, spaced } from './recover-start';
+import { failureText, useRun } from '../../shared/kit';
+import { Announced, grouped, spaced } from './recover-start';
 import type { HeldShare, Out } from '../../shared/service-types';
 import type { Facade } from '../../../app/wallet-service';
 
@@ -41,6 +42,9 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
   // undefined: not chosen yet; null: none is being begun.
   const [begun, setBegun] = useState<string | null | undefined>(undefined);
   const [recognition, setRecognition] = useState<Recognition | undefined>();
+  // whether the new device has answered the recognition held, so the digits can be typed
+  const [answered, setAnswered] = useState(false);
+  const [digits, setDigits] = useState('');
   const [dropping, setDropping] = useState<string | undefined>();
   const { busy, error, setError, run } = useRun();
   const live = useRef(true);
@@ -60,6 +64,23 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
     };
   }, [load]);
 
+  // Once a link is read, this device waits for the new device's answer; a failure sends the custodian back to the link.
+  useEffect(() => {
+    if (!recognition) return;
+    let on = true;
+    recognition.answered().then(
+      () => on && setAnswered(true),
+      (e: unknown) => {
+        if (!on) return;
+        setRecognition(undefined);
+        setError(failureText(e));
+      },
+    );
+    return () => {
+      on = false;
+    };
+  }, [recognition, setError]);
+
   if (shares.length === 0) return null;
   const beingBegun = begun !== undefined ? begun : link !== undefined && shares.length === 1 ? shares[0].id : null;
 
@@ -73,58 +94,96 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
     <View testID="custodians.held" style={styles.list}>
       {shares.map((share) => {
         const p = share.pending;
+        const linkStage = (
+          <>
+            <TextInput
+              value={field}
+              onChangeText={setField}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              accessibilityLabel={text('custodians.held.link')}
+              placeholder={`${WEB_ORIGIN}/recover#1.…`}
+              placeholderTextColor={t.muted}
+              style={[styles.field, { color: t.ink, borderBottomColor: t.rule }]}
+            />
+            <Button
+              t={t}
+              disabled={busy || field.trim() === ''}
+              onPress={() =>
+                void act(async () => {
+                  const read = await custodians().recognise(contact.id, field.trim());
+                  setAnswered(false);
+                  setDigits('');
+                  setRecognition(read);
+                })
+              }
+            >
+              <T k="custodians.held.read" />
+            </Button>
+            <Button t={t} quiet disabled={busy} onPress={() => setBegun(null)}>
+              <T k="common.cancel" />
+            </Button>
+          </>
+        );
+        // with a link opened here, another recovery can be read whatever this share's last one came to
+        const readOpened =
+          link !== undefined ? (
+            <Button
+              t={t}
+              quiet
+              disabled={busy}
+              onPress={() => {
+                setError(undefined);
+                setBegun(share.id);
+              }}
+            >
+              <T k="custodians.held.readLink" />
+            </Button>
+          ) : null;
         let stage;
-        if (p?.released) {
-          stage = (
-            <Body t={t}>
-              <T k="custodians.held.released" values={{ date: localDateTime(p.released) }} />
-            </Body>
-          );
-        } else if (p?.stopped) {
-          stage = (
-            <Body t={t} style={{ color: t.warn }}>
-              <T k="custodians.held.stopped" values={{ date: localDateTime(p.stopped) }} />
-            </Body>
-          );
-        } else if (p) {
+        if (recognition && beingBegun === share.id) {
           stage = (
             <>
-              <Body t={t}>
-                <T k="custodians.held.waiting" values={{ date: localDateTime(p.releaseAt) }} />
-              </Body>
-              <Text style={[styles.mono, { color: t.ink }]}>{spaced(p.code)}</Text>
-              <Button t={t} quiet disabled={busy} onPress={() => void act(() => custodians().callOff(share.id))}>
-                <T k="custodians.held.callOff" />
-              </Button>
-            </>
-          );
-        } else if (recognition && beingBegun === share.id) {
-          stage = (
-            <>
-              <Body t={t}>
-                <T k={(recognition.requests?.length ?? 0) > 1 ? 'custodians.held.codes' : 'custodians.held.code'} />
-              </Body>
-              {recognition.dealing ? (
-                <Body t={t}>
-                  <T k="custodians.held.dealing" values={{ code: grouped(recognition.dealing) }} />
+              {recognition.earlier ? (
+                <Body t={t} style={{ color: t.warn }}>
+                  <T k="custodians.held.earlier" values={{ date: localDateTime(recognition.earlier.since), device: recognition.earlier.device ?? '' }} />
                 </Body>
               ) : null}
-              {(recognition.requests?.length ? recognition.requests : [recognition]).map((request, i, all) => (
-                <View key={request.recovery} style={styles.request}>
-                  <Text testID={all.length === 1 ? 'custodians.code' : `custodians.code.${i}`} style={[styles.code, { color: t.ink }]}>
-                    {spaced(request.code)}
-                  </Text>
-                  {all.length > 1 && request.device?.name ? (
-                    <Body t={t} muted lines={1} style={styles.centred}>
-                      {request.device.name}
+              {recognition.otherLink ? (
+                <Body t={t} style={{ color: t.warn }}>
+                  <T k="custodians.held.otherLink" values={{ date: localDateTime(recognition.otherLink) }} />
+                </Body>
+              ) : null}
+              {answered ? (
+                <>
+                  <Body t={t}>
+                    <T k="custodians.held.code" values={{ device: recognition.as, tag: recognition.tag }} />
+                  </Body>
+                  {recognition.dealings.map((code) => (
+                    <Body key={code} t={t} muted>
+                      <T k="custodians.held.dealing" values={{ code: grouped(code) }} />
                     </Body>
-                  ) : null}
+                  ))}
+                  <TextInput
+                    testID="custodians.digits"
+                    value={digits}
+                    onChangeText={setDigits}
+                    inputMode="numeric"
+                    keyboardType="number-pad"
+                    maxLength={7}
+                    autoCorrect={false}
+                    accessibilityLabel={text('custodians.held.digits')}
+                    placeholder="0 0 0 0"
+                    placeholderTextColor={t.muted}
+                    style={[styles.code, styles.field, { color: t.ink, borderBottomColor: t.rule }]}
+                  />
                   <Button
                     t={t}
-                    disabled={busy}
+                    disabled={busy || digits.replace(/\s/g, '').length !== 4}
                     onPress={() =>
                       void act(async () => {
-                        await request.confirm();
+                        await recognition.confirm(digits);
                         setRecognition(undefined);
                         setBegun(null);
                       })
@@ -132,8 +191,12 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
                   >
                     <T k="custodians.held.recognised" />
                   </Button>
-                </View>
-              ))}
+                </>
+              ) : (
+                <Announced t={t} muted>
+                  <T k="custodians.held.waitingAnswer" />
+                </Announced>
+              )}
               <Button
                 t={t}
                 quiet
@@ -152,32 +215,41 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               </Button>
             </>
           );
-        } else if (beingBegun === share.id) {
+        } else if (begun === share.id) {
+          stage = linkStage;
+        } else if (p?.released) {
           stage = (
             <>
-              <TextInput
-                value={field}
-                onChangeText={setField}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                accessibilityLabel={text('custodians.held.link')}
-                placeholder={`${WEB_ORIGIN}/recover#1.…`}
-                placeholderTextColor={t.muted}
-                style={[styles.field, { color: t.ink, borderBottomColor: t.rule }]}
-              />
-              <Button
-                t={t}
-                disabled={busy || field.trim() === ''}
-                onPress={() => void act(async () => setRecognition(await custodians().recognise(contact.id, field.trim())))}
-              >
-                <T k="custodians.held.read" />
-              </Button>
-              <Button t={t} quiet disabled={busy} onPress={() => setBegun(null)}>
-                <T k="common.cancel" />
-              </Button>
+              <Body t={t}>
+                <T k="custodians.held.released" values={{ date: localDateTime(p.released) }} />
+              </Body>
+              {readOpened}
             </>
           );
+        } else if (p?.stopped) {
+          stage = (
+            <>
+              <Body t={t} style={{ color: t.warn }}>
+                <T k="custodians.held.stopped" values={{ date: localDateTime(p.stopped) }} />
+              </Body>
+              {readOpened}
+            </>
+          );
+        } else if (p) {
+          stage = (
+            <>
+              <Body t={t}>
+                <T k="custodians.held.waiting" values={{ date: localDateTime(p.releaseAt) }} />
+              </Body>
+              <Text style={[styles.mono, { color: t.ink }]}>{spaced(p.code)}</Text>
+              <Button t={t} quiet disabled={busy} onPress={() => void act(() => custodians().callOff(share.id))}>
+                <T k="custodians.held.callOff" />
+              </Button>
+              {readOpened}
+            </>
+          );
+        } else if (beingBegun === share.id) {
+          stage = linkStage;
         } else {
           stage = (
             <Button
@@ -231,7 +303,11 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
           </View>
         );
       })}
-      {error ? <Body t={t} style={{ color: t.accent }}>{error}</Body> : null}
+      {error ? (
+        <Announced t={t} colour={t.accent}>
+          {error}
+        </Announced>
+      ) : null}
     </View>
   );
 }

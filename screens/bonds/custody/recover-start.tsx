@@ -1,7 +1,8 @@
 // The recovering device's side of a recovery through custodians: its link as
-// a QR code and as text, the four digits that bind it to this device, and how
-// many shares have come back; it hands back once this device holds the trovel.
-import { useEffect, useRef, useState } from 'react';
+// a QR code and as text, each custodian's answer with the four digits to read
+// out and confirm, how many shares have come back and what they would bring
+// back; it hands back once this device holds the trovel.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
@@ -10,10 +11,10 @@ import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
 import { QrCode } from '../../shared/qr-code';
 import { failureText } from '../../shared/kit';
-import type { RecoveryClaim, RecoveryStatus } from '../../links/ui-core';
+import type { AnswerView, RecoveryClaim, RecoveryStatus } from '../../links/ui-core';
 
 // What a recovery through custodians stands at: the core's own record.
-export type { RecoveryClaim, RecoveryStatus };
+export type { AnswerView, RecoveryClaim, RecoveryStatus };
 
 const names = (list: string[]) => ({ count: list.length, names: list.join(', ') });
 
@@ -35,6 +36,17 @@ function usePassed(at: string | undefined): boolean {
   return !(when > now);
 }
 
+/** A line a screen reader reads out as it changes. */
+export function Announced({ t, children, colour, muted }: { t: Palette; children: ReactNode; colour?: string; muted?: boolean }) {
+  return (
+    <Body t={t} muted={muted} style={[styles.text, colour ? { color: colour } : null]}>
+      <Text role="status" aria-live="polite" accessibilityLiveRegion="polite">
+        {children}
+      </Text>
+    </Body>
+  );
+}
+
 const custodians = () => quelt.custodians;
 
 export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void; cancel: () => void }) {
@@ -44,7 +56,6 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   const [failure, setFailure] = useState<string | undefined>();
   const [choosing, setChoosing] = useState(false);
   const reachRef = useRef<() => void>(() => undefined);
-  const choosable = usePassed(status?.choosableAt);
 
   useEffect(() => {
     let live = true;
@@ -115,17 +126,27 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         >
           <T k={copied ? 'bonds.self.copied' : 'signingIn.persona.copy'} />
         </Button>
-        <Text testID="custodians.recover.code" style={[styles.code, { color: t.ink }]}>
-          {spaced(status.code)}
-        </Text>
         <Body t={t} muted style={styles.text}>
           <T k="custodians.recover.body" />
         </Body>
+        {status.answers.length ? (
+          <Eyebrow t={t}>
+            <T k="custodians.recover.answers" />
+          </Eyebrow>
+        ) : null}
+        {status.crowded ? (
+          <Announced t={t} colour={t.warn}>
+            <T k="custodians.recover.crowded" />
+          </Announced>
+        ) : null}
+        {status.answers.map((answer, i) => (
+          <Answer key={answer.id} t={t} answer={answer} index={i} onFailure={setFailure} />
+        ))}
         {/* while the relay can't be read, no count says nothing came */}
         {status.relayError && !status.shares ? null : (
-          <Body t={t} muted style={styles.text}>
+          <Announced t={t} muted>
             <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
-          </Body>
+          </Announced>
         )}
         {status.relayError ? (
           <Body t={t} style={[styles.text, { color: t.accent }]}>
@@ -134,74 +155,45 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             </Text>
           </Body>
         ) : null}
-        {(status.claims ?? []).length ? (
+        {status.claims.length ? (
           <Body t={t} style={styles.text}>
-            <T k="custodians.recover.claims" values={{ count: status.claims!.length }} />
+            <T k="custodians.recover.claims" values={{ count: status.claims.length }} />
           </Body>
         ) : null}
-        {(status.claims ?? []).length ? (
+        {status.claims.length ? (
           <Body t={t} muted style={styles.text}>
             <T k="custodians.recover.claimsCheck" />
           </Body>
         ) : null}
-        {(status.claims ?? []).length && !choosable ? (
-          <Body t={t} style={[styles.text, { color: t.warn }]}>
-            <T k="custodians.recover.claimsWait" values={{ date: localDateTime(status.choosableAt) }} />
-          </Body>
-        ) : null}
-        {(status.claims ?? []).map((claim, i) => (
-          <View key={claim.id} testID={`custodians.claim.${i}`} style={[styles.claim, { borderColor: t.rule }]}>
-            <Text style={[styles.dealing, { color: t.ink }]}>
-              <T k="custodians.recover.claimCode" values={{ code: grouped(claim.code) }} />
-            </Text>
-            <Body t={t}>
-              <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
-            </Body>
-            <Body t={t} muted>
-              <T k="custodians.recover.claimContacts" values={names(claim.contacts)} />
-            </Body>
-            <Body t={t} muted>
-              <T k="custodians.recover.claimCustodians" values={names(claim.custodians)} />
-            </Body>
-            <Body t={t} muted>
-              <T k="custodians.recover.claimSecrets" values={names(claim.secrets)} />
-            </Body>
-            <Body t={t} muted>
-              <T k="custodians.recover.claimReleasedBy" values={names(claim.releasedBy)} />
-            </Body>
-            {claim.vaultStored ? null : (
-              <Body t={t} style={{ color: t.warn }}>
-                <T k="custodians.recover.claimFromCopy" />
-              </Body>
-            )}
-            <Button
-              t={t}
-              disabled={choosing || !choosable}
-              onPress={() => {
-                setChoosing(true);
-                setFailure(undefined);
-                Promise.resolve(custodians().chooseRecovery(claim.id))
-                  .then(async (became: unknown) => {
-                    // The "holder" event hands back too; this covers one heard before the choice settled.
-                    if (became && (await quelt.holder.state())) reachRef.current();
-                  })
-                  .catch((e: unknown) => setFailure(failureText(e)))
-                  .finally(() => setChoosing(false));
-              }}
-            >
-              <T k="custodians.recover.claimChoose" />
-            </Button>
-          </View>
+        {status.claims.map((claim, i) => (
+          <Claim
+            key={claim.id}
+            t={t}
+            claim={claim}
+            index={i}
+            choosing={choosing}
+            choose={() => {
+              setChoosing(true);
+              setFailure(undefined);
+              Promise.resolve(custodians().chooseRecovery(claim.id))
+                .then(async (became: unknown) => {
+                  // The "holder" event hands back too; this covers one heard before the choice settled.
+                  if (became && (await quelt.holder.state())) reachRef.current();
+                })
+                .catch((e: unknown) => setFailure(failureText(e)))
+                .finally(() => setChoosing(false));
+            }}
+          />
         ))}
         {status.error ? (
-          <Body t={t} style={{ color: t.accent }}>
+          <Announced t={t} colour={t.accent}>
             <T k="custodians.recover.error" values={{ why: status.error }} />
-          </Body>
+          </Announced>
         ) : null}
         {failure ? (
-          <Body t={t} style={{ color: t.accent }}>
+          <Announced t={t} colour={t.accent}>
             {failure}
-          </Body>
+          </Announced>
         ) : null}
         <Button
           t={t}
@@ -218,11 +210,111 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   );
 }
 
+/** One custodian's device that answered: the digits to read out to them, and the holder's word that they typed them in. */
+function Answer({ t, answer, index, onFailure }: { t: Palette; answer: AnswerView; index: number; onFailure: (text: string | undefined) => void }) {
+  const [busy, setBusy] = useState(false);
+  const confirm = (on: boolean) => {
+    setBusy(true);
+    onFailure(undefined);
+    Promise.resolve(custodians().confirmAnswer(answer.id, on))
+      .catch((e: unknown) => onFailure(failureText(e)))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View testID={`custodians.answer.${index}`} style={[styles.claim, { borderColor: t.rule }]}>
+      <Body t={t} lines={1}>
+        <T k="custodians.recover.answerFrom" values={{ device: answer.name, tag: answer.tag }} />
+      </Body>
+      {answer.digits ? (
+        <Text testID={`custodians.answer.${index}.code`} style={[styles.code, { color: t.ink }]}>
+          {spaced(answer.digits)}
+        </Text>
+      ) : (
+        <Announced t={t} muted>
+          <T k="custodians.recover.answerWaiting" />
+        </Announced>
+      )}
+      {answer.sameName ? (
+        <Body t={t} style={{ color: t.warn }}>
+          <T k="custodians.recover.sameName" />
+        </Body>
+      ) : null}
+      {answer.confirmed ? (
+        <>
+          <Announced t={t} colour={t.good}>
+            <T k="custodians.recover.answerConfirmed" />
+          </Announced>
+          <Button t={t} quiet disabled={busy} onPress={() => confirm(false)}>
+            <T k="custodians.recover.answerUndo" />
+          </Button>
+        </>
+      ) : answer.digits ? (
+        <Button t={t} disabled={busy} onPress={() => confirm(true)}>
+          <T k="custodians.recover.answerConfirm" />
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** One identity the releases would bring back, with whether it can be chosen and why not. */
+function Claim({ t, claim, index, choosing, choose }: { t: Palette; claim: RecoveryClaim; index: number; choosing: boolean; choose: () => void }) {
+  // the wait passes while the screen shows: the claim opens then without another poll
+  const waited = usePassed(claim.opensAt);
+  const open = claim.state === 'open' || (claim.state === 'early' && waited);
+  return (
+    <View testID={`custodians.claim.${index}`} style={[styles.claim, { borderColor: t.rule }]}>
+      <Text style={[styles.dealing, { color: t.ink }]}>
+        <T k="custodians.recover.claimCode" values={{ code: grouped(claim.code) }} />
+      </Text>
+      <Body t={t}>
+        <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
+      </Body>
+      <Body t={t} muted>
+        <T k="custodians.recover.claimContacts" values={names(claim.contacts)} />
+      </Body>
+      <Body t={t} muted>
+        <T k="custodians.recover.claimCustodians" values={names(claim.custodians)} />
+      </Body>
+      <Body t={t} muted>
+        <T k="custodians.recover.claimSecrets" values={names(claim.secrets)} />
+      </Body>
+      <Body t={t} muted>
+        <T k="custodians.recover.claimReleasedBy" values={names(claim.releasedBy)} />
+      </Body>
+      <Body t={t} muted>
+        <T k="custodians.recover.claimConfirmed" values={{ confirmed: claim.confirmed, threshold: claim.threshold }} />
+      </Body>
+      {claim.vaultStored ? null : (
+        <Body t={t} style={{ color: t.warn }}>
+          <T k="custodians.recover.claimFromCopy" />
+        </Body>
+      )}
+      {claim.state === 'conflict' ? (
+        <Announced t={t} colour={t.warn}>
+          <T k="custodians.recover.claimConflict" values={{ names: claim.conflicts.join(', ') }} />
+        </Announced>
+      ) : claim.state === 'unconfirmed' ? (
+        <Announced t={t} colour={t.warn}>
+          <T k="custodians.recover.claimUnconfirmed" />
+        </Announced>
+      ) : claim.state === 'early' && !waited ? (
+        <Announced t={t} colour={t.warn}>
+          <T k="custodians.recover.claimWait" values={{ date: localDateTime(claim.opensAt) }} />
+        </Announced>
+      ) : null}
+      <Button t={t} disabled={choosing || !open} onPress={choose}>
+        <T k="custodians.recover.claimChoose" />
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   // Stretched to the card's width, so the one long word wraps inside it instead of running past both edges.
   link: { fontFamily: fonts.mono, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
-  code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2 },
+  code: { fontFamily: fonts.mono, fontSize: 34, letterSpacing: 2, textAlign: 'center' },
   text: { textAlign: 'center' },
   claim: { alignSelf: 'stretch', gap: 6, borderWidth: 1, borderRadius: 10, padding: 12 },
   dealing: { fontFamily: fonts.mono, fontSize: 18, letterSpacing: 1 },

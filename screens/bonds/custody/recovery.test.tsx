@@ -13,6 +13,7 @@ jest.mock('../../../app/service', () => {
         recovery: jest.fn(),
         cancelRecovery: jest.fn(),
         chooseRecovery: jest.fn(),
+        confirmAnswer: jest.fn(),
         stillToBring: jest.fn(),
         held: jest.fn(),
         recognise: jest.fn(),
@@ -48,23 +49,49 @@ beforeEach(() => {
 });
 
 describe('the recovering device', () => {
-  const STATUS = { url: LINK, code: '0417', id: 'r1', shares: 0, since: '2027-01-01T00:00:00Z' };
+  const STATUS = { url: LINK, id: 'r1', shares: 0, since: '2027-01-01T00:00:00Z', answers: [], crowded: false, claims: [] };
 
-  it('shows the link, the digits spaced and the share count as shares come, then hands back once it holds the trovel', async () => {
+  it('shows the link and the share count as shares come, then hands back once it holds the trovel', async () => {
     c.startRecovery.mockResolvedValue(STATUS);
     c.recovery.mockResolvedValue({ ...STATUS, shares: 1, threshold: 3 });
     quelt.holder.state.mockResolvedValueOnce(undefined).mockResolvedValueOnce({ how: 'custodians' });
     const done = jest.fn();
     render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
-    expect((await screen.findByTestId('custodians.recover.code')).props.children).toBe('0 4 1 7');
-    expect(screen.getByTestId('custodians.recover.link').props.children).toBe(LINK);
+    expect((await screen.findByTestId('custodians.recover.link')).props.children).toBe(LINK);
     expect(screen.getByText('No share yet')).toBeTruthy();
+    expect(screen.queryByText('Their devices’ answers')).toBeNull();
     await emit('custody');
     expect(screen.getByText('1 share so far of the 3 needed')).toBeTruthy();
     await emit('holder');
     expect(done).not.toHaveBeenCalled();
     await emit('holder');
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows each custodian's answer with its digits once they come, and confirms or takes back what the holder says", async () => {
+    const answers = [
+      { id: 'a1', name: 'Pixel', tag: 'K7QX', digits: '0417', sameName: true },
+      { id: 'a2', name: 'Pixel', tag: 'M2PZ', sameName: true },
+      { id: 'a3', name: 'iPhone', tag: 'R9TT', digits: '1234', confirmed: '2027-01-01T00:05:00Z', sameName: false },
+    ];
+    c.startRecovery.mockResolvedValue({ ...STATUS, answers, crowded: true });
+    c.confirmAnswer.mockRejectedValueOnce(new Error('the store is down')).mockResolvedValue(undefined);
+    render(<RecoverStart t={light} done={jest.fn()} cancel={jest.fn()} />);
+    await screen.findByTestId('custodians.answer.0');
+    const [first, second, third] = [0, 1, 2].map((i) => within(screen.getByTestId(`custodians.answer.${i}`)));
+    expect(first.getByText('From Pixel · K7QX')).toBeTruthy();
+    expect(first.getByTestId('custodians.answer.0.code').props.children).toBe('0 4 1 7');
+    expect(first.getByText(/^Another device answered under this name too/)).toBeTruthy();
+    expect(second.getByText('Waiting for its four digits…')).toBeTruthy();
+    expect(second.queryByText('They typed these in: confirm')).toBeNull();
+    expect(third.getByText('Confirmed: they typed these in.')).toBeTruthy();
+    expect(screen.getByText(/^More devices answered than quelt keeps/)).toBeTruthy();
+    fireEvent.press(first.getByText('They typed these in: confirm'));
+    expect(await screen.findByText('the store is down')).toBeTruthy();
+    await waitFor(() => expect(first.getByRole('button', { name: 'They typed these in: confirm' })).toBeEnabled());
+    fireEvent.press(first.getByText('They typed these in: confirm'));
+    fireEvent.press(third.getByText('Take it back'));
+    await waitFor(() => expect(c.confirmAnswer.mock.calls).toEqual([['a1', true], ['a1', true], ['a3', false]]));
   });
 
   it("says the relay can't be read, and what to do, rather than that no share came; the count comes back once it can", async () => {
@@ -84,7 +111,7 @@ describe('the recovering device', () => {
     expect(screen.queryByTestId('custodians.recover.unread')).toBeNull();
   });
 
-  it('shows what each claim would bring back and becomes one only when it is chosen', async () => {
+  it('shows what each claim would bring back, and why it can’t be chosen yet, and becomes one only when it is chosen', async () => {
     const claim = (id: string, over = {}) => ({
       id,
       epoch: `e-${id}`,
@@ -94,69 +121,63 @@ describe('the recovering device', () => {
       secrets: [],
       vaultStored: true,
       releasedBy: ['Ben', 'Cy'],
-      code: id === 'k1' ? 'K7QX29MH' : 'ABCD1234',
+      code: 'K7QX29MH',
+      threshold: 2,
+      count: 2,
+      confirmed: 2,
+      confirmedBy: ['Ben', 'Cy'],
+      conflicts: [],
+      opensAt: '2027-01-04T00:00:00Z',
+      state: 'open',
       ...over,
     });
-    c.startRecovery.mockResolvedValue({ ...STATUS, shares: 4, threshold: 2 });
-    c.recovery.mockResolvedValue({
-      ...STATUS,
-      shares: 4,
-      threshold: 2,
-      claims: [claim('k1'), claim('k2', { personas: ['Work', 'Mallory'], contacts: [], secrets: ['Bank PIN'], vaultStored: false })],
-    });
+    const soon = new Date(Date.now() + 400).toISOString();
+    const claims = [
+      claim('k1'),
+      claim('k2', { personas: ['Work', 'Mallory'], contacts: [], secrets: ['Bank PIN'], vaultStored: false, code: 'ABCD1234', confirmed: 0, state: 'unconfirmed' }),
+      claim('k3', { state: 'conflict', conflicts: ['Pixel', 'iPhone'] }),
+      claim('k4', { state: 'early', opensAt: soon, confirmed: 1, threshold: 1 }),
+    ];
+    c.startRecovery.mockResolvedValue({ ...STATUS, shares: 4, threshold: 2, claims });
     c.chooseRecovery.mockRejectedValueOnce(new Error('That recovery isn’t among the ones found here.')).mockResolvedValueOnce(true);
     quelt.holder.state.mockResolvedValue({ how: 'custodians' });
     const done = jest.fn();
     render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
-    await screen.findByTestId('custodians.recover.code');
-    await emit('custody');
-    expect(screen.getByText('Your custodians’ shares bring back 2 trovels. Choose the one that is yours.')).toBeTruthy();
-    const first = within(screen.getByTestId('custodians.claim.0'));
-    const second = within(screen.getByTestId('custodians.claim.1'));
+    await screen.findByTestId('custodians.claim.0');
+    expect(screen.getByText('The shares so far bring back 4 trovels.')).toBeTruthy();
+    expect(screen.getByText(/^Only a trovel released by custodians you confirmed here can be chosen/)).toBeTruthy();
+    const [first, second, third, fourth] = [0, 1, 2, 3].map((i) => within(screen.getByTestId(`custodians.claim.${i}`)));
     expect(first.getByText('Personas: Persona 1')).toBeTruthy();
     expect(first.getByText('Contacts: Ben, Cy')).toBeTruthy();
     expect(first.getByText('Custodians: Ben, Cy')).toBeTruthy();
     expect(first.getByText('No secret to bring back')).toBeTruthy();
+    expect(first.getByText('2 of its shares come from custodians you confirmed; it needs 2.')).toBeTruthy();
     expect(first.queryByText(/custodian’s copy/)).toBeNull();
+    // each claim shows its dealing's code, which the custodians' devices show too
+    expect(first.getByText('Code: K7QX-29MH')).toBeTruthy();
+    expect(second.getByText('Code: ABCD-1234')).toBeTruthy();
     expect(second.getByText('Personas: Persona Work, Persona Mallory')).toBeTruthy();
     expect(second.getByText('Contacts: none')).toBeTruthy();
     expect(second.getByText('Secrets it brings back: Bank PIN')).toBeTruthy();
     expect(second.getByText(/opened from a custodian’s copy/)).toBeTruthy();
-    // each claim shows its dealing's code, to match the one the custodians read out
-    expect(first.getByText('Code: K7QX-29MH')).toBeTruthy();
-    expect(second.getByText('Code: ABCD-1234')).toBeTruthy();
-    expect(screen.getByText(/^Each custodian reads out a code/)).toBeTruthy();
-    expect(screen.queryByText(/^You can choose from/)).toBeNull();
+    expect(second.getByText('None of its shares comes from a custodian you confirmed; it needs 2.')).toBeTruthy();
+    expect(second.getByText(/^It can’t be chosen until enough of its shares come from custodians you checked/)).toBeTruthy();
+    expect(third.getByText(/^Pixel, iPhone hold a share of another trovel, not of this one/)).toBeTruthy();
+    expect(fourth.getByText(/^It can be chosen from .*: its custodians release no sooner than its wait after you asked\.$/)).toBeTruthy();
+    for (const blocked of [second, third, fourth]) expect(blocked.getByRole('button', { name: 'This one is mine: get back in' })).toBeDisabled();
+    // the wait passes while the screen shows, and the claim opens
+    await waitFor(() => expect(fourth.queryByText(/^It can be chosen from/)).toBeNull(), { timeout: 3000 });
+    expect(fourth.getByRole('button', { name: 'This one is mine: get back in' })).toBeEnabled();
     expect(c.chooseRecovery).not.toHaveBeenCalled();
-    expect(done).not.toHaveBeenCalled();
-    fireEvent.press(second.getByText('This one is mine: get back in'));
+    fireEvent.press(fourth.getByText('This one is mine: get back in'));
     expect(await screen.findByText('That recovery isn’t among the ones found here.')).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(first.getByText('This one is mine: get back in'));
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(c.chooseRecovery).toHaveBeenLastCalledWith('k1');
+    expect(c.chooseRecovery.mock.calls).toEqual([['k4'], ['k1']]);
     // The holder event that follows hands back no second time.
     await emit('holder');
     expect(done).toHaveBeenCalledTimes(1);
-  });
-
-  it('lets no claim be chosen before the shortest wait has passed, then lets it', async () => {
-    const claim = { id: 'k1', epoch: 'e', personas: ['1'], contacts: [], custodians: [], secrets: [], vaultStored: true, releasedBy: ['Ben', 'Cy'], code: 'K7QX29MH' };
-    const soon = { ...STATUS, shares: 2, threshold: 2, claims: [claim], choosableAt: new Date(Date.now() + 400).toISOString() };
-    c.startRecovery.mockResolvedValue(soon);
-    c.recovery.mockResolvedValue(soon);
-    c.chooseRecovery.mockResolvedValue(true);
-    quelt.holder.state.mockResolvedValue({ how: 'custodians' });
-    const done = jest.fn();
-    render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
-    await screen.findByTestId('custodians.claim.0');
-    expect(screen.getByText(/^You can choose from .*shown here together\.$/)).toBeTruthy();
-    fireEvent.press(screen.getByText('This one is mine: get back in'));
-    expect(c.chooseRecovery).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText(/^You can choose from/)).toBeNull(), { timeout: 3000 });
-    fireEvent.press(screen.getByText('This one is mine: get back in'));
-    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(c.chooseRecovery).toHaveBeenCalledWith('k1');
   });
 
   it('shows a failing cancel and stays', async () => {
@@ -170,12 +191,22 @@ describe('the recovering device', () => {
   });
 });
 
+/** A recognition whose new device answers when the test says so. */
+function recognition(over = {}) {
+  let answer!: () => void;
+  let fail!: (e: Error) => void;
+  const answered = new Promise<void>((resolve, reject) => ((answer = resolve), (fail = reject)));
+  const read = { recovery: 'r1', device: { name: 'Ada’s laptop', platform: 'web' }, as: 'Pixel', tag: 'K7QX', dealings: ['K7QX29MH'], answered: jest.fn(() => answered), confirm: jest.fn(), cancel: jest.fn(), ...over };
+  return { read, answer: () => act(async () => answer()), fail: (e: Error) => act(async () => fail(e)) };
+}
+
 describe('a custodian beginning a recovery', () => {
-  it('opens the one share straight at the link, and shows each failing step', async () => {
+  it('opens the one share straight at the link, waits for the new device to answer, and takes the digits typed in', async () => {
     c.held.mockResolvedValue([share('s1')]);
     c.recognise.mockRejectedValueOnce(new Error('The device hasn’t asked yet.'));
-    const confirm = jest.fn(async () => Promise.reject(new Error('posting failed')));
-    c.recognise.mockResolvedValueOnce({ recovery: 'r1', code: '0417', dealing: 'K7QX29MH', confirm, cancel: jest.fn() });
+    const got = recognition();
+    got.read.confirm.mockRejectedValueOnce(new Error('Those aren’t the digits their new device shows for you. 2 more tries.')).mockResolvedValueOnce(undefined);
+    c.recognise.mockResolvedValueOnce(got.read);
     render(<HeldShares t={light} contact={ADA} link={`  ${LINK} `} />);
     expect((await screen.findByLabelText('Their new device’s recovery link')).props.value).toBe(`  ${LINK} `);
     expect(screen.getByText(/^Any 2 of their 3 custodians, after 3 days/)).toBeTruthy();
@@ -184,40 +215,38 @@ describe('a custodian beginning a recovery', () => {
     expect(c.recognise).toHaveBeenLastCalledWith('c1', LINK);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Read the link' })).toBeEnabled());
     fireEvent.press(screen.getByText('Read the link'));
-    expect((await screen.findByTestId('custodians.code')).props.children).toBe('0 4 1 7');
-    // the code of the dealing held, read out with the digits
-    expect(screen.getByText('Then read out this code of the share you hold: K7QX-29MH. Their new device shows it on the trovel that is theirs.')).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Yes, that’s them' })).toBeEnabled());
-    fireEvent.press(screen.getByText('Yes, that’s them'));
-    expect(await screen.findByText('posting failed')).toBeTruthy();
-    expect(screen.getByTestId('custodians.code')).toBeTruthy();
+    expect(await screen.findByText(/^Waiting for their new device to answer/)).toBeTruthy();
+    expect(screen.queryByLabelText('The four digits they read out')).toBeNull();
+    await got.answer();
+    expect(screen.getByText('Their new device now shows four digits beside “Pixel · K7QX”, the name and letters of your answer. Ask them to read those digits out, in person or on a call, and type them here.')).toBeTruthy();
+    expect(screen.getByText('The share you hold is of the dealing K7QX-29MH: their new device shows the same code on the trovel that is theirs.')).toBeTruthy();
+    const yes = () => screen.getByRole('button', { name: 'Yes, that’s them' });
+    await waitFor(() => expect(screen.getByLabelText('The four digits they read out')).toBeTruthy());
+    expect(yes()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('The four digits they read out'), '04 17');
+    await waitFor(() => expect(yes()).toBeEnabled());
+    fireEvent.press(yes());
+    expect(await screen.findByText(/^Those aren’t the digits/)).toBeTruthy();
+    await waitFor(() => expect(yes()).toBeEnabled());
+    fireEvent.press(yes());
+    await waitFor(() => expect(screen.queryByLabelText('The four digits they read out')).toBeNull(), { timeout: 5000 });
+    expect(got.read.confirm.mock.calls).toEqual([['04 17'], ['04 17']]);
   });
 
-  it('with several requests in the box, says yes only to the one whose digits the person reads out', async () => {
+  it('tells of a release already under way and of another link read for them, and goes back to the link when no answer comes', async () => {
     c.held.mockResolvedValue([share('s1')]);
-    const mine = jest.fn(async () => undefined);
-    const planted = jest.fn(async () => undefined);
-    const requests = [
-      { recovery: 'r0', code: '9999', device: { name: 'Pixel', platform: 'android' }, confirm: planted },
-      { recovery: 'r1', code: '0417', device: { name: 'Ada’s laptop', platform: 'web' }, confirm: mine },
-    ];
-    c.recognise.mockResolvedValue({ ...requests[0], requests, cancel: jest.fn() });
+    const got = recognition({ earlier: { since: '2027-01-02T10:00:00Z', device: 'Old phone' }, otherLink: '2027-01-03T10:00:00Z' });
+    c.recognise.mockResolvedValueOnce(got.read);
     render(<HeldShares t={light} contact={ADA} link={LINK} />);
     fireEvent.press(await screen.findByText('Read the link'));
-    expect((await screen.findByTestId('custodians.code.1')).props.children).toBe('0 4 1 7');
-    expect(screen.getByTestId('custodians.code.0').props.children).toBe('9 9 9 9');
-    expect(screen.getByText(/^More than one device has asked/)).toBeTruthy();
-    expect(screen.getByText('Ada’s laptop')).toBeTruthy();
-    // The yes buttons wait while the list reloads after reading.
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Yes, that’s them' })[1]).toBeEnabled());
-    fireEvent.press(screen.getAllByText('Yes, that’s them')[1]);
-    // On a loaded machine the confirm, its reload and the render after it can outlast the default second.
-    await waitFor(() => expect(screen.queryByTestId('custodians.code.1')).toBeNull(), { timeout: 5000 });
-    expect(mine).toHaveBeenCalledTimes(1);
-    expect(planted).not.toHaveBeenCalled();
+    expect(await screen.findByText(/^You already said yes to another recovery of theirs, on .+, from a device named Old phone\. Say yes here and that one is called off\.$/)).toBeTruthy();
+    expect(screen.getByText(/^You read another recovery link for them on /)).toBeTruthy();
+    await got.fail(new Error('Their new device hasn’t answered.'));
+    expect(await screen.findByText('Their new device hasn’t answered.')).toBeTruthy();
+    expect(screen.getByLabelText('Their new device’s recovery link')).toBeTruthy();
   });
 
-  it('with two shares opens neither at the link; call-off and delete failures show', async () => {
+  it('with two shares opens neither at the link, offers to read the link beside a release under way; call-off and delete failures show', async () => {
     c.held.mockResolvedValue([
       share('s1', { pending: { code: '1234', releaseAt: '2027-01-05T10:00:00Z' } }),
       share('s2'),
@@ -232,6 +261,9 @@ describe('a custodian beginning a recovery', () => {
     fireEvent.press(screen.getAllByText('Stop being their custodian')[1]);
     fireEvent.press(screen.getAllByText('Stop being their custodian')[1]);
     expect(await screen.findByText('drop failed')).toBeTruthy();
+    // the link opened may be another recovery's: it can be read beside the one waiting
+    fireEvent.press(screen.getByText('Read the link you opened'));
+    expect(await screen.findByLabelText('Their new device’s recovery link')).toBeTruthy();
   });
 
   it('lists only shares of known contacts on the link screen, and "None yet" without', async () => {

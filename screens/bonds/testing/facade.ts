@@ -5,6 +5,7 @@ export function facadeMock() {
     bonds: {
       list: jest.fn(),
       gaps: jest.fn(),
+      clocksApart: jest.fn(),
       reachable: jest.fn(),
       remove: jest.fn(),
       pair: jest.fn(),
