@@ -6,7 +6,7 @@ import '../art/pins';
 import type { ComponentType } from 'react';
 import { usePress as pressFeedback, type PressOptions } from '../art/motion';
 import type { FrameValue } from '../art/cards/context';
-import { useFlights as flightsOf, type Flights } from '../art/cards/flights';
+import { useFlights as flightsOf, type FlightControls } from '../art/cards/flights';
 import { Raster as RasterView, type RasterProps } from '../art/raster';
 
 export { reduced, useReducedMotion } from '../art/motion';
@@ -27,5 +27,5 @@ export const usePress = (options: number | PressOptions) => pressFeedback(typeof
 // fade's record without looking into them.
 type Forwarded = (...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type FrameRecord = Omit<FrameValue, 'fly' | 'aim'> & { fly: Forwarded; aim: Forwarded };
-export const useFlights = (): Omit<Flights, 'fly' | 'aim'> & { fly: Forwarded; aim: Forwarded } => flightsOf();
+export const useFlights = (): Omit<FlightControls, 'fly' | 'aim'> & { fly: Forwarded; aim: Forwarded } => flightsOf();
 export const Raster = RasterView as ComponentType<Omit<RasterProps, 'drawing'> & { drawing: unknown }>;

@@ -1,6 +1,6 @@
 import { MESSAGES } from './messages';
 import { t } from './i18n';
-import { DEBUG_HOOKS, SAY_KEYS, SAY_MAP, debugHooksWanted, installDebugHooks, makeSay, periods, type DebugFacade, type Overrides } from './composition';
+import { DEBUG_HOOKS, SAY_KEYS, SAY_MAP, debugHooksWanted, installDebugHooks, makeSay, periods, type DebugFacade, type DebugHooks, type Overrides } from './composition';
 
 const DAY = 86400000;
 
@@ -75,16 +75,15 @@ function fakeFacade() {
 
 describe('waiting periods and the debug hooks', () => {
   let overrides: Overrides;
-  let target: Record<string, any>;
+  let target: DebugHooks;
   let choices: ReturnType<typeof periods>;
   let facade: DebugFacade;
 
   beforeEach(() => {
     overrides = {};
-    target = {};
     choices = periods(overrides);
     ({ facade } = fakeFacade());
-    installDebugHooks(target, facade, overrides, () => 1500);
+    target = installDebugHooks({}, facade, overrides, () => 1500);
   });
 
   it('installs the hooks it lists', () => {
@@ -150,8 +149,7 @@ describe('waiting periods and the debug hooks', () => {
     const { facade: f } = fakeFacade();
     let keep!: () => void;
     const stored = jest.fn(() => new Promise<void>((ok) => (keep = ok)));
-    const hooks: Record<string, any> = {};
-    installDebugHooks(hooks, f, {}, () => 0, stored);
+    const hooks = installDebugHooks({}, f, {}, () => 0, stored);
     const settled: string[] = [];
     const paired = await hooks.__queltPair('mine');
     void paired.bond.then(() => settled.push('pair'));
@@ -171,8 +169,7 @@ describe('waiting periods and the debug hooks', () => {
   it('fills secrets or consents numbered on from where asked, settling once they are stored', async () => {
     const { facade: f } = fakeFacade();
     const stored = jest.fn(async () => undefined);
-    const hooks: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    installDebugHooks(hooks, f, {}, () => 0, stored);
+    const hooks = installDebugHooks({}, f, {}, () => 0, stored);
     await hooks.__queltFill('secrets', 2, 5);
     expect((f.wallet.addSecret as jest.Mock).mock.calls.map((c) => c[0].name)).toEqual(['Filled 5', 'Filled 6']);
     expect(new TextDecoder().decode((f.wallet.addSecret as jest.Mock).mock.calls[1][0].value)).toBe('value 6');
@@ -195,8 +192,7 @@ describe('waiting periods and the debug hooks', () => {
     f.custodians.checkNotices = job('notices', new Error('later'), 30);
     f.custodians.releaseDue = job('release', new Error('first'), 10);
     f.custodians.pollRecovery = job('poll', undefined, 50);
-    const hooks: Record<string, any> = {};
-    installDebugHooks(hooks, f, {}, () => 0);
+    const hooks = installDebugHooks({}, f, {}, () => 0);
     await expect(hooks.__queltCustodyUpkeep()).rejects.toThrow('first');
     expect(log.sort()).toEqual(['notices', 'poll', 'release']);
     await expect(hooks.__queltLegacyUpkeep()).resolves.toBeUndefined();
@@ -204,15 +200,16 @@ describe('waiting periods and the debug hooks', () => {
 
   it('exists only in development and test builds', () => {
     const env = process.env.NODE_ENV;
-    const dev = (globalThis as any).__DEV__;
+    const g = globalThis as { __DEV__?: boolean };
+    const dev = g.__DEV__;
     try {
       expect(debugHooksWanted()).toBe(true);
-      (globalThis as any).__DEV__ = false;
+      g.__DEV__ = false;
       process.env.NODE_ENV = 'production';
       expect(debugHooksWanted()).toBe(false);
     } finally {
       process.env.NODE_ENV = env;
-      (globalThis as any).__DEV__ = dev;
+      g.__DEV__ = dev;
     }
   });
 });

@@ -115,15 +115,22 @@ async function together(jobs: Array<() => Promise<unknown>>): Promise<void> {
   if (failed) throw failed.error;
 }
 
-export function installDebugHooks(
-  target: object,
+/** Puts the debug hooks on `target` and gives them back. */
+export function installDebugHooks<T extends object>(
+  target: T,
   quelt: DebugFacade,
   overrides: Overrides,
   now: () => number = Date.now,
   // Settles once what was written is kept where a reload finds it.
   stored: () => Promise<void> = () => Promise.resolve(),
-): void {
-  const hooks: Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown> = {
+): T & DebugHooks {
+  return Object.assign(target, debugHooks(quelt, overrides, now, stored));
+}
+
+export type DebugHooks = ReturnType<typeof debugHooks>;
+
+function debugHooks(quelt: DebugFacade, overrides: Overrides, now: () => number, stored: () => Promise<void>) {
+  return {
     __queltCheckNow: () => quelt.sync.refresh(),
     __queltListening: () => {
       const at = now();
@@ -178,8 +185,7 @@ export function installDebugHooks(
       }
       await stored();
     },
-  };
-  Object.assign(target, hooks);
+  } satisfies Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown>;
 }
 
 /** Development and test builds only: a release build offers no way to shorten a wait. */

@@ -578,6 +578,85 @@ describe('custody against one custodian of three', () => {
 const heldOld = async (c: Hub, epoch: string) =>
   (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
 
+describe('a first and a second recovery in one world', () => {
+  /** Bonds two people's devices again, each filing the other under the contact it already has. */
+  async function bondAgain(clock: ManualClock, a: Hub, b: Hub, aCalls: string, bCalls: string) {
+    const [forB, forA] = [(await contactNamed(a, aCalls))!.id, (await contactNamed(b, bCalls))!.id];
+    const showing = await a.quelt.bonds.pair('other', [], undefined, { id: forB });
+    const joining = (await drive(clock, b.quelt.bonds.join(showing.url, 'other'))) as { confirm(choice?: unknown): Promise<unknown> };
+    showing.confirm();
+    await drive(clock, Promise.all([joining.confirm({ id: forA }), showing.bond]));
+  }
+
+  const names = async (hub: Hub) => (await hub.quelt.wallet.secrets()).map((s: { name: string }) => s.name);
+  const standings = async (clock: ManualClock, hub: Hub) => (await drive(clock, custody(hub).checkNotices()), (await custody(hub).notices()).map((n: { standing: string }) => n.standing));
+
+  it('brings everything back the second time as the first, and the old phone tells the state as it is', async () => {
+    const clock = manualClock(Date.now());
+    own = await startRelay({ port: 0, testFaults: true });
+    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2'] }, own);
+    const [n2] = more;
+
+    // the first recovery, through C1 and C2
+    const first = await drive(clock, custody(n).startRecovery());
+    for (const c of [c1, c2]) await confirmed(clock, c, n, first.url);
+    expect(await standings(clock, a1)).toEqual(['waiting', 'waiting']);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // past the wait the old phone no longer says its custodians will release nothing
+    expect(await standings(clock, a1)).toEqual(['due', 'due']);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    expect(await names(n)).toEqual(['Router password']);
+
+    // N bonds C3 again, under the contact it has, and deals again by itself
+    await bondAgain(clock, n, c3, 'C3', 'Al');
+    await eventually(clock, async () => (await custody(n).dealing())?.epoch !== undefined, 'the re-deal on N', { hubs: [n] });
+    for (const c of [c1, c2, c3]) {
+      await eventually(clock, async () => !!(await custody(c).nextAsk()), `the new offer on ${c.name}`, { hubs: [c] });
+      await drive(clock, (await custody(c).nextAsk())!.accept({}));
+    }
+    // the old dealing retires: its vault goes, and the old phone finds it dealt again from another device
+    const asked: string[] = [];
+    const gone = new Set<string>();
+    const store = a1.ports.store;
+    for (const op of ['get', 'put'] as const) {
+      const real = store[op].bind(store) as (id: string, ...rest: unknown[]) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[op] = async (id: string, ...rest: unknown[]) => {
+        asked.push(id);
+        try {
+          return await real(id, ...rest);
+        } catch (error) {
+          if ((error as Error).name === 'StoreGone') gone.add(id);
+          throw error;
+        }
+      };
+    }
+    await eventually(clock, async () => !!(await custody(a1).dealing())?.dealtElsewhere, 'the old dealing over on A1', { hubs: [n, a1, c1, c2, c3] });
+    expect(await standings(clock, a1)).toEqual(['over', 'over']);
+    expect((await custody(a1).dealing())!.custodians.length).toBe(3);
+    expect([...gone]).toHaveLength(1);
+    const before = asked.length;
+    for (let round = 0; round < 2; round++) {
+      await clock.advance(90000);
+      await drive(clock, a1.quelt.sync.refresh());
+    }
+    expect(asked.slice(before).filter((id) => gone.has(id))).toEqual([]);
+
+    // the second recovery, through C1 and C2 again; C3 answers nothing
+    const second = await drive(clock, custody(n2).startRecovery());
+    for (const c of [c1, c2]) await confirmed(clock, c, n2, second.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await chooseBy(clock, n2, ['C1', 'C2', 'C3'])).toBe(true);
+    expect(await names(n2)).toEqual(['Router password']);
+    const peers = (await n2.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
+    for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);
+    // its own recovery is no threat to it; to N, which holds the dealing it came through, it is one past its wait
+    expect(await standings(clock, n2)).toEqual([]);
+    expect(await standings(clock, n)).toEqual(['due', 'due']);
+  });
+});
+
 describe('a recovery whose app ends as it becomes the holder', () => {
   it('finishes at the next start what the choice began: bonds, the recovery noted, the secret, the request gone', async () => {
     const clock = manualClock(Date.now());
@@ -896,7 +975,7 @@ describe('a claim read while the relay is short of what it lost', () => {
     const clock = manualClock(Date.now());
     const { a1, n, claim } = await lostAfterReleases(clock);
     // the holder's device comes back; read after each thing its upkeep puts back, the claim never reads whole without its secret
-    const seen: { vaultStored: boolean; secrets: string[] }[] = [];
+    const seen: Array<{ vaultStored: boolean; secrets: string[] }> = [];
     const store = a1.ports.store;
     for (const op of ['put', 'append'] as const) {
       const real = store[op].bind(store) as (...args: unknown[]) => Promise<unknown>;

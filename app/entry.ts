@@ -11,6 +11,7 @@ import { stagedStart } from './staged-start';
 // In a browser the root layout's modules load before the first render, in
 // these parts, each in a task of its own.
 stagedStart(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each part loads when its turn comes
   [() => require('./i18n'), () => require('./service'), () => require('../src/app/_layout')],
   () => renderRootComponent(Root),
 );

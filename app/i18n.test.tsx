@@ -16,7 +16,7 @@ import {
 } from './i18n';
 import type { LocaleEntry } from './locales';
 
-const KEYS_TOUCHED: [string, string][] = [];
+const KEYS_TOUCHED: Array<[string, string]> = [];
 function edit(lang: string, key: string, text?: string) {
   KEYS_TOUCHED.push([lang, key]);
   act(() => studio.edit(lang, key, text));

@@ -172,6 +172,14 @@ describe('a bequest across four hubs', () => {
     expect(secrets).toEqual([expect.objectContaining({ name: 'Letter', copyOf: expect.stringMatching(new RegExp(`^legacy:${view.series}:`)) })]);
     const consents = (await bea.quelt.wallet.consents()) as Array<{ purpose?: string }>;
     expect(consents.some((c) => JSON.stringify(c).includes('legacy-received'))).toBe(true);
+    // Hal's phone comes back: its sign of life came too late, and the agreements read as released, to Bea, each by its custodian
+    hal.open();
+    await drive(clock, hal.quelt.sync.refresh());
+    const told = (await hal.quelt.legacy.notices()) as Array<{ custodian?: string; name: string; voided: boolean; released?: number }>;
+    expect(told.map((n) => [n.custodian, n.name, n.voided, typeof n.released]).sort()).toEqual([
+      ['Cy', 'Bea', false, 'number'],
+      ['Di', 'Bea', false, 'number'],
+    ]);
   });
 
   it('"I\'m here" inside the window sends it back to quiet: the notices are voided and nothing is released', async () => {
@@ -182,7 +190,11 @@ describe('a bequest across four hubs', () => {
     expect((await held(cy)).state).toBe('window');
     expect(await drive(clock, hal.quelt.legacy.checkNotices())).toBe(true);
     await drive(clock, hal.quelt.legacy.imHere());
-    expect(((await hal.quelt.legacy.notices()) as Array<{ voided: boolean }>).map((n) => n.voided)).toEqual([true, true]);
+    const told = (await hal.quelt.legacy.notices()) as Array<{ custodian?: string; voided: boolean; released?: number }>;
+    expect(told.map((n) => [n.custodian, n.voided, n.released]).sort()).toEqual([
+      ['Cy', true, undefined],
+      ['Di', true, undefined],
+    ]);
     expect((await held(cy)).state).toBe('quiet');
     await quietFor(clock, hal, 2 * 1000);
     for (const c of [cy, di]) expect(await drive(clock, c.quelt.legacy.releaseDue())).toBe(0);

@@ -15,6 +15,7 @@ export interface RouteEntry {
 
 // Sorted by file name. Each load is its own literal require, so the bundler
 // sees every route while nothing runs until asked.
+/* eslint-disable @typescript-eslint/no-require-imports -- each module loads when its route is first looked up */
 export const ROUTES: readonly RouteEntry[] = [
   { file: '+not-found', path: '*', screen: 'NotFound', load: () => require('../src/app/+not-found') },
   { file: '_layout', path: '', screen: 'Layout', load: () => require('../src/app/_layout') },
@@ -34,6 +35,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { file: 'signing-in', path: '/signing-in', screen: 'SigningInRoute', load: () => require('../src/app/signing-in') },
   { file: 'take', path: '/take', screen: 'TakeRoute', load: () => require('../src/app/take') },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const byKey = new Map(ROUTES.map((r) => [`./${r.file}.tsx`, r]));
 

@@ -1,5 +1,5 @@
 import { DEBUG_HOOKS } from './composition';
-import { custodyLimits, quelt, relayHttpBase, say, startQuelt, wallet } from './service';
+import { custodyLimits, loadedQuelt, NOT_LOADED, quelt, relayHttpBase, say, startQuelt, wallet } from './service';
 
 describe('the composition root', () => {
   beforeAll(() => startQuelt());
@@ -12,9 +12,20 @@ describe('the composition root', () => {
   });
 
   it('builds the one service object and exports its wallet part', () => {
-    expect(wallet).toBe(quelt.wallet);
+    expect(quelt.wallet).toBe(loadedQuelt()!.wallet);
+    expect(wallet.secrets).toBe(quelt.wallet.secrets);
+    expect('settled' in quelt).toBe(true);
     expect(custodyLimits()).toEqual({ minWaitMs: 259200000 });
     expect(say('custody.noScreenLock')).toMatch(/screen lock/i);
+  });
+
+  it('refuses a read of the service object before it has loaded, saying so', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('./service');
+      expect(() => fresh.quelt.wallet).toThrow(NOT_LOADED);
+      expect(() => fresh.wallet.secrets).toThrow(NOT_LOADED);
+      expect(fresh.loadedQuelt()).toBeUndefined();
+    });
   });
 
   it('puts the debug hooks on the global object in a test build', async () => {

@@ -21,15 +21,34 @@ export const say = makeSay(t);
 export const custodyLimits = choices.custodyLimits;
 export const { custodyWaitChoices, legacyQuietChoices, legacyWindowChoices } = choices;
 
-/**
- * The service object; set once it has loaded (see `whenQuelt`). A bundle that
- * imports neither name may drop its declaration but not its setting: a
- * program's entry that builds the hub imports what it uses from here.
- */
-export let quelt: Facade;
-export let wallet: Facade['wallet'];
-
 let built: Facade | undefined;
+
+/** What reading the service object before it has loaded fails with, naming what was read. */
+export const NOT_LOADED = 'quelt: the service object was read before it had loaded';
+
+/**
+ * Stands for what `of` gives once the service object is built: each read goes
+ * to it, and a read before then fails, saying so, where it would have read
+ * undefined. The target is never read.
+ */
+function standIn<T extends object>(of: (hub: Facade) => T): T {
+  const read = (): T => {
+    if (!built) throw new Error(NOT_LOADED);
+    return of(built);
+  };
+  return new Proxy({} as T, {
+    get: (_, name) => Reflect.get(read(), name),
+    has: (_, name) => Reflect.has(read(), name),
+  });
+}
+
+/**
+ * The service object, and its wallet part: to be read once it has loaded (see
+ * `whenQuelt`; the screens that read it are drawn only then).
+ */
+export const quelt: Facade = standIn((hub) => hub);
+export const wallet: Facade['wallet'] = standIn((hub) => hub.wallet);
+
 let settle: (hub: Facade) => void = () => undefined;
 const ready = new Promise<Facade>((resolve) => {
   settle = resolve;
@@ -48,8 +67,6 @@ type BuildHub = typeof import('./hub-root').buildHub;
 export function buildQuelt(buildHub: BuildHub): Facade {
   if (!built) {
     built = buildHub(relayHttpBase(RELAY_URL), say, custodyLimits, overrides);
-    quelt = built;
-    wallet = built.wallet;
     settle(built);
   }
   return built;

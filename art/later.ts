@@ -122,6 +122,8 @@ function useStepsLater<T>(steps: () => Iterator<unknown, T>, deps: DependencyLis
     return () => {
       live = false;
     };
+    // `steps` is keyed by `deps`, as a memo's factory is; the callers' lists are checked.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current, ...deps]);
   return current ? made.value : undefined;
 }
@@ -148,6 +150,8 @@ export function useLaterSteps<T>(steps: () => Iterator<unknown, T>, deps: Depend
 export function useLater<T>(make: () => T, deps: DependencyList): T | undefined {
   return useLaterSteps(function* () {
     return make();
+    // The caller's list, checked where it is written.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 }
 

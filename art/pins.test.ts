@@ -56,7 +56,7 @@ describe('the pin store', () => {
       write: (next) => void (text = next),
       remove: () => void (text = undefined),
     };
-    const later: (() => void)[] = [];
+    const later: Array<() => void> = [];
     const store = createPinStore(file, { after: (_ms, fn) => void later.push(fn) });
     await store.loaded;
     await expect(store.setPinned(doc, true)).rejects.toThrow('could not be read');
@@ -198,7 +198,7 @@ describe('the pins at rest, with the quiet sealer', () => {
       await disk.open().setPinned(doc, true);
       const warned: unknown[][] = [];
       const port = createFilePort(disk.fs, { keepOutOfBackups: async () => undefined }, { warn: (...args) => void warned.push(args) });
-      const later: (() => void)[] = [];
+      const later: Array<() => void> = [];
       const store = createPinStore(pinFileOf(port, PINS_FILE, busyFor(failures)), { after: (_ms, fn) => void later.push(fn) });
       await store.loaded;
       await store.setPinned(secret, true).catch(() => undefined);

@@ -46,7 +46,7 @@ export function createPinStore(file: PinFile, options: PinStoreOptions = {}): Pi
   // While the stored pins can't be read (a busy key store), nothing is written
   // over them: the changes made meanwhile wait here, in order, and land on top
   // of the stored list once it is read, by a change or by a read tried again.
-  let waiting: { pin: Pin; on: boolean }[] | undefined;
+  let waiting: Array<{ pin: Pin; on: boolean }> | undefined;
   let tries = 0;
   let retrying = false;
 

@@ -2,6 +2,7 @@ import { ALREADY_ANSWERED, parseRequest, type AndroidRequest } from './dc-reques
 import { standInBridge } from './dc-native';
 import { entryId, SelectionError } from './dc-selection';
 import { decodeBase64, encodeBase64, DcApiUnsupportedError } from './dc-errors';
+// eslint-disable-next-line import/no-named-as-default -- the default export is checked to be the named one
 import registerDcApiScreen, { registerDcApiScreen as named } from './dc-bridge';
 import { ensureRandomValues } from './random-polyfill';
 

@@ -7,8 +7,9 @@ import { entryId } from './dc-selection';
 import { RequestScreen } from './request-screen';
 
 // The service facade, as the credential-request program reaches it: a real
-// wallet over the test ports, and the site's declared terms as each test sets them.
-let mockQuelt: { wallet: Record<string, (...args: any[]) => any>; declared: (origin: string) => Promise<unknown> };
+// wallet over the test ports, of which the screen asks for answers, and the
+// site's declared terms as each test sets them.
+let mockQuelt: { wallet: Pick<TestWallet['wallet'], 'prepareAnswer'>; declared: (origin: string) => Promise<unknown> };
 jest.mock('../app/service', () => ({
   get quelt() {
     return mockQuelt;
@@ -34,7 +35,7 @@ beforeEach(async () => {
   w = testWallet({ clock: setClock(new Date().toISOString()) });
   await w.wallet.deriveCredential(documentOf());
   mockQuelt = {
-    wallet: w.wallet as unknown as Record<string, (...args: any[]) => any>,
+    wallet: w.wallet,
     declared: () => new Promise((resolve, reject) => (terms = { resolve, reject })),
   };
 });
@@ -165,7 +166,7 @@ describe('request screen', () => {
       ...mockQuelt.wallet,
       prepareAnswer: async (...args: Parameters<typeof prepareAnswer>) => {
         const answer = await prepareAnswer(...args);
-        return { ...answer, share: (declared?: any) => (shares.push(declared), answer.share(declared)) };
+        return { ...answer, share: (declared?: Parameters<typeof answer.share>[0]) => (shares.push(declared), answer.share(declared)) };
       },
     };
     show();
@@ -198,9 +199,10 @@ describe('request screen', () => {
       prepareAnswer: async () => ({
         protocol: 'openid4vp-v1-unsigned',
         asked: [
-          { credential: { title: 'Age and nationality', subtitle: 'From your passport (DE) \u00b7 witnessed by witness.example' }, paths: [['document_valid'], ['a', 'b'], ['issuing_country'], ['age_equal_or_over']], witness: 'https://witness.example/issuer' },
+          { credential: { title: 'Age and nationality', subtitle: 'From your passport (DE) \u00b7 witnessed by witness.example' }, paths: [['document_valid'], ['a', 'b'], ['issuing_country'], ['age_equal_or_over']], values: [true, 'c', 'DE', { 18: true }], witness: 'https://witness.example/issuer' },
         ],
-        share: async () => ({}),
+        share: async () => ({ vp_token: {} }),
+        shareUnrecorded: async () => ({ response: { vp_token: {} }, record: async () => undefined }),
       }),
     };
     show();

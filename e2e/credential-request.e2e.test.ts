@@ -80,7 +80,7 @@ async function open(
     });
   });
   await page.goto(`${server.origin}/?request=${encodeURIComponent(JSON.stringify(request))}`);
-  await page.evaluate(() => (window as any).__dcHarness.ready);
+  await page.evaluate(() => (window as unknown as { __dcHarness: { ready: Promise<unknown> } }).__dcHarness.ready);
   return { page, release, errors };
 }
 

@@ -31,11 +31,12 @@ if (typeof afterEach === 'function') {
 }
 
 /**
- * A store entry not filed yet is read as a 404, which is how the store says
- * "none"; Chromium logs every such answer as an error in the console.
+ * A store entry not filed yet is read as a 404, and one its filer removed for
+ * good as a 410, which is how the store says "none"; Chromium logs every such
+ * answer as an error in the console.
  */
 export function isStoreMiss(message: Pick<ConsoleMessage, 'text' | 'location'>): boolean {
-  if (!/status of 404\b/.test(message.text())) return false;
+  if (!/status of 4(04|10)\b/.test(message.text())) return false;
   try {
     return /\/store\/[^/]+$/.test(new URL(message.location().url).pathname);
   } catch {

@@ -2,6 +2,7 @@
 // Storage, and looks for each value as text, base64, base64url and hex. Bytes
 // are searched as they lie (one character per byte), so a value kept raw in a
 // byte array is found as text too.
+// eslint-disable-next-line no-unused-vars -- the test reads this file as text and runs it in the page
 async function scanStorage(values) {
   const hay = [];
   const bytesText = (b) => {

@@ -37,7 +37,7 @@ const STORED = `new Promise((resolve, reject) => {
   };
 })`;
 
-const stored = (page: Page) => page.evaluate(STORED) as Promise<{ secrets: number; log: { device: string; seq: number; kind: string }[] }>;
+const stored = (page: Page) => page.evaluate(STORED) as Promise<{ secrets: number; log: Array<{ device: string; seq: number; kind: string }> }>;
 
 describe('two tabs of one wallet', () => {
   let s: Session;

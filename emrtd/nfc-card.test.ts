@@ -61,11 +61,12 @@ class CardErrorStandIn extends Error {
 const SELECT = Uint8Array.from([0x00, 0xa4, 0x04, 0x0c, 0x00]);
 const readSelect = async (card: { transceive(c: Uint8Array): Promise<Uint8Array> }) => card.transceive(SELECT);
 
-async function failure(p: Promise<unknown>): Promise<any> {
+/** What `p` failed with, read as the errors of a card exchange are. */
+async function failure(p: Promise<unknown>): Promise<Error & { code?: string; sw?: number }> {
   try {
     await p;
   } catch (e) {
-    return e;
+    return e as Error & { code?: string; sw?: number };
   }
   throw new Error('expected a failure');
 }

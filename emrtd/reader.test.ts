@@ -22,9 +22,9 @@ type Execute = VirtualPassport['execute'];
 type Answer = ReturnType<Execute>;
 
 /** Lets a test answer some of the chip's protected commands itself; the rest go to the chip. */
-function override(chip: VirtualPassport, answer: (...args: Parameters<Execute>) => Answer | undefined): Parameters<Execute>[] {
+function override(chip: VirtualPassport, answer: (...args: Parameters<Execute>) => Answer | undefined): Array<Parameters<Execute>> {
   const original = chip.execute.bind(chip);
-  const calls: Parameters<Execute>[] = [];
+  const calls: Array<Parameters<Execute>> = [];
   jest.spyOn(chip, 'execute').mockImplementation((...args) => {
     calls.push(args);
     return answer(...args) ?? original(...args);
@@ -438,7 +438,7 @@ describe('the chip check', () => {
     const calls = override(chip, (...a) => (selects(COM)(...a) ? none(0x6a82) : undefined));
     const r = await readDocument(chip, SPECIMEN_KEY);
     expect(r.chip).toEqual({ status: 'not-checked', detail: 'the chip offers neither Chip nor Active Authentication' });
-    expect(calls.filter(([ins, p1, , data]) => ins === 0xa4 && p1 === 2 && data[0] === 0x01 && data[1] >= 0x0e && data[1] <= 0x0f)).toHaveLength(0);
+    expect(calls.filter(([ins, p1,, data]) => ins === 0xa4 && p1 === 2 && data[0] === 0x01 && data[1] >= 0x0e && data[1] <= 0x0f)).toHaveLength(0);
   });
 
   it('finds a chip invalid that withholds a DG14 its EF.SOD lists', async () => {

@@ -118,7 +118,7 @@ export function circles(graph: ReadonlyMap<string, readonly string[]>): string[]
  * of folders or files: those from a file of one layer to a file of a layer
  * above it, as "from -> to". Files of no layer are not judged.
  */
-export function wrongWay(graph: ReadonlyMap<string, readonly string[]>, layers: readonly (readonly string[])[]): string[] {
+export function wrongWay(graph: ReadonlyMap<string, readonly string[]>, layers: ReadonlyArray<readonly string[]>): string[] {
   const layerOf = (file: string): number => layers.findIndex((layer) => layer.some((place) => file === place || file.startsWith(`${place}/`)));
   const out: string[] = [];
   for (const [file, edges] of graph) {

@@ -80,7 +80,12 @@ for (let r = 0; r <= rounds; r++) {
   const a = await few.add();
   const b = await many.add();
   // The first round warms up.
-  if (r > 0) times[0].push(a[0]), times[1].push(b[0]), refreshes[0].push(a[1]), refreshes[1].push(b[1]);
+  if (r > 0) {
+    times[0].push(a[0]);
+    times[1].push(b[0]);
+    refreshes[0].push(a[1]);
+    refreshes[1].push(b[1]);
+  }
 }
 await net.stop();
 rmSync(root, { recursive: true, force: true });

@@ -119,7 +119,10 @@ for (let i = 0, chars = 0, page: string[] = []; i <= brought.length; i++) {
     page = [];
     chars = 0;
   }
-  if (i < brought.length) page.push(brought[i]), (chars += brought[i].length);
+  if (i < brought.length) {
+    page.push(brought[i]);
+    chars += brought[i].length;
+  }
 }
 const port = nodeRelay(net.relay.url);
 const transfers: number[] = [];

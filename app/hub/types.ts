@@ -3,12 +3,14 @@
 // is its factory's own, so the hub and the screens are checked against the core.
 import type { EventHub } from '../../core/foundations/events';
 import type { Clock } from '../../core/foundations/clock';
-import type { DropStore, EncryptedStore } from '../../core/foundations/remote-store';
+import type { DropStore, EncryptedStore, HttpAnswer as StoreAnswer } from '../../core/foundations/remote-store';
 import type { RequestWitness, WalletPorts } from '../../core/credentials/wallet-ports';
 import type { Wallet } from '../../core/credentials/wallet';
 import type { ConnectOptions, DiscoveredWitness, TextConnection, WitnessEntry } from '../../core/credentials/witness';
-import type { PrivacyTerms } from '../../core/credentials/erasure';
+import type { PrivacyTerms, HttpInit } from '../../core/credentials/erasure';
 import type { Asker } from '../../core/bonds/asker';
+import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
+import type { RelayPort } from '../../core/bonds/relay-port';
 import type { Timers } from '../../core/bonds/timers';
 import type { BondsService } from '../../core/bonds/bonds-service';
 import type { OffersService } from '../../core/bonds/offers';
@@ -70,14 +72,10 @@ export interface CustodyLimits {
 }
 
 export type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
-import type { BondRecord, BondStore, DeviceRecord } from '../../core/bonds/bond-links';
 
 export type BondStorePort = BondStore;
 
-import type { HttpInit } from '../../core/credentials/erasure';
-import type { HttpAnswer as StoreAnswer } from '../../core/foundations/remote-store';
 export type { RelayPort, RelaySocket } from '../../core/bonds/relay-port';
-import type { RelayPort } from '../../core/bonds/relay-port';
 
 export interface Registry {
   supported(): boolean | Promise<boolean>;

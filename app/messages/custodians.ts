@@ -90,6 +90,14 @@ export const CUSTODIANS = {
     defaultMessage: "couldn’t be reached",
     description: "The custodian and recovery screens: a custodian whose share didn't arrive, when no reason is known. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
   },
+  "custodians.state.gone": {
+    defaultMessage: "says it no longer holds a share",
+    description: "The custodian and recovery screens. It follows a custodian's name and a middle dot, so it begins in lower case.",
+  },
+  "custodians.dealt.elsewhere": {
+    defaultMessage: "Dealt again from another device: found on {date}. The shares dealt here open nothing any more.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
   "custodians.state.stale": {
     defaultMessage: "Not confirmed for 60 days: check they still have quelt, or deal again.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -109,6 +117,18 @@ export const CUSTODIANS = {
   "custodians.notices.one": {
     defaultMessage: "Through {custodian}, from a device showing {code}, since {date}. If that isn’t you, stop it: your custodians will release nothing.",
     description: "The custodian and recovery screens. {custodian} is a custodian's name, e.g. Sam. {code} is a code (a document code such as P, or a persona name or recovery code), e.g. P. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "custodians.notices.past": {
+    defaultMessage: "Recoveries through your custodians",
+    description: "The custodian and recovery screens: the heading over recoveries that are no longer under way. Keep it short.",
+  },
+  "custodians.notices.due": {
+    defaultMessage: "Through {custodian}, from a device showing {code}, since {date}. The wait ended on {end} with no stop: each custodian’s quelt releases its share to that device once it is open. Stopping it now stops only those that haven’t released yet.",
+    description: "The custodian and recovery screens. {custodian} is a custodian's name, e.g. Sam. {code} is four digits, e.g. 04 17. {date} and {end} are dates and times already written out. quelt is the product's name: keep it in lower case.",
+  },
+  "custodians.notices.over": {
+    defaultMessage: "Through {custodian}, from a device showing {code}, on {date}. Not stopped, and your trovel was dealt again from another device since: the shares dealt here open nothing any more.",
+    description: "The custodian and recovery screens. {custodian} is a custodian's name, e.g. Sam. {code} is four digits, e.g. 04 17. {date} is a date and time already written out. trovel is the sign-in product's name: keep it in lower case.",
   },
   "custodians.notices.stopped": {
     defaultMessage: "Stopped on {date}.",

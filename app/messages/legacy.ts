@@ -94,6 +94,18 @@ export const LEGACY = {
     defaultMessage: "A custodian agreed to release what you left to {name}, {date}. Opening quelt stops it.",
     description: "The legacy screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. {date} is a date already written out, e.g. 5 Mar 2025. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "legacy.notices.by": {
+    defaultMessage: "{custodian} agreed to release what you left to {name}, {date}. Opening quelt stops it.",
+    description: "The legacy screens. {custodian} is the name of the custodian who agreed, e.g. Sam. {name} is the name of the one the secrets were left to, e.g. Ada. {date} is a date already written out, e.g. 5 Mar 2025. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "legacy.notices.voidedBy": {
+    defaultMessage: "{custodian} agreed to release what you left to {name}, {date}: stopped, you've been active since.",
+    description: "The legacy screens. {custodian} is the name of the custodian who agreed, e.g. Sam. {name} is the name of the one the secrets were left to, e.g. Ada. {date} is a date already written out, e.g. 5 Mar 2025.",
+  },
+  "legacy.notices.released": {
+    defaultMessage: "{custodian, select, none {A custodian} other {{custodian}}} agreed to release what you left to {name}, {date}. It was released to {name} on {released}: you weren't active again before its window ended.",
+    description: "The legacy screens. {custodian} is the name of the custodian who agreed, e.g. Sam, or \"none\" when it isn't known. {name} is the name of the one the secrets were left to, e.g. Ada. {date} and {released} are dates already written out, e.g. 5 Mar 2025.",
+  },
   "legacy.notices.voided": {
     defaultMessage: "A custodian agreed to release what you left to {name}, {date}: stopped, you've been active since.",
     description: "The legacy screens. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. {date} is a date already written out, e.g. 5 Mar 2025.",

@@ -23,7 +23,7 @@ export interface FilePort {
   readFile<T>(path: string, parse: (text: string) => T): T | undefined;
   writeFile(path: string, text: string): void;
   deleteFile(path: string): void;
-  listFiles<T>(dir: string, parse: (text: string) => T): ListedFile<T>[];
+  listFiles<T>(dir: string, parse: (text: string) => T): Array<ListedFile<T>>;
   /** Where the ports' warnings go. */
   warn?: (...args: unknown[]) => void;
 }

@@ -92,7 +92,10 @@ export function verifiedNotes(bx: BondStoreScope) {
           if (now.delete(digest)) lines.push('-' + digest);
         } else if (readEntry(text, bx.self) !== undefined) {
           const digest = entryDigest(text, bx.self);
-          if (!now.has(digest)) now.add(digest), lines.push('+' + digest);
+          if (!now.has(digest)) {
+            now.add(digest);
+            lines.push('+' + digest);
+          }
         }
       }
       if (lines.length) await writeChange(now, lines);

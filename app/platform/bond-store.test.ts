@@ -214,7 +214,6 @@ describe('the contact noted on a bond', () => {
 
 describe('log entries verified in an earlier run', () => {
   // The module object itself, whose exports the spies below replace for its importers.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const didKey = require('../../core/foundations/did-key') as typeof import('../../core/foundations/did-key');
   const { ed25519 } = jest.requireActual('@noble/curves/ed25519.js') as typeof import('@noble/curves/ed25519.js');
   const format = jest.requireActual('../../core/bonds/log-entries') as typeof import('../../core/bonds/log-entries');

@@ -7,7 +7,7 @@ import { parseSdJwt } from '../../core/index';
 import { t } from '../i18n';
 import { registrationBridge } from './credential-registry-bridge';
 import { PICKER_ICON } from './credential-registry-icon';
-import type { DisplayClaim, RegisterRequest, Registration, RegistrationBridge } from './credential-registry-types';
+import type { DisplayClaim, Registration, RegistrationBridge } from './credential-registry-types';
 
 export { PICKER_ICON };
 export type { DisplayClaim, RegisterRequest, Registration, RegistrationBridge } from './credential-registry-types';

@@ -109,11 +109,11 @@ export interface ListedFile<T> {
  * skipped with a warning naming it, so it can't hide all the others; its
  * content is never logged.
  */
-export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): ListedFile<T>[] {
+export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): Array<ListedFile<T>> {
   if (!fs.exists(dir) || !fs.isDirectory(dir)) return [];
   const entries = fs.list(dir).filter((e) => !e.directory);
   const names = new Set(entries.map((e) => e.name));
-  const out: ListedFile<T>[] = [];
+  const out: Array<ListedFile<T>> = [];
   for (const entry of entries) {
     if (entry.name.endsWith(TMP_SUFFIX)) continue;
     let name = entry.name;

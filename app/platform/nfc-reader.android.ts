@@ -16,6 +16,7 @@ let loaded: { lib: NfcModule } | { error: unknown } | undefined;
 function library(): NfcModule {
   if (!loaded) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
       loaded = { lib: require('react-native-nfc-manager') as NfcModule };
     } catch (error) {
       loaded = { error };
@@ -30,7 +31,7 @@ const manager = () => library().default;
 /** The reader's failure with its numeric code in the text, where the library dropped it. */
 export function readerFailure(failure: unknown): unknown {
   const { NfcError } = library();
-  const coded: [new (...args: never[]) => Error, number, string][] = [
+  const coded: Array<[new (...args: never[]) => Error, number, string]> = [
     [NfcError.UserCancel, 200, 'cancelled'],
     [NfcError.Timeout, 201, 'timed out'],
     [NfcError.SystemBusy, 203, 'reader busy'],

@@ -2,7 +2,7 @@
 // form names first, the others in passing), read, written and deleted, and a
 // file that holds no record kept aside under its name rather than lost.
 import { decodeCredential } from '../../core/index';
-import type { StoredRecord } from '../../core/credentials/wallet-ports';
+import { isStoredRecord, type StoredRecord } from '../../core/credentials/wallet-ports';
 import { ASIDE_SUFFIX, fileName, joinPath } from './fs';
 import { DAMAGED_SUFFIX, EXT, RECORDS_DIR, RECORD_UNREADABLE, SEALED_CONTENT_KINDS, SEALED_KINDS, kindDir, kindDirs, kindOfDir, likelyKind, type RecordFilesScope } from './record-files-scope';
 import { decode, encode, pathIn } from './record-files-sealing';
@@ -16,7 +16,7 @@ async function listDir(cx: RecordFilesScope, dir: string): Promise<StoredRecord[
     if (!name.endsWith(EXT)) continue;
     try {
       const record = await decode(cx, dir, value);
-      if (!record || typeof record !== 'object' || typeof record.id !== 'string') throw new Error('not a record');
+      if (!record) throw new Error('not a record');
       out.push(record);
     } catch (error) {
       // A sealed record's file name says nothing, and neither may the warning.
@@ -25,8 +25,7 @@ async function listDir(cx: RecordFilesScope, dir: string): Promise<StoredRecord[
       // fails to open may open at the next reading.
       let cut = true;
       try {
-        const read = decodeCredential(value) as StoredRecord;
-        cut = !read || typeof read !== 'object' || typeof read.id !== 'string';
+        cut = !isStoredRecord(decodeCredential(value));
       } catch {
         cut = true;
       }

@@ -2,7 +2,7 @@
 // kept one file each right in "credentials" go into their kinds' directories,
 // and records of kinds sealed since, found in the clear, are sealed.
 import { decodeCredential } from '../../core/index';
-import type { StoredRecord } from '../../core/credentials/wallet-ports';
+import { isStoredRecord, type StoredRecord } from '../../core/credentials/wallet-ports';
 import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 import { getIn, write } from './record-files-access';
 import { EXT, RECORDS_DIR, SEALED_CONTENT_KINDS, isSealedMember, kindDir, type RecordFilesScope } from './record-files-scope';
@@ -21,8 +21,9 @@ async function migrate(cx: RecordFilesScope): Promise<void> {
     const path = joinPath(RECORDS_DIR, name);
     let record: StoredRecord;
     try {
-      record = decodeCredential(cx.files.readFile(path, (text) => text) ?? '');
-      if (!record || typeof record !== 'object' || typeof record.id !== 'string' || record.id === '') throw new Error('not a record');
+      const read = decodeCredential(cx.files.readFile(path, (text) => text) ?? '');
+      if (!isStoredRecord(read) || read.id === '') throw new Error('not a record');
+      record = read;
     } catch (error) {
       // Left where it is; its name may hold a document number, so it isn't named.
       cx.warn('quelt: an old record file could not be read; it stays as it was', error instanceof Error ? error.name : typeof error);
@@ -56,9 +57,9 @@ async function sealClearFiles(cx: RecordFilesScope, kind: string): Promise<void>
   for (const { name, value } of cx.files.listFiles(dir, (text) => text)) {
     if (!name.endsWith(EXT)) continue;
     try {
-      const read = decodeCredential(value) as StoredRecord;
+      const read = decodeCredential(value);
       if (isSealedMember(read)) continue;
-      if (!read || typeof read !== 'object' || typeof read.id !== 'string' || joinPath(dir, fileName(read.id, EXT)) !== joinPath(dir, name)) continue;
+      if (!isStoredRecord(read) || joinPath(dir, fileName(read.id, EXT)) !== joinPath(dir, name)) continue;
       const text = await encode(cx, dir, read);
       // Unchanged meanwhile (another program may have written it): a later version is already sealed.
       if (cx.files.readFile(joinPath(dir, name), (t) => t) === value) cx.files.writeFile(joinPath(dir, name), text);

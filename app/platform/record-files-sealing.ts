@@ -5,7 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeCredential, encodeCredential, toBase64 } from '../../core/index';
 import { b64url } from '../../core/foundations/sd-jwt';
-import type { StoredRecord } from '../../core/credentials/wallet-ports';
+import { isStoredRecord, type StoredRecord } from '../../core/credentials/wallet-ports';
 import { fileName, joinPath } from './fs';
 import {
   DECODED_RECORDS,
@@ -26,13 +26,18 @@ import {
   type RecordFilesScope,
 } from './record-files-scope';
 
+/** The sealed bytes a file's value wraps, if it wraps any. */
+const sealedIn = (value: unknown): Uint8Array | undefined =>
+  value && typeof value === 'object' && 'sealed' in value && value.sealed instanceof Uint8Array ? value.sealed : undefined;
+
 function loadNamesKey(cx: RecordFilesScope): Promise<Uint8Array | undefined> {
   cx.namesKey ??= (async () => {
     try {
-      const kept = cx.files.readFile(NAMES_KEY_FILE, decodeCredential) as { sealed?: unknown } | undefined;
+      const kept = cx.files.readFile(NAMES_KEY_FILE, decodeCredential);
       if (!kept) return undefined;
-      if (!(kept.sealed instanceof Uint8Array)) throw new Error('not sealed');
-      return await cx.quiet.open(kept.sealed);
+      const sealed = sealedIn(kept);
+      if (!sealed) throw new Error('not sealed');
+      return await cx.quiet.open(sealed);
     } catch (error) {
       throw new Error(NAMES_KEY_UNREADABLE, { cause: error });
     }
@@ -102,24 +107,28 @@ async function openMember(cx: RecordFilesScope, sealed: Uint8Array): Promise<str
   return text;
 }
 
-async function openRecord(cx: RecordFilesScope, text: string): Promise<StoredRecord> {
+const recordIn = (value: unknown): StoredRecord | undefined => (isStoredRecord(value) ? value : undefined);
+
+async function openRecord(cx: RecordFilesScope, text: string): Promise<StoredRecord | undefined> {
   let inside = cx.openedRecords.get(text);
   if (inside === undefined) {
-    const wrapped = decodeCredential(text) as { sealed?: unknown };
-    if (!wrapped || !(wrapped.sealed instanceof Uint8Array)) throw new Error('not a sealed record');
-    inside = fromUtf8.decode(await cx.quiet.open(wrapped.sealed));
+    const sealed = sealedIn(decodeCredential(text));
+    if (!sealed) throw new Error('not a sealed record');
+    inside = fromUtf8.decode(await cx.quiet.open(sealed));
     remember(cx.openedRecords, text, inside, OPENED_RECORDS);
   }
   // Decoded afresh each time, so a caller's change to a record never reaches the next.
-  return decodeCredential(inside);
+  return recordIn(decodeCredential(inside));
 }
 
-export async function decode(cx: RecordFilesScope, dir: string, text: string): Promise<StoredRecord> {
+/** The record a file's text holds, opened where it is sealed; nothing where the text holds no record. */
+export async function decode(cx: RecordFilesScope, dir: string, text: string): Promise<StoredRecord | undefined> {
   const kind = kindOfDir(dir);
   if (kind !== undefined && !SEALED_KINDS.has(kind) && !SEALED_CONTENT_KINDS.has(kind) && !SEALED_MEMBERS[kind]) {
     let known = cx.decodedRecords.get(text);
     if (!known) {
-      known = decodeCredential(text) as StoredRecord;
+      known = recordIn(decodeCredential(text));
+      if (!known) return undefined;
       remember(cx.decodedRecords, text, known, DECODED_RECORDS);
     }
     // A copy, so a caller's change to a record never reaches the next.
@@ -127,13 +136,13 @@ export async function decode(cx: RecordFilesScope, dir: string, text: string): P
   }
   if (kind !== undefined && SEALED_KINDS.has(kind)) return openRecord(cx, text);
   if (kind !== undefined && SEALED_CONTENT_KINDS.has(kind)) {
-    const read = decodeCredential(text) as StoredRecord;
+    const read = decodeCredential(text);
     // Written in the clear by an earlier version, a record reads as it is.
-    return isSealedMember(read) ? openRecord(cx, text) : read;
+    return isSealedMember(read) ? openRecord(cx, text) : recordIn(read);
   }
-  const record = decodeCredential(text) as StoredRecord;
+  const record = recordIn(decodeCredential(text));
   const members = kind === undefined ? undefined : SEALED_MEMBERS[kind];
-  if (members && record && typeof record === 'object') {
+  if (members && record) {
     // Written in the clear by an earlier version, a member reads as it is.
     for (const name of members) if (isSealedMember(record[name])) record[name] = await openMember(cx, record[name].sealed);
   }

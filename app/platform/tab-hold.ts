@@ -48,7 +48,7 @@ export function createTabHold(platform: TabHoldPlatform): TabHold {
   };
   let markHeld!: () => void;
   const held = new Promise<void>((resolve) => (markHeld = resolve));
-  const steps: (() => Promise<void>)[] = [];
+  const steps: Array<() => Promise<void>> = [];
   const writing = new Set<Promise<unknown>>();
   let release: (() => void) | undefined;
   // Writes go on while the tab lets go, until what it wrote is kept.

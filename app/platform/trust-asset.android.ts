@@ -7,6 +7,7 @@ export type AssetRef = string | number;
 
 export function masterListAsset(): AssetRef {
   // Resolved when the bundle is built; read only when the store first loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, which only a require names
   return require('../../assets/trust/german-master-list.ml') as number;
 }
 

@@ -46,7 +46,7 @@ export interface PileEdge {
 
 export interface PileRecord {
   /** One per card under the picked one; a bare colour is an edge that is not solid. */
-  edges: readonly (PileEdge | string)[];
+  edges: ReadonlyArray<PileEdge | string>;
   putBack: () => void;
   arrive?: number;
 }

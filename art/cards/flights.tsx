@@ -21,7 +21,7 @@ interface Batch {
 // Shared by every frame, so a batch number names one batch in the process.
 let batchCounter = 0;
 
-export interface Flights {
+export interface FlightControls {
   ghosts: readonly Ghost[];
   fly: (flights: readonly Flight[], done?: () => void) => void;
   aim: (key: string, y: number, toH?: number) => void;
@@ -29,7 +29,7 @@ export interface Flights {
   hidden: ReadonlySet<string>;
 }
 
-export function useFlights(): Flights {
+export function useFlights(): FlightControls {
   const [ghosts, setGhostsState] = useState<readonly Ghost[]>([]);
   const current = useRef<readonly Ghost[]>([]);
   const batches = useRef(new Map<number, Batch>());

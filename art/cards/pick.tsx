@@ -22,7 +22,7 @@ export interface Pick {
 
 const isSnapshot = (v: unknown): v is DeckSnapshot => !!v && typeof v === 'object' && typeof (v as DeckSnapshot).picked === 'string';
 
-export function usePick(edges: readonly (PileEdge | string)[]): Pick {
+export function usePick(edges: ReadonlyArray<PileEdge | string>): Pick {
   const frame = useContext(FrameContext);
   const [picked, setPickedState] = useState<string | undefined>();
   const [returned, setReturned] = useState<string | undefined>();

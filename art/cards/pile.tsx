@@ -11,7 +11,7 @@ import type { PileEdge } from './context';
 import { COLUMN_MAX, PILE_HEIGHT, cardShadow } from './measures';
 
 export interface PileProps {
-  edges: readonly (PileEdge | string)[];
+  edges: ReadonlyArray<PileEdge | string>;
   putBack: () => void;
   inline?: boolean;
   arrive?: number;
@@ -19,7 +19,7 @@ export interface PileProps {
 }
 
 /** The pile's cards: the first four edges, or one muted edge when there are none. */
-export function pileCards(t: Palette, edges: readonly (PileEdge | string)[]): Array<{ top: number; inset: number; colour: string }> {
+export function pileCards(t: Palette, edges: ReadonlyArray<PileEdge | string>): Array<{ top: number; inset: number; colour: string }> {
   // An edge given as a bare colour is that colour, not solid.
   const given = edges.map((e) => (typeof e === 'string' ? { colour: e } : e));
   const shown: PileEdge[] = given.length ? given.slice(0, 4) : [{ colour: t.muted }];

@@ -72,7 +72,7 @@ function argb(colour: string | number): number {
 }
 
 /** The stops with "transparent" turned into its neighbour's colour at no opacity. */
-function stops(input: readonly number[], output: readonly (string | number)[]): [number[], number[]] {
+function stops(input: readonly number[], output: ReadonlyArray<string | number>): [number[], number[]] {
   const ins: number[] = [];
   const outs: number[] = [];
   let wasClear = false;
@@ -101,7 +101,7 @@ function stops(input: readonly number[], output: readonly (string | number)[]): 
   return [ins, outs];
 }
 
-export function interpolateColor(x: number, input: readonly number[], output: readonly (string | number)[], colorSpace: 'RGB' = 'RGB'): string {
+export function interpolateColor(x: number, input: readonly number[], output: ReadonlyArray<string | number>, colorSpace: 'RGB' = 'RGB'): string {
   if (colorSpace !== 'RGB') throw new Error('interpolateColor: only the RGB space is available');
   const [ins, outs] = stops(input, output);
   const linear = (shift: number) => outs.map((c) => Math.pow(((c >> shift) & 255) / 255, GAMMA));

@@ -8,7 +8,7 @@ import { isSharedValue, scheduleOnUI, useSharedValue, type Mutable } from './val
 interface Mapper {
   dirty: boolean;
   run: () => void;
-  inputs: Mutable<unknown>[];
+  inputs: Array<Mutable<unknown>>;
 }
 
 const mappers = new Map<number, Mapper>();
@@ -40,7 +40,7 @@ function request(): void {
 }
 
 /** The shared values in the captured variables: looked for in arrays and plain objects only. */
-function sharedValuesIn(v: unknown, found: Mutable<unknown>[] = []): Mutable<unknown>[] {
+function sharedValuesIn(v: unknown, found: Array<Mutable<unknown>> = []): Array<Mutable<unknown>> {
   if (Array.isArray(v)) {
     for (const item of v) if (item) sharedValuesIn(item, found);
   } else if (isSharedValue(v)) found.push(v);
@@ -86,7 +86,7 @@ export type Worklet<A extends unknown[] = [], R = unknown> = ((...args: A) => R)
 export const captured = (fn: Worklet<never[]>): unknown[] => Object.values(fn.__closure ?? {});
 
 /** The effect's dependencies: those given, or everything captured; with the function's own hash. */
-export function dependenciesOf(given: readonly unknown[] | undefined | null, ...fns: Worklet<never[]>[]): unknown[] {
+export function dependenciesOf(given: readonly unknown[] | undefined | null, ...fns: Array<Worklet<never[]>>): unknown[] {
   const hashes = fns.map((fn) => fn.__workletHash);
   return given ? [...given, ...hashes] : [...fns.flatMap(captured), ...hashes];
 }

@@ -200,7 +200,7 @@ export class Asker {
     let idle: (() => void) | undefined;
     let finish!: (made: boolean) => void;
     const result = new Promise<boolean>((resolve) => (finish = resolve));
-    const stops: (() => void)[] = [];
+    const stops: Array<() => void> = [];
 
     const end = () => {
       if (ended) return;

@@ -195,8 +195,8 @@ export function createBonds(ctx: BondsContext, { holder, sync, pages, contacts }
     /** Bonds let go because the other device never answered over them, each with the line that says so. */
     unkept: (): Array<Unkept & { text: string }> => sync.unkept().map((u) => ({ ...u, text: say('bonds.unkept', { device: u.peer }) })),
     /** Bonds whose peer's clock an exchange showed further off than a bond follows, each with the line that tells the holder. */
-    async clocksApart(): Promise<{ id: string; text: string }[]> {
-      const out: { id: string; text: string }[] = [];
+    async clocksApart(): Promise<Array<{ id: string; text: string }>> {
+      const out: Array<{ id: string; text: string }> = [];
       for (const bond of await ctx.ports.bonds.list()) {
         const apart = bond.clockApart;
         if (typeof apart !== 'number' || !Number.isFinite(apart)) continue;

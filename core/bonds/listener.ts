@@ -7,7 +7,7 @@ import { Handshake, KK } from '../foundations/noise';
 import { fromB64url } from '../foundations/sd-jwt';
 import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, type BondStore } from './bond-links';
 import { DeclinedError, ask, noteClock, type Peers } from './asker';
-import { handshake, type Channel, type Message } from './channel';
+import { handshake, type Message } from './channel';
 import { bondKept } from './provisional';
 import { heardSocket, relayClock, type RelayClock } from './relay-clock';
 import type { RelayPort, RelaySocket } from './relay-port';
@@ -103,7 +103,7 @@ export function listen(
         kept.add(bond.id);
         await bondKept(ports.store, bond.id).catch(() => kept.delete(bond.id));
       }
-      const started: Promise<void>[] = [];
+      const started: Array<Promise<void>> = [];
       // The asker's clock is followed from its first request that carries it.
       let clocked = false;
 

@@ -48,7 +48,10 @@ export const verifiedGeneration = (log: object): number => logCacheOf(log).forgo
 export function trustVerifiedEntries(log: object, digests: Iterable<string>): void {
   const cache = logCacheOf(log);
   for (const d of digests) {
-    if (cache.trusted.size >= MEMORY_MAX * 4) (cache.trusted = new Set()), cache.forgotten++;
+    if (cache.trusted.size >= MEMORY_MAX * 4) {
+      cache.trusted = new Set();
+      cache.forgotten++;
+    }
     cache.trusted.add(d);
   }
 }
@@ -170,7 +173,10 @@ export function readEntry(text: unknown, log?: object): Payload | undefined {
     const before = !!cache && cache.trusted.size > 0 && cache.trusted.has(entryDigest(text, log));
     if (!before && !verifyDidKeySignature(payload.device, utf8.encode(`${h}.${p}`), fromB64url(s))) return undefined;
     if (cache) {
-      if (cache.verified.size >= MEMORY_MAX) cache.verified.clear(), cache.forgotten++;
+      if (cache.verified.size >= MEMORY_MAX) {
+        cache.verified.clear();
+        cache.forgotten++;
+      }
       cache.verified.set(text, payload);
     }
     return payload;

@@ -115,7 +115,10 @@ async function mergeNow(
       before.set(entry.device, []);
       added.set(entry.device, new Map());
     }
-    if (!before.has(entry.device)) before.set(entry.device, held0), added.set(entry.device, new Map());
+    if (!before.has(entry.device)) {
+      before.set(entry.device, held0);
+      added.set(entry.device, new Map());
+    }
     const news = added.get(entry.device)!;
     const same = news.get(entry.seq) ?? withSeq(before.get(entry.device)!, entry.seq);
     if (same) {

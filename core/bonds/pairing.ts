@@ -322,7 +322,7 @@ export async function acceptPairing(options: PairingOptions, text: string, means
         let answer: Message;
         do answer = await channel.next(LONG_WAIT_MS);
         while (answer.t !== 'bonded');
-      } catch (error) {
+      } catch {
         channel.close();
         unhook();
         throw cancelled || options.signal?.aborted ? new Error(CANCELLED) : new Error(NOT_KEPT);

@@ -31,7 +31,7 @@ export interface HolderPort {
 export interface ContactEntry {
   id: string;
   name: string;
-  devices?: readonly { did: string }[];
+  devices?: ReadonlyArray<{ did: string }>;
 }
 
 export interface ContactsPort {
@@ -69,7 +69,7 @@ export interface DelegationPort {
 }
 
 export interface GroupsPort {
-  list: () => Promise<readonly { id: string; label?: string }[]>;
+  list: () => Promise<ReadonlyArray<{ id: string; label?: string }>>;
   signFounding: (bond: BondRecord, request: PeerMessage) => Promise<unknown>;
   receiveNews: (bond: BondRecord, message: PeerMessage) => Promise<void>;
   join: (bond: BondRecord, request: PeerMessage) => Promise<unknown>;

@@ -99,7 +99,7 @@ describe('requestErasure', () => {
   const clock = setClock('2025-06-30T12:00:00.000Z');
   /** Thumbprints of the keys whose requests the site refuses. */
   let refuse: Set<string>;
-  let verified: ReturnType<typeof verifyErasureRequest>[];
+  let verified: Array<ReturnType<typeof verifyErasureRequest>>;
 
   beforeAll(async () => {
     site = await startHttpsSite();

@@ -1,18 +1,16 @@
 
-import { didKeyFromP256 } from '../foundations/did-key';
-import { decodeJwt, fromB64url, parseSdJwt, verifySdJwtPresentation } from '../foundations/sd-jwt';
+import { didKeyFromP256, derToRaw } from '../foundations/did-key';
+import { fromB64url, parseSdJwt, verifySdJwtPresentation, b64url } from '../foundations/sd-jwt';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 import { deriveClaims } from './mrz-claims';
-import { documentOf, setClock, testWallet } from './testing/wallet-fixtures';
+import { documentOf, issuedClaims, setClock, testWallet } from './testing/wallet-fixtures';
 import { idleConnection, witnessStandIn } from './testing/witness-standin';
 import type { CredentialRecord, WitnessingOptions } from './wallet';
 import { p256 } from '@noble/curves/nist.js';
-import { derToRaw } from '../foundations/did-key';
-import { b64url } from '../foundations/sd-jwt';
 import { specimen, SPECIMEN_PKI } from '../../emrtd/specimens';
 import { textConn, witness as witnessSide, type TextConnection } from './witness';
 
-const payloadOf = (record: CredentialRecord) => decodeJwt(record.sdJwt.split('~')[0]).payload as Record<string, any>;
+const payloadOf = (record: CredentialRecord) => issuedClaims(record.sdJwt);
 
 const midnight = Date.UTC(2025, 5, 30) / 1000;
 

@@ -8,10 +8,10 @@ import { nodeFiles } from '../../app/platform/sim/node-files';
 import { createSimulatedKeys } from '../../app/platform/sim/quelt-keys';
 import { CardError } from '../../emrtd/index';
 import { SPECIMEN_KEY, SPECIMEN_PKI, specimen, testPki, VirtualPassport } from '../../emrtd/specimens';
-import { decodeJwt, verifySdJwtPresentation } from '../foundations/sd-jwt';
+import { verifySdJwtPresentation } from '../foundations/sd-jwt';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 import { fileStore, memoryStore } from './testing/record-stores';
-import { documentOf, readingOf, setClock, testWallet } from './testing/wallet-fixtures';
+import { documentOf, issuedClaims, readingOf, setClock, testWallet } from './testing/wallet-fixtures';
 import { createWallet } from './wallet';
 import { documentRecord } from './wallet-documents';
 
@@ -49,7 +49,7 @@ describe('adding the specimen passport', () => {
     expect(new Set(credentials.map((c) => c.keyAlias)).size).toBe(5);
     expect(credentials.map((c) => c.keyAlias)).toEqual(keys.made);
     for (const c of credentials) {
-      const payload = decodeJwt(c.sdJwt.split('~')[0]).payload as Record<string, any>;
+      const payload = issuedClaims(c.sdJwt);
       expect(c.source).toBe(doc.id);
       expect(payload.iat).toBe(midnight(clock.now().toISOString()));
       expect(payload.evidence).toEqual({ source: 'document-chip', document_valid: false, issuer_signature: 'valid', chip_genuine: 'valid' });
@@ -104,7 +104,7 @@ describe('adding the specimen passport', () => {
     const doc = await wallet.addDocument(chip, key, { trust });
     expect(doc.assurance).toMatchObject({ dataMatchesSod: false, issuerSignature: 'valid', chipGenuine: 'valid' });
     const [first] = await wallet.credentials();
-    const payload = decodeJwt(first.sdJwt.split('~')[0]).payload as Record<string, any>;
+    const payload = issuedClaims(first.sdJwt);
     expect(payload.evidence.issuer_signature).toBe('invalid');
   });
 

@@ -36,8 +36,10 @@ export interface KeyPort {
 
 /** A stored record as the codec gives it back. */
 // Its other fields are each kind's own; the readers of a kind know them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoredRecord = { id: string; kind?: string; addedAt?: string; [field: string]: unknown };
+
+/** Whether a value read back from a file is a record: an object with a text id. */
+export const isStoredRecord = (value: unknown): value is StoredRecord => !!value && typeof value === 'object' && 'id' in value && typeof value.id === 'string';
 
 export interface RecordStore {
   /**

@@ -5,6 +5,7 @@ import { SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport, type VirtualPassportOption
 import { b64url, decodeJwt, issueSdJwtVc, parseSdJwt, presentSdJwt, verifySdJwtPresentation, type DisclosableClaim, type PublicJwk } from '../foundations/sd-jwt';
 import { DOCUMENT_CLAIMS_VCT } from './presentation';
 import { testKey, type TestKey } from './testing/keys';
+import { issuedClaims } from './testing/wallet-fixtures';
 import {
   WITNESS_VERSION,
   discoverWitness,
@@ -15,6 +16,7 @@ import {
   witness,
   type Message,
   type TextConnection,
+  type WebSocketLike,
   type WitnessHttp,
 } from './witness';
 
@@ -217,22 +219,23 @@ describe('connectWitness', () => {
   });
 
   it('remembers the discovered witness, passes only text frames on, and reports an unreachable one', async () => {
-    const sockets: Array<Record<string, any>> = [];
+    const sockets: Array<WebSocketLike & { url: string; sent: string[] }> = [];
     const open = (url: string) => {
-      const s: Record<string, any> = { url, sent: [] as string[], send: (t: string) => s.sent.push(t), close: () => s.onclose?.() };
+      const sent: string[] = [];
+      const s: (typeof sockets)[number] = { url, sent, onopen: null, onmessage: null, onerror: null, onclose: null, send: (t: string) => void sent.push(t), close: () => s.onclose?.({}) };
       sockets.push(s);
-      return s as any;
+      return s;
     };
     const pending = connectWitness({ issuer: ISSUER, endpoint: 'wss://witness.example/w' }, { open });
-    sockets[0].onopen();
+    sockets[0].onopen!({});
     const conn = await pending;
     expect(conn.witness).toEqual({ issuer: ISSUER });
-    sockets[0].onmessage({ data: new Uint8Array([1]) });
-    sockets[0].onmessage({ data: '{"t":"hello"}' });
+    sockets[0].onmessage!({ data: new Uint8Array([1]) });
+    sockets[0].onmessage!({ data: '{"t":"hello"}' });
     await expect(conn.next(10)).resolves.toEqual({ t: 'hello' });
 
     const failing = connectWitness('wss://down.example/w', { open });
-    sockets[1].onerror({});
+    sockets[1].onerror!({});
     await expect(failing).rejects.toThrow("can't reach the witness at wss://down.example/w");
   });
 });
@@ -249,7 +252,7 @@ describe('the two sides over a relayed chip', () => {
     expect(steps.at(-1)).toBe('done');
 
     const first = result.credentials[0];
-    const payload = decodeJwt(first.sdJwt.split('~')[0]).payload as Record<string, any>;
+    const payload = issuedClaims(first.sdJwt);
     expect(decodeJwt(first.sdJwt.split('~')[0]).header).toEqual({ alg: 'ES256', typ: 'dc+sd-jwt', kid: 'w1' });
     expect(payload.iat).toBe(Date.UTC(2025, 2, 10) / 1000);
     expect(payload.exp - payload.iat).toBe(7776000);

@@ -19,15 +19,15 @@ interface Bringing {
   /** When the identity was chosen, ms. */
   since: number;
   /** The secrets the chosen identity listed. */
-  listed: { id: string; name: string }[];
+  listed: Array<{ id: string; name: string }>;
   /** Ids brought back, or found taken out: never asked for again, even if deleted here since. */
   done: string[];
-  missing: { id: string; name: string; why: BringWhy }[];
+  missing: Array<{ id: string; name: string; why: BringWhy }>;
 }
 
 /** What the holder is told of secrets a recovery hasn't brought back. */
 export interface StillToBring {
-  missing: { name: string; why: BringWhy }[];
+  missing: Array<{ name: string; why: BringWhy }>;
   /** Whether quelt still looks for them, and until when. */
   looking: boolean;
   until: string;
@@ -97,7 +97,7 @@ async function saveBringing(cx: CustodyScope, b: Bringing): Promise<void> {
 }
 
 /** Notes, before this device becomes the chosen holder, what that holder kept recoverable: it is brought in from then on. */
-export async function startBringing(cx: CustodyScope, secretsKey: string, listed: { id: string; name: string }[]): Promise<void> {
+export async function startBringing(cx: CustodyScope, secretsKey: string, listed: Array<{ id: string; name: string }>): Promise<void> {
   await saveBringing(cx, { v: 1, secretsKey, since: nowMs(cx), listed, done: [], missing: [] });
 }
 

@@ -3,6 +3,7 @@
 // the dealing a new one replaces once enough custodians accepted.
 import { otherPersons, type BondRecord } from '../bonds/bond-links';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
+import { StoreGone } from '../foundations/remote-store';
 import { sameKeyring, withSecretsKey, type CustodyRecord, type Keyring } from '../keyring/keyring';
 import { custodyOf, setCustody } from '../keyring/keyring-edits';
 import type { VaultKeys } from '../keyring/keyring-messages';
@@ -32,6 +33,7 @@ import {
   fromUtf8,
   iso,
   notCustodians,
+  NOTICES_KEPT,
   noteSent,
   nowMs,
   openHere,
@@ -82,8 +84,33 @@ export async function keepVault(cx: CustodyScope): Promise<boolean> {
   if (!record?.vaultCopy) return false;
   const copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.vaultCopy))) as { id: string; write: string; sealed: string };
   if (await ports.store.get(copy.id)) return false;
-  await ports.store.put(copy.id, fromB64url(copy.write), fromB64url(copy.sealed));
+  try {
+    await ports.store.put(copy.id, fromB64url(copy.write), fromB64url(copy.sealed));
+  } catch (error) {
+    if (!(error instanceof StoreGone)) throw error;
+    await dealtElsewhere(cx, record.epoch);
+    return false;
+  }
   return true;
+}
+
+/**
+ * Only a device holding a dealing's recovery key removes its vault, and one
+ * does so when it deals again: a vault the relay says is gone for good was
+ * dealt again from another device. This device's dealing of that epoch is
+ * over, and nothing more is asked of its vault.
+ */
+export async function dealtElsewhere(cx: CustodyScope, epoch: string): Promise<void> {
+  const { ports, holder, notesQueue } = cx;
+  await notesQueue(async () => {
+    for (const d of await dealings(cx)) {
+      if (d.epoch !== epoch || d.legacy || d.dealtElsewhere) continue;
+      const { vaultCopy: _copy, retiring: _retiring, ...rest } = d;
+      await ports.credentials.put({ ...rest, ended: d.ended ?? iso(cx), dealtElsewhere: iso(cx) });
+    }
+  });
+  await holder.noteOnHolder((s) => (s.over?.includes(epoch) ? s : { ...s, over: [...(s.over ?? []), epoch].slice(-NOTICES_KEPT) }));
+  emit(cx);
 }
 
 // ---------- dealing
@@ -259,8 +286,10 @@ export async function dealWithout(cx: CustodyScope, contactId: string) {
   return deal(cx, { contactIds: ids, threshold: Math.min(now.threshold, ids.length), waitMs: now.waitMs, replicas: now.replicas });
 }
 
+/** The current dealing, or else the last one this device made when another device has dealt again since. */
 export async function view(cx: CustodyScope) {
-  const record = await current(cx);
+  const all = (await dealings(cx)).filter((d) => !d.legacy);
+  const record = all.find((d) => !d.ended) ?? all.filter((d) => d.dealtElsewhere).sort((a, b) => (a.addedAt < b.addedAt ? 1 : -1))[0];
   if (!record) return undefined;
   const list = await contactList(cx);
   const at = nowMs(cx);
@@ -272,6 +301,7 @@ export async function view(cx: CustodyScope) {
     dealt: record.addedAt,
     replicas: record.replicas,
     byThisDevice: true,
+    ...(record.dealtElsewhere ? { dealtElsewhere: record.dealtElsewhere } : {}),
     custodians: record.custodians.map((e) => {
       const contact = list.find((c) => c.id === e.contact) ?? list.find((c) => c.devices.some((d) => d.did === e.did));
       const state = e.accepted ? 'accepted' : e.declined ? 'declined' : e.failed ? 'failed' : 'offered';
@@ -358,6 +388,7 @@ export async function vaultKept(cx: CustodyScope, keyring: Keyring, _seed: Uint8
   const { ports, wallet, notesQueue } = cx;
   const custody = custodyOf(keyring);
   if (!custody || !keys?.recovery || keys.epoch !== custody.epoch) return;
+  if ((await cx.holder.state())?.over?.includes(custody.epoch)) return;
   const box = vaultKeys(fromB64url(keys.recovery));
   const stored = await ports.store.get(box.id).catch(() => undefined);
   const vault = stored ? newestVault(box.key, [stored]) : undefined;
@@ -370,7 +401,13 @@ export async function vaultKept(cx: CustodyScope, keyring: Keyring, _seed: Uint8
   ) {
     return;
   }
-  const sealed = await writeVault(cx, keyring, keys);
+  let sealed: Uint8Array;
+  try {
+    sealed = await writeVault(cx, keyring, keys);
+  } catch (error) {
+    if (error instanceof StoreGone) await dealtElsewhere(cx, custody.epoch);
+    throw error;
+  }
   const identity = await wallet.identity();
   const record = await current(cx);
   if (record && record.epoch === custody.epoch) {

@@ -521,14 +521,28 @@ export async function checkNotices(cx: CustodyScope): Promise<boolean> {
   return found.length > 0;
 }
 
+/**
+ * The notices, newest first, each with where it stands: stopped; over, once
+ * its dealing was dealt again from another device; due, once its dealing's
+ * wait has passed with no stop, when its custodians release as their quelt
+ * opens; else waiting, until `waitEnds` where this device knows the wait.
+ */
 export async function notices(cx: CustodyScope) {
   const { holder } = cx;
-  const list = await contactList(cx);
-  const state = await holder.state();
+  const [list, state, custody, made] = await Promise.all([contactList(cx), holder.state(), holder.quietCustody().catch(() => undefined), dealings(cx)]);
+  const waits = new Map<string, number>(made.filter((d) => !d.legacy).map((d) => [d.epoch, d.waitMs]));
+  if (custody?.waitMs !== undefined) waits.set(custody.epoch, custody.waitMs);
+  const at = nowMs(cx);
   return (state?.notices ?? [])
     .filter((n) => n.recovery !== state?.recoveredBy)
     .sort((a, b) => b.at - a.at)
-    .map((n) => ({ ...n, name: list.find((c) => c.devices.some((d) => d.did === n.by))?.name }));
+    .map((n) => {
+      const wait = waits.get(n.epoch);
+      const waitEnds = wait === undefined ? undefined : n.at + wait;
+      const standing: 'stopped' | 'over' | 'due' | 'waiting' =
+        n.stopped !== undefined ? 'stopped' : state?.over?.includes(n.epoch) ? 'over' : waitEnds !== undefined && at >= waitEnds ? 'due' : 'waiting';
+      return { ...n, name: list.find((c) => c.devices.some((d) => d.did === n.by))?.name, standing, ...(waitEnds !== undefined ? { waitEnds } : {}) };
+    });
 }
 
 export async function stop(cx: CustodyScope, recovery: string): Promise<void> {

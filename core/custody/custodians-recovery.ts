@@ -334,7 +334,7 @@ export async function pollOnce(cx: CustodyScope): Promise<boolean> {
     changed = true;
   }
   const found: KeptClaim[] = [];
-  const listed: Record<string, { id: string; name: string }[]> = {};
+  const listed: Record<string, Array<{ id: string; name: string }>> = {};
   const signerSets = new Map<string, { at: number; version: number }>();
   let error: string | undefined;
   for (const claim of claims(Object.values(r.shares))) {
@@ -434,7 +434,7 @@ async function takeAnswers(
   const answers = (r.answers ??= {});
   let changed = false;
   let replied = false;
-  const puts: (() => Promise<unknown>)[] = [];
+  const puts: Array<() => Promise<unknown>> = [];
   // read on from where the last poll got to; a relay that lost the request numbers its boxes anew
   const reached = await eachPage(ports.drops, box.id, afresh ? 0 : (r.answerSeq ?? 0), (page) => {
     for (const { item } of page) {
@@ -613,7 +613,7 @@ interface Recovered {
   v: 1;
   recovery: string;
   epoch: string;
-  bonds: { device: RecoveryDevice; contact?: string }[];
+  bonds: Array<{ device: RecoveryDevice; contact?: string }>;
 }
 
 async function saveRecovered(cx: CustodyScope, f: Recovered): Promise<void> {

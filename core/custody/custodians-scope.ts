@@ -67,7 +67,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }[]>;
+  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -89,6 +89,8 @@ export interface HolderNotes extends HolderState {
   notices?: NoticeEntry[];
   redeal?: string;
   recoveredBy?: string;
+  /** Epochs dealt again from another device: their vault was removed for good. */
+  over?: string[];
   [field: string]: unknown;
 }
 
@@ -169,6 +171,8 @@ export interface DealingRecord extends WalletRecord {
   retiring?: Uint8Array;
   /** The vault as last written, with its store id and write key, sealed here: put back when the relay lost it. */
   vaultCopy?: Uint8Array;
+  /** When this device learned that another device dealt again: the relay said its vault was removed for good. */
+  dealtElsewhere?: string;
 }
 
 /** What a re-deal must still do to the dealing it replaced once enough custodians accepted. */
@@ -225,7 +229,7 @@ export interface ShareRecord extends WalletRecord {
   /** The dealing's share commitments, from the offer. */
   commitments?: string[];
   /** The recoveries this device answered for the person lately, so a second link is told apart. */
-  links?: { recovery: string; at: string }[];
+  links?: Array<{ recovery: string; at: string }>;
 }
 
 export interface NoticeEntry {
@@ -259,7 +263,7 @@ export interface KeptAnswer {
 export interface KeptClaim extends Omit<RecoveryClaim, 'confirmed' | 'confirmedBy' | 'state' | 'conflicts' | 'opensAt'> {
   keyCommitment: string;
   waitMs: number;
-  releasers: { by: string; from: string; index: number; name: string }[];
+  releasers: Array<{ by: string; from: string; index: number; name: string }>;
 }
 
 export interface Recovering {
@@ -277,7 +281,7 @@ export interface Recovering {
   /** How far the answer box has been read. */
   answerSeq?: number;
   /** Per claim, the secrets index entries its secrets were read from. */
-  listed?: Record<string, { id: string; name: string }[]>;
+  listed?: Record<string, Array<{ id: string; name: string }>>;
   error?: string;
   /** How far the release box has been read; from its start again when the request had to be filed again. */
   releaseSeq?: number;

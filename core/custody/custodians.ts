@@ -13,7 +13,7 @@ import { afterRecovery, cancelRecovery, chooseRecovery, closed, confirmAnswer, m
 import { keepSecrets, stillToBring } from './custodians-bringing';
 import type { LegacyCustodians } from './legacy-scope';
 import type { Timers } from '../bonds/timers';
-import { custodyScope, dealings, reach, send, sendTo, shares, whose, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
+import { custodyScope, dealings, reach, send, sendTo, type CustodyContacts, type CustodyContext, type CustodyHolder, type CustodyScope } from './custodians-scope';
 
 export {
   noteSent,

@@ -261,7 +261,7 @@ export async function retireReplaced(cx: LegacyScope): Promise<void> {
  * Sends the beneficiary's devices the pointer; when none of them took it
  * (live, or into its drop box), the dealing keeps it to send again.
  */
-async function pointTo(cx: LegacyScope, dealingId: string, pointer: Record<string, unknown>, to: Parameters<ReturnType<typeof custody>['send']>[0][]): Promise<boolean> {
+async function pointTo(cx: LegacyScope, dealingId: string, pointer: Record<string, unknown>, to: Array<Parameters<ReturnType<typeof custody>['send']>[0]>): Promise<boolean> {
   const { ports } = cx;
   const outcomes = await Promise.all(to.map((b) => custody(cx).send(b, { kind: POINTER, pointer }, 3000)));
   const taken = outcomes.some((o) => o === 'live' || o === 'drop');

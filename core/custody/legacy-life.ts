@@ -2,7 +2,7 @@
 import { fromB64url } from '../foundations/sd-jwt';
 import { heldNoticeDrops, noticeBox, noticeKeyPair, noticeOwnerKey, openNotice, vetoBox } from './custody-formats';
 import { clearUnused, eachPage } from './custody-drops';
-import { LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, signLife, verifyAgreement } from './legacy-formats';
+import { LIFE_EVERY_MS, LIFE_OVER_BONDS_MS, lifeEntry, quorum, signLife, verifyAgreement } from './legacy-formats';
 import {
   contactList,
   emit,
@@ -116,11 +116,41 @@ export async function checkNotices(cx: LegacyScope): Promise<boolean> {
   return found.length > 0;
 }
 
+/**
+ * The custodians' agreements, newest first, each with the custodian's name
+ * where the bequest names it and where its release stands: stopped by a sign
+ * of life that came before its window ended, or released once the window
+ * ended with none.
+ */
 export async function notices(cx: LegacyScope) {
   const { holder } = cx;
-  const [state, list] = await Promise.all([holder.state(), contactList(cx)]);
+  const [state, list, current, kept] = await Promise.all([holder.state(), contactList(cx), holder.quietLegacy().catch(() => []), replacedSummaries(cx).catch(() => [])]);
   const lifeAtMs = state?.lifeAt;
-  return [...(state?.legacyNotices ?? [])]
+  const all = state?.legacyNotices ?? [];
+  const summaries = [...current, ...kept];
+  const named = (id: string | undefined) => (id ? list.find((c) => c.id === id)?.name : undefined);
+  return [...all]
     .sort((a, b) => b.at - a.at)
-    .map((n) => ({ ...n, name: list.find((c) => c.id === n.contact)?.name ?? '', voided: typeof lifeAtMs === 'number' && lifeAtMs > n.at }));
+    .map((n) => {
+      const s = summaries.find((x) => x.series === n.series && x.epoch === n.epoch);
+      const custodian = named(s?.custodians?.[s.agreements.indexOf(n.by)]);
+      // the window as the custodians count it: agreements after the sign of life before them
+      const ends = s
+        ? quorum(
+            all.filter((a) => a.series === n.series && a.epoch === n.epoch).map((a) => ({ kid: a.by, iat: a.at / 1000 })),
+            typeof lifeAtMs === 'number' && lifeAtMs < n.at ? lifeAtMs : 0,
+            s.threshold,
+            s.windowMs,
+          ).ends
+        : undefined;
+      const stoppedInTime = typeof lifeAtMs === 'number' && lifeAtMs > n.at && (ends === undefined || lifeAtMs < ends);
+      const released = !stoppedInTime && ends !== undefined && nowMs(cx) >= ends ? ends : undefined;
+      return {
+        ...n,
+        name: named(n.contact) ?? '',
+        ...(custodian ? { custodian } : {}),
+        voided: stoppedInTime,
+        ...(released !== undefined ? { released } : {}),
+      };
+    });
 }

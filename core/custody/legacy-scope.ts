@@ -65,6 +65,8 @@ export interface LegacySummary {
   agreements: string[];
   quietMs: number;
   windowMs: number;
+  /** The custodians' contact ids, in the order of their agreement keys; absent in summaries kept before it was noted. */
+  custodians?: string[];
 }
 
 export interface LegacyNotice {

@@ -42,7 +42,6 @@ function relay() {
   return { entries, store, drops: memoryDrops() };
 }
 
-type Relay = ReturnType<typeof relay>;
 type Message = Record<string, unknown>;
 
 function world() {

@@ -57,7 +57,7 @@ describe('record codec', () => {
     expect(json).toBe('{"a":{"$bytes":"AQID"},"c":[{"$bytes":""}]}');
     const back = decodeCredential(json);
     expect(back).toEqual({ a: new Uint8Array([1, 2, 3]), c: [new Uint8Array(0)] });
-    expect('b' in back).toBe(false);
+    expect(Object.hasOwn(Object(back), 'b')).toBe(false);
   });
 
   it('handles bytes at the top, absent array elements and look-alikes', () => {
@@ -66,6 +66,15 @@ describe('record codec', () => {
     expect(decodeCredential('{"x":{"$bytes":"AQ==","other":1}}')).toEqual({ x: new Uint8Array([1]) });
     expect(decodeCredential('{"x":{"$bytes":5}}')).toEqual({ x: { $bytes: 5 } });
     expect(() => decodeCredential('{nope')).toThrow(SyntaxError);
+  });
+});
+
+describe('a record read back', () => {
+  it('is what the text held, unchecked: its reader looks before it reads a member', () => {
+    const read = decodeCredential('{"id":"r1"}');
+    // @ts-expect-error nothing says the text held an object, let alone one with an id
+    expect(read.id).toBe('r1');
+    expect(read && typeof read === 'object' && 'id' in read ? read.id : undefined).toBe('r1');
   });
 });
 
@@ -105,12 +114,13 @@ describe('a member named "__proto__"', () => {
     expect(Object.getOwnPropertyDescriptor(back, '__proto__')?.value).toEqual(new Uint8Array([7]));
   });
 
-  it.each([
-    ['at the top', '{"__proto__":{"polluted":true}}', (r: any) => r],
-    ['nested', '{"a":{"__proto__":{"polluted":true}}}', (r: any) => r.a],
-    ['inside a list', '{"a":[{"__proto__":{"polluted":true}}]}', (r: any) => r.a[0]],
+  type Tree = { [member: string]: Tree };
+  it.each<[string, string, (r: Tree) => Tree]>([
+    ['at the top', '{"__proto__":{"polluted":true}}', (r) => r],
+    ['nested', '{"a":{"__proto__":{"polluted":true}}}', (r) => r.a],
+    ['inside a list', '{"a":[{"__proto__":{"polluted":true}}]}', (r) => r.a[0]],
   ])('read %s stays an own member and never becomes the prototype', (_where, json, pick) => {
-    const object = pick(decodeCredential(json));
+    const object = pick(decodeCredential(json) as Tree);
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
     expect(object.polluted).toBeUndefined();
     expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual({ polluted: true });

@@ -129,8 +129,7 @@ function restoreBytes(value: Json, depth = 0): Json {
   return value;
 }
 
-// Each reader knows the shape its writer gave the record.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function decodeCredential(text: string): any {
+/** What a record's text holds, unchecked: each reader checks it is the shape its writer gave it. */
+export function decodeCredential(text: string): unknown {
   return restoreBytes(JSON.parse(text));
 }

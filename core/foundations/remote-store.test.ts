@@ -60,6 +60,26 @@ describe('against the local relay', () => {
     expect(await failure(store.remove('entry-2', key(2)))).toBeInstanceOf(StoreGone);
   });
 
+  it('asks no more about an entry once the relay said it is gone for good', async () => {
+    await encryptedStore(relay.base, http).put('entry-5', key(5), bytes(1));
+    const asked: string[] = [];
+    const counted: HttpFetch = (url, init) => (asked.push(`${init.method} ${url}`), http(url, init));
+    const store = encryptedStore(relay.base, counted);
+    expect(await store.get('entry-5')).toEqual(bytes(1));
+    // another device removes it
+    await encryptedStore(relay.base, http).remove('entry-5', key(5));
+    expect(await store.get('entry-5')).toBeUndefined();
+    const seen = asked.length;
+    expect(await store.get('entry-5')).toBeUndefined();
+    expect(await failure(store.put('entry-5', key(5), bytes(2)))).toBeInstanceOf(StoreGone);
+    expect(await failure(store.remove('entry-5', key(5)))).toBeInstanceOf(StoreGone);
+    expect(asked).toHaveLength(seen);
+    // one that was only never filed is asked for again
+    expect(await store.get('entry-6')).toBeUndefined();
+    expect(await store.get('entry-6')).toBeUndefined();
+    expect(asked).toHaveLength(seen + 2);
+  });
+
   it('refuses writes with another write capability', async () => {
     const store = encryptedStore(relay.base, http);
     await store.put('entry-3', key(3), bytes(1));

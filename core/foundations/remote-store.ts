@@ -75,7 +75,7 @@ export const CLEAR_AT_ONCE = 256;
  * pages, and one that doesn't gives everything at once, then nothing. Stops
  * after `most` pages; the caller goes on from the last number it was given.
  */
-export async function* dropPages(drops: Pick<DropStore, 'list'>, id: string, after = 0, most = Infinity): AsyncGenerator<{ seq: number; item: Uint8Array }[]> {
+export async function* dropPages(drops: Pick<DropStore, 'list'>, id: string, after = 0, most = Infinity): AsyncGenerator<Array<{ seq: number; item: Uint8Array }>> {
   for (let read = 0; read < most; read++) {
     const page = (await drops.list(id, after)).filter((i) => i.seq > after);
     if (!page.length) return;
@@ -222,29 +222,38 @@ export function encryptedStore(base: string, http: HttpFetch = platformFetch, li
   const exchange = exchanger(http, 'store', limits);
   const entryUrl = (id: string) => `${root}/store/${segment(id)}`;
   const boxUrl = (id: string) => `${root}/box/${segment(id)}`;
+  // An entry removed by whoever filed it is gone for good: it is not asked for again.
+  const gone = new Set<string>();
 
-  async function write(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async function write(url: string, body: Record<string, unknown>, id?: string): Promise<Record<string, unknown>> {
     const answer = await post(exchange, url, body);
     if (answer.status === 409) throw new StoreConflict();
-    if (answer.status === 410) throw new StoreGone();
+    if (answer.status === 410) {
+      if (id !== undefined) gone.add(id);
+      throw new StoreGone();
+    }
     if (ok(answer)) return json(answer);
     throw new Error(`the store said ${answer.status}: ${errorText(answer)}`);
   }
 
   return {
     async put(id, writeKey, data, options) {
+      if (gone.has(id)) throw new StoreGone();
       const body: Record<string, unknown> = { write: b64url(writeKey), data: b64url(data) };
       if (options) body.prev = prevHash(options.prev);
-      await write(entryUrl(id), body);
+      await write(entryUrl(id), body, id);
     },
     async get(id) {
+      if (gone.has(id)) return undefined;
       const answer = await get(exchange, entryUrl(id));
+      if (answer.status === 410) gone.add(id);
       if (answer.status === 404 || answer.status === 410) return undefined;
       if (!ok(answer)) throw new Error(`the store said ${answer.status}`);
       return bytes(json(answer).data, 'data', 'store');
     },
     async remove(id, writeKey) {
-      await write(entryUrl(id), { write: b64url(writeKey), remove: true });
+      if (gone.has(id)) throw new StoreGone();
+      await write(entryUrl(id), { write: b64url(writeKey), remove: true }, id);
     },
     async append(id, writeKey, entry) {
       const body = await write(boxUrl(id), { write: b64url(writeKey), entry: b64url(entry) });

@@ -157,7 +157,7 @@ describe('issuing', () => {
 
     const { header, payload } = decodeJwt(pieces[0]);
     expect(header).toEqual({ alg: 'ES256', typ: 'dc+sd-jwt' });
-    const p = payload as Record<string, any>;
+    const p = payload as Record<string, unknown>;
     expect(Object.keys(p)).toEqual(['evidence', 'age_equal_or_over', 'iss', 'vct', 'iat', 'exp', 'cnf', '_sd_alg', '_sd']);
     const digests = pieces.slice(1, 8).map(disclosureDigest);
     expect(p.age_equal_or_over).toEqual({ _sd: digests.slice(0, 5).sort() });

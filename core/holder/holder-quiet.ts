@@ -82,6 +82,7 @@ export function legacySummaries(keyring: Keyring) {
     agreements: l.agreements,
     quietMs: l.quietMs,
     windowMs: l.windowMs,
+    custodians: l.contacts,
   }));
 }
 

@@ -11,7 +11,7 @@ import { writeKeyring } from '../keyring/keyring-copies';
 import { keptKeyring, type HolderState } from '../keyring/keyring-holder';
 import { defaultPersona, livePasskeys } from '../keyring/keyring-edits';
 import { carriesKeyring, dueFor, holdForLater, keepLater, keyringFrom, openLater, receiveKeyring, vaultKeysFrom, type KeyringAnswer, type KeyringMessage } from '../keyring/keyring-messages';
-import { AFTER_BOND_MS, chooseVaultKeys, deferred, FINISH_BONDING_MS, has, heldSeeds, isRecord, now, SPREAD_ASK_MS, swallow, utf8, zeroAll, type HolderScope, type Json } from './holder-scope';
+import { AFTER_BOND_MS, chooseVaultKeys, deferred, FINISH_BONDING_MS, has, heldSeeds, isRecord, now, SPREAD_ASK_MS, swallow, utf8, zeroAll, type HolderScope } from './holder-scope';
 import { keptVault } from './holder-quiet';
 
 // The bond each later message came over, beside `later` (whose texts

@@ -29,8 +29,8 @@ export interface SignInServices {
   };
   pages: { refuseIfDiffer(): Promise<void> };
   delegation: { list(): Promise<readonly SignInGrant[]> };
-  contacts: { list(): Promise<{ contacts: readonly { id: string; name: string }[] }> };
-  groups: { usableAt(site: string): Promise<readonly { id: string; name: string; until: number; grant: string; chain: string }[]> };
+  contacts: { list(): Promise<{ contacts: ReadonlyArray<{ id: string; name: string }> }> };
+  groups: { usableAt(site: string): Promise<ReadonlyArray<{ id: string; name: string; until: number; grant: string; chain: string }>> };
 }
 
 export interface SignInContext {

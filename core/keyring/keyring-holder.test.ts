@@ -49,7 +49,11 @@ function handTimers() {
     },
     advance(ms: number) {
       at += ms;
-      for (const [id, t] of [...due]) if (t.when <= at) (due.delete(id), t.run());
+      for (const [id, t] of [...due]) {
+        if (t.when > at) continue;
+        due.delete(id);
+        t.run();
+      }
     },
     get waiting() {
       return due.size;

@@ -32,6 +32,10 @@ function persona(over: Partial<PersonaEntry> = {}): PersonaEntry {
   return { seed: reg<string | null>(null), made: 1, name: reg('one', at(1)), state: reg('active', at(1)), codes: {}, ...over } as PersonaEntry;
 }
 
+// A keyring the tests spoil into shapes its type doesn't allow.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Spoilt = any;
+
 function keyring(over: Partial<Keyring> = {}): Keyring {
   return { v: 1, ring: { id: 'ring', made: 1 }, personas: {}, default: reg<string | null>(null), passkeys: {}, ...over };
 }
@@ -41,7 +45,6 @@ function keyring(over: Partial<Keyring> = {}): Keyring {
 const text = fc.constantFrom('a', 'b', 'Work', 'work', 'é', '"q"', 'line\nbreak');
 const keyOf = fc.constantFrom('k1', 'k2', 'k3', '__proto__');
 const mapArb = <T>(value: fc.Arbitrary<T>) => fc.dictionary(keyOf, value, { maxKeys: 3 });
-const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
 
 /** Members no keyring format names, which a peer's app may still send. */
 const extraArb = fc.option(fc.record({ zz: fc.constantFrom(1, 'z', true), aa: fc.constantFrom('x', 'y') }, { requiredKeys: [] }), { nil: undefined });
@@ -440,7 +443,7 @@ describe('checkKeyring', () => {
     expect(canonical(checkKeyring(good()))).toBe(canonical(good()));
   });
 
-  it.each<[string, (k: any) => void]>([
+  it.each<[string, (k: Spoilt) => void]>([
     ['v 2', (k) => (k.v = 2)],
     ['no ring id', (k) => delete k.ring.id],
     ['made NaN', (k) => (k.ring.made = NaN)],
@@ -465,7 +468,7 @@ describe('checkKeyring', () => {
     expect(() => checkKeyring(k)).toThrow('not a keyring');
   });
 
-  it.each<[string, (k: any) => void]>([
+  it.each<[string, (k: Spoilt) => void]>([
     ['a seed of 31 bytes', (k) => (k.personas[id].seed.v = b64url(new Uint8Array(31)))],
     ['a seed kept under another id', (k) => (k.personas[id].seed.v = b64url(new Uint8Array(32)))],
   ])('opens with the persona of %s missing', (_, spoil) => {
@@ -476,13 +479,13 @@ describe('checkKeyring', () => {
   });
 
   it('drops malformed grant entries so that later merges still work', () => {
-    const k: any = good();
+    const k: Spoilt = good();
     const fine = { side: 's', contact: 'c', site: 'x', jws: 'j', ended: reg(false) };
     k.grants = { fine, noSite: { side: 's', contact: 'c', jws: 'j', ended: reg(false) }, nul: null, badEnded: { ...fine, ended: true }, badWrite: { ...fine, write: 1 } };
     const checked = checkKeyring(k);
     expect(Object.keys(checked.grants!)).toEqual(['fine']);
     expect(() => mergeKeyrings(checked, checkKeyring(good()))).not.toThrow();
-    const notTable: any = good();
+    const notTable: Spoilt = good();
     notTable.grants = 'x';
     expect('grants' in checkKeyring(notTable)).toBe(false);
   });

@@ -455,7 +455,7 @@ function larger(a: number | undefined, b: number | undefined): number | undefine
 }
 
 /** The named members of each side compared together as one object. */
-function pickTogether<T extends object>(a: T, b: T, names: readonly (keyof T)[]): Partial<T> {
+function pickTogether<T extends object>(a: T, b: T, names: ReadonlyArray<keyof T>): Partial<T> {
   const gather = (x: T) => {
     const out: Partial<T> = {};
     for (const n of names) if (x[n] !== undefined) out[n] = x[n];

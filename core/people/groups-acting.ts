@@ -4,7 +4,7 @@ import { b64url, fromB64url } from '../foundations/sd-jwt';
 import type { BondRecord } from '../bonds/bond-links';
 import { deriveSiteKey, type SiteKey } from '../keyring/site-keys';
 import { personas } from '../keyring/keyring-edits';
-import { policyFor, postGrant, sealGrant, unpostGrant } from './grant-token';
+import { policyFor, postGrant, sealGrant, unpostGrant, GRANT_TYP } from './grant-token';
 import {
   asMulti,
   chainText,
@@ -24,7 +24,6 @@ import {
   type Multi,
   type Part,
 } from './group-statements';
-import { GRANT_TYP } from './grant-token';
 import { editGroup, groupState, keepGroupGrant, siteChain, type GroupRecord } from './group-table';
 import { copyJson, own, put, type Keyring } from './keyring-link';
 import { describe } from './groups-members';

@@ -6,8 +6,7 @@ import type { BenchContext } from '../../tools/bench/harness';
 import { didOfP256Secret, newP256Secret } from '../foundations/p256-keys';
 import { contactNote, foldNote } from './contacts';
 import { addGrant, endGrant, GRANT_KEPT_MS } from './grant-table';
-import { policyFor, signGrant } from './grant-token';
-import { GRANT_TYP } from './grant-token';
+import { policyFor, signGrant, GRANT_TYP } from './grant-token';
 import {
   GROUP_SITE_TYP,
   GROUP_TYP,

@@ -82,7 +82,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const [contacts, setContacts] = useState<ContactView[]>([]);
   const [removing, setRemoving] = useState<string | undefined>();
   const [gaps, setGaps] = useState<Gap[]>([]);
-  const [clocks, setClocks] = useState<{ id: string; text: string }[]>([]);
+  const [clocks, setClocks] = useState<Array<{ id: string; text: string }>>([]);
   // absent: no sign-in identity here (or the read failed); null: one without a dealing
   const [custody, setCustody] = useState<CustodySummary | null | undefined>();
   const [legacyCount, setLegacyCount] = useState<number | undefined>();
@@ -320,7 +320,7 @@ export function gapLine(gap: GapRead, me?: string): string {
 }
 
 /** The bonded devices whose clocks are too far off this one's, each in a line. */
-export function ClocksApart({ t, lines }: { t: Palette; lines: readonly { id: string; text: string }[] }) {
+export function ClocksApart({ t, lines }: { t: Palette; lines: ReadonlyArray<{ id: string; text: string }> }) {
   if (lines.length === 0) return null;
   return (
     <Sheet t={t}>

@@ -71,6 +71,7 @@ export function HomeRoute() {
 
   const summaries = useMemo<Partial<Record<PlaceKey, string>>>(
     () => ({ ...lines, documents: documentsSummary(docs), about: text('home.link.about') }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
     [lines, docs, language],
   );
 
@@ -86,8 +87,10 @@ export function HomeRoute() {
     [t, top],
   );
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
   const grouped = secrets.grouped;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const prerendered = useMemo(() => [...faces, ...secretFaces(grouped)], [faces, grouped, language]);
   usePrerender(t, prerendered);
 

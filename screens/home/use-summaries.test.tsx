@@ -2,7 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import { EventEmitter } from 'node:events';
 import type { SummaryFacade } from './summaries';
 
-jest.mock('../../app/service', () => ({ quelt: {} }));
+jest.mock('../../app/service', () => {
+  const quelt = {};
+  return { quelt, loadedQuelt: () => quelt, whenQuelt: async () => quelt };
+});
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };

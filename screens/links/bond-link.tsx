@@ -92,7 +92,8 @@ async function openingUrl(): Promise<string | undefined> {
 export function BondLinkRoute() {
   const { t } = useQuelt();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const code = Array.isArray(params.code) ? params.code[0] : params.code;
+  // Settled once, from the code the route first shows with.
+  const [code] = useState(() => (Array.isArray(params.code) ? params.code[0] : params.code));
   // undefined while deciding, null with no link of its kind
   const [link, setLink] = useState<string | null | undefined>(undefined);
 
@@ -110,8 +111,7 @@ export function BondLinkRoute() {
     return () => {
       showing = false;
     };
-    // Settled once, when the route first shows.
-  }, []);
+  }, [code]);
 
   if (link === null) return <ToHome />;
   return (

@@ -1,7 +1,7 @@
 // What the routes that answer a link from a browser share: connecting to the
 // link, the phase the exchange is in, and the rule that leaving without an
 // answer (or while still connecting) closes the other side at once.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { reasonOf } from '../shared/kit';
 
 export type LinkPhase = 'connecting' | 'no-holder' | 'asking' | 'done';
@@ -37,20 +37,26 @@ export function useLinkAnswer<C>(
   const answered = useRef(false);
   const held = useRef<C | undefined>(undefined);
   const live = useRef(true);
-  const closing = (c: C | null | undefined) => {
-    if (c) closeQuietly(() => close(c));
-  };
+  // The callbacks of the latest render, for what happens after it.
+  const calls = useRef({ connect, close, connected, gone });
+  useEffect(() => {
+    calls.current = { connect, close, connected, gone };
+  });
+  const closing = useCallback((c: C | null | undefined) => {
+    if (c) closeQuietly(() => calls.current.close(c));
+  }, []);
 
+  // One connection a link.
   useEffect(() => {
     live.current = true;
     let late = false;
-    const limit = gone
+    const limit = calls.current.gone
       ? setTimeout(() => {
           late = true;
-          if (live.current) setReason(gone());
+          if (live.current) setReason(calls.current.gone?.());
         }, CONNECT_MS)
       : undefined;
-    Promise.resolve(connect(link)).then(
+    Promise.resolve(calls.current.connect(link)).then(
       (got) => {
         clearTimeout(limit);
         if (!live.current || late) {
@@ -64,7 +70,7 @@ export function useLinkAnswer<C>(
         }
         held.current = got;
         setConnection(got);
-        connected?.(got);
+        calls.current.connected?.(got);
         setPhase('asking');
       },
       (error: unknown) => {
@@ -77,8 +83,7 @@ export function useLinkAnswer<C>(
       live.current = false;
       if (!answered.current) closing(held.current);
     };
-    // One connection a link: the callbacks are those of the render that opened it.
-  }, [link]);
+  }, [link, closing]);
 
   const [busy, setBusy] = useState(false);
 

@@ -8,12 +8,12 @@ jest.mock('../../app/quelt', () => ({
   goHome: jest.fn(),
 }));
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { light } from '../../app/theme';
 import { SignIn, type SignInConnection } from './signin-route';
 import { Take, codeInThrees } from './take-route';
-import { CONNECT_MS } from './link-answer';
+import { CONNECT_MS, useLinkAnswer } from './link-answer';
 
 const { quelt } = jest.requireMock('../../app/service') as { quelt: { signIn: { connect: jest.Mock }; give: { connect: jest.Mock } } };
 const { goHome } = jest.requireMock('../../app/quelt') as { goHome: jest.Mock };
@@ -184,5 +184,27 @@ describe('the hand-over route', () => {
     expect(await screen.findByText('Done: the browser has your trovel.')).toBeTruthy();
     again.unmount();
     expect(given.cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('answering a link', () => {
+  it('hands a connection, and its closing, to the callbacks of the latest render', async () => {
+    let arrive!: (c: string) => void;
+    const connect = () => new Promise<string>((ok) => (arrive = ok));
+    const seen: string[] = [];
+    const { rerender, unmount } = renderHook(
+      ({ by }: { by: string }) =>
+        useLinkAnswer<string>(
+          LINK,
+          connect,
+          (c) => seen.push(`${by} closes ${c}`),
+          (c) => seen.push(`${by} sees ${c}`),
+        ),
+      { initialProps: { by: 'first' } },
+    );
+    rerender({ by: 'second' });
+    await act(async () => arrive('c1'));
+    unmount();
+    expect(seen).toEqual(['second sees c1', 'second closes c1']);
   });
 });

@@ -35,9 +35,10 @@ export function ScanView({ t, onFound, onCancel }: { t: Palette; onFound: (scan:
   const granted = permission?.granted;
   const askable = permission?.canAskAgain;
   useEffect(() => {
-    // Asked again only when what the platform says changes, never in a loop.
+    // Asked again only when what the platform says changes, never in a loop
+    // (`request` is the same function for the life of the view).
     if (granted === false && askable) void request().catch(() => undefined);
-  }, [granted, askable]);
+  }, [granted, askable, request]);
 
   const onText = (event: ScannerTextEvent) => {
     if (acceptedNow.current) return;

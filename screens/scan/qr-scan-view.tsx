@@ -18,9 +18,10 @@ export function QrScanView({ t, onScanned }: { t: Palette; onScanned: (text: str
   const granted = permission?.granted;
   const askable = permission?.canAskAgain;
   useEffect(() => {
-    // Asked again only when what the platform says changes, never in a loop.
+    // Asked again only when what the platform says changes, never in a loop
+    // (`request` is the same function for the life of the view).
     if (granted === false && askable) void request().catch(() => undefined);
-  }, [granted, askable]);
+  }, [granted, askable, request]);
 
   if (!granted) {
     return (

@@ -1,5 +1,6 @@
 // The phone's own camera text scanner, a native view of the app, and the
 // camera permission it needs.
+import { useCallback } from 'react';
 import { useCameraPermissions } from 'expo-camera';
 import { requireNativeViewManager } from 'expo-modules-core';
 import type { CameraPermission, QueltScannerProps } from './scanner-types';
@@ -10,5 +11,7 @@ const asPermission = (p: { granted: boolean; canAskAgain: boolean }): CameraPerm
 
 export function useScannerPermission(): [CameraPermission | null, () => Promise<CameraPermission>] {
   const [permission, request] = useCameraPermissions();
-  return [permission ? asPermission(permission) : null, async () => asPermission(await request())];
+  // One function for the life of the view, as the camera's own is.
+  const ask = useCallback(async () => asPermission(await request()), [request]);
+  return [permission ? asPermission(permission) : null, ask];
 }

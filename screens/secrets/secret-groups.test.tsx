@@ -12,7 +12,7 @@ jest.mock('../../app/service', () => {
       return () => undefined;
     }),
   };
-  return { quelt, wallet: quelt.wallet, listeners };
+  return { quelt, wallet: quelt.wallet, listeners, loadedQuelt: () => quelt, whenQuelt: async () => quelt };
 });
 
 import { act, render, waitFor } from '@testing-library/react-native';

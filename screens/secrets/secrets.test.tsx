@@ -28,7 +28,7 @@ jest.mock('../../app/service', () => {
     gateStatus: jest.fn(async () => 'ready'),
     on: jest.fn(() => () => undefined),
   };
-  return { quelt, wallet: quelt.wallet };
+  return { quelt, wallet: quelt.wallet, loadedQuelt: () => quelt, whenQuelt: async () => quelt };
 });
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';

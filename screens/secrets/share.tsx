@@ -8,7 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
-import type { ContactView as Contact, ShareNews, SharesOf as Shares } from '../shared/service-types';
+import type { ContactView as Contact, ShareNews as News, SharesOf as Shares } from '../shared/service-types';
 
 export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRecord; sharers: readonly BondLike[]; changed: () => unknown }) {
   useLanguage();
@@ -157,7 +157,7 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
 
 export function ShareNews({ t }: { t: Palette }) {
   useLanguage();
-  const [news, setNews] = useState<ShareNews[]>([]);
+  const [news, setNews] = useState<News[]>([]);
   useEffect(() => {
     const read = () => {
       try {

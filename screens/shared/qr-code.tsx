@@ -1,7 +1,7 @@
 // A link drawn as a QR code, for another device's camera to read off this
 // screen. Every module is its own unit square, so the drawing is the symbol
 // exactly, at any size.
-import qrcode from 'qrcode-generator';
+import qrcodeGenerator from 'qrcode-generator';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { t as text, useLanguage } from '../../app/i18n';
@@ -18,7 +18,7 @@ export interface QrSymbol {
 
 /** The symbol of a text at error level M in byte mode, the smallest version that holds it. */
 export function qrSymbol(value: string): QrSymbol {
-  const qr = qrcode(0, 'M');
+  const qr = qrcodeGenerator(0, 'M');
   qr.addData(value, 'Byte');
   qr.make();
   const n = qr.getModuleCount();

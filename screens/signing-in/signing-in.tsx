@@ -163,6 +163,7 @@ export function SigningIn({ t }: { t: Palette }) {
   const closeCustodians = useCallback(() => setCustodians(false), []);
 
   // The faces carry words, so they follow the language too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const faces = useMemo(() => placeFaces(state, list, sites), [state, list, sites, language]);
   const ink = PLACES.id.ink(t);
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: ink })), [faces, ink]);

@@ -8,7 +8,10 @@ function heldStore(initial: Array<[string, StoredEntry]> = []) {
   const store: PersistentStore = {
     load: async () => (await gate, [...data]),
     apply: async (changes) => {
-      for (const [k, v] of changes) v ? data.set(k, v) : data.delete(k);
+      for (const [k, v] of changes) {
+        if (v) data.set(k, v);
+        else data.delete(k);
+      }
     },
   };
   return { data, store, release };

@@ -8,7 +8,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decodeCredential, encodeCredential } from '../../foundations/credential-codec';
-import type { RecordStore, StoredRecord } from '../wallet-ports';
+import { isStoredRecord, type RecordStore, type StoredRecord } from '../wallet-ports';
 
 export interface StoreStandIn extends RecordStore {
   /** The stored texts by file name, in listing order. */
@@ -54,7 +54,7 @@ function storeOver(backing: Backing): StoreStandIn {
         if (name.endsWith(TMP)) continue;
         try {
           const record = decodeCredential(backing.read(name) ?? '');
-          if (!record || typeof record !== 'object' || typeof record.id !== 'string') throw new Error('not a record');
+          if (!isStoredRecord(record)) throw new Error('not a record');
           out.push(record);
         } catch (error) {
           console.warn(`quelt: skipping the unreadable record file ${name}`, error instanceof Error ? error.name : typeof error);
@@ -64,7 +64,8 @@ function storeOver(backing: Backing): StoreStandIn {
     },
     async get(id) {
       const text = backing.read(fileNameOf(id));
-      return text === undefined ? undefined : decodeCredential(text);
+      const record = text === undefined ? undefined : decodeCredential(text);
+      return isStoredRecord(record) ? record : undefined;
     },
     async put(record) {
       const name = fileNameOf(record.id);

@@ -3,6 +3,7 @@
 // made from an MRZ without a chip.
 import { parseMrz, type ReadResult } from '../../../emrtd/index';
 import { TD3_SPECIMEN } from '../../../emrtd/testing/mrz-lines';
+import { decodeJwt } from '../../foundations/sd-jwt';
 import { gateStandIn, type GateStandIn, type GateStandInOptions } from '../../foundations/testing/gate-standin';
 import { createWallet, type Wallet } from '../wallet';
 import type { Assurance, DocumentRecord } from '../wallet-documents';
@@ -86,3 +87,16 @@ export function documentOf(mrzText = SPECIMEN_TD3, assurance: Partial<Assurance>
   record.assurance = { ...record.assurance, ...assurance };
   return record;
 }
+
+/** The claims an issued credential signs, as the tests read them. */
+export interface IssuedClaims {
+  iss: string;
+  iat: number;
+  exp: number;
+  vct: string;
+  cnf: { jwk: unknown };
+  evidence: Record<string, unknown>;
+  [claim: string]: unknown;
+}
+
+export const issuedClaims = (sdJwt: string) => decodeJwt(sdJwt.split('~')[0]).payload as IssuedClaims;

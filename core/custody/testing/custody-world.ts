@@ -7,12 +7,11 @@ import type { BondRecord } from '../../bonds/bond-links';
 import { memoryBondStore } from '../../bonds/testing/devices';
 import { testKey } from '../../credentials/testing/keys';
 import type { DropStore, EncryptedStore } from '../../foundations/remote-store';
-import { b64url } from '../../foundations/sd-jwt';
+import { b64url, fromB64url } from '../../foundations/sd-jwt';
 import { newKeyring, newWriter, type Keyring } from '../../keyring/keyring';
 import type { VaultKeys } from '../../keyring/keyring-messages';
 import { custodyOf } from '../../keyring/keyring-edits';
 import { vetoDid } from '../custody-formats';
-import { fromB64url } from '../../foundations/sd-jwt';
 import { createCustodians, type ContactLike, type CustodyHolder, type DealingRecord, type HolderNotes, type ShareRecord, type WalletRecord } from '../custodians';
 
 export function memoryRelay() {

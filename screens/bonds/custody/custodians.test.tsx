@@ -5,7 +5,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
 import type { FacadeMock } from '../testing/facade';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { CustodiansDetail, custodiansFace, effectiveThreshold, stateText, waitWords, type DealingView } from './custodians';
 
@@ -45,6 +45,8 @@ describe('the custodians card', () => {
     expect([90000, 60 * 3600000, 7 * DAY].map(waitWords)).toEqual(['90 s', '3 days', '7 days']);
     expect(stateText({ state: 'failed' }, DEALING.dealt)).toBe('couldn’t be reached');
     expect(stateText({ state: 'failed', said: 'not delivered' }, DEALING.dealt)).toBe('couldn’t be reached: not delivered');
+    expect(stateText({ state: 'accepted', confirmed: '2026-12-02T10:00:00Z' }, DEALING.dealt)).toBe('holds a share · confirmed 2 Dec 2026');
+    expect(stateText({ state: 'accepted', confirmed: '2026-12-02T10:00:00Z', said: 'no longer held' }, DEALING.dealt)).toBe('says it no longer holds a share');
     expect([effectiveThreshold(4, 3), effectiveThreshold(4, 4), effectiveThreshold(3, 1), effectiveThreshold(1, 5)]).toEqual([3, 4, 2, 2]);
   });
 
@@ -80,8 +82,8 @@ describe('the custodians card', () => {
 
   it('stops a recovery, showing a refusal in the notices', async () => {
     quelt.custodians.notices.mockResolvedValue([
-      { recovery: 'r1', by: 'did:key:z6MkabcdefghXYZW', code: '1234', at: Date.UTC(2026, 11, 2) },
-      { recovery: 'r0', by: 'did:key:z6Mkold', name: 'Ann', code: '9876', at: Date.UTC(2026, 11, 1), stopped: Date.UTC(2026, 11, 1, 1) },
+      { recovery: 'r1', by: 'did:key:z6MkabcdefghXYZW', code: '1234', at: Date.UTC(2026, 11, 2), standing: 'waiting' },
+      { recovery: 'r0', by: 'did:key:z6Mkold', name: 'Ann', code: '9876', at: Date.UTC(2026, 11, 1), stopped: Date.UTC(2026, 11, 1, 1), standing: 'stopped' },
     ]);
     quelt.custodians.stop = refused('Choose at least two of your contacts bonded with this device, and a threshold from 2 up to all of them.');
     render(<CustodiansDetail t={light} contacts={[]} changed={jest.fn()} />);
@@ -90,5 +92,32 @@ describe('the custodians card', () => {
     fireEvent.press(screen.getByText('Stop it'));
     await screen.findByText(/^Choose at least two of your contacts/);
     expect(quelt.custodians.stop).toHaveBeenCalledWith('r1');
+  });
+
+  it('tells each recovery as it stands, and says none is under way once none is', async () => {
+    const n = (recovery: string, standing: string, over = {}) => ({ recovery, by: 'did:key:z6Mkben', name: 'Ben', code: '5899', at: Date.UTC(2026, 11, 2), waitEnds: Date.UTC(2026, 11, 5), standing, ...over });
+    quelt.custodians.notices.mockResolvedValue([n('r3', 'due'), n('r2', 'over'), n('r1', 'stopped', { stopped: Date.UTC(2026, 11, 3) })]);
+    render(<CustodiansDetail t={light} contacts={[]} changed={jest.fn()} />);
+    const panel = within(await screen.findByTestId('custodians.notices'));
+    expect(panel.getByText('A recovery is under way')).toBeTruthy();
+    expect(panel.getByText(/^Through Ben, from a device showing 58 99, since .+\. The wait ended on .+ with no stop: each custodian’s quelt releases its share/)).toBeTruthy();
+    expect(panel.getByText(/^Through Ben, from a device showing 58 99, on .+\. Not stopped, and your trovel was dealt again from another device since/)).toBeTruthy();
+    expect(panel.getByText(/^Stopped on /)).toBeTruthy();
+    // only the one still due can be stopped
+    expect(panel.getAllByText('Stop it')).toHaveLength(1);
+    expect(panel.queryAllByText(/will release nothing/)).toHaveLength(1);
+    quelt.custodians.notices.mockResolvedValue([n('r2', 'over'), n('r1', 'stopped', { stopped: Date.UTC(2026, 11, 3) })]);
+    await act(async () => quelt.emit('custody'));
+    expect(panel.queryByText('A recovery is under way')).toBeNull();
+    expect(panel.getByText('Recoveries through your custodians')).toBeTruthy();
+    expect(panel.queryByText('Stop it')).toBeNull();
+  });
+
+  it('says a dealing dealt again from another device opens nothing, and lists no custodian as holding a share', async () => {
+    quelt.custodians.dealing.mockResolvedValue({ ...DEALING, dealtElsewhere: '2026-12-09T10:00:00Z', custodians: DEALING.custodians.map((c) => ({ ...c, state: 'accepted' })) });
+    render(<CustodiansDetail t={light} contacts={[contact('ann'), contact('bob')]} changed={jest.fn()} />);
+    await screen.findByText('Dealt again from another device: found on 9 Dec 2026. The shares dealt here open nothing any more.');
+    expect(screen.queryByText(/holds a share/)).toBeNull();
+    expect(screen.queryByText('Check they still hold them')).toBeNull();
   });
 });

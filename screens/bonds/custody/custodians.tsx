@@ -48,7 +48,8 @@ export function custodiansFace(summary?: CustodySummary | null): Face {
 export function stateText(c: { state: string; confirmed?: string; said?: string }, dealt: string): string {
   switch (c.state) {
     case 'accepted':
-      return text('custodians.state.accepted', { date: localDate(c.confirmed ?? dealt) });
+      // a check found the share gone: the custodian no longer holds it, whatever it answered before
+      return c.said ? text('custodians.state.gone') : text('custodians.state.accepted', { date: localDate(c.confirmed ?? dealt) });
     case 'declined':
       return text('custodians.state.declined');
     case 'failed':
@@ -126,7 +127,12 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
               values={{ date: localDate(dealing.dealt), threshold: dealing.threshold, count: dealing.count, days: days(dealing.waitMs) }}
             />
           </Eyebrow>
-          {dealing.custodians.map((c, i) => (
+          {dealing.dealtElsewhere ? (
+            <Body t={t} style={{ color: t.warn }}>
+              <T k="custodians.dealt.elsewhere" values={{ date: localDate(dealing.dealtElsewhere) }} />
+            </Body>
+          ) : null}
+          {(dealing.dealtElsewhere ? [] : dealing.custodians).map((c, i) => (
             <View key={`${c.contact}.${i}`}>
               <Body t={t}>
                 {c.name} · {stateText(c, dealing.dealt)}
@@ -138,9 +144,11 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
               ) : null}
             </View>
           ))}
-          <Button t={t} quiet disabled={busy} onPress={() => void confirm()}>
-            <T k="custodians.confirm" />
-          </Button>
+          {dealing.dealtElsewhere ? null : (
+            <Button t={t} quiet disabled={busy} onPress={() => void confirm()}>
+              <T k="custodians.confirm" />
+            </Button>
+          )}
           <Button t={t} quiet disabled={busy} onPress={() => setChoosing(true)}>
             <T k="custodians.choose.change" />
           </Button>
@@ -288,27 +296,28 @@ export function Notices({ t, notices, changed }: { t: Palette; notices: readonly
     <Sheet t={t} style={{ borderWidth: 1, borderColor: t.warn }}>
       <View testID="custodians.notices" style={styles.group}>
         <Eyebrow t={t} style={{ color: t.warn }}>
-          <T k="custodians.notices.heading" />
+          <T k={notices.some((n) => n.standing === 'waiting' || n.standing === 'due') ? 'custodians.notices.heading' : 'custodians.notices.past'} />
         </Eyebrow>
-        {notices.map((n, i) => (
-          <View key={`${n.recovery}.${i}`} style={styles.group}>
-            <Body t={t}>
-              <T
-                k="custodians.notices.one"
-                values={{ custodian: n.name ?? shortDid(n.by), code: fourDigits(n.code), date: localDateTime(n.at) }}
-              />
-            </Body>
-            {n.stopped !== undefined ? (
-              <Body t={t} muted>
-                <T k="custodians.notices.stopped" values={{ date: localDateTime(n.stopped) }} />
+        {notices.map((n, i) => {
+          const values = { custodian: n.name ?? shortDid(n.by), code: fourDigits(n.code), date: localDateTime(n.at), end: localDateTime(n.waitEnds ?? n.at) };
+          const key = n.standing === 'over' ? 'custodians.notices.over' : n.standing === 'due' ? 'custodians.notices.due' : 'custodians.notices.one';
+          return (
+            <View key={`${n.recovery}.${i}`} style={styles.group}>
+              <Body t={t} muted={n.standing === 'over'}>
+                <T k={key} values={values} />
               </Body>
-            ) : (
-              <Button t={t} disabled={stopping === n.recovery} onPress={() => void stop(n.recovery)}>
-                <T k="custodians.notices.stop" />
-              </Button>
-            )}
-          </View>
-        ))}
+              {n.stopped !== undefined ? (
+                <Body t={t} muted>
+                  <T k="custodians.notices.stopped" values={{ date: localDateTime(n.stopped) }} />
+                </Body>
+              ) : n.standing === 'over' ? null : (
+                <Button t={t} disabled={stopping === n.recovery} onPress={() => void stop(n.recovery)}>
+                  <T k="custodians.notices.stop" />
+                </Button>
+              )}
+            </View>
+          );
+        })}
         <ErrorLine t={t} error={error} testID="custodians.notices.error" />
       </View>
     </Sheet>

@@ -11,7 +11,7 @@ import { quelt } from '../../../app/service';
 import { WEB_ORIGIN } from '../../../app/settings';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
-import { useSettledLink } from '../../links/link-of';
+import { useLatestLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { failureText, useRun } from '../../shared/kit';
 import { Announced, grouped, spaced } from './recover-start';
@@ -346,13 +346,16 @@ export function RecoverLink({ t, link }: { t: Palette; link: string }) {
   );
 }
 
+const isRecoveryLink = (text: string) => parseRecoveryUrl(text.trim());
+
 export function RecoverLinkRoute() {
   const { t } = useQuelt();
-  const link = useSettledLink((text) => parseRecoveryUrl(text.trim()));
+  // a newer link opened on this page is that link's request, shown afresh
+  const link = useLatestLink(isRecoveryLink);
   if (!link) return <ToHome />;
   return (
     <Frame>
-      <RecoverLink t={t} link={link} />
+      <RecoverLink key={link} t={t} link={link} />
     </Frame>
   );
 }

@@ -56,11 +56,22 @@ export function Bequests({ t }: { t: Palette }) {
   const [list, setList] = useState<Bequest[]>([]);
   useEffect(() => {
     let showing = true;
+    let looked = false;
     const read = () =>
       void Promise.resolve()
         .then(() => quelt.legacy.bequests())
         .then(
-          (found) => showing && setList(Array.isArray(found) ? found : []),
+          (found) => {
+            const got = Array.isArray(found) ? found : [];
+            if (showing) setList(got);
+            // Shown while one told of is still to come, the release box is read now rather than at the day's check; what comes in is heard as "legacy".
+            if (showing && !looked && got.some((b) => !b.received)) {
+              looked = true;
+              void Promise.resolve()
+                .then(() => quelt.legacy.checkReleases())
+                .catch(() => undefined);
+            }
+          },
           () => showing && setList([]),
         );
     read();

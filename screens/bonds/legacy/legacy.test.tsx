@@ -58,6 +58,26 @@ describe('the legacy card', () => {
     await screen.findByText('the relay is down');
   });
 
+  it("words each agreement as it stands: named by its custodian where known, stopped, or released to whom and when", async () => {
+    const at = Date.parse('2027-01-05T10:00:00Z');
+    const n = { contact: 'ann', series: 'series-1', epoch: 'epoch-1', by: 'did:key:z1', at, name: 'ANN' };
+    quelt.legacy.notices.mockResolvedValue([
+      { ...n, custodian: 'BOB', voided: false, released: at + DAY },
+      { ...n, voided: false, released: at + DAY },
+      { ...n, custodian: 'CY', voided: true },
+      { ...n, custodian: 'DEE', voided: false },
+      { ...n, voided: false },
+    ]);
+    render(<LegacyDetail t={light} contacts={CONTACTS} changed={jest.fn()} />);
+    const lines = within(await screen.findByTestId('legacy.notices'));
+    expect(lines.getAllByText(/^BOB agreed to release what you left to ANN, .+\. It was released to ANN on .+: you weren't active again before its window ended\.$/)).toHaveLength(1);
+    expect(lines.getAllByText(/^A custodian agreed to release what you left to ANN, .+\. It was released to ANN on /)).toHaveLength(1);
+    expect(lines.getByText(/^CY agreed to release what you left to ANN, .+: stopped, you've been active since\.$/)).toBeTruthy();
+    expect(lines.getByText(/^DEE agreed to release what you left to ANN, .+\. Opening quelt stops it\.$/)).toBeTruthy();
+    // only those still under way say opening quelt stops it
+    expect(lines.getAllByText(/Opening quelt stops it/)).toHaveLength(2);
+  });
+
   it('shows a failed end under the card', async () => {
     quelt.legacy.list.mockResolvedValue([VIEW]);
     quelt.legacy.end = jest.fn(async () => {
@@ -152,6 +172,19 @@ describe('legacy from a secret and from its beneficiary', () => {
     await screen.findByText('Ann has named you to receive some of their secrets if something happens to them.');
     expect(screen.getByText(/^Received 3 Dec 2026: Bank, Mail\./)).toBeTruthy();
     expect(screen.getByText('Be well')).toBeTruthy();
+  });
+
+  it('reads the release box when shown with a bequest still to come, once, and shows what came in', async () => {
+    const told = { series: 'a', from: { name: 'Ann' }, told: true };
+    quelt.legacy.bequests.mockResolvedValue([told]);
+    quelt.legacy.checkReleases.mockImplementationOnce(async () => {
+      quelt.legacy.bequests.mockResolvedValue([{ ...told, received: '2026-12-03T10:00:00.000Z', secrets: ['Bank'] }]);
+      quelt.emit('legacy');
+      return 1;
+    });
+    render(<Bequests t={light} />);
+    await screen.findByText(/^Received 3 Dec 2026: Bank\./);
+    expect(quelt.legacy.checkReleases).toHaveBeenCalledTimes(1);
   });
 
   it('says why a bequest could not be taken in', async () => {

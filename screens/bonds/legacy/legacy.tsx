@@ -54,11 +54,16 @@ export function Agreements({ t, notices }: { t: Palette; notices: readonly Legac
         <Eyebrow t={t} style={{ color: t.warn }}>
           <T k="legacy.notices.heading" />
         </Eyebrow>
-        {notices.map((n, i) => (
-          <Body key={i} t={t} muted={n.voided}>
-            <T k={n.voided ? 'legacy.notices.voided' : 'legacy.notices.one'} values={{ name: n.name ?? '', date: localDateTime(n.at) }} />
-          </Body>
-        ))}
+        {notices.map((n, i) => {
+          const values = { name: n.name ?? '', date: localDateTime(n.at), custodian: n.custodian ?? 'none' };
+          const key =
+            n.released !== undefined ? 'legacy.notices.released' : n.voided ? (n.custodian ? 'legacy.notices.voidedBy' : 'legacy.notices.voided') : n.custodian ? 'legacy.notices.by' : 'legacy.notices.one';
+          return (
+            <Body key={i} t={t} muted={n.voided || n.released !== undefined}>
+              <T k={key} values={n.released !== undefined ? { ...values, released: localDateTime(n.released) } : values} />
+            </Body>
+          );
+        })}
       </View>
     </Sheet>
   );

@@ -36,6 +36,7 @@ export function facadeMock() {
       imHere: jest.fn(),
       leave: jest.fn(),
       bequests: jest.fn(),
+      checkReleases: jest.fn(async () => 0),
     },
     groups: { list: jest.fn(), found: jest.fn(), act: jest.fn(), changeMembers: jest.fn(), takeBack: jest.fn(), rename: jest.fn(), leave: jest.fn() },
     shares: { presentable: jest.fn(), present: jest.fn() },
