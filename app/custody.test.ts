@@ -32,7 +32,7 @@ import {
   signRelease,
 } from '../core/custody/custody-formats';
 import { confirmOn } from '../core/custody/testing/custody-world';
-import { DIGIT_TRIES, type ShareRecord } from '../core/custody/custodians-scope';
+import { DIGIT_TRIES, MAX_ANSWERS, type ShareRecord } from '../core/custody/custodians-scope';
 
 jest.setTimeout(180000);
 
@@ -393,6 +393,36 @@ describe('custodians below the threshold', () => {
   });
 });
 
+describe('a custodian flooding the answers', () => {
+  it("can't shut out the others' answers: the new device keeps the newest, and the holder confirms those of the custodians on the call", async () => {
+    const clock = manualClock(Date.now());
+    const { c1, c2, c3, n } = await people(clock);
+    const status = await drive(clock, custody(n).startRecovery());
+    const secret = parseRecoveryUrl(status.url)!;
+    const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
+    const { pk } = readRequest(asked.item, secret)!;
+    const [held] = await shareRecords(c3);
+    const dealing = { epoch: held.epoch, keyCommitment: held.keyCommitment, threshold: held.threshold, count: held.count, waitMs: held.waitMs };
+    // C3 answers far more often than any holder's custodians do, each time under a key of its own and as the others' devices
+    const box = answerBox(secret);
+    for (let i = 0; i < MAX_ANSWERS + 44; i++) {
+      const pair = generateKeyPair();
+      const commit = commitTo(newValue());
+      const statement = await signAnswer(testKey(), { recovery: recoveryId(pk), commit, static: b64url(pair.publicKey), iat: Math.floor(clock.now() / 1000) });
+      const { item } = sealAnswer(pk, pair, { v: 1, step: 'commit', recovery: recoveryId(pk), commit, device: { name: i % 2 ? 'C1' : 'C2', platform: 'android' }, dealings: [dealing], statement });
+      await drive(clock, c3.ports.drops.put(box.id, crypto.getRandomValues(new Uint8Array(32)), item));
+    }
+    await drive(clock, custody(n).pollRecovery());
+    expect((await custody(n).recovery())!).toMatchObject({ crowded: true, answers: expect.arrayContaining([expect.objectContaining({ sameName: true })]) });
+    expect((await custody(n).recovery())!.answers).toHaveLength(MAX_ANSWERS);
+    // the honest custodians' answers still come in, and their digits check out
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) expect(await drive(clock, custody(c).releaseDue())).toBe(1);
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+  });
+});
+
 describe('custody in odd turns', () => {
   it('leaves an offer in the drop of a custodian who is away, who takes it on coming back', async () => {
     const clock = manualClock(Date.now());
@@ -594,8 +624,8 @@ describe('a first and a second recovery in one world', () => {
   it('brings everything back the second time as the first, and the old phone tells the state as it is', async () => {
     const clock = manualClock(Date.now());
     own = await startRelay({ port: 0, testFaults: true });
-    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2'] }, own);
-    const [n2] = more;
+    const { a1, c1, c2, c3, n, more } = await people(clock, { extra: ['N2', 'N3'] }, own);
+    const [n2, n3] = more;
 
     // the first recovery, through C1 and C2
     const first = await drive(clock, custody(n).startRecovery());
@@ -647,7 +677,16 @@ describe('a first and a second recovery in one world', () => {
     for (const c of [c1, c2]) await confirmed(clock, c, n2, second.url);
     await clock.advance(WAIT + 1000);
     for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    // a custodian reading the link it released to is told so, while the request stands and after it is gone
+    const al = (await contactNamed(c1, 'Al'))!.id;
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
     expect(await chooseBy(clock, n2, ['C1', 'C2', 'C3'])).toBe(true);
+    await expect(drive(clock, custody(c1).recognise(al, second.url))).rejects.toThrow('error.releasedThere');
+    // a third device's link opens its own request, and says the share already went to N2, which dealt nothing since
+    const third = await drive(clock, custody(n3).startRecovery());
+    const seen = await drive(clock, custody(c1).recognise(al, third.url));
+    expect(seen.recovery).toBe(third.id);
+    expect(seen.spent).toMatchObject({ device: 'N2' });
     expect(await names(n2)).toEqual(['Router password']);
     const peers = (await n2.ports.bonds.list()).map((b: BondRecord) => b.peerDid);
     for (const c of [c1, c2]) expect(peers).toContain((await c.quelt.wallet.identity()).did);

@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1072 keys of two or three camelCase segments', () => {
+  it('holds 1074 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1072);
+    expect(keys).toHaveLength(1074);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(272);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(800);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(802);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -68,9 +68,9 @@ describe('the catalogue', () => {
     }
     expect(families).toEqual({
       common: 11, app: 14, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
-      custody: 13, signingIn: 134, holder: 77, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 96,
+      custody: 13, signingIn: 134, holder: 78, platform: 37, device: 5, secrets: 90, consents: 53, bonds: 96,
       addDoc: 42, scanner: 7, witness: 21, doc: 28, dcapi: 11, sealer: 2, push: 1, give: 10, signin: 27,
-      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 108, contacts: 37, legacy: 55,
+      scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 109, contacts: 37, legacy: 55,
       grants: 22, groups: 44, shown: 9,
     });
   });
@@ -144,6 +144,7 @@ describe('the catalogue', () => {
       'groups.notAContact', 'groups.notAgreed', 'groups.notFounded', 'groups.notMember',
       'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp', 'error.notConfirmed',
       'error.claimConflict', 'error.noAnswer', 'error.answeredAlready', 'error.noReply', 'error.wrongDigits', 'error.digitsSpent',
+      'error.releasedThere',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -151,7 +152,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(80);
+    expect(targets).toHaveLength(81);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

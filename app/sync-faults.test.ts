@@ -41,12 +41,16 @@ async function twoOwn() {
 
 describe('a damaged record on one device', () => {
   it('is kept aside and never spread as a removal: the other device still lists the secret', async () => {
-    const { clock, a, b } = await twoOwn();
-    const secret = await b.quelt.wallet.addSecret({ name: 'Door code', secretType: 'note', value: new Uint8Array([9, 9]) });
-    await eventually(clock, () => seenOn(a, secret.id), 'the secret on A', { hubs: [a, b] });
+    const two = await twoOwn();
+    const clock = two.clock;
+    const secret = await two.b.quelt.wallet.addSecret({ name: 'Door code', secretType: 'note', value: new Uint8Array([9, 9]) });
+    await eventually(clock, () => seenOn(two.a, secret.id), 'the secret on A', { hubs: [two.a, two.b] });
+    await drive(clock, Promise.all([two.a.quelt.settled(), two.b.quelt.settled()]));
     const path = `credentials/secret/${encodeURIComponent(secret.id)}.json`;
-    cut(b, path);
-    await drive(clock, b.quelt.sync.refresh());
+    // Cut while the app was ended, as a write that never reached the disk whole.
+    const [a, b] = await restarted(clock, () => cut(two.b, path));
+    b.open();
+    await drive(clock, b.quelt.settled());
     await drive(clock, a.quelt.sync.refresh());
     expect(await seenOn(a, secret.id)).toBe(true);
     // Kept aside once, known by its id, not read again as a record.
@@ -93,7 +97,9 @@ function restore(hub: Hub, copy: Snapshot): void {
 
 describe('a damaged record whose secret an own device keeps a copy of', () => {
   it('comes back as kept on that device, so the holder can ask for it back', async () => {
-    const { clock, a, b } = await twoOwn();
+    const two = await twoOwn();
+    const clock = two.clock;
+    let [a, b] = [two.a, two.b];
     const [toA] = (await b.quelt.bonds.list()) as BondRecord[];
     const kept = (await drive(
       clock,
@@ -103,7 +109,9 @@ describe('a damaged record whose secret an own device keeps a copy of', () => {
     const copy = await drive(clock, ask.keep());
     await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
     await eventually(clock, async () => (await seenOn(b, copy.id)) && (await seenOn(a, kept.record.id)), 'each sees the other keep it', { hubs: [a, b] });
-    cut(b, `credentials/secret/${encodeURIComponent(kept.record.id)}.json`);
+    await drive(clock, Promise.all([a.quelt.settled(), b.quelt.settled()]));
+    // Cut while the app was ended, as a write that never reached the disk whole.
+    [a, b] = await restarted(clock, () => cut(b, `credentials/secret/${encodeURIComponent(kept.record.id)}.json`));
     await drive(clock, b.quelt.sync.refresh());
     const listed = ((await b.quelt.wallet.secrets()) as Array<{ id: string; name: string; sealed?: unknown; keptOn?: Array<{ remoteId: string }> }>).find((r) => r.id === kept.record.id);
     expect(listed).toEqual(expect.objectContaining({ name: 'Safe combination', keptOn: [expect.objectContaining({ bondId: toA.id, remoteId: copy.id })] }));

@@ -67,6 +67,7 @@ function fakeWallet(docs: Rec[], creds: Rec[]) {
     remove: jest.fn(),
     secrets: jest.fn(),
     unreadableSecrets: jest.fn(),
+    secretsSince: jest.fn(),
     restoreSecret: jest.fn(),
     openSecret: jest.fn(),
     keptAlsoOn: jest.fn(),

@@ -83,7 +83,8 @@ function stored(s: Session, secrets: string[] = []): Promise<{ kinds: string[]; 
       const parts = path.split('/');
       const inRecords = parts[0] === 'credentials';
       for (const secret of secrets) if (inRecords && (path.includes(secret) || (typeof entry?.text === 'string' && entry.text.includes(secret)))) clear.push(path);
-      if (parts.length < 3 || parts[parts.length - 3] !== 'credentials' || !entry || typeof entry.text !== 'string') continue;
+      // A record's file: the stamp beside them holds no record.
+      if (parts.length < 3 || parts[parts.length - 3] !== 'credentials' || !path.endsWith('.json') || !entry || typeof entry.text !== 'string') continue;
       kinds.push(decodeURIComponent(parts[parts.length - 2]));
       const record = JSON.parse(entry.text);
       if (typeof record.keyAlias === 'string') named.push(record.keyAlias);

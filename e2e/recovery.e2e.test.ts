@@ -14,7 +14,7 @@ jest.setTimeout(240_000);
 
 // Short, since the browser's own clock runs in real time: its claims open a wait after its request.
 const WAIT = 8_000;
-const custody = (hub: Hub) => hub.quelt.custodians as Record<string, (...args: never[]) => Promise<any>>;
+const custody = (hub: Hub) => hub.quelt.custodians;
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 
 /** Waits for work in Node that waits on the browser, moving the hubs' clock on as real time goes by. */
@@ -60,8 +60,8 @@ describe('recovery through custodians in a browser', () => {
       await eventually(clock, async () => !!(await contactNamed(al, c.name)) && !!(await contactNamed(c, 'Al')), `${c.name} a contact`);
       ids.push((await contactNamed(al, c.name))!.id);
     }
-    await drive(clock, custody(al).deal({ contactIds: ids, threshold: 2, waitMs: WAIT } as never));
-    for (const c of [c1, c2]) await drive(clock, (await drive(clock, custody(c).nextAsk())).accept({}));
+    await drive(clock, custody(al).deal({ contactIds: ids, threshold: 2, waitMs: WAIT }));
+    for (const c of [c1, c2]) await drive(clock, (await drive(clock, custody(c).nextAsk()))!.accept({}));
     await eventually(clock, async () => ((await custody(al).dealing())?.custodians ?? []).every((x: { state: string }) => x.state === 'accepted'), 'both shares kept');
 
     const page = s.page;
@@ -85,7 +85,7 @@ describe('recovery through custodians in a browser', () => {
 
     for (const [i, c] of [c1, c2].entries()) {
       const from = (await contactNamed(c, 'Al'))!;
-      const seen = await drive(clock, custody(c).recognise(from.id as never, url as never));
+      const seen = await drive(clock, custody(c).recognise(from.id, url));
       // the browser's own poll replies to the answer, and then shows its digits under the custodian's device name and letters
       await alongside(clock, seen.answered());
       const answer = page.getByTestId(`custodians.answer.${i}`);

@@ -67,8 +67,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.dealt.heading": {
-    defaultMessage: "Dealt on {date}: any {threshold} of {count}, after {days, plural, one {# day} other {# days}}",
-    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+    defaultMessage: "Dealt on {date}: any {threshold} of {count}, after {wait}",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days.",
   },
   "custodians.state.offered": {
     defaultMessage: "asked, not yet answered",
@@ -143,8 +143,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. {label} is a contact's name, e.g. Sam. Keep it short.",
   },
   "custodians.held.body": {
-    defaultMessage: "Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, get them back in. Your share is released only to a device you recognise as theirs, after the wait, and only if nothing stopped it.",
-    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+    defaultMessage: "Any {threshold} of their {count} custodians, after {wait}, get them back in. Your share is released only to a device you recognise as theirs, after the wait, and only if nothing stopped it.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days.",
   },
   "custodians.held.begin": {
     defaultMessage: "Begin their recovery",
@@ -169,6 +169,10 @@ export const CUSTODIANS = {
   "custodians.held.earlier": {
     defaultMessage: "You already said yes to another recovery of theirs, on {date}, from a device named {device}. Say yes here and that one is called off.",
     description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custodians.held.spent": {
+    defaultMessage: "You released this share on {date}{device, select, none {} other { to a device named {device}}}, and they haven’t dealt again since: that device can already get back in with it. Say yes here only if they no longer have it.",
+    description: "The custodian and recovery screens. {date} is a date already written out, e.g. 5 Mar 2025. {device} is a device's name, e.g. Pixel 8, or \"none\" when it isn't known.",
   },
   "custodians.held.otherLink": {
     defaultMessage: "You read another recovery link for them on {date}. Only one can be from the device in their hands: type only digits they read out to you now.",
@@ -223,8 +227,8 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.ask.body": {
-    defaultMessage: "They ask you to keep one share of their trovel’s recovery key. Any {threshold} of their {count} custodians, after {days, plural, one {# day} other {# days}}, could get them back in.",
-    description: "The custodian and recovery screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs. trovel is the sign-in product's name: keep it in lower case.",
+    defaultMessage: "They ask you to keep one share of their trovel’s recovery key. Any {threshold} of their {count} custodians, after {wait}, could get them back in.",
+    description: "The custodian and recovery screens. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {wait} is a duration already written out, e.g. 7 days. trovel is the sign-in product's name: keep it in lower case.",
   },
   "custodians.ask.label": {
     defaultMessage: "Who is this? A name only you see",
@@ -263,7 +267,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens.",
   },
   "custodians.recover.body": {
-    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Nobody else can use the link.",
+    defaultMessage: "Give each custodian this link. When their quelt answers, it shows here with four digits: read those out to them, in person or on a call, and they type them in. Confirm only the answers whose custodian took the digits.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.shares": {
@@ -315,7 +319,7 @@ export const CUSTODIANS = {
     description: "The custodian and recovery screens. Keep it short.",
   },
   "custodians.recover.crowded": {
-    defaultMessage: "More devices answered than quelt keeps: someone else has this link. Cancel the recovery and start again, and give the new link only to your custodians.",
+    defaultMessage: "More devices answered than quelt keeps, so it dropped the oldest you hadn’t confirmed: someone else has this link. Confirm each custodian’s answer while you are on the call with them.",
     description: "The custodian and recovery screens. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "custodians.recover.claims": {

@@ -78,6 +78,10 @@ export const HOLDER = {
     defaultMessage: "The device hasn’t asked yet. Ask them to open the link’s screen again, then try once more.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.error.releasedThere": {
+    defaultMessage: "You already released your share to the device of this link: that recovery is done. If they need to get back in again, their new device shows a new link.",
+    description: "The custodian and recovery screens: what a custodian is told who reads a link they already released their share to.",
+  },
   "holder.error.answeredAlready": {
     defaultMessage: "You said yes to this recovery already: it is waiting.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",

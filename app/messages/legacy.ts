@@ -163,8 +163,8 @@ export const LEGACY = {
     description: "The legacy screens.",
   },
   "legacy.ask.body": {
-    defaultMessage: "Any {threshold} of their {count} custodians may agree to a release only after {months, plural, one {# month} other {# months}} without a sign of life, and then they have {days, plural, one {# day} other {# days}} to stop it.",
-    description: "The legacy screens. {threshold} is how many are needed, or \"none\", e.g. 3. {count} is a count, e.g. 3. {months} is a number of months, e.g. 6; keep a branch for every plural form your language needs. {days} is a number of days, e.g. 7; keep a branch for every plural form your language needs.",
+    defaultMessage: "Any {threshold} of their {count} custodians may agree to a release only after {quiet} without a sign of life, and then they have {window} to stop it.",
+    description: "The legacy screens. {threshold} is how many are needed, e.g. 2. {count} is a count, e.g. 3. {quiet} and {window} are durations already written out, e.g. 12 months and 30 days.",
   },
   "legacy.held.heading": {
     defaultMessage: "A share of {name}'s legacy key",

@@ -5,7 +5,11 @@ import { logGrew } from '../../core/bonds/log-cache';
 import { verifiedGeneration } from '../../core/bonds/log-entries';
 import { ASIDE_SUFFIX, fileName, joinPath, TMP_SUFFIX } from './fs';
 import { LOG_DIR, type BondStoreScope } from './bond-store-scope';
+import { turnsEvery } from './page-turns';
 import type { verifiedNotes } from './bond-store-verified';
+
+/** The log's files are read giving the page a turn this often. */
+const TURN_MS = 4;
 
 export function logFiles(
   bx: BondStoreScope,
@@ -27,24 +31,37 @@ export function logFiles(
   // Runs holding the note back: while any does, only a first note is made (it brings in what earlier runs verified).
   let holding = 0;
 
-  /** The log's texts, as `listFiles` gives them (a write moved aside counts while its file is missing; an unfinished one never). */
-  function readLog(): string[] {
-    if (!bx.logTexts) {
+  /**
+   * Reads the log's texts, as `listFiles` gives them (a write moved aside
+   * counts while its file is missing; an unfinished one never), a part at a
+   * time with the page's turns between (thousands of entries); read again
+   * at once should the log change meanwhile.
+   */
+  async function fillLog(): Promise<void> {
+    let turn = turnsEvery(TURN_MS);
+    while (!bx.logTexts) {
+      const began = logChanges;
       const fs = files.fs;
       const read = new Map<string, string>();
       if (fs.exists(LOG_DIR) && fs.isDirectory(LOG_DIR)) {
         const entries = fs.list(LOG_DIR).filter((e) => !e.directory);
         const names = new Set(entries.map((e) => e.name));
-        for (const { name } of entries) {
+        for (const [i, { name }] of entries.entries()) {
+          if (i % 256 === 255) await turn();
           if (name.endsWith(TMP_SUFFIX)) continue;
           if (name.endsWith(ASIDE_SUFFIX) && names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
           const path = joinPath(LOG_DIR, name);
           try {
-            read.set(name, fs.readText(path));
+            if (fs.exists(path)) read.set(name, fs.readText(path));
           } catch (error) {
             (files.warn ?? console.warn)(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
           }
         }
+      }
+      if (bx.logTexts) break;
+      if (logChanges !== began) {
+        turn = async () => undefined;
+        continue;
       }
       bx.logTexts = read;
       asideRead = [...read.keys()].some((name) => name.endsWith(ASIDE_SUFFIX));
@@ -53,6 +70,11 @@ export function logFiles(
       logChanges++;
       bx.sinceNote = undefined;
     }
+  }
+
+  /** The log's texts, read by `fillLog`. */
+  function readLog(): string[] {
+    if (!bx.logTexts) throw new Error('the log is not read yet');
     // Frozen, so it can be handed out as it is until the texts change.
     if (!logList) {
       const grew = lastList && onlyAdded;
@@ -102,6 +124,7 @@ export function logFiles(
 
   const logEntries = async (): Promise<string[]> => {
     await files.ready();
+    await fillLog();
     const texts = readLog();
     const at = `${logChanges} ${verifiedGeneration(bx.self)}`;
     if (notedAt !== at && (holding === 0 || notedAt === undefined)) {

@@ -2,7 +2,12 @@
 // runs: a start verifies only entries changed or new since.
 import { entryDigest, readEntry, trustVerifiedEntries, verifiedGeneration, verifyEntriesAhead } from '../../core/bonds/log-entries';
 import { joinPath } from './fs';
+import { turnsEvery } from './page-turns';
 import { CHANGE_FILES_MAX, CHANGE_LINES_MIN, fromUtf8, LOG_VERIFIED_DIR, LOG_VERIFIED_FILE, SEALED, utf8, type BondStoreScope } from './bond-store-scope';
+
+/** Entries checked ahead at a time, between the page's turns. */
+const AHEAD_BATCH = 256;
+const TURN_MS = 4;
 
 export function verifiedNotes(bx: BondStoreScope) {
   const { files, seal, unseal } = bx;
@@ -101,9 +106,17 @@ export function verifiedNotes(bx: BondStoreScope) {
       if (lines.length) await writeChange(now, lines);
       return;
     }
-    await verifyEntriesAhead(texts, bx.self);
+    // A page's turn now and then: a start reads thousands of entries.
+    const turn = turnsEvery(TURN_MS);
+    for (let at = 0; at < texts.length; at += AHEAD_BATCH) {
+      await verifyEntriesAhead(texts.slice(at, at + AHEAD_BATCH), bx.self);
+      await turn();
+    }
     const now = new Set<string>();
-    for (const text of texts) if (readEntry(text, bx.self) !== undefined) now.add(entryDigest(text, bx.self));
+    for (const [i, text] of texts.entries()) {
+      if (readEntry(text, bx.self) !== undefined) now.add(entryDigest(text, bx.self));
+      if (i % AHEAD_BATCH === 0) await turn();
+    }
     remembered = Promise.resolve(now);
     if (!written || changeFiles.length || !(now.size === before.size && [...now].every((d) => before.has(d)))) await writeWhole(now);
   }

@@ -151,7 +151,11 @@ describe('record files', () => {
     const r = record('secret:1:2:3', { sealed: new Uint8Array([1, 2, 255]) });
     await credentials.put(r);
     expect(fs.list('credentials')).toEqual([{ name: 'secret', directory: true }]);
-    expect(fs.list('credentials/secret')).toEqual([{ name: 'secret%3A1%3A2%3A3.json', directory: false }]);
+    // Beside it, the stamp that tells another program of the change.
+    expect(fs.list('credentials/secret')).toEqual([
+      { name: 'secret%3A1%3A2%3A3.json', directory: false },
+      { name: 'changed', directory: false },
+    ]);
     expect(JSON.parse(fs.readText('credentials/secret/secret%3A1%3A2%3A3.json')).sealed).toEqual({ $bytes: 'AQL/' });
     expect(await credentials.get('secret:1:2:3')).toEqual(r);
     expect(await credentials.list()).toEqual([r]);

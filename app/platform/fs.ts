@@ -110,10 +110,14 @@ export interface ListedFile<T> {
  * content is never logged.
  */
 export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): Array<ListedFile<T>> {
-  if (!fs.exists(dir) || !fs.isDirectory(dir)) return [];
+  return [...eachFile(fs, dir, parse, warn)];
+}
+
+/** As `listFiles`, each file read as it is asked for: a long directory is read a part at a time. */
+export function* eachFile<T>(fs: AppFs, dir: string, parse: (text: string) => T, warn: (...args: unknown[]) => void = console.warn): Generator<ListedFile<T>> {
+  if (!fs.exists(dir) || !fs.isDirectory(dir)) return;
   const entries = fs.list(dir).filter((e) => !e.directory);
   const names = new Set(entries.map((e) => e.name));
-  const out: Array<ListedFile<T>> = [];
   for (const entry of entries) {
     if (entry.name.endsWith(TMP_SUFFIX)) continue;
     let name = entry.name;
@@ -122,11 +126,15 @@ export function listFiles<T>(fs: AppFs, dir: string, parse: (text: string) => T,
       if (names.has(name)) continue;
     }
     const path = joinPath(dir, entry.name);
+    // Gone since the directory was listed: read in parts, others may write between them.
+    if (!fs.exists(path)) continue;
+    let value: T;
     try {
-      out.push({ name, value: parse(fs.readText(path)) });
+      value = parse(fs.readText(path));
     } catch (error) {
       warn(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
+      continue;
     }
+    yield { name, value };
   }
-  return out;
 }

@@ -3,3 +3,8 @@
 export function nextTask(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Gives the page a turn where a long piece of work runs on its one thread: nothing to give off the web. */
+export function pageTurn(): Promise<void> {
+  return Promise.resolve();
+}

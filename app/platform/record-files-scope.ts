@@ -36,6 +36,13 @@ export interface RecordStore {
   unreadable(kind: string): Promise<string[]>;
   /** How many records this store has written or deleted so far. */
   changes(): number;
+  /**
+   * What of a kind changed since the mark an earlier call gave: the ids whose
+   * files this store wrote or deleted since, or no ids where it can't tell
+   * (the first call, another program's change, or too long ago), when the
+   * kind is to be read whole. The mark given back goes with a reading made after.
+   */
+  changedSince(kind: string, mark?: number): Promise<{ mark: number; ids?: string[] }>;
 }
 
 /** A record file that could not be read, kept aside under its name with this added. */
@@ -47,8 +54,20 @@ export interface QuietSealer {
   open(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
-/** How many decoded clear records are remembered: a holder's secrets, hundreds or a few thousand. */
+/**
+ * How many decoded clear records are remembered: a holder's secrets, hundreds
+ * or a few thousand. Once it is full, further files are decoded each time they
+ * are read, so a larger kind costs only the more it holds.
+ */
 export const DECODED_RECORDS = 10_000;
+/** How many changes this store remembers by id for `changedSince`; a reader further behind reads the kind whole. */
+export const CHANGES_KEPT = 512;
+/**
+ * Each kind's directory holds a stamp that every writer sets anew after each
+ * change there: a program that finds another's stamp knows another program
+ * wrote meanwhile, without reading the records. It never ends in ".json".
+ */
+export const STAMP = 'changed';
 
 export const EXT = '.json';
 
@@ -122,11 +141,27 @@ export interface RecordFilesScope {
   // A sealed record's text by its file's text: documents are listed on every
   // visit home, and opening a face image through the key store is slow.
   openedRecords: Map<string, string>;
-  // The clear records last decoded, by their file's text: a kind listed again
-  // and again (the secrets, at every refresh) is decoded only where its files changed.
-  decodedRecords: Map<string, StoredRecord>;
+  // The clear records last decoded, by directory and file name, with the
+  // text each was decoded from: a kind listed again and again (the secrets,
+  // on every visit) is decoded only where its files changed.
+  decodedRecords: Map<string, Map<string, { text: string; record: StoredRecord }>>;
+  /** How many decoded records are remembered, in all directories. */
+  decodedCount: number;
   /** How many records this store has written or deleted, counted before and after each. */
   changes: number;
+  /** Counts every change this store made or found, for `changedSince`'s marks. */
+  version: number;
+  /** The files this store changed, by directory and id (the oldest first), each at the version it came. */
+  changed: Map<string, number>;
+  /** The newest version of a change `changed` has let go of. */
+  forgotten: number;
+  /** Per directory, the stamp this store saw there last, and the version at which it found another program's. */
+  stamps: Map<string, { seen: string | undefined; foreign: number }>;
+  /** This store's stamps begin with it; each adds a count. */
+  writer: string;
+  stamped: number;
+  /** Per directory, the ids of records kept aside as unreadable, as worked out last. */
+  unreadable: Map<string, Set<string>>;
   /** The old layout moved into place, once per store. */
   ready?: Promise<void>;
 }
@@ -142,12 +177,26 @@ export function recordFilesScope(deps: RecordFilesDeps): RecordFilesScope {
     sealedMembers: new Map(),
     openedRecords: new Map(),
     decodedRecords: new Map(),
+    decodedCount: 0,
     changes: 0,
+    version: 0,
+    changed: new Map(),
+    forgotten: 0,
+    stamps: new Map(),
+    writer: Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join(''),
+    stamped: 0,
+    unreadable: new Map(),
   };
 }
 
+/** Keeps at most `most`, letting the one kept longest go first. */
 export const remember = <K, V>(map: Map<K, V>, key: K, value: V, most = MEMBER_CACHE) => {
-  if (map.size >= most) map.clear();
+  map.delete(key);
+  while (map.size >= most) {
+    const oldest = map.keys().next();
+    if (oldest.done) break;
+    map.delete(oldest.value);
+  }
   map.set(key, value);
 };
 

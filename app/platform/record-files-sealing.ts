@@ -121,19 +121,51 @@ async function openRecord(cx: RecordFilesScope, text: string): Promise<StoredRec
   return recordIn(decodeCredential(inside));
 }
 
-/** The record a file's text holds, opened where it is sealed; nothing where the text holds no record. */
-export async function decode(cx: RecordFilesScope, dir: string, text: string): Promise<StoredRecord | undefined> {
-  const kind = kindOfDir(dir);
-  if (kind !== undefined && !SEALED_KINDS.has(kind) && !SEALED_CONTENT_KINDS.has(kind) && !SEALED_MEMBERS[kind]) {
-    let known = cx.decodedRecords.get(text);
-    if (!known) {
-      known = recordIn(decodeCredential(text));
-      if (!known) return undefined;
-      remember(cx.decodedRecords, text, known, DECODED_RECORDS);
-    }
-    // A copy, so a caller's change to a record never reaches the next.
-    return copyOf(known);
+/**
+ * A clear record from its file's text, remembered by its file (`name` in
+ * `dir`) while there is room: once the memory is full, only the files in it
+ * are remembered, so a kind larger than it costs the more it holds, no more.
+ */
+function decodeClear(cx: RecordFilesScope, dir: string, name: string | undefined, text: string): StoredRecord | undefined {
+  const files = name === undefined ? undefined : cx.decodedRecords.get(dir);
+  const known = name === undefined ? undefined : files?.get(name);
+  if (known && known.text === text) return copyOf(known.record);
+  const record = recordIn(decodeCredential(text));
+  if (!record) return undefined;
+  if (name !== undefined && (known || cx.decodedCount < DECODED_RECORDS)) {
+    let kept = files;
+    if (!kept) cx.decodedRecords.set(dir, (kept = new Map()));
+    if (!known) cx.decodedCount++;
+    kept.set(name, { text, record });
   }
+  // A copy, so a caller's change to a record never reaches the next.
+  return copyOf(record);
+}
+
+/** Lets go of what is remembered of a file: it is gone, or changed. */
+export function forgetDecoded(cx: RecordFilesScope, dir: string, name: string): void {
+  if (cx.decodedRecords.get(dir)?.delete(name)) cx.decodedCount--;
+}
+
+/** Lets go of what is remembered of the files of `dir` that aren't among `names` (another program deleted them). */
+export function keepDecoded(cx: RecordFilesScope, dir: string, names: readonly string[]): void {
+  const kept = cx.decodedRecords.get(dir);
+  if (!kept) return;
+  let found = 0;
+  for (const name of names) if (kept.has(name)) found++;
+  if (found === kept.size) return;
+  const there = new Set(names);
+  for (const name of kept.keys()) if (!there.has(name)) forgetDecoded(cx, dir, name);
+}
+
+/**
+ * The record a file's text holds, opened where it is sealed; nothing where the
+ * text holds no record. `name`: the record's file in `dir`, by which a clear
+ * record's decoding is remembered.
+ */
+export async function decode(cx: RecordFilesScope, dir: string, text: string, name?: string): Promise<StoredRecord | undefined> {
+  const kind = kindOfDir(dir);
+  if (kind !== undefined && !SEALED_KINDS.has(kind) && !SEALED_CONTENT_KINDS.has(kind) && !SEALED_MEMBERS[kind]) return decodeClear(cx, dir, name, text);
   if (kind !== undefined && SEALED_KINDS.has(kind)) return openRecord(cx, text);
   if (kind !== undefined && SEALED_CONTENT_KINDS.has(kind)) {
     const read = decodeCredential(text);

@@ -1,8 +1,15 @@
-import { encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
+import { decodeCredential, encodeCredential, toBase64 } from '../../core/foundations/credential-codec';
 import { createFilePort } from './app-files';
 import { createRecordFiles, NAMES_KEY_FILE, NAMES_KEY_UNREADABLE } from './record-files';
 import { memoryFiles, type MemoryFiles } from './sim/memory-files';
 import { createSimulatedKeys, type SimulatedKeys } from './sim/quelt-keys';
+
+// Counted, to tell what a listing decodes afresh.
+jest.mock('../../core/foundations/credential-codec', () => {
+  const real = jest.requireActual('../../core/foundations/credential-codec');
+  return { ...real, decodeCredential: jest.fn(real.decodeCredential) };
+});
+const decoded = decodeCredential as jest.MockedFunction<typeof decodeCredential>;
 
 const NUMBER = 'Q7K09XR44';
 const FACE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -27,12 +34,13 @@ function phone(fs: MemoryFiles = memoryFiles({ root: 'file:///docs' }), sim: Sim
   return { fs, sim, warn, open };
 }
 
-/** Every path and text below "credentials". */
+/** Every path and text below "credentials", but the stamps the kinds' directories hold. */
 function everything(fs: MemoryFiles, dir = 'credentials'): Array<[string, string]> {
   if (!fs.exists(dir)) return [];
   return fs.list(dir).flatMap((e) => {
     const path = `${dir}/${e.name}`;
-    return e.directory ? everything(fs, path) : [[path, fs.readText(path)] as [string, string]];
+    if (e.directory) return everything(fs, path);
+    return dir !== 'credentials' && e.name === 'changed' ? [] : [[path, fs.readText(path)] as [string, string]];
   });
 }
 
@@ -94,6 +102,100 @@ describe('records kept by kind', () => {
     await mine.list();
     await phone(fs, sim).open().put({ id: 'answered:abc', kind: 'answered', addedAt: 'x' });
     expect(await mine.get('answered:abc')).toEqual({ id: 'answered:abc', kind: 'answered', addedAt: 'x' });
+  });
+});
+
+describe('what changed since a mark', () => {
+  const note = (n: number, name = `note ${n}`) => ({ id: `secret:${n}`, kind: 'secret', addedAt: '2025-01-01T00:00:00.000Z', name });
+
+  it("tells the ids of this store's own changes to a kind, and only that kind's", async () => {
+    const store = phone().open();
+    await store.put(note(9));
+    let { mark, ids } = await store.changedSince('secret');
+    // The first look: read whole.
+    expect(ids).toBeUndefined();
+    const steps: Array<[string, () => Promise<void>, string[]]> = [
+      ['nothing', async () => undefined, []],
+      ['an add', () => store.put(note(1)), ['secret:1']],
+      ['an edit and another add', async () => (await store.put(note(1, 'renamed')), await store.put(note(2))), ['secret:1', 'secret:2']],
+      ['a record of another kind', () => store.put(consent(1)), []],
+      ['a delete', () => store.delete('secret:9'), ['secret:9']],
+      ['one moved to another kind', () => store.put({ ...note(2), kind: 'consent' }), ['secret:2']],
+      ['a delete of what is not there', () => store.delete('secret:404'), []],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      const told = await store.changedSince('secret', mark);
+      expect([step, told.ids]).toEqual([step, expected]);
+      mark = told.mark;
+    }
+    expect((await store.changedSince('consent', mark)).ids).toEqual([]);
+  });
+
+  it("has another program's change read whole, once, by the stamp it leaves; a store started again reads whole at first", async () => {
+    const { fs, sim, open } = phone();
+    const mine = open();
+    const other = phone(fs, sim).open();
+    await mine.put(note(1));
+    let { mark } = await mine.changedSince('secret');
+    for (const change of [() => other.put(note(2)), () => other.delete('secret:1'), () => other.put(note(2, 'renamed'))]) {
+      await change();
+      const told = await mine.changedSince('secret', mark);
+      expect(told.ids).toBeUndefined();
+      const again = await mine.changedSince('secret', told.mark);
+      expect(again.ids).toEqual([]);
+      mark = again.mark;
+    }
+    // Another program's change to another kind says nothing of this one.
+    await other.put(consent(1));
+    expect((await mine.changedSince('secret', mark)).ids).toEqual([]);
+    await mine.put(note(3));
+    expect((await mine.changedSince('secret', mark)).ids).toEqual(['secret:3']);
+    expect((await open().changedSince('secret', mark)).ids).toBeUndefined();
+  });
+
+  it('has a reader too far behind read whole', async () => {
+    const store = phone().open();
+    const { mark } = await store.changedSince('secret');
+    for (let n = 0; n < 600; n++) await store.put(note(n));
+    expect((await store.changedSince('secret', mark)).ids).toBeUndefined();
+  });
+
+  it("keeps the unreadable ids up with this store's changes and another program's", async () => {
+    const { fs, sim, open } = phone();
+    const store = open();
+    await store.put(note(1));
+    fs.writeText('credentials/secret/secret%3A2.json', '{"id":');
+    expect(await store.unreadable('secret')).toEqual([]);
+    // Found out by a reading, and kept aside.
+    expect((await store.list('secret')).map((r) => r.id)).toEqual(['secret:1']);
+    expect(await store.unreadable('secret')).toEqual(['secret:2']);
+    await store.put(note(2));
+    expect(await store.unreadable('secret')).toEqual([]);
+    fs.writeText('credentials/secret/secret%3A3.json', '{"id":');
+    const other = phone(fs, sim).open();
+    await other.list('secret');
+    expect(await store.unreadable('secret')).toEqual(['secret:3']);
+    await store.delete('secret:3');
+    expect(await store.unreadable('secret')).toEqual([]);
+    expect(fs.exists('credentials/secret/secret%3A3.json.damaged')).toBe(false);
+  });
+
+  it('decodes afresh only the files beyond what it remembers: a kind larger than that costs no more than its size', async () => {
+    const { fs, open } = phone();
+    const store = open();
+    fs.makeDirectory('credentials/secret');
+    const count = 10_010;
+    for (let n = 0; n < count; n++) fs.writeText(`credentials/secret/secret%3A${n}.json`, encodeCredential(note(n)));
+    expect(await store.list('secret')).toHaveLength(count);
+    decoded.mockClear();
+    expect(await store.list('secret')).toHaveLength(count);
+    expect(decoded.mock.calls.length).toBeLessThanOrEqual(count - 10_000);
+    // A change is decoded again, once.
+    await store.put(note(0, 'renamed'));
+    decoded.mockClear();
+    expect((await store.list('secret')).find((r) => r.id === 'secret:0')).toEqual(note(0, 'renamed'));
+    expect(decoded.mock.calls.length).toBeLessThanOrEqual(count - 10_000 + 1);
   });
 });
 

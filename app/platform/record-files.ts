@@ -11,7 +11,7 @@
 // own (sealing and coding, the files themselves, moving old layouts), and all
 // of them take the one scope record built here.
 import type { StoredRecord } from '../../core/credentials/wallet-ports';
-import { deleteEverywhere, find, listAll, unreadableIn, write } from './record-files-access';
+import { changedSince, deleteEverywhere, find, listAll, unreadableIn, write } from './record-files-access';
 import { whenReady } from './record-files-migrating';
 import { recordFilesScope, type RecordFilesDeps, type RecordStore } from './record-files-scope';
 
@@ -56,6 +56,10 @@ export function createRecordFiles(deps: RecordFilesDeps): RecordStore {
     async unreadable(kind) {
       await whenReady(cx);
       return unreadableIn(cx, kind);
+    },
+    async changedSince(kind, mark) {
+      await whenReady(cx);
+      return changedSince(cx, kind, mark);
     },
   };
 }

@@ -51,8 +51,10 @@ export class LogCache {
   // through `append` (or `beginAfter`, which forgets it).
   ownLog?: OwnLog;
   // The secrets list (and unreadable ids) the last publish brought this
-  // device's log level with, and the entry that log ended at then.
-  published?: { secrets: readonly SecretRecordLike[]; unreadable: readonly string[]; upTo: Payload };
+  // device's log level with, and the entry that log ended at then; `dirty`,
+  // the ids of secrets one change's publish has written since (their entries
+  // may now differ from that list's records).
+  published?: { secrets: readonly SecretRecordLike[]; unreadable: readonly string[]; upTo: Payload; dirty: ReadonlySet<string> };
   // Appends to the device's own log run one after another, whoever starts them.
   chain: Promise<unknown> = Promise.resolve();
   // Times the store was pruned without sparing anything.

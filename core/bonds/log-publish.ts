@@ -5,7 +5,7 @@ import { deviceName } from '../keyring/contact-names';
 import { logCacheOf } from './log-cache';
 import { entryKey, LOG_VERSION, sameEpoch, signEntry } from './log-entries';
 import { fold, foldIn, held } from './log-fold';
-import type { Held, KindMembers, LogContext, LogIdentity, LogStore, OwnLog, Payload, SecretEntry, SecretRecordLike } from './log-types';
+import type { DeviceState, Held, KindMembers, LogContext, LogIdentity, LogStore, OwnLog, Payload, SecretEntry, SecretRecordLike } from './log-types';
 
 const own = Object.prototype.hasOwnProperty;
 
@@ -88,12 +88,57 @@ export function writeLog(identity: LogIdentity, log: LogStore, records: readonly
   return append({ identity, log } as LogContext, [], records, now, { did: identity.did, state: fold(identity.did, []) });
 }
 
-/** `unreadable`: ids of secrets whose records could not be read; their entries stay as they are. */
-export function publish(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date = new Date(), unreadable: readonly string[] = []): Promise<boolean> {
-  return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable));
+/**
+ * How `secrets` came from a list published before (`from`, with its
+ * unreadable ids): only the records of the ids in `changed` differ, each as
+ * it is now (none where it went).
+ */
+export interface SecretsChanged {
+  from: readonly SecretRecordLike[];
+  fromUnreadable: readonly string[];
+  changed: ReadonlyMap<string, SecretRecordLike | undefined>;
 }
 
-async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[], now: Date, unreadable: readonly string[]): Promise<boolean> {
+/**
+ * `unreadable`: ids of secrets whose records could not be read; their entries
+ * stay as they are. `since`: how the list came from one published before,
+ * so that only what changed is compared with the log.
+ */
+export function publish(
+  ctx: LogContext,
+  secrets: readonly SecretRecordLike[],
+  now: Date = new Date(),
+  unreadable: readonly string[] = [],
+  since?: SecretsChanged,
+): Promise<boolean> {
+  return serial(ctx.log, () => publishNow(ctx, secrets, now, unreadable, since));
+}
+
+/** Secret entries for the records of `ids` that differ from the state's (an id listed nowhere, not unreadable, is removed). */
+function secretChanges(
+  state: DeviceState,
+  ids: Iterable<string>,
+  recordOf: (id: string) => SecretRecordLike | undefined,
+  unreadable: ReadonlySet<string>,
+  out: KindMembers[],
+): void {
+  for (const id of ids) {
+    const r = recordOf(id);
+    const had = own.call(state.secrets, id) ? state.secrets[id] : undefined;
+    if (r && r.sealed && !r.unlisted) {
+      const entry = secretEntry(r as never);
+      if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
+    } else if (had && !unreadable.has(id)) out.push({ kind: 'secret-removed', id });
+  }
+}
+
+async function publishNow(
+  ctx: LogContext,
+  secrets: readonly SecretRecordLike[],
+  now: Date,
+  unreadable: readonly string[],
+  since?: SecretsChanged,
+): Promise<boolean> {
   const ownHeld = (await held(ctx.log)).get(ctx.identity.did) ?? [];
   // Folded again only when the own log isn't where this device last left it.
   const before = ownLogOf(ctx, ownHeld);
@@ -104,10 +149,26 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   if (state.name !== name || state.platform !== ctx.device.platform || state.static !== staticKey) {
     out.push({ kind: 'device', name, platform: ctx.device.platform, static: staticKey });
   }
-  // The very list the last publish brought this log level with, the log unchanged since: nothing to compare.
+  // The log unchanged since the last publish but by changes of single
+  // secrets: only those and what the list says changed are compared, and
+  // nothing at all for the very list that publish brought it level with.
   const cache = logCacheOf(ctx.log);
   const last = cache.published;
-  if (!last || last.secrets !== secrets || last.unreadable !== unreadable || last.upTo === undefined || last.upTo !== before.last) {
+  const level = last !== undefined && last.upTo === before.last;
+  const same = level && last.secrets === secrets && last.unreadable === unreadable;
+  if (level && (same || (since && since.from === last.secrets && since.fromUnreadable === last.unreadable))) {
+    const ids = new Set(last.dirty);
+    if (!same && since) {
+      for (const id of since.changed.keys()) ids.add(id);
+      // One readable again, or gone, was left alone while it wasn't.
+      const unreadableNow = new Set(unreadable);
+      for (const id of since.fromUnreadable) if (!unreadableNow.has(id)) ids.add(id);
+    }
+    if (ids.size > 0) {
+      const recordOf = (id: string) => (since?.changed.has(id) ? since.changed.get(id) : secrets.find((r) => r.id === id));
+      secretChanges(state, ids, recordOf, new Set(unreadable), out);
+    }
+  } else {
     const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
     // A record that can't be read is not one that went away.
     const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
@@ -130,7 +191,7 @@ async function publishNow(ctx: LogContext, secrets: readonly SecretRecordLike[],
   cache.published = undefined;
   await append(ctx, ownHeld, out, now, before);
   const upTo = cache.ownLog?.last;
-  if (upTo) cache.published = { secrets, unreadable, upTo };
+  if (upTo) cache.published = { secrets, unreadable, upTo, dirty: new Set() };
   return out.length > 0;
 }
 
@@ -160,7 +221,16 @@ export function publishSecret(ctx: LogContext, change: SecretChange, now: Date =
       } else if (listed(r.id)) out.push({ kind: 'secret-removed', id: r.id });
     }
     if (typeof change.removed === 'string' && listed(change.removed) && change.removed !== r?.id) out.push({ kind: 'secret-removed', id: change.removed });
+    const cache = logCacheOf(ctx.log);
+    const last = cache.published;
     await append(ctx, [], out, now, memo);
+    // Still level with that list but for this secret: the next publish compares it again.
+    const upTo = cache.ownLog?.last;
+    if (last && last.upTo === memo.last && upTo && cache.published === last) {
+      const dirty = new Set(last.dirty);
+      for (const id of [r?.id, change.removed]) if (typeof id === 'string') dirty.add(id);
+      cache.published = { ...last, upTo, dirty };
+    }
     return out.length > 0;
   });
 }

@@ -119,7 +119,7 @@ const upkeepChain = (cx: SyncScope): Array<() => unknown> => [
 
 async function refreshNow(cx: SyncScope, plan: Plan): Promise<boolean> {
   const { ports, ctx } = cx;
-  cx.lastRead = undefined;
+  cx.readAfresh = true;
   const lc = await context(cx);
   // Beside the rest, so a peer that is away holds up no refresh.
   void track(cx, settleProvisional(cx)).catch(() => undefined);

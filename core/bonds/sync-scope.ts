@@ -10,7 +10,7 @@ import type { BondRecord, BondStore, UnkeptNote } from './bond-links';
 import type { GroupContext } from './device-group';
 import type { SyncContext as LogSyncContext } from './log-sync';
 import type { LogContext, LogIdentity } from './log-types';
-import { publish } from './log-publish';
+import { publish, type SecretsChanged } from './log-publish';
 import type { OffersService } from './offers';
 import type { ContactsPort, CustodiansPort, DelegationPort, GroupsPort, HolderPort, LegacyPort } from './service-ports';
 import type { SharesService } from './shares';
@@ -40,7 +40,7 @@ export interface SyncPorts {
 
 export interface SyncContext {
   ports: SyncPorts;
-  wallet: Pick<Wallet, 'secrets' | 'unreadableSecrets' | 'restoreSecret'> & { identity(): Promise<LogIdentity> };
+  wallet: Pick<Wallet, 'secrets' | 'unreadableSecrets' | 'restoreSecret'> & Partial<Pick<Wallet, 'secretsSince'>> & { identity(): Promise<LogIdentity> };
   asker: {
     ask(bond: BondRecord, request: BondRequest, limitMs?: number): Promise<unknown>;
     /** Whether the relay took any of the asker's sockets since the time; where absent, it is taken to have. */
@@ -98,13 +98,31 @@ export interface SyncScope extends SyncServices {
   /** When each provisional bond was last tried in this run. */
   tried: Map<string, number>;
   settling?: Promise<void>;
-  lastRead?: { at: number; secrets: SecretRecord[]; unreadable: string[] };
+  /** The secrets as last read. */
+  lastRead?: SecretsReading;
+  /** The reading last handed to a publish: what the next one's `since` comes from. */
+  published?: SecretsReading;
+  /** Set when the next reading must look again whatever the store's count says (at each refresh). */
+  readAfresh: boolean;
   ownTimer?: () => void;
   /** The own log's end the second push waits for: only a change to it puts that off. */
   ownSecond?: string;
   current?: Promise<boolean>;
   queued?: { plan: Plan; run: Promise<boolean>; settle(run: Promise<boolean>): void };
   spreading?: Promise<unknown>;
+}
+
+/**
+ * A reading of the secrets: `at`, the store's count of changes then; `mark`,
+ * the wallet's for the next reading; `since`, how they came from the
+ * reading last published.
+ */
+export interface SecretsReading {
+  at: number;
+  mark?: number;
+  secrets: SecretRecord[];
+  unreadable: string[];
+  since?: SecretsChanged;
 }
 
 export function syncScope(ctx: SyncContext, services: SyncServices, timers: Timers): SyncScope {
@@ -122,6 +140,7 @@ export function syncScope(ctx: SyncContext, services: SyncServices, timers: Time
     unkept: [],
     notesKnown: false,
     tried: new Map(),
+    readAfresh: true,
   };
 }
 
@@ -167,18 +186,48 @@ export function track<T>(cx: SyncScope, p: Promise<T>): Promise<T> {
 // Publishing comes round often (several times a refresh, at each answer to
 // a sync), and the shares' upkeep reads the secrets too: they are read again
 // only once this program wrote or deleted a record since the last reading,
-// and afresh at each refresh (for what another program may have written).
+// and at each refresh (for what another program may have written). Where the
+// wallet can tell what changed since the last reading, only that is read:
+// its store knows another program's writes by a stamp they leave.
 export async function readSecrets(cx: SyncScope) {
   const at = cx.ports.credentials?.changes?.();
-  let read = at !== undefined && cx.lastRead?.at === at ? cx.lastRead : undefined;
-  if (!read) {
-    read = { at: at ?? -1, secrets: await cx.ctx.wallet.secrets(), unreadable: await cx.ctx.wallet.unreadableSecrets() };
-    if (at !== undefined) cx.lastRead = read;
+  const last = cx.lastRead;
+  if (last && at !== undefined && last.at === at && !cx.readAfresh) return last;
+  cx.readAfresh = false;
+  const { wallet } = cx.ctx;
+  const got = wallet.secretsSince ? await wallet.secretsSince(last?.mark) : { secrets: await wallet.secrets(), unreadable: await wallet.unreadableSecrets() };
+  // The same ids unreadable keep the same list, so a publish sees nothing changed there.
+  const unreadable = last && sameIds(last.unreadable, got.unreadable) ? last.unreadable : got.unreadable;
+  let read: SecretsReading;
+  if (got.changed && last) {
+    const changed = got.changed;
+    const secrets = changed.size === 0 ? last.secrets : [...last.secrets.filter((r) => !changed.has(r.id)), ...[...changed.values()].filter((r) => r !== undefined)];
+    read = { at: at ?? -1, mark: got.mark, secrets, unreadable, since: sinceThePublished(cx, last, changed) };
+  } else if (got.secrets) {
+    read = { at: at ?? -1, mark: got.mark, secrets: got.secrets, unreadable };
+  } else {
+    // Changes against a reading this scope no longer holds: read whole.
+    read = { at: at ?? -1, mark: undefined, secrets: await wallet.secrets(), unreadable };
   }
+  if (at !== undefined || read.mark !== undefined) cx.lastRead = read;
   return read;
+}
+
+const sameIds = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+
+/** How a reading made from `last` with these changes came from the reading last published, where the readings since are known. */
+function sinceThePublished(cx: SyncScope, last: SecretsReading, changed: Map<string, SecretRecord | undefined>): SecretsChanged {
+  const base = cx.published;
+  const before = last.since;
+  if (base && base !== last && before && before.from === base.secrets && before.fromUnreadable === base.unreadable) {
+    return { from: before.from, fromUnreadable: before.fromUnreadable, changed: new Map([...before.changed, ...changed]) };
+  }
+  return { from: last.secrets, fromUnreadable: last.unreadable, changed };
 }
 
 export async function publishNow(cx: SyncScope, lc: LogContext): Promise<boolean> {
   const read = await readSecrets(cx);
-  return publish(lc, read.secrets, new Date(), read.unreadable);
+  const wrote = await publish(lc, read.secrets, new Date(), read.unreadable, read.since);
+  cx.published = read;
+  return wrote;
 }

@@ -54,6 +54,13 @@ export interface RecordStore {
   unreadable?(kind: string): Promise<string[]>;
   /** How many records this store has written or deleted so far. */
   changes?(): number;
+  /**
+   * What of a kind changed since the mark an earlier call gave: the ids of
+   * its records that changed since, or none where the store can't tell (the
+   * first call, another program's change, too long ago), when the kind is to
+   * be read whole. The mark given back goes with a reading made after the call.
+   */
+  changedSince?(kind: string, mark?: number): Promise<{ mark: number; ids?: string[] }>;
 }
 
 export interface WalletPorts {

@@ -54,6 +54,15 @@ export type SecretInput = {
   givenBy?: string;
 };
 
+/**
+ * The secrets as read against an earlier reading: `secrets` all of them, or
+ * only `changed`, each changed id with its record now (none where it went).
+ * `mark` goes to the next reading, where the store gives one.
+ */
+export type SecretsRead =
+  | { mark?: number; secrets: SecretRecord[]; changed?: undefined; unreadable: string[] }
+  | { mark: number; secrets?: undefined; changed: Map<string, SecretRecord | undefined>; unreadable: string[] };
+
 export interface SecretPlacement {
   here?: boolean;
   keptOn?: KeptOnEntry[];
@@ -109,6 +118,24 @@ export function createSecrets(ctx: WalletContext) {
   /** Ids of secrets whose records could not be read: still the holder's, never a removal. */
   async function unreadableSecrets(): Promise<string[]> {
     return (await store.unreadable?.('secret')) ?? [];
+  }
+
+  /**
+   * The secrets against an earlier reading's mark: where the store can tell
+   * what changed since, only those; else all of them.
+   */
+  async function secretsSince(mark?: number): Promise<SecretsRead> {
+    const told = await store.changedSince?.('secret', mark);
+    if (told?.ids !== undefined) {
+      const changed = new Map<string, SecretRecord | undefined>();
+      for (const id of told.ids) {
+        // One that can't be read now is among the unreadable, as in a whole reading.
+        const record = await store.get(id).catch(() => undefined);
+        changed.set(id, isSecret(record) ? record : undefined);
+      }
+      return { mark: told.mark, changed, unreadable: await unreadableSecrets() };
+    }
+    return { mark: told?.mark, secrets: await secrets(), unreadable: await unreadableSecrets() };
   }
 
   async function addSecret(input: SecretInput, placement: SecretPlacement = {}): Promise<SecretRecord> {
@@ -270,6 +297,7 @@ export function createSecrets(ctx: WalletContext) {
   return {
     secrets,
     unreadableSecrets,
+    secretsSince,
     restoreSecret,
     addSecret,
     openSecret,

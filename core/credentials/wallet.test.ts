@@ -100,7 +100,7 @@ describe("the wallet over the phone's ports", () => {
       ['seal', 'secrets', 'Keep \u201cLaptop SSH\u201d in quelt', 'sealer.subtitle'],
       ['open', 'secrets', 'Open \u201cLaptop SSH\u201d', 'sealer.openSubtitle'],
     ]);
-    const files = readdirSync(join(dir, 'credentials', 'secret'));
+    const files = readdirSync(join(dir, 'credentials', 'secret')).filter((f) => f.endsWith('.json'));
     expect(files).toHaveLength(1);
     const text = readFileSync(join(dir, 'credentials', 'secret', files[0]), 'utf8');
     expect(text).not.toContain('OPENSSH');

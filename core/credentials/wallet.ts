@@ -19,7 +19,7 @@ export type { ConsentRecord, ErasureResult, ErasureOutcome, ConsentFields } from
 export type { CredentialRecord, WitnessingOptions } from './wallet-credentials';
 export type { DocumentRecord, Assurance, ReadingOptions } from './wallet-documents';
 export type { CredentialKey, DeviceIdentity, KeyPort, RecordStore, StoredRecord, WalletPorts } from './wallet-ports';
-export type { SecretRecord, SecretInput, SecretPlacement, KeptOnEntry, OfferedEntry } from './wallet-secrets';
+export type { SecretRecord, SecretInput, SecretPlacement, SecretsRead, KeptOnEntry, OfferedEntry } from './wallet-secrets';
 
 export type Wallet = ReturnType<typeof createWallet>;
 
@@ -50,6 +50,7 @@ export function createWallet(ports: WalletPorts) {
     deriveCredential: credentials.deriveCredential,
     secrets: secrets.secrets,
     unreadableSecrets: secrets.unreadableSecrets,
+    secretsSince: secrets.secretsSince,
     restoreSecret: secrets.restoreSecret,
     addSecret: secrets.addSecret,
     openSecret: secrets.openSecret,

@@ -90,10 +90,19 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
   const secret = parseRecoveryUrl(link);
   if (!secret) throw new Error(say('error.badRecoveryLink'));
   const [request] = await requestsIn(ports.drops, secret);
-  if (!request) throw new Error(say('error.noRequest'));
+  const released = held.map((r) => r.pending).filter((p): p is Pending & { released: string } => !!p?.released);
+  if (!request) {
+    // a link this device already released to is one whose recovery is over, not one still to ask
+    const over = await releasedTo(cx, released, secret);
+    throw new Error(say(over ? 'error.releasedThere' : 'error.noRequest'));
+  }
+  const to = released.find((p) => p.recovery === request.recovery);
+  if (to) throw new Error(say('error.releasedThere'));
   const under = held.map((r) => r.pending).filter((p): p is Pending => !!p && !p.released && !p.stopped);
   const same = under.find((p) => p.recovery === request.recovery);
   if (same) throw new Error(say('error.answeredAlready'));
+  // a share released to another device still opens what it opened until they deal again: saying yes gives it to this one too
+  const spent = released.sort((a, b) => (a.released < b.released ? 1 : -1))[0];
   const earlier = under.sort((a, b) => (a.since < b.since ? 1 : -1))[0];
   const read = held
     .flatMap((r) => r.links ?? [])
@@ -163,6 +172,8 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
     ...(earlier ? { earlier: { since: earlier.since, ...(earlier.device ? { device: earlier.device.name } : {}) } } : {}),
     /** Another link for the person this device read before. */
     ...(read ? { otherLink: read.at } : {}),
+    /** This device's share already went to another of their devices, which they haven't dealt again since. */
+    ...(spent ? { spent: { released: spent.released, ...(spent.device ? { device: spent.device.name } : {}) } } : {}),
     answered,
     /** Confirms with the digits the holder read out; a wrong entry uses up one of the tries. */
     confirm: async (typed: string) => {
@@ -177,6 +188,17 @@ export async function recognise(cx: CustodyScope, contactId: string, link: strin
     },
     cancel: () => undefined,
   };
+}
+
+/** The release this device made to the recovery of this link, if it made one. */
+async function releasedTo(cx: CustodyScope, released: Array<Pending & { released: string }>, secret: Uint8Array) {
+  for (const p of released) {
+    const theirs = await openHere(cx, p.sealedSecret).catch(() => undefined);
+    const same = !!theirs && theirs.length === secret.length && theirs.every((b, i) => b === secret[i]);
+    theirs?.fill(0);
+    if (same) return p;
+  }
+  return undefined;
 }
 
 /**

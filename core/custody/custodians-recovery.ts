@@ -135,7 +135,7 @@ export function status(cx: CustodyScope, r: Recovering, origin?: string): Recove
       ...(a.confirmed ? { confirmed: a.confirmed } : {}),
       sameName: answers.some(([other, b]) => other !== id && b.name === a.name),
     })),
-    crowded: answers.length >= MAX_ANSWERS,
+    crowded: !!r.crowded,
     claims: keptClaims(r).map((c) => shown(cx, r, c)),
   };
   if (list.length) out.threshold = list[0].threshold;
@@ -442,7 +442,9 @@ async function takeAnswers(
       if (!opened) continue;
       if (opened.step === 'commit') {
         const known = answers[opened.hash];
-        if (known?.revealed || (!known && Object.keys(answers).length >= MAX_ANSWERS)) continue;
+        if (known?.revealed) continue;
+        // a full list makes room by dropping the oldest answer the holder hasn't confirmed: a flood can't shut out the answer of a custodian on the call
+        if (!known && Object.keys(answers).length >= MAX_ANSWERS && !makeRoom(r)) continue;
         // the same answer always gets the same value, so a reply put again (after a failed poll, or a relay that lost it) fits the first
         const value = replyValue(keys.privateKey, opened.hash);
         puts.push(() => ports.drops.put(box.id, owner, sealReply(fromB64url(opened.from), keys, opened.hash, value)));
@@ -477,6 +479,18 @@ async function takeAnswers(
   }
   if (replied) lookSoon(cx);
   return changed;
+}
+
+/** Drops the oldest answer not confirmed; gives whether there was one. */
+function makeRoom(r: Recovering): boolean {
+  const answers = r.answers ?? {};
+  const oldest = Object.entries(answers)
+    .filter(([, a]) => !a.confirmed)
+    .sort(([, a], [, b]) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))[0];
+  if (!oldest) return false;
+  delete answers[oldest[0]];
+  r.crowded = true;
+  return true;
 }
 
 /**

@@ -29,7 +29,7 @@ export const REPLY_LOOK_MS = 1500;
 export const REPLY_WAIT_MS = 180000;
 /** Tries a custodian has to type the digits the holder reads out, before the answer counts for nothing. */
 export const DIGIT_TRIES = 3;
-/** The most answers a recovering device keeps: more than any holder's custodians send, and a bound on one who floods. */
+/** The most answers a recovering device keeps: more than any holder's custodians send; past it the oldest unconfirmed one goes. */
 export const MAX_ANSWERS = 256;
 /** The links a custodian's device remembers having read for one person. */
 export const LINKS_KEPT = 8;
@@ -280,6 +280,8 @@ export interface Recovering {
   answers?: Record<string, KeptAnswer>;
   /** How far the answer box has been read. */
   answerSeq?: number;
+  /** More answers came than are kept, and the oldest unconfirmed ones were dropped. */
+  crowded?: boolean;
   /** Per claim, the secrets index entries its secrets were read from. */
   listed?: Record<string, Array<{ id: string; name: string }>>;
   error?: string;
@@ -346,7 +348,7 @@ export interface RecoveryStatus {
   since: string;
   error?: string;
   answers: AnswerView[];
-  /** More answers came than the device keeps: someone else is answering with the link. */
+  /** More answers came than the device keeps, so the oldest it had not confirmed were dropped: someone else is answering with the link. */
   crowded: boolean;
   /** Why the relay couldn't be read at the last poll: what came back so far may not be all. */
   relayError?: string;

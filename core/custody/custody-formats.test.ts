@@ -19,6 +19,7 @@ import {
   readRequest,
   rebuildKey,
   comparisonDigits,
+  dealingCode,
   commitTo,
   newValue,
   openAnswer,
@@ -233,6 +234,13 @@ describe('the answer exchange', () => {
     // the same answer read under another request's key gives other digits (almost always)
     const others = new Set(Array.from({ length: 8 }, () => comparisonDigits(generateKeyPair().publicKey, hash, replied, value)));
     expect(others.size).toBeGreaterThan(4);
+  });
+
+  it("names a dealing with a code of the recovery too, so no code ground ahead, or for another recovery, is the one shown", () => {
+    const code = dealingCode(dealing.epoch, dealing.keyCommitment, b32(1));
+    expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{8}$/);
+    expect(dealingCode(dealing.epoch, dealing.keyCommitment, b32(1))).toBe(code);
+    expect(dealingCode(dealing.epoch, dealing.keyCommitment, b32(2))).not.toBe(code);
   });
 
   it.each([

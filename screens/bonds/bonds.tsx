@@ -207,7 +207,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   const detail = (): React.ReactNode => {
     if (!face) return null;
     if (face.id === 'this-device' && did) return <ThisDevice t={t} did={did} />;
-    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} />;
+    if (face.id === 'custodians' && custody !== undefined) return <CustodiansDetail t={t} contacts={contacts} changed={changed} custody={custody} />;
     if (face.id === 'legacy' && legacyCount !== undefined) return <LegacyDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id === 'groups' && groupsCount !== undefined) return <GroupsDetail t={t} contacts={contacts} changed={changed} />;
     if (face.id.startsWith('contact:')) {

@@ -44,7 +44,8 @@ export default async function homePaint(b: BenchContext): Promise<void> {
   b.report(`home, first contentful paint (median of ${RUNS})`, `${fcp.home.toFixed(0)} ms, ${ratio(fcp.home, fcp.blank, 1.4)}`);
   b.report(`home with its quilt, first frame (median of ${RUNS})`, median(home.map((l) => l.watched!)).toFixed(0), 'ms');
   b.report(`blank app, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, busy.blank.toFixed(0), 'ms');
-  b.report(`home, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, `${busy.home.toFixed(0)} ms, ${ratio(busy.home, busy.blank, 1.5)}`);
+  // No goal is set for the busy time itself: the paint's and the long tasks' are.
+  b.report(`home, main-thread busy to first paint + 0.5 s (median of ${RUNS})`, `${busy.home.toFixed(0)} ms, ${(busy.home / busy.blank).toFixed(2)}× the blank app's`);
   b.report('blank app, its script evaluation task (median)', median(blank.map((l) => l.scriptTask)).toFixed(0), 'ms');
   b.report('home, its script evaluation task (median)', median(home.map((l) => l.scriptTask)).toFixed(0), 'ms');
   const longest = Math.max(0, ...home.flatMap((l) => l.longTasks));

@@ -90,8 +90,10 @@ export function HomeRoute() {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
   const grouped = secrets.grouped;
+  // Only the faces a place shows as it opens are rendered ahead: of thousands of secrets, a window's height.
+  const ahead = aheadCount(useWindowDimensions().height);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
-  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped)], [faces, grouped, language]);
+  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped.slice(0, ahead))], [faces, grouped, ahead, language]);
   usePrerender(t, prerendered);
 
   return (
@@ -370,6 +372,9 @@ const Patch = memo(function Patch({
 // ---------- pre-rendering
 
 /** Of each place's faces, in order, the first `count`. */
+/** How many cards of a deck a window this high shows a strip of. */
+const aheadCount = (height: number) => Math.ceil(height / DEFAULT_STRIP) + 1;
+
 export function firstOfEach(faces: readonly Face[], count: number): Face[] {
   const taken = new Map<string, number>();
   return faces.filter((f) => {
@@ -387,7 +392,7 @@ export function firstOfEach(faces: readonly Face[], count: number): Face[] {
  */
 function usePrerender(t: Palette, all: readonly Face[]): void {
   const { width, height } = useWindowDimensions();
-  const faces = useMemo(() => firstOfEach(all, Math.ceil(height / DEFAULT_STRIP) + 1), [all, height]);
+  const faces = useMemo(() => firstOfEach(all, aheadCount(height)), [all, height]);
   const facesKey = faces.map((f) => `${f.place ?? ''}:${f.id}:${f.solid ? 1 : 0}`).join('\n');
   const latest = useRef(faces);
   latest.current = faces;

@@ -90,7 +90,8 @@ async function openingUrl(): Promise<string | undefined> {
 }
 
 export function BondLinkRoute() {
-  const { t } = useQuelt();
+  // the place as the bonds route shows it, this device's own card included
+  const { t, did } = useQuelt();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
   // Settled once, from the code the route first shows with.
   const [code] = useState(() => (Array.isArray(params.code) ? params.code[0] : params.code));
@@ -116,7 +117,7 @@ export function BondLinkRoute() {
   if (link === null) return <ToHome />;
   return (
     <Frame back={false} bleed scan>
-      {link ? <Bonds t={t} link={link} /> : null}
+      {link ? <Bonds t={t} did={did} link={link} /> : null}
     </Frame>
   );
 }

@@ -2,7 +2,7 @@
 // one secret on this device and on the holder's other devices, and each
 // group's card face. Apart from the place's screens, so home draws its pinned
 // secrets without loading them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t as text } from '../../app/i18n';
 import { quelt, wallet } from '../../app/service';
 import { useHub } from '../../app/use-hub';
@@ -108,9 +108,12 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
             ),
           ]);
           if (!shown.current) return;
-          if (r) setRecords(r);
-          if (c) setCatalogue(c);
-          if (b) setBonds(b);
+          // Drawn a part at a time: thousands of cards make more work than one task should hold.
+          startTransition(() => {
+            if (r) setRecords(r);
+            if (c) setCatalogue(c);
+            if (b) setBonds(b);
+          });
         } while (again.current);
       } finally {
         running.current = false;

@@ -44,6 +44,15 @@ describe('the share approval sheet', () => {
     expect(screen.getByTestId('ask.error').props.children).toBe('Not done: try again, or decline.');
   });
 
+  it.each([
+    [{ legacy: { quietMs: 6000, windowMs: 6000 } }, /only after 6 s without a sign of life, and then they have 6 s to stop it/],
+    [{ share: { threshold: 2, count: 3, waitMs: 8000 } }, /after 8 s, could get them back in/],
+  ])('words a wait under a day, as only the test build deals, in seconds: %j', (ask, words) => {
+    sheet({ contact: { id: 'c1', name: 'Ann' }, ...ask });
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(screen.queryByText(/0 months|1 day/)).toBeNull();
+  });
+
   it('offers a copy to keep, with an empty name when the contact is unknown', () => {
     const { approve, decline } = sheet({ copy: true, from: 'My laptop' });
     expect(screen.getByText('Keep a copy of the share you hold for ?')).toBeTruthy();

@@ -15,6 +15,10 @@ const DAY = 86400000;
 const MONTH = 2630016000;
 const days = (ms: number) => Math.max(1, Math.floor(ms / DAY + 0.5));
 const months = (ms: number) => Math.floor(ms / MONTH + 0.5);
+// only the test build deals waits under a day: they read in seconds, not as a day or no month
+const seconds = (ms: number) => `${Math.floor(ms / 1000 + 0.5)} s`;
+const inDays = (ms: number) => (ms < DAY ? seconds(ms) : text('legacy.days', { days: days(ms) }));
+const inMonths = (ms: number) => (ms < DAY ? seconds(ms) : text('legacy.months', { months: months(ms) }));
 
 type Pulled = NonNullable<Out<Facade['custodians']['nextAsk']>>;
 /** What the sheet reads of a custodian's ask to keep a share. */
@@ -80,9 +84,9 @@ export function ShareApprove({
       />
       <Body t={t} muted>
         {a.legacy ? (
-          <T k="legacy.ask.body" values={{ threshold: share.threshold, count: share.count, months: months(a.legacy.quietMs), days: days(a.legacy.windowMs) }} />
+          <T k="legacy.ask.body" values={{ threshold: share.threshold, count: share.count, quiet: inMonths(a.legacy.quietMs), window: inDays(a.legacy.windowMs) }} />
         ) : (
-          <T k="custodians.ask.body" values={{ threshold: share.threshold, count: share.count, days: days(share.waitMs) }} />
+          <T k="custodians.ask.body" values={{ threshold: share.threshold, count: share.count, wait: inDays(share.waitMs) }} />
         )}
       </Body>
       {a.contact ? null : (

@@ -1,6 +1,7 @@
 // One cold load of a web export in Chromium, traced: the first contentful
 // paint, the main thread's busy time up to that paint and half a second past
 // it, and the main thread's long tasks (over 50 ms) in that span.
+import type { Browser, Page } from 'playwright-core';
 import { openApp } from '../../e2e/harness';
 
 export interface PageLoad {
@@ -77,6 +78,36 @@ function measure(events: TraceEvent[]): Omit<PageLoad, 'watched'> {
     else if (task.dur > LONG_US) longTasks.push(task.dur / 1000);
   }
   return { contentful: (paint.ts - start.ts) / 1000, busy: busy / 1000, longTasks, scriptTask };
+}
+
+/**
+ * The renderer's main-thread tasks over 50 ms in a trace taken with
+ * `CATEGORIES` (ms each): `tasks` those that evaluate no script, `scripts`
+ * those that do (a bundle's one-off compile and run, whatever the data).
+ */
+export function longTasksOf(trace: Buffer): { tasks: number[]; scripts: number[] } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid} ${e.tid}`));
+  const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid} ${e.tid}`) && e.dur !== undefined;
+  const evaluations = events.filter((e) => e.name === 'EvaluateScript' && onMain(e));
+  const out = { tasks: [] as number[], scripts: [] as number[] };
+  for (const task of events.filter((e): e is Task => e.name === 'RunTask' && onMain(e) && e.dur! > LONG_US)) {
+    const same = (e: TraceEvent) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur;
+    (evaluations.some(same) ? out.scripts : out.tasks).push(task.dur / 1000);
+  }
+  return out;
+}
+
+/** Traces the page while `run` goes on: its long tasks as `longTasksOf` gives them. */
+export async function longTasksWhile(browser: Browser, page: Page, run: () => Promise<void>): Promise<{ tasks: number[]; scripts: number[] }> {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  let trace: Buffer;
+  try {
+    await run();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return longTasksOf(trace);
 }
 
 export const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];

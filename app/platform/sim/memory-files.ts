@@ -4,6 +4,7 @@
 // the store; `ready` settles once the stored files are loaded in.
 import type { AppFs, DirEntry } from '../fs';
 import { parentOf } from '../fs';
+import { turnsEvery } from '../page-turns';
 
 /** What the persistent store holds per path: a directory, or a file's text. */
 export type StoredEntry = { dir: true } | { text: string };
@@ -23,6 +24,8 @@ export interface MemoryFiles extends AppFs {
 
 /** An empty or "." segment. */
 const ODD_SEGMENT = /(^|\/)\.?(\/|$)/;
+
+const LOAD_TURN_MS = 4;
 
 function notFound(path: string): Error {
   return Object.assign(new Error(`no such file: ${path}`), { code: 'ENOENT' });
@@ -110,9 +113,12 @@ export function memoryFiles(options: { root?: string; store?: PersistentStore; w
   const ready: Promise<void> = options.store
     ? options.store
         .load()
-        .then((stored) => {
+        .then(async (stored) => {
           const gone = (path: string) => deletedBeforeLoad.some((p) => p === '' || path === p || path.startsWith(p + '/'));
-          for (const [path, entry] of stored) {
+          // Tens of thousands of files (a holder's secrets and the log) are taken in a part at a time.
+          const turn = turnsEvery(LOAD_TURN_MS);
+          for (const [i, [path, entry]] of stored.entries()) {
+            if (i % 256 === 0) await turn();
             if (touched.has(path)) continue;
             if (gone(path)) persist(path, null);
             else index(path, entry);

@@ -1,4 +1,6 @@
 import { p256 } from '@noble/curves/nist.js';
+import { gcm } from '@noble/ciphers/aes.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { fromBase64 } from '../../../core/foundations/credential-codec';
 import { createSimulatedKeys, type PromptAnswer } from './quelt-keys';
 
@@ -64,6 +66,23 @@ describe('simulated keys', () => {
     expect(failure.code).toBe(code);
     keys.setPrompt(undefined);
     expect(await keys.open('secrets', sealed, '', '')).toEqual(bytes(7));
+  });
+
+  it('seals a long text as it seals a short one: each opens with the same cipher worked out in script', async () => {
+    let kept = '';
+    const keys = createSimulatedKeys({ persist: { load: async () => undefined, save: async (text) => void (kept = text) } });
+    const label = new TextEncoder().encode('quelt-sim-seal/1 records');
+    for (const size of [40, 64 * 1024]) {
+      const clear = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
+      const sealed = await keys.sealQuietly('records', clear);
+      const key = hexToBytes((JSON.parse(kept) as { sealing: Record<string, string> }).sealing.records);
+      expect(gcm(key, sealed.subarray(0, 12), label).decrypt(sealed.subarray(12))).toEqual(clear);
+      const nonce = Uint8Array.from({ length: 12 }, (_, i) => i);
+      const byScript = new Uint8Array([...nonce, ...gcm(key, nonce, label).encrypt(clear)]);
+      expect(await keys.openQuietly('records', byScript)).toEqual(clear);
+      byScript[byScript.length - 1] ^= 1;
+      await expect(keys.openQuietly('records', byScript)).rejects.toThrow('not something this phone sealed');
+    }
   });
 
   it('reports the screen-lock status it is given and will not seal without a lock', async () => {

@@ -88,6 +88,19 @@ interface State {
 
 const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
+// A long text (the list of verified log entries, thousands of lines) is
+// sealed and opened by the host's own cipher where it has one: off the page's
+// thread in a browser, where the same cipher in script made a long task.
+// The bytes are the same either way.
+const HOST_CIPHER_BYTES = 16 * 1024;
+const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+
+async function hostGcm(how: 'encrypt' | 'decrypt', key: Uint8Array, nonce: Uint8Array, label: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const cipherKey = await subtle!.importKey('raw', key as BufferSource, 'AES-GCM', false, [how]);
+  const params = { name: 'AES-GCM', iv: nonce as BufferSource, additionalData: label as BufferSource, tagLength: 128 };
+  return new Uint8Array(how === 'encrypt' ? await subtle!.encrypt(params, cipherKey, data as BufferSource) : await subtle!.decrypt(params, cipherKey, data as BufferSource));
+}
+
 export function createSimulatedKeys(options: SimulatedKeysOptions = {}): SimulatedKeys {
   let status = options.gateStatus ?? 'ready';
   let prompt = options.prompt;
@@ -149,7 +162,9 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
 
   async function sealWith(name: string, bytes: Uint8Array): Promise<Uint8Array> {
     const nonce = random(12);
-    const sealed = gcm(await sealingKey(name), nonce, label(name)).encrypt(asBytes(bytes));
+    const key = await sealingKey(name);
+    const clear = asBytes(bytes);
+    const sealed = clear.length >= HOST_CIPHER_BYTES && subtle ? await hostGcm('encrypt', key, nonce, label(name), clear) : gcm(key, nonce, label(name)).encrypt(clear);
     const out = new Uint8Array(12 + sealed.length);
     out.set(nonce);
     out.set(sealed, 12);
@@ -159,8 +174,10 @@ export function createSimulatedKeys(options: SimulatedKeysOptions = {}): Simulat
   async function openWith(name: string, sealed: Uint8Array): Promise<Uint8Array> {
     const data = asBytes(sealed);
     if (data.length < 12 + 16 || !state.sealing[name]) throw new Error('not something this phone sealed');
+    const key = hexToBytes(state.sealing[name]);
     try {
-      return gcm(hexToBytes(state.sealing[name]), data.subarray(0, 12), label(name)).decrypt(data.subarray(12));
+      if (data.length >= HOST_CIPHER_BYTES && subtle) return await hostGcm('decrypt', key, data.subarray(0, 12), label(name), data.subarray(12));
+      return gcm(key, data.subarray(0, 12), label(name)).decrypt(data.subarray(12));
     } catch {
       throw new Error('not something this phone sealed');
     }

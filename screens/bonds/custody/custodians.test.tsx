@@ -5,7 +5,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
 
 import type { FacadeMock } from '../testing/facade';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { light } from '../../../app/theme';
 import { CustodiansDetail, custodiansFace, effectiveThreshold, stateText, waitWords, type DealingView } from './custodians';
 
@@ -80,6 +80,23 @@ describe('the custodians card', () => {
     expect(screen.getByTestId('custodians.chooser')).toBeTruthy();
   });
 
+  it("starts a new dealing at more than half of those ticked, and words its intro by the keyring's threshold", async () => {
+    quelt.custodians.deal = jest.fn(async () => undefined);
+    const five = ['ann', 'bob', 'cy', 'dee', 'eve'].map((id) => contact(id));
+    render(<CustodiansDetail t={light} contacts={five} changed={jest.fn()} custody={{ custodians: 3, threshold: 2 }} />);
+    expect(await screen.findByText(/any 2 of them together can get you back in/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Choose custodians'));
+    const chooser = within(screen.getByTestId('custodians.chooser'));
+    for (const name of ['ANN', 'BOB', 'CY']) fireEvent.press(chooser.getByLabelText(name));
+    fireEvent.press(chooser.getByText('Deal the shares'));
+    await waitFor(() => expect(quelt.custodians.deal).toHaveBeenLastCalledWith(expect.objectContaining({ contactIds: ['ann', 'bob', 'cy'], threshold: 2 })));
+    fireEvent.press(await screen.findByText('Choose custodians'));
+    const again = within(screen.getByTestId('custodians.chooser'));
+    for (const name of ['ANN', 'BOB', 'CY', 'DEE', 'EVE']) fireEvent.press(again.getByLabelText(name));
+    fireEvent.press(again.getByText('Deal the shares'));
+    await waitFor(() => expect(quelt.custodians.deal).toHaveBeenLastCalledWith(expect.objectContaining({ threshold: 3 })));
+  });
+
   it('stops a recovery, showing a refusal in the notices', async () => {
     quelt.custodians.notices.mockResolvedValue([
       { recovery: 'r1', by: 'did:key:z6MkabcdefghXYZW', code: '1234', at: Date.UTC(2026, 11, 2), standing: 'waiting' },
@@ -119,5 +136,9 @@ describe('the custodians card', () => {
     await screen.findByText('Dealt again from another device: found on 9 Dec 2026. The shares dealt here open nothing any more.');
     expect(screen.queryByText(/holds a share/)).toBeNull();
     expect(screen.queryByText('Check they still hold them')).toBeNull();
+    // a test build's wait under a day reads in seconds
+    quelt.custodians.dealing.mockResolvedValue({ ...DEALING, waitMs: 8000 });
+    await act(async () => quelt.emit('custody'));
+    expect(screen.getByText('Dealt on 1 Dec 2026: any 2 of 3, after 8 s')).toBeTruthy();
   });
 });

@@ -12,7 +12,6 @@ import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
 import type { CustodySummary as HeldCustody } from '../../../core/holder/holder-scope';
 import type { AfterRecovery, ContactView, DealingView, RecoveryNotice } from '../../shared/service-types';
 
-const DEFAULT_THRESHOLD = 3;
 const DEFAULT_WAIT = 604800000;
 const DAY = 86400000;
 
@@ -67,7 +66,18 @@ async function orNone<V>(read: () => Promise<V | undefined>): Promise<V | undefi
   }
 }
 
-export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contacts: readonly CustodyContact[]; changed: () => unknown }) {
+export function CustodiansDetail({
+  t,
+  contacts,
+  changed,
+  custody,
+}: {
+  t: Palette;
+  contacts: readonly CustodyContact[];
+  changed: () => unknown;
+  /** The keyring's custody, which the card's line tells, when it has one. */
+  custody?: CustodySummary | null;
+}) {
   const [dealing, setDealing] = useState<DealingView | undefined>();
   const [notices, setNotices] = useState<RecoveryNotice[]>([]);
   const [after, setAfter] = useState<AfterRecovery | undefined>();
@@ -124,7 +134,7 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
           <Eyebrow t={t} style={{ color: t.muted }}>
             <T
               k="custodians.dealt.heading"
-              values={{ date: localDate(dealing.dealt), threshold: dealing.threshold, count: dealing.count, days: days(dealing.waitMs) }}
+              values={{ date: localDate(dealing.dealt), threshold: dealing.threshold, count: dealing.count, wait: waitWords(dealing.waitMs) }}
             />
           </Eyebrow>
           {dealing.dealtElsewhere ? (
@@ -159,7 +169,7 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
       ) : (
         <>
           <Body t={t} muted>
-            <T k="custodians.intro" values={{ threshold: DEFAULT_THRESHOLD }} />
+            <T k="custodians.intro" values={{ threshold: custody?.threshold ?? 2 }} />
           </Body>
           {others.length < 2 ? (
             <Body t={t} muted>
@@ -179,6 +189,9 @@ export function CustodiansDetail({ t, contacts, changed }: { t: Palette; contact
 
 /** The threshold dealt: the choice, at least 2, at most the larger of 2 and the number chosen. */
 export const effectiveThreshold = (chosen: number, count: number) => Math.min(Math.max(chosen, 2), Math.max(2, count));
+
+/** Until the holder picks one: more than half of those chosen, at least 2, so one lost custodian locks no one out. */
+export const defaultThreshold = (count: number) => Math.max(2, Math.ceil((count + 1) / 2));
 
 export function Chooser({
   t,
@@ -204,10 +217,10 @@ export function Chooser({
         : [];
     return [...new Set(source)].filter((id) => known.has(id));
   });
-  const [threshold, setThreshold] = useState(current?.threshold ?? after?.threshold ?? DEFAULT_THRESHOLD);
+  const [threshold, setThreshold] = useState<number | undefined>(current?.threshold ?? after?.threshold);
   const [wait, setWait] = useState(current?.waitMs ?? after?.waitMs ?? DEFAULT_WAIT);
   const { busy, error, run } = useRun();
-  const effective = effectiveThreshold(threshold, ids.length);
+  const effective = threshold === undefined ? defaultThreshold(ids.length) : effectiveThreshold(threshold, ids.length);
 
   const deal = () =>
     run(async () => {

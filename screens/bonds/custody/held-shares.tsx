@@ -25,6 +25,8 @@ const custodians = () => quelt.custodians;
 
 /** A wait in whole days, halves up, at least one. */
 export const waitDays = (ms: number): number => Math.max(1, Math.floor(ms / 86400000 + 0.5));
+/** A wait in words: in seconds under a day (only the test build deals those), else in days. */
+const waitWords = (ms: number): string => (ms < 86400000 ? `${Math.floor(ms / 1000 + 0.5)} s` : text('custodians.choose.waitDays', { days: waitDays(ms) }));
 
 async function heldShares(): Promise<HeldShare[]> {
   try {
@@ -146,14 +148,19 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
           stage = (
             <>
               {recognition.earlier ? (
-                <Body t={t} style={{ color: t.warn }}>
+                <Announced t={t} colour={t.warn}>
                   <T k="custodians.held.earlier" values={{ date: localDateTime(recognition.earlier.since), device: recognition.earlier.device ?? '' }} />
+                </Announced>
+              ) : null}
+              {recognition.spent ? (
+                <Body t={t} style={{ color: t.warn }}>
+                  <T k="custodians.held.spent" values={{ date: localDateTime(recognition.spent.released), device: recognition.spent.device ?? 'none' }} />
                 </Body>
               ) : null}
               {recognition.otherLink ? (
-                <Body t={t} style={{ color: t.warn }}>
+                <Announced t={t} colour={t.warn}>
                   <T k="custodians.held.otherLink" values={{ date: localDateTime(recognition.otherLink) }} />
-                </Body>
+                </Announced>
               ) : null}
               {answered ? (
                 <>
@@ -271,7 +278,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
               <T k="custodians.held.heading" values={{ label: contact.name }} />
             </Eyebrow>
             <Body t={t} muted>
-              <T k="custodians.held.body" values={{ threshold: share.threshold, count: share.count, days: waitDays(share.waitMs) }} />
+              <T k="custodians.held.body" values={{ threshold: share.threshold, count: share.count, wait: waitWords(share.waitMs) }} />
             </Body>
             {stage}
             {dropping === share.id ? (

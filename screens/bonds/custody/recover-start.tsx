@@ -37,9 +37,9 @@ function usePassed(at: string | undefined): boolean {
 }
 
 /** A line a screen reader reads out as it changes. */
-export function Announced({ t, children, colour, muted }: { t: Palette; children: ReactNode; colour?: string; muted?: boolean }) {
+export function Announced({ t, children, colour, muted, centred }: { t: Palette; children: ReactNode; colour?: string; muted?: boolean; centred?: boolean }) {
   return (
-    <Body t={t} muted={muted} style={[styles.text, colour ? { color: colour } : null]}>
+    <Body t={t} muted={muted} style={[centred ? styles.text : null, colour ? { color: colour } : null]}>
       <Text role="status" aria-live="polite" accessibilityLiveRegion="polite">
         {children}
       </Text>
@@ -135,7 +135,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           </Eyebrow>
         ) : null}
         {status.crowded ? (
-          <Announced t={t} colour={t.warn}>
+          <Announced centred t={t} colour={t.warn}>
             <T k="custodians.recover.crowded" />
           </Announced>
         ) : null}
@@ -144,7 +144,7 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
         ))}
         {/* while the relay can't be read, no count says nothing came */}
         {status.relayError && !status.shares ? null : (
-          <Announced t={t} muted>
+          <Announced centred t={t} muted>
             <T k="custodians.recover.shares" values={{ count: status.shares, threshold: status.threshold ?? 'none' }} />
           </Announced>
         )}
@@ -186,12 +186,12 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
           />
         ))}
         {status.error ? (
-          <Announced t={t} colour={t.accent}>
+          <Announced centred t={t} colour={t.accent}>
             <T k="custodians.recover.error" values={{ why: status.error }} />
           </Announced>
         ) : null}
         {failure ? (
-          <Announced t={t} colour={t.accent}>
+          <Announced centred t={t} colour={t.accent}>
             {failure}
           </Announced>
         ) : null}

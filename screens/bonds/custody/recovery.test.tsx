@@ -233,12 +233,20 @@ describe('a custodian beginning a recovery', () => {
     expect(got.read.confirm.mock.calls).toEqual([['04 17'], ['04 17']]);
   });
 
-  it('tells of a release already under way and of another link read for them, and goes back to the link when no answer comes', async () => {
-    c.held.mockResolvedValue([share('s1')]);
-    const got = recognition({ earlier: { since: '2027-01-02T10:00:00Z', device: 'Old phone' }, otherLink: '2027-01-03T10:00:00Z' });
+  it('tells of a release already under way, of another link read for them and of a share already released, and goes back to the link when no answer comes', async () => {
+    c.held.mockResolvedValue([share('s1', { pending: { code: '5899', releaseAt: '2027-01-01T10:00:00Z', released: '2027-01-01T11:00:00Z' } })]);
+    const got = recognition({
+      earlier: { since: '2027-01-02T10:00:00Z', device: 'Old phone' },
+      otherLink: '2027-01-03T10:00:00Z',
+      spent: { released: '2027-01-01T11:00:00Z', device: 'Second phone' },
+    });
     c.recognise.mockResolvedValueOnce(got.read);
     render(<HeldShares t={light} contact={ADA} link={LINK} />);
+    // a released share opened with a link offers to read that link
+    expect(await screen.findByText(/^Released on /)).toBeTruthy();
+    fireEvent.press(await screen.findByText('Read the link you opened'));
     fireEvent.press(await screen.findByText('Read the link'));
+    expect(await screen.findByText(/^You released this share on .+ to a device named Second phone, and they haven’t dealt again since/)).toBeTruthy();
     expect(await screen.findByText(/^You already said yes to another recovery of theirs, on .+, from a device named Old phone\. Say yes here and that one is called off\.$/)).toBeTruthy();
     expect(screen.getByText(/^You read another recovery link for them on /)).toBeTruthy();
     await got.fail(new Error('Their new device hasn’t answered.'));
