@@ -306,7 +306,7 @@ export function createWalletService(ports: Ports, make: Factories = standardFact
     open: (onAsk: (ask: RequestAsk) => void): void => requests.open(onAsk),
     close(): void {
       requests.close();
-      holder.close?.();
+      holder.close();
     },
     settled: (): Promise<void> => requests.settled(),
     on: (name: string, listener: () => unknown): (() => void) => events.on(name, listener),

@@ -1,6 +1,7 @@
 // The bonds as the sync keeps them: the own-device group joined from the
-// logs, provisional bonds kept or let go, secrets restored from copies on
-// own devices, and which bonds what a peer pushed needs not be passed on to.
+// logs, provisional bonds kept or let go (and the notes of those let go),
+// secrets restored from copies on own devices, and which bonds what a peer
+// pushed needs not be passed on to.
 import type { BondRecord } from './bond-links';
 import { announce, joinGroup } from './device-group';
 import { leave } from './drops';
@@ -9,7 +10,26 @@ import { groupView } from './log-views';
 import { reachable } from './listener';
 import type { Peers } from './asker';
 import { PROVISIONAL_PING_MS, bondKept, countsFrom, overdue } from './provisional';
-import { context, isMine, keepNotes, publishNow, readNotes, type Full, type SyncScope } from './sync-scope';
+import { context, isMine, publishNow, type Full, type SyncScope } from './sync-scope';
+
+/** How many let-go notes are kept, the newest. */
+export const UNKEPT_KEPT = 32;
+
+export const readNotes = (cx: SyncScope): Promise<void> =>
+  (cx.notesRead ??= (async () => {
+    const stored = (await cx.ports.bonds.unkeptNotes?.()) ?? [];
+    const known = new Set(cx.unkept.map((u) => u.id));
+    cx.unkept = [...stored.filter((u) => !known.has(u.id)), ...cx.unkept];
+    cx.notesKnown = true;
+  })().catch(() => {
+    cx.notesRead = undefined;
+  }));
+
+// Notes that couldn't be read are never written over: they are tried again at the next reading.
+async function keepNotes(cx: SyncScope): Promise<void> {
+  cx.unkept = cx.unkept.slice(-UNKEPT_KEPT);
+  if (cx.notesKnown) await cx.ports.bonds.putUnkeptNotes?.(cx.unkept);
+}
 
 export async function joinFromLogs(cx: SyncScope): Promise<boolean> {
   const { ports } = cx;

@@ -1,6 +1,8 @@
-// The sync's rounds: a refresh with every bond (one at a time, at most one
-// waiting behind it), the push of what the own log gained once it is quiet,
-// and the drop loop's tick.
+// The sync's rounds and its life cycle: opening (the drop loop's timer, a
+// retry of a refresh that failed) and closing, a refresh with every bond (one
+// at a time, at most one waiting behind it), a sync with a bond just made,
+// the push of what the own log gained once it is quiet, and the drop loop's
+// tick. Only this module starts or stops them.
 import type { BondRecord } from './bond-links';
 import { applyRemovals } from './device-group';
 import { dropFor, pushOwn, pushTo, syncWith } from './log-sync';
@@ -8,20 +10,25 @@ import { haveOf, held } from './log-fold';
 import { forgetUnreachable } from './log-merge';
 import { groupView } from './log-views';
 import { collect } from './sync-drops';
-import { joinFromLogs, restoreFromCopies, settleProvisional } from './sync-bonds';
+import { joinFromLogs, readNotes, restoreFromCopies, settleProvisional } from './sync-bonds';
+import { every } from './timers';
 import {
   context,
   isMine,
+  NEW_BOND_SYNC_MS,
   NONE,
   OWN_ANSWERED_MS,
   OWN_QUIET_MS,
   PUSH,
   publishNow,
   readSecrets,
+  readSecretsAfresh,
+  RETRY_MS,
   SYNC,
   SYNC_MS,
   swallow,
   track,
+  UPKEEP_MS,
   type Full,
   type Mode,
   type Modes,
@@ -119,7 +126,7 @@ const upkeepChain = (cx: SyncScope): Array<() => unknown> => [
 
 async function refreshNow(cx: SyncScope, plan: Plan): Promise<boolean> {
   const { ports, ctx } = cx;
-  cx.readAfresh = true;
+  readSecretsAfresh(cx);
   const lc = await context(cx);
   // Beside the rest, so a peer that is away holds up no refresh.
   void track(cx, settleProvisional(cx)).catch(() => undefined);
@@ -267,4 +274,57 @@ export async function tick(cx: SyncScope): Promise<void> {
   } finally {
     cx.ticking = false;
   }
+}
+
+/** Opens the sync: the drop loop's timer and a refresh, tried again a while after one that didn't reach every bond. */
+export async function open(cx: SyncScope): Promise<void> {
+  const { timers } = cx;
+  let synced: boolean;
+  if (cx.interval !== undefined && !cx.closed) {
+    // Open already, and the bonds changed: a whole refresh leaving out the
+    // own devices' bonds that are level by the time it comes to them.
+    synced = await refreshBy(cx, planOf(new Set(), UNLEVEL));
+  } else {
+    cx.closed = false;
+    void readNotes(cx);
+    cx.retry?.();
+    cx.retry = undefined;
+    cx.interval ??= every(timers, UPKEEP_MS, () => void tick(cx));
+    synced = await refresh(cx);
+  }
+  // Closed while refreshing, or opened twice over: no retry outlives the closing.
+  if (!synced && !cx.closed && cx.interval !== undefined) {
+    cx.retry?.();
+    cx.retry = timers.after(RETRY_MS, () => {
+      cx.retry = undefined;
+      background(cx);
+    });
+  }
+}
+
+/** Closes the sync: every timer stopped; the rounds under way end by themselves, the upkeep cut short. */
+export function close(cx: SyncScope): void {
+  cx.closed = true;
+  cx.retry?.();
+  cx.interval?.();
+  cx.ownTimer?.();
+  cx.retry = cx.interval = cx.ownTimer = undefined;
+}
+
+/** A sync with a bond just made, then what it brought left for the holder's other devices and passed on. */
+export async function spreadNewBond(cx: SyncScope, bond: BondRecord): Promise<void> {
+  const { ports } = cx;
+  const lc = await context(cx);
+  await publishNow(cx, lc);
+  cx.reached.add(bond.id);
+  await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => cx.reached.delete(bond.id));
+  const others = (await ports.bonds.list()).filter((b) => b.id !== bond.id && isMine(b));
+  await Promise.all(
+    others.map(async (b) => {
+      const left = await dropFor(lc, b, ports.drops).catch(() => 0);
+      if (left > 0 && b.peer?.platform !== 'web' && ports.wake) await ports.wake(b).catch(() => false);
+    }),
+  );
+  // Passing on what the new bond brought; the others were level before it.
+  background(cx, undefined, true);
 }

@@ -1,6 +1,9 @@
 // The sync service's scope: the ports and sibling services it works with,
-// its timing, and the state its parts share (the log context, the let-go
-// notes, the refresh under way and the one waiting behind it).
+// its timing, and the state its parts share. Each piece of that state has one
+// module that writes it (the others only read it): this one the log context,
+// the work under way and the secrets last read; the rounds (sync-rounds) the
+// life cycle, the rounds and which bonds are level; the bonds (sync-bonds)
+// the provisional bonds tried and the let-go notes.
 import { queue } from '../foundations/events';
 import type { DropStore } from '../foundations/remote-store';
 import type { Wallet } from '../credentials/wallet';
@@ -17,8 +20,6 @@ import type { SharesService } from './shares';
 import type { Timers } from './timers';
 
 export const UPKEEP_MS = 90_000;
-/** How many let-go notes are kept, the newest. */
-export const UNKEPT_KEPT = 32;
 export const RETRY_MS = 10_000;
 export const SYNC_MS = 6000;
 export const NEW_BOND_SYNC_MS = 4000;
@@ -76,40 +77,47 @@ export interface SyncScope extends SyncServices {
   ctx: SyncContext;
   ports: SyncPorts;
   timers: Timers;
-  logCtx?: Promise<Full>;
-  interval?: () => void;
-  retry?: () => void;
-  closed: boolean;
-  ticking: boolean;
-  /** Where this device's own log ended when a refresh last passed it on to every bond. */
-  ownPushed?: string;
-  announced: Set<string>;
-  /**
-   * The bonds a sync has gone through (or is going through) since opening:
-   * a change to the bonds later syncs only with those not among them.
-   */
-  reached: Set<string>;
-  running: Set<Promise<unknown>>;
   joining: ReturnType<typeof queue>;
-  /** The let-go notes, kept in the bond store across restarts; read there once. */
-  unkept: UnkeptNote[];
-  notesRead?: Promise<void>;
-  notesKnown: boolean;
-  /** When each provisional bond was last tried in this run. */
-  tried: Map<string, number>;
-  settling?: Promise<void>;
+
+  // Written here alone.
+  logCtx?: Promise<Full>;
+  /** The work under way, that `settled` waits for. */
+  running: Set<Promise<unknown>>;
   /** The secrets as last read. */
   lastRead?: SecretsReading;
   /** The reading last handed to a publish: what the next one's `since` comes from. */
   published?: SecretsReading;
   /** Set when the next reading must look again whatever the store's count says (at each refresh). */
   readAfresh: boolean;
-  ownTimer?: () => void;
-  /** The own log's end the second push waits for: only a change to it puts that off. */
-  ownSecond?: string;
+
+  // Written by the rounds alone: the life cycle (open, the timers, closed), the rounds and which bonds are level.
+  interval?: () => void;
+  retry?: () => void;
+  closed: boolean;
+  ticking: boolean;
   current?: Promise<boolean>;
   queued?: { plan: Plan; run: Promise<boolean>; settle(run: Promise<boolean>): void };
   spreading?: Promise<unknown>;
+  /**
+   * The bonds a sync has gone through (or is going through) since opening:
+   * a change to the bonds later syncs only with those not among them.
+   */
+  reached: Set<string>;
+  /** Where this device's own log ended when a refresh last passed it on to every bond. */
+  ownPushed?: string;
+  ownTimer?: () => void;
+  /** The own log's end the second push waits for: only a change to it puts that off. */
+  ownSecond?: string;
+
+  // Written by the bonds alone: the group bonds announced, the provisional bonds tried, the let-go notes.
+  announced: Set<string>;
+  /** When each provisional bond was last tried in this run. */
+  tried: Map<string, number>;
+  settling?: Promise<void>;
+  /** The let-go notes, kept in the bond store across restarts; read there once. */
+  unkept: UnkeptNote[];
+  notesRead?: Promise<void>;
+  notesKnown: boolean;
 }
 
 /**
@@ -147,22 +155,6 @@ export function syncScope(ctx: SyncContext, services: SyncServices, timers: Time
 export const isMine = (b: BondRecord) => (b.kind ?? 'mine') === 'mine';
 export const swallow = (p: unknown) => void Promise.resolve(p).catch(() => undefined);
 
-export const readNotes = (cx: SyncScope): Promise<void> =>
-  (cx.notesRead ??= (async () => {
-    const stored = (await cx.ports.bonds.unkeptNotes?.()) ?? [];
-    const known = new Set(cx.unkept.map((u) => u.id));
-    cx.unkept = [...stored.filter((u) => !known.has(u.id)), ...cx.unkept];
-    cx.notesKnown = true;
-  })().catch(() => {
-    cx.notesRead = undefined;
-  }));
-
-// Notes that couldn't be read are never written over: they are tried again at the next reading.
-export async function keepNotes(cx: SyncScope): Promise<void> {
-  cx.unkept = cx.unkept.slice(-UNKEPT_KEPT);
-  if (cx.notesKnown) await cx.ports.bonds.putUnkeptNotes?.(cx.unkept);
-}
-
 export const context = (cx: SyncScope): Promise<Full> =>
   (cx.logCtx ??= (async () => ({
     identity: await cx.ctx.wallet.identity(),
@@ -189,6 +181,11 @@ export function track<T>(cx: SyncScope, p: Promise<T>): Promise<T> {
 // and at each refresh (for what another program may have written). Where the
 // wallet can tell what changed since the last reading, only that is read:
 // its store knows another program's writes by a stamp they leave.
+/** The next reading looks again whatever the store's count says: another program may have written some. */
+export function readSecretsAfresh(cx: SyncScope): void {
+  cx.readAfresh = true;
+}
+
 export async function readSecrets(cx: SyncScope) {
   const at = cx.ports.credentials?.changes?.();
   const last = cx.lastRead;

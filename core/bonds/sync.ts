@@ -2,19 +2,20 @@
 // holder's other devices, keeps the own-device group joined, takes in what
 // others left in drops, and drives the periodic upkeep of the other services.
 //
-// This file builds the facade; each part of the work lives in a module of its
-// own (drops, bonds, rounds), and all of them take the one scope record built here.
+// This file builds the facade and writes none of the sync's state; each part
+// of the work lives in a module of its own (drops, bonds, rounds, the last
+// owning the life cycle), and all of them take the one scope record built here.
 import type { BondRecord } from './bond-links';
 import { gaps as groupGaps, removeFromGroup } from './device-group';
-import { answerSync as answerLogSync, dropFor, noteAsker, syncWith } from './log-sync';
+import { answerSync as answerLogSync, noteAsker } from './log-sync';
 import { publishSecret, type SecretChange } from './log-publish';
 import { forgetUnreachable } from './log-merge';
 import { catalogue, groupView } from './log-views';
-import { every, realTimers, type Timers } from './timers';
+import { realTimers, type Timers } from './timers';
 import type { Unkept } from './provisional';
 import { coveredBy } from './sync-bonds';
-import { background, planOf, refresh, refreshBy, spreadLater, tick, UNLEVEL } from './sync-rounds';
-import { context, isMine, NEW_BOND_SYNC_MS, publishNow, readNotes, RETRY_MS, swallow, syncScope, track, UPKEEP_MS, type SyncContext, type SyncServices } from './sync-scope';
+import { background, close, open, refresh, spreadLater, spreadNewBond, tick } from './sync-rounds';
+import { context, isMine, publishNow, swallow, syncScope, track, type SyncContext, type SyncServices } from './sync-scope';
 
 export { UPKEEP_MS, type SyncContext, type SyncPorts, type SyncServices } from './sync-scope';
 export type { Timers };
@@ -47,51 +48,9 @@ export function createSync(
       }
       spreadLater(cx);
     },
-    async spreadNewBond(bond: BondRecord): Promise<void> {
-      const lc = await context(cx);
-      await publishNow(cx, lc);
-      cx.reached.add(bond.id);
-      await syncWith(lc, bond, NEW_BOND_SYNC_MS).catch(() => cx.reached.delete(bond.id));
-      const others = (await ports.bonds.list()).filter((b) => b.id !== bond.id && isMine(b));
-      await Promise.all(
-        others.map(async (b) => {
-          const left = await dropFor(lc, b, ports.drops).catch(() => 0);
-          if (left > 0 && b.peer?.platform !== 'web' && ports.wake) await ports.wake(b).catch(() => false);
-        }),
-      );
-      // Passing on what the new bond brought; the others were level before it.
-      background(cx, undefined, true);
-    },
-    async opened(): Promise<void> {
-      let synced: boolean;
-      if (cx.interval !== undefined && !cx.closed) {
-        // Open already, and the bonds changed: a whole refresh leaving out the
-        // own devices' bonds that are level by the time it comes to them.
-        synced = await refreshBy(cx, planOf(new Set(), UNLEVEL));
-      } else {
-        cx.closed = false;
-        void readNotes(cx);
-        cx.retry?.();
-        cx.retry = undefined;
-        cx.interval ??= every(timers, UPKEEP_MS, () => void tick(cx));
-        synced = await refresh(cx);
-      }
-      // Closed while refreshing, or opened twice over: no retry outlives the closing.
-      if (!synced && !cx.closed && cx.interval !== undefined) {
-        cx.retry?.();
-        cx.retry = timers.after(RETRY_MS, () => {
-          cx.retry = undefined;
-          background(cx);
-        });
-      }
-    },
-    closed(): void {
-      cx.closed = true;
-      cx.retry?.();
-      cx.interval?.();
-      cx.ownTimer?.();
-      cx.retry = cx.interval = cx.ownTimer = undefined;
-    },
+    spreadNewBond: (bond: BondRecord) => spreadNewBond(cx, bond),
+    opened: () => open(cx),
+    closed: () => close(cx),
     async settled(): Promise<void> {
       while (cx.running.size) await Promise.allSettled([...cx.running]);
     },
