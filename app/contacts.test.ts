@@ -75,6 +75,25 @@ describe('a contact made while bonding', () => {
   });
 });
 
+describe("a persona's sites", () => {
+  it('leave out a contact a secret was lent to: only sites count', async () => {
+    const clock = manualClock(Date.now());
+    net = await startHubs(2, { clock, names: ['Al phone', 'Bea phone'] });
+    const [al, bea] = net.hubs;
+    await drive(clock, al.quelt.holder.startNew());
+    await drive(clock, bea.quelt.holder.startNew());
+    for (const hub of net.hubs) hub.open();
+    await bondHubs(clock, al, bea, 'other', ['Bea', 'Al']);
+    await eventually(clock, async () => !(await contactNamed(al, 'Bea'))?.waiting, 'Bea in the keyring');
+    const secret = await al.quelt.wallet.addSecret({ name: 'Wifi', value: new TextEncoder().encode('pw'), secretType: 'note' });
+    await drive(clock, al.quelt.shares.lend(secret.id, (await contactNamed(al, 'Bea'))!.id));
+    // The loan is on record for the persona, under Bea's device.
+    await eventually(clock, async () => ((await al.quelt.holder.records()) as unknown[]).length > 0, 'the loan filed');
+    const sites = (await al.quelt.holder.personaSites()) as Record<string, number>;
+    expect(Object.values(sites)).toEqual([0]);
+  });
+});
+
 describe('contacts of two people with two devices each', () => {
   it('telling both ways gives the tablets one contact bond between them; telling no withdraws and unbonds it', async () => {
     const clock = manualClock(Date.now());

@@ -50,7 +50,7 @@ type AskSheet<A, C extends unknown[] = []> = Sheet<{ ask: A; approve: (...choice
 /** Where a custodian keeps a share it accepts. */
 export type ShareChoice = NonNullable<Parameters<PulledShare['accept']>[0]>;
 /** The secret a keep or return sheet shows: what the offer carries, or the name the asking device gave. */
-export type CustodyRequest = { kind: 'keep'; secret?: PulledKeep['offer']['secret'] } | ReturnAsk['request'];
+export type CustodyRequest = { kind: 'keep'; secret?: PulledKeep['offer']['secret']; keeps?: boolean } | ReturnAsk['request'];
 export interface Sheets {
   Approve: Sheet<Pick<ProofAsk, 'bond' | 'request' | 'asked'> & { approve: (terms?: PrivacyTerms | null) => void }>;
   CustodyApprove: Sheet<{ bond: PulledKeep['bond']; request: CustodyRequest; contact?: string; approve: () => void }>;
@@ -440,7 +440,7 @@ function AskOverlay({
       break;
     case 'keep':
       sheet = (
-        <sheets.CustodyApprove {...common} bond={ask.bond} request={{ kind: 'keep', secret: ask.offer.secret }} contact={ask.contact} approve={() => answer(() => ask.keep())} />
+        <sheets.CustodyApprove {...common} bond={ask.bond} request={{ kind: 'keep', secret: ask.offer.secret, keeps: ask.offer.keeps }} contact={ask.contact} approve={() => answer(() => ask.keep())} />
       );
       break;
     case 'return':

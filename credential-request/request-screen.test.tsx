@@ -72,7 +72,10 @@ describe('request screen', () => {
     fireEvent.press(share());
     await waitFor(() => expect(standInBridge.responses).toHaveLength(1));
     expect(share()).toBeDisabled();
-    expect(share()).toHaveTextContent('Sharing…');
+    // Once the answer went, the sheet says so rather than sharing on.
+    await waitFor(() => expect(share()).toHaveTextContent('Shared'));
+    expect(screen.getByTestId('dcapi.sent')).toHaveTextContent('Shared with “shop.example:8443”.', { exact: false });
+    expect(screen.queryByText('Sharing…')).toBeNull();
 
     const sent = JSON.parse(standInBridge.responses[0]);
     expect(sent.protocol).toBe('openid4vp-v1-unsigned');
@@ -120,7 +123,7 @@ describe('request screen', () => {
   it.each([
     ['only protocols it cannot answer', { requests: [{ protocol: 'openid4vp-v1-signed', data: {} }, { protocol: 'org-iso-mdoc', data: {} }] }, "quelt can't answer this kind of request yet", '“shop.example:8443” is asking'],
     ['no origin', { origin: null }, 'quelt only answers websites', 'A request'],
-    ['an iOS request', { platform: 'ios' }, 'quelt answers OpenID4VP requests on Android', 'A request'],
+    ['an iOS request', { platform: 'ios' }, "quelt answers sites' requests for proof only on Android", 'A request'],
     ['an encrypted response mode', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: { ...buildRequest(QUERY, NONCE), response_mode: 'dc_api.jwt' } }] }, 'encrypted responses (dc_api.jwt) are not supported yet', '“shop.example:8443” is asking'],
     ['a query no credential answers', { requests: [{ protocol: 'openid4vp-v1-unsigned', data: buildRequest({ ...QUERY, meta: { vct_values: ['x'] } }, NONCE) }] }, 'quelt has no credential that answers this request', '“shop.example:8443” is asking'],
   ])('with %s shows why, keeps Share off, and still declines', async (_, raw, why, heading) => {

@@ -82,6 +82,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
   const [prepared, setPrepared] = useState<PreparedAnswer | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [sharing, setSharing] = useState(false);
+  const [sent, setSent] = useState(false);
   const [declined, setDeclined] = useState(false);
   const busy = useRef(false);
   const answered = useRef(false);
@@ -96,6 +97,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     setPrepared(undefined);
     setError(undefined);
     setSharing(false);
+    setSent(false);
     setDeclined(false);
     busy.current = false;
     answered.current = false;
@@ -128,7 +130,10 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     try {
       const data = await prepared.share(asDeclared(declared));
       await request.respond({ protocol: PROTOCOL, data });
-      // Stays in the sharing state until the system closes the sheet.
+      // The answer went: the sheet says so until the system closes it.
+      answered.current = true;
+      setSharing(false);
+      setSent(true);
     } catch (failure) {
       busy.current = false;
       setSharing(false);
@@ -143,7 +148,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
     setDeclined(true);
     request.decline(DECLINE_REASON);
   }, [request]);
-  const canShare = prepared !== undefined && !sharing && !declined && declared !== undefined;
+  const canShare = prepared !== undefined && !sharing && !sent && !declined && declared !== undefined;
 
   return (
     <View style={styles.window}>
@@ -180,6 +185,11 @@ export function RequestScreen({ request }: DcApiScreenProps) {
               </Text>
             </View>
           ))}
+          {sent ? (
+            <Text style={[styles.note, { color: p.ink }]} role="status" aria-live="polite" testID="dcapi.sent">
+              <T k="dcapi.sentLine" values={{ site: host !== undefined ? outside(host) : '' }} />
+            </Text>
+          ) : null}
           {prepared !== undefined && host !== undefined ? (
             <View style={[styles.declared, { borderTopColor: p.rule }]} testID="dcapi.declared">
               <Text style={[styles.label, { color: p.muted }]}>
@@ -219,7 +229,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
             style={[styles.button, { backgroundColor: p.button, opacity: canShare ? 1 : 0.5 }]}
           >
             <Text style={[styles.buttonLabel, { color: p.buttonText }]}>
-              {sharing ? <T k="dcapi.sharing" /> : <T k="approve.share" />}
+              {sharing ? <T k="dcapi.sharing" /> : sent ? <T k="dcapi.sent" /> : <T k="approve.share" />}
             </Text>
           </Pressable>
         </View>

@@ -220,7 +220,7 @@ describe('bonding in a browser', () => {
     await a.page.getByText('Someone new', { exact: true }).click();
     await a.page.getByLabel('Their name, only for you').fill('Bea');
     await a.page.getByText('Yes, bond them', { exact: true }).click();
-    await b.page.getByText('My other device shows the same digits', { exact: true }).click();
+    await b.page.getByText("Ann's device shows the same digits", { exact: true }).click();
     for (const d of [a, b]) await band(d, '1 bonded · 1 not yours');
 
     expect(await b.page.getByTestId('bonds.card.1').getAttribute('aria-label')).toMatch(/^Ann\. Someone you know/);

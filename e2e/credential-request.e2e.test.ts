@@ -106,7 +106,10 @@ describe('the credential-request program in Chromium', () => {
     await page.getByText('Responsible: “Shop Example GmbH”').waitFor();
     await page.screenshot({ path: artifactPath('credential-request.png') });
     await page.getByTestId('dcapi.share').click();
-    await page.getByText('Sharing…').waitFor();
+    // The answer went: the sheet says so, not "Sharing…" for good.
+    await page.getByTestId('dcapi.sent').waitFor();
+    expect(await page.getByTestId('dcapi.share').textContent()).toBe('Shared');
+    expect(await page.getByText('Sharing…').count()).toBe(0);
 
     const responses = await harness(page, (h) => h.responses());
     expect(responses).toHaveLength(1);

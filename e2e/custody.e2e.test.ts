@@ -154,10 +154,10 @@ describe('custodians and legacy in a browser', () => {
     await claim.getByText('2 of its shares come from custodians you confirmed; it needs 2.').waitFor({ timeout: 30_000 });
     await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();
     await text(fresh, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     // A reload keeps the identity it now holds.
     await fresh.page.reload();
-    await fresh.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await fresh.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
   });
 
   it('releases nothing once the holder stops a recovery it did not start', async () => {

@@ -115,12 +115,12 @@ describe('the documents road', () => {
 
     // No camera and no chip in a browser: the typed form says so and offers the specimens.
     await s.page.getByText('Add a document', { exact: true }).waitFor();
-    await expect(s.page.getByTestId('addDoc.chipBrowser').textContent()).resolves.toBe('Reading a chip needs quelt on an Android phone with NFC.');
     await s.page.getByText("A browser can't read chips, so read it with quelt on your phone, or try a specimen here.", { exact: false }).waitFor();
+    // It says so once, not three times.
+    await expect(s.page.getByText(/browser can't|needs quelt on an Android phone/).count()).resolves.toBe(1);
     await expect(s.page.getByTestId('addDoc.noNfc').count()).resolves.toBe(0);
     await expect(s.page.getByTestId('addDoc.scanButton').count()).resolves.toBe(0);
     await expect(s.page.getByText('Scan with the camera').count()).resolves.toBe(0);
-    await expect(s.page.getByTestId('addDoc.noCamera').textContent()).resolves.toBe("A browser can't scan the document or read its chip: read it with quelt on your phone, or try the specimen below to see how it goes.");
     await expect(s.page.getByTestId('addDoc.read').count()).resolves.toBe(0);
     await expect(s.page.getByLabel('Document number').count()).resolves.toBe(1);
     await s.page.screenshot({ path: artifactPath('add-document.png') });

@@ -92,7 +92,7 @@ describe('a grant given from a contact card in a browser', () => {
     const joining = (await bea.quelt.bonds.join(link, 'other')) as { confirm(choice?: unknown): Promise<unknown> };
     await page.getByTestId('bonds.digits').waitFor();
     const joined = joining.confirm({ name: 'Al' });
-    await page.getByText('My other device shows the same digits', { exact: true }).click();
+    await page.getByText("Bea's device shows the same digits", { exact: true }).click();
     await joined;
     await page.getByText('1 bonded · 1 not yours', { exact: true }).filter({ visible: true }).first().waitFor();
     await until(bea, async () => ((await bea.quelt.contacts.list()) as ContactList).contacts.some((c) => c.name === 'Al'), 'Al a contact on the phone');
@@ -124,7 +124,9 @@ describe('a grant given from a contact card in a browser', () => {
       await page.screenshot({ path: artifactPath('grants-give.png'), fullPage: true });
       throw new Error(`${e}: ${await panel.innerText()} ${JSON.stringify(await grantsOf(bea))} ${failed.join(' | ')}`);
     });
-    await panel.getByText('orders', { exact: true }).waitFor();
+    // The grant's scope reads in the site's words, not by its key.
+    await panel.getByText('Place and see orders', { exact: true }).waitFor();
+    expect(await panel.getByText('orders', { exact: true }).count()).toBe(0);
 
     // Bea's phone holds it.
     await until(bea, async () => (await grantsOf(bea)).some((g) => g.side === 'held' && !g.ended), 'the grant held on the phone');

@@ -240,7 +240,7 @@ describe('the whole app, walked end to end', () => {
     await page.getByRole('button', { name: 'Make a recovery code', exact: true }).click();
     await expect(page.getByTestId('signingIn.code').textContent()).resolves.toMatch(/^Persona 1 · ([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/);
     await page.getByRole('button', { name: "I've kept it safe", exact: true }).click();
-    await page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     const { credentials } = await auth.cdp.send('WebAuthn.getCredentials', { authenticatorId: auth.id });
     expect(credentials).toHaveLength(1);
     expect(credentials[0]).toMatchObject({ isResidentCredential: true, rpId: 'localhost' });

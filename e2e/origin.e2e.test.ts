@@ -37,7 +37,9 @@ describe('one origin', () => {
     // The bonds place names the relay the page talks to, not the origin the app was built for.
     await s.page.goto(s.origin + '/bonds');
     const host = new URL(s.origin).host;
-    await s.page.getByText(`Your devices talk through the relay at ${host}: it passes encrypted messages between them, can't read them, and keeps nothing.`, { exact: true }).waitFor();
+    await s.page.getByText(new RegExp(`^Your devices talk through the relay at ${host.replace(/\./g, '\\.')}: `)).waitFor();
+    // It says what the relay keeps, sealed, never that it keeps nothing.
+    expect(await s.page.getByText(/keeps nothing/).count()).toBe(0);
     expect(s.errors).toEqual([]);
   });
 

@@ -114,7 +114,7 @@ describe('recovery through custodians in a browser', () => {
     expect(await page.getByText(/^Reached through your custodians/).count()).toBe(0);
     await claim.getByRole('button', { name: 'This one is mine: get back in' }).click();
     await page.getByText(/^Reached through your custodians/).waitFor({ timeout: 60_000 });
-    await page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     expect(s.errors).toEqual([]);
   });
 });

@@ -126,7 +126,7 @@ describe('a secret kept on another of your devices', () => {
 
     // C's place lists what Bea lends it, never its value.
     await c.page.goto(s.origin + '/secrets');
-    const lent = c.page.locator('[data-testid^="secrets.away.card."][aria-label^="Wifi. "]');
+    const lent = c.page.locator('[data-testid^="secrets.lent.card."][aria-label^="Wifi. "]');
     await lent.waitFor();
     await c.page.screenshot({ path: artifactPath('secret-lent.png') });
 

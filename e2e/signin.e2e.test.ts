@@ -74,7 +74,7 @@ describe('the sign-in identity in a browser', () => {
     expect(await page().getByTestId('signingIn.code').evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
     await button("I've kept it safe").click();
     const first = page().getByTestId('id.card.0');
-    await first.getByText('Persona 1').waitFor();
+    await first.getByText('1', { exact: true }).waitFor();
     await first.getByText('Default').waitFor();
     short = (((await first.textContent()) ?? '').match(/[0-9A-Z]{4}-[0-9A-Z]{4}/) ?? [''])[0];
     const { credentials } = await auth.cdp.send('WebAuthn.getCredentials', { authenticatorId: auth.id });
@@ -94,19 +94,19 @@ describe('the sign-in identity in a browser', () => {
     await button('Use “1 2”').click();
     await text(/^Persona 1 2 is ready/).waitFor();
     await button('Later').click();
-    await page().getByTestId('id.card.1').getByText('Persona 1 2').waitFor();
+    await page().getByTestId('id.card.1').getByText('1 2', { exact: true }).waitFor();
 
     await lift(1);
     await button('Rename').click();
     await page().getByLabel('A name, only for you').fill('Work');
     await button('Save').click();
-    await page().getByTestId('id.lifted').getByText('Persona Work').waitFor();
+    await page().getByTestId('id.lifted').getByText('Work', { exact: true }).waitFor();
     await button('Make it the default').click();
     await text(/^This is your default/).first().waitFor();
     await putBack();
 
     await page().reload();
-    await page().getByTestId('id.card.0').getByText('Persona Work').waitFor();
+    await page().getByTestId('id.card.0').getByText('Work', { exact: true }).waitFor();
     await page().getByTestId('id.card.0').getByText('Default').waitFor();
     await lift(1);
     await button('Set it aside').click();
@@ -121,13 +121,13 @@ describe('the sign-in identity in a browser', () => {
     await putBack();
     // Work is no longer the default: it can go.
     await lift(1);
-    await page().getByTestId('id.lifted').getByText('Persona Work').waitFor();
+    await page().getByTestId('id.lifted').getByText('Work', { exact: true }).waitFor();
     await page().getByRole('link', { name: 'Forget this persona…' }).click();
     await button('Forget it').click();
     await text(/^Persona Work, forgotten on/).waitFor();
     await page().reload();
     await text(/^Persona Work, forgotten on/).waitFor();
-    await page().getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await page().getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     expect(s.errors).toEqual([]);
   });
 
@@ -150,13 +150,13 @@ describe('the sign-in identity in a browser', () => {
     await page().getByLabel('Recovery code').fill(printed);
     await button('Use this code').click();
     await text('Reached: the recovery code opened its persona.').waitFor();
-    await page().getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await page().getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     expect(await page().getByTestId('id.card.0').textContent()).toContain(short);
 
     await forgetHere();
     await button('Use my passkey').click();
     await text(/^Reached/).first().waitFor();
-    await page().getByTestId('id.card.0').getByText('Persona 1').waitFor();
+    await page().getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
     await text(/^Persona Work, forgotten on/).waitFor();
     expect(s.errors).toEqual([]);
   });

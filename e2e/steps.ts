@@ -45,7 +45,7 @@ export async function makeTrovel(d: Device, open: Open): Promise<void> {
   await text(d, 'Your trovel is made').waitFor();
   await button(d, 'Make a recovery code').click();
   await button(d, "I've kept it safe").click();
-  await d.page.getByTestId('id.card.0').getByText('Persona 1').waitFor();
+  await d.page.getByTestId('id.card.0').getByText('1', { exact: true }).waitFor();
 }
 
 /**
@@ -69,7 +69,7 @@ export async function bondPeople(open: Open, a: Device, aName: string, b: Device
   await text(b, 'Someone new').click();
   await b.page.getByLabel('Their name, only for you').fill(aName);
   await text(b, 'Yes, bond them').click();
-  await text(a, 'My other device shows the same digits').click();
+  await text(a, `${bName}'s device shows the same digits`).click();
   await band(a, `${counts[0]} bonded · ${counts[0]} not yours`);
   await band(b, `${counts[1]} bonded · ${counts[1]} not yours`);
 }

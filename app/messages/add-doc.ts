@@ -154,10 +154,6 @@ export const ADD_DOC = {
     defaultMessage: "Try the specimen passport",
     description: "Adding a document. Keep it short.",
   },
-  "addDoc.chipBrowser": {
-    defaultMessage: "Reading a chip needs quelt on an Android phone with NFC.",
-    description: "Adding a document. Not shown by the phone app: kept for the browser and iPhone forms of quelt. quelt is the product's name: keep it in lower case, also at the start of a sentence. Don't translate NFC.",
-  },
   "addDoc.error.cardLost": {
     defaultMessage: "Lost touch with the chip. Hold your phone still against the document, and try again.",
     description: "Adding a document.",

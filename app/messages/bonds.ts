@@ -14,9 +14,17 @@ export const BONDS = {
     defaultMessage: "Check the other device shows",
     description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
   },
+  "bonds.show.checkPerson": {
+    defaultMessage: "Check {name}'s device shows",
+    description: "The bonds place (Bonded devices): bonding someone else's device. {name} is the person's name, as you gave it, e.g. Ada. Keep it short.",
+  },
   "bonds.show.checkBody": {
     defaultMessage: "If it does, confirm here and there. If your other device shows different digits, or none, someone else took the code: cancel.",
     description: "The bonds place (Bonded devices).",
+  },
+  "bonds.show.checkBodyPerson": {
+    defaultMessage: "If it does, confirm here, and {name} confirms there. If their device shows different digits, or none, someone else took the code: cancel.",
+    description: "The bonds place (Bonded devices): bonding someone else's device. {name} is the person's name, as you gave it, e.g. Ada.",
   },
   "bonds.show.waiting": {
     defaultMessage: "Waiting for your phone…",
@@ -26,13 +34,25 @@ export const BONDS = {
     defaultMessage: "Waiting for the other device…",
     description: "The bonds place (Bonded devices). Not shown by the phone app: kept for the browser form of quelt. Keep it short.",
   },
+  "bonds.show.waitingPerson": {
+    defaultMessage: "Waiting for {name}'s device…",
+    description: "The bonds place (Bonded devices): bonding someone else's device. {name} is the person's name, as you gave it, e.g. Ada. Keep it short.",
+  },
   "bonds.show.same": {
     defaultMessage: "My other device shows the same digits",
     description: "The bonds place (Bonded devices).",
   },
+  "bonds.show.samePerson": {
+    defaultMessage: "{name}'s device shows the same digits",
+    description: "The bonds place (Bonded devices): bonding someone else's device. {name} is the person's name, as you gave it, e.g. Ada.",
+  },
   "bonds.show.scanHint": {
     defaultMessage: "On your other device, open quelt, go to Bonded devices and choose Scan a code. A browser can use the link below instead.",
     description: "The bonds place (Bonded devices). quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "bonds.show.scanHintPerson": {
+    defaultMessage: "On {name}'s device, they open quelt, go to Bonded devices and choose Scan a code. A browser can use the link below instead.",
+    description: "The bonds place (Bonded devices): bonding someone else's device. {name} is the person's name, as you gave it, e.g. Ada. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "bonds.scan.notCode": {
     defaultMessage: "That QR code isn't a quelt bonding code.",
@@ -41,6 +61,14 @@ export const BONDS = {
   "bonds.scan.question": {
     defaultMessage: "Does your other device show these digits?",
     description: "The bonds place (Bonded devices).",
+  },
+  "bonds.scan.questionTheirs": {
+    defaultMessage: "Does their device show these digits?",
+    description: "The bonds place (Bonded devices): joining someone else's device, before you have said whose it is.",
+  },
+  "bonds.scan.questionPerson": {
+    defaultMessage: "Does {name}'s device show these digits?",
+    description: "The bonds place (Bonded devices): joining someone else's device. {name} is the person's name, as you gave it, e.g. Ada.",
   },
   "bonds.scan.yes": {
     defaultMessage: "Yes, bond them",
@@ -90,6 +118,10 @@ export const BONDS = {
     defaultMessage: "Connecting to your computer…",
     description: "The bonds place (Bonded devices). Keep it short.",
   },
+  "bonds.scan.connectingTheirs": {
+    defaultMessage: "Connecting to their device…",
+    description: "The bonds place (Bonded devices): joining someone else's device. Keep it short.",
+  },
   "bonds.means.heading": {
     defaultMessage: "Whose is the device that shows the code?",
     description: "The bonds place (Bonded devices): the question asked on the device that scans or pastes a bonding code, before it joins. Keep it short.",
@@ -127,8 +159,8 @@ export const BONDS = {
     description: "The bonds place (Bonded devices). Keep it short.",
   },
   "bonds.meta": {
-    defaultMessage: "Bonded {date} · {did}",
-    description: "The bonds place (Bonded devices). {date} is a date already written out, e.g. 5 Mar 2025. {did} is a device's identifier, shortened, e.g. did:key:zDnaeX…a81Lq. Keep it short.",
+    defaultMessage: "Bonded {date}",
+    description: "The bonds place (Bonded devices). {date} is a date already written out, e.g. 5 Mar 2025. Keep it short.",
   },
   "bonds.removeConfirm": {
     defaultMessage: "Remove {device} from all your devices? None of them will answer it after this, and they stop listing its secrets as the news reaches them. It keeps the names it has seen, and any secrets kept on it: delete those there, or ask for them back first.",
@@ -143,7 +175,7 @@ export const BONDS = {
     description: "The bonds place (Bonded devices). Keep it short.",
   },
   "bonds.relay": {
-    defaultMessage: "Your devices talk through the relay at {host}: it passes encrypted messages between them, can't read them, and keeps nothing.",
+    defaultMessage: "Your devices talk through the relay at {host}: it passes encrypted messages between them and can't read them. What it keeps for you is sealed on your devices before it goes: messages waiting for a device that's away, copies of your keyring and records, and the secrets you keep recoverable.",
     description: "The bonds place (Bonded devices). {host} is a site's host name, e.g. shop.example.",
   },
   "bonds.qrLabel": {
@@ -151,7 +183,7 @@ export const BONDS = {
     description: "The bonds place (Bonded devices). Keep it short.",
   },
   "bonds.cameraNeeded": {
-    defaultMessage: "quelt needs the camera to read the code on your other device's screen.",
+    defaultMessage: "quelt needs the camera to read the code on the other device's screen.",
     description: "The bonds place (Bonded devices). quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
   "bonds.wake.on": {
@@ -181,6 +213,10 @@ export const BONDS = {
   "bonds.paste.body": {
     defaultMessage: "Copy the link shown under the code on your other device, and paste it here. Or open that link in this browser.",
     description: "The bonds place (Bonded devices).",
+  },
+  "bonds.paste.bodyTheirs": {
+    defaultMessage: "Copy the link shown under the code on their device, and paste it here. Or open that link in this browser.",
+    description: "The bonds place (Bonded devices): joining someone else's device.",
   },
   "bonds.paste.label": {
     defaultMessage: "Bonding link",

@@ -79,8 +79,8 @@ export const CONSENTS = {
     description: "The consents place. {version} is a version text, e.g. 2. It follows other words, or stands as a value in a list of facts, so it begins in lower case.",
   },
   "consents.what.signedInAs": {
-    defaultMessage: "Signed in, known to it by the key {key}",
-    description: "The consents place. {key} is a key, shortened, e.g. did:key:zDn…4kq.",
+    defaultMessage: "Signed in, known to it by a key of its own",
+    description: "The consents place: a sign-in under which the site knows the holder by a key made for that site alone.",
   },
   "consents.what.signedIn": {
     defaultMessage: "Signed in",
@@ -179,7 +179,7 @@ export const CONSENTS = {
     description: "The consents place.",
   },
   "consents.export": {
-    defaultMessage: "Export these records (ISO/IEC TS 27560, as W3C DPV JSON-LD)",
+    defaultMessage: "Export these records as a file",
     description: "The consents place.",
   },
   "consents.card.withdrawn": {

@@ -15,6 +15,10 @@ export const CUSTODY = {
     defaultMessage: "{device} is giving you a copy of this secret, as yours: it's sealed here, behind your own lock, and they keep theirs. They may ask you later to forget it; your quelt does when it hears.",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. {device} is a device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "custody.givenOnly": {
+    defaultMessage: "{device} is giving you a copy of this secret, as yours: it's sealed here, behind your own lock. They may ask you later to forget it; your quelt does when it hears.",
+    description: "The approval sheet for keeping a copy someone else (a contact) gives you, when their device doesn't say it keeps its own. {device} is the contact's name, or their device's name, e.g. Ada. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "custody.returnHeading": {
     defaultMessage: "Send a secret back?",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices.",
@@ -38,6 +42,22 @@ export const CUSTODY = {
   "custody.keepBrowser": {
     defaultMessage: "{device} will forget it once this browser has it. It's sealed here, with a key this browser keeps and never shows.",
     description: "The approval sheet for keeping a secret for, or sending one back to, another of your devices. Not shown by the phone app: kept for the browser and iPhone forms of quelt. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custody.keepAlsoPhone": {
+    defaultMessage: "{device} keeps its own copy too. This one is sealed by this phone's secure hardware, and opening it will ask for your fingerprint, face or passcode.",
+    description: "The approval sheet for keeping a secret for another of your devices, which keeps a copy of its own. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custody.keepAlsoBrowser": {
+    defaultMessage: "{device} keeps its own copy too. This one is sealed here, with a key this browser keeps and never shows.",
+    description: "The approval sheet for keeping a secret for another of your devices, which keeps a copy of its own. Not shown by the phone app: kept for the browser and iPhone forms of quelt. {device} is a device's name, e.g. Pixel 8.",
+  },
+  "custody.keepSealedPhone": {
+    defaultMessage: "It's sealed by this phone's secure hardware, and opening it will ask for your fingerprint, face or passcode.",
+    description: "The approval sheet for keeping a secret for another of your devices, which doesn't say whether it keeps a copy of its own.",
+  },
+  "custody.keepSealedBrowser": {
+    defaultMessage: "It's sealed here, with a key this browser keeps and never shows.",
+    description: "The approval sheet for keeping a secret for another of your devices, which doesn't say whether it keeps a copy of its own. Not shown by the phone app: kept for the browser and iPhone forms of quelt.",
   },
   "custody.return": {
     defaultMessage: "It goes to {device} over your devices' encrypted channel, and stays kept here too.",

@@ -12,7 +12,7 @@ export const DCAPI = {
     description: "The request screen, shown over a site when it asks through the system's credential sheet. Keep it short.",
   },
   "dcapi.androidOnly": {
-    defaultMessage: "quelt answers OpenID4VP requests on Android",
+    defaultMessage: "quelt answers sites' requests for proof only on Android",
     description: "The request screen, shown over a site when it asks through the system's credential sheet. quelt is the product's name: keep it in lower case, also at the start of a sentence. Don't translate OpenID4VP.",
   },
   "dcapi.websitesOnly": {
@@ -46,5 +46,13 @@ export const DCAPI = {
   "dcapi.sharing": {
     defaultMessage: "Sharing…",
     description: "The request screen, shown over a site when it asks through the system's credential sheet. Keep it short.",
+  },
+  "dcapi.sent": {
+    defaultMessage: "Shared",
+    description: "The credential sheet: the share button once the answer has gone to the site. Keep it short.",
+  },
+  "dcapi.sentLine": {
+    defaultMessage: "Shared with {site}. quelt keeps a record of it in Consents.",
+    description: "The credential sheet: the line once the answer has gone to the site. {site} is the site's host, already quoted, e.g. “shop.example”. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
 } satisfies Record<string, MessageEntry>;

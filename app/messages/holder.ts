@@ -234,6 +234,10 @@ export const HOLDER = {
     defaultMessage: "That secret isn't kept here.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",
   },
+  "holder.offers.notYours": {
+    defaultMessage: "A secret is kept only on your own devices. To let someone else have it, lend it to them or give them a copy.",
+    description: "An error shown under the form that adds a secret, when someone else's device was chosen to keep it.",
+  },
   "holder.shares.noDevice": {
     defaultMessage: "None of their devices could be reached. Bond with one of them first.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",

@@ -22,6 +22,22 @@ export const SECRETS = {
     defaultMessage: "{device} didn't answer: open quelt there, then try again.",
     description: "The secrets place. {device} is a device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
   },
+  "secrets.wake.sentPerson": {
+    defaultMessage: "Sent their {device} a notification: {name} is asked once they open quelt there.",
+    description: "The secrets place: the device of someone who lends you a secret was woken. {name} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "secrets.wake.waitingPerson": {
+    defaultMessage: "Waiting for their {device}: {name} is asked once they open quelt there.",
+    description: "The secrets place: waiting for the device of someone who lends you a secret. {name} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "secrets.wake.noAnswerPerson": {
+    defaultMessage: "Their {device} didn't answer: try again once {name} has opened quelt there.",
+    description: "The secrets place: the device of someone who lends you a secret never answered. {name} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
+  "secrets.openOnPhone.person": {
+    defaultMessage: "{device} isn't answering: {name} has to open quelt there.",
+    description: "The secrets place: the device of someone who lends you a secret doesn't answer; only they can open it. {device} is their device, already written out, e.g. Ada's Pixel 8. {name} is the contact's name, e.g. Ada. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
+  },
   "secrets.openOnPhone.browser": {
     defaultMessage: "{device} isn't answering: open quelt in that browser.",
     description: "The secrets place. {device} is a device's name, e.g. Pixel 8. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -126,6 +142,14 @@ export const SECRETS = {
     defaultMessage: "Asking {device}: accept there.",
     description: "The secrets place. {device} is a device's name, e.g. Pixel 8.",
   },
+  "secrets.row.askingPerson": {
+    defaultMessage: "Asking {name}…",
+    description: "The secrets place: asking someone who lends you a secret for it. {name} is the contact's name, e.g. Ada. Keep it short.",
+  },
+  "secrets.row.askingAcceptPerson": {
+    defaultMessage: "Asking {name}: it's theirs to send, and their {device} asks them first.",
+    description: "The secrets place: the lender's device is reached and asks its holder whether to send the secret. {name} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8.",
+  },
   "secrets.row.notOpened": {
     defaultMessage: "Not opened.",
     description: "The secrets place.",
@@ -154,6 +178,14 @@ export const SECRETS = {
     defaultMessage: "Kept on {device}{bonded, select, yes {} other {, which this device isn't bonded with: open it there, or bond with it}} · as of {date}",
     description: "The secrets place. {device} is a device's name, e.g. Pixel 8. {bonded} chooses one of the branches (yes, other): keep their names as they are and translate only the texts inside them. {date} is a date already written out, e.g. 5 Mar 2025.",
   },
+  "secrets.row.lentBy": {
+    defaultMessage: "Lent to you by {name}, from their {device}{bonded, select, yes {} other {, which this device isn't bonded with}} · as of {date}",
+    description: "The secrets place: where a secret someone else lends you lies. {name} is the contact's name, e.g. Ada. {device} is their device's name, e.g. Pixel 8. {date} is a date and time already written out, e.g. 5 Mar 2025, 14:02.",
+  },
+  "secrets.row.lentFrom": {
+    defaultMessage: "Lent to you from {device}{bonded, select, yes {} other {, which this device isn't bonded with}} · as of {date}",
+    description: "The secrets place: where a secret lent to you by someone in no contact yet lies. {device} is their device, already written out, e.g. someone else's Pixel 8. {date} is a date and time already written out, e.g. 5 Mar 2025, 14:02.",
+  },
   "secrets.row.keptBiometric": {
     defaultMessage: "Kept here, behind your fingerprint, face or passcode",
     description: "The secrets place.",
@@ -169,6 +201,10 @@ export const SECRETS = {
   "secrets.row.keptOn": {
     defaultMessage: "Kept on {devices}",
     description: "The secrets place. {devices} is device names joined into a list, or a number of devices, e.g. Pixel 8, Laptop. Keep it short.",
+  },
+  "secrets.row.keptAsTheirs": {
+    defaultMessage: "Kept on {devices}, as theirs: it can't be asked back",
+    description: "The secrets place: a secret of yours that someone else's device keeps as its holder's own, so this device can't ask for it. {devices} is device names joined into a list, e.g. Ada's Pixel 8.",
   },
   "secrets.row.offeredTo": {
     defaultMessage: "Offered to {devices}",
@@ -218,6 +254,10 @@ export const SECRETS = {
     defaultMessage: "Ask {device} for it",
     description: "The secrets place. {device} is a device's name, e.g. Pixel 8. Keep it short.",
   },
+  "secrets.row.askPerson": {
+    defaultMessage: "Ask {name} for it",
+    description: "The secrets place: the button that asks someone who lends you a secret to send it. {name} is the contact's name, e.g. Ada. Keep it short.",
+  },
   "secrets.row.askForUnknown": {
     defaultMessage: "Ask the device keeping it for it",
     description: "The secrets place. Keep it short.",
@@ -265,6 +305,10 @@ export const SECRETS = {
   "secrets.elsewhere": {
     defaultMessage: "On your other devices",
     description: "The secrets place. Keep it short.",
+  },
+  "secrets.lentHeading": {
+    defaultMessage: "Lent to you",
+    description: "The secrets place: the heading over the secrets other people lend you, apart from your own. Keep it short.",
   },
   "secrets.empty": {
     defaultMessage: "Nothing kept yet.",
@@ -342,6 +386,10 @@ export const SECRETS = {
     defaultMessage: "{count} on your other devices",
     description: "The secrets place. {count} is a count, e.g. 3. Keep it short.",
   },
+  "secrets.card.lent": {
+    defaultMessage: "{count} lent to you",
+    description: "The secrets place's band: how many secrets other people lend you, apart from your own. {count} is a count, e.g. 3. Keep it short.",
+  },
   "secrets.onlyHere": {
     defaultMessage: "{device, select, phone {A secret kept only on this phone is lost with it, unless you keep a copy on another of your devices: quelt keeps itself out of the phone's backups.} other {A secret kept only in this browser is lost with it, or when its data is cleared, unless you keep a copy on another of your devices.}}",
     description: "The secrets place. {device} chooses one of the branches (phone, other): keep their names as they are and translate only the texts inside them. quelt is the product's name: keep it in lower case, also at the start of a sentence.",
@@ -349,6 +397,10 @@ export const SECRETS = {
   "secrets.recoverable.on": {
     defaultMessage: "Recoverable: it comes back with your keyring through your custodians (never with a passkey or recovery code alone).",
     description: "The secrets place.",
+  },
+  "secrets.recoverable.waiting": {
+    defaultMessage: "Kept for recovery: it becomes recoverable once custodians hold shares of your recovery key. Choose them on the card Your custodians, under Bonded devices.",
+    description: "The secrets place: a secret kept recoverable while no custodians hold shares of the recovery key yet.",
   },
   "secrets.recoverable.make": {
     defaultMessage: "Keep recoverable",

@@ -7,6 +7,14 @@ export const SIGNIN = {
     defaultMessage: "Sign in to {site}?",
     description: "The screen that signs you in to a site for a sign-in page. {site} is a site's host name, e.g. bank.example.",
   },
+  "signin.headingDone": {
+    defaultMessage: "Signed in to {site}",
+    description: "The sign-in link route's heading once the holder said yes and the page has its answer. {site} is a site's host name, e.g. shop.example.",
+  },
+  "signin.headingNot": {
+    defaultMessage: "Not signed in to {site}",
+    description: "The sign-in link route's heading when signing in failed or was refused. {site} is a site's host name, e.g. shop.example.",
+  },
   "signin.body": {
     defaultMessage: "A sign-in page is asking quelt to sign you in to {site}. Only say yes if you're signing in to {site} right now, on a screen in front of you. The site gets the key it knows you by; your trovel stays on this phone.",
     description: "The screen that signs you in to a site for a sign-in page. {site} is a site's host name, e.g. bank.example. quelt is the product's name: keep it in lower case, also at the start of a sentence. trovel is the sign-in product's name: keep it in lower case.",

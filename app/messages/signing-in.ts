@@ -154,10 +154,6 @@ export const SIGNING_IN = {
     defaultMessage: "Persona",
     description: "The signing-in place (Your trovel). Keep it short.",
   },
-  "signingIn.persona.title": {
-    defaultMessage: "Persona {name}",
-    description: "The signing-in place (Your trovel). {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. Keep it short.",
-  },
   "signingIn.persona.line": {
     defaultMessage: "{short} · {codes, plural, =0 {no recovery code} one {# recovery code} other {# recovery codes}}",
     description: "The signing-in place (Your trovel). {short} is a persona's fingerprint, e.g. K7Q2-M9XA. {codes} is a number of recovery codes, e.g. 1; keep a branch for every plural form your language needs.",

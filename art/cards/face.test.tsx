@@ -6,7 +6,7 @@ import { Seal } from '../seal-view';
 import { dark, light } from '../../app/theme';
 import { alpha, mix } from '../places';
 import { StyleSheet } from 'react-native';
-import { CardFace, prepareFace } from './face';
+import { CardFace, prepareFace, titleSize } from './face';
 import { bandSaid, cardColour, figureColour, patchColour, patchSaid, placePlate, type Face } from './measures';
 
 const face: Face = { id: 'd1', eyebrow: 'Passport · D', title: 'Erika Mustermann', line: 'Read from its chip · 1 Jan 2027', tag: 'D' };
@@ -70,6 +70,15 @@ describe('a card face', () => {
     const lines = (props: Array<{ children: unknown; numberOfLines?: number }>, child: string) => props.find((p) => p.children === child)?.numberOfLines;
     expect([lines(deck, face.title), lines(deck, face.line!)]).toEqual([1, 1]);
     expect([lines(lifted, face.title), lines(lifted, face.line!)]).toEqual([2, 3]);
+  });
+
+  it.each<[string, string, number | undefined, (size: number) => boolean]>([
+    ['a name that fits keeps its size', 'Ana', 233, (n) => n === 22],
+    ['before its room is known, its size', 'Daniela Ferreira-Montgomery', undefined, (n) => n === 22],
+    ['a long name is drawn smaller to fit, not cut', 'Daniela Ferreira-Montgomery', 206, (n) => n < 22 && n >= 15 && 27 * n * 0.45 <= 206],
+    ['one too long for any size stops at the floor, and is cut', 'x'.repeat(200), 233, (n) => n === 15],
+  ])('sizes a title in a deck: %s', (_name, title, room, ok) => {
+    expect(ok(titleSize(title, room))).toBe(true);
   });
 
   it('draws only eyebrow and title without line and tag', () => {

@@ -1,5 +1,5 @@
 // One card face, and pre-rendering faces and places ahead of need.
-import React from 'react';
+import React, { useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import type { RefObject } from 'react';
 import { fonts, type Palette } from '../../app/theme';
@@ -15,6 +15,22 @@ export const FACE_SEAL = 60;
 
 export const faceSeed = (place: PlaceKey, face: Face): string => `${faceplace(place, face)}:${face.id}`;
 
+const TITLE_SIZE = 22;
+const TITLE_MIN = 15;
+// The display face's glyphs are about this wide on average, in ems; a little over, to be safe.
+const TITLE_EM = 0.45;
+
+/**
+ * The size a one-line title is drawn at so that a name fits its card, rather
+ * than being cut off mid-word: smaller down to a floor, past which it is cut.
+ */
+export function titleSize(title: string, room: number | undefined): number {
+  if (room === undefined || room <= 0) return TITLE_SIZE;
+  const wide = Array.from(title).length * TITLE_SIZE * TITLE_EM;
+  if (wide <= room) return TITLE_SIZE;
+  return Math.max(TITLE_MIN, Math.floor((TITLE_SIZE * room) / wide));
+}
+
 export interface CardFaceProps {
   t: Palette;
   /** The deck's place. */
@@ -28,17 +44,18 @@ export function CardFace({ t, place, face, lifted = false }: CardFaceProps) {
   const solid = solidLook(t, face);
   const c = figureColour(t, place, face);
   const seed = faceSeed(place, face);
+  const [room, setRoom] = useState<number | undefined>();
   return (
     <View style={[styles.face, { backgroundColor: cardColour(t, place, face) }]}>
       <Fabric kind={PLACES[P].fabric} seed={seed} color={c} opacity={solid ? 0.16 : t.uv ? 0.3 : 0.2} />
       <View pointerEvents="none" style={[styles.frameLine, { borderColor: alpha(c, 0.35) }]} />
       <View style={styles.header}>
         <Icon name={PLACES[P].icon} size={24} color={c} />
-        <View style={styles.texts}>
+        <View style={styles.texts} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
           <Text numberOfLines={1} style={[styles.eyebrow, { color: c }]}>
             {face.eyebrow}
           </Text>
-          <Text numberOfLines={lifted ? 2 : 1} style={[styles.title, { color: solid ? t.card : t.ink }]}>
+          <Text numberOfLines={lifted ? 2 : 1} style={[styles.title, lifted ? null : { fontSize: titleSize(face.title, room) }, { color: solid ? t.card : t.ink }]}>
             {face.title}
           </Text>
           {face.line ? (

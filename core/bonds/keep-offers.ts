@@ -33,6 +33,8 @@ export interface OfferedSecret {
 export interface Offer {
   id: string;
   secret: OfferedSecret;
+  /** Whether the offering device keeps its own copy too; absent from a device that doesn't say. */
+  keeps?: boolean;
 }
 
 // A type, not an interface: the bond store keeps it as one of its open records.
@@ -90,7 +92,13 @@ export const heldKey = (held: Pick<HeldOffer, 'bondId' | 'id'>): string => `${he
 
 export const newOfferId = (): string => b64url(crypto.getRandomValues(new Uint8Array(12)));
 
-export async function offerToKeep(reach: Omit<Reach, 'offers'>, targets: readonly Target[], secret: SecretToOffer, wait = 5000): Promise<DeliveryResult[]> {
+export async function offerToKeep(
+  reach: Omit<Reach, 'offers'>,
+  targets: readonly Target[],
+  secret: SecretToOffer,
+  wait = 5000,
+  keeps?: boolean,
+): Promise<DeliveryResult[]> {
   if (secret.value.length > MAX_KEPT_BYTES) {
     throw new Error(`too large to send between devices (${Math.ceil(secret.value.length / 1024)} KB; at most ${MAX_KEPT_BYTES / 1024} KB)`);
   }
@@ -105,7 +113,7 @@ export async function offerToKeep(reach: Omit<Reach, 'offers'>, targets: readonl
   return Promise.all(
     targets.map(async ({ bond, offer, live }): Promise<DeliveryResult> => {
       const base = { bondId: bond.id, peer: bond.peer?.name ?? '', offer };
-      const body = { id: offer, secret: offered };
+      const body: Offer = { id: offer, secret: offered, ...(keeps !== undefined ? { keeps } : {}) };
       if (live) {
         try {
           const answer = (await reach.asker.ask(bond, { kind: 'offer', offer: body }, wait)) as { received?: unknown } | undefined;
@@ -170,7 +178,8 @@ export async function holdOffer(reach: Reach, bond: BondRecord, offer: unknown, 
   }
   if (all.some((h) => h.id === o.id && h.bondId === bond.id)) return false;
   const keys = await reach.store.staticKey();
-  const sealed = sealAuth(keys.publicKey, keys, HELD_INFO, utf8.encode(JSON.stringify({ id: o.id, secret: o.secret })));
+  const keeps = typeof o.keeps === 'boolean' ? { keeps: o.keeps } : {};
+  const sealed = sealAuth(keys.publicKey, keys, HELD_INFO, utf8.encode(JSON.stringify({ id: o.id, secret: o.secret, ...keeps })));
   await reach.offers.putOffer({ id: o.id, bondId: bond.id, at: now.toISOString(), sealed: b64url(sealed) });
   return true;
 }

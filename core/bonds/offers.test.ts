@@ -255,6 +255,33 @@ describe('the offers service', () => {
     expect(s.w.records.size).toBe(1);
   });
 
+  it.each<[string, Partial<BondRecord>]>([
+    ['bonded as theirs', { kind: 'other', as: 'other' }],
+    ['joined as theirs', { as: 'other' }],
+  ])("refuses to keep a secret on another person's device (%s), before it stores or sends anything", async (_, fields) => {
+    const s = service(async () => ({ received: true }));
+    const theirs = { ...s.a.bonds[0], ...fields };
+    await expect(s.offers.keepSecret(SECRET, { devices: [theirs], here: false })).rejects.toThrow('offers.notYours');
+    expect(s.w.records.size).toBe(0);
+    expect(s.a.asked).toEqual([]);
+  });
+
+  it.each([true, false])('says in its offer whether this device keeps its own copy (here: %p), and the device holding it still knows', async (here) => {
+    const s = service(async () => ({ received: true }));
+    await s.offers.keepSecret(SECRET, { devices: [s.a.bonds[0]], here });
+    const sent = s.a.asked.find((r) => r.kind === 'offer') as unknown as { offer: { keeps?: boolean } };
+    expect(sent.offer.keeps).toBe(here);
+    await holdOffer(s.b.reach, s.b.bonds[0], sent.offer);
+    const [held] = await heldOffers(s.b.reach);
+    expect(held.offer.keeps).toBe(here);
+  });
+
+  it("holds an offer that doesn't say whether its device keeps a copy as not saying", async () => {
+    const d = devices();
+    await holdOffer(d.b.reach, d.b.bonds[0], offerOf());
+    expect((await heldOffers(d.b.reach))[0].offer).not.toHaveProperty('keeps');
+  });
+
   it('declines every waiting offer on a phone without a screen lock', async () => {
     const s = service(async () => ({}), 'none');
     const bond = s.a.bonds[0];

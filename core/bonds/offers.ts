@@ -2,7 +2,7 @@
 // one step, asks a keeping device for a secret back, holds incoming offers,
 // takes incoming answers, turns held offers into "keep" asks for the holder,
 // and re-sends answers that did not go out.
-import type { BondRecord } from './bond-links';
+import { otherPersons, type BondRecord } from './bond-links';
 import type { SecretInput, SecretPlacement } from '../credentials/wallet-secrets';
 import { RefusedForGood } from './drops';
 import {
@@ -80,6 +80,9 @@ export function createOffers(
   }
 
   async function keepSecret(secret: SecretToOffer, where: Where) {
+    // Another person's device would keep it as theirs, out of the holder's
+    // reach: they get a secret only by a loan or a gift, which say so.
+    if (where.devices.some(otherPersons)) throw new Error(ctx.say('offers.notYours'));
     const at = new Date().toISOString();
     const copyOf = secret.copyOf ?? newOfferId();
     const targets: Target[] = [];
@@ -98,7 +101,7 @@ export function createOffers(
     }
     let deliveries: DeliveryResult[];
     try {
-      deliveries = await offerToKeep(reach, targets, { ...secret, copyOf }, WAIT_MS);
+      deliveries = await offerToKeep(reach, targets, { ...secret, copyOf }, WAIT_MS, where.here !== false);
     } catch (e) {
       if (!where.here) await ctx.wallet.removeSecret(record.id);
       throw e;

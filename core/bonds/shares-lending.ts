@@ -116,6 +116,7 @@ export async function give(sx: SharesScope, secretId: string, contactId: string)
         copyOf: copy,
       },
       5000,
+      true,
     );
     count = results.filter((d) => d.via !== 'failed').length;
   } finally {

@@ -102,7 +102,7 @@ export async function nextAsk(cx: CustodyScope) {
       contact: contact ? { id: contact.id, name: contact.name } : undefined,
       copy: record.copy,
       share: { threshold: record.threshold, count: record.count, waitMs: record.waitMs },
-      devices: record.copy ? [] : bonds.filter((b) => carriesKeyring(b)).map((b) => ({ bondId: b.id, name: b.peer?.name })),
+      devices: record.copy ? [] : bonds.filter((b) => carriesKeyring(b)).map((b) => ({ bondId: b.id, name: b.peer?.name, bonded: b.created })),
       legacy: offer.legacy ? { quietMs: offer.legacy.quietMs, windowMs: offer.legacy.windowMs } : undefined,
       accept: (options: { name?: string; keepOn?: string[] } = {}) => accept(cx, record, offer, bond, contact, options),
       decline: (reason: string) => decline(cx, record, offer, bond, reason),

@@ -552,15 +552,23 @@ export async function openClaim(cx: CustodyScope, claim: Claim): Promise<{ key: 
 const claimId = (claim: Claim) =>
   b64url(sha256(utf8.encode(`trovel recovery claim ${claim.epoch} ${claim.keyCommitment} ${claim.threshold} ${(claim.commitments ?? []).join(',')}`))).slice(0, 22);
 
+/**
+ * Who released a share a claim is rebuilt from. Custodians are people: each
+ * by the name the keyring gives them, their device's name only where it knows
+ * no one for that device.
+ */
+export function releaserName(keyring: Keyring, u: Pick<Candidate, 'by' | 'device'>): string {
+  const contact = u.by ? contactOf(keyring, u.by) : undefined;
+  const name = contact ? (keyring.contacts?.[contact]?.name?.v ?? '') : '';
+  return name || u.device?.name || (u.by ?? '').slice(-6);
+}
+
 function summary(claim: Claim, vault: Vault & { stored: boolean }, used: Candidate[], secrets: string[], recovery: string): KeptClaim {
   const keyring = vault.keyring;
   const people = keyring.contacts ?? {};
   const named = (id: string) => people[id]?.name?.v ?? '';
   const custody = custodyOf(keyring);
-  const nameOf = (u: Candidate) => {
-    const contact = u.by ? contactOf(keyring, u.by) : undefined;
-    return u.device?.name ?? (contact ? named(contact) : (u.by ?? '').slice(-6));
-  };
+  const nameOf = (u: Candidate) => releaserName(keyring, u);
   const releasers = new Map<string, KeptClaim['releasers'][number]>();
   for (const u of claim.shares) {
     if (u.conflict || !u.by || !u.from || releasers.has(`${u.by} ${u.from}`)) continue;

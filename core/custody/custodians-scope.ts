@@ -310,7 +310,7 @@ export interface RecoveryClaim {
   secrets: string[];
   /** Whether the relay still holds its vault; when it doesn't, it opened from a custodian's copy and its secrets may be gone. */
   vaultStored: boolean;
-  /** The names of the devices whose releases rebuild it. */
+  /** Who released what rebuilds it: each custodian by the name the keyring gives them, else their device's name. */
   releasedBy: string[];
   /** The dealing's code, which the custodians' devices that hold its shares show too. */
   code: string;

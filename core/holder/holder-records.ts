@@ -145,7 +145,9 @@ export async function personaSites(cx: HolderScope): Promise<Record<string, numb
   const out: Record<string, number> = {};
   for (const [id, keys] of await boxes(cx)) {
     try {
-      out[id] = new Set((await readMailbox(ports.store, keys)).map((r) => r.record.party)).size;
+      // Sites only: a contact's device, named by its did, is no site the persona was used at.
+      const parties = (await readMailbox(ports.store, keys)).map((r) => r.record.party);
+      out[id] = new Set(parties.filter((p) => typeof p === 'string' && !p.startsWith('did:'))).size;
     } catch {
       // left out
     }

@@ -406,7 +406,8 @@ describe('in a browser', () => {
     open({ nfcOn: false });
     await act(async () => undefined);
     expect(screen.getByText("A passport or identity card with a chip. A browser can't read chips, so read it with quelt on your phone, or try a specimen here.")).toBeTruthy();
-    expect(screen.getByTestId('addDoc.chipBrowser')).toHaveTextContent('Reading a chip needs quelt on an Android phone with NFC.');
+    // Said once: no second or third line that a browser can't read the chip.
+    expect(screen.queryAllByText(/browser can't|needs quelt on an Android phone/)).toHaveLength(1);
     expect(screen.queryByTestId('addDoc.noNfc')).toBeNull();
     expect(screen.getByText('Try the specimen passport')).toBeTruthy();
   });

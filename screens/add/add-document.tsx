@@ -283,7 +283,8 @@ export function AddDocument({
             <T k="addDoc.scanButton" />
           </Button>
         </View>
-      ) : (
+      ) : inBrowser() ? null : (
+        // In a browser the introduction has said it once: no camera, no chip.
         <Body t={t} muted>
           <Text testID="addDoc.noCamera">{text('addDoc.noCamera')}</Text>
         </Body>
@@ -308,7 +309,7 @@ export function AddDocument({
         ) : (
           <Body t={t} style={{ color: t.warn }}>
             {inBrowser() ? (
-              <Text testID="addDoc.chipBrowser">{text('addDoc.chipBrowser')}</Text>
+              ' '
             ) : nfc === false ? (
               <Text testID="addDoc.noNfc">{text('addDoc.noNfc')}</Text>
             ) : (

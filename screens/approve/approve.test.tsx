@@ -185,7 +185,7 @@ describe('the kept-secret sheet', () => {
   }
 
   it('offers to keep a secret for an own device', () => {
-    const { approve, decline } = custody({ bond: LAPTOP, request: { kind: 'keep', secret } });
+    const { approve, decline } = custody({ bond: LAPTOP, request: { kind: 'keep', secret, keeps: false } });
     expect(screen.getByText('From Laptop')).toBeTruthy();
     expect(screen.getByText('Keep a secret here?')).toBeTruthy();
     expect(screen.getByText('API key · GitHub')).toBeTruthy();
@@ -196,6 +196,22 @@ describe('the kept-secret sheet', () => {
     expect(approve).toHaveBeenCalledWith();
     fireEvent.press(screen.getByText('Decline'));
     expect(decline).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean | undefined, RegExp, RegExp]>([
+    ['keeps its own copy too', true, /^Laptop keeps its own copy too\. This one is sealed/, /forget/],
+    ['keeps none', false, /^Laptop will forget it once this phone has it\./, /keeps its own/],
+    ["doesn't say", undefined, /^It's sealed by this phone's secure hardware/, /forget|keeps its own/],
+  ])('says of an own device that %s only what its offer says', (_name, keeps, said, unsaid) => {
+    custody({ bond: LAPTOP, request: { kind: 'keep', secret, ...(keeps !== undefined ? { keeps } : {}) } });
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText(unsaid)).toBeNull();
+  });
+
+  it.each([true, undefined])('says the giver keeps their own copy only when the offer says so (%p)', (keeps) => {
+    custody({ bond: { id: 'b2', kind: 'other' as const, peer: { name: 'Pixel 8' } }, request: { kind: 'keep', secret, ...(keeps ? { keeps } : {}) }, contact: 'Ana' });
+    expect(screen.getByText(/^Ana is giving you a copy of this secret, as yours/)).toBeTruthy();
+    expect(screen.queryAllByText(/they keep theirs/)).toHaveLength(keeps ? 1 : 0);
   });
 
   it.each<[string, string | undefined, string]>([
@@ -247,7 +263,7 @@ describe('the sheets in a browser', () => {
     await act(async () => undefined);
     screen.unmount();
 
-    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'GitHub token', value: 'a' } }} />);
+    render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'keep', secret: { name: 'GitHub token', value: 'a' }, keeps: false }} />);
     expect(screen.getByText(/^Laptop will forget it once this browser has it\. It's sealed here/)).toBeTruthy();
     screen.unmount();
     render(<CustodyApprove t={light} approve={jest.fn()} decline={jest.fn()} bond={LAPTOP} request={{ kind: 'return', id: 'secret:1', name: 'Deploy key' }} />);

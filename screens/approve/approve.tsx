@@ -209,6 +209,16 @@ interface Secret {
   fileName?: string;
 }
 
+/**
+ * What a keep sheet says of the offering device's own copy: only what its
+ * offer said, since a device that doesn't say may or may not keep one.
+ */
+export function keepNote(keeps: boolean | undefined, browser: boolean): string {
+  if (keeps === true) return browser ? 'custody.keepAlsoBrowser' : 'custody.keepAlsoPhone';
+  if (keeps === false) return browser ? 'custody.keepBrowser' : 'custody.keepPhone';
+  return browser ? 'custody.keepSealedBrowser' : 'custody.keepSealedPhone';
+}
+
 export function CustodyApprove({
   t,
   bond,
@@ -221,7 +231,7 @@ export function CustodyApprove({
 }: {
   t: Palette;
   bond?: Bond;
-  request?: { kind?: string; secret?: Secret; id?: string; name?: string };
+  request?: { kind?: string; secret?: Secret; keeps?: boolean; id?: string; name?: string };
   contact?: string;
   approve: () => void;
   decline: () => void;
@@ -259,9 +269,9 @@ export function CustodyApprove({
       </Sheet>
       <Body t={t} muted>
         {given ? (
-          <T k="custody.given" values={{ device: from }} />
+          <T k={request?.keeps === true ? 'custody.given' : 'custody.givenOnly'} values={{ device: from }} />
         ) : keep ? (
-          <T k={inBrowser() ? 'custody.keepBrowser' : 'custody.keepPhone'} values={{ device: peer }} />
+          <T k={keepNote(request?.keeps, inBrowser())} values={{ device: peer }} />
         ) : theirs ? (
           <T k="custody.returnContact" values={{ contact: from, device: peer }} />
         ) : (

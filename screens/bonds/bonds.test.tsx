@@ -139,6 +139,20 @@ describe('the bonds place', () => {
     expect(screen.getByText('And one more pair.')).toBeTruthy();
   });
 
+  it('tells apart two of the holder\'s devices of one name that have not met, by when each bonded here', () => {
+    const tab = (did: string) => ({ did, name: 'Chromium on Linux' });
+    const bonds = [
+      { ...bond('mine'), id: 'b1', peerDid: 'did:key:zB', created: '2027-01-01T09:00:00.000Z' },
+      { ...bond('mine'), id: 'b2', peerDid: 'did:key:zC', created: '2027-01-02T09:00:00.000Z' },
+    ];
+    render(<NotMetYet t={light} gaps={[{ missing: tab('did:key:zB'), other: tab('did:key:zC'), neither: true }]} me="me" bonds={bonds} />);
+    const line = screen.getByText(/haven’t met yet/).props.children as string;
+    const [one, other] = line.replace(/ haven’t met yet.*$/, '').split(' and ');
+    expect(one).toMatch(/^Chromium on Linux \(bonded /);
+    expect(other).toMatch(/^Chromium on Linux \(bonded /);
+    expect(one).not.toBe(other);
+  });
+
   it('starts on joining the link given, and not on one taken before', async () => {
     const first = render(<Bonds t={light} link={LINK} />);
     await screen.findByTestId('bonds.scan.link');

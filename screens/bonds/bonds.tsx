@@ -16,9 +16,10 @@ import { canScan } from '../scan/can-scan';
 import { otherPersons } from '../links/ui-core';
 import { ContactDetail, GiveContact, contactFace, type ContactChoiceValue, type ContactView } from './contacts';
 import { ErrorLine, useRun } from '../shared/kit';
+import { apart, tellApart } from '../shared/device-names';
 import { CustodiansDetail, custodiansFace, type CustodySummary } from './custody/custodians';
 import { LegacyDetail, legacyFace } from './legacy/legacy';
-import { ChooseKind, GivenHere, ScanCode, ShowCode } from './making';
+import { ChooseKind, GivenHere, personOf, ScanCode, ShowCode } from './making';
 import { GroupsDetail, groupsFace } from './people/groups';
 import { takenLinks } from './taken-links';
 import type { Gap } from '../shared/service-types';
@@ -53,18 +54,16 @@ export function deckBonds(bonds: readonly BondRecord[], contacts: readonly Conta
     .map((bond) => ({ bond, unsorted: otherPersons(bond) }));
 }
 
-function bondFace(bond: BondRecord, unsorted: boolean): Face {
+/** A bond's card: its device's name as the title; what tells it from an alike one leads its line, where a narrow card can't cut it off. */
+function bondFace(bond: BondRecord, unsorted: boolean, detail?: string): Face {
   const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
+  const line = unsorted ? text('contacts.unsorted.line') : introducedBy ? text('bonds.joinedThrough', { device: introducedBy }) : bodyOf(bond);
   return {
     id: bond.id,
     eyebrow: text(bond.peer?.platform === 'web' ? 'bonds.kind.browser' : 'bonds.kind.phone'),
     title: bond.peer?.name ?? '',
     tag: tagOf(bond),
-    line: unsorted
-      ? text('contacts.unsorted.line')
-      : introducedBy
-        ? text('bonds.joinedThrough', { device: introducedBy })
-        : bodyOf(bond),
+    line: detail ? `${detail} · ${line}` : line,
   };
 }
 
@@ -171,6 +170,13 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
   }, [reload]);
 
   const shown = useMemo(() => deckBonds(bonds, contacts), [bonds, contacts]);
+  // Devices that would read alike are told apart on their cards and in their sentences.
+  const labels = useMemo(() => {
+    const owners = new Map(contacts.flatMap((c) => c.devices.map((d) => [d.did, c.name] as const)));
+    return apart(
+      bonds.map((b) => ({ key: b.id, name: b.peer?.name ?? '', bonded: b.created, owner: owners.get(b.peerDid) ?? (otherPersons(b) ? '' : undefined) })),
+    );
+  }, [bonds, contacts]);
   const faces = useMemo(() => {
     const list: Face[] = [];
     if (did) {
@@ -179,10 +185,10 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
     if (custody !== undefined) list.push(custodiansFace(custody));
     if (legacyCount !== undefined) list.push(legacyFace(legacyCount));
     if (groupsCount !== undefined) list.push(groupsFace(groupsCount));
-    for (const c of contacts) list.push(contactFace(c));
-    for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted));
+    for (const c of contacts) list.push(contactFace(c, bonds));
+    for (const { bond, unsorted } of shown) list.push(bondFace(bond, unsorted, labels.get(bond.id)?.detail));
     return list;
-  }, [did, custody, legacyCount, groupsCount, contacts, shown]);
+  }, [did, custody, legacyCount, groupsCount, contacts, bonds, shown, labels]);
 
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: t.good })), [faces, t.good]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -220,6 +226,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
       <BondDetail
         t={t}
         bond={entry.bond}
+        label={labels.get(entry.bond.id)?.label ?? entry.bond.peer?.name ?? ''}
         unsorted={entry.unsorted}
         contacts={contacts}
         changed={changed}
@@ -252,7 +259,9 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
                 }}
               />
             ) : null}
-            {step === 'show' ? <ShowCode t={t} kind={choice.kind} given={choice.given} contact={choice.contact} done={done} /> : null}
+            {step === 'show' ? (
+              <ShowCode t={t} kind={choice.kind} given={choice.given} contact={choice.contact} person={personOf(choice.contact, contacts)} done={done} />
+            ) : null}
             {step === 'join' ? <ScanCode t={t} done={done} link={link} contacts={contacts} /> : null}
             {step !== undefined ? (
               <Button t={t} quiet onPress={() => setStep(undefined)}>
@@ -268,7 +277,7 @@ export function Bonds({ t, did, link }: { t: Palette; did?: string; link?: strin
                 </Button>
               </View>
             )}
-            {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} /> : null}
+            {step === undefined ? <NotMetYet t={t} gaps={gaps} me={did} bonds={bonds} /> : null}
             {step === undefined ? <ClocksApart t={t} lines={clocks} /> : null}
             {faces.length > 0 ? <Deck t={t} place="bonds" faces={faces} onPick={onPick} focus={returned} testID="bonds.deck" /> : null}
             <Body t={t} muted>
@@ -311,12 +320,12 @@ export function ThisDevice({ t, did }: { t: Palette; did: string }) {
 }
 
 /** The line of one pair of own devices that have not met. */
-export function gapLine(gap: GapRead, me?: string): string {
+export function gapLine(gap: GapRead, me?: string, named: (d: { did: string; name: string }) => string = (d) => d.name): string {
   if (me !== undefined && gap.missing.did === me) {
-    return text('bonds.notMet.here', { device: gap.other.name, through: gap.through?.[0] ?? gap.other.name });
+    return text('bonds.notMet.here', { device: named(gap.other), through: gap.through?.[0] ?? named(gap.other) });
   }
-  if (me !== undefined && gap.other.did === me) return text('bonds.notMet.there', { device: gap.missing.name });
-  return text(gap.neither ? 'bonds.notMet.neither' : 'bonds.notMet.pair', { one: gap.missing.name, other: gap.other.name });
+  if (me !== undefined && gap.other.did === me) return text('bonds.notMet.there', { device: named(gap.missing) });
+  return text(gap.neither ? 'bonds.notMet.neither' : 'bonds.notMet.pair', { one: named(gap.missing), other: named(gap.other) });
 }
 
 /** The bonded devices whose clocks are too far off this one's, each in a line. */
@@ -335,8 +344,19 @@ export function ClocksApart({ t, lines }: { t: Palette; lines: ReadonlyArray<{ i
   );
 }
 
-export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly GapRead[]; me?: string }) {
+/** The holder's devices the gaps name, each told from those that read alike: this one, or when it bonded here. */
+function gapNames(gaps: readonly GapRead[], bonds: readonly BondRecord[], me?: string): (d: { did: string; name: string }) => string {
+  const devices = new Map<string, { did: string; name: string }>();
+  for (const g of gaps) for (const d of [g.missing, g.other]) devices.set(d.did, d);
+  const labels = tellApart(
+    [...devices.values()].map((d) => ({ key: d.did, name: d.name, here: d.did === me, bonded: bonds.find((b) => b.peerDid === d.did)?.created })),
+  );
+  return (d) => labels.get(d.did) ?? d.name;
+}
+
+export function NotMetYet({ t, gaps, me, bonds = [] }: { t: Palette; gaps: readonly GapRead[]; me?: string; bonds?: readonly BondRecord[] }) {
   if (gaps.length === 0) return null;
+  const named = gapNames(gaps, bonds, me);
   return (
     <Sheet t={t}>
       <View testID="bonds.notMet" style={styles.group}>
@@ -345,7 +365,7 @@ export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly GapRead[
         </Eyebrow>
         {gaps.slice(0, 4).map((gap, i) => (
           <Body key={i} t={t} muted>
-            {gapLine(gap, me)}
+            {gapLine(gap, me, named)}
           </Body>
         ))}
         {gaps.length > 4 ? (
@@ -361,6 +381,7 @@ export function NotMetYet({ t, gaps, me }: { t: Palette; gaps: readonly GapRead[
 function BondDetail({
   t,
   bond,
+  label,
   unsorted,
   contacts,
   changed,
@@ -369,6 +390,7 @@ function BondDetail({
 }: {
   t: Palette;
   bond: BondRecord;
+  label: string;
   unsorted: boolean;
   contacts: readonly ContactView[];
   changed: () => unknown;
@@ -377,7 +399,6 @@ function BondDetail({
 }) {
   const { busy, error, run } = useRun();
   const introducedBy = typeof bond.introducedBy === 'string' ? bond.introducedBy : undefined;
-  const peerDid = bond.peerDid ?? '';
   const remove = () =>
     run(async () => {
       await quelt.bonds.remove(bond);
@@ -395,7 +416,7 @@ function BondDetail({
         {text('bonds.show.as', { kind: tagOf(bond) })} {bodyOf(bond)}
       </Body>
       <Mono t={t}>
-        <T k="bonds.meta" values={{ date: localDate(bond.created), did: `${peerDid.slice(0, 16)}…${peerDid.slice(-6)}` }} />
+        <T k="bonds.meta" values={{ date: localDate(bond.created) }} />
       </Mono>
       {bond.peer?.platform !== 'web' ? (
         <Body t={t} muted>
@@ -407,7 +428,7 @@ function BondDetail({
       {removing ? (
         <View style={styles.group}>
           <Body t={t}>
-            <T k="bonds.removeConfirm" values={{ device: bond.peer?.name ?? '' }} />
+            <T k="bonds.removeConfirm" values={{ device: label }} />
           </Body>
           <Button t={t} disabled={busy} onPress={() => void remove()}>
             <T k="bonds.remove" />

@@ -10,6 +10,7 @@ import { Body, Button, Eyebrow, Link, Sheet } from '../../app/ui';
 import type { Face } from '../../art/cards';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { Choice, ErrorLine, Tick, useRun } from '../shared/kit';
+import { tellApart } from '../shared/device-names';
 import { ContactShown } from './shown';
 import { HeldLegacies } from './legacy/held';
 import { HeldShares } from './custody/held-shares';
@@ -24,8 +25,14 @@ export type ContactChoiceValue = undefined | { id: string } | { name: string };
 export const chosen = (choice: ContactChoiceValue): boolean =>
   !!choice && ('id' in choice ? true : choice.name.trim() !== '');
 
-export function contactFace(contact: ContactView): Face {
+/** A contact's devices, each told from those of theirs that read alike: by when it bonded here, else by number. */
+export function theirDevices(contact: Pick<ContactView, 'devices'>, bonds: readonly BondRecord[] = []): Map<string, string> {
+  return tellApart(contact.devices.map((d) => ({ key: d.did, name: d.name, bonded: bonds.find((b) => b.peerDid === d.did)?.created })));
+}
+
+export function contactFace(contact: ContactView, bonds: readonly BondRecord[] = []): Face {
   const count = contact.devices.length;
+  const named = theirDevices(contact, bonds);
   return {
     id: `contact:${contact.id}`,
     eyebrow: text('contacts.card.eyebrow'),
@@ -33,7 +40,7 @@ export function contactFace(contact: ContactView): Face {
     line: contact.waiting
       ? text('contacts.card.waiting')
       : count > 0
-        ? contact.devices.map((d) => d.name).join(' · ')
+        ? contact.devices.map((d) => named.get(d.did) ?? d.name).join(' · ')
         : text('contacts.card.devices', { count: 0 }),
     tag: text('contacts.card.devices', { count }),
   };
@@ -58,6 +65,7 @@ export function ContactDetail({
   const run = (work: () => unknown) => running(work, changed);
   const others = contacts.filter((c) => c.id !== contact.id);
   const trimmed = name.trim();
+  const named = theirDevices(contact, bonds);
 
   return (
     <View style={styles.detail}>
@@ -67,17 +75,18 @@ export function ContactDetail({
         </Eyebrow>
         {contact.devices.map((device) => {
           const bond = bonds.find((b) => b.peerDid === device.did);
+          const label = named.get(device.did) ?? device.name;
           return (
             <View key={device.did} style={styles.device}>
               <Body t={t}>
-                {device.name} · {text(bond ? 'contacts.device.here' : 'contacts.device.known')}
+                {label} · {text(bond ? 'contacts.device.here' : 'contacts.device.known')}
                 {device.via === 'introduced' ? ` · ${text('contacts.device.introduced')}` : ''}
               </Body>
               {bond ? (
                 target === device.did ? (
                   <View style={styles.group}>
                     <Body t={t}>
-                      <T k="bonds.removeConfirm" values={{ device: device.name }} />
+                      <T k="bonds.removeConfirm" values={{ device: text('device.ofContact', { contact: contact.name, device: label }) }} />
                     </Body>
                     <Button
                       t={t}

@@ -32,6 +32,14 @@ const MEANS_BODY: Record<BondKind, string> = { mine: 'bonds.means.mineBody', lim
 
 export type GivablePersona = Each<Facade['bonds']['personasToGive']>;
 
+/** The name of the person a contact choice names, once there is one. */
+export function personOf(choice: ContactChoiceValue, contacts: readonly ContactView[]): string | undefined {
+  if (!choice) return undefined;
+  if ('id' in choice) return contacts.find((c) => c.id === choice.id)?.name;
+  const name = choice.name.trim();
+  return name === '' ? undefined : name;
+}
+
 /** The six digits as the holder compares them: three, a blank, three. */
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
@@ -252,12 +260,15 @@ export function ShowCode({
   kind,
   given,
   contact,
+  person,
   done,
 }: {
   t: Palette;
   kind: BondKind;
   given: readonly string[];
   contact: ContactChoiceValue;
+  /** Whose device it is, for someone else's: the words then name them, not a device of the holder's. */
+  person?: string;
   done: (bond: BondRecord) => void;
 }) {
   const [pairing, setPairing] = useState<Pairing | undefined>();
@@ -306,19 +317,23 @@ export function ShowCode({
     };
   }, [kind]);
 
+  // Someone else's device is theirs in every word: never "your other device".
+  const theirs = kind === 'other';
+  const name = { name: person ?? '' };
   if (reason !== undefined) return <NotBonded t={t} reason={reason} />;
   if (code !== undefined) {
+    const waiting = theirs ? 'bonds.show.waitingPerson' : inBrowser() ? 'bonds.show.waitingBrowser' : 'bonds.show.waiting';
     return (
       <Sheet t={t}>
         <View testID="bonds.show.code" style={styles.group}>
           <Eyebrow t={t}>
-            <T k={inBrowser() ? 'bonds.show.checkBrowser' : 'bonds.show.check'} />
+            <T k={theirs ? 'bonds.show.checkPerson' : inBrowser() ? 'bonds.show.checkBrowser' : 'bonds.show.check'} values={name} />
           </Eyebrow>
           <KindSaid t={t} kind={kind} />
           <Digits t={t} code={code} />
           <PersonaNotice t={t} lines={lines} iShowed kind={kind} />
           <Body t={t} muted>
-            <T k="bonds.show.checkBody" />
+            <T k={theirs ? 'bonds.show.checkBodyPerson' : 'bonds.show.checkBody'} values={name} />
           </Body>
           <Button
             t={t}
@@ -328,7 +343,7 @@ export function ShowCode({
               pairing?.confirm();
             }}
           >
-            <T k={pressed ? (inBrowser() ? 'bonds.show.waitingBrowser' : 'bonds.show.waiting') : 'bonds.show.same'} />
+            <T k={pressed ? waiting : theirs ? 'bonds.show.samePerson' : 'bonds.show.same'} values={name} />
           </Button>
         </View>
       </Sheet>
@@ -346,7 +361,7 @@ export function ShowCode({
           )}
         </View>
         <Body t={t} muted>
-          <T k="bonds.show.scanHint" />
+          <T k={theirs ? 'bonds.show.scanHintPerson' : 'bonds.show.scanHint'} values={name} />
         </Body>
         {pairing ? (
           <Mono t={t} style={styles.link}>
@@ -449,6 +464,9 @@ export function ScanCode({
   if (reason !== undefined) return <NotBonded t={t} reason={reason} />;
   if (joined) {
     const device = joined.peer?.name ?? '';
+    // Someone else's: "their device" until the holder says whose, then their name.
+    const person = joined.kind === 'other' ? personOf(contact, contacts) : undefined;
+    const question = joined.kind !== 'other' ? 'bonds.scan.question' : person ? 'bonds.scan.questionPerson' : 'bonds.scan.questionTheirs';
     return (
       <Sheet t={t}>
         <View testID="bonds.scan.joined" style={styles.group}>
@@ -459,7 +477,7 @@ export function ScanCode({
             <T k={JOIN[joined.kind]} values={{ device }} />
           </Body>
           <Body t={t}>
-            <T k="bonds.scan.question" />
+            <T k={question} values={{ name: person ?? '' }} />
           </Body>
           <Digits t={t} code={joined.code} />
           <PersonaNotice t={t} lines={joined.personas} iShowed={false} kind={joined.kind} />
@@ -488,7 +506,7 @@ export function ScanCode({
       <Sheet t={t}>
         <View testID="bonds.scan.connecting">
           <Body t={t}>
-            <T k="bonds.scan.connecting" />
+            <T k={means === 'other' ? 'bonds.scan.connectingTheirs' : 'bonds.scan.connecting'} />
           </Body>
         </View>
       </Sheet>
@@ -528,7 +546,7 @@ export function ScanCode({
       <View testID="bonds.paste" style={styles.group}>
         {meansChoice}
         <Body t={t} muted>
-          <T k="bonds.paste.body" />
+          <T k={means === 'other' ? 'bonds.paste.bodyTheirs' : 'bonds.paste.body'} />
         </Body>
         <TextInput
           value={pasted}

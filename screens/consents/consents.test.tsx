@@ -38,7 +38,7 @@ describe('what a record concerned', () => {
   it.each<[string, Partial<ConsentRow>, string]>([
     ['shared claims', { shared: [['age_equal_or_over', '18'], ['nationalities']] }, "That you're 18 or over, your nationality"],
     ['a notice', { notice: { url: 'https://shop.example/n', version: '3' } }, 'its privacy notice, version 3'],
-    ['a sign-in with its key', { purpose: 'sign-in', as: 'did:key:zDnaeAbCdEfGhIjKlMnOpQrStUvWxYz123456' }, 'Signed in, known to it by the key zDnaeAbCdEfG…123456'],
+    ['a sign-in with its key', { purpose: 'sign-in', as: 'did:key:zDnaeAbCdEfGhIjKlMnOpQrStUvWxYz123456' }, 'Signed in, known to it by a key of its own'],
     ['a sign-in', { purpose: 'sign-in' }, 'Signed in'],
     ['anything else', {}, 'agreed'],
   ])('%s', (_, fields, text) => {
@@ -96,7 +96,7 @@ describe('the export', () => {
     q.wallet.consents.mockResolvedValue([row({})]);
     (shareText as jest.Mock).mockRejectedValueOnce(new Error('the share sheet is busy'));
     render(<Consents t={light} />);
-    fireEvent.press(await screen.findByText('Export these records (ISO/IEC TS 27560, as W3C DPV JSON-LD)'));
+    fireEvent.press(await screen.findByText('Export these records as a file'));
     await screen.findByText('the share sheet is busy');
     q.wallet.consents.mockResolvedValue([]);
   });

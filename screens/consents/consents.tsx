@@ -88,7 +88,7 @@ export function whatText(r: ConsentRow): string {
   }
   if (r.notice) return text('consents.what.notice', { version: r.notice.version ?? '' });
   if (r.purpose === 'sign-in') {
-    if (r.as) return text('consents.what.signedInAs', { key: `${r.as.slice(8, 20)}…${r.as.slice(-6)}` });
+    if (r.as) return text('consents.what.signedInAs');
     return text('consents.what.signedIn');
   }
   return text('consents.what.agreed');

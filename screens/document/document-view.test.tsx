@@ -85,7 +85,7 @@ describe('a document', () => {
     expect(screen.getAllByText(/^(yes|no|no, expired|UTO)$/).map((v) => v.props.children)).toEqual(['yes', 'yes', 'no', 'UTO', 'no, expired']);
     expect(check('chip').getByText("Read from the document's own chip, over an encrypted channel (PACE)")).toBeTruthy();
     expect(check('sod').getByText('✓')).toBeTruthy();
-    expect(check('signed').getByText('By C=UT, CN=Utopia Country Signing CA (test)')).toBeTruthy();
+    expect(check('signed').getByText('By Utopia Country Signing CA (test)')).toBeTruthy();
     expect(check('genuine').getByText('Proved by Chip Authentication (AES-128)')).toBeTruthy();
     expect(screen.getByText(/^Added 1 Jul 2025, \d\d:\d\d$|^Added 30 Jun 2025, \d\d:\d\d$/)).toBeTruthy();
   });
@@ -158,6 +158,9 @@ describe('the checks', () => {
 
   it.each<[string, object, object]>([
     ['checked, no authority named', { issuerSignature: 'valid', issuer: {} }, { ok: true, detail: 'By its country signing authority' }],
+    ['checked, named by its common name', { issuerSignature: 'valid', issuer: { csca: 'C=UT, O=Utopia, CN=Utopia CSCA, Office 2' } }, { detail: 'By Utopia CSCA, Office 2' }],
+    ['checked, named by its organisation', { issuerSignature: 'valid', issuer: { csca: 'C=UT, O=Ministry of the Interior' } }, { detail: 'By Ministry of the Interior' }],
+    ['checked, a subject of no known parts', { issuerSignature: 'valid', issuer: { csca: 'Utopia passports' } }, { detail: 'By Utopia passports' }],
     ['not checked, no reason', { issuerSignature: 'not-checked', issuer: {} }, { ok: undefined, pending: 'Not checked yet.', detail: undefined }],
     ['not checked, with a reason', { issuerSignature: 'not-checked', issuer: { reason: 'no CSCA for UT' } }, { ok: undefined, pending: 'Not confirmed: no CSCA for UT.' }],
     ['invalid', { issuerSignature: 'invalid', issuer: { reason: 'the signature does not verify' } }, { ok: false, detail: 'the signature does not verify' }],

@@ -48,6 +48,21 @@ export interface CheckRow {
 }
 
 /** The four checks of a document, in the holder's words. */
+
+/**
+ * A signing authority by its name, as a person reads it: the certificate's
+ * common name (else its organisation) out of a subject such as
+ * "C=UT, CN=Utopia Country Signing CA".
+ */
+export function authorityName(subject: string): string {
+  const parts = subject.split(/,\s*(?=[A-Za-z][A-Za-z0-9.]*=)/).map((p) => {
+    const at = p.indexOf('=');
+    return [p.slice(0, at).trim().toUpperCase(), p.slice(at + 1).trim()] as const;
+  });
+  const named = (kind: string) => parts.find(([k, v]) => k === kind && v !== '')?.[1];
+  return named('CN') ?? named('O') ?? subject;
+}
+
 export function checksOf(a: Assurance): CheckRow[] {
   const access = a.access;
   let accessDetail: string | undefined;
@@ -78,7 +93,7 @@ export function checksOf(a: Assurance): CheckRow[] {
       pending: issuer.reason ? text('doc.check.notConfirmed', { reason: issuer.reason }) : text('doc.check.notYet'),
       detail:
         signed === 'valid'
-          ? text('doc.check.by', { csca: issuer.csca || text('doc.check.cscaUnknown') })
+          ? text('doc.check.by', { csca: (issuer.csca && authorityName(issuer.csca)) || text('doc.check.cscaUnknown') })
           : signed === 'invalid'
             ? issuer.reason
             : undefined,

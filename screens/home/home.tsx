@@ -89,11 +89,11 @@ export function HomeRoute() {
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
   const faces = useMemo(() => documentFaces(docs), [docs, language]);
-  const grouped = secrets.grouped;
+  const { grouped, names, custodiansHold: hold } = secrets;
   // Only the faces a place shows as it opens are rendered ahead: of thousands of secrets, a window's height.
   const ahead = aheadCount(useWindowDimensions().height);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- their texts follow the language
-  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped.slice(0, ahead))], [faces, grouped, ahead, language]);
+  const prerendered = useMemo(() => [...faces, ...secretFaces(grouped.slice(0, ahead), names, hold)], [faces, grouped, ahead, names, hold, language]);
   usePrerender(t, prerendered);
 
   return (

@@ -11,7 +11,7 @@ import { Deck, Lifted, usePick, type Face } from '../../art/cards';
 import { usePins, type Pin } from '../../art/pins';
 import { PLACES } from '../../art/places';
 import type { DocumentView as DocumentViewShape } from '../document/document-view';
-import type { BondLike } from '../secrets/kinds';
+import type { BondLike, DeviceNames } from '../secrets/kinds';
 import { secretFace, type SecretGroup } from '../secrets/secret-groups';
 import type { SecretDetail as SecretDetailShape } from '../secrets/secrets';
 import { documentFace } from './document-face';
@@ -42,13 +42,15 @@ export interface PinnedSecrets {
   grouped: readonly SecretGroup[];
   load: () => unknown;
   sharers: readonly BondLike[];
+  names?: DeviceNames;
+  custodiansHold?: boolean;
 }
 
 const NO_SECRETS: PinnedSecrets = { grouped: [], load: () => undefined, sharers: [] };
 
 /** Every secret group's face as home draws it, under the secrets' own colours. */
-export function secretFaces(groups: readonly SecretGroup[]): Face[] {
-  return groups.map((g) => ({ ...secretFace(g), place: 'secrets' }));
+export function secretFaces(groups: readonly SecretGroup[], names?: DeviceNames, hold?: boolean): Face[] {
+  return groups.map((g) => ({ ...secretFace(g, names, hold), place: 'secrets' }));
 }
 
 /** Every document's face as home draws it: under the documents' own colours, the first one solid. */
@@ -73,8 +75,8 @@ export function pinnedEntries(
       if (!group) continue;
       entries.push({
         pin,
-        face: { ...secretFace(group), place: 'secrets' },
-        detail: <SecretDetail t={t} group={group} changed={secrets.load} sharers={secrets.sharers} />,
+        face: { ...secretFace(group, secrets.names, secrets.custodiansHold), place: 'secrets' },
+        detail: <SecretDetail t={t} group={group} changed={secrets.load} sharers={secrets.sharers} names={secrets.names} />,
       });
       continue;
     }

@@ -8,6 +8,7 @@ type Reads = {
   consents?: unknown;
   held?: unknown;
   bonds?: unknown;
+  contacts?: unknown;
   state?: unknown;
 };
 
@@ -23,6 +24,7 @@ function facade(reads: Reads): SummaryFacade {
     sync: { otherDevices: read(reads.devices ?? []) },
     holder: { records: read(reads.held ?? []), state: read(reads.state) },
     bonds: { list: read(reads.bonds ?? []) },
+    contacts: { list: read(reads.contacts ?? { contacts: [] }) },
     on: () => () => undefined,
   };
 }
@@ -46,6 +48,34 @@ describe('the secrets line', () => {
       '3 secrets · 2 on your other devices',
     ],
     ['two alike without copyOf count as one', { secrets: [secret('a'), secret('a')] }, '1 secret'],
+    [
+      "what a contact lends, apart from the holder's own and from her devices",
+      { secrets: [secret('a', { copyOf: 'k1' })], devices: [{ did: 'did:key:zAna', name: 'Chromium on Linux', entries: [entry('w'), entry('x', { copyOf: 'k1' })] }], contacts: { contacts: [{ name: 'Ana', devices: [{ did: 'did:key:zAna' }] }] } },
+      '1 secret · 2 lent to you',
+    ],
+    [
+      "a note of one kept on a contact's device, named with the contact",
+      {
+        secrets: [secret('a', { sealed: undefined, keptOn: [{ bondId: 'b1', peer: 'Chromium on Linux' }] })],
+        bonds: [{ id: 'b1', kind: 'other', as: 'other', peerDid: 'did:key:zDan', peer: { name: 'Chromium on Linux' }, created: '2027-01-01T00:00:00.000Z' }],
+        contacts: { contacts: [{ name: 'Dan', devices: [{ did: 'did:key:zDan', bondId: 'b1' }] }] },
+      },
+      "1 secret · 1 on Dan's Chromium on Linux",
+    ],
+    [
+      'two own devices of one name, each told apart rather than added up',
+      {
+        devices: [
+          { did: 'did:key:zA', name: 'Tab', entries: [entry('a'), entry('b')] },
+          { did: 'did:key:zB', name: 'Tab', entries: [entry('c')] },
+        ],
+        bonds: [
+          { id: 'b1', kind: 'mine', peerDid: 'did:key:zA', peer: { name: 'Tab' }, created: '2027-01-01T09:00:00.000Z' },
+          { id: 'b2', kind: 'mine', peerDid: 'did:key:zB', peer: { name: 'Tab' }, created: '2027-01-02T09:00:00.000Z' },
+        ],
+      },
+      '3 secrets · 2 on your other devices',
+    ],
     ['the other catalogues unreadable', { secrets: [secret('a')], devices: FAIL }, '1 secret'],
     ['its own records unreadable', { secrets: FAIL, devices: [{ name: 'Tab', entries: [entry('a')] }] }, undefined],
   ])('%s', async (_name, reads, expected) => {

@@ -1,6 +1,7 @@
 // The one-line summaries of the quilt's patches for secrets, consents, bonds
 // and the sign-in identity, worked out from what the service facade reads.
 import { shortDate, t as text } from '../../app/i18n';
+import { deviceNames, PLAIN, type BondLike, type DeviceNames, type OwningContact } from '../secrets/kinds';
 
 export type SummaryKey = 'secrets' | 'consents' | 'bonds' | 'id';
 export const SUMMARY_KEYS: readonly SummaryKey[] = ['secrets', 'consents', 'bonds', 'id'];
@@ -13,10 +14,11 @@ export interface SecretLike {
   size?: number;
   copyOf?: string;
   sealed?: unknown;
-  keptOn?: ReadonlyArray<{ peer?: unknown }>;
+  keptOn?: ReadonlyArray<{ peer?: unknown; bondId?: string }>;
 }
 
 export interface DeviceCatalogue {
+  did?: string;
   name?: string;
   entries?: readonly SecretLike[];
 }
@@ -30,29 +32,44 @@ export function copyKey(s: SecretLike): string {
 const peerName = (peer: unknown): string =>
   typeof peer === 'string' ? peer : typeof (peer as { name?: unknown } | null)?.name === 'string' ? (peer as { name: string }).name : '';
 
-export function secretsLine(records: readonly SecretLike[] | undefined, devices: readonly DeviceCatalogue[] | undefined): string | undefined {
+export function secretsLine(
+  records: readonly SecretLike[] | undefined,
+  devices: readonly DeviceCatalogue[] | undefined,
+  names: DeviceNames = PLAIN,
+): string | undefined {
   if (!records) return undefined;
   const known = new Set(records.map(copyKey));
-  // By device name, in the order first counted.
+  // What others lend the holder is theirs: counted apart, never as hers.
+  const lent = new Set<string>();
+  // By device, as the place names it, in the order first counted.
   const away = new Map<string, number>();
   const count = (name: string) => away.set(name, (away.get(name) ?? 0) + 1);
   for (const r of records) {
     const first = r.keptOn?.[0];
-    if (!r.sealed && first) count(peerName(first.peer));
+    if (!r.sealed && first) count(names.ofBond(first.bondId, peerName(first.peer)));
   }
   for (const device of devices ?? []) {
+    const did = device.did ?? '';
+    const owner = device.did === undefined ? undefined : names.ownerOf(did);
     for (const entry of device.entries ?? []) {
       const key = copyKey(entry);
+      if (owner !== undefined) {
+        lent.add(`${owner}\u0001${key}`);
+        continue;
+      }
       if (known.has(key)) continue;
       known.add(key);
-      count(device.name ?? '');
+      count(names.ofDid(did, device.name ?? ''));
     }
   }
-  const line = text('lining.secrets.count', { count: known.size });
-  if (away.size === 0) return line;
-  let most: [string, number] | undefined;
-  for (const entry of away) if (!most || entry[1] > most[1]) most = entry;
-  return line + ' · ' + text('lining.secrets.away', { count: most![1], device: most![0], devices: away.size });
+  let line = text('lining.secrets.count', { count: known.size });
+  if (away.size > 0) {
+    let most: [string, number] | undefined;
+    for (const entry of away) if (!most || entry[1] > most[1]) most = entry;
+    line += ' · ' + text('lining.secrets.away', { count: most![1], device: most![0], devices: away.size });
+  }
+  if (lent.size > 0) line += ' · ' + text('secrets.card.lent', { count: lent.size });
+  return line;
 }
 
 export interface ConsentLike {
@@ -86,6 +103,7 @@ export interface SummaryFacade {
   sync: { otherDevices(): Promise<unknown> };
   holder: { records(): Promise<unknown>; state(): Promise<unknown> };
   bonds: { list(): Promise<unknown> };
+  contacts: { list(): Promise<unknown> };
   on(name: string, listener: () => unknown): () => void;
 }
 
@@ -102,9 +120,20 @@ const list = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) 
 /** Starts the four reads at once; each line settles on its own, nothing when it can't be worked out. */
 export function readSummaries(facade: SummaryFacade): Record<SummaryKey, Promise<string | undefined>> {
   return {
-    secrets: Promise.all([soft(() => facade.wallet.secrets()), soft(() => facade.sync.otherDevices())]).then(([records, devices]) =>
-      secretsLine(list<SecretLike>(records), list<DeviceCatalogue>(devices)),
-    ),
+    secrets: Promise.all([
+      soft(() => facade.wallet.secrets()),
+      soft(() => facade.sync.otherDevices()),
+      soft(() => facade.bonds.list()),
+      soft<{ contacts?: unknown }>(() => facade.contacts.list()),
+    ]).then(([records, devices, bonds, people]) => {
+      const catalogue = list<DeviceCatalogue>(devices);
+      const named = deviceNames(
+        list<BondLike>(bonds) ?? [],
+        list<OwningContact>(people?.contacts) ?? [],
+        (catalogue ?? []).filter((d): d is { did: string; name: string } => typeof d.did === 'string' && typeof d.name === 'string'),
+      );
+      return secretsLine(list<SecretLike>(records), catalogue, named);
+    }),
     consents: Promise.all([soft(() => facade.wallet.consents()), soft(() => facade.holder.records())]).then(([own, held]) =>
       consentsLine(
         list<ConsentLike>(own),

@@ -21,6 +21,7 @@ function facade() {
     sync: { otherDevices: async () => [] },
     holder: { records: async () => [], state: async () => null },
     bonds: { list: async () => bonds },
+    contacts: { list: async () => ({ contacts: [] }) },
     on: (name, listener) => {
       events.on(name, listener);
       return () => events.off(name, listener);

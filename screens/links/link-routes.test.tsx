@@ -82,6 +82,9 @@ describe('the sign-in route', () => {
     expect(screen.getByText('Yes, sign me in')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes, sign me in'));
     expect(await screen.findByText('Signed in. You can go back to shop.example.')).toBeTruthy();
+    // The heading no longer asks what was answered.
+    expect(screen.getByText('Signed in to shop.example')).toBeTruthy();
+    expect(screen.queryByText('Sign in to shop.example?')).toBeNull();
     expect(c.sign).toHaveBeenLastCalledWith('p1', undefined);
     shown.unmount();
     expect(c.decline).not.toHaveBeenCalled();
@@ -94,6 +97,7 @@ describe('the sign-in route', () => {
     render(<SignIn t={light} link={LINK} />);
     fireEvent.press(await screen.findByText('Yes, sign me in'));
     expect(await screen.findByText("Not signed in: That grant isn't here.")).toBeTruthy();
+    expect(screen.getByText('Not signed in to shop.example')).toBeTruthy();
   });
 
   it('turns "No" into a decline that cannot reject, and goes home', async () => {

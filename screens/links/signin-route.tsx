@@ -183,7 +183,15 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   return (
     <View style={styles.page}>
       <Heading t={t} size={32}>
-        {connection ? <T k="signin.heading" values={{ site }} /> : <T k="signin.connecting" />}
+        {!connection ? (
+          <T k="signin.connecting" />
+        ) : reason !== undefined ? (
+          <T k="signin.headingNot" values={{ site }} />
+        ) : phase === 'done' ? (
+          <T k="signin.headingDone" values={{ site }} />
+        ) : (
+          <T k="signin.heading" values={{ site }} />
+        )}
       </Heading>
       {connection && phase === 'asking' ? (
         <Body t={t} muted>

@@ -39,7 +39,7 @@ it.each([
 ])('explains the camera while the permission is %s, asking only when it may', (_name, permission, asked) => {
   given(permission);
   render(<QrScanView t={light} onScanned={jest.fn()} />);
-  expect(screen.getByText("quelt needs the camera to read the code on your other device's screen.")).toBeTruthy();
+  expect(screen.getByText("quelt needs the camera to read the code on the other device's screen.")).toBeTruthy();
   expect(screen.queryByTestId('camera')).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();
   expect(request).toHaveBeenCalledTimes(asked);

@@ -4,7 +4,7 @@
 // devices answer.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { localDateTime, T, t as text, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/i18n';
 import { pickFile } from '../../app/platform/pick-file';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { quelt } from '../../app/service';
@@ -12,8 +12,8 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Field, LiveLine, Sheet } from '../../app/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { Tick, checkable, failureText } from '../shared/kit';
-import { deviceLabel, KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
-import { useOwners } from './owners';
+import { someoneElses, tellApart } from '../shared/device-names';
+import { KINDS, kindLabel, type BondLike, type SecretKind } from './kinds';
 import { OpenOnPhone } from './secret-row';
 
 const PROBE_AGAIN_MS = 3000;
@@ -69,7 +69,6 @@ export function Input({
 export function AddSecret({ t, done, browser = false }: { t: Palette; done: () => unknown; browser?: boolean }) {
   useLanguage();
   const [bonds, setBonds] = useState<BondLike[]>([]);
-  const owners = useOwners();
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const [here, setHere] = useState(true);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -117,7 +116,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
     };
     Promise.resolve(quelt.bonds.list())
       .then((r) => {
-        const list = [...(r ?? [])].sort((a, b) => ((b.created ?? '') > (a.created ?? '') ? 1 : (b.created ?? '') < (a.created ?? '') ? -1 : 0));
+        // Only the holder's own devices keep a secret for her: another
+        // person's would keep it as theirs, and a loan or a gift says so.
+        const list = [...(r ?? [])].filter((b) => !someoneElses(b)).sort((a, b) => ((b.created ?? '') > (a.created ?? '') ? 1 : (b.created ?? '') < (a.created ?? '') ? -1 : 0));
         if (!shown.current) return;
         setBonds(list);
         if (list.length > 0) check(list);
@@ -133,12 +134,9 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
   const ticked = bonds.filter((b) => chosen.has(b.id));
   const disabled = busy || name.trim() === '' || (isFile ? !file : value === '') || (!here && ticked.length === 0);
 
-  const deviceName = (b: BondLike): string => {
-    const label = (x: BondLike) => deviceLabel(x.id, x.peer?.name ?? '', owners);
-    const peer = label(b);
-    const same = bonds.filter((o) => label(o) === peer).length > 1;
-    return same ? text('secrets.add.deviceBonded', { device: peer, date: localDateTime(b.created ?? '') }) : peer;
-  };
+  // Alike names are told apart by when each bonded (and, bonded the same minute, by a number).
+  const labels = tellApart(bonds.map((b) => ({ key: b.id, name: b.peer?.name ?? '', bonded: b.created })));
+  const deviceName = (b: BondLike): string => labels.get(b.id) ?? b.peer?.name ?? '';
 
   async function pick() {
     try {
@@ -162,7 +160,7 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
       const bytes = isFile ? (file?.bytes ?? new Uint8Array()) : new TextEncoder().encode(value);
       const big = tooLarge(bytes.length);
       if (big) throw new Error(big);
-      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map((b) => deviceLabel(b.id, b.peer?.name ?? '', owners)).join(', ') }));
+      if (ticked.length > 0) setProgress(text('secrets.add.offering', { devices: ticked.map(deviceName).join(', ') }));
       await quelt.offers.keepSecret(
         { name: name.trim(), secretType: kind, service, value: bytes, ...(isFile ? { fileName: file?.name } : {}) },
         { here, unlisted: !listed, devices: ticked, open },

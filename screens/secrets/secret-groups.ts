@@ -8,7 +8,19 @@ import { quelt, wallet } from '../../app/service';
 import { useHub } from '../../app/use-hub';
 import type { Face } from '../../art/cards';
 import { copyKey } from '../home/summaries';
-import { fromCatalogue, kindLine, whereOf, type BondLike, type CatalogueItem, type Owners, type SecretCopy, type SecretRecord } from './kinds';
+import {
+  deviceNames,
+  fromCatalogue,
+  kindLine,
+  PLAIN,
+  whereOf,
+  type BondLike,
+  type CatalogueItem,
+  type DeviceNames,
+  type OwningContact,
+  type SecretCopy,
+  type SecretRecord,
+} from './kinds';
 
 export type SecretGroup = SecretCopy[];
 
@@ -18,9 +30,53 @@ export interface SecretGroups {
   mine: SecretRecord[];
   elsewhere: SecretCopy[];
   sharers: BondLike[];
+  /** How the place names devices: someone else's by their name, alike ones told apart. */
+  names: DeviceNames;
+  /** Whether custodians hold shares of the recovery key, so that a secret kept recoverable is. */
+  custodiansHold: boolean;
   gate: string | undefined;
   load: () => void;
 }
+
+/**
+ * Whether a secret kept recoverable comes back through custodians now: the
+ * keyring names custodians, and where this device dealt their shares, enough
+ * of them took theirs.
+ */
+export function custodiansHold(custody: { threshold?: number } | undefined, dealing?: { threshold: number; custodians: ReadonlyArray<{ state: string }> }): boolean {
+  if (!custody) return false;
+  if (!dealing) return true;
+  return dealing.custodians.filter((c) => c.state === 'accepted').length >= dealing.threshold;
+}
+
+/** The custodians' hold, read when it shows and again as custody changes. */
+export function useCustodiansHold(): boolean {
+  const [hold, setHold] = useState(false);
+  const hub = useHub();
+  useEffect(() => {
+    if (!hub) return;
+    let shown = true;
+    const read = () => {
+      void Promise.all([
+        Promise.resolve().then(() => quelt.holder.personaList()),
+        Promise.resolve().then(() => quelt.custodians.dealing()).catch(() => undefined),
+      ]).then(
+        ([list, dealing]) => shown && setHold(custodiansHold(list?.custody, dealing)),
+        () => shown && setHold(false),
+      );
+    };
+    read();
+    const offs = [quelt.on('custody', read), quelt.on('holder', read)];
+    return () => {
+      shown = false;
+      for (const off of offs) off();
+    };
+  }, [hub]);
+  return hold;
+}
+
+/** A group of copies someone else lends the holder: theirs, never counted as hers. */
+export const isLent = (group: SecretGroup): boolean => group[0].on?.owner !== undefined;
 
 const collator = () => new Intl.Collator(undefined);
 
@@ -59,7 +115,9 @@ export function showsHere(s: SecretRecord, bonds: readonly BondLike[], catalogue
 export function groupCopies(mine: readonly SecretRecord[], elsewhere: readonly SecretCopy[]): SecretGroup[] {
   const groups = new Map<string, SecretCopy[]>();
   for (const copy of [...mine.map((s): SecretCopy => ({ s })), ...elsewhere]) {
-    const key = copyKey(copy.s);
+    // What someone lends stays theirs: never one card with the holder's own copies.
+    const owner = copy.on?.owner;
+    const key = owner === undefined ? copyKey(copy.s) : `\u0001${owner}\u0001${copyKey(copy.s)}`;
     const group = groups.get(key);
     if (group) group.push(copy);
     else groups.set(key, [copy]);
@@ -73,7 +131,9 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   const [records, setRecords] = useState<SecretRecord[] | undefined>();
   const [catalogue, setCatalogue] = useState<CatalogueItem[]>([]);
   const [bonds, setBonds] = useState<BondLike[]>([]);
+  const [people, setPeople] = useState<OwningContact[]>([]);
   const [gate, setGate] = useState<string | undefined>();
+  const hold = useCustodiansHold();
   const shown = useRef(true);
   const hub = useHub();
 
@@ -93,7 +153,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
       try {
         do {
           again.current = false;
-          const [r, c, b] = await Promise.all([
+          const [r, c, b, p] = await Promise.all([
             Promise.resolve().then(() => wallet.secrets()).then(
               (r) => r,
               () => undefined,
@@ -106,6 +166,10 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
               (r) => r ?? [],
               () => undefined,
             ),
+            Promise.resolve().then(() => quelt.contacts.list()).then(
+              (r) => r?.contacts ?? [],
+              () => undefined,
+            ),
           ]);
           if (!shown.current) return;
           // Drawn a part at a time: thousands of cards make more work than one task should hold.
@@ -113,6 +177,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
             if (r) setRecords(r);
             if (c) setCatalogue(c);
             if (b) setBonds(b);
+            if (p) setPeople(p);
           });
         } while (again.current);
       } finally {
@@ -129,7 +194,7 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
       .gateStatus()
       .then((g) => shown.current && setGate(g))
       .catch(() => shown.current && setGate('unavailable'));
-    const offs = [quelt.on('log', load), quelt.on('offers', load)];
+    const offs = [quelt.on('log', load), quelt.on('offers', load), quelt.on('contacts', load)];
     if (refresh) Promise.resolve(quelt.sync.refresh()).catch(() => undefined);
     return () => {
       shown.current = false;
@@ -138,23 +203,25 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
   }, [hub, load, refresh]);
 
   return useMemo(() => {
+    const names = deviceNames(bonds, people, catalogue);
     const mine = (records ?? []).filter((s) => showsHere(s, bonds, catalogue)).map((s) => asItStands(s, bonds, catalogue));
     const byName = collator();
     const elsewhere = catalogue
-      .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds)))
+      .flatMap((item) => (item.entries ?? []).map((entry) => fromCatalogue(item, entry, bonds, names)))
       .sort((a, b) => byName.compare(a.s.name, b.s.name));
     const sharers = bonds.filter((b) => (b.kind ?? 'mine') !== 'mine');
-    return { grouped: groupCopies(mine, elsewhere), loaded: records !== undefined, mine, elsewhere, sharers, gate, load };
-  }, [records, catalogue, bonds, gate, load]);
+    return { grouped: groupCopies(mine, elsewhere), loaded: records !== undefined, mine, elsewhere, sharers, names, custodiansHold: hold, gate, load };
+  }, [records, catalogue, bonds, people, hold, gate, load]);
 }
 
-export function secretFace(group: SecretGroup, owners?: Owners): Face {
+export function secretFace(group: SecretGroup, names: DeviceNames = PLAIN, hold = false): Face {
   const first = group[0];
+  // "Recoverable" only once custodians hold shares: before, nothing brings it back.
   const tag =
     group.length > 1
       ? text('secrets.card.copies', { count: group.length })
-      : group.some((c) => !!c.s.recoverable)
+      : hold && group.some((c) => !!c.s.recoverable)
         ? text('secrets.recoverable.tag')
         : undefined;
-  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on, owners), tag };
+  return { id: first.s.id, eyebrow: kindLine(first.s), title: first.s.name, line: whereOf(first.s, first.on, names), tag };
 }

@@ -16,8 +16,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Heading, Link, LiveLine, Mono, Sheet } from '../../app/ui';
 import { QrCode } from '../shared/qr-code';
 import { failureText, isCancelled } from '../shared/kit';
-import { deviceLabel, keptNowhere, kindLine, OPEN_QUELT, whereOf, type BondLike, type Elsewhere, type SecretRecord } from './kinds';
-import { useOwners } from './owners';
+import { askable, keptNowhere, kindLine, OPEN_QUELT, PLAIN, whereOf, type BondLike, type DeviceNames, type Elsewhere, type SecretRecord } from './kinds';
 import { Recoverable, SharePeople, ShareWith } from './share';
 
 export const SHOW_MS = 30_000;
@@ -33,8 +32,16 @@ export const captureKey = (id: string): string => `secret:${id}`;
 
 const PHONES = new Set(['android', 'ios']);
 
-export function OpenOnPhone({ t, name, phone = true }: { t: Palette; name: string; phone?: boolean }) {
+export function OpenOnPhone({ t, name, phone = true, person }: { t: Palette; name: string; phone?: boolean; person?: string }) {
   useLanguage();
+  // Someone else's device: only they can open quelt on it.
+  if (person !== undefined) {
+    return (
+      <Body t={t} muted>
+        {text('secrets.openOnPhone.person', { device: name, name: person })}
+      </Body>
+    );
+  }
   if (!phone) {
     return (
       <Body t={t} muted>
@@ -55,6 +62,7 @@ export function OpenOnPhone({ t, name, phone = true }: { t: Palette; name: strin
 interface Away {
   name: string;
   phone: boolean;
+  person?: string;
 }
 
 export interface SecretRowProps {
@@ -65,9 +73,11 @@ export interface SecretRowProps {
   sharers?: readonly BondLike[];
   extra?: ReactNode;
   bare?: boolean;
+  /** How the place names devices (someone else's by their name). */
+  names?: DeviceNames;
 }
 
-export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare = false }: SecretRowProps) {
+export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare = false, names = PLAIN }: SecretRowProps) {
   useLanguage();
   const [opened, setOpened] = useState<Uint8Array | undefined>();
   const [status, setStatus] = useState<string | undefined>();
@@ -104,7 +114,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   useNoCapture(key, isOpen);
 
   const keeper = s.keptOn?.[0];
-  const owners = useOwners();
+  const keeperName = keeper ? names.ofBond(keeper.bondId, keeper.peer ?? '') : '';
+  // A copy someone lends is theirs to send: the words ask them, not a device of the holder's.
+  const lender = elsewhere?.owner === undefined ? undefined : elsewhere.owner || keeperName;
   const mine = !elsewhere;
   const sealed = !!s.sealed;
   const isFile = s.secretType === 'file';
@@ -114,25 +126,31 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
     const bonds = await quelt.bonds.list();
     const bond = keeper ? bonds.find((b) => b.id === keeper.bondId) : undefined;
     if (!keeper || !bond) throw new Error(text('secrets.row.notBonded'));
-    const peer = bond.peer?.name ?? '';
+    const peer = names.ofBond(bond.id, bond.peer?.name ?? '');
+    // The lender's own words for their device: "their Pixel", not "their Ada's Pixel".
+    const theirs = { name: lender ?? '', device: bond.peer?.name ?? '' };
     try {
-      setStatus(text('secrets.row.asking', { device: keeper.peer ?? '' }));
+      setStatus(lender !== undefined ? text('secrets.row.askingPerson', theirs) : text('secrets.row.asking', { device: keeperName }));
       try {
         await quelt.bonds.reach(bond, {
           notThere: () => {
-            if (shown.current) setAway({ name: keeper.peer ?? '', phone: PHONES.has(bond.peer?.platform ?? '') });
+            if (shown.current) setAway({ name: keeperName, phone: PHONES.has(bond.peer?.platform ?? ''), ...(lender !== undefined ? { person: lender } : {}) });
           },
           woken: (sent: boolean) => {
-            if (shown.current) setStatus(text(sent ? 'secrets.wake.sent' : 'secrets.wake.waiting', { device: peer }));
+            if (!shown.current) return;
+            if (lender !== undefined) setStatus(text(sent ? 'secrets.wake.sentPerson' : 'secrets.wake.waitingPerson', theirs));
+            else setStatus(text(sent ? 'secrets.wake.sent' : 'secrets.wake.waiting', { device: peer }));
           },
         });
       } catch (e) {
-        if ((e as { code?: unknown } | null)?.code === 'E_NO_ANSWER') throw new Error(text('secrets.wake.noAnswer', { device: peer }));
+        if ((e as { code?: unknown } | null)?.code === 'E_NO_ANSWER') {
+          throw new Error(lender !== undefined ? text('secrets.wake.noAnswerPerson', theirs) : text('secrets.wake.noAnswer', { device: peer }));
+        }
         throw e;
       }
       if (shown.current) {
         setAway(undefined);
-        setStatus(text('secrets.row.askingAccept', { device: keeper.peer ?? '' }));
+        setStatus(lender !== undefined ? text('secrets.row.askingAcceptPerson', theirs) : text('secrets.row.askingAccept', { device: keeperName }));
       }
       return await quelt.offers.askBack(bond, keeper.remoteId, s.name);
     } finally {
@@ -202,7 +220,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
   ].filter((p): p is string => !!p);
 
   const unanswered = mine && (s.offered ?? []).some((o) => o.declined || o.failed);
-  const keptNames = (s.keptOn ?? []).map((k) => deviceLabel(k.bondId, k.peer ?? '', owners)).join(', ');
+  const keptNames = (s.keptOn ?? []).map((k) => names.ofBond(k.bondId, k.peer ?? '')).join(', ');
 
   // In a browser an open file is saved as a download; the phone can't save it out yet.
   function save() {
@@ -247,11 +265,15 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
         </Button>
       </View>
     );
-  } else if (keeper) {
+  } else if (keeper && askable(s, elsewhere, names)) {
     action = (
       <View style={styles.flex} testID="secrets.row.ask">
         <Button t={t} quiet onPress={() => void open()}>
-          {keeper.peer ? text('secrets.row.askFor', { device: deviceLabel(keeper.bondId, keeper.peer, owners) }) : text('secrets.row.askForUnknown')}
+          {lender
+            ? text('secrets.row.askPerson', { name: lender })
+            : keeper.peer
+              ? text('secrets.row.askFor', { device: keeperName })
+              : text('secrets.row.askForUnknown')}
         </Button>
       </View>
     );
@@ -274,7 +296,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       </Mono>
       {!bare ? (
         <Body t={t} muted>
-          {whereOf(s, elsewhere, owners)}
+          {whereOf(s, elsewhere, names)}
         </Body>
       ) : null}
       {mine && keptNowhere(s) ? (
@@ -313,7 +335,7 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
       <LiveLine t={t} testID="secrets.row.status">
         {status}
       </LiveLine>
-      {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} /> : null}
+      {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} person={away.person} /> : null}
       {mine ? (
         deleting ? (
           <View style={styles.confirm}>

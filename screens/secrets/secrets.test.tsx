@@ -23,7 +23,8 @@ jest.mock('../../app/service', () => {
     offers: { keepSecret: fn(), askBack: fn() },
     contacts: { list: jest.fn(async () => ({ contacts: [] })) },
     shares: { of: jest.fn(async () => ({ lent: [], given: [] })), lend: fn(), stopLending: fn(), give: fn(), takeBack: fn(), news: jest.fn(() => []) },
-    custodians: { markRecoverable: fn(), stillToBring: jest.fn(async () => undefined) },
+    custodians: { markRecoverable: fn(), stillToBring: jest.fn(async () => undefined), dealing: jest.fn(async () => undefined) },
+    holder: { personaList: jest.fn(async () => ({ personas: [] })) },
     legacy: { list: jest.fn(async () => []), leave: fn() },
     gateStatus: jest.fn(async () => 'ready'),
     on: jest.fn(() => () => undefined),
@@ -37,9 +38,10 @@ import { pickFile } from '../../app/platform/pick-file';
 import { copySecret } from '../../app/platform/secret-clipboard';
 import { light } from '../../app/theme';
 import { AddSecret } from './add-secret';
-import { fromCatalogue, ownersOf, whereOf, type SecretRecord } from './kinds';
+import { deviceNames, fromCatalogue, whereOf, type SecretRecord } from './kinds';
 import { SecretRow } from './secret-row';
-import { groupCopies, showsHere } from './secrets';
+import { groupCopies, secretFace, showsHere } from './secrets';
+import { custodiansHold } from './secret-groups';
 import { Recoverable, SharePeople, ShareWith } from './share';
 import type { BondRecord } from '../../core/bonds/bond-links';
 
@@ -61,6 +63,7 @@ const q = jest.requireMock<{ quelt: {
   contacts: Record<string, jest.Mock>;
   shares: Record<string, jest.Mock>;
   custodians: Record<string, jest.Mock>;
+  holder: Record<string, jest.Mock>;
   legacy: Record<string, jest.Mock>;
 } }>('../../app/service').quelt;
 
@@ -97,12 +100,43 @@ describe('the where line', () => {
     expect(whereOf({ ...NOTE, sealed: undefined, ...fields })).toBe(line);
   });
 
-  it("names a contact's devices with the contact, in every list of the line", () => {
-    const owners = ownersOf([{ name: 'Ada', devices: [{ bondId: 'b2' }, { bondId: 'b3' }] }, { name: 'Mine?', devices: [{}] }]);
-    const keptOn = [{ bondId: 'b3', peer: 'Tablet', remoteId: 'r' }];
-    expect(whereOf({ ...NOTE, sealed: undefined, keptOn, offered }, undefined, owners)).toBe(
-      "Kept on Ada's Tablet · Offered to Pixel · Declined by Ada's Laptop, Watch · Couldn't reach Ada's Tablet",
+  it("names a contact's devices with the contact, says a copy there is theirs, and tells alike devices of the holder's apart", () => {
+    const names = deviceNames(
+      [
+        { ...bondTo('b1', 'did:key:zPixel', 'Pixel'), created: '2026-03-01T09:00:00.000Z' },
+        { ...bondTo('b5', 'did:key:zPixel2', 'Pixel'), created: '2026-03-02T09:00:00.000Z' },
+        { ...bondTo('b2', 'did:key:zAdaLaptop', 'Laptop'), kind: 'other', as: 'other' },
+        { ...bondTo('b3', 'did:key:zAdaTablet', 'Tablet'), kind: 'other', as: 'other' },
+      ],
+      [{ name: 'Ada', devices: [{ did: 'did:key:zAdaLaptop', bondId: 'b2' }, { did: 'did:key:zAdaTablet', bondId: 'b3' }] }],
     );
+    const keptOn = [
+      { bondId: 'b5', peer: 'Pixel', remoteId: 'r' },
+      { bondId: 'b3', peer: 'Tablet', remoteId: 'r' },
+    ];
+    const line = whereOf({ ...NOTE, sealed: undefined, keptOn, offered }, undefined, names);
+    const parts = line.split(' · ');
+    expect(parts[0]).toMatch(/^Kept on Pixel \(bonded .+\)$/);
+    expect(parts[1]).toBe("Kept on Ada's Tablet, as theirs: it can't be asked back");
+    expect(parts[2]).toMatch(/^Offered to Pixel \(bonded .+\)$/);
+    expect(parts[2]).not.toBe(parts[0].replace('Kept on', 'Offered to'));
+    expect(parts.slice(3)).toEqual(["Declined by Ada's Laptop, Watch", "Couldn't reach Ada's Tablet"]);
+  });
+
+  it("names a lent copy as the lender's, never as one of the holder's devices", () => {
+    const lender = bondTo('b2', 'did:key:zAna', 'Chromium on Linux');
+    const names = deviceNames([{ ...lender, kind: 'other', as: 'other' }], [{ name: 'Ana', devices: [{ did: 'did:key:zAna', bondId: 'b2' }] }]);
+    const copy = fromCatalogue(
+      { did: 'did:key:zAna', name: 'Chromium on Linux', platform: 'web', updated: '2026-03-05T10:00:00.000Z', entries: [], removed: [] },
+      { id: 'secret:9', name: 'Wifi', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' },
+      [lender],
+      names,
+    );
+    expect(copy.on?.owner).toBe('Ana');
+    expect(whereOf(copy.s, copy.on, names)).toMatch(/^Lent to you by Ana, from their Chromium on Linux · as of /);
+    // Never one card with a secret of the holder's own that reads alike.
+    const own = { ...NOTE, name: 'Wifi', size: 11, secretType: 'note' };
+    expect(groupCopies([own], [copy])).toHaveLength(2);
   });
 
   it('says for a copy on a device without a bond that it must be opened there', () => {
@@ -230,6 +264,42 @@ describe("a secret's panel", () => {
     expect(q.offers.askBack).not.toHaveBeenCalled();
   });
 
+  it("asks the person who lends a copy, in words for their device, never as one of the holder's", async () => {
+    const ana = { ...bondTo('b2', 'did:key:zAna', 'Pixel'), kind: 'other' as const, as: 'other' as const };
+    q.bonds.list.mockResolvedValueOnce([ana]);
+    let give!: (e: unknown) => void;
+    q.bonds.reach.mockImplementationOnce(async (_bond, hooks: { notThere(): void; woken(sent: boolean): void }) => {
+      hooks.notThere();
+      hooks.woken(true);
+      await new Promise((_, no) => (give = no));
+    });
+    const names = deviceNames([ana], [{ name: 'Ana', devices: [{ did: 'did:key:zAna', bondId: 'b2' }] }]);
+    const copy = fromCatalogue(
+      { did: 'did:key:zAna', name: 'Pixel', platform: 'android', updated: '2026-03-05T10:00:00.000Z', entries: [], removed: [] },
+      { id: 'r1', name: 'Wifi', secretType: 'note', size: 11, added: '2026-03-01T00:00:00.000Z' },
+      [ana],
+      names,
+    );
+    render(<SecretRow t={light} s={copy.s} elsewhere={copy.on} changed={jest.fn()} names={names} />);
+    fireEvent.press(screen.getByText('Ask Ana for it'));
+    await screen.findByText('Sent their Pixel a notification: Ana is asked once they open quelt there.');
+    expect(screen.getByText("Ana's Pixel isn't answering: Ana has to open quelt there.")).toBeTruthy();
+    // The holder can't point someone else's phone at her screen.
+    expect(screen.queryByTestId('secrets.openOnPhone')).toBeNull();
+    await act(async () => give(Object.assign(new Error('no answer'), { code: 'E_NO_ANSWER' })));
+    await screen.findByText("Their Pixel didn't answer: try again once Ana has opened quelt there.");
+    expect(screen.queryByText(/tap it|your phone/)).toBeNull();
+  });
+
+  it("offers no ask for a note of one another person's device keeps as theirs", () => {
+    const dan = { ...bondTo('b3', 'did:key:zDan', 'Pixel'), kind: 'other' as const, as: 'other' as const };
+    const names = deviceNames([dan], [{ name: 'Dan', devices: [{ did: 'did:key:zDan', bondId: 'b3' }] }]);
+    const note = { ...NOTE, sealed: undefined, keptOn: [{ bondId: 'b3', peer: 'Pixel', remoteId: 'r1' }] };
+    render(<SecretRow t={light} s={note} changed={jest.fn()} names={names} />);
+    expect(screen.getByText("Kept on Dan's Pixel, as theirs: it can't be asked back")).toBeTruthy();
+    expect(screen.queryByTestId('secrets.row.ask')).toBeNull();
+  });
+
   it.each<[string, string, string]>([
     ['deleting', 'removeSecret', 'Delete'],
     ['forgetting unanswered offers', 'clearUnanswered', "Forget the devices that didn't keep it"],
@@ -268,6 +338,20 @@ describe('sharing panels', () => {
     fireEvent.press(screen.getByText('Give Ada a copy'));
     await screen.findByText('None of their devices could be reached. Bond with one of them first.');
     expect(screen.getByText(/^Ada gets a copy that's theirs/)).toBeTruthy();
+  });
+
+  it.each<[string, { threshold: number } | undefined, { threshold: number; custodians: Array<{ state: string }> } | undefined, RegExp]>([
+    ['no custodians yet', undefined, undefined, /^Kept for recovery: it becomes recoverable once custodians hold shares/],
+    ['custodians dealt, too few took their shares', { threshold: 2 }, { threshold: 2, custodians: [{ state: 'accepted' }, { state: 'offered' }] }, /becomes recoverable once/],
+    ['enough custodians hold shares', { threshold: 2 }, { threshold: 2, custodians: [{ state: 'accepted' }, { state: 'accepted' }] }, /^Recoverable: it comes back with your keyring/],
+  ])('says a secret kept recoverable is so only once custodians hold shares: %s', async (_name, custody, dealing, said) => {
+    q.holder.personaList.mockResolvedValue({ personas: [], ...(custody ? { custody } : {}) });
+    q.custodians.dealing.mockResolvedValue(dealing);
+    const kept = { ...NOTE, recoverable: '2027-01-01T00:00:00.000Z' };
+    render(<Recoverable t={light} s={kept} changed={jest.fn()} />);
+    expect(await screen.findByText(said)).toBeTruthy();
+    const face = secretFace([{ s: kept }], undefined, custodiansHold(custody, dealing));
+    expect(face.tag).toBe(said.source.startsWith('^Recoverable') ? 'Recoverable' : undefined);
   });
 
   it('says "Not opened." when the prompt for keeping it recoverable is dismissed', async () => {
@@ -317,20 +401,22 @@ describe('the add form', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  it("lists a contact's device under the contact's name, apart from the holder's own device of the same name", async () => {
-    const own = { id: 'b1', peerDid: 'did:key:zMine', kind: 'mine', created: '2026-03-02T10:00:00.000Z', peer: { name: 'Chrome on Linux', platform: 'web' } };
-    const theirs = { id: 'b2', peerDid: 'did:key:zAda', kind: 'other', created: '2026-03-01T10:00:00.000Z', peer: { name: 'Chrome on Linux', platform: 'web' } };
-    q.bonds.list.mockResolvedValueOnce([own, theirs]);
-    q.contacts.list.mockResolvedValueOnce({ contacts: [{ id: 'c1', name: 'Ada', devices: [{ did: 'did:key:zAda', bondId: 'b2' }] }] });
+  it("offers to keep it only on the holder's own devices, alike ones told apart, never on a contact's", async () => {
+    const device = (id: string, created: string, fields: object) => ({ id, peerDid: `did:key:z${id}`, created, peer: { name: 'Chrome on Linux', platform: 'web' }, ...fields });
+    q.bonds.list.mockResolvedValueOnce([
+      device('b1', '2026-03-02T10:00:00.000Z', { kind: 'mine' }),
+      device('b2', '2026-03-01T10:00:00.000Z', { kind: 'other', as: 'other' }),
+      device('b3', '2026-03-03T10:00:00.000Z', { kind: 'limited' }),
+      device('b4', '2026-03-04T10:00:00.000Z', { kind: 'mine', as: 'other' }),
+    ]);
     render(<AddSecret t={light} done={jest.fn()} />);
-    expect(await screen.findByText("Ada's Chrome on Linux · quelt open")).toBeTruthy();
-    expect(screen.getByText('Chrome on Linux · quelt open')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Name'), 'Weather');
-    fireEvent.changeText(screen.getByLabelText('API key'), 'sk-123');
-    fireEvent.press(screen.getByTestId('secrets.add.bond.b2'));
-    q.offers.keepSecret.mockImplementationOnce(() => new Promise(() => undefined));
-    fireEvent.press(screen.getByText('Keep it in quelt'));
-    expect(await screen.findByText("Offering it to Ada's Chrome on Linux…")).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByRole('checkbox').length).toBe(4));
+    const ticks = screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel as string);
+    // Two devices of the holder's, each with when it bonded; this one; and the list tick.
+    expect(ticks.filter((l) => /^Chrome on Linux \(bonded .+\) · quelt open$/.test(l))).toHaveLength(2);
+    expect(new Set(ticks).size).toBe(4);
+    expect(screen.queryByTestId('secrets.add.bond.b2')).toBeNull();
+    expect(screen.queryByTestId('secrets.add.bond.b4')).toBeNull();
   });
 
   it('takes a file of exactly 40 KB, refuses one byte more, and says why when the picker fails, keeping the file chosen', async () => {

@@ -12,21 +12,40 @@ import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { AddSecret } from './add-secret';
-import type { BondLike } from './kinds';
-import { secretFace, useSecretGroups, type SecretGroup } from './secret-groups';
+import { PLAIN, type BondLike, type DeviceNames } from './kinds';
+import { isLent, secretFace, useSecretGroups, type SecretGroup } from './secret-groups';
 import { SecretRow } from './secret-row';
-import { useOwners } from './owners';
 import { ShareNews } from './share';
 
-export { groupCopies, secretFace, showsHere, useSecretGroups, type SecretGroup, type SecretGroups } from './secret-groups';
+export { groupCopies, isLent, secretFace, showsHere, useSecretGroups, type SecretGroup, type SecretGroups } from './secret-groups';
 
 /** The away deck's own space: its cards' flights and test ids are apart from the deck here. */
 export const AWAY_SPACE = 'secrets.away';
+/** The deck of what others lend the holder, in a space of its own too. */
+export const LENT_SPACE = 'secrets.lent';
 
-function copyDevices(group: SecretGroup): string {
+function copyDevices(group: SecretGroup, names: DeviceNames): string {
   return group
-    .map((c) => (c.on ? c.on.device : c.s.sealed ? text('secrets.copies.here') : (c.s.keptOn ?? []).map((k) => k.peer ?? '').join(', ')))
+    .map((c) =>
+      c.on
+        ? names.ofBond(c.s.keptOn?.[0]?.bondId, c.on.device)
+        : c.s.sealed
+          ? text('secrets.copies.here')
+          : (c.s.keptOn ?? []).map((k) => names.ofBond(k.bondId, k.peer ?? '')).join(', '),
+    )
     .join(', ');
+}
+
+/** The place's band: the holder's own secrets, those away on her other devices, and apart from them what others lend her. */
+export function secretsSummary(grouped: readonly SecretGroup[]): string {
+  const lent = grouped.filter(isLent).length;
+  const own = grouped.length - lent;
+  const away = grouped.filter((g) => !!g[0].on && !isLent(g)).length;
+  return (
+    text('lining.secrets.count', { count: own }) +
+    (away > 0 ? ' · ' + text('secrets.card.away', { count: away }) : '') +
+    (lent > 0 ? ' · ' + text('secrets.card.lent', { count: lent }) : '')
+  );
 }
 
 export function SecretGroupView({
@@ -35,12 +54,14 @@ export function SecretGroupView({
   changed,
   sharers,
   bare = false,
+  names = PLAIN,
 }: {
   t: Palette;
   copies: SecretGroup;
   changed: () => unknown;
   sharers: readonly BondLike[];
   bare?: boolean;
+  names?: DeviceNames;
 }) {
   useLanguage();
   const [expanded, setExpanded] = useState(bare);
@@ -49,17 +70,17 @@ export function SecretGroupView({
     copies.length > 1 ? (
       <View style={styles.pillRow}>
         <Button t={t} quiet onPress={() => setExpanded((e) => !e)}>
-          {text('secrets.copies.hint', { count: copies.length, devices: copyDevices(copies) }) + ' ' + (expanded ? '▴' : '▾')}
+          {text('secrets.copies.hint', { count: copies.length, devices: copyDevices(copies, names) }) + ' ' + (expanded ? '▴' : '▾')}
         </Button>
       </View>
     ) : undefined;
   return (
     <View style={styles.column}>
-      <SecretRow t={t} s={first.s} elsewhere={first.on} sharers={first.on ? [] : sharers} bare={bare} extra={pill} changed={changed} />
+      <SecretRow t={t} s={first.s} elsewhere={first.on} sharers={first.on ? [] : sharers} bare={bare} extra={pill} changed={changed} names={names} />
       {expanded
         ? others.map((c) => (
             <View key={c.s.id} style={[styles.indent, { borderLeftColor: t.rule }]}>
-              <SecretRow t={t} s={c.s} elsewhere={c.on} sharers={c.on ? [] : sharers} changed={changed} />
+              <SecretRow t={t} s={c.s} elsewhere={c.on} sharers={c.on ? [] : sharers} changed={changed} names={names} />
             </View>
           ))
         : null}
@@ -67,11 +88,23 @@ export function SecretGroupView({
   );
 }
 
-export function SecretDetail({ t, group, changed, sharers }: { t: Palette; group: SecretGroup; changed: () => unknown; sharers: readonly BondLike[] }) {
+export function SecretDetail({
+  t,
+  group,
+  changed,
+  sharers,
+  names,
+}: {
+  t: Palette;
+  group: SecretGroup;
+  changed: () => unknown;
+  sharers: readonly BondLike[];
+  names?: DeviceNames;
+}) {
   const id = group[0].s.id;
   return (
     <View style={styles.column}>
-      <SecretGroupView key={id} t={t} copies={group} changed={changed} sharers={sharers} bare />
+      <SecretGroupView key={id} t={t} copies={group} changed={changed} sharers={sharers} names={names} bare />
       <PinToggle t={t} pin={{ place: 'secrets', id }} />
     </View>
   );
@@ -89,9 +122,8 @@ export function SecretsRoute() {
 export function Secrets({ t }: { t: Palette }) {
   useLanguage();
   const [adding, setAdding] = useState(false);
-  const { grouped, mine, elsewhere, sharers, gate, load } = useSecretGroups({ refresh: true });
-  const owners = useOwners();
-  const faces = useMemo(() => grouped.map((g) => secretFace(g, owners)), [grouped, owners]);
+  const { grouped, mine, elsewhere, sharers, names, custodiansHold: hold, gate, load } = useSecretGroups({ refresh: true });
+  const faces = useMemo(() => grouped.map((g) => secretFace(g, names, hold)), [grouped, names, hold]);
   const ink = PLACES.secrets.ink(t);
   const edges = useMemo(() => faces.slice(1).map(() => ({ colour: ink })), [faces, ink]);
   const { picked, pick, forget, returned, pile } = usePick(edges);
@@ -105,19 +137,19 @@ export function Secrets({ t }: { t: Palette }) {
   }, [picked, lifted, forget]);
 
   const hereFaces = faces.filter((_, i) => !grouped[i][0].on);
-  const awayFaces = faces.filter((_, i) => !!grouped[i][0].on);
+  const awayFaces = faces.filter((_, i) => !!grouped[i][0].on && !isLent(grouped[i]));
+  const lentFaces = faces.filter((_, i) => isLent(grouped[i]));
   // The web build's key module stands in for a phone's, but its words are a browser's.
   const browser = gate === 'browser' || Platform.OS === 'web';
-  const awayCount = awayFaces.length;
-  const summary = text('lining.secrets.count', { count: grouped.length }) + (awayCount > 0 ? ' · ' + text('secrets.card.away', { count: awayCount }) : '');
+  const summary = secretsSummary(grouped);
 
   return (
     <>
       <Band t={t} place="secrets" summary={summary} />
       <PlaceBody>
         {lifted ? (
-          <Lifted t={t} place="secrets" space={lifted[0].on ? AWAY_SPACE : 'secrets'} face={faces[index]}>
-            <SecretDetail t={t} group={lifted} changed={load} sharers={sharers} />
+          <Lifted t={t} place="secrets" space={isLent(lifted) ? LENT_SPACE : lifted[0].on ? AWAY_SPACE : 'secrets'} face={faces[index]}>
+            <SecretDetail t={t} group={lifted} changed={load} sharers={sharers} names={names} />
           </Lifted>
         ) : (
           <>
@@ -144,6 +176,14 @@ export function Secrets({ t }: { t: Palette }) {
                   <T k="secrets.elsewhere" />
                 </Eyebrow>
                 <Deck t={t} place="secrets" space={AWAY_SPACE} faces={awayFaces} onPick={pick} focus={returned} testID="secrets.away" />
+              </>
+            ) : null}
+            {lentFaces.length > 0 ? (
+              <>
+                <Eyebrow t={t} style={{ color: t.muted }}>
+                  <T k="secrets.lentHeading" />
+                </Eyebrow>
+                <Deck t={t} place="secrets" space={LENT_SPACE} faces={lentFaces} onPick={pick} focus={returned} testID="secrets.lent" />
               </>
             ) : null}
             {mine.length === 0 && elsewhere.length === 0 && !adding ? (

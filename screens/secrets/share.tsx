@@ -8,6 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
 import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
+import { useCustodiansHold } from './secret-groups';
 import type { ContactView as Contact, ShareNews as News, SharesOf as Shares } from '../shared/service-types';
 
 export function ShareWith({ t, s, sharers, changed }: { t: Palette; s: SecretRecord; sharers: readonly BondLike[]; changed: () => unknown }) {
@@ -184,6 +185,7 @@ export function ShareNews({ t }: { t: Palette }) {
 export function Recoverable({ t, s, changed }: { t: Palette; s: SecretRecord; changed: () => unknown }) {
   useLanguage();
   const shown = useShown();
+  const hold = useCustodiansHold();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const on = !!s.recoverable;
@@ -203,7 +205,7 @@ export function Recoverable({ t, s, changed }: { t: Palette; s: SecretRecord; ch
     <View style={styles.section} testID="secrets.recoverable">
       {on ? (
         <Body t={t} muted>
-          <T k="secrets.recoverable.on" />
+          <T k={hold ? 'secrets.recoverable.on' : 'secrets.recoverable.waiting'} />
         </Body>
       ) : null}
       <Button t={t} quiet disabled={busy} onPress={() => void flip()}>

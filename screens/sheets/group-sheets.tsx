@@ -7,6 +7,8 @@ import type { Palette } from '../../app/theme';
 import { Body } from '../../app/ui';
 import { Answers, Header } from '../approve/approve';
 import { ErrorLine } from '../shared/kit';
+import { outside } from '../shared/outside-words';
+import { useScopeWords } from '../shared/scope-words';
 import type { GroupInviteAsk, GroupSignAsk, GroupSiteKeyAsk } from '../shared/service-types';
 
 /** Who asks: the contact whose device it is, else the device's name. */
@@ -89,14 +91,21 @@ export function GroupSignApprove(p: SheetProps<From & Pick<GroupSignAsk, 'asked'
       </GroupSheet>
     );
   }
+  return <GrantSign p={p} asked={asked} name={name} />;
+}
+
+/** A grant to agree to: its scopes in the site's own words, quoted, where the site gives them. */
+function GrantSign({ p, asked, name }: { p: SheetProps<From & Pick<GroupSignAsk, 'asked'>>; asked: Asked; name: string }) {
   const site = str(asked.site);
   const until = typeof asked.until === 'number' ? localDate(asked.until * 1000) : '';
+  // The member about to agree reads the site's words from the site itself, not from the asker.
+  const scopes = useScopeWords(site || undefined, asked.scope, true);
   return (
     <GroupSheet {...p} testID="groups.sign" heading={<T k="groups.sign.heading" values={{ name, site }} />} yes="groups.sign.yes">
       <Body t={p.t} muted>
         <T k="groups.sign.body" values={{ who: p.ask.by ?? text('groups.member.aMember'), name, site, until }} />
       </Body>
-      {asked.scope?.length ? <Body t={p.t}>{asked.scope.join(', ')}</Body> : null}
+      {scopes.length ? <Body t={p.t}>{scopes.map((s) => (s.words ? outside(s.words) : s.name)).join(', ')}</Body> : null}
     </GroupSheet>
   );
 }

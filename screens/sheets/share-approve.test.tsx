@@ -14,12 +14,35 @@ function sheet(ask: ShareAsk, error?: string) {
 
 describe('the share approval sheet', () => {
   it('from a contact: their name above, no name field, and copies kept on the devices ticked', () => {
-    const { approve } = sheet({ contact: { id: 'c1', name: 'Ann' }, devices: [{ bondId: 'b1', name: 'Laptop' }, { bondId: 'b2', name: 'Tablet' }] });
+    const { approve } = sheet({
+      contact: { id: 'c1', name: 'Ann' },
+      devices: [
+        { bondId: 'b1', name: 'Laptop', bonded: '2027-01-01T09:00:00.000Z' },
+        { bondId: 'b2', name: 'Tablet', bonded: '2027-01-01T09:00:00.000Z' },
+      ],
+    });
     expect(screen.getByText('Ann')).toBeTruthy();
     expect(screen.getByText('Hold a share of their recovery key?')).toBeTruthy();
     expect(screen.getByText(/after 7 days, could get them back in/)).toBeTruthy();
     expect(screen.queryByLabelText('Who is this? A name only you see')).toBeNull();
     fireEvent.press(screen.getByText('Tablet'));
+    fireEvent.press(screen.getByText('Keep their share'));
+    expect(approve).toHaveBeenCalledWith({ keepOn: ['b2'] });
+  });
+
+  it('tells two devices of one name apart by when each bonded here', () => {
+    const { approve } = sheet({
+      contact: { id: 'c1', name: 'Ann' },
+      devices: [
+        { bondId: 'b1', name: 'Chromium on Linux', bonded: '2027-01-01T09:00:00.000Z' },
+        { bondId: 'b2', name: 'Chromium on Linux', bonded: '2027-01-02T09:00:00.000Z' },
+      ],
+    });
+    const labels = screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel as string);
+    expect(labels).toHaveLength(2);
+    expect(new Set(labels).size).toBe(2);
+    for (const l of labels) expect(l).toMatch(/^Chromium on Linux \(bonded .+\)$/);
+    fireEvent.press(screen.getAllByRole('checkbox')[1]);
     fireEvent.press(screen.getByText('Keep their share'));
     expect(approve).toHaveBeenCalledWith({ keepOn: ['b2'] });
   });

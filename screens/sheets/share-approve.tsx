@@ -8,6 +8,7 @@ import { fonts, type Palette } from '../../app/theme';
 import { Body, Eyebrow, Heading } from '../../app/ui';
 import { Answers } from '../approve/approve';
 import { ErrorLine, Tick } from '../shared/kit';
+import { tellApart } from '../shared/device-names';
 import type { Out } from '../shared/service-types';
 import type { Facade } from '../../app/wallet-service';
 
@@ -75,6 +76,8 @@ export function ShareApprove({
   const share = a.share ?? { threshold: 0, count: 0, waitMs: 0 };
   const named = a.contact?.name ?? name.trim();
   const devices = a.devices ?? [];
+  // The holder's own devices, each told from another of the same name by when it bonded here.
+  const labels = tellApart(devices.map((d) => ({ key: d.bondId, name: d.name ?? '', bonded: d.bonded })));
   return (
     <View style={styles.column} testID="share.sheet">
       <Header
@@ -114,7 +117,7 @@ export function ShareApprove({
               key={d.bondId}
               t={t}
               on={keepOn.includes(d.bondId)}
-              label={d.name}
+              label={labels.get(d.bondId) ?? d.name ?? ''}
               toggle={() => setKeepOn((now) => (now.includes(d.bondId) ? now.filter((id) => id !== d.bondId) : [...now, d.bondId]))}
             />
           ))}

@@ -198,7 +198,10 @@ describe('the signing-in place once reached', () => {
     reachedWith([persona(), persona({ id: 'p2', name: 'Work', isDefault: false, state: 'aside', codes: [{ id: 'c', added: DAY }] })]);
     render(<SigningIn t={light} />);
     expect(await screen.findByText('2 personas · reached 11 Jan')).toBeTruthy();
-    expect(screen.getByText('Persona 1')).toBeTruthy();
+    // Under the eyebrow "Persona", each card is titled by its name alone.
+    expect(screen.getAllByText('Persona')).toHaveLength(2);
+    expect(screen.getByText('Work')).toBeTruthy();
+    expect(screen.queryByText('Persona Work')).toBeNull();
     expect(screen.getByText('K7Q2-M9XA · 2 sites · no code')).toBeTruthy();
     expect(screen.getByText('Set aside')).toBeTruthy();
     expect(screen.getByText('1 passkey opens your personas')).toBeTruthy();

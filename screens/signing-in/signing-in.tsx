@@ -45,7 +45,8 @@ export function personaFace(p: PersonaView, sites: number | undefined): Face {
     id: `persona:${p.id}`,
     seal: p.id,
     eyebrow: text('signingIn.persona.eyebrow'),
-    title: text('signingIn.persona.title', { name: p.name }),
+    // The eyebrow says it is a persona; the title is the name the holder gave it.
+    title: p.name,
     line:
       sites !== undefined && sites > 0
         ? text('signingIn.persona.lineUsed', { short: p.short, sites, codes })

@@ -268,7 +268,7 @@ function Claim({ t, claim, index, choosing, choose }: { t: Palette; claim: Recov
         <T k="custodians.recover.claimCode" values={{ code: grouped(claim.code) }} />
       </Text>
       <Body t={t}>
-        <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('signingIn.persona.title', { name })))} />
+        <T k="custodians.recover.claimPersonas" values={names(claim.personas.map((name) => text('bonds.personas.one', { name })))} />
       </Body>
       <Body t={t} muted>
         <T k="custodians.recover.claimContacts" values={names(claim.contacts)} />

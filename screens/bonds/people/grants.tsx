@@ -11,11 +11,22 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { dayChoices } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
+import { rememberTerms, useScopeWords } from '../../shared/scope-words';
 import type { Grant, GrantKeyAsk, SiteTerms } from '../../shared/service-types';
 
 export type { Grant, SiteTerms };
 
 const grants = () => quelt.grants;
+
+/** A grant's scopes, muted, in the site's words where it gives them. */
+export function ScopeLine({ t, site, scope }: { t: Palette; site: string; scope: readonly string[] }) {
+  const words = useScopeWords(site, scope);
+  return (
+    <Body t={t} muted>
+      {words.map((s) => s.words ?? s.name).join(', ')}
+    </Body>
+  );
+}
 
 export function ContactGrants({ t, contact }: { t: Palette; contact: { id: string; name: string } }) {
   useLanguage();
@@ -53,11 +64,7 @@ export function ContactGrants({ t, contact }: { t: Palette; contact: { id: strin
           <Body t={t}>
             <T k={g.side === 'given' ? 'grants.given' : 'grants.held'} values={{ name: contact.name, site: g.site, until: localDate(g.until * 1000) }} />
           </Body>
-          {g.scope.length > 0 ? (
-            <Body t={t} muted>
-              {g.scope.join(', ')}
-            </Body>
-          ) : null}
+          {g.scope.length > 0 ? <ScopeLine t={t} site={g.site} scope={g.scope} /> : null}
           <Button
             t={t}
             quiet
@@ -126,6 +133,7 @@ export function Give({ t, contact, done }: { t: Palette; contact: { id: string; 
             onPress={() =>
               void run(async () => {
                 const got = await grants().terms(site.trim());
+                rememberTerms(got);
                 setTerms(got);
                 if (!dayChoices(got.maxDays).days.includes(days)) setDays(dayChoices(got.maxDays).chosen);
               })

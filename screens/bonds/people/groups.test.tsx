@@ -94,7 +94,7 @@ describe('the groups card', () => {
     fireEvent.press(await screen.findByText('Act for Club at a site'));
     fireEvent.changeText(screen.getByLabelText('The site'), 'bank.example');
     fireEvent.press(screen.getByText('Check the site'));
-    fireEvent.press(await screen.findByText('Pay bills'));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Pay bills' }));
     for (const label of ['1 day', '7 days', '30 days']) expect(screen.queryByText(label) !== null).toBe(shown.includes(label));
     expect(screen.getByRole('radio', { name: days === 1 ? '1 day' : `${days} days`, checked: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Ask the others'));
@@ -121,7 +121,7 @@ describe('the groups card', () => {
         fireEvent.press(await screen.findByText('Act for Club at a site'));
         fireEvent.changeText(screen.getByLabelText('The site'), 'bank.example');
         fireEvent.press(screen.getByText('Check the site'));
-        fireEvent.press(await screen.findByText('Pay bills'));
+        fireEvent.press(await screen.findByRole('checkbox', { name: 'Pay bills' }));
         // Checking the site was no wait on anyone.
         expect(screen.queryByTestId('groups.waiting')).toBeNull();
       },
@@ -181,8 +181,19 @@ describe('the group sheets', () => {
     expect(screen.getByText('From Ann phone')).toBeTruthy();
     expect(screen.getByText('From now on: 2 members, 2 to agree (1 removed, 0 added).')).toBeTruthy();
     view.unmount();
-    render(<GroupSignApprove t={light} ask={{ asked: { label: 'Club', site: 'bank.example', scope: ['pay', 'read'], until: 1800000000 } }} approve={jest.fn()} decline={jest.fn()} />);
-    expect(screen.getByText(`A member asks to act for Club at bank.example until ${localDate(1800000000 * 1000)}, doing:`)).toBeTruthy();
+    // A site whose terms can't be read: its scopes by their names.
+    quelt.grants.terms = jest.fn(async () => {
+      throw new Error('unreachable');
+    });
+    render(<GroupSignApprove t={light} ask={{ asked: { label: 'Club', site: 'gone.example', scope: ['pay', 'read'], until: 1800000000 } }} approve={jest.fn()} decline={jest.fn()} />);
+    expect(screen.getByText(`A member asks to act for Club at gone.example until ${localDate(1800000000 * 1000)}, doing:`)).toBeTruthy();
     expect(screen.getByText('pay, read')).toBeTruthy();
+  });
+
+  it('ask to agree to a grant in the words the site gives its scopes, quoted, and by name where it gives none', async () => {
+    quelt.grants.terms = jest.fn(async () => ({ site: 'shop.example', scopes: [{ name: 'orders', description: 'Place and see orders' }], maxDays: 30 }));
+    render(<GroupSignApprove t={light} ask={{ asked: { label: 'Club', site: 'shop.example', scope: ['orders', 'refunds'], until: 1800000000 } }} approve={jest.fn()} decline={jest.fn()} />);
+    expect(await screen.findByText('“Place and see orders”, refunds')).toBeTruthy();
+    expect(quelt.grants.terms).toHaveBeenCalledWith('shop.example');
   });
 });

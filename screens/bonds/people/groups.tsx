@@ -10,6 +10,8 @@ import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
 import type { ContactView, GroupView, SiteTerms as Terms } from '../../shared/service-types';
+import { ScopeLine } from './grants';
+import { rememberTerms } from '../../shared/scope-words';
 
 const DAY_CHOICES = [1, 7, 30];
 const DEFAULT_DAYS = 7;
@@ -117,11 +119,7 @@ export function GroupsDetail({ t, contacts, changed }: { t: Palette; contacts: r
                     <Body t={t}>
                       <T k={grant.mine ? 'groups.grant.mine' : 'groups.grant.other'} values={{ site: grant.site, until: dateOf(grant.until) }} />
                     </Body>
-                    {grant.scope?.length ? (
-                      <Body t={t} muted>
-                        {grant.scope.join(', ')}
-                      </Body>
-                    ) : null}
+                    {grant.scope?.length ? <ScopeLine t={t} site={grant.site} scope={grant.scope} /> : null}
                     <Button t={t} quiet disabled={busy} onPress={() => void run(() => quelt.groups.takeBack(g.id, grant.id), load)}>
                       <T k="grants.takeBack" />
                     </Button>
@@ -253,6 +251,7 @@ export function Act({ t, group, done }: { t: Palette; group: GroupView; done: ()
             onPress={() =>
               void run(async () => {
                 const got = await quelt.grants.terms(site.trim());
+                rememberTerms(got);
                 setTerms(got);
                 setDays(dayChoices(got.maxDays, DAY_CHOICES, DEFAULT_DAYS).chosen);
               })
