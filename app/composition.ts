@@ -98,6 +98,7 @@ export const DEBUG_HOOKS = [
   '__queltPair',
   '__queltJoin',
   '__queltFill',
+  '__queltStored',
 ] as const;
 
 /** Waits for every job; fails with the failure that came first once all have settled. */
@@ -185,6 +186,8 @@ function debugHooks(quelt: DebugFacade, overrides: Overrides, now: () => number,
       }
       await stored();
     },
+    // Settles once what was written so far is kept where a reload finds it.
+    __queltStored: () => stored(),
   } satisfies Record<(typeof DEBUG_HOOKS)[number], (...args: never[]) => unknown>;
 }
 

@@ -51,11 +51,11 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1109 keys of two or three camelCase segments', () => {
+  it('holds 1112 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1109);
+    expect(keys).toHaveLength(1112);
     expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(286);
-    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(823);
+    expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(826);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
   });
@@ -68,7 +68,7 @@ describe('the catalogue', () => {
     }
     expect(families).toEqual({
       common: 11, app: 14, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
-      custody: 18, signingIn: 133, holder: 79, platform: 37, device: 10, secrets: 103, consents: 53, bonds: 105,
+      custody: 18, signingIn: 133, holder: 80, platform: 37, device: 10, secrets: 105, consents: 53, bonds: 105,
       addDoc: 41, scanner: 7, witness: 21, doc: 28, dcapi: 13, sealer: 2, push: 1, give: 10, signin: 29,
       scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 109, contacts: 37, legacy: 55,
       grants: 22, groups: 44, shown: 9,
@@ -145,7 +145,7 @@ describe('the catalogue', () => {
       'groups.otherPolicy', 'error.tooEarly', 'grants.badSite', 'grants.plainHttp', 'error.notConfirmed',
       'error.claimConflict', 'error.noAnswer', 'error.answeredAlready', 'error.noReply', 'error.wrongDigits', 'error.digitsSpent',
       'error.releasedThere',
-      'offers.notYours',
+      'offers.notYours', 'shares.notAsked',
     ];
     const targets = [
       ...internal.map((k) => `holder.${k}`),
@@ -153,7 +153,7 @@ describe('the catalogue', () => {
       'app.custody.noScreenLock',
       'app.custody.notShared',
     ];
-    expect(targets).toHaveLength(82);
+    expect(targets).toHaveLength(83);
     expect(targets.filter((k) => !(k in MESSAGES))).toEqual([]);
     expect(entries.filter(([k]) => k.startsWith('holder.')).map(([k]) => k).sort()).toEqual(
       internal.map((k) => `holder.${k}`).sort(),

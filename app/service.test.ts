@@ -1,4 +1,4 @@
-import { DEBUG_HOOKS } from './composition';
+import { DEBUG_HOOKS, type DebugHooks } from './composition';
 import { custodyLimits, loadedQuelt, NOT_LOADED, quelt, relayHttpBase, say, startQuelt, wallet } from './service';
 
 describe('the composition root', () => {
@@ -29,7 +29,7 @@ describe('the composition root', () => {
   });
 
   it('puts the debug hooks on the global object in a test build', async () => {
-    const g = globalThis as Record<string, any>;
+    const g = globalThis as typeof globalThis & DebugHooks;
     for (const name of DEBUG_HOOKS) expect(typeof g[name]).toBe('function');
     await expect(g.__queltCheckNow()).resolves.toBe(true);
     g.__queltCustodyMinWait(60000);

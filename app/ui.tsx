@@ -250,6 +250,40 @@ export function Button({
   );
 }
 
+/**
+ * A question, the button that does what it asks, and under it the quiet one
+ * that leaves things as they are. The confirm is off while `busy`.
+ */
+export function Confirm({
+  t,
+  question,
+  yes,
+  onYes,
+  no,
+  onNo,
+  busy,
+}: {
+  t: Palette;
+  question: ReactNode;
+  yes: ReactNode;
+  onYes: () => void;
+  no: ReactNode;
+  onNo: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <>
+      <Body t={t}>{question}</Body>
+      <Button t={t} disabled={busy} onPress={onYes}>
+        {yes}
+      </Button>
+      <Button t={t} quiet onPress={onNo}>
+        {no}
+      </Button>
+    </>
+  );
+}
+
 export function Link({ t, children, onPress }: { t: Palette; children?: ReactNode; onPress?: () => void }) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>

@@ -3,13 +3,12 @@
 // deck first, an approval sheet is declined where it stands, and otherwise the
 // route goes back as the back control takes it.
 import { openApp, type Session } from './harness';
+import { browserBack, standsAgainAt } from './steps';
 
 jest.setTimeout(180_000);
 
 const pathOf = (s: Session) => new URL(s.page.url()).pathname;
 
-/** The browser's own back step, as its button takes it. */
-const browserBack = (s: Session) => s.page.evaluate(() => history.back());
 
 describe("the browser's back button", () => {
   let s: Session;
@@ -32,11 +31,11 @@ describe("the browser's back button", () => {
     await s.page.getByTestId('documents.card.0').click();
     await s.page.getByTestId('documents.lifted').waitFor();
 
-    await browserBack(s);
+    const lifted = await browserBack(s);
     await s.page.waitForFunction(() => !document.querySelector('[data-testid="documents.lifted"]'));
     await s.page.getByTestId('documents.deck').waitFor();
     // The place stays, and so does the browser's entry for it.
-    await s.page.waitForTimeout(300);
+    await standsAgainAt(s, lifted);
     expect(pathOf(s)).toBe('/documents');
     await expect(s.page.getByTestId('documents.add').count()).resolves.toBe(1);
 
@@ -72,10 +71,10 @@ describe("the browser's back button", () => {
     })()`);
     await s.page.getByTestId('ask.overlay').waitFor();
 
-    await browserBack(s);
+    const asked = await browserBack(s);
     await s.page.waitForFunction(() => !document.querySelector('[data-testid="ask.overlay"]'));
     await expect(s.page.evaluate(() => (window as unknown as { __answers: string[] }).__answers)).resolves.toEqual(['decline']);
-    await s.page.waitForTimeout(300);
+    await standsAgainAt(s, asked);
     expect(pathOf(s)).toBe('/about');
     await s.page.getByTestId('about.platform').waitFor();
     expect(s.errors).toEqual([]);

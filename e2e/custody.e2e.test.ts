@@ -128,7 +128,8 @@ describe('custodians and legacy in a browser', () => {
       await c.page.getByTestId('share.sheet').waitFor({ state: 'detached' });
     }
     const dealing = holder.page.getByTestId('custodians.dealing');
-    await dealing.getByText(/^Dealt on .+: any 2 of 2, after 1 day$/).waitFor();
+    // the test build's wait under a day reads in seconds, not as a day
+    await dealing.getByText(new RegExp(`^Dealt on .+: any 2 of 2, after ${WAIT / 1000} s$`)).waitFor();
     for (const name of ['Cleo', 'Dan']) await dealing.getByText(new RegExp(`^${name} · holds a share · confirmed `)).waitFor({ timeout: 60_000 });
     await holder.page.screenshot({ path: artifactPath('custodians-dealt.png') });
 

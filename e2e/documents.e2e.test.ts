@@ -249,11 +249,8 @@ describe('the documents road', () => {
     await band(s).getByText('None yet', { exact: true }).waitFor();
     await expect(s.page.getByTestId('documents.lifted').count()).resolves.toBe(0);
     // The browser's store catches up with the files a moment later.
-    let after = await stored(s);
-    for (let i = 0; i < 30 && (after.kinds.length > 0 || after.keys.some((k) => before.named.includes(k))); i++) {
-      await s.page.waitForTimeout(100);
-      after = await stored(s);
-    }
+    await s.page.evaluate(() => (window as unknown as { __queltStored(): Promise<void> }).__queltStored());
+    const after = await stored(s);
     expect(after.kinds).toEqual([]);
     expect(after.keys.filter((k) => before.named.includes(k))).toEqual([]);
     expect(s.errors).toEqual([]);

@@ -26,15 +26,41 @@ interface Grant {
 
 const grantsOf = async (hub: Hub) => (await hub.quelt.grants.list()) as Grant[];
 
-/** Waits in real time for a condition the hub reaches over the relay, refreshing it now and then. */
-async function until(hub: Hub, check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (let i = 0; Date.now() < end; i++) {
-    if (await check()) return;
-    if (i % 10 === 9) await hub.quelt.sync.refresh().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`never came: ${what}`);
+/** Waits for a condition the hub reaches over the relay, looking again at each change it tells of. */
+function until(hub: Hub, check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
+  return new Promise((ok, no) => {
+    let over = false;
+    let looking = false;
+    let again = false;
+    const finish = (error?: Error) => {
+      over = true;
+      offs.forEach((off) => off());
+      clearTimeout(limit);
+      if (error) no(error);
+      else ok();
+    };
+    const look = async () => {
+      if (over) return;
+      if (looking) {
+        again = true;
+        return;
+      }
+      looking = true;
+      try {
+        do {
+          again = false;
+          if (await check()) return finish();
+        } while (again && !over);
+      } catch (error) {
+        finish(error as Error);
+      } finally {
+        looking = false;
+      }
+    };
+    const offs = ['bonds', 'log', 'contacts', 'grants'].map((name) => hub.quelt.on(name, () => void look()));
+    const limit = setTimeout(() => finish(new Error(`never came: ${what}`)), ms);
+    void look();
+  });
 }
 
 describe('a grant given from a contact card in a browser', () => {

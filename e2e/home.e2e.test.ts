@@ -34,6 +34,20 @@ async function record(s: Session): Promise<void> {
 
 const frames = (s: Session) => s.page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 
+/** Waits until the recorded frames show the cover come up and go again: the transition is over. */
+const coverCameAndWent = (s: Session) =>
+  s.page.waitForFunction(() => {
+    const recorded = (window as unknown as { __frames: Frame[] }).__frames;
+    // No destructuring: the test's compiler would rewrite it with helpers the page lacks.
+    return recorded.some((f) => f[2] > 0) && recorded[recorded.length - 1][2] <= 0;
+  });
+
+/** Waits until `count` more frames are recorded, so what they show has been drawn. */
+async function framesOn(s: Session, count = 3): Promise<void> {
+  const from = (await frames(s)).length;
+  await s.page.waitForFunction((n) => (window as unknown as { __frames: Frame[] }).__frames.length >= n, from + count);
+}
+
 /** The opacity of a patch's visible box (the stand-in style lies on it). */
 const patchShows = (s: Session, place: string) =>
   s.page.evaluate((id) => {
@@ -114,7 +128,7 @@ describe('home on a fresh profile', () => {
     await s.page.getByTestId('patch.documents').click();
     await s.page.waitForURL((url) => url.pathname === '/documents');
     await s.page.getByTestId('place.back').waitFor();
-    await s.page.waitForTimeout(900);
+    await coverCameAndWent(s);
     const grow = await frames(s);
     const opened = grow.findIndex(([, path]) => path === '/documents');
     expect(opened).toBeGreaterThan(0);
@@ -133,7 +147,7 @@ describe('home on a fresh profile', () => {
     await record(s);
     await s.page.getByTestId('place.back').click();
     await s.page.waitForURL((url) => url.pathname === '/');
-    await s.page.waitForTimeout(900);
+    await coverCameAndWent(s);
     const shrink = await frames(s);
     // The cover came up over the place, shrank while home showed beneath, and went.
     expect(shrink.some(([, path, cover]) => path === '/' && cover === 1)).toBe(true);
@@ -143,9 +157,11 @@ describe('home on a fresh profile', () => {
   });
 
   it('opens only the first of two quick taps', async () => {
+    await record(s);
     await twoTaps(s, 'consents', 'about');
     await s.page.waitForURL((url) => url.pathname === '/consents');
-    await s.page.waitForTimeout(1200);
+    // A second opening would have been on its way under the same cover.
+    await coverCameAndWent(s);
     expect(new URL(s.page.url()).pathname).toBe('/consents');
     await s.page.goBack();
     await s.page.waitForURL((url) => url.pathname === '/');
@@ -164,11 +180,12 @@ describe('home with reduced motion', () => {
   });
 
   it('opens a place at once with no cover', async () => {
-    await s.page.waitForTimeout(300);
+    await s.page.getByTestId('patch.secrets').getByText('Nothing kept yet', { exact: true }).waitFor();
     await record(s);
     await s.page.getByTestId('patch.secrets').click();
     await s.page.waitForURL((url) => url.pathname === '/secrets');
-    await s.page.waitForTimeout(300);
+    await s.page.getByTestId('place.back').waitFor();
+    await framesOn(s);
     expect((await frames(s)).every(([, , cover]) => cover <= 0)).toBe(true);
     await s.page.goBack();
     await s.page.getByTestId('home.quilt').waitFor();
@@ -176,9 +193,12 @@ describe('home with reduced motion', () => {
 
   it('opens only the first of two quick taps', async () => {
     await s.page.waitForURL((url) => url.pathname === '/');
+    await record(s);
     await twoTaps(s, 'bonds', 'about');
     await s.page.waitForURL((url) => url.pathname === '/bonds');
-    await s.page.waitForTimeout(500);
+    // Both openings would have been under way at once: the first place drawn shows where they went.
+    await s.page.getByTestId('place.back').waitFor();
+    await framesOn(s);
     expect(new URL(s.page.url()).pathname).toBe('/bonds');
     expect(s.errors).toEqual([]);
   });

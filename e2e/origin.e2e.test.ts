@@ -20,6 +20,7 @@ describe('one origin', () => {
     expect(s.origin).toMatch(/^http:\/\/localhost:\d+$/);
     expect(s.relay?.base).toBe(`${s.origin}/relay`);
     await s.page.goto(s.origin + '/documents');
+    const missing = s.page.waitForEvent('console', { predicate: (m) => m.location().url === `${s.origin}/relay/nothing` });
     // Written as text: the test's compiler would otherwise rewrite the async function for Node.
     const answers = await s.page.evaluate(`(async () => ({
       drop: await (await fetch('/relay/drop/none?after=0')).json(),
@@ -29,7 +30,7 @@ describe('one origin', () => {
     expect(answers).toEqual({ drop: { items: [] }, relayOnly: 404, page: 'text/html; charset=utf-8' });
     // The browser logs the 404 asked for; it is taken out of the list, or the test would fail on it.
     const asked = `console: Failed to load resource: the server responded with a status of 404 (Not Found) (${s.origin}/relay/nothing)`;
-    for (let i = 0; i < 50 && !s.errors.includes(asked); i++) await s.page.waitForTimeout(100);
+    await missing;
     expect(s.errors.splice(0)).toEqual([asked]);
     // The app takes the page's origin for its own: its links and relay are here.
     await s.page.goto(s.origin + '/scan');

@@ -7,7 +7,7 @@
 // holder came from.
 import type { Locator } from 'playwright-core';
 import { openApp, type Device, type Session } from './harness';
-import { bondPeople, liftBondsCard, makeTrovel, type Open } from './steps';
+import { bondPeople, browserBack, liftBondsCard, makeTrovel, standsAgainAt, type Open } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -26,8 +26,6 @@ describe('reload and back on the people screens', () => {
   const lifted = (d: Device) => d.page.getByTestId('bonds.lifted');
   const lift = (d: Device, title: string) => liftBondsCard(d, title, lifted(d));
 
-  /** The browser's own back step, as its button takes it. */
-  const browserBack = (d: Device) => d.page.evaluate(() => history.back());
 
   async function cardBack(d: Device) {
     await d.page.waitForFunction(() => !document.querySelector('[data-testid="bonds.lifted"]'));
@@ -221,9 +219,9 @@ describe('reload and back on the people screens', () => {
 
     // The browser's back: the card goes back first, then the place is left for home.
     if (p.card) {
-      await browserBack(d);
+      const lifted = await browserBack(d);
       await cardBack(d);
-      await d.page.waitForTimeout(300);
+      await standsAgainAt(d, lifted);
       expect(pathOf(d)).toBe(p.path);
     }
     await browserBack(d);
@@ -370,9 +368,9 @@ describe('reload and back on the people screens', () => {
 
     // Back on the invitation declines it where it stands.
     await text(dan, 'Hold Us with them?').waitFor({ timeout: 60_000 });
-    await browserBack(dan);
+    const invited = await browserBack(dan);
     await dan.page.getByTestId('groups.invite').waitFor({ state: 'detached' });
-    await dan.page.waitForTimeout(300);
+    await standsAgainAt(dan, invited);
     expect(pathOf(dan)).toBe('/bonds');
     await dan.page.getByTestId('bonds.deck').waitFor();
 

@@ -236,7 +236,7 @@ describe('a passkey provider without the PRF extension', () => {
       await s.page.getByRole('button', { name: "I don't have a trovel passkey here" }).click();
       await s.page.getByRole('button', { name: "No, I'm new" }).click();
       await s.page.getByRole('button', { name: 'Make my trovel' }).click();
-      await s.page.getByText("Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).").waitFor();
+      await s.page.getByText("Your passkey provider can't unlock a trovel: it doesn't give quelt the secret a trovel opens with. Keep your trovel passkey with another provider.").waitFor();
       await s.page.getByRole('button', { name: 'Make my trovel' }).waitFor();
       expect(s.errors).toEqual([]);
     } finally {

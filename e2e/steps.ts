@@ -1,7 +1,8 @@
 // Steps several browser tests take the same way: a virtual passkey
 // authenticator, making an identity through the screens, bonding two people's
-// devices through the bonding screens, lifting a card of the bonds place, and
-// the export with the credential-request program's page beside it.
+// devices through the bonding screens, lifting a card of the bonds place, the
+// browser's own back step, and the export with the credential-request
+// program's page beside it.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,4 +102,25 @@ export async function liftBondsCard(d: Device, title: string, shown: Locator = d
   await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await card.click({ position: { x: 60, y: 16 } });
   await shown.waitFor();
+}
+
+const depthHere = () => (history.state as { __queltDepth?: number } | null)?.__queltDepth;
+
+/**
+ * The browser's own back step, as its button takes it. Settles with how deep
+ * in the app's history (the app stamps each entry) the browser stood before it.
+ */
+export async function browserBack(d: Device): Promise<number | undefined> {
+  const depth = await d.page.evaluate(depthHere);
+  await d.page.evaluate(() => history.back());
+  return depth;
+}
+
+/**
+ * Waits until the browser stands on the entry at `depth` again: the app has
+ * undone a back step it took as its own back press. A route left by the press
+ * is left before the press's own change shows.
+ */
+export async function standsAgainAt(d: Device, depth: number | undefined): Promise<void> {
+  await d.page.waitForFunction((want) => (history.state as { __queltDepth?: number } | null)?.__queltDepth === want, depth);
 }

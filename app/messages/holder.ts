@@ -238,6 +238,10 @@ export const HOLDER = {
     defaultMessage: "A secret is kept only on your own devices. To let someone else have it, lend it to them or give them a copy.",
     description: "An error shown under the form that adds a secret, when someone else's device was chosen to keep it.",
   },
+  "holder.shares.notAsked": {
+    defaultMessage: "The device it was shown to didn't ask for it, or it came too late. Try again.",
+    description: "Sent back to a contact's device that showed this one a credential it didn't ask for (or asked for too long ago); shown under that contact's panel.",
+  },
   "holder.shares.noDevice": {
     defaultMessage: "None of their devices could be reached. Bond with one of them first.",
     description: "An error shown under the panel that asked, or sent to the asking device as the reason for a decline.",

@@ -334,6 +334,14 @@ export const SECRETS = {
     defaultMessage: "given a copy on {date}",
     description: "The secrets place. {date} is a date already written out, e.g. 5 Mar 2025. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
   },
+  "secrets.people.offered": {
+    defaultMessage: "offered a copy on {date}, not kept yet",
+    description: "The secrets place. {date} is a date already written out, e.g. 5 Mar 2025. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
+  "secrets.people.declined": {
+    defaultMessage: "offered a copy on {date}: declined",
+    description: "The secrets place. {date} is a date already written out, e.g. 5 Mar 2025. It follows other words, or stands as a value in a list of facts, so it begins in lower case. Keep it short.",
+  },
   "secrets.people.lend": {
     defaultMessage: "Lend it to {name}",
     description: "The secrets place. {name} is a name (of a persona, contact, shared identity or secret), e.g. Work. Keep it short.",

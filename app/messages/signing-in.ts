@@ -103,8 +103,8 @@ export const SIGNING_IN = {
     description: "The signing-in place (Your trovel). Not shown by the phone app: kept for the browser form of quelt. trovel is the sign-in product's name: keep it in lower case.",
   },
   "signingIn.error.noPrf": {
-    defaultMessage: "Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).",
-    description: "The signing-in place (Your trovel). trovel is the sign-in product's name: keep it in lower case. Don't translate WebAuthn PRF.",
+    defaultMessage: "Your passkey provider can't unlock a trovel: it doesn't give quelt the secret a trovel opens with. Keep your trovel passkey with another provider.",
+    description: "The signing-in place (Your trovel). trovel is the sign-in product's name: keep it in lower case. The passkey provider lacks the passkey feature a trovel needs to open.",
   },
   "signingIn.provider.bodyIos": {
     defaultMessage: "quelt can keep your trovel passkey itself, in this iPhone's Secure Enclave. Turn quelt on under AutoFill & Passwords in Settings, then choose it when your iPhone asks where to keep a passkey.",

@@ -29,6 +29,8 @@ export async function decide(rx: RequestScope, bond: BondRecord, request: Reques
       await offers.receive(bond, request.offer);
       return received;
     case 'offer-answer':
+      // an answer to a copy given to a contact, else to an offer between the holder's own devices
+      if (await shares.answered(bond, request.answer)) return ok;
       if (await offers.answered(bond, request.answer)) track(rx, () => sync.refresh());
       return ok;
     case 'share':

@@ -65,7 +65,7 @@ export interface RequestServices {
   contacts: Pick<ContactsPort, 'list' | 'receiveIntroduction' | 'receiveWithdrawal' | 'receiveUnbond'>;
   legacy: Pick<LegacyPort, 'receivePointer' | 'takeLife'>;
   delegation: Pick<DelegationPort, 'receive' | 'forget' | 'answerKey'>;
-  shares: Pick<SharesService, 'forget' | 'nonceFor' | 'receivePresentation'>;
+  shares: Pick<SharesService, 'forget' | 'nonceFor' | 'receivePresentation' | 'answered'>;
   groups: Pick<GroupsPort, 'signFounding' | 'receiveNews' | 'join' | 'list' | 'answerSiteKey' | 'describe' | 'sign'>;
 }
 

@@ -2,7 +2,7 @@
 // it, approved each time), giving a copy to keep and taking it back, and the
 // receiving side's forgetting.
 import type { BondRecord } from './bond-links';
-import { newOfferId, offerToKeep } from './keep-offers';
+import { newOfferId, offerToKeep, readOfferAnswer } from './keep-offers';
 import {
   KEPT,
   bondsOf,
@@ -15,6 +15,7 @@ import {
   tell,
   withField,
   type Contact,
+  type GivenEntry,
   type Secret,
   type SharesScope,
 } from './shares-scope';
@@ -103,6 +104,7 @@ export async function give(sx: SharesScope, secretId: string, contactId: string)
   const copy = r.givenTo?.[contactId]?.copy ?? newOfferId();
   const value = await sx.ctx.wallet.openSecret(secretId);
   let count = 0;
+  let offers: string[] = [];
   try {
     const results = await offerToKeep(
       sx.reach,
@@ -118,19 +120,48 @@ export async function give(sx: SharesScope, secretId: string, contactId: string)
       5000,
       true,
     );
-    count = results.filter((d) => d.via !== 'failed').length;
+    offers = results.filter((d) => d.via !== 'failed').map((d) => d.offer);
+    count = offers.length;
   } finally {
     value.fill(0);
   }
   if (count === 0) throw new Error(sx.ctx.say('shares.noDevice'));
   await sx.run(async () => {
     const fresh = await secretOf(sx, secretId);
-    await sx.ctx.ports.credentials.put(withField(fresh, 'givenTo', { ...(fresh.givenTo ?? {}), [contactId]: { copy, at: now(sx).toISOString() } }));
+    const was = fresh.givenTo?.[contactId];
+    // given once they keep it: a copy they kept before stays given
+    const entry: GivenEntry = { copy, at: now(sx).toISOString(), offers, ...(was?.kept ? { kept: was.kept } : {}) };
+    await sx.ctx.ports.credentials.put(withField(fresh, 'givenTo', { ...(fresh.givenTo ?? {}), [contactId]: entry }));
   });
   await consent(sx, reached(c)[0]?.did, 'give-secret', c, String(r.name ?? ''));
   sx.ctx.events.emit('offers');
   return count;
 }
+
+/**
+ * A contact's device answers a copy it was offered: kept, the copy is given;
+ * declined, it stays offered with the reason until another of their devices
+ * keeps it. Gives whether it was the answer to such a copy.
+ */
+export const answered = (sx: SharesScope, bond: BondRecord, answer: unknown): Promise<boolean> =>
+  sx.run(async () => {
+    const read = readOfferAnswer(answer);
+    if (!read) return false;
+    const person = (await list(sx)).find((c) => c.devices.some((d) => d.did === bond.peerDid));
+    if (!person) return false;
+    for (const r of await sx.ctx.ports.credentials.list('secret')) {
+      const s = r as Secret;
+      const entry = s.kind === 'secret' ? s.givenTo?.[person.id] : undefined;
+      if (!entry?.offers?.includes(read.offer)) continue;
+      if (entry.kept) return true;
+      const next: GivenEntry = 'kept' in read ? { ...entry, kept: now(sx).toISOString() } : { ...entry, declined: read.declined };
+      if ('kept' in read) delete next.declined;
+      await sx.ctx.ports.credentials.put(withField(s, 'givenTo', { ...s.givenTo, [person.id]: next }));
+      sx.ctx.events.emit('offers');
+      return true;
+    }
+    return false;
+  });
 
 export async function takeBack(sx: SharesScope, secretId: string, contactId: string): Promise<void> {
   const r = await secretOf(sx, secretId);
@@ -196,13 +227,30 @@ export async function upkeep(sx: SharesScope, read: () => Promise<unknown[]> = (
   });
 }
 
+/** A copy given to a contact: kept once a device of theirs kept it, else offered (declined, with why, when one refused it). */
+interface Given {
+  id: string;
+  name: string;
+  at: string;
+  kept?: string;
+  declined?: string;
+  pending?: true;
+}
+
 export async function of(sx: SharesScope, secretId: string) {
   const r = await secretOf(sx, secretId);
   const all = await list(sx);
   const nameOf = (id: string) => all.find((c) => c.id === id)?.name ?? '';
   return {
     lent: (r.lentTo ?? []).map((id) => ({ id, name: nameOf(id) })),
-    given: Object.entries(r.givenTo ?? {}).map(([id, e]) => ({ id, name: nameOf(id), at: e.at, ...(e.pending?.length ? { pending: true } : {}) })),
+    given: Object.entries(r.givenTo ?? {}).map(([id, e]): Given => {
+      const out: Given = { id, name: nameOf(id), at: e.at };
+      // an entry from before answers were followed counts as kept when given
+      if (e.kept || !e.offers) out.kept = e.kept ?? e.at;
+      else if (e.declined) out.declined = e.declined;
+      if (e.pending?.length) out.pending = true;
+      return out;
+    }),
   };
 }
 

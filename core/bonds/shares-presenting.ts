@@ -65,7 +65,7 @@ export const receivePresentation = (sx: SharesScope, bond: BondRecord, presentat
     const live = (nonces.get(bond.id) ?? []).filter((n) => t - n.at < NONCE_MS);
     if (!live.some((n) => n.nonce === nonce)) {
       nonces.set(bond.id, live);
-      throw new Error('not a nonce this device gave');
+      throw new Error(ctx.say('shares.notAsked'));
     }
     nonces.set(
       bond.id,

@@ -58,6 +58,12 @@ export interface GivenEntry {
   at: string;
   /** Bonds still to be told to forget the copy: a take-back on its way. */
   pending?: string[];
+  /** The offers the copy went out in, one per device of theirs; an entry without them predates answers being followed. */
+  offers?: string[];
+  /** When a device of theirs kept it; until then the copy is offered, not given. */
+  kept?: string;
+  /** Why the last of their devices to answer declined it, while none kept it. */
+  declined?: string;
 }
 
 export type Secret = Record<string, unknown> & {

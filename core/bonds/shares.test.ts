@@ -10,6 +10,7 @@ class DeclinedError extends Error {
 }
 
 const TEXTS: Record<string, string> = {
+  'shares.notAsked': "The device it was shown to didn't ask for it, or it came too late. Try again.",
   'shares.noDevice': 'None of their devices could be reached. Bond with one of them first.',
   'shares.noContact': 'That contact isn’t one of yours any more.',
   'shares.noSecret': 'That secret isn’t kept here.',
@@ -140,6 +141,21 @@ describe('giving and taking back', () => {
     expect(new Set(offers)).toEqual(new Set([copy]));
   });
 
+  it("reads as given only once a device of theirs kept the copy; a decline keeps it offered, and no one else's answer counts", async () => {
+    const s = setup();
+    await s.shares.give('s1', 'ann');
+    const [first, second] = s.asked.filter((a) => a.kind === 'offer').map((a) => (a.offer as { id: string }).id);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String) }]);
+    const eve = { ...s.bonds[0], id: 'eve', peerDid: 'did:key:zEve' };
+    expect(await s.shares.answered(eve, { offer: first, kept: 'secret:1' })).toBe(false);
+    expect(await s.shares.answered(s.bonds[1], { offer: second, declined: 'Declined on Ann’s tablet' })).toBe(true);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String), declined: 'Declined on Ann’s tablet' }]);
+    expect(await s.shares.answered(s.bonds[0], { offer: first, kept: 'secret:1' })).toBe(true);
+    expect((await s.shares.of('s1')).given).toEqual([{ id: 'ann', name: 'Ann', at: expect.any(String), kept: expect.any(String) }]);
+    // an answer to something else is left to the offers between the holder's own devices
+    expect(await s.shares.answered(s.bonds[0], { offer: 'AAAAAAAAAAAAAAAA', kept: 'secret:1' })).toBe(false);
+  });
+
   it('a take-back no device heard stays pending, and upkeep finishes it', async () => {
     let reachable = false;
     const s = setup({
@@ -213,17 +229,17 @@ describe('receiving presentations', () => {
     const bond = s.bonds[0];
     const first = s.shares.nonceFor(bond).nonce;
     for (let i = 0; i < 10; i++) s.shares.nonceFor(bond);
-    await expect(s.shares.receivePresentation(bond, await presentation(first), first)).rejects.toThrow('not a nonce this device gave');
+    await expect(s.shares.receivePresentation(bond, await presentation(first), first)).rejects.toThrow(TEXTS['shares.notAsked']);
     for (let i = 0; i < 21; i++) {
       const { nonce } = s.shares.nonceFor(bond);
       await s.shares.receivePresentation(bond, await presentation(nonce), nonce);
-      if (i === 0) await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow('not a nonce this device gave');
+      if (i === 0) await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow(TEXTS['shares.notAsked']);
     }
     expect(s.bonds[0].shown).toHaveLength(20);
     expect((s.bonds[0].shown as Array<{ claims: unknown }>)[0].claims).toEqual({ nationality: 'UTO' });
     const { nonce } = s.shares.nonceFor(bond);
     s.pass(120_000);
-    await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow('not a nonce this device gave');
+    await expect(s.shares.receivePresentation(bond, await presentation(nonce), nonce)).rejects.toThrow(TEXTS['shares.notAsked']);
     await expect(s.shares.receivePresentation(bond, 7, nonce)).rejects.toThrow('not a presentation');
   });
 

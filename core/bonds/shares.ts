@@ -5,7 +5,7 @@
 //
 // This file builds the facade; lending and giving, and presenting, live in
 // modules of their own, and both take the one scope record built here.
-import { forget, give, lend, news, of, stopLending, takeBack, upkeep } from './shares-lending';
+import { answered, forget, give, lend, news, of, stopLending, takeBack, upkeep } from './shares-lending';
 import { filing, nonceFor, present, presentable, receivePresentation } from './shares-presenting';
 import { sharesScope, type ContactsLike, type SharesContext, type SharesScope } from './shares-scope';
 
@@ -22,6 +22,7 @@ export function createShares(ctx: SharesContext, contacts: ContactsLike, spreadC
     lend: bound(lend),
     stopLending: bound(stopLending),
     give: bound(give),
+    answered: bound(answered),
     takeBack: bound(takeBack),
     forget: bound(forget),
     upkeep: bound(upkeep),

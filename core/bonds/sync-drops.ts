@@ -19,7 +19,7 @@ async function dropKind(cx: SyncScope, bond: BondRecord, m: Record<string, unkno
   };
   if (isKeyringMessage(m)) await holder.takeKeyring(bond, m);
   if ('offer' in m && kind === undefined) await offers.receive(bond, m.offer);
-  if ('offerAnswer' in m) return !!(await offers.answered(bond, m.offerAnswer));
+  if ('offerAnswer' in m) return (await shares().answered(bond, m.offerAnswer)) || !!(await offers.answered(bond, m.offerAnswer));
   if (kind === 'share') await quietly(() => custodians().receiveShare(bond, m.offer));
   if (kind === 'share-answer') return !!(await custodians().shareAnswered(bond, m.answer));
   if (kind === 'share-drop') await custodians().dropShares(bond, String(m.epoch));

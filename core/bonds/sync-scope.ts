@@ -58,7 +58,7 @@ export interface SyncServices {
   contacts: Pick<ContactsPort, 'receiveIntroduction' | 'receiveWithdrawal' | 'receiveUnbond' | 'upkeep'>;
   legacy: () => Pick<LegacyPort, 'receivePointer' | 'takeLife' | 'upkeep'>;
   delegation: () => Pick<DelegationPort, 'receive' | 'forget' | 'deliver'>;
-  shares: () => Pick<SharesService, 'forget' | 'upkeep'>;
+  shares: () => Pick<SharesService, 'forget' | 'upkeep' | 'answered'>;
   groups: () => Pick<GroupsPort, 'receiveNews' | 'deliver'>;
 }
 

@@ -67,7 +67,7 @@ function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<
     contacts: svc('receiveIntroduction', 'receiveWithdrawal', 'receiveUnbond', 'upkeep'),
     legacy: svc('receivePointer', 'takeLife', 'upkeep'),
     delegation: svc('receive', 'forget', 'deliver'),
-    shares: svc('forget', 'upkeep'),
+    shares: { ...svc('forget', 'upkeep'), answered: jest.fn(async () => false) },
     groups: svc('receiveNews', 'deliver'),
   };
   const sync = createSync(

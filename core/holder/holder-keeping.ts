@@ -1,6 +1,5 @@
 // Keeping: the keyring holder's hooks on every opening and keep, and the edits
 // other services make to the keyring through this one.
-// read without a prompt, and signs in at sites with a persona's key there.
 import { sealVaultKeysHere, type VaultKeys } from '../custody/recovery-vault';
 import { foldBonds } from '../people/contacts';
 import { prunePeople } from '../people/prune-people';

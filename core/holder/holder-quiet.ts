@@ -1,7 +1,6 @@
 // The quiet summaries: what the holder keeps sealed under the quiet key beside
 // its state, so that screens and upkeep read personas, records boxes, custody
 // and legacy without a prompt; and the vault keys kept here.
-// read without a prompt, and signs in at sites with a persona's key there.
 import { openVaultKeysHere, type VaultKeys } from '../custody/recovery-vault';
 import { contactTombs, contactViews } from '../people/contacts';
 import { grantsOf } from '../people/grant-table';

@@ -1,6 +1,5 @@
 // Records and sign-in: consents filed in the personas' records boxes, the
 // persona a site sees, and the signed answers for sites.
-// read without a prompt, and signs in at sites with a persona's key there.
 import { fromB64url } from '../foundations/sd-jwt';
 import { readMailbox, sealRecord, signInRecord, type OpenedRecord } from '../keyring/consent-records';
 import { keptKeyring } from '../keyring/keyring-holder';

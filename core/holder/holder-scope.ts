@@ -1,6 +1,5 @@
 // What every part of the holder service shares: its ports, the keyring holder
 // it builds, and the small helpers each part uses.
-// read without a prompt, and signs in at sites with a persona's key there.
 import { chooseLegacyKeys } from '../custody/legacy-formats';
 import { vetoDid as vetoDidOf } from '../custody/custody-formats';
 import type { VaultKeys } from '../custody/recovery-vault';

@@ -1,7 +1,6 @@
 // Spreading: the keyring carried between the holder's own devices, live, as a
 // drop, or sealed for later while the phone is locked; and what a new bond
 // brings in.
-// read without a prompt, and signs in at sites with a persona's key there.
 import type { VaultKeys } from '../custody/recovery-vault';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
 import { leave } from '../bonds/drops';

@@ -9,7 +9,7 @@ import { Frame, useQuelt } from '../../app/quelt';
 import { quelt } from '../../app/service';
 import { APP_ORIGIN } from '../../app/settings';
 import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Mono, Sheet } from '../../app/ui';
+import { Body, Button, Confirm, Eyebrow, Mono, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
@@ -427,15 +427,15 @@ function BondDetail({
       {unsorted ? <GiveContact t={t} bond={bond} contacts={contacts} changed={changed} /> : null}
       {removing ? (
         <View style={styles.group}>
-          <Body t={t}>
-            <T k="bonds.removeConfirm" values={{ device: label }} />
-          </Body>
-          <Button t={t} disabled={busy} onPress={() => void remove()}>
-            <T k="bonds.remove" />
-          </Button>
-          <Button t={t} quiet onPress={() => setRemoving(false)}>
-            <T k="common.keepIt" />
-          </Button>
+          <Confirm
+            t={t}
+            busy={busy}
+            question={<T k="bonds.removeConfirm" values={{ device: label }} />}
+            yes={<T k="bonds.remove" />}
+            onYes={() => void remove()}
+            no={<T k="common.keepIt" />}
+            onNo={() => setRemoving(false)}
+          />
         </View>
       ) : (
         <Button t={t} quiet onPress={() => setRemoving(true)}>

@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { T, t as text } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Link, Sheet } from '../../app/ui';
+import { Body, Button, Confirm, Eyebrow, Link, Sheet } from '../../app/ui';
 import type { Face } from '../../art/cards';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { Choice, ErrorLine, Tick, useRun } from '../shared/kit';
@@ -85,24 +85,20 @@ export function ContactDetail({
               {bond ? (
                 target === device.did ? (
                   <View style={styles.group}>
-                    <Body t={t}>
-                      <T k="bonds.removeConfirm" values={{ device: text('device.ofContact', { contact: contact.name, device: label }) }} />
-                    </Body>
-                    <Button
+                    <Confirm
                       t={t}
-                      disabled={busy}
-                      onPress={() =>
+                      busy={busy}
+                      question={<T k="bonds.removeConfirm" values={{ device: text('device.ofContact', { contact: contact.name, device: label }) }} />}
+                      yes={<T k="bonds.remove" />}
+                      onYes={() =>
                         void run(async () => {
                           await quelt.bonds.remove(bond);
                           setTarget(undefined);
                         })
                       }
-                    >
-                      <T k="bonds.remove" />
-                    </Button>
-                    <Button t={t} quiet onPress={() => setTarget(undefined)}>
-                      <T k="common.keepIt" />
-                    </Button>
+                      no={<T k="common.keepIt" />}
+                      onNo={() => setTarget(undefined)}
+                    />
                   </View>
                 ) : (
                   <View style={styles.start}>
@@ -196,21 +192,17 @@ export function Tell({ t, contact, changed }: { t: Palette; contact: ContactView
         </>
       ) : confirming ? (
         <>
-          <Body t={t}>
-            <T k="contacts.tell.stopConfirm" values={{ name }} />
-          </Body>
-          <Button
+          <Confirm
             t={t}
-            disabled={busy}
-            onPress={() =>
+            busy={busy}
+            question={<T k="contacts.tell.stopConfirm" values={{ name }} />}
+            yes={<T k="contacts.tell.stop" />}
+            onYes={() =>
               void tell(false).then(() => setConfirming(false))
             }
-          >
-            <T k="contacts.tell.stop" />
-          </Button>
-          <Button t={t} quiet onPress={() => setConfirming(false)}>
-            <T k="contacts.tell.keep" />
-          </Button>
+            no={<T k="contacts.tell.keep" />}
+            onNo={() => setConfirming(false)}
+          />
         </>
       ) : (
         <>

@@ -13,5 +13,5 @@ export { parseRecoveryCode } from '../../core/keyring/unlock-codes';
 export { otherPersons } from '../../core/bonds/bond-links';
 export { bondingNotice, type PersonaLine } from '../../core/keyring/keyring-messages';
 export { whoSigned } from '../../core/keyring/consent-records';
-export { dayChoices } from '../../core/people/delegation-service';
+export { dayChoices, GRANT_DAY_CHOICES } from '../../core/people/delegation-service';
 export type { AnswerView, RecoveryClaim, RecoveryStatus } from '../../core/custody/custodians-scope';

@@ -59,3 +59,17 @@ it('reads again for a load asked after the last read ended', async () => {
   await act(async () => seen!.load());
   await waitFor(() => expect(seen!.grouped.map((g) => g[0].s.name)).toEqual(['c']));
 });
+
+it('reads again when a recovery brings a secret in after the place showed', async () => {
+  secrets.mockReset();
+  secrets.mockResolvedValue([]);
+  const on = jest.mocked(quelt.on);
+  on.mockClear();
+  render(<Probe />);
+  await waitFor(() => expect(secrets).toHaveBeenCalled());
+  const custody = on.mock.calls.filter(([name]) => name === 'custody').pop();
+  expect(custody).toBeDefined();
+  secrets.mockResolvedValue([record('Wifi password')]);
+  await act(async () => custody![1]());
+  await waitFor(() => expect(seen!.grouped.map((g) => g[0].s.name)).toEqual(['Wifi password']));
+});

@@ -194,7 +194,8 @@ export function useSecretGroups({ refresh = false }: { refresh?: boolean } = {})
       .gateStatus()
       .then((g) => shown.current && setGate(g))
       .catch(() => shown.current && setGate('unavailable'));
-    const offs = [quelt.on('log', load), quelt.on('offers', load), quelt.on('contacts', load)];
+    // a recovery brings its secrets in after the place may have shown
+    const offs = [quelt.on('log', load), quelt.on('offers', load), quelt.on('contacts', load), quelt.on('custody', load)];
     if (refresh) Promise.resolve(quelt.sync.refresh()).catch(() => undefined);
     return () => {
       shown.current = false;

@@ -340,6 +340,18 @@ describe('sharing panels', () => {
     expect(screen.getByText(/^Ada gets a copy that's theirs/)).toBeTruthy();
   });
 
+  it.each([
+    [{ kept: '2026-03-07T10:00:00.000Z' }, /^Ada · given a copy on /, true],
+    [{}, /^Ada · offered a copy on .+, not kept yet$/, false],
+    [{ declined: 'Declined on Ada’s phone' }, /^Ada · offered a copy on .+: declined$/, false],
+  ])('says a copy is given only once they kept it: %j', async (answer, line, given) => {
+    q.contacts.list.mockResolvedValue(contacts);
+    q.shares.of.mockResolvedValueOnce({ lent: [], given: [{ id: 'c1', name: 'Ada', at: '2026-03-06T10:00:00.000Z', ...answer }] });
+    render(<SharePeople t={light} s={NOTE} changed={jest.fn()} />);
+    await screen.findByText(line);
+    expect(!!screen.queryByText(/^Ada's copy is theirs/)).toBe(given);
+  });
+
   it.each<[string, { threshold: number } | undefined, { threshold: number; custodians: Array<{ state: string }> } | undefined, RegExp]>([
     ['no custodians yet', undefined, undefined, /^Kept for recovery: it becomes recoverable once custodians hold shares/],
     ['custodians dealt, too few took their shares', { threshold: 2 }, { threshold: 2, custodians: [{ state: 'accepted' }, { state: 'offered' }] }, /becomes recoverable once/],

@@ -101,7 +101,9 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
         const gift = shares.given.find((g) => g.id === c.id);
         let line = c.name;
         if (lent) line += ' · ' + text('secrets.people.lent');
-        if (gift) line += ' · ' + text('secrets.people.given', { date: shortDate(gift.at) });
+        // given once a device of theirs kept it; until then only offered
+        if (gift?.kept) line += ' · ' + text('secrets.people.given', { date: shortDate(gift.kept) });
+        else if (gift) line += ' · ' + text(gift.declined ? 'secrets.people.declined' : 'secrets.people.offered', { date: shortDate(gift.at) });
         return (
           <View key={c.id} style={styles.section}>
             <Body t={t}>{line}</Body>
@@ -127,7 +129,7 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
                 </Button>
               </View>
             </View>
-            {gift ? (
+            {gift?.kept ? (
               <Body t={t} muted>
                 {text('secrets.people.givenBody', { name: c.name })}
               </Body>

@@ -8,10 +8,10 @@ import { T, localDate, t as text, useLanguage } from '../../app/i18n';
 import { quelt } from '../../app/service';
 import { copySecret, useNoCapture } from '../../app/platform/secret-screen';
 import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Line, Link, Sheet } from '../../app/ui';
+import { Body, Button, Confirm, Eyebrow, Line, Link, Sheet } from '../../app/ui';
 import { Slot } from '../../art/cards';
 import { offerNameAmong, parseRecoveryCode } from '../links/ui-core';
-import { ErrorLine, failureText, useRun } from '../shared/kit';
+import { ErrorLine, failureText, useRun, type Run } from '../shared/kit';
 import type { PersonaView } from '../../core/keyring/keyring-edits';
 import type { PersonaList as HeldList } from '../../core/holder/holder-scope';
 import type { Out } from '../shared/service-types';
@@ -109,28 +109,26 @@ export function PersonaDetail({
         {p.codes.map((c) =>
           removing === c.id ? (
             <View key={c.id} style={styles.panel}>
-              <Body t={t}>
-                <T
-                  k="signingIn.persona.removeCodeConfirm"
-                  values={{ date: localDate(c.added), name: p.name, last: p.codes.length === 1 ? 'yes' : 'no' }}
-                />
-              </Body>
-              <Button
+              <Confirm
                 t={t}
-                disabled={busy}
-                onPress={() =>
+                busy={busy}
+                question={
+                  <T
+                    k="signingIn.persona.removeCodeConfirm"
+                    values={{ date: localDate(c.added), name: p.name, last: p.codes.length === 1 ? 'yes' : 'no' }}
+                  />
+                }
+                yes={<T k="signingIn.persona.removeCodeYes" />}
+                onYes={() =>
                   void run(async () => {
                     await holder().removeRecoveryCode(p.id, c.id);
                     setRemoving(undefined);
                     await reload(changed);
                   })
                 }
-              >
-                <T k="signingIn.persona.removeCodeYes" />
-              </Button>
-              <Button t={t} quiet onPress={() => setRemoving(undefined)}>
-                <T k="common.keepIt" />
-              </Button>
+                no={<T k="common.keepIt" />}
+                onNo={() => setRemoving(undefined)}
+              />
             </View>
           ) : (
             <View key={c.id}>
@@ -148,18 +146,7 @@ export function PersonaDetail({
       {made ? (
         <CodeShown t={t} made={made} done={() => setMade(undefined)} />
       ) : (
-        <Button
-          t={t}
-          disabled={busy}
-          onPress={() =>
-            void run(async () => {
-              setMade(await holder().makeRecoveryCode(p.id));
-              await reload(changed);
-            })
-          }
-        >
-          <T k="signingIn.recoveryCode.make" />
-        </Button>
+        <MakeCode t={t} persona={p.id} busy={busy} run={run} made={setMade} changed={changed} />
       )}
       {renaming ? (
         <NameField
@@ -201,25 +188,21 @@ export function PersonaDetail({
         </Body>
       ) : forgetting ? (
         <View style={styles.panel}>
-          <Body t={t}>
-            <T k="signingIn.persona.forgetConfirm" values={{ name: p.name, codes: p.codes.length }} />
-          </Body>
-          <Button
+          <Confirm
             t={t}
-            disabled={busy}
-            onPress={() =>
+            busy={busy}
+            question={<T k="signingIn.persona.forgetConfirm" values={{ name: p.name, codes: p.codes.length }} />}
+            yes={<T k="signingIn.persona.forget" />}
+            onYes={() =>
               void run(async () => {
                 await holder().forgetPersona(p.id);
                 gone();
                 await reload(changed);
               })
             }
-          >
-            <T k="signingIn.persona.forget" />
-          </Button>
-          <Button t={t} quiet onPress={() => setForgetting(false)}>
-            <T k="common.keepIt" />
-          </Button>
+            no={<T k="common.keepIt" />}
+            onNo={() => setForgetting(false)}
+          />
         </View>
       ) : (
         <Link t={t} onPress={() => setForgetting(true)}>
@@ -362,6 +345,43 @@ export function CodeShown({ t, made, done }: { t: Palette; made: MadeCode; done:
 
 const noSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : {};
 
+// ---------- making a recovery code
+
+/**
+ * The button that makes a recovery code, for `persona` or else the default
+ * one, and hands it to `made`; with `changed`, the place reads it in after.
+ */
+function MakeCode({
+  t,
+  persona,
+  busy,
+  run,
+  made,
+  changed,
+}: {
+  t: Palette;
+  persona?: string;
+  busy: boolean;
+  run: Run['run'];
+  made: (code: MadeCode) => void;
+  changed?: () => unknown;
+}) {
+  return (
+    <Button
+      t={t}
+      disabled={busy}
+      onPress={() =>
+        void run(async () => {
+          made(await holder().makeRecoveryCode(persona));
+          if (changed) await reload(changed);
+        })
+      }
+    >
+      <T k="signingIn.recoveryCode.make" />
+    </Button>
+  );
+}
+
 // ---------- CodeOffer
 
 export function CodeOffer({ t, done }: { t: Palette; done: () => void }) {
@@ -380,9 +400,7 @@ export function CodeOffer({ t, done }: { t: Palette; done: () => void }) {
       <Body t={t} style={{ color: t.warn }}>
         <T k="signingIn.offer.only" />
       </Body>
-      <Button t={t} disabled={busy} onPress={() => void run(async () => setMade(await holder().makeRecoveryCode()))}>
-        <T k="signingIn.recoveryCode.make" />
-      </Button>
+      <MakeCode t={t} busy={busy} run={run} made={setMade} />
       <Button t={t} quiet disabled={busy} onPress={done}>
         <T k="signingIn.offer.skip" />
       </Button>
@@ -428,18 +446,7 @@ export function AddPersona({ t, list, changed }: { t: Palette; list: PersonaList
         <Body t={t}>
           <T k="signingIn.persona.ready" values={{ name: added.name }} />
         </Body>
-        <Button
-          t={t}
-          disabled={busy}
-          onPress={() =>
-            void run(async () => {
-              setMade(await holder().makeRecoveryCode(added.id));
-              await reload(changed);
-            })
-          }
-        >
-          <T k="signingIn.recoveryCode.make" />
-        </Button>
+        <MakeCode t={t} persona={added.id} busy={busy} run={run} made={setMade} changed={changed} />
         <Button t={t} quiet disabled={busy} onPress={() => setAdded(undefined)}>
           <T k="signingIn.persona.later" />
         </Button>

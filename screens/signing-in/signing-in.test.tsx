@@ -129,7 +129,7 @@ describe('the signing-in place before the trovel is reached', () => {
     await tap("I don't have a trovel passkey here");
     press("No, I'm new");
     press('Make my trovel');
-    expect(await screen.findByText("Your passkey provider can't unlock a trovel (it doesn't do the WebAuthn PRF extension).")).toBeTruthy();
+    expect(await screen.findByText("Your passkey provider can't unlock a trovel: it doesn't give quelt the secret a trovel opens with. Keep your trovel passkey with another provider.")).toBeTruthy();
     expect(screen.getByText('Make my trovel')).toBeTruthy();
   });
 

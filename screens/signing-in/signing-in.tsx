@@ -8,7 +8,7 @@ import { Frame, useQuelt } from '../../app/quelt';
 import { quelt } from '../../app/service';
 import { passkeysHere } from '../../app/platform/passkey-port';
 import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, LiveLine, Sheet } from '../../app/ui';
+import { Body, Button, Confirm, Eyebrow, LiveLine, Sheet } from '../../app/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { RecoverStart } from '../bonds/custody/recover-start';
@@ -235,13 +235,12 @@ export function SigningIn({ t }: { t: Palette }) {
         </Body>
         {confirmingForget ? (
           <Sheet t={t}>
-            <Body t={t}>
-              <T k="signingIn.forgetConfirm" />
-            </Body>
-            <Button
+            <Confirm
               t={t}
-              disabled={busy}
-              onPress={() =>
+              busy={busy}
+              question={<T k="signingIn.forgetConfirm" />}
+              yes={<T k="signingIn.forgetYes" />}
+              onYes={() =>
                 void act(
                   () => holder().forget(),
                   () => {
@@ -251,12 +250,9 @@ export function SigningIn({ t }: { t: Palette }) {
                   'signingIn.forgotten',
                 )
               }
-            >
-              <T k="signingIn.forgetYes" />
-            </Button>
-            <Button t={t} quiet onPress={() => setConfirmingForget(false)}>
-              <T k="common.keepIt" />
-            </Button>
+              no={<T k="common.keepIt" />}
+              onNo={() => setConfirmingForget(false)}
+            />
           </Sheet>
         ) : (
           <Button t={t} quiet disabled={busy} onPress={() => setConfirmingForget(true)}>

@@ -10,7 +10,7 @@ import { Frame, ToHome, useQuelt } from '../../../app/quelt';
 import { quelt } from '../../../app/service';
 import { WEB_ORIGIN } from '../../../app/settings';
 import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import { useLatestLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { failureText, useRun } from '../../shared/kit';
@@ -283,24 +283,20 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
             {stage}
             {dropping === share.id ? (
               <>
-                <Body t={t}>
-                  <T k="custodians.held.dropConfirm" values={{ label: contact.name }} />
-                </Body>
-                <Button
+                <Confirm
                   t={t}
-                  disabled={busy}
-                  onPress={() =>
+                  busy={busy}
+                  question={<T k="custodians.held.dropConfirm" values={{ label: contact.name }} />}
+                  yes={<T k="custodians.held.drop" />}
+                  onYes={() =>
                     void act(async () => {
                       await custodians().dropHeld(share.id);
                       setDropping(undefined);
                     })
                   }
-                >
-                  <T k="custodians.held.drop" />
-                </Button>
-                <Button t={t} quiet onPress={() => setDropping(undefined)}>
-                  <T k="common.keepIt" />
-                </Button>
+                  no={<T k="common.keepIt" />}
+                  onNo={() => setDropping(undefined)}
+                />
               </>
             ) : (
               <Text accessibilityRole="button" onPress={() => setDropping(share.id)} style={[styles.small, { color: t.accent }]}>

@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { T, localDate, localDateTime, t as text } from '../../../app/i18n';
 import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, useRun } from '../../shared/kit';
 import { stateText } from '../custody/custodians';
@@ -154,24 +154,20 @@ export function LegacyDetail({ t, contacts, changed }: { t: Palette; contacts: r
           </Button>
           {ending === l.beneficiary.id ? (
             <>
-              <Body t={t}>
-                <T k="legacy.one.endConfirm" values={{ name: l.beneficiary.name }} />
-              </Body>
-              <Button
+              <Confirm
                 t={t}
-                disabled={busy}
-                onPress={() =>
+                busy={busy}
+                question={<T k="legacy.one.endConfirm" values={{ name: l.beneficiary.name }} />}
+                yes={<T k="legacy.one.end" />}
+                onYes={() =>
                   void act(async () => {
                     await quelt.legacy.end(l.beneficiary.id);
                     setEnding(undefined);
                   })
                 }
-              >
-                <T k="legacy.one.end" />
-              </Button>
-              <Button t={t} quiet onPress={() => setEnding(undefined)}>
-                <T k="common.keepIt" />
-              </Button>
+                no={<T k="common.keepIt" />}
+                onNo={() => setEnding(undefined)}
+              />
             </>
           ) : (
             <Button t={t} quiet disabled={busy} onPress={() => setEnding(l.beneficiary.id)}>

@@ -3,15 +3,16 @@
 // how long), and the sheet on the contact's device that tells the granter its
 // key at that site.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
 import { quelt } from '../../../app/service';
 import { fonts, type Palette } from '../../../app/theme';
 import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
-import { dayChoices } from '../../links/ui-core';
+import { dayChoices, GRANT_DAY_CHOICES } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
-import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
-import { rememberTerms, useScopeWords } from '../../shared/scope-words';
+import { ErrorLine, useRun } from '../../shared/kit';
+import { useScopeWords } from '../../shared/scope-words';
+import { GrantTerms } from './grant-terms';
 import type { Grant, GrantKeyAsk, SiteTerms } from '../../shared/service-types';
 
 export type { Grant, SiteTerms };
@@ -101,109 +102,58 @@ export function ContactGrants({ t, contact }: { t: Palette; contact: { id: strin
 
 export function Give({ t, contact, done }: { t: Palette; contact: { id: string; name: string }; done: () => void }) {
   useLanguage();
-  const [site, setSite] = useState('');
-  const [terms, setTerms] = useState<SiteTerms | undefined>();
-  const [scopes, setScopes] = useState<string[]>([]);
-  const [days, setDays] = useState(14);
   const { busy, error, run } = useRun();
-  // A site that allows fewer days than the shortest choice is offered its own
-  // limit, chosen at once, so a grant can be given there.
-  const choices = terms ? dayChoices(terms.maxDays).days : [];
-
   return (
     <Sheet t={t}>
       <Eyebrow t={t} style={{ color: t.muted }}>
         <T k="grants.give.heading" values={{ name: contact.name }} />
       </Eyebrow>
-      {!terms ? (
-        <>
-          <TextInput
-            value={site}
-            onChangeText={setSite}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={text('grants.give.site')}
-            placeholder={text('grants.give.sitePlaceholder')}
-            placeholderTextColor={t.muted}
-            style={[styles.field, { color: t.ink, borderBottomColor: t.rule }]}
-          />
-          <Button
-            t={t}
-            disabled={busy || site.trim() === ''}
-            onPress={() =>
-              void run(async () => {
-                const got = await grants().terms(site.trim());
-                rememberTerms(got);
-                setTerms(got);
-                if (!dayChoices(got.maxDays).days.includes(days)) setDays(dayChoices(got.maxDays).chosen);
-              })
-            }
-          >
-            <T k="grants.give.check" />
-          </Button>
-        </>
-      ) : (
-        <>
+      <GrantTerms
+        t={t}
+        busy={busy}
+        run={run}
+        choices={GRANT_DAY_CHOICES}
+        start={GRANT_DAY_CHOICES[0]}
+        // A site that allows fewer days than the shortest choice is offered its own
+        // limit, chosen at once, so a grant can be given there.
+        pick={(maxDays, before) => dayChoices(maxDays, GRANT_DAY_CHOICES, before).chosen}
+        intro={(terms) => (
           <Body t={t}>
             <T k="grants.give.what" values={{ name: contact.name, site: terms.site }} />
           </Body>
-          {terms.scopes.map((s) => (
-            <Tick
-              key={s.name}
-              t={t}
-              on={scopes.includes(s.name)}
-              label={s.description}
-              toggle={() => setScopes((now) => (now.includes(s.name) ? now.filter((n) => n !== s.name) : [...now, s.name]))}
-            />
-          ))}
-          <Body t={t} muted>
-            <T k="grants.give.howLong" />
-          </Body>
-          <View accessibilityRole="radiogroup" style={styles.days}>
-            {choices.map((d) => (
-              <View key={d} style={styles.day}>
-                <Pill t={t} selected={d === days} onPress={() => setDays(d)}>
-                  <T k="grants.give.days" values={{ days: d }} />
-                </Pill>
-              </View>
-            ))}
-          </View>
-          <Body t={t} muted>
-            <T k="grants.give.notLpa" />
-          </Body>
-          <Body t={t} muted>
-            <T k="grants.give.asked" values={{ name: contact.name }} />
-          </Body>
-          <Button
-            t={t}
-            disabled={busy || scopes.length === 0}
-            onPress={() =>
-              void run(async () => {
-                await grants().give({ contactId: contact.id, site: terms.site, scopes, days });
-                done();
-              })
-            }
-          >
-            <T k="grants.give.go" values={{ name: contact.name }} />
-          </Button>
-          {/* Checking the site is busy too, but never with a scope chosen. */}
-          {busy && scopes.length > 0 ? (
+        )}
+        fieldStyle={styles.field}
+        dayStyle={styles.day}
+      >
+        {({ terms, scopes, days }) => (
+          <>
             <Body t={t} muted>
-              <Text testID="grants.give.waiting">{text('grants.give.waiting', { name: contact.name })}</Text>
+              <T k="grants.give.notLpa" />
             </Body>
-          ) : null}
-          <Button
-            t={t}
-            quiet
-            onPress={() => {
-              setTerms(undefined);
-              setScopes([]);
-            }}
-          >
-            <T k="common.cancel" />
-          </Button>
-        </>
-      )}
+            <Body t={t} muted>
+              <T k="grants.give.asked" values={{ name: contact.name }} />
+            </Body>
+            <Button
+              t={t}
+              disabled={busy || scopes.length === 0}
+              onPress={() =>
+                void run(async () => {
+                  await grants().give({ contactId: contact.id, site: terms.site, scopes, days });
+                  done();
+                })
+              }
+            >
+              <T k="grants.give.go" values={{ name: contact.name }} />
+            </Button>
+            {/* Checking the site is busy too, but never with a scope chosen. */}
+            {busy && scopes.length > 0 ? (
+              <Body t={t} muted>
+                <Text testID="grants.give.waiting">{text('grants.give.waiting', { name: contact.name })}</Text>
+              </Body>
+            ) : null}
+          </>
+        )}
+      </GrantTerms>
       <ErrorLine t={t} error={error} />
     </Sheet>
   );
@@ -241,6 +191,5 @@ const styles = StyleSheet.create({
   panel: { gap: 12 },
   grant: { gap: 6 },
   field: { fontFamily: fonts.mono, fontSize: 15, borderBottomWidth: 1, paddingVertical: 8 },
-  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: { minWidth: 110 },
 });

@@ -9,9 +9,9 @@ import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
 import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';
-import type { ContactView, GroupView, SiteTerms as Terms } from '../../shared/service-types';
+import type { ContactView, GroupView } from '../../shared/service-types';
+import { GrantTerms } from './grant-terms';
 import { ScopeLine } from './grants';
-import { rememberTerms } from '../../shared/scope-words';
 
 const DAY_CHOICES = [1, 7, 30];
 const DEFAULT_DAYS = 7;
@@ -223,90 +223,39 @@ export function Found({ t, contacts, done }: { t: Palette; contacts: readonly Gr
 }
 
 export function Act({ t, group, done }: { t: Palette; group: GroupView; done: () => void }) {
-  const [site, setSite] = useState('');
-  const [terms, setTerms] = useState<Terms | undefined>();
-  const [scopes, setScopes] = useState<string[]>([]);
-  const [days, setDays] = useState(DEFAULT_DAYS);
   const { busy, error, run } = useRun();
   return (
     <View testID="groups.act" style={styles.group}>
       <Eyebrow t={t} style={{ color: t.muted }}>
         <T k="groups.act.heading" values={{ name: group.label }} />
       </Eyebrow>
-      {!terms ? (
-        <>
-          <TextInput
-            value={site}
-            onChangeText={setSite}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel={text('grants.give.site')}
-            placeholder={text('grants.give.sitePlaceholder')}
-            placeholderTextColor={t.muted}
-            style={[styles.input, { color: t.ink, borderBottomColor: t.rule }]}
-          />
-          <Button
-            t={t}
-            disabled={busy || site.trim() === ''}
-            onPress={() =>
-              void run(async () => {
-                const got = await quelt.grants.terms(site.trim());
-                rememberTerms(got);
-                setTerms(got);
-                setDays(dayChoices(got.maxDays, DAY_CHOICES, DEFAULT_DAYS).chosen);
-              })
-            }
-          >
-            <T k="grants.give.check" />
-          </Button>
-        </>
-      ) : (
-        <>
-          {terms.scopes.map((s) => (
-            <Tick
-              key={s.name}
+      <GrantTerms
+        t={t}
+        busy={busy}
+        run={run}
+        choices={DAY_CHOICES}
+        start={DEFAULT_DAYS}
+        pick={(maxDays) => dayChoices(maxDays, DAY_CHOICES, DEFAULT_DAYS).chosen}
+        fieldStyle={styles.input}
+        dayStyle={styles.chip}
+      >
+        {({ terms, scopes, days }) => (
+          <>
+            <Body t={t} muted>
+              <T k="groups.act.asked" values={{ count: group.threshold }} />
+            </Body>
+            <Button
               t={t}
-              on={scopes.includes(s.name)}
-              label={s.description}
-              toggle={() => setScopes((now) => (now.includes(s.name) ? now.filter((n) => n !== s.name) : [...now, s.name]))}
-            />
-          ))}
-          <Body t={t} muted>
-            <T k="grants.give.howLong" />
-          </Body>
-          <View accessibilityRole="radiogroup" style={styles.chips}>
-            {dayChoices(terms.maxDays, DAY_CHOICES, DEFAULT_DAYS).days.map((d) => (
-              <View key={d} style={styles.chip}>
-                <Pill t={t} selected={d === days} onPress={() => setDays(d)}>
-                  <T k="grants.give.days" values={{ days: d }} />
-                </Pill>
-              </View>
-            ))}
-          </View>
-          <Body t={t} muted>
-            <T k="groups.act.asked" values={{ count: group.threshold }} />
-          </Body>
-          <Button
-            t={t}
-            disabled={busy || scopes.length === 0}
-            onPress={() => void run(() => quelt.groups.act({ group: group.id, site: terms.site, scopes, days }), done)}
-          >
-            <T k="groups.act.go" />
-          </Button>
-          {/* Checking the site is busy too, but never with a scope chosen. */}
-          {busy && scopes.length > 0 ? <Asking t={t} k="groups.act.waiting" /> : null}
-          <Button
-            t={t}
-            quiet
-            onPress={() => {
-              setTerms(undefined);
-              setScopes([]);
-            }}
-          >
-            <T k="common.cancel" />
-          </Button>
-        </>
-      )}
+              disabled={busy || scopes.length === 0}
+              onPress={() => void run(() => quelt.groups.act({ group: group.id, site: terms.site, scopes, days }), done)}
+            >
+              <T k="groups.act.go" />
+            </Button>
+            {/* Checking the site is busy too, but never with a scope chosen. */}
+            {busy && scopes.length > 0 ? <Asking t={t} k="groups.act.waiting" /> : null}
+          </>
+        )}
+      </GrantTerms>
       <ErrorLine t={t} error={error} testID="groups.act.error" />
     </View>
   );
