@@ -5,8 +5,8 @@
 import './random-polyfill';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
-import '../app/service';
-import { T, t, useLanguage } from '../app/i18n';
+import '../app/composition/service';
+import { T, t, useLanguage } from '../app/texts/i18n';
 import { asDeclared, declaredLines, useDeclared, useSheetService } from '../screens/shared/declared-terms';
 import { outside } from '../screens/shared/outside-words';
 import type { DcApiScreenProps } from './dc-register';

@@ -49,7 +49,7 @@ describe('the layers', () => {
   it('art reaches into the app only for the theme, the text runtime, the frame kit and the file ports it has always used', () => {
     const graph = importGraph(ROOT, everything);
     const reached = new Set([...graph].filter(([file]) => file.startsWith('art/')).flatMap(([, to]) => to.filter((t) => t.startsWith('app/'))));
-    expect([...reached].sort()).toEqual(['app/i18n.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/theme.ts', 'app/ui.tsx']);
+    expect([...reached].sort()).toEqual(['app/kit/theme.ts', 'app/kit/ui.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/texts/i18n.tsx']);
   });
 
   it('no file of the app is part of an import circle', () => {
@@ -106,7 +106,7 @@ describe('the import walk', () => {
   });
 
   it('points relative imports at the root\'s paths and packages nowhere', () => {
-    expect(target('core/bonds/x.ts', '../../app/settings')).toBe('app/settings');
+    expect(target('core/bonds/x.ts', '../../app/config/settings')).toBe('app/config/settings');
     expect(target('emrtd/x.ts', './y')).toBe('emrtd/y');
     expect(target('core/x.ts', 'react-native')).toBeUndefined();
   });

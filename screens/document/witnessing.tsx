@@ -3,12 +3,12 @@
 // vouches for. Its privacy notice is agreed to first, once per notice.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import type { DocumentRecord } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
-import { SIGN_IN_ORIGIN } from '../../app/settings';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, LiveLine, Mono, Sheet } from '../../app/ui';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import type { DocumentRecord } from '../../app/frame/quelt';
+import { quelt, wallet } from '../../app/composition/service';
+import { SIGN_IN_ORIGIN } from '../../app/config/settings';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { nfcAvailable, withCard } from '../documents/nfc';
 import { failureText } from '../shared/kit';
 import type { DiscoveredWitness } from '../../core/credentials/witness';

@@ -3,11 +3,11 @@
 // someone who let them) and says yes or no. Leaving without an answer says no.
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T, shortDate, t as text, useLanguage } from '../../app/i18n';
-import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Link, LiveLine, Sheet } from '../../app/ui';
+import { T, shortDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, ToHome, goHome, useQuelt } from '../../app/frame/quelt';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Link, Sheet, LiveLine } from '../../app/kit/ui';
 import { Seal } from '../../art/seal-view';
 import { checkable, codeOf, inBrowser } from '../shared/kit';
 import { closeQuietly, useLinkAnswer } from './link-answer';

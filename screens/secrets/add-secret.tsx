@@ -4,12 +4,12 @@
 // devices answer.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
 import { pickFile } from '../../app/platform/pick-file';
 import { useNoCapture } from '../../app/platform/secret-screen';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Field, LiveLine, Sheet } from '../../app/ui';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Field, Sheet, LiveLine } from '../../app/kit/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { Tick, checkable, failureText } from '../shared/kit';
 import { someoneElses, tellApart } from '../shared/device-names';

@@ -4,9 +4,9 @@
 // only the aria one.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { t as text } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, LiveLine } from '../../app/ui';
+import { t as text } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, LiveLine } from '../../app/kit/ui';
 
 /** This build runs in a browser: texts that speak of "this phone" take their browser form. */
 export const inBrowser = (): boolean => Platform.OS === 'web';

@@ -1,6 +1,6 @@
 // The device record a simulated device (web build, tests) gives its bonded
 // peers: name and platform come from the settings.
-import { SIM_DEVICE_NAME, SIM_DEVICE_PLATFORM } from '../../settings';
+import { SIM_DEVICE_NAME, SIM_DEVICE_PLATFORM } from '../../config/settings';
 import type { DeviceRecord } from '../../hub/types';
 
 export function simulatedDevice(): DeviceRecord {
