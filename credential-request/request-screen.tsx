@@ -161,7 +161,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
           </Text>
           {prepared === undefined && error === undefined ? <ActivityIndicator color={p.muted} testID="dcapi.preparing" /> : null}
           {error !== undefined ? (
-            <Text style={[styles.error, { color: p.accent }]} testID="dcapi.error">
+            <Text role="alert" style={[styles.error, { color: p.accent }]} testID="dcapi.error">
               {error}
             </Text>
           ) : null}

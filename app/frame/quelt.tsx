@@ -1,7 +1,19 @@
 // The frame kit: the container every screen is drawn in, the scan tape, the
 // layout context that screens read, and the navigation helpers.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, {
   Easing,
   Extrapolation,
@@ -21,9 +33,11 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { NavigationContext } from 'expo-router/build/react-navigation/core/NavigationContext';
 import { T, t as text, useLanguage } from '../texts/i18n';
 import { fonts, useTheme, type Palette } from '../kit/theme';
 import { KeyboardScroll } from './keyboard';
+import { TitleContext, focusView, useTitleSlot, type TitleSlot } from '../kit/ui';
 import { onBackPress } from './back-press';
 import {
   FlightContext,
@@ -136,6 +150,13 @@ export interface FrameProps {
 
 export function Frame({ children, back = true, bleed = false, scan = false, overlay, scrollRef, scrollY: givenScrollY, place }: FrameProps) {
   const { t, did } = useQuelt();
+  // A frame is a screen, its title the first main heading in it; inside a
+  // sheet, that heading names the sheet instead.
+  const sheetTitle = useContext(TitleContext);
+  const ownTitle = useTitleSlot();
+  const title = sheetTitle ?? ownTitle;
+  const root = useRef<View>(null);
+  const inStack = useContext(NavigationContext) !== undefined;
   const top = useTop();
   const tapeBottom = useTapeBottom();
   const window = useWindowDimensions();
@@ -270,55 +291,58 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
   return (
     <FrameContext.Provider value={frame}>
       <FlightContext.Provider value={flights.hidden}>
-        <View style={[styles.frame, { backgroundColor: t.paper }]} onLayout={onLayout}>
-          {t.uv ? (
-            <View style={StyleSheet.absoluteFill} pointerEvents="none">
-              <Fibres seed={did ?? 'quelt'} count={36} />
-            </View>
-          ) : null}
-          {place ? (
-            // A place's decks grow with the holder's data: its column scrolls in a
-            // virtualized list, so the lists nested in it draw only what is near the view.
-            <Animated.FlatList
-              ref={listRef}
-              data={NO_ROWS}
-              renderItem={noRow}
-              ListHeaderComponent={<>{content}</>}
-              renderScrollComponent={keyboardScroll}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-              overScrollMode="never"
-              bounces={false}
-              contentContainerStyle={contentStyle}
-            />
-          ) : (
-            <KeyboardScroll
-              ref={ref as never}
-              onScroll={onScroll as never}
-              scrollEventThrottle={16}
-              overScrollMode="never"
-              bounces={false}
-              contentContainerStyle={contentStyle}
-            >
-              {content}
-            </KeyboardScroll>
-          )}
-          {overlay}
-          {scan ? <Fade t={t} height={tapeBottom + TAPE_HEIGHT + 44} /> : null}
-          {pile ? (
-            <>
-              <Pile edges={pile.edges} putBack={pile.putBack} arrive={pile.arrive} bottom={pileBottom} />
-              <HoldBack putBack={pile.putBack} />
-            </>
-          ) : null}
-          <Flights ghosts={flights.ghosts} scrollY={scrollY} landed={flights.landed} />
-          {place && plate ? (
-            <>
-              <PlaceBehaviour place={place} plate={plate} enter={enter} pile={pile} reduce={reduce} />
-              <Bar top={top} scrollY={scrollY} place={place} />
-            </>
-          ) : null}
-        </View>
+        <TitleContext.Provider value={title}>
+          <View ref={root} role={sheetTitle ? undefined : 'main'} style={[styles.frame, { backgroundColor: t.paper }]} onLayout={onLayout}>
+            {!sheetTitle && inStack ? <Arrival title={title} root={root} /> : null}
+            {t.uv ? (
+              <View style={StyleSheet.absoluteFill} pointerEvents="none">
+                <Fibres seed={did ?? 'quelt'} count={36} />
+              </View>
+            ) : null}
+            {place ? (
+              // A place's decks grow with the holder's data: its column scrolls in a
+              // virtualized list, so the lists nested in it draw only what is near the view.
+              <Animated.FlatList
+                ref={listRef}
+                data={NO_ROWS}
+                renderItem={noRow}
+                ListHeaderComponent={<>{content}</>}
+                renderScrollComponent={keyboardScroll}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                overScrollMode="never"
+                bounces={false}
+                contentContainerStyle={contentStyle}
+              />
+            ) : (
+              <KeyboardScroll
+                ref={ref as never}
+                onScroll={onScroll as never}
+                scrollEventThrottle={16}
+                overScrollMode="never"
+                bounces={false}
+                contentContainerStyle={contentStyle}
+              >
+                {content}
+              </KeyboardScroll>
+            )}
+            {overlay}
+            {scan ? <Fade t={t} height={tapeBottom + TAPE_HEIGHT + 44} /> : null}
+            {pile ? (
+              <>
+                <Pile edges={pile.edges} putBack={pile.putBack} arrive={pile.arrive} bottom={pileBottom} />
+                <HoldBack putBack={pile.putBack} />
+              </>
+            ) : null}
+            <Flights ghosts={flights.ghosts} scrollY={scrollY} landed={flights.landed} />
+            {place && plate ? (
+              <>
+                <PlaceBehaviour place={place} plate={plate} enter={enter} pile={pile} reduce={reduce} />
+                <Bar top={top} scrollY={scrollY} place={place} />
+              </>
+            ) : null}
+          </View>
+        </TitleContext.Provider>
       </FlightContext.Provider>
     </FrameContext.Provider>
   );
@@ -334,6 +358,108 @@ function BackControl({ t }: { t: Palette }) {
       <Text style={[styles.backArrow, { color: t.accent }]}>←</Text>
       <Text style={[styles.backWord, { color: t.ink }]}>quelt</Text>
     </Pressable>
+  );
+}
+
+const isElement = (value: unknown): value is HTMLElement => typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
+
+// The first screen of the app takes the page as it loads; each screen opened
+// after it takes the focus, so a screen reader goes on from the new screen's
+// title rather than from the page left behind.
+let opened = false;
+
+/** The page's title in a browser: the screen's title and the app's name. */
+export function pageTitle(screenTitle: string | null | undefined): string {
+  const shown = screenTitle?.trim();
+  return shown ? text('app.pageTitle', { title: shown }) : 'quelt';
+}
+
+function Arrival({ title, root }: { title: TitleSlot; root: RefObject<View | null> }) {
+  useFocusEffect(
+    useCallback(() => {
+      const heading = title.node();
+      if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(isElement(heading) ? heading.textContent : undefined);
+      if (opened) focusView(heading ?? root.current);
+      opened = true;
+    }, [title, root]),
+  );
+  return null;
+}
+
+// ---------- focus and what is hidden
+
+/**
+ * In a browser, a control inside a part of the page that is hidden from the
+ * reader (the screen a stack leaves behind, say) gives up the focus at once,
+ * before the reader meets focus where it can't go; the screen that opens
+ * takes it next (see Arrival).
+ */
+export function useNoFocusInHidden(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+    const watch = new MutationObserver((changes) => {
+      const held = document.activeElement;
+      if (!isElement(held) || held === document.body) return;
+      for (const change of changes) {
+        if (isElement(change.target) && change.target.getAttribute('aria-hidden') === 'true' && change.target.contains(held)) {
+          held.blur();
+          return;
+        }
+      }
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+    return () => watch.disconnect();
+  }, []);
+}
+
+// ---------- sheets over the page
+
+/** In a browser, takes the page out of the reader's tree and the keyboard's reach; returns the undoing. */
+function setPageAside(page: unknown): () => void {
+  if (!isElement(page)) return () => undefined;
+  const hidden = page.getAttribute('aria-hidden');
+  page.setAttribute('aria-hidden', 'true');
+  page.inert = true;
+  return () => {
+    page.inert = false;
+    if (hidden === null) page.removeAttribute('aria-hidden');
+    else page.setAttribute('aria-hidden', hidden);
+  };
+}
+
+/**
+ * A sheet laid over the page as a modal dialog, named by its title (the first
+ * main heading in it). When it opens it takes the focus (its title's, or its
+ * own) and sets the page behind (`behind`) aside, out of the reader's tree and
+ * the keyboard's reach; when it closes it gives both back. The focus moves in
+ * before the page is set aside, so no focused control is ever hidden. On the
+ * phone the caller hides the page by its props (`aria-hidden`).
+ */
+export function Dialog({ behind, children, style, testID }: { behind: RefObject<View | null>; children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const title = useTitleSlot();
+  const root = useRef<View>(null);
+  useLayoutEffect(() => {
+    const before = typeof document !== 'undefined' ? document.activeElement : null;
+    focusView(title.node() ?? root.current);
+    // A sheet whose chunk comes after it opened: its title takes the focus from the sheet when it comes.
+    const off = title.whenArrives(() => {
+      const now = typeof document !== 'undefined' ? document.activeElement : null;
+      const sheet: unknown = root.current;
+      if (now === null || now === document.body || now === sheet) focusView(title.node());
+    });
+    const giveBack = setPageAside(behind.current);
+    return () => {
+      off();
+      giveBack();
+      if (isElement(before) && before.isConnected && before !== document.body) before.focus({ preventScroll: true });
+    };
+  }, [behind, title]);
+  return (
+    <TitleContext.Provider value={title}>
+      <View ref={root} testID={testID} role="dialog" aria-modal aria-labelledby={title.id} style={style}>
+        {children}
+      </View>
+    </TitleContext.Provider>
   );
 }
 

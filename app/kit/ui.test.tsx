@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
+import type React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Body, Button, Check, Eyebrow, Field, Heading, Line, Link, Mono, Sheet } from './ui';
+import { Body, Button, Check, Eyebrow, Field, Heading, Line, Link, Mono, Sheet, TitleContext, useTitleSlot } from './ui';
 import { dark, fonts, light } from './theme';
 
 const style = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -129,5 +130,40 @@ describe('Line and Check', () => {
     expect(screen.getByText('Signed')).toBeOnTheScreen();
     expect(screen.getByText('by CSCA')).toBeOnTheScreen();
     expect(screen.queryByText('checking…') !== null).toBe(pendingShown);
+  });
+});
+
+describe('what the kit tells a screen reader', () => {
+  function Titled({ children }: { children: React.ReactNode }) {
+    const slot = useTitleSlot();
+    return (
+      <TitleContext.Provider value={slot}>
+        <View testID="named" aria-labelledby={slot.id}>
+          {children}
+        </View>
+      </TitleContext.Provider>
+    );
+  }
+
+  it('reads a heading at the level its size gives, and the first main heading names what it stands in', () => {
+    render(
+      <Titled>
+        <Heading t={light} size={24}>
+          Sub
+        </Heading>
+        <Heading t={light} size={34}>
+          Title
+        </Heading>
+        <Heading t={light}>Another</Heading>
+      </Titled>,
+    );
+    expect(['Sub', 'Title', 'Another'].map((words) => [screen.getByText(words).props.role, screen.getByText(words).props['aria-level']])).toEqual([
+      ['heading', 2],
+      ['heading', 1],
+      ['heading', 1],
+    ]);
+    const named = screen.getByTestId('named').props['aria-labelledby'];
+    expect(screen.getByText('Title').props.nativeID).toBe(named);
+    expect(screen.getByText('Another').props.nativeID).toBeUndefined();
   });
 });

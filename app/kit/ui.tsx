@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
+  findNodeHandle,
   type LayoutChangeEvent,
   type StyleProp,
   type TextInputProps,
@@ -16,12 +19,106 @@ import { fonts, type Palette } from './theme';
 // The text kit every screen writes with. Each piece takes the palette as `t`; a
 // caller's `style` comes last, so it wins over the kit's own.
 
+// ---------- titles
+
+/**
+ * Where a screen's or a sheet's title is: the first main heading drawn in it
+ * takes the slot (its id names a dialog; its view takes the focus when the
+ * screen or sheet opens). The frame kit makes one per frame and per sheet.
+ */
+export interface TitleSlot {
+  id: string;
+  /** The title's view, as a ref callback: the heading holding the slot gives it. */
+  hold(view: Text | null): void;
+  /** The title's view, once drawn. */
+  node(): Text | null;
+  /** Takes the slot for `holder` when it is free; whether `holder` has it. */
+  claim(holder: object): boolean;
+  release(holder: object): void;
+  /** Said by the heading holding the slot once its view is in place. */
+  arrived(): void;
+  /** Hears when a title comes into the slot after its frame or sheet has opened; returns the unsubscribe. */
+  whenArrives(listener: () => void): () => void;
+}
+
+export const TitleContext = createContext<TitleSlot | undefined>(undefined);
+
+export function useTitleSlot(): TitleSlot {
+  const id = useId();
+  const view = useRef<Text | null>(null);
+  const owner = useRef<object | undefined>(undefined);
+  const listener = useRef<(() => void) | undefined>(undefined);
+  return useMemo(
+    () => ({
+      id: `title-${id.replace(/[^A-Za-z0-9_-]/g, '')}`,
+      hold(held) {
+        view.current = held;
+      },
+      node: () => view.current,
+      claim(holder) {
+        owner.current ??= holder;
+        return owner.current === holder;
+      },
+      release(holder) {
+        if (owner.current === holder) owner.current = undefined;
+      },
+      arrived() {
+        listener.current?.();
+      },
+      whenArrives(heard) {
+        listener.current = heard;
+        return () => {
+          if (listener.current === heard) listener.current = undefined;
+        };
+      },
+    }),
+    [id],
+  );
+}
+
+/** Gives the view the focus: the browser's, or a screen reader's on the phone. */
+export function focusView(view: unknown): void {
+  if (!view) return;
+  try {
+    if (Platform.OS === 'web') {
+      // A heading or a sheet takes the focus without becoming a stop of the Tab key.
+      const node = view as { hasAttribute?: (name: string) => boolean; setAttribute?: (name: string, value: string) => void; focus?: (options?: { preventScroll?: boolean }) => void };
+      if (node.hasAttribute && !node.hasAttribute('tabindex')) node.setAttribute?.('tabindex', '-1');
+      node.focus?.({ preventScroll: true });
+    } else {
+      const handle = findNodeHandle(view as View);
+      if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+    }
+  } catch {
+    // focus is a courtesy
+  }
+}
+
 // `lines`: at most that many lines, cut with an ellipsis (a name another device gave, say).
 type TextProps = { t: Palette; children?: ReactNode; style?: StyleProp<TextStyle>; lines?: number };
 
-export function Heading({ t, children, size = 30, style, lines }: TextProps & { size?: number }) {
+/**
+ * A heading: a screen reader lists it among the page's headings. Its level
+ * follows its size (a screen's or a sheet's title is drawn at 30 or more)
+ * unless `level` says otherwise; the first main heading of a frame or sheet
+ * is its title.
+ */
+export function Heading({ t, children, size = 30, style, lines, level }: TextProps & { size?: number; level?: 1 | 2 | 3 }) {
+  const depth = level ?? (size >= 30 ? 1 : 2);
+  const slot = useContext(TitleContext);
+  const [holder] = useState(() => ({}));
+  const title = depth === 1 && slot ? slot.claim(holder) : false;
+  useLayoutEffect(() => {
+    if (!title || !slot) return;
+    slot.arrived();
+    return () => slot.release(holder);
+  }, [title, slot, holder]);
   return (
     <Text
+      role="heading"
+      aria-level={depth}
+      ref={title ? slot?.hold : undefined}
+      nativeID={title ? slot?.id : undefined}
       numberOfLines={lines}
       style={[
         { fontFamily: fonts.display, fontSize: size, lineHeight: (size * 11) / 10, color: t.ink, letterSpacing: -0.2 },
@@ -61,6 +158,43 @@ export function Eyebrow({ t, children, style, lines }: TextProps) {
     <Text numberOfLines={lines} style={[styles.eyebrow, { color: t.accent }, style]}>
       {children}
     </Text>
+  );
+}
+
+/**
+ * A status or error line that a screen reader announces: it stays in the
+ * tree, empty and taking no room, while there is nothing to say, so what
+ * comes into it is heard. `alert`: a failure, in the accent colour (or
+ * `colour`; muted with `muted`), announced at once; else a status, muted,
+ * announced when the reader is free. `testID` marks the text while there is one.
+ */
+export function LiveLine({
+  t,
+  children,
+  alert,
+  muted,
+  colour,
+  style,
+  testID,
+}: {
+  t: Palette;
+  children?: ReactNode;
+  alert?: boolean;
+  muted?: boolean;
+  colour?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const said = children !== undefined && children !== null && children !== false && children !== '';
+  const tone = alert && !muted ? { color: colour ?? t.accent } : undefined;
+  return (
+    <View role={alert ? 'alert' : 'status'} aria-live={alert ? 'assertive' : 'polite'} style={said ? undefined : styles.silent}>
+      {said ? (
+        <Body t={t} muted={muted ?? !alert} style={[tone, style]}>
+          <Text testID={testID}>{children}</Text>
+        </Body>
+      ) : null}
+    </View>
   );
 }
 
@@ -253,6 +387,7 @@ export function Check({
 }
 
 const styles = StyleSheet.create({
+  silent: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   eyebrow: { fontFamily: fonts.monoMedium, fontSize: 11, letterSpacing: 1.6, textTransform: 'uppercase' },
   sheet: { borderRadius: 22, padding: 22, gap: 10 },
   button: {

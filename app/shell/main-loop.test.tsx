@@ -38,7 +38,7 @@ function Answers({ t, heading, values, error, busy, approve, approveLabel, decli
 }) {
   return (
     <Sheet t={t}>
-      <Heading t={t} size={26}>
+      <Heading t={t} size={34}>
         <T k={heading} values={values} />
       </Heading>
       {error ? (
@@ -391,6 +391,19 @@ describe('answering', () => {
     await screen.findByText(/^home/);
     s.raise(s.raised.grantKey('bank.example\n\u202eDeclined on Test phone'));
     expect(screen.getByText('Be named at “bank.example Declined on Test phone”?')).toBeTruthy();
+  });
+
+  it("lays each sheet over the page as a modal dialog named by its title, the page out of a reader's reach until it goes", async () => {
+    const s = setup();
+    await screen.findByText(/^home/);
+    s.raise(s.raised.groupInvite());
+    const dialog = screen.getByTestId('ask.overlay');
+    expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
+    expect(screen.getByRole('heading').props.nativeID).toBe(dialog.props['aria-labelledby']);
+    expect(screen.queryByText(/^home/)).toBeNull();
+    expect(screen.getByText(/^home/, { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ask.decline'));
+    expect(screen.getByText(/^home/)).toBeTruthy();
   });
 
   it('declines from the sheet', async () => {

@@ -1,7 +1,7 @@
 // The root layout's work, apart from its wiring: the service's open and close
 // with the app's foreground state, the start-up housekeeping and data, the
 // asks loop, and the tree every route is drawn in.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -9,7 +9,7 @@ import { t as text, useLanguage } from '../texts/i18n';
 import { useTheme, type Palette } from '../kit/theme';
 import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from '../frame/keyboard';
-import { Frame, QueltContext, TAPE_HEIGHT, Tape, goBack, useTapeBottom, type DocumentRecord, type LayoutContext } from '../frame/quelt';
+import { Frame, QueltContext, TAPE_HEIGHT, Tape, goBack, useTapeBottom, type DocumentRecord, type LayoutContext, Dialog, useNoFocusInHidden } from '../frame/quelt';
 import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from '../frame/back-press';
 import { PLACE_ROUTES } from './places';
 import { Transitions } from '../frame/art-hooks';
@@ -357,6 +357,8 @@ export function MainLoop({
   const context = useMemo<LayoutContext>(() => ({ did, docs, refresh }), [did, docs, refresh]);
   const [bannerRoom, setBannerRoom] = useState(0);
   const tapeBottom = useTapeBottom();
+  const page = useRef<View>(null);
+  useNoFocusInHidden();
 
   if (!fontsLoaded) return <View style={[styles.fill, { backgroundColor: t.paper }]} />;
 
@@ -366,14 +368,17 @@ export function MainLoop({
         <StatusBar style={t.uv ? 'light' : 'dark'} />
         {/* The release banner's room: the screens lie below it, not under it. */}
         {bannerRoom > 0 ? <View testID="pages.bannerRoom" style={{ height: bannerRoom }} /> : null}
-        <EdgeSwipe>
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.paper } }}>
-            {PLACE_ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} options={{ animation: 'none', gestureEnabled: false }} />
-            ))}
-          </Stack>
-        </EdgeSwipe>
-        {showing ? <AskOverlay t={t} showing={showing} sheets={sheets} approve={approve} decline={decline} /> : null}
+        {/* The page behind a sheet: set aside while one shows (see Dialog). */}
+        <View ref={page} style={styles.fill} {...(Platform.OS === 'web' ? {} : { 'aria-hidden': !!showing })}>
+          <EdgeSwipe>
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.paper } }}>
+              {PLACE_ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name} options={{ animation: 'none', gestureEnabled: false }} />
+              ))}
+            </Stack>
+          </EdgeSwipe>
+        </View>
+        {showing ? <AskOverlay key={askKey(showing.ask)} t={t} showing={showing} sheets={sheets} approve={approve} decline={decline} behind={page} /> : null}
         <Transitions />
         {!showing && tapeShows(path) ? <Tape /> : null}
         <sheets.PagesBanner t={t} hidden={path === '/about'} onRoom={setBannerRoom} />
@@ -383,18 +388,32 @@ export function MainLoop({
   );
 }
 
+// Each ask its own dialog: a new one takes the focus afresh.
+const askKeys = new WeakMap<Ask, number>();
+let lastAskKey = 0;
+function askKey(ask: Ask): number {
+  let key = askKeys.get(ask);
+  if (key === undefined) {
+    key = ++lastAskKey;
+    askKeys.set(ask, key);
+  }
+  return key;
+}
+
 function AskOverlay({
   t,
   showing,
   sheets,
   approve,
   decline,
+  behind,
 }: {
   t: Palette;
   showing: Showing;
   sheets: Sheets;
   approve: (ask: Ask, answer: () => Promise<unknown>) => Promise<void>;
   decline: () => void;
+  behind: RefObject<View | null>;
 }) {
   const { ask, error } = showing;
   const common: SheetProps = { t, decline, error, busy: showing.busy === true };
@@ -429,9 +448,9 @@ function AskOverlay({
       break;
   }
   return (
-    <View testID="ask.overlay" style={[StyleSheet.absoluteFill, { backgroundColor: t.paper }]}>
+    <Dialog behind={behind} testID="ask.overlay" style={[StyleSheet.absoluteFill, { backgroundColor: t.paper }]}>
       <Frame back={false}>{sheet}</Frame>
-    </View>
+    </Dialog>
   );
 }
 

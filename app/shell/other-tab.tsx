@@ -23,11 +23,9 @@ export function OtherTab({ state, takeOver }: { state: HoldState; takeOver: () =
   return (
     <View role="main" testID="tab.other" style={[styles.page, { backgroundColor: t.paper }]}>
       <Sheet t={t} style={styles.sheet}>
-        <View role="heading" aria-level={1}>
-          <Heading t={t} size={26}>
-            <T k={HEADINGS[state] ?? 'app.tab.elsewhere'} />
-          </Heading>
-        </View>
+        <Heading t={t} size={26} level={1}>
+          <T k={HEADINGS[state] ?? 'app.tab.elsewhere'} />
+        </Heading>
         <View role="status" aria-live="polite" testID={`tab.${state}`}>
           <Body t={t} muted>
             <T k={LINES[state] ?? 'app.tab.elsewhereBody'} />

@@ -51,10 +51,10 @@ function sampleValues(text: string): Record<string, unknown> {
 const entries = Object.entries(MESSAGES);
 
 describe('the catalogue', () => {
-  it('holds 1111 keys of two or three camelCase segments', () => {
+  it('holds 1112 keys of two or three camelCase segments', () => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(1111);
-    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(285);
+    expect(keys).toHaveLength(1112);
+    expect(keys.filter((k) => k.split('.').length === 2)).toHaveLength(286);
     expect(keys.filter((k) => k.split('.').length === 3)).toHaveLength(826);
     for (const key of keys) expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*){1,2}$/);
     expect(keys.filter((k) => /\d/.test(k))).toEqual(['doc.jpeg2000']);
@@ -67,7 +67,7 @@ describe('the catalogue', () => {
       families[first] = (families[first] ?? 0) + 1;
     }
     expect(families).toEqual({
-      common: 11, app: 13, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
+      common: 11, app: 14, idCard: 7, home: 14, claims: 14, approve: 10, declared: 7, retention: 9, secretKind: 5,
       custody: 18, signingIn: 133, holder: 80, platform: 37, device: 10, secrets: 105, consents: 53, bonds: 105,
       addDoc: 41, scanner: 7, witness: 21, doc: 28, dcapi: 13, sealer: 2, push: 1, give: 10, signin: 29,
       scan: 7, cards: 2, lining: 12, pins: 2, documents: 4, pages: 25, custodians: 109, contacts: 37, legacy: 55,

@@ -9,7 +9,7 @@ import { pushHandle } from '../../app/platform/push-handle';
 import { quelt } from '../../app/composition/service';
 import { WEB_ORIGIN } from '../../app/config/settings';
 import { fonts, type Palette } from '../../app/kit/theme';
-import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/kit/ui';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { QrScanView } from '../scan/qr-scan-view';
@@ -239,9 +239,9 @@ function NotBonded({ t, reason }: { t: Palette; reason: string }) {
   return (
     <Sheet t={t}>
       <View testID="bonds.notBonded">
-        <Body t={t} style={{ color: t.accent }}>
+        <LiveLine t={t} alert>
           <T k="bonds.notBonded" values={{ reason }} />
-        </Body>
+        </LiveLine>
       </View>
     </Sheet>
   );
@@ -607,11 +607,7 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
           </Button>
         </View>
       ))}
-      {note ? (
-        <Body t={t} muted>
-          {note}
-        </Body>
-      ) : null}
+      <LiveLine t={t}>{note}</LiveLine>
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { quelt, wallet } from '../../app/composition/service';
 import { LeaveTo } from '../bonds/legacy/left';
 import { testHooksWanted } from '../../app/config/test-hooks';
 import { fonts, type Palette } from '../../app/kit/theme';
-import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/kit/ui';
+import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { QrCode } from '../shared/qr-code';
 import { failureText, isCancelled } from '../shared/kit';
 import { askable, keptNowhere, kindLine, OPEN_QUELT, PLAIN, whereOf, type BondLike, type DeviceNames, type Elsewhere, type SecretRecord } from './kinds';
@@ -332,11 +332,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </Link>
         </View>
       ) : null}
-      {status ? (
-        <Body t={t} muted>
-          <Text testID="secrets.row.status">{status}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} testID="secrets.row.status">
+        {status}
+      </LiveLine>
       {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} person={away.person} /> : null}
       {mine ? (
         deleting ? (
@@ -365,11 +363,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </View>
         )
       ) : null}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="secrets.row.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="secrets.row.error">
+        {error}
+      </LiveLine>
     </>
   );
 

@@ -23,6 +23,10 @@ export const APP = {
     defaultMessage: "That secret isn't shared with this device.",
     description: "Sent back to a device that asked for a secret not shared with it.",
   },
+  "app.pageTitle": {
+    defaultMessage: "{title} · quelt",
+    description: "The browser's title for a screen, in its tab and for screen readers. {title} is the screen's title, e.g. Secrets. quelt is the product's name: keep it in lower case.",
+  },
   "app.tab.elsewhere": {
     defaultMessage: "quelt is open in another tab",
     description: "Heading of a browser tab while another tab of the same browser uses the wallet. quelt is the product's name: keep it in lower case, also at the start of a sentence. Keep it short.",
