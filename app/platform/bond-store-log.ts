@@ -52,9 +52,10 @@ export function logFiles(
           if (name.endsWith(ASIDE_SUFFIX) && names.has(name.slice(0, -ASIDE_SUFFIX.length))) continue;
           const path = joinPath(LOG_DIR, name);
           try {
-            if (fs.exists(path)) read.set(name, fs.readText(path));
+            read.set(name, fs.readText(path));
           } catch (error) {
-            (files.warn ?? console.warn)(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
+            // Gone meanwhile: nothing to tell (and the log is read again, as it changed).
+            if (fs.exists(path)) (files.warn ?? console.warn)(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
           }
         }
       }

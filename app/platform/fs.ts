@@ -126,13 +126,12 @@ export function* eachFile<T>(fs: AppFs, dir: string, parse: (text: string) => T,
       if (names.has(name)) continue;
     }
     const path = joinPath(dir, entry.name);
-    // Gone since the directory was listed: read in parts, others may write between them.
-    if (!fs.exists(path)) continue;
     let value: T;
     try {
       value = parse(fs.readText(path));
     } catch (error) {
-      warn(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
+      // Gone since the directory was listed (read in parts, others may write between them): nothing to tell.
+      if (fs.exists(path)) warn(`quelt: skipping the unreadable file ${path}`, error instanceof Error ? error.name : typeof error);
       continue;
     }
     yield { name, value };

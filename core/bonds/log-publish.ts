@@ -5,24 +5,14 @@ import { deviceName } from '../keyring/contact-names';
 import { logCacheOf } from './log-cache';
 import { entryKey, LOG_VERSION, sameEpoch, signEntry } from './log-entries';
 import { fold, foldIn, held } from './log-fold';
-import type { DeviceState, Held, KindMembers, LogContext, LogIdentity, LogStore, OwnLog, Payload, SecretEntry, SecretRecordLike } from './log-types';
+import type { DeviceState, Held, KindMembers, LogContext, LogIdentity, LogStore, OwnLog, Payload, SecretEntry, SecretFields, SecretRecordLike } from './log-types';
 
 const own = Object.prototype.hasOwnProperty;
 
-export function secretEntry(record: {
-  id: string;
-  name?: string;
-  secretType?: string;
-  service?: string;
-  fileName?: string;
-  size?: number;
-  addedAt?: string;
-  from?: string;
-  copyOf?: string;
-  shareWith?: string[];
-}): SecretEntry {
-  const e: Record<string, unknown> = { id: record.id };
-  const set = (k: string, v: unknown) => {
+export function secretEntry(record: SecretFields): SecretEntry {
+  // The members in this order, each only where the record has one: an entry's text is compared and signed as it is.
+  const e: SecretEntry = { id: record.id };
+  const set = <K extends keyof SecretEntry>(k: K, v: SecretEntry[K] | null | undefined) => {
     if (v !== undefined && v !== null) e[k] = v;
   };
   set('name', record.name);
@@ -34,7 +24,7 @@ export function secretEntry(record: {
   set('from', record.from);
   set('copyOf', record.copyOf);
   if (record.shareWith && record.shareWith.length) e.share = [...record.shareWith].sort();
-  return e as unknown as SecretEntry;
+  return e;
 }
 
 /** The own log before an append: `known` when the caller folded it, else the remembered one when it ends where the held one does, else a fold of it. */
@@ -126,7 +116,7 @@ function secretChanges(
     const r = recordOf(id);
     const had = own.call(state.secrets, id) ? state.secrets[id] : undefined;
     if (r && r.sealed && !r.unlisted) {
-      const entry = secretEntry(r as never);
+      const entry = secretEntry(r);
       if (!had || JSON.stringify(had) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
     } else if (had && !unreadable.has(id)) out.push({ kind: 'secret-removed', id });
   }
@@ -169,7 +159,7 @@ async function publishNow(
       secretChanges(state, ids, recordOf, new Set(unreadable), out);
     }
   } else {
-    const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r as never));
+    const listed = secrets.filter((r) => r.sealed && !r.unlisted).map((r) => secretEntry(r));
     // A record that can't be read is not one that went away.
     const listedIds = new Set([...listed.map((e) => e.id), ...unreadable]);
     for (const entry of listed) {
@@ -216,7 +206,7 @@ export function publishSecret(ctx: LogContext, change: SecretChange, now: Date =
     const r = change.secret;
     if (r && typeof r.id === 'string') {
       if (r.sealed && !r.unlisted) {
-        const entry = secretEntry(r as never);
+        const entry = secretEntry(r);
         if (!listed(entry.id) || JSON.stringify(memo.state.secrets[entry.id]) !== JSON.stringify(entry)) out.push({ kind: 'secret', entry });
       } else if (listed(r.id)) out.push({ kind: 'secret-removed', id: r.id });
     }

@@ -114,8 +114,10 @@ export interface OwnLog {
   state: DeviceState;
 }
 
-export interface SecretRecordLike {
-  id: string;
+/** What a secret's record gives its entry: the entry's members, as the record names them. */
+export type SecretFields = Omit<SecretEntry, 'added' | 'share'> & { addedAt?: string; shareWith?: string[] };
+
+export interface SecretRecordLike extends SecretFields {
   sealed?: unknown;
   unlisted?: unknown;
   [field: string]: unknown;
