@@ -81,7 +81,7 @@ it('pre-renders through the module at device pixels', async () => {
 
 it('pre-renders a card face and a place exactly as the cards then draw them', async () => {
   const { CardFace, prepareFace, preparePlace } = require('./cards/face') as typeof import('./cards/face');
-  const { light } = require('../app/theme') as typeof import('../app/theme');
+  const { light } = require('../app/kit/theme') as typeof import('../app/kit/theme');
   const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
   const face = { id: 'd1', eyebrow: 'E', title: 'T', place: 'secrets' as const };
   const fabricKey = keyOf(fabricDrawing('whorl', 'secrets:d1'));

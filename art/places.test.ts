@@ -1,4 +1,4 @@
-import { dark, light } from '../app/theme';
+import { dark, light } from '../app/kit/theme';
 import { PLACES, QUILT, alpha, isPlace, mix } from './places';
 
 describe('mix', () => {

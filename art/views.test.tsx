@@ -2,7 +2,7 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import Svg, { Circle, LinearGradient, Path, Text as SvgText } from 'react-native-svg';
-import { dark, light } from '../app/theme';
+import { dark, light } from '../app/kit/theme';
 import { fabric } from './fabric';
 import { Fabric } from './fabric-view';
 import { Fibres } from './fibres';

@@ -3,8 +3,8 @@
 // then the registration of the one component the system starts.
 import { registerDcApiScreen } from './dc-bridge';
 import { RequestScreen } from './request-screen';
-import { buildQuelt } from '../app/service';
-import { buildHub } from '../app/hub-root';
+import { buildQuelt } from '../app/composition/service';
+import { buildHub } from '../app/composition/hub-root';
 
 buildQuelt(buildHub);
 registerDcApiScreen(RequestScreen);

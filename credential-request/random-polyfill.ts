@@ -2,6 +2,6 @@
 // start-up polyfills the main program loads at the same point (plural rules,
 // and a random source on the global crypto object when it has none).
 import 'expo-crypto';
-import '../app/polyfills';
+import '../app/shell/polyfills';
 
-export { ensureRandomValues } from '../app/polyfills';
+export { ensureRandomValues } from '../app/shell/polyfills';

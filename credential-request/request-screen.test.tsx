@@ -10,7 +10,7 @@ import { RequestScreen } from './request-screen';
 // wallet over the test ports, of which the screen asks for answers, and the
 // site's declared terms as each test sets them.
 let mockQuelt: { wallet: Pick<TestWallet['wallet'], 'prepareAnswer'>; declared: (origin: string) => Promise<unknown> };
-jest.mock('../app/service', () => ({
+jest.mock('../app/composition/service', () => ({
   get quelt() {
     return mockQuelt;
   },

@@ -5,8 +5,8 @@
 import './random-polyfill';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
-import '../app/service';
-import { T, t, useLanguage } from '../app/i18n';
+import '../app/composition/service';
+import { T, t, useLanguage } from '../app/texts/i18n';
 import { asDeclared, declaredLines, useDeclared, useSheetService } from '../screens/shared/declared-terms';
 import { outside } from '../screens/shared/outside-words';
 import type { DcApiScreenProps } from './dc-register';
@@ -161,7 +161,7 @@ export function RequestScreen({ request }: DcApiScreenProps) {
           </Text>
           {prepared === undefined && error === undefined ? <ActivityIndicator color={p.muted} testID="dcapi.preparing" /> : null}
           {error !== undefined ? (
-            <Text style={[styles.error, { color: p.accent }]} testID="dcapi.error">
+            <Text role="alert" style={[styles.error, { color: p.accent }]} testID="dcapi.error">
               {error}
             </Text>
           ) : null}

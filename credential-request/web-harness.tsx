@@ -10,8 +10,8 @@
 import './random-polyfill';
 import './dc-entry';
 import { AppRegistry } from 'react-native';
-import { buildQuelt, wallet } from '../app/service';
-import { buildHub } from '../app/hub-root';
+import { buildQuelt, wallet } from '../app/composition/service';
+import { buildHub } from '../app/composition/hub-root';
 import { SPECIMEN_KEY, SPECIMEN_OPTIONS, SPECIMEN_PKI, VirtualPassport } from '../emrtd/specimens';
 import { standInBridge } from './dc-native';
 import { COMPONENT_NAME } from './dc-register';

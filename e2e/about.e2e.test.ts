@@ -1,6 +1,6 @@
 // The about place in Chromium from the web export: every fact says what is
 // true in a browser, and the country certificates load from the export.
-import { SIGN_IN_ORIGIN } from '../app/settings';
+import { SIGN_IN_ORIGIN } from '../app/config/settings';
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);

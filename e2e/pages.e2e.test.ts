@@ -4,7 +4,7 @@
 // with no key checks nothing). The banner lies over the routes but the about place, and the sheet
 // there gives the difference beside what the place finds this quelt can do.
 import { publish, publisher } from '../tools/release-fixture';
-import { SIGN_IN_ORIGIN } from '../app/settings';
+import { SIGN_IN_ORIGIN } from '../app/config/settings';
 import { openApp, type Session } from './harness';
 
 jest.setTimeout(120_000);

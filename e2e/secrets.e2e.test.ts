@@ -115,6 +115,8 @@ describe('the secrets place', () => {
     await value.waitFor();
     await s.page.getByTestId('secrets.row.copy').getByRole('button').click();
     await expect(s.page.getByTestId('secrets.row.status').textContent()).resolves.toBe('Copied. quelt clears it from the clipboard in a minute.');
+    // A status a screen reader hears: the line stands in a polite live region.
+    await expect(s.page.getByRole('status').filter({ hasText: 'Copied. quelt clears it' }).getAttribute('aria-live')).resolves.toBe('polite');
     await expect(s.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(NOTE);
     await s.page.getByTestId('secrets.row.hide').getByRole('button').click();
     await value.waitFor({ state: 'detached' });

@@ -22,8 +22,8 @@ import { createPasskeyPort } from '../app/platform/passkey-port';
 import { createReleasePorts } from '../app/platform/release-ports';
 import { memoryFiles, type MemoryFiles, type PersistentStore, type StoredEntry } from '../app/platform/sim/memory-files';
 import { createSimulatedKeys, type SimulatedKeys, type SimulatedKeysOptions } from '../app/platform/sim/quelt-keys';
-import { createWalletService, type Facade } from '../app/wallet-service';
-import { makeSay, periods } from '../app/composition';
+import { createWalletService, type Facade } from '../app/composition/wallet-service';
+import { makeSay, periods } from '../app/composition/composition';
 import { nodeFetch, nodeRelay, startRelay, type Relay } from './relay-server';
 import { drive, type ManualClock } from '../core/bonds/testing/devices';
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { circles, importGraph, importsOf, sourceFiles, target, wrongWay } from './import-graph';
+import { circles, importGraph, importsOf, layerOf, sourceFiles, target, wrongWay } from './import-graph';
 
 const ROOT = resolve(__dirname, '..');
 const OUTER = ['app', 'screens', 'art', 'src'];
@@ -17,6 +17,22 @@ const ORDER = [
   ['core/custody'],
   ['core/holder'],
   ['core/index.ts'],
+  // The app's rooms, from its build settings up to its entries.
+  ['app/config'],
+  ['app/texts'],
+  ['app/platform'],
+  ['app/hub'],
+  ['app/kit'],
+  ['app/loading'],
+  ['app/composition'],
+  ['art'],
+  ['app/frame'],
+  ['screens'],
+  ['app/shell'],
+  // The route files show the shell's layout; the route table and the entry load them.
+  ['src'],
+  ['app/shell/routes.ts', 'app/shell/root.tsx', 'app/shell/entry.ts'],
+  ['credential-request'],
 ];
 
 describe('the layers', () => {
@@ -42,6 +58,10 @@ describe('the layers', () => {
     expect(wrongWay(importGraph(ROOT, everything), ORDER)).toEqual([]);
   });
 
+  it('every source file has a layer, the bench drivers aside: nothing lies loose in the app or sits in a room the order leaves out', () => {
+    expect(everything.filter((file) => layerOf(file, ORDER) < 0 && !file.startsWith('app/bench/'))).toEqual([]);
+  });
+
   it('no file of the core, the chip reader, art, the app or the screens is part of an import circle', () => {
     expect(circles(importGraph(ROOT, everything))).toEqual([]);
   });
@@ -49,7 +69,7 @@ describe('the layers', () => {
   it('art reaches into the app only for the theme, the text runtime, the frame kit and the file ports it has always used', () => {
     const graph = importGraph(ROOT, everything);
     const reached = new Set([...graph].filter(([file]) => file.startsWith('art/')).flatMap(([, to]) => to.filter((t) => t.startsWith('app/'))));
-    expect([...reached].sort()).toEqual(['app/i18n.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/theme.ts', 'app/ui.tsx']);
+    expect([...reached].sort()).toEqual(['app/kit/theme.ts', 'app/kit/ui.tsx', 'app/platform/app-files.ts', 'app/platform/device-keys.ts', 'app/platform/fs.ts', 'app/texts/i18n.tsx']);
   });
 
   it('no file of the app is part of an import circle', () => {
@@ -105,8 +125,19 @@ describe('the import walk', () => {
     expect(wrongWay(graph, [['low'], ['high'], ['top.ts']])).toEqual(['high/e.ts -> top.ts', 'low/a.ts -> high/b.ts']);
   });
 
+  it('judges a file named in a layer by that layer, over the folder it sits in', () => {
+    write({
+      'shell/layout.ts': "import { r } from '../routes/r';\n",
+      'shell/table.ts': "import { r } from '../routes/r';\n",
+      'routes/r.ts': "import { l } from '../shell/layout';\nimport { t } from '../shell/table';\n",
+    });
+    const layers = [['shell'], ['routes'], ['shell/table.ts']];
+    expect(wrongWay(importGraph(dir, sourceFiles(dir, ['shell', 'routes'])), layers)).toEqual(['routes/r.ts -> shell/table.ts', 'shell/layout.ts -> routes/r.ts']);
+    expect([layerOf('shell/layout.ts', layers), layerOf('shell/table.ts', layers), layerOf('elsewhere.ts', layers)]).toEqual([0, 2, -1]);
+  });
+
   it('points relative imports at the root\'s paths and packages nowhere', () => {
-    expect(target('core/bonds/x.ts', '../../app/settings')).toBe('app/settings');
+    expect(target('core/bonds/x.ts', '../../app/config/settings')).toBe('app/config/settings');
     expect(target('emrtd/x.ts', './y')).toBe('emrtd/y');
     expect(target('core/x.ts', 'react-native')).toBeUndefined();
   });

@@ -114,17 +114,32 @@ export function circles(graph: ReadonlyMap<string, readonly string[]>): string[]
 }
 
 /**
+ * The layer of a file in an order of layers: that of the most specific place
+ * holding it (a file named in a layer over the folder it sits in), or -1.
+ */
+export function layerOf(file: string, layers: ReadonlyArray<readonly string[]>): number {
+  let found = -1;
+  let length = -1;
+  layers.forEach((layer, at) => {
+    for (const place of layer) {
+      if ((file === place || file.startsWith(`${place}/`)) && place.length > length) [found, length] = [at, place.length];
+    }
+  });
+  return found;
+}
+
+/**
  * The imports that break an order of layers, given lowest first, each a list
  * of folders or files: those from a file of one layer to a file of a layer
  * above it, as "from -> to". Files of no layer are not judged.
  */
 export function wrongWay(graph: ReadonlyMap<string, readonly string[]>, layers: ReadonlyArray<readonly string[]>): string[] {
-  const layerOf = (file: string): number => layers.findIndex((layer) => layer.some((place) => file === place || file.startsWith(`${place}/`)));
+  const layer = (file: string): number => layerOf(file, layers);
   const out: string[] = [];
   for (const [file, edges] of graph) {
-    const from = layerOf(file);
+    const from = layer(file);
     if (from < 0) continue;
-    for (const to of edges) if (layerOf(to) > from) out.push(`${file} -> ${to}`);
+    for (const to of edges) if (layer(to) > from) out.push(`${file} -> ${to}`);
   }
   return out.sort();
 }

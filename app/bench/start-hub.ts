@@ -5,7 +5,7 @@ import { register } from 'node:module';
 
 register('./node-stubs.mjs', import.meta.url);
 
-const { createWalletService } = await import('../wallet-service');
+const { createWalletService } = await import('../composition/wallet-service');
 const { createSimulatedKeys } = await import('../platform/sim/quelt-keys');
 const { memoryFiles } = await import('../platform/sim/memory-files');
 const { createFilePort } = await import('../platform/app-files');
@@ -16,8 +16,8 @@ const { createPasskeyPort } = await import('../platform/passkey-port');
 const { credentialRegistry } = await import('../platform/credential-registry');
 const { memoryBondStore } = await import('../../core/bonds/testing/devices');
 const { dropStore, encryptedStore } = await import('../../core/foundations/remote-store');
-const { makeSay, periods } = await import('../composition');
-const { t } = await import('../i18n');
+const { makeSay, periods } = await import('../composition/composition');
+const { t } = await import('../texts/i18n');
 const { trustStore } = await import('../../emrtd/passive');
 
 const native = createSimulatedKeys();

@@ -7,7 +7,7 @@ import { createBonds } from '../../core/bonds/bonds-service';
 import { createRequests } from '../../core/bonds/requests';
 import { createSync } from '../../core/bonds/sync';
 import { createSignIn } from '../../core/holder/sign-in-service';
-import type { Facade } from '../wallet-service';
+import type { Facade } from '../composition/wallet-service';
 import type { BondRecord, HubServices, ServiceContext } from './types';
 
 /** A service with one operation renamed, as a change inside its own module would leave it. */

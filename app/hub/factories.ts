@@ -17,8 +17,8 @@ import { createCustodians, LEGACY_PORT } from '../../core/custody/custodians';
 import { createLegacy } from '../../core/custody/legacy';
 import { createDelegation } from '../../core/people/delegation-service';
 import { createGroups } from '../../core/people/groups-service';
-import { APP_ORIGIN } from '../settings';
-import { testHooksWanted } from '../test-hooks';
+import { APP_ORIGIN } from '../config/settings';
+import { testHooksWanted } from '../config/test-hooks';
 import type { Factories, RequestAsk, RequestsService } from './types';
 
 /**

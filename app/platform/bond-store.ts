@@ -12,7 +12,7 @@ import type { BondStore, DeviceRecord } from '../../core/bonds/bond-links';
 import { files as defaultFiles, type FilePort } from './app-files';
 import { quiet as defaultQuiet, type QuietSealer } from './device-keys';
 import { webSocketRelay } from './relay-socket';
-import { RELAY_URL } from '../settings';
+import { RELAY_URL } from '../config/settings';
 import { deviceRecord } from './device-record';
 import { bondStoreScope } from './bond-store-scope';
 import { staticKeys } from './bond-store-key';

@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { t } from '../texts/i18n';
 import { browserName, type BrowserFacts } from './browser-name';
 
 const CHROME_LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';

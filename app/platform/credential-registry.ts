@@ -4,7 +4,7 @@
 // names of the claims it can disclose) and what the system's matcher compares
 // with a site's DCQL query (format, type and the claims themselves).
 import { parseSdJwt } from '../../core/index';
-import { t } from '../i18n';
+import { t } from '../texts/i18n';
 import { registrationBridge } from './credential-registry-bridge';
 import { PICKER_ICON } from './credential-registry-icon';
 import type { DisplayClaim, Registration, RegistrationBridge } from './credential-registry-types';

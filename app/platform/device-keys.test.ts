@@ -1,7 +1,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { fromBase64 } from '../../core/foundations/credential-codec';
 import { didKeyFromP256, verifyDidKeySignature } from '../../core/foundations/did-key';
-import { t } from '../i18n';
+import { t } from '../texts/i18n';
 import { createFilePort } from './app-files';
 import { createDeviceKeys, credentials, gateStatus, keys } from './device-keys';
 import type { QueltKeysModule } from './key-module';

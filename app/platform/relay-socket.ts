@@ -1,7 +1,7 @@
 // The relay socket port: a WebSocket on one relay mailbox that carries binary
 // frames and reports the other side's presence. The browser's WebSocket on web
 // and on the phone; Node passes the `ws` package's.
-import type { RelayPort, RelaySocket } from '../hub/types';
+import type { RelayPort, RelaySocket } from '../../core/bonds/relay-port';
 
 /** What the port needs of a WebSocket: the browser's shape, which `ws` also has. */
 export interface WebSocketLike {

@@ -2,8 +2,8 @@
 // keys and origins, an uncached fetch with a hard time limit, and the file
 // "pages-check.json" holding the check's state between runs.
 import { RELEASE_KEYS, RELEASE_ORIGINS } from '../../core/index';
-import { releaseKeys, type OkpJwk } from '../settings';
-import { testHooksWanted } from '../test-hooks';
+import { releaseKeys, type OkpJwk } from '../config/settings';
+import { testHooksWanted } from '../config/test-hooks';
 import { files as defaultFiles, type FilePort } from './app-files';
 
 export const CHECK_STATE_FILE = 'pages-check.json';

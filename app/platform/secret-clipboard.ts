@@ -5,7 +5,7 @@
 // due and is tried again when the page next has focus.
 import { AppState, Platform } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { testHooksWanted } from '../test-hooks';
+import { testHooksWanted } from '../config/test-hooks';
 
 export const CLIPBOARD_MS = 60_000;
 

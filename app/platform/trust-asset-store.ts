@@ -1,7 +1,7 @@
 // The process's one country trust store, over the master list among the
 // app's assets, with its summary in the current language.
 import { createCountryTrust } from '../../emrtd/country-trust';
-import { t } from '../i18n';
+import { t } from '../texts/i18n';
 import { assetBytes, masterListAsset } from './trust-asset';
 
 const store = createCountryTrust({ masterList: () => assetBytes(masterListAsset()), t });

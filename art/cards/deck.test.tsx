@@ -3,7 +3,7 @@ jest.mock('react-native-reanimated', () => require('../testing/animation').reani
 import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { originOf } from '../motion';
 import { fakeFrame } from '../testing/frame';
 import { reduceMotion } from '../testing/reduce';

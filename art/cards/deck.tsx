@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 import Svg, { Line } from 'react-native-svg';
-import { t as text } from '../../app/i18n';
-import type { Palette } from '../../app/theme';
+import { t as text } from '../../app/texts/i18n';
+import type { Palette } from '../../app/kit/theme';
 import { measure, reduced, useOrigin, usePress, type Rect } from '../motion';
 import { alpha, type PlaceKey } from '../places';
 import { FlightContext, FrameContext, flightKey, type DeckSnapshot } from './context';

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { Fabric } from '../fabric-view';
 import { Icon } from '../icons';
 import { Seal } from '../seal-view';
-import { dark, light } from '../../app/theme';
+import { dark, light } from '../../app/kit/theme';
 import { alpha, mix } from '../places';
 import { StyleSheet } from 'react-native';
 import { CardFace, prepareFace, titleSize } from './face';

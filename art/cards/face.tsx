@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import type { RefObject } from 'react';
-import { fonts, type Palette } from '../../app/theme';
+import { fonts, type Palette } from '../../app/kit/theme';
 import { Fabric, fabricDrawing } from '../fabric-view';
 import { Icon } from '../icons';
 import { PLACES, alpha, type PlaceKey } from '../places';

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withDelay, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { useTheme } from '../../app/theme';
+import { useTheme } from '../../app/kit/theme';
 import { MOTION, ease, startMoving } from '../motion';
 import type { Flight, Ghost } from './context';
 import { CardFace } from './face';

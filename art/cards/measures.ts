@@ -1,8 +1,8 @@
 // The card's measures and colours, the plate of a place (what the transitions
 // draw a patch or band from), and the registry of what each patch and band
 // last said. Pure apart from the catalogue lookup of a plate's title.
-import { t as text } from '../../app/i18n';
-import type { Palette } from '../../app/theme';
+import { t as text } from '../../app/texts/i18n';
+import type { Palette } from '../../app/kit/theme';
 import type { FabricKind } from '../fabric';
 import type { IconName } from '../icon-shapes';
 import { PLACES, mix, type PlaceKey } from '../places';

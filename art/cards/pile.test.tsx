@@ -3,7 +3,7 @@ jest.mock('react-native-reanimated', () => require('../testing/animation').reani
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { dark, light } from '../../app/theme';
+import { dark, light } from '../../app/kit/theme';
 import { ease } from '../motion';
 import { mix } from '../places';
 import { allRunning, reset } from '../testing/animation';

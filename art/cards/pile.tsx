@@ -3,8 +3,8 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
-import { t as text, useLanguage } from '../../app/i18n';
-import { fonts, useTheme, type Palette } from '../../app/theme';
+import { t as text, useLanguage } from '../../app/texts/i18n';
+import { fonts, useTheme, type Palette } from '../../app/kit/theme';
 import { MOTION, ease, reduced } from '../motion';
 import { mix } from '../places';
 import type { PileEdge } from './context';

@@ -4,7 +4,7 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appFs } from '../../app/platform/app-fs';
-import { dark, light } from '../../app/theme';
+import { dark, light } from '../../app/kit/theme';
 import { Fabric } from '../fabric-view';
 import { ease } from '../motion';
 import { PINS_FILE } from '../pins';

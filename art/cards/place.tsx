@@ -3,9 +3,9 @@
 import React, { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withSequence, withSpring, withTiming } from 'react-native-reanimated';
-import { T, t as text } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Button, Heading } from '../../app/ui';
+import { T, t as text } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Button, Heading } from '../../app/kit/ui';
 import { Fabric } from '../fabric-view';
 import { Icon } from '../icons';
 import type { IconName } from '../icon-shapes';

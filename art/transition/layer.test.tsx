@@ -8,7 +8,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import Svg, { G, Use } from 'react-native-svg';
 import { act, render, renderHook, type RenderResult } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { placePlate } from '../cards/measures';
 import { useOrigin } from '../motion';
 import { Box, animationOf, end } from '../testing/animation';

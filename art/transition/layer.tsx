@@ -5,7 +5,7 @@ import { PixelRatio, StyleSheet, Text, View, useWindowDimensions, type LayoutCha
 import Animated, { interpolateColor, useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import Svg, { Defs, G, Use } from 'react-native-svg';
-import { fonts } from '../../app/theme';
+import { fonts } from '../../app/kit/theme';
 import { fabric, fabricDrawing } from '../fabric';
 import { Icon } from '../icons';
 import { markupShapes } from '../markup-shapes';

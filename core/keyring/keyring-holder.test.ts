@@ -6,7 +6,7 @@ import { createHolderFile } from '../../app/platform/holder-file';
 import { createPasskeyPort } from '../../app/platform/passkey-port';
 import { memoryFiles } from '../../app/platform/sim/memory-files';
 import { createSimulatedKeys, type SimulatedKeys } from '../../app/platform/sim/quelt-keys';
-import { MESSAGES } from '../../app/messages';
+import { MESSAGES } from '../../app/texts/messages';
 import { nodeFetch, startRelay, type Relay } from '../../tools/relay-server';
 import { fromBase64, toBase64 } from '../foundations/credential-codec';
 import { encryptedStore, type EncryptedStore } from '../foundations/remote-store';

@@ -7,8 +7,8 @@ jest.mock('../documents/nfc', () => ({ nfcAvailable: jest.fn() }));
 jest.mock('../../app/platform/trust-asset-store', () => ({ countryTrustSummary: jest.fn() }));
 // The real hub over the simulated key module, files in memory and a simulated
 // registry; each test builds a fresh one.
-jest.mock('../../app/service', () => {
-  const { createWalletService } = require('../../app/wallet-service');
+jest.mock('../../app/composition/service', () => {
+  const { createWalletService } = require('../../app/composition/wallet-service');
   const { memoryBondStore } = require('../../core/bonds/testing/devices');
   const { createFilePort } = require('../../app/platform/app-files');
   const { createCredentialRegistry } = require('../../app/platform/credential-registry');
@@ -17,7 +17,7 @@ jest.mock('../../app/service', () => {
   const { memoryFiles } = require('../../app/platform/sim/memory-files');
   const { createSimulatedKeys } = require('../../app/platform/sim/quelt-keys');
   const { trustStore } = require('../../emrtd/passive');
-  const { t } = require('../../app/i18n');
+  const { t } = require('../../app/texts/i18n');
 
   let hub: Record<string, unknown> = {};
   const build = () => {
@@ -63,7 +63,7 @@ jest.mock('../../app/service', () => {
 import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { p256 } from '@noble/curves/nist.js';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { didKeyFromP256 } from '../../core/foundations/did-key';
 import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
 import type { DeviceIdentity, KeyPort, RecordStore } from '../../core/credentials/wallet-ports';
@@ -79,7 +79,7 @@ type Hub = {
   store: RecordStore;
   bridge: SimulatedDcBridge;
 };
-const service = jest.requireMock('../../app/service') as { build(): Hub };
+const service = jest.requireMock('../../app/composition/service') as { build(): Hub };
 
 const nfc = nfcAvailable as jest.Mock;
 const csca = countryTrustSummary as jest.Mock;

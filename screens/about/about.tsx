@@ -5,13 +5,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Constants from 'expo-constants';
-import { T, t as text, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
 import { storageKind } from '../../app/platform/device-keys';
 import { countryTrustSummary } from '../../app/platform/trust-asset-store';
-import { Frame, useQuelt } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
-import type { Palette } from '../../app/theme';
-import { Body, Heading, Line, Sheet } from '../../app/ui';
+import { Frame, useQuelt } from '../../app/frame/quelt';
+import { quelt, wallet } from '../../app/composition/service';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Heading, Line, Sheet } from '../../app/kit/ui';
 import { Band, PlaceBody } from '../../art/cards';
 import { mix } from '../../art/places';
 import type { DeviceIdentity } from '../../core/credentials/wallet-ports';

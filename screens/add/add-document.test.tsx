@@ -3,7 +3,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // A real wallet over in-memory stand-ins: readings go through the whole chip road.
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const { testWallet } = require('../../core/credentials/testing/wallet-fixtures');
   const made = testWallet();
   return { wallet: made.wallet, quelt: { wallet: made.wallet }, made };
@@ -27,7 +27,7 @@ import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import type { TestWallet } from '../../core/credentials/testing/wallet-fixtures';
 import { cancelledError } from '../../emrtd/nfc-card';
 import { VirtualPassport } from '../../emrtd/specimens';
@@ -36,7 +36,7 @@ import { feedScanner, scannerStandIn } from '../scan/quelt-scanner';
 import { AddDocument, AddRoute, keyDate, keyOf, pacedCard, progressText, specimensOffered, type Entries } from './add-document';
 
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock; sayOnCard: jest.Mock };
-const { made } = jest.requireMock<{ made: TestWallet }>('../../app/service');
+const { made } = jest.requireMock<{ made: TestWallet }>('../../app/composition/service');
 /** The document the wallet keeps under the id; a test fails where it keeps none. */
 async function kept(id: string) {
   const doc = await made.wallet.document(id);

@@ -4,11 +4,11 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router, useNavigation } from 'expo-router';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { Frame, goBack, useQuelt } from '../../app/quelt';
-import { wallet } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Field, Heading, Sheet } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, goBack, useQuelt } from '../../app/frame/quelt';
+import { wallet } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Field, Heading, Sheet, LiveLine } from '../../app/kit/ui';
 import type { DocumentKey, Scan, TrustStore } from '../../emrtd';
 import type { Card } from '../../emrtd/nfc-card';
 import { SPECIMEN_CARD_KEY, SPECIMEN_CARD_MRZ, SPECIMEN_KEY, SPECIMEN_PKI, VirtualPassport } from '../../emrtd/specimens';
@@ -321,16 +321,18 @@ export function AddDocument({
       {busy ? (
         <Sheet t={t} style={styles.progress}>
           <ActivityIndicator color={t.accent} />
-          <Body t={t} style={styles.progressText}>
-            <Text testID="addDoc.progress">{progress}</Text>
-          </Body>
+          <View style={styles.progressText}>
+            <LiveLine t={t} muted={false} testID="addDoc.progress">
+              {progress}
+            </LiveLine>
+          </View>
         </Sheet>
       ) : null}
       {error ? (
         <Sheet t={t}>
-          <Body t={t} style={{ color: t.accent }}>
-            <Text testID="addDoc.error">{error}</Text>
-          </Body>
+          <LiveLine t={t} alert testID="addDoc.error">
+            {error}
+          </LiveLine>
         </Sheet>
       ) : null}
       {specimensOffered() ? <Specimen t={t} kind={kind} busy={busy} read={read} /> : null}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Linking, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { provideSheetService, type SheetService } from '../shared/declared-terms';
 import { Approve, CustodyApprove, describe as words, hostOf, kindLabel } from './approve';
 

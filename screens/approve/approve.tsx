@@ -3,9 +3,9 @@
 // for one. The layout runs the ask's operation and supplies the error line.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/kit/ui';
 import { asDeclared, declaredLines, openNotice, useDeclared } from '../shared/declared-terms';
 import { ErrorLine } from '../shared/kit';
 import { oneLine, outside } from '../shared/outside-words';

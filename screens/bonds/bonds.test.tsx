@@ -3,13 +3,13 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/push-handle', () => ({ pushHandle: jest.fn(async () => undefined) }));
-jest.mock('../../app/service', () => require('./testing/facade').facadeMock());
+jest.mock('../../app/composition/service', () => require('./testing/facade').facadeMock());
 
 import type { FacadeMock } from './testing/facade';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { localDate } from '../../app/i18n';
-import { light } from '../../app/theme';
+import { localDate } from '../../app/texts/i18n';
+import { light } from '../../app/kit/theme';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { Bonds, deckBonds, gapLine, NotMetYet, type Gap } from './bonds';
 import { ContactDetail, GiveContact, removalFacts, type ContactView } from './contacts';
@@ -19,7 +19,7 @@ import { HeldLegacies } from './legacy/held';
 import { durationWords } from './legacy/words';
 import { takenLinks } from './taken-links';
 
-const { quelt } = jest.requireMock<FacadeMock>('../../app/service');
+const { quelt } = jest.requireMock<FacadeMock>('../../app/composition/service');
 
 const LINK = 'http://localhost:8787/bond#1.AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
 const refused = (message: string) => jest.fn(async () => {

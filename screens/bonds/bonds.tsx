@@ -4,12 +4,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import { Frame, useQuelt } from '../../app/quelt';
-import { quelt } from '../../app/service';
-import { APP_ORIGIN } from '../../app/settings';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Mono, Sheet } from '../../app/ui';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, useQuelt } from '../../app/frame/quelt';
+import { quelt } from '../../app/composition/service';
+import { APP_ORIGIN } from '../../app/config/settings';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Mono, Sheet } from '../../app/kit/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';

@@ -3,10 +3,10 @@
 // sheet that files an unsorted device under a contact.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { T, t as text } from '../../app/i18n';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Link, Sheet } from '../../app/ui';
+import { T, t as text } from '../../app/texts/i18n';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Link, Sheet } from '../../app/kit/ui';
 import type { Face } from '../../art/cards';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import { Choice, ErrorLine, Tick, useRun } from '../shared/kit';

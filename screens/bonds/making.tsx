@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { router } from 'expo-router';
-import { T, t as text } from '../../app/i18n';
+import { T, t as text } from '../../app/texts/i18n';
 import { pushHandle } from '../../app/platform/push-handle';
-import { quelt } from '../../app/service';
-import { WEB_ORIGIN } from '../../app/settings';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
+import { quelt } from '../../app/composition/service';
+import { WEB_ORIGIN } from '../../app/config/settings';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import type { BondKind, BondRecord } from '../../core/bonds/bond-links';
 import { canScan } from '../scan/can-scan';
 import { QrScanView } from '../scan/qr-scan-view';
@@ -21,7 +21,7 @@ import { ContactChoice, chosen, type ContactChoiceValue, type ContactView } from
 import { takenLinks } from './taken-links';
 import type { PersonaView as Personas } from '../../core/bonds/pairing';
 import type { BondJoining as Joined, BondPairing as Pairing, Each } from '../shared/service-types';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 export const KINDS: readonly BondKind[] = ['mine', 'limited', 'other'];
 const LABEL: Record<BondKind, string> = { mine: 'bonds.whose.mine', limited: 'bonds.whose.limited', other: 'bonds.whose.other' };
@@ -239,9 +239,9 @@ function NotBonded({ t, reason }: { t: Palette; reason: string }) {
   return (
     <Sheet t={t}>
       <View testID="bonds.notBonded">
-        <Body t={t} style={{ color: t.accent }}>
+        <LiveLine t={t} alert>
           <T k="bonds.notBonded" values={{ reason }} />
-        </Body>
+        </LiveLine>
       </View>
     </Sheet>
   );
@@ -607,11 +607,7 @@ export function GivenHere({ t, bond, changed }: { t: Palette; bond: BondRecord; 
           </Button>
         </View>
       ))}
-      {note ? (
-        <Body t={t} muted>
-          {note}
-        </Body>
-      ) : null}
+      <LiveLine t={t}>{note}</LiveLine>
     </View>
   );
 }

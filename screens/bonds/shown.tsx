@@ -2,10 +2,10 @@
 // on the contact's card, and showing them chosen claims of one.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, localDate, t as text } from '../../app/i18n';
-import { quelt } from '../../app/service';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import { T, localDate, t as text } from '../../app/texts/i18n';
+import { quelt } from '../../app/composition/service';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Sheet, LiveLine } from '../../app/kit/ui';
 import { describe } from '../approve/approve';
 import { Tick, failureText, useShown } from '../shared/kit';
 import type { ShownEntry } from '../../core/bonds/shares';
@@ -200,13 +200,9 @@ export function ContactShown({ t, contact }: { t: Palette; contact: { id: string
           </Button>
         </Sheet>
       )}
-      {note ? (
-        <View testID="shown.note">
-          <Body t={t} muted>
-            {note}
-          </Body>
-        </View>
-      ) : null}
+      <LiveLine t={t} testID="shown.note">
+        {note}
+      </LiveLine>
     </View>
   );
 }

@@ -3,7 +3,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../../app/platform/share-text', () => ({ shareText: jest.fn(async () => undefined) }));
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const fn = () => jest.fn(async () => undefined);
   const quelt = {
     wallet: { consents: jest.fn(async () => []), identity: jest.fn(async () => ({ did: 'did:key:zHere' })), withdrawConsent: fn(), requestErasure: fn() },
@@ -17,10 +17,10 @@ jest.mock('../../app/service', () => {
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { shareText } from '../../app/platform/share-text';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { Consents, exportRecords, exportTitle, faceOf, loadRows, Party, whatText, type ConsentRow } from './consents';
 
-const q = jest.requireMock<{ quelt: { wallet: Record<string, jest.Mock>; holder: Record<string, jest.Mock>; bonds: Record<string, jest.Mock> } }>('../../app/service').quelt;
+const q = jest.requireMock<{ quelt: { wallet: Record<string, jest.Mock>; holder: Record<string, jest.Mock>; bonds: Record<string, jest.Mock> } }>('../../app/composition/service').quelt;
 
 // Jest runs on the phone's platform: this device's rows are "this phone".
 const row = (fields: Partial<ConsentRow>): ConsentRow => ({

@@ -3,12 +3,12 @@
 // withdraw, to ask a party to erase what it received, and to export them all.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { localDate, shortDate, T, t as text, useLanguage } from '../../app/i18n';
+import { localDate, shortDate, T, t as text, useLanguage } from '../../app/texts/i18n';
 import { shareText } from '../../app/platform/share-text';
-import { Frame, useQuelt } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Link, Mono, Sheet } from '../../app/ui';
+import { Frame, useQuelt } from '../../app/frame/quelt';
+import { quelt, wallet } from '../../app/composition/service';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Link, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { describe } from '../approve/approve';
 import { failureText } from '../shared/kit';
@@ -282,11 +282,9 @@ export function Consents({ t }: { t: Palette }) {
                 </Link>
               </View>
             ) : null}
-            {error ? (
-              <Body t={t} style={{ color: t.accent }}>
-                <Text testID="consents.error">{error}</Text>
-              </Body>
-            ) : null}
+            <LiveLine t={t} alert testID="consents.error">
+              {error}
+            </LiveLine>
           </>
         )}
         {pile}
@@ -448,11 +446,9 @@ export function Party({
           </View>
         )
       ) : null}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="consents.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="consents.error">
+        {error}
+      </LiveLine>
     </View>
   );
 }

@@ -4,7 +4,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // A real wallet over in-memory stand-ins, whose witness protocol is played by
 // the credentials' test witness; which witness answers is up to each test.
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const { testWallet } = require('../../core/credentials/testing/wallet-fixtures');
   const { witnessStandIn } = require('../../core/credentials/testing/witness-standin');
   const witness = { current: witnessStandIn({ issuer: 'https://localhost:8788', max: 3 }) };
@@ -22,8 +22,8 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
-import { QueltContext, type DocumentRecord } from '../../app/quelt';
-import { light } from '../../app/theme';
+import { QueltContext, type DocumentRecord } from '../../app/frame/quelt';
+import { light } from '../../app/kit/theme';
 import { documentOf, type TestWallet } from '../../core/credentials/testing/wallet-fixtures';
 import type { witnessStandIn as standIn, WitnessStandIn } from '../../core/credentials/testing/witness-standin';
 import { checksOf, DocumentRoute, DocumentView, photoOf } from './document-view';
@@ -34,7 +34,7 @@ const service = jest.requireMock<{
   quelt: { witnesses: { discover: jest.Mock; connect: jest.Mock } };
   witness: { current: WitnessStandIn };
   witnessStandIn: typeof standIn;
-}>('../../app/service');
+}>('../../app/composition/service');
 const nfc = jest.requireMock('../documents/nfc') as { nfcAvailable: jest.Mock; withCard: jest.Mock };
 const { wallet } = service.made;
 

@@ -4,11 +4,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
-import { T, localDateTime, t as text, useLanguage } from '../../app/i18n';
-import { Frame, goBack, useQuelt, type DocumentRecord } from '../../app/quelt';
-import { wallet } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Check, Eyebrow, Heading, Line, Link, Mono, Sheet } from '../../app/ui';
+import { T, localDateTime, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, goBack, useQuelt, type DocumentRecord } from '../../app/frame/quelt';
+import { wallet } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Check, Eyebrow, Heading, Line, Link, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { PinToggle } from '../../art/cards';
 import { Fabric } from '../../art/fabric-view';
 import { PLACES, alpha, mix } from '../../art/places';
@@ -321,11 +321,9 @@ function Removal({ t, id, remove }: { t: Palette; id: string; remove: (id: strin
           </Link>
         </View>
       )}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="doc.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="doc.error">
+        {error}
+      </LiveLine>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const { testWallet } = require('../../core/credentials/testing/wallet-fixtures');
   const made = testWallet();
   return { wallet: made.wallet, quelt: { wallet: made.wallet }, made };
@@ -9,7 +9,7 @@ import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
 import { TD1_LINE1, TD1_LINE2, TD1_LINE3 } from '../../emrtd/testing/mrz-lines';
 import { removeDocument } from './remove-document';
 
-const { made } = jest.requireMock('../../app/service') as { made: { wallet: { document(id: string): Promise<unknown>; remove(id: string): Promise<void> }; store: { put(r: unknown): Promise<void> } } };
+const { made } = jest.requireMock('../../app/composition/service') as { made: { wallet: { document(id: string): Promise<unknown>; remove(id: string): Promise<void> }; store: { put(r: unknown): Promise<void> } } };
 
 describe('removing a document', () => {
   it('removes its pin with it, and leaves the pins of everything else', async () => {

@@ -1,6 +1,6 @@
 // Removing a document takes along everything that names it: its credentials
 // and their keys (the wallet's part) and its pin on home.
-import { wallet } from '../../app/service';
+import { wallet } from '../../app/composition/service';
 import { setPinned } from '../../art/pins';
 
 export async function removeDocument(id: string): Promise<void> {

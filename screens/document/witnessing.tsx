@@ -2,13 +2,13 @@
 // only relaying its commands and the chip's answers, and issues credentials it
 // vouches for. Its privacy notice is agreed to first, once per notice.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import type { DocumentRecord } from '../../app/quelt';
-import { quelt, wallet } from '../../app/service';
-import { SIGN_IN_ORIGIN } from '../../app/settings';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Mono, Sheet } from '../../app/ui';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import type { DocumentRecord } from '../../app/frame/quelt';
+import { quelt, wallet } from '../../app/composition/service';
+import { SIGN_IN_ORIGIN } from '../../app/config/settings';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { nfcAvailable, withCard } from '../documents/nfc';
 import { failureText } from '../shared/kit';
 import type { DiscoveredWitness } from '../../core/credentials/witness';
@@ -176,9 +176,11 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
             ) : step !== undefined ? (
               <View style={styles.working} testID="witness.working">
                 <ActivityIndicator color={t.accent} />
-                <Body t={t} style={styles.flex}>
-                  {stageText(step)}
-                </Body>
+                <View style={styles.flex}>
+                  <LiveLine t={t} muted={false}>
+                    {stageText(step)}
+                  </LiveLine>
+                </View>
               </View>
             ) : (
               <View testID={count > 0 ? 'witness.again' : 'witness.ask'}>
@@ -188,9 +190,9 @@ export function Witnessing({ t, doc, changed }: { t: Palette; doc: DocumentRecor
               </View>
             )}
             {result ? (
-              <Body t={t} style={{ color: result.ok ? t.ink : t.accent }}>
-                <Text testID="witness.result">{result.text}</Text>
-              </Body>
+              <LiveLine t={t} alert={!result.ok} muted={false} style={{ color: result.ok ? t.ink : t.accent }} testID="witness.result">
+                {result.text}
+              </LiveLine>
             ) : null}
           </Sheet>
         );

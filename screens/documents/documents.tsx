@@ -3,10 +3,10 @@
 // foot opens the add screen.
 import { useEffect, useMemo } from 'react';
 import { router } from 'expo-router';
-import { T, useLanguage } from '../../app/i18n';
-import { Frame, useQuelt, type DocumentRecord } from '../../app/quelt';
-import type { Palette } from '../../app/theme';
-import { Body } from '../../app/ui';
+import { T, useLanguage } from '../../app/texts/i18n';
+import { Frame, useQuelt, type DocumentRecord } from '../../app/frame/quelt';
+import type { Palette } from '../../app/kit/theme';
+import { Body } from '../../app/kit/ui';
 import { Band, Deck, Lifted, PlaceBody, Slot, usePick } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { DocumentView } from '../document/document-view';

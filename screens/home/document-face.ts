@@ -1,6 +1,6 @@
 // A document's card face and the documents' one-line summary, shared by the
 // documents place and home.
-import { localDate, t as text } from '../../app/i18n';
+import { localDate, t as text } from '../../app/texts/i18n';
 import type { Face } from '../../art/cards/measures';
 import type { DocumentRecord } from '../../core/credentials/wallet';
 

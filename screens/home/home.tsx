@@ -6,11 +6,11 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChan
 import Animated from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 import { router, useFocusEffect } from 'expo-router';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { Frame, useQuelt, useTop, type DocumentRecord } from '../../app/quelt';
-import { useHub } from '../../app/use-hub';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Heading, Sheet } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, useQuelt, useTop, type DocumentRecord } from '../../app/frame/quelt';
+import { useHub } from '../../app/composition/use-hub';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Heading, Sheet } from '../../app/kit/ui';
 import { FrameContext } from '../../art/cards/context';
 import { prepareFace, preparePlace } from '../../art/cards/face';
 import { DEFAULT_STRIP, cardWidth, patchColour, patchSaid, patchWeave, placePlate, plateKey, TILT, type Face } from '../../art/cards/measures';

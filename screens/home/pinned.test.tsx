@@ -2,15 +2,15 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const { testWallet } = require('../../core/credentials/testing/wallet-fixtures');
   const made = testWallet();
   return { wallet: made.wallet, quelt: { wallet: made.wallet }, made };
 });
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { DocumentRecord } from '../../app/quelt';
-import { light } from '../../app/theme';
+import type { DocumentRecord } from '../../app/frame/quelt';
+import { light } from '../../app/kit/theme';
 import { setPinned, usePins, type Pin } from '../../art/pins';
 import { documentOf } from '../../core/credentials/testing/wallet-fixtures';
 import { TD1_LINE1, TD1_LINE2, TD1_LINE3 } from '../../emrtd/testing/mrz-lines';

@@ -3,10 +3,10 @@
 // the same detail it has in its own place.
 import React, { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { T, useLanguage } from '../../app/i18n';
-import { chunkScreen, preloadWhenIdle } from '../../app/lazy-screen';
-import type { DocumentRecord } from '../../app/quelt';
-import { fonts, type Palette } from '../../app/theme';
+import { T, useLanguage } from '../../app/texts/i18n';
+import { chunkScreen, preloadWhenIdle } from '../../app/loading/lazy-screen';
+import type { DocumentRecord } from '../../app/frame/quelt';
+import { fonts, type Palette } from '../../app/kit/theme';
 import { Deck, Lifted, usePick, type Face } from '../../art/cards';
 import { usePins, type Pin } from '../../art/pins';
 import { PLACES } from '../../art/places';

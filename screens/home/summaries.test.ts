@@ -1,4 +1,4 @@
-import { shortDate } from '../../app/i18n';
+import { shortDate } from '../../app/texts/i18n';
 import { documentFace, documentsSummary } from './document-face';
 import { copyKey, readSummaries, type SummaryFacade } from './summaries';
 

@@ -1,6 +1,6 @@
 // The one-line summaries of the quilt's patches for secrets, consents, bonds
 // and the sign-in identity, worked out from what the service facade reads.
-import { shortDate, t as text } from '../../app/i18n';
+import { shortDate, t as text } from '../../app/texts/i18n';
 import { deviceNames, PLAIN, type BondLike, type DeviceNames, type OwningContact } from '../secrets/kinds';
 
 export type SummaryKey = 'secrets' | 'consents' | 'bonds' | 'id';

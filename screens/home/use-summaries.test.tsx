@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { EventEmitter } from 'node:events';
 import type { SummaryFacade } from './summaries';
 
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const quelt = {};
   return { quelt, loadedQuelt: () => quelt, whenQuelt: async () => quelt };
 });

@@ -1,7 +1,7 @@
 // Keeps the quilt's summary lines fresh while home is in use.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
-import { useHub } from '../../app/use-hub';
+import { useHub } from '../../app/composition/use-hub';
 import { SUMMARY_KEYS, readSummaries, type Summaries, type SummaryFacade } from './summaries';
 
 // The last known lines for the process, so home shows them at once when shown again.

@@ -1,4 +1,4 @@
-jest.mock('../../app/quelt', () => ({ Frame: () => null, ToHome: () => null, useQuelt: () => ({}) }));
+jest.mock('../../app/frame/quelt', () => ({ Frame: () => null, ToHome: () => null, useQuelt: () => ({}) }));
 jest.mock('../../app/platform/app-files', () => ({ files: {} }));
 jest.mock('../bonds/bonds', () => ({ Bonds: () => null }));
 

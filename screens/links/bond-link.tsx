@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import * as Linking from 'expo-linking';
 import { useLocalSearchParams } from 'expo-router';
 import { files } from '../../app/platform/app-files';
-import { Frame, ToHome, useQuelt } from '../../app/quelt';
+import { Frame, ToHome, useQuelt } from '../../app/frame/quelt';
 import { Bonds } from '../bonds/bonds';
 import { pairingMailbox, parsePairingUrl } from './ui-core';
 

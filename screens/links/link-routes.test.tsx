@@ -2,21 +2,21 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../app/service', () => ({ quelt: { signIn: { connect: jest.fn() }, give: { connect: jest.fn() } } }));
-jest.mock('../../app/quelt', () => ({
-  ...jest.requireActual('../../app/quelt'),
+jest.mock('../../app/composition/service', () => ({ quelt: { signIn: { connect: jest.fn() }, give: { connect: jest.fn() } } }));
+jest.mock('../../app/frame/quelt', () => ({
+  ...jest.requireActual('../../app/frame/quelt'),
   goHome: jest.fn(),
 }));
 
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { SignIn, type SignInConnection } from './signin-route';
 import { Take, codeInThrees } from './take-route';
 import { CONNECT_MS, useLinkAnswer } from './link-answer';
 
-const { quelt } = jest.requireMock('../../app/service') as { quelt: { signIn: { connect: jest.Mock }; give: { connect: jest.Mock } } };
-const { goHome } = jest.requireMock('../../app/quelt') as { goHome: jest.Mock };
+const { quelt } = jest.requireMock('../../app/composition/service') as { quelt: { signIn: { connect: jest.Mock }; give: { connect: jest.Mock } } };
+const { goHome } = jest.requireMock('../../app/frame/quelt') as { goHome: jest.Mock };
 
 const LINK = 'http://localhost:8787/signin#1.AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
 const coded = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});

@@ -3,11 +3,11 @@
 // someone who let them) and says yes or no. Leaving without an answer says no.
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T, shortDate, t as text, useLanguage } from '../../app/i18n';
-import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Link, Sheet } from '../../app/ui';
+import { T, shortDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, ToHome, goHome, useQuelt } from '../../app/frame/quelt';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Link, Sheet, LiveLine } from '../../app/kit/ui';
 import { Seal } from '../../art/seal-view';
 import { checkable, codeOf, inBrowser } from '../shared/kit';
 import { closeQuietly, useLinkAnswer } from './link-answer';
@@ -77,19 +77,19 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
   let sheet;
   if (reason !== undefined) {
     sheet = (
-      <Body t={t} style={{ color: t.accent }}>
+      <LiveLine t={t} alert>
         <T k="signin.failed" values={{ reason }} />
-      </Body>
+      </LiveLine>
     );
   } else if (phase === 'no-holder') {
     sheet = (
-      <Body t={t}>
+      <LiveLine t={t} muted={false}>
         <T k="signin.noHolder" />
-      </Body>
+      </LiveLine>
     );
   } else if (phase === 'done') {
     sheet = (
-      <Body t={t}>
+      <LiveLine t={t} muted={false}>
         {actingEntry ? (
           <T k="signin.acting.done" values={{ site, name: actingEntry.name }} />
         ) : chosenEntry && several ? (
@@ -97,7 +97,7 @@ export function SignIn({ t, link }: { t: Palette; link: string }) {
         ) : (
           <T k="signin.done" values={{ site }} />
         )}
-      </Body>
+      </LiveLine>
     );
   } else if (connection) {
     const showList = !!choice && several && (choice.ask || another);

@@ -2,11 +2,11 @@
 // The holder checks the six digits both sides show, then gives it or not;
 // leaving without an answer cancels, so the browser hears at once.
 import { StyleSheet, Text, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { Frame, ToHome, goHome, useQuelt } from '../../app/quelt';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, ToHome, goHome, useQuelt } from '../../app/frame/quelt';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Sheet, LiveLine } from '../../app/kit/ui';
 import { closeQuietly, useLinkAnswer } from './link-answer';
 import { useSettledLink } from './link-of';
 import { parseHandoverUrl } from './ui-core';
@@ -44,21 +44,21 @@ export function Take({ t, link }: { t: Palette; link: string }) {
   let sheet;
   if (reason !== undefined) {
     sheet = (
-      <Body t={t} style={{ color: t.accent }}>
+      <LiveLine t={t} alert>
         <T k="give.failed" values={{ reason }} />
-      </Body>
+      </LiveLine>
     );
   } else if (phase === 'no-holder') {
     sheet = (
-      <Body t={t}>
+      <LiveLine t={t} muted={false}>
         <T k="give.noHolder" />
-      </Body>
+      </LiveLine>
     );
   } else if (phase === 'done') {
     sheet = (
-      <Body t={t}>
+      <LiveLine t={t} muted={false}>
         <T k="give.done" />
-      </Body>
+      </LiveLine>
     );
   } else if (handOver) {
     sheet = (

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import * as L from '../../emrtd/testing/mrz-lines';
 import { ScanView } from './mrz-scan';
 import { QueltScannerView, feedScanner, scannerStandIn } from './quelt-scanner';

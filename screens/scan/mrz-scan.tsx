@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { classify, hint, type Classification, type Scan } from '../../emrtd';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button } from '../../app/kit/ui';
 import { QueltScannerView, useScannerPermission } from './quelt-scanner';
 import type { ScannerTextEvent } from './scanner-types';
 

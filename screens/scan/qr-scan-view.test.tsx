@@ -8,7 +8,7 @@ jest.mock('expo-camera', () => {
 
 import { act, render, screen } from '@testing-library/react-native';
 import * as camera from 'expo-camera';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { QrScanView } from './qr-scan-view';
 
 const permissions = camera.useCameraPermissions as jest.Mock;

@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { T, useLanguage } from '../../app/i18n';
-import type { Palette } from '../../app/theme';
-import { Body } from '../../app/ui';
+import { T, useLanguage } from '../../app/texts/i18n';
+import type { Palette } from '../../app/kit/theme';
+import { Body } from '../../app/kit/ui';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 

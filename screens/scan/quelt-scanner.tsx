@@ -5,7 +5,7 @@
 // permission is a setting of the stand-in, granted unless a test says else.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { testHooksWanted } from '../../app/test-hooks';
+import { testHooksWanted } from '../../app/config/test-hooks';
 import type { CameraPermission, QueltScannerProps } from './scanner-types';
 
 type Deliver = (lines: string[]) => void;

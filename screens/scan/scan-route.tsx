@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { router } from 'expo-router';
-import { T, t as text } from '../../app/i18n';
-import { Frame, useQuelt } from '../../app/quelt';
-import { APP_ORIGIN } from '../../app/settings';
-import { fonts } from '../../app/theme';
-import { Body, Button, Heading, Sheet } from '../../app/ui';
+import { T, t as text } from '../../app/texts/i18n';
+import { Frame, useQuelt } from '../../app/frame/quelt';
+import { APP_ORIGIN } from '../../app/config/settings';
+import { fonts } from '../../app/kit/theme';
+import { Body, Button, Heading, Sheet, LiveLine } from '../../app/kit/ui';
 import { canScan } from './can-scan';
 import { QrScanView } from './qr-scan-view';
 import { routeFor } from './route-for';
@@ -62,11 +62,9 @@ export function ScanRoute() {
             </View>
           </Sheet>
         )}
-        {unknown ? (
-          <Body t={t} style={{ color: t.accent }}>
-            <T k="scan.unknown" />
-          </Body>
-        ) : null}
+        <LiveLine t={t} alert testID="scan.unknown">
+          {unknown ? <T k="scan.unknown" /> : null}
+        </LiveLine>
       </View>
     </Frame>
   );

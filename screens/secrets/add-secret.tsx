@@ -4,12 +4,12 @@
 // devices answer.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
 import { pickFile } from '../../app/platform/pick-file';
 import { useNoCapture } from '../../app/platform/secret-screen';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Field, Sheet } from '../../app/ui';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Field, Sheet, LiveLine } from '../../app/kit/ui';
 import { MAX_SECRET_BYTES } from '../links/ui-core';
 import { Tick, checkable, failureText } from '../shared/kit';
 import { someoneElses, tellApart } from '../shared/device-names';
@@ -274,16 +274,10 @@ export function AddSecret({ t, done, browser = false }: { t: Palette; done: () =
           </Button>
         </View>
         {away ? <OpenOnPhone t={t} name={away.peer?.name ?? ''} phone={PHONES.has(away.peer?.platform ?? '')} /> : null}
-        {progress ? (
-          <Body t={t} muted>
-            {progress}
-          </Body>
-        ) : null}
-        {error ? (
-          <Body t={t} style={{ color: t.accent }}>
-            <Text testID="secrets.add.error">{error}</Text>
-          </Body>
-        ) : null}
+        <LiveLine t={t}>{progress}</LiveLine>
+        <LiveLine t={t} alert testID="secrets.add.error">
+          {error}
+        </LiveLine>
       </View>
     </Sheet>
   );

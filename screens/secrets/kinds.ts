@@ -2,12 +2,12 @@
 // copy (this device's record, or one built from another device's catalogue
 // entry), the kinds of secret, the kind line, the where line and the
 // app-open link.
-import { localDateTime, t as text } from '../../app/i18n';
-import { WEB_ORIGIN } from '../../app/origins';
+import { localDateTime, t as text } from '../../app/texts/i18n';
+import { WEB_ORIGIN } from '../../app/config/origins';
 import type { BondRecord } from '../../core/bonds/bond-links';
 import type { KeptOnEntry as KeptOn, OfferedEntry as Offered, SecretRecord as StoredSecret } from '../../core/credentials/wallet-secrets';
 import type { Each } from '../shared/service-types';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 import { ownedName, someoneElses, tellApart, type Nameable } from '../shared/device-names';
 
 /** Secret type to the catalogue key of its label. */

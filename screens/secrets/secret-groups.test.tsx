@@ -1,6 +1,6 @@
 // The records behind the secret groups are read once per burst of changes,
 // and what a read found after the last change is what shows.
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const listeners: Array<() => void> = [];
   const quelt = {
     wallet: { secrets: jest.fn() },
@@ -16,7 +16,7 @@ jest.mock('../../app/service', () => {
 });
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { quelt } from '../../app/service';
+import { quelt } from '../../app/composition/service';
 import { useSecretGroups, type SecretGroups } from './secret-groups';
 import type { SecretRecord } from './kinds';
 

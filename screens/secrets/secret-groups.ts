@@ -3,9 +3,9 @@
 // group's card face. Apart from the place's screens, so home draws its pinned
 // secrets without loading them.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { t as text } from '../../app/i18n';
-import { quelt, wallet } from '../../app/service';
-import { useHub } from '../../app/use-hub';
+import { t as text } from '../../app/texts/i18n';
+import { quelt, wallet } from '../../app/composition/service';
+import { useHub } from '../../app/composition/use-hub';
 import type { Face } from '../../art/cards';
 import { copyKey } from '../home/summaries';
 import {

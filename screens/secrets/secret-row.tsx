@@ -5,15 +5,15 @@
 // in two steps.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { localDate, T, t as text, useLanguage } from '../../app/i18n';
+import { localDate, T, t as text, useLanguage } from '../../app/texts/i18n';
 import { copySecret, whenCopyGone } from '../../app/platform/secret-clipboard';
 import { useNoCapture } from '../../app/platform/secret-screen';
 import { canSaveFiles, saveFile } from '../../app/platform/save-file';
-import { quelt, wallet } from '../../app/service';
+import { quelt, wallet } from '../../app/composition/service';
 import { LeaveTo } from '../bonds/legacy/left';
-import { testHooksWanted } from '../../app/test-hooks';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet } from '../../app/ui';
+import { testHooksWanted } from '../../app/config/test-hooks';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Link, Mono, Sheet, LiveLine } from '../../app/kit/ui';
 import { QrCode } from '../shared/qr-code';
 import { failureText, isCancelled } from '../shared/kit';
 import { askable, keptNowhere, kindLine, OPEN_QUELT, PLAIN, whereOf, type BondLike, type DeviceNames, type Elsewhere, type SecretRecord } from './kinds';
@@ -332,11 +332,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </Link>
         </View>
       ) : null}
-      {status ? (
-        <Body t={t} muted>
-          <Text testID="secrets.row.status">{status}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} testID="secrets.row.status">
+        {status}
+      </LiveLine>
       {away ? <OpenOnPhone t={t} name={away.name} phone={away.phone} person={away.person} /> : null}
       {mine ? (
         deleting ? (
@@ -365,11 +363,9 @@ export function SecretRow({ t, s, changed, elsewhere, sharers = [], extra, bare 
           </View>
         )
       ) : null}
-      {error ? (
-        <Body t={t} style={{ color: t.accent }}>
-          <Text testID="secrets.row.error">{error}</Text>
-        </Body>
-      ) : null}
+      <LiveLine t={t} alert testID="secrets.row.error">
+        {error}
+      </LiveLine>
     </>
   );
 

@@ -14,7 +14,7 @@ jest.mock('../../app/platform/secret-clipboard', () => {
 });
 jest.mock('../../app/platform/pick-file', () => ({ pickFile: jest.fn() }));
 // A facade of plain mocks: each test says what its calls answer.
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const fn = () => jest.fn(async () => undefined);
   const quelt = {
     wallet: { secrets: jest.fn(async () => []), openSecret: fn(), removeSecret: fn(), clearUnanswered: fn(), shareSecret: fn() },
@@ -36,7 +36,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { allowCapture, preventCapture } from '../../app/platform/screen-capture';
 import { pickFile } from '../../app/platform/pick-file';
 import { copySecret } from '../../app/platform/secret-clipboard';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { AddSecret } from './add-secret';
 import { deviceNames, fromCatalogue, whereOf, type SecretRecord } from './kinds';
 import { SecretRow } from './secret-row';
@@ -65,7 +65,7 @@ const q = jest.requireMock<{ quelt: {
   custodians: Record<string, jest.Mock>;
   holder: Record<string, jest.Mock>;
   legacy: Record<string, jest.Mock>;
-} }>('../../app/service').quelt;
+} }>('../../app/composition/service').quelt;
 
 const NOTE: SecretRecord = {
   id: 'secret:1',

@@ -3,12 +3,12 @@
 // devices), the detail of a lifted group, and the form to add one.
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { Frame, useQuelt } from '../../app/quelt';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, useQuelt } from '../../app/frame/quelt';
 import { Bequests } from '../bonds/legacy/left';
 import { StillToBring } from '../bonds/custody/still-to-bring';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Sheet } from '../../app/kit/ui';
 import { Band, Deck, Lifted, PinToggle, PlaceBody, usePick } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { AddSecret } from './add-secret';

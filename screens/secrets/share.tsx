@@ -2,10 +2,10 @@
 // contacts it is lent or given to, and the custodians' vault.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { shortDate, T, t as text, useLanguage } from '../../app/i18n';
-import { quelt, wallet } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../app/ui';
+import { shortDate, T, t as text, useLanguage } from '../../app/texts/i18n';
+import { quelt, wallet } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Sheet } from '../../app/kit/ui';
 import { ErrorLine, checkable, failureText, isCancelled, useRun, useShown } from '../shared/kit';
 import type { BondLike, SecretRecord } from './kinds';
 import { useCustodiansHold } from './secret-groups';

@@ -1,12 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { setLanguage, studio } from '../../app/i18n';
+import { setLanguage, studio } from '../../app/texts/i18n';
 import { discoverPrivacy } from '../../core/credentials/erasure';
 import { startHttpsSite, type SiteHandler, type TestSite } from '../../core/credentials/testing/https-site';
 import { asDeclared, declaredLines, retentionInWords, useDeclared, type Declared } from './declared-terms';
 
 // The facade's `declared`, as the hub builds it, over whatever HTTP client a test gives.
 const mockDeclared = jest.fn<Promise<unknown>, [string]>();
-jest.mock('../../app/service', () => ({ quelt: { declared: (origin: string) => mockDeclared(origin) } }));
+jest.mock('../../app/composition/service', () => ({ quelt: { declared: (origin: string) => mockDeclared(origin) } }));
 
 const TERMS = {
   controller: 'Shop Example GmbH',

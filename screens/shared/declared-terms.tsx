@@ -3,11 +3,11 @@
 // and handed on to the wallet so the consent record keeps what the holder saw.
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
-import { t } from '../../app/i18n';
+import { t } from '../../app/texts/i18n';
 import { OUTSIDE_MAX, outside } from './outside-words';
-import { quelt } from '../../app/service';
+import { quelt } from '../../app/composition/service';
 import type { PrivacyTerms } from '../../core/credentials/erasure';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 /** Absent while loading; null when the site publishes none; "unreachable" when reading them failed. */
 export type Declared = PrivacyTerms | null | 'unreachable' | undefined;

@@ -1,4 +1,4 @@
-import { localDateTime } from '../../app/i18n';
+import { localDateTime } from '../../app/texts/i18n';
 import { apart, tellApart } from './device-names';
 
 const MON = '2027-01-04T09:00:00.000Z';

@@ -2,7 +2,7 @@
 // device carries their name, so it is never read as one of the holder's, and
 // devices that would still read alike are told apart by which is this one,
 // then by when each bonded here, then by a number.
-import { localDateTime, t as text } from '../../app/i18n';
+import { localDateTime, t as text } from '../../app/texts/i18n';
 
 /** Another person's device: a bond made as someone else's, on either side (kept light, for the first screen's script). */
 export const someoneElses = (bond: { kind?: string; as?: string }): boolean => bond.kind === 'other' || bond.as === 'other';

@@ -20,8 +20,8 @@ jest.mock('react', () => {
 
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { setLanguage } from '../../app/i18n';
-import { light } from '../../app/theme';
+import { setLanguage } from '../../app/texts/i18n';
+import { light } from '../../app/kit/theme';
 import { Choice, ErrorLine, Pill, Tick, failureText, useRun } from './kit';
 
 beforeAll(() => setLanguage('en'));

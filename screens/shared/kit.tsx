@@ -4,9 +4,9 @@
 // only the aria one.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { t as text } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Body } from '../../app/ui';
+import { t as text } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, LiveLine } from '../../app/kit/ui';
 
 /** This build runs in a browser: texts that speak of "this phone" take their browser form. */
 export const inBrowser = (): boolean => Platform.OS === 'web';
@@ -44,13 +44,12 @@ export function failureText(error: unknown): string {
   return text(inBrowser() && Object.hasOwn(IN_BROWSER, key) ? IN_BROWSER[key] : key);
 }
 
-/** The error line under a panel, in the accent colour (or muted); nothing without one. */
+/** The error line under a panel, in the accent colour (or muted), announced when it comes; empty without one. */
 export function ErrorLine({ t, error, testID, muted, colour }: { t: Palette; error?: string; testID?: string; muted?: boolean; colour?: string }) {
-  if (!error) return null;
   return (
-    <Body t={t} muted={muted} style={muted ? undefined : { color: colour ?? t.accent }}>
-      <Text testID={testID}>{error}</Text>
-    </Body>
+    <LiveLine t={t} alert muted={muted} colour={colour} testID={testID}>
+      {error}
+    </LiveLine>
   );
 }
 

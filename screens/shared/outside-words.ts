@@ -2,7 +2,7 @@
 // address) as every sheet shows them: on one line, without control, format
 // or direction characters, cut to a length a sheet can hold, and set in
 // quotation marks, so that they can't pass for quelt's own lines.
-import { t } from '../../app/i18n';
+import { t } from '../../app/texts/i18n';
 
 /** The longest outside text a sheet shows whole, in characters. */
 export const OUTSIDE_MAX = 80;

@@ -1,5 +1,5 @@
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const listeners = new Set<() => void>();
   const state: { view: unknown } = { view: { status: 'never', checking: false, origins: [] } };
   return {
@@ -22,13 +22,13 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { localDateTime } from '../../app/i18n';
-import { light } from '../../app/theme';
+import { localDateTime } from '../../app/texts/i18n';
+import { light } from '../../app/kit/theme';
 import { PagesBanner, PagesSheet, differenceInWords, type Difference, type PagesView, type Standing } from './pages';
 
 // What the test publishes: views as the service gives them, and ones missing parts, which the screens must bear.
 type View = Omit<Partial<PagesView>, 'standing'> & { status: PagesView['status']; standing?: Partial<Standing> };
-const service = jest.requireMock('../../app/service') as {
+const service = jest.requireMock('../../app/composition/service') as {
   quelt: { pages: { check: jest.Mock } };
   publish(view: View): void;
 };

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { T, localDateTime, t as text, useLanguage } from '../../app/i18n';
-import { quelt } from '../../app/service';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/ui';
+import { T, localDateTime, t as text, useLanguage } from '../../app/texts/i18n';
+import { quelt } from '../../app/composition/service';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../app/kit/ui';
 import type { PagesView, Standing } from '../../core/bonds/pages';
 import type { Difference } from '../../core/bonds/release-check';
 

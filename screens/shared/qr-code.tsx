@@ -4,7 +4,7 @@
 import qrcodeGenerator from 'qrcode-generator';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { t as text, useLanguage } from '../../app/i18n';
+import { t as text, useLanguage } from '../../app/texts/i18n';
 
 /** Light modules around the symbol on every side, as readers expect. */
 export const QUIET_ZONE = 4;

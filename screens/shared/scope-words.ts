@@ -4,7 +4,7 @@
 // that asks the holder to agree looks the terms up; the cards show the words
 // of terms this device already read in this run.
 import { useEffect, useState } from 'react';
-import { quelt } from '../../app/service';
+import { quelt } from '../../app/composition/service';
 
 type Words = ReadonlyMap<string, string>;
 

@@ -1,6 +1,6 @@
 // What the services give the screens, read off the services' own types: a
 // screen that reads a field the service doesn't give fails to compile.
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 /** What an operation settles with. */
 export type Out<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;

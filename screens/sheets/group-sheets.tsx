@@ -2,9 +2,9 @@
 // key at a site, and agreeing to a grant or a change of members.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import type { Palette } from '../../app/theme';
-import { Body } from '../../app/ui';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import type { Palette } from '../../app/kit/theme';
+import { Body } from '../../app/kit/ui';
 import { Answers, Header } from '../approve/approve';
 import { ErrorLine } from '../shared/kit';
 import { outside } from '../shared/outside-words';

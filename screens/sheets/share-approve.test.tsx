@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { ShareApprove, type ShareAsk } from './share-approve';
 
 const DAY = 86400000;

@@ -3,14 +3,14 @@
 // holder's own device already keeps.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { T, t as text, useLanguage } from '../../app/i18n';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Eyebrow, Heading } from '../../app/ui';
+import { T, t as text, useLanguage } from '../../app/texts/i18n';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Eyebrow, Heading } from '../../app/kit/ui';
 import { Answers } from '../approve/approve';
 import { ErrorLine, Tick } from '../shared/kit';
 import { tellApart } from '../shared/device-names';
 import type { Out } from '../shared/service-types';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 const DAY = 86400000;
 const MONTH = 2630016000;

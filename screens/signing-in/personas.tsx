@@ -4,18 +4,18 @@
 // made, and a folded persona's line with its undo.
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import { quelt } from '../../app/service';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { quelt } from '../../app/composition/service';
 import { copySecret, useNoCapture } from '../../app/platform/secret-screen';
-import { fonts, type Palette } from '../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Line, Link, Sheet } from '../../app/ui';
+import { fonts, type Palette } from '../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Line, Link, Sheet } from '../../app/kit/ui';
 import { Slot } from '../../art/cards';
 import { offerNameAmong, parseRecoveryCode } from '../links/ui-core';
 import { ErrorLine, failureText, useRun, type Run } from '../shared/kit';
 import type { PersonaView } from '../../core/keyring/keyring-edits';
 import type { PersonaList as HeldList } from '../../core/holder/holder-scope';
 import type { Out } from '../shared/service-types';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 export type { PersonaView };
 /** What the personas card reads of the keyring's list. */

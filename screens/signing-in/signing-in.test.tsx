@@ -2,7 +2,7 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../app/service', () => {
+jest.mock('../../app/composition/service', () => {
   const fn = () => jest.fn();
   const holder: Record<string, jest.Mock> = {};
   for (const name of [
@@ -29,14 +29,14 @@ jest.mock('expo-clipboard', () => {
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
-import { light } from '../../app/theme';
+import { light } from '../../app/kit/theme';
 import { CLIPBOARD_WIPE_MS } from '../../app/platform/secret-screen';
 import { placeFaces, SigningIn } from './signing-in';
 import { CodeShown, type PersonaList } from './personas';
 import { Unlocks } from './unlocks';
 import type { PersonaView } from '../../core/keyring/keyring-edits';
 
-const { quelt } = jest.requireMock('../../app/service') as { quelt: { holder: Record<string, jest.Mock>; custodians: Record<string, jest.Mock> } };
+const { quelt } = jest.requireMock('../../app/composition/service') as { quelt: { holder: Record<string, jest.Mock>; custodians: Record<string, jest.Mock> } };
 const clipboard = jest.requireMock('expo-clipboard') as { board: { text: string } };
 const h = quelt.holder;
 

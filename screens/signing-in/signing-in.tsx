@@ -3,12 +3,12 @@
 // device's card and the passkey-provider card, each with its panel.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { T, localDate, shortDate, t as text, useLanguage } from '../../app/i18n';
-import { Frame, useQuelt } from '../../app/quelt';
-import { quelt } from '../../app/service';
+import { T, localDate, shortDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { Frame, useQuelt } from '../../app/frame/quelt';
+import { quelt } from '../../app/composition/service';
 import { passkeysHere } from '../../app/platform/passkey-port';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Sheet } from '../../app/ui';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Sheet, LiveLine } from '../../app/kit/ui';
 import { Band, Deck, Lifted, PlaceBody, usePick, type Face } from '../../art/cards';
 import { PLACES } from '../../art/places';
 import { RecoverStart } from '../bonds/custody/recover-start';
@@ -209,7 +209,11 @@ export function SigningIn({ t }: { t: Palette }) {
   if (state === undefined) return null;
 
   const reached = !!state;
-  const messageLine = message ? <Body t={t}>{message}</Body> : null;
+  const messageLine = (
+    <LiveLine t={t} muted={false}>
+      {message}
+    </LiveLine>
+  );
   const folded = list?.personas.filter((p) => p.state === 'folded' && !p.wiped) ?? [];
   const forgotten = list?.personas.filter((p) => p.state === 'forgotten') ?? [];
 

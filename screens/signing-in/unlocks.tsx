@@ -3,15 +3,15 @@
 // and the panel about keeping the passkey in quelt itself.
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../app/i18n';
-import { quelt } from '../../app/service';
+import { T, localDate, t as text, useLanguage } from '../../app/texts/i18n';
+import { quelt } from '../../app/composition/service';
 import { openPasskeySettings } from '../../app/platform/passkey-port';
-import type { Palette } from '../../app/theme';
-import { Body, Button, Eyebrow, Line, Sheet } from '../../app/ui';
+import type { Palette } from '../../app/kit/theme';
+import { Body, Button, Eyebrow, Line, Sheet } from '../../app/kit/ui';
 import { passkeyLabel, reload, type PersonaList } from './personas';
 import { ErrorLine, useRun } from '../shared/kit';
 import type { Out } from '../shared/service-types';
-import type { Facade } from '../../app/wallet-service';
+import type { Facade } from '../../app/composition/wallet-service';
 
 type Merge = NonNullable<Out<Facade['holder']['findWithPasskey']>>;
 export type MergePlan = Merge['plan'];

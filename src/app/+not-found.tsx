@@ -1,1 +1,1 @@
-export { NotFound as default } from '../../app/not-found';
+export { NotFound as default } from '../../app/shell/not-found';

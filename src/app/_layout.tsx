@@ -1,1 +1,1 @@
-export { Layout as default, unstable_settings } from '../../app/_layout';
+export { Layout as default, unstable_settings } from '../../app/shell/_layout';

@@ -1,3 +1,3 @@
-import { chunkScreen } from '../../app/lazy-screen';
+import { chunkScreen } from '../../app/loading/lazy-screen';
 
 export default chunkScreen(() => import('../../screens/secrets/secrets'), 'SecretsRoute');

@@ -1,9 +1,9 @@
 // Babel plugin for app bundles: drops the translators' notes (each entry's
 // `description`) from the message catalogue, so the app ships only the texts
-// it shows. The catalogue (app/messages.ts) merges one table per place from
-// app/messages/; the files keep their notes, and tests read them there.
-const CATALOGUE = /[\\/]app[\\/]messages\.ts$/;
-const TABLES = /[\\/]app[\\/]messages[\\/][^\\/]+\.ts$/;
+// it shows. The catalogue (app/texts/messages.ts) merges one table per place from
+// app/texts/messages/; the files keep their notes, and tests read them there.
+const CATALOGUE = /[\\/]app[\\/]texts[\\/]messages\.ts$/;
+const TABLES = /[\\/]app[\\/]texts[\\/]messages[\\/][^\\/]+\.ts$/;
 const FROM_TABLES = /^\.\/messages\/[^/]+$/;
 
 function unwrap(t, node) {
@@ -41,7 +41,7 @@ module.exports = function catalogueNotes({ types: t }) {
           if (!t.isObjectExpression(table)) throw path.buildCodeFrameError('the message catalogue is no longer an object literal');
           for (const entry of table.properties) {
             if (t.isSpreadElement(entry)) {
-              if (!isPlaceTable(t, path, entry)) throw path.buildCodeFrameError('the catalogue merges a table from outside app/messages/');
+              if (!isPlaceTable(t, path, entry)) throw path.buildCodeFrameError('the catalogue merges a table from outside app/texts/messages/');
             } else dropNotes(t, path, entry);
           }
         } else if (TABLES.test(filename)) {

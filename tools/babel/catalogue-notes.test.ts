@@ -1,7 +1,7 @@
 import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { MESSAGES } from '../../app/messages';
+import { MESSAGES } from '../../app/texts/messages';
 
 const catalogueNotes = require('./catalogue-notes.cjs');
 const root = join(__dirname, '..', '..');
@@ -22,7 +22,7 @@ function bundled(filename: string, code = readFileSync(filename, 'utf8')): Recor
 }
 
 describe('the catalogue as the app bundles it', () => {
-  const shipped = bundled(join(root, 'app', 'messages.ts')).MESSAGES as Record<string, Record<string, unknown>>;
+  const shipped = bundled(join(root, 'app', 'texts', 'messages.ts')).MESSAGES as Record<string, Record<string, unknown>>;
 
   it('holds every key with its text unchanged and no translator notes', () => {
     expect(Object.keys(shipped)).toEqual(Object.keys(MESSAGES));
@@ -33,7 +33,7 @@ describe('the catalogue as the app bundles it', () => {
 
   it('refuses a catalogue that merges a table from outside its place files', () => {
     const code = "import { MORE } from '../more';\nexport const MESSAGES = { ...MORE };";
-    expect(() => bundled(join(root, 'app', 'messages.ts'), code)).toThrow('the catalogue merges a table from outside app/messages/');
+    expect(() => bundled(join(root, 'app', 'texts', 'messages.ts'), code)).toThrow('the catalogue merges a table from outside app/texts/messages/');
   });
 
   it('leaves the same shape in any other file alone', () => {

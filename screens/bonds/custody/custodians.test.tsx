@@ -2,14 +2,14 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
+jest.mock('../../../app/composition/service', () => require('../testing/facade').facadeMock());
 
 import type { FacadeMock } from '../testing/facade';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { light } from '../../../app/theme';
+import { light } from '../../../app/kit/theme';
 import { CustodiansDetail, custodiansFace, effectiveThreshold, stateText, waitWords, type DealingView } from './custodians';
 
-const { quelt } = jest.requireMock<FacadeMock>('../../../app/service');
+const { quelt } = jest.requireMock<FacadeMock>('../../../app/composition/service');
 const DAY = 86400000;
 const refused = (message: string) => jest.fn(async () => {
   throw new Error(message);

@@ -3,10 +3,10 @@
 // begun for this identity with the stop, and dealing again after getting back in.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, localDate, localDateTime, t as text } from '../../../app/i18n';
-import { custodyWaitChoices, quelt } from '../../../app/service';
-import type { Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { T, localDate, localDateTime, t as text } from '../../../app/texts/i18n';
+import { custodyWaitChoices, quelt } from '../../../app/composition/service';
+import type { Palette } from '../../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/kit/ui';
 import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, failureText, useRun } from '../../shared/kit';
 import type { CustodySummary as HeldCustody } from '../../../core/holder/holder-scope';

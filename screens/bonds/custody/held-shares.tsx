@@ -5,18 +5,18 @@
 // contact a share is kept for.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
-import { Frame, ToHome, useQuelt } from '../../../app/quelt';
-import { quelt } from '../../../app/service';
-import { WEB_ORIGIN } from '../../../app/settings';
-import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { T, localDateTime, t as text, useLanguage } from '../../../app/texts/i18n';
+import { Frame, ToHome, useQuelt } from '../../../app/frame/quelt';
+import { quelt } from '../../../app/composition/service';
+import { WEB_ORIGIN } from '../../../app/config/settings';
+import { fonts, type Palette } from '../../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/kit/ui';
 import { useLatestLink } from '../../links/link-of';
 import { parseRecoveryUrl } from '../../links/ui-core';
 import { failureText, useRun } from '../../shared/kit';
 import { Announced, grouped, spaced } from './recover-start';
 import type { HeldShare, Out } from '../../shared/service-types';
-import type { Facade } from '../../../app/wallet-service';
+import type { Facade } from '../../../app/composition/wallet-service';
 
 export type { HeldShare };
 type Recognition = Out<Facade['custodians']['recognise']>;

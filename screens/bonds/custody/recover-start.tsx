@@ -5,10 +5,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { T, localDateTime, t as text, useLanguage } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Sheet } from '../../../app/ui';
+import { T, localDateTime, t as text, useLanguage } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import { fonts, type Palette } from '../../../app/kit/theme';
+import { Body, Button, Eyebrow, Sheet } from '../../../app/kit/ui';
 import { QrCode } from '../../shared/qr-code';
 import { failureText } from '../../shared/kit';
 import type { AnswerView, RecoveryClaim, RecoveryStatus } from '../../links/ui-core';

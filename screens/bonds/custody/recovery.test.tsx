@@ -2,7 +2,7 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../../app/service', () => {
+jest.mock('../../../app/composition/service', () => {
   const listeners: Record<string, Array<() => void>> = {};
   return {
     listeners,
@@ -29,11 +29,11 @@ jest.mock('../../../app/service', () => {
 });
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { light } from '../../../app/theme';
+import { light } from '../../../app/kit/theme';
 import { HeldShares, RecoverLink, waitDays } from './held-shares';
 import { RecoverStart, spaced } from './recover-start';
 
-const { quelt, listeners } = jest.requireMock('../../../app/service') as {
+const { quelt, listeners } = jest.requireMock('../../../app/composition/service') as {
   quelt: { holder: { state: jest.Mock }; custodians: Record<string, jest.Mock> };
   listeners: Record<string, Array<() => void>>;
 };

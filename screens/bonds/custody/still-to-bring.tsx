@@ -3,12 +3,12 @@
 // place, until every one is in.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import type { Palette } from '../../../app/theme';
-import { Body, Eyebrow, Sheet } from '../../../app/ui';
+import { T, localDate, t as text, useLanguage } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import type { Palette } from '../../../app/kit/theme';
+import { Body, Eyebrow, Sheet } from '../../../app/kit/ui';
 import type { Out } from '../../shared/service-types';
-import type { Facade } from '../../../app/wallet-service';
+import type { Facade } from '../../../app/composition/wallet-service';
 
 type Still = NonNullable<Out<Facade['custodians']['stillToBring']>>;
 

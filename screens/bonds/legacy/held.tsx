@@ -2,10 +2,10 @@
 // where each release stands, and agreeing to one once they've been quiet.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, localDateTime } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import type { Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow } from '../../../app/ui';
+import { T, localDateTime } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import type { Palette } from '../../../app/kit/theme';
+import { Body, Button, Eyebrow } from '../../../app/kit/ui';
 import { ErrorLine, useRun } from '../../shared/kit';
 import { durationWords } from './words';
 import type { HeldLegacy } from '../../shared/service-types';

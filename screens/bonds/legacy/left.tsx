@@ -3,10 +3,10 @@
 // received by this holder.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { T, localDate } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import type { Palette } from '../../../app/theme';
-import { Body, Eyebrow, Sheet } from '../../../app/ui';
+import { T, localDate } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import type { Palette } from '../../../app/kit/theme';
+import { Body, Eyebrow, Sheet } from '../../../app/kit/ui';
 import { Tick, useRun } from '../../shared/kit';
 import type { LegacyView } from './legacy';
 import type { Bequest } from '../../shared/service-types';

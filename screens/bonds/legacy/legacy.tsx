@@ -3,10 +3,10 @@
 // a legacy or deals it again.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { T, localDate, localDateTime, t as text } from '../../../app/i18n';
-import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/service';
-import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { T, localDate, localDateTime, t as text } from '../../../app/texts/i18n';
+import { legacyQuietChoices, legacyWindowChoices, quelt } from '../../../app/composition/service';
+import { fonts, type Palette } from '../../../app/kit/theme';
+import { Body, Button, Confirm, Eyebrow, Heading, Sheet } from '../../../app/kit/ui';
 import type { Face } from '../../../art/cards';
 import { Choice, ErrorLine, Tick, useRun } from '../../shared/kit';
 import { stateText } from '../custody/custodians';

@@ -1,5 +1,5 @@
 // How the legacy screens word a duration.
-import { t as text } from '../../../app/i18n';
+import { t as text } from '../../../app/texts/i18n';
 
 const DAY = 86400000;
 const MONTH = 2630016000;

@@ -3,10 +3,10 @@
 // giving a contact a grant and acting for a shared identity both ask.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
-import { T, t as text } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import type { Palette } from '../../../app/theme';
-import { Body, Button } from '../../../app/ui';
+import { T, t as text } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import type { Palette } from '../../../app/kit/theme';
+import { Body, Button } from '../../../app/kit/ui';
 import { dayChoices } from '../../links/ui-core';
 import { Pill, Tick, type Run } from '../../shared/kit';
 import { rememberTerms } from '../../shared/scope-words';

@@ -1,4 +1,4 @@
-jest.mock('../../../app/service', () => ({
+jest.mock('../../../app/composition/service', () => ({
   quelt: {
     grants: { list: jest.fn(), terms: jest.fn(), give: jest.fn(), takeBack: jest.fn(), drop: jest.fn() },
     on: jest.fn(() => () => undefined),
@@ -6,10 +6,10 @@ jest.mock('../../../app/service', () => ({
 }));
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { light } from '../../../app/theme';
+import { light } from '../../../app/kit/theme';
 import { ContactGrants, Give, GrantKeyApprove } from './grants';
 
-const { quelt } = jest.requireMock('../../../app/service') as { quelt: { grants: Record<string, jest.Mock> } };
+const { quelt } = jest.requireMock('../../../app/composition/service') as { quelt: { grants: Record<string, jest.Mock> } };
 const g = quelt.grants;
 const ADA = { id: 'c1', name: 'Ada' };
 const UNTIL = Date.UTC(2027, 5, 1) / 1000;

@@ -4,10 +4,10 @@
 // key at that site.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { T, localDate, t as text, useLanguage } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { T, localDate, t as text, useLanguage } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import { fonts, type Palette } from '../../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/kit/ui';
 import { dayChoices, GRANT_DAY_CHOICES } from '../../links/ui-core';
 import { outside } from '../../shared/outside-words';
 import { ErrorLine, useRun } from '../../shared/kit';

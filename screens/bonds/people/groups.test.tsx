@@ -2,16 +2,16 @@ jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }))
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('../../../app/service', () => require('../testing/facade').facadeMock());
+jest.mock('../../../app/composition/service', () => require('../testing/facade').facadeMock());
 
 import type { FacadeMock } from '../testing/facade';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { localDate } from '../../../app/i18n';
-import { light } from '../../../app/theme';
+import { localDate } from '../../../app/texts/i18n';
+import { light } from '../../../app/kit/theme';
 import { GroupInviteApprove, GroupSignApprove } from '../../sheets/group-sheets';
 import { GroupsDetail, groupsFace, type GroupView } from './groups';
 
-const { quelt } = jest.requireMock<FacadeMock>('../../../app/service');
+const { quelt } = jest.requireMock<FacadeMock>('../../../app/composition/service');
 const refused = (message: string) => jest.fn(async () => {
   throw new Error(message);
 });

@@ -2,10 +2,10 @@
 // at a site once enough members agree, changed, and their grants taken back.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, localDate, t as text } from '../../../app/i18n';
-import { quelt } from '../../../app/service';
-import { fonts, type Palette } from '../../../app/theme';
-import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/ui';
+import { T, localDate, t as text } from '../../../app/texts/i18n';
+import { quelt } from '../../../app/composition/service';
+import { fonts, type Palette } from '../../../app/kit/theme';
+import { Body, Button, Eyebrow, Heading, Sheet } from '../../../app/kit/ui';
 import type { Face } from '../../../art/cards';
 import { dayChoices } from '../../links/ui-core';
 import { ErrorLine, Pill, Tick, useRun } from '../../shared/kit';

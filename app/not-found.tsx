@@ -1,6 +1,0 @@
-import { ToHome } from './quelt';
-
-/** Any path no route file matches: straight back home, drawing nothing. */
-export function NotFound() {
-  return <ToHome />;
-}
