@@ -132,7 +132,7 @@ describe('a second recovery in a browser', () => {
 
   /** What a browser just back in holds, looked at at once: the secret, bonds with the custodians who released, and no recovery of its own to stop. */
   async function backIn(f: Device) {
-    // straight away, as a person would: a load now ends whatever the choice was still doing, which the next start finishes
+    // straight away, as a person would: the choice hands back only once a reload finds what it did
     await at(f, '/secrets');
     await f.page.locator(`[data-testid^="secrets.card."][aria-label^="${SECRET}. "]`).waitFor({ timeout: 30_000 });
     await at(f, '/bonds');
@@ -245,7 +245,7 @@ describe('a second recovery in a browser', () => {
     await b.page.getByTestId('bonds.digits').waitFor();
     await b.page.getByTestId('contacts.choice').getByRole('radio', { name: /^Ana/ }).click();
     await text(b, 'Yes, bond them').click();
-    await text(a, 'My other device shows the same digits').click();
+    await text(a, "Dan's device shows the same digits").click();
     await band(a, '3 bonded · 3 not yours').waitFor();
     // the joining side, still on the link's route, shows its own card as the bonds place does
     await b.page.locator('[data-testid^="bonds.card."][aria-label^="This device. "]').waitFor();

@@ -622,6 +622,8 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   await saveRecovered(cx, { v: 1, recovery: recoveryIdOf(fromB64url(r.publicKey)), epoch: vault.epoch, bonds: bondTargets(vault.keyring, used) });
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
   await finishing(cx).catch(() => undefined);
+  // the choice is done once a reload would find it so: where writes are kept later than made, they are waited for
+  await cx.ports.bonds.flushed?.().catch(() => undefined);
   emit(cx);
   return true;
 }

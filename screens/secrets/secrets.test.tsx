@@ -366,6 +366,19 @@ describe('sharing panels', () => {
     expect(face.tag).toBe(said.source.startsWith('^Recoverable') ? 'Recoverable' : undefined);
   });
 
+  it('turns an offered copy into a given one when their device answers it kept', async () => {
+    q.contacts.list.mockResolvedValue(contacts);
+    const at = '2026-03-06T10:00:00.000Z';
+    q.shares.of.mockResolvedValueOnce({ lent: [], given: [{ id: 'c1', name: 'Ada', at }] });
+    render(<SharePeople t={light} s={NOTE} changed={jest.fn()} />);
+    await screen.findByText(/^Ada · offered a copy on /);
+    q.shares.of.mockResolvedValueOnce({ lent: [], given: [{ id: 'c1', name: 'Ada', at, kept: at }] });
+    const on = jest.mocked(jest.requireMock<{ quelt: { on: jest.Mock } }>('../../app/composition/service').quelt.on);
+    const heard = on.mock.calls.filter(([name]) => name === 'offers').pop();
+    await act(async () => (heard![1] as () => void)());
+    await screen.findByText(/^Ada · given a copy on /);
+  });
+
   it('says "Not opened." when the prompt for keeping it recoverable is dismissed', async () => {
     q.custodians.markRecoverable.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'E_CANCELLED' }));
     render(<Recoverable t={light} s={NOTE} changed={jest.fn()} />);

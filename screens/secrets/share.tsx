@@ -79,7 +79,11 @@ export function SharePeople({ t, s, changed }: { t: Palette; s: SecretRecord; ch
       })
       .catch(() => undefined);
   }, [s.id, shown]);
-  useEffect(read, [read]);
+  // a contact's device answering a copy offered moves it from offered to given
+  useEffect(() => {
+    read();
+    return quelt.on('offers', read);
+  }, [read]);
 
   if (contacts.length === 0) return null;
 

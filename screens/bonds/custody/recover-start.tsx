@@ -56,6 +56,8 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
   const [failure, setFailure] = useState<string | undefined>();
   const [choosing, setChoosing] = useState(false);
   const reachRef = useRef<() => void>(() => undefined);
+  // While a choice runs, only its end hands back: the identity is kept before what it brings is, and both before a reload would find them.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -79,8 +81,9 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
       );
     });
     const offHolder = quelt.on('holder', () => {
+      if (chosen.current) return;
       Promise.resolve(quelt.holder.state()).then(
-        (state) => state && reach(),
+        (state) => state && !chosen.current && reach(),
         () => undefined,
       );
     });
@@ -175,13 +178,17 @@ export function RecoverStart({ t, done, cancel }: { t: Palette; done: () => void
             choose={() => {
               setChoosing(true);
               setFailure(undefined);
-              Promise.resolve(custodians().chooseRecovery(claim.id))
+              chosen.current = true;
+              Promise.resolve()
+                .then(() => custodians().chooseRecovery(claim.id))
                 .then(async (became: unknown) => {
-                  // The "holder" event hands back too; this covers one heard before the choice settled.
                   if (became && (await quelt.holder.state())) reachRef.current();
                 })
                 .catch((e: unknown) => setFailure(failureText(e)))
-                .finally(() => setChoosing(false));
+                .finally(() => {
+                  chosen.current = false;
+                  setChoosing(false);
+                });
             }}
           />
         ))}

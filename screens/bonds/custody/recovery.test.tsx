@@ -139,7 +139,10 @@ describe('the recovering device', () => {
       claim('k4', { state: 'early', opensAt: soon, confirmed: 1, threshold: 1 }),
     ];
     c.startRecovery.mockResolvedValue({ ...STATUS, shares: 4, threshold: 2, claims });
-    c.chooseRecovery.mockRejectedValueOnce(new Error('That recovery isn’t among the ones found here.')).mockResolvedValueOnce(true);
+    let settle!: (became: boolean) => void;
+    c.chooseRecovery
+      .mockRejectedValueOnce(new Error('That recovery isn’t among the ones found here.'))
+      .mockReturnValueOnce(new Promise((resolve) => (settle = resolve)));
     quelt.holder.state.mockResolvedValue({ how: 'custodians' });
     const done = jest.fn();
     render(<RecoverStart t={light} done={done} cancel={jest.fn()} />);
@@ -173,6 +176,10 @@ describe('the recovering device', () => {
     expect(await screen.findByText('That recovery isn’t among the ones found here.')).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(first.getByText('This one is mine: get back in'));
+    // the identity is kept, and heard, before the choice has done what it brings: only its end hands back
+    await emit('holder');
+    expect(done).not.toHaveBeenCalled();
+    await act(async () => settle(true));
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(c.chooseRecovery.mock.calls).toEqual([['k4'], ['k1']]);
     // The holder event that follows hands back no second time.
