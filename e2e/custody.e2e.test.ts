@@ -8,7 +8,7 @@
 // a third person through the same two custodians reaches that person once the
 // holder has been quiet and both agreed; "I'm here" in the window stops it.
 import { artifactPath, openApp, type Device, type Session } from './harness';
-import { bondPeople, liftBondsCard, makeTrovel } from './steps';
+import { bondPeople, browserNow, clockPasses, liftBondsCard, makeTrovel } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -48,6 +48,9 @@ describe('custodians and legacy in a browser', () => {
 
   const button = (d: Device, name: string) => d.page.getByRole('button', { name, exact: true });
   const text = (d: Device, t: string | RegExp) => d.page.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
+
+  // When the last custodian said yes to a recovery: its wait runs from then.
+  let lastYes = 0;
 
   const custodiansCard = (d: Device) => d.page.locator('[data-testid^="bonds.card."][aria-label^="People who hold the spare keys. "]');
 
@@ -94,6 +97,7 @@ describe('custodians and legacy in a browser', () => {
     await c.page.getByLabel('The four digits they read out').fill(digits);
     await button(c, 'Yes, that’s them').click();
     await text(c, /^Waiting until /).waitFor();
+    lastYes = await browserNow(c);
     await answer.getByRole('button', { name: 'They typed these in: confirm' }).click();
     await answer.getByText('Confirmed: they typed these in.').waitFor();
     // A reload of the recovery link's route keeps where the release stands.
@@ -143,7 +147,7 @@ describe('custodians and legacy in a browser', () => {
     for (const c of [cleo, dan]) await recognise(c, fresh, url);
 
     // Past the wait each custodian releases its share; the fresh browser's own poll takes them.
-    await fresh.page.waitForTimeout(WAIT + 500);
+    await clockPasses(fresh, lastYes + WAIT);
     for (const c of [cleo, dan]) {
       await upkeep(c);
       await text(c, /^Released on .+, to that device alone\.$/).waitFor();
@@ -179,15 +183,16 @@ describe('custodians and legacy in a browser', () => {
     await notices.getByText(/^Stopped on /).first().waitFor();
     await notices.getByRole('button', { name: 'Stop it', exact: true }).first().waitFor({ state: 'detached' });
 
-    await fresh.page.waitForTimeout(WAIT + 500);
+    await clockPasses(fresh, lastYes + WAIT);
     for (const c of [cleo, dan]) {
       await upkeep(c);
       await upkeep(c);
       await at(c, new URL(url).pathname + new URL(url).hash);
       await text(c, /^Stopped by one of their devices on /).first().waitFor();
     }
-    await fresh.page.waitForTimeout(3000);
-    await text(fresh, 'No share yet').waitFor();
+    // The fresh browser polls for shares, then reads its recovery afresh: the same one, still with none.
+    await upkeep(fresh);
+    expect(await startRecovery(fresh)).toBe(url);
     expect(await text(fresh, /^Reached through your custodians/).count()).toBe(0);
   });
 
@@ -251,14 +256,14 @@ describe('custodians and legacy in a browser', () => {
     // The holder falls quiet: its browser closes.
     await holder.context.close();
     all.splice(all.indexOf(holder), 1);
-    await bea.page.waitForTimeout(QUIET + 1000);
+    await clockPasses(bea, (await browserNow(bea)) + QUIET);
     for (const c of [cleo, dan]) {
       await legacyUpkeep(c);
       expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
       await button(c, 'Agree to the release').click();
       await c.page.getByTestId('legacy.held.state').getByText(/^(You agreed|Enough agree)/).waitFor();
     }
-    await bea.page.waitForTimeout(WINDOW + 1000);
+    await clockPasses(bea, (await browserNow(bea)) + WINDOW);
     for (const c of [cleo, dan]) await legacyUpkeep(c);
     await at(bea, '/secrets');
     await bea.page.waitForFunction(`window.__queltLegacyUpkeep().then(() => true, () => false)`, undefined, { polling: 1000, timeout: 10_000 });
@@ -274,7 +279,7 @@ describe('custodians and legacy in a browser', () => {
   it("stops a legacy release when the holder says \"I'm here\" in the window", async () => {
     const { holder, cleo, dan, bea } = await leftToBea();
     await holder.page.goto('about:blank');
-    await bea.page.waitForTimeout(QUIET + 1000);
+    await clockPasses(bea, (await browserNow(bea)) + QUIET);
     for (const c of [cleo, dan]) {
       await legacyUpkeep(c);
       expect(await heldState(c)).toMatch(/you may agree to the release\.$/);
@@ -285,7 +290,8 @@ describe('custodians and legacy in a browser', () => {
     await legacyUpkeep(holder);
     await lift(holder, 'Legacy');
     await button(holder, "I'm here").click();
-    await bea.page.waitForTimeout(WINDOW + 1000);
+    // Past the end the window would have had.
+    await clockPasses(bea, (await browserNow(bea)) + WINDOW);
     for (const c of [cleo, dan]) {
       await legacyUpkeep(c);
       // The sign of life voided both agreements: nothing was released, and a
@@ -294,8 +300,10 @@ describe('custodians and legacy in a browser', () => {
     }
     await at(bea, '/secrets');
     await legacyUpkeep(bea);
-    await bea.page.waitForTimeout(2000);
     expect(await bea.page.getByText(/^Received /).count()).toBe(0);
     expect(await bea.page.locator('[data-testid^="secrets.card."][aria-label^="Mooring. "]').count()).toBe(0);
+    // Home reads the wallet afresh once the upkeep is done: it holds no secret, so none came.
+    await at(bea, '/');
+    await bea.page.getByTestId('patch.secrets').getByText('Nothing kept yet', { exact: true }).waitFor();
   });
 });

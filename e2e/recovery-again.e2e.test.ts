@@ -7,7 +7,7 @@
 // page. At each step each card says what holds: the names it should, and none
 // of the words of a state that has passed.
 import { openApp, type Device, type Session } from './harness';
-import { bondPeople, liftBondsCard, makeTrovel } from './steps';
+import { bondPeople, browserNow, clockPasses, liftBondsCard, makeTrovel } from './steps';
 
 jest.setTimeout(600_000);
 
@@ -103,13 +103,17 @@ describe('a second recovery in a browser', () => {
     await c.page.getByLabel('The four digits they read out').fill(((await code.textContent()) ?? '').replace(/ /g, ''));
     await button(c, 'Yes, that’s them').click();
     await text(c, /^Waiting until /).waitFor();
+    lastYes = await browserNow(c);
     await shown.getByRole('button', { name: 'They typed these in: confirm' }).click();
     await shown.getByText('Confirmed: they typed these in.').waitFor();
   }
 
+  // When the last custodian said yes to a recovery: its wait runs from then.
+  let lastYes = 0;
+
   /** Past the wait each custodian that said yes releases; the recovering browser's own poll takes the shares. */
   async function release(f: Device, custodians: Device[]) {
-    await f.page.waitForTimeout(WAIT + 500);
+    await clockPasses(f, lastYes + WAIT);
     for (const c of custodians) {
       await upkeep(c);
       await text(c, /^Released on .+, to that device alone\.$/).waitFor();

@@ -1,8 +1,8 @@
 // Steps several browser tests take the same way: a virtual passkey
 // authenticator, making an identity through the screens, bonding two people's
 // devices through the bonding screens, lifting a card of the bonds place, the
-// browser's own back step, and the export with the credential-request
-// program's page beside it.
+// browser's own back step, the end of a period the app counts in real time,
+// and the export with the credential-request program's page beside it.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,4 +123,16 @@ export async function browserBack(d: Device): Promise<number | undefined> {
  */
 export async function standsAgainAt(d: Device, depth: number | undefined): Promise<void> {
   await d.page.waitForFunction((want) => (history.state as { __queltDepth?: number } | null)?.__queltDepth === want, depth);
+}
+
+/** The time in the browsers: the one clock of the machine they run on. */
+export const browserNow = (d: Device): Promise<number> => d.page.evaluate(() => Date.now());
+
+/**
+ * Waits until the browsers' clock is past `at`: the end of a period the app
+ * counts in real time, such as a custody wait or a legacy quiet period.
+ */
+export async function clockPasses(d: Device, at: number): Promise<void> {
+  const left = at - (await browserNow(d));
+  await d.page.waitForFunction((due) => Date.now() > due, at, { timeout: Math.max(left, 0) + 30_000 });
 }
