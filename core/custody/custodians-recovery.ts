@@ -81,7 +81,7 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
       const value = await wallet.openSecret(id);
       let copy: VaultedCopy;
       try {
-        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value }, nowMs(cx));
       } finally {
         value.fill(0);
       }
