@@ -623,7 +623,7 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
   await finishing(cx).catch(() => undefined);
   // the choice is done once a reload would find it so: where writes are kept later than made, they are waited for
-  await cx.ports.bonds.flushed?.().catch(() => undefined);
+  await cx.ports.bonds.flushed().catch(() => undefined);
   emit(cx);
   return true;
 }
