@@ -416,7 +416,7 @@ export async function vaultKept(cx: CustodyScope, keyring: Keyring, _seed: Uint8
   const secrets = carriedSecrets(keyring, keys);
   if (
     vault &&
-    sameKeyring(vault.keyring as never, withSecretsKey(keyring, secrets, keyring.ring.made) as never) &&
+    sameKeyring(vault.keyring, withSecretsKey(keyring, secrets, keyring.ring.made)) &&
     vault.secretsKey === secrets &&
     JSON.stringify(vault.legacy ?? {}) === JSON.stringify(keys.legacy ?? {})
   ) {

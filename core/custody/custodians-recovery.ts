@@ -81,7 +81,7 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
       const value = await wallet.openSecret(id);
       let copy: VaultedCopy;
       try {
-        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value }, nowMs(cx));
       } finally {
         value.fill(0);
       }
@@ -623,7 +623,7 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
   await finishing(cx).catch(() => undefined);
   // the choice is done once a reload would find it so: where writes are kept later than made, they are waited for
-  await cx.ports.bonds.flushed?.().catch(() => undefined);
+  await cx.ports.bonds.flushed().catch(() => undefined);
   emit(cx);
   return true;
 }
