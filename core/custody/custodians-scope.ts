@@ -390,6 +390,8 @@ export interface CustodyScope {
   contacts: CustodyContacts;
   spreadChange: () => unknown;
   dealingQueue: Run;
+  /** How many dealings are queued or under way. */
+  dealing: number;
   notesQueue: Run;
   pollQueue: Run;
   redealQueue: Run;
@@ -415,6 +417,7 @@ export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contact
     contacts,
     spreadChange,
     dealingQueue: queue(),
+    dealing: 0,
     notesQueue: queue(),
     pollQueue: queue(),
     redealQueue: queue(),
