@@ -128,21 +128,21 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
             </Button>
           </>
         );
+        const begin = (label: string) => (
+          <Button
+            t={t}
+            quiet
+            disabled={busy}
+            onPress={() => {
+              setError(undefined);
+              setBegun(share.id);
+            }}
+          >
+            <T k={label} />
+          </Button>
+        );
         // with a link opened here, another recovery can be read whatever this share's last one came to
-        const readOpened =
-          link !== undefined ? (
-            <Button
-              t={t}
-              quiet
-              disabled={busy}
-              onPress={() => {
-                setError(undefined);
-                setBegun(share.id);
-              }}
-            >
-              <T k="custodians.held.readLink" />
-            </Button>
-          ) : null;
+        const readOpened = link !== undefined ? begin('custodians.held.readLink') : null;
         let stage;
         if (recognition && beingBegun === share.id) {
           stage = (
@@ -258,19 +258,7 @@ export function HeldShares({ t, contact, link }: { t: Palette; contact: { id: st
         } else if (beingBegun === share.id) {
           stage = linkStage;
         } else {
-          stage = (
-            <Button
-              t={t}
-              quiet
-              disabled={busy}
-              onPress={() => {
-                setError(undefined);
-                setBegun(share.id);
-              }}
-            >
-              <T k="custodians.held.begin" />
-            </Button>
-          );
+          stage = begin('custodians.held.begin');
         }
         return (
           <View key={share.id} style={styles.block}>
