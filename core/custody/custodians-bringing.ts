@@ -4,7 +4,7 @@
 // secrets back on a relay that lost them.
 import { fromB64url } from '../foundations/sd-jwt';
 import { copyOfVaulted, keepVaulted, openSecretBlob, readSecretsIndexState, secretBlobKeys, type IndexEntry, type VaultedCopy } from './recovery-vault';
-import { DAY_MS, emit, fromUtf8, iso, nowMs, openHere, sealHere, SECRET_TYPES, utf8, type CustodyScope } from './custodians-scope';
+import { DAY_MS, emit, fromUtf8, iso, nowMs, openHere, readSealedHere, sealHere, SECRET_TYPES, utf8, type CustodyScope } from './custodians-scope';
 
 export const BRINGING_ID = 'bringing:here';
 /** How long after the choice the secrets it brings back are looked for. */
@@ -81,16 +81,7 @@ export async function keepSecrets(cx: CustodyScope): Promise<boolean> {
 
 // ---- bringing back
 
-async function readBringing(cx: CustodyScope): Promise<Bringing | undefined> {
-  const record = await cx.ports.credentials.get(BRINGING_ID);
-  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
-  try {
-    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Bringing;
-    return parsed?.v === 1 ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const readBringing = (cx: CustodyScope): Promise<Bringing | undefined> => readSealedHere<Bringing>(cx, BRINGING_ID);
 
 async function saveBringing(cx: CustodyScope, b: Bringing): Promise<void> {
   await cx.ports.credentials.put({ id: BRINGING_ID, kind: 'bringing', addedAt: iso(cx, b.since), sealed: await sealHere(cx, utf8.encode(JSON.stringify(b))) });

@@ -36,14 +36,13 @@ import {
   carriedSecrets,
   contactList,
   emit,
-  fromUtf8,
   iso,
   MAX_ANSWERS,
   nowMs,
-  openHere,
   POLL_MS,
   QUICK_POLL_MS,
   reach,
+  readSealedHere,
   RECOVERING_ID,
   recoveryIdOf,
   sealedCopies,
@@ -98,17 +97,7 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
   await Promise.resolve(spreadChange()).catch(() => undefined);
 }
 
-export async function readRecovering(cx: CustodyScope): Promise<Recovering | undefined> {
-  const { ports } = cx;
-  const record = await ports.credentials.get(RECOVERING_ID);
-  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
-  try {
-    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Recovering;
-    return parsed?.v === 1 ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const readRecovering = (cx: CustodyScope): Promise<Recovering | undefined> => readSealedHere<Recovering>(cx, RECOVERING_ID);
 
 export async function saveRecovering(cx: CustodyScope, r: Recovering): Promise<void> {
   const { ports } = cx;
@@ -644,16 +633,7 @@ async function saveRecovered(cx: CustodyScope, f: Recovered): Promise<void> {
   await cx.ports.credentials.put({ id: RECOVERED_ID, kind: 'recovered', addedAt: iso(cx), sealed: await sealHere(cx, utf8.encode(JSON.stringify(f))) });
 }
 
-async function readRecovered(cx: CustodyScope): Promise<Recovered | undefined> {
-  const record = await cx.ports.credentials.get(RECOVERED_ID);
-  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
-  try {
-    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as Recovered;
-    return parsed?.v === 1 ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const readRecovered = (cx: CustodyScope): Promise<Recovered | undefined> => readSealedHere<Recovered>(cx, RECOVERED_ID);
 
 /**
  * Finishes a choice this device became the holder by, however far it got

@@ -441,6 +441,18 @@ export const notCustodians = (cx: CustodyScope) => new Error(cx.say('error.notCu
 export const sealHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : sealEnvelope(cx.ports.gate, bytes, ''));
 export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : openEnvelope(cx.ports.gate, bytes, ''));
 
+/** A record of its own this device sealed here: nothing where it is missing, can't be opened or is of another version. */
+export async function readSealedHere<T extends { v: number }>(cx: CustodyScope, id: string): Promise<T | undefined> {
+  const record = await cx.ports.credentials.get(id);
+  if (!record || !(record.sealed instanceof Uint8Array)) return undefined;
+  try {
+    const parsed = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed))) as T;
+    return parsed?.v === 1 ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 // ---- records
 
 export const records = async <T extends WalletRecord>(cx: CustodyScope, kind: string): Promise<T[]> => (await cx.ports.credentials.list(kind)).filter((r) => r.kind === kind) as T[];
