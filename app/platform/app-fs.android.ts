@@ -25,6 +25,8 @@ export const appFs: AppFs = {
   // expo-file-system deletes an existing destination, then renames; it has
   // no way to flush a file to the disk.
   moveDeletesFirst: true,
+  // Each write lands before it returns.
+  flushed: async () => undefined,
   delete(path) {
     const i = info(path);
     if (!i.exists) return;

@@ -172,7 +172,7 @@ export function bondRecords(bx: BondStoreScope): Omit<BondStore, 'staticKey' | '
     },
     // The whole document directory: an answer may also stand on the wallet's records.
     async flushed() {
-      await files.fs.flushed?.();
+      await files.fs.flushed();
     },
   };
 }

@@ -9,8 +9,17 @@ import { CHANGE_FILES_MAX, CHANGE_LINES_MIN, fromUtf8, LOG_VERIFIED_DIR, LOG_VER
 const AHEAD_BATCH = 256;
 const TURN_MS = 4;
 
-export function verifiedNotes(bx: BondStoreScope) {
+/** When the changes sealed beside the whole list are many enough that it is sealed whole again. */
+export interface ChangeLimits {
+  /** Past this many change files. */
+  files: number;
+  /** Once they hold more lines than this or the list, whichever is more. */
+  lines: number;
+}
+
+export function verifiedNotes(bx: BondStoreScope, limits: Partial<ChangeLimits> = {}) {
   const { files, seal, unseal } = bx;
+  const { files: filesMax = CHANGE_FILES_MAX, lines: linesMin = CHANGE_LINES_MIN } = limits;
   let remembered: Promise<Set<string>> | undefined;
   // Notes run one after another; the verifier's generation at the last
   // (what the log's texts gained and lost since is in the scope).
@@ -65,7 +74,7 @@ export function verifiedNotes(bx: BondStoreScope) {
 
   /** One change sealed after the others; the whole list again once the changes outgrow it. */
   async function writeChange(now: Set<string>, lines: string[]): Promise<void> {
-    if (!written || changeFiles.length >= CHANGE_FILES_MAX || changeLines + lines.length > Math.max(now.size, CHANGE_LINES_MIN)) return writeWhole(now);
+    if (!written || changeFiles.length >= filesMax || changeLines + lines.length > Math.max(now.size, linesMin)) return writeWhole(now);
     const path = changeName(++lastChange);
     files.makeDir(LOG_VERIFIED_DIR);
     files.writeFile(path, await seal(utf8.encode(lines.join('\n'))));

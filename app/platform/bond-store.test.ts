@@ -13,12 +13,12 @@ jest.mock('expo-device', () => ({ brand: ' ', modelName: '' }));
 
 type Files = ReturnType<typeof memoryFiles>;
 
-function setup() {
+function setup(limits?: Parameters<typeof createBondStore>[0]['limits']) {
   const fs = memoryFiles({ root: 'file:///data/docs' });
   const sim = createSimulatedKeys();
   const files = createFilePort(fs, sim, { warn: () => undefined });
   const quiet = { seal: (b: Uint8Array) => sim.sealQuietly('records', b), open: (s: Uint8Array) => sim.openQuietly('records', s) };
-  return { fs, files, quiet, store: createBondStore({ files, quiet }) };
+  return { fs, files, quiet, limits, store: createBondStore({ files, quiet, limits }) };
 }
 
 function allFiles(fs: ReturnType<typeof memoryFiles>, dir = ''): Array<[string, string]> {
@@ -234,7 +234,7 @@ describe('log entries verified in an earlier run', () => {
   /** A later run: the same files, a new store, nothing remembered in memory. */
   const restart = (s: ReturnType<typeof setup>) => {
     forgetVerifiedEntries();
-    return createBondStore({ files: s.files, quiet: s.quiet });
+    return createBondStore({ files: s.files, quiet: s.quiet, limits: s.limits });
   };
 
   afterEach(() => jest.restoreAllMocks());
@@ -339,8 +339,9 @@ describe('log entries verified in an earlier run', () => {
   });
 
   it('seals what changed since the whole list in small files of its own, and the whole list again once they outgrow it', async () => {
-    const s = setup();
-    const made = await entries(1100);
+    // the whole list sealed again past 8 changed lines, not the thousand a phone waits for: a dozen entries show it
+    const s = setup({ lines: 8 });
+    const made = await entries(12);
     await s.store.putLogEntry(made[0].key, made[0].text);
     await s.store.logEntries();
     const whole = () => s.files.readFile('log-verified.sealed', (t) => t);
@@ -359,19 +360,28 @@ describe('log entries verified in an earlier run', () => {
       expect(text.startsWith('quiet:')).toBe(true);
       expect(text).not.toContain(format.entryDigest(made[1].text));
     }
+    // A start checks nothing, and takes the changes into the whole list.
     let checks = watchChecks();
-    expect((await restart(s).logEntries()).length).toBe(3);
+    const started = restart(s);
+    expect((await started.logEntries()).length).toBe(3);
     expect(checks.count()).toBe(0);
     checks.restore();
+    expect(changes()).toEqual([]);
+    const folded = whole();
 
     // More lines changed than the list holds: it is sealed whole, and the changes go.
-    for (const e of made.slice(4)) await s.store.putLogEntry(e.key, e.text);
-    await s.store.logEntries();
-    expect(whole()).not.toBe(first);
+    for (const e of [made[1], made[3]]) {
+      await started.deleteLogEntry(e.key);
+      await started.logEntries();
+    }
+    expect(changes()).toHaveLength(2);
+    for (const e of made.slice(4)) await started.putLogEntry(e.key, e.text);
+    await started.logEntries();
+    expect(whole()).not.toBe(folded);
     expect(changes()).toEqual([]);
     checks = watchChecks();
     const later = restart(s);
-    expect((await later.logEntries()).length).toBe(1099);
+    expect((await later.logEntries()).length).toBe(9);
     expect(checks.count()).toBe(0);
     checks.restore();
 
@@ -382,7 +392,7 @@ describe('log entries verified in an earlier run', () => {
     s.files.writeFile(path, 'quiet:AAAA');
     checks = watchChecks();
     await logFold.held(restart(s));
-    expect(checks.count()).toBe(1098);
+    expect(checks.count()).toBe(8);
   });
 
   it.each([

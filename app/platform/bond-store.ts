@@ -18,7 +18,7 @@ import { bondStoreScope } from './bond-store-scope';
 import { staticKeys } from './bond-store-key';
 import { bondRecords } from './bond-store-records';
 import { logFiles } from './bond-store-log';
-import { verifiedNotes } from './bond-store-verified';
+import { verifiedNotes, type ChangeLimits } from './bond-store-verified';
 
 export type { BondStore };
 export {
@@ -33,9 +33,9 @@ export {
   UNKEPT_FILE,
 } from './bond-store-scope';
 
-export function createBondStore(deps: { files: FilePort; quiet: QuietSealer }): BondStore {
+export function createBondStore(deps: { files: FilePort; quiet: QuietSealer; limits?: Partial<ChangeLimits> }): BondStore {
   const bx = bondStoreScope(deps);
-  const store: BondStore = { ...staticKeys(bx), ...bondRecords(bx), ...logFiles(bx, verifiedNotes(bx)) };
+  const store: BondStore = { ...staticKeys(bx), ...bondRecords(bx), ...logFiles(bx, verifiedNotes(bx, deps.limits)) };
   bx.self = store;
   return store;
 }

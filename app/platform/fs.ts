@@ -35,8 +35,8 @@ export interface AppFs {
   writesWhole?: boolean;
   /** Forces a written file's contents to the disk, where the platform allows it. */
   flush?(path: string): void;
-  /** Where writes reach the kept store later (the browser's), settles once every change so far is there. */
-  flushed?(): Promise<void>;
+  /** Settles once every change so far is in the kept store; at once where writes land before they return. */
+  flushed(): Promise<void>;
   /** Removes a file or a whole directory; nothing when absent. */
   delete(path: string): void;
 }

@@ -339,7 +339,10 @@ export interface Peers {
   relay?: RelayPort;
 }
 
-export const ask = (peers: Peers, bond: BondRecord, request: BondRequest, limitMs: number = ASK_LIMIT_MS): Promise<unknown> =>
+/** What a ping needs: an asker, and the store's `update` for a push handle learnt on the way. */
+export type Pinging = { store: Pick<BondStore, 'update'>; asker: Pick<Asker, 'ask'> };
+
+export const ask = (peers: Pick<Peers, 'asker'>, bond: BondRecord, request: BondRequest, limitMs: number = ASK_LIMIT_MS): Promise<unknown> =>
   peers.asker.ask(bond, request, limitMs);
 
 export const peers = (store: BondStore, relay: RelayPort, timers?: Timers): Peers => ({ store, asker: new Asker(store, relay, timers), relay });

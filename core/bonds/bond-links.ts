@@ -103,11 +103,11 @@ export interface BondStore {
   putOffer(offer: { id: string; bondId: string; [field: string]: unknown }): Promise<void>;
   /** Takes the key an offer is stored under (`<bondId>.<id>`). */
   deleteOffer(key: string): Promise<void>;
-  /** Where writes are kept later than they are made (the browser's store): settles once every change so far is kept. */
-  flushed?(): Promise<void>;
+  /** Settles once every change so far is kept (the browser's store keeps writes later than they are made). */
+  flushed(): Promise<void>;
   /** The bonds let go unkept, kept (sealed) across restarts, oldest first. */
-  unkeptNotes?(): Promise<UnkeptNote[]>;
-  putUnkeptNotes?(notes: readonly UnkeptNote[]): Promise<void>;
+  unkeptNotes(): Promise<UnkeptNote[]>;
+  putUnkeptNotes(notes: readonly UnkeptNote[]): Promise<void>;
 }
 
 /** What `keepOnly` needs of the bond store. */

@@ -23,8 +23,8 @@ function pair() {
     created: '2027-01-01T00:00:00Z',
   });
   return {
-    a: { store: { staticKey: async () => a }, bond: bond('requester', b), keys: a },
-    b: { store: { staticKey: async () => b }, bond: bond('authoriser', a), keys: b },
+    a: { store: { staticKey: async () => a, flushed: async () => undefined }, bond: bond('requester', b), keys: a },
+    b: { store: { staticKey: async () => b, flushed: async () => undefined }, bond: bond('authoriser', a), keys: b },
   };
 }
 

@@ -15,7 +15,7 @@ import { label, otherRole, type BondRecord } from './bond-links';
 export interface StaticKeys {
   staticKey(): Promise<KeyPair>;
   /** Where writes are kept later than they are made (the browser's store): settles once every change so far is kept. */
-  flushed?(): Promise<void>;
+  flushed(): Promise<void>;
 }
 
 export interface Address {
@@ -88,7 +88,7 @@ export function inboxAddress(publicKey: Uint8Array): Address {
   };
 }
 
-export async function leave(drops: DropStore, store: StaticKeys, bond: BondRecord, payload: Uint8Array): Promise<void> {
+export async function leave(drops: DropStore, store: Pick<StaticKeys, 'staticKey'>, bond: BondRecord, payload: Uint8Array): Promise<void> {
   const to = otherRole(bond.role);
   const own = await store.staticKey();
   const item = sealAuth(fromB64url(bond.peerStatic), own, label(`drop to ${to}`), payload);
@@ -162,7 +162,7 @@ async function handleAll<T>(
   // An item acknowledged is gone from the relay: what handling it wrote must
   // be kept first, or a reload in between loses it for good.
   if (through > 0) {
-    await store.flushed?.();
+    await store.flushed();
     await drops.ack(address.id, address.writeKey, through);
   }
   return out;
@@ -193,7 +193,7 @@ export async function collect(drops: DropStore, store: StaticKeys, bond: BondRec
   return handleAll(drops, address, items, opened, handler, store);
 }
 
-export async function leaveInInbox(drops: DropStore, store: StaticKeys, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
+export async function leaveInInbox(drops: DropStore, store: Pick<StaticKeys, 'staticKey'>, recipient: Uint8Array, payload: Uint8Array): Promise<void> {
   const own = await store.staticKey();
   const pairBox = pairInboxAddress(recipient, own.publicKey, sharedWith(own, recipient));
   await drops.put(pairBox.id, pairBox.writeKey, sealAuth(recipient, own, label('pair inbox'), payload));

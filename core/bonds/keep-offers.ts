@@ -48,7 +48,7 @@ export type HeldOffer = {
 };
 
 export interface Reach {
-  store: { list(): Promise<BondRecord[]>; staticKey(): Promise<KeyPair>; flushed?(): Promise<void> };
+  store: { list(): Promise<BondRecord[]>; staticKey(): Promise<KeyPair>; flushed(): Promise<void> };
   asker: { ask(bond: BondRecord, request: { kind: string; [k: string]: unknown }, limitMs?: number): Promise<unknown> };
   drops: DropStore;
   offers: { offers(): Promise<unknown[]>; putOffer(offer: HeldOffer): Promise<void>; deleteOffer(key: string): Promise<void> };
@@ -215,7 +215,7 @@ type Via = 'live' | 'drop' | 'failed';
 async function sendAnswer(reach: Reach, bond: BondRecord, answer: OfferAnswer, wait: number): Promise<Via> {
   // "Kept" lets the offering device forget the value: the copy kept here,
   // and the answer noted as owed, must be kept first.
-  await reach.store.flushed?.();
+  await reach.store.flushed();
   try {
     await reach.asker.ask(bond, { kind: 'offer-answer', answer }, wait);
     return 'live';

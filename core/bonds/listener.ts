@@ -6,7 +6,7 @@
 import { Handshake, KK } from '../foundations/noise';
 import { fromB64url } from '../foundations/sd-jwt';
 import { WINDOW_MS, bondMailbox, sessionPrologue, windowOf, type BondRecord, type BondStore } from './bond-links';
-import { DeclinedError, ask, noteClock, type Peers } from './asker';
+import { DeclinedError, ask, noteClock, type Pinging } from './asker';
 import { handshake, type Message } from './channel';
 import { bondKept } from './provisional';
 import { heardSocket, relayClock, type RelayClock } from './relay-clock';
@@ -227,7 +227,7 @@ export function listen(
 }
 
 /** One ping: whether the peer is there; learns a new push handle on the way. */
-export async function reachable(peers: Peers, bond: BondRecord, limitMs: number = PING_LIMIT_MS): Promise<boolean> {
+export async function reachable(peers: Pinging, bond: BondRecord, limitMs: number = PING_LIMIT_MS): Promise<boolean> {
   try {
     const answer = (await ask(peers, bond, { kind: 'ping' }, limitMs)) as { push?: { kind?: unknown; token?: unknown } } | null;
     const push = answer?.push;
@@ -243,7 +243,7 @@ export async function reachable(peers: Peers, bond: BondRecord, limitMs: number 
 
 /** Pings until the peer answers, the deadline passes or the wait is cancelled. */
 export async function untilReachable(
-  peers: Peers,
+  peers: Pinging,
   bond: BondRecord,
   limitMs: number = UNTIL_LIMIT_MS,
   cancelled: () => boolean = () => false,

@@ -50,6 +50,9 @@ export interface LogContext {
   asker?: unknown;
 }
 
+/** What reading the held logs needs: who this device is, the logs and the bonds. */
+export type LogReader = Pick<LogContext, 'log' | 'bonds'> & { identity: Pick<LogIdentity, 'did'> };
+
 export interface SecretEntry {
   id: string;
   name?: string;

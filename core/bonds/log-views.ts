@@ -2,20 +2,20 @@
 // (a page at a time), and the catalogue of what other devices keep.
 import { fold, held, reach, statesOf } from './log-fold';
 import type { BondRecord } from './bond-links';
-import type { HaveMap, Held, LogContext, SecretEntry } from './log-types';
+import type { HaveMap, Held, LogContext, LogReader, SecretEntry } from './log-types';
 import { deviceName, secretText } from '../keyring/contact-names';
 
 const PAGE_CHARS = 45056;
 
 const own = Object.prototype.hasOwnProperty;
 
-async function viewOf(ctx: LogContext, logs: Map<string, Held[]>) {
+async function viewOf(ctx: LogReader, logs: Map<string, Held[]>) {
   const states = statesOf(ctx.log, logs);
   if (!states.has(ctx.identity.did)) states.set(ctx.identity.did, fold(ctx.identity.did, []));
   return { states, bonds: await ctx.bonds.list() };
 }
 
-export async function groupView(ctx: LogContext) {
+export async function groupView(ctx: LogReader) {
   const logs = await held(ctx.log);
   const { states, bonds } = await viewOf(ctx, logs);
   const { mine } = reach(states.get(ctx.identity.did)!, bonds, states);

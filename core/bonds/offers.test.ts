@@ -41,7 +41,7 @@ function devices(answer: Answerer = async () => ({ received: true })) {
     const held = new Map<string, HeldOffer>();
     const asked: Array<{ kind: string }> = [];
     const reach: Reach = {
-      store: { list: async () => bonds, staticKey: async () => keys[own] },
+      store: { list: async () => bonds, staticKey: async () => keys[own], flushed: async () => undefined },
       asker: {
         ask: async (b, request) => {
           asked.push(request);

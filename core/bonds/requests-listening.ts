@@ -32,7 +32,7 @@ async function start(rx: RequestScope): Promise<void> {
         const outcome = await decide(rx, current, request as Request, onAsk);
         // The answer tells the asker this device took the request in: what
         // taking it wrote must be kept first, as the asker won't send it again.
-        await ports.bonds.flushed?.();
+        await ports.bonds.flushed();
         return outcome;
       },
       { timers, note: (id, state) => (listening[id] = { state, at: timers.now() }) },

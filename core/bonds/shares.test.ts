@@ -68,6 +68,7 @@ function setup(options: { ask?: Ask; contacts?: Contact[]; dropsDown?: boolean }
         bonds: {
           list: async () => bonds,
           staticKey: async () => keys,
+          flushed: async () => undefined,
           update: async (id, change) => {
             const i = bonds.findIndex((b) => b.id === id);
             const next = change(bonds[i]);

@@ -8,7 +8,6 @@ import { leave } from './drops';
 import { forgetUnreachable } from './log-merge';
 import { groupView } from './log-views';
 import { reachable } from './listener';
-import type { Peers } from './asker';
 import { PROVISIONAL_PING_MS, bondKept, countsFrom, overdue } from './provisional';
 import { context, isMine, publishNow, type Full, type SyncScope } from './sync-scope';
 
@@ -17,7 +16,7 @@ export const UNKEPT_KEPT = 32;
 
 export const readNotes = (cx: SyncScope): Promise<void> =>
   (cx.notesRead ??= (async () => {
-    const stored = (await cx.ports.bonds.unkeptNotes?.()) ?? [];
+    const stored = await cx.ports.bonds.unkeptNotes();
     const known = new Set(cx.unkept.map((u) => u.id));
     cx.unkept = [...stored.filter((u) => !known.has(u.id)), ...cx.unkept];
     cx.notesKnown = true;
@@ -28,7 +27,7 @@ export const readNotes = (cx: SyncScope): Promise<void> =>
 // Notes that couldn't be read are never written over: they are tried again at the next reading.
 async function keepNotes(cx: SyncScope): Promise<void> {
   cx.unkept = cx.unkept.slice(-UNKEPT_KEPT);
-  if (cx.notesKnown) await cx.ports.bonds.putUnkeptNotes?.(cx.unkept);
+  if (cx.notesKnown) await cx.ports.bonds.putUnkeptNotes(cx.unkept);
 }
 
 export async function joinFromLogs(cx: SyncScope): Promise<boolean> {
@@ -63,7 +62,7 @@ async function settleNow(cx: SyncScope): Promise<void> {
     waiting.map(async (bond) => {
       const asked = timers.now();
       // A ping learns a push handle on the way, through the store's `update` only.
-      const answered = await reachable({ store: ports.bonds as unknown as Peers['store'], asker: ctx.asker }, bond, PROVISIONAL_PING_MS);
+      const answered = await reachable({ store: ports.bonds, asker: ctx.asker }, bond, PROVISIONAL_PING_MS);
       const at = timers.now();
       const before = cx.tried.get(bond.id);
       cx.tried.set(bond.id, at);

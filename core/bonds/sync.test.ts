@@ -3,7 +3,7 @@ import { didKeyFromP256 } from '../foundations/did-key';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url } from '../foundations/sd-jwt';
 import type { SecretRecord } from '../credentials/wallet-secrets';
-import type { BondRecord } from './bond-links';
+import type { BondRecord, UnkeptNote } from './bond-links';
 import { dropAddress, leave, memoryDrops } from './drops';
 import { haveOf, held } from './log-fold';
 import { publish } from './log-publish';
@@ -35,6 +35,9 @@ function phone(name: string, drops = memoryDrops()) {
     logEntries: async () => [...files.values()],
     putLogEntry: async (k: string, t: string) => void files.set(k, t),
     deleteLogEntry: async (k: string) => void files.delete(k),
+    flushed: async () => undefined,
+    unkeptNotes: async (): Promise<UnkeptNote[]> => [],
+    putUnkeptNotes: async () => undefined,
   };
   return { identity, keys, store, drops, bonds: () => bonds, files, name };
 }

@@ -115,140 +115,161 @@ export async function dealtElsewhere(cx: CustodyScope, epoch: string): Promise<v
 
 // ---------- dealing
 
-export async function deal(cx: CustodyScope, input: { contactIds: string[]; threshold?: number; waitMs?: number; replicas?: boolean }) {
-  const { ports, wallet, say, holder, contacts, dealingQueue, notesQueue } = cx;
-  return dealingQueue(async () => {
-    const [list, bonds] = await Promise.all([contacts.list().then((l) => l.contacts), ports.bonds.list()]);
-    const ids = [...new Set(input.contactIds)];
-    const chosen = ids.map((id) => list.find((c) => c.id === id));
-    if (ids.length !== input.contactIds.length || chosen.some((c) => !c || !reach(c, bonds).length)) throw notCustodians(cx);
-    const people = chosen as ContactLike[];
-    const threshold = input.threshold ?? Math.min(people.length, 3);
-    if (!Number.isInteger(threshold) || threshold < MIN_THRESHOLD || threshold > people.length) throw notCustodians(cx);
-    const waitMs = input.waitMs ?? DEFAULT_WAIT_MS;
-    const least = ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS;
-    if (!Number.isFinite(waitMs) || waitMs < least) throw new Error(say('error.shortWait'));
-    const replicas = input.replicas ?? true;
+export interface DealInput {
+  contactIds: string[];
+  threshold?: number;
+  waitMs?: number;
+  replicas?: boolean;
+}
 
-    const identity = await wallet.identity();
-    const statics = await ports.bonds.staticKey();
-    const epoch = newEpoch();
-    const recovery = newKey();
-    const noticeSecret = newKey();
-    const veto = newVetoKey();
-    const notice = noticeBox(noticeSecret);
-    const vetoed = vetoBox(noticeSecret);
-    const noticePk = noticeKeyPair(noticeSecret).publicKey;
-    let previousKeys: VaultKeys | undefined;
-    let previousCustody: CustodyRecord | undefined;
-    const offers: ShareOffer[] = [];
-    const vaultBox = vaultKeys(recovery);
-    let written: Uint8Array | undefined;
+/**
+ * Runs one dealing at a time: whoever asks while one is queued or still
+ * sending its offers waits its turn, and can see one is under way.
+ */
+export async function inDealing<T>(cx: CustodyScope, job: () => Promise<T>): Promise<T> {
+  cx.dealing++;
+  try {
+    return await cx.dealingQueue(job);
+  } finally {
+    cx.dealing--;
+  }
+}
 
-    await holder.editPersonas(say('reason.deal'), async (keyring, writer, _store, held) => {
-      if (held?.recovery) previousKeys = held;
-      previousCustody = custodyOf(keyring);
-      const keys: VaultKeys = { epoch, recovery: b64url(recovery), secrets: carriedSecrets(keyring, held) ?? b64url(newKey()) };
-      if (held?.legacy && Object.keys(held.legacy).length) keys.legacy = held.legacy;
-      const custody: CustodyRecord = {
-        epoch,
-        threshold,
-        count: people.length,
-        waitMs,
-        dealt: nowMs(cx),
-        by: identity.did,
-        vault: vaultBox.id,
-        notice: b64url(noticeSecret),
-        veto: veto.secret,
-        replicas,
-        custodians: people.flatMap((c) => c.devices.filter((d) => d.static).map((d) => ({ did: d.did, static: d.static as string }))),
-        contacts: people.map((c) => c.id),
-      };
-      const edited = setCustody(keyring, custody, writer, nowMs(cx));
-      const sealed = await writeVault(cx, edited, keys);
-      written = sealed;
-      const replica = replicas ? b64url(sealed) : undefined;
-      offers.length = 0;
-      const dealt = dealShares(recovery, epoch, threshold, people.length);
-      const commitments = dealt.map((s) => s.commitment);
-      dealt.forEach((s, i) => {
-        offers.push({
-          v: 1,
-          id: b64url(random(12)),
-          epoch,
-          index: s.index,
-          share: b64url(s.bytes),
-          threshold,
-          count: people.length,
-          waitMs,
-          commitment: s.commitment,
-          keyCommitment: keyCommitment(recovery),
-          vault: replica ? { id: vaultBox.id, replica } : { id: vaultBox.id },
-          notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticePk) },
-          veto: { id: vetoed.id, did: veto.did },
-          dealer: { did: identity.did, static: b64url(statics.publicKey) },
-          commitments,
-        });
-        s.bytes.fill(0);
-        void i;
-      });
-      return { keyring: edited, vaultKeys: keys };
-    });
-    recovery.fill(0);
-    await claimDrops(ports.drops, [notice, vetoed]);
+export const deal = (cx: CustodyScope, input: DealInput) => inDealing(cx, () => dealNow(cx, input));
 
-    // The old dealing stays whole until a threshold of the new one is accepted.
-    const old = await current(cx);
-    const retiring: Retiring | undefined = old
-      ? { epoch: old.epoch, contacts: [...new Set(old.custodians.map((e) => e.contact))], bonds: old.custodians.map((e) => e.bondId ?? '').filter(Boolean) }
-      : previousCustody
-        ? { epoch: previousCustody.epoch, contacts: previousCustody.contacts ?? [], bonds: [] }
-        : undefined;
-    if (retiring && previousCustody) {
-      retiring.notice = previousCustody.notice;
-      retiring.veto = previousCustody.veto;
-      retiring.vetoDid = vetoDid(fromB64url(previousCustody.veto));
-    }
-    if (retiring && previousKeys?.recovery) {
-      const oldBox = vaultKeys(fromB64url(previousKeys.recovery));
-      retiring.vault = { id: oldBox.id, write: b64url(oldBox.writeKey) };
-    }
-    if (old) await notesQueue(() => ports.credentials.put({ ...withoutField(old, 'retiring'), ended: iso(cx) }));
+/** Deals now; only ever run inside `inDealing`. */
+export async function dealNow(cx: CustodyScope, input: DealInput) {
+  const { ports, wallet, say, holder, contacts, notesQueue } = cx;
+  const [list, bonds] = await Promise.all([contacts.list().then((l) => l.contacts), ports.bonds.list()]);
+  const ids = [...new Set(input.contactIds)];
+  const chosen = ids.map((id) => list.find((c) => c.id === id));
+  if (ids.length !== input.contactIds.length || chosen.some((c) => !c || !reach(c, bonds).length)) throw notCustodians(cx);
+  const people = chosen as ContactLike[];
+  const threshold = input.threshold ?? Math.min(people.length, 3);
+  if (!Number.isInteger(threshold) || threshold < MIN_THRESHOLD || threshold > people.length) throw notCustodians(cx);
+  const waitMs = input.waitMs ?? DEFAULT_WAIT_MS;
+  const least = ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS;
+  if (!Number.isFinite(waitMs) || waitMs < least) throw new Error(say('error.shortWait'));
+  const replicas = input.replicas ?? true;
 
-    const record: DealingRecord = {
-      id: `dealing:${b64url(random(12))}`,
-      kind: 'dealing',
-      addedAt: iso(cx),
+  const identity = await wallet.identity();
+  const statics = await ports.bonds.staticKey();
+  const epoch = newEpoch();
+  const recovery = newKey();
+  const noticeSecret = newKey();
+  const veto = newVetoKey();
+  const notice = noticeBox(noticeSecret);
+  const vetoed = vetoBox(noticeSecret);
+  const noticePk = noticeKeyPair(noticeSecret).publicKey;
+  let previousKeys: VaultKeys | undefined;
+  let previousCustody: CustodyRecord | undefined;
+  const offers: ShareOffer[] = [];
+  const vaultBox = vaultKeys(recovery);
+  let written: Uint8Array | undefined;
+
+  await holder.editPersonas(say('reason.deal'), async (keyring, writer, _store, held) => {
+    if (held?.recovery) previousKeys = held;
+    previousCustody = custodyOf(keyring);
+    const keys: VaultKeys = { epoch, recovery: b64url(recovery), secrets: carriedSecrets(keyring, held) ?? b64url(newKey()) };
+    if (held?.legacy && Object.keys(held.legacy).length) keys.legacy = held.legacy;
+    const custody: CustodyRecord = {
       epoch,
       threshold,
       count: people.length,
       waitMs,
+      dealt: nowMs(cx),
+      by: identity.did,
+      vault: vaultBox.id,
+      notice: b64url(noticeSecret),
+      veto: veto.secret,
       replicas,
-      custodians: offers.map((o, i) => {
-        const first = reach(people[i], bonds)[0];
-        return { contact: people[i].id, name: people[i].name, index: o.index, offer: o.id, bondId: first?.id, did: first?.peerDid };
-      }),
+      custodians: people.flatMap((c) => c.devices.filter((d) => d.static).map((d) => ({ did: d.did, static: d.static as string }))),
+      contacts: people.map((c) => c.id),
     };
-    // A dealing replaced before it was accepted passes on what it still had to retire.
-    const carried = old?.retiring ? await openRetiring(cx, old.retiring).catch(() => []) : [];
-    const all = retiring ? [...carried, retiring] : carried;
-    if (all.length) record.retiring = await sealHere(cx, utf8.encode(JSON.stringify(all)));
-    if (written) record.vaultCopy = await sealVaultCopy(cx, vaultBox, written);
-    await ports.credentials.put(record);
-    emit(cx);
-
-    await Promise.all(
-      offers.map(async (offer, i) => {
-        const result = await sendTo(cx, reach(people[i], bonds), { kind: 'share', offer }, 5000).catch((): SendOutcome => ({ how: 'failed' }));
-        await noteCustodian(cx, record.id, offer.id, (e) => noteSent(e, result));
-      }),
-    );
-    offers.forEach((o) => (o.share = ''));
-    await holder.noteOnHolder((s) => withoutField(s, 'redeal')).catch(() => undefined);
-    await retireIfAccepted(cx, record.id);
-    emit(cx);
-    return view(cx);
+    const edited = setCustody(keyring, custody, writer, nowMs(cx));
+    const sealed = await writeVault(cx, edited, keys);
+    written = sealed;
+    const replica = replicas ? b64url(sealed) : undefined;
+    offers.length = 0;
+    const dealt = dealShares(recovery, epoch, threshold, people.length);
+    const commitments = dealt.map((s) => s.commitment);
+    dealt.forEach((s, i) => {
+      offers.push({
+        v: 1,
+        id: b64url(random(12)),
+        epoch,
+        index: s.index,
+        share: b64url(s.bytes),
+        threshold,
+        count: people.length,
+        waitMs,
+        commitment: s.commitment,
+        keyCommitment: keyCommitment(recovery),
+        vault: replica ? { id: vaultBox.id, replica } : { id: vaultBox.id },
+        notice: { id: notice.id, write: b64url(notice.writeKey), pk: b64url(noticePk) },
+        veto: { id: vetoed.id, did: veto.did },
+        dealer: { did: identity.did, static: b64url(statics.publicKey) },
+        commitments,
+      });
+      s.bytes.fill(0);
+      void i;
+    });
+    return { keyring: edited, vaultKeys: keys };
   });
+  recovery.fill(0);
+  await claimDrops(ports.drops, [notice, vetoed]);
+
+  // The old dealing stays whole until a threshold of the new one is accepted.
+  const old = await current(cx);
+  const retiring: Retiring | undefined = old
+    ? { epoch: old.epoch, contacts: [...new Set(old.custodians.map((e) => e.contact))], bonds: old.custodians.map((e) => e.bondId ?? '').filter(Boolean) }
+    : previousCustody
+      ? { epoch: previousCustody.epoch, contacts: previousCustody.contacts ?? [], bonds: [] }
+      : undefined;
+  if (retiring && previousCustody) {
+    retiring.notice = previousCustody.notice;
+    retiring.veto = previousCustody.veto;
+    retiring.vetoDid = vetoDid(fromB64url(previousCustody.veto));
+  }
+  if (retiring && previousKeys?.recovery) {
+    const oldBox = vaultKeys(fromB64url(previousKeys.recovery));
+    retiring.vault = { id: oldBox.id, write: b64url(oldBox.writeKey) };
+  }
+  if (old) await notesQueue(() => ports.credentials.put({ ...withoutField(old, 'retiring'), ended: iso(cx) }));
+
+  const record: DealingRecord = {
+    id: `dealing:${b64url(random(12))}`,
+    kind: 'dealing',
+    addedAt: iso(cx),
+    epoch,
+    threshold,
+    count: people.length,
+    waitMs,
+    replicas,
+    custodians: offers.map((o, i) => {
+      const first = reach(people[i], bonds)[0];
+      return { contact: people[i].id, name: people[i].name, index: o.index, offer: o.id, bondId: first?.id, did: first?.peerDid };
+    }),
+  };
+  // A dealing replaced before it was accepted passes on what it still had to retire.
+  const carried = old?.retiring ? await openRetiring(cx, old.retiring).catch(() => []) : [];
+  const all = retiring ? [...carried, retiring] : carried;
+  if (all.length) record.retiring = await sealHere(cx, utf8.encode(JSON.stringify(all)));
+  if (written) record.vaultCopy = await sealVaultCopy(cx, vaultBox, written);
+  await ports.credentials.put(record);
+  emit(cx);
+
+  await Promise.all(
+    offers.map(async (offer, i) => {
+      const result = await sendTo(cx, reach(people[i], bonds), { kind: 'share', offer }, 5000).catch((): SendOutcome => ({ how: 'failed' }));
+      await noteCustodian(cx, record.id, offer.id, (e) => noteSent(e, result));
+    }),
+  );
+  offers.forEach((o) => (o.share = ''));
+  await holder.noteOnHolder((s) => withoutField(s, 'redeal')).catch(() => undefined);
+  await retireIfAccepted(cx, record.id);
+  emit(cx);
+  return view(cx);
 }
 
 export async function openRetiring(cx: CustodyScope, sealed: Uint8Array): Promise<Retiring[]> {
@@ -395,7 +416,7 @@ export async function vaultKept(cx: CustodyScope, keyring: Keyring, _seed: Uint8
   const secrets = carriedSecrets(keyring, keys);
   if (
     vault &&
-    sameKeyring(vault.keyring as never, withSecretsKey(keyring, secrets, keyring.ring.made) as never) &&
+    sameKeyring(vault.keyring, withSecretsKey(keyring, secrets, keyring.ring.made)) &&
     vault.secretsKey === secrets &&
     JSON.stringify(vault.legacy ?? {}) === JSON.stringify(keys.legacy ?? {})
   ) {

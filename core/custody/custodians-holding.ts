@@ -121,7 +121,7 @@ export async function accept(cx: CustodyScope, record: ShareRecord, offer: Share
   const bytes = fromB64url(offer.share);
   let sealed: Uint8Array;
   try {
-    sealed = await sealEnvelope(ports.gate as never, bytes, say(offer.legacy ? 'reason.keepLegacyShare' : 'reason.keepShare'));
+    sealed = await sealEnvelope(ports.gate, bytes, say(offer.legacy ? 'reason.keepLegacyShare' : 'reason.keepShare'));
   } finally {
     bytes.fill(0);
   }

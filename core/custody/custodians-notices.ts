@@ -320,7 +320,7 @@ export async function releaseDue(cx: CustodyScope): Promise<number> {
 export async function releaseShare(cx: CustodyScope, listed: ShareRecord, p: Pending): Promise<{ item: string; seq?: number }> {
   const { ports, wallet, say } = cx;
   const identity = await wallet.identity();
-  const bytes = await openEnvelope(ports.gate as never, listed.sealed as Uint8Array, say('reason.keepShare'));
+  const bytes = await openEnvelope(ports.gate, listed.sealed as Uint8Array, say('reason.keepShare'));
   let secret: Uint8Array | undefined;
   try {
     secret = await openHere(cx, p.sealedSecret);

@@ -58,7 +58,7 @@ import {
   type RecoveryClaim,
   type RecoveryStatus,
 } from './custodians-scope';
-import { deal } from './custodians-dealing';
+import { dealNow, inDealing } from './custodians-dealing';
 
 export async function markRecoverable(cx: CustodyScope, id: string, on: boolean): Promise<void> {
   const { ports, wallet, say, holder, spreadChange } = cx;
@@ -81,7 +81,7 @@ export async function markRecoverable(cx: CustodyScope, id: string, on: boolean)
       const value = await wallet.openSecret(id);
       let copy: VaultedCopy;
       try {
-        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value } as never, nowMs(cx));
+        copy = await vaultSecret(ports.store, key, { id: vaultId, name: secret.name, secretType: secret.secretType, service: secret.service, fileName: secret.fileName, value }, nowMs(cx));
       } finally {
         value.fill(0);
       }
@@ -623,7 +623,7 @@ export async function becomeClaim(cx: CustodyScope, id: string): Promise<boolean
   await holder.reachedByRecovery(vault.keyring, vaultKeysOut);
   await finishing(cx).catch(() => undefined);
   // the choice is done once a reload would find it so: where writes are kept later than made, they are waited for
-  await cx.ports.bonds.flushed?.().catch(() => undefined);
+  await cx.ports.bonds.flushed().catch(() => undefined);
   emit(cx);
   return true;
 }
@@ -739,17 +739,25 @@ export async function afterRecovery(cx: CustodyScope) {
   };
 }
 
+/**
+ * Deals again after a recovery once every custodian is reachable. What to deal
+ * is read inside the dealing queue, so a dealing still sending its offers has
+ * cleared the note first; while one is under way there is nothing to do. A
+ * dealing that fails leaves the note, and a later upkeep tries again.
+ */
 export const redeal = (cx: CustodyScope) =>
   cx.redealQueue(async () => {
-    if (cx.redealOff) return;
-    const proposal = await afterRecovery(cx);
-    if (!proposal?.contacts.length || !proposal.contacts.every((c) => c.reachable)) return;
-    try {
-      await deal(cx, { contactIds: proposal.contacts.map((c) => c.id), threshold: proposal.threshold, waitMs: proposal.waitMs, replicas: proposal.replicas });
-    } catch (error) {
-      if ((error as { code?: string })?.code === 'E_CANCELLED') cx.redealOff = true;
-      throw error;
-    }
+    if (cx.redealOff || cx.dealing) return;
+    await inDealing(cx, async () => {
+      const proposal = await afterRecovery(cx);
+      if (!proposal?.contacts.length || !proposal.contacts.every((c) => c.reachable)) return;
+      try {
+        await dealNow(cx, { contactIds: proposal.contacts.map((c) => c.id), threshold: proposal.threshold, waitMs: proposal.waitMs, replicas: proposal.replicas });
+      } catch (error) {
+        if ((error as { code?: string })?.code === 'E_CANCELLED') cx.redealOff = true;
+        throw error;
+      }
+    });
   });
 
 export async function opened(cx: CustodyScope): Promise<void> {

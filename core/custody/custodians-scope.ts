@@ -67,7 +67,7 @@ export interface CustodyPorts {
 export interface CustodyWallet {
   identity(): Promise<Signer & { algorithm?: string }>;
   recordConsent(party: string, purpose: string, notice: unknown, extra?: Record<string, unknown>): Promise<unknown>;
-  secrets(): Promise<Array<{ id: string; name: string; secretType?: string; service?: string; fileName?: string; copyOf?: string }>>;
+  secrets(): Promise<Array<{ id: string; name: string; secretType: string; service?: string; fileName?: string; copyOf?: string }>>;
   openSecret(id: string): Promise<Uint8Array>;
   addSecret(secret: SecretInput): Promise<{ id: string }>;
   markRecoverable(id: string, at: string | undefined): Promise<unknown>;
@@ -390,6 +390,8 @@ export interface CustodyScope {
   contacts: CustodyContacts;
   spreadChange: () => unknown;
   dealingQueue: Run;
+  /** How many dealings are queued or under way. */
+  dealing: number;
   notesQueue: Run;
   pollQueue: Run;
   redealQueue: Run;
@@ -415,6 +417,7 @@ export function custodyScope(ctx: CustodyContext, holder: CustodyHolder, contact
     contacts,
     spreadChange,
     dealingQueue: queue(),
+    dealing: 0,
     notesQueue: queue(),
     pollQueue: queue(),
     redealQueue: queue(),
@@ -435,8 +438,8 @@ export const notCustodians = (cx: CustodyScope) => new Error(cx.say('error.notCu
 // ---- sealing what this device keeps of a recovery
 
 // Without a quiet sealer the gate wraps a data key of an envelope, as for any other sealed bytes.
-export const sealHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : sealEnvelope(cx.ports.gate as never, bytes, ''));
-export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : openEnvelope(cx.ports.gate as never, bytes, ''));
+export const sealHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.seal(bytes) : sealEnvelope(cx.ports.gate, bytes, ''));
+export const openHere = (cx: CustodyScope, bytes: Uint8Array) => (cx.ports.quiet ? cx.ports.quiet.open(bytes) : openEnvelope(cx.ports.gate, bytes, ''));
 
 // ---- records
 

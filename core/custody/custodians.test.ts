@@ -400,6 +400,41 @@ describe('a recovery', () => {
       expect((await c.shares()).filter((x) => x.epoch === old && !x.dropped)).toEqual([]);
     }
   });
+
+  it("leaves the holder's own dealing the only one while its offers are still going out, whatever the upkeep sees meanwhile", async () => {
+    const s = await dealt();
+    const releasers = s.cs.slice(0, 2);
+    const { n } = await released(s, releasers);
+    n.service.closed();
+    s.world.now.ms += 72 * HOUR;
+    for (const c of releasers) await c.service.releaseDue();
+    await choose(n);
+    n.contactList.push(...structuredClone(s.a1.contactList));
+    const old = n.holderState.vaultKeys!.epoch;
+    const ids = (await n.service.afterRecovery())!.contacts.filter((c) => c.reachable).map((c) => c.id);
+
+    // C1 takes the offer only when the test lets it go; the upkeep runs meanwhile
+    let reached!: () => void;
+    let letGo!: () => void;
+    const atC1 = new Promise<void>((resolve) => (reached = resolve));
+    const go = new Promise<void>((resolve) => (letGo = resolve));
+    const take = releasers[0].service.receiveShare;
+    releasers[0].service.receiveShare = async (bond, offer) => (reached(), await go, take(bond, offer));
+    // the moment the upkeep reads what to deal after the recovery, or else is done without, the offer goes on
+    const look = n.holder.personaList;
+    n.holder.personaList = () => (letGo(), look());
+    const dealing = n.service.deal({ contactIds: ids, threshold: 2, waitMs: 72 * HOUR });
+    await atC1;
+    const upkeep = n.service.upkeep().finally(letGo);
+    await Promise.all([dealing, upkeep]);
+    releasers[0].service.receiveShare = take;
+    n.holder.personaList = look;
+
+    expect(await n.dealings()).toHaveLength(1);
+    expect(n.holderState.state!.redeal).toBeUndefined();
+    await acceptAll(releasers);
+    for (const c of releasers) expect((await c.shares()).filter((x) => x.epoch === old && !x.dropped)).toEqual([]);
+  });
 });
 
 describe("the dealer's bookkeeping", () => {

@@ -226,7 +226,7 @@ export async function checkPointer(cx: LegacyScope, p: PointerRecord): Promise<b
   delete done.releaseAt;
   await ports.credentials.put(done);
   // The released shares leave the relay with the acknowledgement: the letter must be kept first.
-  await ports.bonds.flushed?.();
+  await ports.bonds.flushed();
   await leaveBox(ports.drops, at, own, owner, others[others.length - 1], plainKeys);
   wipe();
   if (names.length) await Promise.resolve(spreadChange()).catch(() => undefined);

@@ -15,6 +15,9 @@ export interface GatePort {
   open(wrapped: Uint8Array, reason: string): Promise<Uint8Array>;
 }
 
+/** What sealing and opening one envelope need of the gate. */
+export type GateKeys = Pick<GatePort, 'seal' | 'open'>;
+
 export interface Sealer {
   gate: string;
   seal(plaintext: Uint8Array, reason: string): Promise<Uint8Array>;
@@ -42,7 +45,7 @@ export function isEnvelope(bytes: Uint8Array): boolean {
   return l >= MIN_WRAPPED && bytes.length >= HEADER + l + NONCE + TAG;
 }
 
-export async function sealEnvelope(gate: GatePort, plaintext: Uint8Array, reason: string): Promise<Uint8Array> {
+export async function sealEnvelope(gate: GateKeys, plaintext: Uint8Array, reason: string): Promise<Uint8Array> {
   const key = crypto.getRandomValues(new Uint8Array(KEY));
   try {
     const wrapped = await gate.seal(key, reason);
@@ -67,7 +70,7 @@ export async function sealEnvelope(gate: GatePort, plaintext: Uint8Array, reason
   }
 }
 
-export async function openEnvelope(gate: GatePort, envelope: Uint8Array, reason: string): Promise<Uint8Array> {
+export async function openEnvelope(gate: GateKeys, envelope: Uint8Array, reason: string): Promise<Uint8Array> {
   // Refused before the gate is asked, so the holder sees no prompt for foreign bytes.
   if (!isEnvelope(envelope)) throw new Error(NOT_SEALED);
   const l = wrappedLength(envelope);

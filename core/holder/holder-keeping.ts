@@ -24,9 +24,9 @@ export async function prepare(cx: HolderScope, keyring: Keyring): Promise<Keyrin
   if (bonds.some((b) => 'contact' in b || 'heard' in b || 'unheard' in b)) {
     const own = (await ctx.wallet.identity()).did;
     const devices = new Set([own, ...bonds.filter((b) => (b.kind ?? 'mine') !== 'other' && b.as !== 'other').map((b) => b.peerDid)]);
-    folded = foldBonds(keyring, bonds as never, own, devices, now(cx));
+    folded = foldBonds(keyring, bonds, own, devices, now(cx));
   }
-  return prunePeople(folded, bonds as never, now(cx));
+  return prunePeople(folded, bonds, now(cx));
 }
 
 /** The keyring holder's hooks: what this service adds to each opening and keep. */

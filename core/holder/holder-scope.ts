@@ -14,7 +14,7 @@ import { fromB64url } from '../foundations/sd-jwt';
 import type { BondRecord, BondStore } from '../bonds/bond-links';
 import type { ConsentRecord, RecordSigner } from '../keyring/consent-records';
 import type { CustodyRecord, Keyring, LegacyRecord } from '../keyring/keyring';
-import { createKeyringHolder, type HolderHooks, type KeyringHolder, type PasskeyAnswer } from '../keyring/keyring-holder';
+import { createKeyringHolder, type HolderDeps, type HolderHooks, type KeyringHolder } from '../keyring/keyring-holder';
 import { custodyOf, defaultPersona, legaciesOf, personas as personaEntries, type PasskeyView, type PersonaView } from '../keyring/keyring-edits';
 
 /** How long a spreading ask waits before the message goes to the drop. */
@@ -31,11 +31,7 @@ export interface HolderContext {
     bonds: BondStore;
     gate: { gate?: string; seal(bytes: Uint8Array, reason?: string): Promise<Uint8Array>; open(sealed: Uint8Array, reason?: string): Promise<Uint8Array> };
     quiet?: { seal(bytes: Uint8Array): Promise<Uint8Array>; open(sealed: Uint8Array): Promise<Uint8Array> };
-    passkeys: {
-      unlock(elsewhere?: boolean, credentialId?: string): Promise<PasskeyAnswer>;
-      create(user: Json, exclude: string[]): Promise<Json>;
-      tell(keyring: Keyring): unknown;
-    };
+    passkeys: HolderDeps['passkeys'];
     holderState: { load(): Promise<unknown>; save(state: unknown): Promise<void> };
     device: { name: string; platform?: string };
     clock?: { now(): Date };
@@ -163,7 +159,7 @@ export function holderScope(ctx: HolderContext, hooks: (cx: HolderScope) => Hold
   cx.holder = createKeyringHolder(
     {
       store: ports.store,
-      passkeys: ports.passkeys as never,
+      passkeys: ports.passkeys,
       gate: ports.gate,
       holderState: ports.holderState,
       say,

@@ -88,10 +88,9 @@ export async function ownDevices(cx: ContactsScope, identity: ContactsIdentity):
   const keys = await ports.bonds.staticKey();
   const first: Device = { did: identity.did, static: b64url(keys.publicKey), name: ports.device.name, platform: ports.device.platform ?? '' };
   const view = await groupView({
-    identity: identity as never,
-    device: { name: ports.device.name, platform: ports.device.platform ?? '' },
-    log: ports.bonds as never,
-    bonds: ports.bonds as never,
+    identity,
+    log: ports.bonds,
+    bonds: ports.bonds,
   });
   const others: Device[] = [];
   for (const did of [...view.mine].sort()) {

@@ -137,7 +137,7 @@ export function createDelegation(ctx: DelegationContext, holder: DelegationHolde
     } catch (e) {
       if (e instanceof DeclinedError) return false;
       try {
-        await leave(ports.drops, ports.bonds as BondStore, bond, utf8.encode(JSON.stringify(request)));
+        await leave(ports.drops, ports.bonds, bond, utf8.encode(JSON.stringify(request)));
         return true;
       } catch {
         return false;

@@ -64,7 +64,7 @@ const opened = openings({
   read: () => files.readFile(OPENED_FILE, (text) => text),
   write: async (text) => {
     files.writeFile(OPENED_FILE, text);
-    await files.fs.flushed?.();
+    await files.fs.flushed();
   },
 });
 

@@ -40,6 +40,8 @@ export function nodeFiles(root: string): AppFs {
         nodeFs.closeSync(fd);
       }
     },
+    // Each write lands before it returns.
+    flushed: async () => undefined,
     delete: (path) => nodeFs.rmSync(at(path), { recursive: true, force: true }),
   };
 }

@@ -4,13 +4,14 @@
 import { generateKeyPair, type KeyPair } from '../../foundations/noise';
 import { b64url } from '../../foundations/sd-jwt';
 import { testKey } from '../../credentials/testing/keys';
-import type { BondRecord, BondStore, DeviceRecord } from '../bond-links';
+import type { BondRecord, BondStore, DeviceRecord, UnkeptNote } from '../bond-links';
 import type { Timers } from '../timers';
 
 export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & { bonds: Map<string, BondRecord>; log: Map<string, string> } {
   const bonds = new Map<string, BondRecord>();
   const log = new Map<string, string>();
   const offers = new Map<string, { id: string; bondId: string }>();
+  let unkept: UnkeptNote[] = [];
   return {
     bonds,
     log,
@@ -31,6 +32,9 @@ export function memoryBondStore(pair: KeyPair = generateKeyPair()): BondStore & 
     offers: async () => [...offers.values()],
     putOffer: async (offer) => void offers.set(`${offer.bondId}.${offer.id}`, offer),
     deleteOffer: async (id) => void offers.delete(id),
+    flushed: async () => undefined,
+    unkeptNotes: async () => [...unkept],
+    putUnkeptNotes: async (notes) => void (unkept = [...notes]),
   };
 }
 

@@ -5,7 +5,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('../../../app/composition/service', () => require('../testing/facade').facadeMock());
 
 import type { FacadeMock } from '../testing/facade';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { localDate } from '../../../app/texts/i18n';
 import { light } from '../../../app/kit/theme';
 import { GroupInviteApprove, GroupSignApprove } from '../../sheets/group-sheets';
@@ -149,7 +149,7 @@ describe('the groups card', () => {
     fireEvent.press(screen.getByText(button));
     await screen.findByText(line);
     answer();
-    await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText(line));
   });
 
   it('shows why a site could not be checked', async () => {
