@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { buildRequest, DOCUMENT_CLAIMS_VCT, verifyResponse, type DcqlCredentialQuery } from '../core/credentials/presentation';
 import { documentOf, setClock, testWallet, type TestWallet } from '../core/credentials/testing/wallet-fixtures';
 import { standInBridge } from './dc-native';
@@ -144,7 +144,7 @@ describe('request screen', () => {
   ])('names %s as %s', async (origin, heading) => {
     show({ origin });
     expect(screen.getByText(heading)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('dcapi.preparing')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('dcapi.preparing'));
   });
 
   it.each([

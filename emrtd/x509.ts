@@ -60,7 +60,7 @@ function text(bytes: Uint8Array): string {
   // Every byte is an argument below: long values, which could overflow the stack, go to the decoder.
   if (bytes.length > 1024) return utf8.decode(bytes);
   for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return utf8.decode(bytes);
-  return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  return String.fromCharCode(...bytes);
 }
 
 // A certificate is walked by the places of its objects in its bytes; only

@@ -317,7 +317,7 @@ export function Frame({ children, back = true, bleed = false, scan = false, over
             ) : (
               <KeyboardScroll
                 ref={ref as never}
-                onScroll={onScroll as never}
+                onScroll={onScroll}
                 scrollEventThrottle={16}
                 overScrollMode="never"
                 bounces={false}
@@ -494,7 +494,7 @@ function PlaceBehaviour({ place, plate, enter, pile, reduce }: { place: PlaceKey
         plate: () => (reduced() ? undefined : plateRef.current),
         enter,
         close: goBack,
-        reopen: () => router.push(PLACES[place].route as never),
+        reopen: () => router.push(PLACES[place].route),
         putBack: pile?.putBack,
       };
       offerSwipe(target);

@@ -8,7 +8,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.setTimeout(20000);
 
 import { AppState, BackHandler, Pressable, Text, View } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, waitForElementToBeRemoved } from 'expo-router/testing-library';
 import { events } from '../../core/foundations/events';
 import { t } from '../texts/i18n';
 import { ASK_LIMIT_MS, MainLoop, approvalError, tapeShows, type CustodyRequest, type LoopFacade, type Sheets } from './main-loop';
@@ -295,7 +295,7 @@ describe('the asks loop', () => {
     expect(await screen.findByText(t('custodians.ask.heading'))).toBeTruthy();
     expect(keep.keep).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('ask.approve'));
-    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('ask.overlay'));
     expect(share.accept).toHaveBeenCalledWith({ keepOn: [] });
   });
 
@@ -428,7 +428,7 @@ describe('answering', () => {
     fireEvent.press(screen.getByTestId('ask.approve'));
     expect(await screen.findByText(line)).toBeTruthy();
     fireEvent.press(screen.getByTestId('ask.approve'));
-    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('ask.overlay'));
     expect(ask.decline).not.toHaveBeenCalled();
   });
 
@@ -444,7 +444,7 @@ describe('answering', () => {
     expect(screen.getByTestId('ask.error')).toHaveTextContent('relay down');
     proof.approve = jest.fn(async () => undefined);
     fireEvent.press(screen.getByTestId('ask.approve'));
-    await waitFor(() => expect(screen.queryByTestId('ask.overlay')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('ask.overlay'));
     expect(proof.decline).not.toHaveBeenCalled();
   });
 

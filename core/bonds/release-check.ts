@@ -132,13 +132,8 @@ function parseJson(body: Uint8Array): unknown {
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-interface Manifest {
-  release: number;
-  previous?: { release?: unknown; sha256?: unknown };
-  commit?: unknown;
-  date?: unknown;
-  origins?: Record<string, { files: Record<string, string>; routes: Record<string, string> }>;
-}
+/** A release's manifest as read: each member is looked at where it is used. */
+type Manifest = Record<string, unknown>;
 
 export async function checkRelease(options: CheckOptions): Promise<Verdict> {
   const scope: Scope = options.scope ?? 'code';
@@ -201,8 +196,8 @@ async function run(options: CheckOptions, scope: Scope, tally: { checked: number
   ) {
     throw new Differs({ kind: 'not-in-log' });
   }
-  const latest = manifest as unknown as Manifest;
-  const R = latest.release;
+  const latest = manifest;
+  const R = manifest.release;
   const H = sha256hex(latestFile.body);
   const entries = log.entries as unknown[];
   const logged: string[] = [];
@@ -250,16 +245,17 @@ async function run(options: CheckOptions, scope: Scope, tally: { checked: number
       const file = await get(`${B}/${R - 1}.json`);
       if (file.status !== 200 || sha256hex(file.body) !== digestOf(R - 1)) return undefined;
       const parsed = parseJson(file.body);
-      return isObject(parsed) ? (parsed as unknown as Manifest) : undefined;
+      return isObject(parsed) ? parsed : undefined;
     })());
 
   const compare = async (origin: string, against: Manifest, counted: boolean): Promise<Difference[]> => {
     const record = isObject(against.origins) ? against.origins[origin] : undefined;
     if (!record) return [{ kind: 'file', origin, path: '/', how: 'missing' }];
+    if (!isObject(record) || !isObject(record.files) || !isObject(record.routes)) throw new Error(`the release lists ${origin} in a form this check can't read`);
     const files = record.files;
-    const list: Array<[string, string]> = Object.entries(files).filter(([path]) => scope === 'all' || !ASSETS.test(path));
+    const list: Array<[string, unknown]> = Object.entries(files).filter(([path]) => scope === 'all' || !ASSETS.test(path));
     for (const [page, file] of Object.entries(record.routes)) {
-      if (!page.includes('{') && Object.prototype.hasOwnProperty.call(files, file)) list.push([page, files[file]]);
+      if (!page.includes('{') && typeof file === 'string' && Object.prototype.hasOwnProperty.call(files, file)) list.push([page, files[file]]);
     }
     const results: Array<Difference | undefined> = new Array(list.length);
     let next = 0;

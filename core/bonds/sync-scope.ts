@@ -36,7 +36,7 @@ export interface SyncPorts {
   drops: DropStore;
   wake?: (bond: BondRecord) => Promise<boolean>;
   /** The wallet's record store: how many records this program has written or deleted so far. */
-  credentials?: { changes?(): number };
+  credentials: { changes(): number };
 }
 
 export interface SyncContext {
@@ -187,9 +187,9 @@ export function readSecretsAfresh(cx: SyncScope): void {
 }
 
 export async function readSecrets(cx: SyncScope) {
-  const at = cx.ports.credentials?.changes?.();
+  const at = cx.ports.credentials.changes();
   const last = cx.lastRead;
-  if (last && at !== undefined && last.at === at && !cx.readAfresh) return last;
+  if (last && last.at === at && !cx.readAfresh) return last;
   cx.readAfresh = false;
   const { wallet } = cx.ctx;
   const got = wallet.secretsSince ? await wallet.secretsSince(last?.mark) : { secrets: await wallet.secrets(), unreadable: await wallet.unreadableSecrets() };
@@ -199,12 +199,12 @@ export async function readSecrets(cx: SyncScope) {
   if (got.changed && last) {
     const changed = got.changed;
     const secrets = changed.size === 0 ? last.secrets : [...last.secrets.filter((r) => !changed.has(r.id)), ...[...changed.values()].filter((r) => r !== undefined)];
-    read = { at: at ?? -1, mark: got.mark, secrets, unreadable, since: sinceThePublished(cx, last, changed) };
+    read = { at, mark: got.mark, secrets, unreadable, since: sinceThePublished(cx, last, changed) };
   } else if (got.secrets) {
-    read = { at: at ?? -1, mark: got.mark, secrets: got.secrets, unreadable };
+    read = { at, mark: got.mark, secrets: got.secrets, unreadable };
   } else {
     // Changes against a reading this scope no longer holds: read whole.
-    read = { at: at ?? -1, mark: undefined, secrets: await wallet.secrets(), unreadable };
+    read = { at, mark: undefined, secrets: await wallet.secrets(), unreadable };
   }
   if (at !== undefined || read.mark !== undefined) cx.lastRead = read;
   return read;

@@ -73,9 +73,11 @@ function service(p: Phone, ask: (bond: BondRecord, request: unknown) => Promise<
     shares: { ...svc('forget', 'upkeep'), answered: jest.fn(async () => false) },
     groups: svc('receiveNews', 'deliver'),
   };
+  // A count that moves at every look: each reading reads the secrets again.
+  let changes = 0;
   const sync = createSync(
     {
-      ports: { bonds: p.store, device: { name: p.name, platform: 'android' }, drops: p.drops, wake: async () => true },
+      ports: { bonds: p.store, device: { name: p.name, platform: 'android' }, drops: p.drops, wake: async () => true, credentials: { changes: () => changes++ } },
       wallet: { identity: async () => p.identity, secrets, unreadableSecrets: async () => [], restoreSecret: async () => undefined },
       asker: { ask },
       events: { emit: (e) => events.push(e) },

@@ -234,7 +234,11 @@ export function verifyErasureRequest(
   }
   // verifyJwk wants 32-byte coordinates (a 65-byte point) and takes high S too.
   const input = utf8.encode(`${parts[0]}.${parts[1]}`);
-  if (!verifyJwk(jwk as Partial<PublicJwk>, input, fromB64url(parts[2]))) throw new Error('the signature does not verify');
+  const signature = fromB64url(parts[2]);
+  const { x, y } = jwk;
+  if (typeof x !== 'string' || typeof y !== 'string' || !verifyJwk({ x, y }, input, signature)) {
+    throw new Error('the signature does not verify');
+  }
   const payload = jsonOf(parts[1]);
   const claims = isObject(payload) ? payload : {};
   if (claims.aud !== audience) throw new Error('addressed to someone else');
@@ -244,7 +248,7 @@ export function verifyErasureRequest(
   if (typeof exp !== 'number' || t > exp + skewSeconds || (typeof iat === 'number' && iat > t + skewSeconds)) {
     throw new Error('expired, or from the future');
   }
-  const key = jwk as unknown as PublicJwk;
+  const key: PublicJwk = { ...jwk, kty: 'EC', crv: 'P-256', x, y };
   return { request: claims, jwk: key, keyThumbprint: thumbprint(key) };
 }
 

@@ -148,7 +148,7 @@ export async function dealNow(cx: CustodyScope, input: DealInput) {
   const threshold = input.threshold ?? Math.min(people.length, 3);
   if (!Number.isInteger(threshold) || threshold < MIN_THRESHOLD || threshold > people.length) throw notCustodians(cx);
   const waitMs = input.waitMs ?? DEFAULT_WAIT_MS;
-  const least = ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS;
+  const least = ports.custodyLimits().minWaitMs ?? MIN_WAIT_MS;
   if (!Number.isFinite(waitMs) || waitMs < least) throw new Error(say('error.shortWait'));
   const replicas = input.replicas ?? true;
 

@@ -165,7 +165,7 @@ function claimState(cx: CustodyScope, r: Recovering, c: KeptClaim) {
   const conflicts = confirmedAnswers(r)
     .filter((a) => !a.dealings.some((d) => d.epoch === c.epoch && d.keyCommitment === c.keyCommitment && d.threshold === c.threshold && d.waitMs === c.waitMs))
     .map((a) => a.name);
-  const opensAt = Date.parse(r.since) + Math.max(c.waitMs, cx.ports.custodyLimits?.().minWaitMs ?? MIN_WAIT_MS);
+  const opensAt = Date.parse(r.since) + Math.max(c.waitMs, cx.ports.custodyLimits().minWaitMs ?? MIN_WAIT_MS);
   const state: ClaimState = conflicts.length ? 'conflict' : confirmed < c.threshold ? 'unconfirmed' : nowMs(cx) < opensAt ? 'early' : 'open';
   return { state, confirmed, confirmedBy: [...new Set(confirmedBy.map((x) => x.name))], conflicts, opensAt };
 }

@@ -59,7 +59,7 @@ export interface CustodyPorts {
   gateStatus?: () => Promise<string> | string;
   wake?: (bond: BondRecord) => Promise<unknown>;
   device: { name: string; platform: string };
-  custodyLimits?: () => { minWaitMs?: number };
+  custodyLimits: () => { minWaitMs?: number };
   clock?: { now(): Date };
   origin?: string;
 }

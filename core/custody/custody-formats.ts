@@ -419,8 +419,9 @@ export const signAnswer = (signer: Signer, payload: AnswerStatement): Promise<st
 
 export function verifyAnswer(token: string): AnswerStatement & { kid: string } {
   const p = verify(token, ANSWER_TYP);
-  if (!isB64u(p.recovery, 32) || !isB64u(p.commit, 32) || !isB64u(p.static, 32)) throw new Error('not an answer');
-  return p as unknown as AnswerStatement & { kid: string };
+  const { recovery, commit, static: stat } = p;
+  if (!isB64u(recovery, 32) || !isB64u(commit, 32) || !isB64u(stat, 32)) throw new Error('not an answer');
+  return { ...p, recovery, commit, static: stat };
 }
 
 const isDealing = (d: unknown): d is AnsweredDealing =>
@@ -554,10 +555,11 @@ export const signNotice = (signer: Signer, payload: NoticePayload): Promise<stri
 
 export function verifyNotice(token: string): NoticePayload & { kid: string } {
   const p = verify(token, NOTICE_TYP);
-  if (!isB64u(p.recovery, 32) || typeof p.code !== 'string' || !/^[0-9]{4}$/.test(p.code) || !isB64u(p.epoch, 16)) {
+  const { recovery, code, epoch } = p;
+  if (!isB64u(recovery, 32) || typeof code !== 'string' || !/^[0-9]{4}$/.test(code) || !isB64u(epoch, 16)) {
     throw new Error('not a notice');
   }
-  return p as unknown as NoticePayload & { kid: string };
+  return { ...p, recovery, code, epoch };
 }
 
 const outerInfo = (info: Uint8Array) => concatBytes(utf8.encode('sender inside: '), info);
@@ -619,8 +621,9 @@ export function signStop(vetoSecret: Uint8Array, payload: StopPayload): Promise<
 
 export function verifyStop(token: string, did: string): StopPayload & { kid: string } {
   const p = verify(token, STOP_TYP, did);
-  if (p.recovery !== undefined && !isB64u(p.recovery, 32)) throw new Error('not a stop');
-  return p as unknown as StopPayload & { kid: string };
+  const { recovery } = p;
+  if (recovery !== undefined && !isB64u(recovery, 32)) throw new Error('not a stop');
+  return { ...p, recovery };
 }
 
 export function stops(stop: StopPayload, recovery: string, noticeMs: number): boolean {
@@ -645,10 +648,11 @@ export const signRelease = (signer: Signer, payload: ReleaseStatement): Promise<
 
 export function verifyRelease(token: string): ReleaseStatement & { kid: string } {
   const p = verify(token, RELEASE_TYP);
-  if (!isB64u(p.recovery, 32) || !isB64u(p.epoch, 16) || !Number.isInteger(p.index) || !isB64u(p.vault, 32)) {
+  const { recovery, epoch, index, vault } = p;
+  if (!isB64u(recovery, 32) || !isB64u(epoch, 16) || typeof index !== 'number' || !Number.isInteger(index) || !isB64u(vault, 32)) {
     throw new Error('not a release');
   }
-  return p as unknown as ReleaseStatement & { kid: string };
+  return { ...p, recovery, epoch, index, vault };
 }
 
 export interface ReleasePayload {
@@ -684,34 +688,50 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
   try {
     const p = JSON.parse(fromUtf8.decode(opened.plain));
     if (!isRecord(p)) return undefined;
+    const { v, epoch, index, share, commitment, keyCommitment, threshold, vault, replica, statement: jws, link, commitments, waitMs, device: sent } = p;
     const shaped =
-      p.v === 1 &&
-      isB64u(p.epoch, 16) &&
-      Number.isInteger(p.index) &&
-      isB64u(p.share, 32) &&
-      isB64u(p.commitment, 32) &&
-      isB64u(p.keyCommitment, 32) &&
-      Number.isInteger(p.threshold) &&
-      isB64u(p.vault, 32) &&
-      (p.replica === undefined || isB64u(p.replica)) &&
-      isText(p.statement, 8192) &&
-      p.link === releaseBinding(secret) &&
-      (p.commitments === undefined || isCommitments(p.commitments, p.commitment as string)) &&
-      (p.waitMs === undefined || (typeof p.waitMs === 'number' && Number.isFinite(p.waitMs) && p.waitMs >= 0)) &&
-      (p.device === undefined || (isRecord(p.device) && isText(p.device.name, DEVICE_NAME_UNITS) && isText(p.device.platform, 32)));
+      v === 1 &&
+      isB64u(epoch, 16) &&
+      typeof index === 'number' &&
+      Number.isInteger(index) &&
+      isB64u(share, 32) &&
+      isB64u(commitment, 32) &&
+      isB64u(keyCommitment, 32) &&
+      typeof threshold === 'number' &&
+      Number.isInteger(threshold) &&
+      isB64u(vault, 32) &&
+      (replica === undefined || isB64u(replica)) &&
+      isText(jws, 8192) &&
+      link === releaseBinding(secret) &&
+      (commitments === undefined || isCommitments(commitments, commitment)) &&
+      (waitMs === undefined || (typeof waitMs === 'number' && Number.isFinite(waitMs) && waitMs >= 0)) &&
+      (sent === undefined || (isRecord(sent) && isText(sent.name, DEVICE_NAME_UNITS) && isText(sent.platform, 32)));
     if (!shaped) return undefined;
-    const statement = verifyRelease(p.statement as string);
-    if (
-      statement.recovery !== recoveryId(keys.publicKey) ||
-      statement.epoch !== p.epoch ||
-      statement.index !== p.index ||
-      statement.vault !== p.vault
-    ) {
+    const statement = verifyRelease(jws);
+    if (statement.recovery !== recoveryId(keys.publicKey) || statement.epoch !== epoch || statement.index !== index || statement.vault !== vault) {
       return undefined;
     }
-    if (shareCommitment(p.epoch as string, p.index as number, fromB64url(p.share as string)) !== p.commitment) return undefined;
-    const device = isRecord(p.device) ? { device: { name: deviceName(p.device.name), platform: String(p.device.platform) } } : {};
-    return { ...(p as unknown as ReleasePayload), ...device, from: b64url(opened.from), by: statement.kid };
+    if (shareCommitment(epoch, index, fromB64url(share)) !== commitment) return undefined;
+    const device = isRecord(sent) ? { name: deviceName(sent.name), platform: String(sent.platform) } : undefined;
+    return {
+      ...p,
+      v,
+      epoch,
+      index,
+      share,
+      commitment,
+      keyCommitment,
+      threshold,
+      vault,
+      replica,
+      statement: jws,
+      link,
+      commitments,
+      waitMs,
+      device,
+      from: b64url(opened.from),
+      by: statement.kid,
+    };
   } catch {
     return undefined;
   }

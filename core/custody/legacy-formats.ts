@@ -209,7 +209,7 @@ export function verifyAgreement(token: string, dids: string[], series: string, e
   try {
     const p = verify(token, AGREE_TYP);
     if (!dids.includes(p.kid) || p.series !== series || p.epoch !== epoch) return undefined;
-    return p as unknown as Agreement & { kid: string };
+    return { ...p, series, epoch };
   } catch {
     return undefined;
   }
@@ -276,23 +276,26 @@ export function openLegacyRelease(item: Uint8Array, keys: KeyPair): (LegacyRelea
   if (!(item instanceof Uint8Array) || item.length < 64) return undefined;
   try {
     const p = JSON.parse(fromUtf8.decode(openAuth(item.subarray(32), keys, item.slice(0, 32), RELEASE_INFO)));
+    if (!isRecord(p)) return undefined;
+    const { v, series, epoch, index, share, commitment, keyCommitment, threshold, head, replica, statement } = p;
     const shaped =
-      isRecord(p) &&
-      p.v === 1 &&
-      isB64u(p.series, 16) &&
-      isB64u(p.epoch, 16) &&
-      Number.isInteger(p.index) &&
-      isB64u(p.share, 32) &&
-      isB64u(p.commitment, 32) &&
-      isB64u(p.keyCommitment, 32) &&
-      Number.isInteger(p.threshold) &&
-      isB64u(p.head, 32) &&
-      (p.replica === undefined || isB64u(p.replica)) &&
-      isText(p.statement, 8192);
+      v === 1 &&
+      isB64u(series, 16) &&
+      isB64u(epoch, 16) &&
+      typeof index === 'number' &&
+      Number.isInteger(index) &&
+      isB64u(share, 32) &&
+      isB64u(commitment, 32) &&
+      isB64u(keyCommitment, 32) &&
+      typeof threshold === 'number' &&
+      Number.isInteger(threshold) &&
+      isB64u(head, 32) &&
+      (replica === undefined || isB64u(replica)) &&
+      isText(statement, 8192);
     if (!shaped) return undefined;
-    const s = verify(p.statement as string, LEGACY_RELEASE_TYP);
-    if (s.series !== p.series || s.epoch !== p.epoch || s.index !== p.index || s.head !== p.head) return undefined;
-    return { ...(p as unknown as LegacyRelease), by: s.kid };
+    const s = verify(statement, LEGACY_RELEASE_TYP);
+    if (s.series !== series || s.epoch !== epoch || s.index !== index || s.head !== head) return undefined;
+    return { ...p, v, series, epoch, index, share, commitment, keyCommitment, threshold, head, replica, statement, by: s.kid };
   } catch {
     return undefined;
   }

@@ -37,7 +37,7 @@ export interface LegacyPorts {
   quiet?: { seal(bytes: Uint8Array): Promise<Uint8Array>; open(bytes: Uint8Array): Promise<Uint8Array> };
   credentials: Pick<RecordStore, 'list' | 'get' | 'put' | 'delete'>;
   clock?: { now(): Date };
-  custodyLimits?: () => { minQuietMs?: number; minWindowMs?: number };
+  custodyLimits: () => { minQuietMs?: number; minWindowMs?: number };
 }
 
 export interface LegacyWallet {
@@ -282,7 +282,7 @@ export const custody = (cx: LegacyScope) => cx.custodians;
 
 export const limits = (cx: LegacyScope) => {
   const { ports } = cx;
-  const l = ports.custodyLimits?.() ?? {};
+  const l = ports.custodyLimits();
   return { minQuietMs: l.minQuietMs ?? MIN_QUIET_MS, minWindowMs: l.minWindowMs ?? MIN_WINDOW_MS };
 };
 

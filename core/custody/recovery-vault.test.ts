@@ -103,6 +103,12 @@ describe('the secrets index', () => {
     expect(openIndexEntry(secretsIndexKeys(secretsKey).key, sealed)).toEqual({ v: 1, id: 'secret:1', at: 1, removed: true });
   });
 
+  it('reads an entry whose names are not text without them, so no screen is handed a number or an object', () => {
+    const k = secretsIndexKeys(secretsKey).key;
+    const sealed = sealBlocks(k, 'trovel secrets index v1', JSON.stringify({ v: 1, id: 'secret:1', at: 2, name: 7, secretType: 'note', service: {}, size: '9', removed: 'yes' }), 512);
+    expect(openIndexEntry(k, sealed)).toStrictEqual({ v: 1, id: 'secret:1', at: 2, secretType: 'note' });
+  });
+
   it('keeps the latest entry per secret, hides removals and shows a secret vaulted again', async () => {
     const store = encryptedStore(relay.base, nodeFetch);
     const sk = crypto.getRandomValues(new Uint8Array(32));

@@ -185,6 +185,8 @@ export interface VaultedSecret {
   value: Uint8Array;
 }
 
+const textOr = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 function withoutEmpty<T extends Record<string, unknown>>(record: T): T {
   for (const k of Object.keys(record)) if (record[k] === undefined) delete record[k];
   return record;
@@ -199,8 +201,21 @@ export function sealIndexEntry(key: Uint8Array, entry: Omit<IndexEntry, 'v'>): U
 export function openIndexEntry(key: Uint8Array, sealed: Uint8Array): IndexEntry | undefined {
   try {
     const o = openBlocks(key, INDEX_LABEL, sealed);
-    if (!isRecord(o) || o.v !== 1 || !isText(o.id, 64) || typeof o.at !== 'number' || !Number.isFinite(o.at)) return undefined;
-    return o as unknown as IndexEntry;
+    if (!isRecord(o)) return undefined;
+    const { v, id, at } = o;
+    if (v !== 1 || !isText(id, 64) || typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+    // What the index says beside the id and time is only taken where it is of its kind.
+    return withoutEmpty({
+      v: 1 as const,
+      id,
+      at,
+      name: textOr(o.name),
+      secretType: textOr(o.secretType),
+      service: textOr(o.service),
+      fileName: textOr(o.fileName),
+      size: typeof o.size === 'number' ? o.size : undefined,
+      removed: o.removed === true ? (true as const) : undefined,
+    });
   } catch {
     return undefined;
   }
@@ -224,10 +239,12 @@ export function sealSecretBlob(key: Uint8Array, secret: Omit<SecretBlob, 'v'>): 
 
 export function openSecretBlob(key: Uint8Array, sealed: Uint8Array): SecretBlob {
   const o = openBlocks(key, SECRET_LABEL, sealed);
-  if (!isRecord(o) || o.v !== 1 || !isText(o.id, 64) || !isText(o.name, 256) || !isText(o.secretType, 32) || !isB64u(o.value)) {
+  if (!isRecord(o)) throw new Error('not a recoverable secret');
+  const { v, id, name, secretType, value } = o;
+  if (v !== 1 || !isText(id, 64) || !isText(name, 256) || !isText(secretType, 32) || !isB64u(value)) {
     throw new Error('not a recoverable secret');
   }
-  return o as unknown as SecretBlob;
+  return withoutEmpty({ v: 1 as const, id, name, secretType, service: textOr(o.service), fileName: textOr(o.fileName), value });
 }
 
 /** What was written for one recoverable secret: enough to put it back where it was, without its value in clear. */

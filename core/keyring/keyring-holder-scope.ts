@@ -47,7 +47,7 @@ export interface HolderDeps {
   holderState: { load(): Promise<unknown>; save(state: unknown): Promise<void> };
   say: (key: string, values?: Record<string, unknown>) => string;
   clock?: { now(): Date };
-  changed?: () => void;
+  changed: () => void;
   sessionMs?: number;
   /** The timers behind a plan's time-out; the global ones unless given. */
   timers?: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
@@ -158,8 +158,9 @@ export interface KeyringHolderScope {
 export function keyringHolderScope(deps: HolderDeps, hooks: HolderHooks): KeyringHolderScope {
   const timers = deps.timers ?? {
     setTimeout: (run: () => void, ms: number) => {
-      const id = setTimeout(run, ms) as unknown as { unref?: () => void };
-      id.unref?.();
+      const id = setTimeout(run, ms);
+      // Node's handle lets the process end while it waits; a browser's is a number.
+      if (typeof id === 'object' && typeof id.unref === 'function') id.unref();
       return id;
     },
     clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
@@ -193,7 +194,7 @@ export async function read(cx: KeyringHolderScope): Promise<HolderState | undefi
 
 export async function save(cx: KeyringHolderScope, state: HolderState | undefined): Promise<void> {
   await cx.deps.holderState.save(state);
-  cx.deps.changed?.();
+  cx.deps.changed();
 }
 
 export const stateNow = (cx: KeyringHolderScope) => cx.run(() => read(cx));

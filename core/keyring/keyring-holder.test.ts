@@ -107,6 +107,7 @@ function phone(
       holderState: { load: holderFile.loadHolder, save: holderFile.saveHolder },
       say,
       clock: { now: () => new Date(clock.t) },
+      changed: () => undefined,
       timers,
       sessionMs: options.sessionMs,
     },

@@ -425,9 +425,11 @@ export function openLater(seeds: readonly Uint8Array[], bytes: Uint8Array): Late
   for (const seed of seeds) {
     try {
       const plain = openAuth(bytes.subarray(32), laterKeys(seed), bytes.subarray(0, 32), LATER_INFO);
-      const content = JSON.parse(new TextDecoder().decode(plain)) as unknown;
-      if (isObj(content) && typeof content.from === 'string' && isObj(content.message) && content.message.kind === 'keyring') {
-        return content as unknown as LaterContent;
+      const content: unknown = JSON.parse(new TextDecoder().decode(plain));
+      if (!isObj(content)) continue;
+      const { from, message } = content;
+      if (typeof from === 'string' && isObj(message) && message.kind === 'keyring') {
+        return { ...content, from, message: { ...message, kind: 'keyring', bonding: message.bonding ? true : undefined } };
       }
     } catch {
       // another seed may open it

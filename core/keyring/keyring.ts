@@ -607,7 +607,7 @@ function isStamp(v: Json): boolean {
 
 const register = (test: (v: Json) => boolean) => (v: Json) => isObj(v) && isStamp(v.at) && test(v.v);
 
-function need(ok: boolean): void {
+function need(ok: boolean): asserts ok {
   if (!ok) throw new NotAKeyring();
 }
 
@@ -779,17 +779,17 @@ function seedBelongs(id: string, seed: string): boolean {
  */
 export function checkKeyring(value: Json): Keyring {
   need(isObj(value) && value.v === 1 && isObj(value.ring) && isText(value.ring.id) && isFinite(value.ring.made));
-  const secrets = (value as { ring: Obj }).ring.secrets;
+  const secrets = value.ring.secrets;
   need(secrets === undefined || (isObj(secrets) && isKey(secrets.key) && isFinite(secrets.made)));
-  const record = value as Obj;
+  const record = value;
   need(register(isTextOrNull)(record.default) && isObj(record.personas) && isObj(record.passkeys));
-  const personas = record.personas as Obj;
+  const personas = record.personas;
   for (const [id, persona] of Object.entries(personas)) {
     need(isObj(persona) && shaped(persona, personaShape));
-    const seed = (persona as unknown as PersonaEntry).seed.v;
-    if (seed !== null && !seedBelongs(id, seed)) delete personas[id];
+    const seed = isObj(persona.seed) ? persona.seed.v : null;
+    if (typeof seed === 'string' && !seedBelongs(id, seed)) delete personas[id];
   }
-  for (const passkey of Object.values(record.passkeys as Obj)) need(isObj(passkey) && shaped(passkey, passkeyShape));
+  for (const passkey of Object.values(record.passkeys)) need(isObj(passkey) && shaped(passkey, passkeyShape));
   need(record.names === undefined || register(isBool)(record.names));
   need(record.custody === undefined || register((v) => v === null || (isObj(v) && shaped(v, custodyShape)))(record.custody));
   need(record.legacy === undefined || mapOf(register((v) => v === null || (isObj(v) && shaped(v, legacyShape))))(record.legacy));

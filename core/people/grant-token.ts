@@ -116,23 +116,30 @@ async function finish(key: { secret: Uint8Array; did: string }, claims: GrantCla
   return { jws: `${head}.${body}.${b64url(signature)}`, claims };
 }
 
-export function checkGrantClaims(claims: unknown, options: GrantCheck): void {
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** Checks a grant's claims, whose issuer the caller checks, and gives them as read. */
+export function checkGrantClaims(claims: unknown, options: GrantCheck): GrantClaims {
   const c = isRecord(claims) ? claims : {};
-  if (c.aud !== String(options.site).toLowerCase()) throw new GrantError('for another site');
+  const { iss, sub, aud, policy, jti, mbx, iat, nbf, exp } = c;
+  if (typeof iss !== 'string' || typeof sub !== 'string') throw new GrantError('no granter');
+  if (aud !== String(options.site).toLowerCase()) throw new GrantError('for another site');
   const acting = isRecord(c.may_act) ? c.may_act.sub : undefined;
-  if (typeof acting !== 'string' || !acting.startsWith('did:key:') || acting === c.sub) throw new GrantError('names no one to act');
+  if (typeof acting !== 'string' || !acting.startsWith('did:key:') || acting === sub) throw new GrantError('names no one to act');
   if (options.actor !== undefined && acting !== options.actor) throw new GrantError('names someone else');
-  if (typeof c.policy !== 'string' || c.policy.trim() === '') throw new GrantError('no policy');
-  if (typeof c.jti !== 'string' || !JTI.test(c.jti)) throw new GrantError('no id');
-  if (typeof c.mbx !== 'string') throw new GrantError('no mailbox');
+  if (typeof policy !== 'string' || policy.trim() === '') throw new GrantError('no policy');
+  if (typeof jti !== 'string' || !JTI.test(jti)) throw new GrantError('no id');
+  if (typeof mbx !== 'string') throw new GrantError('no mailbox');
   const now = seconds(options.now ?? Date.now());
   const leeway = options.leewayS ?? DEFAULT_LEEWAY_S;
-  const { iat, nbf, exp } = c as { iat: number; nbf: number; exp: number };
-  if (!Number.isInteger(iat) || !Number.isInteger(nbf) || !Number.isInteger(exp) || exp <= nbf || exp - nbf > MAX_SPAN_S + leeway) {
+  if (!isWhole(iat) || !isWhole(nbf) || !isWhole(exp) || exp <= nbf || exp - nbf > MAX_SPAN_S + leeway) {
     throw new GrantError('bad dates');
   }
   if (now + leeway < nbf) throw new GrantError('not yet');
   if (now >= exp) throw new GrantError('lapsed');
+  // The scope only describes the grant: what of it is text is kept.
+  const scope = Array.isArray(c.scope) ? c.scope.filter((s): s is string => typeof s === 'string') : undefined;
+  return { ...c, iss, sub, aud, may_act: { sub: acting }, policy, scope, iat, nbf, exp, jti, mbx };
 }
 
 export function verifyGrant(token: unknown, options: GrantCheck): GrantClaims {
@@ -152,11 +159,11 @@ export function verifyGrant(token: unknown, options: GrantCheck): GrantClaims {
   if (typeof c.iss !== 'string' || !c.iss.startsWith('did:key:') || header.kid !== c.iss || c.sub !== c.iss) {
     throw new GrantError('no granter');
   }
-  checkGrantClaims(c, options);
+  const checked = checkGrantClaims(c, options);
   if (!verifyDidKeySignature(c.iss, utf8.encode(`${parts[0]}.${parts[1]}`), fromB64url(parts[2]))) {
     throw new GrantError('not signed by the granter');
   }
-  return c as unknown as GrantClaims;
+  return checked;
 }
 
 // ---- a site's delegation terms

@@ -276,7 +276,7 @@ function checkMembers(members: unknown, threshold: unknown): asserts members is 
 
 // ---- building
 
-const unsigned = (record: Json): Multi => ({ payload: payloadOf(record), signatures: [] });
+const unsigned = (record: object): Multi => ({ payload: payloadOf(record), signatures: [] });
 
 export function founding(o: { invite: string; name: string; threshold: number; members: string[]; now?: number }): Multi {
   checkMembers(o.members, o.threshold);
@@ -316,7 +316,7 @@ export const groupSubject = (first: Multi): string => GROUP_SUB_PREFIX + hashOf(
 
 export function groupGrant(o: GrantRequest & { sub: string }): { grant: Multi; claims: GrantClaims } {
   const claims = newGrantClaims(o.sub, o);
-  return { grant: unsigned(claims as unknown as Json), claims };
+  return { grant: unsigned(claims), claims };
 }
 
 export const grantText = (s: Multi): string =>
@@ -459,13 +459,13 @@ export function verifyGroupGrant(grant: unknown, chain: unknown, options: GrantO
   const statement = asMulti(grant);
   const claims = readPayload(statement.payload);
   if (!isRecord(claims) || claims.iss !== group.sub || claims.sub !== group.sub) fail("not this group's");
-  checkGrantClaims(claims, { site: options.site, actor: options.actor, now: options.now, leewayS: options.leewayS });
-  const actor = (claims as { may_act: { sub: string } }).may_act.sub;
+  const checked = checkGrantClaims(claims, { site: options.site, actor: options.actor, now: options.now, leewayS: options.leewayS });
+  const actor = checked.may_act.sub;
   if (!group.members.includes(actor)) fail("names someone who isn't a member");
   const signed = signersOf(statement, GRANT_TYP);
   const signers = group.members.filter((m) => signed.has(m));
   if (signers.length < group.threshold) fail('not agreed by enough members');
-  return { claims: claims as unknown as GrantClaims, group, signers };
+  return { claims: checked, group, signers };
 }
 
 export async function groupGrantStands(

@@ -24,7 +24,7 @@ jest.mock('../documents/nfc', () => ({
 
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen as routed } from 'expo-router/testing-library';
 import { light } from '../../app/kit/theme';
@@ -166,7 +166,7 @@ describe('reading a chip', () => {
     fireEvent.press(screen.getByText('ID card'));
     type('Card access number', '123456');
     press('Read the chip');
-    await waitFor(() => expect(screen.queryByTestId('addDoc.progress')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('addDoc.progress'));
     if (shown === null) expect(screen.queryByTestId('addDoc.error')).toBeNull();
     else expect(screen.getByTestId('addDoc.error')).toHaveTextContent(shown);
   });

@@ -28,7 +28,7 @@ jest.mock('../../../app/composition/service', () => {
   };
 });
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { light } from '../../../app/kit/theme';
 import { HeldShares, RecoverLink, waitDays } from './held-shares';
 import { RecoverStart, spaced } from './recover-start';
@@ -169,7 +169,7 @@ describe('the recovering device', () => {
     expect(fourth.getByText(/^It can be chosen from .*: its custodians release no sooner than its wait after you asked\.$/)).toBeTruthy();
     for (const blocked of [second, third, fourth]) expect(blocked.getByRole('button', { name: 'This one is mine: get back in' })).toBeDisabled();
     // the wait passes while the screen shows, and the claim opens
-    await waitFor(() => expect(fourth.queryByText(/^It can be chosen from/)).toBeNull(), { timeout: 3000 });
+    await waitForElementToBeRemoved(() => fourth.queryByText(/^It can be chosen from/), { timeout: 3000 });
     expect(fourth.getByRole('button', { name: 'This one is mine: get back in' })).toBeEnabled();
     expect(c.chooseRecovery).not.toHaveBeenCalled();
     fireEvent.press(fourth.getByText('This one is mine: get back in'));
@@ -236,7 +236,7 @@ describe('a custodian beginning a recovery', () => {
     expect(await screen.findByText(/^Those aren’t the digits/)).toBeTruthy();
     await waitFor(() => expect(yes()).toBeEnabled());
     fireEvent.press(yes());
-    await waitFor(() => expect(screen.queryByLabelText('The four digits they read out')).toBeNull(), { timeout: 5000 });
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('The four digits they read out'), { timeout: 5000 });
     expect(got.read.confirm.mock.calls).toEqual([['04 17'], ['04 17']]);
   });
 
