@@ -1,8 +1,8 @@
 // Two recoveries in a row, everyone in a browser of their own on the one
 // origin of the app and its relay: Ana deals her recovery key to Ben, Carol
-// and Dan (any 2 of 3) and keeps a secret recoverable; a fresh browser gets
-// back in through Ben and Carol, bonds Dan again, and quelt deals again by
-// itself; then a second fresh browser gets back in the same way while Dan
+// and Dan (any 2 of 3) and keeps a secret recoverable, lent to Ben; a fresh
+// browser gets back in through Ben and Carol, bonds Dan again, and quelt
+// deals again by itself; then a second fresh browser gets back in the same way while Dan
 // says no, Ben and Carol given its link in the tab still on the first one's
 // page. At each step each card says what holds: the names it should, and none
 // of the words of a state that has passed.
@@ -130,11 +130,12 @@ describe('a second recovery in a browser', () => {
     await text(f, /^Reached through your custodians/).waitFor({ timeout: 60_000 });
   }
 
-  /** What a browser just back in holds, looked at at once: the secret, bonds with the custodians who released, and no recovery of its own to stop. */
+  /** What a browser just back in holds, looked at at once: the secret, still lent to Ben, bonds with the custodians who released, and no recovery of its own to stop. */
   async function backIn(f: Device) {
     // straight away, as a person would: the choice hands back only once a reload finds what it did
     await at(f, '/secrets');
-    await f.page.locator(`[data-testid^="secrets.card."][aria-label^="${SECRET}. "]`).waitFor({ timeout: 30_000 });
+    await f.page.locator(`[data-testid^="secrets.card."][aria-label^="${SECRET}. "]`).click({ position: { x: 60, y: 16 }, timeout: 30_000 });
+    await f.page.getByTestId('secrets.people').getByText('Ben · lent', { exact: true }).waitFor({ timeout: 30_000 });
     await at(f, '/bonds');
     await band(f, '2 bonded · 2 not yours').waitFor({ timeout: 30_000 });
     await says(await custodiansCard(f), [/Dan · not reached yet/], [/A recovery is under way/, /will release nothing/]);
@@ -162,6 +163,8 @@ describe('a second recovery in a browser', () => {
     await ana.page.locator(`[data-testid^="secrets.card."][aria-label^="${SECRET}. "]`).click({ position: { x: 60, y: 16 } });
     await ana.page.getByTestId('secrets.recoverable').getByRole('button', { name: 'Keep recoverable' }).click();
     await ana.page.getByTestId('secrets.recoverable').getByRole('button', { name: 'Stop keeping it recoverable' }).waitFor();
+    await ana.page.getByTestId('secrets.people').getByRole('button', { name: 'Lend it to Ben' }).click();
+    await ana.page.getByTestId('secrets.people').getByText('Ben · lent', { exact: true }).waitFor();
 
     await at(ana, '/bonds');
     await liftBondsCard(ana, 'People who hold the spare keys');

@@ -1041,3 +1041,50 @@ describe('a claim read while the relay is short of what it lost', () => {
     expect((await n.quelt.wallet.secrets()).map((s: { name: string }) => s.name)).toEqual(['Router password']);
   });
 });
+
+describe('a secret lent and given when its holder loses her devices', () => {
+  const listedBy = async (c: Hub, did: string) =>
+    ((await c.quelt.sync.otherDevices()) as Array<{ did: string; entries: Array<{ name: string }> }>).find((d) => d.did === did)?.entries.map((e) => e.name) ?? [];
+  const givenCopies = async (c: Hub) => (await c.ports.credentials.list('secret')).filter((r) => typeof r.givenBy === 'string').map((r) => r.name);
+
+  it('comes back lent and given to the same people, and the recovered device can stop the loan and ask for the copy back', async () => {
+    const clock = manualClock(Date.now());
+    const { a1, a2, c1, c2, n } = await people(clock);
+    const [secret] = await a1.quelt.wallet.secrets();
+    const [ben, carol] = [(await contactNamed(a1, 'C1'))!.id, (await contactNamed(a1, 'C2'))!.id];
+    await drive(clock, a1.quelt.shares.lend(secret.id, ben));
+    const giving = drive(clock, a1.quelt.shares.give(secret.id, carol));
+    await eventually(clock, async () => !!(await c2.quelt.offers.nextAsk()), 'the copy offered to C2', { hubs: [c2] });
+    await drive(clock, ((await c2.quelt.offers.nextAsk()) as { keep(): Promise<unknown> }).keep());
+    await giving;
+    await eventually(clock, async () => !!(await a1.quelt.shares.of(secret.id)).given[0]?.kept, 'the copy kept by C2', { hubs: [a1, c2] });
+    const rows = await a1.quelt.shares.of(secret.id);
+    expect(rows).toMatchObject({ lent: [{ id: ben, name: 'C1' }], given: [{ id: carol, name: 'C2' }] });
+    const a1Did = (await a1.quelt.wallet.identity()).did;
+    await eventually(clock, async () => (await listedBy(c1, a1Did)).length === 1, 'A1 lending it to C1', { hubs: [a1, c1] });
+    // the change reaches the relay as the holder's device goes on; then both her devices are gone
+    await drive(clock, a1.quelt.sync.refresh());
+    a1.close();
+    a2.close();
+
+    const status = await drive(clock, custody(n).startRecovery());
+    for (const c of [c1, c2]) await confirmed(clock, c, n, status.url);
+    await clock.advance(WAIT + 1000);
+    for (const c of [c1, c2]) await drive(clock, custody(c).releaseDue());
+    expect(await chooseBy(clock, n, ['C1', 'C2', 'C3'])).toBe(true);
+    const [back] = await n.quelt.wallet.secrets();
+    expect(back.name).toBe('Router password');
+    expect(await n.quelt.shares.of(back.id)).toEqual(rows);
+
+    // the loan reaches C1 from the recovered device, and stops when it says so
+    const nDid = (await n.quelt.wallet.identity()).did;
+    await eventually(clock, async () => (await listedBy(c1, nDid)).length === 1, 'N lending it to C1', { hubs: [n, c1] });
+    await drive(clock, n.quelt.shares.stopLending(back.id, ben));
+    await eventually(clock, async () => (await listedBy(c1, nDid)).length === 0, 'the loan stopped on C1', { hubs: [n, c1] });
+    // C2 forgets the copy it was given when the recovered device asks
+    expect(await givenCopies(c2)).toEqual(['Router password']);
+    await drive(clock, n.quelt.shares.takeBack(back.id, carol));
+    await eventually(clock, async () => (await givenCopies(c2)).length === 0, 'the copy forgotten on C2', { hubs: [n, c2] });
+    expect(await n.quelt.shares.of(back.id)).toEqual({ lent: [], given: [] });
+  });
+});

@@ -3,7 +3,18 @@
 // named with the reason; and each device keeps what puts its recoverable
 // secrets back on a relay that lost them.
 import { fromB64url } from '../foundations/sd-jwt';
-import { copyOfVaulted, keepVaulted, openSecretBlob, readSecretsIndexState, secretBlobKeys, type IndexEntry, type VaultedCopy } from './recovery-vault';
+import {
+  copyOfVaulted,
+  keepVaulted,
+  noteRows,
+  openSecretBlob,
+  readSecretsIndexState,
+  sameRows,
+  secretBlobKeys,
+  sharedRows,
+  type IndexEntry,
+  type VaultedCopy,
+} from './recovery-vault';
 import { DAY_MS, emit, fromUtf8, iso, nowMs, openHere, readSealedHere, sealHere, SECRET_TYPES, utf8, type CustodyScope } from './custodians-scope';
 
 export const BRINGING_ID = 'bringing:here';
@@ -48,7 +59,8 @@ export const forgetCopy = (cx: CustodyScope, secretId: string) => cx.ports.crede
  * Puts back every recoverable secret this device vaulted or brought back that
  * the store no longer holds, as the dealing device puts the vault back; a
  * secret taken out of the vault meanwhile is no longer shown as recoverable.
- * Gives whether every one stands now.
+ * Who each is lent and given to goes on the index as it changes here, so a
+ * recovery shows them again. Gives whether every one stands now.
  */
 export async function keepSecrets(cx: CustodyScope): Promise<boolean> {
   const { ports, wallet } = cx;
@@ -67,6 +79,15 @@ export async function keepSecrets(cx: CustodyScope): Promise<boolean> {
       copy = JSON.parse(fromUtf8.decode(await openHere(cx, record.sealed as Uint8Array))) as VaultedCopy;
     } catch {
       continue;
+    }
+    const rows = sharedRows(await ports.credentials.get(secretId));
+    if (!sameRows(rows, copy.entry)) {
+      try {
+        copy = await noteRows(ports.store, copy, rows);
+        await keepCopy(cx, secretId, copy);
+      } catch {
+        standing = false;
+      }
     }
     const kept = await keepVaulted(ports.store, copy).catch(() => undefined);
     if (kept === undefined) standing = false;
@@ -165,6 +186,12 @@ export async function bringSome(cx: CustodyScope): Promise<number> {
         value.fill(0);
       }
       await wallet.markRecoverable(made.id, iso(cx));
+      // the contacts it was lent and given to are the keyring's, which came back with it
+      const rows = sharedRows(entry);
+      if (rows.lentTo || rows.givenTo) {
+        const record = await ports.credentials.get(made.id);
+        if (record) await ports.credentials.put({ ...record, ...rows });
+      }
       // this device keeps what puts the secret back, as the one that vaulted it did
       const copy = await copyOfVaulted(ports.store, key, entry).catch(() => undefined);
       if (copy) await keepCopy(cx, made.id, copy).catch(() => undefined);

@@ -5,6 +5,7 @@ import { newKeyring, type Keyring } from '../people/keyring-link';
 import {
   keepVaulted,
   newestVault,
+  noteRows,
   openIndexEntry,
   openVault,
   openVaultKeysHere,
@@ -15,6 +16,7 @@ import {
   sealVaultKeysHere,
   secretBlobKeys,
   secretsIndexKeys,
+  sharedRows,
   unvaultSecret,
   vaultKeys,
   vaultSecret,
@@ -161,6 +163,52 @@ describe('the secrets index', () => {
     } finally {
       await lost.close();
     }
+  });
+
+  it('keeps who a secret is lent and given to in its entry, in its place, and never past a removal', async () => {
+    const store = encryptedStore(relay.base, nodeFetch);
+    const sk = crypto.getRandomValues(new Uint8Array(32));
+    const secret = (id: string) => ({ id, name: id, secretType: 'note', value: new TextEncoder().encode(id) });
+    const first = await vaultSecret(store, sk, secret('a'), 1);
+    const kept = await vaultSecret(store, sk, secret('b'), 2);
+    const gift = { copy: 'c1', at: '2026-01-01T00:00:00.000Z', offers: ['o1'], kept: '2026-01-01T00:01:00.000Z' };
+    const rows = { lentTo: ['ben'], givenTo: { carol: gift } };
+    const noted = await noteRows(store, first, rows);
+    // the entry it replaces keeps its time, so the order stays as vaulted
+    expect((await readSecretsIndex(store, sk)).map((e) => [e.id, e.at, sharedRows(e)])).toEqual([
+      ['a', 1, rows],
+      ['b', 2, {}],
+    ]);
+    // a store that lost it gets the rows back with the entry
+    const lost = await startRelay();
+    try {
+      const empty = encryptedStore(lost.base, nodeFetch);
+      expect(await keepVaulted(empty, noted)).toBe('put back');
+      expect(sharedRows((await readSecretsIndex(empty, sk))[0])).toEqual(rows);
+    } finally {
+      await lost.close();
+    }
+    // taken out of the vault since: rows noted later don't bring it back
+    await unvaultSecret(store, sk, 'b', 3);
+    await noteRows(store, kept, rows);
+    expect((await readSecretsIndex(store, sk)).map((e) => e.id)).toEqual(['a']);
+    expect(sharedRows((await noteRows(store, noted, {})).entry)).toEqual({});
+    expect(sharedRows((await readSecretsIndex(store, sk))[0])).toEqual({});
+  });
+
+  it('opens an entry written before rows were kept, and takes only well-formed rows', () => {
+    const index = secretsIndexKeys(secretsKey);
+    const older = sealBlocks(index.key, 'trovel secrets index v1', JSON.stringify({ v: 1, id: 'a', at: 1, name: 'Router', secretType: 'note', size: 7 }), 512);
+    const entry = openIndexEntry(index.key, older);
+    expect(entry).toEqual({ v: 1, id: 'a', at: 1, name: 'Router', secretType: 'note', size: 7 });
+    expect(sharedRows(entry)).toEqual({});
+    // a take-back on its way names this device's own bonds, and stays behind; what doesn't read as a gift is left out
+    const record = {
+      lentTo: ['cy', 'ben', 'ben', 7],
+      givenTo: { dan: { copy: 'c', at: 't', pending: ['bond-1'], declined: 'no room' }, eve: { copy: 5, at: 't' }, fay: 'x' },
+    };
+    expect(sharedRows(record)).toEqual({ givenTo: { dan: { copy: 'c', at: 't', declined: 'no room' } } });
+    expect(sharedRows({ ...record, lentTo: ['cy', 'ben', 'ben'] }).lentTo).toEqual(['ben', 'cy']);
   });
 
   it('names one entry per secret id', () => {

@@ -121,7 +121,60 @@ export interface IndexEntry {
   fileName?: string;
   size?: number;
   removed?: true;
+  lentTo?: string[];
+  givenTo?: Record<string, VaultedGift>;
 }
+
+/** A copy given to a contact, as the index keeps it: its copy id and when, the offers it went out in, and whether a device of theirs kept it. */
+export interface VaultedGift {
+  copy: string;
+  at: string;
+  offers?: string[];
+  kept?: string;
+  declined?: string;
+}
+
+/**
+ * Who a recoverable secret is lent to and given a copy to, by the contact ids
+ * of the keyring the vault carries: they come back with the secret. An entry
+ * from before they were kept has neither.
+ */
+export interface SharedRows {
+  lentTo?: string[];
+  givenTo?: Record<string, VaultedGift>;
+}
+
+const texts = (value: unknown, max: number): string[] | undefined =>
+  Array.isArray(value) && value.every((x) => isText(x, max)) ? [...new Set(value as string[])] : undefined;
+
+/**
+ * The rows of an index entry or a wallet record, checked, in one order
+ * whatever order they were written in; a take-back still on its way stays
+ * behind, as the bonds it waits for are this device's own.
+ */
+export function sharedRows(o: unknown): SharedRows {
+  const out: SharedRows = {};
+  if (!isRecord(o)) return out;
+  const lent = texts(o.lentTo, 128)?.sort();
+  if (lent?.length) out.lentTo = lent;
+  if (isRecord(o.givenTo)) {
+    const given: Record<string, VaultedGift> = {};
+    for (const id of Object.keys(o.givenTo).sort()) {
+      const e = o.givenTo[id];
+      if (id.length > 128 || !isRecord(e) || !isText(e.copy, 64) || !isText(e.at, 64)) continue;
+      const gift: VaultedGift = { copy: e.copy, at: e.at };
+      const offers = texts(e.offers, 64);
+      if (offers) gift.offers = offers;
+      if (isText(e.kept, 64)) gift.kept = e.kept;
+      if (isText(e.declined, 512)) gift.declined = e.declined;
+      given[id] = gift;
+    }
+    if (Object.keys(given).length) out.givenTo = given;
+  }
+  return out;
+}
+
+export const sameRows = (a: SharedRows, b: SharedRows) => JSON.stringify(sharedRows(a)) === JSON.stringify(sharedRows(b));
 
 export interface VaultedSecret {
   id: string;
@@ -141,7 +194,7 @@ function withoutEmpty<T extends Record<string, unknown>>(record: T): T {
 
 export function sealIndexEntry(key: Uint8Array, entry: Omit<IndexEntry, 'v'>): Uint8Array {
   const { id, at, name, secretType, service, fileName, size, removed } = entry;
-  const record = removed ? { v: 1, id, at, removed: true } : withoutEmpty({ v: 1, id, at, name, secretType, service, fileName, size });
+  const record = removed ? { v: 1, id, at, removed: true } : withoutEmpty({ v: 1, id, at, name, secretType, service, fileName, size, ...sharedRows(entry) });
   return sealBlocks(key, INDEX_LABEL, JSON.stringify(record), INDEX_BLOCK_BYTES);
 }
 
@@ -224,7 +277,25 @@ export async function copyOfVaulted(store: EncryptedStore, secretsKey: Uint8Arra
   const sealed = await store.get(blob.id);
   if (!sealed) return undefined;
   const { id, at, name, secretType, service, fileName, size } = entry;
-  return copyOf(blob, sealed, secretsIndexKeys(secretsKey), { id, at, name, secretType, service, fileName, size });
+  return copyOf(blob, sealed, secretsIndexKeys(secretsKey), { id, at, name, secretType, service, fileName, size, ...sharedRows(entry) });
+}
+
+/**
+ * Notes on the index who a vaulted secret is now lent and given to: its
+ * entry again with the new rows and the same time, so it takes the place of
+ * the last one and never outlives a removal made since. Gives the copy as it
+ * now stands.
+ */
+export async function noteRows(store: EncryptedStore, copy: VaultedCopy, rows: SharedRows): Promise<VaultedCopy> {
+  const { lentTo: _l, givenTo: _g, ...rest } = copy.entry;
+  const entry = { ...rest, ...sharedRows(rows) };
+  const key = fromB64url(copy.index.key);
+  try {
+    await store.append(copy.index.id, fromB64url(copy.index.write), sealIndexEntry(key, entry));
+  } finally {
+    key.fill(0);
+  }
+  return { ...copy, entry: JSON.parse(JSON.stringify(entry)) as Omit<IndexEntry, 'v'> };
 }
 
 /**
