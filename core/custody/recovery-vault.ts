@@ -215,6 +215,7 @@ export function openIndexEntry(key: Uint8Array, sealed: Uint8Array): IndexEntry 
       fileName: textOr(o.fileName),
       size: typeof o.size === 'number' ? o.size : undefined,
       removed: o.removed === true ? (true as const) : undefined,
+      ...sharedRows(o),
     });
   } catch {
     return undefined;
