@@ -34,10 +34,19 @@ const ready = specimenReady().then(() => {
   AppRegistry.runApplication(COMPONENT_NAME, { rootTag: document.getElementById('root'), initialProps: { request } });
 });
 
-(window as unknown as Record<string, unknown>).__dcHarness = {
+const harness = {
   ready: ready.then(() => true),
   responses: () => [...standInBridge.responses],
   errorResponses: () => [...standInBridge.errorResponses],
   consents: () => wallet.consents(),
   credentials: () => wallet.credentials(),
 };
+
+declare global {
+  // What the browser tests read of the request page.
+  interface Window {
+    __dcHarness?: typeof harness;
+  }
+}
+
+window.__dcHarness = harness;

@@ -8,6 +8,13 @@ import { FONTS } from './fonts';
 
 type Source = (typeof FONTS)[keyof typeof FONTS];
 
+declare global {
+  // Set-like in every browser that has it; the DOM types leave the method out.
+  interface FontFaceSet {
+    add(font: FontFace): FontFaceSet;
+  }
+}
+
 interface Loading {
   /** Settled: every face loaded, or one failed. */
   done: boolean;
@@ -24,7 +31,7 @@ export function preloadFonts(doc: Document | undefined = typeof document === 'un
   if (loading || !doc?.fonts || typeof FontFace === 'undefined') return;
   const faces = Object.entries(FONTS as Record<string, Source>).map(([family, source]) => {
     const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'auto' });
-    (doc.fonts as unknown as { add(face: FontFace): void }).add(face);
+    doc.fonts.add(face);
     return face.load();
   });
   const state: Loading = {

@@ -10,7 +10,7 @@ import { useTheme, type Palette } from '../kit/theme';
 import { EdgeSwipe } from './edge-swipe';
 import { KeyboardRoot } from '../frame/keyboard';
 import { Frame, QueltContext, TAPE_HEIGHT, Tape, goBack, useTapeBottom, type DocumentRecord, type LayoutContext, Dialog, useNoFocusInHidden } from '../frame/quelt';
-import { onBackPress, pressBack, watchBrowserBack, type HistoryWindow } from '../frame/back-press';
+import { onBackPress, pressBack, watchBrowserBack } from '../frame/back-press';
 import { PLACE_ROUTES } from './places';
 import { Transitions } from '../frame/art-hooks';
 import { LoadTrouble } from '../loading/load-trouble';
@@ -247,7 +247,7 @@ function useBackDeclines(showing: Showing | undefined, decline: () => void) {
 function useBrowserBack() {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
-    const watch = watchBrowserBack(window as unknown as HistoryWindow, () =>
+    const watch = watchBrowserBack(window, () =>
       pressBack(() => {
         // From home with nothing before it, back leaves the app, as on a phone.
         if (!router.canGoBack() && window.location.pathname === '/') watch.leave();

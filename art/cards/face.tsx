@@ -113,7 +113,7 @@ export function focusOn(handle: RefObject<ViewType | null> | undefined): void {
   if (!view) return;
   try {
     if (Platform.OS === 'web') view.focus?.();
-    else AccessibilityInfo.sendAccessibilityEvent(view as never, 'focus');
+    else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
   } catch {
     // focus is a courtesy
   }
