@@ -10,7 +10,7 @@ import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { DEVICE_NAME_UNITS, deviceName } from '../keyring/contact-names';
 import { crockford } from '../keyring/unlock-codes';
-import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, ownedId, OWNER_TAG_BYTES, ownerBoxOf, ownerDropsOf, sealBytes, type Box } from '../foundations/key-sets';
+import { boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, isWhole, openBlocks, ownedId, OWNER_TAG_BYTES, ownerBoxOf, ownerDropsOf, sealBytes, type Box } from '../foundations/key-sets';
 import { checkLegacyOffer, type LegacyOffer } from './legacy-formats';
 import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { recover, split } from './shamir';
@@ -649,7 +649,7 @@ export const signRelease = (signer: Signer, payload: ReleaseStatement): Promise<
 export function verifyRelease(token: string): ReleaseStatement & { kid: string } {
   const p = verify(token, RELEASE_TYP);
   const { recovery, epoch, index, vault } = p;
-  if (!isB64u(recovery, 32) || !isB64u(epoch, 16) || typeof index !== 'number' || !Number.isInteger(index) || !isB64u(vault, 32)) {
+  if (!isB64u(recovery, 32) || !isB64u(epoch, 16) || !isWhole(index) || !isB64u(vault, 32)) {
     throw new Error('not a release');
   }
   return { ...p, recovery, epoch, index, vault };
@@ -692,13 +692,11 @@ export function openRelease(item: Uint8Array, keys: KeyPair, secret: Uint8Array)
     const shaped =
       v === 1 &&
       isB64u(epoch, 16) &&
-      typeof index === 'number' &&
-      Number.isInteger(index) &&
+      isWhole(index) &&
       isB64u(share, 32) &&
       isB64u(commitment, 32) &&
       isB64u(keyCommitment, 32) &&
-      typeof threshold === 'number' &&
-      Number.isInteger(threshold) &&
+      isWhole(threshold) &&
       isB64u(vault, 32) &&
       (replica === undefined || isB64u(replica)) &&
       isText(jws, 8192) &&

@@ -6,7 +6,7 @@ import { openAuth, sealAuth, type KeyPair } from '../foundations/hpke';
 import { generateKeyPair } from '../foundations/noise';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { sign, verify } from '../foundations/signed-statements';
-import { boxKeysOf, boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, openBlocks, ownerBoxOf, ownerDropsOf, sealBlocks, type Box, type BoxKeys } from '../foundations/key-sets';
+import { boxKeysOf, boxOf, derive, derivedKeyPair, isB64u, isDidKey, isRecord, isText, isWhole, openBlocks, ownerBoxOf, ownerDropsOf, sealBlocks, type Box, type BoxKeys } from '../foundations/key-sets';
 import { didOfP256Secret, newP256Secret, secretSigner } from '../foundations/p256-keys';
 import { MAX_NOTE, type LegacyKeys } from '../keyring/legacy-keys';
 
@@ -282,13 +282,11 @@ export function openLegacyRelease(item: Uint8Array, keys: KeyPair): (LegacyRelea
       v === 1 &&
       isB64u(series, 16) &&
       isB64u(epoch, 16) &&
-      typeof index === 'number' &&
-      Number.isInteger(index) &&
+      isWhole(index) &&
       isB64u(share, 32) &&
       isB64u(commitment, 32) &&
       isB64u(keyCommitment, 32) &&
-      typeof threshold === 'number' &&
-      Number.isInteger(threshold) &&
+      isWhole(threshold) &&
       isB64u(head, 32) &&
       (replica === undefined || isB64u(replica)) &&
       isText(statement, 8192);

@@ -94,6 +94,7 @@ export function isB64u(value: unknown, bytes?: number): value is string {
 }
 
 export const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
+export const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 export const isDidKey = (value: unknown): value is string => isText(value, 256) && value.startsWith('did:key:');

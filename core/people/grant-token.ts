@@ -6,6 +6,7 @@ import { openBase, sealBase, type KeyPair } from '../foundations/hpke';
 import type { HttpFetch } from '../foundations/remote-store';
 import { b64url, fromB64url } from '../foundations/sd-jwt';
 import { signWithSecret } from '../foundations/p256-keys';
+import { isWhole } from '../foundations/key-sets';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -115,8 +116,6 @@ async function finish(key: { secret: Uint8Array; did: string }, claims: GrantCla
   const signature = signWithSecret(key.secret, utf8.encode(`${head}.${body}`));
   return { jws: `${head}.${body}.${b64url(signature)}`, claims };
 }
-
-const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /** Checks a grant's claims, whose issuer the caller checks, and gives them as read. */
 export function checkGrantClaims(claims: unknown, options: GrantCheck): GrantClaims {
