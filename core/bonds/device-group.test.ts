@@ -112,7 +112,7 @@ describe('the group around a device', () => {
     const drops = memoryDrops();
     const [bond] = await joinGroup(a.ctx, T);
     await announce(a.ctx, drops, bond);
-    const [item] = await collectInbox(drops, b.ctx.bonds as never);
+    const [item] = await collectInbox(drops, b.ctx.bonds);
     const { entries } = JSON.parse(new TextDecoder().decode(item.payload)) as { entries: string[] };
     expect(entries.length).toBeGreaterThan(0);
     expect(item.from).toBe(b64url(a.keys.publicKey));
