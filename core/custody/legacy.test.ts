@@ -12,7 +12,20 @@ import type { EncryptedStore } from '../foundations/remote-store';
 import { checkShareOffer, dealShares, keyCommitment, newEpoch } from './custody-formats';
 import { newKey } from './recovery-vault';
 import { headKeys, legacyReleaseBox, legacyReleaseKeys, LIFE_EVERY_MS, newSigningKey, sealHead, sealLegacyRelease, signLegacyRelease, signLife } from './legacy-formats';
-import { createLegacy, type LegacyRecordRow, type LegacyShare } from './legacy';
+import {
+  createLegacy,
+  type LegacyContacts,
+  type LegacyCustodians,
+  type LegacyDealing,
+  type LegacyHolder,
+  type LegacyPorts,
+  type LegacyRecordRow,
+  type LegacyShare,
+  type LegacyWallet,
+  type PointerRecord,
+} from './legacy';
+import type { Notes } from './legacy-scope';
+import type { StoredRecord } from '../credentials/wallet-ports';
 
 const DAY = 86400000;
 const QUIET = 200 * DAY;
@@ -43,6 +56,12 @@ function relay() {
 }
 
 type Message = Record<string, unknown>;
+type HeldSecret = Awaited<ReturnType<LegacyWallet['secrets']>>[number] & { value: Uint8Array };
+
+// Finders for the records a device keeps, by kind.
+const isShare = (r: StoredRecord): r is LegacyShare => r.kind === 'share';
+const isPointer = (r: StoredRecord): r is PointerRecord => r.kind === 'legacy-pointer';
+const isDealing = (r: StoredRecord): r is LegacyDealing => r.kind === 'dealing';
 
 function world() {
   const r = relay();
@@ -55,42 +74,42 @@ function world() {
     const pair = generateKeyPair();
     const bonds = memoryBondStore(pair);
     const did = `did:key:z${name}`;
-    const records = new Map<string, LegacyRecordRow>();
-    const secrets: Array<Record<string, unknown> & { id: string; name: string }> = [];
+    const records = new Map<string, StoredRecord>();
+    const secrets: HeldSecret[] = [];
     const consents: unknown[] = [];
     const events: string[] = [];
     let keyring: Keyring = newKeyring(now);
     let vaultKeys: VaultKeys | undefined;
-    let notes: Record<string, unknown> | undefined = {};
+    let notes: Notes = {};
     const kept: Array<(k: Keyring, s: Uint8Array, v: VaultKeys | undefined) => unknown> = [];
     const contactList: Array<{ id: string; name: string; devices: Array<{ did: string; bondId: string }> }> = [];
-    const gate = { gate: 'biometric', seal: async (b: Uint8Array) => b.slice(), open: async (b: Uint8Array) => b.slice() };
-    const ports = {
+    const gate: LegacyPorts['gate'] = { gate: 'biometric', seal: async (b) => b.slice(), open: async (b) => b.slice() };
+    const ports: LegacyPorts = {
       store: r.store,
       drops: r.drops,
       bonds,
       gate,
       credentials: {
         list: async () => [...records.values()].map((x) => structuredClone(x)),
-        get: async (id: string) => structuredClone(records.get(id)),
-        put: async (x: LegacyRecordRow) => void records.set(x.id, structuredClone(x)),
-        delete: async (id: string) => void records.delete(id),
+        get: async (id) => structuredClone(records.get(id)),
+        put: async (x) => void records.set(x.id, structuredClone(x)),
+        delete: async (id) => void records.delete(id),
       },
       clock,
       custodyLimits: () => ({ minQuietMs: DAY, minWindowMs: DAY }),
     };
-    const holder = {
-      state: async () => notes as never,
-      editPersonas: async (_reason: string, edit: (k: Keyring, w: string, s: EncryptedStore, v: VaultKeys | undefined) => unknown) => {
-        const out = (await edit(keyring, 'w1', r.store, vaultKeys)) as Keyring | { keyring: Keyring; vaultKeys: VaultKeys };
+    const holder: LegacyHolder = {
+      state: async () => notes,
+      editPersonas: async (_reason, edit) => {
+        const out = await edit(keyring, 'w1', r.store, vaultKeys);
         if ('keyring' in out && 'vaultKeys' in out) {
           keyring = out.keyring;
           vaultKeys = out.vaultKeys;
-        } else keyring = out as Keyring;
+        } else keyring = out;
         for (const k of kept) await k(keyring, new Uint8Array(32), vaultKeys);
         return keyring;
       },
-      noteOnHolder: async (change: (s: never) => never) => void (notes = change(notes as never)),
+      noteOnHolder: async (change) => void (notes = change(notes)),
       quietLegacy: async () =>
         Object.entries(legaciesOf(keyring)).map(([contact, l]) => ({
           contact,
@@ -104,49 +123,50 @@ function world() {
           windowMs: l.windowMs,
         })),
       personaList: async () => ({ legacy: legaciesOf(keyring) }),
-      onKept: (l: (typeof kept)[number]) => void kept.push(l),
+      onKept: (l) => void kept.push(l),
     };
-    const contacts = {
+    const contacts: LegacyContacts = {
       list: async () => ({ contacts: contactList }),
-      contactFor: async (bond: BondRecord) => contactList.find((c) => c.devices.some((d) => d.bondId === bond.id)),
+      contactFor: async (bond) => contactList.find((c) => c.devices.some((d) => d.bondId === bond.id)),
     };
-    const internals = {
-      reach: (c: { devices: Array<{ bondId?: string }> } | undefined, list: BondRecord[]) => list.filter((b) => c?.devices.some((d) => d.bondId === b.id)),
-      sendTo: async (list: BondRecord[], message: Message) => {
+    const internals: LegacyCustodians = {
+      reach: (c, list) => list.filter((b) => c?.devices.some((d) => d.bondId === b.id)),
+      sendTo: async (list, message) => {
         if (!list.length) return { how: 'failed' };
         outbox.push({ from: name, bond: list[0], message });
         return { how: 'live', bond: list[0] };
       },
-      send: async (bond: BondRecord, message: Message) => (outbox.push({ from: name, bond, message }), 'live'),
-      noteCustodian: async (id: string, offer: string, change: (e: never) => never) => {
-        const d = records.get(id) as LegacyRecordRow & { custodians: Array<{ offer: string }> };
-        records.set(id, { ...d, custodians: d.custodians.map((e) => (e.offer === offer ? change(e as never) : e)) });
+      send: async (bond, message) => (outbox.push({ from: name, bond, message }), 'live'),
+      noteCustodian: async (id, offer, change) => {
+        const d = records.get(id);
+        if (!d || !isDealing(d)) throw new Error(`no dealing ${id}`);
+        records.set(id, { ...d, custodians: d.custodians.map((e) => (e.offer === offer ? change(e) : e)) });
       },
       writeVault: async () => undefined,
     };
-    const wallet = {
+    const wallet: LegacyWallet = {
       identity: async () => ({ did }),
-      recordConsent: async (...args: unknown[]) => void consents.push(args),
-      secrets: async () => secrets.map((s) => ({ ...s })) as never,
-      openSecret: async (id: string) => (secrets.find((s) => s.id === id)!.value as Uint8Array).slice(),
-      addSecret: async (s: Record<string, unknown>) => {
+      recordConsent: async (...args) => void consents.push(args),
+      secrets: async () => secrets.map((s) => ({ ...s })),
+      openSecret: async (id) => secrets.find((s) => s.id === id)!.value.slice(),
+      addSecret: async (s) => {
         const id = `secret:${secrets.length}`;
-        secrets.push({ ...s, value: (s.value as Uint8Array).slice(), id, name: s.name as string });
+        secrets.push({ ...s, value: s.value.slice(), id });
         return { id };
       },
-      markLeftTo: async (id: string, who: string, at?: string | null) => {
+      markLeftTo: async (id, who, at) => {
         const s = secrets.find((x) => x.id === id)!;
-        const leftTo = { ...((s.leftTo as Record<string, string>) ?? {}) };
+        const leftTo = { ...(s.leftTo ?? {}) };
         if (at) leftTo[who] = at;
         else delete leftTo[who];
         s.leftTo = leftTo;
       },
     };
     const service = createLegacy(
-      { ports: ports as never, wallet, events: { emit: (e) => void events.push(e) }, say: (k) => SAY[k] ?? k },
-      holder as never,
+      { ports, wallet, events: { emit: (e) => void events.push(e) }, say: (k) => SAY[k] ?? k },
+      holder,
       contacts,
-      internals as never,
+      internals,
       () => undefined,
     );
     const d = {
@@ -174,10 +194,10 @@ function world() {
   function befriend(a: ReturnType<typeof device>, b: ReturnType<typeof device>) {
     const one = (from: typeof a, to: typeof b): BondRecord => ({
       id: `bond:${from.name}-${to.name}`,
-      role: 'initiator' as never,
+      role: 'requester',
       kind: 'other',
       peerDid: to.did,
-      peer: { name: to.name, platform: 'android' } as never,
+      peer: { name: to.name, platform: 'android' },
       peerStatic: b64url(to.pair.publicKey),
       secret: 'x',
       created: new Date(now).toISOString(),
@@ -209,10 +229,10 @@ function world() {
 
   /** What the custodians service does with an accepted legacy offer. */
   async function keepShare(to: ReturnType<typeof device>, bond: BondRecord, sent: Message) {
-    const offer = checkShareOffer(sent) as unknown as Message;
-    expect((offer.dealer as { did: string }).did).toBe(bond.peerDid);
-    const sealed = await sealEnvelope(to.gate, fromB64url(offer.share as string), 'keep');
-    const record = {
+    const offer = checkShareOffer(sent);
+    expect(offer.dealer.did).toBe(bond.peerDid);
+    const sealed = await sealEnvelope(to.gate, fromB64url(offer.share), 'keep');
+    const record: LegacyRecordRow = {
       id: `share:${offer.id}`,
       kind: 'share',
       addedAt: new Date(now).toISOString(),
@@ -231,7 +251,7 @@ function world() {
       legacy: offer.legacy,
     };
     await to.bonds.list();
-    to.records.set(record.id, record as never);
+    to.records.set(record.id, record);
   }
 
   return { r, device, befriend, deliver, outbox, tick: (ms: number) => void (now += ms), now: () => now };
@@ -265,7 +285,7 @@ describe('legacy: a bequest from dealing to release', () => {
     expect((await heldState(c1)).state).toBe('agreed');
     expect((await heldState(c2)).state).toBe('may-agree');
     w.tick(1000);
-    await c2.service.agree((await c2.service.held())[0].id as never);
+    await c2.service.agree((await c2.service.held())[0].id);
     const win = await heldState(c1);
     expect(win.state).toBe('window');
     expect((await heldState(c3)).state).toBe('window');
@@ -285,7 +305,7 @@ describe('legacy: a bequest from dealing to release', () => {
     // two runs at once take the secret once
     expect(await Promise.all([b.service.checkReleases(), b.service.checkReleases()])).toEqual([1, 0]);
     expect(b.secrets).toEqual([expect.objectContaining({ name: 'Bank PIN', copyOf: `legacy:${view.series}:s1`, secretType: 'note' })]);
-    expect(new TextDecoder().decode(b.secrets[0].value as Uint8Array)).toBe('4321');
+    expect(new TextDecoder().decode(b.secrets[0].value)).toBe('4321');
     expect(b.consents).toEqual([['did:key:zH', 'legacy-received', undefined, { how: 'bonded-device', askedBy: 'H' }]]);
     expect(await b.service.bequests()).toEqual([expect.objectContaining({ from: { contact: 'contact-H', name: 'H' }, received: expect.any(String), secrets: ['Bank PIN'], note: 'love' })]);
     expect(await b.service.checkReleases()).toBe(0);
@@ -294,7 +314,7 @@ describe('legacy: a bequest from dealing to release', () => {
   it('"I\'m here" inside the window voids the notices and no share is released', async () => {
     const { w, h, b, c1, c2 } = await dealt();
     w.tick(QUIET + 1);
-    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id as never);
+    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id);
     await h.service.checkNotices();
     const { ends } = await heldState(c1);
     w.tick(DAY);
@@ -311,7 +331,7 @@ describe('legacy: a bequest from dealing to release', () => {
 
   it('counts a sign of life over bonds only from the veto key, for the series, not far ahead, and only growing', async () => {
     const { w, h, c1 } = await dealt();
-    const share = () => [...c1.records.values()].find((r) => r.kind === 'share') as unknown as LegacyShare;
+    const share = () => [...c1.records.values()].find(isShare)!;
     const bond = (await c1.bonds.list())[0];
     const { series } = share().legacy;
     const veto = legaciesOf(h.keyring())['contact-B'].veto;
@@ -355,7 +375,7 @@ describe('legacy: dealing', () => {
 
   it('takes the threshold from the custodians, counts repeats once, and dealing again keeps the old dealing until a threshold of the new offers is accepted', async () => {
     const { w, h, b, view } = await dealt();
-    const headId = (b.records.get([...b.records.keys()].find((k) => k.startsWith('legacy-pointer'))!) as unknown as { head: string }).head;
+    const headId = [...b.records.values()].find(isPointer)!.head;
     const again = await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C1', 'contact-C2'], quietMs: QUIET, windowMs: WINDOW });
     expect(again).toMatchObject({ series: view.series, threshold: 2, count: 2 });
     expect(again.epoch).not.toBe(view.epoch);
@@ -371,7 +391,7 @@ describe('legacy: dealing', () => {
     expect(pointer()).toMatchObject([{ epoch: view.epoch }]);
 
     // one acceptance is below the threshold of two; the second retires the old dealing
-    const dealing = () => [...h.records.values()].find((r) => r.kind === 'dealing' && (r as { epoch?: string }).epoch === again.epoch) as LegacyRecordRow & { custodians: Array<Record<string, unknown>> };
+    const dealing = () => [...h.records.values()].filter(isDealing).find((r) => r.epoch === again.epoch)!;
     const acceptNth = (n: number) => h.records.set(dealing().id, { ...dealing(), custodians: dealing().custodians.map((e, i) => (i === n ? { ...e, accepted: new Date(w.now()).toISOString() } : e)) });
     acceptNth(0);
     await h.service.upkeep();
@@ -390,10 +410,10 @@ describe('legacy: dealing', () => {
 describe('legacy: the beneficiary takes only releases of the dealing the holder named', () => {
   it('a custodian delivering a forged bequest is passed over, and the honest releases still land', async () => {
     const { w, b, c1, c2, c3, view } = await dealt();
-    const pointer = [...b.records.values()].find((r) => r.kind === 'legacy-pointer')!;
-    const boxSecret = await b.gate.open(fromB64url(pointer.sealedBox as string));
+    const pointer = [...b.records.values()].find(isPointer)!;
+    const boxSecret = await b.gate.open(fromB64url(pointer.sealedBox), 'open');
     // c3 knows the release box and key from its offer: it seals two shares of its own key
-    const share = [...c3.records.values()].find((r) => r.kind === 'share') as unknown as LegacyShare;
+    const share = [...c3.records.values()].find(isShare)!;
     const fake = newKey();
     const fakeEpoch = newEpoch();
     const content = newKey();
@@ -415,7 +435,7 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
     expect([...b.records.values()].find((r) => r.kind === 'legacy-pointer')).not.toHaveProperty('received');
 
     w.tick(QUIET + 1);
-    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id as never);
+    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id);
     w.tick(WINDOW + DAY);
     for (const c of [c1, c2]) expect(await c.service.releaseDue()).toBe(1);
     expect(await b.service.checkReleases()).toBe(1);
@@ -427,15 +447,15 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
     await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2', 'contact-C3'], threshold: 2, quietMs: QUIET, windowMs: WINDOW, tell: true });
     // the custodians keep the new shares, while the beneficiary's pointer still names the dealing before
     await w.deliver();
-    const newer = (c: typeof c1) => [...c.records.values()].find((r) => r.kind === 'share' && r.epoch !== view.epoch) as unknown as LegacyShare;
+    const newer = (c: typeof c1) => [...c.records.values()].filter(isShare).find((r) => r.epoch !== view.epoch)!;
     w.tick(QUIET + 1);
-    for (const c of [c1, c2]) await c.service.agree(newer(c).id as never);
+    for (const c of [c1, c2]) await c.service.agree(newer(c).id);
     w.tick(WINDOW + DAY);
     for (const c of [c1, c2]) expect(await c.service.releaseDue()).toBe(1);
     expect(await b.service.checkReleases()).toBe(0);
 
-    const pointer = [...b.records.values()].find((r) => r.kind === 'legacy-pointer')!;
-    const box = b64url(await b.gate.open(fromB64url(pointer.sealedBox as string)));
+    const pointer = [...b.records.values()].find(isPointer)!;
+    const box = b64url(await b.gate.open(fromB64url(pointer.sealedBox), 'open'));
     const bond = (await b.bonds.list()).find((x) => x.peerDid === h.did)!;
     const share = newer(c1);
     await b.service.receivePointer(bond, { series: view.series, box, told: true, epoch: share.epoch, keyCommitment: share.keyCommitment, head: share.vault.id });
@@ -446,7 +466,7 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
   it('keeps pointers apart by sender, so another person naming the same series blocks nothing', async () => {
     const { w, b, c1 } = await dealt();
     w.befriend(c1, b);
-    const pointer = [...b.records.values()].find((r) => r.kind === 'legacy-pointer')!;
+    const pointer = [...b.records.values()].find(isPointer)!;
     const bond = (await b.bonds.list()).find((x) => x.peerDid === c1.did)!;
     await b.service.receivePointer(bond, { series: pointer.series, box: b64url(new Uint8Array(32)), told: true, epoch: newEpoch(), keyCommitment: b64url(new Uint8Array(32)), head: b64url(new Uint8Array(32)) });
     await b.service.receivePointer(bond, { series: pointer.series, told: true, ended: true });
@@ -473,7 +493,7 @@ describe('legacy: signs of life and notices', () => {
   it('stores an agreement once, and after the notes are dropped reads the notice boxes from the start again', async () => {
     const { w, h, c1 } = await dealt();
     w.tick(QUIET + 1);
-    await c1.service.agree((await c1.service.held())[0].id as never);
+    await c1.service.agree((await c1.service.held())[0].id);
     expect(await h.service.checkNotices()).toBe(true);
     expect(await h.service.checkNotices()).toBe(false);
     expect(await h.service.notices()).toHaveLength(1);
@@ -498,7 +518,7 @@ describe('legacy: heads, pointers and ending', () => {
     await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2'], quietMs: QUIET, windowMs: WINDOW, tell: true });
     await w.deliver();
     w.tick(QUIET + 1);
-    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id as never);
+    for (const c of [c1, c2]) await c.service.agree((await c.service.held())[0].id);
     w.tick(WINDOW + DAY);
     for (const c of [c1, c2]) expect(await c.service.releaseDue()).toBe(1);
     expect(await b.service.checkReleases()).toBe(0);
