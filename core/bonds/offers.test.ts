@@ -12,15 +12,24 @@ import {
   readOfferAnswer,
   resendAnswers,
   type HeldOffer,
+  type Offer,
+  type OfferAnswer,
+  type OfferedEntry,
   type Reach,
 } from './keep-offers';
+import type { SecretInput } from '../credentials/wallet-secrets';
 import { createOffers, type OffersWallet } from './offers';
 
 class DeclinedError extends Error {
   name = 'DeclinedError';
 }
 
-type Answerer = (bond: BondRecord, request: { kind: string; [k: string]: unknown }) => Promise<unknown>;
+type Request = Parameters<Reach['asker']['ask']>[1];
+type Answerer = (bond: BondRecord, request: Request) => Promise<unknown>;
+
+// What the asker sent, found by kind.
+const isOffer = (r: Request): r is { kind: 'offer'; offer: Offer } => r.kind === 'offer';
+const isOfferAnswer = (r: Request): r is { kind: 'offer-answer'; answer: OfferAnswer } => r.kind === 'offer-answer';
 
 /** Two devices with one bond; the asker hands requests to the answerer given. */
 function devices(answer: Answerer = async () => ({ received: true })) {
@@ -39,7 +48,7 @@ function devices(answer: Answerer = async () => ({ received: true })) {
   const drops = memoryDrops();
   const make = (own: 'a' | 'b', bonds: BondRecord[]) => {
     const held = new Map<string, HeldOffer>();
-    const asked: Array<{ kind: string }> = [];
+    const asked: Request[] = [];
     const reach: Reach = {
       store: { list: async () => bonds, staticKey: async () => keys[own], flushed: async () => undefined },
       asker: {
@@ -178,28 +187,30 @@ describe('holding offers', () => {
   });
 });
 
-function wallet(): OffersWallet & { records: Map<string, Record<string, unknown>> } {
-  const records = new Map<string, Record<string, unknown>>();
+type Kept = SecretInput & { id: string; sealed?: Uint8Array; offered?: OfferedEntry[] };
+
+function wallet(): OffersWallet & { records: Map<string, Kept> } {
+  const records = new Map<string, Kept>();
   let n = 0;
   return {
     records,
     async addSecret(input, placement = {}) {
       const record = { id: `secret:${++n}`, ...input, ...(placement.here !== false ? { sealed: new Uint8Array(1) } : {}), offered: placement.offered };
       records.set(record.id, record);
-      return record as never;
+      return record;
     },
     async removeSecret(id) {
       records.delete(id);
     },
     async offersDelivered(id, results) {
       const r = records.get(id)!;
-      const offered = (r.offered as Array<{ offer: string; bondId: string }>).map((e) => {
+      const offered = r.offered!.map((e) => {
         const d = results.find((x) => x.offer === e.offer)!;
         return d.via === 'failed' ? { ...e, [d.declined ? 'declined' : 'failed']: d.error } : { ...e, via: d.via };
       });
       const next = { ...r, offered };
       records.set(id, next);
-      return next as never;
+      return next;
     },
     async offerAnswered() {
       return undefined;
@@ -269,7 +280,7 @@ describe('the offers service', () => {
   it.each([true, false])('says in its offer whether this device keeps its own copy (here: %p), and the device holding it still knows', async (here) => {
     const s = service(async () => ({ received: true }));
     await s.offers.keepSecret(SECRET, { devices: [s.a.bonds[0]], here });
-    const sent = s.a.asked.find((r) => r.kind === 'offer') as unknown as { offer: { keeps?: boolean } };
+    const sent = s.a.asked.find(isOffer)!;
     expect(sent.offer.keeps).toBe(here);
     await holdOffer(s.b.reach, s.b.bonds[0], sent.offer);
     const [held] = await heldOffers(s.b.reach);
@@ -289,7 +300,7 @@ describe('the offers service', () => {
     await s.offers.receive(bond, offerOf({}, 'offer-0002'));
     expect(await s.offers.nextAsk()).toBeUndefined();
     await new Promise((r) => setImmediate(r));
-    const answers = s.a.asked.filter((r) => r.kind === 'offer-answer') as unknown as Array<{ answer: unknown }>;
+    const answers = s.a.asked.filter(isOfferAnswer);
     expect(answers.map((r) => r.answer)).toEqual([
       { offer: 'offer-0001', declined: 'this phone has no screen lock to keep secrets behind' },
       { offer: 'offer-0002', declined: 'this phone has no screen lock to keep secrets behind' },
