@@ -5,8 +5,8 @@ import { testWallet } from '../credentials/testing/wallet-fixtures';
 import { events } from '../foundations/events';
 import { Asker, DeclinedError } from './asker';
 import type { BondRecord } from './bond-links';
-import { NOT_ANSWERED, ONLY_OTHERS, ONLY_OWN, createRequests, type Ask, type RequestServices } from './requests';
-import { bondBetween, drive, manualClock, testDevice, until } from './testing/devices';
+import { NOT_ANSWERED, ONLY_OTHERS, ONLY_OWN, createRequests, type Ask, type RequestContext, type RequestServices } from './requests';
+import { bondBetween, drive, manualClock, memoryBondStore, testDevice, until } from './testing/devices';
 import { pause } from './timers';
 
 const TEXTS: Record<string, string> = {
@@ -39,6 +39,18 @@ function fakes(calls: string[], differ = false): RequestServices {
     groups: recording('groups', { list: [{ id: 'g1', label: 'Family' }], describe: { group: 'g1' } }),
   };
 }
+
+// Deciding one request reaches neither the relay nor, for these kinds, the wallet: each says so if it is reached.
+const unreached = (what: string) => () => {
+  throw new Error(`${what} reached`);
+};
+const offline = (gateStatus: () => Promise<string>): RequestContext['ports'] => ({ bonds: memoryBondStore(), relay: unreached('the relay'), gateStatus });
+const noWallet: RequestContext['wallet'] = {
+  mayAsk: async () => unreached('the wallet')(),
+  openSecret: async () => unreached('the wallet')(),
+  recordConsent: async () => unreached('the wallet')(),
+  prepareAnswer: async () => unreached('the wallet')(),
+};
 
 const bond = (fields: Partial<BondRecord> = {}): BondRecord => ({
   id: 'b1',
@@ -81,8 +93,8 @@ describe('deciding one request', () => {
     const asks: Ask[] = [];
     const requests = createRequests(
       {
-        ports: { bonds: {} as never, relay: {} as never, gateStatus: async () => gate, push: { known: () => ({ kind: 'fcm', token: 'tok' }) } },
-        wallet: { ...wallet, mayAsk: async (id: string) => id === 'shared' } as never,
+        ports: { ...offline(async () => gate), push: { known: () => ({ kind: 'fcm', token: 'tok' }) } },
+        wallet: { ...wallet, mayAsk: async (id: string) => id === 'shared' },
         events: events(),
         say: (key) => TEXTS[key] ?? key,
       },
@@ -98,7 +110,7 @@ describe('deciding one request', () => {
     const calls: string[] = [];
     const asks: Ask[] = [];
     const requests = createRequests(
-      { ports: { bonds: {} as never, relay: {} as never, gateStatus: async () => 'ready' }, wallet: {} as never, events: events(), say: (k) => k },
+      { ports: offline(async () => 'ready'), wallet: noWallet, events: events(), say: (k) => k },
       fakes(calls),
     );
     const granted = requests.decide(bond({ peerDid: 'did:ann' }), { kind: 'grant-key', site: 'https://s.example' }, (a) => asks.push(a));
