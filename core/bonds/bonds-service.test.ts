@@ -46,7 +46,7 @@ function service(answers: Array<'yes' | 'no' | 'declined'>, over: { differs?: bo
         device: { name: 'Phone A', platform: 'android' },
         wake: over.wake ?? (async (b) => (woken.push(b), true)),
       },
-      wallet: { identity: async () => ({ did: 'did:key:zMe', sign: async () => new Uint8Array(64) }) as never },
+      wallet: { identity: async () => ({ did: 'did:key:zMe', sign: async () => new Uint8Array(64) }) },
       asker,
       events: { emit: (name) => calls.push(`event ${name}`) },
     },
