@@ -16,16 +16,14 @@ import {
   createLegacy,
   type LegacyContacts,
   type LegacyCustodians,
-  type LegacyDealing,
   type LegacyHolder,
   type LegacyPorts,
   type LegacyRecordRow,
-  type LegacyShare,
   type LegacyWallet,
-  type PointerRecord,
 } from './legacy';
 import type { Notes } from './legacy-scope';
 import type { StoredRecord } from '../credentials/wallet-ports';
+import { isLegacyDealing, isLegacyShare, isPointer } from './testing/records';
 
 const DAY = 86400000;
 const QUIET = 200 * DAY;
@@ -57,11 +55,6 @@ function relay() {
 
 type Message = Record<string, unknown>;
 type HeldSecret = Awaited<ReturnType<LegacyWallet['secrets']>>[number] & { value: Uint8Array };
-
-// Finders for the records a device keeps, by kind.
-const isShare = (r: StoredRecord): r is LegacyShare => r.kind === 'share';
-const isPointer = (r: StoredRecord): r is PointerRecord => r.kind === 'legacy-pointer';
-const isDealing = (r: StoredRecord): r is LegacyDealing => r.kind === 'dealing';
 
 function world() {
   const r = relay();
@@ -139,7 +132,7 @@ function world() {
       send: async (bond, message) => (outbox.push({ from: name, bond, message }), 'live'),
       noteCustodian: async (id, offer, change) => {
         const d = records.get(id);
-        if (!d || !isDealing(d)) throw new Error(`no dealing ${id}`);
+        if (!d || !isLegacyDealing(d)) throw new Error(`no dealing ${id}`);
         records.set(id, { ...d, custodians: d.custodians.map((e) => (e.offer === offer ? change(e) : e)) });
       },
       writeVault: async () => undefined,
@@ -331,7 +324,7 @@ describe('legacy: a bequest from dealing to release', () => {
 
   it('counts a sign of life over bonds only from the veto key, for the series, not far ahead, and only growing', async () => {
     const { w, h, c1 } = await dealt();
-    const share = () => [...c1.records.values()].find(isShare)!;
+    const share = () => [...c1.records.values()].find(isLegacyShare)!;
     const bond = (await c1.bonds.list())[0];
     const { series } = share().legacy;
     const veto = legaciesOf(h.keyring())['contact-B'].veto;
@@ -391,7 +384,7 @@ describe('legacy: dealing', () => {
     expect(pointer()).toMatchObject([{ epoch: view.epoch }]);
 
     // one acceptance is below the threshold of two; the second retires the old dealing
-    const dealing = () => [...h.records.values()].filter(isDealing).find((r) => r.epoch === again.epoch)!;
+    const dealing = () => [...h.records.values()].filter(isLegacyDealing).find((r) => r.epoch === again.epoch)!;
     const acceptNth = (n: number) => h.records.set(dealing().id, { ...dealing(), custodians: dealing().custodians.map((e, i) => (i === n ? { ...e, accepted: new Date(w.now()).toISOString() } : e)) });
     acceptNth(0);
     await h.service.upkeep();
@@ -413,7 +406,7 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
     const pointer = [...b.records.values()].find(isPointer)!;
     const boxSecret = await b.gate.open(fromB64url(pointer.sealedBox), 'open');
     // c3 knows the release box and key from its offer: it seals two shares of its own key
-    const share = [...c3.records.values()].find(isShare)!;
+    const share = [...c3.records.values()].find(isLegacyShare)!;
     const fake = newKey();
     const fakeEpoch = newEpoch();
     const content = newKey();
@@ -447,7 +440,7 @@ describe('legacy: the beneficiary takes only releases of the dealing the holder 
     await h.service.deal({ beneficiary: 'contact-B', contactIds: ['contact-C1', 'contact-C2', 'contact-C3'], threshold: 2, quietMs: QUIET, windowMs: WINDOW, tell: true });
     // the custodians keep the new shares, while the beneficiary's pointer still names the dealing before
     await w.deliver();
-    const newer = (c: typeof c1) => [...c.records.values()].filter(isShare).find((r) => r.epoch !== view.epoch)!;
+    const newer = (c: typeof c1) => [...c.records.values()].filter(isLegacyShare).find((r) => r.epoch !== view.epoch)!;
     w.tick(QUIET + 1);
     for (const c of [c1, c2]) await c.service.agree(newer(c).id);
     w.tick(WINDOW + DAY);
