@@ -8,6 +8,7 @@ import { startRelay, type Relay } from '../../tools/relay-server';
 import { drive, manualClock, type ManualClock } from '../../core/bonds/testing/devices';
 import { createCustodians, LEGACY_PORT } from '../../core/custody/custodians';
 import { createLegacy, type LegacyShare } from '../../core/custody/legacy';
+import { isLegacyShare, isPointer } from '../../core/custody/testing/records';
 import type { ContactList } from '../../core/people/contacts-service';
 import { generateKeyPair } from '../../core/foundations/noise';
 import { b64url, fromB64url } from '../../core/foundations/sd-jwt';
@@ -31,7 +32,7 @@ afterEach(async () => {
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 type Held = { id: string; state: string; ends?: number };
 const held = async (hub: Hub) => ((await hub.quelt.legacy.held()) as Held[])[0];
-const shareOn = async (hub: Hub) => (await hub.ports.credentials.list()).find((r) => r.kind === 'share' && 'legacy' in r) as unknown as LegacyShare;
+const shareOn = async (hub: Hub) => (await hub.ports.credentials.list()).find(isLegacyShare)!;
 
 /** The hubs with the custodians and legacy services (four unless named), each hub's files and key module reused where given. */
 async function four(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?: Relay, names = ['Hal phone', 'Bea phone', 'Cy phone', 'Di phone']) {
@@ -74,7 +75,7 @@ async function bequest(clock: ManualClock, reuse?: HubsOptions['reuse'], relay?:
     await drive(clock, ask!.accept({}));
   }
   await eventually(clock, async () => (await Promise.all(custodians.map(held))).every((h) => h?.state === 'quiet'), 'the shares kept');
-  await eventually(clock, async () => ((await bea.quelt.legacy.bequests()) as unknown[]).length === 1, "Bea's pointer");
+  await eventually(clock, async () => (await bea.quelt.legacy.bequests()).length === 1, "Bea's pointer");
   const [cy, di, ev] = custodians;
   return { hal, bea, cy, di, ev, view };
 }
@@ -152,7 +153,7 @@ describe('telling the beneficiary', () => {
     await accept();
     await eventually(clock, async () => {
       await drive(clock, hal.quelt.sync.refresh());
-      return ((await bea.quelt.legacy.bequests()) as unknown[]).length === 1;
+      return (await bea.quelt.legacy.bequests()).length === 1;
     }, "Bea told");
     expect((await toldOn(hal)).telling).toBeUndefined();
   });
@@ -242,7 +243,7 @@ describe('bequest runs across four hubs', () => {
     await drive(clock, bea.quelt.legacy.checkReleases());
     const secrets = (await bea.quelt.wallet.secrets()) as Array<{ id: string; name: string }>;
     expect(secrets.map((s) => s.name)).toEqual(['Letter']);
-    expect(new TextDecoder().decode(await drive(clock, bea.quelt.wallet.openSecret(secrets[0].id as never)))).toBe('dear Bea');
+    expect(new TextDecoder().decode(await drive(clock, bea.quelt.wallet.openSecret(secrets[0].id)))).toBe('dear Bea');
   });
 
   it('keeps the sign of life for a custodian away when the holder says "I\'m here": it waits in the drop box, wakes the phone, and lands when it opens', async () => {
@@ -254,8 +255,8 @@ describe('bequest runs across four hubs', () => {
     // Hal's phone learns Cy's push handle from its answer to a ping, as it does while both are about
     hal.open();
     const cyDid = (await cy.quelt.wallet.identity()).did;
-    const toCy = ((await hal.quelt.bonds.list()) as Array<{ peerDid: string; peerPush?: unknown }>).find((b) => b.peerDid === cyDid)!;
-    expect(await drive(clock, hal.quelt.bonds.reachable(toCy as never))).toBe(true);
+    const toCy = (await hal.quelt.bonds.list()).find((b) => b.peerDid === cyDid)!;
+    expect(await drive(clock, hal.quelt.bonds.reachable(toCy))).toBe(true);
     cy.close();
     const wakes = net!.relay.wakes.length;
     await drive(clock, hal.quelt.legacy.imHere());
@@ -328,7 +329,7 @@ describe('bequest runs across four hubs', () => {
       await releaseBoth(clock, cy, di);
       void bea.quelt.legacy.checkReleases().catch(() => undefined);
       let looks = 0;
-      await eventually(clock, async () => ((await bea.quelt.wallet.secrets()) as unknown[]).length === 1 && (acked > 0 || ++looks > 300), 'the letter taken in');
+      await eventually(clock, async () => (await bea.quelt.wallet.secrets()).length === 1 && (acked > 0 || ++looks > 300), 'the letter taken in');
 
       const old = net!.hubs;
       await net!.stop();
@@ -439,8 +440,8 @@ describe('a bequest against one custodian of three', () => {
 
 /** The write keys a dealing of an earlier version gave its offers for the agreement and release boxes. */
 async function earlierKeys(hal: Hub, bea: Hub) {
-  const [summary] = await (hal.holder as unknown as { quietLegacy(): Promise<Array<{ notice: string }>> }).quietLegacy();
-  const pointer = (await bea.ports.credentials.list()).find((r) => r.kind === 'legacy-pointer') as unknown as { sealedBox: string };
+  const [summary] = await hal.holder.quietLegacy();
+  const pointer = (await bea.ports.credentials.list()).find(isPointer)!;
   const box = await bea.ports.quiet!.open(fromB64url(pointer.sealedBox));
   return { agree: b64url(derive(fromB64url(summary.notice), 'trovel/legacy/1', 'agree write')), release: b64url(derive(box, 'trovel/legacy/1', 'release write')) };
 }
