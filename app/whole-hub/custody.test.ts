@@ -32,7 +32,8 @@ import {
   signRelease,
 } from '../../core/custody/custody-formats';
 import { confirmOn } from '../../core/custody/testing/custody-world';
-import { DIGIT_TRIES, MAX_ANSWERS, type ShareRecord } from '../../core/custody/custodians-scope';
+import { DIGIT_TRIES, MAX_ANSWERS } from '../../core/custody/custodians-scope';
+import { isShare } from '../../core/custody/testing/records';
 
 jest.setTimeout(180000);
 
@@ -55,7 +56,7 @@ async function restartRelay(): Promise<void> {
 
 const contactNamed = async (hub: Hub, name: string) => ((await hub.quelt.contacts.list()) as ContactList).contacts.find((c) => c.name === name);
 const custody = (hub: Hub) => hub.quelt.custodians;
-const shareRecords = async (hub: Hub) => (await hub.ports.credentials.list()).filter((r) => r.kind === 'share') as ShareRecord[];
+const shareRecords = async (hub: Hub) => (await hub.ports.credentials.list()).filter(isShare);
 
 interface Dealt {
   /** How many custodians, and how many of them it takes. */
@@ -438,7 +439,7 @@ describe('custody in odd turns', () => {
     // the facade's confirmation always runs, however recent the last pass
     // C1 still holds the old share too, until the new dealing has its threshold
     const epoch = (await custody(a1).dealing())!.epoch;
-    const confirmedOn = async () => ((await c1.ports.credentials.list()).find((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch) as { confirmed?: string }).confirmed;
+    const confirmedOn = async () => (await c1.ports.credentials.list()).filter(isShare).find((r) => r.epoch === epoch)!.confirmed;
     await drive(clock, custody(a1).confirmHeld());
     const once = await confirmedOn();
     await clock.advance(1000);
@@ -454,7 +455,7 @@ describe('custody in odd turns', () => {
     const [asked] = await drive(clock, c3.ports.drops.list(requestBox(secret).id));
     const pk = readRequest(asked.item, secret)!.pk;
     // C3 knows its own share's dealing and signs forged shares under fresh indices
-    const own = (await c3.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { epoch: string; keyCommitment: string; vault: { id: string }; threshold: number; commitments: string[] };
+    const own = (await c3.ports.credentials.list()).find(isShare)!;
     const identity = await c3.quelt.wallet.identity();
     const box = releaseBox(secret);
     // half under her own identity, half under keys made for each release
@@ -492,7 +493,11 @@ describe('custody in odd turns', () => {
 });
 
 /** What one custodian's device holds of the dealing: the notice box's id and key from her offer. */
-const shareOf = async (c: Hub) => (await c.ports.credentials.list()).find((r) => r.kind === 'share') as unknown as { notice: { id: string; write: string }; veto: { id: string } };
+const shareOf = async (c: Hub) => {
+  const { notice, veto } = (await c.ports.credentials.list()).find(isShare)!;
+  if (!notice || !veto) throw new Error(`${c.name}'s share names no notice or veto box`);
+  return { notice, veto };
+};
 
 /** Every drop a key from the offer could name: the notice box's id alone, and as a drop owned by the key's tag. */
 const noticeIds = (notice: { id: string; write: string }) => [notice.id, `o.${b64url(fromB64url(notice.write).subarray(0, 16))}.${notice.id}`];
@@ -606,7 +611,7 @@ describe('custody against one custodian of three', () => {
 });
 
 const heldOld = async (c: Hub, epoch: string) =>
-  (await c.ports.credentials.list()).some((r) => r.kind === 'share' && (r as { epoch?: string }).epoch === epoch && !(r as { dropped?: unknown }).dropped);
+  (await c.ports.credentials.list()).filter(isShare).some((r) => r.epoch === epoch && !r.dropped);
 
 describe('a first and a second recovery in one world', () => {
   /** Bonds two people's devices again, each filing the other under the contact it already has. */
@@ -649,18 +654,18 @@ describe('a first and a second recovery in one world', () => {
     const asked: string[] = [];
     const gone = new Set<string>();
     const store = a1.ports.store;
-    for (const op of ['get', 'put'] as const) {
-      const real = store[op].bind(store) as (id: string, ...rest: unknown[]) => Promise<unknown>;
-      (store as unknown as Record<string, unknown>)[op] = async (id: string, ...rest: unknown[]) => {
-        asked.push(id);
-        try {
-          return await real(id, ...rest);
-        } catch (error) {
-          if ((error as Error).name === 'StoreGone') gone.add(id);
-          throw error;
-        }
-      };
-    }
+    const watched = async <T>(id: string, call: () => Promise<T>): Promise<T> => {
+      asked.push(id);
+      try {
+        return await call();
+      } catch (error) {
+        if ((error as Error).name === 'StoreGone') gone.add(id);
+        throw error;
+      }
+    };
+    const [get, put] = [store.get.bind(store), store.put.bind(store)];
+    store.get = (id) => watched(id, () => get(id));
+    store.put = (id, ...rest) => watched(id, () => put(id, ...rest));
     await eventually(clock, async () => !!(await custody(a1).dealing())?.dealtElsewhere, 'the old dealing over on A1', { hubs: [n, a1, c1, c2, c3] });
     expect(await standings(clock, a1)).toEqual(['over', 'over']);
     expect((await custody(a1).dealing())!.custodians.length).toBe(3);
@@ -1016,15 +1021,15 @@ describe('a claim read while the relay is short of what it lost', () => {
     // the holder's device comes back; read after each thing its upkeep puts back, the claim never reads whole without its secret
     const seen: Array<{ vaultStored: boolean; secrets: string[] }> = [];
     const store = a1.ports.store;
-    for (const op of ['put', 'append'] as const) {
-      const real = store[op].bind(store) as (...args: unknown[]) => Promise<unknown>;
-      (store as unknown as Record<string, unknown>)[op] = async (...args: unknown[]) => {
-        const out = await real(...args);
-        await custody(n).pollRecovery();
-        seen.push((await custody(n).recovery())!.claims[0]);
-        return out;
-      };
-    }
+    const read = async <T>(call: Promise<T>): Promise<T> => {
+      const out = await call;
+      await custody(n).pollRecovery();
+      seen.push((await custody(n).recovery())!.claims[0]);
+      return out;
+    };
+    const [put, append] = [store.put.bind(store), store.append.bind(store)];
+    store.put = (...args) => read(put(...args));
+    store.append = (...args) => read(append(...args));
     a1.open();
     for (let round = 0; round < 3; round++) await drive(clock, a1.quelt.sync.refresh());
     expect(seen.filter((c) => c.vaultStored && c.secrets.length === 0)).toEqual([]);
