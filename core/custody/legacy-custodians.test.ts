@@ -8,12 +8,14 @@ import { newKeyring } from '../keyring/keyring';
 import { legaciesOf } from '../keyring/keyring-edits';
 import { contactNote, foldNote } from '../people/contacts';
 import { befriend, custodyWorld, dispatch, memoryRelay, type Device, type World } from './testing/custody-world';
-import { createLegacy } from './legacy';
+import { createLegacy, type LegacyHolder, type LegacyPorts, type LegacyWallet } from './legacy';
 import { LEGACY_PORT } from './custodians';
 
 const DAY = 86400000;
 const QUIET = 30 * DAY;
 const WINDOW = 3 * DAY;
+
+type HeldSecret = Awaited<ReturnType<LegacyWallet['secrets']>>[number] & { value: Uint8Array };
 
 function legacyWorld() {
   const relay = memoryRelay();
@@ -27,7 +29,7 @@ function legacyWorld() {
   };
   relay.encrypted.list = async (id, after = 0) => (logs.get(id) ?? []).map((entry, i) => ({ seq: i + 1, entry })).filter((e) => e.seq > after);
   const services = new Map<Device, ReturnType<typeof createLegacy>>();
-  const secrets = new Map<Device, Array<Record<string, unknown> & { id: string; name: string }>>();
+  const secrets = new Map<Device, HeldSecret[]>();
   let world!: World;
   const byBonds = (bonds: unknown) => [...world.devices.values()].find((d) => d.bonds === bonds)!;
   world = custodyWorld({
@@ -58,42 +60,47 @@ function legacyWorld() {
     const d = world.add(name);
     const list = secrets.set(d, []).get(d)!;
     const keyring = () => d.holderState.keyring ?? newKeyring(world.now.ms);
-    const holder = {
+    const holder: LegacyHolder = {
       ...d.holder,
       quietLegacy: async () =>
         Object.entries(legaciesOf(keyring())).map(([contact, l]) => ({ contact, series: l.series, epoch: l.epoch, threshold: l.threshold, notice: l.notice, veto: l.veto, agreements: l.agreements, quietMs: l.quietMs, windowMs: l.windowMs })),
       personaList: async () => ({ legacy: legaciesOf(keyring()) }),
     };
-    const ports = {
+    const ports: LegacyPorts = {
       store: relay.encrypted,
       drops: relay.drops,
       bonds: d.bonds,
       gate: d.gate,
-      quiet: { seal: (b: Uint8Array) => d.gate.seal(b), open: (b: Uint8Array) => d.gate.open(b) },
+      quiet: { seal: (b) => d.gate.seal(b), open: (b) => d.gate.open(b) },
       credentials: {
         list: async () => [...d.records.values()].map((r) => structuredClone(r)),
-        get: async (id: string) => structuredClone(d.records.get(id)),
-        put: async (r: never) => void d.records.set((r as { id: string }).id, structuredClone(r)),
-        delete: async (id: string) => void d.records.delete(id),
+        get: async (id) => structuredClone(d.records.get(id)),
+        put: async (r) => {
+          // the custodians service reads this device's records too, and each has a kind and a time
+          const { kind, addedAt } = r;
+          if (kind === undefined || addedAt === undefined) throw new Error(`record ${r.id} has no kind or time`);
+          d.records.set(r.id, structuredClone({ ...r, kind, addedAt }));
+        },
+        delete: async (id) => void d.records.delete(id),
       },
       clock: { now: () => new Date(world.now.ms) },
       custodyLimits: () => ({ minQuietMs: DAY, minWindowMs: DAY }),
     };
-    const wallet = {
+    const wallet: LegacyWallet = {
       identity: async () => ({ did: d.did }),
-      recordConsent: async (party: string, purpose: string) => void d.consents.push({ party, purpose }),
-      secrets: async () => list.map((s) => ({ ...s })) as never,
-      openSecret: async (id: string) => (list.find((s) => s.id === id)!.value as Uint8Array).slice(),
-      addSecret: async (s: Record<string, unknown>) => {
-        list.push({ ...s, value: (s.value as Uint8Array).slice(), id: `secret:${list.length}`, name: s.name as string });
+      recordConsent: async (party, purpose) => void d.consents.push({ party, purpose }),
+      secrets: async () => list.map((s) => ({ ...s })),
+      openSecret: async (id) => list.find((s) => s.id === id)!.value.slice(),
+      addSecret: async (s) => {
+        list.push({ ...s, value: s.value.slice(), id: `secret:${list.length}` });
         return {};
       },
-      markLeftTo: async (id: string, who: string, at?: string | null) => {
+      markLeftTo: async (id, who, at) => {
         const s = list.find((x) => x.id === id)!;
         s.leftTo = at ? { [who]: at } : {};
       },
     };
-    services.set(d, createLegacy({ ports: ports as never, wallet, events: { emit: () => undefined }, say: (k) => k }, holder as never, d.contacts as never, d.service[LEGACY_PORT], () => undefined));
+    services.set(d, createLegacy({ ports, wallet, events: { emit: () => undefined }, say: (k) => k }, holder, d.contacts, d.service[LEGACY_PORT], () => undefined));
     return d;
   }
 
