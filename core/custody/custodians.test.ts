@@ -480,7 +480,7 @@ describe("the dealer's bookkeeping", () => {
 
     const replica = (d: Device) => (d.records.values().next().value as ShareRecord | undefined)?.vault.replica;
     const was = replica(cs[0]);
-    await a1.holder.editPersonas('', (k) => ({ ...k, names: { v: true, at: { t: world.now.ms, c: 9, w: 'x' } } }) as never);
+    await a1.holder.editPersonas('', (k) => ({ ...k, names: { v: true, at: { t: world.now.ms, c: 9, w: 'x' } } }));
     expect(world.relay.store.get(box)).not.toBe(before);
     expect(replica(cs[0])).not.toBe(was);
     expect(replica(cs[2])).toBeUndefined();
