@@ -1,7 +1,8 @@
 import { deriveKeyPair } from '../foundations/hpke';
 import { memoryDrops } from '../bonds/drops';
 import { DeclinedError } from '../bonds/asker';
-import type { BondRecord } from '../bonds/bond-links';
+import type { BondRecord, BondStore } from '../bonds/bond-links';
+import { memoryBondStore } from '../bonds/testing/devices';
 import { freshHolder, personas } from '../keyring/keyring-edits';
 import { deriveSiteKey } from '../keyring/site-keys';
 import { asMulti, groupGrantStands, memberDid, readPayload } from './group-statements';
@@ -59,7 +60,7 @@ function world(names: string[]) {
   const people = new Map<string, Person>();
   const mail = mailbox();
   const bond = (from: Person, to: Person): BondRecord =>
-    ({ id: `${from.name}-${to.name}`, role: 'a', kind: 'other', peerDid: to.did, peer: { name: to.name }, peerStatic: '', secret: 's', created: '' }) as unknown as BondRecord;
+    ({ id: `${from.name}-${to.name}`, role: 'requester', kind: 'other', peerDid: to.did, peer: { name: to.name, platform: 'android' }, peerStatic: '', secret: 's', created: '' });
 
   async function dispatch(to: Person, via: BondRecord, request: { kind: string; [k: string]: unknown }) {
     to.asked.push(request.kind);
@@ -86,6 +87,11 @@ function world(names: string[]) {
 
   for (const [i, name] of names.entries()) {
     const { keyring } = freshHolder(`w${i}`, NOW);
+    const bonds: BondStore = {
+      ...memoryBondStore(),
+      list: async () => p.contacts.flatMap((c) => c.devices.map((d) => bond(p, [...people.values()].find((q) => q.did === d.did)!))),
+      staticKey: async () => deriveKeyPair(new Uint8Array(32).fill(i + 1)),
+    };
     const p: Person = {
       name,
       did: `did:key:device-${name}`,
@@ -97,39 +103,34 @@ function world(names: string[]) {
       asked: [],
       consents: [],
       gate: 'ready',
-      service: undefined as unknown as GroupsService,
+      service: createGroups(
+        {
+          ports: { bonds, drops: memoryDrops(), gateStatus: async () => p.gate, clock: { now: () => new Date(NOW) }, fetch: mail.fetch },
+          wallet: { recordConsent: (...args: unknown[]) => p.consents.push(args) },
+          asker: {
+            ask: async (b, request) => {
+              const to = [...people.values()].find((q) => q.did === b.peerDid)!;
+              if (!to.online) throw new Error('no answer');
+              return dispatch(to, bond(to, p), request);
+            },
+          },
+          events: { emit: () => undefined },
+          say,
+        },
+        {
+          editPersonas: async (reason, change) => {
+            p.reasons.push(reason);
+            p.keyring = await change(p.keyring, `w${i}`);
+            return p.keyring;
+          },
+          personaList: async () => ({ groups: groupViews(p.keyring, NOW) }),
+          signInChoice: async () => undefined,
+        },
+        { list: async () => ({ contacts: p.contacts }) },
+        { terms: async () => terms },
+      ),
     };
     people.set(name, p);
-    const bonds = {
-      list: async () => p.contacts.flatMap((c) => c.devices.map((d) => bond(p, [...people.values()].find((q) => q.did === d.did)!))),
-      staticKey: async () => deriveKeyPair(new Uint8Array(32).fill(i + 1)),
-    };
-    p.service = createGroups(
-      {
-        ports: { bonds: bonds as never, drops: memoryDrops(), gateStatus: async () => p.gate, clock: { now: () => new Date(NOW) }, fetch: mail.fetch },
-        wallet: { recordConsent: (...args: unknown[]) => p.consents.push(args) },
-        asker: {
-          ask: async (b, request) => {
-            const to = [...people.values()].find((q) => q.did === b.peerDid)!;
-            if (!to.online) throw new Error('no answer');
-            return dispatch(to, bond(to, p), request);
-          },
-        },
-        events: { emit: () => undefined },
-        say,
-      },
-      {
-        editPersonas: async (reason, change) => {
-          p.reasons.push(reason);
-          p.keyring = await change(p.keyring, `w${i}`);
-          return p.keyring;
-        },
-        personaList: async () => ({ groups: groupViews(p.keyring, NOW) }),
-        signInChoice: async () => undefined,
-      },
-      { list: async () => ({ contacts: p.contacts }) },
-      { terms: async () => terms },
-    );
   }
   const befriend = (x: string, y: string) => {
     const a = people.get(x)!;
