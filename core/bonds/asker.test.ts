@@ -242,7 +242,7 @@ describe('reachability and wake', () => {
   });
 
   it.each([(url: string) => url, (url: string) => url + '/'])('wakes through the relay (%#)', async (shape) => {
-    const bond = { peerPush: { kind: 'fcm', token: 'wake-me' } } as unknown as BondRecord;
+    const bond: BondRecord = { id: 'b', role: 'requester', peerDid: 'did:key:zPhone', peer: { name: 'Phone', platform: 'android' }, peerStatic: '', secret: '', created: '', peerPush: { kind: 'fcm', token: 'wake-me' } };
     expect(await wakeUp(bond, shape(relay.url), nodeFetch)).toBe(true);
     expect(relay.wakes.at(-1)).toEqual({ kind: 'fcm', token: 'wake-me' });
     expect(await wakeUp({ ...bond, peerPush: undefined }, relay.url)).toBe(false);

@@ -258,8 +258,8 @@ describe('whoSigned', () => {
     ['a bonded device from a plain map', 'did:key:zTablet', { 'did:key:zTablet': 'Tablet' }, { kind: 'device', name: 'Tablet' }],
     ['a did no map names', 'did:key:zStranger', names, { kind: 'unknown' }],
     ['a did that is an object key', 'constructor', {}, { kind: 'unknown' }],
-  ])('%s', (_, signer, devices, who) => {
-    expect(whoSigned({ signer }, 'did:key:zHere', devices as never)).toEqual(who);
+  ])('%s', (_, signer, devices: Parameters<typeof whoSigned>[2], who) => {
+    expect(whoSigned({ signer }, 'did:key:zHere', devices)).toEqual(who);
   });
 });
 

@@ -1,7 +1,8 @@
 import { choosePersona, mergeUsed, signSuccession, usedFromRecords, verifySuccession } from './persona-choice';
 import { deriveSiteKey } from './site-keys';
+import type { PersonaView } from './keyring-edits';
 
-const p = (id: string, state = 'active', isDefault = false, wiped?: boolean) => ({ id, name: id, short: id, state: state as never, isDefault, wiped });
+const p = (id: string, state: PersonaView['state'] = 'active', isDefault = false, wiped?: boolean) => ({ id, name: id, short: id, state, isDefault, wiped });
 const at = (ms: number) => ({ did: 'did:key:z', at: ms });
 
 describe('choosePersona', () => {

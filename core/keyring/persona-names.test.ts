@@ -187,7 +187,7 @@ describe('persona copies', () => {
   });
 
   it('writes its keys in order and leaves out a missing stamp', () => {
-    const sealed = sealPersona(key, { seed, name: 'Ann', nameAt: { w: 'w', c: 2, t: 1 } as never });
+    const sealed = sealPersona(key, { seed, name: 'Ann', nameAt: { w: 'w', c: 2, t: 1 } });
     const opened = openPersona(key, sealed);
     expect(Object.keys(opened.nameAt!)).toEqual(['t', 'c', 'w']);
     expect(openPersona(key, sealPersona(key, { seed, name: 'Ann' })).nameAt).toBeUndefined();
