@@ -34,7 +34,7 @@ export interface TabHoldPlatform {
   locks?: Pick<LockManager, 'request'>;
   channel?: (name: string) => Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
   session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  reload?: () => void;
+  reload: () => void;
 }
 
 export const NOT_HOLDING = 'this tab no longer holds the wallet';
@@ -131,7 +131,7 @@ export function createTabHold(platform: TabHoldPlatform): TabHold {
           // without the mark, the next load asks as any start does
         }
         set('taking');
-        platform.reload?.();
+        platform.reload();
       }
     },
     beforeLettingGo(step) {
@@ -163,8 +163,9 @@ function browserPlatform(): TabHoldPlatform {
     sessionStorage?: Storage;
     location?: Location;
   };
+  const reload = () => g.location?.reload();
   const locks = g.navigator?.locks;
-  if (!locks || typeof locks.request !== 'function') return {};
+  if (!locks || typeof locks.request !== 'function') return { reload };
   const Channel = g.BroadcastChannel;
   let session: Storage | undefined;
   try {
@@ -176,7 +177,7 @@ function browserPlatform(): TabHoldPlatform {
     locks,
     ...(Channel ? { channel: (name: string) => new Channel(name) } : {}),
     ...(session ? { session } : {}),
-    reload: () => g.location?.reload(),
+    reload,
   };
 }
 
